@@ -1,0 +1,2 @@
+// The phone entry registers the root components as a side effect and exports nothing.
+export {};

@@ -1,0 +1,80 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { serveStatic } from './static';
+
+export interface PeerOptions {
+  /** 0 picks a free port (tests); `npm start` uses a fixed one. */
+  port?: number;
+  /** Folder of a built web app to serve at "/". */
+  staticDir?: string;
+}
+
+export type HttpRoute = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => Promise<boolean> | boolean;
+export type UpgradeRoute = (req: http.IncomingMessage, socket: Duplex, head: Buffer, url: URL) => boolean;
+
+export interface Peer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface PeerParts {
+  http: HttpRoute[];
+  upgrade: UpgradeRoute[];
+  close: Array<() => Promise<void> | void>;
+}
+
+/** Starts the local peer on 127.0.0.1 only. Everything it starts, `close` stops. */
+export async function startPeer(options: PeerOptions = {}, parts: PeerParts = { http: [], upgrade: [], close: [] }): Promise<Peer> {
+  const sockets = new Set<Duplex>();
+  const server = http.createServer((req, res) => {
+    void handle(req, res);
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
+    try {
+      for (const route of parts.http) {
+        if (await route(req, res, url)) return;
+      }
+      if (options.staticDir && (await serveStatic(options.staticDir, req, res))) return;
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'not_found' }));
+    } catch (error) {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'internal_error', message: String(error) }));
+    }
+  }
+
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
+    for (const route of parts.upgrade) {
+      if (route(req, socket, head, url)) return;
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+
+  return {
+    url,
+    port,
+    async close() {
+      for (const stop of parts.close) await stop();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+}

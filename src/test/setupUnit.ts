@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { clearNativeModules } from '../platform/nativeModules';
+
+afterEach(() => {
+  clearNativeModules();
+});

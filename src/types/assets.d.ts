@@ -1,0 +1,5 @@
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+  const value: ImageSourcePropType;
+  export default value;
+}

@@ -1,0 +1,14 @@
+// Browser entry. index.js registers through 'react-native' (aliased to react-native-web);
+// this file talks to react-native-web directly because its root tag is a DOM element.
+import { AppRegistry } from 'react-native-web';
+import { installWebNativeModules } from './native';
+import { name as appName } from '../app.json';
+
+installWebNativeModules();
+
+// The entry must load after the web forms of the native modules are in place.
+void import('../index.js').then(() => {
+  const rootTag = document.getElementById('root');
+  if (!rootTag) throw new Error('#root missing');
+  AppRegistry.runApplication(appName, { rootTag });
+});

@@ -1,0 +1,11 @@
+import type React from 'react';
+
+/**
+ * Component pages for the browser tests only (never part of the app build).
+ * Each entry renders one page, chosen by `testbed.html?page=<name>`.
+ */
+export type TestbedPage = () => React.JSX.Element;
+
+export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
+  hello: async () => (await import('./HelloPage')).HelloPage,
+};
