@@ -62,9 +62,9 @@ function describeField(spec: string | readonly string[]): FieldDescription {
   return out;
 }
 
-/** A plain description of every entry, taken from the validators themselves. */
-export function methodContract(): MethodDescription[] {
-  return Object.values(ROVIDODO_METHODS).map((entry) => {
+/** Describes entries from their validators; an undescribed client→runtime validator is an error. */
+export function describeMethods(entries: readonly MethodEntry[]): MethodDescription[] {
+  return entries.map((entry) => {
     const { name, direction, kind, summary } = entry;
     if (direction !== 'client→runtime') return { name, direction, kind, summary };
     const description = validatorDescription(entry.params);
@@ -74,6 +74,11 @@ export function methodContract(): MethodDescription[] {
     const params = description.checks ? { fields, checks: description.checks } : { fields };
     return { name, direction, kind, summary, params };
   });
+}
+
+/** A plain description of every entry, taken from the validators themselves. */
+export function methodContract(): MethodDescription[] {
+  return describeMethods(Object.values(ROVIDODO_METHODS));
 }
 
 /** Wire names in table order, optionally of one direction only. */
