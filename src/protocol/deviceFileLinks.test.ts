@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkedDeviceFileLink } from './deviceFileLinks';
+import type { RuntimeEndpoint } from './runtimeAcp';
 import { MACHINE, OTHER, SERVER, USER, fileRef, identity, raisedCode } from './testFixtures';
 
 const base = `https://team.example.com/api/v1/endpoints/${MACHINE}/proxy/`;
@@ -27,7 +28,7 @@ function reply(url: string, overrides: Record<string, unknown> = {}): Record<str
   return { fileRef: fileRef(), url, expires_in: 300, expires_at: '2026-12-28T05:00:00Z', ...overrides };
 }
 
-const endpoint = { httpBase: base, token: 't', filesOrigin };
+const endpoint: RuntimeEndpoint = { httpBase: base, token: 't', filesOrigin };
 const proxyUrl = (t = token(claims()), path = 'docs/report.md') => `${base}files/${t}/${path}`;
 // The purpose defaults to "download" only when no argument is given, so an explicit undefined stays absent.
 const check = (r: unknown, ...rest: [purpose?: string, expected?: unknown, ep?: typeof endpoint]) =>
