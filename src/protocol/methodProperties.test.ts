@@ -27,7 +27,7 @@ function accepts(key: string, params: unknown): void {
   try {
     ROVIDODO_METHODS[key]?.params(params);
   } catch (error) {
-    if (!(error instanceof InvalidParams) || !/^[a-zA-Z_]+$/.test(error.reason)) {
+    if (!(error instanceof InvalidParams) || !/^[a-zA-Z0-9_]+$/.test(error.reason)) {
       throw new Error(`${key} raised ${String(error)}`, { cause: error });
     }
   }
