@@ -38,9 +38,8 @@ const questionParams = (over: Record<string, unknown> = {}) => ({
 
 describe('interaction references', () => {
   it('keeps five members, case of UUIDs unchanged', () => {
-    const upper = reference({ deliveryId: DELIVERY.toUpperCase(), interactionVersion: VERSION.toUpperCase(), extra: 1 });
-    const { extra: _, ...expected } = upper;
-    expect(parseInteractionReference(upper)).toEqual(expected);
+    const expected = reference({ deliveryId: DELIVERY.toUpperCase(), interactionVersion: VERSION.toUpperCase() });
+    expect(parseInteractionReference({ ...expected, extra: 1 })).toEqual(expected);
   });
 
   it.each([
