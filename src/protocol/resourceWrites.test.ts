@@ -35,6 +35,7 @@ describe('resource writes', () => {
     ['another kind', SAVE, { kind: 'rule' }, { kind: 'skill', resourceId: ID, etag: '"1"' }, 'invalid_operation_response'],
     ['a non-UUID resource id', SAVE, { kind: 'rule' }, { kind: 'rule', resourceId: 'r1', etag: '"1"' }, 'invalid_operation_response'],
     ['a list', SAVE, { kind: 'rule' }, [], 'invalid_operation_response'],
+    ['no kind on either side', SAVE, {}, { resourceId: ID, etag: '"1"' }, 'invalid_operation_response'],
   ])('%s', (_, method, params, receipt, code) => {
     expect(raisedCode(() => checkedResourceWriteReceipt(method, params, receipt))).toBe(code);
     if (!code) expect(checkedResourceWriteReceipt(method, params, receipt)).toBe(receipt);
