@@ -1,0 +1,1 @@
+export { appKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
