@@ -32,6 +32,8 @@ export interface LocalPeerOptions extends Partial<TeamConfig> {
   now?: () => number;
   /** Added wait before each team server reply, in ms. */
   latencyMs?: number;
+  /** How latency and slow-reply faults wait; tests pass a controllable one. */
+  sleep?: (ms: number) => Promise<void>;
   /** Builds the device runtime behind the proxy; without one, proxy paths answer 503. */
   runtime?: RuntimeFactory;
 }

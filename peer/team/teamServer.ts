@@ -24,6 +24,8 @@ export interface TeamServerOptions extends TeamConfig {
   now?: () => number;
   /** Added wait before each team reply, in ms. */
   latencyMs?: number;
+  /** How the server waits for latency and slow-reply faults; tests pass a controllable one. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 const ENDPOINT_PATH = /^\/api\/v1\/endpoints\/([^/]+)(?:\/connections(?:\/([^/]+))?)?$/;
@@ -42,6 +44,7 @@ function refuseUpgrade(socket: Duplex, status: number, code: string): void {
 
 export function createTeamServer(options: TeamServerOptions) {
   const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? delay;
   const lifetimes: Lifetimes = { ...DEFAULT_LIFETIMES, ...options.lifetimes };
   let origin = 'http://127.0.0.1';
   let workspaceName = options.workspaceName ?? 'RovidoDO Team';
@@ -112,8 +115,8 @@ export function createTeamServer(options: TeamServerOptions) {
       req.socket.destroy();
       return true;
     }
-    if (fault?.kind === 'delay') await delay(fault.delayMs ?? 0);
-    if (options.latencyMs) await delay(options.latencyMs);
+    if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 0);
+    if (options.latencyMs) await sleep(options.latencyMs);
     const oauthStyle = path.startsWith('/oauth/');
     try {
       if (fault?.kind === 'status') {
