@@ -168,13 +168,13 @@ describe('team server OAuth', () => {
       ['a challenge of the wrong length', { code_challenge: 'abc' }, 'invalid_request'],
       ['another response type', { response_type: 'token' }, 'unsupported_response_type'],
       ['an unknown scope', { scope: 'session:read admin' }, 'invalid_scope'],
-    ])('sends %s back to the app as an error', async (_name, change, error) => {
+    ])('sends %s back to the app as an error', async (_name, change: Record<string, string | undefined>, error) => {
       const res = await fetch(`${peer.url}/oauth/authorize?${authorizeQuery(change).toString()}`);
       const link = handedLink(await res.text())!;
       const params = callbackParams(link);
       expect(params.error).toBe(error);
       expect(params.code).toBeUndefined();
-      if (change.state !== undefined || !('state' in change)) expect(params.state).toBe('state-123');
+      if (!('state' in change)) expect(params.state).toBe('state-123');
     });
 
     it('denies on request and refuses a wrong password', async () => {
