@@ -217,6 +217,18 @@ describe('team REST API', () => {
       expect((await pending).status).toBe(200);
     });
 
+    it('adds the configured latency to every team reply', async () => {
+      const waits: number[] = [];
+      const slowPeer = await startLocalPeer({ ...demoConfig(), latencyMs: 250, sleep: async (ms) => void waits.push(ms) });
+      try {
+        await getJson(`${slowPeer.url}/api/auth/v1/branding`);
+        await getJson(`${slowPeer.url}/api/v1/me`);
+        expect(waits).toEqual([250, 250]);
+      } finally {
+        await slowPeer.close();
+      }
+    });
+
     it('drops the connection', async () => {
       peer.team.faults.drop('/api/v1/me');
       await expect(fetch(`${peer.url}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } })).rejects.toThrow();

@@ -68,18 +68,19 @@ export const DEFAULT_LIFETIMES: Lifetimes = {
 
 export const MAX_TICKET_SECONDS = 900;
 
+/** The demo users' password unless the PEER_DEMO_PASSWORD setting names another. */
 export const DEMO_PASSWORD = 'rovidodo-demo';
 
 /** Two users, three computers of the first one: one online, one offline, one with remote access off. */
-export function demoConfig(): TeamConfig {
+export function demoConfig(password: string = process.env.PEER_DEMO_PASSWORD || DEMO_PASSWORD): TeamConfig {
   const ada = 'u-ada';
   const ben = 'u-ben';
   return {
     workspaceName: 'Rovido Demo Team',
     productName: 'RovidoDO',
     users: [
-      { userId: ada, userName: 'Ada Demo', email: 'ada@example.test', password: DEMO_PASSWORD },
-      { userId: ben, userName: 'Ben Demo', email: 'ben@example.test', password: DEMO_PASSWORD },
+      { userId: ada, userName: 'Ada Demo', email: 'ada@example.test', password },
+      { userId: ben, userName: 'Ben Demo', email: 'ben@example.test', password },
     ],
     devices: [
       {
