@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { createLogger, setTrustedServerOrigin } from './foundation';
-import { appKeyValueStore, type KeyValueStore } from './keyValueStore';
+import { appKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import type { AccountEntry } from './authService';
 
 export const TEAM_NAME_FRESH_MS = 300_000;

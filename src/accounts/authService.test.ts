@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, MemorySecureStore } from '../test/memoryStores';
+import { MemoryBatchKeyValueStore as MemoryKeyValueStore } from '../test/memoryKeyValueStore';
+import { MemorySecureStore } from '../test/memoryStores';
 import type { UrlFacility } from '../platform/linking';
 import type { AccountSession } from './accountRecords';
 import { MultiAccountCredentialStore, SystemPendingLoginStore } from './credentialStore';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore, MemorySecureStore } from '../test/memoryStores';
+import { MemoryBatchKeyValueStore as MemoryKeyValueStore } from '../test/memoryKeyValueStore';
+import { MemorySecureStore } from '../test/memoryStores';
 import { registerNativeModule } from '../platform/nativeModules';
 import { setAppPlatformForTests } from '../platform/platform';
 import {

@@ -2,7 +2,7 @@ import { getNativeModule } from '../platform/nativeModules';
 import { appPlatform } from '../platform/platform';
 import { systemSecureStore, type SecureStoreAdapter } from '../platform/secureStore';
 import { createLogger, logEvent, t } from './foundation';
-import { appKeyValueStore, type KeyValueStore } from './keyValueStore';
+import { appKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import {
   ACCOUNTS_KEY,
   CURRENT_ACCOUNT_KEY,

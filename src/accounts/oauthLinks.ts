@@ -177,7 +177,7 @@ export function parsePairPayload(text: string): PairPayload | undefined {
   const server = values.get('server') ?? '';
   const scheme = server.startsWith('https://') ? 'https://' : server.startsWith('http://') ? 'http://' : undefined;
   if (!scheme || /[\s@?#]/.test(server)) return undefined;
-  if (!/[^/]/.test(server.slice(scheme.length))) return undefined;
+  if (!/^[^/]/.test(server.slice(scheme.length))) return undefined;
   const id = values.get('id') ?? '';
   const secret = values.get('secret') ?? '';
   if (!PAIR_ID_RE.test(id) || !PAIR_SECRET_RE.test(secret)) return undefined;

@@ -9,7 +9,7 @@ export interface UrlFacility {
 
 export const systemLinking: UrlFacility = {
   openURL: (url) => Linking.openURL(url),
-  getInitialURL: () => Linking.getInitialURL(),
+  getInitialURL: async () => (await Linking.getInitialURL()) ?? null,
   addUrlListener(listener) {
     const sub = Linking.addEventListener('url', (event: { url: string }) => listener(event.url));
     return () => sub.remove();

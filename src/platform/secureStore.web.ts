@@ -83,7 +83,7 @@ export function systemSecureStore(): SecureStoreAdapter {
       const entry = await run<SealedEntry | undefined>(ENTRIES, 'readonly', (s) => s.get(service));
       if (!entry) return false;
       const key = await sealKey();
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.data);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer> }, key, entry.data);
       return { username: entry.username, password: new TextDecoder().decode(plain) };
     },
     async remove(service) {

@@ -1,29 +1,4 @@
 import type { SecureStoreAdapter } from '../platform/secureStore';
-import type { KeyValueStore } from '../platform/keyValueStore';
-
-/** An in-memory key-value store whose operations can be made to fail. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  failGet = new Set<string>();
-  failSet = new Set<string>();
-  writes: Array<[string, string | null]> = [];
-
-  async getItem(key: string): Promise<string | null> {
-    if (this.failGet.has(key)) throw new Error(`read failed: ${key}`);
-    return this.data.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    if (this.failSet.has(key)) throw new Error(`write failed: ${key}`);
-    this.writes.push([key, value]);
-    this.data.set(key, value);
-  }
-
-  async removeItem(key: string): Promise<void> {
-    this.writes.push([key, null]);
-    this.data.delete(key);
-  }
-}
 
 /** An in-memory secure store with switches for the failures a real keychain has. */
 export class MemorySecureStore implements SecureStoreAdapter {

@@ -1,1 +1,0 @@
-export { appKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
