@@ -1,7 +1,7 @@
 import { deliverIncomingUrl } from '../../src/platform/linking';
 
 /** The app's own links, posted to this window by the sign-in and pairing pages it opened. */
-export const LINK_MESSAGE_TYPE = 'rovidodo-mobile-link';
+export const LINK_MESSAGE_TYPE = 'rovidodo.incomingUrl';
 
 export function installIncomingLinks(target: Window = window): () => void {
   const onMessage = (event: MessageEvent) => {
