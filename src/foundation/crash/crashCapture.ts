@@ -1,5 +1,6 @@
 import { getNativeModule } from '../../platform/nativeModules';
 import { t } from '../i18n/core';
+import { normalizeLogFileEntries, type LogFileEntry } from '../log/appLogsModule';
 
 /** Hands every script error that escapes the app to the native crash module, then lets the platform's handler run. */
 
@@ -8,11 +9,7 @@ export const MAX_CRASH_STACK_LINES = 100;
 export const MAX_CRASH_STACK_CHARS = 32000;
 export const NO_STACK_TEXT = 'The script error carried no stack trace.';
 
-export interface CrashArchiveEntry {
-  readonly name: string;
-  readonly timestamp: number;
-  readonly size: number;
-}
+export type CrashArchiveEntry = LogFileEntry;
 
 export interface CrashLogsNativeModule {
   captureJS(stack: string, fatal: boolean): unknown;
@@ -80,26 +77,10 @@ export function crashLogsSupported(): boolean {
   return crashModule() !== null;
 }
 
-function toEntries(value: unknown): CrashArchiveEntry[] {
-  if (!Array.isArray(value)) return [];
-  const entries: CrashArchiveEntry[] = [];
-  for (const item of value) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { name, timestamp, size } = item as Record<string, unknown>;
-    if (typeof name !== 'string' || name === '') continue;
-    entries.push({
-      name,
-      timestamp: typeof timestamp === 'number' && Number.isFinite(timestamp) ? timestamp : 0,
-      size: typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : 0,
-    });
-  }
-  return entries;
-}
-
 export async function listCrashArchives(): Promise<CrashArchiveEntry[]> {
   const native = crashModule();
   if (!native) return [];
-  return toEntries(await native.list());
+  return normalizeLogFileEntries(await native.list());
 }
 
 export async function shareCrashArchive(name: string): Promise<void> {
