@@ -271,6 +271,14 @@ describe('tokens and accounts', () => {
     expect(storage.data.get('rovidodo.auth.current')).toBe(`${SERVER}#u1`);
   });
 
+  it('restore moves a legacy single-account credential into its own entry', async () => {
+    const { service, keychain } = setup();
+    keychain.entries.set('com.rovidodo.control.session', { username: 'legacy', password: JSON.stringify(account()) });
+    expect((await service.restore())?.userId).toBe('u1');
+    expect(keychain.entries.has('com.rovidodo.control.session')).toBe(false);
+    expect((await service.listAccounts()).map((e) => e.isCurrent)).toEqual([true]);
+  });
+
   it('a listener that throws does not stop the next', () => {
     const { service } = setup();
     const heard: string[] = [];

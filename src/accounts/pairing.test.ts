@@ -42,7 +42,7 @@ async function until(check: () => boolean, maxMs = 10_000): Promise<void> {
 }
 
 async function setup(pairingInterval = 1, pairingSeconds = 600) {
-  peer = await startLocalPeer({ users: USERS, devices: [], pairingInterval, pairingSeconds, now: () => Date.now() });
+  peer = await startLocalPeer({ users: USERS, devices: [], lifetimes: { pairingInterval, pairingSeconds }, now: () => Date.now() });
   const keychain = new MemorySecureStore();
   const storage = new MemoryBatchKeyValueStore();
   const accounts = new MultiAccountCredentialStore({ keychain, storage });
