@@ -203,7 +203,8 @@ describe('team server OAuth', () => {
     const res = await consent(peer.url, authorizeQuery(), 'one@example.test', 'pw-one');
     const html = await res.text();
     expect(html).toContain('rovidodo.incomingUrl');
-    expect(html).toContain('postMessage(msg,location.origin)');
+    expect(html).toContain('w.postMessage(msg,o)');
     expect(html).toContain('location.replace(url)');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self' http://127.0.0.1:*");
   });
 });
