@@ -136,6 +136,18 @@ describe('local peer composition', () => {
     expect(refused).toBe(true);
   });
 
+  it('cuts a pending slow reply short on close', async () => {
+    const peer = await startLocalPeer({ users: USERS, devices: [] });
+    peer.team.faults.slow('/api/auth/v1/branding', 3_600_000);
+    const reply = fetch(`${peer.url}/api/auth/v1/branding`).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    await expect.poll(() => peer.team.faults.hits).toBe(1);
+    await peer.close();
+    expect(await reply).toBe('failed');
+  });
+
   it('starts with the demo config: two users, one online, one offline and one remote-disabled computer', async () => {
     const peer = await startLocalPeer();
     peers.push(peer);

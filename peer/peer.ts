@@ -58,7 +58,7 @@ export async function startLocalPeer(options: LocalPeerOptions = {}): Promise<Lo
       {
         http: [team.route],
         upgrade: [team.upgrade],
-        close: runtime ? [() => runtime.close()] : [],
+        close: [() => team.close(), ...(runtime ? [() => runtime.close()] : [])],
       },
     );
   } catch (error) {

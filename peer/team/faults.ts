@@ -24,6 +24,8 @@ interface ArmedFault extends Fault {
 
 export class Faults {
   private readonly armed: ArmedFault[] = [];
+  /** How many requests a fault has hit so far. */
+  hits = 0;
 
   /** Arms a fault; the returned function disarms it. */
   add(fault: Fault): () => void {
@@ -60,6 +62,7 @@ export class Faults {
         (f.path === undefined || (typeof f.path === 'string' ? url.pathname.startsWith(f.path) : f.path.test(url.pathname))),
     );
     if (!hit) return undefined;
+    this.hits += 1;
     hit.left -= 1;
     if (hit.left <= 0) this.discard(hit);
     return hit;
