@@ -83,19 +83,20 @@ export class AcpConnection {
     this.sendRaw({ jsonrpc: '2.0', method, params });
   }
 
-  /** Sends a request to the client and waits for its response; fails when the link closes first. */
-  request(method: string, params: unknown): { id: number; result: Promise<unknown> } {
+  /**
+   * Sends a request to the client. `settle` runs as soon as its response frame is read (before
+   * any later frame), with the result, or with an error when the link closes first.
+   */
+  request(method: string, params: unknown, settle: (error: Error | null, result?: unknown) => void): number {
     const id = this.nextId;
     this.nextId += 1;
-    const result = new Promise<unknown>((resolve, reject) => {
-      if (!this.open) {
-        reject(new ConnectionClosedError());
-        return;
-      }
-      this.outgoing.set(id, { method, resolve, reject });
-    });
+    if (!this.open) {
+      settle(new ConnectionClosedError());
+      return id;
+    }
+    this.outgoing.set(id, { method, resolve: (result) => settle(null, result), reject: (error) => settle(error) });
     this.sendRaw({ jsonrpc: '2.0', id, method, params });
-    return { id, result };
+    return id;
   }
 
   /** Stops waiting for a response the runtime no longer needs. */

@@ -108,21 +108,25 @@ export class InteractionDesk {
   }
 
   private send(interaction: Interaction, conn: AcpConnection, byReference: boolean): void {
-    const request = byReference
-      ? conn.request('_rovidodo/session/interaction/request', {
-          sessionId: interaction.sessionId,
-          requestId: interaction.requestId,
-          interactionVersion: interaction.interactionVersion,
-          deliveryId: interaction.deliveryId,
-          kind: interaction.kind,
-          _meta: { answerMethod: ANSWER_METHOD },
-        })
-      : conn.request(interaction.method, interaction.params);
-    interaction.sent.set(conn, request.id);
-    request.result.then(
-      (result) => this.reply(interaction, conn, result),
-      () => interaction.sent.delete(conn),
-    );
+    const settle = (error: Error | null, result?: unknown) => {
+      if (error) interaction.sent.delete(conn);
+      else this.reply(interaction, conn, result);
+    };
+    const id = byReference
+      ? conn.request(
+          '_rovidodo/session/interaction/request',
+          {
+            sessionId: interaction.sessionId,
+            requestId: interaction.requestId,
+            interactionVersion: interaction.interactionVersion,
+            deliveryId: interaction.deliveryId,
+            kind: interaction.kind,
+            _meta: { answerMethod: ANSWER_METHOD },
+          },
+          settle,
+        )
+      : conn.request(interaction.method, interaction.params, settle);
+    if (conn.isOpen) interaction.sent.set(conn, id);
   }
 
   /** A client's reply to the request: "selected" settles it; "cancelled" only when nobody else can answer. */
