@@ -226,3 +226,6 @@ export async function postRead(base: string, path: string, body: unknown, ticket
   const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${ticket}` }, body: JSON.stringify(body) });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
+
+/** The server id the runtime writes into file references when none is configured. */
+export const DEFAULT_SERVER_ID_FOR_TESTS = '5e7e0000-0000-4000-8000-000000000001';
