@@ -81,7 +81,7 @@ describe('local peer composition', () => {
   });
 
   it('answers proxy paths with 503 while no runtime is attached', async () => {
-    const peer = await startLocalPeer({ users: USERS, devices: [ONLINE] });
+    const peer = await startLocalPeer({ users: USERS, devices: [ONLINE], runtime: false });
     peers.push(peer);
     const res = await fetch(`${peer.url}/api/v1/endpoints/${ONLINE.machineId}/proxy/read/session`, { method: 'POST' });
     expect(res.status).toBe(503);

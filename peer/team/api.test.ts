@@ -30,7 +30,7 @@ describe('team REST API', () => {
 
   it('reads the profile and keeps unknown API paths out of the web build fallback', async () => {
     expect((await getJson(`${peer.url}/api/v1/me`, token)).body).toEqual({ id: ADA, name: 'Ada Demo', email: 'ada@example.test', avatar_url: '' });
-    expect(await getJson(`${peer.url}/api/v1/me`)).toMatchObject({ status: 401, body: { error: { code: 'unauthorized' } } });
+    expect(await getJson(`${peer.url}/api/v1/me`)).toMatchObject({ status: 401, body: { error: { code: 'invalid_token' } } });
     expect(await getJson(`${peer.url}/api/v1/nothing`, token)).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
     expect((await sendJsonTo('POST', `${peer.url}/api/v1/me`, token, {})).status).toBe(405);
   });

@@ -127,7 +127,7 @@ describe('team server OAuth', () => {
     clock.advance(600_000);
     const late = await getJson(`${peer.url}/api/v1/me`, tokens.access_token);
     expect(late.status).toBe(401);
-    expect(late.body).toMatchObject({ error: { code: 'unauthorized' } });
+    expect(late.body).toMatchObject({ error: { code: 'invalid_token' } });
   });
 
   it('revokes: a refresh token takes its grant, an unknown token is still a 200', async () => {

@@ -92,7 +92,7 @@ export function createTeamServer(options: TeamServerOptions) {
   function proxyRefusal(machineId: string): [number, string] | undefined {
     const device = registry.device(machineId);
     if (!device) return [404, 'device_not_found'];
-    if ((device.accessState ?? 'enabled') !== 'enabled') return [403, 'remote_access_disabled'];
+    if ((device.accessState ?? 'enabled') !== 'enabled') return [403, 'device_revoked'];
     if ((device.status ?? 'online') !== 'online') return [503, 'device_offline'];
     if (!proxy) return [503, 'runtime_unavailable'];
     return undefined;
