@@ -196,6 +196,18 @@ describe('team REST API', () => {
       expect((await getJson(`${peer.url}/api/v1/endpoints`, token, { 'X-VAI-Runtime-API': '1' })).status).toBe(200);
     });
 
+    it('hits an exact path, a prefix ending in "/", or a pattern', async () => {
+      peer.team.faults.unavailable('/api/v1/billing', Infinity);
+      expect((await getJson(`${peer.url}/api/v1/billing/account`, token)).status).toBe(200);
+      peer.team.faults.clear();
+      peer.team.faults.unavailable('/api/v1/billing/', 2);
+      expect((await getJson(`${peer.url}/api/v1/billing/account`, token)).status).toBe(503);
+      expect((await getJson(`${peer.url}/api/v1/billing/entries`, token)).status).toBe(503);
+      peer.team.faults.add({ path: /\/models$/, kind: 'status', status: 500, code: 'boom' });
+      expect(await getJson(`${peer.url}/api/v1/models`, token)).toMatchObject({ status: 500, body: { error: { code: 'boom' } } });
+      expect((await getJson(`${peer.url}/api/v1/models`, token)).status).toBe(200);
+    });
+
     it('answers 503 as often as asked', async () => {
       const off = peer.team.faults.unavailable('/api/v1/me', Infinity);
       expect((await getJson(`${peer.url}/api/v1/me`, token)).status).toBe(503);
