@@ -94,7 +94,7 @@ const fileLink: Handler = (ctx, raw) => {
   const keys = ['serverId', 'userId', 'machineId', 'sessionId', 'path'];
   if (!isRecord(ref) || Object.keys(ref).length !== keys.length || !keys.every((k) => typeof ref[k] === 'string')) throw domainError('invalid_device_file_ref');
   const { serverId, userId, machineId, sessionId, path } = ref as Record<string, string>;
-  if (![serverId, userId, machineId].every((id) => UUID_PATTERN.test(id ?? '')) || !TASK_ID_PATTERN.test(sessionId ?? '') || !cleanRelativePath(path ?? '')) {
+  if (![serverId, machineId].every((id) => UUID_PATTERN.test(id ?? '')) || !userId || !TASK_ID_PATTERN.test(sessionId ?? '') || !cleanRelativePath(path ?? '')) {
     throw domainError('invalid_device_file_ref');
   }
   const rt = ctx.rt;
