@@ -112,12 +112,18 @@ export class TicketManager {
     if (held) return Promise.resolve(held);
     const lock = this.lockOf(machineId);
     if (lock.inflight) return lock.inflight;
+    // a release from here on must keep this request's ticket from being held
+    const asked = this.generationOf(machineId);
     const pending = this.serial(machineId, async () => {
       const now = this.usable(machineId);
       if (now) return now;
       const state = this.states.get(machineId);
-      if (state && state.usableUntilMs <= this.now()) this.drop(machineId);
-      return this.request(machineId, this.states.get(machineId)?.ticket);
+      let generation = asked;
+      if (state && state.usableUntilMs <= this.now()) {
+        this.drop(machineId);
+        generation = this.generationOf(machineId);
+      }
+      return this.request(machineId, this.states.get(machineId)?.ticket, generation);
     });
     lock.inflight = pending;
     const clear = () => {
@@ -142,12 +148,15 @@ export class TicketManager {
     for (const machineId of [...this.states.keys()]) this.release(machineId);
   }
 
-  private async request(machineId: string, current: DeviceTicket | undefined): Promise<DeviceTicket> {
+  private async request(
+    machineId: string,
+    current: DeviceTicket | undefined,
+    generation = this.generationOf(machineId),
+  ): Promise<DeviceTicket> {
     const token = await this.options.getToken();
     const body: Json = { supported_protocols: { acp: [1], runtime_api: [1] } };
     if (current) body.connection_id = current.connectionId;
     const started = this.now();
-    const generation = this.generationOf(machineId);
     let reply: unknown;
     try {
       reply = await requestJson(
