@@ -120,3 +120,24 @@ describe('exit guard', () => {
     }
   });
 });
+
+describe('exit hint', () => {
+  it('reads in the language current when it is shown', async () => {
+    const { registerLocale, setLocale, zhCN } = await import('../../foundation/i18n');
+    const { exitHint } = await import('./exitGuard');
+    registerLocale('zh-CN', { ...zhCN, c7: { pressAgainToExit: '再按一次退出' } });
+    registerLocale('en-US', { c7: { pressAgainToExit: 'Press again to exit' } });
+    try {
+      const shown: string[] = [];
+      const guard = createBackExitGuard({ onHint: () => shown.push(exitHint()), now: () => 0 });
+      guard.handle();
+      guard.reset();
+      setLocale('en-US');
+      guard.handle();
+      expect(shown).toEqual(['再按一次退出', 'Press again to exit']);
+    } finally {
+      setLocale('zh-CN');
+      registerLocale('zh-CN', zhCN);
+    }
+  });
+});

@@ -165,3 +165,22 @@ describe('display scales', () => {
     expect(scaleValues({ a: 25 }, 0.85)).toEqual({ a: 21.5 });
   });
 });
+
+describe('labels', () => {
+  it('translate accent and scale keys when asked', async () => {
+    const { registerLocale, setLocale, zhCN } = await import('../../foundation/i18n');
+    const { accentName, displayScaleLabel } = await import('./labels');
+    registerLocale('en-US', { palette: { blue: 'Blue' }, scale: { large: 'Large', standard: 'Standard' } });
+    setLocale('en-US');
+    try {
+      expect(accentName('blue')).toBe('Blue');
+      expect(displayScaleLabel('large')).toBe('Large');
+      expect(displayScaleLabel('giant')).toBe('Standard');
+      // a key no catalog holds yet shows as the key itself
+      expect(accentName('teal')).toBe('palette.teal');
+    } finally {
+      setLocale('zh-CN');
+      registerLocale('en-US', zhCN);
+    }
+  });
+});
