@@ -37,8 +37,8 @@ describe('keyboard inset split', () => {
     [['android', 300, false], 300],
     [['ios', 300, true], 300],
     [['android', -4, false], 0],
-  ] as const)('appKeyboardInset%j = %i', (args, expected) => {
-    expect(appKeyboardInset(...(args as [string, number, boolean, boolean?]))).toBe(expected);
+  ] as [[string, number, boolean, boolean?], number][])('appKeyboardInset%j = %i', (args, expected) => {
+    expect(appKeyboardInset(...args)).toBe(expected);
   });
 
   it.each([
@@ -48,8 +48,8 @@ describe('keyboard inset split', () => {
     [['android', 0, 29], 0],
     [['ios', 300], 0],
     [['android', 300], 300],
-  ] as const)('nativePageBottomInset%j = %i', (args, expected) => {
-    expect(nativePageBottomInset(...(args as [string, number, number?]))).toBe(expected);
+  ] as [[string, number, number?], number][])('nativePageBottomInset%j = %i', (args, expected) => {
+    expect(nativePageBottomInset(...args)).toBe(expected);
   });
 });
 
