@@ -1,4 +1,6 @@
 import { registerNativeModule } from '../../src/platform/nativeModules';
+import { createWebAppLogs } from './appLogs';
+import { createWebDeviceInfo } from './deviceInfo';
 import { createWebHaptics } from './haptics';
 import { createWebHarmonySystemBars, createWebSystemBars } from './systemBars';
 
@@ -8,6 +10,8 @@ import { createWebHarmonySystemBars, createWebSystemBars } from './systemBars';
  * which every bridge treats as an ordinary case.
  */
 const webModules: Record<string, () => object> = {
+  VorlixAppLogs: () => createWebAppLogs(),
+  VorlixDeviceInfo: () => createWebDeviceInfo(),
   VorlixHaptics: () => createWebHaptics(),
   SystemBars: () => createWebSystemBars(),
   VorlixSystemBars: () => createWebHarmonySystemBars(),
