@@ -1,1 +1,0 @@
-import{E as e,M as r,a}from"./preload-helper-Btr_kwOb.js";import{t}from"./Text-CwYZ5csz.js";r();var i=e();function n(){return i.jsx(a,{testID:`testbed-hello`,children:i.jsx(t,{children:`test bench`})})}export{n as HelloPage};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/frame-1-Co-psX8S.js","assets/preload-helper-Btr_kwOb.js","assets/Text-CwYZ5csz.js"])))=>i.map(i=>d[i]);
-import{i as e,n,r}from"./preload-helper-Btr_kwOb.js";var t=`RovidoDO`;r(),n(()=>import(`./frame-1-Co-psX8S.js`).then(()=>()=>{let n=document.getElementById(`root`);if(!n)throw Error(`#root missing`);e.runApplication(t,{rootTag:n})}),__vite__mapDeps([0,1,2]));export{t};
