@@ -167,17 +167,20 @@ describe('display scales', () => {
 });
 
 describe('labels', () => {
-  it('translate accent and scale keys when asked', async () => {
+  it('translate accent and scale keys in the language current when asked', async () => {
     const { registerLocale, setLocale, zhCN } = await import('../../foundation/i18n');
     const { accentName, displayScaleLabel } = await import('./labels');
+    expect(accentName('teal')).toBe('青绿');
+    expect(displayScaleLabel('compact')).toBe('小');
+    expect(displayScaleLabel('giant')).toBe('标准');
     registerLocale('en-US', { palette: { blue: 'Blue' }, scale: { large: 'Large', standard: 'Standard' } });
     setLocale('en-US');
     try {
       expect(accentName('blue')).toBe('Blue');
       expect(displayScaleLabel('large')).toBe('Large');
-      expect(displayScaleLabel('giant')).toBe('Standard');
-      // a key no catalog holds yet shows as the key itself
-      expect(accentName('teal')).toBe('palette.teal');
+      expect(displayScaleLabel(undefined)).toBe('Standard');
+      // an entry the locale lacks shows the zh-CN text
+      expect(accentName('teal')).toBe('青绿');
     } finally {
       setLocale('zh-CN');
       registerLocale('en-US', zhCN);
