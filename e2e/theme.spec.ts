@@ -25,18 +25,26 @@ test('a mode change fades the old background out over the new screen', async ({ 
   await page.goto('/testbed.html?page=theme');
   await expect(page.getByTestId('theme-primary')).toHaveText(/^dark/);
   await page.getByTestId('toggle-mode').click();
+  // sample the layer's opacity on every frame until it is gone (or 1.5 s pass)
+  const opacities = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const startedAt = performance.now();
+        const step = () => {
+          const layer = document.querySelector('[data-testid="theme-fade-layer"]');
+          if (layer) seen.push(Number(getComputedStyle(layer).opacity));
+          if ((!layer && seen.length > 0) || performance.now() - startedAt > 1500) resolve(seen);
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+  );
   await expect(page.getByTestId('theme-primary')).toHaveText('light ink standard #356349');
-  const layer = page.getByTestId('theme-fade-layer');
-  await expect(layer).toBeAttached();
-  const opacities: number[] = [];
-  for (let i = 0; i < 6; i++) {
-    const value = await layer.evaluate((el) => Number(getComputedStyle(el).opacity)).catch(() => null);
-    if (value !== null) opacities.push(value);
-    await page.waitForTimeout(50);
-  }
-  expect(opacities.length).toBeGreaterThan(1);
+  expect(opacities.length).toBeGreaterThan(2);
   for (let i = 1; i < opacities.length; i++) expect(opacities[i]).toBeLessThanOrEqual(opacities[i - 1] as number);
-  await expect(layer).toHaveCount(0, { timeout: 2000 });
+  expect(opacities.at(-1)).toBeLessThan(0.2);
+  await expect(page.getByTestId('theme-fade-layer')).toHaveCount(0);
   await screenshot(page, 'theme-light-ink');
   expect(errors).toEqual([]);
 });
