@@ -1,7 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { screenshot, watchErrors } from './helpers';
-
-const primaryText = (page: Page) => page.getByTestId('theme-primary').textContent();
 
 test('an accent change steps through intermediate primaries to the target', async ({ page }) => {
   const errors = watchErrors(page);
@@ -9,14 +7,26 @@ test('an accent change steps through intermediate primaries to the target', asyn
   await expect(page.getByTestId('theme-primary')).toHaveText('dark ink standard #b7d6bc');
   await screenshot(page, 'theme-dark-ink');
   await page.getByTestId('next-accent').click();
-  const seen = new Set<string>();
-  for (let i = 0; i < 40; i++) {
-    seen.add(((await primaryText(page)) ?? '').split(' ')[3] ?? '');
-    await page.waitForTimeout(15);
-  }
+  // read the primary on every frame for 800 ms
+  const seen = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const colours: string[] = [];
+        const startedAt = performance.now();
+        const step = () => {
+          const text = document.querySelector('[data-testid="theme-primary"]')?.textContent ?? '';
+          const colour = text.split(' ')[3] ?? '';
+          if (colours.at(-1) !== colour) colours.push(colour);
+          if (performance.now() - startedAt > 800) resolve(colours);
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+  );
   await expect(page.getByTestId('theme-primary')).toHaveText('dark clay standard #ec8d65');
-  // more than the start and the end: the fade passed through its steps
-  expect(seen.size).toBeGreaterThan(3);
+  // more than the start and the end: the fade passed through its steps, ending on the target
+  expect(seen.length).toBeGreaterThan(3);
+  expect(seen.at(-1)).toBe('#ec8d65');
   expect(errors).toEqual([]);
 });
 
