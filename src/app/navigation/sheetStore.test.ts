@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBackExitGuard, EXIT_WINDOW_MS } from './exitGuard';
+import { registerLocale, setLocale, zhCN } from '../../foundation/i18n';
+import { createBackExitGuard, EXIT_WINDOW_MS, exitHint } from './exitGuard';
 import { SHEET_KINDS } from './sheetKinds';
 import type { SheetRequest } from './sheetRequest';
 import {
@@ -122,10 +123,7 @@ describe('exit guard', () => {
 });
 
 describe('exit hint', () => {
-  it('reads in the language current when it is shown', async () => {
-    const { registerLocale, setLocale, zhCN } = await import('../../foundation/i18n');
-    const { exitHint } = await import('./exitGuard');
-    registerLocale('zh-CN', { ...zhCN, c7: { pressAgainToExit: '再按一次退出' } });
+  it('reads in the language current when it is shown', () => {
     registerLocale('en-US', { c7: { pressAgainToExit: 'Press again to exit' } });
     try {
       const shown: string[] = [];
@@ -137,7 +135,7 @@ describe('exit hint', () => {
       expect(shown).toEqual(['再按一次退出', 'Press again to exit']);
     } finally {
       setLocale('zh-CN');
-      registerLocale('zh-CN', zhCN);
+      registerLocale('en-US', zhCN);
     }
   });
 });

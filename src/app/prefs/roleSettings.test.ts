@@ -33,6 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   setAppKeyValueStoreForTests(null);
   setLocale('zh-CN');
+  registerLocale('en-US', zhCN);
 });
 
 describe('normalising', () => {
@@ -70,12 +71,10 @@ describe('normalising', () => {
     expect(roleDisplayName({ nickname: '   ' })).toBe(DEFAULT_ROLE_NAME);
     expect(roleDisplayName(undefined)).toBe('RovidoDO');
     expect(roleDisplayName({ nickname: ' Bot ' })).toBe('Bot');
-    registerLocale('zh-CN', { ...zhCN, c7: { me: '我' } });
     registerLocale('en-US', { c7: { me: 'You' } });
     expect(userDisplayName(undefined)).toBe('我');
     setLocale('en-US');
     expect(userDisplayName({ avatarUri: 'u' })).toBe('You');
-    registerLocale('zh-CN', zhCN);
   });
 });
 

@@ -14,6 +14,8 @@ import {
   withPrimary,
   type Palette,
 } from './palette';
+import { registerLocale, setLocale, zhCN } from '../../foundation/i18n';
+import { accentName, displayScaleLabel } from './labels';
 import { PALETTE_TABLE } from './themeTables.fixture';
 
 const rows = PALETTE_TABLE.trim()
@@ -167,9 +169,7 @@ describe('display scales', () => {
 });
 
 describe('labels', () => {
-  it('translate accent and scale keys in the language current when asked', async () => {
-    const { registerLocale, setLocale, zhCN } = await import('../../foundation/i18n');
-    const { accentName, displayScaleLabel } = await import('./labels');
+  it('translate accent and scale keys in the language current when asked', () => {
     expect(accentName('teal')).toBe('青绿');
     expect(displayScaleLabel('compact')).toBe('小');
     expect(displayScaleLabel('giant')).toBe('标准');
