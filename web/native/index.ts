@@ -1,6 +1,8 @@
 import { registerNativeModule } from '../../src/platform/nativeModules';
 import { createWebAppLogs } from './appLogs';
 import { createWebDeviceInfo } from './deviceInfo';
+import { createWebHaptics } from './haptics';
+import { createWebHarmonySystemBars, createWebSystemBars } from './systemBars';
 
 /**
  * The browser forms of the app's own native modules, by module name. Each is written from
@@ -10,6 +12,9 @@ import { createWebDeviceInfo } from './deviceInfo';
 const webModules: Record<string, () => object> = {
   VorlixAppLogs: () => createWebAppLogs(),
   VorlixDeviceInfo: () => createWebDeviceInfo(),
+  VorlixHaptics: () => createWebHaptics(),
+  SystemBars: () => createWebSystemBars(),
+  VorlixSystemBars: () => createWebHarmonySystemBars(),
 };
 
 export function installWebNativeModules(): void {
