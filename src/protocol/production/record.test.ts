@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseProduction } from './record';
 import { continuity, imageMedia, job, production, reviewInput, variant, videoMedia, videoProduction } from './testing';
@@ -113,9 +113,9 @@ describe('parseProduction', () => {
 
   it('measures media and submitted requests as compact JSON', () => {
     const mediaOf = (units: number): Loose => {
-      const shell = imageMedia({ prompt: '' });
+      const shell = imageMedia({ parameters: { note: '' } });
       const room = units - JSON.stringify(shell).length;
-      return { ...shell, prompt: 'p'.repeat(room) };
+      return { ...shell, parameters: { note: 'p'.repeat(room) } };
     };
     expect(JSON.stringify(mediaOf(30000))).toHaveLength(30000);
     expect(passes(withJob(image({ media: mediaOf(30000) }), videoProduction()))).toBe(true);
