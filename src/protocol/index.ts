@@ -180,8 +180,8 @@ export { isProductionRecord, productionDependencyIds, productionNeedsApproval, p
 export { productionState, productionStoryboardPlanScope } from './production/state';
 export { normalizeStoryboardDuration, productionDurationIssues, shotTimingIssues, storyboardDuration } from './production/shotTiming';
 export { productionTimingState, normalizeScriptTargetDuration, productionContentDuration, productionDurationRecommendationState, productionDurationSource, productionPacingWarnings } from './production/filmLength';
-export { validDurationRecommendation, validProductionDuration, validProductionRevisionFrameInput, validProductionRevisionPlan, validProductionVideoSettings, validTimingBudget } from './production/subRecords';
-export { productionDurationAnswer, productionEstimate, productionQuestionMatches, productionQuestionOptionLimit, storyboardQuestion } from './production/questions';
+export { productionQuestionOptionLimit, validDurationRecommendation, validProductionDuration, validProductionRevisionFrameInput, validProductionRevisionPlan, validProductionVideoSettings, validTimingBudget } from './production/subRecords';
+export { productionDurationAnswer, productionEstimate, productionQuestionMatches, storyboardQuestion } from './production/questions';
 export { productionOriginalFirstFrame, sameProductionRevisionFrame } from './production/revisions';
 export { productionPreviousVideo, productionTailCaptureMs, productionVideoCapturable, productionVideoDecision, productionVideoInput, productionVideoOrder, productionVideoTail, sameProductionVideoInput } from './production/videoReview';
 export { productionBlockingContinuityIssues, productionContinuityIssues } from './production/continuity';
