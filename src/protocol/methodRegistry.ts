@@ -10,7 +10,8 @@ import { workspaceMethods } from './methods/workspace';
 export { MAX_MODELS_CREATE } from './methods/config';
 export { MAX_SESSIONS_DELETE } from './methods/session';
 
-// One line per area file; each area lists its own entries by registry key.
+// One line per area file. An area file exports a MethodTable of its entries by registry key;
+// the order comes from METHOD_ORDER, so an area adds its entries without touching any other file.
 const AREAS: readonly MethodTable[] = [
   resourcesMethods,
   configMethods,

@@ -28,7 +28,8 @@ export function checkedResourceWriteReceipt<T>(method: string, params: unknown, 
   const request = isRecord(params) ? params : {};
   const expectedKind = method === SKILL_CREATE ? 'skill' : request.kind;
   if (!isRecord(receipt)) return bad();
-  if (receipt.kind !== expectedKind || !isDeviceUuid(receipt.resourceId)) bad();
+  // A kind is always a text, so a request without one cannot be matched by a receipt without one.
+  if (typeof receipt.kind !== 'string' || receipt.kind !== expectedKind || !isDeviceUuid(receipt.resourceId)) bad();
   if (typeof request.id === 'string' && request.id.toLowerCase() !== (receipt.resourceId as string).toLowerCase()) bad();
   const hasEtag = present(receipt, 'etag');
   const hasApproval = present(receipt, 'approval_id');

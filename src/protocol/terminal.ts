@@ -21,6 +21,61 @@ export const TERMINAL_INPUT_QUEUE_BYTES = 65536;
 export const TERMINAL_MAX_COLS = 500;
 export const TERMINAL_MAX_ROWS = 300;
 
+export type TerminalStateName = 'empty' | 'starting' | 'running' | 'closing' | 'exited' | 'closed' | 'failed';
+
+export interface TerminalController {
+  readonly attachmentId: string;
+  readonly name: string;
+}
+
+/** One slot's state; records carry further members untouched. */
+export interface TerminalState {
+  readonly slot?: number;
+  readonly runtimeInstanceId: string;
+  readonly sessionId: string;
+  readonly slotRevision: number;
+  readonly deleting: boolean;
+  readonly state: TerminalStateName;
+  readonly terminalId?: string;
+  readonly cols?: number;
+  readonly rows?: number;
+  readonly initialSize?: { readonly cols: number; readonly rows: number };
+  readonly firstSeq: number;
+  readonly lastSeq: number;
+  readonly controlGeneration: number;
+  readonly controller?: TerminalController | null;
+  readonly title?: string;
+  readonly cwd?: string;
+  readonly shell?: string;
+  readonly createdAt?: string;
+  readonly lastError?: string;
+  readonly exitCode?: number;
+  readonly controlPending?: boolean;
+  readonly outputTruncated?: boolean;
+}
+
+export interface TerminalCapabilities {
+  readonly version: 1;
+  readonly profile: string;
+  readonly runtimeInstanceId: string;
+  readonly maxTerminals: number;
+  readonly maxAttachmentsPerTerminal: number;
+  readonly maxInputBytes: number;
+  readonly multiplePerSession?: boolean;
+}
+
+export interface TerminalList {
+  readonly runtimeInstanceId: string;
+  readonly maxTerminals: number;
+  readonly activeCount: number;
+  readonly items: readonly TerminalState[];
+}
+
+/** A checked frame from the runtime; the members of its `type` are as the frame table gives them. */
+export type TerminalFrame = Readonly<Record<string, unknown>> & {
+  readonly type: 'attached' | 'output' | 'size' | 'exit' | 'replay_end' | 'input_ack' | 'control' | 'heartbeat' | 'error';
+};
+
 // Base64 length of TERMINAL_INPUT_BYTES bytes.
 const TERMINAL_BASE64_MAX = 21848;
 const STATES = ['empty', 'starting', 'running', 'closing', 'exited', 'closed', 'failed'];
@@ -49,7 +104,7 @@ export function isTerminalSize(value: unknown): boolean {
   return isRecord(value) && inRange(value.cols, 2, TERMINAL_MAX_COLS) && inRange(value.rows, 1, TERMINAL_MAX_ROWS);
 }
 
-export function isTerminalState(value: unknown): boolean {
+export function isTerminalState(value: unknown): value is TerminalState {
   if (!isRecord(value) || !isSlot(value)) return false;
   if (!isLowerUuid(value.runtimeInstanceId) || !isText(value.sessionId)) return false;
   if (!isCounter(value.slotRevision) || !isBool(value.deleting)) return false;
@@ -77,7 +132,7 @@ export function isTerminalOpen(value: unknown): boolean {
   );
 }
 
-export function parseTerminalCapabilities(value: unknown): unknown {
+export function parseTerminalCapabilities(value: unknown): TerminalCapabilities | null {
   if (!isRecord(value) || !isOptional(value.multiplePerSession, isBool)) return null;
   if (value.version !== TERMINAL_VERSION || value.profile !== TERMINAL_PROFILE) return null;
   if (!isLowerUuid(value.runtimeInstanceId)) return null;
@@ -85,7 +140,7 @@ export function parseTerminalCapabilities(value: unknown): unknown {
     inRange(value.maxTerminals, 1, 8) &&
     inRange(value.maxAttachmentsPerTerminal, 1, 4) &&
     inRange(value.maxInputBytes, 1, TERMINAL_INPUT_BYTES);
-  return ok ? value : null;
+  return ok ? (value as unknown as TerminalCapabilities) : null;
 }
 
 const isSeq = (v: unknown) => isCounter(v) && v >= 1;
@@ -121,13 +176,13 @@ const FRAME_RULES: Readonly<Record<string, (f: JsonRecord) => boolean>> = {
     isOptional(f.outcomeUnknown, isBool),
 };
 
-export function parseTerminalFrame(value: unknown): unknown {
+export function parseTerminalFrame(value: unknown): TerminalFrame | null {
   if (!isRecord(value) || typeof value.type !== 'string' || !hasOwn(FRAME_RULES, value.type)) return null;
   const rule = FRAME_RULES[value.type];
-  return rule && rule(value) ? value : null;
+  return rule && rule(value) ? (value as TerminalFrame) : null;
 }
 
-export function parseTerminalList(value: unknown): unknown {
+export function parseTerminalList(value: unknown): TerminalList | null {
   if (!isRecord(value) || !isLowerUuid(value.runtimeInstanceId) || !inRange(value.maxTerminals, 1, 8)) return null;
   const { activeCount, items } = value;
   if (!isCounter(activeCount) || activeCount > value.maxTerminals || !Array.isArray(items) || items.length !== activeCount) {
@@ -137,15 +192,15 @@ export function parseTerminalList(value: unknown): unknown {
   const terminals = new Set<string>();
   for (const item of items) {
     if (!isTerminalState(item)) return null;
-    const state = item as JsonRecord;
+    const state = item;
     if (state.runtimeInstanceId !== value.runtimeInstanceId || typeof state.terminalId !== 'string') return null;
-    if (!LIVE_STATES.includes(state.state as string)) return null;
+    if (!LIVE_STATES.includes(state.state)) return null;
     const slotKey = JSON.stringify([state.sessionId, state.slot ?? 0]);
     if (slots.has(slotKey) || terminals.has(state.terminalId)) return null;
     slots.add(slotKey);
     terminals.add(state.terminalId);
   }
-  return value;
+  return value as unknown as TerminalList;
 }
 
 export function runtimeTerminalTarget(endpoint: RuntimeEndpoint, reattach = false): SocketTarget {
