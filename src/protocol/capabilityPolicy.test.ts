@@ -1,5 +1,7 @@
+import Ajv from 'ajv';
 import { describe, expect, it } from 'vitest';
-import { CAPABILITY_PERMISSIONS, parseRemoteCapabilityPolicy } from './capabilityPolicy';
+import { CAPABILITY_PERMISSIONS, parseRemoteCapabilityPolicy, REMOTE_CAPABILITY_POLICY_SCHEMA } from './capabilityPolicy';
+import { DESIGN_REMOTE_POLICY } from './design/designRemotePolicy';
 
 type Loose = Record<string, unknown>;
 const tools = ['read_doc', 'pick', 'write_doc'];
@@ -62,5 +64,22 @@ describe('parseRemoteCapabilityPolicy', () => {
     expect(result).toEqual({ version: 1, tools: { write_doc: { scope: 'session', mode: 'operation', permissions: operation.permissions, revision: 'canvas', sessionField: 'sessionId' } }, operationServer: 'w' });
     expect(Object.keys(result.tools.write_doc!)).toEqual(['scope', 'mode', 'permissions', 'revision', 'sessionField']);
     expect(result.tools.write_doc!.permissions).not.toBe(operation.permissions);
+  });
+});
+
+describe('REMOTE_CAPABILITY_POLICY_SCHEMA', () => {
+  const validate = new Ajv({ strict: true }).compile(REMOTE_CAPABILITY_POLICY_SCHEMA as unknown as Loose);
+  it('states the form, which the design policy meets', () => {
+    expect(Object.keys(REMOTE_CAPABILITY_POLICY_SCHEMA.properties.tools.additionalProperties.properties)).toEqual([
+      'revision',
+      'scope',
+      'mode',
+      'sessionField',
+      'permissions',
+    ]);
+    expect(validate(DESIGN_REMOTE_POLICY)).toBe(true);
+    expect(validate(policy({ read_doc: { ...read, permissions: ['session:read', 'session:read'] } }))).toBe(false);
+    expect(validate(policy({ read_doc: { ...read, permissions: [] } }))).toBe(false);
+    expect(validate({ version: 1 })).toBe(false);
   });
 });
