@@ -186,4 +186,6 @@ export { productionOriginalFirstFrame, sameProductionRevisionFrame } from './pro
 export { productionPreviousVideo, productionTailCaptureMs, productionVideoCapturable, productionVideoDecision, productionVideoInput, productionVideoOrder, productionVideoTail, sameProductionVideoInput } from './production/videoReview';
 export { productionBlockingContinuityIssues, productionContinuityIssues } from './production/continuity';
 export { productionFirstFrame, productionMediaPrompt, productionStartMatches, productionStartVideo } from './production/segmentStart';
-export type * from './production/types';
+export type { CanvasDocument, CanvasNode, CanvasProduction, ProductionIssue, ProductionJob } from './production/types';
+export type { ContinuityIssue } from './production/continuity';
+export type { PacingWarning, ProductionTimingState } from './production/filmLength';
