@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +11,7 @@ import {
   assertRegistrationSize,
   clip,
   toRegistration,
+  toRegistrationResult,
   type EndpointRegistration,
   type ReportingAccount,
 } from './endpointPublisher';
@@ -336,5 +338,26 @@ describe('machine id', () => {
     const [x, y] = await Promise.all([publisher.ensureMachineId(), publisher.ensureMachineId()]);
     expect(x).toBe(y);
     expect(calls).toBe(2);
+  });
+});
+
+describe('registration reply', () => {
+  it('keeps only typed known fields of any JSON value', () => {
+    expect(toRegistrationResult({ machine_id: 'm', client_type: 'mobile', status: 'registered', online: true, extra: 1 })).toEqual({
+      machine_id: 'm',
+      client_type: 'mobile',
+      status: 'registered',
+      online: true,
+    });
+    expect(toRegistrationResult({ online: 'yes', status: 3 })).toEqual({});
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const result = toRegistrationResult(value);
+        for (const [key, field] of Object.entries(result)) {
+          expect(['machine_id', 'client_type', 'status', 'online']).toContain(key);
+          expect(typeof field === 'string' || typeof field === 'boolean').toBe(true);
+        }
+      }),
+    );
   });
 });
