@@ -1,4 +1,6 @@
 import { registerNativeModule } from '../../src/platform/nativeModules';
+import { createWebAppLogs } from './appLogs';
+import { createWebDeviceInfo } from './deviceInfo';
 import { createWebAppUpdate } from './appUpdate';
 import { createWebClipboard } from './clipboard';
 import { createWebCrashLogs } from './crashLogs';
@@ -11,6 +13,8 @@ import { createWebTls } from './tls';
  * which every bridge treats as an ordinary case.
  */
 const webModules: Record<string, () => object> = {
+  VorlixAppLogs: () => createWebAppLogs(),
+  VorlixDeviceInfo: () => createWebDeviceInfo(),
   VorlixTls: createWebTls,
   VorlixClipboard: createWebClipboard,
   VorlixFileTransfer: () => createWebFileTransfer(),
