@@ -210,6 +210,23 @@ describe('app update against the loopback release site', () => {
     expect(site.stats.index).toBe(indexBefore + 1);
   });
 
+  it('fails the automatic install after a permission prompt when the target changed', async () => {
+    const install = vi.fn(async () => 'permission');
+    const updates = service(webModule({ installDownloaded: install, canInstall: async () => true }));
+    const offered: string[] = [];
+    updates.startAutomaticUpdates((v) => void offered.push(v.version));
+    await settle(() => offered.length === 1);
+    await updates.beginUpdate();
+    await updates.beginUpdate();
+    expect(updates.getState().permissionPending).toBe(true);
+    publish([{ version: '26.1205.1' }, { version: '26.1204.1' }], '26.1205.1');
+    foreground.go('active');
+    await settle(() => updates.getState().error === t('upd.targetChanged'));
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(updates.getState()).toMatchObject({ downloadedId: null, permissionPending: false });
+    expect(updates.getState().available?.version).toBe('26.1205.1');
+  });
+
   it('fails with a changed target when the index names another version after the download', async () => {
     const updates = service();
     await updates.checkForUpdates(true, true);
