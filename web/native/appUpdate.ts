@@ -1,7 +1,7 @@
 import { emitNativeEvent } from '../../src/platform/nativeEvents';
 import { sha256 } from '../../src/foundation/crypto/encoding';
 import { t } from '../../src/foundation/i18n/core';
-import { APP_VERSION } from '../../src/foundation/identity/buildConstants';
+import { APP_RELEASE_URL, APP_VERSION } from '../../src/foundation/identity/buildConstants';
 import { versionCode } from '../../src/foundation/update/releaseIndex';
 
 /**
@@ -22,6 +22,16 @@ interface Stored {
   bytes: Uint8Array;
   size: number;
   sha256: string;
+}
+
+/**
+ * A page served by the local peer reads the release site the peer serves beside it at "/release/";
+ * anywhere else the release site's own address stands.
+ */
+export function releaseSiteOfPage(url: string): string {
+  const here = (globalThis as { location?: Location }).location;
+  if (!here || !/^(127\.0\.0\.1|localhost|\[::1\])$/.test(here.hostname) || !url.startsWith(APP_RELEASE_URL)) return url;
+  return `${here.origin}/release/${url.slice(APP_RELEASE_URL.length)}`;
 }
 
 function hex(bytes: Uint8Array): string {
@@ -47,7 +57,7 @@ function installedCode(): number | null {
 }
 
 export function createWebAppUpdate(options: WebAppUpdateOptions = {}): object {
-  const mapUrl = options.mapUrl ?? ((url: string) => url);
+  const mapUrl = options.mapUrl ?? releaseSiteOfPage;
   const stored = new Map<string, Stored>();
   const running = new Map<string, AbortController>();
 
