@@ -1,6 +1,8 @@
 import { registerNativeModule } from '../../src/platform/nativeModules';
 import { createWebAppLogs } from './appLogs';
 import { createWebDeviceInfo } from './deviceInfo';
+import { createWebHaptics } from './haptics';
+import { createWebHarmonySystemBars, createWebSystemBars } from './systemBars';
 import { createWebAppUpdate } from './appUpdate';
 import { createWebClipboard } from './clipboard';
 import { createWebCrashLogs } from './crashLogs';
@@ -15,6 +17,9 @@ import { createWebTls } from './tls';
 const webModules: Record<string, () => object> = {
   VorlixAppLogs: () => createWebAppLogs(),
   VorlixDeviceInfo: () => createWebDeviceInfo(),
+  VorlixHaptics: () => createWebHaptics(),
+  SystemBars: () => createWebSystemBars(),
+  VorlixSystemBars: () => createWebHarmonySystemBars(),
   VorlixTls: createWebTls,
   VorlixClipboard: createWebClipboard,
   VorlixFileTransfer: () => createWebFileTransfer(),

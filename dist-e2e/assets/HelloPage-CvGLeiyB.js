@@ -1,1 +1,0 @@
-import{C as e,T as r,a}from"./preload-helper-CQ7H34yI.js";import{t}from"./Text-1_qpmFWI.js";r();var i=e();function n(){return i.jsx(a,{testID:`testbed-hello`,children:i.jsx(t,{children:`test bench`})})}export{n as HelloPage};

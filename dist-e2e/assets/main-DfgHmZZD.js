@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/foundation-DKJ9WJP-.js","assets/preload-helper-CQ7H34yI.js","assets/Text-1_qpmFWI.js"])))=>i.map(i=>d[i]);
-import{i as e,n,r}from"./preload-helper-CQ7H34yI.js";var t=`RovidoDO`;r(),n(()=>import(`./foundation-DKJ9WJP-.js`).then(()=>()=>{let n=document.getElementById(`root`);if(!n)throw Error(`#root missing`);e.runApplication(t,{rootTag:n})}),__vite__mapDeps([0,1,2]));export{t};
