@@ -243,7 +243,9 @@ export class EndpointPublisher {
     for (;;) {
       attempt += 1;
       try {
-        const token = await account.getToken();
+        // a later configure with the same key may have handed over a fresher token getter
+        const current = this.account?.key === account.key ? this.account : account;
+        const token = await current.getToken();
         const result = await this.api({ serverUrl: account.serverUrl, token, machineId, device });
         if (this.account?.key !== account.key) return;
         this.registeredFor = account.key;
