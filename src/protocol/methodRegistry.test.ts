@@ -57,7 +57,7 @@ describe('registry shape', () => {
     expect(METHOD_ORDER).toHaveLength(201);
     expect(new Set(METHOD_ORDER).size).toBe(201);
     const keys = Object.keys(ROVIDODO_METHODS);
-    expect(keys).toEqual(METHOD_ORDER.filter((k) => keys.includes(k)));
+    expect(keys).toEqual([...METHOD_ORDER]);
     expect(Object.isFrozen(ROVIDODO_METHODS)).toBe(true);
   });
 
