@@ -14,6 +14,7 @@ import { sessionMethods } from './methods/session';
 import { sessionEventMethods } from './methods/sessionEvents';
 import { workspaceMethods } from './methods/workspace';
 
+export { InvalidParams } from './methodFields';
 export { MAX_MODELS_CREATE } from './methods/config';
 export { MAX_SESSIONS_DELETE } from './methods/session';
 

@@ -22,7 +22,7 @@ function paths(value: unknown, prefix: Path = []): Path[] {
 function replaced(value: unknown, path: Path, next: unknown): unknown {
   if (path.length === 0) return next;
   const [head, ...rest] = path;
-  const copy: Record<string | number, unknown> = Array.isArray(value) ? [...value] : { ...(value as object) };
+  const copy = (Array.isArray(value) ? [...value] : { ...(value as object) }) as Record<string | number, unknown>;
   copy[head as string] = replaced(copy[head as string], rest, next);
   return copy;
 }
