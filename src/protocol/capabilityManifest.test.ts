@@ -187,11 +187,12 @@ describe('parseCapabilityManifest', () => {
 });
 
 describe('CAPABILITY_MANIFEST_SCHEMA', () => {
-  const validate = new Ajv({ strict: false }).compile(CAPABILITY_MANIFEST_SCHEMA);
+  const validate = new Ajv({ strict: true, allowUnionTypes: true }).compile(CAPABILITY_MANIFEST_SCHEMA);
 
   it('is a draft-07 document that accepts the canonical manifest', () => {
     expect(CAPABILITY_MANIFEST_SCHEMA.$schema).toBe('http://json-schema.org/draft-07/schema#');
     expect(CAPABILITY_MANIFEST_SCHEMA.title).toBe('RovidoDO capability manifest');
+    expect(Object.isFrozen(CAPABILITY_MANIFEST_SCHEMA.definitions.server.properties.url)).toBe(true);
     expect(validate(JSON.parse(JSON.stringify(manifest())))).toBe(true);
   });
 

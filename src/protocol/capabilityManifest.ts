@@ -1,6 +1,6 @@
 import { REMOTE_CAPABILITY_POLICY_SCHEMA, type RemoteCapabilityPolicy, parseRemoteCapabilityPolicy } from './capabilityPolicy';
 import { codePointLength } from './codePoints';
-import { type JsonRecord, hasOwn, isRecord } from './records';
+import { type JsonRecord, deepFreeze, hasOwn, isRecord } from './records';
 
 /** Header that names the task a capability request belongs to. */
 export const CAPABILITY_SESSION_HEADER = 'X-RovidoDO-Session-ID';
@@ -356,7 +356,7 @@ const whitelistHolder = {
   properties: { whitelist: { type: 'array', minItems: 1, maxItems: MAX_TOOLS, items: toolNameSchema } },
 } as const;
 
-export const CAPABILITY_MANIFEST_SCHEMA = Object.freeze({
+export const CAPABILITY_MANIFEST_SCHEMA = deepFreeze({
   $schema: 'http://json-schema.org/draft-07/schema#',
   title: 'RovidoDO capability manifest',
   $comment:

@@ -43,7 +43,15 @@ function require(condition: boolean): asserts condition {
   if (!condition) throw new PolicyError();
 }
 
-export const REMOTE_CAPABILITY_POLICY_SCHEMA = Object.freeze({
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const child of Object.values(value)) deepFreeze(child);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export const REMOTE_CAPABILITY_POLICY_SCHEMA = deepFreeze({
   type: 'object',
   required: ['version', 'tools'],
   properties: {

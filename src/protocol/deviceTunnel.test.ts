@@ -228,7 +228,8 @@ describe('tunnel constants and schemas', () => {
   });
 
   it('states schemas that agree with the parsers on the table rules', () => {
-    const ajv = new Ajv({ strict: false });
+    expect(Object.isFrozen(DEVICE_HELLO_SCHEMA.properties.protocols.properties.acp.items)).toBe(true);
+    const ajv = new Ajv({ strict: true });
     const helloSchema = ajv.compile(DEVICE_HELLO_SCHEMA);
     const challengeSchema = ajv.compile(DEVICE_CHALLENGE_SCHEMA);
     const proofSchema = ajv.compile(DEVICE_PROOF_SCHEMA);

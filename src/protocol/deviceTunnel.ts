@@ -1,6 +1,6 @@
 import { codePointLength } from './codePoints';
 import { ErrorCode, fail } from './errorCodes';
-import { type JsonRecord, hasOwn, isCounter, isRecord } from './records';
+import { type JsonRecord, deepFreeze, hasOwn, isCounter, isRecord } from './records';
 import { isWellFormed, utf8Encode } from './utf8';
 
 export const DEVICE_TUNNEL_VERSION = 1;
@@ -105,7 +105,7 @@ const CHALLENGE_MEMBERS = [
 ] as const;
 const PROOF_MEMBERS = ['type', 'challenge_id', 'signature'] as const;
 
-export const DEVICE_HELLO_SCHEMA = Object.freeze({
+export const DEVICE_HELLO_SCHEMA = deepFreeze({
   type: 'object',
   required: [...HELLO_REQUIRED],
   additionalProperties: false,
@@ -146,7 +146,7 @@ export const DEVICE_HELLO_SCHEMA = Object.freeze({
   ],
 });
 
-export const DEVICE_CHALLENGE_SCHEMA = Object.freeze({
+export const DEVICE_CHALLENGE_SCHEMA = deepFreeze({
   type: 'object',
   required: [...CHALLENGE_MEMBERS],
   additionalProperties: false,
@@ -163,7 +163,7 @@ export const DEVICE_CHALLENGE_SCHEMA = Object.freeze({
   },
 });
 
-export const DEVICE_PROOF_SCHEMA = Object.freeze({
+export const DEVICE_PROOF_SCHEMA = deepFreeze({
   type: 'object',
   required: [...PROOF_MEMBERS],
   additionalProperties: false,

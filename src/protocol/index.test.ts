@@ -58,6 +58,13 @@ const DESIGN_NAMES: Readonly<Record<string, readonly string[]>> = {
 // Decided additions beyond the package's own list.
 const ADDED = ['INTERACTION_ANSWER_METHOD', 'isInteractionAnswerMethod'];
 
+// Types the index also names for typed callers; they have no runtime presence.
+const INDEX_TYPES = [
+  'FieldSpec', 'ParamsValidator', 'MethodEntry', 'DeviceFileRef', 'DeviceIdentity', 'DeviceTarget', 'RuntimeEndpoint',
+  'CreditAmount', 'CanvasDocument', 'CanvasNode', 'CanvasProduction', 'ProductionIssue', 'ProductionJob', 'ContinuityIssue',
+  'PacingWarning', 'ProductionTimingState',
+];
+
 const OFFERED = ['PROTOCOL_VERSION', ...Object.values(UNIT_NAMES).flat(), ...Object.values(DESIGN_NAMES).flat()];
 
 const UNIT_ONLY: Readonly<Record<string, readonly string[]>> = {
@@ -98,9 +105,16 @@ describe('package index', () => {
     expect(index.PROTOCOL_VERSION).toBe('0.1.0');
   });
 
-  it('re-exports no types and no whole modules, so its names stay countable', () => {
+  it('names every export in its source, types included, so the surface stays countable', () => {
     const source = readFileSync(join(dir, 'index.ts'), 'utf8');
-    expect(source).not.toMatch(/export\s+type|export\s+\*|\btype\s+[A-Z]\w*\s*[,}]/);
+    expect(source).not.toMatch(/export\s+(type\s+)?\*/);
+    const declared = [...source.matchAll(/export\s+(?:type\s+)?\{([^}]*)\}/g)].flatMap((m) =>
+      (m[1] ?? '').split(',').map((part) => part.trim().replace(/^type\s+/, '')).filter(Boolean),
+    );
+    expect(source).toMatch(/export const PROTOCOL_VERSION = '0\.1\.0';/);
+    const values = declared.filter((name) => !INDEX_TYPES.includes(name));
+    expect(['PROTOCOL_VERSION', ...values].sort()).toEqual([...OFFERED, ...ADDED].sort());
+    expect(declared.filter((name) => INDEX_TYPES.includes(name)).sort()).toEqual([...INDEX_TYPES].sort());
   });
 
   it('offers each unit name itself, not a copy', async () => {

@@ -10,6 +10,8 @@ export {
   tailCodePoints,
   truncateCodePoints,
 } from './codePoints';
+export { type FieldSpec, type ParamsValidator } from './methodFields';
+export type { MethodEntry } from './methodEntry';
 export {
   InvalidParams,
   MAX_MODELS_CREATE,
@@ -29,6 +31,9 @@ export {
   parseDeviceIdentity,
   parseDeviceTarget,
   sameDevice,
+  type DeviceFileRef,
+  type DeviceIdentity,
+  type DeviceTarget,
 } from './deviceIdentity';
 export {
   DEVICE_CHALLENGE_SCHEMA,
@@ -55,6 +60,7 @@ export {
   runtimeAcpTarget,
   runtimeCapabilityUrl,
   runtimeDesignResourcesUrl,
+  type RuntimeEndpoint,
 } from './runtimeAcp';
 export { checkedDeviceFileLink } from './deviceFileLinks';
 export {
@@ -119,6 +125,7 @@ export {
   creditUnits,
   isBillingTimestamp,
   isCreditAmount,
+  type CreditAmount,
 } from './credits';
 export { CAPABILITY_PERMISSIONS, REMOTE_CAPABILITY_POLICY_SCHEMA, parseRemoteCapabilityPolicy } from './capabilityPolicy';
 export {
@@ -232,9 +239,12 @@ export { isProductionRecord, productionDependencyIds, productionNeedsApproval, p
 export { productionState, productionStoryboardPlanScope } from './production/state';
 export { normalizeStoryboardDuration, productionDurationIssues, shotTimingIssues, storyboardDuration } from './production/shotTiming';
 export { productionTimingState, normalizeScriptTargetDuration, productionContentDuration, productionDurationRecommendationState, productionDurationSource, productionPacingWarnings } from './production/filmLength';
-export { validDurationRecommendation, validProductionDuration, validProductionRevisionFrameInput, validProductionRevisionPlan, validProductionVideoSettings, validTimingBudget } from './production/subRecords';
-export { productionDurationAnswer, productionEstimate, productionQuestionMatches, productionQuestionOptionLimit, storyboardQuestion } from './production/questions';
+export { productionQuestionOptionLimit, validDurationRecommendation, validProductionDuration, validProductionRevisionFrameInput, validProductionRevisionPlan, validProductionVideoSettings, validTimingBudget } from './production/subRecords';
+export { productionDurationAnswer, productionEstimate, productionQuestionMatches, storyboardQuestion } from './production/questions';
 export { productionOriginalFirstFrame, sameProductionRevisionFrame } from './production/revisions';
 export { productionPreviousVideo, productionTailCaptureMs, productionVideoCapturable, productionVideoDecision, productionVideoInput, productionVideoOrder, productionVideoTail, sameProductionVideoInput } from './production/videoReview';
 export { productionBlockingContinuityIssues, productionContinuityIssues } from './production/continuity';
 export { productionFirstFrame, productionMediaPrompt, productionStartMatches, productionStartVideo } from './production/segmentStart';
+export type { CanvasDocument, CanvasNode, CanvasProduction, ProductionIssue, ProductionJob } from './production/types';
+export type { ContinuityIssue } from './production/continuity';
+export type { PacingWarning, ProductionTimingState } from './production/filmLength';

@@ -51,8 +51,6 @@ const TARGET_FIELDS = ['tag', 'role', 'name', 'selector', 'path', 'nearbyText'] 
 type TargetField = (typeof TARGET_FIELDS)[number];
 const ID = /^[A-Za-z0-9_-]{1,80}$/;
 const TAG = /^[a-z][a-z0-9-]{0,63}$/;
-// Control characters, the two line separators and any surrogate left unpaired.
-const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const RECT_TOLERANCE = 1.000001;
 
 type Obj = Record<string, unknown>;
@@ -69,12 +67,26 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** Control characters, the two line separators, or a surrogate left unpaired. */
+function hasForbidden(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit <= 0x1f || (unit >= 0x7f && unit <= 0x9f) || unit === 0x2028 || unit === 0x2029) return true;
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
+      i += 1;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) return true;
+  }
+  return false;
+}
+
 function targetFieldOk(field: TargetField, value: unknown): boolean {
   return (
     typeof value === 'string' &&
     value.trim() !== '' &&
     codePointLength(value) <= BROWSER_ANNOTATION_LIMITS.target[field] &&
-    !FORBIDDEN.test(value)
+    !hasForbidden(value)
   );
 }
 

@@ -43,7 +43,9 @@ export function redactedPageUrl(raw: string): string {
   const hasAuthority = special ? scheme !== null || slashes.length >= 2 : slashes.length === 2;
   if (hasAuthority) {
     const after = rest.slice(slashes.length);
-    const stop = after.search(special ? /[/\\]/ : /\//);
+    // Up to the last "@" before the next "/": this covers what any parser reads as user info,
+    // also where a backslash would have ended the authority for a browser.
+    const stop = after.indexOf('/');
     const authority = stop >= 0 ? after.slice(0, stop) : after;
     url = head + slashes + stripUserInfo(authority) + after.slice(authority.length);
   }

@@ -114,3 +114,21 @@ describe('videoParameterAllowed', () => {
     expect(videoParameterAllowed(value, parameter, constraint)).toBe(ok);
   });
 });
+
+describe('steps that are not finite', () => {
+  it('answers without hanging and then allows no number', () => {
+    const cap: VideoCapability = {
+      modes: ['t2v'],
+      params: [{ name: 'n', type: 'integer', step: 2 }],
+      limits: { t2v: { n: { step: JSON.parse('1e400') as number } } },
+    };
+    const constraint = videoParameterConstraint(cap, 't2v', 'n')!;
+    expect(constraint.step).toBeNaN();
+    expect(videoParameterAllowed(4, { name: 'n', type: 'integer' }, constraint)).toBe(false);
+  });
+
+  it('combines fractional steps', () => {
+    const cap: VideoCapability = { modes: ['t2v'], params: [{ name: 'n', type: 'integer', step: 0.5 }], limits: { t2v: { n: { step: 2 } } } };
+    expect(videoParameterConstraint(cap, 't2v', 'n')?.step).toBe(2);
+  });
+});

@@ -53,15 +53,18 @@ export function videoConditionMatches(condition: VideoCondition, mode: string, p
   });
 }
 
+/** Euclid with remainders; an infinite or non-numeric step has no common divisor and gives NaN. */
 function gcd(a: number, b: number): number {
   let x = a;
   let y = b;
-  while (y !== 0) {
+  // Fractional steps converge within a few hundred rounds; the cap guards against any other input.
+  for (let round = 0; round < 2000 && y !== 0; round += 1) {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return Number.NaN;
     const r = x % y;
     x = y;
     y = r;
   }
-  return x;
+  return y === 0 ? x : Number.NaN;
 }
 
 function narrow(current: VideoConstraint, by: VideoConstraint): VideoConstraint {

@@ -242,3 +242,72 @@ describe('productionContinuityIssues', () => {
     ]);
   });
 });
+
+describe('continuity details', () => {
+  const DETAILS: Record<string, string[]> = {
+    production_segment_start_plan_required: ['生成计划必须符合用户为本段选择的起始方式；新首帧需登记本段图片任务，直接视频不得挂载图片，实际尾帧须来自前一段。'],
+    production_video_mode_mismatch: ['视频模式与用户已确认的生成策略不一致。保留已提交任务和成功素材，仅修订未提交视频及不再需要的计划尾帧任务；普通续拍使用首帧和实际剪辑尾帧，不额外生图制作尾帧。'],
+    production_future_frame_dependency: ['本段依赖了后续视频专用图片或视频，不能借dependsOn提前铺完整片首帧。只保留当前视频真实挂载的参考及其必要上游，后段等当前实片验收后再准备。'],
+    production_first_frame_required: [
+      '缺少视频生成请求。',
+      '首尾帧模式须挂载一张首帧及一张计划尾帧；上一段实际尾帧只能替代本段首帧，不能代替本段计划尾帧。请先补齐并采用两端图片。',
+      '多图参考模式须恰好指定一个reference_image为primary=true，其他参考也须使用reference_image角色，不能混入first_frame或last_frame。',
+      '单图模式只挂载一张first_frame首帧；请移除不属于该模式的尾帧或其他参考。',
+    ],
+    production_tail_reference_invalid: ['实际尾帧必须来自前一视频；不能自引用或引用未来视频。'],
+    production_tail_scene_change: ['换场不能直接把旧场景尾帧作为新首帧，请先生成并验收新场景画面。'],
+    production_first_frame_unavailable: ['首尾帧必须指向真实图片节点或图片生成依赖，不能把视频当作帧图。'],
+    production_first_frame_keyframe_required: ['首尾帧须为镜头冻结画面并标记keyframe，不能以角色板、空场景板或other绕过画面确认。'],
+    production_continuity_required: ['补齐场景、可见起终状态和入镜/出镜衔接。'],
+    production_continuity_order_mismatch: ['previousVideoJobId 必须指向镜序中的前一视频；仅片头使用 opening。'],
+    production_continuity_state_incomplete: ['起终状态必须逐项记录相同实体，离场、遮挡或未出现也要明确写出。'],
+    production_actual_tail_required: ['接动作必须以经确认的前段实际剪辑尾帧为首帧，或由该实际尾帧图生图派生新机位首帧；不能用计划尾帧或仅继承前段首帧冒充实际动作进度。使用tailOfJobId预先登记符号依赖，前段验收后解析，不改已提交的原请求。'],
+    production_continuity_scene_mismatch: ['同场边界必须沿用 sceneId；换场必须明确 scene_change。'],
+    production_continuity_state_mismatch: ['同场连续边界的后镜起点必须逐项等于前镜终点；换机位不改变人物、道具、入场位置或动作进度。'],
+    production_continuity_visual_reference_required: [
+      '接动作必须关联前段实际剪辑尾帧：直接用tailOfJobId或由该实际尾帧派生首帧；不能为通过同源校验改成继承前镜首帧。',
+      '同场画面需要共同真实图像依据；换机位优先从前段实际剪辑尾帧派生，已有明确确认的共同底图可复用，不能各镜独立重造场景。同源仅证明参考关系，不等于已续接实际动作尾帧。',
+    ],
+    production_first_frame_state_mismatch: ['不同起终状态不能复用同一张帧图；须按当前冻结状态制作新画面。'],
+    production_continuity_prompt_too_long: ['含连续性约束的实际视频正文超过2000字符，需精炼但不能截断。', '包含冻结首帧约束的实际图片正文超过20000字符。'],
+  };
+  const own = (refs: Loose[], mode = 'image_to_video'): Loose => ({ media: videoMedia(mode, refs), startChoice: { method: 'new_image', mode } });
+
+  it('writes every code with its own detail', () => {
+    const scenes: Scene[] = [
+      scene({ v1: { media: videoMedia('image_to_video', [first({ tailOfJobId: 'v1' })]) } }),
+      scene({ top: { videoSettings: { modelId: 'm', aspectRatio: '1:1', resolution: '720p', mode: 'text_to_video' } }, v1: { startChoice: undefined } }),
+      scene({ v1: { dependsOn: ['v2'] } }),
+      scene({ v1: { media: undefined, startChoice: undefined } }),
+      scene({ v1: own([first({ jobId: 'pic1' })], 'first_last_to_video') }),
+      scene({ v1: own([first({ jobId: 'pic1' })], 'reference_image_to_video') }),
+      scene({ v1: own([first({ jobId: 'pic1' }), { jobId: 'pic2', role: 'last_frame' }]) }),
+      scene({ v2: { continuity: v2Continuity({ boundary: 'scene_change', sceneId: 'street' }) } }),
+      scene({ v1: own([first({ nodeId: 'nowhere' })]) }),
+      scene({ pics: [pic('pic1', { imageRole: 'other' }), pic('pic2')] }),
+      scene({ v2: { continuity: undefined } }),
+      scene({ v2: { continuity: v2Continuity({ boundary: 'opening' }) } }),
+      scene({ v2: { continuity: v2Continuity({ endState: { 小红: '走了' } }) } }),
+      scene({ v2: { ...own([first({ jobId: 'pic2' })]), continuity: v2Continuity({ boundary: 'action' }) } }),
+      scene({ v2: { continuity: v2Continuity({ boundary: 'scene_change' }) } }),
+      scene({ v2: { continuity: v2Continuity({ startState: { 小明: '站着' }, endState: { 小明: '站着' } }) } }),
+      scene({ v2: own([first({ jobId: 'pic2' })]) }),
+      scene({ v1: { media: videoMedia('image_to_video', [first({ jobId: 'pic1' })], { prompt: 'x'.repeat(2000) }) } }),
+      scene({ pics: [pic('pic1', { media: imageMedia({ prompt: 'x'.repeat(19995) }) }), pic('pic2')] }),
+      scene({ v2: { ...own([first({ jobId: 'pic1' })]), continuity: v2Continuity({ boundary: 'ellipsis' }) } }),
+    ];
+    const seen = new Map<string, Set<string>>();
+    for (const { prod, nodes } of scenes) {
+      for (const issue of productionContinuityIssues(prod, nodes)) {
+        const allowed = DETAILS[issue.code];
+        expect(allowed, issue.code).toBeDefined();
+        expect(allowed, issue.code).toContain(issue.detail);
+        if (!seen.has(issue.code)) seen.set(issue.code, new Set());
+        seen.get(issue.code)!.add(issue.detail);
+      }
+    }
+    for (const [code, texts] of Object.entries(DETAILS)) {
+      expect([...(seen.get(code) ?? [])].sort(), code).toEqual([...texts].sort());
+    }
+  });
+});

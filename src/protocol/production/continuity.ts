@@ -69,11 +69,23 @@ class Scope {
   readonly index = new Map<string, number>();
   readonly firstUse = new Map<string, number>();
   readonly acceptedTails = new Map<string, ProductionJob>();
+  // Lookups by id and node keep the first job in list order, as a scan of the list would find it.
+  private readonly byId = new Map<string, ProductionJob>();
+  private readonly byNode = new Map<string, ProductionJob>();
+  private readonly imageByNode = new Map<string, ProductionJob>();
+  private readonly keys = new WeakMap<MediaReference, string | undefined>();
+  /** Frame states by frame key, over every segment with continuity and video media. */
+  readonly frameStates = new Map<string, Readonly<Record<string, string>>[]>();
 
   constructor(
     readonly production: CanvasProduction,
     readonly nodes: readonly CanvasNode[],
   ) {
+    for (const job of production.jobs) {
+      if (!this.byId.has(job.id)) this.byId.set(job.id, job);
+      if (!this.byNode.has(job.nodeId)) this.byNode.set(job.nodeId, job);
+      if (job.kind === 'image' && !this.imageByNode.has(job.nodeId)) this.imageByNode.set(job.nodeId, job);
+    }
     this.order = productionVideoOrder(production);
     this.order.forEach((job, i) => {
       if (!this.index.has(job.id)) this.index.set(job.id, i);
@@ -84,23 +96,37 @@ class Scope {
       const tail = productionVideoTail(production, segment.id, nodes);
       if (tail !== null && !this.acceptedTails.has(tail.id)) this.acceptedTails.set(tail.id, segment);
     }
+    for (const segment of this.order) {
+      const c = segment.continuity;
+      if (c === undefined || segment.media?.kind !== 'video') continue;
+      for (const ref of segment.media.references ?? []) {
+        const key = isFrameReference(ref) ? this.keyOf(ref) : undefined;
+        if (key === undefined) continue;
+        const list = this.frameStates.get(key) ?? [];
+        list.push(frameState(c, ref));
+        this.frameStates.set(key, list);
+      }
+    }
   }
 
   jobById(id: string | undefined): ProductionJob | undefined {
-    return id === undefined ? undefined : this.production.jobs.find((job) => job.id === id);
+    return id === undefined ? undefined : this.byId.get(id);
   }
 
   jobOf(ref: MediaReference): ProductionJob | undefined {
     if (ref.tailOfJobId !== undefined) return undefined;
-    return this.production.jobs.find(
-      (job) => (ref.jobId !== undefined && job.id === ref.jobId) || (ref.nodeId !== undefined && job.nodeId === ref.nodeId),
-    );
+    if (ref.jobId !== undefined) return this.byId.get(ref.jobId);
+    return ref.nodeId !== undefined ? this.byNode.get(ref.nodeId) : undefined;
   }
 
   keyOf(ref: MediaReference): string | undefined {
-    if (ref.tailOfJobId !== undefined) return `tail:${ref.tailOfJobId}`;
-    if (ref.nodeId !== undefined) return ref.nodeId;
-    return this.jobById(ref.jobId)?.nodeId;
+    if (this.keys.has(ref)) return this.keys.get(ref);
+    let key: string | undefined;
+    if (ref.tailOfJobId !== undefined) key = `tail:${ref.tailOfJobId}`;
+    else if (ref.nodeId !== undefined) key = ref.nodeId;
+    else key = this.jobById(ref.jobId)?.nodeId;
+    this.keys.set(ref, key);
+    return key;
   }
 
   private markFirstUses(segment: ProductionJob, i: number): void {
@@ -131,7 +157,7 @@ class Scope {
         keys.add(`tail:${id}`);
         if (segment !== undefined) queue.push(productionFirstFrame(segment));
       }
-      const editor = this.production.jobs.find((job) => job.kind === 'image' && job.nodeId === key);
+      const editor = this.imageByNode.get(key);
       if (editor?.media?.kind === 'image') queue.push(editor.media.reference);
     }
     return keys;
@@ -297,13 +323,7 @@ function checkSegment(scope: Scope, segment: ProductionJob, i: number, out: Cont
     const key = scope.keyOf(ref);
     if (key === undefined) continue;
     const state = frameState(c, ref);
-    const clash = scope.order.some((other) => {
-      const oc = other.continuity;
-      if (oc === undefined || other.media?.kind !== 'video') return false;
-      return (other.media.references ?? []).some(
-        (peer) => isFrameReference(peer) && scope.keyOf(peer) === key && !sameEntries(state, frameState(oc, peer)),
-      );
-    });
+    const clash = (scope.frameStates.get(key) ?? []).some((other) => !sameEntries(state, other));
     if (clash) add('production_first_frame_state_mismatch', DETAILS.production_first_frame_state_mismatch);
   }
 

@@ -67,17 +67,36 @@ export function seconds(ms: number): string {
   return String(ms / 1000);
 }
 
-/** A deep copy that shares nothing with its input and keeps every own key, "__proto__" included. */
+function setOwn(target: JsonObject | unknown[], key: string | number, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * A deep copy that shares nothing with its input and keeps every own key, "__proto__" included.
+ * It walks with its own stack, so free-form nested values of any depth cannot exhaust the call stack.
+ */
 export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => deepCopy(item)) as T;
-  if (isRecord(value)) {
-    const out: JsonObject = {};
-    for (const key of Object.keys(value)) {
-      Object.defineProperty(out, key, { value: deepCopy(value[key]), enumerable: true, writable: true, configurable: true });
+  const shell = (item: unknown): unknown => (Array.isArray(item) ? [] : isRecord(item) ? {} : item);
+  const root = shell(value);
+  const pending: [unknown, unknown][] = [[value, root]];
+  while (pending.length > 0) {
+    const [from, to] = pending.pop() as [unknown, JsonObject | unknown[]];
+    if (Array.isArray(from)) {
+      from.forEach((item) => {
+        const copy = shell(item);
+        (to as unknown[]).push(copy);
+        if (copy !== item) pending.push([item, copy]);
+      });
+    } else if (isRecord(from)) {
+      for (const key of Object.keys(from)) {
+        const item = from[key];
+        const copy = shell(item);
+        setOwn(to, key, copy);
+        if (copy !== item) pending.push([item, copy]);
+      }
     }
-    return out as T;
   }
-  return value;
+  return root as T;
 }
 
 export function textOf(value: unknown): string {

@@ -2,8 +2,6 @@
 import { isDuration, isRecord, own, seconds } from './json';
 import type { ProductionJob, ProductionQuestion } from './types';
 
-export { productionQuestionOptionLimit } from './subRecords';
-
 export interface StoryboardQuestionRequest {
   readonly kind: string;
   readonly recommendedMs?: number;

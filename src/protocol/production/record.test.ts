@@ -202,6 +202,25 @@ describe('parseProduction', () => {
     expect(JSON.stringify(input)).toBe(snapshot);
   });
 
+  it('copies free-form nested values of any depth', () => {
+    let deep: Loose = { leaf: true };
+    for (let i = 0; i < 100000; i += 1) deep = { inner: deep };
+    const review = { input: reviewInput([['s1', 0, 1000]]), decision: 'rejected' };
+    const attempt = { nodeId: 'old', source: 'media/old.mp4', media: deep, review };
+    const input = withJob(video({ previousAttempts: [attempt] }), videoProduction());
+    const copy = parseProduction(input);
+    let a: unknown = copy.jobs[1]!.previousAttempts![0]!.media;
+    let b: unknown = deep;
+    let shared = 0;
+    for (let i = 0; i < 100000; i += 1) {
+      if (a === b) shared += 1;
+      a = (a as Loose).inner;
+      b = (b as Loose).inner;
+    }
+    expect(shared).toBe(0);
+    expect(JSON.stringify(a)).toBe('{"leaf":true}');
+  });
+
   it('keeps own keys such as __proto__ without touching prototypes', () => {
     const input = JSON.parse(
       '{"version":2,"id":"p","source":{"nodeId":"s","content":"c"},"revision":0,"kind":"storyboard","sealed":false,' +

@@ -71,6 +71,7 @@ describe('shotTimingIssues', () => {
     });
     const missing = shotTimingIssues(job('s2', 'storyboard', { title: '关门' }), text, false);
     expect(missing[0]?.message).toBe('关门（s2）：正文写 3 秒，任务登记 0 秒。');
+    expect(missing[0]).not.toHaveProperty('expectedMs');
     expect(codes(missing)).toEqual(['production_shot_duration_mismatch', 'production_timing_budget_required']);
     expect(missing[1]?.message).toBe('关门（s2）：缺少完整动作、对白、停顿和反应的估时时间线及依据。');
   });

@@ -64,14 +64,16 @@ export function shotTimingIssues(job: ProductionJob, text: string, withReview = 
   const add = (code: string, message: string, extra: Partial<ProductionIssue> = {}): void => {
     issues.push({ code, jobId: job.id, message: prefix + message, ...extra });
   };
+  // A missing registered length reads as 0 in messages; the record then carries no expected length.
   const registered = job.durationMs ?? 0;
+  const expected = job.durationMs !== undefined ? { expectedMs: job.durationMs } : {};
 
   const stated = storyboardDuration(text);
   if (stated === null) {
     add('production_shot_duration_missing', '正文必须有且只有一行“时长：N 秒”（最多三位小数）。');
   } else if (stated !== job.durationMs) {
     add('production_shot_duration_mismatch', `正文写 ${seconds(stated)} 秒，任务登记 ${seconds(registered)} 秒。`, {
-      expectedMs: registered,
+      ...expected,
       actualMs: stated,
     });
   }
@@ -81,7 +83,7 @@ export function shotTimingIssues(job: ProductionJob, text: string, withReview = 
     const latest = budgetContentDuration(timing);
     if (latest > registered) {
       add('production_shot_overloaded', `内容估计至少需要 ${seconds(latest)} 秒，超过镜长 ${seconds(registered)} 秒。`, {
-        expectedMs: registered,
+        ...expected,
         actualMs: latest,
       });
     } else if (isDuration(job.durationMs)) {
