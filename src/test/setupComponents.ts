@@ -1,3 +1,4 @@
+import './iteratorHelpers';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { clearNativeModules } from '../platform/nativeModules';

@@ -1,3 +1,4 @@
+import './iteratorHelpers';
 import { afterEach } from 'vitest';
 import { clearNativeModules } from '../platform/nativeModules';
 

@@ -1,0 +1,192 @@
+import type { Token } from 'markdown-it';
+import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
+import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
+import { endsWithTable } from './markdownStreamFull';
+import { tokenize } from './markdownTokenizer';
+import type { MarkdownBlock } from './markdownTypes';
+
+// Incremental streaming. A reply grows at its end, and a top-level block that ended well before
+// the first changed line can no longer change: its extent was settled by lines that stay as they
+// are (a block's end is decided at most one line past the start of the block after it). So each
+// update keeps the tokens and blocks of those settled blocks and tokenizes again only from the
+// last block that may still change. Two things reach further back and are handled apart:
+// link reference definitions (any text that has one is tokenized whole), and a display formula
+// opener without its closer, which a later closing line may still complete (tokenizing restarts
+// at the earliest such opener).
+
+interface Group {
+  /** First source line of the top-level block. */
+  start: number;
+  /** Its blocks after stabilizing, as returned. */
+  blocks: MarkdownBlock[];
+  /** Paths of the tables among them (keys of the table memory). */
+  tablePaths: string[];
+  /** The block starts with an unmatched display formula opener. */
+  opener: boolean;
+}
+
+function splitGroups(tokens: readonly Token[]): Token[][] | undefined {
+  const groups: Token[][] = [];
+  let i = 0;
+  while (i < tokens.length) {
+    const first = tokens[i]!;
+    if (first.map === null) return undefined;
+    let j = i;
+    if (first.nesting === 1) {
+      let depth = 0;
+      for (; j < tokens.length; j++) {
+        depth += tokens[j]!.nesting;
+        if (depth === 0) break;
+      }
+    }
+    groups.push(tokens.slice(i, j + 1));
+    i = j + 1;
+  }
+  return groups;
+}
+
+const OPENER_TYPES = new Set(['math_block', 'fence', 'code_block', 'table_open']);
+
+export function createStreamingMarkdownParser(): StreamingParse {
+  let previousStable: string | undefined;
+  let withheld = false;
+  let previous: readonly MarkdownBlock[] = [];
+  let memory: TableMemory = new Map();
+
+  // Incremental state: the text the groups describe, its line starts and its block groups.
+  let parsed: string | undefined;
+  let parsedBreaks = 0;
+  let groups: Group[] = [];
+  let lineText = '';
+  let lineStarts: number[] = [0];
+
+  const updateLines = (text: string): void => {
+    let from = 0;
+    if (text.startsWith(lineText)) {
+      from = lineText.length;
+    } else {
+      lineStarts = [0];
+    }
+    for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
+    lineText = text;
+  };
+
+  const restartIndex = (normalized: string): number => {
+    if (parsed === undefined || !normalized.startsWith(parsed)) return 0;
+    let r = 0;
+    for (let i = groups.length - 1; i >= 0; i--) {
+      if (groups[i]!.start <= parsedBreaks - 2) {
+        r = i;
+        break;
+      }
+    }
+    for (let i = 0; i < r; i++) {
+      if (groups[i]!.opener) return i;
+    }
+    return r;
+  };
+
+  const build = (normalized: string, stable: string): MarkdownBlock[] => {
+    updateLines(normalized);
+    const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
+    let r = restartIndex(normalized);
+    let tokens: Token[] | undefined;
+    let source = normalized;
+    let startLine = 0;
+    for (;;) {
+      startLine = r > 0 ? groups[r]!.start : 0;
+      const offset = lineStarts[startLine]!;
+      const result = tokenize(normalized.slice(offset));
+      if (result.hasReferences && r > 0) {
+        r = 0;
+        continue;
+      }
+      tokens = result.tokens;
+      shift(tokens, startLine);
+      if (endsWithTable(tokens, lines)) {
+        withheld = true;
+        if (stable.length < normalized.length) {
+          source = stable;
+          tokens = tokenize(stable.slice(offset)).tokens;
+          shift(tokens, startLine);
+        }
+      }
+      if (result.hasReferences) {
+        // References reach across blocks: keep no groups, so the next update tokenizes all again.
+        parsed = undefined;
+      } else {
+        parsed = source;
+      }
+      break;
+    }
+    const kept = groups.slice(0, r);
+    const next: TableMemory = new Map();
+    let count = 0;
+    const out: MarkdownBlock[] = [];
+    for (const group of kept) {
+      for (const path of group.tablePaths) next.set(path, memory.get(path)!);
+      for (const block of group.blocks) out.push(block);
+      count += group.blocks.length;
+    }
+    const split = splitGroups(tokens);
+    const fresh: Group[] = [];
+    if (split === undefined) {
+      parsed = undefined;
+      const blocks = stabilizeBlocks(convertTokens(tokens), '', count, memory, next);
+      out.push(...blocks);
+    } else {
+      for (const groupTokens of split) {
+        const start = groupTokens[0]!.map![0];
+        const tablePaths: string[] = [];
+        const blocks = stabilizeBlocks(convertTokens(groupTokens), '', count, memory, next, tablePaths);
+        count += blocks.length;
+        out.push(...blocks);
+        const lineEnd = start + 1 < lineStarts.length ? lineStarts[start + 1]! : source.length;
+        const head = source.slice(lineStarts[start]!, lineEnd).trimStart();
+        const opener = !OPENER_TYPES.has(groupTokens[0]!.type) && (head.startsWith('$$') || head.startsWith('\\['));
+        fresh.push({ start, blocks, tablePaths, opener });
+      }
+    }
+    groups = parsed === undefined ? [] : kept.concat(fresh);
+    // The stable prefix holds every line break of the text, so both count the same breaks.
+    parsedBreaks = lineStarts.length - 1;
+    memory = next;
+    return out;
+  };
+
+  return (text, streaming) => {
+    const normalized = normalizeLineEnds(text);
+    const stable = normalized.slice(0, normalized.lastIndexOf('\n') + 1);
+    if (streaming && withheld && stable === previousStable) return previous;
+    previousStable = stable;
+    withheld = false;
+    let result: MarkdownBlock[];
+    if (streaming) {
+      try {
+        result = build(normalized, stable);
+      } catch {
+        withheld = false;
+        parsed = undefined;
+        groups = [];
+        const next: TableMemory = new Map();
+        result = stabilizeBlocks(fallbackBlocks(normalized), '', 0, memory, next);
+        memory = next;
+      }
+    } else {
+      parsed = undefined;
+      groups = [];
+      const next: TableMemory = new Map();
+      result = stabilizeBlocks(parseMarkdown(text), '', 0, memory, next);
+      memory = next;
+    }
+    previous = result;
+    return result;
+  };
+}
+
+function shift(tokens: Token[], lines: number): void {
+  if (lines === 0) return;
+  for (const token of tokens) {
+    if (token.map) token.map = [token.map[0] + lines, token.map[1] + lines];
+  }
+}
