@@ -1,0 +1,5 @@
+export * from './color';
+export * from './palette';
+export * from './tokens';
+export * from './styleCache';
+export * from './ThemeProvider';

@@ -1,0 +1,3 @@
+export * from './catalog';
+export * from './core';
+export { installLocales, zhCN } from './installLocales';

@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../catalog';
+
+export const common = {
+  cancel: '取消',
+  delete: '删除',
+  remove: '移除',
+  clear: '清除',
+  confirm: '确定',
+  back: '返回',
+  done: '完成',
+  copy: '复制',
+  unknown: '未知',
+  unknownReason: '未知原因',
+  unavailable: '不可用',
+  notSelected: '未选择',
+  notLoggedIn: '未登录',
+  checking: '正在检查…',
+  loading: '加载中…',
+  saving: '正在保存…',
+  saveFailed: '保存失败',
+  copyLabel: '复制{label}',
+  copiedLabel: '{label}已复制',
+  copyUnsupported: '当前设备不支持复制',
+  noSelection: '未选择任何项',
+  copied: '已复制',
+} as const satisfies MessageGroup;

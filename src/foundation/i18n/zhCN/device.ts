@@ -1,0 +1,21 @@
+import type { MessageGroup } from '../catalog';
+
+export const device = {
+  backToAccounts: '返回账号管理',
+  enableRemote: '开启远程访问',
+  installDesktop: '在电脑上安装 RovidoDO',
+  onlyLastStep: '只差最后一步',
+  intro: 'RovidoDO 的手机 APP 通过远程连接到桌面端执行任务，请先在你的电脑上安装 RovidoDO 并开启远程访问。',
+  requirements: '支持 Windows 10+、macOS 13+、主流 Linux 版本',
+  stepEnableHint: '在桌面端的设置中打开远程访问开关',
+  waitingWithCount: '正在等待设备上线，已发现 {count} 台设备',
+  waiting: '正在等待设备上线…',
+  sameAccount: '使用同一账号登录',
+  andSameAccount: '并使用同一账号登录',
+  enableDesktopRemote: '在桌面端开启远程访问',
+  units: '{count} 台',
+  autoDetect: '设备上线后将自动识别',
+  noneReachable: '还没有可远程访问的设备 · 已发现 ',
+  serverPrefix: '请确认桌面端登录的服务器为',
+  serverSuffix: '，且账号一致',
+} as const satisfies MessageGroup;

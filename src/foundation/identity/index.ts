@@ -1,0 +1,3 @@
+export * from './buildConstants';
+export * from './clientInfo';
+export * from './deviceInfo';

@@ -1,0 +1,175 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { bytesBucket, errorFields, hostOf, pathTemplate, sanitize, scrubText, shortId } from './sanitize';
+
+describe('scrubText', () => {
+  it.each([
+    ['/Users/alice/project/a.ts?x=1&y=2', '/Users/<user>/project/a.ts?<query>'],
+    ['open /data/data/com.example.app/files/x', 'open /data/data/<pkg>/files/x'],
+    ['/var/mobile/Containers/Data/Application/ABC-123/Documents', '/var/mobile/Containers/<kind>/<app>/Documents'],
+    ['/data/storage/el2/base/haps', '/data/storage/el<n>/<pkg>/haps'],
+    ['/storage/emulated/0/Android/data', '/storage/emulated/<id>/<pkg>/data'],
+    ['/data/user/10/com.x/cache', '/data/user/<id>/<pkg>/cache'],
+    ['why? because', 'why?<query> because'],
+    ['https://h/p?a="b"', 'https://h/p?<query>"b"'],
+  ])('%s', (input, output) => {
+    expect(scrubText(input)).toBe(output);
+  });
+
+  it('cuts to the limit in UTF-16 units', () => {
+    expect(scrubText('x'.repeat(300))).toHaveLength(200);
+    expect(scrubText('x'.repeat(300), 600)).toHaveLength(300);
+    expect(scrubText('🙂'.repeat(150))).toHaveLength(200);
+  });
+
+  it('masks credentials inside texts', () => {
+    expect(scrubText('subprotocols rovidodo.v1, rovidodo.token.eyJhbGciOi.abc-_123')).toBe(
+      'subprotocols rovidodo.v1, rovidodo.token.<ticket>',
+    );
+    expect(scrubText('header Authorization: Bearer abc.def-ghi_jkl=')).toBe('header Authorization: Bearer <credential>');
+    expect(scrubText('bearer xyz')).toBe('Bearer <credential>');
+    const grant = `fg1.eyJ0eXBlIjoiZmlsZSJ9.${'A'.repeat(86)}`;
+    expect(scrubText(`/proxy/dev/files/${grant}/src/a.ts`)).toBe('/proxy/dev/files/fg1.<grant>/src/a.ts');
+    expect(scrubText(`url ${grant}`)).toBe('url fg1.<grant>');
+  });
+});
+
+describe('sanitize', () => {
+  it('drops secret-named fields at every depth', () => {
+    const out = sanitize({
+      accessToken: 'a',
+      refresh_token: 'b',
+      Authorization: 'c',
+      setCookieHeader: 'd',
+      device_ticket: 'e',
+      code_verifier: 'f',
+      api_key: 'g',
+      ApiKey: 'h',
+      clientSecret: 'i',
+      keep: 'yes',
+      nested: { idToken: 'x', name: 'n', deeper: { password: 'p', ok: 1 } },
+    });
+    expect(out).toEqual({ keep: 'yes', nested: '{"name":"n","deeper":"{\\"ok\\":1}"}' });
+  });
+
+  it('handles scalars: empty texts, non-finite numbers, booleans, null, functions', () => {
+    const out = sanitize({ a: '', b: Number.NaN, c: Infinity, d: 3, e: true, f: null, g: () => 1, h: undefined, i: 10n });
+    expect(out).toEqual({ d: 3, e: true, f: null });
+    expect(Object.keys(sanitize({ z: 1, a: 2 }))).toEqual(['z', 'a']);
+  });
+
+  it('uses the long limit for the long fields', () => {
+    const long = 'y'.repeat(700);
+    const out = sanitize({ msg: long, detail: long, hint: long, frames: long, cause_msg: long, cause2_msg: long, other: long });
+    for (const key of ['msg', 'detail', 'hint', 'frames', 'cause_msg', 'cause2_msg']) expect(out[key]).toHaveLength(600);
+    expect(out.other).toHaveLength(200);
+  });
+
+  it('flattens nested records to depth 3 and drops levels left empty', () => {
+    const out = sanitize({ r1: { a: 1, r2: { b: 2, r3: { c: 3, r4: { d: 4 } } } }, empty: { r2: { r3: { r4: { d: 4 } } } } });
+    expect(out.r1).toBe(JSON.stringify({ a: 1, r2: JSON.stringify({ b: 2, r3: JSON.stringify({ c: 3 }) }) }));
+    expect('empty' in out).toBe(false);
+  });
+
+  it('turns lists into one text', () => {
+    const numbers = Array.from({ length: 25 }, (_, i) => i);
+    const out = sanitize({
+      nums: numbers,
+      mixed: [null, 'a?b', 1.5, false, { token: 'x', k: 'v' }, ['p'], undefined, () => 0],
+      empty: [],
+      long: ['z'.repeat(150), 'z'.repeat(150)],
+    });
+    expect(out.nums).toBe('0,1,2,3,4,5,6,7,8,9');
+    expect(out.mixed).toBe(',a?<query>,1.5,false,{"k":"v"},{"0":"p"}');
+    expect(out.empty).toBe('');
+    expect(out.long).toHaveLength(200);
+  });
+
+  it('never throws and yields only scalar fields without secret names, for any JSON input', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (fields) => {
+        const out = sanitize(fields);
+        for (const [name, value] of Object.entries(out)) {
+          expect(/token|secret|password|passwd|authorization|cookie|credential|ticket|code_verifier|private_key|api_?key/i.test(name)).toBe(false);
+          expect(value === null || ['string', 'number', 'boolean'].includes(typeof value)).toBe(true);
+          if (typeof value === 'string') expect(value.length).toBeLessThanOrEqual(600);
+        }
+      }),
+    );
+  });
+});
+
+describe('errorFields', () => {
+  function withStack(err: Error, frames: number): Error {
+    err.stack = [`${err.name}: ${err.message}`, ...Array.from({ length: frames }, (_, i) => `    at f${i} (app.js:${i}:1)`)].join('\n');
+    return err;
+  }
+
+  it('expands an error with code, stack and a chain of three causes', () => {
+    const c3 = Object.assign(new Error('third'), { code: 'C3' });
+    const c2 = Object.assign(new Error('second', { cause: c3 }), { name: 'IoError', code: 'C2' });
+    const c1 = Object.assign(new Error('first', { cause: c2 }), { name: 'NetError', code: 'C1' });
+    const err = withStack(Object.assign(new Error('top', { cause: c1 }), { code: 'E' }), 12);
+    const out = errorFields(err);
+    expect(Object.keys(out)).toEqual([
+      'name', 'msg', 'code', 'at', 'frames', 'cause_name', 'cause_msg', 'cause_code', 'cause2_name', 'cause2_msg', 'cause2_code',
+    ]);
+    expect(out.at).toBe('at f0 (app.js:0:1)');
+    expect(String(out.frames).split(' | ')).toHaveLength(8);
+    expect(out).toMatchObject({ msg: 'top', code: 'E', cause_name: 'NetError', cause_msg: 'first', cause_code: 'C1', cause2_name: 'IoError', cause2_msg: 'second', cause2_code: 'C2' });
+  });
+
+  it('non-record values', () => {
+    expect(errorFields(null)).toEqual({});
+    expect(errorFields(undefined)).toEqual({});
+    expect(errorFields(42)).toEqual({ error_kind: 'number' });
+    expect(errorFields('bad /Users/bob/x')).toEqual({ error_kind: 'string', msg: 'bad /Users/<user>/x' });
+    expect(errorFields('')).toEqual({ error_kind: 'string' });
+  });
+
+  it('status, data, reason and text causes', () => {
+    const err = Object.assign(new Error('m'), { status: 503, code: 7, data: { reason: 'busy', token: 't', n: 1 }, cause: 'root?x' });
+    err.stack = 'Error: m\n    at only (a.js:1:1)';
+    expect(errorFields(err)).toEqual({
+      name: 'Error', msg: 'm', code: 7, status: 503, at: 'at only (a.js:1:1)',
+      data: '{"reason":"busy","n":1}', reason: 'busy', cause_msg: 'root?<query>',
+    });
+    expect(errorFields({ data: 'text data', cause: { code: 5, message: 'x' } })).toEqual({ data: 'text data', cause_msg: 'x' });
+  });
+
+  it('never throws for any JSON value', () => {
+    fc.assert(fc.property(fc.jsonValue(), (value) => {
+      expect(typeof errorFields(value)).toBe('object');
+    }));
+  });
+});
+
+describe('value shapers', () => {
+  it('pathTemplate', () => {
+    const uuid = '3f2a9c1e-5b7d-4e8f-9a0b-1c2d3e4f5a6b';
+    expect(pathTemplate(`https://srv.example/api/v1/endpoints/${uuid}/connections/42?x=1#f`)).toBe('/api/v1/endpoints/{id}/connections/{n}');
+    expect(pathTemplate('/api/v1/items/7/v1')).toBe('/api/v1/items/7/v1');
+    expect(pathTemplate('/a/12/34/b')).toBe('/a/{n}/{n}/b');
+    expect(pathTemplate('/s/abcdefghijklmnopqrstuvwxyz_-12/x')).toBe('/s/{id}/x');
+    expect(pathTemplate('relative/123')).toBe('/relative/{n}');
+    expect(pathTemplate('')).toBeUndefined();
+    expect(pathTemplate(null)).toBeUndefined();
+    expect(pathTemplate(`/${'a/'.repeat(150)}`)).toHaveLength(200);
+  });
+
+  it('hostOf, shortId and bytesBucket', () => {
+    expect(hostOf('https://h.example:8443/x')).toBe('h.example:8443');
+    expect(hostOf('not a url')).toBeUndefined();
+    expect(hostOf('')).toBeUndefined();
+    expect(hostOf('file:///tmp/x')).toBeUndefined();
+    expect(shortId('0123456789abcdef')).toBe('01234567');
+    expect(shortId('')).toBeUndefined();
+    expect(bytesBucket(65535)).toBe('<64KB');
+    expect(bytesBucket(65536)).toBe('64KB-1MB');
+    expect(bytesBucket(1048576)).toBe('1MB-10MB');
+    expect(bytesBucket(10485760)).toBe('>10MB');
+    expect(bytesBucket(-1)).toBeUndefined();
+    expect(bytesBucket(Number.NaN)).toBeUndefined();
+    expect(bytesBucket(undefined)).toBeUndefined();
+  });
+});

@@ -1,0 +1,216 @@
+/**
+ * Log field sanitiser: a shared log file must carry no credentials, no private paths and no URL
+ * queries, and stay small. Pure functions; nothing here fails towards its caller.
+ */
+
+export const MAX_TEXT = 200;
+const LONG_TEXT = 600;
+const LONG_FIELDS = new Set(['msg', 'frames', 'detail', 'hint', 'cause_msg', 'cause2_msg']);
+const SECRET_PARTS = [
+  'token',
+  'secret',
+  'password',
+  'passwd',
+  'authorization',
+  'cookie',
+  'credential',
+  'ticket',
+  'code_verifier',
+  'private_key',
+  'api_key',
+  'apikey',
+];
+const MAX_DEPTH = 3;
+const MAX_ITEMS = 10;
+const MAX_FRAMES = 8;
+
+export type LogFields = Record<string, unknown>;
+export type SanitizedValue = string | number | boolean | null;
+export type SanitizedFields = Record<string, SanitizedValue>;
+
+export function isSecretName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SECRET_PARTS.some((part) => lower.includes(part));
+}
+
+// Credentials that may sit inside a text whatever its field is called.
+const CREDENTIAL_RULES: Array<[RegExp, string]> = [
+  [/rovidodo\.token\.[^\s"'<>,;)]+/g, 'rovidodo.token.<ticket>'],
+  [/\bBearer\s+[^\s"'<>,;)]+/gi, 'Bearer <credential>'],
+  [/(^|[^A-Za-z0-9_-])fg1\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, '$1fg1.<grant>'],
+];
+
+const SEG = '[^/\\s]+';
+const SCRUB_RULES: Array<[RegExp, string]> = [
+  [/\?[^\s"'<>]*/g, '?<query>'],
+  [new RegExp(`/Users/${SEG}/`, 'g'), '/Users/<user>/'],
+  [new RegExp(`/var/mobile/Containers/${SEG}/${SEG}/${SEG}`, 'g'), '/var/mobile/Containers/<kind>/<app>'],
+  [new RegExp(`/data/storage/el\\d+/${SEG}`, 'g'), '/data/storage/el<n>/<pkg>'],
+  [new RegExp(`/storage/emulated/\\d+/${SEG}`, 'g'), '/storage/emulated/<id>/<pkg>'],
+  [new RegExp(`/data/user/\\d+/${SEG}`, 'g'), '/data/user/<id>/<pkg>'],
+  [new RegExp(`/data/data/${SEG}`, 'g'), '/data/data/<pkg>'],
+];
+
+export function scrubText(text: string, limit = MAX_TEXT): string {
+  let out = text;
+  for (const [pattern, replacement] of CREDENTIAL_RULES) out = out.replace(pattern, replacement);
+  for (const [pattern, replacement] of SCRUB_RULES) out = out.replace(pattern, replacement);
+  return out.length > limit ? out.slice(0, limit) : out;
+}
+
+function limitOf(name: string): number {
+  return LONG_FIELDS.has(name) ? LONG_TEXT : MAX_TEXT;
+}
+
+function cut(text: string, limit: number): string {
+  return text.length > limit ? text.slice(0, limit) : text;
+}
+
+function isRecordLike(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+function asEntries(value: object): Array<[string, unknown]> {
+  return Array.isArray(value) ? value.map((item, index) => [String(index), item]) : Object.entries(value);
+}
+
+function listText(list: readonly unknown[], depth: number): string {
+  const parts: string[] = [];
+  for (const item of list) {
+    if (parts.length >= MAX_ITEMS) break;
+    if (item === null) parts.push('');
+    else if (typeof item === 'string') parts.push(scrubText(item, MAX_TEXT));
+    else if (typeof item === 'number' || typeof item === 'boolean') parts.push(String(item));
+    else if (isRecordLike(item)) parts.push(JSON.stringify(sanitizeEntries(asEntries(item), depth + 1)));
+  }
+  return cut(parts.join(','), MAX_TEXT);
+}
+
+function sanitizeEntries(entries: Array<[string, unknown]>, depth: number): SanitizedFields {
+  const out: SanitizedFields = {};
+  for (const [name, value] of entries) {
+    if (value === undefined || isSecretName(name)) continue;
+    if (typeof value === 'string') {
+      if (value !== '') out[name] = scrubText(value, limitOf(name));
+    } else if (typeof value === 'number') {
+      if (Number.isFinite(value)) out[name] = value;
+    } else if (typeof value === 'boolean' || value === null) {
+      out[name] = value;
+    } else if (isRecordLike(value)) {
+      if (depth >= MAX_DEPTH) continue;
+      if (Array.isArray(value)) {
+        out[name] = listText(value, depth);
+      } else {
+        const inner = sanitizeEntries(Object.entries(value), depth + 1);
+        if (Object.keys(inner).length > 0) out[name] = cut(JSON.stringify(inner), MAX_TEXT);
+      }
+    }
+  }
+  return out;
+}
+
+/** The sanitised copy of a field record, fields in their given order. */
+export function sanitize(fields: LogFields | null | undefined, depth = 0): SanitizedFields {
+  if (!fields) return {};
+  return sanitizeEntries(Object.entries(fields), depth);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The flat log fields describing a thrown value. */
+export function errorFields(value: unknown): SanitizedFields {
+  const out: SanitizedFields = {};
+  if (value === null || value === undefined) return out;
+  if (!isRecordLike(value)) {
+    out.error_kind = typeof value;
+    if (typeof value === 'string' && value !== '') out.msg = scrubText(value, LONG_TEXT);
+    return out;
+  }
+  const err = value as Record<string, unknown>;
+  const name = nonEmptyText(err.name);
+  if (name) out.name = scrubText(name, MAX_TEXT);
+  const message = nonEmptyText(err.message);
+  if (message) out.msg = scrubText(message, LONG_TEXT);
+  const code = err.code;
+  if (typeof code === 'string' && code !== '') out.code = scrubText(code, MAX_TEXT);
+  else if (typeof code === 'number' && Number.isFinite(code)) out.code = code;
+  if (typeof err.status === 'number' && Number.isFinite(err.status)) out.status = err.status;
+  if (typeof err.stack === 'string') {
+    const frames = err.stack
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => /^at\s/.test(line))
+      .slice(0, MAX_FRAMES);
+    if (frames[0] !== undefined) out.at = scrubText(frames[0], MAX_TEXT);
+    if (frames.length >= 2) out.frames = scrubText(frames.join(' | '), LONG_TEXT);
+  }
+  const data = err.data;
+  if (isRecordLike(data)) {
+    const inner = sanitizeEntries(asEntries(data), 0);
+    if (Object.keys(inner).length > 0) out.data = cut(JSON.stringify(inner), LONG_TEXT);
+    const reason = nonEmptyText((data as { reason?: unknown }).reason);
+    if (reason) out.reason = scrubText(reason, MAX_TEXT);
+  } else if (typeof data === 'string' && data !== '') {
+    out.data = scrubText(data, LONG_TEXT);
+  }
+  let cause: unknown = err.cause;
+  for (const prefix of ['cause_', 'cause2_']) {
+    if (cause === null || cause === undefined) break;
+    if (!isRecordLike(cause)) {
+      if (typeof cause === 'string' && cause !== '') out[`${prefix}msg`] = scrubText(cause, LONG_TEXT);
+      break;
+    }
+    const c = cause as Record<string, unknown>;
+    const cName = nonEmptyText(c.name);
+    if (cName) out[`${prefix}name`] = scrubText(cName, MAX_TEXT);
+    const cMessage = nonEmptyText(c.message);
+    if (cMessage) out[`${prefix}msg`] = scrubText(cMessage, LONG_TEXT);
+    const cCode = nonEmptyText(c.code);
+    if (cCode) out[`${prefix}code`] = scrubText(cCode, MAX_TEXT);
+    cause = c.cause;
+  }
+  return out;
+}
+
+const PLACEHOLDER_BASE = 'https://placeholder.invalid';
+
+/** A URL's path with its identifiers replaced by placeholders, for log lines. */
+export function pathTemplate(path: string | null | undefined): string | undefined {
+  if (!path) return undefined;
+  let out: string;
+  try {
+    out = new URL(path, PLACEHOLDER_BASE).pathname;
+  } catch {
+    out = path;
+  }
+  out = out
+    .replace(/\/[0-9a-fA-F]{8}-[0-9a-fA-F-]{27,}(?=\/|$)/g, '/{id}')
+    .replace(/\/\d{2,}(?=\/|$)/g, '/{n}')
+    .replace(/\/[A-Za-z0-9_-]{20,}(?=\/|$)/g, '/{id}');
+  out = cut(out, MAX_TEXT);
+  return out === '' ? undefined : out;
+}
+
+export function hostOf(url: string | null | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const host = new URL(url).host;
+    return host === '' ? undefined : host;
+  } catch {
+    return undefined;
+  }
+}
+
+export function shortId(id: string | null | undefined): string | undefined {
+  return id ? id.slice(0, 8) : undefined;
+}
+
+export function bytesBucket(size: number | null | undefined): string | undefined {
+  if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return undefined;
+  if (size < 65536) return '<64KB';
+  if (size < 1048576) return '64KB-1MB';
+  if (size < 10485760) return '1MB-10MB';
+  return '>10MB';
+}
