@@ -1,6 +1,6 @@
 import type { Token } from 'markdown-it';
 import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, MarkdownSpan } from './markdownTypes';
-import { tr } from './markdownText';
+import { t } from '../../foundation/i18n';
 
 export interface TokenNode {
   token: Token;
@@ -109,7 +109,7 @@ function spanNode(node: TokenNode, out: MarkdownSpan[]): void {
       out.push({ type: 'link', href: attr(token, 'href'), children: spans(node.children) });
       return;
     case 'image':
-      out.push({ type: 'image', src: attr(token, 'src'), alt: altText(token.children ?? []) || tr('c7.image') });
+      out.push({ type: 'image', src: attr(token, 'src'), alt: altText(token.children ?? []) || t('c7.image') });
       return;
     case 'code_inline':
       out.push({ type: 'code', text: token.content });

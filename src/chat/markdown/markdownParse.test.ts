@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { clearMarkdownCache, markdownCacheSize, parseInline, parseMarkdown } from './markdownParse';
 import { inlineText } from './markdownConvert';
 import { markdownTokenizer } from './markdownTokenizer';
@@ -14,6 +15,7 @@ function spansOf(source: string): readonly MarkdownSpan[] {
   return block.spans;
 }
 
+beforeAll(() => installEnglishMarkdownTexts());
 beforeEach(() => clearMarkdownCache());
 
 describe('tokenizer options', () => {

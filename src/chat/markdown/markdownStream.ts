@@ -53,26 +53,37 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let previous: readonly MarkdownBlock[] = [];
   let memory: TableMemory = new Map();
 
-  // Incremental state: the text the groups describe, its line starts and its block groups.
+  // Incremental state: the line starts of the latest text, the text the groups describe (always a
+  // prefix of the latest text, or none), its block groups and the blocks they returned.
+  let lineText = '';
+  let lineStarts: number[] = [0];
   let parsed: string | undefined;
   let parsedBreaks = 0;
   let groups: Group[] = [];
-  let lineText = '';
-  let lineStarts: number[] = [0];
+  let blocks: MarkdownBlock[] = [];
 
-  const updateLines = (text: string): void => {
-    let from = 0;
-    if (text.startsWith(lineText)) {
-      from = lineText.length;
-    } else {
+  /** Takes the new text's line starts; true when it only adds to the previous text. */
+  const updateLines = (text: string): boolean => {
+    const extended = isPrefix(lineText, text);
+    let from = lineText.length;
+    if (!extended) {
+      from = 0;
       lineStarts = [0];
+      parsed = undefined;
     }
     for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
     lineText = text;
+    return extended;
   };
 
-  const restartIndex = (normalized: string): number => {
-    if (parsed === undefined || !normalized.startsWith(parsed)) return 0;
+  const forget = (): void => {
+    parsed = undefined;
+    groups = [];
+    blocks = [];
+  };
+
+  const restartIndex = (): number => {
+    if (parsed === undefined) return 0;
     let r = 0;
     for (let i = groups.length - 1; i >= 0; i--) {
       if (groups[i]!.start <= parsedBreaks - 2) {
@@ -87,12 +98,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
   };
 
   const build = (normalized: string, stable: string): MarkdownBlock[] => {
-    updateLines(normalized);
     const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
-    let r = restartIndex(normalized);
-    let tokens: Token[] | undefined;
+    let r = restartIndex();
+    let tokens: Token[];
     let source = normalized;
-    let startLine = 0;
+    let references = false;
+    let startLine: number;
     for (;;) {
       startLine = r > 0 ? groups[r]!.start : 0;
       const offset = lineStarts[startLine]!;
@@ -101,6 +112,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
         r = 0;
         continue;
       }
+      references = result.hasReferences;
       tokens = result.tokens;
       shift(tokens, startLine);
       if (endsWithTable(tokens, lines)) {
@@ -111,53 +123,61 @@ export function createStreamingMarkdownParser(): StreamingParse {
           shift(tokens, startLine);
         }
       }
-      if (result.hasReferences) {
-        // References reach across blocks: keep no groups, so the next update tokenizes all again.
-        parsed = undefined;
-      } else {
-        parsed = source;
-      }
       break;
     }
+
+    // Blocks and table memory of the groups kept; the rest is made again.
     const kept = groups.slice(0, r);
-    const next: TableMemory = new Map();
     let count = 0;
-    const out: MarkdownBlock[] = [];
-    for (const group of kept) {
-      for (const path of group.tablePaths) next.set(path, memory.get(path)!);
-      for (const block of group.blocks) out.push(block);
-      count += group.blocks.length;
-    }
-    const split = splitGroups(tokens);
-    const fresh: Group[] = [];
+    for (const group of kept) count += group.blocks.length;
+    const dropped = groups.slice(r);
+    const fresh: TableMemory = new Map();
+    const out = blocks.slice(0, count);
+    const made: Group[] = [];
+    const split = references ? undefined : splitGroups(tokens);
     if (split === undefined) {
-      parsed = undefined;
-      const blocks = stabilizeBlocks(convertTokens(tokens), '', count, memory, next);
-      out.push(...blocks);
+      out.push(...stabilizeBlocks(convertTokens(tokens), '', count, memory, fresh));
     } else {
       for (const groupTokens of split) {
         const start = groupTokens[0]!.map![0];
         const tablePaths: string[] = [];
-        const blocks = stabilizeBlocks(convertTokens(groupTokens), '', count, memory, next, tablePaths);
-        count += blocks.length;
-        out.push(...blocks);
+        const groupBlocks = stabilizeBlocks(convertTokens(groupTokens), '', count, memory, fresh, tablePaths);
+        count += groupBlocks.length;
+        for (const block of groupBlocks) out.push(block);
         const lineEnd = start + 1 < lineStarts.length ? lineStarts[start + 1]! : source.length;
         const head = source.slice(lineStarts[start]!, lineEnd).trimStart();
         const opener = !OPENER_TYPES.has(groupTokens[0]!.type) && (head.startsWith('$$') || head.startsWith('\\['));
-        fresh.push({ start, blocks, tablePaths, opener });
+        made.push({ start, blocks: groupBlocks, tablePaths, opener });
       }
     }
-    groups = parsed === undefined ? [] : kept.concat(fresh);
-    // The stable prefix holds every line break of the text, so both count the same breaks.
-    parsedBreaks = lineStarts.length - 1;
-    memory = next;
+    if (r === 0) {
+      memory = fresh;
+    } else {
+      for (const group of dropped) for (const path of group.tablePaths) memory.delete(path);
+      for (const [path, entry] of fresh) memory.set(path, entry);
+    }
+    if (split === undefined) {
+      // References reach across blocks (or a token lacks its lines): the next update starts over.
+      forget();
+    } else {
+      parsed = source;
+      // The stable prefix holds every line break of the text, so both count the same breaks.
+      parsedBreaks = lineStarts.length - 1;
+      groups = kept.concat(made);
+      blocks = out;
+    }
     return out;
   };
 
   return (text, streaming) => {
     const normalized = normalizeLineEnds(text);
+    const extended = updateLines(normalized);
     const stable = normalized.slice(0, normalized.lastIndexOf('\n') + 1);
-    if (streaming && withheld && stable === previousStable) return previous;
+    if (streaming && withheld && previousStable !== undefined) {
+      // After a pure addition, equal lengths mean equal prefixes.
+      const same = extended ? stable.length === previousStable.length : stable === previousStable;
+      if (same) return previous;
+    }
     previousStable = stable;
     withheld = false;
     let result: MarkdownBlock[];
@@ -166,15 +186,13 @@ export function createStreamingMarkdownParser(): StreamingParse {
         result = build(normalized, stable);
       } catch {
         withheld = false;
-        parsed = undefined;
-        groups = [];
+        forget();
         const next: TableMemory = new Map();
         result = stabilizeBlocks(fallbackBlocks(normalized), '', 0, memory, next);
         memory = next;
       }
     } else {
-      parsed = undefined;
-      groups = [];
+      forget();
       const next: TableMemory = new Map();
       result = stabilizeBlocks(parseMarkdown(text), '', 0, memory, next);
       memory = next;
@@ -182,6 +200,11 @@ export function createStreamingMarkdownParser(): StreamingParse {
     previous = result;
     return result;
   };
+}
+
+/** Whether `head` begins `text` (a slice comparison: the engine compares slices of one text cheaply). */
+function isPrefix(head: string, text: string): boolean {
+  return head.length <= text.length && text.slice(0, head.length) === head;
 }
 
 function shift(tokens: Token[], lines: number): void {
