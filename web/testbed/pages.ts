@@ -8,4 +8,5 @@ export type TestbedPage = () => React.JSX.Element;
 
 export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   hello: async () => (await import('./HelloPage')).HelloPage,
+  markdown: async () => (await import('./MarkdownPage')).MarkdownPage,
 };
