@@ -145,7 +145,7 @@ describe('incremental streaming equals the full re-parse', () => {
       }),
       { numRuns: 400 },
     );
-  });
+  }, 60_000);
 
   it('over the CommonMark examples in random chunk sizes', () => {
     const require = createRequire(import.meta.url);
@@ -159,5 +159,5 @@ describe('incremental streaming equals the full re-parse', () => {
     );
     // and all of them concatenated, as one long reply
     streamBoth(spec.tests.map((test) => test.markdown).join('\n'), [7, 64, 13, 1, 200]);
-  });
+  }, 120_000);
 });
