@@ -96,7 +96,7 @@ export function MarkdownImage({ src, alt, serverUrl }: MarkdownImageProps): Reac
           onAccessibilityEscape={close}
         >
           <View style={styles.header}>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.title} numberOfLines={1}>
               {title}
             </Text>
             <HapticPress

@@ -76,7 +76,7 @@ export function MarkdownTableContent({ block, serverUrl, textColor }: MarkdownTa
       color: textColor ?? theme.color.text,
     };
     return (
-      <Text selectable style={[style, { textAlign: block.alignments[c] ?? 'left' }]}>
+      <Text selectable style={[style, { textAlign: block.alignments[c] ?? 'auto' }]}>
         <InlineContent tokens={spans} textStyle={style} serverUrl={serverUrl} />
       </Text>
     );

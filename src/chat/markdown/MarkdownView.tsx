@@ -143,7 +143,7 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
     case 'heading': {
       const style: TextStyle = { ...headingStyle(theme, block.level), color };
       return (
-        <Text selectable style={[style, styles.heading]} accessibilityRole="header">
+        <Text selectable style={[style, styles.heading]}>
           <InlineContent tokens={block.spans} textStyle={style} serverUrl={serverUrl} />
         </Text>
       );

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { markdownImageFrame, splitParagraphImages, tableColumnWidths } from './markdownLayout';
 import { markdownUrl } from './markdownUrl';
@@ -33,6 +34,28 @@ describe('markdownUrl', () => {
     ['https:///host', undefined, false, 'https://host/'],
   ])('%j with %j (image %s) gives %j', (address, base, isImage, expected) => {
     expect(markdownUrl(address, base, isImage)).toBe(expected);
+  });
+});
+
+describe('markdownUrl on any text', () => {
+  it('never throws and only ever gives safe addresses', () => {
+    const address = fc.oneof(
+      fc.string(),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc.tuple(fc.constantFrom('http://', 'HTTPS://', 'ftp://', 'javascript:', 'mailto:', 'tel:', '//', '/', ''), fc.string()).map(([a, b]) => a + b),
+    );
+    fc.assert(
+      fc.property(address, fc.option(fc.constantFrom('https://team.example.com/base', 'http://10.0.0.2:8080/', 'ftp://x', 'bad'), { nil: undefined }), fc.boolean(), (value, server, isImage) => {
+        const out = markdownUrl(value, server, isImage);
+        if (out === undefined) return;
+        if (!isImage && /^(mailto|tel):/i.test(out)) return;
+        const url = new URL(out);
+        expect(['http:', 'https:']).toContain(url.protocol);
+        expect(url.hostname).not.toBe('');
+        expect(url.username + url.password).toBe('');
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { clearMarkdownCache, markdownCacheSize, parseInline, parseMarkdown } from './markdownParse';
@@ -199,6 +200,21 @@ describe('parseMarkdown cache', () => {
     } finally {
       md.parse = original;
     }
+  });
+});
+
+describe('any text', () => {
+  it('parses without throwing into well-formed blocks', () => {
+    const pieces = fc.constantFrom('$', '$$', '\\(', '\\)', '\\[', '\\]', '|', '-', '\n', ' ', '`', '*', '[x]', '> ', '# ', '1. ', 'a', '\r', '\t');
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.array(pieces, { maxLength: 60 }).map((p) => p.join(''))), (source) => {
+        const blocks = parseMarkdown(source);
+        expect(Array.isArray(blocks)).toBe(true);
+        for (const block of blocks) expect(typeof block.type).toBe('string');
+        expect(Array.isArray(parseInline(source))).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 
