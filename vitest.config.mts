@@ -19,6 +19,7 @@ export default defineConfig((env) =>
             environment: 'node',
             include: ['src/**/*.test.ts', 'peer/**/*.test.ts', 'web/**/*.test.ts'],
             setupFiles: ['src/test/setupUnit.ts'],
+            server: { deps: { inline: [/@react-native-async-storage/] } },
           },
         },
         {

@@ -1,6 +1,6 @@
 // `npm start`: the local peer on a fixed loopback port, serving the web build at "/".
 import path from 'node:path';
-import { startPeer } from './server';
+import { demoConfig, startLocalPeer } from './peer';
 
 const here = __dirname;
 const args = process.argv.slice(2);
@@ -13,8 +13,13 @@ const port = Number(arg('port') ?? process.env.PEER_PORT ?? 4310);
 const staticDir = path.resolve(here, '..', arg('static') ?? 'dist');
 
 async function main(): Promise<void> {
-  const peer = await startPeer({ port, staticDir });
+  const config = demoConfig();
+  const peer = await startLocalPeer({ ...config, port, staticDir });
+  const demo = config.users[0]!;
   console.log(`RovidoDO local peer: ${peer.url}/`);
+  console.log(`Server address for the app: ${peer.url}`);
+  console.log(`Demo sign-in: ${demo.email ?? demo.userId} / ${demo.password}`);
+  console.log(`Pair a phone from the desktop side: ${peer.url}/oauth/pairing/new`);
   const stop = () => {
     void peer.close().then(() => process.exit(0));
   };

@@ -26,3 +26,21 @@ describe('peer skeleton', () => {
     expect((await fetch(`${peer.url}/missing.js`)).status).toBe(404);
   });
 });
+
+describe('peer cross-origin rule', () => {
+  it('answers preflights from loopback origins only', async () => {
+    const peer = await startPeer({ port: 0 });
+    try {
+      const ok = await fetch(`${peer.url}/api/v1/me`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://127.0.0.1:5999', 'access-control-request-headers': 'authorization' },
+      });
+      expect(ok.status).toBe(204);
+      expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5999');
+      const foreign = await fetch(`${peer.url}/api/v1/me`, { method: 'OPTIONS', headers: { origin: 'https://example.org' } });
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await peer.close();
+    }
+  });
+});

@@ -25,6 +25,24 @@ export interface PeerParts {
   close: Array<() => Promise<void> | void>;
 }
 
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d+$/;
+
+/**
+ * The web build of the app may be served by another peer instance (a second server on another
+ * port), so loopback origins may call this one; nothing else may.
+ */
+function allowLoopbackOrigin(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return false;
+  res.setHeader('access-control-allow-origin', origin);
+  res.setHeader('vary', 'origin');
+  res.setHeader('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+  res.setHeader('access-control-allow-headers', String(req.headers['access-control-request-headers'] ?? 'authorization, content-type'));
+  res.setHeader('access-control-expose-headers', 'retry-after, etag, content-length, x-vai-runtime-api');
+  res.setHeader('access-control-max-age', '600');
+  return true;
+}
+
 /** Starts the local peer on 127.0.0.1 only. Everything it starts, `close` stops. */
 export async function startPeer(options: PeerOptions = {}, parts: PeerParts = { http: [], upgrade: [], close: [] }): Promise<Peer> {
   const sockets = new Set<Duplex>();
@@ -34,6 +52,11 @@ export async function startPeer(options: PeerOptions = {}, parts: PeerParts = { 
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
+    if (allowLoopbackOrigin(req, res) && req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     try {
       for (const route of parts.http) {
         if (await route(req, res, url)) return;

@@ -2,9 +2,11 @@
 // this file talks to react-native-web directly because its root tag is a DOM element.
 import { AppRegistry } from 'react-native-web';
 import { installWebNativeModules } from './native';
+import { installIncomingLinks } from './native/incomingLinks';
 import { name as appName } from '../app.json';
 
 installWebNativeModules();
+installIncomingLinks();
 
 // The entry must load after the web forms of the native modules are in place.
 void import('../index.js').then(() => {

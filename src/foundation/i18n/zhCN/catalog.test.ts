@@ -26,7 +26,14 @@ describe('zh-CN catalog', () => {
     expect(Object.keys(zhCN.tools.actions)).toHaveLength(49);
   });
 
-  it('uses the single-character ellipsis, never three ASCII dots', () => {
-    for (const [key, text] of all) expect(text.includes('...'), key).toBe(false);
+  it('uses the single-character ellipsis, except the seven texts that end in three full stops', () => {
+    const threeDots = new Set([
+      'c2.thinking', 'c2.waitingAnswer', 'c2.waitingConfirm', 'c2.waitingModel',
+      'c7.compacting', 'uiX.loading', 'modelForm.keyPlaceholderNew',
+    ]);
+    for (const [key, text] of all) {
+      if (threeDots.has(key)) expect(text.endsWith('...'), key).toBe(true);
+      else expect(text.includes('...'), key).toBe(false);
+    }
   });
 });

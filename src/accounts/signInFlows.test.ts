@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startLocalPeer, type LocalPeer } from '../../peer/peer';
+import { startPeer, type Peer } from '../../peer/server';
+import { USERS, callbackParams, consent, handedLink, postToken } from '../../peer/team/testKit';
+import { MemoryBatchKeyValueStore } from '../test/memoryKeyValueStore';
+import { MemorySecureStore } from '../test/memoryStores';
+import type { UrlFacility } from '../platform/linking';
+import type { AccountSession } from './accountRecords';
+import { BrandingError, TeamNameCache, readBranding } from './accountDirectory';
+import { AuthError } from './authErrors';
+import { SessionAuthService } from './authService';
+import { MultiAccountCredentialStore, SystemPendingLoginStore } from './credentialStore';
+import * as oauthClient from './oauthClient';
+
+const noLinks: UrlFacility = {
+  openURL: async () => true,
+  getInitialURL: async () => null,
+  addUrlListener: () => () => undefined,
+};
+
+const peers: Array<LocalPeer | Peer> = [];
+afterEach(async () => {
+  while (peers.length) await peers.pop()?.close();
+});
+
+async function peer(): Promise<LocalPeer> {
+  const p = await startLocalPeer({ users: USERS, devices: [] });
+  peers.push(p);
+  return p;
+}
+
+function service(offsetMs = { v: 0 }) {
+  const keychain = new MemorySecureStore();
+  const storage = new MemoryBatchKeyValueStore();
+  const now = () => Date.now() + offsetMs.v;
+  const accounts = new MultiAccountCredentialStore({ keychain, storage, now });
+  const pendingStore = new SystemPendingLoginStore({ keychain, now });
+  const counts = { refresh: 0 };
+  const auth = new SessionAuthService({
+    accounts,
+    pendingStore,
+    linking: noLinks,
+    now,
+    oauth: {
+      refreshToken: (...args: Parameters<typeof oauthClient.refreshToken>) => {
+        counts.refresh += 1;
+        return oauthClient.refreshToken(...args);
+      },
+    },
+  });
+  return { auth, accounts, keychain, storage, counts, offsetMs };
+}
+
+
+/** Plays the web sheet: shows the authorize page, signs in as the user, hands the callback back. */
+async function signInThroughPage(auth: SessionAuthService, origin: string, user = USERS[0]!): Promise<AccountSession> {
+  let handed: string | undefined;
+  const signing = auth.signIn(origin, async (url) => {
+    const query = new URL(url).searchParams;
+    const page = await consent(origin, query, user.email ?? user.userId, user.password);
+    handed = handedLink(await page.text());
+  });
+  await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 50 && !handed; i += 1) await new Promise((r) => setTimeout(r, 10));
+  if (!handed) throw new Error('no callback handed back');
+  expect(await auth.handleCallback(handed)).toBe(true);
+  expect(await auth.handleCallback(handed)).toBe(false);
+  return signing;
+}
+
+describe('sign-in against the team server', () => {
+  it('signs in with PKCE, saves the account once and tells listeners once', async () => {
+    const server = await peer();
+    const { auth, accounts } = service();
+    const heard: Array<string | undefined> = [];
+    auth.onChange((a) => heard.push(a?.userId));
+    const account = await signInThroughPage(auth, server.url);
+    expect(account).toMatchObject({ serverUrl: server.url, userId: 'u-one', userName: 'User One' });
+    expect(heard).toEqual(['u-one']);
+    expect((await accounts.load())?.refreshToken).toBe(account.refreshToken);
+    const me = await oauthClient.fetchMe(server.url, account.accessToken);
+    expect(me.id).toBe('u-one');
+  });
+
+  it('a tampered verifier is refused by the server', async () => {
+    const server = await peer();
+    const query = new URLSearchParams({
+      response_type: 'code',
+      client_id: 'rovidodo-mobile',
+      redirect_uri: 'rovidodo-mobile://oauth/callback',
+      code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+      code_challenge_method: 'S256',
+      state: 'st',
+    });
+    const link = handedLink(await (await consent(server.url, query, USERS[0]!.email!, USERS[0]!.password)).text());
+    const code = callbackParams(link ?? '').code ?? '';
+    const error = await oauthClient.exchangeCode(server.url, code, 'x'.repeat(43)).catch((e: unknown) => e);
+    expect((error as { code?: string }).code).toBe('invalid_grant');
+  });
+
+  it('three callers of a due token make one refresh request; the rotated token works', async () => {
+    const server = await peer();
+    const s = service();
+    const first = await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    const tokens = await Promise.all([s.auth.accessToken(), s.auth.accessToken(), s.auth.accessToken()]);
+    expect(new Set(tokens).size).toBe(1);
+    expect(s.counts.refresh).toBe(1);
+    expect(s.auth.current()?.refreshToken).not.toBe(first.refreshToken);
+    const reuse = await postToken(server.url, { grant_type: 'refresh_token', client_id: 'rovidodo-mobile', refresh_token: first.refreshToken });
+    expect(reuse.body.error).toBe('invalid_grant');
+  });
+
+  it('a revoked refresh token signs the account out and keeps it listed', async () => {
+    const server = await peer();
+    const s = service();
+    const account = await signInThroughPage(s.auth, server.url);
+    await oauthClient.revokeToken(server.url, account.refreshToken, 'refresh_token');
+    s.offsetMs.v = 3_600_000;
+    const error = await s.auth.accessToken().catch((e: unknown) => e);
+    expect((error as AuthError).code).toBe('session_expired');
+    expect(await s.auth.listAccounts()).toMatchObject([{ userId: 'u-one', loggedIn: false, isCurrent: true }]);
+  });
+});
+
+describe('accounts on two servers', () => {
+  it('lists, probes, switches and removes with revocation', async () => {
+    const [a, b] = [await peer(), await peer()];
+    const s = service();
+    const one = await signInThroughPage(s.auth, a.url, USERS[0]);
+    const two = await signInThroughPage(s.auth, b.url, USERS[1]);
+    expect((await s.auth.listAccounts()).map((e) => [e.serverUrl, e.isCurrent])).toEqual([
+      [b.url, true],
+      [a.url, false],
+    ]);
+    expect(await s.auth.probeAccount(`${a.url}#u-one`)).toBe('ok');
+    expect((await s.auth.switchTo(`${a.url}#u-one`))?.userId).toBe('u-one');
+    await s.auth.removeAccount(`${b.url}#u-two`);
+    expect((await s.auth.listAccounts()).map((e) => e.serverUrl)).toEqual([a.url]);
+    const revoked = await postToken(b.url, { grant_type: 'refresh_token', client_id: 'rovidodo-mobile', refresh_token: two.refreshToken });
+    expect(revoked.body.error).toBe('invalid_grant');
+    await a.close();
+    peers.splice(peers.indexOf(a), 1);
+    expect(await s.auth.probeAccount(`${a.url}#u-one`)).toBe('unreachable');
+    await s.auth.signOut();
+    expect(await s.auth.listAccounts()).toEqual([]);
+    expect(one.userId).toBe('u-one');
+  });
+});
+
+describe('team names', () => {
+  it('reads a host once per five minutes and shares the read in flight', async () => {
+    const server = await peer();
+    server.team.setWorkspaceName('Acme Research');
+    const clock = { t: 1_000_000 };
+    let reads = 0;
+    const cache = new TeamNameCache(
+      () => new MemoryBatchKeyValueStore(),
+      () => clock.t,
+      (url, options) => {
+        reads += 1;
+        return readBranding(url, options);
+      },
+    );
+    const [x, y] = await Promise.all([cache.teamName(server.url), cache.teamName(`${server.url}/other`)]);
+    expect([x, y]).toEqual(['Acme Research', 'Acme Research']);
+    clock.t += 299_999;
+    await cache.teamName(server.url);
+    expect(reads).toBe(1);
+    clock.t += 1;
+    await cache.teamName(server.url);
+    expect(reads).toBe(2);
+  });
+
+  it('a server without the branding endpoint is not a team server', async () => {
+    const plain = await startPeer({ port: 0 });
+    peers.push(plain);
+    const error = await readBranding(plain.url).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BrandingError);
+    expect([(error as BrandingError).reason, (error as Error).message]).toEqual(['notBranded', 'endpoint_missing']);
+  });
+});

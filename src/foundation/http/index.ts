@@ -1,0 +1,3 @@
+export * from './apiError';
+export * from './requestJson';
+export * from './serverUrl';

@@ -1,0 +1,22 @@
+/** Sign-in failures. */
+export const authf = {
+  badUrl: '服务器地址无效，请检查后重试',
+  unreachable: '无法连接服务器，请检查网络或地址',
+  notRovidoDO: '这个地址不是 RovidoDO 服务器（找不到团队信息接口），请确认地址',
+  incomplete: '登录未完成，请重试',
+  noBrowser: '没有可用的浏览器',
+  cancelled: '已取消登录',
+  denied: '授权被拒绝',
+  stateMismatch: '回调校验失败（state 不符），请重新登录',
+  noSecureStore: '本机安全存储不可用，无法保存登录状态',
+  timeout: '等待授权超时，请重新登录',
+  superseded: '已发起新的登录，本次登录已取消',
+  network: '网络不可用，请检查网络后重试',
+  requestTimeout: '请求超时，请重试',
+  failed: '登录失败，请重试',
+  noKeychain: '无法访问系统钥匙串',
+  credSaveFailed: '登录凭据保存失败',
+  notSignedIn: '尚未登录',
+  sessionExpired: '登录已过期，请重新登录',
+  stateFailed: 'state 校验失败',
+} as const;

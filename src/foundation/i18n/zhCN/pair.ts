@@ -1,0 +1,22 @@
+/** QR pairing login: scanned, server, completing, and every pairing failure. */
+export const pair = {
+  qrExpired: '二维码已过期，请在电脑上刷新后重新扫码',
+  cancel: '取消',
+  loginUnavailable: '扫码登录暂不可用',
+  deviceUnavailable: '电脑端暂时无法完成配对',
+  scanned: '已扫码，请在电脑上确认',
+  scanLogin: '扫码登录',
+  server: '服务器',
+  completing: '正在完成登录…',
+  fetchingCode: '正在获取验证码…',
+  rejected: '电脑端拒绝了这次登录',
+  loginFailed: '登录失败',
+  busy: '电脑端正忙，请稍后重试',
+  disconnected: '与服务器的连接已断开',
+  serverFailed: '服务器处理失败，请重试',
+  failed: '配对失败',
+  failedRetry: '配对失败，请重试',
+  expired: '配对已过期，请重新扫码',
+  timeout: '配对超时，请重新扫码',
+  scanAgain: '重新扫码',
+} as const;

@@ -1,0 +1,20 @@
+/** Project management: rename, remove, the manage sheet, the summary line. */
+export const projects = {
+  manageA11y: '管理 {name}',
+  removeConfirm: '确定把「{name}」从列表移除？不会删除设备上的任何文件。',
+  manageHint: '长按项目可重命名或移除',
+  add: '添加项目',
+  all: '全部项目',
+  manageTitle: '管理项目',
+  closeManage: '关闭管理',
+  nameRequired: '请输入项目名称',
+  renamed: '项目已重命名',
+  removeTitle: '移除项目',
+  removed: '项目已移除',
+  emptyHint: '还没有项目，添加一个文件夹开始吧',
+  namePlaceholder: '项目名称',
+  rename: '重命名',
+  viewTasks: '查看任务',
+  noLocalImpact: '只影响列表显示，不会改动设备上的文件',
+  summary: '{projects} 个项目 · {tasks} 个任务',
+} as const;

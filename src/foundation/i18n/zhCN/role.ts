@@ -1,0 +1,23 @@
+/** Role settings: the user's and the assistant's nickname and avatar. */
+export const role = {
+  uploadImage: '上传图片',
+  uploadAvatar: '上传头像',
+  yourLook: '你的形象',
+  save: '保存',
+  saving: '正在保存…',
+  assistantLook: '助手形象',
+  title: '角色设置',
+  saved: '已保存',
+  restored: '已恢复默认',
+  me: '我',
+  nickname: '昵称',
+  change: '更换',
+  changeAvatar: '更换头像',
+  greeting: '你好，有什么可以帮你？',
+  nicknameHint: '清空即为默认名称（{name}）。当前 {count}/{max}',
+  remove: '移除',
+  removeAvatar: '移除头像',
+  hint: '昵称和头像只保存在这台手机上',
+  yourMessage: '你的消息',
+  picking: '正在选择…',
+} as const;

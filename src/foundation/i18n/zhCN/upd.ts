@@ -1,0 +1,20 @@
+/** The app update service. */
+export const upd = {
+  missingModule: '此安装包缺少更新模块，请重新安装正式版本',
+  noRedirect: '更新服务不允许重定向',
+  serviceUnavailable: '更新服务暂时不可用，请重试',
+  unsupported: '当前平台不支持应用内更新',
+  noBundleVersion: '无法读取 iOS 包内 CFBundleVersion，请重新安装正式版本',
+  latest: '当前已是最新可用版本',
+  archUnsupported: '有新版本，但当前系统或设备架构暂不支持',
+  noIosInfo: '此版本尚未提供 iOS 下载信息',
+  noMarketInfo: '此版本尚未提供应用市场下载信息',
+  checkedRecently: '最近已检查过，请稍后再试',
+  checkFailed: '检查更新失败，请重试',
+  targetChanged: '目标版本已变化，请重新检查更新',
+  downloaded: '安装包已下载，点击「安装新版本」继续',
+  openedInstaller: '已打开系统安装器，请在系统界面确认安装',
+  cannotOpenInstaller: '无法打开安装器',
+  updateFailed: '更新下载或安装失败，请重试',
+  permissionHint: '请允许此应用安装更新；返回应用后继续',
+} as const;

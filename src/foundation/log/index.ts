@@ -1,0 +1,4 @@
+export * from './appLogsModule';
+export * from './consoleLogger';
+export * from './eventLog';
+export * from './sanitize';

@@ -1,0 +1,167 @@
+export const PROTOCOL_VERSION = '0.1.0';
+
+export { CodedError, ErrorCode, LOGIN_FAILURE_PREFIX, errorCode, isErrorCode } from './errorCodes';
+export {
+  WHITESPACE,
+  codePointLength,
+  collapseWhitespace,
+  compareCodePoints,
+  compareNames,
+  tailCodePoints,
+  truncateCodePoints,
+} from './codePoints';
+export {
+  InvalidParams,
+  type FieldSpec,
+  type ParamsValidator,
+} from './methodFields';
+export type { MethodEntry } from './methodEntry';
+export {
+  MAX_MODELS_CREATE,
+  MAX_SESSIONS_DELETE,
+  ROVIDODO_METHODS,
+  methodContract,
+  rovidodoMethodNames,
+} from './methodRegistry';
+export {
+  DEVICE_FILE_REF_SCHEMA,
+  DEVICE_IDENTITY_SCHEMA,
+  DEVICE_TARGET_SCHEMA,
+  DEVICE_UUID_PATTERN,
+  deviceFileKey,
+  deviceKey,
+  parseDeviceFileRef,
+  parseDeviceIdentity,
+  parseDeviceTarget,
+  sameDevice,
+  type DeviceFileRef,
+  type DeviceIdentity,
+  type DeviceTarget,
+} from './deviceIdentity';
+export {
+  assertRemoteAcpRequestSize,
+  REMOTE_ACP_FRAME_BYTES,
+  RUNTIME_ACP_PATH,
+  RUNTIME_ACP_SUBPROTOCOL,
+  RUNTIME_DESIGN_RESOURCES_PATH,
+  RUNTIME_TOKEN_SUBPROTOCOL_PREFIX,
+  runtimeAcpTarget,
+  runtimeCapabilityUrl,
+  runtimeDesignResourcesUrl,
+  type RuntimeEndpoint,
+} from './runtimeAcp';
+export { checkedDeviceFileLink } from './deviceFileLinks';
+export {
+  isTerminalOpen,
+  isTerminalSize,
+  isTerminalState,
+  parseTerminalCapabilities,
+  parseTerminalFrame,
+  parseTerminalList,
+  runtimeTerminalTarget,
+  TERMINAL_FRAME_BYTES,
+  TERMINAL_INPUT_BYTES,
+  TERMINAL_INPUT_QUEUE_BYTES,
+  TERMINAL_MAX_COLS,
+  TERMINAL_MAX_ROWS,
+  TERMINAL_PATH,
+  TERMINAL_PROFILE,
+  TERMINAL_SCROLLBACK,
+  TERMINAL_SUBPROTOCOL,
+  TERMINAL_VERSION,
+  terminalBase64,
+  terminalBytes,
+  TerminalUtf8,
+} from './terminal';
+export {
+  DESIGN_EXPORT_BYTES_MAX,
+  DESIGN_IMPORT_BYTES_MAX,
+  parseUploadRequest,
+  parseUploadSnapshot,
+  UPLOAD_CHUNK_BYTES_MAX,
+  UPLOAD_FILE_BYTES_MAX,
+  UPLOAD_SOURCE_PREFIX,
+  uploadFileLimit,
+  uploadSourceId,
+} from './uploads';
+export {
+  checkedDirectoryCreated,
+  checkedDirectoryPage,
+  DIRECTORY_PAGE_ENTRIES,
+  DIRECTORY_PATH_BYTES,
+} from './directoryPages';
+export {
+  assertInteractionAnswerSize,
+  checkedInteractionBody,
+  INTERACTION_ANSWER_MAX_BYTES,
+  INTERACTION_ANSWER_METHOD,
+  isInteractionAnswerMethod,
+  parseInteractionReference,
+} from './interactionAnswers';
+export { CONFIG_RESOURCE_READ_METHODS, configReadRevision, isConfigResourceRead } from './configReads';
+export {
+  checkedResourceWriteReceipt,
+  isResourceWriteMethod,
+  isResourceWriteRequest,
+  RESOURCE_WRITE_MAX_BYTES,
+} from './resourceWrites';
+export { CHAT_PROTOCOLS, isChatModel, UPSTREAM_REASONS } from './chatProtocols';
+export {
+  BILLING_CATEGORIES,
+  BILLING_MODES,
+  CREDIT_ENTRY_TYPES,
+  creditUnits,
+  isBillingTimestamp,
+  isCreditAmount,
+  type CreditAmount,
+} from './credits';
+export {
+  CANVAS_EXPORT_CHUNK_BYTES,
+  CANVAS_UPLOAD_ID_HEADER,
+  CANVAS_UPLOAD_OFFSET_HEADER,
+  DESIGN_CANVAS_ACTIVITY,
+  DESIGN_CANVAS_CHANGED,
+  DESIGN_CANVAS_MCP_NAME,
+  DESIGN_CANVAS_SCHEMA_VERSION,
+  DESIGN_CANVAS_TOOLS,
+  DESIGN_CAPABILITY_ID,
+  DESIGN_COMMAND_PROGRESS,
+  DESIGN_JURY_CHANGED,
+  DESIGN_MEDIA_MCP_NAME,
+  DESIGN_MEDIA_STAGES,
+  DESIGN_STATE_CHANGED,
+  DESIGN_UI_MCP_NAME,
+  DESIGN_UI_TOOLS,
+  MAX_CANVAS_BATCH_OPERATIONS,
+  MAX_CANVAS_EXPORT_BYTES,
+  MAX_CANVAS_GROUP_MEMBERS,
+  MAX_IMAGE_MARKUP_POINTS,
+  MAX_IMAGE_MARKUP_TEXT,
+  MAX_IMAGE_MARKUPS,
+  MAX_MEDIA_PROJECT_MASKS,
+  MEDIA_PROJECT_BLEND_MODES,
+  MEDIA_PROJECT_EFFECT_PARAMETERS,
+  MEDIA_PROJECT_VOLUME_KEYFRAME_LIMIT,
+} from './designCanvas';
+export {
+  IMAGE_FILE_PATTERN,
+  isImageFile,
+  OUTLINE_TEXT_CHARS,
+  SESSION_STATE_DETAIL_FIELDS,
+  TOOL_OUTPUT_PREVIEW_CHARS,
+  WORKSPACE_REFERENCE_BATCH_MAX,
+  WORKSPACE_REFERENCE_PATH_MAX,
+  WORKSPACE_SEARCH_LIMIT_DEFAULT,
+  WORKSPACE_SEARCH_LIMIT_MAX,
+  WORKSPACE_SEARCH_QUERY_MAX,
+} from './workspaceLimits';
+export { INLINE_SELECTION_CHARS, isSourceSelection, MAX_SOURCE_SELECTIONS, selectionLabel } from './sourceSelections';
+export {
+  isMessageQuote,
+  isMessageQuotes,
+  MAX_MESSAGE_QUOTE_CHARS,
+  MAX_MESSAGE_QUOTES,
+  messageQuoteFields,
+  messageQuotes,
+  withMessageQuotes,
+} from './messageQuotes';
