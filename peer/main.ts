@@ -1,6 +1,7 @@
 // `npm start`: the local peer on a fixed loopback port, serving the web build at "/".
 import path from 'node:path';
 import { demoConfig, startLocalPeer } from './peer';
+import { createDeviceRuntime } from './runtime';
 
 const here = __dirname;
 const args = process.argv.slice(2);
@@ -14,7 +15,7 @@ const staticDir = path.resolve(here, '..', arg('static') ?? 'dist');
 
 async function main(): Promise<void> {
   const config = demoConfig();
-  const peer = await startLocalPeer({ ...config, port, staticDir });
+  const peer = await startLocalPeer({ ...config, port, staticDir, runtime: (host) => createDeviceRuntime(host) });
   const demo = config.users[0]!;
   console.log(`RovidoDO local peer: ${peer.url}/`);
   console.log(`Server address for the app: ${peer.url}`);

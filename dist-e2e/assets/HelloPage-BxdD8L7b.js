@@ -1,1 +1,0 @@
-import"./rolldown-runtime-3_BB9ymo.js";import{V as e,W as t,a,j as r,x as i}from"./preload-helper-MAKdY8qr.js";t(),a();var n=e();function o(){return n.jsx(r,{testID:`testbed-hello`,children:n.jsx(i,{children:`test bench`})})}export{o as HelloPage};

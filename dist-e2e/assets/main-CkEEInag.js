@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/markdown-DeroIKWU.js","assets/rolldown-runtime-3_BB9ymo.js","assets/preload-helper-MAKdY8qr.js"])))=>i.map(i=>d[i]);
-import{_ as e,n,o as t,r}from"./preload-helper-MAKdY8qr.js";t();var i=`RovidoDO`;r(),n(()=>import(`./markdown-DeroIKWU.js`).then(()=>()=>{let n=document.getElementById(`root`);if(!n)throw Error(`#root missing`);e.runApplication(i,{rootTag:n})}),__vite__mapDeps([0,1,2]));export{i as t};

@@ -1,0 +1,46 @@
+// The request table shared by the session, queue, file and settings handlers.
+import type { AcpConnection } from './connection';
+import type { DeviceRuntime } from './device';
+import type { Task } from './store';
+import { domainError, invalidParams, paramsRecord, type JsonRecord } from './wire';
+
+export interface CallContext {
+  rt: DeviceRuntime;
+  conn: AcpConnection;
+}
+
+export type Handler = (ctx: CallContext, params: unknown) => unknown;
+
+/** The task a request names; unknown tasks are refused with "session_missing". */
+export function taskOf(ctx: CallContext, params: JsonRecord): Task {
+  const sessionId = params.sessionId;
+  if (sessionId === undefined) throw invalidParams('missing_sessionId');
+  if (typeof sessionId !== 'string') throw invalidParams('invalid_sessionId');
+  const task = ctx.rt.store.task(sessionId);
+  if (!task) throw domainError('session_missing', `no task ${sessionId}`);
+  return task;
+}
+
+export function sessionParams(ctx: CallContext, raw: unknown): { params: JsonRecord; task: Task } {
+  const params = paramsRecord(raw);
+  return { params, task: taskOf(ctx, params) };
+}
+
+/**
+ * Runs a changing request once per operation id: a retry with the same id gets the first
+ * answer (or waits for it), so a resent request never acts twice.
+ */
+export function once(ctx: CallContext, method: string, operationId: string, run: () => unknown): Promise<unknown> {
+  const ops = ctx.rt.store.operations;
+  const seen = ops.get(operationId);
+  if (seen) {
+    if (seen.method !== method) throw invalidParams('invalid_operationId', 'the operation id was used for another request');
+    return seen.result;
+  }
+  const result = Promise.resolve().then(run);
+  ops.set(operationId, { method, result });
+  result.catch(() => {
+    if (ops.get(operationId)?.result === result) ops.delete(operationId);
+  });
+  return result;
+}
