@@ -53,11 +53,11 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let previous: readonly MarkdownBlock[] = [];
   let memory: TableMemory = new Map();
 
-  // Incremental state: the line starts of the latest text, the text the groups describe (always a
-  // prefix of the latest text, or none), its block groups and the blocks they returned.
+  // Incremental state: the line starts of the latest text; whether the groups describe a prefix of
+  // it (the whole text, or its stable prefix); the groups and the blocks they returned.
   let lineText = '';
   let lineStarts: number[] = [0];
-  let parsed: string | undefined;
+  let settled = false;
   let parsedBreaks = 0;
   let groups: Group[] = [];
   let blocks: MarkdownBlock[] = [];
@@ -69,7 +69,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     if (!extended) {
       from = 0;
       lineStarts = [0];
-      parsed = undefined;
+      settled = false;
     }
     for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
     lineText = text;
@@ -77,13 +77,13 @@ export function createStreamingMarkdownParser(): StreamingParse {
   };
 
   const forget = (): void => {
-    parsed = undefined;
+    settled = false;
     groups = [];
     blocks = [];
   };
 
   const restartIndex = (): number => {
-    if (parsed === undefined) return 0;
+    if (!settled) return 0;
     let r = 0;
     for (let i = groups.length - 1; i >= 0; i--) {
       if (groups[i]!.start <= parsedBreaks - 2) {
@@ -160,7 +160,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       // References reach across blocks (or a token lacks its lines): the next update starts over.
       forget();
     } else {
-      parsed = source;
+      settled = true;
       // The stable prefix holds every line break of the text, so both count the same breaks.
       parsedBreaks = lineStarts.length - 1;
       groups = kept.concat(made);
