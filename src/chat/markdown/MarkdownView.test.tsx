@@ -105,10 +105,23 @@ describe('Markdown', () => {
     expect(showToast).toHaveBeenCalledWith('Could not open the link');
   });
 
-  it('takes textColor for paragraph text and list markers', () => {
-    render(<Markdown text={'para\n\n1. item'} textColor="#ff0000" />);
-    expect(colorOf(screen.getByText('para'))).toBe('rgb(255, 0, 0)');
+  it('takes textColor for paragraph text, list markers and inline formulas', () => {
+    render(<Markdown text={'para $x$\n\n1. item'} textColor="#ff0000" />);
+    expect(colorOf(screen.getByText(/para/))).toBe('rgb(255, 0, 0)');
     expect(colorOf(screen.getByText('1.'))).toBe('rgb(255, 0, 0)');
+    const svg = screen.getByTestId('markdown-math').querySelector('svg')!;
+    expect(svg.outerHTML.toLowerCase()).toMatch(/#ff0000|rgb\(255, ?0, ?0\)/);
+  });
+
+  it('holds back the half-typed row of a trailing table while streaming, and shows it when done', () => {
+    const text = '| a | b |\n|---|---|\n| 1 | 2 |\n| 3 |';
+    const { rerender } = render(<Markdown text={text} streaming />);
+    expect(screen.getByTestId('markdown-cell-1-0').textContent).toBe('1');
+    expect(screen.queryByTestId('markdown-cell-2-0')).toBeNull();
+    rerender(<Markdown text={`${text} 4 |`} streaming />);
+    expect(screen.queryByTestId('markdown-cell-2-0')).toBeNull();
+    rerender(<Markdown text={`${text} 4 |`} />);
+    expect(screen.getByTestId('markdown-cell-2-1').textContent).toBe('4');
   });
 
   it('draws inline and display formulas as SVG once the typesetter exists', () => {
