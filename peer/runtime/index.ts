@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import type { RuntimeHost } from '../contracts';
 import { AcpConnection, type ConnectionHooks } from './connection';
 import { DeviceRuntime, type DeviceEnv } from './device';
+import { DIRECTORY_HANDLERS } from './directories';
 import { FaultState, type RecordedFrame } from './faults';
 import { FILE_HANDLERS } from './fileMethods';
 import { GrantSigner } from './fileGrant';
@@ -97,6 +98,7 @@ const HANDLERS: Record<string, Handler> = {
   ...QUEUE_HANDLERS,
   ...FILE_HANDLERS,
   ...SETTINGS_HANDLERS,
+  ...DIRECTORY_HANDLERS,
   '_rovidodo/session/messages': (ctx, params) => readMessages(ctx.rt, params),
   '_rovidodo/session/tool_output': (ctx, params) => toolOutput(ctx.rt, params),
 };
