@@ -81,6 +81,9 @@ describe('device runtime: the ACP socket', () => {
     const states = client.notifications.filter((n) => n.method === '_rovidodo/session/state').map((n) => ((n.params as Rec).state as Rec).status);
     expect(states).toContain('running');
     expect(states[states.length - 1]).toBe('idle');
+    const last = client.notifications.filter((n) => n.method === '_rovidodo/session/state').pop()?.params as Rec;
+    expect(last.messageTimings).toEqual([expect.objectContaining({ startedAt: expect.any(Number), endedAt: expect.any(Number) }), expect.objectContaining({ id: expect.any(String) })]);
+    expect(last).toMatchObject({ queue: { messages: [], paused: false }, eventSeq: expect.any(Number), state: { executionId: null, model: 'model-sonnet' } });
     expect(client.notifications.some((n) => n.method === '_rovidodo/session/message')).toBe(true);
 
     const list = await client.request('session/list', {});
