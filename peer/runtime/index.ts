@@ -78,6 +78,11 @@ export interface RuntimeControl {
   connectionCount(machineId?: string): number;
   /** The device's prompts with their state and the answer they got. */
   interactions(machineId: string): InteractionView[];
+  /**
+   * Settles an open prompt from outside, as another client would: with an option id or the
+   * question answers, or, without an answer, withdraws it. False when no such open prompt fits.
+   */
+  settleInteraction(machineId: string, requestId: string, answer?: { optionId?: string; answers?: unknown[] }): boolean;
   /** The device's runtime (store, tasks, projects), made on first use. */
   device(machineId: string): DeviceRuntime | undefined;
   /** Adds finished exchanges to a task (a new one when no id is given); returns the task id. */
@@ -324,6 +329,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
         answeredVia: i.answeredVia,
         refusedReplies: [...i.refused],
       })),
+    settleInteraction: (machineId, requestId, answer) => deviceFor(machineId)?.desk.settleElsewhere(requestId, answer) ?? false,
     device: deviceFor,
     seedHistory: (machineId, opts) => {
       const rt = deviceFor(machineId);
