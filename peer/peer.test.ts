@@ -81,7 +81,7 @@ describe('local peer composition', () => {
   });
 
   it('answers proxy paths with 503 while no runtime is attached', async () => {
-    const peer = await startLocalPeer({ users: USERS, devices: [ONLINE] });
+    const peer = await startLocalPeer({ users: USERS, devices: [ONLINE], runtime: false });
     peers.push(peer);
     const res = await fetch(`${peer.url}/api/v1/endpoints/${ONLINE.machineId}/proxy/read/session`, { method: 'POST' });
     expect(res.status).toBe(503);
@@ -134,6 +134,18 @@ describe('local peer composition', () => {
       s.on('error', () => resolve(true));
     });
     expect(refused).toBe(true);
+  });
+
+  it('cuts a pending slow reply short on close', async () => {
+    const peer = await startLocalPeer({ users: USERS, devices: [] });
+    peer.team.faults.slow('/api/auth/v1/branding', 3_600_000);
+    const reply = fetch(`${peer.url}/api/auth/v1/branding`).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    await expect.poll(() => peer.team.faults.hits).toBe(1);
+    await peer.close();
+    expect(await reply).toBe('failed');
   });
 
   it('starts with the demo config: two users, one online, one offline and one remote-disabled computer', async () => {

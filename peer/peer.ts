@@ -3,6 +3,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { RuntimeHost } from './contracts';
+import { createDeviceRuntime, type RuntimeControl, type RuntimeOptions } from './runtime';
+import { createReleaseSite, type ReleaseSite } from './release/releaseSite';
 import { startPeer, type Peer } from './server';
 import { demoConfig, type TeamConfig } from './team/config';
 import { createTeamServer, type TeamControl } from './team/teamServer';
@@ -12,6 +14,7 @@ export type { TeamConfig } from './team/config';
 export type { TeamControl } from './team/teamServer';
 export type { Fault } from './team/faults';
 export { LINK_MESSAGE_TYPE } from './team/pages';
+export type { RuntimeControl, RuntimeOptions } from './runtime';
 
 /** What a device runtime offers the team server's proxy. */
 export interface DeviceRuntime {
@@ -34,8 +37,10 @@ export interface LocalPeerOptions extends Partial<TeamConfig> {
   latencyMs?: number;
   /** How latency and slow-reply faults wait; tests pass a controllable one. */
   sleep?: (ms: number) => Promise<void>;
-  /** Builds the device runtime behind the proxy; without one, proxy paths answer 503. */
-  runtime?: RuntimeFactory;
+  /** Options of the built-in device runtime (seed, step delay, its own latency, ...). */
+  runtimeOptions?: RuntimeOptions;
+  /** Another device runtime behind the proxy, or false for none (proxy paths then answer 503). */
+  runtime?: RuntimeFactory | false;
 }
 
 export interface LocalPeer extends Peer {
@@ -43,22 +48,35 @@ export interface LocalPeer extends Peer {
   readonly team: TeamControl;
   readonly host: RuntimeHost;
   readonly runtime?: DeviceRuntime;
+  /** Test hooks of the built-in device runtime (drop a socket mid-stream, refuse upgrades, ...). */
+  readonly device?: RuntimeControl;
+  /** The release site under "/release/": the release index and the packages beside it. */
+  readonly release: ReleaseSite;
 }
 
-/** Starts the team server (and the device runtime, when given) on 127.0.0.1. `close` stops all of it. */
+/** Starts the team server and the device runtime behind its proxy on 127.0.0.1. `close` stops all of it. */
 export async function startLocalPeer(options: LocalPeerOptions = {}): Promise<LocalPeer> {
   const base = options.users ? { users: options.users, devices: options.devices ?? [] } : demoConfig();
   const team = createTeamServer({ ...base, ...options, users: base.users, devices: base.devices });
-  const runtime = options.runtime?.(team.host);
+  let device: RuntimeControl | undefined;
+  let runtime: DeviceRuntime | undefined;
+  if (options.runtime) {
+    runtime = options.runtime(team.host);
+  } else if (options.runtime !== false) {
+    const built = createDeviceRuntime(team.host, { now: options.now, ...options.runtimeOptions });
+    device = built.control;
+    runtime = built;
+  }
   if (runtime) team.attachRuntime(runtime);
+  const release = createReleaseSite();
   let peer: Peer;
   try {
     peer = await startPeer(
       { port: options.port ?? 0, staticDir: options.staticDir },
       {
-        http: [team.route],
+        http: [team.route, release.route],
         upgrade: [team.upgrade],
-        close: runtime ? [() => runtime.close()] : [],
+        close: [() => team.close(), ...(runtime ? [() => runtime.close()] : [])],
       },
     );
   } catch (error) {
@@ -66,5 +84,5 @@ export async function startLocalPeer(options: LocalPeerOptions = {}): Promise<Lo
     throw error;
   }
   team.setOrigin(peer.url);
-  return { url: peer.url, port: peer.port, close: () => peer.close(), team: team.control, host: team.host, runtime };
+  return { url: peer.url, port: peer.port, close: () => peer.close(), team: team.control, host: team.host, runtime, device, release };
 }

@@ -30,7 +30,7 @@ describe('team REST API', () => {
 
   it('reads the profile and keeps unknown API paths out of the web build fallback', async () => {
     expect((await getJson(`${peer.url}/api/v1/me`, token)).body).toEqual({ id: ADA, name: 'Ada Demo', email: 'ada@example.test', avatar_url: '' });
-    expect(await getJson(`${peer.url}/api/v1/me`)).toMatchObject({ status: 401, body: { error: { code: 'unauthorized' } } });
+    expect(await getJson(`${peer.url}/api/v1/me`)).toMatchObject({ status: 401, body: { error: { code: 'invalid_token' } } });
     expect(await getJson(`${peer.url}/api/v1/nothing`, token)).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
     expect((await sendJsonTo('POST', `${peer.url}/api/v1/me`, token, {})).status).toBe(405);
   });
@@ -194,6 +194,18 @@ describe('team REST API', () => {
       expect(limited.headers.get('retry-after')).toBe('5');
       expect(limited.body).toMatchObject({ error: { code: 'rate_limited' } });
       expect((await getJson(`${peer.url}/api/v1/endpoints`, token, { 'X-VAI-Runtime-API': '1' })).status).toBe(200);
+    });
+
+    it('hits an exact path, a prefix ending in "/", or a pattern', async () => {
+      peer.team.faults.unavailable('/api/v1/billing', Infinity);
+      expect((await getJson(`${peer.url}/api/v1/billing/account`, token)).status).toBe(200);
+      peer.team.faults.clear();
+      peer.team.faults.unavailable('/api/v1/billing/', 2);
+      expect((await getJson(`${peer.url}/api/v1/billing/account`, token)).status).toBe(503);
+      expect((await getJson(`${peer.url}/api/v1/billing/entries`, token)).status).toBe(503);
+      peer.team.faults.add({ path: /\/models$/, kind: 'status', status: 500, code: 'boom' });
+      expect(await getJson(`${peer.url}/api/v1/models`, token)).toMatchObject({ status: 500, body: { error: { code: 'boom' } } });
+      expect((await getJson(`${peer.url}/api/v1/models`, token)).status).toBe(200);
     });
 
     it('answers 503 as often as asked', async () => {

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 
 export interface Fault {
-  /** A path prefix or pattern; every team route when absent. */
+  /** An exact path, a prefix ending in "/", or a pattern; every team route when absent. */
   path?: string | RegExp;
   method?: string;
   kind: 'status' | 'delay' | 'drop';
@@ -24,6 +24,8 @@ interface ArmedFault extends Fault {
 
 export class Faults {
   private readonly armed: ArmedFault[] = [];
+  /** How many requests a fault has hit so far. */
+  hits = 0;
 
   /** Arms a fault; the returned function disarms it. */
   add(fault: Fault): () => void {
@@ -57,9 +59,13 @@ export class Faults {
     const hit = this.armed.find(
       (f) =>
         (!f.method || f.method.toUpperCase() === req.method) &&
-        (f.path === undefined || (typeof f.path === 'string' ? url.pathname.startsWith(f.path) : f.path.test(url.pathname))),
+        (f.path === undefined ||
+          (typeof f.path === 'string'
+            ? url.pathname === f.path || (f.path.endsWith('/') && url.pathname.startsWith(f.path))
+            : f.path.test(url.pathname))),
     );
     if (!hit) return undefined;
+    this.hits += 1;
     hit.left -= 1;
     if (hit.left <= 0) this.discard(hit);
     return hit;

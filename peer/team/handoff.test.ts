@@ -19,14 +19,17 @@ const executablePath = chromiumPath();
 
 describe.skipIf(!executablePath)('link hand-back in a browser', () => {
   let peer: LocalPeer;
+  let second: LocalPeer;
   let browser: Browser;
   beforeAll(async () => {
     peer = await startLocalPeer({ users: USERS, devices: [] });
+    second = await startLocalPeer({ users: USERS, devices: [] });
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   }, 30_000);
   afterAll(async () => {
     await browser?.close();
     await peer?.close();
+    await second?.close();
   });
 
   async function parentPage() {
@@ -37,13 +40,16 @@ describe.skipIf(!executablePath)('link hand-back in a browser', () => {
       (window as unknown as { links: string[] }).links = [];
       window.addEventListener('message', (ev) => {
         const data = ev.data as { type?: string; url?: string };
-        if (ev.origin === location.origin && data?.type === 'rovidodo.incomingUrl' && data.url) (window as unknown as { links: string[] }).links.push(data.url);
+        if (/^http:\/\/127\.0\.0\.1:\d+$/.test(ev.origin) && data?.type === 'rovidodo.incomingUrl' && data.url) (window as unknown as { links: string[] }).links.push(data.url);
       });
     });
     return page;
   }
 
-  it('posts the OAuth callback from a framed sign-in page to its parent', async () => {
+  it.each([
+    ['its own', () => peer.url],
+    ["another instance's", () => second.url],
+  ])('posts the OAuth callback from a framed sign-in page on %s origin to its parent', async (_name, server) => {
     const page = await parentPage();
     const query = authorizeQuery({ state: 'frame-state' }, pkce().challenge);
     await page.evaluate((src) => {
@@ -51,7 +57,7 @@ describe.skipIf(!executablePath)('link hand-back in a browser', () => {
       frame.name = 'signin';
       frame.src = src;
       document.body.appendChild(frame);
-    }, `/oauth/authorize?${query.toString()}`);
+    }, `${server()}/oauth/authorize?${query.toString()}`);
     const frame = await (await page.waitForSelector('iframe[name=signin]')).contentFrame();
     await frame!.waitForSelector('#password');
     await frame!.fill('#login', 'one@example.test');
@@ -64,9 +70,12 @@ describe.skipIf(!executablePath)('link hand-back in a browser', () => {
     await page.close();
   }, 30_000);
 
-  it('posts the pairing link from a popup to its opener', async () => {
+  it.each([
+    ['its own', () => peer.url],
+    ["another instance's", () => second.url],
+  ])('posts the pairing link from a popup on %s origin to its opener', async (_name, server) => {
     const page = await parentPage();
-    const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => void window.open('/oauth/pairing/new', 'pair'))]);
+    const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate((src) => void window.open(src, 'pair'), `${server()}/oauth/pairing/new`)]);
     await popup.waitForSelector('#password');
     await popup.fill('#login', 'two@example.test');
     await popup.fill('#password', 'pw-two');
@@ -76,6 +85,7 @@ describe.skipIf(!executablePath)('link hand-back in a browser', () => {
     const links = await page.waitForFunction(() => (window as unknown as { links: string[] }).links.length > 0 && (window as unknown as { links: string[] }).links);
     const [link] = (await links.jsonValue()) as string[];
     expect(link).toMatch(/^rovidodo-mobile:\/\/pair\/scan\?v=1&server=[^&]+&id=[0-9a-f-]{36}&secret=[A-Za-z0-9_-]{43}$/);
+    expect(new URLSearchParams(link!.slice(link!.indexOf('?') + 1)).get('server')).toBe(server());
     await page.close();
   }, 30_000);
 });

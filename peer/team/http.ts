@@ -80,7 +80,8 @@ export function sendHtml(res: ServerResponse, status: number, html: string, head
     'content-type': 'text/html; charset=utf-8',
     'content-length': String(Buffer.byteLength(html)),
     'cache-control': 'no-store',
-    'x-frame-options': 'SAMEORIGIN',
+    // Only the web build, on this or another loopback peer, may frame these pages.
+    'content-security-policy': "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*",
     ...headers,
   });
   res.end(html);

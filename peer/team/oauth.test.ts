@@ -127,7 +127,7 @@ describe('team server OAuth', () => {
     clock.advance(600_000);
     const late = await getJson(`${peer.url}/api/v1/me`, tokens.access_token);
     expect(late.status).toBe(401);
-    expect(late.body).toMatchObject({ error: { code: 'unauthorized' } });
+    expect(late.body).toMatchObject({ error: { code: 'invalid_token' } });
   });
 
   it('revokes: a refresh token takes its grant, an unknown token is still a 200', async () => {
@@ -203,7 +203,8 @@ describe('team server OAuth', () => {
     const res = await consent(peer.url, authorizeQuery(), 'one@example.test', 'pw-one');
     const html = await res.text();
     expect(html).toContain('rovidodo.incomingUrl');
-    expect(html).toContain('postMessage(msg,location.origin)');
+    expect(html).toContain('w.postMessage(msg,o)');
     expect(html).toContain('location.replace(url)');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self' http://127.0.0.1:*");
   });
 });

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CHALLENGE_PATTERN, HttpError, readBody, readForm, sendHtml, sendJson } from './http';
 import { OAUTH_CLIENT_ID, OAUTH_REDIRECT_URI, type OAuthStore } from './oauthStore';
-import { errorPage, handoffPage, signInPage } from './pages';
+import { errorPage, handoffPage, signInPage, webOriginOf } from './pages';
 import type { PairingStore } from './pairing';
 
 export const PAIRING_GRANT_TYPE = 'urn:vorlixai:params:oauth:grant-type:pairing_code';
@@ -85,14 +85,15 @@ export function oauthRoutes(deps: OAuthRoutesDeps) {
     const form = new Map<string, string>();
     for (const [k, v] of raw) if (!form.has(k)) form.set(k, v);
     const check = checkAuthorize((n) => form.get(n), repeatedOf(raw), store);
+    const webOrigin = webOriginOf(form.get('web_origin'));
     if (check.kind === 'page') return sendHtml(res, 400, errorPage('Sign-in request refused', check.detail));
     if (check.kind === 'redirect') {
       const link = callbackLink({ error: check.error, error_description: check.description, state: check.state });
-      return sendHtml(res, 200, handoffPage(link, 'The sign-in request was refused'));
+      return sendHtml(res, 200, handoffPage(link, 'The sign-in request was refused', webOrigin));
     }
     if (form.get('decision') === 'deny') {
       const link = callbackLink({ error: 'access_denied', error_description: 'The user denied the request', state: check.state });
-      return sendHtml(res, 200, handoffPage(link, 'Sign-in denied'));
+      return sendHtml(res, 200, handoffPage(link, 'Sign-in denied', webOrigin));
     }
     const login = form.get('login') ?? '';
     const user = store.findUser(login);
@@ -107,11 +108,12 @@ export function oauthRoutes(deps: OAuthRoutesDeps) {
           scopes: check.scopes,
           login,
           error: 'The email or password is wrong.',
+          webOrigin,
         }),
       );
     }
     const code = store.issueCode(user.userId, check.scopes, check.challenge, OAUTH_REDIRECT_URI);
-    sendHtml(res, 200, handoffPage(callbackLink({ code, state: check.state }), 'Signed in'));
+    sendHtml(res, 200, handoffPage(callbackLink({ code, state: check.state }), 'Signed in', webOrigin));
   }
 
   async function token(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -164,7 +164,7 @@ export class OAuthStore {
     const grant = record ? this.grants.get(record.grantId) : undefined;
     const user = grant ? this.user(grant.userId) : undefined;
     if (!record || !grant || !user || record.revoked || grant.revoked || this.now() >= record.expiresAt) {
-      throw new HttpError(401, 'unauthorized', 'The access token is missing, expired or revoked', {
+      throw new HttpError(401, 'invalid_token', 'The access token is missing, expired or revoked', {
         'www-authenticate': 'Bearer error="invalid_token"',
       });
     }

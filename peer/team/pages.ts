@@ -5,6 +5,27 @@ import { escapeHtml as e } from './http';
 /** What the hand-back page posts to its opener or parent window (the web build listens for it). */
 export const LINK_MESSAGE_TYPE = 'rovidodo.incomingUrl';
 
+/** Origins the link may be posted to: this peer and other loopback instances, nothing else. */
+export const WEB_ORIGIN_PATTERN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
+export function webOriginOf(value: string | null | undefined): string | undefined {
+  return value && WEB_ORIGIN_PATTERN.test(value) ? value : undefined;
+}
+
+// Posts {type, url} to the opener and the parent, each at the loopback origins that may hold the
+// web build (this page's, its frame ancestors', and the one the flow started from); a target
+// origin that does not match the window drops the message, so nothing leaves loopback.
+const POST_LINK = `function postLink(url,extra){var re=${WEB_ORIGIN_PATTERN.toString()};var origins=[location.origin];
+if(extra)origins.push(extra);try{if(document.referrer)origins.push(new URL(document.referrer).origin);}catch(_){}try{var a=location.ancestorOrigins;if(a)for(var i=0;i<a.length;i++)origins.push(a[i]);}catch(_){}
+origins=origins.filter(function(o,i){return re.test(o)&&origins.indexOf(o)===i;});
+var msg={type:${JSON.stringify(LINK_MESSAGE_TYPE)},url:url};var sent=false;
+[window.opener,window.parent!==window?window.parent:null].forEach(function(w){if(!w||w===window)return;
+origins.forEach(function(o){try{w.postMessage(msg,o);sent=true;}catch(_){}});});return sent;}`;
+
+// Fills the hidden "web_origin" field with the origin of the page that opened this flow.
+const REMEMBER_ORIGIN = `(function(){var f=document.getElementById('web_origin');if(!f||f.value)return;
+try{var r=document.referrer?new URL(document.referrer).origin:'';if(${WEB_ORIGIN_PATTERN.toString()}.test(r))f.value=r;}catch(_){}})();`;
+
 function layout(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -21,6 +42,10 @@ ul{padding-left:20px}code{word-break:break-all}
 </style></head><body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
 }
 
+function originField(value?: string): string {
+  return `<input type="hidden" id="web_origin" name="web_origin" value="${e(value ?? '')}">`;
+}
+
 function hidden(fields: Record<string, string>): string {
   return Object.entries(fields)
     .map(([k, v]) => `<input type="hidden" name="${e(k)}" value="${e(v)}">`)
@@ -34,13 +59,14 @@ export function signInPage(opts: {
   scopes: string[];
   login?: string;
   error?: string;
+  webOrigin?: string;
 }): string {
   const scopes = opts.scopes.map((s) => `<li><code>${e(s)}</code></li>`).join('');
   return layout(
     `Sign in to ${opts.workspaceName}`,
     `<h1>Sign in to ${e(opts.workspaceName)}</h1>
 <form method="post" action="${e(opts.action)}">
-${hidden(opts.fields)}
+${hidden(opts.fields)}${originField(opts.webOrigin)}
 ${opts.error ? `<p class="error" role="alert">${e(opts.error)}</p>` : ''}
 <label for="login">Email or user id</label>
 <input id="login" name="login" type="text" autocomplete="username" value="${e(opts.login ?? '')}" required>
@@ -50,6 +76,7 @@ ${opts.error ? `<p class="error" role="alert">${e(opts.error)}</p>` : ''}
 <button class="primary" type="submit" name="decision" value="allow">Sign in and allow</button>
 <button class="secondary" type="submit" name="decision" value="deny" formnovalidate>Deny</button>
 </form>`,
+    REMEMBER_ORIGIN,
   );
 }
 
@@ -58,15 +85,12 @@ ${opts.error ? `<p class="error" role="alert">${e(opts.error)}</p>` : ''}
  * the web view or the OS catches; the web build opened this page in a frame or a popup and
  * gets the link by postMessage instead.
  */
-export function handoffPage(link: string, text: string): string {
-  const script = `(function(){var url=document.getElementById('link').getAttribute('href');
-var msg={type:${JSON.stringify(LINK_MESSAGE_TYPE)},url:url};var sent=false;
-try{if(window.opener&&window.opener!==window){window.opener.postMessage(msg,location.origin);sent=true;}}catch(_){}
-try{if(window.parent&&window.parent!==window){window.parent.postMessage(msg,location.origin);sent=true;}}catch(_){}
-if(sent){if(window.opener){setTimeout(function(){window.close();},300);}}else{location.replace(url);}})();`;
+export function handoffPage(link: string, text: string, webOrigin?: string): string {
+  const script = `${POST_LINK}(function(){var el=document.getElementById('link');var url=el.getAttribute('href');
+if(postLink(url,el.getAttribute('data-origin'))){if(window.opener){setTimeout(function(){window.close();},300);}}else{location.replace(url);}})();`;
   return layout(
     'Return to RovidoDO',
-    `<h1>${e(text)}</h1><p><a id="link" data-link="${e(link)}" href="${e(link)}">Return to RovidoDO</a></p>`,
+    `<h1>${e(text)}</h1><p><a id="link" data-link="${e(link)}" data-origin="${e(webOrigin ?? '')}" href="${e(link)}">Return to RovidoDO</a></p>`,
     script,
   );
 }
@@ -75,11 +99,11 @@ export function errorPage(title: string, detail: string): string {
   return layout(title, `<h1>${e(title)}</h1><p class="error" role="alert">${e(detail)}</p>`);
 }
 
-export function pairingSignInPage(opts: { action: string; workspaceName: string; error?: string; login?: string }): string {
+export function pairingSignInPage(opts: { action: string; workspaceName: string; error?: string; login?: string; webOrigin?: string }): string {
   return layout(
     'Pair a phone',
     `<h1>Pair a phone with ${e(opts.workspaceName)}</h1>
-<form method="post" action="${e(opts.action)}">
+<form method="post" action="${e(opts.action)}">${originField(opts.webOrigin)}
 ${opts.error ? `<p class="error" role="alert">${e(opts.error)}</p>` : ''}
 <label for="login">Email or user id</label>
 <input id="login" name="login" type="text" autocomplete="username" value="${e(opts.login ?? '')}" required>
@@ -87,6 +111,7 @@ ${opts.error ? `<p class="error" role="alert">${e(opts.error)}</p>` : ''}
 <input id="password" name="password" type="password" autocomplete="current-password" required>
 <button class="primary" type="submit">Show pairing code</button>
 </form>`,
+    REMEMBER_ORIGIN,
   );
 }
 
@@ -98,6 +123,7 @@ export function pairingShowPage(opts: {
   phase: string;
   phone?: string;
   error?: string;
+  webOrigin?: string;
 }): string {
   const confirm =
     opts.phase === 'joined'
@@ -110,20 +136,17 @@ ${hidden({ manage: opts.manageToken })}
 <button class="secondary" type="submit" name="decision" value="refuse" formnovalidate>Refuse</button>
 </form>`
       : opts.phase === 'waiting'
-        ? `<form method="get" action="/oauth/pairing/${e(opts.pairingId)}">${hidden({ manage: opts.manageToken })}
+        ? `<form method="get" action="/oauth/pairing/${e(opts.pairingId)}">${hidden({ manage: opts.manageToken, ...(opts.webOrigin ? { web_origin: opts.webOrigin } : {}) })}
 <p class="muted">Waiting for the phone to scan…</p><button class="secondary" type="submit">Refresh</button></form>`
         : `<p>Pairing ${e(opts.phase)}.</p>`;
-  const script = `(function(){var a=document.getElementById('open');if(!a)return;a.addEventListener('click',function(ev){
-var msg={type:${JSON.stringify(LINK_MESSAGE_TYPE)},url:a.getAttribute('href')};var sent=false;
-try{if(window.opener&&window.opener!==window){window.opener.postMessage(msg,location.origin);sent=true;}}catch(_){}
-try{if(window.parent&&window.parent!==window){window.parent.postMessage(msg,location.origin);sent=true;}}catch(_){}
-if(sent)ev.preventDefault();});})();`;
+  const script = `${POST_LINK}(function(){var a=document.getElementById('open');if(!a)return;a.addEventListener('click',function(ev){
+if(postLink(a.getAttribute('href'),a.getAttribute('data-origin')))ev.preventDefault();});})();`;
   return layout(
     'Pair a phone',
     `<h1>Scan with RovidoDO Mobile</h1>
 ${opts.error ? `<p class="error" role="alert">${e(opts.error)}</p>` : ''}
 <div aria-label="Pairing QR code">${opts.phase === 'waiting' ? opts.qrSvg : ''}</div>
-${opts.phase === 'waiting' ? `<p><a id="open" data-link="${e(opts.link)}" href="${e(opts.link)}">Open the pairing link in the app</a></p>` : ''}
+${opts.phase === 'waiting' ? `<p><a id="open" data-link="${e(opts.link)}" data-origin="${e(opts.webOrigin ?? '')}" href="${e(opts.link)}">Open the pairing link in the app</a></p>` : ''}
 ${confirm}`,
     script,
   );

@@ -17,7 +17,7 @@ import {
   VERIFIER_PATTERN,
 } from './http';
 import { OAUTH_SCOPES, type OAuthStore, type TokenReply } from './oauthStore';
-import { errorPage, pairingShowPage, pairingSignInPage } from './pages';
+import { errorPage, pairingShowPage, pairingSignInPage, webOriginOf } from './pages';
 
 export type PairingPhase = 'waiting' | 'joined' | 'approved' | 'refused' | 'consumed';
 
@@ -184,12 +184,12 @@ export class PairingStore {
     return p;
   }
 
-  private async showPage(res: ServerResponse, p: Pairing, error?: string, status = 200): Promise<void> {
+  private async showPage(res: ServerResponse, p: Pairing, error?: string, status = 200, webOrigin?: string): Promise<void> {
     const link = `rovidodo-mobile://pair/scan?v=1&server=${encodeURIComponent(this.origin())}&id=${p.id}&secret=${p.secret}`;
     const phase = this.now() >= p.expiresAt && p.phase !== 'consumed' ? 'expired' : p.phase;
     const qrSvg = phase === 'waiting' ? await QRCode.toString(link, { type: 'svg', margin: 2, width: 240 }) : '';
     const phone = p.join ? `${p.join.displayName} (${p.join.platform})` : undefined;
-    sendHtml(res, status, pairingShowPage({ pairingId: p.id, manageToken: p.manageToken, link, qrSvg, phase, phone, error }));
+    sendHtml(res, status, pairingShowPage({ pairingId: p.id, manageToken: p.manageToken, link, qrSvg, phase, phone, error, webOrigin }));
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, workspaceName: string): Promise<boolean> {
@@ -205,13 +205,15 @@ export class PairingStore {
       if (method !== 'POST') throw new HttpError(405, 'method_not_allowed', 'Use GET or POST');
       const form = new URLSearchParams((await readBody(req)).toString('utf8'));
       const login = form.get('login') ?? '';
+      const webOrigin = webOriginOf(form.get('web_origin'));
       const user = this.oauth.findUser(login);
       if (!user || form.get('password') !== user.password) {
-        sendHtml(res, 401, pairingSignInPage({ action: '/oauth/pairing/new', workspaceName, login, error: 'The email or password is wrong.' }));
+        sendHtml(res, 401, pairingSignInPage({ action: '/oauth/pairing/new', workspaceName, login, error: 'The email or password is wrong.', webOrigin }));
         return true;
       }
       const created = this.create(user.userId);
-      res.writeHead(303, { location: `/oauth/pairing/${created.pairingId}?manage=${created.manageToken}`, 'content-length': '0' });
+      const back = webOrigin ? `&web_origin=${encodeURIComponent(webOrigin)}` : '';
+      res.writeHead(303, { location: `/oauth/pairing/${created.pairingId}?manage=${created.manageToken}${back}`, 'content-length': '0' });
       res.end();
       return true;
     }
@@ -222,7 +224,7 @@ export class PairingStore {
     }
     if (rest.length === 1) {
       if (method !== 'GET') throw new HttpError(405, 'method_not_allowed', 'Use GET');
-      await this.showPage(res, this.managed(id, url.searchParams.get('manage')));
+      await this.showPage(res, this.managed(id, url.searchParams.get('manage')), undefined, 200, webOriginOf(url.searchParams.get('web_origin')));
       return true;
     }
     if (rest[1] === 'join') {

@@ -30,8 +30,27 @@ export interface TeamServerOptions extends TeamConfig {
 
 const ENDPOINT_PATH = /^\/api\/v1\/endpoints\/([^/]+)(?:\/connections(?:\/([^/]+))?)?$/;
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits that `close` can cut short, so a slow reply never outlives the server. */
+function timerSet() {
+  const pending = new Map<NodeJS.Timeout, () => void>();
+  return {
+    sleep(ms: number): Promise<void> {
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          resolve();
+        }, ms);
+        pending.set(timer, resolve);
+      });
+    },
+    clear() {
+      for (const [timer, resolve] of pending) {
+        clearTimeout(timer);
+        resolve();
+      }
+      pending.clear();
+    },
+  };
 }
 
 function refuseUpgrade(socket: Duplex, status: number, code: string): void {
@@ -44,7 +63,9 @@ function refuseUpgrade(socket: Duplex, status: number, code: string): void {
 
 export function createTeamServer(options: TeamServerOptions) {
   const now = options.now ?? Date.now;
-  const sleep = options.sleep ?? delay;
+  const timers = timerSet();
+  const sleep = options.sleep ?? timers.sleep;
+  let closed = false;
   const lifetimes: Lifetimes = { ...DEFAULT_LIFETIMES, ...options.lifetimes };
   let origin = 'http://127.0.0.1';
   let workspaceName = options.workspaceName ?? 'RovidoDO Team';
@@ -71,7 +92,7 @@ export function createTeamServer(options: TeamServerOptions) {
   function proxyRefusal(machineId: string): [number, string] | undefined {
     const device = registry.device(machineId);
     if (!device) return [404, 'device_not_found'];
-    if ((device.accessState ?? 'enabled') !== 'enabled') return [403, 'remote_access_disabled'];
+    if ((device.accessState ?? 'enabled') !== 'enabled') return [403, 'device_revoked'];
     if ((device.status ?? 'online') !== 'online') return [503, 'device_offline'];
     if (!proxy) return [503, 'runtime_unavailable'];
     return undefined;
@@ -117,6 +138,10 @@ export function createTeamServer(options: TeamServerOptions) {
     }
     if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 0);
     if (options.latencyMs) await sleep(options.latencyMs);
+    if (closed) {
+      req.socket.destroy();
+      return true;
+    }
     const oauthStyle = path.startsWith('/oauth/');
     try {
       if (fault?.kind === 'status') {
@@ -226,6 +251,11 @@ export function createTeamServer(options: TeamServerOptions) {
     },
     attachRuntime(target: ProxyTarget) {
       proxy = target;
+    },
+    /** Ends pending waits; the HTTP server itself is closed by its owner. */
+    close() {
+      closed = true;
+      timers.clear();
     },
   };
 }

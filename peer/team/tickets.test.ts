@@ -46,7 +46,7 @@ describe('device tickets', () => {
       scopes: body!.scopes,
     });
     expect(peer.host.verifyTicket(OFFLINE.machineId, body!.ticket as string)).toMatchObject({ ok: false, status: 403 });
-    expect(peer.host.verifyTicket(ONLINE.machineId, 'nope')).toMatchObject({ ok: false, status: 401, reason: 'invalid_ticket' });
+    expect(peer.host.verifyTicket(ONLINE.machineId, 'nope')).toMatchObject({ ok: false, status: 401, reason: 'invalid_device_ticket' });
   });
 
   it('renews under the connection id with a rising version', async () => {
@@ -68,7 +68,7 @@ describe('device tickets', () => {
     clock.advance(899_999);
     expect(peer.host.verifyTicket(ONLINE.machineId, t.ticket as string).ok).toBe(true);
     clock.advance(1);
-    expect(peer.host.verifyTicket(ONLINE.machineId, t.ticket as string)).toEqual({ ok: false, status: 401, reason: 'ticket_expired' });
+    expect(peer.host.verifyTicket(ONLINE.machineId, t.ticket as string)).toEqual({ ok: false, status: 401, reason: 'connection_expired' });
     const renew = await connect(ONLINE.machineId, { supported_protocols: PROTOCOLS, connection_id: t.connection_id });
     expect(renew).toMatchObject({ status: 409, body: { error: { code: 'connection_expired' } } });
   });
@@ -80,32 +80,32 @@ describe('device tickets', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(del.status).toBe(204);
-    expect(peer.host.verifyTicket(ONLINE.machineId, a.ticket as string)).toEqual({ ok: false, status: 401, reason: 'ticket_revoked' });
+    expect(peer.host.verifyTicket(ONLINE.machineId, a.ticket as string)).toEqual({ ok: false, status: 401, reason: 'connection_expired' });
     expect((await connect(ONLINE.machineId, { supported_protocols: PROTOCOLS, connection_id: a.connection_id })).body).toMatchObject({ error: { code: 'connection_expired' } });
 
     const b = (await connect(ONLINE.machineId)).body!;
     peer.team.tickets.revokeTicket(b.ticket as string);
-    expect(peer.host.verifyTicket(ONLINE.machineId, b.ticket as string)).toMatchObject({ ok: false, reason: 'ticket_revoked' });
+    expect(peer.host.verifyTicket(ONLINE.machineId, b.ticket as string)).toMatchObject({ ok: false, reason: 'connection_expired' });
 
     const grant = peer.team.issueTokens('u-one');
     const c = (await connect(ONLINE.machineId, undefined, grant.access_token)).body!;
     await fetch(`${peer.url}/oauth/revoke`, { method: 'POST', body: new URLSearchParams({ client_id: 'rovidodo-mobile', token: grant.refresh_token }) });
-    expect(peer.host.verifyTicket(ONLINE.machineId, c.ticket as string)).toMatchObject({ ok: false, reason: 'ticket_revoked' });
+    expect(peer.host.verifyTicket(ONLINE.machineId, c.ticket as string)).toMatchObject({ ok: false, reason: 'connection_expired' });
 
     const d = (await connect(ONLINE.machineId)).body!;
     peer.team.tickets.expire(ONLINE.machineId);
-    expect(peer.host.verifyTicket(ONLINE.machineId, d.ticket as string)).toMatchObject({ ok: false, reason: 'ticket_expired' });
+    expect(peer.host.verifyTicket(ONLINE.machineId, d.ticket as string)).toMatchObject({ ok: false, reason: 'connection_expired' });
   });
 
   it('stops accepting a ticket once remote access is switched off', async () => {
     const t = (await connect(ONLINE.machineId)).body!;
     peer.team.devices.update(ONLINE.machineId, { accessState: 'disabled' });
-    expect(peer.host.verifyTicket(ONLINE.machineId, t.ticket as string)).toEqual({ ok: false, status: 403, reason: 'remote_access_disabled' });
+    expect(peer.host.verifyTicket(ONLINE.machineId, t.ticket as string)).toEqual({ ok: false, status: 403, reason: 'device_revoked' });
   });
 
   it.each([
     ['an offline device', OFFLINE.machineId, undefined, 409, 'device_offline'],
-    ['a device with remote access off', DISABLED.machineId, undefined, 403, 'remote_access_disabled'],
+    ['a device with remote access off', DISABLED.machineId, undefined, 403, 'device_revoked'],
     ['a device that cannot run tasks', NO_EXEC.machineId, undefined, 409, 'execution_not_supported'],
     ["another user's device", THEIRS.machineId, undefined, 404, 'device_not_found'],
     ['an unknown device', '00000000-0000-4000-8000-999999999999', undefined, 404, 'device_not_found'],

@@ -62,8 +62,8 @@ export class TicketStore {
     const device = this.registry.device(machineId);
     if (!device || device.ownerUserId !== userId) throw new HttpError(404, 'device_not_found', 'No such device');
     if (device.executionSupported === false) throw new HttpError(409, 'execution_not_supported', 'The device cannot run tasks');
-    if (device.accessState === 'revoked') throw new HttpError(403, 'remote_access_revoked', 'Remote access to the device was revoked');
-    if ((device.accessState ?? 'enabled') !== 'enabled') throw new HttpError(403, 'remote_access_disabled', 'Remote access is switched off on the device');
+    if (device.accessState === 'revoked') throw new HttpError(403, 'device_revoked', 'Remote access to the device was revoked');
+    if ((device.accessState ?? 'enabled') !== 'enabled') throw new HttpError(403, 'device_revoked', 'Remote access is switched off on the device');
     if ((device.status ?? 'online') !== 'online') throw new HttpError(409, 'device_offline', 'The device is offline');
     return device;
   }
@@ -127,15 +127,16 @@ export class TicketStore {
   verify(machineId: string, ticket: string): TicketCheck {
     const record = this.tickets.get(ticket);
     const connection = record ? this.connections.get(record.connectionId) : undefined;
-    if (!record || !connection) return { ok: false, status: 401, reason: 'invalid_ticket' };
+    // Reasons are the app's own error codes, so the phone can name what went wrong.
+    if (!record || !connection) return { ok: false, status: 401, reason: 'invalid_device_ticket' };
     if (record.revoked || connection.revoked || this.oauth.grant(connection.grantId)?.revoked !== false) {
-      return { ok: false, status: 401, reason: 'ticket_revoked' };
+      return { ok: false, status: 401, reason: 'connection_expired' };
     }
-    if (this.now() >= record.expiresAt) return { ok: false, status: 401, reason: 'ticket_expired' };
-    if (connection.machineId !== machineId.toLowerCase()) return { ok: false, status: 403, reason: 'ticket_machine_mismatch' };
+    if (this.now() >= record.expiresAt) return { ok: false, status: 401, reason: 'connection_expired' };
+    if (connection.machineId !== machineId.toLowerCase()) return { ok: false, status: 403, reason: 'invalid_device_target' };
     const device = this.registry.device(machineId);
-    if (!device || device.ownerUserId !== connection.userId) return { ok: false, status: 404, reason: 'device_not_found' };
-    if ((device.accessState ?? 'enabled') !== 'enabled') return { ok: false, status: 403, reason: 'remote_access_disabled' };
+    if (!device || device.ownerUserId !== connection.userId) return { ok: false, status: 404, reason: 'invalid_device_target' };
+    if ((device.accessState ?? 'enabled') !== 'enabled') return { ok: false, status: 403, reason: 'device_revoked' };
     return { ok: true, machineId: connection.machineId, userId: connection.userId, connectionId: connection.id, scopes: [...record.scopes] };
   }
 

@@ -1,1 +1,0 @@
-import{C as e,T as r,a}from"./preload-helper-BrFydd3y.js";import{t}from"./Text-2fLaRV5g.js";r();var i=e();function n(){return i.jsx(a,{testID:`testbed-hello`,children:i.jsx(t,{children:`test bench`})})}export{n as HelloPage};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/main-Cr-ymEK5.js","assets/preload-helper-BrFydd3y.js","assets/Text-2fLaRV5g.js"])))=>i.map(i=>d[i]);
-import{i as e,n,r}from"./preload-helper-BrFydd3y.js";var t=`RovidoDO`;r(),n(()=>import(`./main-Cr-ymEK5.js`).then(()=>()=>{let n=document.getElementById(`root`);if(!n)throw Error(`#root missing`);e.runApplication(t,{rootTag:n})}),__vite__mapDeps([0,1,2]));export{t};
