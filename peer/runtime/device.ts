@@ -79,7 +79,7 @@ export class DeviceRuntime {
   }
 
   emitAll(method: string, params: JsonRecord): void {
-    for (const conn of this.connections) if (conn.isOpen) conn.notify(method, params);
+    for (const conn of this.connections) if (conn.isOpen && conn.initialized) conn.notify(method, params);
   }
 
   /** One streamed "session/update"; the message id travels beside it and in its `_meta`. */
