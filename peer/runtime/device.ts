@@ -133,6 +133,7 @@ export class DeviceRuntime {
   deleteTask(task: Task): void {
     this.turns.cancel(task, {});
     this.desk.withdrawAll(task.sessionId);
+    this.terminals.dropSession(task.sessionId);
     task.queue = [];
     this.store.tasks.delete(task.sessionId);
     this.emitAll('_rovidodo/session/deleted', { sessionId: task.sessionId });

@@ -241,6 +241,17 @@ export class TerminalDesk {
     return { runtimeInstanceId: this.runtimeInstanceId, maxTerminals: MAX_TERMINALS, activeCount: items.length, items };
   }
 
+  /** A deleted task's terminal ends with it. */
+  dropSession(sessionId: string): void {
+    const t = this.slots.get(sessionId)?.terminal;
+    if (t) {
+      t.exit(129, 'deleted', 'closed');
+      t.state = 'closed';
+      for (const view of [...t.attachments]) view.close();
+    }
+    this.slots.delete(sessionId);
+  }
+
   closeAll(): void {
     for (const slot of this.slots.values()) for (const view of [...(slot.terminal?.attachments ?? [])]) view.close();
   }
