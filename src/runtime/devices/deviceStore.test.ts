@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
+import { USERS, device } from '../../../peer/team/testKit';
+import { DeviceStore, type DeviceSource } from './deviceStore';
+import { setTaskAttention, taskAttentionOf } from './taskMarks';
+
+let peer: LocalPeer | undefined;
+const clock = { t: Date.parse('2026-12-28T10:00:00Z') };
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await peer?.close();
+  peer = undefined;
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i += 1) await new Promise((r) => setImmediate(r));
+}
+
+async function setup() {
+  peer = await startLocalPeer({ users: USERS, devices: [device(1), device(2, { status: 'offline' }), device(3, { ownerUserId: 'u-two' })] });
+  const tokens = { one: peer.team.issueTokens('u-one').access_token, two: peer.team.issueTokens('u-two').access_token };
+  let requests = 0;
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).includes('/api/v1/endpoints?')) requests += 1;
+    return real(input, init);
+  });
+  const source = (user: 'one' | 'two', extra: Partial<DeviceSource> = {}): DeviceSource => ({
+    serverUrl: peer!.url,
+    userId: `u-${user}`,
+    getToken: async () => tokens[user],
+    ...extra,
+  });
+  const store = new DeviceStore(() => clock.t);
+  return { peer, store, source, requests: () => requests };
+}
+
+describe('DeviceStore', () => {
+  it('loads when first watched, polls every 30 s only while watched, and goes stale after 60 s', async () => {
+    const { store, source, requests } = await setup();
+    store.setDeviceSource(source('one'));
+    await settle();
+    expect(requests()).toBe(0);
+    const off = store.watch(() => undefined);
+    const off2 = store.watch(() => undefined);
+    await settle();
+    expect(requests()).toBe(1);
+    expect(store.snapshot().devices.map((d) => d.availability)).toEqual(['available', 'offline']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(requests()).toBe(2);
+    off();
+    off2();
+    expect(store.pollActive()).toBe(false);
+    await vi.advanceTimersByTimeAsync(90_000);
+    await settle();
+    expect(requests()).toBe(2);
+    clock.t += 60_001;
+    expect(store.snapshot().stale).toBe(true);
+  });
+
+  it('the same account re-bound keeps everything; another account drops a late answer', async () => {
+    const { store, source } = await setup();
+    store.setDeviceSource(source('one'));
+    const off = store.watch(() => undefined);
+    await settle();
+    setTaskAttention('m', 't', true);
+    store.setDeviceSource(source('one', { getToken: async () => 'other' }));
+    expect(taskAttentionOf('m').has('t')).toBe(true);
+    expect(store.snapshot().devices).toHaveLength(2);
+    let release: (t: string) => void = () => undefined;
+    store.setDeviceSource(source('one', { serverUrl: `${peer!.url}/` , getToken: () => new Promise<string>((r) => (release = r)) }));
+    const late = store.refreshDevices();
+    store.setDeviceSource(source('two'));
+    expect(taskAttentionOf('m').size).toBe(0);
+    expect(store.snapshot().devices).toEqual([]);
+    release('x');
+    await late;
+    await settle();
+    expect(store.snapshot().devices.map((d) => d.machineId)).toEqual([device(3).machineId]);
+    off();
+  });
+
+  it('a failed refresh keeps the last devices and reports the code', async () => {
+    const { store, source, peer } = await setup();
+    store.setDeviceSource(source('one'));
+    const off = store.watch(() => undefined);
+    await settle();
+    peer.team.faults.unavailable('/api/v1/endpoints');
+    await store.refreshDevices();
+    expect(store.snapshot()).toMatchObject({ error: { code: 'service_unavailable' }, devices: [{}, {}] });
+    off();
+  });
+
+  it('a visible refresh meeting a silent one shares it without raising loading', async () => {
+    const { store, source, requests } = await setup();
+    store.setDeviceSource(source('one'));
+    const silent = store.refreshDevices(true);
+    const visible = store.refreshDevices(false);
+    expect(store.snapshot().loading).toBe(false);
+    expect(visible).toBe(silent);
+    await visible;
+    expect(requests()).toBe(1);
+  });
+
+  it('archive scopes, online state and the service without a source', async () => {
+    const { store, source } = await setup();
+    await expect(store.service.ticket('m')).rejects.toMatchObject({ code: 'not_signed_in' });
+    store.setDeviceSource({ ...source('one'), serverUrl: '  HTTPS://Team.Example// ', userId: ' u1 ' });
+    expect(store.archiveScopeFor('M-1')).toBe('https://team.example#u1#M-1');
+    store.setDeviceSource({ ...source('one'), userId: '   ' });
+    expect(store.archiveScopeFor('m')).toBeUndefined();
+    store.setDeviceSource(source('one'));
+    expect(store.deviceOnlineState(device(1).machineId)).toBeUndefined();
+    await store.refreshDevices();
+    expect(store.deviceOnlineState(device(1).machineId)).toBe(true);
+    expect(store.deviceOnlineState(device(2).machineId)).toBe(false);
+    expect(store.deviceOnlineState('unknown')).toBeUndefined();
+  });
+});
