@@ -3,6 +3,7 @@ import type { PeerDeviceConfig } from '../contracts';
 import type { AcpConnection } from './connection';
 import { InteractionDesk } from './interactions';
 import { ConfigState } from './config';
+import { DeviceFolders } from './directories';
 import type { GrantSigner } from './fileGrant';
 import { DeviceStore, type StoredMessage, type Task } from './store';
 import { TurnEngine } from './turns';
@@ -37,6 +38,7 @@ export class DeviceRuntime {
   readonly turns: TurnEngine;
   readonly config: ConfigState;
   readonly uploads: UploadDesk;
+  readonly folders: DeviceFolders;
 
   constructor(
     readonly device: PeerDeviceConfig,
@@ -44,6 +46,7 @@ export class DeviceRuntime {
   ) {
     this.store = new DeviceStore(device, env.ids, env.now);
     this.config = new ConfigState(env.ids);
+    this.folders = new DeviceFolders(device.platform);
     this.uploads = new UploadDesk(this);
     this.desk = new InteractionDesk({
       observers: (sessionId) => this.observers(sessionId),
@@ -104,7 +107,7 @@ export class DeviceRuntime {
         cwd: task.cwd,
         status: task.status,
         updatedAt: isoTime(task.updatedAt),
-        titleSource: task.titleSource ?? '',
+        ...(task.titleSource ? { titleSource: task.titleSource } : {}),
         isDefaultWorkspace: task.isDefaultWorkspace,
         projectId: task.projectId ?? null,
         projectName: this.store.projectName(task.projectId),

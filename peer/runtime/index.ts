@@ -3,8 +3,10 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RuntimeHost } from '../contracts';
+import { InvalidParams, ROVIDODO_METHODS } from '../../src/protocol';
 import { AcpConnection, type ConnectionHooks } from './connection';
 import { DeviceRuntime, type DeviceEnv } from './device';
+import { DIRECTORY_HANDLERS } from './directories';
 import { FaultState, type RecordedFrame } from './faults';
 import { FILE_HANDLERS } from './fileMethods';
 import { GrantSigner } from './fileGrant';
@@ -15,7 +17,7 @@ import type { CallContext, Handler } from './methods';
 import { QUEUE_HANDLERS } from './queue';
 import { SESSION_HANDLERS, cancelNotification, requireInitialized } from './sessionMethods';
 import { SETTINGS_HANDLERS } from './settingsMethods';
-import { RPC_METHOD_NOT_FOUND, RpcError, SeededIds } from './wire';
+import { RPC_METHOD_NOT_FOUND, RpcError, SeededIds, invalidParams } from './wire';
 
 export const RUNTIME_ACP_SUBPROTOCOL = 'rovidodo.v1';
 export const RUNTIME_TOKEN_SUBPROTOCOL_PREFIX = 'rovidodo.token.';
@@ -97,9 +99,29 @@ const HANDLERS: Record<string, Handler> = {
   ...QUEUE_HANDLERS,
   ...FILE_HANDLERS,
   ...SETTINGS_HANDLERS,
+  ...DIRECTORY_HANDLERS,
   '_rovidodo/session/messages': (ctx, params) => readMessages(ctx.rt, params),
   '_rovidodo/session/tool_output': (ctx, params) => toolOutput(ctx.rt, params),
 };
+
+/** The protocol registry's parameter contracts of the requests clients send, by wire name. */
+const CONTRACTS = new Map(
+  Object.values(ROVIDODO_METHODS)
+    .filter((entry) => entry.direction === 'client→runtime' && entry.kind === 'request')
+    .map((entry) => [entry.name, entry.params] as const),
+);
+
+/** Runs the registry's check of a request's params; a refusal is "invalid params" with its reason. */
+function checkedParams(method: string, params: unknown): unknown {
+  const validate = CONTRACTS.get(method);
+  if (!validate) return params;
+  try {
+    return validate(params);
+  } catch (error) {
+    if (error instanceof InvalidParams) throw invalidParams(error.reason);
+    throw error;
+  }
+}
 
 function abortError(): Error {
   return Object.assign(new Error('aborted'), { name: 'AbortError' });
@@ -176,7 +198,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
       requireInitialized(ctx, method);
       const handler = HANDLERS[method];
       if (!handler) throw new RpcError(RPC_METHOD_NOT_FOUND, `method not found: ${method}`, { reason: 'method_not_found' });
-      return handler(ctx, params);
+      return handler(ctx, checkedParams(method, params));
     },
     notification: (conn, method, params) => {
       const rt = deviceFor(conn.machineId);

@@ -40,6 +40,8 @@ const METHODS = [
   '_rovidodo/config/get',
   '_rovidodo/config/display/set',
   '_rovidodo/resources/save',
+  '_rovidodo/directories/list',
+  '_rovidodo/directories/create',
 ];
 
 describe('device runtime: any client input gets an answer, never a crash', () => {
