@@ -223,6 +223,14 @@ describe('failed replies', () => {
     expect(typeof first.ms).toBe('number');
     expect(batches.join('\n')).not.toContain(token);
   });
+  it('a file-grant token in the path never reaches the log', async () => {
+    const signature = 'S'.repeat(86);
+    const grant = `fg1.eyJ0eXBlIjoicm92aWRvZG8uZmlsZS1ncmFudC52MSJ9.${signature}`;
+    await failure(requestJson(`${base}/files/${grant}/src/a.ts`, { token: 'ticket-xyz' }, 'file'));
+    expect(events().map((l) => l.path)).toEqual(['/files/fg1.<grant>/src/a.ts']);
+    expect(batches.join('\n')).not.toContain(signature);
+    expect(batches.join('\n')).not.toContain('ticket-xyz');
+  });
 });
 
 describe('redirects', () => {

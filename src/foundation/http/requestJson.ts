@@ -148,7 +148,8 @@ async function errorFromReply(response: Response, label: string, quiet: boolean)
     try {
       const parsed: unknown = JSON.parse(text);
       const error = parsed && typeof parsed === 'object' ? (parsed as { error?: unknown; error_description?: unknown }).error : undefined;
-      if (typeof error === 'string') {
+      // an empty error text names no code; the status code stands
+      if (typeof error === 'string' && error !== '') {
         code = error;
         const desc = (parsed as { error_description?: unknown }).error_description;
         description = typeof desc === 'string' ? desc : undefined;

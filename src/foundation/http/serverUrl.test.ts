@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiError';
+import { requestJson } from './requestJson';
 import { joinUrl, normalizeServerUrl } from './serverUrl';
 
 describe('joinUrl', () => {
@@ -50,5 +51,35 @@ describe('normalizeServerUrl', () => {
         }
       }),
     );
+  });
+});
+
+describe('failed reply bodies of any shape', () => {
+  it('give an ApiError with a text code and message', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), fc.constantFrom(400, 401, 429, 500, 503), async (body, status) => {
+        vi.stubGlobal('fetch', async () => new Response(JSON.stringify(body), { status }));
+        try {
+          await requestJson('https://srv.example/api', {}, 'probe');
+          throw new Error('expected a failure');
+        } catch (error) {
+          expect(error).toBeInstanceOf(ApiError);
+          const api = error as ApiError;
+          expect(typeof api.code).toBe('string');
+          expect(api.code).not.toBe('');
+          expect(typeof api.message).toBe('string');
+          expect(api.status).toBe(status);
+        } finally {
+          vi.unstubAllGlobals();
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('an empty error text keeps the status code', async () => {
+    vi.stubGlobal('fetch', async () => new Response('{"error":""}', { status: 401 }));
+    await expect(requestJson('https://srv.example/api', {}, 'me')).rejects.toMatchObject({ code: 'unauthorized', message: 'me unauthorized' });
+    vi.unstubAllGlobals();
   });
 });

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { Platform } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerNativeModule } from '../../platform/nativeModules';
@@ -201,5 +202,28 @@ describe('describeMobileClient', () => {
     expect(describeMobileClient({ os: 'windows' })).toBeUndefined();
     expect(supportsMobileReporting('harmony')).toBe(true);
     expect(supportsMobileReporting('web')).toBe(false);
+  });
+});
+
+describe('native device records of any shape', () => {
+  it('Android and HarmonyOS records always normalise to text fields', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom<'android' | 'harmonyos'>('android', 'harmonyos'), (record, os) => {
+        resetDeviceInfoForTests();
+        setAppPlatformForTests(os);
+        const unregister = registerNativeModule('VorlixDeviceInfo', { getConstants: () => record, getInfo: () => record });
+        try {
+          const info = os === 'android' ? readAndroidDeviceInfo() : readHarmonyDeviceInfo();
+          for (const [key, value] of Object.entries(info ?? {})) {
+            if (key === 'devBuild') expect(typeof value).toBe('boolean');
+            else expect(typeof value).toBe('string');
+          }
+          expect(info?.deviceName).not.toBe('');
+          expect(describeMobileClient({ locale: 'en', timezone: 'UTC' })?.platform).toBe(os);
+        } finally {
+          unregister();
+        }
+      }),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { normalizeLogFileEntries } from './appLogsModule';
 
 type EventLogModule = typeof import('./eventLog');
@@ -55,6 +55,13 @@ async function load(options: { module?: FakeLogs | null; launchId?: unknown } = 
   const lines = () => (fake?.batches ?? []).flatMap((batch) => batch.split('\n')).map((line) => JSON.parse(line) as Record<string, unknown>);
   return { log, native, fake, setState, lines, stateListeners, i18n };
 }
+
+// Every case reloads the module graph; transform it once up front so a busy machine stays within time.
+vi.setConfig({ testTimeout: 20_000 });
+beforeAll(async () => {
+  await import('react-native');
+  await import('./eventLog');
+}, 60_000);
 
 afterEach(() => {
   vi.useRealTimers();

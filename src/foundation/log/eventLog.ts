@@ -78,7 +78,7 @@ let scopeServer: string | undefined;
 
 let buffer: string[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
-let breadcrumbs: EventLine[] = [];
+const breadcrumbs: EventLine[] = [];
 let writeFailureWarned = false;
 let installed = false;
 
@@ -110,19 +110,22 @@ function resolvePlatformPart(): Pick<LogContext, 'platform' | 'os_version' | 'ch
   return platformPart;
 }
 
-export function logContext(): LogContext {
+function appendContext(target: Record<string, unknown>): void {
   const part = resolvePlatformPart();
-  const context: LogContext = {
-    launch_id: resolveLaunchId(),
-    app_session_id: appSessionId,
-    platform: part.platform,
-    os_version: part.os_version,
-    app_version: APP_VERSION,
-  };
-  if (part.channel) context.channel = part.channel;
-  if (scopeMachineId) context.machine_id = scopeMachineId;
-  if (scopeServer) context.server = scopeServer;
-  return context;
+  target.launch_id = resolveLaunchId();
+  target.app_session_id = appSessionId;
+  target.platform = part.platform;
+  target.os_version = part.os_version;
+  target.app_version = APP_VERSION;
+  if (part.channel) target.channel = part.channel;
+  if (scopeMachineId) target.machine_id = scopeMachineId;
+  if (scopeServer) target.server = scopeServer;
+}
+
+export function logContext(): LogContext {
+  const context = {} as Record<string, unknown>;
+  appendContext(context);
+  return context as unknown as LogContext;
 }
 
 export function withContext(fields?: LogFields): Record<string, unknown> {
@@ -214,17 +217,24 @@ export function logEvent(event: string, level: LogLevel, fields?: LogFields): vo
     if (!appLogsModule()) return;
     const seq = nextSequence();
     if (!shouldKeep(event, level, resolveLaunchId(), seq)) return;
-    const copy: LogFields = { ...fields };
-    if (copy.error !== undefined) {
-      const thrown = copy.error;
-      delete copy.error;
-      Object.assign(copy, errorFields(thrown));
+    let source: LogFields = fields ?? {};
+    if (source.error !== undefined) {
+      const { error: thrown, ...rest } = source;
+      source = Object.assign(rest, errorFields(thrown));
     }
-    const scope = typeof copy.scope === 'string' ? copy.scope : 'app';
-    const line = { ts: Date.now(), event, level, scope, ...logContext(), ...sanitize(copy) } as EventLine;
+    const line = {
+      ts: Date.now(),
+      event,
+      level,
+      scope: typeof source.scope === 'string' ? source.scope : 'app',
+    } as Record<string, unknown>;
+    appendContext(line);
+    const clean = sanitize(source);
+    // a field named like an earlier key takes that key's place
+    for (const name in clean) line[name] = clean[name];
     const text = JSON.stringify(line);
-    breadcrumbs.push(line);
-    if (breadcrumbs.length > BREADCRUMB_LIMIT) breadcrumbs = breadcrumbs.slice(-BREADCRUMB_LIMIT);
+    breadcrumbs.push(line as EventLine);
+    if (breadcrumbs.length > BREADCRUMB_LIMIT) breadcrumbs.shift();
     buffer.push(text);
     if (level !== 'info' || buffer.length >= FLUSH_BATCH) flush();
     else scheduleFlush();

@@ -28,33 +28,60 @@ export type LogFields = Record<string, unknown>;
 export type SanitizedValue = string | number | boolean | null;
 export type SanitizedFields = Record<string, SanitizedValue>;
 
+const SECRET_NAME = new RegExp(SECRET_PARTS.join('|'), 'i');
+// Field names repeat from event to event: remember the verdict for a bounded set of them.
+const NAME_CACHE_LIMIT = 2000;
+const secretNames = new Map<string, boolean>();
+
 export function isSecretName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return SECRET_PARTS.some((part) => lower.includes(part));
+  let secret = secretNames.get(name);
+  if (secret === undefined) {
+    secret = SECRET_NAME.test(name);
+    if (secretNames.size >= NAME_CACHE_LIMIT) secretNames.clear();
+    secretNames.set(name, secret);
+  }
+  return secret;
 }
 
+// Each rule runs only when its marker is in the text: most log texts hold none of them.
+type Rule = { marker: (text: string) => boolean; pattern: RegExp; replacement: string };
+const has = (needle: string) => (text: string) => text.includes(needle);
+
 // Credentials that may sit inside a text whatever its field is called.
-const CREDENTIAL_RULES: Array<[RegExp, string]> = [
-  [/rovidodo\.token\.[^\s"'<>,;)]+/g, 'rovidodo.token.<ticket>'],
-  [/\bBearer\s+[^\s"'<>,;)]+/gi, 'Bearer <credential>'],
-  [/(^|[^A-Za-z0-9_-])fg1\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, '$1fg1.<grant>'],
+const CREDENTIAL_RULES: Rule[] = [
+  { marker: has('rovidodo.token.'), pattern: /rovidodo\.token\.[^\s"'<>,;)]+/g, replacement: 'rovidodo.token.<ticket>' },
+  { marker: (text) => BEARER.test(text), pattern: /\bBearer\s+[^\s"'<>,;)]+/gi, replacement: 'Bearer <credential>' },
+  { marker: has('fg1.'), pattern: /(^|[^A-Za-z0-9_-])fg1\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, replacement: '$1fg1.<grant>' },
 ];
 
 const SEG = '[^/\\s]+';
-const SCRUB_RULES: Array<[RegExp, string]> = [
-  [/\?[^\s"'<>]*/g, '?<query>'],
-  [new RegExp(`/Users/${SEG}/`, 'g'), '/Users/<user>/'],
-  [new RegExp(`/var/mobile/Containers/${SEG}/${SEG}/${SEG}`, 'g'), '/var/mobile/Containers/<kind>/<app>'],
-  [new RegExp(`/data/storage/el\\d+/${SEG}`, 'g'), '/data/storage/el<n>/<pkg>'],
-  [new RegExp(`/storage/emulated/\\d+/${SEG}`, 'g'), '/storage/emulated/<id>/<pkg>'],
-  [new RegExp(`/data/user/\\d+/${SEG}`, 'g'), '/data/user/<id>/<pkg>'],
-  [new RegExp(`/data/data/${SEG}`, 'g'), '/data/data/<pkg>'],
+const SCRUB_RULES: Rule[] = [
+  { marker: has('?'), pattern: /\?[^\s"'<>]*/g, replacement: '?<query>' },
+  { marker: has('/Users/'), pattern: new RegExp(`/Users/${SEG}/`, 'g'), replacement: '/Users/<user>/' },
+  {
+    marker: has('/var/mobile/Containers/'),
+    pattern: new RegExp(`/var/mobile/Containers/${SEG}/${SEG}/${SEG}`, 'g'),
+    replacement: '/var/mobile/Containers/<kind>/<app>',
+  },
+  { marker: has('/data/storage/el'), pattern: new RegExp(`/data/storage/el\\d+/${SEG}`, 'g'), replacement: '/data/storage/el<n>/<pkg>' },
+  { marker: has('/storage/emulated/'), pattern: new RegExp(`/storage/emulated/\\d+/${SEG}`, 'g'), replacement: '/storage/emulated/<id>/<pkg>' },
+  { marker: has('/data/user/'), pattern: new RegExp(`/data/user/\\d+/${SEG}`, 'g'), replacement: '/data/user/<id>/<pkg>' },
+  { marker: has('/data/data/'), pattern: new RegExp(`/data/data/${SEG}`, 'g'), replacement: '/data/data/<pkg>' },
 ];
+
+const BEARER = /[bB][eE][aA][rR][eE][rR]/;
+// One quick test per family decides whether any of its rules needs to run.
+const ANY_CREDENTIAL = /rovidodo\.token\.|fg1\.|[bB][eE][aA][rR][eE][rR]/;
+const ANY_PATH_OR_QUERY = /\?|\/(?:Users|var\/mobile\/Containers|data|storage\/emulated)\//;
 
 export function scrubText(text: string, limit = MAX_TEXT): string {
   let out = text;
-  for (const [pattern, replacement] of CREDENTIAL_RULES) out = out.replace(pattern, replacement);
-  for (const [pattern, replacement] of SCRUB_RULES) out = out.replace(pattern, replacement);
+  if (ANY_CREDENTIAL.test(out)) {
+    for (const rule of CREDENTIAL_RULES) if (rule.marker(out)) out = out.replace(rule.pattern, rule.replacement);
+  }
+  if (ANY_PATH_OR_QUERY.test(out)) {
+    for (const rule of SCRUB_RULES) if (rule.marker(out)) out = out.replace(rule.pattern, rule.replacement);
+  }
   return out.length > limit ? out.slice(0, limit) : out;
 }
 
@@ -88,31 +115,35 @@ function listText(list: readonly unknown[], depth: number): string {
 
 function sanitizeEntries(entries: Array<[string, unknown]>, depth: number): SanitizedFields {
   const out: SanitizedFields = {};
-  for (const [name, value] of entries) {
-    if (value === undefined || isSecretName(name)) continue;
-    if (typeof value === 'string') {
-      if (value !== '') out[name] = scrubText(value, limitOf(name));
-    } else if (typeof value === 'number') {
-      if (Number.isFinite(value)) out[name] = value;
-    } else if (typeof value === 'boolean' || value === null) {
-      out[name] = value;
-    } else if (isRecordLike(value)) {
-      if (depth >= MAX_DEPTH) continue;
-      if (Array.isArray(value)) {
-        out[name] = listText(value, depth);
-      } else {
-        const inner = sanitizeEntries(Object.entries(value), depth + 1);
-        if (Object.keys(inner).length > 0) out[name] = cut(JSON.stringify(inner), MAX_TEXT);
-      }
+  for (const [name, value] of entries) sanitizeField(out, name, value, depth);
+  return out;
+}
+
+function sanitizeField(out: SanitizedFields, name: string, value: unknown, depth: number): void {
+  if (value === undefined || isSecretName(name)) return;
+  if (typeof value === 'string') {
+    if (value !== '') out[name] = scrubText(value, limitOf(name));
+  } else if (typeof value === 'number') {
+    if (Number.isFinite(value)) out[name] = value;
+  } else if (typeof value === 'boolean' || value === null) {
+    out[name] = value;
+  } else if (isRecordLike(value)) {
+    if (depth >= MAX_DEPTH) return;
+    if (Array.isArray(value)) {
+      out[name] = listText(value, depth);
+    } else {
+      const inner = sanitizeEntries(Object.entries(value), depth + 1);
+      if (Object.keys(inner).length > 0) out[name] = cut(JSON.stringify(inner), MAX_TEXT);
     }
   }
-  return out;
 }
 
 /** The sanitised copy of a field record, fields in their given order. */
 export function sanitize(fields: LogFields | null | undefined, depth = 0): SanitizedFields {
-  if (!fields) return {};
-  return sanitizeEntries(Object.entries(fields), depth);
+  const out: SanitizedFields = {};
+  if (!fields) return out;
+  for (const name of Object.keys(fields)) sanitizeField(out, name, fields[name], depth);
+  return out;
 }
 
 function nonEmptyText(value: unknown): string | undefined {
