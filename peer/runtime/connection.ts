@@ -174,7 +174,14 @@ export class AcpConnection {
       reply = { jsonrpc: '2.0', id, error: rpc.toWire() };
     }
     const wait = this.hooks.replyDelay(this, method);
-    if (wait > 0) await this.hooks.sleep(wait);
+    if (wait > 0) {
+      try {
+        await this.hooks.sleep(wait);
+      } catch {
+        // the runtime is shutting down: a held-back reply is simply not sent
+        return;
+      }
+    }
     this.sendRaw(reply);
   }
 
