@@ -1,6 +1,8 @@
 // Test helpers: the local peer with one device, real tickets, and `ws` as the platform socket.
 import { vi } from 'vitest';
 import WebSocket from 'ws';
+import { recentBreadcrumbs } from '../foundation/log';
+import { registerNativeModule } from '../platform/nativeModules';
 import { startLocalPeer, type LocalPeer } from '../../peer/peer';
 import { USERS, device } from '../../peer/team/testKit';
 import { TicketManager } from '../runtime/devices/tickets';
@@ -48,4 +50,16 @@ export async function advance(ms: number, step = 100): Promise<void> {
 export async function until(check: () => boolean, turns = 400): Promise<void> {
   for (let i = 0; i < turns && !check(); i += 1) await new Promise((r) => setImmediate(r));
   if (!check()) throw new Error('condition not reached');
+}
+
+/** Installs an in-memory log module so event lines are kept; returns a reader of the kept lines. */
+export function captureEventLog(): () => Array<Record<string, unknown>> {
+  registerNativeModule('VorlixAppLogs', {
+    append: () => true,
+    currentFile: () => 'app.log',
+    list: async () => [],
+    share: async () => undefined,
+    launchId: 'test-launch',
+  });
+  return () => recentBreadcrumbs() as unknown as Array<Record<string, unknown>>;
 }
