@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureEventLog, MACHINE, startLinkPeer, until, wsSocket, type LinkPeer } from '../../test/linkPeer';
 import { WebSocketAcpClient } from '../link/acpClient';
 import { SessionWriter, type RequestClient } from './sessionWriter';
@@ -117,7 +117,7 @@ describe('SessionWriter against the local peer', () => {
 
 describe('reply rules', () => {
   function writerWith(reply: unknown) {
-    const request = vi.fn(async () => reply);
+    const request = vi.fn(async (_method: string, _params?: unknown) => reply);
     return { writer: new SessionWriter({ client: { request } satisfies RequestClient }), request };
   }
 
