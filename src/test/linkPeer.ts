@@ -8,6 +8,9 @@ import { USERS, device } from '../../peer/team/testKit';
 import { TicketManager } from '../runtime/devices/tickets';
 import type { SocketFactory, SocketLike } from '../runtime/link/transport';
 
+/** The signed-in user; a UUID, as the team server's user ids are. */
+export const USER_ID = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+const LINK_USERS = [{ ...USERS[0]!, userId: USER_ID }];
 export const MACHINE = device(1).machineId;
 
 export const wsSocket: SocketFactory = (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike;
@@ -20,8 +23,12 @@ export interface LinkPeer {
 }
 
 export async function startLinkPeer(): Promise<LinkPeer> {
-  const peer = await startLocalPeer({ users: USERS, devices: [device(1), device(2)], now: () => Date.now() });
-  const token = peer.team.issueTokens('u-one').access_token;
+  const peer = await startLocalPeer({
+    users: LINK_USERS,
+    devices: [device(1, { ownerUserId: USER_ID }), device(2, { ownerUserId: USER_ID })],
+    now: () => Date.now(),
+  });
+  const token = peer.team.issueTokens(USER_ID).access_token;
   const tickets = new TicketManager({ serverUrl: peer.url, getToken: async () => token });
   return {
     peer,
