@@ -16,21 +16,26 @@ export class FrameTooLargeError extends Error {
   }
 }
 
+const NON_ASCII = /[^\u0000-\u007f]+/g;
+
 /** UTF-8 length of a text; a lone surrogate counts three bytes. */
 export function utf8Bytes(text: string): number {
-  const n = text.length;
-  let bytes = n;
-  for (let i = 0; i < n; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) bytes += 1;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
+  let bytes = text.length;
+  // the native scan skips the ASCII stretches; only the other characters are looked at one by one
+  NON_ASCII.lastIndex = 0;
+  for (let match = NON_ASCII.exec(text); match !== null; match = NON_ASCII.exec(text)) {
+    const run = match[0];
+    const n = run.length;
+    for (let i = 0; i < n; i += 1) {
+      const c = run.charCodeAt(i);
+      if (c < 0x800) bytes += 1;
+      else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+        const d = run.charCodeAt(i + 1);
+        // a pair: four bytes for two units; a lone surrogate: three bytes for one
         bytes += 2;
-        i += 1;
+        if (d >= 0xdc00 && d <= 0xdfff) i += 1;
       } else bytes += 2;
-    } else bytes += 2;
+    }
   }
   return bytes;
 }

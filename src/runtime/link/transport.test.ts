@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppPlatformForTests } from '../../platform/platform';
 import { assertFrameSize, assertPayloadSize, frameBytes, FrameTooLargeError, payloadBytes, utf8Bytes } from './frameGuard';
@@ -186,6 +187,14 @@ describe('frame guard', () => {
     expect([utf8Bytes('a'), utf8Bytes('é'), utf8Bytes('中'), utf8Bytes('😀'), utf8Bytes('\ud800'), utf8Bytes('\udc00x')]).toEqual([1, 2, 3, 4, 3, 4]);
     expect(payloadBytes(undefined)).toBe(0);
     expect(payloadBytes({ a: '中' })).toBe(11);
+  });
+
+  it('agrees with the platform UTF-8 encoder on any UTF-16 text, lone surrogates included', () => {
+    const units = fc.array(fc.oneof(fc.integer({ min: 0, max: 0x7f }), fc.integer({ min: 0, max: 0xffff }), fc.constantFrom(0xd83d, 0xde00, 0xdbff)), { maxLength: 64 });
+    fc.assert(fc.property(units, (codes) => {
+      const text = String.fromCharCode(...codes);
+      expect(utf8Bytes(text)).toBe(Buffer.byteLength(text, 'utf8'));
+    }));
   });
 
   it('measures the widest frame, so a request within the limit with a small id can still be refused', () => {
