@@ -6,6 +6,7 @@ import { ConfigState } from './config';
 import { DeviceFolders } from './directories';
 import type { GrantSigner } from './fileGrant';
 import { DeviceStore, type StoredMessage, type Task } from './store';
+import { TerminalDesk } from './terminals';
 import { TurnEngine } from './turns';
 import { UploadDesk } from './uploads';
 import { isoTime, type JsonRecord, type SeededIds } from './wire';
@@ -39,6 +40,7 @@ export class DeviceRuntime {
   readonly config: ConfigState;
   readonly uploads: UploadDesk;
   readonly folders: DeviceFolders;
+  readonly terminals: TerminalDesk;
 
   constructor(
     readonly device: PeerDeviceConfig,
@@ -54,6 +56,7 @@ export class DeviceRuntime {
       ids: env.ids,
     });
     this.turns = new TurnEngine(this);
+    this.terminals = new TerminalDesk(this);
   }
 
   get machineId(): string {
@@ -79,7 +82,7 @@ export class DeviceRuntime {
   }
 
   emitAll(method: string, params: JsonRecord): void {
-    for (const conn of this.connections) if (conn.isOpen) conn.notify(method, params);
+    for (const conn of this.connections) if (conn.isOpen && conn.initialized) conn.notify(method, params);
   }
 
   /** One streamed "session/update"; the message id travels beside it and in its `_meta`. */
@@ -130,6 +133,7 @@ export class DeviceRuntime {
   deleteTask(task: Task): void {
     this.turns.cancel(task, {});
     this.desk.withdrawAll(task.sessionId);
+    this.terminals.dropSession(task.sessionId);
     task.queue = [];
     this.store.tasks.delete(task.sessionId);
     this.emitAll('_rovidodo/session/deleted', { sessionId: task.sessionId });
@@ -138,6 +142,7 @@ export class DeviceRuntime {
 
   close(): void {
     this.turns.abortAll();
+    this.terminals.closeAll();
     for (const conn of this.connections) conn.terminate();
     this.connections.clear();
   }

@@ -54,6 +54,10 @@ export class DeviceFolders {
   }
 }
 
+function isAbsolute(path: string): boolean {
+  return path.startsWith('/') || /^[A-Za-z]:[\\/]/.test(path) || /^\\\\[^\\/]+\\[^\\/]+/.test(path);
+}
+
 function nameOf(folders: DeviceFolders, path: string): string {
   if (path === folders.root) return path;
   return path.slice(path.lastIndexOf(folders.sep) + 1) || path;
@@ -67,8 +71,9 @@ const list: Handler = (ctx, raw) => {
   const params = paramsRecord(raw);
   const folders = ctx.rt.folders;
   const asked = optionalText(params, 'path');
+  if (asked !== undefined && asked !== '' && !isAbsolute(asked)) throw domainError('directory_path_invalid', 'the path must be absolute');
   const path = asked === undefined || asked === '' ? folders.home : folders.normalize(asked);
-  if (!folders.has(path)) throw domainError('file_unavailable', `no folder ${path}`);
+  if (!folders.has(path)) throw domainError('directory_unavailable', `no folder ${path}`);
   const offset = params.offset === undefined ? 0 : params.offset;
   if (typeof offset !== 'number' || !Number.isSafeInteger(offset) || offset < 0) throw invalidParams('invalid_offset');
   const revision = `r${folders.revision}`;
@@ -95,7 +100,8 @@ const create: Handler = (ctx, raw) => {
   const parent = folders.normalize(requireText(params, 'path'));
   const name = requireText(params, 'name').trim();
   if (name === '' || name === '.' || name === '..' || /[\\/\u0000-\u001f]/.test(name) || Array.from(name).length > 255) throw invalidParams('invalid_name');
-  if (!folders.has(parent)) throw domainError('file_unavailable', `no folder ${parent}`);
+  if (!isAbsolute(parent)) throw domainError('directory_path_invalid', 'the path must be absolute');
+  if (!folders.has(parent)) throw domainError('directory_unavailable', `no folder ${parent}`);
   const path = folders.join(parent, name);
   if (folders.has(path)) throw domainError('directory_exists', 'a folder of that name is there already');
   folders.add(path);

@@ -42,6 +42,10 @@ const METHODS = [
   '_rovidodo/resources/save',
   '_rovidodo/directories/list',
   '_rovidodo/directories/create',
+  '_rovidodo/terminal/get',
+  '_rovidodo/terminal/open',
+  '_rovidodo/terminal/close',
+  '_rovidodo/terminal/list',
 ];
 
 describe('device runtime: any client input gets an answer, never a crash', () => {

@@ -91,7 +91,7 @@ const initialize: Handler = (ctx, raw) => {
       loadSession: true,
       promptCapabilities: { image: false, audio: false, embeddedContext: false },
       mcpCapabilities: { http: false, sse: false },
-      _meta: extensionCapabilities(),
+      _meta: { ...extensionCapabilities(), terminal: ctx.rt.terminals.capability() },
     },
     agentInfo: { name: RUNTIME_NAME, title: 'RovidoDO runtime', version: '1.0.0' },
     authMethods: [],

@@ -142,6 +142,7 @@ describe('device runtime: settings, resources and projects', () => {
     await expect(phone.request('_rovidodo/directories/create', { path: '/home/demo/code', name: 'new-site' })).rejects.toMatchObject({ error: { code: 'directory_exists' } });
     await expect(phone.request('_rovidodo/directories/create', { path: '/home/demo/code', name: '../up' })).rejects.toMatchObject({ error: { data: { reason: 'invalid_name' } } });
     await expect(phone.request('_rovidodo/directories/list', { path: '/home/demo/Documents', offset: 100, revision: docs.revision })).rejects.toMatchObject({ error: { code: 'directory_changed' } });
-    await expect(phone.request('_rovidodo/directories/list', { path: '/nowhere' })).rejects.toMatchObject({ error: { code: 'file_unavailable' } });
+    await expect(phone.request('_rovidodo/directories/list', { path: '/nowhere' })).rejects.toMatchObject({ error: { code: 'directory_unavailable' } });
+    await expect(phone.request('_rovidodo/directories/list', { path: 'relative/dir' })).rejects.toMatchObject({ error: { data: { reason: 'directory_path_invalid' } } });
   });
 });

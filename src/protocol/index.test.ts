@@ -19,7 +19,8 @@ describe('package index', () => {
     const index = await import('./index');
     expect(index.PROTOCOL_VERSION).toBe('0.1.0');
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
-  });
+    // Loading every unit afresh takes a few seconds while the whole suite runs in parallel.
+  }, 30000);
 
   it('offers each unit name itself, not a copy', async () => {
     const index = await import('./index');

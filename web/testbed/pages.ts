@@ -8,4 +8,7 @@ export type TestbedPage = () => React.JSX.Element;
 
 export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   hello: async () => (await import('./HelloPage')).HelloPage,
+  splash: async () => (await import('./SplashPage')).SplashPage,
+  theme: async () => (await import('./ThemePage')).ThemePage,
+  prefs: async () => (await import('./PrefsPage')).PrefsPage,
 };

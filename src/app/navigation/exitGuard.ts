@@ -1,3 +1,5 @@
+import { t } from '../../foundation/i18n';
+
 /** A second back within this window of the exit hint leaves the app. */
 export const EXIT_WINDOW_MS = 2000;
 
@@ -30,4 +32,11 @@ export function createBackExitGuard({ onHint, windowMs = EXIT_WINDOW_MS, now = D
       hintedAt = null;
     },
   };
+}
+
+export const EXIT_HINT_KEY = 'c7.pressAgainToExit';
+
+/** The exit hint, in the language current when it is shown. */
+export function exitHint(): string {
+  return t(EXIT_HINT_KEY);
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBackExitGuard, EXIT_WINDOW_MS } from './exitGuard';
+import { registerLocale, setLocale, zhCN } from '../../foundation/i18n';
+import { createBackExitGuard, EXIT_WINDOW_MS, exitHint } from './exitGuard';
 import { SHEET_KINDS } from './sheetKinds';
 import type { SheetRequest } from './sheetRequest';
 import {
@@ -117,6 +118,24 @@ describe('exit guard', () => {
       expect(guard.handle()).toBe(true);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('exit hint', () => {
+  it('reads in the language current when it is shown', () => {
+    registerLocale('en-US', { c7: { pressAgainToExit: 'Press again to exit' } });
+    try {
+      const shown: string[] = [];
+      const guard = createBackExitGuard({ onHint: () => shown.push(exitHint()), now: () => 0 });
+      guard.handle();
+      guard.reset();
+      setLocale('en-US');
+      guard.handle();
+      expect(shown).toEqual(['再按一次退出', 'Press again to exit']);
+    } finally {
+      setLocale('zh-CN');
+      registerLocale('en-US', zhCN);
     }
   });
 });

@@ -1,5 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { initialLocale, type LocaleTag } from '../../foundation/i18n';
+import { resolvePrivateImageUri } from '../../foundation/bridges/fileTransfer';
 import { isDevBuild } from '../../foundation/identity';
 import { appKeyValueStore } from '../../platform/keyValueStore';
 import type { AccentKey, DisplayScaleKey } from '../theme/palette';
@@ -13,8 +14,6 @@ import {
   type UiPreferences,
 } from './uiPreferences';
 
-// The stored chat wallpaper reference is shown as it is on this platform.
-const displayableImageUri = (uri: string): string => uri;
 
 const startLocale = initialLocale();
 let record: UiPreferences = defaultUiPreferences(startLocale);
@@ -49,7 +48,7 @@ export function loadUI(): Promise<void> {
   loading = (async () => {
     try {
       const stored = await appKeyValueStore().getMany(keys);
-      record = parseUiPreferences(stored, { initialLocale, isDevBuild, resolveImageUri: displayableImageUri });
+      record = parseUiPreferences(stored, { initialLocale, isDevBuild, resolveImageUri: resolvePrivateImageUri });
     } catch {
       record = { ...defaultUiPreferences(startLocale), ready: true };
     }
@@ -117,7 +116,7 @@ export function setActiveMachineId(machineId: string | null): void {
 }
 
 export function setChatBackground(uri: string | null): void {
-  setSimple('chatBackground', uri === null || uri === '' ? null : displayableImageUri(uri), uri ?? '');
+  setSimple('chatBackground', uri === null || uri === '' ? null : resolvePrivateImageUri(uri), uri ?? '');
 }
 
 export function setChatBackgroundOpacity(value: number): void {

@@ -3,3 +3,4 @@ export * from './palette';
 export * from './tokens';
 export * from './styleCache';
 export * from './ThemeProvider';
+export * from './labels';

@@ -14,6 +14,8 @@ import {
   withPrimary,
   type Palette,
 } from './palette';
+import { registerLocale, setLocale, zhCN } from '../../foundation/i18n';
+import { accentName, displayScaleLabel } from './labels';
 import { PALETTE_TABLE } from './themeTables.fixture';
 
 const rows = PALETTE_TABLE.trim()
@@ -163,5 +165,25 @@ describe('display scales', () => {
     expect(scaleValues({ a: 10 }, 0.85, 9)).toEqual({ a: 9 });
     expect(scaleValues({ a: 25 }, 1.15)).toEqual({ a: 28.5 });
     expect(scaleValues({ a: 25 }, 0.85)).toEqual({ a: 21.5 });
+  });
+});
+
+describe('labels', () => {
+  it('translate accent and scale keys in the language current when asked', () => {
+    expect(accentName('teal')).toBe('青绿');
+    expect(displayScaleLabel('compact')).toBe('小');
+    expect(displayScaleLabel('giant')).toBe('标准');
+    registerLocale('en-US', { palette: { blue: 'Blue' }, scale: { large: 'Large', standard: 'Standard' } });
+    setLocale('en-US');
+    try {
+      expect(accentName('blue')).toBe('Blue');
+      expect(displayScaleLabel('large')).toBe('Large');
+      expect(displayScaleLabel(undefined)).toBe('Standard');
+      // an entry the locale lacks shows the zh-CN text
+      expect(accentName('teal')).toBe('青绿');
+    } finally {
+      setLocale('zh-CN');
+      registerLocale('en-US', zhCN);
+    }
   });
 });

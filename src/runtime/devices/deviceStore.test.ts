@@ -21,6 +21,15 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i += 1) await new Promise((r) => setImmediate(r));
 }
 
+/** Lets real I/O run until the condition holds (bounded by real time, not by the fake clock). */
+async function until(check: () => boolean, maxMs = 5000): Promise<void> {
+  const started = performance.now();
+  while (!check()) {
+    if (performance.now() - started > maxMs) throw new Error('condition not reached');
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
 async function setup() {
   peer = await startLocalPeer({ users: USERS, devices: [device(1), device(2, { status: 'offline' }), device(3, { ownerUserId: 'u-two' })] });
   const tokens = { one: peer.team.issueTokens('u-one').access_token, two: peer.team.issueTokens('u-two').access_token };
@@ -48,12 +57,12 @@ describe('DeviceStore', () => {
     expect(requests()).toBe(0);
     const off = store.watch(() => undefined);
     const off2 = store.watch(() => undefined);
-    await settle();
+    await until(() => store.snapshot().updatedAt !== undefined && !store.snapshot().loading);
     expect(requests()).toBe(1);
     expect(store.snapshot().devices.map((d) => d.availability)).toEqual(['available', 'offline']);
     await vi.advanceTimersByTimeAsync(30_000);
-    await settle();
-    expect(requests()).toBe(2);
+    await until(() => requests() === 2);
+    await store.refreshDevices(true);
     off();
     off2();
     expect(store.pollActive()).toBe(false);
@@ -68,7 +77,7 @@ describe('DeviceStore', () => {
     const { store, source } = await setup();
     store.setDeviceSource(source('one'));
     const off = store.watch(() => undefined);
-    await settle();
+    await until(() => store.snapshot().updatedAt !== undefined);
     setTaskAttention('m', 't', true);
     store.setDeviceSource(source('one', { getToken: async () => 'other' }));
     expect(taskAttentionOf('m').has('t')).toBe(true);
@@ -81,7 +90,7 @@ describe('DeviceStore', () => {
     expect(store.snapshot().devices).toEqual([]);
     release('x');
     await late;
-    await settle();
+    await until(() => store.snapshot().updatedAt !== undefined);
     expect(store.snapshot().devices.map((d) => d.machineId)).toEqual([device(3).machineId]);
     off();
   });
@@ -90,7 +99,8 @@ describe('DeviceStore', () => {
     const { store, source, peer } = await setup();
     store.setDeviceSource(source('one'));
     const off = store.watch(() => undefined);
-    await settle();
+    await until(() => store.snapshot().updatedAt !== undefined);
+    await store.refreshDevices();
     peer.team.faults.unavailable('/api/v1/endpoints');
     await store.refreshDevices();
     expect(store.snapshot()).toMatchObject({ error: { code: 'service_unavailable' }, devices: [{}, {}] });
