@@ -3,6 +3,9 @@ import { ApiError } from '../../foundation/http';
 import { AcpError, INITIALIZE_PARAMS, WebSocketAcpClient, type AcpClientOptions, type LinkFault } from './acpClient';
 import { FrameTooLargeError } from './frameGuard';
 import { MACHINE, advance, settle, startLinkPeer, until, wsSocket, type LinkPeer } from '../../test/linkPeer';
+import { device as teamDevice } from '../../../peer/team/testKit';
+
+const device2 = teamDevice(2).machineId;
 
 type Rec = Record<string, unknown>;
 let env: LinkPeer | undefined;
@@ -160,6 +163,20 @@ describe('WebSocketAcpClient against the local peer', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toMatchObject({ name: 'AcpError', code: 'acp_request_timeout', message: method });
     device.slowReply(method, null);
+  });
+
+  it('a connect to a second device fails the first device\'s pending requests and starts from no failures', async () => {
+    const { client, device } = await setup();
+    await client.connect(MACHINE);
+    device.slowReply('session/list', 3_600_000);
+    const pending = client.request('session/list', {}).catch((e: unknown) => e);
+    await until(() => device.received({ method: 'session/list' }).length === 1);
+    const other = device2;
+    await client.connect(other);
+    expect(await pending).toMatchObject({ code: 'acp_connection_closed' });
+    expect(client.state()).toMatchObject({ machineId: other, phase: 'ready' });
+    expect(device.connectionCount(MACHINE)).toBe(0);
+    device.slowReply('session/list', null);
   });
 
   it('leaves the link ready on a frame that is not JSON, and dispatches to every handler despite a throwing one', async () => {

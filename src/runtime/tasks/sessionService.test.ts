@@ -83,6 +83,11 @@ describe('AcpSessionService against the local peer', () => {
     const res = await fetch(target.url, { headers: { authorization: target.authorization! } });
     expect(res.status).toBe(200);
     expect((await res.text()).length).toBe(target.size);
+    const browsed = await service.downloadTarget(sessionId, ref.path);
+    expect(browsed.authorization).toBe(target.authorization);
+    const again = await fetch(browsed.url, { headers: { authorization: browsed.authorization! } });
+    expect(again.status).toBe(200);
+    await again.arrayBuffer();
   });
 
   it('falls back from the HTTP queue read to ACP', async () => {
