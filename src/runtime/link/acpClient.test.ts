@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../foundation/http';
 import { AcpError, INITIALIZE_PARAMS, WebSocketAcpClient, type AcpClientOptions, type LinkFault } from './acpClient';
 import { FrameTooLargeError } from './frameGuard';
-import { MACHINE, advance, settle, startLinkPeer, until, wsSocket, type LinkPeer } from '../../test/linkPeer';
+import { MACHINE, advance, captureEventLog, settle, startLinkPeer, until, wsSocket, type LinkPeer } from '../../test/linkPeer';
 import { device as teamDevice } from '../../../peer/team/testKit';
 
 const device2 = teamDevice(2).machineId;
@@ -108,6 +108,7 @@ describe('WebSocketAcpClient against the local peer', () => {
   });
 
   it('ends in "failed" with one fault when the upgrade is refused with 403', async () => {
+    const events = captureEventLog();
     const { client, faults, device } = await setup();
     device.refuseUpgrade(403);
     const error = await client.connect(MACHINE).catch((e: unknown) => e);
@@ -116,9 +117,12 @@ describe('WebSocketAcpClient against the local peer', () => {
     await advance(60_000, 5000);
     expect(faults).toEqual([{ machineId: MACHINE, code: 'handshake_rejected', status: 403, message: expect.any(String) }]);
     expect(device.connectionCount(MACHINE)).toBe(0);
+    expect(events().filter((e) => e.event === 'link.giveup' && e.code === 'handshake_rejected')).toEqual([expect.objectContaining({ code: 'handshake_rejected', status: 403, failures: 1, reason: 'not_retryable' })]);
+    expect(events().filter((e) => e.event === 'link.handshake.rejected')).toEqual([expect.objectContaining({ status: 403, code: 'handshake_rejected', origin_port_suspected: false })]);
   });
 
   it('gives up with "max_failures" after five retryable failures, on the backoff schedule', async () => {
+    const events = captureEventLog();
     const { client, faults } = await setup({
       ticketProvider: async () => {
         throw new ApiError('network_error', 0, 'offline');
@@ -142,6 +146,8 @@ describe('WebSocketAcpClient against the local peer', () => {
     expect(delays).toEqual([1000, 2000, 4000, 8000]);
     expect(client.phase()).toBe('failed');
     expect(faults).toEqual([{ machineId: MACHINE, code: 'network_error', message: 'offline' }]);
+    expect(events().filter((e) => e.event === 'link.giveup' && e.code === 'network_error')).toEqual([expect.objectContaining({ code: 'network_error', failures: 5, reason: 'max_failures' })]);
+    expect(events().filter((e) => e.event === 'link.retry.scheduled' && e.reason === 'network_error').map((e) => e.delay_ms)).toEqual([1000, 2000, 4000, 8000]);
   });
 
   it.each([
@@ -194,6 +200,35 @@ describe('WebSocketAcpClient against the local peer', () => {
     await client.request('session/prompt', { sessionId: created.sessionId, prompt: [{ type: 'text', text: 'hi' }], _meta: { operationId: '00000000-0000-4000-8000-000000000003' } }).catch(() => undefined);
     await until(() => seen.length > 0, 2000);
     expect(seen[0]).toBe('session/update');
+  });
+});
+
+describe('backoff and frame classes', () => {
+  it.each([
+    [0, 700, 1300],
+    [1, 700, 1300],
+    [2, 1400, 2600],
+    [3, 2800, 5200],
+    [4, 5600, 10400],
+    [5, 11200, 20800],
+    [6, 21000, 30000],
+    [9, 21000, 30000],
+  ])('after %i failures waits %i to %i ms', (failures, low, high) => {
+    const at = (r: number) => new WebSocketAcpClient({ ticketProvider: async () => ({ httpBase: '', ticket: '' }), random: () => r }).backoff(failures);
+    expect(at(0)).toBe(low);
+    expect(at(0.9999999)).toBe(high);
+  });
+
+  it('takes id and method as a runtime request, drops text-id and null-id responses', async () => {
+    const { client } = await setup();
+    await client.connect(MACHINE);
+    const requests: unknown[] = [];
+    client.onServerRequest((method, _params, id) => requests.push([method, id]));
+    const settled: unknown[] = [];
+    client['pending'].set(999, { method: 'x', startedAt: 0, resolve: (v: unknown) => settled.push(v), reject: (e: unknown) => settled.push(e), timer: undefined });
+    for (const frame of [{ id: 7, method: 'm', result: 1 }, { id: '999', result: 2 }, { id: null, result: 3 }, [1], 5, { id: 999, result: 4 }]) client['handleFrame'](JSON.stringify(frame));
+    expect(requests).toEqual([['m', 7]]);
+    expect(settled).toEqual([4]);
   });
 });
 
