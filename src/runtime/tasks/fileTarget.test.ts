@@ -48,6 +48,8 @@ describe('fileTarget', () => {
   it('compares the reference ids in lower case', () => {
     const upper = { ...REF, machineId: MACHINE.toUpperCase(), userId: USER.toUpperCase() };
     expect(fileTarget(reply({ fileRef: upper }), { ...OPTIONS, expected: upper }).url).toContain('/files/');
+    expect(fileTarget(reply(), { ...OPTIONS, expected: { ...upper, serverId: SERVER.toUpperCase() } }).url).toContain('/files/');
+    expect(reason(() => fileTarget(reply(), { ...OPTIONS, expected: { ...REF, sessionId: 'TASK-1' } }))).toBe('响应与期望的 fileRef 不一致');
     expect(reason(() => fileTarget(reply(), { ...OPTIONS, expected: { ...REF, path: 'other.txt' } }))).toBe('响应与期望的 fileRef 不一致');
   });
 

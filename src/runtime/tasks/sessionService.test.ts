@@ -83,6 +83,8 @@ describe('AcpSessionService against the local peer', () => {
     const res = await fetch(target.url, { headers: { authorization: target.authorization! } });
     expect(res.status).toBe(200);
     expect((await res.text()).length).toBe(target.size);
+    const shouted = await service.fileLink({ ...ref, machineId: ref.machineId.toUpperCase(), userId: ref.userId.toUpperCase() });
+    expect(shouted.authorization).toBe(target.authorization);
     const browsed = await service.downloadTarget(sessionId, ref.path);
     expect(browsed.authorization).toBe(target.authorization);
     const again = await fetch(browsed.url, { headers: { authorization: browsed.authorization! } });

@@ -67,11 +67,11 @@ describe('parts', () => {
     expect(normalizePart({ type: 'file' })).toEqual({ type: 'file', uri: '', name: 'File' });
   });
 
-  it('keeps file references of five texts, with the ids in lower case', () => {
-    const ref = { serverId: 'AB-1', userId: 'U', machineId: 'M', sessionId: 'S', path: 'a/b' };
-    expect(normalizeFileRef(ref)).toEqual({ serverId: 'ab-1', userId: 'u', machineId: 'm', sessionId: 'S', path: 'a/b' });
+  it('keeps file references of five non-empty texts as they came', () => {
+    const ref = { serverId: 'AB-1', userId: 'U', machineId: 'M', sessionId: 'S', path: 'a/b', extra: 1 };
+    expect(normalizeFileRef(ref)).toEqual({ serverId: 'AB-1', userId: 'U', machineId: 'M', sessionId: 'S', path: 'a/b' });
     expect(normalizeFileRef({ ...ref, path: '' })).toBeUndefined();
-    expect(normalizePart({ type: 'file', uri: 'u', fileRef: ref })).toMatchObject({ fileRef: { machineId: 'm' } });
+    expect(normalizePart({ type: 'file', uri: 'u', fileRef: ref })).toMatchObject({ fileRef: { machineId: 'M' } });
   });
 });
 

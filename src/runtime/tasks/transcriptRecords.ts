@@ -97,8 +97,8 @@ export interface HistoryPage {
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 /**
- * A file reference as the transcript carries it: five non-empty texts. The three ids are kept in
- * lower case so that references compare alike however the device spelled them.
+ * A file reference as the transcript carries it: five non-empty texts as the device wrote them.
+ * Their form is checked, and the ids compared in lower case, when a download link is asked for.
  */
 export function normalizeFileRef(value: unknown): FileReference | undefined {
   if (!isRecord(value)) return undefined;
@@ -106,7 +106,7 @@ export function normalizeFileRef(value: unknown): FileReference | undefined {
   if (!isNonEmptyText(serverId) || !isNonEmptyText(userId) || !isNonEmptyText(machineId) || !isNonEmptyText(sessionId) || !isNonEmptyText(path)) {
     return undefined;
   }
-  return { serverId: serverId.toLowerCase(), userId: userId.toLowerCase(), machineId: machineId.toLowerCase(), sessionId, path };
+  return { serverId, userId, machineId, sessionId, path };
 }
 
 export function normalizePart(value: unknown): MessagePart | undefined {
