@@ -74,8 +74,3 @@ export function assertPayloadSize(value: unknown): void {
 export function assertFrameSize(method: string, params?: unknown): void {
   check(frameBytes(method, params));
 }
-
-/** Checks an already encoded frame text; used where the text is at hand, so it is encoded once. */
-export function assertTextSize(text: string): void {
-  check(utf8Bytes(text));
-}

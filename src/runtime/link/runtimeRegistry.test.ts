@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
 import { USERS, device } from '../../../peer/team/testKit';
 import { advance, settle, until } from '../../test/linkPeer';
+import { setToastHost } from '../../app/feedback/toast';
 import { setDeviceSource } from '../devices/deviceStore';
 import {
   acquireRuntime,
@@ -14,7 +15,6 @@ import {
   resetBridgeRegistry,
   resetLinkFaultToast,
   setBridgeFactory,
-  setLinkFaultToast,
   setSessionRuntimeDeps,
   type DeviceRuntime,
 } from './runtimeRegistry';
@@ -26,14 +26,14 @@ const toasts: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.stubGlobal('WebSocket', WebSocket);
-  setLinkFaultToast((text) => toasts.push(text));
+  setToastHost((text) => toasts.push(text));
 });
 afterEach(async () => {
   setSessionRuntimeDeps(null);
   setDeviceSource(undefined);
   resetLinkFaultToast();
   resetBridgeRegistry();
-  setLinkFaultToast(null);
+  setToastHost(null);
   toasts.length = 0;
   await settle();
   vi.useRealTimers();

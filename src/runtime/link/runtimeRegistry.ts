@@ -1,5 +1,6 @@
 // One runtime per device for the whole app: the link and the services over it, shared by the
 // screens, reference-counted, and kept a short while after the last holder leaves.
+import { showToast } from '../../app/feedback/toast';
 import { t } from '../../foundation/i18n';
 import { logEvent } from '../../foundation/log';
 import { deviceService } from '../devices/deviceStore';
@@ -133,12 +134,6 @@ export function setSessionRuntimeDeps(next: RuntimeFactories | null | undefined)
 // ---- the fault toast ----
 
 let lastFaultKey: string | undefined;
-let toastSink: (text: string) => void = () => undefined;
-
-/** Where fault toasts go; the app shell passes its toast function. */
-export function setLinkFaultToast(sink: ((text: string) => void) | null): void {
-  toastSink = sink ?? (() => undefined);
-}
 
 export function resetLinkFaultToast(): void {
   lastFaultKey = undefined;
@@ -154,11 +149,7 @@ export function reportLinkFault(fault: LinkFault): void {
     fault.code === 'handshake_origin_port'
       ? t('link.dataStreamOriginPort')
       : t('link.dataStreamRejected', { status: String(fault.status ?? 403) });
-  try {
-    toastSink(text);
-  } catch {
-    // a toast that cannot be shown changes nothing
-  }
+  showToast(text);
 }
 
 // ---- the bridge registry ----

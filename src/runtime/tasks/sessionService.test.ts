@@ -118,6 +118,12 @@ describe('AcpSessionService against the local peer', () => {
     expect(activity.configurationRevision).toEqual(expect.any(Number));
     expect(activity.cwd).toBe(cwd);
     expect(await service.readStat(sessionId, 'no/such/file.txt')).toBeNull();
+    expect(await service.setMode(sessionId, 'default', null)).toBe('default');
+    expect(device.received({ method: 'session/set_mode' }).map((f) => ((f.frame as Rec).params as Rec)._meta)).toEqual([undefined, { expectedRevision: null }]);
+    device.failHttp(503, { times: 1 });
+    const withoutState = await service.activity(sessionId);
+    expect(withoutState.modelId).toBe(activity.modelId);
+    expect(withoutState.cwd).toBe(cwd);
   });
 
   it('reads a pending prompt body over "/read/interaction"', async () => {
