@@ -4,11 +4,12 @@ import { auth } from '../../accounts/authService';
 import { setTrustedServerOrigin } from '../../foundation/bridges/trustedOrigin';
 import { configureClientReporting } from '../../foundation/endpoint/endpointPublisher';
 import { setDeviceSource } from '../../runtime/devices/deviceStore';
+import { setModelSource } from '../../runtime/models/modelStore';
 import { accountKeyOf } from '../prefs/uiPreferences';
 import { bindAccountKey } from '../prefs/uiStore';
 import { bindRoleConfig, roleKey } from '../prefs/roleSettings';
 
-/** Account-scoped stores beyond the core ones (the model store joins here when it exists). */
+/** Account-scoped stores that register themselves rather than being named here. */
 const extraSources = new Set<(session: AccountSession | undefined) => void>();
 
 export function addAccountSource(source: (session: AccountSession | undefined) => void): () => void {
@@ -25,6 +26,7 @@ export function wireSources(session: AccountSession | undefined): void {
   } else {
     setDeviceSource(undefined);
   }
+  setModelSource(session ? { serverUrl: session.serverUrl, userId: session.userId, getToken } : null);
   for (const source of extraSources) source(session);
   setTrustedServerOrigin(session?.serverUrl).catch(() => undefined);
   bindRoleConfig(session ? roleKey(session.serverUrl, session.userId) : null);
