@@ -10,6 +10,7 @@ import { startAutomaticUpdates } from '../../foundation/update/appUpdate';
 import { isConnectable } from '../../runtime/devices/deviceDirectory';
 import { deviceEntryState } from '../../runtime/devices/deviceEntry';
 import { useDevices } from '../../runtime/devices/deviceStore';
+import { useResourceRecovery } from '../../runtime/models/settingsCatalog';
 import { SplashScreen } from '../boot/SplashScreen';
 import { haptic } from '../feedback/haptics';
 import { showToast } from '../feedback/toast';
@@ -229,6 +230,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
   const activeDevice = devices.find((d) => d.machineId === activeMachineId);
   const anyConnectable = devices.some(isConnectable);
   const entryState = devicesView.updatedAt === undefined ? undefined : deviceEntryState(devices);
+  useResourceRecovery(session ? `${session.serverUrl}\n${session.userId}` : null, activeMachineId, activeDevice ? isConnectable(activeDevice) : false);
   useEffect(() => {
     if (activeMachineId && activeMachineId !== ui.activeMachineId) setActiveMachineId(activeMachineId);
   }, [activeMachineId, ui.activeMachineId]);
