@@ -1,13 +1,19 @@
-import { registerLocale } from './core';
+import type { MessageCatalog } from './catalog';
+import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
 
 export { zhCN };
 
+/** Every catalog with its tag, in the order of the locale table. */
+export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
+  ['zh-CN', zhCN],
+];
+
 let installed = false;
 
-/** Binds each locale tag to its own catalog, once per process. Only zh-CN exists so far. */
+/** Binds each locale tag to its own catalog, once per process. */
 export function installLocales(): void {
   if (installed) return;
-  registerLocale('zh-CN', zhCN);
+  for (const [tag, catalog] of CATALOGS) registerLocale(tag, catalog);
   installed = true;
 }
