@@ -1,12 +1,16 @@
 import type { MessageCatalog } from './catalog';
 import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
+import { zhTW } from '../../locales/zhTW';
+import { jaJP } from '../../locales/jaJP';
 
 export { zhCN };
 
 /** Every catalog with its tag, in the order of the locale table. */
 export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['zh-CN', zhCN],
+  ['zh-TW', zhTW],
+  ['ja-JP', jaJP],
 ];
 
 let installed = false;

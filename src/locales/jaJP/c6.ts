@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const c6 = {
+  errorWithReason: 'エラーが発生しました（{reason}）',
+  turnFailedWithReason: 'このターンでエラーが発生しました（{reason}）',
+  errorCode: 'エラーコード：{reason}',
+  process: '実行の経過',
+  endedAt: '{time} に終了',
+  endedAtUsed: '{time} に終了 · 所要時間 {duration}',
+  completedWithTitle: '完了 · {title}',
+  bannerHint: 'タップして表示',
+  untitledTask: '名称未設定のタスク',
+  countItems: '{count} 件',
+  modelTitle: 'モデル',
+  refresh: '更新',
+  workspace: 'ワークスペース',
+  switchToAccount: '{name} に切り替え、{group}',
+  manageAccounts: 'アカウントを管理',
+  readFailedRetry: '読み込めませんでした。再試行してください',
+  logFile: '{name}\n{size} KB · タップしてまとめて書き出し',
+  back: '戻る',
+  newReply: '、タスクに新しい返信があります',
+  headerTitle: '{title}',
+  tasksPending: '、{count} 件のタスクが確認待ち',
+  callsCount: '、{count} 回の呼び出し',
+} as const satisfies MessageGroup;

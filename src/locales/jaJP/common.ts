@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const common = {
+  cancel: 'キャンセル',
+  delete: '削除',
+  remove: '削除',
+  clear: 'クリア',
+  confirm: 'OK',
+  back: '戻る',
+  done: '完了',
+  copy: 'コピー',
+  unknown: '不明',
+  unknownReason: '原因不明',
+  unavailable: '利用できません',
+  notSelected: '未選択',
+  notLoggedIn: '未ログイン',
+  checking: '確認中…',
+  loading: '読み込み中…',
+  saving: '保存中…',
+  saveFailed: '保存できませんでした',
+  copyLabel: '{label}をコピー',
+  copiedLabel: '{label}をコピーしました',
+  copyUnsupported: 'このデバイスはコピーに対応していません',
+  noSelection: '何も選択されていません',
+  copied: 'コピーしました',
+} as const satisfies MessageGroup;

@@ -1,0 +1,25 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const wsx = {
+  closeTerminal: 'ターミナルを閉じる',
+  refresh: '更新',
+  refreshChanges: '変更を更新',
+  send: '送信',
+  title: 'ワークスペース',
+  noChanges: '変更はありません',
+  modified: '変更済み',
+  openTerminal: 'ターミナルを開く',
+  changedHint: 'HEAD に対する未コミットの変更を表示します',
+  loadingChanges: '変更を読み込み中…',
+  loadingDiff: '差分を読み込み中…',
+  loadingDir: 'ディレクトリを読み込み中…',
+  loadingTerminal: 'ターミナルを開いています…',
+  notGit: 'このディレクトリは git リポジトリではありません',
+  commandPlaceholder: 'コマンドを入力し、Enter で送信',
+  noTerminal: '開いているターミナルはありません',
+  emptyDir: '空のフォルダ',
+  noTerminalCapability: 'このデバイスはリモートターミナルに対応していません',
+  reopen: '開き直す',
+  retry: '再試行',
+  startTimeout: 'ターミナルの起動がタイムアウトしました',
+} as const satisfies MessageGroup;

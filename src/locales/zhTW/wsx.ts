@@ -1,0 +1,25 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const wsx = {
+  closeTerminal: '關閉終端機',
+  refresh: '重新整理',
+  refreshChanges: '重新整理改動',
+  send: '傳送',
+  title: '工作區',
+  noChanges: '沒有改動',
+  modified: '已修改',
+  openTerminal: '開啟終端機',
+  changedHint: '顯示相對 HEAD 的未送出改動',
+  loadingChanges: '正在讀取改動…',
+  loadingDiff: '正在讀取差異…',
+  loadingDir: '正在讀取目錄…',
+  loadingTerminal: '正在開啟終端機…',
+  notGit: '此目錄不是 git 儲存庫',
+  commandPlaceholder: '輸入指令，按 Enter 傳送',
+  noTerminal: '還沒有開啟終端機',
+  emptyDir: '空資料夾',
+  noTerminalCapability: '這台裝置不支援遠端終端機',
+  reopen: '重新開啟',
+  retry: '重試',
+  startTimeout: '終端機啟動逾時',
+} as const satisfies MessageGroup;
