@@ -3,6 +3,7 @@ import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
 import { zhTW } from '../../locales/zhTW';
 import { jaJP } from '../../locales/jaJP';
+import { koKR } from '../../locales/koKR';
 
 export { zhCN };
 
@@ -11,6 +12,7 @@ export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['zh-CN', zhCN],
   ['zh-TW', zhTW],
   ['ja-JP', jaJP],
+  ['ko-KR', koKR],
 ];
 
 let installed = false;

@@ -13,7 +13,7 @@ export const appearance = {
   dark: '深色',
   removeBackground: '移除背景',
   backgroundOpacity: '背景不透明度',
-  customBackground: '自定義背景',
+  customBackground: '自訂背景',
   followSystem: '跟隨系統',
   pickImage: '選擇圖片',
 } as const satisfies MessageGroup;

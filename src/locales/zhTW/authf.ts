@@ -8,7 +8,7 @@ export const authf = {
   noBrowser: '沒有可用的瀏覽器',
   cancelled: '已取消登入',
   denied: '授權被拒絕',
-  stateMismatch: '回撥校驗失敗（state 不符），請重新登入',
+  stateMismatch: '回呼驗證失敗（state 不符），請重新登入',
   noSecureStore: '本機安全儲存不可用，無法儲存登入狀態',
   timeout: '等待授權逾時，請重新登入',
   superseded: '已發起新的登入，本次登入已取消',
@@ -19,5 +19,5 @@ export const authf = {
   credSaveFailed: '登入憑據儲存失敗',
   notSignedIn: '尚未登入',
   sessionExpired: '登入已過期，請重新登入',
-  stateFailed: 'state 校驗失敗',
+  stateFailed: 'state 驗證失敗',
 } as const satisfies MessageGroup;

@@ -66,5 +66,5 @@ export const c7 = {
   deleteFailed: '刪除失敗',
   attachmentLabel: '附件',
   unknown: '未知',
-  logShare: '{name}\n{size} KB · 點選分享',
+  logShare: '{name}\n{size} KB · 點擊分享',
 } as const satisfies MessageGroup;

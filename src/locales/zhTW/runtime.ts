@@ -4,6 +4,6 @@ export const runtime = {
   connected: '已連線',
   notConnected: '未連線',
   connecting: '正在連線…',
-  reconnecting: '正在重連…',
+  reconnecting: '正在重新連線…',
   failed: '連線失敗',
 } as const satisfies MessageGroup;

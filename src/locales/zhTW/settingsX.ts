@@ -58,7 +58,7 @@ export const settingsX = {
   cacheCategory_images: '圖片與檔案副本',
   cacheCategory_opened: '臨時副本',
   cacheCategory_logs: '執行日誌',
-  cacheCategory_crashes: '崩潰日誌',
+  cacheCategory_crashes: '當機日誌',
   cacheCategory_updates: '更新包',
   cacheCategory_avatars: '頭像副本',
   needLogin: '請先登入',

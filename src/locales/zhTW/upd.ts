@@ -2,7 +2,7 @@ import type { MessageGroup } from '../../foundation/i18n/catalog';
 
 export const upd = {
   missingModule: '此安裝包缺少更新模組，請重新安裝正式版本',
-  noRedirect: '更新服務不允許重定向',
+  noRedirect: '更新服務不允許重新導向',
   serviceUnavailable: '更新服務暫時不可用，請重試',
   unsupported: '目前平台不支援應用程式內更新',
   noBundleVersion: '無法讀取 iOS 包內 CFBundleVersion，請重新安裝正式版本',

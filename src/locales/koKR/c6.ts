@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const c6 = {
+  errorWithReason: '오류가 발생했습니다({reason})',
+  turnFailedWithReason: '이번 턴에서 오류가 발생했습니다({reason})',
+  errorCode: '오류 코드: {reason}',
+  process: '실행 과정',
+  endedAt: '{time}에 종료',
+  endedAtUsed: '{time}에 종료 · 소요 {duration}',
+  completedWithTitle: '완료 · {title}',
+  bannerHint: '눌러서 보기',
+  untitledTask: '이름 없는 작업',
+  countItems: '{count}개',
+  modelTitle: '모델',
+  refresh: '새로 고침',
+  workspace: '작업 공간',
+  switchToAccount: '{name}(으)로 전환, {group}',
+  manageAccounts: '계정 관리',
+  readFailedRetry: '읽지 못했습니다. 다시 시도하세요',
+  logFile: '{name}\n{size} KB · 눌러서 묶어 내보내기',
+  back: '뒤로',
+  newReply: ', 작업에 새 답변이 있습니다',
+  headerTitle: '{title}',
+  tasksPending: ', 확인 대기 중인 작업 {count}개',
+  callsCount: ', 호출 {count}회',
+} as const satisfies MessageGroup;

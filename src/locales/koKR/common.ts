@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const common = {
+  cancel: '취소',
+  delete: '삭제',
+  remove: '제거',
+  clear: '지우기',
+  confirm: '확인',
+  back: '뒤로',
+  done: '완료',
+  copy: '복사',
+  unknown: '알 수 없음',
+  unknownReason: '알 수 없는 원인',
+  unavailable: '사용할 수 없음',
+  notSelected: '선택 안 함',
+  notLoggedIn: '로그인 안 됨',
+  checking: '확인하는 중…',
+  loading: '불러오는 중…',
+  saving: '저장하는 중…',
+  saveFailed: '저장하지 못했습니다',
+  copyLabel: '{label} 복사',
+  copiedLabel: '{label}을(를) 복사했습니다',
+  copyUnsupported: '이 기기는 복사를 지원하지 않습니다',
+  noSelection: '선택한 항목이 없습니다',
+  copied: '복사했습니다',
+} as const satisfies MessageGroup;

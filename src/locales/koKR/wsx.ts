@@ -1,0 +1,25 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const wsx = {
+  closeTerminal: '터미널 닫기',
+  refresh: '새로 고침',
+  refreshChanges: '변경 사항 새로 고침',
+  send: '보내기',
+  title: '작업 공간',
+  noChanges: '변경 사항이 없습니다',
+  modified: '수정됨',
+  openTerminal: '터미널 열기',
+  changedHint: 'HEAD 기준 커밋되지 않은 변경 사항을 표시합니다',
+  loadingChanges: '변경 사항을 불러오는 중…',
+  loadingDiff: '차이를 불러오는 중…',
+  loadingDir: '디렉터리를 불러오는 중…',
+  loadingTerminal: '터미널을 여는 중…',
+  notGit: '이 디렉터리는 git 저장소가 아닙니다',
+  commandPlaceholder: '명령 입력, Enter로 전송',
+  noTerminal: '아직 연 터미널이 없습니다',
+  emptyDir: '빈 폴더',
+  noTerminalCapability: '이 기기는 원격 터미널을 지원하지 않습니다',
+  reopen: '다시 열기',
+  retry: '재시도',
+  startTimeout: '터미널 시작 시간이 초과되었습니다',
+} as const satisfies MessageGroup;
