@@ -2,6 +2,7 @@ import type { MessageCatalog } from './catalog';
 import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
 import { zhTW } from '../../locales/zhTW';
+import { zhHK } from '../../locales/zhHK';
 import { jaJP } from '../../locales/jaJP';
 import { koKR } from '../../locales/koKR';
 
@@ -11,6 +12,7 @@ export { zhCN };
 export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['zh-CN', zhCN],
   ['zh-TW', zhTW],
+  ['zh-HK', zhHK],
   ['ja-JP', jaJP],
   ['ko-KR', koKR],
 ];

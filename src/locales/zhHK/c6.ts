@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const c6 = {
+  errorWithReason: '出錯（{reason}）',
+  turnFailedWithReason: '呢一輪出錯（{reason}）',
+  errorCode: '錯誤碼：{reason}',
+  process: '執行過程',
+  endedAt: '結束於 {time}',
+  endedAtUsed: '結束於 {time} · 用時 {duration}',
+  completedWithTitle: '已完成 · {title}',
+  bannerHint: '撳一下睇',
+  untitledTask: '未命名任務',
+  countItems: '{count} 個',
+  modelTitle: '模型',
+  refresh: '重新整理',
+  workspace: '工作區',
+  switchToAccount: '切換到 {name}，{group}',
+  manageAccounts: '管理帳號',
+  readFailedRetry: '讀唔到，請重試',
+  logFile: '{name}\n{size} KB · 撳一下打包匯出',
+  back: '返去',
+  newReply: '，有任務收到新回覆',
+  headerTitle: '{title}',
+  tasksPending: '，{count} 個任務待確認',
+  callsCount: '，{count} 次呼叫',
+} as const satisfies MessageGroup;

@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const common = {
+  cancel: '取消',
+  delete: '刪除',
+  remove: '移除',
+  clear: '清除',
+  confirm: '確定',
+  back: '返回',
+  done: '完成',
+  copy: '複製',
+  unknown: '未知',
+  unknownReason: '未知原因',
+  unavailable: '不可用',
+  notSelected: '未選擇',
+  notLoggedIn: '未登入',
+  checking: '正在檢查…',
+  loading: '載入中…',
+  saving: '正在儲存…',
+  saveFailed: '儲存失敗',
+  copyLabel: '複製{label}',
+  copiedLabel: '{label}已複製',
+  copyUnsupported: '目前裝置不支援複製',
+  noSelection: '未選擇任何項',
+  copied: '已複製',
+} as const satisfies MessageGroup;

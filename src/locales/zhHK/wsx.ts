@@ -1,0 +1,25 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const wsx = {
+  closeTerminal: '關閉終端',
+  refresh: '重新整理',
+  refreshChanges: '重新整理改動',
+  send: '傳送',
+  title: '工作區',
+  noChanges: '冇改動',
+  modified: '已修改',
+  openTerminal: '開啟終端',
+  changedHint: '顯示相對 HEAD 未送出嘅改動',
+  loadingChanges: '讀緊改動…',
+  loadingDiff: '讀緊差異…',
+  loadingDir: '讀緊目錄…',
+  loadingTerminal: '開緊終端…',
+  notGit: '呢個目錄唔係 git 倉庫',
+  commandPlaceholder: '輸入指令，按 Enter 傳送',
+  noTerminal: '仲未開終端',
+  emptyDir: '空資料夾',
+  noTerminalCapability: '呢台裝置唔支援遠端終端',
+  reopen: '重新開啟',
+  retry: '重試',
+  startTimeout: '終端啟動超時',
+} as const satisfies MessageGroup;
