@@ -5,7 +5,15 @@ import { COUNTED_KEYS, type LocaleRules } from './catalogChecker';
 
 const DAY_FIRST = ['time.monthDay', 'time.yearMonthDay'];
 
+/** Texts that read the same in every language: the product's Chinese name, a key prefix, a lone placeholder. */
+const NEUTRAL = ['app.nameZh', 'modelForm.keyPlaceholderNew', 'c6.headerTitle', 'time.dayClock'];
+
 export const LOCALE_RULES: Partial<Record<LocaleTag, LocaleRules>> = {
+  'en-US': {
+    pluralKeys: COUNTED_KEYS,
+    mayEqualZh: NEUTRAL,
+    hanOnlyIn: ['app.nameZh'],
+  },
 };
 
 export { COUNTED_KEYS, DAY_FIRST };

@@ -1,12 +1,14 @@
 import type { MessageCatalog } from './catalog';
 import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
+import { enUS } from '../../locales/enUS';
 
 export { zhCN };
 
 /** Every catalog with its tag, in the order of the locale table. */
 export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['zh-CN', zhCN],
+  ['en-US', enUS],
 ];
 
 let installed = false;
