@@ -54,3 +54,32 @@ describe('locale edge cases', () => {
     expect(t('tools.findingCount', { count: 2 })).toBe(zhCN.tools.findingCount.replace('{count}', '2'));
   });
 });
+
+function texts(node: unknown, path: string[] = []): Array<[string, string]> {
+  if (typeof node === 'string') return [[path.join('.'), node]];
+  return Object.entries(node as Record<string, unknown>).flatMap(([name, child]) => texts(child, [...path, name]));
+}
+
+describe.runIf(registered.has('fr-FR'))('French typography', () => {
+  const catalog = CATALOGS.find(([tag]) => tag === 'fr-FR')?.[1];
+  const all = texts(catalog);
+
+  it('puts an ordinary blank before : ; ? % and uses no exclamation mark', () => {
+    const tight = all.filter(([, text]) => /[^ ][:;?%]/.test(text.replace(/:\/\//g, '')) || /[!\u00a0\u202f]/.test(text));
+    expect(tight).toEqual([]);
+  });
+
+  it('quotes in guillemets with a blank inside, never in double quotes', () => {
+    const wrong = all.filter(([, text]) => /["\u201c\u201d]/.test(text) || /«(?! )|(?<! )»/.test(text));
+    expect(wrong).toEqual([]);
+  });
+
+  it('never mixes the two apostrophes in one text', () => {
+    expect(all.filter(([, text]) => text.includes("'") && text.includes('\u2019'))).toEqual([]);
+  });
+
+  it('places the two resource save texts after the required label', () => {
+    const keys = Object.keys((catalog as Record<string, object>).resources!);
+    expect(keys.slice(keys.indexOf('required'), keys.indexOf('required') + 3)).toEqual(['required', 'saveFailed', 'needLatestRule']);
+  });
+});

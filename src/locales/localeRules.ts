@@ -14,6 +14,14 @@ export const LOCALE_RULES: Partial<Record<LocaleTag, LocaleRules>> = {
     mayEqualZh: NEUTRAL,
     hanOnlyIn: ['app.nameZh'],
   },
+  'fr-FR': {
+    pluralKeys: [...COUNTED_KEYS, 'status.planProgress'],
+    reorders: DAY_FIRST,
+    mayEqualZh: [...NEUTRAL, 'settingsX.diagnosticClientId'],
+    hanOnlyIn: ['app.nameZh'],
+    movedKeys: ['resources.saveFailed', 'resources.needLatestRule'],
+    openingQuote: '« ',
+  },
 };
 
 export { COUNTED_KEYS, DAY_FIRST };

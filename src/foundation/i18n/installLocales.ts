@@ -2,6 +2,7 @@ import type { MessageCatalog } from './catalog';
 import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
 import { enUS } from '../../locales/enUS';
+import { frFR } from '../../locales/frFR';
 
 export { zhCN };
 
@@ -9,6 +10,7 @@ export { zhCN };
 export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['zh-CN', zhCN],
   ['en-US', enUS],
+  ['fr-FR', frFR],
 ];
 
 let installed = false;
