@@ -6,11 +6,27 @@ import { JA_JP_RULES, KO_KR_RULES, ZH_HK_RULES, ZH_TW_RULES } from './eastLocale
 
 const DAY_FIRST = ['time.monthDay', 'time.yearMonthDay'];
 
+/** Texts that read the same in every language: the product's Chinese name, a key prefix, a lone placeholder. */
+const NEUTRAL = ['app.nameZh', 'modelForm.keyPlaceholderNew', 'c6.headerTitle', 'time.dayClock'];
+
 export const LOCALE_RULES: Partial<Record<LocaleTag, LocaleRules>> = {
   'zh-TW': ZH_TW_RULES,
   'zh-HK': ZH_HK_RULES,
+  'en-US': {
+    pluralKeys: COUNTED_KEYS,
+    mayEqualZh: NEUTRAL,
+    hanOnlyIn: ['app.nameZh'],
+  },
   'ja-JP': JA_JP_RULES,
   'ko-KR': KO_KR_RULES,
+  'fr-FR': {
+    pluralKeys: [...COUNTED_KEYS, 'status.planProgress'],
+    reorders: DAY_FIRST,
+    mayEqualZh: [...NEUTRAL, 'settingsX.diagnosticClientId'],
+    hanOnlyIn: ['app.nameZh'],
+    movedKeys: ['resources.saveFailed', 'resources.needLatestRule'],
+    openingQuote: '« ',
+  },
 };
 
 export { COUNTED_KEYS, DAY_FIRST };

@@ -3,8 +3,10 @@ import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
 import { zhTW } from '../../locales/zhTW';
 import { zhHK } from '../../locales/zhHK';
+import { enUS } from '../../locales/enUS';
 import { jaJP } from '../../locales/jaJP';
 import { koKR } from '../../locales/koKR';
+import { frFR } from '../../locales/frFR';
 
 export { zhCN };
 
@@ -13,8 +15,10 @@ export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['zh-CN', zhCN],
   ['zh-TW', zhTW],
   ['zh-HK', zhHK],
+  ['en-US', enUS],
   ['ja-JP', jaJP],
   ['ko-KR', koKR],
+  ['fr-FR', frFR],
 ];
 
 let installed = false;

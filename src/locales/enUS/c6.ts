@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const c6 = {
+  errorWithReason: 'Something went wrong ({reason})',
+  turnFailedWithReason: 'This turn failed ({reason})',
+  errorCode: 'Error code: {reason}',
+  process: 'Run details',
+  endedAt: 'Ended at {time}',
+  endedAtUsed: 'Ended at {time} · took {duration}',
+  completedWithTitle: 'Done · {title}',
+  bannerHint: 'Tap to view',
+  untitledTask: 'Untitled task',
+  countItems: '{count}',
+  modelTitle: 'Model',
+  refresh: 'Refresh',
+  workspace: 'Workspace',
+  switchToAccount: 'Switch to {name}, {group}',
+  manageAccounts: 'Manage accounts',
+  readFailedRetry: 'Could not load. Try again.',
+  logFile: '{name}\n{size} KB · tap to bundle and export',
+  back: 'Back',
+  newReply: ', a task has a new reply',
+  headerTitle: '{title}',
+  tasksPending: ', {count} tasks awaiting approval',
+  callsCount: ', {count} calls',
+} as const satisfies MessageGroup;

@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const common = {
+  cancel: 'Cancel',
+  delete: 'Delete',
+  remove: 'Remove',
+  clear: 'Clear',
+  confirm: 'OK',
+  back: 'Back',
+  done: 'Done',
+  copy: 'Copy',
+  unknown: 'Unknown',
+  unknownReason: 'unknown reason',
+  unavailable: 'Unavailable',
+  notSelected: 'Not selected',
+  notLoggedIn: 'Not signed in',
+  checking: 'Checking…',
+  loading: 'Loading…',
+  saving: 'Saving…',
+  saveFailed: 'Could not save',
+  copyLabel: 'Copy {label}',
+  copiedLabel: '{label} copied',
+  copyUnsupported: 'One-tap copy is not supported on this device. Long-press to select the text.',
+  noSelection: 'Nothing selected',
+  copied: 'Copied',
+} as const satisfies MessageGroup;

@@ -1,0 +1,25 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const wsx = {
+  closeTerminal: 'Close terminal',
+  refresh: 'Refresh',
+  refreshChanges: 'Refresh changes',
+  send: 'Send',
+  title: 'Workspace',
+  noChanges: 'No changes in this workspace',
+  modified: 'Modified',
+  openTerminal: 'Open terminal',
+  changedHint: 'Files you change appear here.',
+  loadingChanges: 'Loading changes…',
+  loadingDiff: 'Loading diff…',
+  loadingDir: 'Loading directory…',
+  loadingTerminal: 'Opening the terminal…',
+  notGit: 'This directory is not a git repository',
+  commandPlaceholder: 'Type a command',
+  noTerminal: 'No terminal open yet',
+  emptyDir: 'This directory is empty',
+  noTerminalCapability: 'This device does not support remote terminals',
+  reopen: 'Reopen',
+  retry: 'Retry',
+  startTimeout: 'The terminal took too long to start. Try again shortly.',
+} as const satisfies MessageGroup;

@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const c6 = {
+  errorWithReason: 'Un problème est survenu ({reason})',
+  turnFailedWithReason: 'Ce tour a échoué ({reason})',
+  errorCode: 'Code d\'erreur : {reason}',
+  process: 'Déroulé',
+  endedAt: 'Terminé à {time}',
+  endedAtUsed: 'Terminé à {time} · durée {duration}',
+  completedWithTitle: 'Terminée · {title}',
+  bannerHint: 'Appuyez pour voir',
+  untitledTask: 'Tâche sans titre',
+  countItems: '{count}',
+  modelTitle: 'Modèle',
+  refresh: 'Actualiser',
+  workspace: 'Espace de travail',
+  switchToAccount: 'Passer à {name}, {group}',
+  manageAccounts: 'Gérer les comptes',
+  readFailedRetry: 'Chargement impossible. Réessayez.',
+  logFile: '{name}\n{size} Ko · appuyez pour exporter l\'archive',
+  back: 'Retour',
+  newReply: ', une tâche a une nouvelle réponse',
+  headerTitle: '{title}',
+  tasksPending: ', {count} tâches en attente d\'approbation',
+  callsCount: ', {count} appels',
+} as const satisfies MessageGroup;

@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const common = {
+  cancel: 'Annuler',
+  delete: 'Supprimer',
+  remove: 'Retirer',
+  clear: 'Effacer',
+  confirm: 'OK',
+  back: 'Retour',
+  done: 'Terminé',
+  copy: 'Copier',
+  unknown: 'Inconnu',
+  unknownReason: 'raison inconnue',
+  unavailable: 'Indisponible',
+  notSelected: 'Non sélectionné',
+  notLoggedIn: 'Non connecté',
+  checking: 'Vérification…',
+  loading: 'Chargement…',
+  saving: 'Enregistrement…',
+  saveFailed: 'Impossible d\'enregistrer',
+  copyLabel: 'Copier {label}',
+  copiedLabel: '{label} copié',
+  copyUnsupported: 'La copie en un geste n\'est pas prise en charge sur cet appareil. Appuyez longuement pour sélectionner le texte.',
+  noSelection: 'Aucune sélection',
+  copied: 'Copié',
+} as const satisfies MessageGroup;

@@ -1,0 +1,162 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const errors = {
+  join: '{message} {hint}',
+  fallback: 'Un problème est survenu',
+  fallbackWithCode: '{fallback} ({code})',
+  unknownHint: 'Si cela se reproduit, communiquez le code entre parenthèses au support.',
+  network_error: { message: 'Pas de connexion réseau', hint: 'Vérifiez le Wi-Fi ou les données mobiles, puis réessayez.' },
+  request_timeout: { message: 'La requête a expiré', hint: 'Le réseau est lent ou l’appareil est occupé. Réessayez dans un instant.' },
+  acp_timeout: {
+    message: 'L’appareil n’a pas répondu à temps',
+    hint: 'Votre ordinateur est peut-être occupé par une longue tâche. Réessayez plus tard.',
+  },
+  invalid_response: {
+    message: 'L’appareil a renvoyé des données illisibles',
+    hint: 'Les versions ne correspondent peut-être pas. Vérifiez que l’application de bureau est à jour.',
+  },
+  login_cancelled: { message: 'Connexion annulée' },
+  login_timeout: { message: 'Délai d’autorisation dépassé', hint: 'Relancez la connexion et terminez l’autorisation dans le navigateur.' },
+  account_signed_out: { message: 'Le compte est déconnecté', hint: 'Reconnectez-vous pour continuer.' },
+  credentials_unreadable: {
+    message: 'Impossible de lire les identifiants de ce téléphone',
+    hint: 'Reconnectez-vous pour corriger le problème.',
+  },
+  invalid_token: { message: 'Votre connexion a expiré', hint: 'Reconnectez-vous pour continuer.' },
+  device_offline: {
+    message: 'L’appareil est hors ligne',
+    hint: 'Vérifiez que l’ordinateur est allumé, que RovidoDO tourne et que l’accès à distance est activé.',
+  },
+  device_revoked: {
+    message: 'L’accès à distance de cet appareil a été révoqué',
+    hint: 'Sur votre ordinateur, réactivez « Autoriser d\'autres appareils à se connecter à distance ».',
+  },
+  device_connection_limit: {
+    message: 'Trop de contrôleurs sont connectés en même temps',
+    hint: 'Déconnectez d’abord cet appareil sur un autre téléphone.',
+  },
+  connection_expired: { message: 'La connexion a expiré', hint: 'Revenez à la liste et rouvrez-le.' },
+  invalid_device_ticket: { message: 'Ticket de connexion invalide', hint: 'Rouvrez l’appareil.' },
+  invalid_device_target: { message: 'Identifiant d’appareil invalide' },
+  invalid_device_directory: { message: 'La liste des appareils est revenue mal formée', hint: 'Tirez vers le bas pour actualiser.' },
+  directory_too_large: { message: 'Trop d’appareils' },
+  duplicate_machine_id: { message: 'La liste des appareils contient un doublon' },
+  directory_changed: { message: 'La liste des appareils a changé pendant le chargement', hint: 'Actualisez encore une fois.' },
+  upgrade_required: {
+    message: 'L’application de bureau est trop ancienne',
+    hint: 'Mettez RovidoDO à jour sur votre ordinateur, puis réessayez.',
+  },
+  remote_access_unsupported: { message: 'Cet appareil ne prend pas en charge l’accès à distance' },
+  remote_access_unavailable: {
+    message: 'L’accès à distance est momentanément indisponible',
+    hint: 'Réessayez plus tard, ou vérifiez le réseau sur votre ordinateur.',
+  },
+  device_target_changed: { message: 'L’appareil cible a changé', hint: 'Rouvrez cette tâche.' },
+  authorization_state_unavailable: {
+    message: 'La vérification de l’autorisation est momentanément indisponible',
+    hint: 'Réessayez dans un instant.',
+  },
+  access_limit_reached: { message: 'Trop d’opérations en même temps', hint: 'Attendez la fin des opérations en cours, puis réessayez.' },
+  permission_denied: {
+    message: 'Vous n’avez pas l’autorisation pour cette action',
+    hint: 'Votre compte n’a pas les droits nécessaires. Contactez un administrateur, ou vérifiez que vous utilisez le même compte.',
+  },
+  session_reads_unavailable: { message: 'Le canal de lecture de la session est indisponible' },
+  session_read_failed: { message: 'Impossible de lire la session' },
+  session_read_too_large: {
+    message: 'La session est trop volumineuse',
+    hint: 'L’historique de cette conversation dépasse la limite d’une seule lecture.',
+  },
+  session_read_busy: { message: 'La session est en cours de lecture', hint: 'Réessayez dans un instant.' },
+  configuration_conflict: {
+    message: 'Les réglages ont été modifiés ailleurs',
+    hint: 'Revenez en arrière et rouvrez-les pour les synchroniser avec le serveur.',
+  },
+  configuration_version_required: {
+    message: 'La version des réglages est manquante',
+    hint: 'C’est un problème du client. Mettez l’application à jour.',
+  },
+  missing_operation_id: {
+    message: 'L’opération n’a pas d’identifiant d’idempotence',
+    hint: 'C’est un problème du client. Mettez l’application à jour.',
+  },
+  missing_execution_id: { message: 'Ce tour est déjà terminé', hint: 'Actualisez l’état de la session, puis réessayez.' },
+  engine_cancelled: { message: 'Ce tour a été arrêté', hint: 'Si vous avez appuyé sur Arrêter, ignorez ce message ; sinon, renvoyez-le.' },
+  engine_timeout: {
+    message: 'Délai d’attente du modèle dépassé',
+    hint: 'Le service du modèle répond lentement. Une nouvelle tentative suffit souvent.',
+  },
+  engine_no_result: { message: 'Ce tour n’a produit aucun résultat', hint: 'L’exécution a été interrompue. Renvoyez-le.' },
+  engine_internal: {
+    message: 'Le moteur d’exécution a rencontré une erreur interne',
+    hint: 'Réessayez ; si cela persiste, mettez RovidoDO à jour sur votre ordinateur.',
+  },
+  engine_no_response: { message: 'Le modèle n’a pas répondu', hint: 'Réessayez plus tard, ou changez de modèle.' },
+  session_running: { message: 'La tâche est en cours', hint: 'Attendez la fin de ce tour avant de modifier ce réglage.' },
+  session_missing: {
+    message: 'Cette tâche n’existe plus sur l’appareil',
+    hint: 'Elle a peut-être été supprimée sur votre ordinateur. Créez une nouvelle tâche.',
+  },
+  context_overflow: {
+    message: 'Ce tour dépasse la limite de contexte du modèle',
+    hint: 'Compactez la conversation, ou envoyez le contenu long en pièce jointe.',
+  },
+  upstream_unauthorized: {
+    message: 'Le service du modèle a refusé la requête (échec d’authentification)',
+    hint: 'Vérifiez la clé dans les réglages du modèle sur votre ordinateur.',
+  },
+  upstream_rate_limited: { message: 'Le service du modèle limite le débit', hint: 'Attendez une minute ou deux, puis réessayez.' },
+  upstream_unavailable: {
+    message: 'Le service du modèle est momentanément indisponible',
+    hint: 'Réessayez plus tard, ou changez de modèle.',
+  },
+  upstream_rejected: {
+    message: 'Le service du modèle a refusé la requête',
+    hint: 'Réessayer ne changera pas le résultat. Vérifiez les réglages du modèle, ou changez de modèle.',
+  },
+  tool_name_rejected: {
+    message: 'Le modèle actuel n’accepte pas le nom d’un outil',
+    hint: 'Désactivez le connecteur concerné sur votre ordinateur, puis réessayez.',
+  },
+  reporting_turn_pending: {
+    message: 'L’enregistrement précédent n’est pas encore terminé',
+    hint: 'Patientez quelques secondes, puis renvoyez.',
+  },
+  invalid_cancel_target: { message: 'Le tour à arrêter n’existe plus', hint: 'Actualisez l’état de la session.' },
+  already_resolved: { message: 'Cette question a déjà reçu une réponse' },
+  interaction_not_found: { message: 'La demande en attente n’est plus valide', hint: 'Actualisez la session.' },
+  interaction_answer_too_large: { message: 'La réponse est trop longue' },
+  remote_upload_required: {
+    message: 'Les sessions distantes exigent d’abord l’envoi des pièces jointes',
+    hint: 'Cette version ne peut pas encore envoyer de fichiers. Retirez les pièces jointes et renvoyez.',
+  },
+  remote_request_too_large: {
+    message: 'La requête est trop volumineuse',
+    hint: 'Retirez des pièces jointes ou raccourcissez le message.',
+  },
+  outbound_queue_full: { message: 'La file d’envoi est pleine', hint: 'Attendez la fin de ce tour, puis renvoyez.' },
+  write_timeout: { message: 'Délai d’écriture vers l’appareil dépassé', hint: 'Attendez la fin de ce tour, puis renvoyez.' },
+  file_grant_expired: { message: 'Le lien du fichier a expiré', hint: 'Rouvrez le fichier.' },
+  file_access_denied: { message: 'Pas l’autorisation de lire ce fichier' },
+  file_unavailable: { message: 'Le fichier n’existe pas ou est illisible' },
+  file_too_large: { message: 'Le fichier est trop volumineux pour l’aperçu' },
+  invalid_file_grant: { message: 'Autorisation de fichier invalide' },
+  uploads_unavailable: { message: 'Le canal d’envoi est indisponible' },
+  upload_busy: { message: 'Un autre fichier est en cours d’envoi', hint: 'Attendez la fin de l’envoi en cours.' },
+  upload_too_large: { message: 'Le fichier dépasse la taille maximale' },
+  upload_offset_mismatch: { message: 'La progression de l’envoi ne correspond pas au serveur', hint: 'Envoyez-le à nouveau.' },
+  upload_transfer_failed: { message: 'L\'envoi a été interrompu', hint: 'Vérifiez le réseau, puis réessayez.' },
+  upload_source_unavailable: { message: 'Impossible de lire ce fichier', hint: 'Choisissez-le à nouveau.' },
+  upload_source_changed: { message: 'Le fichier a changé pendant l\'envoi', hint: 'Choisissez-le à nouveau.' },
+  upload_storage_unavailable: { message: 'L\'appareil a refusé l\'envoi', hint: 'Changez de réseau ou réessayez plus tard.' },
+  upload_not_found: { message: 'L\'emplacement d\'envoi n\'existe pas', hint: 'Choisissez à nouveau le fichier.' },
+  upload_expired: { message: 'L\'envoi a expiré', hint: 'Choisissez à nouveau le fichier.' },
+  invalid_upload_request: {
+    message: 'Paramètres d\'envoi invalides',
+    hint: 'C\'est un problème du client. Signalez ce message aux développeurs.',
+  },
+  invalid_upload_response: {
+    message: 'Le reçu d\'envoi de l\'appareil est illisible',
+    hint: 'Réessayez une fois ; si cela échoue encore, signalez-le aux développeurs.',
+  },
+} as const satisfies MessageGroup;

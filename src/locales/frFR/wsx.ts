@@ -1,0 +1,25 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const wsx = {
+  closeTerminal: 'Fermer le terminal',
+  refresh: 'Actualiser',
+  refreshChanges: 'Actualiser les modifications',
+  send: 'Envoyer',
+  title: 'Espace de travail',
+  noChanges: 'Aucune modification dans cet espace de travail',
+  modified: 'Modifié',
+  openTerminal: 'Ouvrir le terminal',
+  changedHint: 'Les fichiers que vous modifiez apparaissent ici.',
+  loadingChanges: 'Chargement des modifications…',
+  loadingDiff: 'Chargement du diff…',
+  loadingDir: 'Chargement du répertoire…',
+  loadingTerminal: 'Ouverture du terminal…',
+  notGit: 'Ce répertoire n\'est pas un dépôt git',
+  commandPlaceholder: 'Saisissez une commande',
+  noTerminal: 'Aucun terminal ouvert pour l\'instant',
+  emptyDir: 'Ce répertoire est vide',
+  noTerminalCapability: 'Cet appareil ne prend pas en charge les terminaux distants',
+  reopen: 'Rouvrir',
+  retry: 'Réessayer',
+  startTimeout: 'Le terminal a mis trop de temps à démarrer. Réessayez dans un instant.',
+} as const satisfies MessageGroup;
