@@ -15,7 +15,7 @@ export const common = {
   notSelected: '未選擇',
   notLoggedIn: '未登入',
   checking: '正在檢查…',
-  loading: '載入中…',
+  loading: '讀取中…',
   saving: '正在儲存…',
   saveFailed: '儲存失敗',
   copyLabel: '複製{label}',

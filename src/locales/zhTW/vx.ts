@@ -21,7 +21,7 @@ export const vx = {
   backToApp: '授權完成後回到 RovidoDO，會自動繼續登入。',
   providedBy: '此頁面由 {host} 提供 · 憑據不會儲存在本機',
   staleState: '顯示的可能不是最新狀態',
-  noDeviceHint: '還沒有可執行裝置 · 在電腦上安裝並登入 RovidoDO 後會自動出現在這裡',
+  noDeviceHint: '尚無可執行裝置 · 在電腦上安裝並登入 RovidoDO 後會自動出現在這裡',
   noTextDiff: '沒有可顯示的文字差異',
   pinned: '已置頂',
   projectsGroup: '專案',
