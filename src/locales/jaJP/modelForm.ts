@@ -2,7 +2,7 @@ import type { MessageGroup } from '../../foundation/i18n/catalog';
 
 export const modelForm = {
   needDevice: '先に実行デバイスを選択してください',
-  needUrlKey: '上流の URL と API キーを入力してください',
+  needUrlKey: '上流のアドレスと API キーを入力してください',
   connectOk: '接続に成功しました',
   connectFailed: '接続できませんでした',
   requestFailed: 'リクエストに失敗しました',
@@ -35,7 +35,7 @@ export const modelForm = {
   upstreamId: '上流のモデル ID',
   upstreamIdExample: '例：claude-sonnet-4-20250514',
   access: 'アクセス方法',
-  baseUrl: '上流の URL',
+  baseUrl: '上流のアドレス',
   apiKey: 'API キー',
   capacity: '容量',
   contextWindow: 'コンテキストウィンドウ',

@@ -49,7 +49,7 @@ export const settingsX = {
   archiveCacheHint: 'この端末に保存されたタスク一覧と会話の記録',
   fileCache: 'ファイルキャッシュ',
   fileCacheCount: '{count} 個のファイル',
-  fileCacheNote: '画像のコピー、一時ファイル、ログ、アップデートパッケージを含みます',
+  fileCacheNote: '画像のコピー・一時ファイル・ログ・アップデートパッケージを含みます',
   fileCachePartialNote: '一部のカテゴリは集計できません',
   clearFileCache: 'ファイルキャッシュを削除',
   clearFileCacheTitle: 'ファイルキャッシュを削除',

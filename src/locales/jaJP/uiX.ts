@@ -38,7 +38,7 @@ export const uiX = {
   feedbackTooLong: '問題の説明は最大 {max} 文字です',
   noFeedbackResult: 'サーバーからフィードバックの結果が返されませんでした',
   queueMissingMessages: '会話のキューの応答に queue.messages がありません',
-  noDownloadUrl: 'files/link からダウンロード URL が返されませんでした',
+  noDownloadUrl: 'files/link からダウンロードアドレスが返されませんでした',
   queuedPaused: '順番待ち · {count} 件（一時停止中、送信には確認が必要です）',
   moveUp: '待機中のメッセージを上へ：{text}',
   moveDown: '待機中のメッセージを下へ：{text}',

@@ -4,7 +4,7 @@ export const c2 = {
   guideDesktop: '컴퓨터에서 로그인',
   guideConnect: '왼쪽 아래의 모바일 앱 연결 선택',
   guideInstalled: '앱 설치 완료 선택',
-  guideScanCode: '아래의 스캔 시작을 누르고 컴퓨터 팝업 두 번째 단계의 로그인 QR 코드를 스캔하세요.',
+  guideScanCode: '아래의 \'스캔 시작\'을 누르고 컴퓨터 팝업 두 번째 단계의 로그인 QR 코드를 스캔하세요.',
   startScan: '스캔 시작',
   scanLogin: 'QR 코드로 로그인',
   noScanner: '이 기기는 스캔을 지원하지 않습니다',

@@ -13,7 +13,7 @@ export const upd = {
   checkedRecently: '최근에 이미 확인했습니다. 잠시 후 다시 시도하세요',
   checkFailed: '업데이트를 확인하지 못했습니다. 다시 시도하세요',
   targetChanged: '대상 버전이 바뀌었습니다. 업데이트를 다시 확인하세요',
-  downloaded: '설치 패키지를 다운로드했습니다. 새 버전 설치를 눌러 계속하세요',
+  downloaded: '설치 패키지를 다운로드했습니다. \'새 버전 설치\'를 눌러 계속하세요',
   openedInstaller: '시스템 설치 프로그램을 열었습니다. 시스템 화면에서 설치를 확인하세요',
   cannotOpenInstaller: '설치 프로그램을 열 수 없습니다',
   updateFailed: '업데이트를 다운로드하거나 설치하지 못했습니다. 다시 시도하세요',

@@ -18,7 +18,7 @@ export const settings = {
   skills: '技能',
   rules: '規則',
   connectors: '連接器',
-  diagnostics: '回饋與診斷',
+  diagnostics: '診斷',
   cache: '快取',
   connection: '連線',
   feedback: '回報',

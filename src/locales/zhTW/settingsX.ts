@@ -32,7 +32,7 @@ export const settingsX = {
   deviceSection: '裝置與工具',
   toolSummary: '工具呼叫摘要',
   toolSummaryHint: '在對話中用一句話概括工具呼叫',
-  toolSummaryNote: '此項作用於 {device}，其他連線這台裝置的客戶端也會受影響。',
+  toolSummaryNote: '此項作用於 {device}，其他連接這台裝置的用戶端也會受影響。',
   clearCacheTitle: '清除本機快取',
   clearCacheConfirm: '將清除本機儲存的對話快取，伺服器和裝置上的資料不受影響。',
   cancel: '取消',
