@@ -52,7 +52,7 @@ import { link } from './link';
 import { errors } from './errors';
 import { projects } from './projects';
 
-/**  */
+/** The ja-JP catalog. Groups in catalog order. */
 export const jaJP = {
   common,
   app,

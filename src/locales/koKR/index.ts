@@ -52,7 +52,7 @@ import { link } from './link';
 import { errors } from './errors';
 import { projects } from './projects';
 
-/**  */
+/** The ko-KR catalog. Groups in catalog order. */
 export const koKR = {
   common,
   app,

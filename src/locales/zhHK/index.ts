@@ -52,7 +52,7 @@ import { link } from './link';
 import { errors } from './errors';
 import { projects } from './projects';
 
-/**  */
+/** The zh-HK catalog: Traditional characters with Hong Kong terms, many texts in colloquial Cantonese. Groups in catalog order. */
 export const zhHK = {
   common,
   app,

@@ -52,7 +52,7 @@ import { link } from './link';
 import { errors } from './errors';
 import { projects } from './projects';
 
-/**  */
+/** The zh-TW catalog: Traditional characters with the terms used in Taiwan. Groups in catalog order. */
 export const zhTW = {
   common,
   app,
