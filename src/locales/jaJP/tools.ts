@@ -3,10 +3,10 @@ import type { MessageGroup } from '../../foundation/i18n/catalog';
 export const tools = {
   mcpCalled: '{name} ツールを呼び出しました',
   batch: '一括操作',
-  prepared: '{action}を準備中',
+  prepared: '準備中：{action}',
   done: '{action}',
   running: '{action}中',
-  failed: '{action}に失敗しました',
+  failed: '失敗：{action}',
   codeDone: 'コードを実行しました',
   codeRunning: 'コードを実行中',
   codePending: 'コードの実行を準備中',

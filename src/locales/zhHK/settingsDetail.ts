@@ -14,7 +14,7 @@ export const settingsDetail = {
   connectors: '連接器',
   localDisplay: '本機顯示',
   userMarkdown: '我的訊息按 Markdown 顯示',
-  userMarkdownHint: '開啟後，你傳送的訊息也會渲染 Markdown 格式',
+  userMarkdownHint: '開啟後，你傳送的訊息也會以 Markdown 格式呈現',
   motionReduced: '減少動態效果',
   motionReducedHint: '減少介面中的動畫與過渡效果',
   haptics: '觸感回饋',

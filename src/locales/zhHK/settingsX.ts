@@ -16,7 +16,7 @@ export const settingsX = {
   connectors: '連接器',
   noDevice: '未揀執行裝置',
   localDisplay: '本機顯示',
-  userMarkdown: '渲染我的訊息中的 Markdown',
+  userMarkdown: '以 Markdown 呈現我的訊息',
   userMarkdownHint: '開啟後，你傳送的訊息也按 Markdown 顯示',
   chatAlignTop: '對話從頂部開始',
   chatAlignTopHint: '訊息少嘅時候由頁面頂部開始排',

@@ -79,7 +79,7 @@ export const vx = {
   continueTask: '{title}，{meta}，繼續任務',
   refreshProjects: '重新整理項目',
   addProject: '加項目',
-  closeSheet: '關閉彈層',
+  closeSheet: '關閉面板',
   numericValue: '數值',
   logExportUnsupported: '目前平台唔支援匯出日誌',
   crashShareUnsupported: '目前平台唔支援分享當機日誌',

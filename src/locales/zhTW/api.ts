@@ -162,7 +162,7 @@ export const api = {
     badResponse: '裝置目錄回應無效',
     changedDuringPaging: '裝置目錄在分頁讀取時發生變化',
     fewerThanTotal: '裝置目錄項目少於 total',
-    badPageSize: '裝置目錄每頁條數不是 100',
+    badPageSize: '裝置目錄每頁筆數不是 100',
     missingItems: '裝置目錄缺少 items',
     missingVersion: '裝置目錄缺少版本資訊',
     tooManyPages: '裝置目錄超過 10 頁',

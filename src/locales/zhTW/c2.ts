@@ -52,7 +52,7 @@ export const c2 = {
   tasksUnreadable: '無法讀取任務清單',
   locateTask: '定位任務：{title}，{group}',
   searchPlaceholder: '搜尋任務',
-  noMatch: '沒有匹配的任務',
+  noMatch: '沒有符合的任務',
   loadingTasks: '正在載入任務…',
   editTitle: '修改標題',
   copy: '複製',

@@ -1,7 +1,7 @@
 import type { MessageGroup } from '../../foundation/i18n/catalog';
 
 export const comp = {
-  cloudComputer: '雲電腦',
+  cloudComputer: '雲端電腦',
   codeSource: '{name} 原始碼',
   notPreviewable: '此檔案無法預覽',
   binaryNoPreview: '二進位檔案，無法預覽',

@@ -7,7 +7,7 @@ export const pick = {
   cancelSelection: '取消選擇',
   device: '執行裝置',
   searchAdded: '搜尋已新增的專案',
-  noMatch: '沒有匹配的專案',
+  noMatch: '沒有符合的專案',
   noDevices: '沒有可用的執行裝置',
   dirMissing: '目錄不存在',
   backToNewTask: '返回新增任務',

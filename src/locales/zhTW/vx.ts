@@ -79,7 +79,7 @@ export const vx = {
   continueTask: '{title}，{meta}，繼續任務',
   refreshProjects: '重新整理專案',
   addProject: '新增專案',
-  closeSheet: '關閉彈層',
+  closeSheet: '關閉面板',
   numericValue: '數值',
   logExportUnsupported: '目前平台不支援日誌匯出',
   crashShareUnsupported: '目前平台不支援當機日誌分享',
