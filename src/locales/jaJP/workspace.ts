@@ -2,7 +2,7 @@ import type { MessageGroup } from '../../foundation/i18n/catalog';
 
 export const workspace = {
   terminalKeys: 'ターミナルキー',
-  filesCount: '{count} 個のファイル',
+  filesCount: '{count} ファイル',
   sessionWorkspaceParent: '{path}/会話ワークスペース',
   truncated: '· 以前の出力は省略されました',
   tempWorkspace: '一時ワークスペース',
