@@ -3,6 +3,7 @@ import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
 import { enUS } from '../../locales/enUS';
 import { frFR } from '../../locales/frFR';
+import { ruRU } from '../../locales/ruRU';
 
 export { zhCN };
 
@@ -11,6 +12,7 @@ export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['zh-CN', zhCN],
   ['en-US', enUS],
   ['fr-FR', frFR],
+  ['ru-RU', ruRU],
 ];
 
 let installed = false;
