@@ -83,3 +83,20 @@ describe.runIf(registered.has('fr-FR'))('French typography', () => {
     expect(keys.slice(keys.indexOf('required'), keys.indexOf('required') + 3)).toEqual(['required', 'saveFailed', 'needLatestRule']);
   });
 });
+
+describe.runIf(registered.has('ru-RU'))('Russian conventions', () => {
+  const catalog = CATALOGS.find(([tag]) => tag === 'ru-RU')?.[1];
+  const all = texts(catalog);
+
+  it('writes OK in Cyrillic letters', () => {
+    setLocale('ru-RU');
+    expect(t('common.confirm')).toBe('ОК');
+    expect([...t('common.confirm')].map((c) => c.codePointAt(0))).toEqual([0x41e, 0x41a]);
+  });
+
+  it('quotes names in guillemets; only the new-task back label opens a straight quote for its caller', () => {
+    const straight = all.filter(([, text]) => /["\u201c\u201d]/.test(text)).map(([key]) => key);
+    expect(straight).toEqual(['newTask.backToLabel']);
+    expect(all.filter(([, text]) => text.includes('%') && !/ %/.test(text))).toEqual([]);
+  });
+});

@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const c6 = {
+  errorWithReason: 'Что-то пошло не так ({reason})',
+  turnFailedWithReason: 'Этот ход завершился ошибкой ({reason})',
+  errorCode: 'Код ошибки: {reason}',
+  process: 'Ход работы',
+  endedAt: 'Завершено в {time}',
+  endedAtUsed: 'Завершено в {time} · заняло {duration}',
+  completedWithTitle: 'Готово · {title}',
+  bannerHint: 'Нажмите, чтобы открыть',
+  untitledTask: 'Задача без названия',
+  countItems: '{count}',
+  modelTitle: 'Модель',
+  refresh: 'Обновить',
+  workspace: 'Рабочее пространство',
+  switchToAccount: 'Переключиться на {name}, {group}',
+  manageAccounts: 'Управление аккаунтами',
+  readFailedRetry: 'Не удалось загрузить. Повторите попытку.',
+  logFile: '{name}\n{size} КБ · нажмите, чтобы упаковать и экспортировать',
+  back: 'Назад',
+  newReply: ', в задаче новый ответ',
+  headerTitle: '{title}',
+  tasksPending: ', задач ждут подтверждения: {count}',
+  callsCount: ', вызовов: {count}',
+} as const satisfies MessageGroup;

@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const common = {
+  cancel: 'Отмена',
+  delete: 'Удалить',
+  remove: 'Убрать',
+  clear: 'Очистить',
+  confirm: 'ОК',
+  back: 'Назад',
+  done: 'Готово',
+  copy: 'Копировать',
+  unknown: 'Неизвестно',
+  unknownReason: 'неизвестная причина',
+  unavailable: 'Недоступно',
+  notSelected: 'Не выбрано',
+  notLoggedIn: 'Вход не выполнен',
+  checking: 'Проверка…',
+  loading: 'Загрузка…',
+  saving: 'Сохранение…',
+  saveFailed: 'Не удалось сохранить',
+  copyLabel: 'Копировать {label}',
+  copiedLabel: '{label}: скопировано',
+  copyUnsupported: 'На этом устройстве нет копирования одним нажатием. Нажмите и удерживайте, чтобы выделить текст.',
+  noSelection: 'Ничего не выбрано',
+  copied: 'Скопировано',
+} as const satisfies MessageGroup;

@@ -1,0 +1,25 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const wsx = {
+  closeTerminal: 'Закрыть терминал',
+  refresh: 'Обновить',
+  refreshChanges: 'Обновить изменения',
+  send: 'Отправить',
+  title: 'Рабочее пространство',
+  noChanges: 'В этом рабочем пространстве нет изменений',
+  modified: 'Изменён',
+  openTerminal: 'Открыть терминал',
+  changedHint: 'Изменённые вами файлы появятся здесь.',
+  loadingChanges: 'Загрузка изменений…',
+  loadingDiff: 'Загрузка различий…',
+  loadingDir: 'Загрузка папки…',
+  loadingTerminal: 'Открытие терминала…',
+  notGit: 'Эта папка не является git-репозиторием',
+  commandPlaceholder: 'Введите команду',
+  noTerminal: 'Терминал ещё не открыт',
+  emptyDir: 'Эта папка пуста',
+  noTerminalCapability: 'Это устройство не поддерживает удалённый терминал',
+  reopen: 'Открыть снова',
+  retry: 'Повторить',
+  startTimeout: 'Терминал слишком долго запускался. Повторите попытку чуть позже.',
+} as const satisfies MessageGroup;
