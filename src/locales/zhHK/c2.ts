@@ -68,7 +68,7 @@ export const c2 = {
   noBackgroundTask: '冇背景任務',
   runningLabel: '執行中',
   serverAddress: '伺服器位址',
-  addServer: '新增伺服器',
+  addServer: '加伺服器',
   addServerHint: '輸入你嘅團隊伺服器位址',
   continueLogin: '繼續登入',
   diffOf: '{path} 嘅差異',

@@ -16,7 +16,7 @@ export const c3 = {
   send: '傳送',
   queueHint: '處理中，{count} 條訊息排緊隊，可以繼續追加',
   queueSend: '加入排隊',
-  addAttachment: '新增附件',
+  addAttachment: '加附件',
   currentModel: '{name}（目前）',
   modelContext: '上下文 {window}',
   visionSupported: ' · 支援圖片',
