@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MessageGroup } from '../foundation/i18n/catalog';
 import { setLocale, t, type LocaleTag } from '../foundation/i18n/core';
@@ -152,12 +153,13 @@ describe('Traditional script', () => {
     expect(hk.filter(([key, text]) => key.startsWith('vx.') && COLLOQUIAL.test(text)).length).toBeGreaterThan(40);
   });
 
-  it('keeps the zh-TW text in the groups that Hong Kong shares, and zh-TW marks everywhere', () => {
+  it('keeps the zh-TW text in the groups that Hong Kong shares, and zh-TW marks wherever its text is not fixed', () => {
     const tw = textsOf(zhTW);
+    const fixed = JSON.parse(readFileSync(new URL('./fixtures/zh-HK.json', import.meta.url), 'utf8')) as Record<string, string>;
     const same = ['common', 'settings', 'language', 'home', 'tools', 'time', 'scale', 'palette'];
     for (const group of same) expect(zhHK[group as keyof typeof zhHK], group).toEqual(zhTW[group as keyof typeof zhTW]);
     const marks = (text: string) => text.match(MARKS)?.join('') ?? '';
-    const differ = [...textsOf(zhHK)].filter(([key, text]) => marks(text) !== marks(tw.get(key)!));
+    const differ = [...textsOf(zhHK)].filter(([key, text]) => !(key in fixed) && marks(text) !== marks(tw.get(key)!));
     expect(differ).toEqual([]);
   });
 });

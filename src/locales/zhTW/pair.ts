@@ -11,7 +11,7 @@ export const pair = {
   completing: '正在完成登入…',
   fetchingCode: '正在取得驗證碼…',
   rejected: '電腦端拒絕了這次登入',
-  loginFailed: '登入失敗，請檢查網路和系統鑰匙圈再重新掃碼。',
+  loginFailed: '登入失敗',
   busy: '電腦端正忙，請稍後重試',
   disconnected: '與伺服器的連線已斷開',
   serverFailed: '伺服器處理失敗，請重試',

@@ -49,7 +49,7 @@ export const settingsX = {
   archiveCacheHint: '本機儲存的任務清單和對話記錄',
   fileCache: '檔案快取',
   fileCacheCount: '{count} 個檔案',
-  fileCacheNote: '圖片副本、執行日誌、更新包等檔案。點選某一類可以單獨清除。',
+  fileCacheNote: '包括圖片副本、臨時檔案、日誌和更新包',
   fileCachePartialNote: '部分類別無法統計',
   clearFileCache: '清除檔案快取',
   clearFileCacheTitle: '清除檔案快取',
@@ -96,7 +96,7 @@ export const settingsX = {
   submitFailed: '送出失敗，請重試',
   category: '類別',
   description: '問題描述',
-  descriptionPlaceholder: '發生了什麼事？想要它怎樣？',
+  descriptionPlaceholder: '請描述你遇到的問題或建議',
   submitting: '正在送出…',
   submitFeedback: '送出回報',
 } as const satisfies MessageGroup;

@@ -36,7 +36,7 @@ export const vx = {
   deleteAction: '刪除',
   restoreAutoTitle: '恢復自動標題',
   cancel: '取消',
-  canUseCurrent: '可以直接把目前目錄選為工作目錄。',
+  canUseCurrent: '使用目前目錄',
   chooseFolder: '選擇資料夾',
   chooseProject: '選擇專案',
   qrScanHint: '將二維碼放入框內即可自動掃描',

@@ -21,7 +21,7 @@ export const workspace = {
   counted: '已統計 {loaded}/{total}',
   connected: '已連線',
   openTerminal: '開啟終端機',
-  changedFilesHint: '修改過的檔案會出現在這裡。',
+  changedFilesHint: '任務修改過的檔案',
   files: '檔案',
   notConnected: '未連線',
   loadingChanges: '正在讀取變更…',
