@@ -3,6 +3,7 @@ import { registerLocale, type LocaleTag } from './core';
 import { zhCN } from './zhCN';
 import { enUS } from '../../locales/enUS';
 import { frFR } from '../../locales/frFR';
+import { thTH } from '../../locales/thTH';
 import { ruRU } from '../../locales/ruRU';
 
 export { zhCN };
@@ -12,6 +13,7 @@ export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['zh-CN', zhCN],
   ['en-US', enUS],
   ['fr-FR', frFR],
+  ['th-TH', thTH],
   ['ru-RU', ruRU],
 ];
 

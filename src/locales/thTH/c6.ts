@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const c6 = {
+  errorWithReason: 'เกิดข้อผิดพลาด ({reason})',
+  turnFailedWithReason: 'รอบนี้ล้มเหลว ({reason})',
+  errorCode: 'รหัสข้อผิดพลาด: {reason}',
+  process: 'ขั้นตอนการทำงาน',
+  endedAt: 'สิ้นสุดเมื่อ {time}',
+  endedAtUsed: 'สิ้นสุดเมื่อ {time} · ใช้เวลา {duration}',
+  completedWithTitle: 'เสร็จแล้ว · {title}',
+  bannerHint: 'แตะเพื่อดู',
+  untitledTask: 'งานไม่มีชื่อ',
+  countItems: '{count} รายการ',
+  modelTitle: 'โมเดล',
+  refresh: 'รีเฟรช',
+  workspace: 'เวิร์กสเปซ',
+  switchToAccount: 'สลับไปที่ {name} {group}',
+  manageAccounts: 'จัดการบัญชี',
+  readFailedRetry: 'โหลดไม่สำเร็จ ลองใหม่',
+  logFile: '{name}\n{size} KB · แตะเพื่อรวมไฟล์และส่งออก',
+  back: 'กลับ',
+  newReply: ' มีงานได้รับคำตอบใหม่',
+  headerTitle: '{title}',
+  tasksPending: ' มี {count} งานรออนุมัติ',
+  callsCount: ' เรียกใช้ {count} ครั้ง',
+} as const satisfies MessageGroup;

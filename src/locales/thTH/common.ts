@@ -1,0 +1,26 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const common = {
+  cancel: 'ยกเลิก',
+  delete: 'ลบ',
+  remove: 'นำออก',
+  clear: 'ล้าง',
+  confirm: 'ตกลง',
+  back: 'กลับ',
+  done: 'เสร็จสิ้น',
+  copy: 'คัดลอก',
+  unknown: 'ไม่ทราบ',
+  unknownReason: 'ไม่ทราบสาเหตุ',
+  unavailable: 'ไม่พร้อมใช้งาน',
+  notSelected: 'ยังไม่ได้เลือก',
+  notLoggedIn: 'ยังไม่ได้เข้าสู่ระบบ',
+  checking: 'กำลังตรวจสอบ…',
+  loading: 'กำลังโหลด…',
+  saving: 'กำลังบันทึก…',
+  saveFailed: 'บันทึกไม่สำเร็จ',
+  copyLabel: 'คัดลอก{label}',
+  copiedLabel: 'คัดลอก{label}แล้ว',
+  copyUnsupported: 'อุปกรณ์นี้ไม่รองรับการคัดลอกในครั้งเดียว กดค้างเพื่อเลือกข้อความ',
+  noSelection: 'ยังไม่ได้เลือกรายการใด',
+  copied: 'คัดลอกแล้ว',
+} as const satisfies MessageGroup;

@@ -1,0 +1,25 @@
+import type { MessageGroup } from '../../foundation/i18n/catalog';
+
+export const wsx = {
+  closeTerminal: 'ปิดเทอร์มินัล',
+  refresh: 'รีเฟรช',
+  refreshChanges: 'รีเฟรชการเปลี่ยนแปลง',
+  send: 'ส่ง',
+  title: 'เวิร์กสเปซ',
+  noChanges: 'ไม่มีการเปลี่ยนแปลงในเวิร์กสเปซนี้',
+  modified: 'แก้ไขแล้ว',
+  openTerminal: 'เปิดเทอร์มินัล',
+  changedHint: 'แสดงการเปลี่ยนแปลงที่ยังไม่ได้ commit เทียบกับ HEAD',
+  loadingChanges: 'กำลังโหลดการเปลี่ยนแปลง…',
+  loadingDiff: 'กำลังโหลดความแตกต่าง…',
+  loadingDir: 'กำลังโหลดไดเรกทอรี…',
+  loadingTerminal: 'กำลังเปิดเทอร์มินัล…',
+  notGit: 'ไดเรกทอรีนี้ไม่ใช่ git repository',
+  commandPlaceholder: 'พิมพ์คำสั่ง',
+  noTerminal: 'ยังไม่ได้เปิดเทอร์มินัล',
+  emptyDir: 'ไดเรกทอรีนี้ว่าง',
+  noTerminalCapability: 'อุปกรณ์นี้ไม่รองรับเทอร์มินัลระยะไกล',
+  reopen: 'เปิดอีกครั้ง',
+  retry: 'ลองใหม่',
+  startTimeout: 'เทอร์มินัลเริ่มช้าเกินไป ลองใหม่ภายหลัง',
+} as const satisfies MessageGroup;
