@@ -100,3 +100,27 @@ describe.runIf(registered.has('ru-RU'))('Russian conventions', () => {
     expect(all.filter(([, text]) => text.includes('%') && !/ %/.test(text))).toEqual([]);
   });
 });
+
+describe.runIf(registered.has('th-TH'))('Thai conventions', () => {
+  const catalog = CATALOGS.find(([tag]) => tag === 'th-TH')?.[1] as Record<string, Record<string, unknown>>;
+  const all = texts(catalog);
+
+  it('closes no sentence with a full stop or a question mark', () => {
+    const abbreviations = ['chat.unitMinute', 'chat.unitHour', 'modelForm.keyPlaceholderNew'];
+    expect(all.filter(([key, text]) => /[.?？。]$/.test(text) && !abbreviations.includes(key))).toEqual([]);
+    expect(all.filter(([, text]) => /\?/.test(text))).toEqual([]);
+  });
+
+  it('gives both tool-row forms the same phrase, but for askUser', () => {
+    const actions = catalog.tools!.actions as Record<string, string>;
+    const short = catalog.tools!.actionsShort as Record<string, string>;
+    const differ = Object.keys(actions).filter((name) => actions[name] !== short[name]);
+    expect(differ).toEqual(['askUser']);
+  });
+
+  it('reads the same for every count', () => {
+    setLocale('th-TH');
+    for (const count of [1, 2, 5, 21]) expect(t('device.units', { count })).toBe(`${count} เครื่อง`);
+    expect(t('time.yearMonthDay', { year: 2026, month: 3, day: 9 })).toBe('9/3/2026');
+  });
+});

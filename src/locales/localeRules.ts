@@ -27,6 +27,12 @@ export const LOCALE_RULES: Partial<Record<LocaleTag, LocaleRules>> = {
     movedKeys: ['resources.saveFailed', 'resources.needLatestRule'],
     openingQuote: '« ',
   },
+  'th-TH': {
+    pluralKeys: [],
+    reorders: DAY_FIRST,
+    mayEqualZh: [...NEUTRAL, 'settingsX.diagnosticClientId'],
+    hanOnlyIn: ['app.nameZh'],
+  },
   'ru-RU': {
     // every counted entry but the two-number project summary, which reads alike for every count
     pluralKeys: COUNTED_KEYS.filter((key) => key !== 'projects.summary'),

@@ -7,6 +7,7 @@ import { enUS } from '../../locales/enUS';
 import { jaJP } from '../../locales/jaJP';
 import { koKR } from '../../locales/koKR';
 import { frFR } from '../../locales/frFR';
+import { thTH } from '../../locales/thTH';
 import { ruRU } from '../../locales/ruRU';
 
 export { zhCN };
@@ -20,6 +21,7 @@ export const CATALOGS: ReadonlyArray<readonly [LocaleTag, MessageCatalog]> = [
   ['ja-JP', jaJP],
   ['ko-KR', koKR],
   ['fr-FR', frFR],
+  ['th-TH', thTH],
   ['ru-RU', ruRU],
 ];
 
