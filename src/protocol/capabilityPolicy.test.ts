@@ -1,6 +1,7 @@
 import Ajv from 'ajv';
 import { describe, expect, it } from 'vitest';
 import { CAPABILITY_PERMISSIONS, parseRemoteCapabilityPolicy, REMOTE_CAPABILITY_POLICY_SCHEMA } from './capabilityPolicy';
+import { DESIGN_UI_TOOLS } from './designCanvas';
 import { DESIGN_REMOTE_POLICY } from './design/designRemotePolicy';
 
 type Loose = Record<string, unknown>;
@@ -81,5 +82,30 @@ describe('REMOTE_CAPABILITY_POLICY_SCHEMA', () => {
     expect(validate(policy({ read_doc: { ...read, permissions: ['session:read', 'session:read'] } }))).toBe(false);
     expect(validate(policy({ read_doc: { ...read, permissions: [] } }))).toBe(false);
     expect(validate({ version: 1 })).toBe(false);
+  });
+});
+
+describe('the policy parser beyond the fragment', () => {
+  const ephemeral = { scope: 'session', sessionField: 'session_id', mode: 'ephemeral', permissions: ['session:read', 'session:control'] };
+
+  it.each<[string, Loose, boolean]>([
+    ['an ephemeral tool with session:control', policy({ pick: ephemeral }), true],
+    ['a revision on an ephemeral tool', policy({ pick: { ...ephemeral, revision: 'canvas' } }), false],
+    ['an operation with a state revision', policy({ write_doc: { ...operation, revision: 'state' } }, { operationServer: 'w' }), true],
+    ['an unknown scope', policy({ read_doc: { ...read, scope: 'team' } }), false],
+    ['an unknown mode', policy({ read_doc: { ...read, mode: 'write' } }), false],
+    ['a rule that is no record', policy({ read_doc: 'read' }), false],
+  ])('%s', (_, value, ok) => {
+    expect(refused(value)).toBe(!ok);
+  });
+
+  it('admits the design policy over the design tool list unchanged', () => {
+    expect(parseRemoteCapabilityPolicy(DESIGN_REMOTE_POLICY, DESIGN_UI_TOOLS)).toEqual(DESIGN_REMOTE_POLICY);
+  });
+
+  it('refuses what the fragment lets through: a device tool that names a session field', () => {
+    const validate = new Ajv({ strict: true }).compile(REMOTE_CAPABILITY_POLICY_SCHEMA as unknown as Loose);
+    const value = policy({ read_doc: { ...read, sessionField: 'sessionId' } });
+    expect([validate(value), refused(value)]).toEqual([true, true]);
   });
 });

@@ -11,4 +11,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   splash: async () => (await import('./SplashPage')).SplashPage,
   theme: async () => (await import('./ThemePage')).ThemePage,
   prefs: async () => (await import('./PrefsPage')).PrefsPage,
+  markdown: async () => (await import('./MarkdownPage')).MarkdownPage,
 };
