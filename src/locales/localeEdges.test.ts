@@ -124,3 +124,26 @@ describe.runIf(registered.has('th-TH'))('Thai conventions', () => {
     expect(t('time.yearMonthDay', { year: 2026, month: 3, day: 9 })).toBe('9/3/2026');
   });
 });
+
+describe.runIf(registered.has('en-US'))('English conventions', () => {
+  const catalogOf = (tag: LocaleTag) => CATALOGS.find(([own]) => own === tag)?.[1];
+  const all = texts(catalogOf('en-US'));
+  const THREE_DOTS = [
+    'modelForm.keyPlaceholderNew', 'c2.thinking', 'c2.waitingAnswer', 'c2.waitingConfirm', 'c2.waitingModel',
+    'c7.compacting', 'uiX.loading',
+  ];
+
+  it('uses the ASCII apostrophe and straight quotes only where the caller closes them or a path is named', () => {
+    expect(all.filter(([, text]) => text.includes('\u2019'))).toEqual([]);
+    expect(all.filter(([, text]) => text.includes('"')).map(([key]) => key).sort()).toEqual(
+      ['newTask.backToLabel', 'settingsX.clearFileCacheOneConfirm', 'uiX.backToTask'],
+    );
+  });
+
+  it('writes three full stops only where zh-CN does, and the ellipsis in the same texts as fr-FR', () => {
+    expect(all.filter(([, text]) => text.includes('...')).map(([key]) => key).sort()).toEqual([...THREE_DOTS].sort());
+    const ending = (tag: LocaleTag) =>
+      texts(catalogOf(tag)).filter(([, text]) => /\u2026\)?$/.test(text)).map(([key]) => key).sort();
+    if (registered.has('fr-FR')) expect(ending('fr-FR')).toEqual(ending('en-US'));
+  });
+});
