@@ -147,3 +147,22 @@ describe.runIf(registered.has('en-US'))('English conventions', () => {
     if (registered.has('fr-FR')) expect(ending('fr-FR')).toEqual(ending('en-US'));
   });
 });
+
+describe('texts that name the product', () => {
+  const NAMING = [
+    'device.intro', 'c2.scanHint', 'authf.notRovidoDO', 'vx.backToApp', 'vx.noDeviceHint', 'link.offline',
+    'errors.device_offline.hint', 'errors.upgrade_required.hint', 'errors.engine_internal.hint',
+  ];
+  const APP_NAME: Partial<Record<LocaleTag, string>> = {
+    'zh-TW': '澄枢辦公', 'zh-HK': '澄枢辦公', 'en-US': 'RovidoDO', 'fr-FR': 'RovidoDO', 'ja-JP': 'RovidoDO', 'ko-KR': 'RovidoDO',
+  };
+
+  it.each([...registered].filter((tag) => tag !== 'zh-CN'))('%s names it where every catalog does', (tag) => {
+    setLocale(tag);
+    for (const key of NAMING) expect(t(key), key).toContain('RovidoDO');
+    expect(t('vx.logWriteFailed').startsWith('[RovidoDO] ')).toBe(true);
+    expect(t('app.nameZh')).toBe(tag === 'en-US' ? '澄枢办公' : '澄枢辦公');
+    const appName = APP_NAME[tag];
+    if (appName) expect(t('c7.appName')).toBe(appName);
+  });
+});
