@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MessageGroup, MessageNode } from '../foundation/i18n/catalog';
-import { setLocale, t } from '../foundation/i18n/core';
+import { LOCALES, setLocale, t } from '../foundation/i18n/core';
 import { CATALOGS, installLocales } from '../foundation/i18n/installLocales';
 import { zhCN } from '../foundation/i18n/zhCN';
 import { catalogEntries, checkCatalog, reachableForms, ZH_ONLY_KEYS, type LocaleRules } from './catalogChecker';
@@ -37,6 +37,15 @@ function edited(edit: (c: Record<string, Record<string, unknown>>) => void): Mes
   edit(copy);
   return copy as MessageGroup;
 }
+
+describe('catalog registration', () => {
+  it('lists the catalogs once each, in the order of the locale table, zh-CN first', () => {
+    const tags = CATALOGS.map(([tag]) => tag);
+    expect(tags[0]).toBe('zh-CN');
+    expect(tags).toEqual(LOCALES.map((row) => row.value).filter((tag) => tags.includes(tag)));
+    expect(CATALOGS.find(([tag]) => tag === 'zh-CN')?.[1]).toBe(zhCN);
+  });
+});
 
 describe('catalog checker', () => {
   it('accepts a catalog that follows the zh-CN tree', () => {

@@ -124,3 +124,45 @@ describe.runIf(registered.has('th-TH'))('Thai conventions', () => {
     expect(t('time.yearMonthDay', { year: 2026, month: 3, day: 9 })).toBe('9/3/2026');
   });
 });
+
+describe.runIf(registered.has('en-US'))('English conventions', () => {
+  const catalogOf = (tag: LocaleTag) => CATALOGS.find(([own]) => own === tag)?.[1];
+  const all = texts(catalogOf('en-US'));
+  const THREE_DOTS = [
+    'modelForm.keyPlaceholderNew', 'c2.thinking', 'c2.waitingAnswer', 'c2.waitingConfirm', 'c2.waitingModel',
+    'c7.compacting', 'uiX.loading',
+  ];
+
+  it('uses the ASCII apostrophe and straight quotes only where the caller closes them or a path is named', () => {
+    expect(all.filter(([, text]) => text.includes('\u2019'))).toEqual([]);
+    expect(all.filter(([, text]) => text.includes('"')).map(([key]) => key).sort()).toEqual(
+      ['newTask.backToLabel', 'settingsX.clearFileCacheOneConfirm', 'uiX.backToTask'],
+    );
+  });
+
+  it('writes three full stops only where zh-CN does, and the ellipsis in the same texts as fr-FR', () => {
+    expect(all.filter(([, text]) => text.includes('...')).map(([key]) => key).sort()).toEqual([...THREE_DOTS].sort());
+    const ending = (tag: LocaleTag) =>
+      texts(catalogOf(tag)).filter(([, text]) => /\u2026\)?$/.test(text)).map(([key]) => key).sort();
+    if (registered.has('fr-FR')) expect(ending('fr-FR')).toEqual(ending('en-US'));
+  });
+});
+
+describe('texts that name the product', () => {
+  const NAMING = [
+    'device.intro', 'c2.scanHint', 'authf.notRovidoDO', 'vx.backToApp', 'vx.noDeviceHint', 'link.offline',
+    'errors.device_offline.hint', 'errors.upgrade_required.hint', 'errors.engine_internal.hint',
+  ];
+  const APP_NAME: Partial<Record<LocaleTag, string>> = {
+    'zh-TW': '澄枢辦公', 'zh-HK': '澄枢辦公', 'en-US': 'RovidoDO', 'fr-FR': 'RovidoDO', 'ja-JP': 'RovidoDO', 'ko-KR': 'RovidoDO',
+  };
+
+  it.each([...registered].filter((tag) => tag !== 'zh-CN'))('%s names it where every catalog does', (tag) => {
+    setLocale(tag);
+    for (const key of NAMING) expect(t(key), key).toContain('RovidoDO');
+    expect(t('vx.logWriteFailed').startsWith('[RovidoDO] ')).toBe(true);
+    expect(t('app.nameZh')).toBe(tag === 'en-US' ? '澄枢办公' : '澄枢辦公');
+    const appName = APP_NAME[tag];
+    if (appName) expect(t('c7.appName')).toBe(appName);
+  });
+});

@@ -6,7 +6,7 @@ import { JA_JP_RULES, KO_KR_RULES, ZH_HK_RULES, ZH_TW_RULES } from './eastLocale
 
 const DAY_FIRST = ['time.monthDay', 'time.yearMonthDay'];
 
-/** Texts that read the same in every language: the product's Chinese name, a key prefix, a lone placeholder. */
+/** Texts that read the same in every language: the product's Chinese name, an API key prefix, lone placeholders. */
 const NEUTRAL = ['app.nameZh', 'modelForm.keyPlaceholderNew', 'c6.headerTitle', 'time.dayClock'];
 
 export const LOCALE_RULES: Partial<Record<LocaleTag, LocaleRules>> = {

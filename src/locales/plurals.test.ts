@@ -46,6 +46,11 @@ const CASES: Array<[LocaleTag, string, Record<string, number | string>, string]>
   ['ru-RU', 'device.units', { count: 101 }, '101 устройство'],
   ['ru-RU', 'device.units', { count: 22 }, '22 устройства'],
   ['ru-RU', 'device.units', { count: 104 }, '104 устройства'],
+  ['ru-RU', 'device.units', { count: 3 }, '3 устройства'],
+  ['ru-RU', 'device.units', { count: 4 }, '4 устройства'],
+  ['ru-RU', 'device.units', { count: 112 }, '112 устройств'],
+  ['ru-RU', 'chat.elapsedHoursMinutes', { hours: 21, minutes: 5, count: 21 }, '21 час 5 мин'],
+  ['ru-RU', 'groups.sessionCount', { count: 2 }, '2 диалога'],
   ['ru-RU', 'device.units', { count: 11 }, '11 устройств'],
   ['ru-RU', 'device.units', { count: 12 }, '12 устройств'],
   ['ru-RU', 'device.units', { count: 14 }, '14 устройств'],
@@ -58,7 +63,32 @@ const CASES: Array<[LocaleTag, string, Record<string, number | string>, string]>
   ['ru-RU', 'time.daysAgo', { count: 5 }, '5 дней назад'],
 ];
 
+function pluralObjects(tag: LocaleTag): Array<[string, Record<string, string>]> {
+  const out: Array<[string, Record<string, string>]> = [];
+  const walk = (node: unknown, path: string[]): void => {
+    if (typeof node !== 'object' || node === null) return;
+    const names = Object.keys(node);
+    if (path[0] !== 'errors' && names.length > 0 && names.every((n) => ['one', 'few', 'many', 'other'].includes(n))) {
+      out.push([path.join('.'), node as Record<string, string>]);
+      return;
+    }
+    for (const [name, child] of Object.entries(node)) walk(child, [...path, name]);
+  };
+  walk(CATALOGS.find(([own]) => own === tag)?.[1], []);
+  return out;
+}
+
 describe('plural texts chosen by count', () => {
+  it.runIf(registered.has('fr-FR'))('fr-FR changes its words between the two forms of every plural', () => {
+    expect(pluralObjects('fr-FR').filter(([, forms]) => forms.one === forms.other)).toEqual([]);
+  });
+
+  it.runIf(registered.has('ru-RU'))('ru-RU writes the fraction form as the few form', () => {
+    const objects = pluralObjects('ru-RU');
+    expect(objects.length).toBeGreaterThanOrEqual(11);
+    expect(objects.filter(([, forms]) => forms.other !== forms.few)).toEqual([]);
+  });
+
   it.each(CASES.filter(([tag]) => registered.has(tag)))('%s %s %j', (tag, key, values, text) => {
     setLocale(tag);
     expect(t(key, values)).toBe(text);

@@ -1,42 +1,7 @@
 import type { MessageCatalog } from '../../foundation/i18n/catalog';
-import {
-  common,
-  app,
-  device,
-  settings,
-  settingsDetail,
-  language,
-  login,
-  home,
-  status,
-  tools,
-  time,
-  resources,
-} from './base';
+import { common, app, device, settings, settingsDetail, language, login, home, status, tools, time, resources } from './base';
 import { chat, workspace, newTask, api } from './conversation';
-import {
-  modelForm,
-  pg,
-  comp,
-  proj,
-  model,
-  pick,
-  intro,
-  appearance,
-  groups,
-  wsx,
-  role,
-  pair,
-  c2,
-  scale,
-  runtime,
-  upd,
-  fb,
-  sr,
-  oa,
-  authf,
-  modelSource,
-} from './screens';
+import { modelForm, pg, comp, proj, model, pick, intro, appearance, groups, wsx, role, pair, c2, scale, runtime, upd, fb, sr, oa, authf, modelSource } from './screens';
 import { c3, c4, c5, c6, c7, settingsX, settingsHome, settingsErr, chatErr, uiX } from './panels';
 import { vx, palette, link, errors, projects } from './messages';
 

@@ -127,7 +127,7 @@ export const c6 = {
   back: 'Назад',
   newReply: ', в задаче новый ответ',
   headerTitle: '{title}',
-  tasksPending: ', задач ждут подтверждения: {count}',
+  tasksPending: ', задач на подтверждении: {count}',
   callsCount: ', вызовов: {count}',
 } as const satisfies MessageGroup;
 
