@@ -11,6 +11,7 @@ import { isConnectable } from '../../runtime/devices/deviceDirectory';
 import { deviceEntryState } from '../../runtime/devices/deviceEntry';
 import { useDevices } from '../../runtime/devices/deviceStore';
 import { useResourceRecovery } from '../../runtime/models/settingsCatalog';
+import { useChatHistoryPrefetch } from '../../runtime/tasks/historyPrefetcher';
 import { SplashScreen } from '../boot/SplashScreen';
 import { haptic } from '../feedback/haptics';
 import { showToast } from '../feedback/toast';
@@ -33,6 +34,11 @@ import { renderPage, type NewTaskForm, type ShellActions } from './pages';
 import { wireSources } from './wireSources';
 
 export const SPLASH_REMOVAL_MS = 240;
+
+/** The prefetcher's account key: the server in the archive's form, "#", the trimmed user id. */
+function archiveAccountKey(session: AccountSession): string {
+  return `${session.serverUrl.trim().replace(/\/+$/, '').toLowerCase()}#${session.userId.trim()}`;
+}
 const log = createLogger('app');
 
 type SplashPhase = 'on' | 'leaving' | 'off';
@@ -230,6 +236,8 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
   const activeDevice = devices.find((d) => d.machineId === activeMachineId);
   const anyConnectable = devices.some(isConnectable);
   const entryState = devicesView.updatedAt === undefined ? undefined : deviceEntryState(devices);
+  const connectableIds = devices.filter(isConnectable).map((d) => d.machineId);
+  useChatHistoryPrefetch(session ? archiveAccountKey(session) : null, connectableIds);
   useResourceRecovery(session ? `${session.serverUrl}\n${session.userId}` : null, activeMachineId, activeDevice ? isConnectable(activeDevice) : false);
   useEffect(() => {
     if (activeMachineId && activeMachineId !== ui.activeMachineId) setActiveMachineId(activeMachineId);
