@@ -11,4 +11,6 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   splash: async () => (await import('./SplashPage')).SplashPage,
   theme: async () => (await import('./ThemePage')).ThemePage,
   prefs: async () => (await import('./PrefsPage')).PrefsPage,
+  kit: async () => (await import('./KitPage')).KitPage,
+  drawer: async () => (await import('./DrawerPage')).DrawerPage,
 };

@@ -126,7 +126,8 @@ export function ConversationDrawer({
     maxPointers: 1,
     activeOffsetX: open ? [-ACTIVATION_DISTANCE, ACTIVATION_DISTANCE] : ACTIVATION_DISTANCE,
     failOffsetY: [-FAIL_DISTANCE, FAIL_DISTANCE],
-    ...(open ? {} : { failOffsetX: -FAIL_DISTANCE }),
+    // leftward failure only applies to a closed drawer
+    failOffsetX: open ? [-100000, 100000] : -FAIL_DISTANCE,
     onTouchesDown: (e) => {
       const touch = e.allTouches[0];
       if (e.numberOfTouches !== 1 || !touch) {

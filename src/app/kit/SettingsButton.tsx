@@ -50,7 +50,7 @@ function useVariantColors(variant: ButtonVariant): { bg: string; fg: string } {
 function ButtonLabel({ style, ...rest }: TextProps & { style?: StyleProp<TextStyle> }): React.JSX.Element {
   const theme = useTheme();
   const color = useContext(LabelColor) ?? theme.color.text;
-  return <Text {...rest} style={[theme.typography.label, { color, textAlign: 'center' }, style]} />;
+  return <Text {...rest} style={[theme.typography.label, { color, textAlign: 'center', flexShrink: 1 }, style]} />;
 }
 
 function SettingsButtonBase({

@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+import { screenshot, watchErrors } from './helpers';
+
+async function surfaceX(page: Page): Promise<number> {
+  const box = await page.getByTestId('drawer-surface').boundingBox();
+  return box?.x ?? -1;
+}
+
+async function drag(page: Page, fromX: number, toX: number, y = 400): Promise<void> {
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(fromX + ((toX - fromX) * i) / 12, y);
+  await page.mouse.up();
+}
+
+test('the drawer opens and closes by dragging its edge', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/testbed.html?page=drawer');
+  await expect(page.getByTestId('drawer-state')).toHaveText(/open=false/);
+  expect(await surfaceX(page)).toBe(0);
+  await drag(page, 20, 330);
+  await expect(page.getByTestId('drawer-state')).toHaveText(/open=true/);
+  await expect.poll(() => surfaceX(page)).toBeGreaterThan(300);
+  await screenshot(page, 'drawer-open');
+  // a drag over the visible strip of page closes it
+  await drag(page, 390, 60);
+  await expect(page.getByTestId('drawer-state')).toHaveText(/open=false/);
+  await expect.poll(() => surfaceX(page)).toBe(0);
+  // vertical movement leaves the touch to the page
+  await page.mouse.move(20, 300);
+  await page.mouse.down();
+  await page.mouse.move(22, 360, { steps: 6 });
+  await page.mouse.move(200, 360, { steps: 6 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('drawer-state')).toHaveText(/open=false/);
+  expect(errors).toEqual([]);
+});
+
+test('by command, a picked task opens once after the overlay, then the drawer closes and leaves multi-select', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/testbed.html?page=drawer');
+  await page.getByTestId('open-drawer').click();
+  await expect(page.getByTestId('drawer-events')).toHaveText('open');
+  await page.getByTestId('select-mode').click();
+  await expect(page.getByTestId('drawer-state')).toHaveText(/selecting=true/);
+  await page.getByTestId('pick-task').click();
+  await expect(page.getByTestId('drawer-state')).toHaveText('open=false task=t1 picks=1 selecting=false');
+  await expect(page.getByTestId('drawer-events')).toHaveText('open,closed');
+  await expect(page.getByTestId('task-selection-loading')).toHaveCount(0);
+  await page.getByTestId('open-drawer').click();
+  await page.getByTestId('drawer-close-strip').click({ position: { x: 30, y: 300 } });
+  await expect(page.getByTestId('drawer-events')).toHaveText('open,closed,open,closed');
+  expect(errors).toEqual([]);
+});
