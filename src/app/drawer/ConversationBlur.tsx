@@ -34,6 +34,7 @@ export function ConversationBlur({ progress }: { progress: Animated.Value }): Re
     <Wrapped
       pointerEvents="none"
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       style={[StyleSheet.absoluteFill, { opacity: progress.interpolate({ inputRange: [0, 0.0001, 1], outputRange: [0, 1, 1], extrapolate: 'clamp' }) }]}
       intensity={progress.interpolate({ inputRange: input, outputRange: intensity, extrapolate: 'clamp' })}

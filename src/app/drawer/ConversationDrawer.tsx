@@ -212,6 +212,7 @@ export function ConversationDrawer({
           testID="drawer-sidebar"
           pointerEvents={active ? 'auto' : 'none'}
           accessibilityElementsHidden={!active}
+          aria-hidden={!active}
           importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
           style={[styles.sidebar, { width: panelWidth }]}
         >
@@ -223,6 +224,7 @@ export function ConversationDrawer({
               style={styles.page}
               pointerEvents={active ? 'none' : 'auto'}
               accessibilityElementsHidden={active}
+              aria-hidden={active}
               importantForAccessibility={active ? 'no-hide-descendants' : 'auto'}
               renderToHardwareTextureAndroid={active}
             >

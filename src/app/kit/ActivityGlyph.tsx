@@ -51,6 +51,7 @@ export function ActivityGlyph({ active = true, color }: { active?: boolean; colo
       testID="activity-glyph"
       pointerEvents="none"
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       style={{ width: 14 * s, height: 14 * s, flexShrink: 0 }}
     >

@@ -105,6 +105,7 @@ export function DevicePlatformIcon({ platform, cloud = false, size = 18, color, 
       accessible={false}
       focusable={false}
       accessibilityElementsHidden
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
     >
