@@ -13,4 +13,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   prefs: async () => (await import('./PrefsPage')).PrefsPage,
   kit: async () => (await import('./KitPage')).KitPage,
   drawer: async () => (await import('./DrawerPage')).DrawerPage,
+  chrome: async () => (await import('./ChromePage')).ChromePage,
 };

@@ -114,8 +114,14 @@ export function BottomSheet({
       position.setValue(1);
       return undefined;
     }
-    stop.current = animator(backdrop, position, 1, () => undefined);
-    return halt;
+    const stopOpening = animator(backdrop, position, 1, () => undefined);
+    stop.current = stopOpening;
+    // the cleanup stops only this opening, never an exit that replaced it
+    return () => {
+      if (stop.current !== stopOpening) return;
+      stop.current = null;
+      stopOpening();
+    };
   }, [visible, height, reduced, closing, backdrop, position, halt]);
 
   useEffect(() => halt, [halt]);

@@ -20,10 +20,17 @@ beforeEach(() => {
   runs = [];
   motion.reduced = false;
   registerNativeModule('VorlixHaptics', { impact: (kind: string) => impacts.push(kind) });
+  // like the platform's: stopping a running animation reports it unfinished
   setBottomSheetAnimatorForTests((_b, _p, to, onEnd) => {
     runs.push(to);
-    ends.push(onEnd);
-    return () => undefined;
+    let over = false;
+    const end = (finished: boolean) => {
+      if (over) return;
+      over = true;
+      onEnd(finished);
+    };
+    ends.push(end);
+    return () => end(false);
   });
 });
 afterEach(() => setBottomSheetAnimatorForTests(null));
