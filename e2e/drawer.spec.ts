@@ -34,6 +34,16 @@ test('the drawer opens and closes by dragging its edge', async ({ page }) => {
   await page.mouse.up();
   await page.waitForTimeout(400);
   await expect(page.getByTestId('drawer-state')).toHaveText(/open=false/);
+  // a swipe that starts inside a pan boundary never opens the drawer
+  const region = await page.getByTestId('own-gesture-region').boundingBox();
+  if (!region) throw new Error('no region');
+  await drag(page, region.x + 10, region.x + 320, region.y + region.height / 2);
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('drawer-state')).toHaveText(/open=false/);
+  expect(await surfaceX(page)).toBe(0);
+  // the same swipe beside it does
+  await drag(page, 20, 330, region.y + region.height + 60);
+  await expect(page.getByTestId('drawer-state')).toHaveText(/open=true/);
   expect(errors).toEqual([]);
 });
 

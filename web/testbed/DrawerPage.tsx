@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { ConversationDrawer } from '../../src/app/drawer/ConversationDrawer';
 import { enterSelection, useSessionSelection } from '../../src/app/drawer/sessionSelection';
 import { TaskSelectionLoading } from '../../src/app/drawer/taskSelection';
+import { DrawerPanBoundary } from '../../src/app/drawer/drawerPan';
 import { SettingsScope } from '../../src/app/kit/SettingsScope';
 import { ThemeProvider, useTheme } from '../../src/app/theme/ThemeProvider';
 
@@ -53,6 +54,11 @@ function Page(): React.JSX.Element {
           </Pressable>
           <Text testID="drawer-state" style={{ color: c.text }}>{`open=${String(open)} task=${task} picks=${picks} selecting=${String(selection.active)}`}</Text>
           <Text testID="drawer-events" style={{ color: c.textMuted }}>{events.join(',')}</Text>
+          <DrawerPanBoundary>
+            <View testID="own-gesture-region" style={{ height: 120, borderRadius: 12, backgroundColor: c.card, justifyContent: 'center', padding: 12 }}>
+              <Text style={{ color: c.textMuted }}>A region with horizontal gestures of its own</Text>
+            </View>
+          </DrawerPanBoundary>
           <View style={{ flex: 1 }}>
             <TaskSelectionLoading />
           </View>
