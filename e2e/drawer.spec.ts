@@ -21,6 +21,10 @@ test('the drawer opens and closes by dragging its edge', async ({ page }) => {
   await drag(page, 20, 330);
   await expect(page.getByTestId('drawer-state')).toHaveText(/open=true/);
   await expect.poll(() => surfaceX(page)).toBeGreaterThan(300);
+  // the page shrinks to 0.9 and fades to 0.3 once open
+  await expect.poll(async () => Number(await page.getByTestId('drawer-surface').evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0.3, 2);
+  const open = await page.getByTestId('drawer-surface').boundingBox();
+  expect(open ? Math.round(open.height) : 0).toBe(Math.round(860 * 0.9));
   await screenshot(page, 'drawer-open');
   // a drag over the visible strip of page closes it
   await drag(page, 390, 60);

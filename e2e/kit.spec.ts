@@ -35,3 +35,35 @@ test('the select opens in the portal layer and reports the chosen value; the sli
   await expect(page.getByTestId('server-error')).toHaveText('No blanks allowed');
   expect(errors).toEqual([]);
 });
+
+test('the activity glyph lights its outer dots one after another and leaves the centre dark', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/testbed.html?page=kit&mode=dark&accent=ink');
+  await expect(page.getByTestId('activity-glyph')).toBeVisible();
+  const peaks = await page.evaluate(
+    () =>
+      new Promise<{ peak: number[]; firstPeakAt: number[] }>((resolve) => {
+        const peak = Array.from({ length: 9 }, () => 0);
+        const firstPeakAt = Array.from({ length: 9 }, () => -1);
+        const startedAt = performance.now();
+        const step = () => {
+          const t = performance.now() - startedAt;
+          for (let i = 0; i < 9; i++) {
+            const el = document.querySelector(`[data-testid="activity-dot-${i}"]`);
+            const o = el ? Number(getComputedStyle(el).opacity) : 0;
+            peak[i] = Math.max(peak[i] ?? 0, o);
+            if (o > 0.95 && firstPeakAt[i] === -1) firstPeakAt[i] = t;
+          }
+          if (t > 1000) resolve({ peak, firstPeakAt });
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+  );
+  expect(peaks.peak[4]).toBeCloseTo(0.07, 2);
+  for (const i of [0, 1, 2, 5, 8, 7, 6, 3]) expect(peaks.peak[i]).toBeGreaterThan(0.95);
+  // clockwise from the top left: top middle lights after top left, bottom right after top right
+  expect(peaks.firstPeakAt[1]).toBeGreaterThan(peaks.firstPeakAt[0] ?? 0);
+  expect(peaks.firstPeakAt[8]).toBeGreaterThan(peaks.firstPeakAt[2] ?? 0);
+  expect(errors).toEqual([]);
+});
