@@ -218,7 +218,7 @@ export function ConversationDrawer({
         >
           {renderSidebar({ active, close, selectTask })}
         </View>
-        <Animated.View testID="drawer-surface" style={[styles.surface, surfaceStyle]}>
+        <Animated.View testID="drawer-surface" needsOffscreenAlphaCompositing={!blur} style={[styles.surface, surfaceStyle]}>
           <Animated.View style={[styles.clip, { borderRadius: radius, backgroundColor: theme.color.bg }]}>
             <View
               style={styles.page}

@@ -6,6 +6,7 @@ import { registerNativeModule } from '../../platform/nativeModules';
 import { foregroundFor, mix } from '../theme/color';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { makeTheme } from '../theme/tokens';
+import { explicitStyle } from './explicitStyle';
 import { Icon } from './icons';
 import { SettingsButton } from './SettingsButton';
 import { SettingsField, SettingsInput } from './SettingsField';
@@ -149,6 +150,18 @@ describe('SettingsField and SettingsInput', () => {
     const named = screen.getByTestId('name-input');
     expect(named.getAttribute('aria-label')).toBe('Own label');
     expect(screen.getByTestId(`${named.id}-error`).textContent).toBe('Required');
+  });
+
+  it('a caller’s shorthand spacing and radius reach every side and corner', () => {
+    render(inScope(<SettingsInput testID="in" style={{ paddingHorizontal: 4, paddingVertical: 2, borderRadius: 3 }} />));
+    expect(css('in').paddingLeft).toBe('4px');
+    expect(css('in').paddingTop).toBe('2px');
+    expect(css('in').borderBottomRightRadius).toBe('3px');
+    expect(explicitStyle([{ paddingHorizontal: 16 }, { padding: 2, paddingTop: 9 }])).toEqual([
+      { paddingHorizontal: 16, padding: 2, paddingTop: 9 },
+      { paddingTop: 9, paddingBottom: 2, paddingLeft: 16, paddingRight: 16 },
+    ]);
+    expect(explicitStyle([])).toEqual([]);
   });
 
   it('tapping the label focuses the input', () => {

@@ -113,7 +113,7 @@ export const SettingsInput = forwardRef<TextInputRef, SettingsInputProps>(functi
         if (field) field.input.current = node;
         assignRef(ref, node);
       }}
-      style={[
+      style={
         explicitStyle([
           {
             minHeight: 46,
@@ -126,14 +126,13 @@ export const SettingsInput = forwardRef<TextInputRef, SettingsInputProps>(functi
             outlineColor: 'transparent',
             borderWidth: 0,
           },
+          { color: theme.color.text } as ViewStyle,
+          textStyle as ViewStyle,
+          textAlignVertical ? ({ textAlignVertical } as ViewStyle) : null,
+          style as StyleProp<ViewStyle>,
           embedded ? (embeddedStyle as ViewStyle) : null,
-        ]),
-        { color: theme.color.text },
-        textStyle,
-        textAlignVertical ? { textAlignVertical } : null,
-        style,
-        embedded ? embeddedStyle : null,
-      ]}
+        ]) as StyleProp<TextStyle>
+      }
     />
   );
 });
