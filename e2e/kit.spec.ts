@@ -67,3 +67,40 @@ test('the activity glyph lights its outer dots one after another and leaves the 
   expect(peaks.firstPeakAt[8]).toBeGreaterThan(peaks.firstPeakAt[2] ?? 0);
   expect(errors).toEqual([]);
 });
+
+async function thumbPath(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const el = () => document.querySelector('[data-testid="sw-indicator-thumb"]');
+        (document.querySelector('[data-testid="sw"]') as HTMLElement | null)?.click();
+        const startedAt = performance.now();
+        const step = () => {
+          const node = el();
+          const value = node ? getComputedStyle(node).transform : '';
+          if (seen.at(-1) !== value) seen.push(value);
+          if (performance.now() - startedAt > 400) resolve(seen);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+test('the switch slides, and under reduced motion jumps straight to its end', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/testbed.html?page=kit&mode=dark&accent=ink');
+  await expect(page.getByTestId('sw')).toBeVisible();
+  const sliding = await thumbPath(page);
+  expect(sliding.length).toBeGreaterThan(2);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.reload();
+  await expect(page.getByTestId('sw')).toBeVisible();
+  await page.waitForTimeout(300);
+  const jumping = await thumbPath(page);
+  // only the place before the tap and the end, nothing in between
+  expect(jumping.length).toBeLessThanOrEqual(2);
+  expect(jumping.at(-1)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+  expect(errors).toEqual([]);
+});
