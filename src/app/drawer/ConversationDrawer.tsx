@@ -5,7 +5,6 @@ import { useReducedMotion } from 'react-native-reanimated';
 import { t } from '../../foundation/i18n';
 import { HeaderEffectsContext } from '../chrome/headerEffects';
 import { HapticPressable } from '../kit/HapticPressable';
-import { USE_NATIVE_DRIVER } from '../motion/nativeDriver';
 import { useTheme } from '../theme/ThemeProvider';
 import { ConversationBlur } from './ConversationBlur';
 import { DrawerController, type DrawerHost } from './drawerController';
@@ -87,7 +86,8 @@ export function ConversationDrawer({
   const controller = useMemo(() => {
     const host: DrawerHost = {
       spring: (to, onDone) => {
-        const animation = Animated.spring(progress, { toValue: to, ...drawerSpringConfig(), useNativeDriver: USE_NATIVE_DRIVER });
+        // the progress also drives corner radius, shadow and elevation, which the native driver cannot animate
+        const animation = Animated.spring(progress, { toValue: to, ...drawerSpringConfig(), useNativeDriver: false });
         animation.start(({ finished }) => {
           if (finished) onDone();
         });
@@ -187,11 +187,15 @@ export function ConversationDrawer({
   const blur = drawerUsesBlur();
   const travel = Math.max(panelWidth, 0.0001);
   const clamped = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
-  const radius = progress.interpolate({
-    inputRange: [0, Math.min(1, DRAWER_RADIUS_TRAVEL / travel)],
-    outputRange: [0, DRAWER_RADIUS],
-    extrapolate: 'clamp',
-  });
+  // without a panel the surface never travels, so its corners stay square
+  const radius =
+    panelWidth > 0
+      ? progress.interpolate({
+          inputRange: [0, Math.min(1, DRAWER_RADIUS_TRAVEL / travel)],
+          outputRange: [0, DRAWER_RADIUS],
+          extrapolate: 'clamp',
+        })
+      : 0;
   const surfaceStyle = {
     transform: [
       { translateX: Animated.multiply(progress, panelWidth) },
