@@ -1,6 +1,2 @@
-// Phone entry: registers the app's root component with the platform.
-import { AppRegistry } from 'react-native';
-import { App } from './src/app/App';
-import { name as appName } from './app.json';
-
-AppRegistry.registerComponent(appName, () => App);
+// Phone entry: everything it does lives in the app's entry module.
+import './src/app/entry';

@@ -9,6 +9,9 @@ export default defineConfig((env) =>
     root,
     test: {
       root,
+      // generous bounds: suites that import the whole catalog or start servers share the machine
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       reporters: process.env.CI_REPORT ? ['default', 'json'] : ['default'],
       outputFile: { json: 'reports/vitest.json' },
       projects: [

@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { screenshot, watchErrors } from './helpers';
 
-test('the web build shows the root component', async ({ page }) => {
+test('the app boots behind its splash to the intro for a new user', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/');
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await screenshot(page, 'smoke-root');
+  await expect(page.getByText('v26.1203.1')).toBeVisible();
+  await expect(page.getByTestId('screen-IntroScreen')).toBeVisible();
+  await expect(page.getByText('v26.1203.1')).toHaveCount(0);
+  await screenshot(page, 'boot-intro');
   expect(errors).toEqual([]);
 });
 

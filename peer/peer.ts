@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { RuntimeHost } from './contracts';
 import { createDeviceRuntime, type RuntimeControl, type RuntimeOptions } from './runtime';
+import { createReleaseSite, type ReleaseSite } from './release/releaseSite';
 import { startPeer, type Peer } from './server';
 import { demoConfig, type TeamConfig } from './team/config';
 import { createTeamServer, type TeamControl } from './team/teamServer';
@@ -49,6 +50,8 @@ export interface LocalPeer extends Peer {
   readonly runtime?: DeviceRuntime;
   /** Test hooks of the built-in device runtime (drop a socket mid-stream, refuse upgrades, ...). */
   readonly device?: RuntimeControl;
+  /** The release site under "/release/": the release index and the packages beside it. */
+  readonly release: ReleaseSite;
 }
 
 /** Starts the team server and the device runtime behind its proxy on 127.0.0.1. `close` stops all of it. */
@@ -65,12 +68,13 @@ export async function startLocalPeer(options: LocalPeerOptions = {}): Promise<Lo
     runtime = built;
   }
   if (runtime) team.attachRuntime(runtime);
+  const release = createReleaseSite();
   let peer: Peer;
   try {
     peer = await startPeer(
       { port: options.port ?? 0, staticDir: options.staticDir },
       {
-        http: [team.route],
+        http: [team.route, release.route],
         upgrade: [team.upgrade],
         close: [() => team.close(), ...(runtime ? [() => runtime.close()] : [])],
       },
@@ -80,5 +84,5 @@ export async function startLocalPeer(options: LocalPeerOptions = {}): Promise<Lo
     throw error;
   }
   team.setOrigin(peer.url);
-  return { url: peer.url, port: peer.port, close: () => peer.close(), team: team.control, host: team.host, runtime, device };
+  return { url: peer.url, port: peer.port, close: () => peer.close(), team: team.control, host: team.host, runtime, device, release };
 }

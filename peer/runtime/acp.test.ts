@@ -81,10 +81,26 @@ describe('device runtime: the ACP socket', () => {
     const states = client.notifications.filter((n) => n.method === '_rovidodo/session/state').map((n) => ((n.params as Rec).state as Rec).status);
     expect(states).toContain('running');
     expect(states[states.length - 1]).toBe('idle');
+    const last = client.notifications.filter((n) => n.method === '_rovidodo/session/state').pop()?.params as Rec;
+    expect(last.messageTimings).toEqual([expect.objectContaining({ startedAt: expect.any(Number), endedAt: expect.any(Number) }), expect.objectContaining({ id: expect.any(String) })]);
+    expect(last).toMatchObject({ queue: { messages: [], paused: false }, eventSeq: expect.any(Number), state: { executionId: null, model: 'model-sonnet' } });
     expect(client.notifications.some((n) => n.method === '_rovidodo/session/message')).toBe(true);
 
     const list = await client.request('session/list', {});
     expect(list.sessions).toEqual([expect.objectContaining({ sessionId, title: 'Explain the project', _meta: expect.objectContaining({ status: 'idle' }) })]);
+  });
+
+  it('streams a compaction and ends a failing turn with an error chunk and the stop reason "error"', async () => {
+    const client = await connect();
+    await client.initialize();
+    const { sessionId } = await client.request('session/new', { cwd: '', _meta: { operationId: opId() } });
+    const result = await client.request('session/prompt', { sessionId, prompt: [{ type: 'text', text: 'compact first, then [error]' }], _meta: { operationId: opId() } });
+    expect(result.stopReason).toBe('error');
+    expect(client.updates('compaction_update').map((n) => ((n.params as Rec).update as Rec).status)).toEqual(['in_progress', 'completed']);
+    const errorChunk = client.updates('agent_message_chunk').find((n) => ((n.params as Rec).update as Rec)._meta !== undefined && (((n.params as Rec).update as Rec)._meta as Rec).reason);
+    expect((errorChunk?.params as Rec).update).toMatchObject({ content: { text: 'The model could not answer ⚠️ upstream_unavailable' }, _meta: { reason: 'upstream_unavailable', rawError: expect.any(String) } });
+    const list = await client.request('session/list', {});
+    expect((list.sessions as Rec[])[0]).toMatchObject({ _meta: expect.objectContaining({ status: 'error' }) });
   });
 
   it('streams the same updates for the same prompt and seed', async () => {

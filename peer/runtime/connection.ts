@@ -126,8 +126,13 @@ export class AcpConnection {
     if (!this.open) return;
     const verdict = this.hooks.beforeSend(this, frame);
     this.hooks.record(this, 'out', frame);
+    if (verdict === 'drop') {
+      // The frame reaches the socket first; then the link is cut without a closing handshake.
+      this.ws.send(JSON.stringify(frame), () => this.ws.terminate());
+      this.teardown();
+      return;
+    }
     this.ws.send(JSON.stringify(frame));
-    if (verdict === 'drop') this.terminate();
   }
 
   private handleText(raw: string): void {
@@ -174,7 +179,14 @@ export class AcpConnection {
       reply = { jsonrpc: '2.0', id, error: rpc.toWire() };
     }
     const wait = this.hooks.replyDelay(this, method);
-    if (wait > 0) await this.hooks.sleep(wait);
+    if (wait > 0) {
+      try {
+        await this.hooks.sleep(wait);
+      } catch {
+        // the runtime is shutting down: a held-back reply is simply not sent
+        return;
+      }
+    }
     this.sendRaw(reply);
   }
 

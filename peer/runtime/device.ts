@@ -3,8 +3,10 @@ import type { PeerDeviceConfig } from '../contracts';
 import type { AcpConnection } from './connection';
 import { InteractionDesk } from './interactions';
 import { ConfigState } from './config';
+import { DeviceFolders } from './directories';
 import type { GrantSigner } from './fileGrant';
 import { DeviceStore, type StoredMessage, type Task } from './store';
+import { TerminalDesk } from './terminals';
 import { TurnEngine } from './turns';
 import { UploadDesk } from './uploads';
 import { isoTime, type JsonRecord, type SeededIds } from './wire';
@@ -37,6 +39,8 @@ export class DeviceRuntime {
   readonly turns: TurnEngine;
   readonly config: ConfigState;
   readonly uploads: UploadDesk;
+  readonly folders: DeviceFolders;
+  readonly terminals: TerminalDesk;
 
   constructor(
     readonly device: PeerDeviceConfig,
@@ -44,6 +48,7 @@ export class DeviceRuntime {
   ) {
     this.store = new DeviceStore(device, env.ids, env.now);
     this.config = new ConfigState(env.ids);
+    this.folders = new DeviceFolders(device.platform);
     this.uploads = new UploadDesk(this);
     this.desk = new InteractionDesk({
       observers: (sessionId) => this.observers(sessionId),
@@ -51,6 +56,7 @@ export class DeviceRuntime {
       ids: env.ids,
     });
     this.turns = new TurnEngine(this);
+    this.terminals = new TerminalDesk(this);
   }
 
   get machineId(): string {
@@ -76,7 +82,7 @@ export class DeviceRuntime {
   }
 
   emitAll(method: string, params: JsonRecord): void {
-    for (const conn of this.connections) if (conn.isOpen) conn.notify(method, params);
+    for (const conn of this.connections) if (conn.isOpen && conn.initialized) conn.notify(method, params);
   }
 
   /** One streamed "session/update"; the message id travels beside it and in its `_meta`. */
@@ -104,7 +110,7 @@ export class DeviceRuntime {
         cwd: task.cwd,
         status: task.status,
         updatedAt: isoTime(task.updatedAt),
-        titleSource: task.titleSource ?? '',
+        ...(task.titleSource ? { titleSource: task.titleSource } : {}),
         isDefaultWorkspace: task.isDefaultWorkspace,
         projectId: task.projectId ?? null,
         projectName: this.store.projectName(task.projectId),
@@ -127,6 +133,7 @@ export class DeviceRuntime {
   deleteTask(task: Task): void {
     this.turns.cancel(task, {});
     this.desk.withdrawAll(task.sessionId);
+    this.terminals.dropSession(task.sessionId);
     task.queue = [];
     this.store.tasks.delete(task.sessionId);
     this.emitAll('_rovidodo/session/deleted', { sessionId: task.sessionId });
@@ -135,6 +142,7 @@ export class DeviceRuntime {
 
   close(): void {
     this.turns.abortAll();
+    this.terminals.closeAll();
     for (const conn of this.connections) conn.terminate();
     this.connections.clear();
   }

@@ -34,6 +34,18 @@ describe('device runtime: fault switches and lifecycle', () => {
     await again.close();
   });
 
+  it('drops a held-back reply quietly when the runtime closes under it', async () => {
+    env = await startRuntimePeer();
+    const phone = await AcpClient.connect(env.wsUrl());
+    await phone.initialize();
+    env.runtime.control.slowReply('session/list', 60_000);
+    const held = phone.request('session/list', {}).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 20));
+    await env.close();
+    env = undefined;
+    expect(await held).toBeInstanceOf(Error);
+  });
+
   it('refuses upgrades with the chosen status, sends malformed frames and records frames both ways', async () => {
     env = await startRuntimePeer();
     env.runtime.control.refuseUpgrade(503, { times: 1 });

@@ -148,6 +148,5 @@ export function toolOutput(rt: DeviceRuntime, raw: unknown): JsonRecord {
   if (!task) throw domainError('session_missing', `no task ${sessionId}`);
   const call = task.toolCalls.get(toolCallId);
   if (!call) throw domainError('tool_call_not_found', `no tool call ${toolCallId}`);
-  const wire = wireToolCall(call, true);
-  return { ...wire, toolCall: wire, toolCalls: { [toolCallId]: wire } };
+  return wireToolCall(call, true);
 }

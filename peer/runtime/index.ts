@@ -3,8 +3,11 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RuntimeHost } from '../contracts';
+import { InvalidParams } from '../../src/protocol/methodFields';
+import { ROVIDODO_METHODS } from '../../src/protocol/methodRegistry';
 import { AcpConnection, type ConnectionHooks } from './connection';
 import { DeviceRuntime, type DeviceEnv } from './device';
+import { DIRECTORY_HANDLERS } from './directories';
 import { FaultState, type RecordedFrame } from './faults';
 import { FILE_HANDLERS } from './fileMethods';
 import { GrantSigner } from './fileGrant';
@@ -15,7 +18,9 @@ import type { CallContext, Handler } from './methods';
 import { QUEUE_HANDLERS } from './queue';
 import { SESSION_HANDLERS, cancelNotification, requireInitialized } from './sessionMethods';
 import { SETTINGS_HANDLERS } from './settingsMethods';
-import { RPC_METHOD_NOT_FOUND, RpcError, SeededIds } from './wire';
+import { TerminalLink } from './terminalLink';
+import { TERMINAL_FRAME_BYTES, TERMINAL_HANDLERS, TERMINAL_SUBPROTOCOL } from './terminals';
+import { RPC_METHOD_NOT_FOUND, RpcError, SeededIds, invalidParams } from './wire';
 
 export const RUNTIME_ACP_SUBPROTOCOL = 'rovidodo.v1';
 export const RUNTIME_TOKEN_SUBPROTOCOL_PREFIX = 'rovidodo.token.';
@@ -34,6 +39,8 @@ export interface RuntimeOptions {
   /** Extra wait before every response and HTTP answer, in ms. */
   latencyMs?: number;
   now?: () => number;
+  /** Interval of the terminal sockets' heartbeats, in ms (0: none). */
+  terminalHeartbeatMs?: number;
   /** Replaces the runtime's timer-based waits (tests drive time with it). */
   sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
 }
@@ -75,6 +82,11 @@ export interface RuntimeControl {
   connectionCount(machineId?: string): number;
   /** The device's prompts with their state and the answer they got. */
   interactions(machineId: string): InteractionView[];
+  /**
+   * Settles an open prompt from outside, as another client would: with an option id or the
+   * question answers, or, without an answer, withdraws it. False when no such open prompt fits.
+   */
+  settleInteraction(machineId: string, requestId: string, answer?: { optionId?: string; answers?: unknown[] }): boolean;
   /** The device's runtime (store, tasks, projects), made on first use. */
   device(machineId: string): DeviceRuntime | undefined;
   /** Adds finished exchanges to a task (a new one when no id is given); returns the task id. */
@@ -97,9 +109,30 @@ const HANDLERS: Record<string, Handler> = {
   ...QUEUE_HANDLERS,
   ...FILE_HANDLERS,
   ...SETTINGS_HANDLERS,
+  ...DIRECTORY_HANDLERS,
+  ...TERMINAL_HANDLERS,
   '_rovidodo/session/messages': (ctx, params) => readMessages(ctx.rt, params),
   '_rovidodo/session/tool_output': (ctx, params) => toolOutput(ctx.rt, params),
 };
+
+/** The protocol registry's parameter contracts of the requests clients send, by wire name. */
+const CONTRACTS = new Map(
+  Object.values(ROVIDODO_METHODS)
+    .filter((entry) => entry.direction === 'client→runtime' && entry.kind === 'request')
+    .map((entry) => [entry.name, entry.params] as const),
+);
+
+/** Runs the registry's check of a request's params; a refusal is "invalid params" with its reason. */
+function checkedParams(method: string, params: unknown): unknown {
+  const validate = CONTRACTS.get(method);
+  if (!validate) return params;
+  try {
+    return validate(params);
+  } catch (error) {
+    if (error instanceof InvalidParams) throw invalidParams(error.reason);
+    throw error;
+  }
+}
 
 function abortError(): Error {
   return Object.assign(new Error('aborted'), { name: 'AbortError' });
@@ -176,7 +209,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
       requireInitialized(ctx, method);
       const handler = HANDLERS[method];
       if (!handler) throw new RpcError(RPC_METHOD_NOT_FOUND, `method not found: ${method}`, { reason: 'method_not_found' });
-      return handler(ctx, params);
+      return handler(ctx, checkedParams(method, params));
     },
     notification: (conn, method, params) => {
       const rt = deviceFor(conn.machineId);
@@ -192,6 +225,8 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
   };
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: REMOTE_ACP_FRAME_BYTES, handleProtocols: () => RUNTIME_ACP_SUBPROTOCOL });
+  const terminalWss = new WebSocketServer({ noServer: true, maxPayload: TERMINAL_FRAME_BYTES, handleProtocols: () => TERMINAL_SUBPROTOCOL });
+  const terminalLinks = new Set<TerminalLink>();
   const httpSide = new RuntimeHttp({
     host,
     device: deviceFor,
@@ -201,7 +236,9 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
   });
 
   function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, _url: URL, match: { machineId: string; rest: string }): boolean {
-    if (match.rest !== 'acp') return false;
+    const terminal = match.rest === 'terminal';
+    if (match.rest !== 'acp' && !terminal) return false;
+    const subprotocol = terminal ? TERMINAL_SUBPROTOCOL : RUNTIME_ACP_SUBPROTOCOL;
     if (closed) {
       refuseSocket(socket, 503, 'device_unreachable', 'the runtime is stopping');
       return true;
@@ -229,12 +266,24 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
       refuseSocket(socket, check.status, check.reason || 'invalid_device_ticket', 'the device ticket was refused');
       return true;
     }
-    if (!offered.includes(RUNTIME_ACP_SUBPROTOCOL)) {
-      refuseSocket(socket, 400, 'protocol_mismatch', `the socket speaks ${RUNTIME_ACP_SUBPROTOCOL} only`);
+    if (!offered.includes(subprotocol)) {
+      refuseSocket(socket, 400, 'protocol_mismatch', `the socket speaks ${subprotocol} only`);
       return true;
     }
     if (!check.scopes.includes('session:control') && !check.scopes.includes('session:read')) {
       refuseSocket(socket, 403, 'permission_denied', 'the ticket does not open the agent link');
+      return true;
+    }
+    if (terminal) {
+      terminalWss.handleUpgrade(req, socket, head, (ws) => {
+        const link = new TerminalLink(rt, ws, {
+          heartbeatMs: options.terminalHeartbeatMs ?? 15000,
+          record: () => undefined,
+          closed: (l) => terminalLinks.delete(l),
+        });
+        if (closed) link.terminate();
+        else terminalLinks.add(link);
+      });
       return true;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -301,6 +350,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
         answeredVia: i.answeredVia,
         refusedReplies: [...i.refused],
       })),
+    settleInteraction: (machineId, requestId, answer) => deviceFor(machineId)?.desk.settleElsewhere(requestId, answer) ?? false,
     device: deviceFor,
     seedHistory: (machineId, opts) => {
       const rt = deviceFor(machineId);
@@ -341,8 +391,10 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
       for (const cancel of [...waits]) cancel();
       const running = [...devices.values()].flatMap((d) => [...d.turns.running.values()].map((t) => t.done));
       await Promise.allSettled(running);
-      for (const client of wss.clients) client.terminate();
+      for (const link of [...terminalLinks]) link.terminate();
+      for (const client of [...wss.clients, ...terminalWss.clients]) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => terminalWss.close(() => resolve()));
       devices.clear();
     },
   };

@@ -40,6 +40,12 @@ const METHODS = [
   '_rovidodo/config/get',
   '_rovidodo/config/display/set',
   '_rovidodo/resources/save',
+  '_rovidodo/directories/list',
+  '_rovidodo/directories/create',
+  '_rovidodo/terminal/get',
+  '_rovidodo/terminal/open',
+  '_rovidodo/terminal/close',
+  '_rovidodo/terminal/list',
 ];
 
 describe('device runtime: any client input gets an answer, never a crash', () => {

@@ -133,4 +133,21 @@ describe('device runtime: permission and question prompts', () => {
     expect((list.sessions as Rec[])[0]).toMatchObject({ _meta: expect.objectContaining({ status: 'interrupted' }) });
     await expect(phone.request('session/cancel', { sessionId })).rejects.toMatchObject({ error: { code: 'missing_operation_id' } });
   });
+  it('closes a prompt settled elsewhere on every watching link, without an answer from them', async () => {
+    env = await startRuntimePeer();
+    const phone = await client();
+    const sessionId = await newTask(phone);
+    const prompt = phone.request('session/prompt', { sessionId, prompt: [{ type: 'text', text: 'permission for the edit' }], _meta: { operationId: opId() } });
+    const ask = await phone.waitFor((f) => f.method === 'session/request_permission');
+    const meta = (ask.params as Rec)._meta as Rec;
+    expect(env.runtime.control.settleInteraction(MACHINE_ID, String(meta.requestId), { optionId: 'nope' })).toBe(false);
+    expect(env.runtime.control.settleInteraction(MACHINE_ID, String(meta.requestId), { optionId: 'allow-always' })).toBe(true);
+    const ended = await phone.waitFor((f) => f.method === '_rovidodo/session/request_cancelled');
+    expect(ended.params).toMatchObject({ sessionId, requestId: meta.requestId, interactionVersion: meta.interactionVersion, reason: 'answered' });
+    expect(await prompt).toMatchObject({ stopReason: 'end_turn' });
+    // A late reply from the phone changes nothing.
+    phone.respond(ask.id as number, { outcome: { outcome: 'selected', optionId: 'reject-once' } });
+    await phone.request('session/list', {});
+    expect(env.runtime.control.interactions(MACHINE_ID)[0]).toMatchObject({ status: 'answered', response: { optionId: 'allow-always' } });
+  });
 });

@@ -200,6 +200,23 @@ export class InteractionDesk {
     };
   }
 
+  /**
+   * Settles an open prompt as if another client had answered it (or withdraws it without an
+   * answer): every watching link hears "_rovidodo/session/request_cancelled".
+   */
+  settleElsewhere(requestId: string, answer?: { optionId?: string; answers?: unknown[] }): boolean {
+    const interaction = this.all.find((i) => i.requestId === requestId && i.status === 'open');
+    if (!interaction) return false;
+    if (!answer) {
+      this.end(interaction, 'withdrawn', 'withdrawn');
+      return true;
+    }
+    const response = this.responseOf(interaction, answer as JsonRecord);
+    if (!response) return false;
+    this.resolve(interaction, response, 'answer');
+    return true;
+  }
+
   /** Ends every open prompt of the task (the turn was cancelled or the task deleted). */
   withdrawAll(sessionId: string): void {
     for (const interaction of this.open(sessionId)) this.end(interaction, 'withdrawn', 'withdrawn');

@@ -30,6 +30,8 @@ export function sessionParams(ctx: CallContext, raw: unknown): { params: JsonRec
  * Runs a changing request once per operation id: a retry with the same id gets the first
  * answer (or waits for it), so a resent request never acts twice.
  */
+export const MAX_REMEMBERED_OPERATIONS = 2000;
+
 export function once(ctx: CallContext, method: string, operationId: string, run: () => unknown): Promise<unknown> {
   const ops = ctx.rt.store.operations;
   const seen = ops.get(operationId);
@@ -39,6 +41,11 @@ export function once(ctx: CallContext, method: string, operationId: string, run:
   }
   const result = Promise.resolve().then(run);
   ops.set(operationId, { method, result });
+  // The oldest operations are forgotten first; a retry comes soon after its first try.
+  for (const key of ops.keys()) {
+    if (ops.size <= MAX_REMEMBERED_OPERATIONS) break;
+    ops.delete(key);
+  }
   result.catch(() => {
     if (ops.get(operationId)?.result === result) ops.delete(operationId);
   });

@@ -66,6 +66,8 @@ describe('device runtime: queue, task changes and deletion', () => {
       [{ sessionId, action: 'add', id: 'x', text: 'hi', attachments: [{ name: 'a', uploadId: 'nope' }], _meta: { operationId: opId() } }, 'upload_not_found'],
       [{ sessionId, action: 'get', _meta: { operationId: 'not-a-uuid' } }, 'invalid_operationId'],
       [{ sessionId, action: 'add', id: 'x', text: 'hi' }, 'missing_operation_id'],
+      [{ sessionId, action: 'add', id: 'x', text: 'hi', fileSelections: 'all', _meta: { operationId: opId() } }, 'invalid_file_selection'],
+      [{ sessionId, action: 'add', id: 'x', text: 'hi', quote: { text: 1 }, _meta: { operationId: opId() } }, 'invalid_message_quote'],
     ];
     for (const [params, reason] of cases) {
       await expect(phone.request('_rovidodo/session/queue', params), reason).rejects.toMatchObject({ error: { data: { reason } } });

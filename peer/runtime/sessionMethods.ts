@@ -91,7 +91,7 @@ const initialize: Handler = (ctx, raw) => {
       loadSession: true,
       promptCapabilities: { image: false, audio: false, embeddedContext: false },
       mcpCapabilities: { http: false, sse: false },
-      _meta: extensionCapabilities(),
+      _meta: { ...extensionCapabilities(), terminal: ctx.rt.terminals.capability() },
     },
     agentInfo: { name: RUNTIME_NAME, title: 'RovidoDO runtime', version: '1.0.0' },
     authMethods: [],
@@ -115,6 +115,7 @@ const sessionNew: Handler = (ctx, raw) => {
     const project = projectId ? ctx.rt.store.projects.find((p) => p.id === projectId) : undefined;
     if (projectId && !project) throw domainError('project_not_found');
     const task = ctx.rt.store.createTask({ cwd: cwd || project?.directories[0]?.path, modelId: model, modeId: mode, projectId });
+    ctx.rt.folders.add(task.cwd);
     ctx.rt.observe(ctx.conn, task.sessionId);
     ctx.rt.stateChanged(task);
     return { sessionId: task.sessionId, modes: modesOf(task), _meta: { cwd: task.cwd, contextWindow: task.usage.contextWindow, model: task.modelId } };

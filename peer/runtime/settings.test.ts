@@ -126,4 +126,23 @@ describe('device runtime: settings, resources and projects', () => {
     const open = await postRead(env.base(), 'read/session', { method: '_rovidodo/session/messages', params: { sessionId, limit: 30, _meta: { reading: 'open' } } });
     expect((open.json.result as Rec).readingPreview).toEqual([expect.objectContaining({ role: 'user', text: 'search in many steps' }), expect.objectContaining({ role: 'assistant', text: expect.stringContaining('## Answer') })]);
   });
+  it('browses the device\'s folders page by page and makes a new folder', async () => {
+    await setup();
+    const home = await phone.request('_rovidodo/directories/list', {});
+    expect(home).toMatchObject({ target: { machineId: MACHINE_ID }, path: '/home/demo', parent: '/home', revision: 'r1', nextOffset: null });
+    expect(home.roots).toEqual([{ name: '/', path: '/' }, { name: 'Home', path: '/home/demo', home: true }]);
+    expect((home.entries as Rec[]).map((e) => e.name)).toEqual(['code', 'Documents', 'Downloads', 'RovidoDO']);
+    const docs = await phone.request('_rovidodo/directories/list', { path: '/home/demo/Documents' });
+    expect((docs.entries as Rec[]).length).toBe(100);
+    expect(docs.nextOffset).toBe(100);
+    const rest = await phone.request('_rovidodo/directories/list', { path: '/home/demo/Documents', offset: 100, revision: docs.revision });
+    expect((rest.entries as Rec[]).length).toBe(20);
+    expect(rest.nextOffset).toBeNull();
+    expect(await phone.request('_rovidodo/directories/create', { path: '/home/demo/code', name: 'new-site' })).toEqual({ target: expect.any(Object), path: '/home/demo/code/new-site' });
+    await expect(phone.request('_rovidodo/directories/create', { path: '/home/demo/code', name: 'new-site' })).rejects.toMatchObject({ error: { code: 'directory_exists' } });
+    await expect(phone.request('_rovidodo/directories/create', { path: '/home/demo/code', name: '../up' })).rejects.toMatchObject({ error: { data: { reason: 'invalid_name' } } });
+    await expect(phone.request('_rovidodo/directories/list', { path: '/home/demo/Documents', offset: 100, revision: docs.revision })).rejects.toMatchObject({ error: { code: 'directory_changed' } });
+    await expect(phone.request('_rovidodo/directories/list', { path: '/nowhere' })).rejects.toMatchObject({ error: { code: 'directory_unavailable' } });
+    await expect(phone.request('_rovidodo/directories/list', { path: 'relative/dir' })).rejects.toMatchObject({ error: { data: { reason: 'directory_path_invalid' } } });
+  });
 });

@@ -197,8 +197,10 @@ export class TurnEngine {
     task.status = stopReason === 'cancelled' ? 'interrupted' : stopReason === 'error' ? 'error' : 'idle';
     task.executionId = null;
     task.preparationId = null;
-    rt.stateChanged(task);
-    void turn;
+    const timings = task.messages
+      .filter((m) => m.turnId === turn.turnId && m.endedAt !== undefined)
+      .map((m) => ({ id: m.id, startedAt: m.startedAt, endedAt: m.endedAt }));
+    rt.stateChanged(task, { messageTimings: timings });
     return { stopReason, usage };
   }
 

@@ -3,7 +3,7 @@ import { startLocalPeer, type LocalPeer } from '../peer';
 import { demoConfig } from './config';
 import { fakeClock, getJson, sendJsonTo } from './testKit';
 
-const ADA = 'u-ada';
+const ADA = '00000000-0000-4000-8000-00000000ada0';
 
 describe('team REST API', () => {
   let peer: LocalPeer;
@@ -59,7 +59,7 @@ describe('team REST API', () => {
       const rows = res.body!.models as Array<Record<string, unknown>>;
       expect(rows.map((r) => r.ownership_type)).toEqual(['system', 'system', 'user']);
       const shared = rows[2]!;
-      expect(shared).toMatchObject({ id: 'ben-local', user: { id: 'u-ben', name: 'Ben Demo' }, api_key_configured: true });
+      expect(shared).toMatchObject({ id: 'ben-local', user: { id: '00000000-0000-4000-8000-00000000be00', name: 'Ben Demo' }, api_key_configured: true });
       expect(shared.base_url).toBeUndefined();
       const paged = await getJson(`${peer.url}/api/v1/models?page=2&page_size=2`, token);
       expect((paged.body!.models as unknown[]).length).toBe(1);
@@ -104,7 +104,7 @@ describe('team REST API', () => {
     it("keeps others' and system models out of reach of writes", async () => {
       expect((await sendJsonTo('PUT', `${peer.url}/api/v1/models/ben-local`, token, draft)).status).toBe(403);
       expect((await sendJsonTo('PUT', `${peer.url}/api/v1/models/sys-gpt`, token, draft)).status).toBe(403);
-      const ben = peer.team.issueTokens('u-ben').access_token;
+      const ben = peer.team.issueTokens('00000000-0000-4000-8000-00000000be00').access_token;
       const mine = await sendJsonTo('POST', `${peer.url}/api/v1/models`, token, draft);
       expect((await getJson(`${peer.url}/api/v1/models/${mine.body!.id as string}`, ben)).status).toBe(404);
     });

@@ -73,8 +73,8 @@ export const DEMO_PASSWORD = 'rovidodo-demo';
 
 /** Two users, three computers of the first one: one online, one offline, one with remote access off. */
 export function demoConfig(password: string = process.env.PEER_DEMO_PASSWORD || DEMO_PASSWORD): TeamConfig {
-  const ada = 'u-ada';
-  const ben = 'u-ben';
+  const ada = '00000000-0000-4000-8000-00000000ada0';
+  const ben = '00000000-0000-4000-8000-00000000be00';
   return {
     workspaceName: 'Rovido Demo Team',
     productName: 'RovidoDO',

@@ -10,13 +10,10 @@ export {
   tailCodePoints,
   truncateCodePoints,
 } from './codePoints';
-export {
-  InvalidParams,
-  type FieldSpec,
-  type ParamsValidator,
-} from './methodFields';
+export { type FieldSpec, type ParamsValidator } from './methodFields';
 export type { MethodEntry } from './methodEntry';
 export {
+  InvalidParams,
   MAX_MODELS_CREATE,
   MAX_SESSIONS_DELETE,
   ROVIDODO_METHODS,
@@ -38,6 +35,21 @@ export {
   type DeviceIdentity,
   type DeviceTarget,
 } from './deviceIdentity';
+export {
+  DEVICE_CHALLENGE_SCHEMA,
+  DEVICE_CHALLENGE_TTL_MS,
+  DEVICE_HANDSHAKE_BYTES,
+  DEVICE_HELLO_SCHEMA,
+  DEVICE_PROOF_PURPOSE,
+  DEVICE_PROOF_SCHEMA,
+  DEVICE_PROTOCOL_VERSION_MAX,
+  DEVICE_PROTOCOL_VERSIONS_MAX,
+  DEVICE_TUNNEL_VERSION,
+  deviceProofInput,
+  parseDeviceChallenge,
+  parseDeviceHello,
+  parseDeviceProof,
+} from './deviceTunnel';
 export {
   assertRemoteAcpRequestSize,
   REMOTE_ACP_FRAME_BYTES,
@@ -115,6 +127,13 @@ export {
   isCreditAmount,
   type CreditAmount,
 } from './credits';
+export { CAPABILITY_PERMISSIONS, REMOTE_CAPABILITY_POLICY_SCHEMA, parseRemoteCapabilityPolicy } from './capabilityPolicy';
+export {
+  CAPABILITY_MANIFEST_SCHEMA,
+  CAPABILITY_SESSION_HEADER,
+  isManifestError,
+  parseCapabilityManifest,
+} from './capabilityManifest';
 export {
   CANVAS_EXPORT_CHUNK_BYTES,
   CANVAS_UPLOAD_ID_HEADER,
@@ -144,6 +163,30 @@ export {
   MEDIA_PROJECT_VOLUME_KEYFRAME_LIMIT,
 } from './designCanvas';
 export {
+  ENVIRONMENT_MAX_BACKOFF_MS,
+  ENVIRONMENT_PAGE_SIZE,
+  ENVIRONMENT_POLL_MS,
+  ENVIRONMENT_REQUEST_KEY,
+  environmentHourlyEstimate,
+  environmentState,
+  isEnvironmentMutation,
+  isEnvironmentName,
+} from './environments';
+export { isDeviceAlias } from './deviceAlias';
+export {
+  FEEDBACK_CATEGORIES,
+  FEEDBACK_CONTENT_MAX,
+  FEEDBACK_IDEMPOTENCY_KEY,
+  FEEDBACK_IMAGE_BYTES_MAX,
+  FEEDBACK_IMAGE_TYPES,
+  FEEDBACK_IMAGES_MAX,
+  FEEDBACK_IMAGES_TOTAL_BYTES_MAX,
+  FEEDBACK_PLATFORMS,
+  FEEDBACK_RATING_MAX,
+  FEEDBACK_RATING_MIN,
+  parseFeedbackImage,
+} from './feedbackLimits';
+export {
   IMAGE_FILE_PATTERN,
   isImageFile,
   OUTLINE_TEXT_CHARS,
@@ -165,3 +208,43 @@ export {
   messageQuotes,
   withMessageQuotes,
 } from './messageQuotes';
+export { DEFAULT_PROJECT_SORT, isProjectSort, PROJECT_SORTS } from './projectSorts';
+export { ROOT_GROUP_ID } from './rootGroup';
+export { connectorServerKey, isInfrastructureTool, migrateToolFilter } from './toolFilters';
+export { latestGoal } from './goals';
+export {
+  KNOWLEDGE_BASE_CONNECTOR_ID,
+  KNOWLEDGE_BATCH_LIMIT,
+  KNOWLEDGE_DIRECTORY_PAGE_SIZE,
+  KNOWLEDGE_DOCUMENT_MAX_BYTES,
+  KNOWLEDGE_DOCUMENT_STATUSES,
+  KNOWLEDGE_DRAFT_FILE_MAX_BYTES,
+  KNOWLEDGE_IMPORT_ACCEPT,
+  KNOWLEDGE_ORIGINAL_MAX_BYTES,
+  KNOWLEDGE_PAGE_SIZE,
+  KNOWLEDGE_SELECTION_LIMIT,
+  knowledgeImageMime,
+} from './knowledgeBase';
+export { BROWSER_ANNOTATION_LIMITS, browserAnnotationText, isBrowserAnnotation, isBrowserAnnotationTarget } from './design/browserAnnotations';
+export { DEFAULT_DESIGN_BRIGHTLOOM_BASE_URL, DEFAULT_DESIGN_NORVAK_BASE_URL, DESIGN_AGENT_TOOL_ALLOWLIST, DESIGN_TYPES } from './design/designTypes';
+export { MAX_VIDEO_DURATION_SECONDS, MAX_VIDEO_REFERENCES, VIDEO_ASPECT_RATIOS, VIDEO_RESOLUTIONS, videoConditionMatches, videoParameterAllowed, videoParameterConstraint } from './design/videoParameters';
+export { VIDEO_AUDIO_MAX_TRACKS, videoAudioProjectTracks } from './design/videoAudioTracks';
+export { VIDEO_SEQUENCE_MAX_EDGE, videoSequenceCanvas, videoSequenceCrop } from './design/videoSequenceCanvas';
+export { CLIENT_THEME_SCHEMA } from './design/clientTheme';
+export { CAPABILITY_INVOKE_METHOD, CAPABILITY_PENDING_MAX_BYTES, CAPABILITY_WRITE_MAX_BYTES, checkedCapabilityReceipt } from './design/capabilityReceipts';
+export { DESIGN_REMOTE_POLICY, DESIGN_WRITE_MCP_NAME } from './design/designRemotePolicy';
+export { DESIGN_FEATURES_CHANGED, ImageCapabilityError, imageCapabilityFailure, imageCapabilityResultFailure, imageUnavailable, isImageProcessingStatus, isSharpPreflight } from './design/imageCapability';
+export { parseProduction } from './production/record';
+export { isProductionRecord, productionDependencyIds, productionNeedsApproval, productionOutput, productionResultUnknown, productionRoot } from './production/queries';
+export { productionState, productionStoryboardPlanScope } from './production/state';
+export { normalizeStoryboardDuration, productionDurationIssues, shotTimingIssues, storyboardDuration } from './production/shotTiming';
+export { productionTimingState, normalizeScriptTargetDuration, productionContentDuration, productionDurationRecommendationState, productionDurationSource, productionPacingWarnings } from './production/filmLength';
+export { productionQuestionOptionLimit, validDurationRecommendation, validProductionDuration, validProductionRevisionFrameInput, validProductionRevisionPlan, validProductionVideoSettings, validTimingBudget } from './production/subRecords';
+export { productionDurationAnswer, productionEstimate, productionQuestionMatches, storyboardQuestion } from './production/questions';
+export { productionOriginalFirstFrame, sameProductionRevisionFrame } from './production/revisions';
+export { productionPreviousVideo, productionTailCaptureMs, productionVideoCapturable, productionVideoDecision, productionVideoInput, productionVideoOrder, productionVideoTail, sameProductionVideoInput } from './production/videoReview';
+export { productionBlockingContinuityIssues, productionContinuityIssues } from './production/continuity';
+export { productionFirstFrame, productionMediaPrompt, productionStartMatches, productionStartVideo } from './production/segmentStart';
+export type { CanvasDocument, CanvasNode, CanvasProduction, ProductionIssue, ProductionJob } from './production/types';
+export type { ContinuityIssue } from './production/continuity';
+export type { PacingWarning, ProductionTimingState } from './production/filmLength';

@@ -17,7 +17,12 @@ const AREA_COUNTS: Readonly<Record<string, readonly [number, number, number, num
 };
 
 // Areas whose entries this package holds today; the others join as their files are added.
-const BUILT_AREAS = ['resources', 'session', 'config', 'workspace', 'terminal', 'uploads', 'directories', 'files', 'sessions'];
+const BUILT_AREAS = [
+  'resources', 'session', 'config', 'workspace', 'terminal', 'uploads', 'directories', 'files', 'sessions',
+  'capabilities', 'capability', 'billing', 'environments', 'feedback', 'projects', 'reporting', 'operations',
+  'preferences', 'drafts', 'draft', 'design', 'device', 'devices', 'pairing', 'auth', 'runtime', 'gateway',
+  'groups', 'users', 'kb', 'schedules',
+];
 
 const RUNTIME_TO_CLIENT: readonly (readonly [string, string])[] = [
   ['schedulesChanged', '_rovidodo/schedules/changed'],
@@ -52,7 +57,7 @@ describe('registry shape', () => {
     expect(METHOD_ORDER).toHaveLength(201);
     expect(new Set(METHOD_ORDER).size).toBe(201);
     const keys = Object.keys(ROVIDODO_METHODS);
-    expect(keys).toEqual(METHOD_ORDER.filter((k) => keys.includes(k)));
+    expect(keys).toEqual([...METHOD_ORDER]);
     expect(Object.isFrozen(ROVIDODO_METHODS)).toBe(true);
   });
 
@@ -118,8 +123,6 @@ describe('rovidodoMethodNames', () => {
       present.reduce((s, [, c]) => s + pick(c), 0);
     expect(rovidodoMethodNames('runtime→client')).toHaveLength(sum((c) => c[2] + c[3]));
     expect(rovidodoMethodNames('client→runtime')).toHaveLength(sum((c) => c[1]));
-    // With the areas of this package alone: 100 requests out, 14 methods in.
-    if (present.length === BUILT_AREAS.length) expect([sum((c) => c[1]), sum((c) => c[2] + c[3])]).toEqual([100, 14]);
     if (present.length === Object.keys(AREA_COUNTS).length) expect([sum((c) => c[1]), sum((c) => c[2] + c[3])]).toEqual([179, 22]);
   });
 });

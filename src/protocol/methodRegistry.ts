@@ -1,12 +1,20 @@
 import { type MethodDirection, type MethodEntry, type MethodKind, type MethodTable } from './methodEntry';
 import { parseTypeText, validatorDescription } from './methodFields';
 import { METHOD_ORDER } from './methodOrder';
+import { capabilitiesMethods } from './methods/capabilities';
 import { configMethods } from './methods/config';
+import { devicesMethods } from './methods/devices';
+import { environmentsMethods } from './methods/environments';
+import { feedbackMethods } from './methods/feedback';
+import { knowledgeMethods } from './methods/knowledge';
+import { projectsMethods } from './methods/projects';
 import { resourcesMethods } from './methods/resources';
+import { schedulesMethods } from './methods/schedules';
 import { sessionMethods } from './methods/session';
 import { sessionEventMethods } from './methods/sessionEvents';
 import { workspaceMethods } from './methods/workspace';
 
+export { InvalidParams } from './methodFields';
 export { MAX_MODELS_CREATE } from './methods/config';
 export { MAX_SESSIONS_DELETE } from './methods/session';
 
@@ -18,6 +26,13 @@ const AREAS: readonly MethodTable[] = [
   sessionMethods,
   sessionEventMethods,
   workspaceMethods,
+  capabilitiesMethods,
+  environmentsMethods,
+  feedbackMethods,
+  projectsMethods,
+  devicesMethods,
+  knowledgeMethods,
+  schedulesMethods,
 ];
 
 function compose(areas: readonly MethodTable[]): Readonly<Record<string, MethodEntry>> {

@@ -3,6 +3,11 @@ import { createWebAppLogs } from './appLogs';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebHaptics } from './haptics';
 import { createWebHarmonySystemBars, createWebSystemBars } from './systemBars';
+import { createWebAppUpdate } from './appUpdate';
+import { createWebClipboard } from './clipboard';
+import { createWebCrashLogs } from './crashLogs';
+import { createWebFileTransfer } from './fileTransfer';
+import { createWebTls } from './tls';
 
 /**
  * The browser forms of the app's own native modules, by module name. Each is written from
@@ -15,6 +20,11 @@ const webModules: Record<string, () => object> = {
   VorlixHaptics: () => createWebHaptics(),
   SystemBars: () => createWebSystemBars(),
   VorlixSystemBars: () => createWebHarmonySystemBars(),
+  VorlixTls: createWebTls,
+  VorlixClipboard: createWebClipboard,
+  VorlixFileTransfer: () => createWebFileTransfer(),
+  VorlixCrashLogs: () => createWebCrashLogs(),
+  VorlixAppUpdate: () => createWebAppUpdate(),
 };
 
 export function installWebNativeModules(): void {

@@ -11,6 +11,7 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   splash: async () => (await import('./SplashPage')).SplashPage,
   theme: async () => (await import('./ThemePage')).ThemePage,
   prefs: async () => (await import('./PrefsPage')).PrefsPage,
+  markdown: async () => (await import('./MarkdownPage')).MarkdownPage,
   kit: async () => (await import('./KitPage')).KitPage,
   drawer: async () => (await import('./DrawerPage')).DrawerPage,
   chrome: async () => (await import('./ChromePage')).ChromePage,

@@ -24,8 +24,11 @@ function dismissKeyboard(): void {
 /** Makes `request` the one open sheet, replacing an open one without calling its callbacks. */
 export function openSheet(request: SheetRequest): void {
   dismissKeyboard();
+  const replaced = openRequest;
   openRequest = request;
   notify();
+  // a web sign-in whose sheet is replaced must learn that its page is gone, or it waits forever
+  if (replaced && replaced !== request && replaced.kind === 'webauth') replaced.onDismiss();
 }
 
 export function closeSheet(): void {

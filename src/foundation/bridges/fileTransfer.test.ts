@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitNativeEvent, nativeListenerCount } from '../../platform/nativeEvents';
 import { registerNativeModule } from '../../platform/nativeModules';
@@ -15,6 +16,7 @@ import {
   documentAction,
   downloadDocument,
   fileTransferSupported,
+  normalizePick,
   openRemoteDocument,
   pickFile,
   pickImage,
@@ -236,5 +238,26 @@ describe('remote files', () => {
     fakeModule({ openRemoteDocument: () => Promise.reject(new Error('no app')) });
     await expect(openRemoteDocument('a', 'https://s.example/a', 'j')).rejects.toThrow('no app');
     expect(nativeListenerCount(DOCUMENT_PROGRESS_EVENT)).toBe(0);
+  });
+});
+
+describe('normalizePick', () => {
+  it('gives a picked file, null, or the coded error for any JSON value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom('file', 'image'), (value, name) => {
+        try {
+          const picked = normalizePick(value, name);
+          if (picked === null) expect(value).toBeNull();
+          else {
+            expect(picked.uri.length).toBeGreaterThan(0);
+            expect(picked.size).toBeGreaterThanOrEqual(0);
+            expect(picked.name.length).toBeGreaterThan(0);
+          }
+        } catch (error) {
+          expect(error).toBeInstanceOf(FileTransferError);
+          expect((error as FileTransferError).code).toBe('upload_source_unavailable');
+        }
+      }),
+    );
   });
 });

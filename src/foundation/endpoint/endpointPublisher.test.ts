@@ -1,6 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
+import { USERS } from '../../../peer/team/testKit';
 import { registerNativeModule } from '../../platform/nativeModules';
 import { t } from '../i18n/core';
 import type { MobileClientInfo } from '../identity/clientInfo';
@@ -8,79 +9,15 @@ import { flush } from '../log/eventLog';
 import {
   EndpointPublisher,
   assertRegistrationSize,
+  registerEndpoint,
   clip,
   toRegistration,
+  toRegistrationResult,
   type EndpointRegistration,
+  type RegisterRequest,
   type ReportingAccount,
 } from './endpointPublisher';
 import { MACHINE_ID_KEY, isMachineId, loadOrCreateMachineId, type KeyValueStore } from './machineId';
-
-// A loopback stand-in for the team server's registration endpoint, checking what a server checks.
-interface Reply {
-  status: number;
-  headers?: Record<string, string>;
-  body?: unknown;
-}
-interface Seen {
-  machineId: string;
-  token: string;
-  body: EndpointRegistration;
-}
-
-const UUID = /^\/api\/v1\/endpoints\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
-const REQUIRED = ['device_name', 'platform', 'os_version', 'arch', 'client_version', 'client_type', 'client_name', 'runtime_version', 'engine_version'];
-
-async function startRegistrationServer() {
-  const seen: Seen[] = [];
-  const refused: string[] = [];
-  const replies: Reply[] = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const send = (status: number, body: unknown, headers: Record<string, string> = {}) => {
-        res.writeHead(status, { 'content-type': 'application/json', ...headers });
-        res.end(JSON.stringify(body));
-      };
-      const refuse = (status: number, code: string) => {
-        refused.push(code);
-        send(status, { error: { code, message: code } });
-      };
-      const raw = Buffer.concat(chunks);
-      const match = UUID.exec(req.url ?? '');
-      const auth = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
-      if (req.method !== 'PUT' || !match) return refuse(404, 'not_found');
-      if (!auth) return refuse(401, 'unauthorized');
-      if (!String(req.headers['content-type']).startsWith('application/json')) return refuse(415, 'unsupported_media_type');
-      if (raw.length > 4096) return refuse(413, 'payload_too_large');
-      let body: Record<string, unknown>;
-      try {
-        body = JSON.parse(raw.toString('utf8')) as Record<string, unknown>;
-      } catch {
-        return refuse(400, 'invalid_json');
-      }
-      const valid =
-        REQUIRED.every((field) => typeof body[field] === 'string' && body[field] !== '') &&
-        body.client_type === 'mobile' &&
-        ['android', 'ios', 'harmonyos'].includes(body.platform as string) &&
-        Buffer.byteLength(body.device_name as string) <= 128 &&
-        ['channel', 'locale', 'system_locale', 'timezone'].every((f) => body[f] === undefined || (typeof body[f] === 'string' && body[f] !== ''));
-      if (!valid) return refuse(400, 'invalid_request');
-      seen.push({ machineId: match[1]!, token: auth[1]!, body: body as unknown as EndpointRegistration });
-      const reply = replies.shift() ?? { status: 200, body: { machine_id: match[1], client_type: 'mobile', status: 'registered', online: true } };
-      send(reply.status, reply.body ?? {}, reply.headers);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    seen,
-    refused,
-    replies,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 const INFO: MobileClientInfo = {
   client_version: '26.1203.1',
@@ -132,11 +69,22 @@ function registerEvents(): Array<Record<string, unknown>> {
   return lines.filter((line) => line.event === 'device.register.result');
 }
 
-describe('endpoint registration against a loopback server', () => {
-  let server: Awaited<ReturnType<typeof startRegistrationServer>>;
+const PUT_PATH = '/api/v1/endpoints/';
+
+describe('endpoint registration against the local peer', () => {
+  let peer: LocalPeer;
   let store: ReturnType<typeof memoryStore>;
   let publisher: EndpointPublisher;
-  const account = (key: string, token = `token-${key}`): ReportingAccount => ({ key, serverUrl: `${server.url}/`, getToken: async () => token });
+  let attempts: RegisterRequest[];
+  let token: string;
+  const account = (key: string, target: LocalPeer = peer, bearer = token): ReportingAccount => ({
+    key,
+    serverUrl: `${target.url}/`,
+    getToken: async () => bearer,
+  });
+  const registered = (target: LocalPeer = peer) => (publisher.machineId ? target.team.devices.phone(publisher.machineId) : undefined);
+  const fail = (status: number, code: string, times = 1) =>
+    peer.team.faults.add({ path: PUT_PATH, method: 'PUT', kind: 'status', status, code, times });
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -151,123 +99,155 @@ describe('endpoint registration against a loopback server', () => {
       list: async () => [],
       share: async () => undefined,
     });
-    server = await startRegistrationServer();
+    peer = await startLocalPeer({ users: USERS, devices: [] });
+    token = peer.team.issueTokens('u-one').access_token;
     store = memoryStore();
-    publisher = new EndpointPublisher({ storage: store, info: INFO });
+    attempts = [];
+    publisher = new EndpointPublisher({
+      storage: store,
+      info: INFO,
+      api: (request) => {
+        attempts.push(request);
+        return registerEndpoint(request);
+      },
+    });
   });
 
   afterEach(async () => {
     publisher.reset();
     vi.useRealTimers();
-    await server.close();
+    await peer.close();
   });
 
   it('sends one PUT per account, under the stored machine id, with the bearer token', async () => {
-    publisher.configure(account('a'));
-    await settle(() => publisher.registeredFor === 'a');
-    await publisher.ensureRegistered();
-    publisher.configure({ ...account('a'), getToken: async () => 'fresh' });
-    await idle();
-    expect(server.seen).toHaveLength(1);
-    const [first] = server.seen;
-    expect(first!.machineId).toBe(store.data[MACHINE_ID_KEY]);
-    expect(first!.token).toBe('token-a');
-    expect(first!.body).toEqual({ ...toRegistration(INFO) });
-    expect(Object.keys(first!.body)).toEqual([
-      'device_name', 'platform', 'os_version', 'arch', 'client_version', 'client_type', 'client_name',
-      'runtime_version', 'engine_version', 'channel', 'locale',
-    ]);
-    expect(registerEvents()).toEqual([expect.objectContaining({ level: 'info', scope: 'report', status: 'registered', client_type: 'mobile', attempt: 1 })]);
+    const other = await startLocalPeer({ users: USERS, devices: [] });
+    try {
+      const otherToken = other.team.issueTokens('u-two').access_token;
+      publisher.configure(account('a'));
+      await settle(() => publisher.registeredFor === 'a');
+      await publisher.ensureRegistered();
+      publisher.configure({ ...account('a'), getToken: async () => token });
+      await idle();
+      expect(attempts).toHaveLength(1);
+      expect(attempts[0]!.machineId).toBe(store.data[MACHINE_ID_KEY]);
+      expect(registered()).toMatchObject({ userId: 'u-one', body: { ...toRegistration(INFO) } });
+      expect(Object.keys(registered()!.body as object)).toEqual([
+        'device_name', 'platform', 'os_version', 'arch', 'client_version', 'client_type', 'client_name',
+        'runtime_version', 'engine_version', 'channel', 'locale',
+      ]);
+      expect(registerEvents()).toEqual([expect.objectContaining({ level: 'info', scope: 'report', status: 'registered', client_type: 'mobile', attempt: 1 })]);
 
-    publisher.configure(account('b'));
-    await settle(() => publisher.registeredFor === 'b');
-    publisher.configure(account('a'));
-    await settle(() => publisher.registeredFor === 'a');
-    expect(server.seen.map((s) => s.token)).toEqual(['token-a', 'token-b', 'token-a']);
-    expect(new Set(server.seen.map((s) => s.machineId)).size).toBe(1);
-    expect(server.refused).toEqual([]);
+      publisher.configure(account('b', other, otherToken));
+      await settle(() => publisher.registeredFor === 'b');
+      expect(registered(other)).toMatchObject({ userId: 'u-two' });
+      publisher.configure(account('a'));
+      await settle(() => publisher.registeredFor === 'a');
+      expect(attempts.map((a) => a.token)).toEqual([token, otherToken, token]);
+      expect(new Set(attempts.map((a) => a.machineId)).size).toBe(1);
+      expect(registerEvents().at(-1)).toMatchObject({ status: 'updated' });
+    } finally {
+      await other.close();
+    }
   });
 
   it('retries after 4000 ms and 8000 ms and reports the third attempt', async () => {
-    server.replies.push({ status: 500, body: { error: 'boom' } }, { status: 502, body: {} });
+    fail(500, 'internal_error', 2);
     publisher.configure(account('a'));
-    await settle(() => server.seen.length === 1);
+    await settle(() => attempts.length === 1);
     await idle();
     await vi.advanceTimersByTimeAsync(3999);
     await idle();
-    expect(server.seen).toHaveLength(1);
+    expect(attempts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await settle(() => server.seen.length === 2);
+    await settle(() => attempts.length === 2);
     await idle();
     await vi.advanceTimersByTimeAsync(7999);
     await idle();
-    expect(server.seen).toHaveLength(2);
+    expect(attempts).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
     await settle(() => publisher.registeredFor === 'a');
+    expect(registered()).toBeDefined();
     expect(registerEvents().at(-1)).toMatchObject({ level: 'info', attempt: 3 });
   });
 
-  it.each<[string, Reply, number]>([
-    ['retry-after 5', { status: 429, headers: { 'retry-after': '5' }, body: {} }, 5000],
-    ['no retry-after', { status: 429, body: {} }, 60000],
-  ])('honours a 429 with %s', async (_name, reply, wait) => {
-    server.replies.push(reply);
+  it.each<[string, number | undefined, number]>([
+    ['retry-after 5', 5, 5000],
+    ['no retry-after', undefined, 60000],
+  ])('honours a 429 with %s', async (_name, retryAfter, wait) => {
+    peer.team.faults.add({ path: PUT_PATH, method: 'PUT', kind: 'status', status: 429, code: 'rate_limited', retryAfter });
     publisher.configure(account('a'));
-    await settle(() => server.seen.length === 1);
+    await settle(() => attempts.length === 1);
     await idle();
     await vi.advanceTimersByTimeAsync(wait - 1);
     await idle();
-    expect(server.seen).toHaveLength(1);
+    expect(attempts).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await settle(() => publisher.registeredFor === 'a');
-    expect(server.seen).toHaveLength(2);
+    expect(attempts).toHaveLength(2);
   });
 
-  it.each([400, 403])('does not retry a %d and cools down for 60 s', async (status) => {
-    server.replies.push({ status, body: { error: 'refused' } });
+  it.each([
+    [400, 'invalid_request'],
+    [403, 'forbidden'],
+  ])('does not retry a %d and cools down for 60 s', async (status, code) => {
+    fail(status, code);
     publisher.configure(account('a'));
     await settle(() => publisher.retryAt > 0);
     await vi.advanceTimersByTimeAsync(30000);
     await publisher.ensureRegistered();
     await idle();
-    expect(server.seen).toHaveLength(1);
-    expect(registerEvents()).toEqual([expect.objectContaining({ level: 'warn', ok: false, attempt: 1, scope: 'report' })]);
+    expect(attempts).toHaveLength(1);
+    expect(registered()).toBeUndefined();
+    expect(registerEvents()).toEqual([expect.objectContaining({ level: 'warn', ok: false, attempt: 1, scope: 'report', code })]);
     await vi.advanceTimersByTimeAsync(30000);
     const again = publisher.ensureRegistered();
     await settle(() => publisher.registeredFor === 'a');
     await again;
-    expect(server.seen).toHaveLength(2);
+    expect(attempts).toHaveLength(2);
   });
 
   it('does not retry a 503 and reports it at info level', async () => {
-    server.replies.push({ status: 503, body: { error: 'service_unavailable' } });
+    peer.team.faults.unavailable(PUT_PATH);
     publisher.configure(account('a'));
     await settle(() => publisher.retryAt > 0);
     await vi.advanceTimersByTimeAsync(20000);
     await idle();
-    expect(server.seen).toHaveLength(1);
+    expect(attempts).toHaveLength(1);
     expect(registerEvents()).toEqual([expect.objectContaining({ level: 'info', ok: false, attempt: 1 })]);
   });
 
+  it('retries a 401 (a refused token) up to three attempts, then cools down', async () => {
+    publisher.configure(account('a', peer, 'not-a-token'));
+    await settle(() => attempts.length === 1);
+    await idle();
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle(() => attempts.length === 2);
+    await idle();
+    await vi.advanceTimersByTimeAsync(8000);
+    await settle(() => publisher.retryAt > 0);
+    expect(attempts).toHaveLength(3);
+    expect(registerEvents().at(-1)).toMatchObject({ level: 'warn', attempt: 3, status: 401 });
+  });
+
   it('drops the success of a run whose account was replaced', async () => {
-    server.replies.push({ status: 500, body: {} });
+    fail(500, 'internal_error');
     publisher.configure(account('a'));
-    await settle(() => server.seen.length === 1);
+    await settle(() => attempts.length === 1);
     publisher.configure(account('b'));
     await settle(() => publisher.registeredFor === 'b');
     await vi.advanceTimersByTimeAsync(4000);
-    await settle(() => server.seen.length === 3);
+    await settle(() => attempts.length === 3);
     await idle();
     expect(publisher.registeredFor).toBe('b');
   });
 
   it('stays silent without a client description', async () => {
-    const silent = new EndpointPublisher({ storage: store, info: null });
+    const silent = new EndpointPublisher({ storage: store, info: null, api: async (r) => (attempts.push(r), {}) });
     silent.configure(account('a'));
     expect(silent.isEnabled()).toBe(false);
     await silent.ensureRegistered();
     await idle();
-    expect(server.seen).toHaveLength(0);
+    expect(attempts).toHaveLength(0);
   });
 });
 
@@ -336,5 +316,26 @@ describe('machine id', () => {
     const [x, y] = await Promise.all([publisher.ensureMachineId(), publisher.ensureMachineId()]);
     expect(x).toBe(y);
     expect(calls).toBe(2);
+  });
+});
+
+describe('registration reply', () => {
+  it('keeps only typed known fields of any JSON value', () => {
+    expect(toRegistrationResult({ machine_id: 'm', client_type: 'mobile', status: 'registered', online: true, extra: 1 })).toEqual({
+      machine_id: 'm',
+      client_type: 'mobile',
+      status: 'registered',
+      online: true,
+    });
+    expect(toRegistrationResult({ online: 'yes', status: 3 })).toEqual({});
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const result = toRegistrationResult(value);
+        for (const [key, field] of Object.entries(result)) {
+          expect(['machine_id', 'client_type', 'status', 'online']).toContain(key);
+          expect(typeof field === 'string' || typeof field === 'boolean').toBe(true);
+        }
+      }),
+    );
   });
 });

@@ -115,7 +115,8 @@ export function assertRegistrationSize(body: EndpointRegistration): void {
   if (size > REGISTRATION_BODY_LIMIT) throw new Error(t('vx.badDeviceRegisterBody', { size, limit: REGISTRATION_BODY_LIMIT }));
 }
 
-function toResult(reply: unknown): RegistrationResult {
+/** Only the four known fields of the server's reply, each only with its own type. */
+export function toRegistrationResult(reply: unknown): RegistrationResult {
   const source = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
   const result: RegistrationResult = {};
   if (typeof source.machine_id === 'string') result.machine_id = source.machine_id;
@@ -133,7 +134,7 @@ export async function registerEndpoint(request: RegisterRequest): Promise<Regist
     { method: 'PUT', token: request.token, body, noRedirect: true, quietFailure: true, signal: request.signal },
     'endpoint-register',
   );
-  return toResult(reply);
+  return toRegistrationResult(reply);
 }
 
 export function isServiceUnavailable(error: unknown): boolean {
@@ -242,7 +243,9 @@ export class EndpointPublisher {
     for (;;) {
       attempt += 1;
       try {
-        const token = await account.getToken();
+        // a later configure with the same key may have handed over a fresher token getter
+        const current = this.account?.key === account.key ? this.account : account;
+        const token = await current.getToken();
         const result = await this.api({ serverUrl: account.serverUrl, token, machineId, device });
         if (this.account?.key !== account.key) return;
         this.registeredFor = account.key;

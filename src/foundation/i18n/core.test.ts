@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Core = typeof import('./core');
 type Install = typeof import('./installLocales');
@@ -6,6 +6,10 @@ type Install = typeof import('./installLocales');
 // Each case gets a fresh process-wide core.
 let core: Core;
 let install: Install;
+// The first import transforms every catalog module; later fresh imports only evaluate them.
+beforeAll(async () => {
+  await import('./installLocales');
+}, 60_000);
 beforeEach(async () => {
   vi.resetModules();
   core = await import('./core');

@@ -276,3 +276,32 @@ describe('selectArtifact', () => {
     expect(selectArtifact({ version: '26.1203.1', publishedAt: null, changelog: { items: [] } }, ['arm64-v8a'], 30)).toBeNull();
   });
 });
+
+describe('per platform', () => {
+  const ios = { bundleId: 'com.halvern.rovidodo', channel: 'testflight', testFlightUrl: 'https://testflight.apple.com/join/Ab12' };
+  const harmonyos = { downloadUrl: 'https://appgallery.example/app/C123' };
+  const forPlatform = (platform: string, extra: Record<string, unknown>) => ({
+    ...index(['26.1203.1']),
+    platform,
+    versions: { '26.1203.1': { ...record('26.1203.1'), android: undefined, ...extra } },
+  });
+
+  it.each<[string, Record<string, unknown>, (info: VersionInfo) => unknown, unknown]>([
+    ['android', { android: record('26.1203.1').android }, (info) => selectArtifact(info, ['arm64-v8a'], 30)?.path, 'arm64-v8a/app.apk'],
+    ['ios', { ios }, (info) => iosDownloadUrl(info.ios!), 'https://testflight.apple.com/join/Ab12'],
+    ['harmonyos', { harmonyos }, (info) => info.harmonyos!.downloadUrl, 'https://appgallery.example/app/C123'],
+  ])('%s takes its own part of the latest record', (platform, extra, pick, expected) => {
+    const result = decodeRelease(forPlatform(platform, extra), platform);
+    const info = result.versions['26.1203.1']!;
+    expect(pick(info)).toBe(expected);
+    expect(selectArtifact(info, ['arm64-v8a'], 30) === null).toBe(platform !== 'android');
+  });
+
+  it.each([
+    ['ios', { harmonyos }],
+    ['harmonyos', { ios }],
+    ['android', { ios, harmonyos }],
+  ])('%s fails when the latest record lacks its part', (platform, extra) => {
+    expect(messageOf(() => decodeRelease(forPlatform(platform, extra), platform))).toBe(t('vx.missingLatest'));
+  });
+});

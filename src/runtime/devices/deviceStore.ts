@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ApiError } from '../../foundation/http';
 import { t } from '../../foundation/i18n';
 import { createLogger, logEvent } from '../../foundation/log';
+import { escapeScopePart } from '../tasks/localArchive';
 import { CloudLookup } from './cloudEnvironments';
 import { listDevices, type Device } from './deviceDirectory';
 import { resetReportedReads, resetTaskAttention, resetTaskUnread } from './taskMarks';
@@ -178,7 +179,7 @@ export class DeviceStore {
     const server = source.serverUrl.trim().replace(/\/+$/, '').toLowerCase();
     const user = source.userId.trim();
     if (!server || !user) return undefined;
-    return `${server}#${user}#${machineId}`;
+    return `${escapeScopePart(server)}#${escapeScopePart(user)}#${escapeScopePart(machineId)}`;
   }
 
   private listed(machineId: string): Device | undefined {

@@ -1,0 +1,34 @@
+import React from 'react';
+import { getNativeModule } from '../../platform/nativeModules';
+import { LegacyRouteNavigator, type NavigatorProps } from './LegacyRouteNavigator';
+import { AndroidPageNavigator } from './AndroidPageNavigator';
+
+export type { NavigatorProps } from './LegacyRouteNavigator';
+
+interface PageTrial {
+  enabled?: unknown;
+}
+
+interface HarmonyNavigation {
+  navigate(request: string): Promise<unknown>;
+  isPageReady(key: string): Promise<boolean>;
+}
+
+export function harmonyNativeNavigation(): HarmonyNavigation | null {
+  return getNativeModule<HarmonyNavigation>('VorlixHarmonyNavigation');
+}
+
+function pageTrialEnabled(): boolean {
+  return getNativeModule<PageTrial>('NativePageTrial')?.enabled === true;
+}
+
+/** Pages live on a separate native stack (HarmonyOS, or Android with the page trial on). */
+export function usesSeparateNativePageStack(): boolean {
+  return harmonyNativeNavigation() !== null || pageTrialEnabled();
+}
+
+/** Picks the navigator for this build; the values it looks at stay fixed while the app runs. */
+export function RouteNavigator(props: NavigatorProps): React.JSX.Element {
+  if (pageTrialEnabled() && harmonyNativeNavigation() === null) return <AndroidPageNavigator {...props} />;
+  return <LegacyRouteNavigator {...props} />;
+}

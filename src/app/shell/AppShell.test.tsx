@@ -1,0 +1,89 @@
+import React from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { auth } from '../../accounts/authService';
+import type { AccountSession } from '../../accounts/accountRecords';
+import { deviceStore } from '../../runtime/devices/deviceStore';
+import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
+import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
+import { closeSheet, openSheet } from '../navigation/sheetStore';
+import { loadUI, resetUIStoreForTests } from '../prefs/uiStore';
+import { ThemeProvider } from '../theme';
+import { AppShell } from './AppShell';
+
+const session: AccountSession = {
+  serverUrl: 'https://team.example',
+  userId: 'u1',
+  userName: 'Ada',
+  accessToken: 'at',
+  refreshToken: 'rt',
+  expiresAt: Date.now() + 3_600_000,
+  grantId: '',
+  scopes: [],
+};
+
+let restoreSpy: { mockRestore(): void } | undefined;
+
+async function boot(stored: Record<string, string> = {}, restored?: AccountSession) {
+  setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore(stored));
+  resetUIStoreForTests();
+  await loadUI();
+  restoreSpy = vi.spyOn(auth, 'restore').mockImplementation(async () => {
+    auth.setSession(restored);
+    return restored;
+  });
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ThemeProvider motionReduced>
+        <AppShell motionReduced />
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => {
+  closeSheet();
+});
+afterEach(() => {
+  restoreSpy?.mockRestore();
+  deviceStore.setDeviceSource(undefined);
+  auth.setSession(undefined);
+  setAppKeyValueStoreForTests(null);
+});
+
+describe('AppShell boot', () => {
+  it('a new user lands on the intro, and the splash goes 240 ms after it starts to fade', async () => {
+    await boot();
+    expect(await screen.findByTestId('screen-IntroScreen')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('v26.1203.1')).toBeNull());
+  });
+
+  it('a user who saw the intro lands on the account chooser', async () => {
+    await boot({ 'ui.introSeen': '1' });
+    expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+  });
+
+  it('a restored session lands on the task home and binds the device store to the account', async () => {
+    await boot({}, session);
+    expect(await screen.findByTestId('screen-NewTaskScreen')).toBeTruthy();
+    expect(deviceStore.source()).toMatchObject({ serverUrl: 'https://team.example', userId: 'u1' });
+  });
+
+  it('a sheet shows over the current route and closing it returns there', async () => {
+    await boot({}, session);
+    await screen.findByTestId('screen-NewTaskScreen');
+    act(() => openSheet({ kind: 'server', serverUrl: '', onSubmit: () => undefined }));
+    expect(await screen.findByTestId('sheet-server')).toBeTruthy();
+    act(() => closeSheet());
+    await waitFor(() => expect(screen.queryByTestId('sheet-server')).toBeNull());
+    expect(screen.getByTestId('screen-NewTaskScreen')).toBeTruthy();
+  });
+
+  it('a sign-out after boot lands on the account chooser', async () => {
+    await boot({}, session);
+    await screen.findByTestId('screen-NewTaskScreen');
+    act(() => auth.setSession(undefined));
+    expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+  });
+});

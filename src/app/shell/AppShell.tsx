@@ -1,0 +1,379 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Keyboard, StatusBar, StyleSheet, View } from 'react-native';
+import { addHardwareBackListener } from '../../platform/hardwareBack';
+import type { AccountSession } from '../../accounts/accountRecords';
+import { auth } from '../../accounts/authService';
+import type { PairPayload } from '../../accounts/oauthLinks';
+import { cancelQrScan, qrScanActive } from '../../accounts/qrScanner';
+import { createLogger, logEvent } from '../../foundation/log';
+import { startAutomaticUpdates } from '../../foundation/update/appUpdate';
+import { isConnectable } from '../../runtime/devices/deviceDirectory';
+import { deviceEntryState } from '../../runtime/devices/deviceEntry';
+import { useDevices } from '../../runtime/devices/deviceStore';
+import { useResourceRecovery } from '../../runtime/models/settingsCatalog';
+import { SplashScreen } from '../boot/SplashScreen';
+import { haptic } from '../feedback/haptics';
+import { showToast } from '../feedback/toast';
+import { appKeyboardInset, applySystemBarTheme, barPlatform, systemStatusBarProps } from '../insets/systemBars';
+import { useWindowSafeAreaSource } from '../insets/windowSafeArea';
+import { useKeyboardHeight } from '../insets/keyboard';
+import { conversationScopeKey, isConversationRoute } from '../navigation/conversationScope';
+import { createBackExitGuard, exitHint } from '../navigation/exitGuard';
+import { RouteNavigator, usesSeparateNativePageStack } from '../navigation/RouteNavigator';
+import { routes, type Route } from '../navigation/route';
+import { isSettingsRoute } from '../navigation/routeDepth';
+import { closeSheet, handleSheetBack, openSheet, sheetRequest, useSheetRequest } from '../navigation/sheetStore';
+import type { SheetRequest } from '../navigation/sheetRequest';
+import { accountKeyOf } from '../prefs/uiPreferences';
+import { setActiveMachineId, setIntroSeen, uiSnapshot, useUI } from '../prefs/uiStore';
+import { useTheme } from '../theme';
+import { chooseActiveDevice } from './activeDevice';
+import { backStep } from './backPress';
+import { renderPage, type NewTaskForm, type ShellActions } from './pages';
+import { wireSources } from './wireSources';
+
+export const SPLASH_REMOVAL_MS = 240;
+const log = createLogger('app');
+
+type SplashPhase = 'on' | 'leaving' | 'off';
+
+export interface AppShellProps {
+  motionReduced: boolean;
+  appVersion?: string;
+}
+
+/** Holds the one current route, follows the sheet store and renders the screen of each route. */
+export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JSX.Element {
+  const theme = useTheme();
+  const ui = useUI();
+  const devicesView = useDevices();
+  const keyboardHeight = useKeyboardHeight();
+  useWindowSafeAreaSource();
+
+  const [route, setRouteState] = useState<Route>(routes.boot());
+  const routeRef = useRef(route);
+  const setRoute = useCallback((next: Route) => {
+    routeRef.current = next;
+    setRouteState(next);
+  }, []);
+  const [session, setSessionState] = useState<AccountSession | undefined>(undefined);
+  const sessionRef = useRef<AccountSession | undefined>(undefined);
+  const setSession = useCallback((value: AccountSession | undefined) => {
+    sessionRef.current = value;
+    setSessionState(value);
+  }, []);
+  const bootedRef = useRef(false);
+  const [splash, setSplash] = useState<SplashPhase>('on');
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [formKey, setFormKey] = useState(0);
+  const [form, setForm] = useState<NewTaskForm>({});
+  const [selectedProjectId, setSelectedProjectId] = useState<string | undefined>(undefined);
+  const settingsReturnRoute = useRef<Route>(routes.tasks());
+  const routeUnderSheet = useRef<Route | undefined>(undefined);
+  const parkedPairing = useRef<PairPayload | undefined>(undefined);
+  const lastSheet = useRef<SheetRequest | null>(null);
+  const exitGuard = useMemo(() => createBackExitGuard({ onHint: () => showToast(exitHint()) }), []);
+
+  const navigate = useCallback(
+    (target: Route) => {
+      const current = routeRef.current;
+      if (target.name === 'settings' && ['tasks', 'chat', 'newTask', 'projects', 'projectsManage', 'workspace'].includes(current.name)) {
+        settingsReturnRoute.current = current;
+      }
+      if (JSON.stringify(target) === JSON.stringify(current)) return;
+      if (target.name !== 'sheet') Keyboard.dismiss();
+      setRoute(target);
+    },
+    [setRoute],
+  );
+
+  const dismissSheet = useCallback(() => navigate(routeUnderSheet.current ?? routes.tasks()), [navigate]);
+  const openTaskDrawer = useCallback(() => {
+    Keyboard.dismiss();
+    setDrawerOpen(true);
+  }, []);
+  const resetToTasks = useCallback(() => {
+    setForm({});
+    setFormKey((k) => k + 1);
+    navigate(routes.tasks());
+  }, [navigate]);
+
+  // ---- the sheet store ----
+  const openRequest = useSheetRequest();
+  if (openRequest) lastSheet.current = openRequest;
+  useEffect(() => {
+    const current = routeRef.current;
+    if (openRequest && current.name !== 'sheet') {
+      routeUnderSheet.current = current;
+      navigate(routes.sheet({ kind: openRequest.kind }));
+    } else if (openRequest && current.name === 'sheet' && current.kind !== openRequest.kind) {
+      navigate(routes.sheet({ kind: openRequest.kind }));
+    } else if (!openRequest && current.name === 'sheet') {
+      dismissSheet();
+    }
+  }, [openRequest, navigate, dismissSheet]);
+  useEffect(() => {
+    if (route.name === 'sheet') return;
+    const open = sheetRequest();
+    if (!open) return;
+    closeSheet();
+    if (open.kind === 'webauth') open.onDismiss();
+  }, [route.name]);
+
+  // ---- boot restore, auth changes and pairing links ----
+  const openPairing = useCallback(
+    (payload: PairPayload, returnTo?: Route) => {
+      const current = routeRef.current;
+      const back =
+        returnTo ??
+        (current.name === 'pairing'
+          ? current.returnTo
+          : ['intro', 'accounts', 'tasks', 'chat', 'newTask'].includes(current.name)
+            ? current
+            : routes.tasks());
+      navigate(routes.pairing({ payload, returnTo: back }));
+    },
+    [navigate],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    auth.setPairingHandler((payload) => {
+      if (!bootedRef.current) parkedPairing.current = payload;
+      else openPairing(payload);
+    });
+    const offAuth = auth.onChange((value) => {
+      setSession(value);
+      wireSources(value);
+      if (bootedRef.current && !value) setRoute(routes.accounts());
+    });
+    const started = Date.now();
+    void (async () => {
+      let restored: AccountSession | undefined;
+      try {
+        restored = await auth.restore({ backgroundRefresh: true });
+      } catch (error) {
+        log.warn('恢复登录失败', { error: String(error) });
+        restored = undefined;
+      }
+      if (!alive) return;
+      logEvent('boot.stage', 'info', { scope: 'app', stage: 'auth', ok: restored !== undefined, ms: Date.now() - started });
+      logEvent('boot.stage', 'info', { scope: 'app', stage: 'route', ok: true, signed_in: restored !== undefined, ms: Date.now() - started });
+      setSession(restored);
+      wireSources(restored);
+      bootedRef.current = true;
+      const first = restored ? routes.tasks() : uiSnapshot().introSeen ? routes.accounts() : routes.intro();
+      const parked = parkedPairing.current;
+      parkedPairing.current = undefined;
+      setRoute(parked ? routes.pairing({ payload: parked, returnTo: first }) : first);
+      setSplash('leaving');
+      setTimeout(() => {
+        if (alive) setSplash('off');
+      }, SPLASH_REMOVAL_MS);
+    })();
+    return () => {
+      alive = false;
+      offAuth();
+      auth.setPairingHandler(undefined);
+    };
+  }, [openPairing, setRoute, setSession]);
+
+  useEffect(() => {
+    if (splash !== 'off') return undefined;
+    return startAutomaticUpdates((info) => {
+      const current = routeRef.current;
+      if (sheetRequest() || current.name === 'sheet' || current.name === 'boot') return false;
+      openSheet({ kind: 'app-update', info });
+      return true;
+    }, appVersion);
+  }, [splash, appVersion]);
+
+  const handleSignedIn = useCallback(
+    (value: AccountSession) => {
+      setSession(value);
+      wireSources(value);
+      setIntroSeen(true);
+      navigate(routes.tasks());
+    },
+    [navigate, setSession],
+  );
+  const handleAccountSwitched = useCallback(
+    (value: AccountSession) => {
+      setSession(value);
+      wireSources(value);
+      resetToTasks();
+    },
+    [resetToTasks, setSession],
+  );
+  const openAccountManagement = useCallback(() => {
+    const current = routeRef.current;
+    const returnTo =
+      current.name === 'tasks' || current.name === 'chat' || current.name === 'newTask'
+        ? current
+        : current.name === 'workspace'
+          ? routes.chat({ sessionId: current.sessionId, cwd: current.cwd, title: current.title })
+          : routes.tasks();
+    navigate(routes.accounts({ returnTo }));
+  }, [navigate]);
+
+  // ---- account change ----
+  const accountKey = session ? accountKeyOf(session.serverUrl, session.userId) : undefined;
+  useEffect(() => {
+    setDrawerOpen(false);
+    setForm({});
+    settingsReturnRoute.current = routes.tasks();
+  }, [accountKey]);
+
+  // ---- the active device ----
+  const devices = devicesView.devices;
+  const activeMachineId = chooseActiveDevice(devices, ui.activeMachineId);
+  const activeDevice = devices.find((d) => d.machineId === activeMachineId);
+  const anyConnectable = devices.some(isConnectable);
+  const entryState = devicesView.updatedAt === undefined ? undefined : deviceEntryState(devices);
+  useResourceRecovery(session ? `${session.serverUrl}\n${session.userId}` : null, activeMachineId, activeDevice ? isConnectable(activeDevice) : false);
+  useEffect(() => {
+    if (activeMachineId && activeMachineId !== ui.activeMachineId) setActiveMachineId(activeMachineId);
+  }, [activeMachineId, ui.activeMachineId]);
+  useEffect(() => {
+    setSelectedProjectId(undefined);
+    setForm({});
+  }, [activeMachineId]);
+
+  useEffect(() => {
+    if (!session || route.name === 'boot' || entryState === undefined) return;
+    if (route.name === 'tasks' && entryState === 'setup') navigate(routes.noDevice());
+    else if (route.name === 'noDevice' && (entryState === 'online' || entryState === 'offline')) navigate(routes.tasks());
+  }, [session, route.name, entryState, navigate]);
+
+  const scopeKey = conversationScopeKey({ serverUrl: session?.serverUrl, userId: session?.userId, machineId: activeMachineId });
+  const lastScope = useRef(scopeKey);
+  useEffect(() => {
+    if (lastScope.current === scopeKey) return;
+    lastScope.current = scopeKey;
+    if (routeUnderSheet.current && isConversationRoute(routeUnderSheet.current)) routeUnderSheet.current = routes.tasks();
+    if (isConversationRoute(routeRef.current)) resetToTasks();
+  }, [scopeKey, resetToTasks]);
+
+  const openDevicePicker = useCallback(() => {
+    if (!activeMachineId) return;
+    Keyboard.dismiss();
+    openSheet({
+      kind: 'device',
+      machineId: activeMachineId,
+      onSelect: (id) => {
+        if (id === activeMachineId) return;
+        routeUnderSheet.current = routes.tasks();
+        setActiveMachineId(id);
+      },
+    });
+  }, [activeMachineId]);
+
+  // ---- hardware back ----
+  useEffect(() => {
+    return addHardwareBackListener(() => {
+      const step = backStep({
+        qrScanning: qrScanActive(),
+        drawerOpen,
+        busy: false,
+        selecting: false,
+        route: routeRef.current,
+        signedIn: sessionRef.current !== undefined,
+        settingsReturnRoute: settingsReturnRoute.current,
+      });
+      switch (step.kind) {
+        case 'cancelScan':
+          haptic('light');
+          void cancelQrScan();
+          return true;
+        case 'swallow':
+          return true;
+        case 'exitSelection':
+          haptic('light');
+          return true;
+        case 'sheet':
+          haptic('light');
+          if (!handleSheetBack()) dismissSheet();
+          return true;
+        case 'closeDrawer':
+          setDrawerOpen(false);
+          return true;
+        case 'exitGuard':
+          return exitGuard.handle();
+        case 'navigate':
+          haptic('light');
+          navigate(step.target);
+          return true;
+      }
+      return false;
+    });
+  }, [drawerOpen, dismissSheet, exitGuard, navigate]);
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') exitGuard.reset();
+    });
+    return () => sub.remove();
+  }, [exitGuard]);
+
+  useEffect(() => {
+    applySystemBarTheme(theme.mode === 'dark');
+  }, [theme.mode]);
+
+  // ---- pages ----
+  const actions: ShellActions = {
+    navigate,
+    dismissSheet,
+    openTaskDrawer,
+    resetToTasks,
+    openPairing,
+    handleSignedIn,
+    handleAccountSwitched,
+    openAccountManagement,
+    openDevicePicker,
+    setForm,
+    setFormKey,
+    selectProject: (project) => setSelectedProjectId(project?.id),
+  };
+  const pageContext = {
+    route,
+    session,
+    accountKey,
+    activeMachineId,
+    activeDevice,
+    devicesView,
+    anyConnectable,
+    entryState,
+    form,
+    formKey,
+    selectedProjectId,
+    settingsReturnRoute: settingsReturnRoute.current,
+    sheet: openRequest ?? lastSheet.current,
+    actions,
+  };
+  const renderScene = (r: Route) => renderPage(r, pageContext);
+  const gesturesEnabled = !drawerOpen || route.name === 'sheet' || isSettingsRoute(route);
+  const separate = usesSeparateNativePageStack();
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.color.bg, paddingBottom: appKeyboardInset(barPlatform(), keyboardHeight, separate, drawerOpen) }]}>
+      <StatusBar {...systemStatusBarProps(theme.mode === 'dark', theme.color.bg)} />
+      <RouteNavigator
+        key={accountKey ?? 'signed-out'}
+        route={route}
+        onRouteChange={navigate}
+        renderScene={renderScene}
+        motionReduced={motionReduced}
+        gesturesEnabled={gesturesEnabled}
+        onDismissSheet={dismissSheet}
+      />
+      {splash !== 'off' ? (
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <SplashScreen visible={splash === 'on'} version={appVersion} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,93 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStyles, useTheme, type Theme } from '../../app/theme';
+import { t } from '../../foundation/i18n';
+import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
+import { HapticPress, markdownServices } from './markdownServices';
+
+export const COPIED_LABEL_MS = 1500;
+
+export interface CodeBlockProps {
+  code: string;
+  lang: string;
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    box: { backgroundColor: theme.color.codeBg, borderRadius: theme.radius.md, overflow: 'hidden' },
+    header: {
+      minHeight: 36,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingLeft: theme.space.gap,
+    },
+    label: { ...theme.typography.caption, color: theme.color.textMuted },
+    copy: { minWidth: 44, minHeight: 36, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.gap },
+    copyText: { ...theme.typography.caption, color: theme.color.textMuted },
+    code: {
+      ...theme.typography.code,
+      color: theme.color.text,
+      paddingHorizontal: theme.space.gap,
+      paddingBottom: theme.space.gap,
+    },
+  });
+
+export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Element {
+  const theme = useTheme();
+  const styles = useStyles(makeStyles);
+  const lines = useCodeLines(code, lang);
+  const colors = useMemo(() => syntaxColors(theme), [theme]);
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { PanBoundary } = markdownServices();
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onCopy = useCallback(() => {
+    try {
+      markdownServices().copyText(code);
+    } catch {
+      markdownServices().showToast(t('common.copyUnsupported'));
+      return;
+    }
+    setCopied(true);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setCopied(false);
+    }, COPIED_LABEL_MS);
+  }, [code]);
+
+  return (
+    <View style={styles.box} testID="markdown-code-block">
+      <View style={styles.header}>
+        <Text style={styles.label}>{lang || 'text'}</Text>
+        <HapticPress
+          testID="markdown-code-copy"
+          accessibilityRole="button"
+          accessibilityLabel={t('c7.copyCode')}
+          hitSlop={8}
+          style={styles.copy}
+          onPress={onCopy}
+        >
+          <Text style={styles.copyText}>{t(copied ? 'c2.copied' : 'c2.copy')}</Text>
+        </HapticPress>
+      </View>
+      <PanBoundary>
+        <ScrollView horizontal nestedScrollEnabled showsHorizontalScrollIndicator testID="markdown-code-scroll">
+          <Text selectable style={styles.code}>
+            {lines ? codeTextChildren(lines, colors) : code}
+          </Text>
+        </ScrollView>
+      </PanBoundary>
+    </View>
+  );
+}
+
+export const CodeBlock = React.memo(CodeBlockContent);

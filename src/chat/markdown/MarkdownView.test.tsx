@@ -1,0 +1,318 @@
+import React from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { theme } from '../../app/theme';
+import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
+import { CodeBlock } from './CodeBlock';
+import { MarkdownImage } from './MarkdownImage';
+import { MarkdownTable } from './MarkdownTable';
+import { MathBlock } from './MathBlock';
+import { Markdown } from './MarkdownView';
+import { clearMarkdownCache } from './markdownParse';
+import { resetMarkdownServices, setMarkdownServices } from './markdownServices';
+import { resetTexTypesetterForTests } from './texSvg';
+import type { MarkdownTableBlock } from './markdownTypes';
+
+beforeAll(() => installEnglishMarkdownTexts());
+beforeEach(() => clearMarkdownCache());
+afterEach(() => {
+  resetMarkdownServices();
+  resetTexTypesetterForTests();
+  vi.useRealTimers();
+});
+
+/** Gives the window a width (jsdom lays nothing out: its width is 0 unless set). */
+function setWindowWidth(width: number): void {
+  Object.defineProperty(document.documentElement, 'clientWidth', { value: width, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+afterEach(() => setWindowWidth(0));
+
+const colorOf = (el: Element): string => getComputedStyle(el).color;
+const rgb = (hex: string): string => {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+describe('Markdown', () => {
+  it('draws nothing at all for empty or blank text', () => {
+    const { container, rerender } = render(<Markdown text="" />);
+    expect(container.innerHTML).toBe('');
+    rerender(<Markdown text={'  \n\n '} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('splits images out of a paragraph, keeping bold around them', () => {
+    render(<Markdown text="a ![x](p.png) b **c ![y](q.png) d**" serverUrl="https://team.example.com" />);
+    expect(screen.getAllByTestId('markdown-image-open')).toHaveLength(2);
+    expect(screen.getByText('a')).toBeTruthy();
+    const bold = screen.getByText('d');
+    expect(getComputedStyle(bold).fontWeight).toBe('700');
+    expect(screen.getByLabelText('View image: x')).toBeTruthy();
+  });
+
+  it('numbers ordered lists from their start and marks bullets', () => {
+    render(<Markdown text={'3. a\n4. b\n\n- c'} />);
+    expect(screen.getByText('3.')).toBeTruthy();
+    expect(screen.getByText('4.')).toBeTruthy();
+    expect(screen.getByText('•')).toBeTruthy();
+  });
+
+  it('draws disabled check boxes for task items', () => {
+    render(<Markdown text={'- [x] done\n- [ ] todo'} />);
+    const done = screen.getByRole('checkbox', { name: 'Done' });
+    const todo = screen.getByRole('checkbox', { name: 'Not done' });
+    expect(done.getAttribute('aria-checked')).toBe('true');
+    expect(todo.getAttribute('aria-checked')).toBe('false');
+    expect(done.getAttribute('aria-disabled')).toBe('true');
+    expect(screen.queryByText('•')).toBeNull();
+  });
+
+  it('gives level 4 headings the level 3 typography and images in headings their alt text', () => {
+    render(<Markdown text={'### three\n\n#### four ![pic](x.png)'} />);
+    const three = screen.getByText('three');
+    const four = screen.getByText(/four/);
+    expect(getComputedStyle(four).fontSize).toBe(getComputedStyle(three).fontSize);
+    expect(four.textContent).toBe('four pic');
+  });
+
+  it('opens accepted links and draws refused ones as plain text', async () => {
+    const openUrl = vi.fn(async () => {});
+    setMarkdownServices({ openUrl });
+    render(
+      <Markdown
+        text={'[ftp](ftp://x/y) [js](javascript:alert(1)) [cred](https://u:p@x.com) [rel](docs/a) [mail](mailto:me@x.com) [web](https://x.com/a)'}
+      />,
+    );
+    expect(screen.getAllByRole('link').map((el) => el.textContent)).toEqual(['mail', 'web']);
+    expect(screen.getByText(/\[js\]/)).toBeTruthy(); // not a link at all
+    for (const name of ['ftp', 'cred', 'rel']) expect(colorOf(screen.getByText(name))).not.toBe(rgb(theme.color.link));
+    fireEvent.click(screen.getByText('web'));
+    fireEvent.click(screen.getByText('mail'));
+    expect(openUrl.mock.calls).toEqual([['https://x.com/a'], ['mailto:me@x.com']]);
+  });
+
+  it('resolves relative links against the server and shows a toast when opening fails', async () => {
+    const showToast = vi.fn();
+    const openUrl = vi.fn(async () => {
+      throw new Error('refused');
+    });
+    setMarkdownServices({ openUrl, showToast });
+    render(<Markdown text="[rel](docs/a)" serverUrl="https://team.example.com/base/" />);
+    fireEvent.click(screen.getByRole('link'));
+    expect(openUrl).toHaveBeenCalledWith('https://team.example.com/base/docs/a');
+    await act(async () => {});
+    expect(showToast).toHaveBeenCalledWith('Could not open the link');
+  });
+
+  it('takes textColor for paragraph text, list markers and inline formulas', () => {
+    render(<Markdown text={'para $x$\n\n1. item'} textColor="#ff0000" />);
+    expect(colorOf(screen.getByText(/para/))).toBe('rgb(255, 0, 0)');
+    expect(colorOf(screen.getByText('1.'))).toBe('rgb(255, 0, 0)');
+    const svg = screen.getByTestId('markdown-math').querySelector('svg')!;
+    expect(svg.outerHTML.toLowerCase()).toMatch(/#ff0000|rgb\(255, ?0, ?0\)/);
+  });
+
+  it('holds back the half-typed row of a trailing table while streaming, and shows it when done', () => {
+    const text = '| a | b |\n|---|---|\n| 1 | 2 |\n| 3 |';
+    const { rerender } = render(<Markdown text={text} streaming />);
+    expect(screen.getByTestId('markdown-cell-1-0').textContent).toBe('1');
+    expect(screen.queryByTestId('markdown-cell-2-0')).toBeNull();
+    rerender(<Markdown text={`${text} 4 |`} streaming />);
+    expect(screen.queryByTestId('markdown-cell-2-0')).toBeNull();
+    rerender(<Markdown text={`${text} 4 |`} />);
+    expect(screen.getByTestId('markdown-cell-2-1').textContent).toBe('4');
+  });
+
+  it('draws inline and display formulas as SVG once the typesetter exists', () => {
+    render(<Markdown text={'inline $x^2$ here\n\n$$\\frac{a}{b}$$'} />);
+    const formulas = screen.getAllByTestId('markdown-math');
+    expect(formulas).toHaveLength(2);
+    for (const formula of formulas) expect(formula.querySelector('svg path')).not.toBeNull();
+    expect(screen.getByLabelText('x^2')).toBeTruthy();
+  });
+});
+
+describe('MathBlock', () => {
+  it('shows the source while no typesetter can be had', () => {
+    resetTexTypesetterForTests(() => {
+      throw new Error('none');
+    });
+    render(
+      <>
+        <MathBlock tex="x^2" display={false} />
+        <MathBlock tex="y" display />
+      </>,
+    );
+    expect(screen.getAllByTestId('markdown-math-source').map((el) => el.textContent)).toEqual(['$x^2$', '$$y$$']);
+  });
+
+  it('shows a broken formula as source text', () => {
+    render(<MathBlock tex="\frac{a}{b" display={false} />);
+    expect(screen.getByTestId('markdown-math-source').textContent).toBe('$\\frac{a}{b$');
+  });
+
+  it('sizes the drawing by the em size and sets it on the baseline', () => {
+    resetTexTypesetterForTests(() => () => '<svg viewBox="0 -750 2000 1000"><g fill="currentColor"><rect width="2000" height="1000"></rect></g></svg>');
+    render(<MathBlock tex="z" display={false} emSize={17} ink="#00ff00" />);
+    const box = screen.getByTestId('markdown-math');
+    const style = getComputedStyle(box);
+    expect(style.width).toBe('34px');
+    expect(style.height).toBe('17px');
+    expect(style.transform).toContain('4.25px');
+  });
+});
+
+describe('CodeBlock', () => {
+  it('labels plain code "text" and colours known languages', () => {
+    const { rerender } = render(<CodeBlock code="plain" lang="" />);
+    expect(screen.getByText('text')).toBeTruthy();
+    rerender(<CodeBlock code={'def f():\n    return 1'} lang="Python" />);
+    expect(screen.getByText('Python')).toBeTruthy();
+    expect(colorOf(screen.getByText('def'))).toBe(rgb(theme.color.syntaxKeyword));
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('def f():\n    return 1');
+  });
+
+  it('copies, says "Copied" until 1500 ms after the last press', () => {
+    vi.useFakeTimers();
+    const copyText = vi.fn();
+    setMarkdownServices({ copyText });
+    render(<CodeBlock code="x = 1" lang="py" />);
+    const button = screen.getByTestId('markdown-code-copy');
+    expect(button.getAttribute('aria-label')).toBe('Copy code');
+    fireEvent.click(button);
+    expect(copyText).toHaveBeenCalledWith('x = 1');
+    expect(button.textContent).toBe('Copied');
+    act(() => vi.advanceTimersByTime(1000));
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(button.textContent).toBe('Copied');
+    act(() => vi.advanceTimersByTime(500));
+    expect(button.textContent).toBe('Copy');
+  });
+
+  it('shows a toast when the clipboard fails and keeps its label', () => {
+    const showToast = vi.fn();
+    setMarkdownServices({
+      showToast,
+      copyText: () => {
+        throw new Error('clipboard_unavailable');
+      },
+    });
+    render(<CodeBlock code="x" lang="" />);
+    fireEvent.click(screen.getByTestId('markdown-code-copy'));
+    expect(showToast).toHaveBeenCalledWith('One-tap copy is not supported on this device. Long-press to select the text.');
+    expect(screen.getByTestId('markdown-code-copy').textContent).toBe('Copy');
+  });
+});
+
+describe('MarkdownTable', () => {
+  const text = (t: string) => [{ type: 'text' as const, text: t }];
+
+  it('evens rows to the widest, with equal provisional columns and striped rows', () => {
+    const block: MarkdownTableBlock = {
+      type: 'table',
+      header: [text('a'), text('b')],
+      rows: [[text('1'), text('2'), text('3')], [text('4')]],
+      alignments: [undefined, 'right'],
+    };
+    setWindowWidth(300 + 2 * theme.gutter);
+    const { unmount } = render(<MarkdownTable block={block} />);
+    expect(screen.getByTestId('markdown-cell-0-2').textContent).toBe('');
+    expect(screen.getByTestId('markdown-cell-1-2').textContent).toBe('3');
+    expect(screen.getByTestId('markdown-table-measurements')).toBeTruthy();
+    expect(getComputedStyle(screen.getByTestId('markdown-cell-1-0')).width).toBe('100px');
+    const rowOf = (r: number) => screen.getByTestId(`markdown-cell-${r}-0`).parentElement!;
+    const bg = (r: number) => getComputedStyle(rowOf(r)).backgroundColor.replace(/\s/g, '');
+    expect([bg(0), bg(1), bg(2)]).toEqual([theme.color.markdownTableHeader, theme.color.markdownTableBg, theme.color.markdownTableStripe]);
+    expect(getComputedStyle(within(screen.getByTestId('markdown-cell-1-1')).getByText('2')).textAlign).toBe('right');
+    unmount();
+    setWindowWidth(150 + 2 * theme.gutter);
+    render(<MarkdownTable block={block} />);
+    expect(getComputedStyle(screen.getByTestId('markdown-cell-1-0')).width).toBe('60px');
+  });
+
+  it('draws one empty header cell for a table without cells', () => {
+    render(<MarkdownTable block={{ type: 'table', header: [], rows: [], alignments: [] }} />);
+    expect(screen.getByTestId('markdown-cell-0-0').textContent).toBe('');
+    expect(screen.queryByTestId('markdown-cell-0-1')).toBeNull();
+  });
+});
+
+describe('MarkdownImage', () => {
+  it('shows only the description for a refused address', () => {
+    render(
+      <>
+        <MarkdownImage src="ftp://x/p.png" alt="ftp pic" />
+        <MarkdownImage src="p.png" alt="" />
+      </>,
+    );
+    expect(screen.getByText('ftp pic')).toBeTruthy();
+    expect(screen.getByText('Image')).toBeTruthy();
+    expect(screen.queryByTestId('markdown-image-open')).toBeNull();
+  });
+
+  class FakeImage {
+    onload: ((e: object) => void) | null = null;
+    onerror: (() => void) | null = null;
+    naturalWidth = 0;
+    naturalHeight = 0;
+    decode(): Promise<void> {
+      return Promise.resolve();
+    }
+    set src(uri: string) {
+      queueMicrotask(() => {
+        const size = /(\d+)x(\d+)/.exec(uri);
+        if (!size) {
+          this.onerror?.();
+          return;
+        }
+        this.naturalWidth = Number(size[1]);
+        this.naturalHeight = Number(size[2]);
+        this.onload?.({});
+      });
+    }
+  }
+
+  it('fits the thumbnail to the natural size once loaded', async () => {
+    vi.stubGlobal('Image', FakeImage);
+    try {
+      setWindowWidth(300 + 2 * theme.gutter);
+      render(<MarkdownImage src="https://x.com/400x1200.png" alt="tall" />);
+      const open = screen.getByTestId('markdown-image-open');
+      expect([getComputedStyle(open).width, getComputedStyle(open).height]).toEqual(['300px', '160px']);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect([getComputedStyle(open).width, getComputedStyle(open).height]).toEqual(['120px', '360px']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('shows the description and the unavailable note when loading fails, and tries a new address', async () => {
+    vi.stubGlobal('Image', FakeImage);
+    try {
+      const { rerender } = render(<MarkdownImage src="https://x.com/broken.png" alt="chart" />);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(screen.getByText('chart · the image could not load')).toBeTruthy();
+      rerender(<MarkdownImage src="https://x.com/10x10.png" alt="chart" />);
+      expect(screen.getByTestId('markdown-image-open')).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('opens the preview and closes it again', async () => {
+    render(<MarkdownImage src="https://x.com/p.png" alt="chart" />);
+    await act(async () => {}); // the reduced-motion setting arrives
+    expect(screen.queryByTestId('markdown-image-close')).toBeNull();
+    fireEvent.click(screen.getByTestId('markdown-image-open'));
+    expect(screen.getByText('chart')).toBeTruthy();
+    expect(screen.getByLabelText('chart')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('markdown-image-close'));
+    expect(screen.queryByTestId('markdown-image-close')).toBeNull();
+  });
+});

@@ -1,0 +1,196 @@
+import React, { useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Check } from 'lucide-react-native';
+import { useStyles, useTheme, type Theme } from '../../app/theme';
+import { t } from '../../foundation/i18n';
+import { CodeBlock } from './CodeBlock';
+import { InlineContent } from './InlineContent';
+import { MarkdownImage } from './MarkdownImage';
+import { MarkdownTable } from './MarkdownTable';
+import { MathBlock } from './MathBlock';
+import { splitParagraphImages } from './markdownLayout';
+import { createStreamingMarkdownParser } from './markdownStream';
+import type { MarkdownBlock, MarkdownListBlock, MarkdownSpan } from './markdownTypes';
+
+export interface MarkdownContentProps {
+  text: string;
+  /** The text is still arriving. */
+  streaming?: boolean;
+  /** A ready block list, drawn instead of parsing `text`. */
+  blocks?: readonly MarkdownBlock[];
+  /** Base address of the signed-in server, for relative links and images. */
+  serverUrl?: string;
+  /** Body text colour on a coloured background. */
+  textColor?: string;
+}
+
+export interface BlocksProps {
+  blocks: readonly MarkdownBlock[];
+  serverUrl?: string;
+  textColor?: string;
+  compact?: boolean;
+}
+
+export interface ListBlockProps {
+  block: MarkdownListBlock;
+  serverUrl?: string;
+  textColor?: string;
+}
+
+export interface ParagraphContentProps {
+  tokens: readonly MarkdownSpan[];
+  textStyle: TextStyle;
+  serverUrl?: string;
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    column: { alignSelf: 'stretch', gap: theme.space.md },
+    compact: { alignSelf: 'stretch', gap: theme.space.gap },
+    heading: { marginTop: theme.space.sm },
+    quote: {
+      backgroundColor: theme.color.markdownQuoteBg,
+      borderStartWidth: 3,
+      borderStartColor: theme.color.primary,
+      paddingHorizontal: theme.space.gap,
+      paddingVertical: theme.space.sm,
+      borderRadius: theme.radius.sm,
+    },
+    spacer: { height: theme.space.xs },
+    paragraph: { alignSelf: 'stretch', gap: 4 },
+    list: { gap: theme.space.xs },
+    row: { flexDirection: 'row' },
+    marker: { minWidth: 20 * theme.scale, paddingEnd: theme.space.xs, alignItems: 'flex-end' },
+    markerText: { ...theme.typography.messageBody, textAlign: 'right' },
+    body: { flex: 1, minWidth: 0 },
+    box: {
+      width: 16,
+      height: 16,
+      borderRadius: 4,
+      borderWidth: 1,
+      borderColor: theme.color.borderStrong,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginEnd: theme.space.sm,
+      marginTop: Math.max(2, ((theme.typography.messageBody.lineHeight ?? 16) - 16) / 2),
+    },
+    boxChecked: { backgroundColor: theme.color.primary, borderColor: theme.color.primary },
+  });
+
+function headingStyle(theme: Theme, level: number): TextStyle {
+  if (level === 1) return theme.typography.messageTitle;
+  if (level === 2) return theme.typography.messageSubheading;
+  return theme.typography.messageHeading;
+}
+
+export function ParagraphContent({ tokens, textStyle, serverUrl }: ParagraphContentProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
+  const pieces = useMemo(() => splitParagraphImages(tokens), [tokens]);
+  return (
+    <View style={styles.paragraph}>
+      {pieces.map((piece, index) =>
+        'image' in piece ? (
+          <MarkdownImage key={`p${index}`} src={piece.image.src} alt={piece.image.alt} serverUrl={serverUrl} />
+        ) : (
+          <Text key={`p${index}`} selectable style={textStyle}>
+            <InlineContent tokens={piece.spans} textStyle={textStyle} serverUrl={serverUrl} />
+          </Text>
+        ),
+      )}
+    </View>
+  );
+}
+
+export function ListBlock({ block, serverUrl, textColor }: ListBlockProps): React.JSX.Element {
+  const theme = useTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.list}>
+      {block.items.map((item, index) => (
+        <View key={`item:${index}`} style={styles.row}>
+          {item.checked === undefined ? (
+            <View style={styles.marker}>
+              <Text style={[styles.markerText, { color: textColor ?? theme.color.primary }]}>
+                {block.ordered ? `${block.start + index}.` : '•'}
+              </Text>
+            </View>
+          ) : (
+            <View
+              style={[styles.box, item.checked && styles.boxChecked]}
+              accessible
+              accessibilityRole="checkbox"
+              accessibilityLabel={t(item.checked ? 'c2.completedMark' : 'c2.incompleteMark')}
+              accessibilityState={{ checked: item.checked, disabled: true }}
+              testID="markdown-task-box"
+            >
+              {item.checked ? <Check size={12} color={theme.color.primaryForeground} strokeWidth={3} /> : null}
+            </View>
+          )}
+          <View style={styles.body}>
+            <Blocks blocks={item.blocks} serverUrl={serverUrl} textColor={textColor} compact />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBlock; serverUrl?: string; textColor?: string }): React.JSX.Element | null {
+  const theme = useTheme();
+  const styles = useStyles(makeStyles);
+  const color = textColor ?? theme.color.text;
+  switch (block.type) {
+    case 'heading': {
+      const style: TextStyle = { ...headingStyle(theme, block.level), color };
+      return (
+        <Text selectable style={[style, styles.heading]}>
+          <InlineContent tokens={block.spans} textStyle={style} serverUrl={serverUrl} />
+        </Text>
+      );
+    }
+    case 'paragraph':
+      return <ParagraphContent tokens={block.spans} textStyle={{ ...theme.typography.messageBody, color }} serverUrl={serverUrl} />;
+    case 'list':
+      return <ListBlock block={block} serverUrl={serverUrl} textColor={textColor} />;
+    case 'quote':
+      return (
+        <View style={styles.quote}>
+          <Blocks blocks={block.blocks} serverUrl={serverUrl} textColor={textColor} compact />
+        </View>
+      );
+    case 'code':
+      return <CodeBlock code={block.code} lang={block.lang} />;
+    case 'table':
+      return <MarkdownTable block={block} serverUrl={serverUrl} textColor={textColor} />;
+    case 'math':
+      return <MathBlock tex={block.tex} display={block.display} />;
+    case 'spacer':
+      return <View style={styles.spacer} />;
+    default:
+      return null;
+  }
+}
+
+// Blocks that keep their object while a reply streams are not drawn again.
+const BlockView = React.memo(BlockViewContent);
+
+export function Blocks({ blocks, serverUrl, textColor, compact = false }: BlocksProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={compact ? styles.compact : styles.column}>
+      {blocks.map((block, index) => (
+        <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />
+      ))}
+    </View>
+  );
+}
+
+export function MarkdownContent({ text, streaming = false, blocks, serverUrl, textColor }: MarkdownContentProps): React.JSX.Element | null {
+  const [parse] = useState(createStreamingMarkdownParser);
+  const list = useMemo(() => blocks ?? parse(text, streaming), [blocks, parse, text, streaming]);
+  if (list.length === 0) return null;
+  return <Blocks blocks={list} serverUrl={serverUrl} textColor={textColor} />;
+}
+
+/** The Markdown view: draws again only when a property changes. */
+export const Markdown = React.memo(MarkdownContent);

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import {
+  HIGHLIGHT_MAX_CHARS,
+  LANGUAGE_ALIASES,
+  TOKEN_CLASSES,
+  flattenTokens,
+  highlight,
+  isHighlighted,
+  languageOfPath,
+  normalizeLanguage,
+  splitLines,
+  textOf,
+} from './highlight';
+
+describe('languages', () => {
+  it('knows the nineteen grammars and the 36 names that lead to them', () => {
+    const languages = new Set(Object.values(LANGUAGE_ALIASES));
+    expect([...languages].sort()).toEqual(
+      ['bash', 'c', 'cpp', 'csharp', 'css', 'diff', 'go', 'ini', 'javascript', 'json', 'jsx', 'kotlin', 'markdown', 'markup', 'python', 'rust', 'tsx', 'typescript', 'yaml'].sort(),
+    );
+    expect(Object.keys(LANGUAGE_ALIASES)).toHaveLength(36);
+    for (const language of languages) expect(isHighlighted(language), language).toBe(true);
+    for (const name of Object.keys(LANGUAGE_ALIASES)) expect(isHighlighted(name), name).toBe(true);
+  });
+
+  it.each([
+    ['Python', 'python'],
+    ['language-ts', 'typescript'],
+    [' TOML ', 'ini'],
+    ['foo', 'foo'],
+    ['', undefined],
+  ])('normalizeLanguage(%j) = %j', (name, expected) => {
+    expect(normalizeLanguage(name)).toBe(expected);
+  });
+
+  it('highlights nothing for unknown or missing languages', () => {
+    expect(isHighlighted('foo')).toBe(false);
+    expect(isHighlighted('')).toBe(false);
+    expect(highlight('x', 'foo')).toBeUndefined();
+    expect(highlight('x', undefined)).toBeUndefined();
+    expect(highlight('x', '')).toBeUndefined();
+  });
+
+  it.each([
+    ['src/App.TSX', 'tsx'],
+    ['C:\\build\\Makefile', 'bash'],
+    ['.gitignore', 'bash'],
+    ['cfg/.npmrc', 'ini'],
+    ['.eslintrc', 'json'],
+    ['README', undefined],
+    ['notes.', undefined],
+    ['a.xyz', 'xyz'],
+    ['makefile', undefined],
+    ['x/y.test.py', 'python'],
+  ])('languageOfPath(%j) = %j', (path, expected) => {
+    expect(languageOfPath(path)).toBe(expected);
+  });
+});
+
+describe('highlight', () => {
+  it('maps token types to the ten classes', () => {
+    const lines = highlight('const x = "a"; // note\nfunction f() { return 1 }', 'ts')!;
+    const kinds = (no: number): Record<string, string> => Object.fromEntries(lines[no - 1]!.tokens.map((t) => [t.text.trim(), t.kind]));
+    expect(kinds(1)).toMatchObject({ const: 'keyword', '"a"': 'string', '// note': 'comment', '=': 'operator' });
+    expect(kinds(2)).toMatchObject({ function: 'keyword', f: 'function', '1': 'number' });
+    expect(Object.keys(TOKEN_CLASSES)).toHaveLength(40);
+  });
+
+  it.each([
+    ['python', 'def f():\n    return None', 'def', 'keyword'],
+    ['go', 'package main', 'package', 'keyword'],
+    ['rust', 'fn main() {}', 'fn', 'keyword'],
+    ['kotlin', 'val x = 1', 'val', 'keyword'],
+    ['bash', 'if [ -f x ]; then echo; fi', 'if', 'keyword'],
+    ['yaml', 'key: value', 'key', 'attr'],
+    ['html', '<div class="a">', 'class', 'attr'],
+    ['json', '{"a": 1}', '"a"', 'attr'],
+    ['css', 'a { color: red }', 'color', 'attr'],
+    ['diff', '+ added', '+ added', 'plain'],
+    ['cpp', 'int main() {}', 'int', 'keyword'],
+    ['c', 'int x = 1;', 'int', 'keyword'],
+    ['cs', 'public class A {}', 'public', 'keyword'],
+    ['toml', 'name = "b"', 'name', 'attr'],
+    ['md', 'a <b>x</b>', 'b', 'tag'],
+    ['jsx', '<App />', 'App', 'type'],
+    ['tsx', 'let a: number', 'number', 'keyword'],
+  ])('%s is tokenized', (lang, code, text, kind) => {
+    const lines = highlight(code, lang)!;
+    expect(textOf(lines)).toBe(code);
+    const all = lines.flatMap((line) => line.tokens);
+    const found = all.find((t) => t.text.trim() === text || t.text.includes(text));
+    expect(found, JSON.stringify(all)).toBeDefined();
+    if (kind !== 'plain') expect(all.some((t) => t.kind === kind)).toBe(true);
+  });
+
+  it('draws code over 50000 units plain', () => {
+    const code = 'a = 1;\n'.repeat(HIGHLIGHT_MAX_CHARS / 7 + 1).slice(0, HIGHLIGHT_MAX_CHARS);
+    expect(textOf(highlight(code, 'js'))).toBe(code);
+    expect(highlight(`${code};`, 'js')).toBeUndefined();
+  });
+
+  it('turns \\r\\n into \\n but leaves a lone \\r, and keeps empty lines', () => {
+    expect(textOf(highlight('a\r\nb', 'js'))).toBe('a\nb');
+    expect(highlight('a\rb', 'js')).toHaveLength(1);
+    const lines = highlight('a\n\nb', 'js')!;
+    expect(lines.map((line) => line.no)).toEqual([1, 2, 3]);
+    expect(lines[1]!.tokens).toEqual([]);
+    expect(highlight('a\n', 'js')).toHaveLength(2);
+    expect(textOf(undefined)).toBe('');
+  });
+});
+
+describe('flattenTokens and splitLines', () => {
+  it('inherits the outer class for unknown types and merges equal neighbours', () => {
+    const stream = ['a', { type: 'punctuation', content: '(' }, 'b', { type: 'string', content: ['"', { type: 'weird', content: 'x' }, '"'] }];
+    expect(flattenTokens(stream as never)).toEqual([
+      { text: 'a(b', kind: 'plain' },
+      { text: '"x"', kind: 'string' },
+    ]);
+    expect(flattenTokens([{ type: 'keyword', content: '' }, 'z'] as never)).toEqual([{ text: 'z', kind: 'plain' }]);
+  });
+
+  it('cuts runs at line breaks', () => {
+    expect(splitLines([{ text: 'a\nb', kind: 'string' }, { text: 'c\n', kind: 'plain' }])).toEqual([
+      { no: 1, tokens: [{ text: 'a', kind: 'string' }] },
+      { no: 2, tokens: [{ text: 'b', kind: 'string' }, { text: 'c', kind: 'plain' }] },
+      { no: 3, tokens: [] },
+    ]);
+  });
+});

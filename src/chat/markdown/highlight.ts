@@ -1,0 +1,168 @@
+import type { Token, TokenStream } from 'prismjs';
+import { Prism } from './prismLanguages';
+
+export type CodeKind = 'plain' | 'comment' | 'string' | 'number' | 'keyword' | 'type' | 'function' | 'tag' | 'attr' | 'operator';
+
+export interface CodeToken {
+  readonly text: string;
+  readonly kind: CodeKind;
+}
+
+export interface CodeLine {
+  readonly no: number;
+  readonly tokens: readonly CodeToken[];
+}
+
+export const HIGHLIGHT_MAX_CHARS = 50000;
+
+export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = {
+  ts: 'typescript',
+  tsx: 'tsx',
+  js: 'javascript',
+  mjs: 'javascript',
+  cjs: 'javascript',
+  jsx: 'jsx',
+  jsonc: 'json',
+  golang: 'go',
+  py: 'python',
+  py3: 'python',
+  rs: 'rust',
+  kt: 'kotlin',
+  kts: 'kotlin',
+  sh: 'bash',
+  zsh: 'bash',
+  shell: 'bash',
+  console: 'bash',
+  yml: 'yaml',
+  htm: 'markup',
+  html: 'markup',
+  xml: 'markup',
+  svg: 'markup',
+  vue: 'markup',
+  md: 'markdown',
+  scss: 'css',
+  less: 'css',
+  patch: 'diff',
+  cc: 'cpp',
+  cxx: 'cpp',
+  hpp: 'cpp',
+  h: 'c',
+  cs: 'csharp',
+  csharp: 'csharp',
+  toml: 'ini',
+  ini: 'ini',
+  conf: 'ini',
+};
+
+export const SPECIAL_FILE_LANGUAGES: Readonly<Record<string, string>> = {
+  Dockerfile: 'bash',
+  Makefile: 'bash',
+  '.gitignore': 'bash',
+  '.npmrc': 'ini',
+  '.prettierrc': 'json',
+  '.eslintrc': 'json',
+};
+
+const CLASS_TYPES: Record<Exclude<CodeKind, never>, readonly string[]> = {
+  comment: ['comment', 'prolog', 'doctype', 'cdata'],
+  string: ['string', 'char', 'template-string', 'attr-value', 'regex'],
+  number: ['number', 'boolean', 'constant', 'symbol'],
+  keyword: ['keyword', 'control-flow', 'builtin', 'important', 'atrule'],
+  type: ['annotation', 'class-name', 'maybe-class-name', 'namespace', 'generic'],
+  function: ['function', 'function-name', 'method', 'maybe-function'],
+  tag: ['tag', 'selector'],
+  attr: ['attr', 'property', 'attr-name', 'key', 'variable', 'parameter'],
+  operator: ['operator', 'entity', 'interpolation-punctuation'],
+  plain: ['interpolation', 'punctuation'],
+};
+
+export const TOKEN_CLASSES: Readonly<Record<string, CodeKind>> = Object.fromEntries(
+  (Object.entries(CLASS_TYPES) as Array<[CodeKind, readonly string[]]>).flatMap(([kind, types]) => types.map((type) => [type, kind])),
+);
+
+export function normalizeLanguage(name: string | undefined): string | undefined {
+  if (!name) return undefined;
+  let cleaned = name.trim().toLowerCase();
+  if (cleaned.startsWith('language-')) cleaned = cleaned.slice('language-'.length);
+  return LANGUAGE_ALIASES[cleaned] ?? cleaned;
+}
+
+function grammarOf(name: string | undefined): Prism.Grammar | undefined {
+  const language = normalizeLanguage(name);
+  if (!language || !Object.prototype.hasOwnProperty.call(Prism.languages, language)) return undefined;
+  const grammar = Prism.languages[language];
+  return grammar && typeof grammar === 'object' ? (grammar as Prism.Grammar) : undefined;
+}
+
+export function isHighlighted(name: string | undefined): boolean {
+  return !!name && grammarOf(name) !== undefined;
+}
+
+export function languageOfPath(path: string): string | undefined {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  const fileName = path.slice(cut + 1);
+  if (Object.prototype.hasOwnProperty.call(SPECIAL_FILE_LANGUAGES, fileName)) return SPECIAL_FILE_LANGUAGES[fileName];
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  const extension = fileName.slice(dot + 1);
+  if (!extension) return undefined;
+  return normalizeLanguage(extension);
+}
+
+export function flattenTokens(stream: TokenStream): CodeToken[] {
+  const out: Array<{ text: string; kind: CodeKind }> = [];
+  const append = (text: string, kind: CodeKind): void => {
+    if (!text) return;
+    const last = out[out.length - 1];
+    if (last && last.kind === kind) last.text += text;
+    else out.push({ text, kind });
+  };
+  const walk = (items: TokenStream, inherited: CodeKind): void => {
+    if (typeof items === 'string') {
+      append(items, inherited);
+      return;
+    }
+    if (!Array.isArray(items)) {
+      walkToken(items, inherited);
+      return;
+    }
+    for (const item of items) {
+      if (typeof item === 'string') append(item, inherited);
+      else walkToken(item, inherited);
+    }
+  };
+  const walkToken = (token: Token, inherited: CodeKind): void => {
+    const kind = Object.prototype.hasOwnProperty.call(TOKEN_CLASSES, token.type) ? TOKEN_CLASSES[token.type]! : inherited;
+    if (typeof token.content === 'string') append(token.content, kind);
+    else walk(token.content, kind);
+  };
+  walk(stream, 'plain');
+  return out;
+}
+
+export function splitLines(tokens: readonly CodeToken[]): CodeLine[] {
+  const lines: Array<{ no: number; tokens: CodeToken[] }> = [{ no: 1, tokens: [] }];
+  for (const token of tokens) {
+    const pieces = token.text.split('\n');
+    pieces.forEach((piece, index) => {
+      if (index > 0) lines.push({ no: lines.length + 1, tokens: [] });
+      if (piece) lines[lines.length - 1]!.tokens.push({ text: piece, kind: token.kind });
+    });
+  }
+  return lines;
+}
+
+export function textOf(lines: readonly CodeLine[] | undefined): string {
+  if (!lines) return '';
+  return lines.map((line) => line.tokens.map((token) => token.text).join('')).join('\n');
+}
+
+/** Coloured lines of code, or nothing when it is to be drawn plain. */
+export function highlight(code: string, lang: string | undefined): CodeLine[] | undefined {
+  if (!lang) return undefined;
+  const grammar = grammarOf(lang);
+  if (!grammar) return undefined;
+  if (code.length > HIGHLIGHT_MAX_CHARS) return undefined;
+  const source = code.replace(/\r\n/g, '\n');
+  return splitLines(flattenTokens(Prism.tokenize(source, grammar)));
+}

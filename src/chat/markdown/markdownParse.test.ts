@@ -1,0 +1,235 @@
+import * as fc from 'fast-check';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
+import { clearMarkdownCache, markdownCacheSize, parseInline, parseMarkdown } from './markdownParse';
+import { inlineText } from './markdownConvert';
+import { markdownTokenizer } from './markdownTokenizer';
+import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
+
+const para = (...spans: MarkdownSpan[]): MarkdownBlock => ({ type: 'paragraph', spans });
+const text = (t: string): MarkdownSpan => ({ type: 'text', text: t });
+const math = (tex: string): MarkdownSpan => ({ type: 'math', tex });
+
+function spansOf(source: string): readonly MarkdownSpan[] {
+  const [block] = parseMarkdown(source);
+  if (block?.type !== 'paragraph') throw new Error(`not a paragraph: ${JSON.stringify(block)}`);
+  return block.spans;
+}
+
+beforeAll(() => installEnglishMarkdownTexts());
+beforeEach(() => clearMarkdownCache());
+
+describe('tokenizer options', () => {
+  it('keeps HTML as text, links bare addresses, keeps soft breaks soft, no typography', () => {
+    expect(spansOf('<b>x</b>')).toEqual([text('<b>x</b>')]);
+    expect(spansOf('see https://example.com/a now')).toEqual([
+      text('see '),
+      { type: 'link', href: 'https://example.com/a', children: [text('https://example.com/a')] },
+      text(' now'),
+    ]);
+    expect(spansOf('mail me@example.com')[1]).toMatchObject({ type: 'link', href: 'mailto:me@example.com' });
+    expect(spansOf('a\nb')).toEqual([text('a'), text(' '), text('b')]);
+    expect(spansOf('a  \nb')).toEqual([text('a'), text('\n'), text('b')]);
+    expect(inlineText(spansOf('"quoted" -- (c)'))).toBe('"quoted" -- (c)');
+    expect(markdownTokenizer().options).toMatchObject({ html: false, linkify: true, breaks: false, typographer: false });
+  });
+
+  it('treats \\r\\n and \\r as line breaks', () => {
+    expect(parseMarkdown('# a\r\nb\rc')).toEqual([
+      { type: 'heading', level: 1, spans: [text('a')] },
+      para(text('b'), text(' '), text('c')),
+    ]);
+  });
+
+  it('converts emphasis, strike, code, images and links', () => {
+    expect(spansOf('**b** *i* ~~s~~ `c` [l](http://x) ![](p.png) ![alt *x*](q.png)')).toEqual([
+      { type: 'strong', children: [text('b')] },
+      text(' '),
+      { type: 'em', children: [text('i')] },
+      text(' '),
+      { type: 'strike', children: [text('s')] },
+      text(' '),
+      { type: 'code', text: 'c' },
+      text(' '),
+      { type: 'link', href: 'http://x', children: [text('l')] },
+      text(' '),
+      { type: 'image', src: 'p.png', alt: 'Image' },
+      text(' '),
+      { type: 'image', src: 'q.png', alt: 'alt x' },
+    ]);
+  });
+});
+
+describe('inline formulas', () => {
+  it.each([
+    ['$x^2$ apples', [math('x^2'), text(' apples')]],
+    ['a $$x$$ b', [text('a $'), math('x'), text('$ b')]],
+    ['\\(a+b\\)', [math('a+b')]],
+    ['\\$5', [text('$5')]],
+    ['`$x$`', [{ type: 'code', text: '$x$' }]],
+    ['$ x $y$', [text('$ x '), math('y')]],
+    ['$a\\$b$', [math('a\\'), text('b$')]], // only the first closer counts
+    ['**$x$**', [{ type: 'strong', children: [math('x')] }]],
+  ] as const)('%s', (source, expected) => {
+    expect(spansOf(source)).toEqual(expected);
+  });
+
+  it.each(['costs $5 and $6', '$x$5', '$ x$', '$x $', '$\t$', '$x', 'a $x\ny$ b', '\\( \\)'])('%s stays text', (source) => {
+    expect(spansOf(source).every((span) => span.type === 'text')).toBe(true);
+    expect(inlineText(spansOf(source))).toBe(source.replace('\n', ' ').replace('\\(', '(').replace('\\)', ')'));
+  });
+});
+
+describe('display formulas', () => {
+  it.each([
+    ['$$x$$', 'x'],
+    ['$$\nx\n$$', 'x'],
+    ['\\[\na\n\\]', 'a'],
+    ['  $$ a + b $$  ', 'a + b'],
+    ['$$\n  a\n\n  b\n$$', 'a\n\n  b'],
+    ['\\[x\\]', 'x'],
+  ])('%j', (source, tex) => {
+    expect(parseMarkdown(source)).toEqual([{ type: 'math', tex, display: true }]);
+  });
+
+  it('needs no blank line and ends a paragraph, a list or a quote', () => {
+    expect(parseMarkdown('text\n$$x$$\nmore')).toEqual([para(text('text')), { type: 'math', tex: 'x', display: true }, para(text('more'))]);
+    expect(parseMarkdown('- a\n$$x$$')[1]).toEqual({ type: 'math', tex: 'x', display: true });
+    expect(parseMarkdown('> a\n$$x$$')[1]).toEqual({ type: 'math', tex: 'x', display: true });
+  });
+
+  it('is text when empty or unclosed; the opener line still ends a paragraph', () => {
+    expect(parseMarkdown('$$ $$')).toEqual([para(text('$$ $$'))]);
+    expect(parseMarkdown('text\n$$\nx')).toEqual([para(text('text')), para(text('$$'), text(' '), text('x'))]);
+    expect(parseMarkdown('$$\n\n$$')).toEqual([para(text('$$')), para(text('$$'))]);
+  });
+
+  it('inside a list item stops at a line indented less than the item', () => {
+    expect(parseMarkdown('- $$\n  a\n  $$')).toEqual([
+      { type: 'list', ordered: false, start: 1, items: [{ blocks: [{ type: 'math', tex: 'a', display: true }] }] },
+    ]);
+    const blocks = parseMarkdown('- $$\n  a\nb\n$$');
+    expect(blocks[0]?.type).toBe('list');
+    expect(JSON.stringify(blocks)).not.toContain('"type":"math","tex":"a');
+  });
+});
+
+describe('blocks', () => {
+  it('converts headings, code, lists, quotes, rules', () => {
+    expect(
+      parseMarkdown('# T\n\n#### four\n\nSub\n---\n\n```py title\nprint(1)\n\n```\n\n    indented\n\n3. a\n4. b\n\n- x\n\n> q\n\n***'),
+    ).toEqual([
+      { type: 'heading', level: 1, spans: [text('T')] },
+      { type: 'heading', level: 4, spans: [text('four')] },
+      { type: 'heading', level: 2, spans: [text('Sub')] },
+      { type: 'code', lang: 'py', code: 'print(1)\n' },
+      { type: 'code', lang: '', code: 'indented' },
+      { type: 'list', ordered: true, start: 3, items: [{ blocks: [para(text('a'))] }, { blocks: [para(text('b'))] }] },
+      { type: 'list', ordered: false, start: 1, items: [{ blocks: [para(text('x'))] }] },
+      { type: 'quote', blocks: [para(text('q'))] },
+      { type: 'spacer' },
+    ]);
+  });
+
+  it('gives tight and loose lists the same model', () => {
+    expect(parseMarkdown('- a\n- b')).toEqual(parseMarkdown('- a\n\n- b'));
+  });
+
+  it.each([
+    ['- [x] done', true, 'done'],
+    ['- [X]\tdone', true, 'done'],
+    ['- [ ]', false, ''],
+    ['- [x]done', undefined, '[x]done'],
+    ['- **[x]** bold', undefined, undefined],
+  ])('task marker %j', (source, checked, first) => {
+    const [list] = parseMarkdown(source);
+    if (list?.type !== 'list') throw new Error('no list');
+    const item = list.items[0]!;
+    expect(item.checked).toBe(checked);
+    const paragraph = item.blocks[0];
+    if (first !== undefined && paragraph?.type === 'paragraph') expect(paragraph.spans[0]).toEqual(text(first));
+  });
+
+  it('converts tables with alignments', () => {
+    expect(parseMarkdown('| a | b | c | d |\n|:--|:-:|--:|---|\n| 1 | **2** |\n')).toEqual([
+      {
+        type: 'table',
+        header: [[text('a')], [text('b')], [text('c')], [text('d')]],
+        alignments: ['left', 'center', 'right', undefined],
+        rows: [[[text('1')], [{ type: 'strong', children: [text('2')] }], [], []]],
+      },
+    ]);
+  });
+});
+
+describe('parseMarkdown cache', () => {
+  it('gives nothing for blank text and caches nothing then', () => {
+    expect(parseMarkdown('')).toEqual([]);
+    expect(parseMarkdown(' \n\n \t')).toEqual([]);
+    expect(markdownCacheSize()).toBe(0);
+  });
+
+  it('returns the same list object on a hit and evicts the least recently used after 200', () => {
+    const first = parseMarkdown('text 0');
+    for (let i = 1; i < 200; i++) parseMarkdown(`text ${i}`);
+    expect(parseMarkdown('text 0')).toBe(first); // now the most recent
+    parseMarkdown('text 200');
+    expect(markdownCacheSize()).toBe(200);
+    expect(parseMarkdown('text 0')).toBe(first);
+    const second = parseMarkdown('text 1'); // evicted: parsed again
+    expect(second).toEqual([para(text('text 1'))]);
+  });
+
+  it('never caches texts over 65536 units', () => {
+    const long = 'x'.repeat(65537);
+    const a = parseMarkdown(long);
+    expect(parseMarkdown(long)).not.toBe(a);
+    expect(markdownCacheSize()).toBe(0);
+    const limit = 'y'.repeat(65536);
+    expect(parseMarkdown(limit)).toBe(parseMarkdown(limit));
+  });
+
+  it('falls back to one paragraph when the tokenizer throws', () => {
+    const md = markdownTokenizer();
+    const original = md.parse.bind(md);
+    md.parse = () => {
+      throw new Error('boom');
+    };
+    try {
+      expect(parseMarkdown('# a *b*')).toEqual([para(text('# a *b*'))]);
+    } finally {
+      md.parse = original;
+    }
+  });
+});
+
+describe('any text', () => {
+  it('parses without throwing into well-formed blocks', () => {
+    const pieces = fc.constantFrom('$', '$$', '\\(', '\\)', '\\[', '\\]', '|', '-', '\n', ' ', '`', '*', '[x]', '> ', '# ', '1. ', 'a', '\r', '\t');
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.array(pieces, { maxLength: 60 }).map((p) => p.join(''))), (source) => {
+        const blocks = parseMarkdown(source);
+        expect(Array.isArray(blocks)).toBe(true);
+        for (const block of blocks) expect(typeof block.type).toBe('string');
+        expect(Array.isArray(parseInline(source))).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('parseInline and inlineText', () => {
+  it('runs only inline rules', () => {
+    expect(parseInline('# a $x$ [y](http://z)')).toEqual([
+      text('# a '),
+      math('x'),
+      text(' '),
+      { type: 'link', href: 'http://z', children: [text('y')] },
+    ]);
+    expect(parseInline('[x] task')).toEqual([text('[x] task')]);
+  });
+
+  it('joins text without the link destination', () => {
+    expect(inlineText(parseInline('**a** [b](http://c) ![d](e) $f$ `g`'))).toBe('a b d $f$ g');
+  });
+});

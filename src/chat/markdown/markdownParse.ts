@@ -1,0 +1,60 @@
+import type { Token } from 'markdown-it';
+import { convert, spans, tree } from './markdownConvert';
+import { tokenize, tokenizeInline } from './markdownTokenizer';
+import { MARKDOWN_CACHE_LIMIT, MARKDOWN_CACHE_MAX_CHARS, type MarkdownBlock, type MarkdownSpan } from './markdownTypes';
+
+const cache = new Map<string, readonly MarkdownBlock[]>();
+
+export function convertTokens(tokens: readonly Token[]): MarkdownBlock[] {
+  return convert(tree(tokens));
+}
+
+export function fallbackBlocks(text: string): MarkdownBlock[] {
+  return [{ type: 'paragraph', spans: [{ type: 'text', text }] }];
+}
+
+/** Blocks of a finished text, served from the process-wide cache when possible. */
+export function parseMarkdown(text: string): readonly MarkdownBlock[] {
+  if (text.trim() === '') return [];
+  const hit = cache.get(text);
+  if (hit) {
+    cache.delete(text);
+    cache.set(text, hit);
+    return hit;
+  }
+  let blocks: readonly MarkdownBlock[];
+  try {
+    blocks = convertTokens(tokenize(text).tokens);
+  } catch {
+    blocks = fallbackBlocks(text);
+  }
+  if (text.length <= MARKDOWN_CACHE_MAX_CHARS) {
+    cache.delete(text);
+    cache.set(text, blocks);
+    while (cache.size > MARKDOWN_CACHE_LIMIT) {
+      const oldest = cache.keys().next().value as string;
+      cache.delete(oldest);
+    }
+  }
+  return blocks;
+}
+
+export function clearMarkdownCache(): void {
+  cache.clear();
+}
+
+/** For tests: how many parses the cache holds. */
+export function markdownCacheSize(): number {
+  return cache.size;
+}
+
+/** Inline rules only (no blocks, no task markers); never cached. */
+export function parseInline(text: string): MarkdownSpan[] {
+  try {
+    const tokens = tokenizeInline(text);
+    const inline = tokens.find((token) => token.type === 'inline');
+    return inline ? spans(tree(inline.children ?? [])) : [];
+  } catch {
+    return text ? [{ type: 'text', text }] : [];
+  }
+}

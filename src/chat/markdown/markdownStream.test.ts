@@ -1,0 +1,163 @@
+import { createRequire } from 'node:module';
+import * as fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearMarkdownCache, parseMarkdown } from './markdownParse';
+import type { StreamingParse } from './markdownStabilize';
+import { createStreamingMarkdownParser } from './markdownStream';
+import { createFullStreamingMarkdownParser } from './markdownStreamFull';
+import { markdownTokenizer } from './markdownTokenizer';
+import type { MarkdownBlock } from './markdownTypes';
+
+beforeEach(() => clearMarkdownCache());
+
+const makers: Array<[string, () => StreamingParse]> = [
+  ['incremental', createStreamingMarkdownParser],
+  ['full', createFullStreamingMarkdownParser],
+];
+
+describe.each(makers)('streaming parser (%s)', (_name, make) => {
+  it('parses the unfinished last line too', () => {
+    const parse = make();
+    expect(parse('# Title\npara', true)).toEqual([
+      { type: 'heading', level: 1, spans: [{ type: 'text', text: 'Title' }] },
+      { type: 'paragraph', spans: [{ type: 'text', text: 'para' }] },
+    ]);
+  });
+
+  it('withholds the unfinished row of a trailing table and skips parsing until the line is done', () => {
+    const parse = make();
+    const head = '| a | b |\n|---|---|\n';
+    const first = parse(`${head}| 1 |`, true);
+    expect(first).toEqual([{ type: 'table', header: [[{ type: 'text', text: 'a' }], [{ type: 'text', text: 'b' }]], rows: [], alignments: [undefined, undefined] }]);
+    const md = markdownTokenizer();
+    const original = md.parse.bind(md);
+    let calls = 0;
+    md.parse = (...args) => {
+      calls += 1;
+      return original(...args);
+    };
+    try {
+      expect(parse(`${head}| 1 | 2 |`, true)).toBe(first);
+      expect(calls).toBe(0);
+    } finally {
+      md.parse = original;
+    }
+    const done = parse(`${head}| 1 | 2 |\n`, true);
+    const table = done[0];
+    expect(table?.type === 'table' && table.rows).toEqual([[[{ type: 'text', text: '1' }], [{ type: 'text', text: '2' }]]]);
+  });
+
+  it('keeps a table object while it is unchanged and replaces it on any change', () => {
+    const parse = make();
+    const table = '| a | b |\n|---|---|\n| 1 | 2 |\n\n';
+    const one = parse(`${table}text`, true)[0];
+    const two = parse(`${table}text more`, true)[0];
+    expect(two).toBe(one);
+    const three = parse(`| a | c |\n|---|---|\n| 1 | 2 |\n\ntext more`, true)[0];
+    expect(three).not.toBe(one);
+    expect(three).toMatchObject({ type: 'table' });
+  });
+
+  it('shows the half-typed row once the text is final, with a new table object', () => {
+    const parse = make();
+    const text = '| a |\n|---|\n| 1';
+    const streamed = parse(text, true)[0];
+    const final = parse(text, false);
+    expect(final[0]).not.toBe(streamed);
+    expect(final[0]).toMatchObject({ type: 'table', rows: [[[{ type: 'text', text: '1' }]]] });
+    expect(final).toEqual(parseMarkdown(text));
+  });
+
+  it('gives the fallback paragraph when the tokenizer throws', () => {
+    const parse = make();
+    const md = markdownTokenizer();
+    const original = md.parse.bind(md);
+    md.parse = () => {
+      throw new Error('boom');
+    };
+    try {
+      expect(parse('a\r\n*b', true)).toEqual([{ type: 'paragraph', spans: [{ type: 'text', text: 'a\n*b' }] }]);
+    } finally {
+      md.parse = original;
+    }
+  });
+});
+
+// ---- equality with the full re-parse at every step ----
+
+function tablesByPath(blocks: readonly MarkdownBlock[], base = '', out = new Map<string, MarkdownBlock>()): Map<string, MarkdownBlock> {
+  blocks.forEach((block, i) => {
+    const path = `${base}/${i}`;
+    if (block.type === 'table') out.set(path, block);
+    else if (block.type === 'quote') tablesByPath(block.blocks, path, out);
+    else if (block.type === 'list') block.items.forEach((item, k) => tablesByPath(item.blocks, `${path}/${k}`, out));
+  });
+  return out;
+}
+
+/** Streams `text` in the given chunk sizes through both parsers and compares every step. */
+function streamBoth(text: string, sizes: readonly number[]): void {
+  const fast = createStreamingMarkdownParser();
+  const slow = createFullStreamingMarkdownParser();
+  let at = 0;
+  let step = 0;
+  let prevFast: readonly MarkdownBlock[] = [];
+  let prevSlow: readonly MarkdownBlock[] = [];
+  const check = (part: string, streaming: boolean): void => {
+    const a = fast(part, streaming);
+    const b = slow(part, streaming);
+    expect(a, `step ${step}: ${JSON.stringify(part)}`).toEqual(b);
+    expect(a === prevFast, `list identity at step ${step}`).toBe(b === prevSlow);
+    const ta = tablesByPath(a);
+    const tb = tablesByPath(b);
+    const pa = tablesByPath(prevFast);
+    const pb = tablesByPath(prevSlow);
+    for (const [path, table] of tb) expect(ta.get(path) === pa.get(path), `table ${path} at step ${step}`).toBe(table === pb.get(path));
+    prevFast = a;
+    prevSlow = b;
+    step += 1;
+  };
+  while (at < text.length) {
+    at = Math.min(text.length, at + sizes[step % sizes.length]!);
+    check(text.slice(0, at), true);
+  }
+  check(text, false);
+}
+
+const LINES = [
+  '', '', '', '# Heading', '## Sub *em*', 'plain text with $x^2$ and `code`', 'more text', 'a | b', '- item', '- [x] task',
+  '  - nested', '  continued', '1. one', '3) three', '> quote', '> > deep', '```', '```ts', '~~~', 'const x = 1;', '$$',
+  '$$ a + b $$', '\\[', '\\]', '  $$', 'x = y', '| a | b |', '|---|:-:|', '| 1 | 2 |', '| 3 |', '***', '===', '---',
+  '    indented code', '[ref]: https://example.com', 'see [ref] here', '**bold', 'end**', '<b>html</b>', 'https://example.com',
+  '\t- tab item', 'text\\', '- $$', '  x', '  $$', '-|-x', 'p|q', ':-:|--',
+];
+
+const markdownText = fc
+  .array(fc.constantFrom(...LINES), { minLength: 1, maxLength: 40 })
+  .chain((lines) => fc.tuple(fc.constant(lines), fc.constantFrom('', '\n', '\r\n', ' tail'), fc.boolean()))
+  .map(([lines, end, crlf]) => lines.join(crlf ? '\r\n' : '\n') + end);
+
+describe('incremental streaming equals the full re-parse', () => {
+  it('over generated Markdown in random chunk sizes', () => {
+    fc.assert(
+      fc.property(markdownText, fc.array(fc.integer({ min: 1, max: 48 }), { minLength: 1, maxLength: 8 }), (text, sizes) => {
+        streamBoth(text, sizes);
+      }),
+      { numRuns: 400 },
+    );
+  }, 60_000);
+
+  it('over the CommonMark examples in random chunk sizes', () => {
+    const require = createRequire(import.meta.url);
+    const spec = require('commonmark-spec') as { tests: Array<{ markdown: string; example: number }> };
+    expect(spec.tests.length).toBeGreaterThan(600);
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 1, max: 24 }), { minLength: 1, maxLength: 6 }), (sizes) => {
+        for (const test of spec.tests) streamBoth(test.markdown, sizes);
+      }),
+      { numRuns: 6 },
+    );
+    // and all of them concatenated, as one long reply
+    streamBoth(spec.tests.map((test) => test.markdown).join('\n'), [7, 64, 13, 1, 200]);
+  }, 120_000);
+});

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  TEX_CACHE_LIMIT,
+  clearTexCache,
+  ensureTexTypesetter,
+  isTexTypesetterReady,
+  renderTexToSvg,
+  resetTexTypesetterForTests,
+  subscribeTexTypesetter,
+  svgFromMarkup,
+  texCacheKeys,
+} from './texSvg';
+import { createTypesetter } from './texTypesetter';
+
+afterEach(() => resetTexTypesetterForTests());
+
+describe('typesetter', () => {
+  it('is made on first use, tells its listeners once, and typesets stand-alone SVG', () => {
+    const listener = vi.fn();
+    const stop = subscribeTexTypesetter(listener);
+    expect(isTexTypesetterReady()).toBe(false);
+    expect(ensureTexTypesetter()).toBe(true);
+    expect(ensureTexTypesetter()).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    const svg = renderTexToSvg('\\frac{a}{b} + x^2', true)!;
+    expect(svg.xml.startsWith('<svg')).toBe(true);
+    expect(svg.xml.endsWith('</svg>')).toBe(true);
+    expect(svg.xml).toContain('currentColor');
+    expect(svg.xml).toMatch(/<path [^>]*d="/); // glyph outlines inside, no shared cache
+    expect(svg.xml).not.toMatch(/<use\b|xmlns|data-[a-z-]+=|\swidth="[^"]*ex"|vertical-align/);
+    expect(svg.width).toBeGreaterThan(0);
+    expect(svg.height).toBeGreaterThan(0);
+    expect(svg.depth).toBeGreaterThan(0);
+  });
+
+  it('gives none for an unclosed brace, and serves that from the cache', () => {
+    expect(renderTexToSvg('\\frac{a}{b', false)).toBeUndefined();
+    expect(texCacheKeys()).toEqual(['I\\frac{a}{b']);
+    expect(renderTexToSvg('\\frac{a}{b', false)).toBeUndefined();
+    expect(texCacheKeys()).toEqual(['I\\frac{a}{b']);
+  });
+
+  it('cannot put links or live content into a formula', () => {
+    for (const tex of ['\\href{https://evil.example}{x}', '\\class{c}{x}', '\\cssId{i}{x}', '\\style{color:red}{x}', '\\toggle{a}{b}\\endtoggle', '\\require{html}\\href{https://e.example}{x}']) {
+      const svg = renderTexToSvg(tex, false);
+      expect(svg?.xml ?? '', tex).not.toMatch(/<a\b|href=|evil|e\.example/);
+    }
+    const raw = createTypesetter()('\\href{https://evil.example}{x}', false);
+    expect(raw).not.toMatch(/<a\b|href=/);
+  });
+
+  it('caches inline and display forms apart and evicts the least recently used after 200', () => {
+    renderTexToSvg('x', false);
+    renderTexToSvg('x', true);
+    expect(texCacheKeys()).toEqual(['Ix', 'Dx']);
+    clearTexCache();
+    for (let i = 0; i < TEX_CACHE_LIMIT; i++) renderTexToSvg(`${i}`, false);
+    renderTexToSvg('0', false); // most recent now
+    renderTexToSvg('new', false);
+    const keys = texCacheKeys();
+    expect(keys).toHaveLength(200);
+    expect(keys).toContain('I0');
+    expect(keys).not.toContain('I1');
+    expect(keys[keys.length - 1]).toBe('Inew');
+  });
+
+  it('tries creation only once when it throws', () => {
+    const make = vi.fn(() => {
+      throw new Error('no');
+    });
+    resetTexTypesetterForTests(make);
+    expect(ensureTexTypesetter()).toBe(false);
+    expect(ensureTexTypesetter()).toBe(false);
+    expect(renderTexToSvg('x', false)).toBeUndefined();
+    expect(isTexTypesetterReady()).toBe(false);
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(texCacheKeys()).toEqual([]);
+  });
+
+  it('gives none when conversion throws, and caches it', () => {
+    const convert = vi.fn(() => {
+      throw new Error('bad');
+    });
+    resetTexTypesetterForTests(() => convert);
+    expect(renderTexToSvg('x', false)).toBeUndefined();
+    expect(renderTexToSvg('x', false)).toBeUndefined();
+    expect(convert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('svgFromMarkup', () => {
+  const wrap = (svg: string): string => `<mjx-container class="MathJax">${svg}</mjx-container>`;
+
+  it('cleans the opening tag and data attributes and reads the extent', () => {
+    const out = svgFromMarkup(
+      wrap('<svg style="vertical-align: -1ex;" xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="2ex" height="1ex" viewBox="0 -750 2000 1000"><g data-mml-node="mi" data-c="78" fill="currentColor"></g></svg>'),
+    );
+    expect(out).toEqual({ xml: '<svg viewBox="0 -750 2000 1000"><g fill="currentColor"></g></svg>', width: 2000, height: 1000, depth: 250 });
+  });
+
+  it.each([
+    ['no svg', '<mjx-container></mjx-container>'],
+    ['no viewBox', '<svg width="1"></svg>'],
+    ['zero width', '<svg viewBox="0 0 0 10"></svg>'],
+    ['zero height', '<svg viewBox="0,0,10,0"></svg>'],
+    ['not numeric', '<svg viewBox="0 a 10 10"></svg>'],
+    ['error mark', '<svg viewBox="0 0 10 10"><g data-mjx-error="Missing close brace"></g></svg>'],
+    ['closer first', '</svg><svg viewBox="0 0 10 10">'],
+  ])('%s gives none', (_name, markup) => {
+    expect(svgFromMarkup(markup)).toBeUndefined();
+  });
+});

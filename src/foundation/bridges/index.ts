@@ -1,0 +1,3 @@
+export * from './clipboard';
+export * from './fileTransfer';
+export * from './trustedOrigin';

@@ -1,0 +1,2 @@
+export * from './endpointPublisher';
+export * from './machineId';

@@ -1,0 +1,2 @@
+export * from './appUpdate';
+export * from './releaseIndex';

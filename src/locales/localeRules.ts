@@ -1,0 +1,45 @@
+/** What each catalog may do differently from zh-CN, for the catalog checker. One row per locale. */
+
+import type { LocaleTag } from '../foundation/i18n/core';
+import { COUNTED_KEYS, type LocaleRules } from './catalogChecker';
+import { JA_JP_RULES, KO_KR_RULES, ZH_HK_RULES, ZH_TW_RULES } from './eastLocaleRules';
+
+const DAY_FIRST = ['time.monthDay', 'time.yearMonthDay'];
+
+/** Texts that read the same in every language: the product's Chinese name, a key prefix, a lone placeholder. */
+const NEUTRAL = ['app.nameZh', 'modelForm.keyPlaceholderNew', 'c6.headerTitle', 'time.dayClock'];
+
+export const LOCALE_RULES: Partial<Record<LocaleTag, LocaleRules>> = {
+  'zh-TW': ZH_TW_RULES,
+  'zh-HK': ZH_HK_RULES,
+  'en-US': {
+    pluralKeys: COUNTED_KEYS,
+    mayEqualZh: NEUTRAL,
+    hanOnlyIn: ['app.nameZh'],
+  },
+  'ja-JP': JA_JP_RULES,
+  'ko-KR': KO_KR_RULES,
+  'fr-FR': {
+    pluralKeys: [...COUNTED_KEYS, 'status.planProgress'],
+    reorders: DAY_FIRST,
+    mayEqualZh: [...NEUTRAL, 'settingsX.diagnosticClientId'],
+    hanOnlyIn: ['app.nameZh'],
+    movedKeys: ['resources.saveFailed', 'resources.needLatestRule'],
+    openingQuote: '« ',
+  },
+  'th-TH': {
+    pluralKeys: [],
+    reorders: DAY_FIRST,
+    mayEqualZh: [...NEUTRAL, 'settingsX.diagnosticClientId'],
+    hanOnlyIn: ['app.nameZh'],
+  },
+  'ru-RU': {
+    // every counted entry but the two-number project summary, which reads alike for every count
+    pluralKeys: COUNTED_KEYS.filter((key) => key !== 'projects.summary'),
+    reorders: DAY_FIRST,
+    mayEqualZh: [...NEUTRAL, 'settingsX.diagnosticClientId'],
+    hanOnlyIn: ['app.nameZh'],
+  },
+};
+
+export { COUNTED_KEYS, DAY_FIRST };

@@ -1,0 +1,2 @@
+// The browser already has Web Crypto and a complete URL parser.
+export {};

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
+import { USERS } from '../../../peer/team/testKit';
+import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
+import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
+import { modelBrand, modelCache, modelCatalogState, removeModel, saveModel, setModelSource, loadModelCatalog } from './modelStore';
+
+let peer: LocalPeer | undefined;
+
+beforeEach(() => {
+  setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
+});
+afterEach(async () => {
+  setModelSource(null);
+  modelCache.reset();
+  setAppKeyValueStoreForTests(null);
+  await peer?.close();
+  peer = undefined;
+});
+
+async function signedIn(user = 'u-one') {
+  peer ??= await startLocalPeer({ users: USERS, devices: [] });
+  const token = peer.team.issueTokens(user).access_token;
+  let requests = 0;
+  const source = { serverUrl: peer.url, userId: user, getToken: async () => {
+    requests += 1;
+    return token;
+  } };
+  return { source, requests: () => requests };
+}
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 50 && (modelCatalogState().loading || !modelCatalogState().ready); i += 1) await new Promise((r) => setTimeout(r, 20));
+}
+
+describe('the model catalog store against the team server', () => {
+  it('loads for an account, keeps it for the same account, and empties on sign-out', async () => {
+    const { source, requests } = await signedIn();
+    setModelSource(source);
+    await settled();
+    expect(modelCatalogState().ready).toBe(true);
+    const count = requests();
+    setModelSource({ ...source });
+    await loadModelCatalog();
+    expect(requests()).toBe(count);
+    setModelSource(null);
+    expect(modelCatalogState()).toEqual({ models: [], loading: false, ready: false, error: null });
+  });
+
+  it('saving a model reloads the catalog by force and shows it; removing takes it away', async () => {
+    const { source } = await signedIn();
+    setModelSource(source);
+    await settled();
+    const saved = await saveModel(null, {
+      displayName: 'My model',
+      modelId: 'my-model',
+      protocol: 'openai_chat_completions',
+      baseUrl: 'https://models.example/v1',
+      apiKey: 'sk-secret-value',
+      contextWindow: 65536,
+      maxOutputTokens: 8192,
+      supportsVision: false,
+    });
+    expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(true);
+    await removeModel(saved.id);
+    expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(false);
+  });
+
+  it('writes without an account fail as unauthorized', async () => {
+    await expect(removeModel('x')).rejects.toMatchObject({ code: 'unauthorized' });
+  });
+});
+
+describe('model brands', () => {
+  it.each([
+    ['o3-mini', 'openai'],
+    ['my-gpt-4o', 'openai'],
+    ['claude-sonnet', 'claude'],
+    ['yi-large', 'yi'],
+    ['yix', null],
+    ['deepseek-qwen-distill', 'deepseek'],
+    ['kimi k2.5', 'kimi'],
+    ['', null],
+    ['unknown-model', null],
+  ])('%s → %s', (text, brand) => {
+    expect(modelBrand(text)).toBe(brand);
+  });
+});

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
+import { USERS, device } from '../../../peer/team/testKit';
+import { auth } from '../../accounts/authService';
+import { setActiveMachineId } from '../../app/prefs/uiStore';
+import { t } from '../../foundation/i18n';
+import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
+import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
+import { setDeviceSource } from '../devices/deviceStore';
+import { setSessionRuntimeDeps } from '../link/runtimeRegistry';
+import { accountIdentity } from './credits';
+import { isCachedSettingsConfig, loadSettingsCatalog, settingsResourceCache } from './settingsCatalog';
+import { readSettingsConfig, requestSettings, setResourceDefault } from './settingsRequests';
+
+const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+const MACHINE = device(1).machineId;
+let peer: LocalPeer | undefined;
+
+beforeEach(async () => {
+  vi.stubGlobal('WebSocket', WebSocket);
+  setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
+  peer = await startLocalPeer({ users: [{ ...USERS[0]!, userId: USER }], devices: [device(1, { ownerUserId: USER })], now: () => Date.now() });
+  const grant = peer.team.issueTokens(USER);
+  setDeviceSource({ serverUrl: peer.url, userId: USER, getToken: async () => grant.access_token });
+  auth.setSession({
+    serverUrl: peer.url,
+    userId: USER,
+    userName: 'One',
+    accessToken: grant.access_token,
+    refreshToken: grant.refresh_token ?? '',
+    expiresAt: Date.now() + 3_600_000,
+    grantId: '',
+    scopes: [],
+  });
+  setActiveMachineId(MACHINE);
+});
+
+afterEach(async () => {
+  setSessionRuntimeDeps(null);
+  setDeviceSource(undefined);
+  auth.setSession(undefined);
+  settingsResourceCache.reset();
+  setAppKeyValueStoreForTests(null);
+  vi.unstubAllGlobals();
+  await peer?.close();
+  peer = undefined;
+});
+
+describe('settings requests against the device', () => {
+  it('reads the configuration through the read path and caches it cut down', async () => {
+    const config = await readSettingsConfig(MACHINE);
+    expect(typeof config.viewRevision).toBe('number');
+    await loadSettingsCatalog(MACHINE, accountIdentity());
+    const cached = settingsResourceCache.snapshot(JSON.stringify([accountIdentity(), MACHINE])).value;
+    expect(cached && isCachedSettingsConfig(cached)).toBe(true);
+    expect(Object.keys(cached ?? {})).not.toContain('defaultResourceChanges');
+  });
+
+  it('a change of the active device while a request waits fails it', async () => {
+    const reading = requestSettings(MACHINE, '_rovidodo/config/get');
+    setActiveMachineId(device(2).machineId);
+    await expect(reading).rejects.toThrow(t('settingsErr.deviceChanged'));
+  });
+
+  it('without a device or an account it says so', async () => {
+    await expect(requestSettings('', '_rovidodo/config/get')).rejects.toThrow(t('settingsErr.chooseDevice'));
+    auth.setSession(undefined);
+    await expect(requestSettings(MACHINE, '_rovidodo/config/get')).rejects.toThrow(t('settingsErr.accountChanged'));
+  });
+
+  it('turning a resource default on reaches the device', async () => {
+    const config = await readSettingsConfig(MACHINE);
+    const server = config.server as { rules: Array<{ id: string; required?: boolean }> };
+    const optional = server.rules.find((r) => !r.required);
+    const required = server.rules.find((r) => r.required);
+    if (required) await expect(setResourceDefault(MACHINE, `rule/server/${required.id}`, false)).rejects.toThrow(t('settingsErr.requiredCannotOff'));
+    if (optional) {
+      await setResourceDefault(MACHINE, `rule/server/${optional.id}`, true);
+      const after = await readSettingsConfig(MACHINE);
+      expect((after.resourcePreferences as { enabled: Record<string, boolean> }).enabled[`rule/server/${optional.id}`]).toBe(true);
+    }
+    expect(optional ?? required).toBeDefined();
+  });
+});
+
+describe('the cached catalog check', () => {
+  const good = {
+    viewRevision: 1,
+    display: { tool_summaries: true },
+    resourcePreferences: { enabled: {}, tool_states: {}, connector_bindings: {} },
+    server: { rules: [{ id: 'r', name: 'R' }], skills: [], experts: [], connectors: [] },
+  };
+  it.each([
+    ['a sound catalog', good, true],
+    ['a rule without a name', { ...good, server: { ...good.server, rules: [{ id: 'r' }] } }, false],
+    ['a fractional revision', { ...good, viewRevision: 1.5 }, false],
+    ['no display flag', { ...good, display: {} }, false],
+    ['an array', [], false],
+  ])('%s', (_name, value, ok) => {
+    expect(isCachedSettingsConfig(value)).toBe(ok);
+  });
+});

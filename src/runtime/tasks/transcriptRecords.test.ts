@@ -1,0 +1,163 @@
+import * as fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerLocale, setLocale } from '../../foundation/i18n';
+import {
+  contentId,
+  contentText,
+  normalizeDeliveries,
+  normalizeFileRef,
+  normalizeHistory,
+  normalizeMessage,
+  normalizeMessages,
+  normalizePart,
+  normalizeToolCall,
+  normalizeToolCalls,
+  plainDecimal,
+} from './transcriptRecords';
+
+afterEach(() => setLocale('zh-CN'));
+
+describe('messages', () => {
+  it('makes content ids as the worked examples give them, stable across reads', () => {
+    expect(contentId('msg', 'user', 0, [{ type: 'text', text: 'hi' }])).toBe('msg:-v9b65p');
+    expect(contentId('msg', 'assistant', 1700000000000, [{ type: 'text', text: 'Hello' }])).toBe('msg:ckilh5');
+    const wire = { role: 'user', at: 0, parts: [{ type: 'text', text: 'hi' }] };
+    expect(normalizeMessages([wire, wire]).map((m) => m.id)).toEqual(['msg:-v9b65p', 'msg:-v9b65p']);
+    expect(normalizeMessage(wire)!.id).toBe('message:-v9b65p');
+    expect(normalizeMessage(wire, 'snapshot')!.id).toMatch(/^snapshot:/);
+  });
+
+  it('writes times as plain decimals', () => {
+    expect([plainDecimal(0), plainDecimal(-3), plainDecimal(1.5), plainDecimal(1e21), plainDecimal(1.5e-7), plainDecimal(-2.5e22)]).toEqual([
+      '0',
+      '-3',
+      '1.5',
+      '1000000000000000000000',
+      '0.00000015',
+      '-25000000000000000000000',
+    ]);
+  });
+
+  it.each([
+    [{ id: '', role: 'system' }, { id: '', role: 'assistant', at: 0, parts: [] }],
+    [{ id: 'm', role: 'user', startedAt: '2026-01-01T00:00:00Z' }, { id: 'm', role: 'user', at: 1767225600000, startedAt: 1767225600000, parts: [] }],
+    [{ id: 'm', at: 5, endedAt: 9, streaming: true, turnId: 't', queueMessageId: '' }, { id: 'm', role: 'assistant', at: 5, endedAt: 9, streaming: true, turnId: 't', parts: [] }],
+    [{ id: 'm', parts: [{ type: 'text', text: '' }, { type: 'history_notice' }, { type: 'mystery' }, 'x'] }, { id: 'm', role: 'assistant', at: 0, parts: [] }],
+  ])('%j reads as %j', (wire, message) => expect(normalizeMessage(wire)).toEqual(message));
+});
+
+describe('parts', () => {
+  it.each([
+    [{ type: 'tool_call', toolCallId: '', toolCallID: 'x' }, undefined],
+    [{ type: 'tool_call', toolCallID: 'x' }, { type: 'tool_call', toolCallId: 'x' }],
+    [{ type: 'thought', text: 'hm' }, { type: 'thought', text: 'hm' }],
+    [{ type: 'file', uri: 'u' }, { type: 'file', uri: 'u', name: 'u' }],
+    [{ type: 'file', name: '' }, { type: 'file', uri: '', name: '' }],
+    [{ type: 'file' }, { type: 'file', uri: '', name: '文件' }],
+    [{ type: 'canvas_node', canvasNodeId: 'n1' }, { type: 'file', uri: 'n1', name: '画布内容' }],
+    [{ type: 'compaction', tokensSaved: 12 }, { type: 'compaction', kind: 'compaction', tokensSaved: 12 }],
+    [{ type: 'error' }, { type: 'error', reason: 'unknown_error' }],
+    [{ type: 'error', message: 'm', rawError: 'r' }, { type: 'error', reason: 'm', rawError: 'r' }],
+    [{ type: 5 }, undefined],
+  ])('%j gives %j', (wire, part) => expect(normalizePart(wire)).toEqual(part));
+
+  it('names a nameless file in the current language', () => {
+    registerLocale('en-US', { c7: { file: 'File' } });
+    setLocale('en-US');
+    expect(normalizePart({ type: 'file' })).toEqual({ type: 'file', uri: '', name: 'File' });
+  });
+
+  it('keeps file references of five non-empty texts as they came', () => {
+    const ref = { serverId: 'AB-1', userId: 'U', machineId: 'M', sessionId: 'S', path: 'a/b', extra: 1 };
+    expect(normalizeFileRef(ref)).toEqual({ serverId: 'AB-1', userId: 'U', machineId: 'M', sessionId: 'S', path: 'a/b' });
+    expect(normalizeFileRef({ ...ref, path: '' })).toBeUndefined();
+    expect(normalizePart({ type: 'file', uri: 'u', fileRef: ref })).toMatchObject({ fileRef: { machineId: 'M' } });
+  });
+});
+
+describe('tool calls', () => {
+  it.each([
+    [{}, { id: 'c', name: 'c', title: 'c', kind: 'other', status: 'completed' }],
+    [{ status: 'canceled', kind: 'read' }, { id: 'c', name: 'read', title: 'read', kind: 'read', status: 'failed', isError: true }],
+    [{ description: '  ', input: { description: 'in' } }, { id: 'c', name: 'c', title: 'c', kind: 'other', status: 'completed', input: { description: 'in' } }],
+    [{ input: { description: ' in ' }, title: '' }, { id: 'c', name: '', title: '', kind: 'other', status: 'completed', input: { description: ' in ' }, description: 'in' }],
+    [{ input: null, rawInput: 1 }, { id: 'c', name: 'c', title: 'c', kind: 'other', status: 'completed', input: null }],
+    [{ content: ['a', { text: 'b' }, ''] }, { id: 'c', name: 'c', title: 'c', kind: 'other', status: 'completed', output: 'a\nb' }],
+    [{ content: [{ content: { text: 'x' } }] }, { id: 'c', name: 'c', title: 'c', kind: 'other', status: 'completed' }],
+    [
+      { status: 'in_progress', rawOutput: 'o', _meta: { summary: ' s ' }, summary: 'no', startedAt: 5, endedAt: 0, parentToolCallId: 'p', deferredDetail: true, isError: true },
+      { id: 'c', name: 'c', title: 'c', kind: 'other', status: 'in_progress', output: 'o', summary: 's', startedAt: 5, parentToolCallId: 'p', isError: true, deferredDetail: true },
+    ],
+  ])('%j reads as %j', (wire, call) => expect(normalizeToolCall('c', wire)).toEqual(call));
+
+  it('reads both map forms; a later entry of one id wins', () => {
+    const list = normalizeToolCalls([{ id: 'a', title: 'one' }, { toolCallId: 'a', title: 'two' }, { id: '' }, 4]);
+    expect(Object.keys(list)).toEqual(['a']);
+    expect(list.a!.title).toBe('two');
+    const map = normalizeToolCalls(JSON.parse('{"__proto__":{"title":"p"},"b":3}'));
+    expect(Object.keys(map)).toEqual(['__proto__', 'b']);
+    expect(map.b).toMatchObject({ id: 'b', status: 'completed' });
+    expect(normalizeToolCalls('x')).toEqual({});
+    expect(contentText({ content: 'c' })).toBe('c');
+  });
+});
+
+describe('deliveries and history pages', () => {
+  it('numbers items from the accepted ones and skips deliveries without items', () => {
+    const [delivery] = normalizeDeliveries([
+      { id: 'd', turnId: 't', toolCallId: 'c', items: [{ title: 'no target' }, { target: '/a.txt', preview: 'pdf', loopback: true }, { target: 'http://x', kind: 'url', id: '', index: 9 }], presentation: { status: 'odd', reason: 'r' }, at: '5', failed: [1] },
+      { id: 'e', turnId: 't', toolCallId: 'c', items: [{ id: 'x' }] },
+      { id: 'f', turnId: '', toolCallId: 'c', items: [{ target: 'a' }] },
+    ]);
+    expect(delivery).toEqual({
+      id: 'd',
+      turnId: 't',
+      messageId: '',
+      toolCallId: 'c',
+      at: 0,
+      items: [
+        { id: 'd:0', target: '/a.txt', title: '/a.txt', kind: 'file', index: 0, verifiedAt: 0, preview: 'pdf', loopback: true },
+        { id: '', target: 'http://x', title: 'http://x', kind: 'url', index: 9, verifiedAt: 0 },
+      ],
+      failed: [1],
+      first: false,
+      presentation: { status: 'not_requested', reason: 'r' },
+      revision: 0,
+    });
+  });
+
+  it('reads a page: empty cursors are null, a missing eventSeq is 0, deliveries only when listed', () => {
+    expect(normalizeHistory({ messages: [{ id: 'm' }], olderCursor: '', newerCursor: 'n', deliveries: [] })).toEqual({
+      messages: [{ id: 'm', role: 'assistant', at: 0, parts: [] }],
+      toolCalls: {},
+      olderCursor: null,
+      newerCursor: 'n',
+      eventSeq: 0,
+    });
+    expect(normalizeHistory({ deliveries: [{ id: 'bad' }], eventSeq: 4, session: { projectId: 'p' } })).toMatchObject({ deliveries: [], eventSeq: 4, details: { projectId: 'p' } });
+    expect(normalizeHistory(null).messages).toEqual([]);
+  });
+});
+
+describe('any JSON value', () => {
+  it('is taken by every transcript normaliser without an exception', () => {
+    const part = fc.record({ type: fc.constantFrom('text', 'thought', 'tool_call', 'file', 'compaction', 'error', 'canvas_node', 'x'), text: fc.jsonValue(), toolCallId: fc.jsonValue(), uri: fc.jsonValue(), fileRef: fc.jsonValue(), tokensSaved: fc.jsonValue() });
+    const message = fc.record({ id: fc.option(fc.string()), role: fc.jsonValue(), at: fc.jsonValue(), startedAt: fc.jsonValue(), parts: fc.array(part) }, { requiredKeys: [] });
+    const reply = fc.oneof(
+      fc.jsonValue(),
+      fc.record({ messages: fc.array(message), toolCalls: fc.jsonValue(), deliveries: fc.array(fc.record({ id: fc.string(), turnId: fc.string(), toolCallId: fc.string(), items: fc.jsonValue() })), session: fc.jsonValue(), eventSeq: fc.jsonValue() }),
+    );
+    fc.assert(
+      fc.property(reply, (value) => {
+        const page = normalizeHistory(value);
+        for (const m of page.messages) expect(typeof m.id).toBe('string');
+        normalizeToolCalls(value);
+        normalizeDeliveries(value);
+        normalizePart(value);
+        normalizeMessage(value);
+        contentText(value);
+      }),
+      { numRuns: 400 },
+    );
+  });
+});

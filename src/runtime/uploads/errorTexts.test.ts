@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { describeErrorCode, errorTextOf, isRetryable, knownErrorCodes } from './errorTexts';
+
+describe('error code texts', () => {
+  it('knows the 73 codes of the catalog, sorted', () => {
+    const codes = knownErrorCodes();
+    expect(codes).toHaveLength(73);
+    expect(codes.slice(0, 2)).toEqual(['access_limit_reached', 'account_signed_out']);
+  });
+
+  it.each([
+    [undefined, undefined, { message: '出了点问题', retryable: true }, '出了点问题'],
+    ['made_up', '附件上传失败', { message: '附件上传失败（made_up）', hint: '如果反复出现，把括号里的错误码告诉技术支持。', retryable: true }, '附件上传失败（made_up）。如果反复出现，把括号里的错误码告诉技术支持。'],
+    ['login_cancelled', 'ignored', { message: '已取消登录', retryable: true }, '已取消登录'],
+    ['network_error', 'ignored', { message: '网络不可用', hint: '检查一下 Wi-Fi 或流量，然后重试。', retryable: true }, '网络不可用。检查一下 Wi-Fi 或流量，然后重试。'],
+  ])('%s with fallback %s', (code, fallback, description, text) => {
+    expect(describeErrorCode(code, fallback)).toEqual(description);
+    expect(errorTextOf(code, fallback)).toBe(text);
+  });
+
+  it('permission_denied has a hint and is not retryable; an unknown code is', () => {
+    const d = describeErrorCode('permission_denied');
+    expect(d.hint).toBeTruthy();
+    expect(d.retryable).toBe(false);
+    expect(isRetryable('something_new')).toBe(true);
+    expect(knownErrorCodes().filter(isRetryable)).toHaveLength(45);
+  });
+});

@@ -1,0 +1,57 @@
+/**
+ * "VorlixCrashLogs" in the browser: crash records are written synchronously to local storage,
+ * so a record survives a page that dies right after the capture. At most 20 are kept.
+ */
+
+const KEY = 'rovidodo.crashLogs.v1';
+const MAX_RECORDS = 20;
+
+interface CrashRecord {
+  name: string;
+  timestamp: number;
+  fatal: boolean;
+  stack: string;
+}
+
+function read(storage: Storage | undefined): CrashRecord[] {
+  try {
+    const parsed: unknown = JSON.parse(storage?.getItem(KEY) ?? '[]');
+    return Array.isArray(parsed) ? (parsed as CrashRecord[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function createWebCrashLogs(storage: Storage | undefined = globalThis.localStorage): object {
+  return {
+    captureJS(stack: string, fatal: boolean): boolean {
+      const timestamp = Date.now();
+      const records = read(storage);
+      records.push({ name: `crash-${timestamp}-${records.length + 1}.txt`, timestamp, fatal: fatal === true, stack: String(stack) });
+      try {
+        storage?.setItem(KEY, JSON.stringify(records.slice(-MAX_RECORDS)));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async list() {
+      return read(storage)
+        .map((record) => ({ name: record.name, timestamp: record.timestamp, size: new TextEncoder().encode(record.stack).length }))
+        .reverse();
+    },
+    async share(name: string): Promise<void> {
+      const record = read(storage).find((entry) => entry.name === name);
+      if (!record) throw new Error('crash_archive_missing');
+      const text = `${new Date(record.timestamp).toISOString()} fatal=${record.fatal}\n${record.stack}\n`;
+      const uri = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
+      const link = document.createElement('a');
+      link.href = uri;
+      link.download = name;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(uri), 10000);
+    },
+  };
+}
