@@ -12,4 +12,7 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   theme: async () => (await import('./ThemePage')).ThemePage,
   prefs: async () => (await import('./PrefsPage')).PrefsPage,
   markdown: async () => (await import('./MarkdownPage')).MarkdownPage,
+  kit: async () => (await import('./KitPage')).KitPage,
+  drawer: async () => (await import('./DrawerPage')).DrawerPage,
+  chrome: async () => (await import('./ChromePage')).ChromePage,
 };

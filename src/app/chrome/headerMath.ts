@@ -1,0 +1,44 @@
+export const HEADER_FADE_HEIGHT = 64;
+export const HEADER_TINT_OPACITY = 0.7;
+export const TITLE_COLLAPSE_DISTANCE = 46;
+export const TITLE_BACK_OFFSET = 42;
+export const COLLAPSED_TITLE_SCALE = 8 / 13;
+export const FADE_STEPS = 64;
+export const FALLBACK_OPACITY = 0.94;
+export const ACCENT_SHADOW_OPACITY = 0.18;
+
+/** One minus smoothstep of the step's place; reversed fades run clear to opaque. */
+export function fadeAlpha(step: number, reversed = false): number {
+  const raw = (reversed ? FADE_STEPS - 1 - step : step) / (FADE_STEPS - 1);
+  const v = Math.min(1, Math.max(0, raw));
+  return 1 - v * v * (3 - 2 * v);
+}
+
+export function headerMaskAlpha(step: number): number {
+  return fadeAlpha(step);
+}
+
+export function headerFadeTopOffset(gap: number, displayLineHeight: number): number {
+  return gap + 0.75 * displayLineHeight - 64;
+}
+
+export interface CollapseOptions {
+  hasBack?: boolean;
+  titlePaddingTop?: number;
+  titleLineHeight?: number;
+  navHeight?: number;
+}
+
+export interface CollapsePlan {
+  distance: number;
+  rise: number;
+  shift: number;
+  scale: number;
+}
+
+/** How a large title moves into the navigation row over the collapse distance. */
+export function collapsePlan({ hasBack = false, titlePaddingTop = 12, titleLineHeight = 30, navHeight = 56 }: CollapseOptions = {}): CollapsePlan {
+  const distance = (TITLE_COLLAPSE_DISTANCE / 56) * navHeight;
+  const rise = -(navHeight + titlePaddingTop - (navHeight - titleLineHeight * COLLAPSED_TITLE_SCALE) / 2);
+  return { distance, rise, shift: hasBack ? (TITLE_BACK_OFFSET * navHeight) / 56 : 0, scale: COLLAPSED_TITLE_SCALE };
+}

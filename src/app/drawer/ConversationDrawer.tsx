@@ -1,0 +1,274 @@
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Keyboard, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { GestureDetector, GestureStateManager, usePanGesture, type PanGesture } from 'react-native-gesture-handler';
+import { useReducedMotion } from 'react-native-reanimated';
+import { t } from '../../foundation/i18n';
+import { HeaderEffectsContext } from '../chrome/headerEffects';
+import { HapticPressable } from '../kit/HapticPressable';
+import { useTheme } from '../theme/ThemeProvider';
+import { ConversationBlur } from './ConversationBlur';
+import { DrawerController, type DrawerHost } from './drawerController';
+import {
+  ACTIVATION_DISTANCE,
+  DRAWER_RADIUS,
+  DRAWER_RADIUS_TRAVEL,
+  FAIL_DISTANCE,
+  DRAWER_FADE_START,
+  dragProgress,
+  drawerEffectProgress,
+  drawerShouldOpen,
+  drawerSpringConfig,
+  drawerUsesBlur,
+  panMoveDecision,
+  panelWidthFor,
+} from './drawerMath';
+import { DrawerPanContext, drawerDragSupported, useDrawerGestureSource, type TouchOwnerCell } from './drawerPan';
+
+export interface SidebarRenderArgs {
+  active: boolean;
+  close: (afterClose?: () => void) => void;
+  selectTask: (action: () => void) => void;
+}
+
+export interface ConversationDrawerProps {
+  open: boolean;
+  enabled: boolean;
+  busy?: boolean;
+  swipeEnabled?: boolean;
+  onOpenChange?: (open: boolean) => void;
+  renderSidebar: (args: SidebarRenderArgs) => React.ReactNode;
+  children?: React.ReactNode;
+}
+
+/** Attaches the pan recogniser to its children when enabled, else renders them plain. */
+export function DrawerPanShell({ gesture, enabled, children }: { gesture: PanGesture; enabled: boolean; children: React.ReactElement }): React.JSX.Element {
+  if (!enabled) return children;
+  return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
+}
+
+const FADE_STEPS = 21;
+/** Sampled page fade for the animated interpolation: 1 − 0.7 × fade progress. */
+const fadeInput = Array.from({ length: FADE_STEPS }, (_, i) => DRAWER_FADE_START + ((1 - DRAWER_FADE_START) * i) / (FADE_STEPS - 1));
+const fadeOutput = fadeInput.map((p) => 1 - 0.7 * drawerEffectProgress((p - DRAWER_FADE_START) / (1 - DRAWER_FADE_START)));
+
+export function ConversationDrawer({
+  open,
+  enabled,
+  busy = false,
+  swipeEnabled = true,
+  onOpenChange,
+  renderSidebar,
+  children,
+}: ConversationDrawerProps): React.JSX.Element {
+  const theme = useTheme();
+  const systemReduced = useReducedMotion();
+  const reducedRef = useRef(systemReduced);
+  reducedRef.current = systemReduced;
+  const initiallyOpen = open && enabled;
+  const progress = useRef(new Animated.Value(initiallyOpen ? 1 : 0)).current;
+  const progressValue = useRef(initiallyOpen ? 1 : 0);
+  const [active, setActive] = useState(initiallyOpen);
+  const [selectionPending, setSelectionPending] = useState(false);
+  const [width, setWidth] = useState(0);
+  const panelWidth = panelWidthFor(width);
+  const panelWidthRef = useRef(panelWidth);
+  panelWidthRef.current = panelWidth;
+  const touchOwner = useRef<TouchOwnerCell>({ value: 0 }).current;
+  const drag = useRef({ originX: 0, originY: 0, startProgress: 0, sidebarDrag: false, started: false, ended: false });
+
+  useEffect(() => {
+    const id = progress.addListener(({ value }) => {
+      progressValue.current = value;
+    });
+    return () => progress.removeListener(id);
+  }, [progress]);
+
+  const controller = useMemo(() => {
+    const host: DrawerHost = {
+      spring: (to, onDone) => {
+        // the progress also drives corner radius, shadow and elevation, which the native driver cannot animate
+        const animation = Animated.spring(progress, { toValue: to, ...drawerSpringConfig(), useNativeDriver: false });
+        animation.start(({ finished }) => {
+          if (finished) onDone();
+        });
+        return () => animation.stop();
+      },
+      setProgress: (value) => {
+        progress.setValue(value);
+        progressValue.current = value;
+      },
+      setActive,
+      setSelectionPending,
+      dismissKeyboard: () => Keyboard.dismiss(),
+      reduceMotion: () => reducedRef.current,
+    };
+    return new DrawerController(host, { enabled, busy, onOpenChange }, initiallyOpen);
+    // one controller for the drawer's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  controller.owner = { enabled, busy, onOpenChange };
+
+  const last = useRef<{ enabled: boolean; open: boolean } | null>(null);
+  useLayoutEffect(() => {
+    const prev = last.current;
+    last.current = { enabled, open };
+    if (prev && prev.enabled === enabled && prev.open === open) return;
+    controller.ownerChanged(open);
+  });
+  useEffect(() => () => controller.unmount(), [controller]);
+
+  const panEnabled = drawerDragSupported() && enabled && swipeEnabled && !busy && !selectionPending && panelWidth > 0;
+
+  const pan = usePanGesture({
+    runOnJS: true,
+    manualActivation: true,
+    enabled: panEnabled,
+    maxPointers: 1,
+    activeOffsetX: open ? [-ACTIVATION_DISTANCE, ACTIVATION_DISTANCE] : ACTIVATION_DISTANCE,
+    failOffsetY: [-FAIL_DISTANCE, FAIL_DISTANCE],
+    // leftward failure only applies to a closed drawer
+    failOffsetX: open ? [-100000, 100000] : -FAIL_DISTANCE,
+    onTouchesDown: (e) => {
+      const touch = e.allTouches[0];
+      if (e.numberOfTouches !== 1 || !touch) {
+        GestureStateManager.fail(e.handlerTag);
+        return;
+      }
+      drag.current.originX = touch.absoluteX;
+      drag.current.originY = touch.absoluteY;
+    },
+    onTouchesMove: (e) => {
+      if (drag.current.started) return;
+      const touch = e.allTouches[0];
+      const decision = panMoveDecision({
+        dx: (touch?.absoluteX ?? 0) - drag.current.originX,
+        dy: (touch?.absoluteY ?? 0) - drag.current.originY,
+        open,
+        touches: e.numberOfTouches,
+        touchOwner: touchOwner.value,
+      });
+      if (decision === 'fail') GestureStateManager.fail(e.handlerTag);
+      else if (decision === 'activate') GestureStateManager.activate(e.handlerTag);
+    },
+    onBegin: (e) => {
+      drag.current.started = false;
+      drag.current.ended = false;
+      const p = progressValue.current;
+      drag.current.sidebarDrag = p > 0 && e.x < p * panelWidthRef.current;
+    },
+    onActivate: () => {
+      drag.current.started = true;
+      drag.current.startProgress = progressValue.current;
+      controller.beginDrag();
+    },
+    onUpdate: (e) => {
+      const next = dragProgress(drag.current.startProgress, e.translationX, panelWidthRef.current, drag.current.sidebarDrag);
+      progress.setValue(next);
+      progressValue.current = next;
+    },
+    onDeactivate: (e) => {
+      if (e.canceled) return;
+      drag.current.ended = true;
+      const v = drag.current.sidebarDrag ? -Math.abs(e.velocityX) : e.velocityX;
+      controller.animate(drawerShouldOpen(progressValue.current, v, panelWidthRef.current));
+    },
+    onFinalize: () => {
+      if (drag.current.started && !drag.current.ended) controller.animate(progressValue.current > 0.5);
+      drag.current.started = false;
+    },
+  });
+
+  const source = useDrawerGestureSource(pan, touchOwner, panEnabled);
+
+  const close = useCallback((afterClose?: () => void) => controller.close(afterClose), [controller]);
+  const selectTask = useCallback((action: () => void) => controller.selectTask(action), [controller]);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const blur = drawerUsesBlur();
+  const travel = Math.max(panelWidth, 0.0001);
+  const clamped = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+  // without a panel the surface never travels, so its corners stay square
+  const radius =
+    panelWidth > 0
+      ? progress.interpolate({
+          inputRange: [0, Math.min(1, DRAWER_RADIUS_TRAVEL / travel)],
+          outputRange: [0, DRAWER_RADIUS],
+          extrapolate: 'clamp',
+        })
+      : 0;
+  const surfaceStyle = {
+    transform: [
+      { translateX: Animated.multiply(progress, panelWidth) },
+      // scale around the left-centre point
+      { translateX: Animated.multiply(clamped, -0.05 * width) },
+      { scale: clamped.interpolate({ inputRange: [0, 1], outputRange: [1, 0.9] }) },
+    ],
+    opacity: blur ? 1 : progress.interpolate({ inputRange: [0, ...fadeInput], outputRange: [1, ...fadeOutput], extrapolate: 'clamp' }),
+    shadowOpacity: Animated.multiply(progress, 0.18),
+    elevation: Animated.multiply(progress, 12),
+    borderRadius: radius,
+  };
+
+  return (
+    <DrawerPanShell gesture={pan} enabled={drawerDragSupported()}>
+      <View testID="drawer-shell" style={[styles.shell, { backgroundColor: theme.color.sidebarBg }]} onLayout={onLayout}>
+        <View
+          testID="drawer-sidebar"
+          pointerEvents={active ? 'auto' : 'none'}
+          accessibilityElementsHidden={!active}
+          aria-hidden={!active}
+          importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+          style={[styles.sidebar, { width: panelWidth }]}
+        >
+          {renderSidebar({ active, close, selectTask })}
+        </View>
+        <Animated.View testID="drawer-surface" needsOffscreenAlphaCompositing={!blur} style={[styles.surface, surfaceStyle]}>
+          <Animated.View style={[styles.clip, { borderRadius: radius, backgroundColor: theme.color.bg }]}>
+            <View
+              style={styles.page}
+              pointerEvents={active ? 'none' : 'auto'}
+              accessibilityElementsHidden={active}
+              aria-hidden={active}
+              importantForAccessibility={active ? 'no-hide-descendants' : 'auto'}
+              renderToHardwareTextureAndroid={active}
+            >
+              <PageEffects active={active}>
+                <DrawerPanContext.Provider value={source}>{children}</DrawerPanContext.Provider>
+              </PageEffects>
+            </View>
+            {active ? (
+              <HapticPressable
+                testID="drawer-close-strip"
+                accessibilityRole="button"
+                accessibilityLabel={t('c7.collapseTasks')}
+                disabled={busy || selectionPending}
+                onPress={() => controller.close()}
+                style={StyleSheet.absoluteFill}
+              >
+                {blur ? <ConversationBlur progress={progress} /> : null}
+              </HapticPressable>
+            ) : null}
+          </Animated.View>
+        </Animated.View>
+      </View>
+    </DrawerPanShell>
+  );
+}
+
+function PageEffects({ active, children }: { active: boolean; children?: React.ReactNode }): React.JSX.Element {
+  const above = React.useContext(HeaderEffectsContext);
+  return <HeaderEffectsContext.Provider value={above && !active}>{children}</HeaderEffectsContext.Provider>;
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, overflow: 'hidden' },
+  sidebar: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  surface: {
+    ...{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+    shadowColor: '#000000',
+    shadowRadius: 18,
+    shadowOffset: { width: -4, height: 0 },
+  },
+  clip: { flex: 1, overflow: 'hidden' },
+  page: { flex: 1 },
+});

@@ -1,0 +1,105 @@
+import React, { useContext } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { Text, View } from 'react-native';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PanGesture } from 'react-native-gesture-handler';
+import {
+  DrawerPanBoundary,
+  DrawerPanContext,
+  NativeDrawerGestureScope,
+  claimTouchOwner,
+  releaseTouchOwner,
+  resetDrawerPanForTests,
+  useDrawerGestureSource,
+  type TouchOwnerCell,
+} from './drawerPan';
+import {
+  TaskSelectionLoading,
+  hideTaskSelectionLoading,
+  resetTaskSelectionForTests,
+  showTaskSelectionLoading,
+  subscribeTaskSelection,
+} from './taskSelection';
+
+beforeEach(() => {
+  resetDrawerPanForTests();
+  resetTaskSelectionForTests();
+});
+
+const fakePan = {} as PanGesture;
+
+function Publisher({ enabled, cell }: { enabled: boolean; cell: TouchOwnerCell }) {
+  useDrawerGestureSource(fakePan, cell, enabled);
+  return null;
+}
+
+function Probe() {
+  const source = useContext(DrawerPanContext);
+  return <Text testID="probe">{source ? 'source' : 'none'}</Text>;
+}
+
+describe('drawer pan sharing', () => {
+  it('a boundary outside any drawer renders its children plainly', () => {
+    render(<DrawerPanBoundary><View testID="inside" /></DrawerPanBoundary>);
+    expect(screen.getByTestId('inside')).toBeTruthy();
+  });
+
+  it('the touch-owner cell is only released by the boundary that holds it', () => {
+    const cell = { value: 0 };
+    claimTouchOwner(cell, 1);
+    claimTouchOwner(cell, 2);
+    releaseTouchOwner(cell, 1);
+    expect(cell.value).toBe(2);
+    releaseTouchOwner(cell, 2);
+    expect(cell.value).toBe(0);
+  });
+
+  it('native pages get the published source only while its pan is enabled, and lose it on unmount', () => {
+    const cell = { value: 0 };
+    const { rerender } = render(
+      <>
+        <Publisher enabled cell={cell} />
+        <NativeDrawerGestureScope enabled><Probe /></NativeDrawerGestureScope>
+      </>,
+    );
+    expect(screen.getByTestId('probe').textContent).toBe('source');
+    rerender(
+      <>
+        <Publisher enabled={false} cell={cell} />
+        <NativeDrawerGestureScope enabled><Probe /></NativeDrawerGestureScope>
+      </>,
+    );
+    expect(screen.getByTestId('probe').textContent).toBe('none');
+    rerender(
+      <>
+        <Publisher enabled cell={cell} />
+        <NativeDrawerGestureScope enabled={false}><Probe /></NativeDrawerGestureScope>
+      </>,
+    );
+    expect(screen.getByTestId('probe').textContent).toBe('none');
+    rerender(<NativeDrawerGestureScope enabled><Probe /></NativeDrawerGestureScope>);
+    expect(screen.getByTestId('probe').textContent).toBe('none');
+  });
+});
+
+describe('task selection overlay', () => {
+  it('shows the spinner and text while a request is set, and goes with it', () => {
+    render(<TaskSelectionLoading />);
+    expect(screen.queryByTestId('task-selection-loading')).toBeNull();
+    act(() => showTaskSelectionLoading(() => {}));
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.getByLabelText('正在加载任务')).toBeTruthy();
+    act(() => hideTaskSelectionLoading());
+    expect(screen.queryByTestId('task-selection-loading')).toBeNull();
+  });
+
+  it('hiding with no request notifies nobody', () => {
+    const listener = vi.fn();
+    subscribeTaskSelection(listener);
+    hideTaskSelectionLoading();
+    expect(listener).not.toHaveBeenCalled();
+    showTaskSelectionLoading(() => {});
+    hideTaskSelectionLoading();
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,98 @@
+import React, { useCallback, useState } from 'react';
+import { Pressable, type GestureResponderEvent, type PressableProps, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
+import { haptic, type HapticKind } from '../feedback/haptics';
+import { useTheme } from '../theme/ThemeProvider';
+
+export type FeedbackKind = HapticKind | 'none';
+
+export type PressStyle = StyleProp<ViewStyle> | ((state: { pressed: boolean }) => StyleProp<ViewStyle>);
+
+export interface HapticPressableProps extends Omit<PressableProps, 'style' | 'onPress' | 'onLongPress'> {
+  feedback?: FeedbackKind;
+  longPressFeedback?: FeedbackKind;
+  onPress?: ((event: GestureResponderEvent) => void) | undefined;
+  onLongPress?: ((event: GestureResponderEvent) => void) | undefined;
+  iconFeedback?: boolean;
+  style?: PressStyle;
+}
+
+export function playFeedback(kind: FeedbackKind | undefined): void {
+  if (kind && kind !== 'none') haptic(kind);
+}
+
+/** Resolves a style that may be a function of the press state. */
+export function resolvePressStyle(style: PressStyle | undefined, pressed: boolean): StyleProp<ViewStyle> {
+  return typeof style === 'function' ? style({ pressed }) : style;
+}
+
+/** The app's touchable area: touch feedback before the handler, optional icon tint. */
+export function HapticPressable({
+  feedback = 'light',
+  longPressFeedback = 'medium',
+  onPress,
+  onLongPress,
+  iconFeedback = false,
+  style,
+  onHoverIn,
+  onHoverOut,
+  disabled,
+  ...rest
+}: HapticPressableProps): React.JSX.Element {
+  const theme = useTheme();
+  const [hovered, setHovered] = useState(false);
+  const tintActive = iconFeedback && !disabled && (onPress !== undefined || onLongPress !== undefined);
+
+  const handlePress = useCallback(
+    (event: GestureResponderEvent) => {
+      playFeedback(feedback);
+      onPress?.(event);
+    },
+    [feedback, onPress],
+  );
+  const handleLongPress = useCallback(
+    (event: GestureResponderEvent) => {
+      playFeedback(longPressFeedback);
+      onLongPress?.(event);
+    },
+    [longPressFeedback, onLongPress],
+  );
+
+  const handleHoverIn = useCallback<NonNullable<PressableProps['onHoverIn']>>(
+    (event) => {
+      if (tintActive) setHovered(true);
+      onHoverIn?.(event);
+    },
+    [tintActive, onHoverIn],
+  );
+  const handleHoverOut = useCallback<NonNullable<PressableProps['onHoverOut']>>(
+    (event) => {
+      // cleared even when the pressable became disabled under the pointer
+      if (iconFeedback) setHovered(false);
+      onHoverOut?.(event);
+    },
+    [iconFeedback, onHoverOut],
+  );
+
+  const styleFor = ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => {
+    const own = resolvePressStyle(style, pressed);
+    if (!tintActive) return own;
+    const tint: ViewStyle | undefined = pressed
+      ? { backgroundColor: theme.color.cardPressed, opacity: 0.88 }
+      : hovered
+        ? { backgroundColor: theme.color.bgPressed, opacity: 0.96 }
+        : undefined;
+    return [{ borderRadius: theme.radius.sm }, own, tint];
+  };
+
+  return (
+    <Pressable
+      {...rest}
+      disabled={disabled}
+      onPress={onPress ? handlePress : undefined}
+      onLongPress={onLongPress ? handleLongPress : undefined}
+      onHoverIn={handleHoverIn}
+      onHoverOut={handleHoverOut}
+      style={styleFor}
+    />
+  );
+}
