@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { nativePageContent, nativePageRevision, requestSheetDismiss, subscribeNativePage } from './navigation/nativePageRegistry';
-import { HeaderEffectsContext } from './navigation/headerEffects';
+import { HeaderEffectsContext } from './chrome/headerEffects';
 import { WindowSafeArea } from './insets/windowSafeArea';
 import { useMotionReduced } from './motion/useMotionReduced';
 import { useUI } from './prefs/uiStore';

@@ -6,7 +6,7 @@ import { useTheme } from '../theme';
 import { navigationOperation, navigationScreenName, routeIdentity } from './navigationOps';
 import type { Route } from './route';
 import { isAccountManagementRoute, isSettingsRoute } from './routeDepth';
-import { HeaderEffectsContext } from './headerEffects';
+import { HeaderEffectsContext } from '../chrome/headerEffects';
 
 export interface NavigatorProps {
   route: Route;
