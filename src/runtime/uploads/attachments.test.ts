@@ -44,6 +44,8 @@ function fakeFileTransfer() {
     digest: async (uri: string) => createHash('sha256').update(files.get(uri)!).digest('hex'),
     upload: async (request: NativeUploadRequest) => {
       calls.push(request);
+      // a report without a total must not reach the caller
+      emitNativeEvent('VorlixFileUploadProgress', { uploadId: request.uploadId, sent: 0, total: 0 });
       if (state.mode === 'sendNothing') return {};
       const bytes = files.get(request.uri)!;
       let offset = request.offset;
@@ -198,6 +200,17 @@ describe('uploads against the device runtime', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error.code).toBe('upload_offset_mismatch');
     expect(fake.calls).toHaveLength(2);
+  });
+
+  it('a status read that finds the slot completed after a mismatch sends nothing more', async () => {
+    // a device that completes the slot while the phone reads its status
+    const finishing: RequestClient = {
+      request: (method, params) => runtime.client.request(method === '_rovidodo/uploads/status' ? '_rovidodo/uploads/complete' : method, method === '_rovidodo/uploads/status' ? { ...(params as object), _meta: { operationId: crypto.randomUUID() } } : params),
+    };
+    fake.state.mode = 'resendOnce';
+    const ref = await uploadAttachment(MACHINE, finishing, sessionId, file('h.bin', sample(100)));
+    expect(fake.calls).toHaveLength(1);
+    expect(storedUpload(ref.uploadId)?.state).toBe('completed');
   });
 
   it('cancel stops the bytes', async () => {
