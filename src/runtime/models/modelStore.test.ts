@@ -86,3 +86,27 @@ describe('model brands', () => {
     expect(modelBrand(text)).toBe(brand);
   });
 });
+
+describe('a write during a read', () => {
+  it('drops the stale list of the read that was running', async () => {
+    const { source } = await signedIn();
+    setModelSource(source);
+    await settled();
+    peer!.team.faults.slow('/api/v1/models', 300);
+    const stale = loadModelCatalog(true);
+    await new Promise((r) => setTimeout(r, 50));
+    const saved = await saveModel(null, {
+      displayName: 'Landed',
+      modelId: 'landed',
+      protocol: 'openai_chat_completions',
+      baseUrl: 'https://models.example/v1',
+      apiKey: 'sk-secret-value',
+      contextWindow: 65536,
+      maxOutputTokens: 8192,
+      supportsVision: false,
+    });
+    await stale;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(true);
+  });
+});

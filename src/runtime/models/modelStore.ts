@@ -136,9 +136,11 @@ function requireSource(): ModelCatalogSource {
   return source;
 }
 
+// A read that was running when the write landed may carry the list from before it: invalidating
+// cancels that read, so its late answer is dropped instead of cached, and a forced load follows.
 async function afterWrite(): Promise<void> {
-  await pending?.catch(() => undefined);
   invalidateModelCatalog();
+  pending = undefined;
   await loadModelCatalog(true);
 }
 
