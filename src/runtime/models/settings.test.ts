@@ -57,6 +57,21 @@ describe('settings requests against the device', () => {
     expect(Object.keys(cached ?? {})).not.toContain('defaultResourceChanges');
   });
 
+  it('settings answered for another machine or user are refused', async () => {
+    const real = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await real(input, init);
+      if (!String(input).endsWith('/read/config')) return res;
+      const body = (await res.json()) as Record<string, unknown>;
+      return new Response(JSON.stringify({ ...body, target: { machineId: MACHINE, userId: 'someone-else' } }), { status: 200 });
+    });
+    try {
+      await expect(readSettingsConfig(MACHINE)).rejects.toThrow(t('settingsErr.foreignConfig'));
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('a change of the active device while a request waits fails it', async () => {
     const reading = requestSettings(MACHINE, '_rovidodo/config/get');
     setActiveMachineId(device(2).machineId);
