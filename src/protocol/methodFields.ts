@@ -101,7 +101,7 @@ export function paramsRecord(params: unknown): JsonRecord {
   return params;
 }
 
-/** Tests every field of the spec map in order, on a record already known to be one. */
+/** Tests every field of the `FieldSpec` record in order, on a record already known to be one. */
 export function checkFields(record: JsonRecord, fields: FieldSpecMap): void {
   for (const [name, spec] of Object.entries(fields)) check(name, spec, record[name], hasOwn(record, name));
 }
