@@ -2,7 +2,11 @@
 import { vi } from 'vitest';
 import WebSocket from 'ws';
 import { recentBreadcrumbs } from '../foundation/log';
+import { setAppKeyValueStoreForTests } from '../platform/keyValueStore';
 import { registerNativeModule } from '../platform/nativeModules';
+import { setDeviceSource } from '../runtime/devices/deviceStore';
+import { setSessionRuntimeDeps } from '../runtime/link/runtimeRegistry';
+import { MemoryBatchKeyValueStore } from './memoryKeyValueStore';
 import { startLocalPeer, type LocalPeer } from '../../peer/peer';
 import { USERS, device } from '../../peer/team/testKit';
 import { TicketManager } from '../runtime/devices/tickets';
@@ -69,4 +73,34 @@ export function captureEventLog(): () => Array<Record<string, unknown>> {
     launchId: 'test-launch',
   });
   return () => recentBreadcrumbs() as unknown as Array<Record<string, unknown>>;
+}
+
+export interface SignedInPeer {
+  peer: LocalPeer;
+  token: string;
+  /** Undoes everything the start set up, the peer included. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The local peer with its device runtime, the device store signed in as the UUID user, `ws` as the
+ * platform socket and an in-memory key-value store: the ground most runtime tests stand on.
+ */
+export async function startSignedInPeer(devices = [device(1, { ownerUserId: USER_ID })]): Promise<SignedInPeer> {
+  vi.stubGlobal('WebSocket', WebSocket);
+  setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
+  const peer = await startLocalPeer({ users: LINK_USERS, devices, now: () => Date.now() });
+  const token = peer.team.issueTokens(USER_ID).access_token;
+  setDeviceSource({ serverUrl: peer.url, userId: USER_ID, getToken: async () => token });
+  return {
+    peer,
+    token,
+    async stop() {
+      setSessionRuntimeDeps(null);
+      setDeviceSource(undefined);
+      setAppKeyValueStoreForTests(null);
+      vi.unstubAllGlobals();
+      await peer.close();
+    },
+  };
 }

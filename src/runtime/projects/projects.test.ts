@@ -1,13 +1,10 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
-import { USERS, device } from '../../../peer/team/testKit';
+import type { LocalPeer } from '../../../peer/peer';
+import { startSignedInPeer, type SignedInPeer } from '../../test/linkPeer';
+import { device } from '../../../peer/team/testKit';
 import { t } from '../../foundation/i18n';
-import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
-import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
-import { setDeviceSource } from '../devices/deviceStore';
-import { acquireRuntime, releaseRuntime, setSessionRuntimeDeps } from '../link/runtimeRegistry';
+import { acquireRuntime, releaseRuntime } from '../link/runtimeRegistry';
 import {
   ProjectsError,
   normalizeProject,
@@ -118,6 +115,7 @@ describe('project helpers and error texts', () => {
 
 describe('projects against the device runtime', () => {
   let peer: LocalPeer | undefined;
+  let signedIn: SignedInPeer | undefined;
   const detaches: Array<() => void> = [];
   const view = (machineId: string) => {
     const listener = vi.fn();
@@ -128,22 +126,15 @@ describe('projects against the device runtime', () => {
   const names = () => projectsStore.record.projects.map((p) => p.name);
 
   beforeEach(async () => {
-    vi.stubGlobal('WebSocket', WebSocket);
-    setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
     const owned = { ownerUserId: USER };
-    peer = await startLocalPeer({ users: [{ ...USERS[0]!, userId: USER }], devices: [device(1, owned), device(2, owned)], now: () => Date.now() });
-    const token = peer.team.issueTokens(USER).access_token;
-    setDeviceSource({ serverUrl: peer.url, userId: USER, getToken: async () => token });
+    signedIn = await startSignedInPeer([device(1, owned), device(2, owned)]);
+    peer = signedIn.peer;
   });
 
   afterEach(async () => {
     for (const detach of detaches.splice(0)) detach();
     projectsStore.attach('', () => undefined)();
-    setSessionRuntimeDeps(null);
-    setDeviceSource(undefined);
-    setAppKeyValueStoreForTests(null);
-    vi.unstubAllGlobals();
-    await peer?.close();
+    await signedIn?.stop();
     peer = undefined;
   });
 

@@ -1,28 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
-import { USERS, device } from '../../../peer/team/testKit';
+import type { LocalPeer } from '../../../peer/peer';
+import { startSignedInPeer, type SignedInPeer } from '../../test/linkPeer';
+import { device } from '../../../peer/team/testKit';
 import { t } from '../../foundation/i18n';
-import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
-import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
-import { archiveScopeFor, setDeviceSource } from '../devices/deviceStore';
-import { setSessionRuntimeDeps } from '../link/runtimeRegistry';
+import { archiveScopeFor } from '../devices/deviceStore';
 import { localArchive } from './localArchive';
 import { allPinnedSessions, archiveSessions, createSession, deleteSessions, pinSessions } from './taskActions';
 import { mergeSummaryPatch, taskListStore } from './taskListStore';
 import type { SessionSummary } from './taskRecords';
 
-const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
 const MACHINE = device(1).machineId;
 let peer: LocalPeer | undefined;
+let signedIn: SignedInPeer | undefined;
 const hold = () => undefined;
 
 beforeEach(async () => {
-  vi.stubGlobal('WebSocket', WebSocket);
-  setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
-  peer = await startLocalPeer({ users: [{ ...USERS[0]!, userId: USER }], devices: [device(1, { ownerUserId: USER })], now: () => Date.now() });
-  const token = peer.team.issueTokens(USER).access_token;
-  setDeviceSource({ serverUrl: peer.url, userId: USER, getToken: async () => token });
+  signedIn = await startSignedInPeer();
+  peer = signedIn.peer;
   taskListStore.listeners.add(hold);
   taskListStore.bind(MACHINE);
 });
@@ -30,11 +24,7 @@ beforeEach(async () => {
 afterEach(async () => {
   taskListStore.listeners.delete(hold);
   taskListStore.unbindIfIdle();
-  setSessionRuntimeDeps(null);
-  setDeviceSource(undefined);
-  setAppKeyValueStoreForTests(null);
-  vi.unstubAllGlobals();
-  await peer?.close();
+  await signedIn?.stop();
   peer = undefined;
 });
 

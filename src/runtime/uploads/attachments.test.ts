@@ -1,23 +1,20 @@
 import { createHash } from 'node:crypto';
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
-import { USERS, device } from '../../../peer/team/testKit';
+import type { LocalPeer } from '../../../peer/peer';
+import { startSignedInPeer, type SignedInPeer } from '../../test/linkPeer';
+import { device } from '../../../peer/team/testKit';
 import { FileTransferError, type NativeUploadRequest } from '../../foundation/bridges/fileTransfer';
 import { ApiError } from '../../foundation/http';
 import { t } from '../../foundation/i18n';
 import { emitNativeEvent } from '../../platform/nativeEvents';
 import { registerNativeModule } from '../../platform/nativeModules';
-import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
-import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
-import { deviceService, setDeviceSource } from '../devices/deviceStore';
-import { acquireRuntime, ensureConnected, releaseRuntime, setSessionRuntimeDeps, type DeviceRuntime } from '../link/runtimeRegistry';
+import { deviceService } from '../devices/deviceStore';
+import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../link/runtimeRegistry';
 import type { RequestClient } from '../tasks/sessionWriter';
 import { addAttachmentItem, chooseAttachment, formatBytes, uploadAttachment, type AttachmentItem } from './attachments';
 import { cancelUpload, checkSnapshot, uploadErrorCode, type UploadRequest } from './uploadSlots';
 
-const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
 const MACHINE = device(1).machineId;
 const CHUNK = 524288;
 
@@ -129,6 +126,7 @@ describe('sizes and limits', () => {
 
 describe('uploads against the device runtime', () => {
   let peer: LocalPeer | undefined;
+  let signedIn: SignedInPeer | undefined;
   let runtime: DeviceRuntime;
   let sessionId: string;
   let fake: ReturnType<typeof fakeFileTransfer>;
@@ -142,11 +140,8 @@ describe('uploads against the device runtime', () => {
   const fail = (promise: Promise<unknown>) => promise.then(() => expect.fail('should fail'), (error: unknown) => error as ApiError);
 
   beforeEach(async () => {
-    vi.stubGlobal('WebSocket', WebSocket);
-    setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
-    peer = await startLocalPeer({ users: [{ ...USERS[0]!, userId: USER }], devices: [device(1, { ownerUserId: USER })], now: () => Date.now() });
-    const token = peer.team.issueTokens(USER).access_token;
-    setDeviceSource({ serverUrl: peer.url, userId: USER, getToken: async () => token });
+    signedIn = await startSignedInPeer();
+    peer = signedIn.peer;
     runtime = acquireRuntime(MACHINE);
     await ensureConnected(runtime);
     sessionId = peer.device!.seedHistory(MACHINE, { exchanges: 1 });
@@ -156,11 +151,7 @@ describe('uploads against the device runtime', () => {
   afterEach(async () => {
     vi.restoreAllMocks();
     releaseRuntime(MACHINE);
-    setSessionRuntimeDeps(null);
-    setDeviceSource(undefined);
-    setAppKeyValueStoreForTests(null);
-    vi.unstubAllGlobals();
-    await peer?.close();
+    await signedIn?.stop();
     peer = undefined;
   });
 

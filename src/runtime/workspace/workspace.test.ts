@@ -1,14 +1,12 @@
 import * as fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
-import { USERS, device } from '../../../peer/team/testKit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { LocalPeer } from '../../../peer/peer';
+import { startSignedInPeer, type SignedInPeer } from '../../test/linkPeer';
+import { device } from '../../../peer/team/testKit';
 import { ApiError } from '../../foundation/http';
 import { t } from '../../foundation/i18n';
-import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
-import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
-import { deviceService, setDeviceSource } from '../devices/deviceStore';
-import { acquireRuntime, ensureConnected, releaseRuntime, setSessionRuntimeDeps, type DeviceRuntime } from '../link/runtimeRegistry';
+import { deviceService } from '../devices/deviceStore';
+import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../link/runtimeRegistry';
 import type { RequestClient } from '../tasks/sessionWriter';
 import { countDiffLines, parseDiffHunks } from './workspaceDiff';
 import {
@@ -23,7 +21,6 @@ import {
 } from './workspaceRequests';
 import { baseName, describeDownloadFailure, describeWorkspaceError, parentSegments, relativePath } from './workspaceTexts';
 
-const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
 const MACHINE = device(1).machineId;
 
 /** A client that records what it was asked and answers with a fixed reply. */
@@ -165,15 +162,13 @@ describe('paths and failure texts', () => {
 
 describe('workspace requests against the device runtime', () => {
   let peer: LocalPeer | undefined;
+  let signedIn: SignedInPeer | undefined;
   let runtime: DeviceRuntime;
   let sessionId: string;
 
   beforeEach(async () => {
-    vi.stubGlobal('WebSocket', WebSocket);
-    setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
-    peer = await startLocalPeer({ users: [{ ...USERS[0]!, userId: USER }], devices: [device(1, { ownerUserId: USER })], now: () => Date.now() });
-    const token = peer.team.issueTokens(USER).access_token;
-    setDeviceSource({ serverUrl: peer.url, userId: USER, getToken: async () => token });
+    signedIn = await startSignedInPeer();
+    peer = signedIn.peer;
     runtime = acquireRuntime(MACHINE);
     await ensureConnected(runtime);
     sessionId = peer.device!.seedHistory(MACHINE, { exchanges: 1 });
@@ -184,11 +179,7 @@ describe('workspace requests against the device runtime', () => {
 
   afterEach(async () => {
     releaseRuntime(MACHINE);
-    setSessionRuntimeDeps(null);
-    setDeviceSource(undefined);
-    setAppKeyValueStoreForTests(null);
-    vi.unstubAllGlobals();
-    await peer?.close();
+    await signedIn?.stop();
     peer = undefined;
   });
 
