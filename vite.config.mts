@@ -37,6 +37,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
       input: inputs,
+      // the Babel pass dominates every build by design; its timing report is noise
+      checks: { pluginTimings: false },
       onwarn(warning, handler) {
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return; // react-native-web's 'use client' lines
         handler(warning);
