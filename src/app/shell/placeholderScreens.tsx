@@ -87,6 +87,9 @@ export interface NewTaskScreenProps {
 }
 export const NewTaskScreen = (p: NewTaskScreenProps) => (
   <Placeholder name="NewTaskScreen">
+    <Pressable accessibilityRole="button" onPress={p.onOpenTasks} testID="new-task-open-tasks">
+      <Text>☰</Text>
+    </Pressable>
     {p.unavailableHint ? <Text testID="new-task-hint">{p.unavailableHint}</Text> : null}
   </Placeholder>
 );
