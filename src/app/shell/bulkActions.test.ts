@@ -3,7 +3,7 @@ import type { TaskBatchResult } from '../../runtime/tasks/taskActions';
 import { routes, type Route } from '../navigation/route';
 import { createBulkActions, type BulkServices } from './bulkActions';
 
-function setup(opts: { ids?: string[]; route?: Route; result?: TaskBatchResult | Error; allPinned?: boolean; confirm?: boolean } = {}) {
+function setup(opts: { ids?: readonly string[]; route?: Route; result?: TaskBatchResult | Error; allPinned?: boolean; confirm?: boolean } = {}) {
   let busy = false;
   let route = opts.route ?? routes.tasks();
   const busyLog: boolean[] = [];
@@ -11,7 +11,7 @@ function setup(opts: { ids?: string[]; route?: Route; result?: TaskBatchResult |
   const request = vi.fn(async (..._args: unknown[]): Promise<TaskBatchResult> => {
     expect(busy).toBe(true);
     if (opts.result instanceof Error) throw opts.result;
-    return opts.result ?? { done: opts.ids ?? [], failed: [] };
+    return opts.result ?? { done: [...(opts.ids ?? [])], failed: [] };
   });
   const services: Partial<BulkServices> = {
     selectedIds: () => opts.ids ?? ['a', 'b'],
