@@ -41,6 +41,7 @@ function setup(opts: { ids?: readonly string[]; route?: Route; result?: TaskBatc
 }
 
 const partial: TaskBatchResult = { done: ['a', 'b'], failed: [{ sessionId: 'c', reason: 'gone' }] };
+const locked: TaskBatchResult = { done: [], failed: [{ sessionId: 'a', reason: 'locked' }] };
 const none: TaskBatchResult = { done: [], failed: [{ sessionId: 'a', reason: '' }] };
 
 describe('bulk actions on the selected tasks', () => {
@@ -51,7 +52,7 @@ describe('bulk actions on the selected tasks', () => {
     ['pin a mixed selection', 'togglePinSelected', { ids: ['a', 'b'] }, '已置顶 2 个任务'],
     ['unpin a selection of pinned tasks', 'togglePinSelected', { ids: ['a', 'b'], allPinned: true }, '已取消置顶 2 个任务'],
     ['unpin, partial', 'togglePinSelected', { ids: ['a', 'b', 'c'], allPinned: true, result: partial }, '已取消置顶 2 个，1 个失败'],
-    ['pin, nothing done', 'togglePinSelected', { ids: ['a'], result: { done: [], failed: [{ sessionId: 'a', reason: 'locked' }] } }, '置顶失败：locked'],
+    ['pin, nothing done', 'togglePinSelected', { ids: ['a'], result: locked }, '置顶失败：locked'],
     ['delete, all done', 'deleteSelected', { ids: ['a'] }, '已删除 1 个任务'],
     ['delete, partial', 'deleteSelected', { ids: ['a', 'b', 'c'], result: partial }, '已删除 2 个，1 个失败'],
   ] as const)('%s', async (_name, action, opts, toast) => {
