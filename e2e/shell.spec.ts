@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
-import { DEMO_PASSWORD } from '../peer/team/config';
+import { DEMO_PASSWORD, demoConfig } from '../peer/team/config';
 import { screenshot, watchErrors } from './helpers';
 
 // Its own peer, so the test can seed tasks on the demo device and remove one behind the app's back.
@@ -16,8 +16,8 @@ test.afterAll(async () => {
   await peer?.close();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${peer.url}/testbed.html?page=signin`);
+async function signIn(page: Page, origin = peer.url): Promise<void> {
+  await page.goto(`${origin}/testbed.html?page=signin`);
   const popupSeen = page.waitForEvent('popup');
   await page.getByTestId('signin-start').click();
   const popup = await popupSeen;
@@ -75,5 +75,27 @@ test('signed in, the app boots to the task home, and the drawer\'s bulk actions 
   await page.getByTestId('sidebar-bulk-delete').click();
   await expect(toast(page)).toHaveText('已删除 1 个任务');
   expect(peer.device!.device(MAC)!.store.task(ids[3])).toBeUndefined();
+  expect(errors).toEqual([]);
+});
+
+test('a user whose only device cannot run tasks is sent to the no-device screen with the setup hint', async ({ page }) => {
+  const errors = watchErrors(page);
+  const demo = demoConfig();
+  const ada = demo.users[0]!.userId;
+  const own = await startLocalPeer({
+    port: 0,
+    staticDir: path.resolve('dist-e2e'),
+    users: demo.users,
+    devices: [{ machineId: 'a1b2c3d4-0000-4000-8000-0000000000d1', ownerUserId: ada, displayName: 'Ada Viewer', platform: 'linux', arch: 'x64', deploymentMode: 'desktop', status: 'online', accessState: 'enabled', executionSupported: false }],
+  });
+  try {
+    await signIn(page, own.url);
+    await page.goto(`${own.url}/`);
+    await expect(page.getByTestId('screen-NoDeviceScreen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('no-device-state')).toHaveText('setup:1');
+    await screenshot(page, 'shell-no-device');
+  } finally {
+    await own.close();
+  }
   expect(errors).toEqual([]);
 });

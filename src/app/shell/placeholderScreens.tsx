@@ -65,7 +65,11 @@ export interface NoDeviceScreenProps {
   onRefresh: () => void;
   onBack: () => void;
 }
-export const NoDeviceScreen = (p: NoDeviceScreenProps) => <Placeholder name="NoDeviceScreen" onBack={p.onBack} />;
+export const NoDeviceScreen = (p: NoDeviceScreenProps) => (
+  <Placeholder name="NoDeviceScreen" onBack={p.onBack}>
+    <Text testID="no-device-state">{`${p.state}:${p.deviceCount}`}</Text>
+  </Placeholder>
+);
 
 export interface NewTaskScreenProps {
   machineId: string;
