@@ -32,7 +32,7 @@ const toast = (page: Page) => page.getByTestId('in-app-toast');
 
 test('signed in, the app boots to the task home, and the drawer\'s bulk actions report in toasts', async ({ page }) => {
   const errors = watchErrors(page);
-  const ids = ['Quarterly report', 'Budget review', 'Team offsite', 'Scratch'].map((title) => peer.device!.seedHistory(MAC, { exchanges: 1, title }));
+  const ids = ['Quarterly report', 'Budget review', 'Team offsite', 'Scratch', 'Notes'].map((title) => peer.device!.seedHistory(MAC, { exchanges: 1, title }));
   page.on('dialog', (dialog) => void dialog.accept());
 
   await page.goto(`${peer.url}/`);
@@ -75,6 +75,11 @@ test('signed in, the app boots to the task home, and the drawer\'s bulk actions 
   await page.getByTestId('sidebar-bulk-delete').click();
   await expect(toast(page)).toHaveText('已删除 1 个任务');
   expect(peer.device!.device(MAC)!.store.task(ids[3])).toBeUndefined();
+
+  // a plain tap opens the task and the drawer closes
+  await sidebar.getByTestId(`sidebar-task-${ids[4]}`).click();
+  await expect(page.getByTestId('screen-ChatScreen')).toBeVisible();
+  await expect(page.getByTestId('drawer-sidebar')).toHaveAttribute('aria-hidden', 'true');
   expect(errors).toEqual([]);
 });
 
