@@ -32,13 +32,11 @@ import { setActiveMachineId, setIntroSeen, uiSnapshot, useUI } from '../prefs/ui
 import { SettingsScope } from '../kit/SettingsScope';
 import { useTheme } from '../theme';
 import { t } from '../../foundation/i18n';
-import { createNewProject } from '../../runtime/projects/projectsStore';
-import { projectsErrorCode, projectsErrorText } from '../../runtime/projects/projectRecords';
 import { chooseActiveDevice } from './activeDevice';
 import { backStep } from './backPress';
 import { createBulkActions } from './bulkActions';
 import { InAppToast } from './InAppToast';
-import { newTaskFormFor, projectNameForPath, type SelectedProject } from './projectActions';
+import { createProjectFrom, newTaskFormFor, type SelectedProject } from './projectActions';
 import { ReplyBanner, TaskSidebar } from './taskHomePlaceholders';
 import { renderPage, type NewTaskForm, type ShellActions } from './pages';
 import { wireSources } from './wireSources';
@@ -282,23 +280,8 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
   }, [navigate]);
 
   const createProjectAt = useCallback(
-    async (path: string) => {
-      const machineId = activeMachineRef.current;
-      if (!machineId || creatingProject.current) return;
-      creatingProject.current = true;
-      try {
-        const project = await createNewProject(machineId, projectNameForPath(path), path);
-        setSelectedProject(project);
-        showToast(t('app.projectCreated'));
-      } catch (error) {
-        const code = projectsErrorCode(error);
-        log.warn('创建项目失败', { code, path });
-        showToast(projectsErrorText(code));
-      } finally {
-        creatingProject.current = false;
-        navigate(routes.projectsManage());
-      }
-    },
+    (path: string) =>
+      createProjectFrom(path, { machineId: () => activeMachineRef.current, running: creatingProject, select: setSelectedProject, navigate }),
     [navigate, setSelectedProject],
   );
 

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ProjectsError, projectsErrorText } from '../../runtime/projects/projectRecords';
 import { routes } from '../navigation/route';
-import { newTaskFormFor, projectNameForPath } from './projectActions';
+import { createProjectFrom, newTaskFormFor, projectNameForPath } from './projectActions';
 
 const project = (directories: { path: string; missing: boolean }[], name = 'Report') => ({ id: 'p1', name, cwd: '/srv/report', directories, missing: false });
 
@@ -25,5 +26,45 @@ describe('the name of a project made from a folder', () => {
     ['  /  ', '未命名项目'],
   ])('%s → %s', (path, name) => {
     expect(projectNameForPath(path)).toBe(name);
+  });
+});
+
+describe('making a project of a picked folder', () => {
+  const made = { id: 'p9', name: 'budget', cwd: '/srv/budget', directories: [{ path: '/srv/budget', missing: false }], createdAt: '', missing: false };
+  function deps(create: (machineId: string, name: string, cwd: string) => Promise<typeof made>, machineId: string | null = 'm1') {
+    const toasts: string[] = [];
+    const d = { machineId: () => machineId ?? undefined, running: { current: false }, select: vi.fn(), navigate: vi.fn(), create: vi.fn(create), toast: (x: string) => toasts.push(x) };
+    return { d, toasts };
+  }
+
+  it('selects the created project, says so and returns to the project list', async () => {
+    const { d, toasts } = deps(async () => made);
+    await createProjectFrom('/srv/budget/', d);
+    expect(d.create).toHaveBeenCalledWith('m1', 'budget', '/srv/budget/');
+    expect(d.select).toHaveBeenCalledWith(made);
+    expect(toasts).toEqual(['项目已创建']);
+    expect(d.navigate).toHaveBeenCalledWith(routes.projectsManage());
+    expect(d.running.current).toBe(false);
+  });
+
+  it('a failure shows the error text of its code and still returns to the list', async () => {
+    const { d, toasts } = deps(async () => {
+      throw new ProjectsError('project_exists');
+    });
+    await expect(createProjectFrom('/srv/budget', d)).resolves.toBeUndefined();
+    expect(d.select).not.toHaveBeenCalled();
+    expect(toasts).toEqual([projectsErrorText('project_exists')]);
+    expect(d.navigate).toHaveBeenCalledWith(routes.projectsManage());
+  });
+
+  it('does nothing without a device or while a creation runs', async () => {
+    const none = deps(async () => made, null);
+    await createProjectFrom('/srv/a', none.d);
+    const busy = deps(async () => made);
+    busy.d.running.current = true;
+    await createProjectFrom('/srv/a', busy.d);
+    expect(none.d.create).not.toHaveBeenCalled();
+    expect(busy.d.create).not.toHaveBeenCalled();
+    expect(busy.d.navigate).not.toHaveBeenCalled();
   });
 });
