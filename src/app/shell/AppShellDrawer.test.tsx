@@ -8,7 +8,7 @@ import { deviceStore } from '../../runtime/devices/deviceStore';
 import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
 import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
 import { enterSelection, resetSessionSelectionForTests, sessionSelectionSnapshot } from '../drawer/sessionSelection';
-import { closeSheet } from '../navigation/sheetStore';
+import { closeSheet, openSheet, registerSheetBackHandler } from '../navigation/sheetStore';
 import { loadUI, resetUIStoreForTests } from '../prefs/uiStore';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
@@ -95,6 +95,24 @@ describe('AppShell drawer and back order', () => {
     expect(press()).toBe(true);
     expect((await screen.findByTestId('in-app-toast')).textContent).toBe('再按一次退出');
     expect(press()).toBe(false);
+  });
+
+  it('over a sheet, back asks the sheet first, then dismisses it back to the route under it', async () => {
+    await boot(session);
+    await screen.findByTestId('screen-NewTaskScreen');
+    act(() => openSheet({ kind: 'server', serverUrl: '', onSubmit: () => undefined }));
+    await screen.findByTestId('sheet-server');
+    let own = true;
+    const sheetBack = vi.fn(() => own);
+    const off = registerSheetBackHandler(sheetBack);
+    expect(press()).toBe(true);
+    expect(sheetBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('sheet-server')).toBeTruthy();
+    own = false;
+    expect(press()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('sheet-server')).toBeNull());
+    expect(screen.getByTestId('screen-NewTaskScreen')).toBeTruthy();
+    off();
   });
 
   it('signed out there is no sidebar and back only asks the exit guard', async () => {
