@@ -36,7 +36,8 @@ test('signed in, the app boots to the task home, and the drawer\'s bulk actions 
   page.on('dialog', (dialog) => void dialog.accept());
 
   await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId('screen-IntroScreen')).toBeVisible();
+  // the intro's test id differs between its placeholder and the finished screen
+  await expect(page.getByTestId(/^screen-(IntroScreen|intro)$/)).toBeVisible();
   await signIn(page);
 
   await page.goto(`${peer.url}/`);

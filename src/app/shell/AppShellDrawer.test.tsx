@@ -117,7 +117,7 @@ describe('AppShell drawer and back order', () => {
 
   it('signed out there is no sidebar and back only asks the exit guard', async () => {
     await boot();
-    await screen.findByTestId('screen-IntroScreen');
+    await screen.findByTestId(/^screen-(IntroScreen|intro)$/);
     expect(screen.queryByTestId('task-sidebar')).toBeNull();
     expect(press()).toBe(true);
     expect(await screen.findByTestId('in-app-toast')).toBeTruthy();
