@@ -28,7 +28,8 @@ async function signIn(page: Page, origin = peer.url): Promise<void> {
   await popup.close().catch(() => undefined);
 }
 
-const toast = (page: Page) => page.getByTestId('in-app-toast');
+// the web build may draw toasts as its own system toast instead of the in-app view
+const toast = (page: Page) => page.getByTestId(/^(in-app-toast|system-toast)$/).last();
 
 test('signed in, the app boots to the task home, and the drawer\'s bulk actions report in toasts', async ({ page }) => {
   const errors = watchErrors(page);

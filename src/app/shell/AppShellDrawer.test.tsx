@@ -60,6 +60,8 @@ const press = () => {
   });
   return answer;
 };
+// the web build may draw toasts as its own system toast instead of the in-app view
+const TOAST = /^(in-app-toast|system-toast)$/;
 const drawerHidden = () => screen.getByTestId('drawer-sidebar').getAttribute('aria-hidden') === 'true';
 
 beforeEach(() => {
@@ -93,24 +95,24 @@ describe('AppShell drawer and back order', () => {
     await waitFor(() => expect(drawerHidden()).toBe(true));
 
     expect(press()).toBe(true);
-    expect((await screen.findByTestId('in-app-toast')).textContent).toBe('再按一次退出');
+    expect((await screen.findByTestId(TOAST)).textContent).toBe('再按一次退出');
     expect(press()).toBe(false);
   });
 
   it('over a sheet, back asks the sheet first, then dismisses it back to the route under it', async () => {
     await boot(session);
     await screen.findByTestId('screen-NewTaskScreen');
-    act(() => openSheet({ kind: 'server', serverUrl: '', onSubmit: () => undefined }));
-    await screen.findByTestId('sheet-server');
+    act(() => openSheet({ kind: 'attachment-source', onChoose: () => undefined }));
+    await screen.findByTestId('sheet-attachment-source');
     let own = true;
     const sheetBack = vi.fn(() => own);
     const off = registerSheetBackHandler(sheetBack);
     expect(press()).toBe(true);
     expect(sheetBack).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('sheet-server')).toBeTruthy();
+    expect(screen.getByTestId('sheet-attachment-source')).toBeTruthy();
     own = false;
     expect(press()).toBe(true);
-    await waitFor(() => expect(screen.queryByTestId('sheet-server')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('sheet-attachment-source')).toBeNull());
     expect(screen.getByTestId('screen-NewTaskScreen')).toBeTruthy();
     off();
   });
@@ -120,6 +122,6 @@ describe('AppShell drawer and back order', () => {
     await screen.findByTestId(/^screen-(IntroScreen|intro)$/);
     expect(screen.queryByTestId('task-sidebar')).toBeNull();
     expect(press()).toBe(true);
-    expect(await screen.findByTestId('in-app-toast')).toBeTruthy();
+    expect(await screen.findByTestId(TOAST)).toBeTruthy();
   });
 });
