@@ -65,6 +65,7 @@ const TOAST = /^(in-app-toast|system-toast)$/;
 const drawerHidden = () => screen.getByTestId('drawer-sidebar').getAttribute('aria-hidden') === 'true';
 
 beforeEach(() => {
+  for (const left of document.querySelectorAll('[data-testid="system-toast"]')) left.remove();
   closeSheet();
   resetSessionSelectionForTests();
 });
@@ -122,6 +123,6 @@ describe('AppShell drawer and back order', () => {
     await screen.findByTestId(/^screen-(IntroScreen|intro)$/);
     expect(screen.queryByTestId('task-sidebar')).toBeNull();
     expect(press()).toBe(true);
-    expect(await screen.findByTestId(TOAST)).toBeTruthy();
+    expect((await screen.findByTestId(TOAST)).textContent).toBe('再按一次退出');
   });
 });
