@@ -15,4 +15,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   kit: async () => (await import('./KitPage')).KitPage,
   drawer: async () => (await import('./DrawerPage')).DrawerPage,
   chrome: async () => (await import('./ChromePage')).ChromePage,
+  signin: async () => (await import('./SignInPage')).SignInPage,
 };

@@ -13,6 +13,8 @@ import { useDevices } from '../../runtime/devices/deviceStore';
 import { useResourceRecovery } from '../../runtime/models/settingsCatalog';
 import { useChatHistoryPrefetch } from '../../runtime/tasks/historyPrefetcher';
 import { SplashScreen } from '../boot/SplashScreen';
+import { ConversationDrawer, type SidebarRenderArgs } from '../drawer/ConversationDrawer';
+import { exitSelection, useSessionSelection } from '../drawer/sessionSelection';
 import { haptic } from '../feedback/haptics';
 import { showToast } from '../feedback/toast';
 import { appKeyboardInset, applySystemBarTheme, barPlatform, systemStatusBarProps } from '../insets/systemBars';
@@ -27,9 +29,15 @@ import { closeSheet, handleSheetBack, openSheet, sheetRequest, useSheetRequest }
 import type { SheetRequest } from '../navigation/sheetRequest';
 import { accountKeyOf } from '../prefs/uiPreferences';
 import { setActiveMachineId, setIntroSeen, uiSnapshot, useUI } from '../prefs/uiStore';
+import { SettingsScope } from '../kit/SettingsScope';
 import { useTheme } from '../theme';
+import { t } from '../../foundation/i18n';
 import { chooseActiveDevice } from './activeDevice';
 import { backStep } from './backPress';
+import { createBulkActions } from './bulkActions';
+import { InAppToast } from './InAppToast';
+import { createProjectFrom, newTaskFormFor, type SelectedProject } from './projectActions';
+import { ReplyBanner, TaskSidebar } from './taskHomePlaceholders';
 import { renderPage, type NewTaskForm, type ShellActions } from './pages';
 import { wireSources } from './wireSources';
 
@@ -73,7 +81,20 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [formKey, setFormKey] = useState(0);
   const [form, setForm] = useState<NewTaskForm>({});
-  const [selectedProjectId, setSelectedProjectId] = useState<string | undefined>(undefined);
+  const [selectedProject, setSelectedProjectState] = useState<SelectedProject | undefined>(undefined);
+  const selectedProjectRef = useRef<SelectedProject | undefined>(undefined);
+  const setSelectedProject = useCallback((project: SelectedProject | undefined) => {
+    selectedProjectRef.current = project;
+    setSelectedProjectState(project);
+  }, []);
+  const creatingProject = useRef(false);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+  const selection = useSessionSelection();
   const settingsReturnRoute = useRef<Route>(routes.tasks());
   const routeUnderSheet = useRef<Route | undefined>(undefined);
   const parkedPairing = useRef<PairPayload | undefined>(undefined);
@@ -228,6 +249,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
     setDrawerOpen(false);
     setForm({});
     settingsReturnRoute.current = routes.tasks();
+    exitSelection();
   }, [accountKey]);
 
   // ---- the active device ----
@@ -242,10 +264,38 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
   useEffect(() => {
     if (activeMachineId && activeMachineId !== ui.activeMachineId) setActiveMachineId(activeMachineId);
   }, [activeMachineId, ui.activeMachineId]);
+  const activeMachineRef = useRef(activeMachineId);
+  activeMachineRef.current = activeMachineId;
   useEffect(() => {
-    setSelectedProjectId(undefined);
+    setSelectedProject(undefined);
     setForm({});
-  }, [activeMachineId]);
+  }, [activeMachineId, setSelectedProject]);
+
+  const startNewTask = useCallback(() => {
+    if (!activeMachineRef.current) return;
+    const current = routeRef.current;
+    setForm(newTaskFormFor(current, selectedProjectRef.current));
+    setFormKey((k) => k + 1);
+    navigate(current.name === 'projects' ? routes.newTask({ from: 'projects' }) : routes.tasks());
+  }, [navigate]);
+
+  const createProjectAt = useCallback(
+    (path: string) =>
+      createProjectFrom(path, { machineId: () => activeMachineRef.current, running: creatingProject, select: setSelectedProject, navigate }),
+    [navigate, setSelectedProject],
+  );
+
+  const bulk = useMemo(
+    () =>
+      createBulkActions({
+        busy: () => busyRef.current,
+        setBusy,
+        route: () => routeRef.current,
+        navigate,
+        closeDrawer: () => setDrawerOpen(false),
+      }),
+    [navigate, setBusy],
+  );
 
   useEffect(() => {
     if (!session || route.name === 'boot' || entryState === undefined) return;
@@ -282,8 +332,8 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       const step = backStep({
         qrScanning: qrScanActive(),
         drawerOpen,
-        busy: false,
-        selecting: false,
+        busy: busyRef.current,
+        selecting: selection.active,
         route: routeRef.current,
         signedIn: sessionRef.current !== undefined,
         settingsReturnRoute: settingsReturnRoute.current,
@@ -297,6 +347,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
           return true;
         case 'exitSelection':
           haptic('light');
+          exitSelection();
           return true;
         case 'sheet':
           haptic('light');
@@ -314,7 +365,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       }
       return false;
     });
-  }, [drawerOpen, dismissSheet, exitGuard, navigate]);
+  }, [drawerOpen, selection.active, dismissSheet, exitGuard, navigate]);
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') exitGuard.reset();
@@ -339,7 +390,9 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
     openDevicePicker,
     setForm,
     setFormKey,
-    selectProject: (project) => setSelectedProjectId(project?.id),
+    selectProject: setSelectedProject,
+    startNewTask,
+    createProjectAt,
   };
   const pageContext = {
     route,
@@ -352,27 +405,86 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
     entryState,
     form,
     formKey,
-    selectedProjectId,
+    selectedProjectId: selectedProject?.id,
     settingsReturnRoute: settingsReturnRoute.current,
     sheet: openRequest ?? lastSheet.current,
     actions,
   };
   const renderScene = (r: Route) => renderPage(r, pageContext);
-  const gesturesEnabled = !drawerOpen || route.name === 'sheet' || isSettingsRoute(route);
+  const gesturesEnabled = (!selection.active && !drawerOpen) || route.name === 'sheet' || isSettingsRoute(route);
   const separate = usesSeparateNativePageStack();
+
+  const underDrawer = route.name === 'sheet' ? routeUnderSheet.current : route;
+  const drawerEnabled =
+    session !== undefined &&
+    (isSettingsRoute(route) ||
+      route.name === 'tasks' ||
+      route.name === 'chat' ||
+      route.name === 'newTask' ||
+      (drawerOpen && route.name === 'sheet' && openRequest?.kind === 'device'));
+  const renderSidebar = ({ active, close, selectTask }: SidebarRenderArgs) =>
+    session ? (
+      <TaskSidebar
+        visible={active}
+        session={session}
+        machineId={activeMachineId ?? ''}
+        deviceLabel={activeDevice?.displayName || t('app.selectDevice')}
+        devicePlatform={activeDevice?.platform}
+        deviceCloud={activeDevice?.cloud}
+        activeSessionId={underDrawer?.name === 'chat' ? underDrawer.sessionId : undefined}
+        busy={busy}
+        keepSidebarOnSettings={separate}
+        onNavigate={close}
+        onSelectTask={selectTask}
+        onOpenSession={(sessionId, cwd, title) => navigate(routes.chat({ sessionId, cwd, title }))}
+        onSettings={() => navigate(routes.settings())}
+        onManageAccounts={openAccountManagement}
+        onAccountSwitched={handleAccountSwitched}
+        onDevice={openDevicePicker}
+        onPin={() => void bulk.togglePinSelected().catch(() => undefined)}
+        onArchive={() => void bulk.archiveSelected().catch(() => undefined)}
+        onDelete={() => void bulk.deleteSelected().catch(() => undefined)}
+      />
+    ) : null;
+  const renderDrawer = (scene: React.ReactNode) => (
+    <SettingsScope>
+      <ConversationDrawer
+        open={drawerOpen}
+        onOpenChange={setDrawerOpen}
+        enabled={drawerEnabled}
+        busy={busy}
+        swipeEnabled={!selection.active && route.name !== 'sheet' && !isSettingsRoute(route)}
+        renderSidebar={renderSidebar}
+      >
+        {scene}
+      </ConversationDrawer>
+    </SettingsScope>
+  );
+  const navigator = (
+    <RouteNavigator
+      key={accountKey ?? 'signed-out'}
+      route={route}
+      onRouteChange={navigate}
+      renderScene={renderScene}
+      renderMainPage={separate ? renderDrawer : undefined}
+      motionReduced={motionReduced}
+      gesturesEnabled={gesturesEnabled}
+      onDismissSheet={dismissSheet}
+    />
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.color.bg, paddingBottom: appKeyboardInset(barPlatform(), keyboardHeight, separate, drawerOpen) }]}>
       <StatusBar {...systemStatusBarProps(theme.mode === 'dark', theme.color.bg)} />
-      <RouteNavigator
-        key={accountKey ?? 'signed-out'}
-        route={route}
-        onRouteChange={navigate}
-        renderScene={renderScene}
-        motionReduced={motionReduced}
-        gesturesEnabled={gesturesEnabled}
-        onDismissSheet={dismissSheet}
-      />
+      {separate ? navigator : renderDrawer(navigator)}
+      {session && activeMachineId ? (
+        <ReplyBanner
+          machineId={activeMachineId}
+          activeSessionId={route.name === 'chat' ? route.sessionId : undefined}
+          onOpen={(sessionId, cwd, title) => navigate(routes.chat({ sessionId, cwd, title }))}
+        />
+      ) : null}
+      <InAppToast />
       {splash !== 'off' ? (
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
           <SplashScreen visible={splash === 'on'} version={appVersion} />

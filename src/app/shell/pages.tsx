@@ -30,6 +30,8 @@ import {
   WorkspaceScreen,
   type PickedProject,
 } from './placeholderScreens';
+import { tabScrollY } from '../sessions/tabScroll';
+import { AppNav, AppTitle } from './taskHomePlaceholders';
 
 /** What the user has chosen for the next new task; it survives the trip to the pickers. */
 export interface NewTaskForm {
@@ -52,6 +54,8 @@ export interface ShellActions {
   setForm: React.Dispatch<React.SetStateAction<NewTaskForm>>;
   setFormKey: React.Dispatch<React.SetStateAction<number>>;
   selectProject: (project: PickedProject | undefined) => void;
+  startNewTask: () => void;
+  createProjectAt: (path: string) => Promise<void>;
 }
 
 export interface PageContext {
@@ -195,7 +199,7 @@ export function pageFor(route: Route, ctx: PageContext): React.ReactNode {
         <NoDeviceScreen
           serverUrl={session?.serverUrl ?? ''}
           deviceCount={ctx.devicesView.devices.length}
-          state={ctx.devicesView.devices.length > 0 ? 'enable' : 'setup'}
+          state={ctx.entryState === 'enable' ? 'enable' : 'setup'}
           onRefresh={() => void ctx.devicesView.refreshSilently().catch(() => undefined)}
           onBack={() => actions.navigate(routes.accounts())}
         />
@@ -249,7 +253,7 @@ export function pageFor(route: Route, ctx: PageContext): React.ReactNode {
           onBack={() => actions.navigate(newProject ? routes.projectsManage() : pickerReturn(route.from))}
           onPick={(path, project) => {
             if (newProject) {
-              actions.navigate(routes.projectsManage());
+              void actions.createProjectAt(path).catch(() => undefined);
               return;
             }
             actions.setForm((f) => ({ ...f, directory: project ? undefined : path, project }));
@@ -270,7 +274,7 @@ export function pageFor(route: Route, ctx: PageContext): React.ReactNode {
           initialTitle={route.title}
           onBack={() => actions.navigate(routes.tasks())}
           onOpenTasks={actions.openTaskDrawer}
-          onNewTask={actions.resetToTasks}
+          onNewTask={actions.startNewTask}
           onOpenWorkspace={(cwd) => actions.navigate(routes.workspace({ sessionId: route.sessionId, cwd, title: route.title }))}
         />
       );
@@ -329,9 +333,22 @@ export function pageFor(route: Route, ctx: PageContext): React.ReactNode {
 /** The scene of a route: sheets alone; screens inside the view the header blur samples. */
 export function renderPage(route: Route, ctx: PageContext): React.ReactNode {
   if (route.name === 'sheet') return pageFor(route, ctx);
-  return (
+  const page = (
     <View style={styles.fill} nativeID="header-blur-source" collapsable={false}>
       {pageFor(route, ctx)}
+    </View>
+  );
+  if (route.name !== 'projects' || !ctx.session) return <View style={styles.fill}>{page}</View>;
+  const scrollY = tabScrollY('projects');
+  return (
+    <View style={styles.fill}>
+      <AppNav
+        scrollY={scrollY}
+        onOpenTasks={ctx.actions.openTaskDrawer}
+        action={{ label: t('app.manage'), testID: 'projects-manage', icon: 'list', onPress: () => ctx.actions.navigate(routes.projectsManage()) }}
+      />
+      <AppTitle hasLeading title={t('app.projects')} scrollY={scrollY} />
+      {page}
     </View>
   );
 }

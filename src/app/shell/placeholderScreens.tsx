@@ -65,7 +65,11 @@ export interface NoDeviceScreenProps {
   onRefresh: () => void;
   onBack: () => void;
 }
-export const NoDeviceScreen = (p: NoDeviceScreenProps) => <Placeholder name="NoDeviceScreen" onBack={p.onBack} />;
+export const NoDeviceScreen = (p: NoDeviceScreenProps) => (
+  <Placeholder name="NoDeviceScreen" onBack={p.onBack}>
+    <Text testID="no-device-state">{`${p.state}:${p.deviceCount}`}</Text>
+  </Placeholder>
+);
 
 export interface NewTaskScreenProps {
   machineId: string;
@@ -87,6 +91,9 @@ export interface NewTaskScreenProps {
 }
 export const NewTaskScreen = (p: NewTaskScreenProps) => (
   <Placeholder name="NewTaskScreen">
+    <Pressable accessibilityRole="button" onPress={p.onOpenTasks} testID="new-task-open-tasks">
+      <Text>☰</Text>
+    </Pressable>
     {p.unavailableHint ? <Text testID="new-task-hint">{p.unavailableHint}</Text> : null}
   </Placeholder>
 );
