@@ -1,0 +1,104 @@
+// Binds the store to one device and task for the chat screen: the runtime, its interaction
+// bridge, the task's notifications, the link phase, and a frame-limited snapshot stream.
+import { logEvent } from '../foundation/log';
+import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { subscribeChatNotifications, type NotificationHooks } from './chatNotifications';
+import { createFramePublisher } from './framePublisher';
+import { ensureInteractionBridge } from './pendingInteractions';
+import { refreshQueue } from './queueReads';
+import {
+  bindingMatches,
+  bindRecord,
+  chatLog,
+  emit,
+  PLACEHOLDER_SNAPSHOT,
+  sameSnapshot,
+  snapshot,
+  storeState,
+  subscribeStore,
+  type ChatSnapshot,
+} from './storeRecord';
+
+export const PHASE_CHECK_MS = 1000;
+
+export interface ChatBindingOptions {
+  /** Receives every published snapshot. */
+  onSnapshot: (value: ChatSnapshot) => void;
+  requestFrame?: (callback: () => void) => unknown;
+  cancelFrame?: (handle: unknown) => void;
+  hooks?: NotificationHooks;
+}
+
+export interface ChatBinding {
+  readonly runtime: DeviceRuntime;
+  /** The last snapshot handed on, or the placeholder before the first. */
+  current(): ChatSnapshot;
+  unbind(): void;
+}
+
+function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string): void {
+  if (!bindingMatches(machineId, sessionId)) return;
+  const phase = runtime.client.phase();
+  const reason = phase === 'failed' || phase === 'reconnecting' ? runtime.client.reason() : undefined;
+  const r = storeState.record;
+  if (phase === r.phase && reason === r.linkReason) return;
+  chatLog.info('连接阶段变化', { from: r.phase, to: phase, reason });
+  logEvent('link.phase.change', 'info', { scope: 'chat', task_id: sessionId, from: r.phase, to: phase, reason });
+  r.phase = phase;
+  if (reason === undefined) delete r.linkReason;
+  else r.linkReason = reason;
+  emit();
+  if (phase === 'ready') refreshQueue(runtime, sessionId).catch(() => undefined);
+}
+
+export function bindChat(machineId: string, sessionId: string, options: ChatBindingOptions): ChatBinding {
+  if (bindRecord(machineId, sessionId)) {
+    storeState.pagingTask = sessionId;
+    emit();
+  }
+  const runtime = acquireRuntime(machineId);
+  storeState.runtime = runtime;
+  ensureInteractionBridge(runtime);
+  const unsubscribe = subscribeChatNotifications(runtime, machineId, sessionId, options.hooks);
+  let published: ChatSnapshot = PLACEHOLDER_SNAPSHOT;
+  const publisher = createFramePublisher<ChatSnapshot>(
+    (value) => {
+      if (!bindingMatches(machineId, sessionId)) return;
+      published = value;
+      options.onSnapshot(value);
+    },
+    options.requestFrame,
+    options.cancelFrame,
+  );
+  let last: ChatSnapshot | undefined;
+  const offer = (coalesce: boolean): void => {
+    if (!bindingMatches(machineId, sessionId)) return;
+    const next = snapshot();
+    if (last && sameSnapshot(last, next)) return;
+    last = next;
+    publisher.publish(next, !coalesce);
+  };
+  const removeListener = subscribeStore(offer);
+  offer(false);
+  ensureConnected(runtime)
+    .then(() => checkPhase(runtime, machineId, sessionId))
+    .then(() => refreshQueue(runtime, sessionId))
+    .catch(() => undefined);
+  checkPhase(runtime, machineId, sessionId);
+  const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId), PHASE_CHECK_MS);
+  let bound = true;
+  return {
+    runtime,
+    current: () => published,
+    unbind() {
+      if (!bound) return;
+      bound = false;
+      clearInterval(phaseTimer);
+      unsubscribe();
+      removeListener();
+      publisher.cancel();
+      if (storeState.listeners.size === 0) storeState.runtime = null;
+      releaseRuntime(machineId);
+    },
+  };
+}
