@@ -1,7 +1,8 @@
 // Binds the store to one device and task for the chat screen: the runtime, its interaction
 // bridge, the task's notifications, the link phase, and a frame-limited snapshot stream.
 import { logEvent } from '../foundation/log';
-import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { acquireRuntime, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { archiveNow, openSession, refreshHistory } from './chatHistory';
 import { subscribeChatNotifications, type NotificationHooks } from './chatNotifications';
 import { createFramePublisher } from './framePublisher';
 import { ensureInteractionBridge } from './pendingInteractions';
@@ -27,6 +28,8 @@ export interface ChatBindingOptions {
   requestFrame?: (callback: () => void) => unknown;
   cancelFrame?: (handle: unknown) => void;
   hooks?: NotificationHooks;
+  /** The task's working directory as the caller knows it; read anew at each step. */
+  cwd?: () => string | undefined;
 }
 
 export interface ChatBinding {
@@ -36,7 +39,7 @@ export interface ChatBinding {
   unbind(): void;
 }
 
-function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string): void {
+function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string, knownCwd: () => Promise<string | null>): void {
   if (!bindingMatches(machineId, sessionId)) return;
   const phase = runtime.client.phase();
   const reason = phase === 'failed' || phase === 'reconnecting' ? runtime.client.reason() : undefined;
@@ -48,7 +51,10 @@ function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string
   if (reason === undefined) delete r.linkReason;
   else r.linkReason = reason;
   emit();
-  if (phase === 'ready') refreshQueue(runtime, sessionId).catch(() => undefined);
+  if (phase === 'ready') {
+    openSession(runtime, sessionId, knownCwd).catch(() => undefined);
+    refreshQueue(runtime, sessionId).catch(() => undefined);
+  }
 }
 
 export function bindChat(machineId: string, sessionId: string, options: ChatBindingOptions): ChatBinding {
@@ -59,7 +65,18 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   const runtime = acquireRuntime(machineId);
   storeState.runtime = runtime;
   ensureInteractionBridge(runtime);
-  const unsubscribe = subscribeChatNotifications(runtime, machineId, sessionId, options.hooks);
+  const unsubscribe = subscribeChatNotifications(runtime, machineId, sessionId, { refreshHistory, archiveNow, ...options.hooks });
+  const latestCwd = (): string | null => {
+    const cwd = options.cwd?.();
+    return cwd ? cwd : null;
+  };
+  const knownCwd = async (): Promise<string | null> => latestCwd();
+  const listedCwd = async (): Promise<string | null> => {
+    const known = latestCwd();
+    if (known) return known;
+    const rows = await runtime.service.list();
+    return rows.find((row) => row.sessionId === sessionId)?.cwd ?? null;
+  };
   let published: ChatSnapshot = PLACEHOLDER_SNAPSHOT;
   const publisher = createFramePublisher<ChatSnapshot>(
     (value) => {
@@ -80,12 +97,11 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   };
   const removeListener = subscribeStore(offer);
   offer(false);
-  ensureConnected(runtime)
-    .then(() => checkPhase(runtime, machineId, sessionId))
+  openSession(runtime, sessionId, listedCwd)
     .then(() => refreshQueue(runtime, sessionId))
     .catch(() => undefined);
-  checkPhase(runtime, machineId, sessionId);
-  const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId), PHASE_CHECK_MS);
+  checkPhase(runtime, machineId, sessionId, knownCwd);
+  const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId, knownCwd), PHASE_CHECK_MS);
   let bound = true;
   return {
     runtime,
