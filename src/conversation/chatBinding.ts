@@ -7,9 +7,11 @@ import { subscribeChatNotifications, type NotificationHooks } from './chatNotifi
 import { createFramePublisher } from './framePublisher';
 import { ensureInteractionBridge } from './pendingInteractions';
 import { refreshQueue } from './queueReads';
+import { refreshSessionActivity, refreshSessionStatus } from './statusReads';
 import {
   bindingMatches,
   bindRecord,
+  CHAT_STATUS_POLL_MS,
   chatLog,
   emit,
   PLACEHOLDER_SNAPSHOT,
@@ -53,6 +55,7 @@ function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string
   emit();
   if (phase === 'ready') {
     openSession(runtime, sessionId, knownCwd).catch(() => undefined);
+    refreshSessionActivity(runtime, sessionId).catch(() => undefined);
     refreshQueue(runtime, sessionId).catch(() => undefined);
   }
 }
@@ -98,10 +101,19 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   const removeListener = subscribeStore(offer);
   offer(false);
   openSession(runtime, sessionId, listedCwd)
-    .then(() => refreshQueue(runtime, sessionId))
+    .then(() => Promise.allSettled([refreshSessionStatus(runtime, sessionId), refreshQueue(runtime, sessionId)]))
     .catch(() => undefined);
+  refreshSessionActivity(runtime, sessionId).catch(() => undefined);
   checkPhase(runtime, machineId, sessionId, knownCwd);
   const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId, knownCwd), PHASE_CHECK_MS);
+  const pollTimer = setInterval(() => {
+    const r = storeState.record;
+    if (!bindingMatches(machineId, sessionId)) return;
+    if (r.status !== 'running' && !r.tasks.some((task) => task.status === 'running')) return;
+    refreshSessionStatus(runtime, sessionId).catch(() => undefined);
+    refreshSessionActivity(runtime, sessionId).catch(() => undefined);
+    refreshQueue(runtime, sessionId).catch(() => undefined);
+  }, CHAT_STATUS_POLL_MS);
   let bound = true;
   return {
     runtime,
@@ -109,6 +121,7 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
     unbind() {
       if (!bound) return;
       bound = false;
+      clearInterval(pollTimer);
       clearInterval(phaseTimer);
       unsubscribe();
       removeListener();

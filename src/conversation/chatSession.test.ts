@@ -137,4 +137,22 @@ describe('a conversation against the local peer', () => {
     flushFrames();
     expect(published[published.length - 1]).toBe(echoed);
   });
+
+  it('folds state notifications and reads the activity after the open', async () => {
+    const sessionId = await openTask();
+    await until(() => storeState.record.cwd !== null, 2000);
+    const client = binding!.runtime.client as unknown as { handleFrame(text: string): void };
+    const state = (params: Record<string, unknown>) => client.handleFrame(JSON.stringify({ jsonrpc: '2.0', method: '_rovidodo/session/state', params: { sessionId, ...params } }));
+    storeState.record.modelId = 'kept';
+    state({ status: 'running', title: '', model: '', configurationRevision: 7, executionId: 'exec-1' });
+    expect(storeState.record).toMatchObject({ status: 'running', title: '', modelId: 'kept', configurationRevision: 7, executionId: 'exec-1', completedAt: null });
+    state({ session: { status: 'idle', executionId: '' } });
+    expect(storeState.record.status).toBe('idle');
+    expect(storeState.record.completedAt).not.toBeNull();
+    expect(storeState.record.executionId).toBeNull();
+    state({ sessionId: 'someone-else', status: 'error' });
+    expect(storeState.record.status).toBe('idle');
+    client.handleFrame(JSON.stringify({ jsonrpc: '2.0', method: '_rovidodo/session/resources/changed', params: { configurationRevision: 9 } }));
+    expect(storeState.record.configurationRevision).toBe(9);
+  });
 });
