@@ -9,6 +9,7 @@ import { acquireRuntime, ensureConnected, releaseRuntime, setSessionRuntimeDeps 
 import { until } from '../test/linkPeer';
 import { bindChat, type ChatBinding } from './chatBinding';
 import { cancelTurn, moveQueued, sendMessage } from './chatSending';
+import { loadModelDirectory, selectModel, selectThinking } from './chatSwitches';
 import { resetConversationStore, scratchOf, storeState, type ChatSnapshot } from './storeRecord';
 
 const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
@@ -154,5 +155,25 @@ describe('a conversation against the local peer', () => {
     expect(storeState.record.status).toBe('idle');
     client.handleFrame(JSON.stringify({ jsonrpc: '2.0', method: '_rovidodo/session/resources/changed', params: { configurationRevision: 9 } }));
     expect(storeState.record.configurationRevision).toBe(9);
+  });
+
+  it('retries a model switch once with the revision a conflict names, and switches the mode', async () => {
+    const sessionId = await openTask();
+    const models = await loadModelDirectory();
+    expect(models?.length).toBeGreaterThan(1);
+    const target = models!.find((m) => m.id !== storeState.record.modelId)!;
+    storeState.record.configurationRevision = 9999;
+    await selectModel(sessionId, target.id);
+    expect(storeState.record.error).toBeNull();
+    expect(storeState.record.modelId).toBe(target.id);
+    const writes = peer!.device.received({ method: '_rovidodo/session/model/set' }).map((f) => (f.frame as { params: { _meta: { expectedRevision: number } } }).params._meta.expectedRevision);
+    expect(writes).toHaveLength(2);
+    expect(writes[0]).toBe(9999);
+    expect(writes[1]).not.toBe(9999);
+    await selectModel(sessionId, target.id);
+    expect(peer!.device.received({ method: '_rovidodo/session/model/set' })).toHaveLength(2);
+    storeState.record.configurationRevision = 9999;
+    await selectThinking(sessionId, { enabled: true });
+    expect(storeState.record.error).toBeNull();
   });
 });

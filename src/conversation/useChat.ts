@@ -1,11 +1,14 @@
 // The chat screen's hook: binds the store to one device and task for as long as it is shown.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
+import type { ModelOption } from '../runtime/models/modelCatalog';
+import type { ThinkingSetting } from '../runtime/models/modelService';
 import { ensureConnected } from '../runtime/link/runtimeRegistry';
 import type { UploadRef } from '../runtime/tasks/sessionWriter';
 import { bindChat } from './chatBinding';
 import { loadOlder, openSession } from './chatHistory';
 import { cancelTurn, moveQueued, removeQueued, sendMessage, sendQueuedNow } from './chatSending';
+import { loadModelDirectory, selectMode, selectModel, selectThinking } from './chatSwitches';
 import type { QuestionAnswer } from './interactionTypes';
 import { answerPermissionOf, answerQuestionOf, dismissInteractionOf } from './pendingInteractions';
 import { refreshQueue } from './queueReads';
@@ -22,9 +25,17 @@ export interface ChatOperations {
   answerPermission(optionId: string): Promise<void>;
   answerQuestion(answers: readonly QuestionAnswer[]): Promise<void>;
   dismissInteraction(): Promise<void>;
+  selectModel(modelId: string): Promise<void>;
+  selectMode(modeId: string): Promise<void>;
+  selectThinking(thinking: ThinkingSetting): Promise<void>;
 }
 
-export type ChatView = ChatSnapshot & ChatOperations;
+export type ChatView = ChatSnapshot &
+  ChatOperations & {
+    readonly models: ModelOption[];
+    readonly loadingModels: boolean;
+    loadModels(): Promise<boolean>;
+  };
 
 const ignore = (): void => undefined;
 
@@ -83,10 +94,30 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
       answerPermission: (optionId) => answerPermissionOf(sessionId, optionId),
       answerQuestion: (answers) => answerQuestionOf(sessionId, answers),
       dismissInteraction: () => dismissInteractionOf(sessionId),
+      selectModel: (modelId) => selectModel(sessionId, modelId),
+      selectMode: (modeId) => selectMode(sessionId, modeId),
+      selectThinking: (thinking) => selectThinking(sessionId, thinking),
     }),
     [sessionId],
   );
 
+  const [models, setModels] = useState<ModelOption[]>([]);
+  const [loadingModels, setLoadingModels] = useState(false);
+  const loadingRef = useRef(false);
+  const loadModels = useCallback(async (): Promise<boolean> => {
+    if (!storeState.runtime || loadingRef.current) return false;
+    loadingRef.current = true;
+    setLoadingModels(true);
+    try {
+      const list = await loadModelDirectory();
+      if (list) setModels(list);
+      return list !== null;
+    } finally {
+      loadingRef.current = false;
+      setLoadingModels(false);
+    }
+  }, []);
+
   const current = published.machineId === machineId && published.sessionId === sessionId ? published.snapshot : PLACEHOLDER_SNAPSHOT;
-  return useMemo(() => ({ ...current, ...operations }), [current, operations]);
+  return useMemo(() => ({ ...current, ...operations, models, loadingModels, loadModels }), [current, operations, models, loadingModels, loadModels]);
 }
