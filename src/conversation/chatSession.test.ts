@@ -176,4 +176,21 @@ describe('a conversation against the local peer', () => {
     await selectThinking(sessionId, { enabled: true });
     expect(storeState.record.error).toBeNull();
   });
+
+  it('comes back after the link drops mid-stream and ends with the device’s transcript, nothing lost or doubled', async () => {
+    const sessionId = await openTask();
+    const timer = setInterval(flushFrames, 5);
+    peer!.device.dropMidStream({ afterUpdates: 4 });
+    await sendMessage(sessionId, 'tell me something');
+    await until(() => new Set(peer!.device.received({ machineId: MACHINE }).map((f) => f.connectionId)).size >= 2 && binding!.runtime.client.phase() === 'ready', 20000);
+    await peer!.device.idle();
+    const { refreshHistory } = await import('./chatHistory');
+    await refreshHistory(binding!.runtime, sessionId);
+    clearInterval(timer);
+    const device = await binding!.runtime.service.history(sessionId, 30);
+    const ids = storeState.record.messages.map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const texts = (list: typeof device.messages) => list.filter((m) => m.role === 'assistant').map((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])).join(''));
+    expect(texts(storeState.record.messages)).toEqual(texts(device.messages));
+  }, 30000);
 });

@@ -177,6 +177,14 @@ describe('mergeMessages', () => {
     expect(mergeMessages([tool], [dev]).map((m) => m.id)).toEqual(['d2']);
     expect(mergeMessages([tool], [{ ...dev, streaming: true }]).map((m) => m.id)).toEqual(['local-assistant-1', 'd2']);
   });
+  it('drops a local reply cut off after its thoughts once the device holds the same thought', () => {
+    const local: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: T, parts: [{ type: 'thought', text: 'Thinking about it' }], streaming: true };
+    const dev: ChatMessage = { id: 'd3', role: 'assistant', at: T + 1000, parts: [{ type: 'thought', text: 'Thinking about it fully' }, { type: 'text', text: 'Answer' }] };
+    expect(mergeMessages([local], [dev]).map((m) => m.id)).toEqual(['d3']);
+    const other: ChatMessage = { ...dev, parts: [{ type: 'thought', text: 'Something else' }] };
+    expect(mergeMessages([local], [other]).map((m) => m.id)).toEqual(['local-assistant-2', 'd3']);
+  });
+
   it('orders equal times by id and lets the second list win', () => {
     const a: ChatMessage = { id: 'b', role: 'user', at: 1, parts: [] };
     const b: ChatMessage = { id: 'a', role: 'user', at: 1, parts: [] };

@@ -272,6 +272,8 @@ export function applyToolSummary(toolCalls: ToolCallMap, notification: unknown):
 }
 
 const joinedText = (message: ChatMessage): string => textsOf(message).join('\n').trim();
+const joinedThought = (message: ChatMessage): string =>
+  message.parts.flatMap((part) => (part.type === 'thought' && part.text ? [part.text] : [])).join('\n').trim();
 const toolIdsOf = (message: ChatMessage): string[] =>
   message.parts.flatMap((part) => (part.type === 'tool_call' ? [part.toolCallId] : []));
 
@@ -282,9 +284,12 @@ function standsFor(device: ChatMessage, local: ChatMessage): boolean {
     const deviceTools = new Set(toolIdsOf(device));
     if (localTools.every((id) => deviceTools.has(id))) return true;
   }
-  const localText = joinedText(local);
+  // a reply cut off after its thoughts has no text or tool call to match by: its thoughts stand in,
+  // or the thought would show twice once the device's copy arrives
+  const byThought = localTools.length === 0 && !joinedText(local);
+  const localText = byThought ? joinedThought(local) : joinedText(local);
   if (!localText) return false;
-  const deviceText = joinedText(device);
+  const deviceText = byThought ? joinedThought(device) : joinedText(device);
   const cut = localText.replace(/\u2026+$/u, '').trim();
   const textMatches = deviceText.startsWith(localText) || (cut !== '' && deviceText.startsWith(cut));
   if (!textMatches) return false;
