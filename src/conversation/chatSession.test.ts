@@ -182,7 +182,9 @@ describe('a conversation against the local peer', () => {
     const timer = setInterval(flushFrames, 5);
     peer!.device.dropMidStream({ afterUpdates: 4 });
     await sendMessage(sessionId, 'tell me something');
-    await until(() => new Set(peer!.device.received({ machineId: MACHINE }).map((f) => f.connectionId)).size >= 2 && binding!.runtime.client.phase() === 'ready', 20000);
+    const reconnected = () => new Set(peer!.device.received({ machineId: MACHINE }).map((f) => f.connectionId)).size >= 2 && binding!.runtime.client.phase() === 'ready';
+    for (let i = 0; i < 500 && !reconnected(); i += 1) await new Promise((r) => setTimeout(r, 20));
+    expect(reconnected()).toBe(true);
     await peer!.device.idle();
     const { refreshHistory } = await import('./chatHistory');
     await refreshHistory(binding!.runtime, sessionId);
