@@ -37,7 +37,7 @@ describe('useChat', () => {
     const runtime = acquireRuntime(MACHINE);
     await ensureConnected(runtime);
     const a = (await runtime.writer.create()).sessionId;
-    const b = peer!.device.seedHistory(MACHINE, { exchanges: 2 });
+    const b = peer!.device!.seedHistory(MACHINE, { exchanges: 2 });
     releaseRuntime(MACHINE);
     const { result, rerender, unmount } = renderHook(({ id }) => useChat(MACHINE, id), { initialProps: { id: a } });
     expect(result.current.loading).toBe(true);

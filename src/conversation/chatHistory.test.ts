@@ -44,7 +44,7 @@ const archived = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `a${i
 
 describe('opening a task', () => {
   it('reads the newest page, archives it, pages older messages from the device and re-reads on a history change', async () => {
-    const sessionId = peer!.device.seedHistory(MACHINE, { exchanges: 40, title: 'Seeded' });
+    const sessionId = peer!.device!.seedHistory(MACHINE, { exchanges: 40, title: 'Seeded' });
     open(sessionId);
     expect(storeState.record.loading).toBe(true);
     await until(() => !storeState.record.loading && storeState.record.messages.length > 0, 4000).catch(() => { throw new Error(JSON.stringify({ e: storeState.record.error, n: storeState.record.messages.length, l: storeState.record.loading, p: storeState.record.phase })); });
@@ -62,13 +62,13 @@ describe('opening a task', () => {
     const service = binding!.runtime.service;
     const newer = vi.spyOn(service, 'newer');
     const full = vi.spyOn(service, 'history');
-    peer!.device.announceHistoryChanged(MACHINE, sessionId);
+    peer!.device!.announceHistoryChanged(MACHINE, sessionId);
     await until(() => newer.mock.calls.length + full.mock.calls.length > 0, 2000);
     await until(() => newer.mock.results.concat(full.mock.results).every((r) => r.type !== 'incomplete'), 2000);
   });
 
   it('shows the archive at once: 200 live, 30 revealed without a device read, then the device', async () => {
-    const sessionId = peer!.device.seedHistory(MACHINE, { exchanges: 3 });
+    const sessionId = peer!.device!.seedHistory(MACHINE, { exchanges: 3 });
     await localArchive.saveChat(archiveScopeFor(MACHINE)!, sessionId, archived(230), {}, { newerCursor: null, olderCursor: null });
     open(sessionId);
     await until(() => storeState.record.fromCache && storeState.record.messages.length >= 200, 2000);
@@ -84,7 +84,7 @@ describe('opening a task', () => {
   it('a failed connect with an archive entry shows the archive without an error', async () => {
     const sessionId = 'missing-task';
     await localArchive.saveChat(archiveScopeFor(MACHINE)!, sessionId, [], {}, { newerCursor: null, olderCursor: null });
-    peer!.device.refuseUpgrade(503);
+    peer!.device!.refuseUpgrade(503);
     open(sessionId);
     await until(() => !storeState.record.loading, 20000);
     expect(storeState.record.messages).toEqual([]);

@@ -66,7 +66,7 @@ describe('a conversation against the local peer', () => {
     await sending;
     clearInterval(timer);
     flushFrames();
-    const prompts = peer!.device.received({ method: 'session/prompt' });
+    const prompts = peer!.device!.received({ method: 'session/prompt' });
     expect(prompts).toHaveLength(1);
     expect((prompts[0]!.frame as { params: { sessionId: string } }).params.sessionId).toBe(sessionId);
     const last = published[published.length - 1]!;
@@ -75,7 +75,7 @@ describe('a conversation against the local peer', () => {
     expect(last.completedAt).not.toBeNull();
     expect(last.messages.some((m) => m.role === 'assistant')).toBe(true);
     expect(Object.keys(last.toolCalls).length).toBeGreaterThan(0);
-    const streamed = peer!.device
+    const streamed = peer!.device!
       .sent({ method: 'session/update' })
       .map((f) => (f.frame as { params: { update: { sessionUpdate: string; content?: { text?: string } } } }).params.update)
       .filter((u) => u.sessionUpdate === 'agent_message_chunk')
@@ -96,18 +96,18 @@ describe('a conversation against the local peer', () => {
 
   it('queues a send while running under the same id, and cancel reaches the device', async () => {
     const sessionId = await openTask();
-    peer!.device.setStepDelay(50);
+    peer!.device!.setStepDelay(50);
     const first = sendMessage(sessionId, 'a long answer');
     await until(() => storeState.record.executionId !== null || scratchOf(sessionId).executionId !== null, 4000);
     await sendMessage(sessionId, 'and then this');
     const local = scratchOf(sessionId).queued;
-    const adds = peer!.device.received({ method: '_rovidodo/session/queue' }).map((f) => (f.frame as { params: { id?: string; message?: { id?: string }; action?: string } }).params);
+    const adds = peer!.device!.received({ method: '_rovidodo/session/queue' }).map((f) => (f.frame as { params: { id?: string; message?: { id?: string }; action?: string } }).params);
     const add = adds.find((p) => p.action === 'add');
     expect(add).toBeTruthy();
     expect(JSON.stringify(add)).toContain(local[0]?.id ?? 'missing');
     await moveQueued(sessionId, local[0]!.id, 'up');
     await cancelTurn(sessionId);
-    expect(peer!.device.received({ method: 'session/cancel' })).toHaveLength(1);
+    expect(peer!.device!.received({ method: 'session/cancel' })).toHaveLength(1);
     await first;
     expect(['interrupted', 'idle']).toContain(storeState.record.status);
   });
@@ -166,12 +166,12 @@ describe('a conversation against the local peer', () => {
     await selectModel(sessionId, target.id);
     expect(storeState.record.error).toBeNull();
     expect(storeState.record.modelId).toBe(target.id);
-    const writes = peer!.device.received({ method: '_rovidodo/session/model/set' }).map((f) => (f.frame as { params: { _meta: { expectedRevision: number } } }).params._meta.expectedRevision);
+    const writes = peer!.device!.received({ method: '_rovidodo/session/model/set' }).map((f) => (f.frame as { params: { _meta: { expectedRevision: number } } }).params._meta.expectedRevision);
     expect(writes).toHaveLength(2);
     expect(writes[0]).toBe(9999);
     expect(writes[1]).not.toBe(9999);
     await selectModel(sessionId, target.id);
-    expect(peer!.device.received({ method: '_rovidodo/session/model/set' })).toHaveLength(2);
+    expect(peer!.device!.received({ method: '_rovidodo/session/model/set' })).toHaveLength(2);
     storeState.record.configurationRevision = 9999;
     await selectThinking(sessionId, { enabled: true });
     expect(storeState.record.error).toBeNull();
@@ -180,12 +180,12 @@ describe('a conversation against the local peer', () => {
   it('comes back after the link drops mid-stream and ends with the device’s transcript, nothing lost or doubled', async () => {
     const sessionId = await openTask();
     const timer = setInterval(flushFrames, 5);
-    peer!.device.dropMidStream({ afterUpdates: 4 });
+    peer!.device!.dropMidStream({ afterUpdates: 4 });
     await sendMessage(sessionId, 'tell me something');
-    const reconnected = () => new Set(peer!.device.received({ machineId: MACHINE }).map((f) => f.connectionId)).size >= 2 && binding!.runtime.client.phase() === 'ready';
+    const reconnected = () => new Set(peer!.device!.received({ machineId: MACHINE }).map((f) => f.connectionId)).size >= 2 && binding!.runtime.client.phase() === 'ready';
     for (let i = 0; i < 500 && !reconnected(); i += 1) await new Promise((r) => setTimeout(r, 20));
     expect(reconnected()).toBe(true);
-    await peer!.device.idle();
+    await peer!.device!.idle();
     const { refreshHistory } = await import('./chatHistory');
     await refreshHistory(binding!.runtime, sessionId);
     clearInterval(timer);

@@ -60,9 +60,9 @@ describe('prompts from the device against the local peer', () => {
     expect(scratchOf(sessionId).pendingInteraction).toBeNull();
     expect(taskAttentionOf(MACHINE).has(sessionId)).toBe(false);
     expect((await reply).stopReason).toBeTruthy();
-    const [view] = peer!.device.interactions(MACHINE);
+    const [view] = peer!.device!.interactions(MACHINE);
     expect(view).toMatchObject({ status: 'answered', answeredVia: 'reply' });
-    const answers = peer!.device.received({ method: '_rovidodo/session/interaction/answer' });
+    const answers = peer!.device!.received({ method: '_rovidodo/session/interaction/answer' });
     expect(answers).toHaveLength(1);
     const params = (answers[0]!.frame as { params: { answerId: string; _meta: { operationId: string }; response: unknown } }).params;
     expect(params._meta.operationId).toBe(params.answerId);
@@ -79,19 +79,19 @@ describe('prompts from the device against the local peer', () => {
     expect(scratchOf(sessionId).pendingInteraction).toBe(pending);
     await answerQuestionOf(sessionId, pending.request.questions.map((q) => ({ header: q.header, question: q.question, selected: [q.options[0]?.label ?? 'x'] })));
     await reply;
-    expect(peer!.device.interactions(MACHINE)[0]).toMatchObject({ status: 'answered' });
+    expect(peer!.device!.interactions(MACHINE)[0]).toMatchObject({ status: 'answered' });
 
     const second = await promptFor('one more permission');
     await dismissInteractionOf(second.sessionId);
     await second.reply;
-    expect(peer!.device.received({ method: '_rovidodo/session/interaction/answer' })).toHaveLength(1);
+    expect(peer!.device!.received({ method: '_rovidodo/session/interaction/answer' })).toHaveLength(1);
   });
 
   it('clears the prompt when it ended elsewhere', async () => {
     const { sessionId, reply } = await promptFor('needs permission');
     const pending = scratchOf(sessionId).pendingInteraction!;
     const optionId = pending.kind === 'permission' ? pending.request.options[0]!.optionId : '';
-    expect(peer!.device.settleInteraction(MACHINE, pending.request.requestId, { optionId })).toBe(true);
+    expect(peer!.device!.settleInteraction(MACHINE, pending.request.requestId, { optionId })).toBe(true);
     await until(() => scratchOf(sessionId).pendingInteraction === null, 2000);
     expect(taskAttentionOf(MACHINE).has(sessionId)).toBe(false);
     await reply;
@@ -155,8 +155,8 @@ describe('requests buffered before the bridge', () => {
     ensureInteractionBridge({ ...runtime!, client } as DeviceRuntime);
     expect(scratchOf('buffered').pendingInteraction?.request.requestId).toBe('q17');
     expect(storeState.interactionTimers.size).toBe(16);
-    await until(() => peer!.device.received({ machineId: MACHINE }).some((f) => (f.frame as { id?: unknown }).id === 'r1'), 2000);
-    const reply = peer!.device.received({ machineId: MACHINE }).find((f) => (f.frame as { id?: unknown }).id === 'r1')!;
+    await until(() => peer!.device!.received({ machineId: MACHINE }).some((f) => (f.frame as { id?: unknown }).id === 'r1'), 2000);
+    const reply = peer!.device!.received({ machineId: MACHINE }).find((f) => (f.frame as { id?: unknown }).id === 'r1')!;
     expect((reply.frame as { result: unknown }).result).toEqual({ outcome: { outcome: 'cancelled' } });
     await client.disconnect();
   });

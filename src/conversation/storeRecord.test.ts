@@ -96,7 +96,7 @@ describe('helpers', () => {
     [new Error(''), { code: 'unknown_error', message: 'unknown_error' }],
     [new Error('Something broke'), { code: 'unknown_error', message: 'Something broke' }],
     [new AcpError('session_busy', 'busy now', { reason: 'other' }), { code: 'session_busy', message: 'busy now' }],
-    [new TransportError('socket_closed', 'closed'), { code: 'socket_closed', message: 'closed' }],
+    [new TransportError('connect_timeout', 'timed out'), { code: 'connect_timeout', message: 'timed out' }],
     [new FrameTooLargeError(10), { code: 'remote_request_too_large', message: 'remote_request_too_large' }],
     [Object.assign(new Error('rpc failed'), { code: -32000, data: { reason: 'config_conflict' } }), { code: 'config_conflict', message: 'rpc failed' }],
     [{ code: 'quota_exceeded', message: 'Quota' }, { code: 'quota_exceeded', message: 'Quota' }],
