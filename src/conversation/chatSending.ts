@@ -3,11 +3,14 @@
 import { uuidV4 } from '../foundation/crypto';
 import { t } from '../foundation/i18n';
 import { logEvent } from '../foundation/log';
-import type { DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { ApiError } from '../foundation/http/apiError';
+import { ensureConnected, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import type { FileTarget } from '../runtime/tasks/fileTarget';
+import { uploadAttachment, type AttachmentFile } from '../runtime/uploads/attachments';
 import type { UploadRef } from '../runtime/tasks/sessionWriter';
 import { patchSessionSummary } from '../runtime/tasks/taskListStore';
 import type { ChatStatus } from '../runtime/tasks/taskRecords';
-import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
+import type { ChatMessage, FileReference, MessagePart } from '../runtime/tasks/transcriptRecords';
 import { refreshQueue } from './queueReads';
 import { bindingMatches, chatLog, emit, markCompleted, scratchOf, setSending, statusAfterPrompt, storeState, toError } from './storeRecord';
 
@@ -229,5 +232,31 @@ export async function cancelTurn(sessionId: string): Promise<void> {
   if (bindingMatches(runtime.machineId, sessionId)) {
     storeState.record.error = { code: 'unknown_error', message: t('chatErr.turnIdUnavailable') };
     emit();
+  }
+}
+
+/** Uploads one attachment for the task; fails when there is no link. */
+export async function uploadChatAttachment(sessionId: string, file: AttachmentFile, onProgress?: (fraction: number) => void): Promise<UploadRef> {
+  const runtime = storeState.runtime;
+  if (!runtime) throw new ApiError('acp_not_connected', 0, t('c7.sessionNotConnected'));
+  await ensureConnected(runtime, { force: true });
+  if (runtime.client.phase() !== 'ready') await ensureConnected(runtime);
+  return uploadAttachment(runtime.machineId, runtime.client, sessionId, file, onProgress);
+}
+
+/** A download target for a file part, or null when the device cannot give one. */
+export async function resolveFileLink(ref: FileReference): Promise<FileTarget | null> {
+  const runtime = storeState.runtime;
+  const service = runtime?.service as { fileLink?: (ref: FileReference) => Promise<FileTarget> } | undefined;
+  if (!runtime || typeof service?.fileLink !== 'function') {
+    chatLog.warn('当前设备不支持文件链接，附件无法显示');
+    return null;
+  }
+  try {
+    return await service.fileLink(ref);
+  } catch (error) {
+    const data = (error as { data?: { reason?: unknown } } | null)?.data;
+    chatLog.warn('换取文件链接失败', { error: String(error), reason: data?.reason, machineId: runtime.machineId });
+    return null;
   }
 }

@@ -90,6 +90,14 @@ describe('scratch and binding', () => {
   });
 });
 
+describe('without a device link', () => {
+  it('refuses an upload and gives no file link', async () => {
+    const { resolveFileLink, uploadChatAttachment } = await import('./chatSending');
+    await expect(uploadChatAttachment('s1', { uri: 'file:///a', name: 'a', size: 1 })).rejects.toMatchObject({ code: 'acp_not_connected' });
+    expect(await resolveFileLink({ serverId: 's', userId: 'u', machineId: 'm', sessionId: 's1', path: 'a' })).toBeNull();
+  });
+});
+
 describe('helpers', () => {
   it.each([
     [new ApiError('request_timeout', 0, 'too slow'), { code: 'request_timeout', message: 'too slow' }],

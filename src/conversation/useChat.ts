@@ -4,10 +4,13 @@ import { AppState } from 'react-native';
 import type { ModelOption } from '../runtime/models/modelCatalog';
 import type { ThinkingSetting } from '../runtime/models/modelService';
 import { ensureConnected } from '../runtime/link/runtimeRegistry';
+import type { FileTarget } from '../runtime/tasks/fileTarget';
 import type { UploadRef } from '../runtime/tasks/sessionWriter';
+import type { FileReference } from '../runtime/tasks/transcriptRecords';
+import type { AttachmentFile } from '../runtime/uploads/attachments';
 import { bindChat } from './chatBinding';
 import { loadOlder, openSession } from './chatHistory';
-import { cancelTurn, moveQueued, removeQueued, sendMessage, sendQueuedNow } from './chatSending';
+import { cancelTurn, moveQueued, removeQueued, resolveFileLink, sendMessage, sendQueuedNow, uploadChatAttachment } from './chatSending';
 import { loadModelDirectory, selectMode, selectModel, selectThinking } from './chatSwitches';
 import type { QuestionAnswer } from './interactionTypes';
 import { answerPermissionOf, answerQuestionOf, dismissInteractionOf } from './pendingInteractions';
@@ -28,6 +31,8 @@ export interface ChatOperations {
   selectModel(modelId: string): Promise<void>;
   selectMode(modeId: string): Promise<void>;
   selectThinking(thinking: ThinkingSetting): Promise<void>;
+  uploadAttachment(file: AttachmentFile, onProgress?: (fraction: number) => void): Promise<UploadRef>;
+  resolveFileLink(ref: FileReference): Promise<FileTarget | null>;
 }
 
 export type ChatView = ChatSnapshot &
@@ -97,6 +102,8 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
       selectModel: (modelId) => selectModel(sessionId, modelId),
       selectMode: (modeId) => selectMode(sessionId, modeId),
       selectThinking: (thinking) => selectThinking(sessionId, thinking),
+      uploadAttachment: (file, onProgress) => uploadChatAttachment(sessionId, file, onProgress),
+      resolveFileLink,
     }),
     [sessionId],
   );
