@@ -10,6 +10,7 @@ import { until } from '../test/linkPeer';
 import { bindChat, type ChatBinding } from './chatBinding';
 import { cancelTurn, moveQueued, sendMessage } from './chatSending';
 import { loadModelDirectory, selectModel, selectThinking } from './chatSwitches';
+import { renameSessionTitle, stopBackgroundTask } from './statusReads';
 import { resetConversationStore, scratchOf, storeState, type ChatSnapshot } from './storeRecord';
 
 const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
@@ -195,4 +196,21 @@ describe('a conversation against the local peer', () => {
     const texts = (list: typeof device.messages) => list.filter((m) => m.role === 'assistant').map((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])).join(''));
     expect(texts(storeState.record.messages)).toEqual(texts(device.messages));
   }, 30000);
+
+  it('renames the open task and stops a background process', async () => {
+    const sessionId = await openTask();
+    const renamed = await renameSessionTitle(MACHINE, sessionId, '  New name  ');
+    expect(renamed.title).toBe('New name');
+    expect(storeState.record.title).toBe('New name');
+    const timer = setInterval(flushFrames, 5);
+    await sendMessage(sessionId, 'start a background job');
+    clearInterval(timer);
+    const { refreshSessionActivity } = await import('./statusReads');
+    await refreshSessionActivity(binding!.runtime, sessionId);
+    const running = storeState.record.tasks.find((task) => task.status === 'running');
+    expect(running).toBeTruthy();
+    await stopBackgroundTask(MACHINE, sessionId, running!);
+    expect(peer!.device!.received({ method: '_rovidodo/session/task' }).length).toBeGreaterThan(0);
+    expect(storeState.record.tasks.find((task) => task.id === running!.id)?.status).not.toBe('running');
+  });
 });

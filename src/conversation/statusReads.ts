@@ -1,7 +1,11 @@
 // Re-reads of the open task's status (from the device's task list) and activity (directory,
 // branch, model, revision and details), applied only while the binding still names the task.
 import { logEvent } from '../foundation/log';
-import type { DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { t } from '../foundation/i18n';
+import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { listProjects } from '../runtime/projects/projectRequests';
+import type { RenameResult } from '../runtime/tasks/sessionWriter';
+import type { SessionSummaryPatch, SessionTask } from '../runtime/tasks/taskRecords';
 import type { SessionActivity } from '../runtime/tasks/sessionService';
 import { patchSessionSummary } from '../runtime/tasks/taskListStore';
 import { applyLocationDetails, applyStatusDetails } from './queueReads';
@@ -42,6 +46,15 @@ export async function refreshSessionStatus(runtime: DeviceRuntime, sessionId: st
       changed = true;
     }
     if (changed) emit();
+    if (r.projectId && !r.projectName) {
+      const wanted = r.projectId;
+      const projects = await listProjects(runtime.client).catch(() => []);
+      const found = projects.find((project) => project.id === wanted);
+      if (found && bindingMatches(runtime.machineId, sessionId) && storeState.record.projectId === wanted) {
+        storeState.record.projectName = found.name;
+        emit();
+      }
+    }
   } catch (error) {
     chatLog.info('状态回查失败', error);
     logEvent('task.state.refresh', 'info', { scope: 'chat', task_id: sessionId, error: String(error) });
@@ -86,4 +99,51 @@ export async function refreshSessionActivity(runtime: DeviceRuntime, sessionId: 
     changed = true;
   }
   if (changed) emit();
+}
+
+/** Renames a task on its device; the row and, for the open task, the title follow. */
+export async function renameSessionTitle(machineId: string, sessionId: string, title: string): Promise<RenameResult> {
+  const runtime = acquireRuntime(machineId);
+  try {
+    await ensureConnected(runtime);
+    const result = await runtime.writer.rename(sessionId, title);
+    patchSessionSummary(sessionId, { title: result.title, titleSource: result.titleSource ?? null } as SessionSummaryPatch, machineId);
+    if (bindingMatches(machineId, sessionId)) {
+      storeState.record.title = result.title;
+      emit();
+    }
+    return result;
+  } finally {
+    releaseRuntime(machineId);
+  }
+}
+
+/** Stops one background task of a task: an agent through its own session, a process directly. */
+export async function stopBackgroundTask(machineId: string, sessionId: string, task: SessionTask): Promise<void> {
+  const runtime = acquireRuntime(machineId);
+  try {
+    await ensureConnected(runtime);
+    if (task.type === 'agent') {
+      if (!task.sessionId) throw new Error(t('chatErr.subtaskNotReady'));
+      const page = await runtime.service.history(task.sessionId, 1);
+      const executionId = page.details?.executionId ?? undefined;
+      await runtime.writer.cancel(task.sessionId, executionId ?? undefined);
+    } else {
+      const updated = await runtime.writer.cancelTask(sessionId, task.id);
+      if (updated && bindingMatches(machineId, sessionId)) {
+        const r = storeState.record;
+        const index = r.tasks.findIndex((entry) => entry.id === updated.id && entry.startedAt === updated.startedAt);
+        if (index >= 0) {
+          const next = r.tasks.slice();
+          next[index] = updated;
+          r.tasks = next;
+          storeState.detailsGeneration += 1;
+          emit();
+        }
+      }
+    }
+    await refreshSessionActivity(runtime, sessionId);
+  } finally {
+    releaseRuntime(machineId);
+  }
 }
