@@ -1,0 +1,133 @@
+// Binds the store to one device and task for the chat screen: the runtime, its interaction
+// bridge, the task's notifications, the link phase, and a frame-limited snapshot stream.
+import { logEvent } from '../foundation/log';
+import { acquireRuntime, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { archiveNow, openSession, refreshHistory } from './chatHistory';
+import { subscribeChatNotifications, type NotificationHooks } from './chatNotifications';
+import { createFramePublisher } from './framePublisher';
+import { ensureInteractionBridge } from './pendingInteractions';
+import { refreshQueue } from './queueReads';
+import { refreshSessionActivity, refreshSessionStatus } from './statusReads';
+import {
+  bindingMatches,
+  bindRecord,
+  CHAT_STATUS_POLL_MS,
+  chatLog,
+  emit,
+  PLACEHOLDER_SNAPSHOT,
+  sameSnapshot,
+  snapshot,
+  storeState,
+  subscribeStore,
+  type ChatSnapshot,
+} from './storeRecord';
+
+export const PHASE_CHECK_MS = 1000;
+
+export interface ChatBindingOptions {
+  /** Receives every published snapshot. */
+  onSnapshot: (value: ChatSnapshot) => void;
+  requestFrame?: (callback: () => void) => unknown;
+  cancelFrame?: (handle: unknown) => void;
+  hooks?: NotificationHooks;
+  /** The task's working directory as the caller knows it; read anew at each step. */
+  cwd?: () => string | undefined;
+}
+
+export interface ChatBinding {
+  readonly runtime: DeviceRuntime;
+  /** The last snapshot handed on, or the placeholder before the first. */
+  current(): ChatSnapshot;
+  unbind(): void;
+}
+
+function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string, knownCwd: () => Promise<string | null>): void {
+  if (!bindingMatches(machineId, sessionId)) return;
+  const phase = runtime.client.phase();
+  const reason = phase === 'failed' || phase === 'reconnecting' ? runtime.client.reason() : undefined;
+  const r = storeState.record;
+  if (phase === r.phase && reason === r.linkReason) return;
+  chatLog.info('连接阶段变化', { from: r.phase, to: phase, reason });
+  logEvent('link.phase.change', 'info', { scope: 'chat', task_id: sessionId, from: r.phase, to: phase, reason });
+  r.phase = phase;
+  if (reason === undefined) delete r.linkReason;
+  else r.linkReason = reason;
+  emit();
+  if (phase === 'ready') {
+    openSession(runtime, sessionId, knownCwd).catch(() => undefined);
+    refreshSessionActivity(runtime, sessionId).catch(() => undefined);
+    refreshQueue(runtime, sessionId).catch(() => undefined);
+  }
+}
+
+export function bindChat(machineId: string, sessionId: string, options: ChatBindingOptions): ChatBinding {
+  if (bindRecord(machineId, sessionId)) {
+    storeState.pagingTask = sessionId;
+    emit();
+  }
+  const runtime = acquireRuntime(machineId);
+  storeState.runtime = runtime;
+  ensureInteractionBridge(runtime);
+  const unsubscribe = subscribeChatNotifications(runtime, machineId, sessionId, { refreshHistory, archiveNow, ...options.hooks });
+  const latestCwd = (): string | null => {
+    const cwd = options.cwd?.();
+    return cwd ? cwd : null;
+  };
+  const knownCwd = async (): Promise<string | null> => latestCwd();
+  const listedCwd = async (): Promise<string | null> => {
+    const known = latestCwd();
+    if (known) return known;
+    const rows = await runtime.service.list();
+    return rows.find((row) => row.sessionId === sessionId)?.cwd ?? null;
+  };
+  let published: ChatSnapshot = PLACEHOLDER_SNAPSHOT;
+  const publisher = createFramePublisher<ChatSnapshot>(
+    (value) => {
+      if (!bindingMatches(machineId, sessionId)) return;
+      published = value;
+      options.onSnapshot(value);
+    },
+    options.requestFrame,
+    options.cancelFrame,
+  );
+  let last: ChatSnapshot | undefined;
+  const offer = (coalesce: boolean): void => {
+    if (!bindingMatches(machineId, sessionId)) return;
+    const next = snapshot();
+    if (last && sameSnapshot(last, next)) return;
+    last = next;
+    publisher.publish(next, !coalesce);
+  };
+  const removeListener = subscribeStore(offer);
+  offer(false);
+  openSession(runtime, sessionId, listedCwd)
+    .then(() => Promise.allSettled([refreshSessionStatus(runtime, sessionId), refreshQueue(runtime, sessionId)]))
+    .catch(() => undefined);
+  refreshSessionActivity(runtime, sessionId).catch(() => undefined);
+  checkPhase(runtime, machineId, sessionId, knownCwd);
+  const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId, knownCwd), PHASE_CHECK_MS);
+  const pollTimer = setInterval(() => {
+    const r = storeState.record;
+    if (!bindingMatches(machineId, sessionId)) return;
+    if (r.status !== 'running' && !r.tasks.some((task) => task.status === 'running')) return;
+    refreshSessionStatus(runtime, sessionId).catch(() => undefined);
+    refreshSessionActivity(runtime, sessionId).catch(() => undefined);
+    refreshQueue(runtime, sessionId).catch(() => undefined);
+  }, CHAT_STATUS_POLL_MS);
+  let bound = true;
+  return {
+    runtime,
+    current: () => published,
+    unbind() {
+      if (!bound) return;
+      bound = false;
+      clearInterval(pollTimer);
+      clearInterval(phaseTimer);
+      unsubscribe();
+      removeListener();
+      publisher.cancel();
+      if (storeState.listeners.size === 0) storeState.runtime = null;
+      releaseRuntime(machineId);
+    },
+  };
+}

@@ -1,0 +1,275 @@
+// Opening a task: the archive at once, then a catch-up or a full read; older pages, revealed
+// from the overflow window before the device is asked; and the archive written back.
+import { logEvent } from '../foundation/log';
+import { archiveScopeFor } from '../runtime/devices/deviceStore';
+import { ensureConnected, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { localArchive, type ArchivedChat } from '../runtime/tasks/localArchive';
+import type { SessionDetails } from '../runtime/tasks/taskRecords';
+import { normalizeDeliveries, normalizeMessages, normalizeToolCalls, type ChatMessage, type Delivery } from '../runtime/tasks/transcriptRecords';
+import { mergeDeliveries } from './deliveries';
+import { mergeMessages } from './folding';
+import { applyStatusDetails } from './queueReads';
+import {
+  bindingMatches,
+  CATCHUP_MAX_PAGES,
+  CHAT_HISTORY_LIMIT,
+  CHAT_MEMORY_WINDOW,
+  chatLog,
+  emit,
+  INCREMENTAL_MAX_AGE_MS,
+  splitArchivedWindow,
+  storeState,
+  toError,
+  type ToolCallMap,
+} from './storeRecord';
+
+export interface HistoryLoad {
+  kind: 'incremental' | 'full';
+  messages: ChatMessage[];
+  toolCalls: ToolCallMap;
+  deliveries?: Delivery[];
+  newerCursor: string | null;
+  olderCursor?: string | null;
+  details?: SessionDetails;
+}
+
+export interface CatchUp {
+  messages: ChatMessage[];
+  toolCalls: ToolCallMap;
+  newerCursor: string | null;
+  complete: boolean;
+  deliveries?: Delivery[];
+  details?: SessionDetails;
+}
+
+/** `over`'s entries win over `under`'s. */
+const layer = (under: ToolCallMap, over: ToolCallMap): ToolCallMap => Object.assign(Object.create(null), under, over) as ToolCallMap;
+const boundTo = (runtime: DeviceRuntime, sessionId: string): boolean => bindingMatches(runtime.machineId, sessionId);
+
+export function applyArchivedWindow(entry: ArchivedChat): void {
+  const r = storeState.record;
+  const messages = normalizeMessages(entry.messages);
+  const toolCalls = normalizeToolCalls(entry.toolCalls);
+  const { older, current } = splitArchivedWindow(messages, CHAT_MEMORY_WINDOW);
+  storeState.overflow = older.length > 0 ? { messages: older, toolCalls } : null;
+  r.messages = current;
+  r.deliveries = mergeDeliveries(r.deliveries, normalizeDeliveries(entry.deliveries ?? []));
+  r.toolCalls = toolCalls;
+  r.olderCursor = entry.olderCursor;
+  r.newerCursor = entry.newerCursor;
+  r.completedAt = entry.completedAt ?? null;
+  r.fromCache = true;
+}
+
+export function archiveNow(): void {
+  const r = storeState.record;
+  if (!r.machineId || !r.sessionId) return;
+  const live = r.messages.filter((m) => m.pending !== true);
+  if (live.length === 0) return;
+  const scope = archiveScopeFor(r.machineId);
+  if (!scope) return;
+  const overflow = storeState.overflow;
+  const messages = overflow && overflow.messages.length > 0 ? mergeMessages(overflow.messages, live) : live;
+  const toolCalls = overflow ? layer(overflow.toolCalls, r.toolCalls) : r.toolCalls;
+  const cursors = { newerCursor: r.newerCursor, olderCursor: r.olderCursor, deliveries: r.deliveries, ...(r.completedAt !== null ? { completedAt: r.completedAt } : {}) };
+  localArchive.saveChat(scope, r.sessionId, messages, toolCalls, cursors).catch(() => undefined);
+}
+
+async function readArchive(machineId: string, sessionId: string): Promise<ArchivedChat | null> {
+  const scope = archiveScopeFor(machineId);
+  if (!scope) return null;
+  return localArchive.loadChat(scope, sessionId).catch(() => null);
+}
+
+export async function preloadFromArchive(machineId: string, sessionId: string): Promise<ArchivedChat | null> {
+  const entry = await readArchive(machineId, sessionId);
+  if (!entry || !bindingMatches(machineId, sessionId) || entry.messages.length === 0) return null;
+  if (storeState.record.messages.length === 0) {
+    applyArchivedWindow(entry);
+    emit();
+  }
+  return entry;
+}
+
+export async function restoreFromArchive(machineId: string, sessionId: string): Promise<boolean> {
+  const entry = await readArchive(machineId, sessionId);
+  if (!entry || !bindingMatches(machineId, sessionId)) return false;
+  applyArchivedWindow(entry);
+  const r = storeState.record;
+  r.phase = 'failed';
+  r.error = null;
+  r.loading = false;
+  r.fromCache = true;
+  emit();
+  return true;
+}
+
+export async function catchUpFrom(runtime: DeviceRuntime, sessionId: string, cursor: string): Promise<CatchUp> {
+  let messages: ChatMessage[] = [];
+  let toolCalls = Object.create(null) as ToolCallMap;
+  let deliveries: Delivery[] = [];
+  let details: SessionDetails | undefined;
+  let from = cursor;
+  for (let page = 0; page < CATCHUP_MAX_PAGES; page += 1) {
+    const read = await runtime.service.newer(sessionId, from);
+    messages = messages.concat(read.messages);
+    toolCalls = layer(toolCalls, read.toolCalls);
+    deliveries = mergeDeliveries(deliveries, read.deliveries ?? []);
+    if (read.details) details = read.details;
+    if (!read.newerCursor) return { messages, toolCalls, newerCursor: from, complete: true, deliveries, ...(details ? { details } : {}) };
+    from = read.newerCursor;
+  }
+  return { messages, toolCalls, newerCursor: from, complete: false };
+}
+
+export async function loadHistory(runtime: DeviceRuntime, sessionId: string, options: { cached: ArchivedChat | null; allowStale: boolean }): Promise<HistoryLoad> {
+  const fresh = options.allowStale || (options.cached !== null && Date.now() - options.cached.savedAt <= INCREMENTAL_MAX_AGE_MS);
+  const cursor = storeState.record.newerCursor;
+  if (cursor && fresh) {
+    const generation = storeState.detailsGeneration;
+    try {
+      const caught = await catchUpFrom(runtime, sessionId, cursor);
+      if (caught.complete) {
+        chatLog.info('增量加载完成', { count: caught.messages.length });
+        const load: HistoryLoad = { kind: 'incremental', messages: caught.messages, toolCalls: caught.toolCalls, newerCursor: caught.newerCursor };
+        if (caught.deliveries) load.deliveries = caught.deliveries;
+        if (caught.details && generation === storeState.detailsGeneration) load.details = caught.details;
+        return load;
+      }
+      chatLog.info('增量超过页数上限，改为整页重拉');
+    } catch (error) {
+      chatLog.info('增量加载失败，改为整页重拉', error);
+    }
+  }
+  const generation = storeState.detailsGeneration;
+  const page = await runtime.service.history(sessionId, CHAT_HISTORY_LIMIT);
+  const load: HistoryLoad = { kind: 'full', messages: page.messages, toolCalls: page.toolCalls, newerCursor: page.newerCursor, olderCursor: page.olderCursor };
+  if (page.deliveries) load.deliveries = page.deliveries;
+  if (page.details && generation === storeState.detailsGeneration) load.details = page.details;
+  return load;
+}
+
+export function applyHistory(load: HistoryLoad): void {
+  const r = storeState.record;
+  r.deliveries = mergeDeliveries(r.deliveries, load.deliveries ?? []);
+  if (load.details) applyStatusDetails(load.details);
+  r.messages = r.messages.length === 0 ? load.messages : mergeMessages(r.messages, load.messages);
+  r.toolCalls = layer(load.toolCalls, r.toolCalls);
+  if (load.kind === 'full') r.olderCursor = load.olderCursor ?? null;
+  r.newerCursor = load.newerCursor;
+  r.fromCache = false;
+  archiveNow();
+}
+
+export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCwd: () => Promise<string | null>): Promise<void> {
+  if (!boundTo(runtime, sessionId)) return Promise.resolve();
+  const inFlight = storeState.openInFlight;
+  if (inFlight && inFlight.sessionId === sessionId) return inFlight.promise;
+  const run = async (): Promise<void> => {
+    const r = storeState.record;
+    r.loading = true;
+    r.error = null;
+    emit();
+    try {
+      const cached = await preloadFromArchive(runtime.machineId, sessionId);
+      if (!boundTo(runtime, sessionId)) return;
+      await ensureConnected(runtime);
+      const cwd = await resolveCwd().catch(() => null);
+      if (cwd && boundTo(runtime, sessionId)) storeState.record.cwd = cwd;
+      if (cwd) {
+        try {
+          const modes = await runtime.service.load(sessionId, cwd);
+          if (boundTo(runtime, sessionId)) storeState.record.modes = modes;
+        } catch {
+          if (boundTo(runtime, sessionId)) storeState.record.modes = null;
+        }
+      }
+      const load = await loadHistory(runtime, sessionId, { cached, allowStale: false });
+      if (boundTo(runtime, sessionId)) applyHistory(load);
+    } catch (error) {
+      if (!boundTo(runtime, sessionId)) return;
+      logEvent('task.open.result', 'error', { scope: 'chat', task_id: sessionId, error: toError(error).code });
+      const restored = storeState.record.messages.length === 0 && (await restoreFromArchive(runtime.machineId, sessionId).catch(() => false));
+      if (restored) chatLog.info('会话从本机缓存恢复', { sessionId });
+      else if (boundTo(runtime, sessionId)) storeState.record.error = toError(error);
+    }
+  };
+  const entry = { sessionId, promise: Promise.resolve() };
+  entry.promise = run().finally(() => {
+    if (boundTo(runtime, sessionId)) {
+      storeState.record.loading = false;
+      emit();
+    }
+    if (storeState.openInFlight === entry) storeState.openInFlight = null;
+  });
+  storeState.openInFlight = entry;
+  return entry.promise;
+}
+
+export async function refreshHistory(runtime: DeviceRuntime, sessionId: string): Promise<void> {
+  try {
+    const load = await loadHistory(runtime, sessionId, { cached: null, allowStale: true });
+    if (!boundTo(runtime, sessionId)) return;
+    const r = storeState.record;
+    r.messages = mergeMessages(r.messages, load.messages);
+    r.deliveries = mergeDeliveries(r.deliveries, load.deliveries ?? []);
+    r.toolCalls = layer(r.toolCalls, load.toolCalls);
+    if (load.kind === 'full' && r.olderCursor === null) r.olderCursor = load.olderCursor ?? null;
+    r.newerCursor = load.newerCursor;
+    archiveNow();
+    emit();
+  } catch (error) {
+    if (!boundTo(runtime, sessionId)) return;
+    logEvent('task.history.result', 'warn', { scope: 'chat', task_id: sessionId, mode: 'incremental', error: toError(error).code });
+    storeState.record.error = toError(error);
+    emit();
+  }
+}
+
+export function loadOlder(): Promise<void> {
+  const sessionId = storeState.pagingTask;
+  if (!sessionId) return Promise.resolve();
+  const r = storeState.record;
+  const overflow = storeState.overflow;
+  if (overflow && overflow.messages.length > 0) {
+    const cut = Math.max(0, overflow.messages.length - CHAT_HISTORY_LIMIT);
+    const revealed = overflow.messages.slice(cut);
+    const left = overflow.messages.slice(0, cut);
+    r.messages = mergeMessages(revealed, r.messages);
+    r.toolCalls = layer(overflow.toolCalls, r.toolCalls);
+    storeState.overflow = left.length > 0 ? { messages: left, toolCalls: overflow.toolCalls } : null;
+    emit();
+    return Promise.resolve();
+  }
+  const runtime = storeState.runtime;
+  if (!runtime) return Promise.resolve();
+  if (storeState.olderInFlight) return storeState.olderInFlight;
+  const cursor = r.olderCursor;
+  if (!cursor) return Promise.resolve();
+  r.loadingOlder = true;
+  emit();
+  const read = (async () => {
+    try {
+      const page = await runtime.service.older(sessionId, cursor);
+      if (!boundTo(runtime, sessionId)) return;
+      const rec = storeState.record;
+      rec.messages = mergeMessages(page.messages, rec.messages);
+      rec.deliveries = mergeDeliveries(rec.deliveries, page.deliveries ?? []);
+      rec.toolCalls = layer(page.toolCalls, rec.toolCalls);
+      rec.olderCursor = page.olderCursor;
+      archiveNow();
+    } catch (error) {
+      if (!boundTo(runtime, sessionId)) return;
+      logEvent('task.history.more', 'warn', { scope: 'chat', task_id: sessionId, error: toError(error).code });
+      storeState.record.error = toError(error);
+    }
+  })().finally(() => {
+    if (boundTo(runtime, sessionId)) {
+      storeState.record.loadingOlder = false;
+      emit();
+    }
+    storeState.olderInFlight = null;
+  });
+  storeState.olderInFlight = read;
+  return read;
+}

@@ -1,0 +1,184 @@
+// The open task's notifications on the device link, folded into the store.
+import type { DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { isNonEmptyText, isRecord, isSafeNonNegative, isText, type Json } from '../runtime/tasks/readRules';
+import { normalizeQueueSnapshot } from '../runtime/tasks/sessionService';
+import { patchSessionSummary } from '../runtime/tasks/taskListStore';
+import { normalizeMessageTimings, normalizeSessionDetails } from '../runtime/tasks/taskRecords';
+import { normalizeDeliveries, normalizeMessage, type ChatMessage } from '../runtime/tasks/transcriptRecords';
+import { mergeDeliveries } from './deliveries';
+import { applySessionUpdate, applyToolSummary, chunkText, COALESCED_KINDS, mergeMessages } from './folding';
+import { applyQueueSnapshot, applyStatusDetails, refreshQueue } from './queueReads';
+import { bindingMatches, chatLog, emit, markCompleted, normalizeChatStatus, scratchOf, setExecutionId, storeState } from './storeRecord';
+
+export interface NotificationHooks {
+  /** Re-reads the history after the device announced a change. */
+  refreshHistory?: (runtime: DeviceRuntime, sessionId: string) => Promise<void>;
+  /** Re-reads status details the state notification left out. */
+  refreshActivity?: (runtime: DeviceRuntime, sessionId: string) => Promise<void>;
+  /** Saves the transcript after a delivery. */
+  archiveNow?: () => void;
+}
+
+const ignore = (): void => undefined;
+const own = (record: Json, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+function onUpdate(sessionId: string, params: Json): void {
+  const update = isRecord(params.update) ? params.update : params;
+  const meta = isRecord(update._meta) ? update._meta : undefined;
+  const queueMessageId = isText(params.queueMessageId) ? params.queueMessageId : isText(meta?.queueMessageId) ? meta.queueMessageId : undefined;
+  const messageId = isText(params.messageId) ? params.messageId : isText(meta?.messageId) ? meta.messageId : undefined;
+  const kind = update.sessionUpdate;
+  chatLog.info('通知 session/update', { kind });
+  if (kind === 'user_message_chunk') {
+    const scratch = scratchOf(sessionId);
+    const text = chunkText(update.content).trim();
+    if (scratch.queued.length > 0) {
+      const index = queueMessageId ? scratch.queued.findIndex((q) => q.id === queueMessageId) : text ? scratch.queued.findIndex((q) => q.text.trim().startsWith(text)) : -1;
+      if (index >= 0) {
+        scratch.queued = scratch.queued.filter((_, i) => i !== index);
+        emit();
+      }
+    }
+  }
+  const r = storeState.record;
+  const result = applySessionUpdate(r.messages, r.toolCalls, update, { ...(messageId ? { messageId } : {}), ...(queueMessageId ? { queueMessageId } : {}) });
+  r.messages = result.messages;
+  r.toolCalls = result.toolCalls;
+  if (result.turnEnded || kind === 'agent_message_chunk' || kind === 'tool_call') r.compaction = null;
+  if (result.plan) {
+    storeState.detailsGeneration += 1;
+    chatLog.info('任务清单已更新', { count: result.plan.length });
+    r.plan = result.plan;
+  }
+  if (result.usage) {
+    storeState.detailsGeneration += 1;
+    r.usage = { ...(r.usage ?? {}), ...result.usage };
+  }
+  if (result.compaction) {
+    chatLog.info('上下文精简状态已更新');
+    r.compaction = result.compaction.status === 'in_progress' ? result.compaction : null;
+  }
+  if (result.currentModeId && r.modes) r.modes = { ...r.modes, currentModeId: result.currentModeId };
+  if (result.sessionInfo?.title) r.title = result.sessionInfo.title;
+  if (result.sessionInfo?.status) r.status = result.sessionInfo.status;
+  emit(!result.turnEnded && typeof kind === 'string' && COALESCED_KINDS.has(kind));
+}
+
+function onMessage(params: Json): void {
+  chatLog.info('通知 session/message');
+  const wire = isRecord(params.message) ? params.message : own(params, 'role') ? params : undefined;
+  const message = wire ? normalizeMessage(wire, 'snapshot') : undefined;
+  if (!message) return;
+  const r = storeState.record;
+  const index = message.queueMessageId ? r.messages.findIndex((m) => m.role === 'user' && m.pending === true && m.queueMessageId === message.queueMessageId) : -1;
+  if (index >= 0) {
+    const next = r.messages.slice();
+    next[index] = { ...message, pending: false } as ChatMessage;
+    r.messages = next;
+  } else {
+    r.messages = mergeMessages(r.messages, [message]);
+  }
+  emit();
+}
+
+function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks: NotificationHooks): void {
+  chatLog.info('通知 session/state');
+  const inner = isRecord(params.session) ? params.session : isRecord(params.state) ? params.state : {};
+  const { session: _s, state: _t, ...outer } = params;
+  const field = (key: string): unknown => (own(params, key) ? params[key] : inner[key]);
+  const owns = (key: string): boolean => own(params, key) || own(inner, key);
+  const details = normalizeSessionDetails({ ...inner, ...outer });
+  if (Object.keys(details).length > 0) {
+    storeState.detailsGeneration += 1;
+    applyStatusDetails(details);
+  }
+  if (owns('queue')) {
+    const snapshot = normalizeQueueSnapshot({ queue: field('queue'), eventSeq: field('eventSeq') });
+    if (snapshot) applyQueueSnapshot(sessionId, snapshot);
+    else if (field('queueChanged') === true) refreshQueue(runtime, sessionId).catch(ignore);
+  } else if (field('queueChanged') === true) {
+    refreshQueue(runtime, sessionId).catch(ignore);
+  }
+  if (Array.isArray(params.stateDeferred) && (params.stateDeferred.includes('tasks') || params.stateDeferred.includes('plan'))) {
+    hooks.refreshActivity?.(runtime, sessionId).catch(ignore);
+  }
+  const pending = own(params, 'pendingInteraction') ? params.pendingInteraction : inner.pendingInteraction;
+  if (pending === 'permission' || pending === 'question') patchSessionSummary(sessionId, { pendingInteraction: pending }, runtime.machineId);
+  else if (pending === null) patchSessionSummary(sessionId, { pendingInteraction: null }, runtime.machineId);
+  if (owns('executionId')) {
+    const value = field('executionId');
+    setExecutionId(sessionId, isNonEmptyText(value) ? value : null);
+  }
+  const r = storeState.record;
+  const status = field('status');
+  if (isText(status)) {
+    const next = normalizeChatStatus(status);
+    if (r.status === 'running' && next !== 'running') markCompleted();
+    r.status = next;
+    if (next !== 'running') r.compaction = null;
+    patchSessionSummary(sessionId, { status: next }, runtime.machineId);
+  }
+  const title = field('title');
+  if (isText(title)) {
+    r.title = title;
+    const source = field('titleSource');
+    patchSessionSummary(sessionId, { title, ...(isText(source) ? { titleSource: source } : {}) }, runtime.machineId);
+  }
+  const model = field('model');
+  if (isNonEmptyText(model)) r.modelId = model;
+  const revision = field('configurationRevision');
+  if (isSafeNonNegative(revision)) r.configurationRevision = revision;
+  const timings = normalizeMessageTimings(field('messageTimings'));
+  if (timings.length > 0) {
+    let next: ChatMessage[] | undefined;
+    const byId = new Map(timings.map((timing) => [timing.id, timing]));
+    r.messages.forEach((m, i) => {
+      const timing = byId.get(m.id);
+      if (!timing || (m.startedAt === timing.startedAt && m.endedAt === timing.endedAt)) return;
+      next ??= r.messages.slice();
+      next[i] = { ...m, startedAt: timing.startedAt, endedAt: timing.endedAt };
+    });
+    if (next) r.messages = next;
+  }
+  emit();
+}
+
+/** Subscribes the open task's seven notifications; returns the removal of all of them. */
+export function subscribeChatNotifications(runtime: DeviceRuntime, machineId: string, sessionId: string, hooks: NotificationHooks = {}): () => void {
+  const client = runtime.client;
+  const filtered = (handler: (params: Json) => void) => (_method: string, params: unknown) => {
+    if (!isRecord(params)) return;
+    if (isText(params.sessionId) && params.sessionId !== sessionId) return;
+    if (!bindingMatches(machineId, sessionId)) return;
+    handler(params);
+  };
+  const removals = [
+    client.on('_rovidodo/session/delivery', filtered((params) => {
+      if (params.sessionId !== sessionId) return;
+      const [delivery] = normalizeDeliveries([params.delivery]);
+      if (!delivery) return;
+      storeState.record.deliveries = mergeDeliveries(storeState.record.deliveries, [delivery]);
+      hooks.archiveNow?.();
+      emit();
+    })),
+    client.on('session/update', filtered((params) => onUpdate(sessionId, params))),
+    client.on('_rovidodo/session/tool_summary', filtered((params) => {
+      if (params.sessionId !== sessionId) return;
+      const next = applyToolSummary(storeState.record.toolCalls, params);
+      if (next === storeState.record.toolCalls) return;
+      storeState.record.toolCalls = next;
+      emit();
+    })),
+    client.on('_rovidodo/session/message', filtered(onMessage)),
+    client.on('_rovidodo/session/state', filtered((params) => onState(runtime, sessionId, params, hooks))),
+    client.on('_rovidodo/session/history_changed', filtered(() => {
+      hooks.refreshHistory?.(runtime, sessionId).catch(ignore);
+    })),
+    client.on('_rovidodo/session/resources/changed', filtered((params) => {
+      if (isSafeNonNegative(params.configurationRevision)) storeState.record.configurationRevision = params.configurationRevision;
+    })),
+  ];
+  return () => {
+    for (const remove of removals) remove();
+  };
+}

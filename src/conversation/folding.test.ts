@@ -1,0 +1,195 @@
+import * as fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage, ToolCall } from '../runtime/tasks/transcriptRecords';
+import { applySessionUpdate, applyToolSummary, chunkText, ensureAssistant, mergeMessages } from './folding';
+import type { ToolCallMap } from './storeRecord';
+
+const noCalls = (): ToolCallMap => Object.create(null) as ToolCallMap;
+const chunk = (kind: string, text: unknown, meta?: Record<string, unknown>) => ({ sessionUpdate: kind, content: { type: 'text', text }, ...(meta ? { _meta: meta } : {}) });
+
+function fold(updates: unknown[], start: ChatMessage[] = [], contexts: Array<Record<string, string>> = []) {
+  let messages = start;
+  let toolCalls = noCalls();
+  updates.forEach((update, i) => {
+    const r = applySessionUpdate(messages, toolCalls, update, contexts[i] ?? {});
+    messages = r.messages;
+    toolCalls = r.toolCalls;
+  });
+  return { messages, toolCalls };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('chunks', () => {
+  it('folds text, thought, text into one local assistant message', () => {
+    const { messages } = fold([chunk('agent_message_chunk', 'a'), chunk('agent_thought_chunk', 'b'), chunk('agent_message_chunk', 'c'), chunk('agent_message_chunk', 'd')]);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ id: 'local-assistant-1', role: 'assistant', streaming: true, at: 1_000_000 });
+    expect(messages[0]!.parts).toEqual([{ type: 'text', text: 'a' }, { type: 'thought', text: 'b' }, { type: 'text', text: 'cd' }]);
+  });
+
+  it('ties messages to device ids and ignores an id that names a user message', () => {
+    const user: ChatMessage = { id: 'u1', role: 'user', at: 1, parts: [{ type: 'text', text: 'hi' }] };
+    const two = fold([chunk('agent_message_chunk', 'x'), chunk('agent_message_chunk', 'y')], [], [{ messageId: 'A' }, { messageId: 'B' }]).messages;
+    expect(two.map((m) => m.serverMessageId)).toEqual(['A', 'B']);
+    const ignored = fold([chunk('agent_message_chunk', 'x')], [user], [{ messageId: 'u1' }]).messages;
+    expect(ignored[1]).toMatchObject({ id: 'local-assistant-2' });
+    expect(ignored[1]!.serverMessageId).toBeUndefined();
+    // an untied streaming message is adopted by the first device id
+    const adopted = fold([chunk('agent_message_chunk', 'x'), chunk('agent_message_chunk', 'y')], [], [{}, { messageId: 'A' }]).messages;
+    expect(adopted).toHaveLength(1);
+    expect(adopted[0]).toMatchObject({ serverMessageId: 'A', parts: [{ type: 'text', text: 'xy' }] });
+  });
+
+  it('splits an error chunk into its text and an error part', () => {
+    const marker = 'Failed \u26a0\ufe0f E42';
+    const a = fold([chunk('agent_message_chunk', marker, { reason: ' quota ', rawError: ' raw ' })]).messages;
+    expect(a[0]!.parts).toEqual([{ type: 'text', text: 'Failed' }, { type: 'error', reason: 'quota', rawError: ' raw ' }]);
+    const b = fold([chunk('agent_message_chunk', '\u26a0\ufe0f E42', { reason: 'quota' })]).messages;
+    expect(b[0]!.parts).toEqual([{ type: 'error', reason: 'quota' }]);
+    expect(fold([chunk('agent_message_chunk', '', { reason: 'quota' })]).messages).toEqual([]);
+    expect(fold([chunk('agent_message_chunk', 'old', { historyNotice: true })]).messages).toEqual([]);
+  });
+
+  it('reads nested content lists', () => {
+    expect(chunkText({ content: ['a', { text: 'b' }, { content: [{ text: 'c' }, 3] }, null] })).toBe('abc');
+    expect(chunkText(['a'])).toBe('');
+    expect(chunkText('raw')).toBe('raw');
+  });
+
+  it('keeps every other message object when a chunk lands', () => {
+    const start: ChatMessage[] = [
+      { id: 'u1', role: 'user', at: 1, parts: [{ type: 'text', text: 'q' }] },
+      { id: 'local-assistant-2', role: 'assistant', at: 2, parts: [], streaming: true },
+    ];
+    const r = applySessionUpdate(start, noCalls(), chunk('agent_message_chunk', 'x'));
+    expect(r.messages).not.toBe(start);
+    expect(r.messages[0]).toBe(start[0]);
+    expect(applySessionUpdate(start, noCalls(), chunk('agent_message_chunk', '')).messages).toBe(start);
+  });
+});
+
+describe('user echoes', () => {
+  const pending: ChatMessage = { id: 'local-queued-q1', role: 'user', at: 5, parts: [{ type: 'text', text: 'hello world' }], pending: true, queueMessageId: 'q1' };
+  it('confirms a pending message by queue id or by text', () => {
+    const byQueue = fold([chunk('user_message_chunk', 'something else')], [pending], [{ queueMessageId: 'q1', messageId: 'm9' }]).messages;
+    expect(byQueue).toEqual([{ ...pending, pending: false, id: 'm9' }]);
+    const byText = fold([chunk('user_message_chunk', ' hello ')], [pending]).messages;
+    expect(byText).toEqual([{ ...pending, pending: false }]);
+  });
+  it('appends to a streaming user message or makes one', () => {
+    const made = fold([chunk('user_message_chunk', 'a'), chunk('user_message_chunk', 'b')]).messages;
+    expect(made).toEqual([{ id: 'local-user-1', role: 'user', at: 1_000_000, parts: [{ type: 'text', text: 'ab' }], streaming: true }]);
+  });
+});
+
+describe('tool calls', () => {
+  it('adds a part for an unknown id and rebuilds the record over updates', () => {
+    vi.setSystemTime(500);
+    let r = applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call_update', toolCallId: 't1', status: 'in_progress', title: 'Read', rawInput: { path: 'a', description: 'first' } });
+    expect(r.messages[0]!.parts).toEqual([{ type: 'tool_call', toolCallId: 't1' }]);
+    expect(r.toolCalls.t1).toMatchObject({ startedAt: 500, description: 'first', title: 'Read', name: 'Read', status: 'in_progress' });
+    vi.setSystemTime(900);
+    const before = r.toolCalls;
+    r = applySessionUpdate(r.messages, r.toolCalls, { sessionUpdate: 'tool_call_update', toolCallId: 't1', status: 'in_progress', output: 'done', rawInput: { path: 'b' } });
+    expect(before.t1!.output).toBeUndefined();
+    expect(r.toolCalls.t1).toMatchObject({ startedAt: 500, output: 'done', input: { path: 'b' }, title: 'Read' });
+    expect(r.toolCalls.t1!.description).toBeUndefined();
+    r = applySessionUpdate(r.messages, r.toolCalls, { sessionUpdate: 'tool_call_update', toolCallId: 't1', rawOutput: 'other', status: 'failed' });
+    expect(r.toolCalls.t1).toMatchObject({ output: 'done', isError: true });
+    r = applySessionUpdate(r.messages, r.toolCalls, { sessionUpdate: 'tool_call_update', toolCallId: 't1', status: 'completed', _meta: { parentToolCallId: 'p' } });
+    expect(r.toolCalls.t1).toMatchObject({ isError: true, parentToolCallId: 'p', status: 'completed' });
+    expect(r.messages[0]!.parts).toHaveLength(1);
+    expect(applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call', toolCallId: '' }).messages).toEqual([]);
+  });
+
+  it('applies a summary only where it changes something', () => {
+    const calls = { t1: { id: 't1', name: 'x', title: 'x', kind: 'other', status: 'completed' } as ToolCall } as ToolCallMap;
+    expect(applyToolSummary(calls, { summary: '   ', toolCallIds: ['t1'] })).toBe(calls);
+    expect(applyToolSummary(calls, { summary: 's', toolCallIds: 't1' })).toBe(calls);
+    const out = applyToolSummary(calls, { summary: ' s ', toolCallIds: ['t1', 'zz', 3] });
+    expect(out.t1!.summary).toBe('s');
+    expect(applyToolSummary(out, { summary: 's', toolCallIds: ['t1'] })).toBe(out);
+  });
+});
+
+describe('side results', () => {
+  it.each([
+    [{ sessionUpdate: 'plan', entries: 'x' }, { plan: [] }],
+    [{ sessionUpdate: 'usage_update', inputTokens: 5 }, { usage: { inputTokens: 5 } }],
+    [{ sessionUpdate: 'compaction_update', status: 'in_progress', tokensSaved: 3, kind: 7 }, { compaction: { status: 'in_progress', kind: 'unknown', tokensSaved: 3 } }],
+    [{ sessionUpdate: 'compaction_update', status: 'done' }, { compaction: { status: 'completed', kind: 'unknown' } }],
+    [{ sessionUpdate: 'current_mode_update', currentModeId: 'plan' }, { currentModeId: 'plan' }],
+    [{ sessionUpdate: 'session_info_update', title: 'T', status: 'weird' }, { sessionInfo: { title: 'T', status: 'created' } }],
+    [{ sessionUpdate: 'turn_end' }, { turnEnded: true, messages: [] }],
+  ])('%j', (update, expected) => {
+    expect(applySessionUpdate([], noCalls(), update)).toMatchObject(expected);
+  });
+
+  it('ends the turn on the last message whatever its role', () => {
+    const m: ChatMessage = { id: 'local-user-1', role: 'user', at: 1, parts: [], streaming: true };
+    const r = applySessionUpdate([m], noCalls(), { sessionUpdate: 'end_turn' });
+    expect(r.turnEnded).toBe(true);
+    expect(r.messages[0]!.streaming).toBeUndefined();
+  });
+
+  it('never throws for any value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom('agent_message_chunk', 'user_message_chunk', 'tool_call', 'tool_call_update', 'plan', 'usage_update', 'compaction_update', 'session_info_update', 'turn_end', 'x'), (value, kind) => {
+        const update = value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value, sessionUpdate: kind } : value;
+        const r = applySessionUpdate([], noCalls(), update, { messageId: 'm' });
+        expect(Array.isArray(r.messages)).toBe(true);
+        const t = applySessionUpdate([], noCalls(), { sessionUpdate: kind, toolCallId: 'x', content: value, rawInput: value, status: value });
+        expect(typeof t.turnEnded).toBe('boolean');
+      }),
+    );
+  });
+});
+
+describe('ensureAssistant', () => {
+  it('starts a new message for another device id', () => {
+    const a: ChatMessage = { id: 'local-assistant-1', role: 'assistant', at: 1, parts: [], streaming: true, serverMessageId: 'A' };
+    const r = ensureAssistant([a], 'B');
+    expect(r.index).toBe(1);
+    expect(r.messages[1]).toMatchObject({ id: 'local-assistant-2', serverMessageId: 'B' });
+  });
+});
+
+describe('mergeMessages', () => {
+  const T = 1_000_000;
+  const local: ChatMessage = { id: 'local-user-1', role: 'user', at: T, parts: [{ type: 'text', text: 'Deploy…' }] };
+  const device = (at: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id: 'd1', role: 'user', at, parts: [{ type: 'text', text: 'Deploy the app' }], ...extra });
+  it.each([
+    [T + 30000, ['d1']],
+    [T + 300001, ['local-user-1', 'd1']],
+    [T - 60001, ['d1', 'local-user-1']],
+    [T - 60000, ['d1']],
+  ])('device message at %d keeps %j', (at, ids) => {
+    expect(mergeMessages([local], [device(at)]).map((m) => m.id)).toEqual(ids);
+  });
+  it('drops a local tool call message covered by the device, unless the device is still streaming', () => {
+    const tool: ChatMessage = { id: 'local-assistant-1', role: 'assistant', at: 0, parts: [{ type: 'tool_call', toolCallId: 'X' }] };
+    const dev: ChatMessage = { id: 'd2', role: 'assistant', at: 1e12, parts: [{ type: 'tool_call', toolCallId: 'X' }, { type: 'tool_call', toolCallId: 'Y' }] };
+    expect(mergeMessages([tool], [dev]).map((m) => m.id)).toEqual(['d2']);
+    expect(mergeMessages([tool], [{ ...dev, streaming: true }]).map((m) => m.id)).toEqual(['local-assistant-1', 'd2']);
+  });
+  it('drops a local reply cut off after its thoughts once the device holds the same thought', () => {
+    const local: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: T, parts: [{ type: 'thought', text: 'Thinking about it' }], streaming: true };
+    const dev: ChatMessage = { id: 'd3', role: 'assistant', at: T + 1000, parts: [{ type: 'thought', text: 'Thinking about it fully' }, { type: 'text', text: 'Answer' }] };
+    expect(mergeMessages([local], [dev]).map((m) => m.id)).toEqual(['d3']);
+    const other: ChatMessage = { ...dev, parts: [{ type: 'thought', text: 'Something else' }] };
+    expect(mergeMessages([local], [other]).map((m) => m.id)).toEqual(['local-assistant-2', 'd3']);
+  });
+
+  it('orders equal times by id and lets the second list win', () => {
+    const a: ChatMessage = { id: 'b', role: 'user', at: 1, parts: [] };
+    const b: ChatMessage = { id: 'a', role: 'user', at: 1, parts: [] };
+    expect(mergeMessages([], [a, b]).map((m) => m.id)).toEqual(['a', 'b']);
+    const newer = { ...a, parts: [{ type: 'text' as const, text: 'n' }] };
+    expect(mergeMessages([a], [newer])[0]).toBe(newer);
+  });
+});

@@ -1,0 +1,310 @@
+// Folds one streamed "session/update" into the transcript and the tool call map. Pure: the store
+// applies the side results. Unchanged messages and tool calls keep their identity.
+import { isNonEmptyText, isRecord, isText, type Json } from '../runtime/tasks/readRules';
+import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type ChatStatus } from '../runtime/tasks/taskRecords';
+import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
+import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
+
+export interface UpdateContext {
+  readonly messageId?: string;
+  readonly queueMessageId?: string;
+}
+
+export interface UpdateResult {
+  messages: ChatMessage[];
+  toolCalls: ToolCallMap;
+  turnEnded: boolean;
+  plan?: PlanEntry[];
+  usage?: TokenUsage;
+  compaction?: CompactionState;
+  currentModeId?: string;
+  sessionInfo?: { title?: string; status?: ChatStatus };
+}
+
+/** The update kinds whose changes may wait for the next animation frame. */
+export const COALESCED_KINDS: ReadonlySet<string> = new Set(['agent_message_chunk', 'agent_thought_chunk', 'tool_call_update']);
+
+function flatten(list: unknown[]): string {
+  const pieces: string[] = [];
+  for (const item of list) {
+    if (isText(item)) {
+      if (item) pieces.push(item);
+    } else if (isRecord(item)) {
+      const piece = isText(item.text) ? item.text : Array.isArray(item.content) ? flatten(item.content) : '';
+      if (piece) pieces.push(piece);
+    }
+  }
+  return pieces.join('');
+}
+
+/** The text a chunk carries. */
+export function chunkText(content: unknown): string {
+  if (isText(content)) return content;
+  if (isRecord(content)) {
+    if (isText(content.text)) return content.text;
+    if (Array.isArray(content.content)) return flatten(content.content);
+  }
+  return '';
+}
+
+function lastIndexOfAssistant(messages: readonly ChatMessage[], serverMessageId: string): number {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const m = messages[i]!;
+    if (m.role === 'assistant' && m.serverMessageId === serverMessageId) return i;
+  }
+  return -1;
+}
+
+export function ensureAssistant(messages: ChatMessage[], deviceMessageId?: string | null): { messages: ChatMessage[]; index: number } {
+  let id = isNonEmptyText(deviceMessageId) ? deviceMessageId : undefined;
+  if (id && messages.some((m) => m.role === 'user' && m.id === id)) id = undefined;
+  const last = messages[messages.length - 1];
+  if (id) {
+    const found = lastIndexOfAssistant(messages, id);
+    if (found >= 0) return { messages, index: found };
+    if (last && last.role === 'assistant' && last.streaming && last.serverMessageId === undefined) {
+      const next = messages.slice();
+      next[next.length - 1] = { ...last, serverMessageId: id };
+      return { messages: next, index: next.length - 1 };
+    }
+  } else if (last && last.role === 'assistant' && last.streaming) {
+    return { messages, index: messages.length - 1 };
+  }
+  const made: ChatMessage = {
+    id: `local-assistant-${messages.length + 1}`,
+    role: 'assistant',
+    at: Date.now(),
+    parts: [],
+    streaming: true,
+    ...(id ? { serverMessageId: id } : {}),
+  };
+  return { messages: [...messages, made], index: messages.length };
+}
+
+function replaceAt(messages: ChatMessage[], index: number, message: ChatMessage, fresh: boolean): ChatMessage[] {
+  if (messages[index] === message) return messages;
+  const next = fresh ? messages : messages.slice();
+  next[index] = message;
+  return next;
+}
+
+/** Writes a message into the list; copies the list only when ensureAssistant did not already. */
+function putMessage(original: ChatMessage[], picked: { messages: ChatMessage[]; index: number }, message: ChatMessage): ChatMessage[] {
+  return replaceAt(picked.messages, picked.index, message, picked.messages !== original);
+}
+
+const WARNING_MARKER = /\s*\u26a0\ufe0f\s*\S+\s*$/u;
+
+function foldChunk(messages: ChatMessage[], update: Json, context: UpdateContext, type: 'text' | 'thought'): ChatMessage[] {
+  const text = chunkText(update.content);
+  const meta = isRecord(update._meta) ? update._meta : undefined;
+  if (!text || meta?.historyNotice === true) return messages;
+  const reason = type === 'text' && meta && isText(meta.reason) && meta.reason.trim() ? meta.reason.trim() : undefined;
+  const picked = ensureAssistant(messages, context.messageId);
+  let message = picked.messages[picked.index]!;
+  if (reason !== undefined) {
+    const left = text.replace(WARNING_MARKER, '').trim();
+    if (left) message = appendTextPart(message, 'text', left);
+    const part: MessagePart = isText(meta?.rawError) && meta.rawError.trim() ? { type: 'error', reason, rawError: meta.rawError } : { type: 'error', reason };
+    message = { ...message, parts: [...message.parts, part] };
+  } else {
+    message = appendTextPart(message, type, text);
+  }
+  return putMessage(messages, picked, message);
+}
+
+const textsOf = (message: ChatMessage): string[] =>
+  message.parts.flatMap((part) => (part.type === 'text' && part.text ? [part.text] : []));
+
+function foldUserChunk(messages: ChatMessage[], update: Json, context: UpdateContext): ChatMessage[] {
+  const text = chunkText(update.content);
+  if (!text) return messages;
+  const wanted = text.trim();
+  const index = messages.findIndex((m) => {
+    if (m.role !== 'user' || m.pending !== true) return false;
+    if (context.queueMessageId) return m.queueMessageId === context.queueMessageId;
+    return textsOf(m).some((t) => t.trim().startsWith(wanted));
+  });
+  if (index >= 0) {
+    const confirmed: ChatMessage = { ...messages[index]!, pending: false, ...(context.messageId ? { id: context.messageId } : {}) };
+    return replaceAt(messages, index, confirmed, false);
+  }
+  const last = messages[messages.length - 1];
+  if (last && last.role === 'user' && last.streaming) return replaceAt(messages, messages.length - 1, appendTextPart(last, 'text', text), false);
+  const made: ChatMessage = {
+    id: `local-user-${messages.length + 1}`,
+    role: 'user',
+    at: Date.now(),
+    parts: [{ type: 'text', text }],
+    streaming: true,
+    ...(context.queueMessageId ? { queueMessageId: context.queueMessageId } : {}),
+  };
+  return [...messages, made];
+}
+
+function holdsToolCall(messages: readonly ChatMessage[], toolCallId: string): boolean {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    for (const part of messages[i]!.parts) if (part.type === 'tool_call' && part.toolCallId === toolCallId) return true;
+  }
+  return false;
+}
+
+function rebuildToolCall(previous: ToolCall | undefined, update: Json, toolCallId: string): ToolCall {
+  const prev: Json = previous ? { ...previous } : {};
+  const wire: Json = { ...prev, ...update };
+  const meta = isRecord(update._meta) ? update._meta : undefined;
+  const parent = isText(update.parentToolCallId) ? update.parentToolCallId : isText(meta?.parentToolCallId) ? meta.parentToolCallId : prev.parentToolCallId;
+  if (parent === undefined) delete wire.parentToolCallId;
+  else wire.parentToolCallId = parent;
+  if (update.startedAt !== undefined) wire.startedAt = update.startedAt;
+  else if (prev.startedAt !== undefined) wire.startedAt = prev.startedAt;
+  else if (update.status === 'in_progress') wire.startedAt = Date.now();
+  const hasInput = 'input' in update || 'rawInput' in update;
+  if ('input' in update) wire.input = update.input;
+  else if ('rawInput' in update) wire.input = update.rawInput;
+  else if ('input' in prev) wire.input = prev.input;
+  delete wire.rawInput;
+  if ('description' in update) wire.description = update.description;
+  else if (hasInput) delete wire.description;
+  else wire.description = prev.description;
+  wire.title = update.title !== undefined ? update.title : prev.title;
+  return normalizeToolCall(toolCallId, wire);
+}
+
+function foldToolCall(messages: ChatMessage[], toolCalls: ToolCallMap, update: Json, context: UpdateContext): { messages: ChatMessage[]; toolCalls: ToolCallMap } | undefined {
+  const toolCallId = update.toolCallId;
+  if (!isNonEmptyText(toolCallId)) return undefined;
+  let next = messages;
+  if (!holdsToolCall(messages, toolCallId)) {
+    const picked = ensureAssistant(messages, context.messageId);
+    const message = picked.messages[picked.index]!;
+    next = putMessage(messages, picked, { ...message, parts: [...message.parts, { type: 'tool_call', toolCallId }] });
+  }
+  const map = Object.assign(Object.create(null), toolCalls) as ToolCallMap;
+  map[toolCallId] = rebuildToolCall(Object.prototype.hasOwnProperty.call(toolCalls, toolCallId) ? toolCalls[toolCallId] : undefined, update, toolCallId);
+  return { messages: next, toolCalls: map };
+}
+
+function compactionOf(update: Json): CompactionState {
+  const state: { -readonly [K in keyof CompactionState]: CompactionState[K] } = {
+    status: update.status === 'in_progress' ? 'in_progress' : 'completed',
+    kind: isText(update.kind) ? update.kind : 'unknown',
+  };
+  for (const key of ['tokensSaved', 'beforeTokens', 'afterTokens'] as const) {
+    const value = update[key];
+    if (typeof value === 'number' && Number.isFinite(value)) state[key] = value;
+  }
+  return state;
+}
+
+export function applySessionUpdate(messages: ChatMessage[], toolCalls: ToolCallMap, update: unknown, context: UpdateContext = {}): UpdateResult {
+  const result: UpdateResult = { messages, toolCalls, turnEnded: false };
+  if (!isRecord(update)) return result;
+  switch (update.sessionUpdate) {
+    case 'agent_message_chunk':
+      result.messages = foldChunk(messages, update, context, 'text');
+      break;
+    case 'agent_thought_chunk':
+      result.messages = foldChunk(messages, update, context, 'thought');
+      break;
+    case 'user_message_chunk':
+      result.messages = foldUserChunk(messages, update, context);
+      break;
+    case 'tool_call':
+    case 'tool_call_update': {
+      const folded = foldToolCall(messages, toolCalls, update, context);
+      if (folded) {
+        result.messages = folded.messages;
+        result.toolCalls = folded.toolCalls;
+      }
+      break;
+    }
+    case 'plan':
+      result.plan = Array.isArray(update.entries) ? normalizePlan(update.entries) : [];
+      break;
+    case 'usage_update':
+      result.usage = normalizeUsage(update);
+      break;
+    case 'compaction_update':
+      result.compaction = compactionOf(update);
+      break;
+    case 'current_mode_update':
+      if (isNonEmptyText(update.currentModeId)) result.currentModeId = update.currentModeId;
+      break;
+    case 'session_info_update': {
+      const info: { title?: string; status?: ChatStatus } = {};
+      if (isNonEmptyText(update.title)) info.title = update.title;
+      if (isText(update.status)) info.status = normalizeChatStatus(update.status);
+      result.sessionInfo = info;
+      break;
+    }
+    case 'turn_end':
+    case 'end_turn': {
+      result.turnEnded = true;
+      const last = messages[messages.length - 1];
+      if (last) {
+        const next = messages.slice();
+        const { streaming: _dropped, ...rest } = last;
+        next[next.length - 1] = rest;
+        result.messages = next;
+      }
+      break;
+    }
+    default:
+      break;
+  }
+  return result;
+}
+
+export function applyToolSummary(toolCalls: ToolCallMap, notification: unknown): ToolCallMap {
+  if (!isRecord(notification)) return toolCalls;
+  const summary = isText(notification.summary) ? notification.summary.trim() : '';
+  if (!summary || !Array.isArray(notification.toolCallIds)) return toolCalls;
+  let out: ToolCallMap | undefined;
+  for (const id of notification.toolCallIds) {
+    if (!isText(id) || !Object.prototype.hasOwnProperty.call(toolCalls, id)) continue;
+    const call = toolCalls[id]!;
+    if (call.summary === summary) continue;
+    out ??= Object.assign(Object.create(null), toolCalls) as ToolCallMap;
+    out[id] = { ...call, summary };
+  }
+  return out ?? toolCalls;
+}
+
+const joinedText = (message: ChatMessage): string => textsOf(message).join('\n').trim();
+const joinedThought = (message: ChatMessage): string =>
+  message.parts.flatMap((part) => (part.type === 'thought' && part.text ? [part.text] : [])).join('\n').trim();
+const toolIdsOf = (message: ChatMessage): string[] =>
+  message.parts.flatMap((part) => (part.type === 'tool_call' ? [part.toolCallId] : []));
+
+function standsFor(device: ChatMessage, local: ChatMessage): boolean {
+  if (device.role !== local.role || device.streaming) return false;
+  const localTools = toolIdsOf(local);
+  if (localTools.length > 0) {
+    const deviceTools = new Set(toolIdsOf(device));
+    if (localTools.every((id) => deviceTools.has(id))) return true;
+  }
+  // a reply cut off after its thoughts has no text or tool call to match by: its thoughts stand in,
+  // or the thought would show twice once the device's copy arrives
+  const byThought = localTools.length === 0 && !joinedText(local);
+  const localText = byThought ? joinedThought(local) : joinedText(local);
+  if (!localText) return false;
+  const deviceText = byThought ? joinedThought(device) : joinedText(device);
+  const cut = localText.replace(/\u2026+$/u, '').trim();
+  const textMatches = deviceText.startsWith(localText) || (cut !== '' && deviceText.startsWith(cut));
+  if (!textMatches) return false;
+  const before = local.role === 'user' ? 60000 : 1800000;
+  return device.at >= local.at - before && device.at <= local.at + 300000;
+}
+
+export function mergeMessages(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>();
+  for (const m of first) byId.set(m.id, m);
+  for (const m of second) byId.set(m.id, m);
+  let all = [...byId.values()];
+  const devices = all.filter((m) => !isLocalMessage(m));
+  if (devices.length > 0 && devices.length < all.length) {
+    all = all.filter((m) => !isLocalMessage(m) || !devices.some((d) => standsFor(d, m)));
+  }
+  return all.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
+}

@@ -1,0 +1,105 @@
+import * as fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import type { RpcId } from '../runtime/link/acpClient';
+import { InteractionBridge, normalizeFromBody, normalizePermission, normalizeQuestion, parseInteractionRef, type InteractionBridgeOptions } from './interactionBridge';
+
+const options = [{ optionId: 'ok', kind: 'allow_once' }, { optionId: 'x', kind: 'maybe' }, 'junk'];
+const permission = { sessionId: 's', toolCall: { toolCallId: 't', title: 'Edit' }, options, interactionVersion: 'top', _meta: { requestId: 'r' } };
+
+function bridgeWith(extra: Partial<InteractionBridgeOptions> = {}) {
+  let handler: ((method: string, params: unknown, id: RpcId) => void) | undefined;
+  const cancelled: RpcId[] = [];
+  const got: unknown[] = [];
+  const bridge = new InteractionBridge({
+    client: { onServerRequest: (h) => ((handler = h), () => (handler = undefined)), cancelServerRequest: (id) => cancelled.push(id) },
+    accept: () => true,
+    onRequest: (kind, value) => got.push([kind, value]),
+    ...extra,
+  });
+  bridge.start();
+  return { call: (method: string, params: unknown, id: RpcId = 9) => handler!(method, params, id), cancelled, got, bridge };
+}
+
+describe('normalisers', () => {
+  it('reads a permission, its version from _meta only, and skips unusable options', () => {
+    expect(normalizePermission(permission, 9)).toEqual({
+      rpcId: 9,
+      sessionId: 's',
+      requestId: 'r',
+      interactionVersion: '9',
+      toolCall: { toolCallId: 't', title: 'Edit' },
+      options: [{ optionId: 'ok', name: 'ok', kind: 'allow_once' }],
+    });
+    expect(normalizePermission({ ...permission, options: [{ optionId: 'x', kind: 'maybe' }] }, 1)).toBeUndefined();
+  });
+
+  it('reads questions, keeping a question whose options all lack labels', () => {
+    const q = normalizeQuestion({ sessionId: 's', requestId: 'r', _meta: { interactionVersion: 'v', answerMethod: 'm' }, questions: [{ question: 'Q', options: [{ description: 'd' }], multiSelect: 'yes' }, { header: 'no question' }] }, 'id');
+    expect(q).toEqual({ rpcId: 'id', sessionId: 's', requestId: 'r', interactionVersion: 'v', answerMethod: 'm', questions: [{ question: 'Q', header: '', options: [], multiSelect: false }] });
+    expect(normalizeQuestion({ sessionId: 's', requestId: 'r', questions: [{}] }, 1)).toBeUndefined();
+  });
+
+  it('reads a reference only without a body, and its method wins over the body’s', () => {
+    const ref = parseInteractionRef({ sessionId: 's', requestId: 'r', kind: 'question', interactionVersion: 'v', _meta: { answerMethod: 'ref-method' } }, 4)!;
+    expect(ref).toEqual({ sessionId: 's', requestId: 'r', interactionVersion: 'v', deliveryId: 'r', kind: 'question', answerMethod: 'ref-method', rpcId: 4 });
+    expect(parseInteractionRef({ sessionId: 's', requestId: 'r', kind: 'question', questions: [] }, 4)).toBeUndefined();
+    const built = normalizeFromBody(ref, { sessionId: 'other', questions: [{ question: 'Q' }], _meta: { answerMethod: 'body-method', requestId: 'zz' } });
+    expect(built).toMatchObject({ sessionId: 's', requestId: 'r', interactionVersion: 'v', answerMethod: 'ref-method', rpcId: 4 });
+  });
+
+  it('never throws for any value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.oneof(fc.integer(), fc.string()), (value, id) => {
+        for (const read of [normalizePermission, normalizeQuestion, parseInteractionRef]) {
+          const out = read(value, id);
+          expect(out === undefined || typeof out === 'object').toBe(true);
+        }
+        const ref = { sessionId: 's', requestId: 'r', interactionVersion: 'v', deliveryId: 'r', kind: 'permission' as const, rpcId: id };
+        expect(() => normalizeFromBody(ref, value)).not.toThrow();
+      }),
+    );
+  });
+});
+
+describe('dispatch', () => {
+  it('hands usable requests on and cancels everything else', () => {
+    const b = bridgeWith();
+    b.call('session/request_permission', permission, 1);
+    b.call('_rovidodo/session/question', { sessionId: 's', requestId: 'r', questions: [{ question: 'Q' }] }, 2);
+    b.call('session/request_permission', { sessionId: 's', requestId: 'r', options }, 3);
+    b.call('_rovidodo/other', permission, 4);
+    expect(b.got.map((g) => (g as [string])[0])).toEqual(['permission', 'question']);
+    expect(b.cancelled).toEqual([3, 4]);
+  });
+
+  it('cancels a refused task and a throwing owner', () => {
+    const refused = bridgeWith({ accept: () => false });
+    refused.call('session/request_permission', permission, 1);
+    expect(refused.cancelled).toEqual([1]);
+    const throwing = bridgeWith({ onRequest: () => { throw new Error('boom'); } });
+    throwing.call('session/request_permission', permission, 2);
+    expect(throwing.cancelled).toEqual([2]);
+  });
+
+  it('resolves a reference through the body read, or cancels', async () => {
+    const loadBody = vi.fn().mockResolvedValueOnce({ questions: [{ question: 'Q' }] }).mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce({ questions: [] });
+    const b = bridgeWith({ loadBody });
+    const ref = { sessionId: 's', requestId: 'r', kind: 'question' };
+    for (const id of [1, 2, 3]) {
+      b.call('_rovidodo/session/interaction/request', ref, id);
+      await vi.waitFor(() => expect(loadBody).toHaveBeenCalledTimes(id));
+    }
+    await vi.waitFor(() => expect(b.cancelled).toEqual([2, 3]));
+    expect(b.got).toHaveLength(1);
+    const none = bridgeWith();
+    none.call('_rovidodo/session/interaction/request', ref, 7);
+    await vi.waitFor(() => expect(none.cancelled).toEqual([7]));
+  });
+
+  it('installs its handler once and removes it on stop', () => {
+    const b = bridgeWith();
+    b.bridge.start();
+    b.bridge.stop();
+    expect(() => b.call('x', {}, 1)).toThrow();
+  });
+});

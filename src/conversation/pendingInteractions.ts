@@ -1,0 +1,150 @@
+// Connects every device runtime's interaction bridge to the store: each task's one open prompt,
+// its attention mark and reminder, its end elsewhere, and the answers from the chat.
+import { t } from '../foundation/i18n';
+import { logEvent } from '../foundation/log';
+import type { RpcId } from '../runtime/link/acpClient';
+import { setBridgeFactory, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { isNonEmptyText, isRecord, isText } from '../runtime/tasks/readRules';
+import { InteractionBridge } from './interactionBridge';
+import type { InteractionRef, PendingInteraction, PermissionRequest, QuestionAnswer, QuestionRequest } from './interactionTypes';
+import { setTaskAttention } from '../runtime/devices/taskMarks';
+import {
+  chatLog,
+  clearInteractionTimer,
+  emit,
+  INTERACTION_TIMEOUT_MS,
+  onStoreReset,
+  scratchOf,
+  setScopedPending,
+  storeState,
+} from './storeRecord';
+
+export const REQUEST_CANCELLED_METHOD = '_rovidodo/session/request_cancelled';
+
+let bridges = new WeakMap<DeviceRuntime, { bridge: InteractionBridge; unsubscribe: () => void }>();
+onStoreReset(() => {
+  bridges = new WeakMap();
+});
+
+function attentionMachine(sessionId: string): string {
+  return storeState.sessionMachines.get(sessionId) ?? storeState.record.machineId ?? '';
+}
+
+function startReminder(sessionId: string, requestId: string): void {
+  clearInteractionTimer(sessionId, requestId);
+  const key = `${sessionId}#${requestId}`;
+  const timer = setTimeout(() => {
+    storeState.interactionTimers.delete(key);
+    const pending = storeState.scratch.get(sessionId)?.pendingInteraction;
+    if (pending && pending.request.requestId === requestId) chatLog.warn('交互长时间未回答，保持等待', { sessionId, requestId });
+  }, INTERACTION_TIMEOUT_MS);
+  storeState.interactionTimers.set(key, timer);
+}
+
+function receive(runtime: DeviceRuntime, pending: PendingInteraction): void {
+  const sessionId = pending.request.sessionId;
+  storeState.sessionMachines.set(sessionId, runtime.machineId);
+  chatLog.info('待回答的交互', { kind: pending.kind, sessionId });
+  setTaskAttention(attentionMachine(sessionId), sessionId, true);
+  scratchOf(sessionId).pendingInteraction = pending;
+  if (storeState.record.sessionId === sessionId) storeState.record.pendingInteraction = pending;
+  startReminder(sessionId, pending.request.requestId);
+  emit();
+}
+
+/** The runtime closed a prompt itself: answered on another client, withdrawn, or no longer needed. */
+export function handleRequestCancelled(params: unknown): void {
+  if (!isRecord(params) || !isNonEmptyText(params.sessionId)) return;
+  const sessionId = params.sessionId;
+  const pending = storeState.scratch.get(sessionId)?.pendingInteraction;
+  if (!pending) return;
+  if (isNonEmptyText(params.interactionVersion) && params.interactionVersion !== pending.request.interactionVersion) return;
+  const anyRequest = !isNonEmptyText(params.requestId);
+  const sameRequest = anyRequest || params.requestId === pending.request.requestId;
+  const sameTool = pending.kind === 'permission' && isText(params.toolCallId) && params.toolCallId === pending.request.toolCall.toolCallId;
+  if (!sameRequest && !sameTool) return;
+  chatLog.info('交互已在别处结束', { sessionId, requestId: pending.request.requestId, reason: params.reason });
+  clearInteractionTimer(sessionId, pending.request.requestId);
+  setScopedPending(sessionId, null);
+  emit();
+}
+
+async function loadBodyOf(runtime: DeviceRuntime, ref: InteractionRef): Promise<unknown> {
+  const service = runtime.service as { interaction?: (params: unknown) => Promise<unknown> };
+  if (typeof service.interaction !== 'function') throw new Error(t('vx.interactionBodyUnsupported'));
+  return service.interaction({ sessionId: ref.sessionId, requestId: ref.requestId, interactionVersion: ref.interactionVersion, deliveryId: ref.deliveryId, kind: ref.kind });
+}
+
+export function ensureInteractionBridge(runtime: DeviceRuntime): void {
+  if (bridges.has(runtime)) return;
+  const bridge = new InteractionBridge({
+    client: runtime.client,
+    accept: () => true,
+    loadBody: (ref) => loadBodyOf(runtime, ref),
+    onRequest: (kind, value) => receive(runtime, { kind, request: value } as PendingInteraction),
+  });
+  const unsubscribe = runtime.client.on(REQUEST_CANCELLED_METHOD, (_method, params) => handleRequestCancelled(params));
+  bridge.start();
+  bridges.set(runtime, { bridge, unsubscribe });
+}
+
+setBridgeFactory(ensureInteractionBridge);
+
+type InteractionTarget = PermissionRequest | QuestionRequest;
+
+/** Sends the reply to the runtime's request, then files the answer durably. Never fails. */
+export async function settleInteraction(
+  runtime: DeviceRuntime,
+  sessionId: string,
+  request: InteractionTarget,
+  result: unknown,
+  answerStep?: () => Promise<void>,
+): Promise<void> {
+  clearInteractionTimer(sessionId, request.requestId);
+  try {
+    runtime.client.respond(request.rpcId as RpcId, result);
+  } catch (error) {
+    chatLog.warn('应答原请求失败', error);
+    logEvent('interaction.result', 'warn', { scope: 'chat', task_id: sessionId, stage: 'respond', error: String(error) });
+  }
+  if (!answerStep) return;
+  try {
+    await answerStep();
+  } catch (error) {
+    chatLog.warn('提交答案失败（原请求已关闭）', error);
+    logEvent('interaction.result', 'warn', { scope: 'chat', task_id: sessionId, stage: 'answer', error: String(error) });
+  }
+}
+
+function takePending(sessionId: string, kind?: PendingInteraction['kind']): PendingInteraction | undefined {
+  const runtime = storeState.runtime;
+  const pending = storeState.scratch.get(sessionId)?.pendingInteraction;
+  if (!runtime || !pending || (kind && pending.kind !== kind)) return undefined;
+  setScopedPending(sessionId, null);
+  emit();
+  return pending;
+}
+
+export async function answerPermissionOf(sessionId: string, optionId: string): Promise<void> {
+  const runtime = storeState.runtime;
+  const pending = takePending(sessionId, 'permission');
+  if (!runtime || !pending || pending.kind !== 'permission') return;
+  const request = pending.request;
+  await settleInteraction(runtime, sessionId, request, { outcome: { outcome: 'selected', optionId } }, () => runtime.writer.answerPermission(request, optionId));
+}
+
+export async function answerQuestionOf(sessionId: string, answers: readonly QuestionAnswer[]): Promise<void> {
+  const runtime = storeState.runtime;
+  const pending = takePending(sessionId, 'question');
+  if (!runtime || !pending || pending.kind !== 'question') return;
+  const request = pending.request;
+  const list = answers.map((a) => ({ header: a.header, question: a.question, selected: [...a.selected] }));
+  await settleInteraction(runtime, sessionId, request, { outcome: { outcome: 'selected' }, answers: list }, () => runtime.writer.answerQuestion(request, list));
+}
+
+export async function dismissInteractionOf(sessionId: string): Promise<void> {
+  const runtime = storeState.runtime;
+  const pending = takePending(sessionId);
+  if (!runtime || !pending) return;
+  await settleInteraction(runtime, sessionId, pending.request, { outcome: { outcome: 'cancelled' } });
+}

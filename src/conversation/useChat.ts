@@ -1,0 +1,130 @@
+// The chat screen's hook: binds the store to one device and task for as long as it is shown.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+import type { ModelOption } from '../runtime/models/modelCatalog';
+import type { ThinkingSetting } from '../runtime/models/modelService';
+import { ensureConnected } from '../runtime/link/runtimeRegistry';
+import type { FileTarget } from '../runtime/tasks/fileTarget';
+import type { UploadRef } from '../runtime/tasks/sessionWriter';
+import type { FileReference } from '../runtime/tasks/transcriptRecords';
+import type { AttachmentFile } from '../runtime/uploads/attachments';
+import { bindChat } from './chatBinding';
+import { loadOlder, openSession } from './chatHistory';
+import { cancelTurn, moveQueued, removeQueued, resolveFileLink, sendMessage, sendQueuedNow, uploadChatAttachment } from './chatSending';
+import { loadModelDirectory, selectMode, selectModel, selectThinking } from './chatSwitches';
+import type { QuestionAnswer } from './interactionTypes';
+import { answerPermissionOf, answerQuestionOf, dismissInteractionOf } from './pendingInteractions';
+import { refreshQueue } from './queueReads';
+import { bindingMatches, emit, PLACEHOLDER_SNAPSHOT, snapshot, storeState, type ChatSnapshot } from './storeRecord';
+
+export interface ChatOperations {
+  retry(): Promise<void>;
+  loadOlder(): Promise<void>;
+  send(text: string, uploads?: readonly UploadRef[]): Promise<void>;
+  removeQueued(id: string): Promise<void>;
+  moveQueued(id: string, direction: 'up' | 'down'): Promise<void>;
+  sendQueuedNow(id: string): Promise<void>;
+  cancel(): Promise<void>;
+  answerPermission(optionId: string): Promise<void>;
+  answerQuestion(answers: readonly QuestionAnswer[]): Promise<void>;
+  dismissInteraction(): Promise<void>;
+  selectModel(modelId: string): Promise<void>;
+  selectMode(modeId: string): Promise<void>;
+  selectThinking(thinking: ThinkingSetting): Promise<void>;
+  uploadAttachment(file: AttachmentFile, onProgress?: (fraction: number) => void): Promise<UploadRef>;
+  resolveFileLink(ref: FileReference): Promise<FileTarget | null>;
+}
+
+export type ChatView = ChatSnapshot &
+  ChatOperations & {
+    readonly models: ModelOption[];
+    readonly loadingModels: boolean;
+    loadModels(): Promise<boolean>;
+  };
+
+const ignore = (): void => undefined;
+
+/** Re-reads the task after the app comes back to the foreground; marks it syncing meanwhile. */
+function onAppState(machineId: string, sessionId: string, state: string, cwd: () => string | null): void {
+  if (!bindingMatches(machineId, sessionId)) return;
+  storeState.record.syncing = true;
+  emit();
+  const runtime = storeState.runtime;
+  if (state !== 'active' || !runtime) return;
+  const generation = storeState.bindingGeneration;
+  ensureConnected(runtime, { force: true }).catch(ignore);
+  void Promise.allSettled([openSession(runtime, sessionId, async () => cwd()), refreshQueue(runtime, sessionId)]).then(() => {
+    if (generation !== storeState.bindingGeneration || !bindingMatches(machineId, sessionId)) return;
+    storeState.record.syncing = false;
+    emit();
+  });
+}
+
+export function useChat(machineId: string, sessionId: string, cwd?: string): ChatView {
+  const cwdRef = useRef(cwd);
+  cwdRef.current = cwd;
+  const [published, setPublished] = useState<{ machineId: string; sessionId: string; snapshot: ChatSnapshot }>(() => ({
+    machineId,
+    sessionId,
+    snapshot: bindingMatches(machineId, sessionId) ? snapshot() : PLACEHOLDER_SNAPSHOT,
+  }));
+
+  useEffect(() => {
+    const latestCwd = (): string | null => (cwdRef.current ? cwdRef.current : null);
+    const binding = bindChat(machineId, sessionId, {
+      onSnapshot: (value) => setPublished({ machineId, sessionId, snapshot: value }),
+      cwd: () => cwdRef.current,
+    });
+    const subscription = AppState.addEventListener('change', (state) => onAppState(machineId, sessionId, state, latestCwd));
+    return () => {
+      subscription.remove();
+      binding.unbind();
+    };
+  }, [machineId, sessionId]);
+
+  const operations = useMemo<ChatOperations>(
+    () => ({
+      retry: async () => {
+        const runtime = storeState.runtime;
+        if (!runtime) return;
+        await openSession(runtime, sessionId, async () => (cwdRef.current ? cwdRef.current : null));
+        await refreshQueue(runtime, sessionId);
+      },
+      loadOlder: () => loadOlder(),
+      send: (text, uploads) => sendMessage(sessionId, text, uploads),
+      removeQueued: (id) => removeQueued(sessionId, id),
+      moveQueued: (id, direction) => moveQueued(sessionId, id, direction),
+      sendQueuedNow: (id) => sendQueuedNow(sessionId, id),
+      cancel: () => cancelTurn(sessionId),
+      answerPermission: (optionId) => answerPermissionOf(sessionId, optionId),
+      answerQuestion: (answers) => answerQuestionOf(sessionId, answers),
+      dismissInteraction: () => dismissInteractionOf(sessionId),
+      selectModel: (modelId) => selectModel(sessionId, modelId),
+      selectMode: (modeId) => selectMode(sessionId, modeId),
+      selectThinking: (thinking) => selectThinking(sessionId, thinking),
+      uploadAttachment: (file, onProgress) => uploadChatAttachment(sessionId, file, onProgress),
+      resolveFileLink,
+    }),
+    [sessionId],
+  );
+
+  const [models, setModels] = useState<ModelOption[]>([]);
+  const [loadingModels, setLoadingModels] = useState(false);
+  const loadingRef = useRef(false);
+  const loadModels = useCallback(async (): Promise<boolean> => {
+    if (!storeState.runtime || loadingRef.current) return false;
+    loadingRef.current = true;
+    setLoadingModels(true);
+    try {
+      const list = await loadModelDirectory();
+      if (list) setModels(list);
+      return list !== null;
+    } finally {
+      loadingRef.current = false;
+      setLoadingModels(false);
+    }
+  }, []);
+
+  const current = published.machineId === machineId && published.sessionId === sessionId ? published.snapshot : PLACEHOLDER_SNAPSHOT;
+  return useMemo(() => ({ ...current, ...operations, models, loadingModels, loadModels }), [current, operations, models, loadingModels, loadModels]);
+}
