@@ -8,12 +8,16 @@ import type { DeviceEntryState } from '../../runtime/devices/deviceEntry';
 import type { DeviceSnapshot } from '../../runtime/devices/deviceStore';
 import { backRoute } from '../navigation/backRoute';
 import { routes, type Route } from '../navigation/route';
+import { closeSheet } from '../navigation/sheetStore';
+import { IntroScreen } from '../../accounts/screens/IntroScreen';
+import { ScanGuideSheet } from '../../accounts/screens/ScanGuideSheet';
+import { ServerSheet } from '../../accounts/screens/ServerSheet';
+import { WebAuthSheet } from '../../accounts/screens/WebAuthSheet';
 import type { SheetRequest } from '../navigation/sheetRequest';
 import {
   AppearanceScreen,
   ChatScreen,
   DirectoryScreen,
-  IntroScreen,
   LoginScreen,
   ModelFormScreen,
   ModelScreen,
@@ -119,7 +123,19 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
   const { actions } = ctx;
   switch (request.kind) {
     case 'server':
-      return <PlaceholderSheet kind={request.kind} onClose={actions.dismissSheet} />;
+      return (
+        <ServerSheet
+          key={`server:${request.serverUrl}`}
+          serverUrl={request.serverUrl}
+          onSubmit={(serverUrl) => {
+            closeSheet();
+            request.onSubmit(serverUrl);
+          }}
+          onClose={actions.dismissSheet}
+        />
+      );
+    case 'scan-guide':
+      return <ScanGuideSheet onStart={request.onStart} onClose={actions.dismissSheet} />;
     case 'device':
       return (
         <PlaceholderSheet
@@ -131,9 +147,16 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
       );
     case 'webauth':
       return (
-        <PlaceholderSheet
-          kind={request.kind}
-          onClose={() => {
+        <WebAuthSheet
+          url={request.url}
+          serverUrl={request.serverUrl}
+          teamName={request.teamName}
+          onCallback={request.onCallback}
+          onSystemBrowser={() => {
+            request.onSystemBrowser();
+            actions.dismissSheet();
+          }}
+          onCancel={() => {
             request.onCancel();
             actions.dismissSheet();
           }}
