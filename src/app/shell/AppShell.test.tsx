@@ -55,7 +55,7 @@ afterEach(() => {
 describe('AppShell boot', () => {
   it('a new user lands on the intro, and the splash goes 240 ms after it starts to fade', async () => {
     await boot();
-    expect(await screen.findByTestId('screen-IntroScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen-intro')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('v26.1203.1')).toBeNull());
   });
 
@@ -74,9 +74,9 @@ describe('AppShell boot', () => {
     await boot({}, session);
     await screen.findByTestId('screen-NewTaskScreen');
     act(() => openSheet({ kind: 'server', serverUrl: '', onSubmit: () => undefined }));
-    expect(await screen.findByTestId('sheet-server')).toBeTruthy();
+    expect(await screen.findByTestId('server-sheet')).toBeTruthy();
     act(() => closeSheet());
-    await waitFor(() => expect(screen.queryByTestId('sheet-server')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('server-sheet')).toBeNull());
     expect(screen.getByTestId('screen-NewTaskScreen')).toBeTruthy();
   });
 

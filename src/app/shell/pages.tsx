@@ -10,6 +10,7 @@ import { backRoute } from '../navigation/backRoute';
 import { routes, type Route } from '../navigation/route';
 import { closeSheet } from '../navigation/sheetStore';
 import { IntroScreen } from '../../accounts/screens/IntroScreen';
+import { PairingScreen } from '../../accounts/screens/PairingScreen';
 import { ScanGuideSheet } from '../../accounts/screens/ScanGuideSheet';
 import { ServerSheet } from '../../accounts/screens/ServerSheet';
 import { WebAuthSheet } from '../../accounts/screens/WebAuthSheet';
@@ -23,7 +24,6 @@ import {
   ModelScreen,
   NewTaskScreen,
   NoDeviceScreen,
-  PairingScreen,
   PlaceholderSheet,
   ProjectScreen,
   ProjectsManageScreen,
@@ -48,7 +48,7 @@ export interface ShellActions {
   dismissSheet: () => void;
   openTaskDrawer: () => void;
   resetToTasks: () => void;
-  openPairing: (payload: PairPayload, returnTo?: Route) => void;
+  openPairing: (payload: PairPayload, returnTo?: Route, fromLink?: boolean) => void;
   handleSignedIn: (session: AccountSession) => void;
   handleAccountSwitched: (session: AccountSession) => void;
   openAccountManagement: () => void;
@@ -190,6 +190,7 @@ export function pageFor(route: Route, ctx: PageContext): React.ReactNode {
       return (
         <PairingScreen
           payload={route.payload}
+          confirmServer={route.fromLink === true}
           active={current.name === 'pairing' && current.payload.pairingId === route.payload.pairingId}
           onSignedIn={actions.handleSignedIn}
           onCancel={() => actions.navigate(back)}
