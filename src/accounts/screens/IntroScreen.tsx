@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { AccountSession } from '../accountRecords';
 import { auth, type SessionAuthService } from '../authService';
 import { saveServerUrl } from '../credentialStore';
@@ -14,6 +14,8 @@ import { AuthWaitCard } from './AuthWaitCard';
 import { ScanLoginButton } from './ScanLoginButton';
 
 const log = createLogger('intro');
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 export type IntroService = Pick<SessionAuthService, 'signIn' | 'handleCallback' | 'cancelSignIn' | 'current' | 'lastServerUrl'>;
 
@@ -35,7 +37,7 @@ type Phase = 'idle' | 'probing' | 'opening';
 
 export function IntroScreen({ onSignedIn, onPairing, onRescan, autoScan, service = auth }: IntroScreenProps): React.JSX.Element {
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
+  const insets = React.useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const [serverUrl, setServerUrl] = useState('');
   const [phase, setPhase] = useState<Phase>('idle');
   const [error, setError] = useState('');

@@ -1,11 +1,13 @@
 import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../foundation';
 import { SettingsButton, SheetContent } from '../../app/kit';
 import { useTheme } from '../../app/theme';
 import connectPicture from '../../assets/scan-guide/connect.png';
 import installedPicture from '../../assets/scan-guide/installed.png';
+
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 export interface GuidePicture {
   source: ImageSourcePropType;
@@ -33,7 +35,7 @@ const STEPS: { key: string; picture?: GuidePicture }[] = [
 export function GuideStep({ number, text, last, picture }: { number: number; text: string; last: boolean; picture?: GuidePicture }): React.JSX.Element {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  const insets = React.useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const width = picture ? guidePictureWidth(window, insets, picture) : 0;
   return (
     <View style={styles.step} testID={`guide-step-${number}`}>
