@@ -61,7 +61,7 @@ describe('AppShell boot', () => {
 
   it('a user who saw the intro lands on the account chooser', async () => {
     await boot({ 'ui.introSeen': '1' });
-    expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen-login')).toBeTruthy();
   });
 
   it('a restored session lands on the task home and binds the device store to the account', async () => {
@@ -84,6 +84,6 @@ describe('AppShell boot', () => {
     await boot({}, session);
     await screen.findByTestId('screen-NewTaskScreen');
     act(() => auth.setSession(undefined));
-    expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen-login')).toBeTruthy();
   });
 });

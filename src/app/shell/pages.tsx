@@ -10,6 +10,7 @@ import { backRoute } from '../navigation/backRoute';
 import { routes, type Route } from '../navigation/route';
 import { closeSheet } from '../navigation/sheetStore';
 import { IntroScreen } from '../../accounts/screens/IntroScreen';
+import { LoginScreen } from '../../accounts/screens/LoginScreen';
 import { PairingScreen } from '../../accounts/screens/PairingScreen';
 import { ScanGuideSheet } from '../../accounts/screens/ScanGuideSheet';
 import { ServerSheet } from '../../accounts/screens/ServerSheet';
@@ -19,7 +20,6 @@ import {
   AppearanceScreen,
   ChatScreen,
   DirectoryScreen,
-  LoginScreen,
   ModelFormScreen,
   ModelScreen,
   NewTaskScreen,
