@@ -19,40 +19,51 @@ export interface PairingScreenProps {
   service?: PairingAuth;
 }
 
+// Pairings whose token was granted and whose sign-in is being saved. Saving makes the account
+// current, and the shell redraws its routes for the new account; a screen drawn again for the same
+// pairing must neither join it a second time nor drop the sign-in that is about to finish.
+const finishing = new Set<string>();
+
 export function PairingScreen({ payload, active = true, onSignedIn, onCancel, onRescan, confirmServer = false, service = auth }: PairingScreenProps): React.JSX.Element {
   const theme = useTheme();
-  const [report, setReport] = useState<PairingReport>({ phase: 'joining' });
-  const [confirmed, setConfirmed] = useState(!confirmServer);
+  const [report, setReport] = useState<PairingReport>(() => ({ phase: finishing.has(payload.pairingId) ? 'finishing' : 'joining' }));
+  const [confirmed, setConfirmed] = useState(!confirmServer || finishing.has(payload.pairingId));
   const run = useRef<PairingRun | null>(null);
   const latest = useRef({ onSignedIn, onCancel, onRescan });
   latest.current = { onSignedIn, onCancel, onRescan };
   const { serverUrl, pairingId, secret } = payload;
 
   useEffect(() => {
-    setConfirmed(!confirmServer);
+    setConfirmed(!confirmServer || finishing.has(pairingId));
   }, [confirmServer, serverUrl, pairingId, secret]);
 
   useEffect(() => {
-    if (!active || !confirmed) return undefined;
+    if (!active || !confirmed || finishing.has(pairingId)) return undefined;
     setReport({ phase: 'joining' });
+    let phase: PairingReport['phase'] = 'joining';
     const current = startPairingRun({
       payload: { serverUrl, pairingId, secret },
       auth: service,
       onReport: (next) => {
+        phase = next.phase;
+        if (next.phase === 'finishing') finishing.add(pairingId);
+        if (next.phase === 'error' || next.signedIn) finishing.delete(pairingId);
         setReport(next);
         if (next.signedIn) latest.current.onSignedIn(next.signedIn);
       },
     });
     run.current = current;
     return () => {
-      current.stop();
       if (run.current === current) run.current = null;
+      // a granted pairing finishes its sign-in; only the user's own choice stops it (see stop below)
+      if (phase !== 'finishing') current.stop();
     };
   }, [active, confirmed, serverUrl, pairingId, secret, service]);
 
   const stop = () => {
     run.current?.stop();
     run.current = null;
+    finishing.delete(pairingId);
   };
   const cancel = () => {
     stop();
