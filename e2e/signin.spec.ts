@@ -27,6 +27,7 @@ test('a new user signs in on the peer from the intro and lands on the task home 
   await page.goto('/');
   await expect(page.getByTestId('screen-intro')).toBeVisible();
   await expect(page.getByTestId('screen-intro').getByText('Enterprise AI Workspace')).toBeVisible();
+  await expect(page.getByText('v26.1203.1')).toHaveCount(0);
   await screenshot(page, 'signin-intro');
   await openServerSheet(page, baseURL!);
   await screenshot(page, 'signin-server-sheet');
