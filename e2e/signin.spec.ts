@@ -110,3 +110,18 @@ test('a pairing link from outside asks first, then shows the code and signs in w
   await screenshot(page, 'pairing-signed-in');
   expect(errors).toEqual([]);
 });
+
+test('a tap opens the scan guide; its start closes the sheet and starts a scan at once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('screen-intro')).toBeVisible();
+  await expect(page.getByText('v26.1203.1')).toHaveCount(0);
+  await page.getByTestId('scan-login').click();
+  await expect(page.getByTestId('scan-guide')).toBeVisible();
+  await expect(page.getByTestId('guide-step-4')).toBeVisible();
+  await screenshot(page, 'signin-scan-guide');
+  await page.getByTestId('scan-guide-start').click();
+  await expect(page.getByTestId('scan-guide')).toHaveCount(0);
+  // the browser build has no camera scanner, so the scan that starts reports that
+  await expect(page.getByTestId('scan-error')).toHaveText(/cannot scan/);
+  await screenshot(page, 'signin-no-scanner');
+});
