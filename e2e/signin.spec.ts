@@ -125,3 +125,42 @@ test('a tap opens the scan guide; its start closes the sheet and starts a scan a
   await expect(page.getByTestId('scan-error')).toHaveText(/cannot scan/);
   await screenshot(page, 'signin-no-scanner');
 });
+
+test('the account chooser shows two accounts of one server in one group', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await expect(page.getByTestId('screen-intro')).toBeVisible();
+  await openServerSheet(page, new URL(page.url()).origin);
+  await page.getByTestId('server-continue').click();
+  const frame = page.frameLocator('[data-testid="webauth-view"]');
+  await frame.locator('#login').fill(DEMO.login);
+  await frame.locator('#password').fill(DEMO.password);
+  await frame.getByRole('button', { name: 'Sign in and allow' }).click();
+  await expect(page.getByTestId('screen-intro')).toHaveCount(0);
+
+  // a second account by pairing: Ben has no computer, so the app offers the way back to the accounts
+  const desktop = await context.newPage();
+  await desktop.goto('/oauth/pairing/new');
+  await desktop.locator('#login').fill('ben@example.test');
+  await desktop.locator('#password').fill(DEMO.password);
+  await desktop.getByRole('button', { name: 'Show pairing code' }).click();
+  const link = await desktop.locator('#open').getAttribute('href');
+  await page.evaluate((url) => window.postMessage({ type: 'rovidodo.incomingUrl', url }, window.location.origin), link!);
+  await page.getByTestId('pairing-confirm').click();
+  const code = page.getByTestId('pairing-code');
+  await expect(code).toBeVisible();
+  await desktop.getByRole('button', { name: 'Refresh' }).click();
+  await desktop.locator('#user_code').fill((await code.textContent()) ?? '');
+  await desktop.getByRole('button', { name: 'Approve' }).click();
+  await expect(page.getByTestId('screen-NoDeviceScreen')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('NoDeviceScreen-back').click();
+
+  await expect(page.getByTestId('screen-login')).toBeVisible();
+  const group = page.locator('[data-testid^="account-group-"]');
+  await expect(group).toHaveCount(1);
+  await expect(page.locator('[data-testid^="account-row-"]')).toHaveCount(2);
+  await expect(page.getByText('2 accounts')).toBeVisible();
+  await screenshot(page, 'accounts-two');
+  await expect(page.getByRole('button', { name: /^Switch to / })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(2);
+});
