@@ -160,6 +160,7 @@ test('the account chooser shows two accounts of one server in one group', async 
   await expect(group).toHaveCount(1);
   await expect(page.locator('[data-testid^="account-row-"]')).toHaveCount(2);
   await expect(page.getByText('2 accounts')).toBeVisible();
+  await page.waitForTimeout(1000); // the list fades in after its entrance delay
   await screenshot(page, 'accounts-two');
   await expect(page.getByRole('button', { name: /^Switch to / })).toHaveCount(1);
   await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(2);
