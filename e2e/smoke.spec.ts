@@ -5,7 +5,7 @@ test('the app boots behind its splash to the intro for a new user', async ({ pag
   const errors = watchErrors(page);
   await page.goto('/');
   await expect(page.getByText('v26.1203.1')).toBeVisible();
-  await expect(page.getByTestId('screen-IntroScreen')).toBeVisible();
+  await expect(page.getByTestId('screen-intro')).toBeVisible();
   await expect(page.getByText('v26.1203.1')).toHaveCount(0);
   await screenshot(page, 'boot-intro');
   expect(errors).toEqual([]);

@@ -32,7 +32,7 @@ export type Route =
   | { name: 'boot' }
   | { name: 'intro'; autoScan?: number }
   | { name: 'accounts'; returnTo?: Route; autoScan?: number }
-  | { name: 'pairing'; payload: PairPayload; returnTo: Route }
+  | { name: 'pairing'; payload: PairPayload; returnTo: Route; fromLink?: boolean }
   | { name: 'noDevice' }
   | { name: 'tasks' }
   | { name: 'newTask'; from?: string; resume?: ResumeTarget }
@@ -88,6 +88,7 @@ export const routes = {
     name: 'pairing',
     payload: pairPayload(p.payload),
     returnTo: makeRoute(p.returnTo),
+    ...(p.fromLink ? { fromLink: true } : {}),
   }),
   noDevice: (): RouteOf<'noDevice'> => ({ name: 'noDevice' }),
   tasks: (): RouteOf<'tasks'> => ({ name: 'tasks' }),

@@ -55,13 +55,13 @@ afterEach(() => {
 describe('AppShell boot', () => {
   it('a new user lands on the intro, and the splash goes 240 ms after it starts to fade', async () => {
     await boot();
-    expect(await screen.findByTestId('screen-IntroScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen-intro')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('v26.1203.1')).toBeNull());
   });
 
   it('a user who saw the intro lands on the account chooser', async () => {
     await boot({ 'ui.introSeen': '1' });
-    expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen-login')).toBeTruthy();
   });
 
   it('a restored session lands on the task home and binds the device store to the account', async () => {
@@ -74,9 +74,9 @@ describe('AppShell boot', () => {
     await boot({}, session);
     await screen.findByTestId('screen-NewTaskScreen');
     act(() => openSheet({ kind: 'server', serverUrl: '', onSubmit: () => undefined }));
-    expect(await screen.findByTestId('sheet-server')).toBeTruthy();
+    expect(await screen.findByTestId('server-sheet')).toBeTruthy();
     act(() => closeSheet());
-    await waitFor(() => expect(screen.queryByTestId('sheet-server')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('server-sheet')).toBeNull());
     expect(screen.getByTestId('screen-NewTaskScreen')).toBeTruthy();
   });
 
@@ -84,6 +84,6 @@ describe('AppShell boot', () => {
     await boot({}, session);
     await screen.findByTestId('screen-NewTaskScreen');
     act(() => auth.setSession(undefined));
-    expect(await screen.findByTestId('screen-LoginScreen')).toBeTruthy();
+    expect(await screen.findByTestId('screen-login')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { showAccountNotice } from '../../accounts/accountNotice';
 import { AppState, Keyboard, StatusBar, StyleSheet, View } from 'react-native';
 import { addHardwareBackListener } from '../../platform/hardwareBack';
 import type { AccountSession } from '../../accounts/accountRecords';
@@ -149,7 +150,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
 
   // ---- boot restore, auth changes and pairing links ----
   const openPairing = useCallback(
-    (payload: PairPayload, returnTo?: Route) => {
+    (payload: PairPayload, returnTo?: Route, fromLink?: boolean) => {
       const current = routeRef.current;
       const back =
         returnTo ??
@@ -158,7 +159,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
           : ['intro', 'accounts', 'tasks', 'chat', 'newTask'].includes(current.name)
             ? current
             : routes.tasks());
-      navigate(routes.pairing({ payload, returnTo: back }));
+      navigate(routes.pairing({ payload, returnTo: back, fromLink }));
     },
     [navigate],
   );
@@ -167,7 +168,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
     let alive = true;
     auth.setPairingHandler((payload) => {
       if (!bootedRef.current) parkedPairing.current = payload;
-      else openPairing(payload);
+      else openPairing(payload, undefined, true);
     });
     const offAuth = auth.onChange((value) => {
       setSession(value);
@@ -192,7 +193,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       const first = restored ? routes.tasks() : uiSnapshot().introSeen ? routes.accounts() : routes.intro();
       const parked = parkedPairing.current;
       parkedPairing.current = undefined;
-      setRoute(parked ? routes.pairing({ payload: parked, returnTo: first }) : first);
+      setRoute(parked ? routes.pairing({ payload: parked, returnTo: first, fromLink: true }) : first);
       setSplash('leaving');
       setTimeout(() => {
         if (alive) setSplash('off');
@@ -219,6 +220,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
     (value: AccountSession) => {
       setSession(value);
       wireSources(value);
+      void showAccountNotice(value, 'login').catch(() => undefined);
       setIntroSeen(true);
       navigate(routes.tasks());
     },
@@ -228,6 +230,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
     (value: AccountSession) => {
       setSession(value);
       wireSources(value);
+      void showAccountNotice(value, 'switch').catch(() => undefined);
       resetToTasks();
     },
     [resetToTasks, setSession],

@@ -8,18 +8,22 @@ import type { DeviceEntryState } from '../../runtime/devices/deviceEntry';
 import type { DeviceSnapshot } from '../../runtime/devices/deviceStore';
 import { backRoute } from '../navigation/backRoute';
 import { routes, type Route } from '../navigation/route';
+import { closeSheet } from '../navigation/sheetStore';
+import { IntroScreen } from '../../accounts/screens/IntroScreen';
+import { LoginScreen } from '../../accounts/screens/LoginScreen';
+import { PairingScreen } from '../../accounts/screens/PairingScreen';
+import { ScanGuideSheet } from '../../accounts/screens/ScanGuideSheet';
+import { ServerSheet } from '../../accounts/screens/ServerSheet';
+import { WebAuthSheet } from '../../accounts/screens/WebAuthSheet';
 import type { SheetRequest } from '../navigation/sheetRequest';
 import {
   AppearanceScreen,
   ChatScreen,
   DirectoryScreen,
-  IntroScreen,
-  LoginScreen,
   ModelFormScreen,
   ModelScreen,
   NewTaskScreen,
   NoDeviceScreen,
-  PairingScreen,
   PlaceholderSheet,
   ProjectScreen,
   ProjectsManageScreen,
@@ -46,7 +50,7 @@ export interface ShellActions {
   dismissSheet: () => void;
   openTaskDrawer: () => void;
   resetToTasks: () => void;
-  openPairing: (payload: PairPayload, returnTo?: Route) => void;
+  openPairing: (payload: PairPayload, returnTo?: Route, fromLink?: boolean) => void;
   handleSignedIn: (session: AccountSession) => void;
   handleAccountSwitched: (session: AccountSession) => void;
   openAccountManagement: () => void;
@@ -123,7 +127,19 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
   const { actions } = ctx;
   switch (request.kind) {
     case 'server':
-      return <PlaceholderSheet kind={request.kind} onClose={actions.dismissSheet} />;
+      return (
+        <ServerSheet
+          key={`server:${request.serverUrl}`}
+          serverUrl={request.serverUrl}
+          onSubmit={(serverUrl) => {
+            closeSheet();
+            request.onSubmit(serverUrl);
+          }}
+          onClose={actions.dismissSheet}
+        />
+      );
+    case 'scan-guide':
+      return <ScanGuideSheet onStart={request.onStart} onClose={actions.dismissSheet} />;
     case 'device':
       return (
         <PlaceholderSheet
@@ -135,9 +151,16 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
       );
     case 'webauth':
       return (
-        <PlaceholderSheet
-          kind={request.kind}
-          onClose={() => {
+        <WebAuthSheet
+          url={request.url}
+          serverUrl={request.serverUrl}
+          teamName={request.teamName}
+          onCallback={request.onCallback}
+          onSystemBrowser={() => {
+            request.onSystemBrowser();
+            actions.dismissSheet();
+          }}
+          onCancel={() => {
             request.onCancel();
             actions.dismissSheet();
           }}
@@ -171,6 +194,7 @@ export function pageFor(route: Route, ctx: PageContext): React.ReactNode {
       return (
         <PairingScreen
           payload={route.payload}
+          confirmServer={route.fromLink === true}
           active={current.name === 'pairing' && current.payload.pairingId === route.payload.pairingId}
           onSignedIn={actions.handleSignedIn}
           onCancel={() => actions.navigate(back)}
