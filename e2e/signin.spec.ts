@@ -39,7 +39,7 @@ test('a new user signs in on the peer from the intro and lands on the task home 
   await expect(page.getByTestId('webauth-title')).toHaveText(/^Sign in to /);
   await screenshot(page, 'signin-web-sheet');
   await frame.getByRole('button', { name: 'Sign in and allow' }).click();
-  await expect(page.getByTestId('system-toast')).toHaveText(/^Signed in as Ada Demo @/);
+  await expect(page.getByTestId('in-app-toast').last()).toHaveText(/^Signed in as Ada Demo @/);
   await expect(page.getByTestId('screen-intro')).toHaveCount(0);
   await expect(page.getByTestId('webauth-sheet')).toHaveCount(0);
   await screenshot(page, 'signin-signed-in');
@@ -105,7 +105,7 @@ test('a pairing link from outside asks first, then shows the code and signs in w
   await desktop.getByRole('button', { name: 'Refresh' }).click();
   await desktop.locator('#user_code').fill((await code.textContent()) ?? '');
   await desktop.getByRole('button', { name: 'Approve' }).click();
-  await expect(page.getByTestId('system-toast')).toHaveText(/^Signed in as Ada Demo @/, { timeout: 20_000 });
+  await expect(page.getByTestId('in-app-toast').last()).toHaveText(/^Signed in as Ada Demo @/, { timeout: 20_000 });
   await expect(page.getByTestId('screen-pairing')).toHaveCount(0);
   await screenshot(page, 'pairing-signed-in');
   expect(errors).toEqual([]);

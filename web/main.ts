@@ -3,12 +3,10 @@
 import { AppRegistry } from 'react-native-web';
 import { installWebNativeModules } from './native';
 import { installIncomingLinks } from './native/incomingLinks';
-import { installToastHost } from './toastHost';
 import { name as appName } from '../app.json';
 
 installWebNativeModules();
 installIncomingLinks();
-installToastHost();
 
 // The entry must load after the web forms of the native modules are in place.
 void import('../index.js').then(() => {

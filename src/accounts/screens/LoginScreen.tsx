@@ -12,7 +12,7 @@ import { openSheet } from '../../app/navigation/sheetStore';
 import { useMotionReduced } from '../../app/motion/useMotionReduced';
 import { ResourceLoading, SettingsScope, useSettingsFooterPadding } from '../../app/kit';
 import { useTheme } from '../../app/theme';
-import { confirmAlert } from '../../platform/systemAlert';
+import { confirmDialog } from '../../platform/confirmDialog';
 import { AccountRow } from './AccountRow';
 import { IntroScreen } from './IntroScreen';
 import { ScanLoginButton } from './ScanLoginButton';
@@ -172,24 +172,22 @@ export function LoginScreen({ managing, autoScan, onRescan, onSwitched, onBack, 
   };
 
   const remove = (account: AccountEntry) => {
-    confirmAlert({
+    void confirmDialog({
       title: t('login.removeTitle'),
       message: t('login.removeConfirm', { name: account.userName }),
       cancelText: t('common.cancel'),
       confirmText: t('login.removeAction'),
       destructive: true,
-      onConfirm: () => {
-        void (async () => {
-          try {
-            await service.removeAccount(account.accountKey);
-          } catch (failure) {
-            log.warn('移除账号失败', { error: String(failure) });
-            if (shown.current) setError(t('login.removeFailed'));
-            return;
-          }
-          await readAccounts();
-        })();
-      },
+    }).then(async (confirmed) => {
+      if (!confirmed) return;
+      try {
+        await service.removeAccount(account.accountKey);
+      } catch (failure) {
+        log.warn('移除账号失败', { error: String(failure) });
+        if (shown.current) setError(t('login.removeFailed'));
+        return;
+      }
+      await readAccounts();
     });
   };
 
