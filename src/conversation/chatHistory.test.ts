@@ -6,7 +6,7 @@ import { setAppKeyValueStoreForTests } from '../platform/keyValueStore';
 import { MemoryBatchKeyValueStore } from '../test/memoryKeyValueStore';
 import { archiveScopeFor, setDeviceSource } from '../runtime/devices/deviceStore';
 import { setSessionRuntimeDeps } from '../runtime/link/runtimeRegistry';
-import { localArchive } from '../runtime/tasks/localArchive';
+import { chatKey, localArchive, SIZE_PREFIX } from '../runtime/tasks/localArchive';
 import { until } from '../test/linkPeer';
 import { bindChat, type ChatBinding } from './chatBinding';
 import { loadOlder } from './chatHistory';
@@ -16,10 +16,12 @@ const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
 const MACHINE = device(1).machineId;
 let peer: LocalPeer | undefined;
 let binding: ChatBinding | undefined;
+let kv: MemoryBatchKeyValueStore;
 
 beforeEach(async () => {
   vi.stubGlobal('WebSocket', WebSocket);
-  setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
+  kv = new MemoryBatchKeyValueStore();
+  setAppKeyValueStoreForTests(kv);
   peer = await startLocalPeer({ users: [{ ...USERS[0]!, userId: USER }], devices: [device(1, { ownerUserId: USER })], now: () => Date.now() });
   const token = peer.team.issueTokens(USER).access_token;
   setDeviceSource({ serverUrl: peer.url, userId: USER, getToken: async () => token });
@@ -90,5 +92,73 @@ describe('opening a task', () => {
     expect(storeState.record.messages).toEqual([]);
     expect(storeState.record.error).toBeNull();
     expect(storeState.record.fromCache).toBe(true);
+  });
+});
+
+// Backdates the task's archive entry (envelope and size sidecar) so an open sees it as that old.
+function backdateArchive(sessionId: string, ageMs: number): void {
+  const key = chatKey(archiveScopeFor(MACHINE)!, sessionId);
+  const savedAt = Date.now() - ageMs;
+  const envelope = JSON.parse(kv.data.get(key)!) as { savedAt: number };
+  kv.data.set(key, JSON.stringify({ ...envelope, savedAt }));
+  const sidecar = JSON.parse(kv.data.get(`${SIZE_PREFIX}${key}`)!) as { bytes: number };
+  kv.data.set(`${SIZE_PREFIX}${key}`, JSON.stringify({ ...sidecar, savedAt }));
+}
+
+describe('reopening a task from its archive', () => {
+  // First open reads the device in full and archives the transcript with the device's newer cursor.
+  async function openOnce(exchanges: number): Promise<string> {
+    const sessionId = peer!.device!.seedHistory(MACHINE, { exchanges });
+    open(sessionId);
+    await until(() => !storeState.record.loading && storeState.record.messages.length > 0, 4000);
+    expect(storeState.record.newerCursor).not.toBeNull();
+    await until(async () => ((await localArchive.loadChat(archiveScopeFor(MACHINE)!, sessionId))?.messages.length ?? 0) > 0, 2000);
+    binding!.unbind();
+    binding = undefined;
+    resetConversationStore();
+    return sessionId;
+  }
+
+  async function reopen(sessionId: string) {
+    open(sessionId);
+    const service = binding!.runtime.service;
+    const newer = vi.spyOn(service, 'newer');
+    const full = vi.spyOn(service, 'history');
+    await until(() => !storeState.record.loading && !storeState.record.fromCache, 4000);
+    return { newer: newer.mock.calls.length, full: full.mock.calls.length };
+  }
+
+  it.each([
+    ['9 minutes old: catch-up only', 9 * 60_000, { newer: 1, full: 0 }],
+    ['11 minutes old: a full read', 11 * 60_000, { newer: 0, full: 1 }],
+  ])('an archive %s', async (_name, age, reads) => {
+    const sessionId = await openOnce(3);
+    backdateArchive(sessionId, age);
+    expect(await reopen(sessionId)).toEqual(reads);
+    expect(storeState.record.messages.map((m) => m.id)).toHaveLength(6);
+  });
+
+  it('an archive without a newer cursor is read in full whatever its age', async () => {
+    const sessionId = peer!.device!.seedHistory(MACHINE, { exchanges: 2 });
+    await localArchive.saveChat(archiveScopeFor(MACHINE)!, sessionId, archived(4), {}, { newerCursor: null, olderCursor: null });
+    expect(await reopen(sessionId)).toEqual({ newer: 0, full: 1 });
+  });
+
+  it.each([
+    // 25 new exchanges are 50 messages: a page of 30 and one of 20 that ends the catch-up.
+    ['ends on its second page and keeps every new message', 25, { newer: 2, full: 0 }, 6 + 50],
+    // 50 new exchanges fill three pages that all point further: dropped for a full read of 30.
+    ['gives up after three pages and reads the newest page in full', 50, { newer: 3, full: 1 }, null],
+  ])('a catch-up that %s', async (_name, added, reads, total) => {
+    const sessionId = await openOnce(3);
+    peer!.device!.seedHistory(MACHINE, { sessionId, exchanges: added });
+    expect(await reopen(sessionId)).toEqual(reads);
+    const ids = storeState.record.messages.map((m) => m.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const onDevice = peer!.device!.device(MACHINE)!.store.task(sessionId)!.messages.map((m) => m.id);
+    // a full read brings the newest page; the archived head stays merged in front of it
+    const expected = total === null ? [...onDevice.slice(0, 6), ...onDevice.slice(-30)] : onDevice;
+    expect(ids.length).toBe(total ?? 36);
+    expect(new Set(ids)).toEqual(new Set(expected));
   });
 });
