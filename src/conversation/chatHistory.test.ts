@@ -112,7 +112,7 @@ describe('reopening a task from its archive', () => {
     open(sessionId);
     await until(() => !storeState.record.loading && storeState.record.messages.length > 0, 4000);
     expect(storeState.record.newerCursor).not.toBeNull();
-    await until(async () => ((await localArchive.loadChat(archiveScopeFor(MACHINE)!, sessionId))?.messages.length ?? 0) > 0, 2000);
+    await until(() => kv.data.has(chatKey(archiveScopeFor(MACHINE)!, sessionId)), 2000);
     binding!.unbind();
     binding = undefined;
     resetConversationStore();
