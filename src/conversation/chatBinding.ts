@@ -68,7 +68,12 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   const runtime = acquireRuntime(machineId);
   storeState.runtime = runtime;
   ensureInteractionBridge(runtime);
-  const unsubscribe = subscribeChatNotifications(runtime, machineId, sessionId, { refreshHistory, archiveNow, ...options.hooks });
+  const unsubscribe = subscribeChatNotifications(runtime, machineId, sessionId, {
+    refreshHistory,
+    refreshActivity: refreshSessionActivity,
+    archiveNow,
+    ...options.hooks,
+  });
   const latestCwd = (): string | null => {
     const cwd = options.cwd?.();
     return cwd ? cwd : null;

@@ -22,7 +22,7 @@ export interface NotificationHooks {
 const ignore = (): void => undefined;
 const own = (record: Json, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
-function onUpdate(sessionId: string, params: Json): void {
+function onUpdate(sessionId: string, params: Json, bound: boolean): void {
   const update = isRecord(params.update) ? params.update : params;
   const meta = isRecord(update._meta) ? update._meta : undefined;
   const queueMessageId = isText(params.queueMessageId) ? params.queueMessageId : isText(meta?.queueMessageId) ? meta.queueMessageId : undefined;
@@ -40,6 +40,7 @@ function onUpdate(sessionId: string, params: Json): void {
       }
     }
   }
+  if (!bound) return;
   const r = storeState.record;
   const result = applySessionUpdate(r.messages, r.toolCalls, update, { ...(messageId ? { messageId } : {}), ...(queueMessageId ? { queueMessageId } : {}) });
   r.messages = result.messages;
@@ -81,14 +82,18 @@ function onMessage(params: Json): void {
   emit();
 }
 
-function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks: NotificationHooks): void {
+/**
+ * The queue, the execution id and the task list row belong to the task and follow it whatever the
+ * store shows; the record's fields only change while the store is bound to the task.
+ */
+function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks: NotificationHooks, bound: boolean): void {
   chatLog.info('通知 session/state');
   const inner = isRecord(params.session) ? params.session : isRecord(params.state) ? params.state : {};
   const { session: _s, state: _t, ...outer } = params;
   const field = (key: string): unknown => (own(params, key) ? params[key] : inner[key]);
   const owns = (key: string): boolean => own(params, key) || own(inner, key);
   const details = normalizeSessionDetails({ ...inner, ...outer });
-  if (Object.keys(details).length > 0) {
+  if (bound && Object.keys(details).length > 0) {
     storeState.detailsGeneration += 1;
     applyStatusDetails(details);
   }
@@ -99,7 +104,7 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
   } else if (field('queueChanged') === true) {
     refreshQueue(runtime, sessionId).catch(ignore);
   }
-  if (Array.isArray(params.stateDeferred) && (params.stateDeferred.includes('tasks') || params.stateDeferred.includes('plan'))) {
+  if (bound && Array.isArray(params.stateDeferred) && (params.stateDeferred.includes('tasks') || params.stateDeferred.includes('plan'))) {
     hooks.refreshActivity?.(runtime, sessionId).catch(ignore);
   }
   const pending = own(params, 'pendingInteraction') ? params.pendingInteraction : inner.pendingInteraction;
@@ -113,17 +118,20 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
   const status = field('status');
   if (isText(status)) {
     const next = normalizeChatStatus(status);
-    if (r.status === 'running' && next !== 'running') markCompleted();
-    r.status = next;
-    if (next !== 'running') r.compaction = null;
+    if (bound) {
+      if (r.status === 'running' && next !== 'running') markCompleted();
+      r.status = next;
+      if (next !== 'running') r.compaction = null;
+    }
     patchSessionSummary(sessionId, { status: next }, runtime.machineId);
   }
   const title = field('title');
   if (isText(title)) {
-    r.title = title;
+    if (bound) r.title = title;
     const source = field('titleSource');
     patchSessionSummary(sessionId, { title, ...(isText(source) ? { titleSource: source } : {}) }, runtime.machineId);
   }
+  if (!bound) return;
   const model = field('model');
   if (isNonEmptyText(model)) r.modelId = model;
   const revision = field('configurationRevision');
@@ -146,36 +154,42 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
 /** Subscribes the open task's seven notifications; returns the removal of all of them. */
 export function subscribeChatNotifications(runtime: DeviceRuntime, machineId: string, sessionId: string, hooks: NotificationHooks = {}): () => void {
   const client = runtime.client;
-  const filtered = (handler: (params: Json) => void) => (_method: string, params: unknown) => {
+  const filtered = (handler: (params: Json, bound: boolean) => void) => (_method: string, params: unknown) => {
     if (!isRecord(params)) return;
-    if (isText(params.sessionId) && params.sessionId !== sessionId) return;
-    if (!bindingMatches(machineId, sessionId)) return;
-    handler(params);
+    const named = isText(params.sessionId);
+    if (named && params.sessionId !== sessionId) return;
+    const bound = bindingMatches(machineId, sessionId);
+    // one without a task id is about the task the store shows: only the hook bound to it takes it
+    if (!named && !bound) return;
+    handler(params, bound);
   };
   const removals = [
-    client.on('_rovidodo/session/delivery', filtered((params) => {
-      if (params.sessionId !== sessionId) return;
+    client.on('_rovidodo/session/delivery', filtered((params, bound) => {
+      if (params.sessionId !== sessionId || !bound) return;
       const [delivery] = normalizeDeliveries([params.delivery]);
       if (!delivery) return;
       storeState.record.deliveries = mergeDeliveries(storeState.record.deliveries, [delivery]);
       hooks.archiveNow?.();
       emit();
     })),
-    client.on('session/update', filtered((params) => onUpdate(sessionId, params))),
-    client.on('_rovidodo/session/tool_summary', filtered((params) => {
-      if (params.sessionId !== sessionId) return;
+    client.on('session/update', filtered((params, bound) => onUpdate(sessionId, params, bound))),
+    client.on('_rovidodo/session/tool_summary', filtered((params, bound) => {
+      if (params.sessionId !== sessionId || !bound) return;
       const next = applyToolSummary(storeState.record.toolCalls, params);
       if (next === storeState.record.toolCalls) return;
       storeState.record.toolCalls = next;
       emit();
     })),
-    client.on('_rovidodo/session/message', filtered(onMessage)),
-    client.on('_rovidodo/session/state', filtered((params) => onState(runtime, sessionId, params, hooks))),
-    client.on('_rovidodo/session/history_changed', filtered(() => {
-      hooks.refreshHistory?.(runtime, sessionId).catch(ignore);
+    client.on('_rovidodo/session/message', filtered((params, bound) => {
+      if (bound) onMessage(params);
     })),
-    client.on('_rovidodo/session/resources/changed', filtered((params) => {
-      if (isSafeNonNegative(params.configurationRevision)) storeState.record.configurationRevision = params.configurationRevision;
+    client.on('_rovidodo/session/state', filtered((params, bound) => onState(runtime, sessionId, params, hooks, bound))),
+    // the history read only serves the store's transcript: not worth making for a task not shown
+    client.on('_rovidodo/session/history_changed', filtered((_params, bound) => {
+      if (bound) hooks.refreshHistory?.(runtime, sessionId).catch(ignore);
+    })),
+    client.on('_rovidodo/session/resources/changed', filtered((params, bound) => {
+      if (bound && isSafeNonNegative(params.configurationRevision)) storeState.record.configurationRevision = params.configurationRevision;
     })),
   ];
   return () => {

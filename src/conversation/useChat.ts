@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import type { ModelOption } from '../runtime/models/modelCatalog';
 import type { ThinkingSetting } from '../runtime/models/modelService';
-import { ensureConnected } from '../runtime/link/runtimeRegistry';
+import { ensureConnected, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import type { FileTarget } from '../runtime/tasks/fileTarget';
 import type { UploadRef } from '../runtime/tasks/sessionWriter';
 import type { FileReference } from '../runtime/tasks/transcriptRecords';
@@ -15,6 +15,7 @@ import { loadModelDirectory, selectMode, selectModel, selectThinking } from './c
 import type { QuestionAnswer } from './interactionTypes';
 import { answerPermissionOf, answerQuestionOf, dismissInteractionOf } from './pendingInteractions';
 import { refreshQueue } from './queueReads';
+import { refreshSessionActivity, refreshSessionStatus } from './statusReads';
 import { bindingMatches, emit, PLACEHOLDER_SNAPSHOT, snapshot, storeState, type ChatSnapshot } from './storeRecord';
 
 export interface ChatOperations {
@@ -44,16 +45,22 @@ export type ChatView = ChatSnapshot &
 
 const ignore = (): void => undefined;
 
-/** Re-reads the task after the app comes back to the foreground; marks it syncing meanwhile. */
-function onAppState(machineId: string, sessionId: string, state: string, cwd: () => string | null): void {
+/**
+ * Leaving the foreground marks the task syncing; coming back reconnects and re-reads the task
+ * (history, then status; activity; queue) and clears the mark once all of it has settled, unless
+ * another task was bound meanwhile.
+ */
+function onAppState(runtime: DeviceRuntime, machineId: string, sessionId: string, state: string, cwd: () => string | null): void {
   if (!bindingMatches(machineId, sessionId)) return;
   storeState.record.syncing = true;
   emit();
-  const runtime = storeState.runtime;
-  if (state !== 'active' || !runtime) return;
+  if (state !== 'active') return;
   const generation = storeState.bindingGeneration;
   ensureConnected(runtime, { force: true }).catch(ignore);
-  void Promise.allSettled([openSession(runtime, sessionId, async () => cwd()), refreshQueue(runtime, sessionId)]).then(() => {
+  const reopened = openSession(runtime, sessionId, async () => cwd())
+    .catch(ignore)
+    .then(() => refreshSessionStatus(runtime, sessionId));
+  void Promise.allSettled([reopened, refreshSessionActivity(runtime, sessionId), refreshQueue(runtime, sessionId)]).then(() => {
     if (generation !== storeState.bindingGeneration || !bindingMatches(machineId, sessionId)) return;
     storeState.record.syncing = false;
     emit();
@@ -75,7 +82,7 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
       onSnapshot: (value) => setPublished({ machineId, sessionId, snapshot: value }),
       cwd: () => cwdRef.current,
     });
-    const subscription = AppState.addEventListener('change', (state) => onAppState(machineId, sessionId, state, latestCwd));
+    const subscription = AppState.addEventListener('change', (state) => onAppState(binding.runtime, machineId, sessionId, state, latestCwd));
     return () => {
       subscription.remove();
       binding.unbind();
