@@ -262,6 +262,35 @@ describe('tokens and accounts', () => {
     expect(await accounts.currentKey()).toBe(`${SERVER}#a`);
   });
 
+  it('listeners told of a sign-out, a removal or an expired grant find the store already changed', async () => {
+    // the shell shows the account chooser from inside the listener, and the chooser reads the list at once
+    const cases: Array<{ name: string; run: (s: SessionAuthService, o: ReturnType<typeof fakeOAuth>) => Promise<unknown>; left: object[] }> = [
+      { name: 'sign-out', run: (s) => s.signOut(), left: [{ userId: 'a', loggedIn: true }] },
+      { name: 'removal', run: (s) => s.removeAccount(`${SERVER}#b`), left: [{ userId: 'a', loggedIn: true }] },
+      {
+        name: 'expired grant',
+        run: (s, o) => {
+          o.setRefresh(() => Promise.reject(new ApiError('invalid_grant', 400, 'refresh invalid_grant')));
+          return s.refresh(s.requireSession()).catch(() => undefined);
+        },
+        left: [{ userId: 'b', loggedIn: false }, { userId: 'a', loggedIn: true }],
+      },
+    ];
+    for (const { name, run, left } of cases) {
+      const { service, accounts, oauth } = setup();
+      await accounts.save(account({ userId: 'a' }));
+      await accounts.save(account({ userId: 'b', accessToken: 'at-b', refreshToken: 'rt-b' }));
+      await service.restore();
+      const seen: Array<Promise<unknown>> = [];
+      service.onChange((value) => {
+        if (!value) seen.push(service.listAccounts());
+      });
+      await run(service, oauth);
+      expect(seen, name).toHaveLength(1);
+      expect(await seen[0], name).toMatchObject(left);
+    }
+  });
+
   it('switching to an account without a credential changes nothing', async () => {
     const { service, accounts, storage } = setup();
     await accounts.save(account());

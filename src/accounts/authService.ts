@@ -509,9 +509,13 @@ export class SessionAuthService {
         grant = await this.requestGrant(latest);
       } catch (error) {
         if (!isInvalidGrant(error)) throw error;
-        // only this run's own account is signed out, whichever account is current by now
-        if (this.isCurrentAccount(accountKey)) this.setSession(undefined);
-        await this.accountsStore.clearCredential(accountKey);
+        try {
+          await this.accountsStore.clearCredential(accountKey);
+        } finally {
+          // only this run's own account is signed out, whichever account is current by now; the
+          // listeners hear it once the store lists it as signed out
+          if (this.isCurrentAccount(accountKey)) this.setSession(undefined);
+        }
         logEvent('auth.session.expired', 'warn', { scope: 'auth', stage: 'refresh', code: 'invalid_grant', kept_account: true });
         throw new AuthError(AuthErrorCode.sessionExpired, t('authf.sessionExpired'));
       }
@@ -635,8 +639,10 @@ export class SessionAuthService {
     const credential = await this.accountsStore.load(accountKey);
     this.forgotten.add(accountKey);
     const storedCurrent = await this.accountsStore.currentKey();
-    if (storedCurrent === accountKey || this.isCurrentAccount(accountKey)) this.setSession(undefined);
+    const before = this.session;
     await this.accountsStore.clear(accountKey);
+    // listeners (the shell shows the chooser anew on this) find the account already gone
+    if (this.isCurrentAccount(accountKey) || (storedCurrent === accountKey && this.session === before)) this.setSession(undefined);
     if (credential) await this.revokeBoth(credential);
   }
 
@@ -647,11 +653,15 @@ export class SessionAuthService {
   async signOut(): Promise<void> {
     const account = this.session ?? (await this.accountsStore.load());
     if (account) this.forgotten.add(keyOf(account));
-    this.setSession(undefined);
     await this.dropPending();
     // a sign-in still waiting for its callback ends now, not at its time-out
     this.cancelWaiter();
-    await this.accountsStore.clear(account ? keyOf(account) : undefined);
+    try {
+      await this.accountsStore.clear(account ? keyOf(account) : undefined);
+    } finally {
+      // listeners (the shell shows the chooser on this) find the account already forgotten
+      this.setSession(undefined);
+    }
     if (account) await this.revokeBoth(account);
   }
 }

@@ -139,9 +139,12 @@ export function LoginScreen({ managing, autoScan, onRescan, onSwitched, onBack, 
         setPhase('error');
       },
     });
-    if (session && shown.current) {
+    // The shell remounts its screens as soon as the auth service reports the new account, which
+    // happens before the sign-in returns; the hand-over goes to the shell whether or not this
+    // instance is still mounted.
+    if (session) {
       await saveServerUrl(session.serverUrl).catch(() => undefined);
-      setPhase('idle');
+      if (shown.current) setPhase('idle');
       latest.current.onSignedIn(session);
     }
   };
@@ -158,9 +161,9 @@ export function LoginScreen({ managing, autoScan, onRescan, onSwitched, onBack, 
     setPendingKey(account.accountKey);
     try {
       const session = await service.switchTo(account.accountKey);
-      if (!shown.current) return;
+      // a switch that landed has already remounted this screen (see signInTo): hand it over anyway
       if (session) (latest.current.onSwitched ?? latest.current.onSignedIn)(session);
-      else {
+      else if (shown.current) {
         setError(t('login.sessionExpired'));
         setServerUrl(account.serverUrl);
       }
