@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { DEMO_PASSWORD, startLocalPeer, type LocalPeer } from '../peer/peer';
+import { pkce } from '../peer/team/testKit';
 import { catalogPattern, catalogText } from './catalogTexts';
 import { screenshot, watchErrors } from './helpers';
 
@@ -46,20 +47,23 @@ async function openDesktopPairing(context: BrowserContext, login = ADA): Promise
 }
 
 /**
- * Page errors, where the token poll's refusals ("authorization_pending" and the like, all 400) are
- * expected; Chromium logs each failed load, so those lines are checked against the responses.
+ * Page errors, where the refusals a test expects (by default the token poll's "authorization_pending"
+ * and the like, all 400) are allowed; Chromium logs each failed load, so those lines must match them.
  */
-function watchPairingErrors(page: Page): () => void {
+function watchPairingErrors(page: Page, expected: Array<[method: string, path: RegExp, status: number]> = [['POST', /^\/oauth\/token$/, 400]]): () => void {
   const errors = watchErrors(page);
-  const refused: string[] = [];
+  const refused: Array<{ method: string; path: string; status: number }> = [];
   page.on('response', (res) => {
-    if (res.status() >= 400) refused.push(`${res.request().method()} ${res.url()} ${res.status()}`);
+    if (res.status() >= 400) refused.push({ method: res.request().method(), path: new URL(res.url()).pathname, status: res.status() });
   });
   return () => {
-    const loadLines = errors.filter((e) => e.startsWith('console: Failed to load resource: the server responded with a status of 400'));
-    expect(errors.filter((e) => !loadLines.includes(e))).toEqual([]);
-    expect(refused.filter((r) => r !== `POST ${peer.url}/oauth/token 400`)).toEqual([]);
-    expect(loadLines.length).toBeLessThanOrEqual(refused.length);
+    const loadLine = /^console: Failed to load resource: the server responded with a status of (\d+)/;
+    expect(errors.filter((e) => !loadLine.test(e))).toEqual([]);
+    expect(refused.filter((r) => !expected.some(([method, path, status]) => r.method === method && path.test(r.path) && r.status === status))).toEqual([]);
+    for (const line of errors) {
+      const status = Number(loadLine.exec(line)?.[1]);
+      expect(refused.some((r) => r.status === status), line).toBe(true);
+    }
   };
 }
 
@@ -236,9 +240,70 @@ test.describe('pairing', () => {
     expect(await secondsLeft(page)).toBeGreaterThanOrEqual(start - 12);
     await screenshot(page, 'pairing-from-qr-image');
 
-    // cancelling leaves the pairing joined on the server and takes the phone back to the intro
+    // cancelling takes the phone back to the intro and ends the run: no poll follows
     await page.getByTestId('pairing-footer').click();
     await expect(page.getByTestId('screen-intro')).toBeVisible();
+    let polls = 0;
+    page.on('request', (req) => {
+      if (req.url() === `${peer.url}/oauth/token`) polls += 1;
+    });
+    await page.clock.fastForward(20_000);
+    await expect(page.getByTestId('screen-pairing')).toHaveCount(0);
+    expect(polls).toBe(0);
+    expect(peer.team.pairing.info(pairing.pairingId)?.phase).toBe('joined');
     checkErrors();
   });
+
+  const beforeJoin = [
+    {
+      name: 'a QR code past its lifetime',
+      key: 'pair.qrExpired',
+      refusal: 404,
+      spoil: () => {
+        clockOffset = (PAIRING_SECONDS + 1) * 1000;
+        return Promise.resolve();
+      },
+    },
+    {
+      name: 'a QR code another phone already joined',
+      key: 'pair.busy',
+      refusal: 409,
+      spoil: async (pairing: DesktopPairing) => {
+        const secret = new URL(pairing.link.replace(/^rovidodo-mobile:/, 'https:')).searchParams.get('secret');
+        const res = await fetch(`${peer.url}/oauth/pairing/${pairing.pairingId}/join`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            secret,
+            code_challenge: pkce().challenge,
+            code_challenge_method: 'S256',
+            machine_id: '00000000-0000-4000-8000-0000000000aa',
+            display_name: 'Other phone',
+            platform: 'android',
+            os_version: '15',
+            arch: 'arm64',
+          }),
+        });
+        expect(res.status).toBe(200);
+      },
+    },
+  ];
+  for (const { name, key, refusal, spoil } of beforeJoin) {
+    test(`${name} fails before any code is shown, without the sign-in title`, async ({ page, context }) => {
+      const checkErrors = watchPairingErrors(page, [['POST', /^\/oauth\/pairing\/[0-9a-f-]+\/join$/, refusal]]);
+      await page.goto(peer.url);
+      await expect(page.getByTestId('screen-intro')).toBeVisible();
+      const pairing = await openDesktopPairing(context);
+      await spoil(pairing);
+      await deliverLink(page, pairing.link);
+      await page.getByTestId('pairing-confirm').click();
+      await expect(page.getByTestId('pairing-error')).toHaveText(catalogText('en-US', key));
+      await expect(page.getByTestId('pairing-failed-title')).toHaveCount(0);
+      await expect(page.getByTestId('pairing-code')).toHaveCount(0);
+      await expect(page.getByText(catalogText('en-US', 'pair.server'))).toBeVisible();
+      await expect(page.getByTestId('pairing-footer')).toHaveText(catalogText('en-US', 'pair.scanAgain'));
+      await scanAgain(page);
+      checkErrors();
+    });
+  }
 });
