@@ -112,7 +112,7 @@ async function expectFailureAfterJoin(page: Page, key: string): Promise<void> {
   await expect(page.getByTestId('pairing-footer')).toHaveText(catalogText('en-US', 'pair.scanAgain'));
 }
 
-/** "Scan again" returns to the intro, whose scan starts at once; the browser build has no camera. */
+/** "Scan again" returns to the intro, whose scan starts at once; this browser has no camera. */
 async function scanAgain(page: Page): Promise<void> {
   await page.getByTestId('pairing-footer').click();
   await expect(page.getByTestId('screen-pairing')).toHaveCount(0);

@@ -121,7 +121,7 @@ test('a tap opens the scan guide; its start closes the sheet and starts a scan a
   await screenshot(page, 'signin-scan-guide');
   await page.getByTestId('scan-guide-start').click();
   await expect(page.getByTestId('scan-guide')).toHaveCount(0);
-  // the browser build has no camera scanner, so the scan that starts reports that
+  // this browser has no camera, so the scan that starts reports no scanner
   await expect(page.getByTestId('scan-error')).toHaveText(/cannot scan/);
   await screenshot(page, 'signin-no-scanner');
 });
