@@ -22,10 +22,11 @@ export interface OpenChat {
 }
 
 /**
- * Signs in, creates a task on device 1 and binds the store to it with its working directory, the
- * way the chat screen does; resolves once the link is ready and the first open has settled.
+ * Signs in, creates a task on device 1 and binds the store to it with its working directory (unless
+ * `knownCwd` is false), the way the chat screen does; resolves once the link is ready and the first
+ * open has settled.
  */
-export async function openChat(options: { settleOpen?: boolean } = {}): Promise<OpenChat> {
+export async function openChat(options: { settleOpen?: boolean; knownCwd?: boolean } = {}): Promise<OpenChat> {
   const signedIn: SignedInPeer = await startSignedInPeer();
   const device = signedIn.peer.device!;
   const runtime = acquireRuntime(MACHINE);
@@ -37,7 +38,7 @@ export async function openChat(options: { settleOpen?: boolean } = {}): Promise<
     onSnapshot: (value) => published.push(value),
     requestFrame: (callback) => frames.push(callback),
     cancelFrame: () => undefined,
-    cwd: () => created.cwd,
+    cwd: () => (options.knownCwd === false ? undefined : created.cwd),
   });
   releaseRuntime(MACHINE);
   if (options.settleOpen !== false) {
