@@ -168,6 +168,10 @@ describe('a prompt that was pending when the link dropped', () => {
     expect(filed).toHaveLength(1);
     expect((filed[0]!._meta as Rec).operationId).toBe(filed[0]!.answerId);
     expect(view!.answerId).toBe(filed[0]!.answerId);
+    // one reply, to the request that came by reference over the new link
+    const replies = c.device.received({ machineId: MACHINE }).filter((f) => ((f.frame as { result?: { outcome?: Rec } }).result?.outcome?.outcome === 'selected'));
+    expect(replies).toHaveLength(1);
+    expect(replies[0]!.connectionId).toBe(connections(c)[1]);
     await advanceUntil(() => deviceTask(c).status === 'idle', 60_000);
     expect(c.device.interactions(MACHINE)).toHaveLength(1);
   });
@@ -180,6 +184,8 @@ describe('a prompt that was pending when the link dropped', () => {
     await answering;
     const [view] = c.device.interactions(MACHINE);
     expect(view).toMatchObject({ requestId, status: 'answered', answeredVia: 'answer', response: { outcome: 'selected', optionId } });
+    // the request the old link brought is gone: no reply went out for it
+    expect(c.device.received({ machineId: MACHINE }).filter((f) => (f.frame as { result?: unknown }).result !== undefined)).toEqual([]);
     const filed = answers(c);
     expect(filed).toHaveLength(1);
     expect((filed[0]!._meta as Rec).operationId).toBe(filed[0]!.answerId);

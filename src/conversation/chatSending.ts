@@ -175,7 +175,7 @@ export async function sendQueuedNow(sessionId: string, id: string): Promise<void
   } catch (error) {
     chatLog.warn('立即发送排队消息失败', error);
     logEvent('queue.op.result', 'warn', fields(sessionId, { action: 'send_now', error }));
-    if (storeState.record.sessionId === sessionId) storeState.record.messages = storeState.record.messages.filter((m) => m !== local);
+    if (storeState.record.sessionId === sessionId) storeState.record.messages = storeState.record.messages.filter((m) => m.id !== local.id);
     const held = scratchOf(sessionId);
     const back = held.queued.slice();
     back.splice(Math.min(index, back.length), 0, entry);

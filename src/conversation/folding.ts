@@ -311,7 +311,8 @@ export function mergeMessages(first: readonly ChatMessage[], second: readonly Ch
   if (devices.length > 0 && devices.length < all.length) {
     // a local copy that names its device message is that message, finished or not
     const named = new Set(devices.map((d) => d.id));
-    all = all.filter((m) => !isLocalMessage(m) || !(m.serverMessageId !== undefined && named.has(m.serverMessageId)) && !devices.some((d) => standsFor(d, m)));
+    const replaced = (m: ChatMessage): boolean => (m.serverMessageId !== undefined && named.has(m.serverMessageId)) || devices.some((d) => standsFor(d, m));
+    all = all.filter((m) => !isLocalMessage(m) || !replaced(m));
   }
   return all.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
 }
