@@ -1,16 +1,16 @@
 // QR pairing against a peer of the test's own, whose clock the test moves: expiry, a refusal on
 // the desktop, scanning again, and a payload read from the QR code the desktop page draws.
 import path from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { DEMO_PASSWORD, startLocalPeer, type LocalPeer } from '../peer/peer';
+import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { pkce } from '../peer/team/testKit';
 import { catalogPattern, catalogText } from './catalogTexts';
+import { openDesktopPairing, type DesktopPairing } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
 // Shorter than the pairing run's own 180 s limit, so the countdown can run out before that limit.
 const PAIRING_SECONDS = 120;
-const ADA = 'ada@example.test';
 
 let peer: LocalPeer;
 let clockOffset = 0;
@@ -26,25 +26,6 @@ test.afterAll(async () => {
 test.beforeEach(() => {
   clockOffset = 0;
 });
-
-interface DesktopPairing {
-  desktop: Page;
-  link: string;
-  pairingId: string;
-}
-
-/** The desktop side: sign in on the pairing page, which then shows the QR code and its link. */
-async function openDesktopPairing(context: BrowserContext, login = ADA): Promise<DesktopPairing> {
-  const desktop = await context.newPage();
-  await desktop.goto(`${peer.url}/oauth/pairing/new`);
-  await desktop.locator('#login').fill(login);
-  await desktop.locator('#password').fill(DEMO_PASSWORD);
-  await desktop.getByRole('button', { name: 'Show pairing code' }).click();
-  const link = (await desktop.locator('#open').getAttribute('href')) ?? '';
-  const pairingId = new URL(link.replace(/^rovidodo-mobile:/, 'https:')).searchParams.get('id') ?? '';
-  expect(pairingId).not.toBe('');
-  return { desktop, link, pairingId };
-}
 
 /**
  * Page errors, where the refusals a test expects (by default the token poll's "authorization_pending"
@@ -128,7 +109,7 @@ test.describe('pairing', () => {
     const checkErrors = watchPairingErrors(page);
     await page.goto(peer.url);
     await expect(page.getByTestId('screen-intro')).toBeVisible();
-    const first = await openDesktopPairing(context);
+    const first = await openDesktopPairing(context, peer.url);
     const firstCode = await joinFromLink(page, first.link);
     expect(peer.team.pairing.info(first.pairingId)).toMatchObject({ phase: 'joined', join: { userCode: firstCode } });
 
@@ -138,7 +119,7 @@ test.describe('pairing', () => {
     await screenshot(page, 'pairing-expired-server');
     await scanAgain(page);
 
-    const second = await openDesktopPairing(context);
+    const second = await openDesktopPairing(context, peer.url);
     expect(second.pairingId).not.toBe(first.pairingId);
     const secondCode = await joinFromLink(page, second.link);
     expect(peer.team.pairing.info(second.pairingId)).toMatchObject({ phase: 'joined', join: { userCode: secondCode } });
@@ -153,7 +134,7 @@ test.describe('pairing', () => {
     await page.clock.install();
     await page.goto(peer.url);
     await expect(page.getByTestId('screen-intro')).toBeVisible();
-    const pairing = await openDesktopPairing(context);
+    const pairing = await openDesktopPairing(context, peer.url);
     await joinFromLink(page, pairing.link);
     const start = await secondsLeft(page);
     expect(start).toBeGreaterThan(PAIRING_SECONDS - 10);
@@ -181,7 +162,7 @@ test.describe('pairing', () => {
     const checkErrors = watchPairingErrors(page);
     await page.goto(peer.url);
     await expect(page.getByTestId('screen-intro')).toBeVisible();
-    const first = await openDesktopPairing(context);
+    const first = await openDesktopPairing(context, peer.url);
     const firstCode = await joinFromLink(page, first.link);
 
     await first.desktop.getByRole('button', { name: 'Refresh' }).click();
@@ -191,7 +172,7 @@ test.describe('pairing', () => {
     await screenshot(page, 'pairing-refused');
     await scanAgain(page);
 
-    const second = await openDesktopPairing(context);
+    const second = await openDesktopPairing(context, peer.url);
     const secondCode = await joinFromLink(page, second.link);
     expect(secondCode).not.toBe(firstCode);
     await second.desktop.getByRole('button', { name: 'Refresh' }).click();
@@ -213,7 +194,7 @@ test.describe('pairing', () => {
     await page.clock.install();
     await page.goto(peer.url);
     await expect(page.getByTestId('screen-intro')).toBeVisible();
-    const pairing = await openDesktopPairing(context);
+    const pairing = await openDesktopPairing(context, peer.url);
 
     // decode the code as a camera would see it: the pixels Chromium drew for the desktop's QR image
     const shot = await pairing.desktop.getByLabel('Pairing QR code').locator('svg').screenshot();
@@ -293,7 +274,7 @@ test.describe('pairing', () => {
       const checkErrors = watchPairingErrors(page, [['POST', /^\/oauth\/pairing\/[0-9a-f-]+\/join$/, refusal]]);
       await page.goto(peer.url);
       await expect(page.getByTestId('screen-intro')).toBeVisible();
-      const pairing = await openDesktopPairing(context);
+      const pairing = await openDesktopPairing(context, peer.url);
       await spoil(pairing);
       await deliverLink(page, pairing.link);
       await page.getByTestId('pairing-confirm').click();

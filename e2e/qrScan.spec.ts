@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { DEMO_PASSWORD } from '../peer/peer';
 import { catalogText } from './catalogTexts';
+import { openDesktopPairing } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
 const WIDTH = 640;
@@ -29,18 +29,6 @@ function qrClip(text: string): Buffer {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), frame, frame, frame]);
-}
-
-async function openDesktopPairing(context: BrowserContext, baseURL: string): Promise<{ desktop: Page; link: string; pairingId: string }> {
-  const desktop = await context.newPage();
-  await desktop.goto(`${baseURL}/oauth/pairing/new`);
-  await desktop.locator('#login').fill('ada@example.test');
-  await desktop.locator('#password').fill(DEMO_PASSWORD);
-  await desktop.getByRole('button', { name: 'Show pairing code' }).click();
-  const link = (await desktop.locator('#open').getAttribute('href')) ?? '';
-  const pairingId = new URL(link.replace(/^rovidodo-mobile:/, 'https:')).searchParams.get('id') ?? '';
-  expect(pairingId).not.toBe('');
-  return { desktop, link, pairingId };
 }
 
 let folder: string;

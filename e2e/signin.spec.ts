@@ -1,19 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
+import { holdScanButton } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
 const DEMO = { login: 'ada@example.test', password: 'rovidodo-demo' };
-
-/** Holds the scan button down long enough to open the manual sign-in. */
-async function holdScanButton(page: Page, ms: number): Promise<void> {
-  const box = await page.getByTestId('scan-login').boundingBox();
-  if (!box) throw new Error('no scan button');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
 
 async function openServerSheet(page: Page, address: string): Promise<void> {
   await holdScanButton(page, 10_300);

@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoConfig, DEMO_PASSWORD } from '../peer/peer';
 import { catalogPattern, catalogText, type CatalogLocale } from './catalogTexts';
+import { holdScanButton } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
 const LOCALES: CatalogLocale[] = ['en-US', 'ja-JP', 'ru-RU'];
@@ -54,15 +55,6 @@ async function expectLabelsInside(page: Page, ...testIds: string[]): Promise<voi
   const { checked, overflows } = await buttonOverflows(page);
   expect(overflows).toEqual([]);
   for (const id of testIds) expect(checked).toContain(id);
-}
-
-async function holdScanButton(page: Page, ms: number): Promise<void> {
-  const box = await page.getByTestId('scan-login').boundingBox();
-  if (!box) throw new Error('no scan button');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
 }
 
 for (const locale of LOCALES) {
