@@ -205,13 +205,13 @@ export const pick = {
 } as const satisfies MessageGroup;
 
 export const intro = {
-  multiServer: '複数サーバー・複数アカウント',
-  tasksOnDesktop: 'タスクはパソコンで実行',
+  multiServer: '1 台のスマートフォンで複数のサーバー',
+  tasksOnDesktop: 'タスクはパソコンで実行、スマートフォンは見るだけ',
   tagline: 'エンタープライズ向け AI オフィスワークベンチ',
   confirmDanger: '危険な操作はあなたが確認',
-  multiServerHint: '複数のサーバーとアカウントに同時にログインし、いつでも切り替えられます',
-  tasksOnDesktopHint: 'スマートフォンから始めたタスクはパソコンで実行され、ファイルはパソコンの外に出ません',
-  confirmDangerHint: '許可が必要な操作は、実行前にあなたの同意を求めます',
+  multiServerHint: 'チームのマシンにも社内のリレーにもログインでき、いつでも切り替えられます。タスクはアカウントに従います。',
+  tasksOnDesktopHint: 'スマートフォンをチームの作業用マシンにつなげば、長いタスクはパソコンで実行され続け、進捗はいつでも確認できます。',
+  confirmDangerHint: 'ファイルの変更やコマンドの実行の前には必ず確認が表示され、許可の範囲はあなたが決めます。',
   checkingServer: 'サーバーを確認中…',
 } as const satisfies MessageGroup;
 

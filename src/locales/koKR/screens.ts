@@ -205,13 +205,13 @@ export const pick = {
 } as const satisfies MessageGroup;
 
 export const intro = {
-  multiServer: '여러 서버, 여러 계정',
-  tasksOnDesktop: '작업은 컴퓨터에서 실행',
+  multiServer: '휴대폰 하나로 여러 서버',
+  tasksOnDesktop: '작업은 컴퓨터에서, 휴대폰은 지켜보기만',
   tagline: '기업용 AI 오피스 워크벤치',
   confirmDanger: '위험한 작업은 직접 확인',
-  multiServerHint: '여러 서버와 계정에 동시에 로그인하고 언제든지 전환할 수 있습니다',
-  tasksOnDesktopHint: '휴대폰에서 시작한 작업은 내 컴퓨터에서 실행되며 파일은 컴퓨터를 벗어나지 않습니다',
-  confirmDangerHint: '권한이 필요한 작업은 먼저 동의를 구합니다',
+  multiServerHint: '팀 머신과 회사 릴레이 모두 로그인할 수 있고 언제든지 전환할 수 있으며, 작업은 계정을 따릅니다.',
+  tasksOnDesktopHint: '휴대폰을 팀 작업용 컴퓨터에 연결하면 긴 작업은 데스크톱에서 계속 실행되고, 진행 상황은 언제든지 확인할 수 있습니다.',
+  confirmDangerHint: '파일을 수정하거나 명령을 실행하기 전에는 항상 확인 창이 뜨며, 권한 범위는 직접 정합니다.',
   checkingServer: '서버를 확인하는 중…',
 } as const satisfies MessageGroup;
 

@@ -205,13 +205,13 @@ export const pick = {
 } as const satisfies MessageGroup;
 
 export const intro = {
-  multiServer: '多伺服器、多帳號',
-  tasksOnDesktop: '任務在電腦上執行',
+  multiServer: '一部手機，多個伺服器',
+  tasksOnDesktop: '任務喺電腦度跑，手機淨係睇',
   tagline: '企業級 AI 辦公工作台',
   confirmDanger: '危險操作由你確認',
-  multiServerHint: '可以同時登入多個伺服器同帳號，隨時切換',
-  tasksOnDesktopHint: '喺手機發起任務，喺你部電腦執行，檔案唔會離開電腦',
-  confirmDangerHint: '要授權嘅操作會先問你同唔同意',
+  multiServerHint: '團隊機器同公司中繼都登入到，隨時切換，任務跟住帳號走。',
+  tasksOnDesktopHint: '手機連上團隊嘅工作機，長任務喺桌面繼續跑，進度隨時睇。',
+  confirmDangerHint: '改檔案、跑指令之前都會彈出嚟確認，授權範圍你話事。',
   checkingServer: '檢查緊伺服器…',
 } as const satisfies MessageGroup;
 

@@ -205,13 +205,13 @@ export const pick = {
 } as const satisfies MessageGroup;
 
 export const intro = {
-  multiServer: '多伺服器、多帳號',
-  tasksOnDesktop: '任務在電腦上執行',
+  multiServer: '一台手機，多個伺服器',
+  tasksOnDesktop: '任務跑在電腦，手機只管看',
   tagline: '企業級 AI 辦公工作台',
   confirmDanger: '危險操作由你確認',
-  multiServerHint: '可同時登入多個伺服器和帳號，隨時切換',
-  tasksOnDesktopHint: '手機發起任務，在你的電腦上執行，檔案不離開電腦',
-  confirmDangerHint: '需要授權的操作會先徵求你的同意',
+  multiServerHint: '團隊機器和公司中繼都能登入，隨時切換，任務跟著帳號走。',
+  tasksOnDesktopHint: '手機連上團隊的工作機，長任務在桌面繼續跑，進度隨時看。',
+  confirmDangerHint: '改檔案、跑指令之前都會跳出來確認，授權範圍你說了算。',
   checkingServer: '正在檢查伺服器…',
 } as const satisfies MessageGroup;
 
