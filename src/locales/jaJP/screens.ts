@@ -353,7 +353,7 @@ export const c2 = {
   timeUnknown: '時刻不明',
   noCrashLogs: 'クラッシュログはありません',
   reading: '読み込み中…',
-  quietFor: '{duration} 新しい出力がありません',
+  quietFor: '{duration}間、新しい内容がありません',
   elapsed: '経過 {duration}',
   thinking: '考えています...',
   waitingAnswer: '回答を待っています...',

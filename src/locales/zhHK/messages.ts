@@ -57,7 +57,7 @@ export const vx = {
   removeProject: '移除項目',
   restoreDefault: '還原預設',
   terminalEnableHint: '請喺電腦端開啟遠端終端',
-  terminalLimitHint: '終端喺工作目錄入面啟動，同一台裝置最多同時開 {count} 個。',
+  terminalLimitHint: '終端喺對話嘅工作目錄入面啟動，同一台裝置最多同時開 {count} 個。',
   fileTreeHint: '撳檔案睇內容',
   fromLabel: '來自',
   gitInitHint: '喺終端執行 git init 之後，呢度先會顯示改動。',

@@ -57,7 +57,7 @@ export const vx = {
   removeProject: '移除專案',
   restoreDefault: '恢復預設',
   terminalEnableHint: '請在電腦端開啟遠端終端機',
-  terminalLimitHint: '終端機在工作目錄裡啟動，同一台裝置最多同時開 {count} 個。',
+  terminalLimitHint: '終端機在工作階段的工作目錄裡啟動，同一台裝置最多同時開 {count} 個。',
   fileTreeHint: '點按檔案檢視內容',
   fromLabel: '來自',
   gitInitHint: '在終端機執行 git init 後，這裡才會顯示改動。',
