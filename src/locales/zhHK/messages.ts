@@ -108,7 +108,7 @@ export const vx = {
   missingIosUrl: '欠 iOS 下載位址',
   badMarketUrl: '應用市場位址無效',
   titleTooLong: '標題最多 120 個字元',
-  noUpdatedTitle: '裝置冇回傳新標題',
+  noUpdatedTitle: '攞唔到更新後嘅標題',
   noSessionId: 'session/new 冇回傳 sessionId',
   accountChangedShort: '帳號切換咗',
   badResourceFormat: '資源格式無效',
