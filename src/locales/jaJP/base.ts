@@ -209,7 +209,7 @@ export const login = {
   multiServerHint: '複数のサーバーで複数のアカウントにログインできます',
   currentLeave: '{name}（現在のアカウント）、タップしてアカウント管理を閉じる',
   remove: '{name} を削除',
-  invalidServer: 'サーバーアドレスが無効です',
+  invalidServer: 'サーバーアドレスが無効です。確認して再試行してください',
   removeTitle: 'アカウントを削除',
   removeAction: '削除',
   currentBadge: '現在',

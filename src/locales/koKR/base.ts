@@ -209,7 +209,7 @@ export const login = {
   multiServerHint: '여러 서버에서 여러 계정으로 로그인할 수 있습니다',
   currentLeave: '{name}(현재 계정), 눌러서 계정 관리 닫기',
   remove: '{name} 제거',
-  invalidServer: '서버 주소가 올바르지 않습니다',
+  invalidServer: '서버 주소가 올바르지 않습니다. 확인한 뒤 다시 시도하세요',
   removeTitle: '계정 제거',
   removeAction: '제거',
   currentBadge: '현재',

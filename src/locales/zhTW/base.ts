@@ -209,7 +209,7 @@ export const login = {
   multiServerHint: '可以在多個伺服器上登入多個帳號',
   currentLeave: '{name}（目前帳號），點按離開帳號管理',
   remove: '移除 {name}',
-  invalidServer: '伺服器位址不合法',
+  invalidServer: '服務位址不合法，請檢查後重試',
   removeTitle: '移除帳號',
   removeAction: '移除',
   currentBadge: '目前',
