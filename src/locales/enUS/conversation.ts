@@ -136,7 +136,7 @@ export const workspace = {
   takeInputControl: 'Tap to take input control',
   terminal: 'Terminal',
   noInputControl: 'You do not have input control right now',
-  commandPlaceholder: 'Type a command',
+  commandPlaceholder: 'Type a command and press Enter to send',
   noTerminal: 'No terminal yet',
   emptyDirectory: 'Empty directory',
   noTerminalCapability: 'This device does not support remote terminals',
