@@ -66,7 +66,7 @@ export const vx = {
   toLabel: 'To',
   loadingDots: 'Loading…',
   retrySuffix: ' · Retry',
-  webFallback: 'You can continue this sign-in in the system browser instead; the credentials still come back to the app.',
+  webFallback: 'You can continue signing in with the system browser instead; the credentials still come back to the app.',
   taskCountMeta: '{count} tasks · {time}',
   stepPrefix: 'Step',
   interactionBodyUnsupported: 'This version cannot show the content of this request',

@@ -205,13 +205,13 @@ export const pick = {
 } as const satisfies MessageGroup;
 
 export const intro = {
-  multiServer: 'Plusieurs serveurs et comptes',
-  tasksOnDesktop: 'Les tâches s\'exécutent sur votre ordinateur',
+  multiServer: 'Un téléphone, plusieurs serveurs',
+  tasksOnDesktop: 'Les tâches tournent sur l\'ordinateur, le téléphone sert à suivre',
   tagline: 'Espace de travail IA pour l\'entreprise',
-  confirmDanger: 'Vous approuvez les actions sensibles',
-  multiServerHint: 'Connectez-vous à plusieurs serveurs et comptes à la fois et passez de l\'un à l\'autre à tout moment',
-  tasksOnDesktopHint: 'Lancez des tâches depuis votre téléphone ; elles s\'exécutent sur votre ordinateur et les fichiers ne le quittent pas',
-  confirmDangerHint: 'Les actions qui demandent une autorisation sollicitent d\'abord votre accord',
+  confirmDanger: 'Actions risquées : on vous demande d\'abord',
+  multiServerHint: 'Connectez-vous aux machines de l\'équipe comme aux relais de l\'entreprise, changez à tout moment : les tâches suivent le compte.',
+  tasksOnDesktopHint: 'Le téléphone se connecte au poste de travail de l\'équipe : les longues tâches continuent sur l\'ordinateur et vous suivez leur progression à tout moment.',
+  confirmDangerHint: 'Avant de modifier des fichiers ou d\'exécuter des commandes, une confirmation s\'affiche : c\'est vous qui décidez de l\'étendue de l\'autorisation.',
   checkingServer: 'Vérification du serveur…',
 } as const satisfies MessageGroup;
 

@@ -303,7 +303,7 @@ export const status = {
   noPlan: 'Чек-листа пока нет',
   noBackgroundTask: 'Фоновых задач нет',
   used: 'Занято',
-  contextHigh: 'Контекст заполнен почти полностью.',
+  contextHigh: 'Занятость контекста высокая.',
   contextUnreported: 'Устройство ещё не сообщило о занятости контекста.',
 } as const satisfies MessageGroup;
 
@@ -365,7 +365,7 @@ export const tools = {
     updatePlan: 'План обновлён',
     startSubtask: 'Подзадача запущена',
     sendMessage: 'Сообщение отправлено',
-    askUser: 'Задан вопрос вам',
+    askUser: 'Вам задан вопрос',
     enterPlan: 'Включён режим планирования',
     exitPlan: 'Режим планирования выключен',
     searchCapabilities: 'Поиск возможностей выполнен',
@@ -462,7 +462,7 @@ export const resources = {
   ruleSaved: 'Правило сохранено',
   createRule: 'Новое правило',
   editRule: 'Изменить правило',
-  saving: 'Сохранение',
+  saving: 'Сохранение…',
   save: 'Сохранить',
   required: 'Обязательно',
   ruleScopeHint: 'Переключатель у каждого правила определяет, включено ли оно по умолчанию на подключённом устройстве {device}. Действует только для новых задач на этом устройстве.',
