@@ -44,7 +44,7 @@ export const chat = {
   viewQueued: 'View queued messages…',
   queueHint: 'This turn is running; what you type will be sent after it',
   queuePlaceholder: 'Add a queued message…',
-  queuedSend: 'Queue message',
+  queuedSend: 'Queue send',
   queuedRunning: {
     one: 'Working, {count} message queued — keep typing to add more',
     other: 'Working, {count} messages queued — keep typing to add more',
