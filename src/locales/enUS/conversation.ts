@@ -197,7 +197,7 @@ export const api = {
   cannotOpen: 'Could not open that directory',
   noSubfolders: 'This directory has no subfolders',
   noDevices: 'No device available.',
-  notOpened: 'No directory opened yet. Tap \'Open\' to load the path before choosing.',
+  notOpened: 'No directory opened yet',
   pathPlaceholder: 'Enter an absolute path, e.g. /Users/you/projects',
   up: 'Up one level',
   backToNewTask: 'Back to new task',

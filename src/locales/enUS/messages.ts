@@ -46,7 +46,7 @@ export const vx = {
   codeValidFor: 'The code is valid for {seconds} seconds',
   loginNotCompleted: 'Sign-in could not be completed',
   loginExpired: 'Your sign-in expired. Sign in again.',
-  multiServerHint: 'You can add several servers and accounts',
+  multiServerHint: 'One phone can sign in to several servers; tasks follow the account you choose.',
   accountCount: '{count} accounts',
   appearanceNote: 'Appearance preferences apply only on this phone. The background applies to conversation screens.',
   addPersonalModel: 'Add a personal model',
@@ -66,7 +66,7 @@ export const vx = {
   toLabel: 'To',
   loadingDots: 'Loading…',
   retrySuffix: ' · Retry',
-  webFallback: 'Open in the browser',
+  webFallback: 'You can continue signing in with the system browser instead; the credentials still come back to the app.',
   taskCountMeta: '{count} tasks · {time}',
   stepPrefix: 'Step',
   interactionBodyUnsupported: 'This version cannot show the content of this request',
@@ -126,7 +126,7 @@ export const vx = {
 } as const satisfies MessageGroup;
 
 export const palette = {
-  ink: 'Ink',
+  ink: 'Dark green',
   clay: 'Clay',
   green: 'Green',
   teal: 'Teal',

@@ -197,7 +197,7 @@ export const api = {
   cannotOpen: 'Impossible d\'ouvrir ce répertoire',
   noSubfolders: 'Ce répertoire n\'a pas de sous-dossier',
   noDevices: 'Aucun appareil disponible.',
-  notOpened: 'Aucun répertoire ouvert. Appuyez sur « Ouvrir » pour charger le chemin avant de choisir.',
+  notOpened: 'Aucun répertoire ouvert pour l\'instant',
   pathPlaceholder: 'Saisissez un chemin absolu, ex. /Users/vous/projets',
   up: 'Dossier parent',
   backToNewTask: 'Retour à la nouvelle tâche',

@@ -46,7 +46,7 @@ export const vx = {
   codeValidFor: 'Le code est valable {seconds} secondes',
   loginNotCompleted: 'La connexion n\'a pas pu aboutir',
   loginExpired: 'Votre connexion a expiré. Reconnectez-vous.',
-  multiServerHint: 'Vous pouvez ajouter plusieurs serveurs et comptes',
+  multiServerHint: 'Un même téléphone peut se connecter à plusieurs serveurs ; les tâches suivent le compte choisi.',
   accountCount: '{count} comptes',
   appearanceNote: 'Les réglages d\'apparence ne sont enregistrés que sur ce téléphone',
   addPersonalModel: 'Ajouter un modèle personnel',
@@ -66,12 +66,12 @@ export const vx = {
   toLabel: 'À',
   loadingDots: 'Chargement…',
   retrySuffix: ' · Réessayer',
-  webFallback: 'Ouvrir dans le navigateur',
+  webFallback: 'Vous pouvez poursuivre cette connexion dans le navigateur du système ; les identifiants reviendront quand même dans l\'application.',
   taskCountMeta: '{count} tâches · {time}',
   stepPrefix: '→',
   interactionBodyUnsupported: 'Cette version ne peut pas afficher le contenu de cette demande',
   loginTimeout: 'Délai d\'autorisation dépassé',
-  sender: 'Envoyer',
+  sender: 'Expéditeur',
   openTaskList: 'Ouvrir la liste des tâches',
   previewOf: 'Aperçu de {name}',
   onlyThisSession: 'Ne concerne que cette conversation ; la valeur par défaut du compte ne change pas.',
@@ -126,7 +126,7 @@ export const vx = {
 } as const satisfies MessageGroup;
 
 export const palette = {
-  ink: 'Encre',
+  ink: 'Vert foncé',
   clay: 'Argile',
   green: 'Vert',
   teal: 'Sarcelle',

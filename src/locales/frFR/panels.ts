@@ -376,7 +376,7 @@ export const uiX = {
   loginPageFailed: 'Impossible de charger la page de connexion',
   openPath: 'Ouvrir ce chemin',
   chooseFolder: 'Choisir un dossier',
-  visionOn: 'Entrée d\'images',
+  visionOn: 'Prend en charge l\'entrée d\'images',
   visionHint: 'Une fois activé, vous pouvez envoyer des images au modèle',
   backToTask: 'Retour à « {title} »',
   chooseDeviceNamed: 'Choisir l\'appareil {name}',

@@ -205,13 +205,13 @@ export const pick = {
 } as const satisfies MessageGroup;
 
 export const intro = {
-  multiServer: 'Plusieurs serveurs et comptes',
-  tasksOnDesktop: 'Les tâches s\'exécutent sur votre ordinateur',
+  multiServer: 'Un téléphone, plusieurs serveurs',
+  tasksOnDesktop: 'Les tâches tournent sur l\'ordinateur, le téléphone sert à suivre',
   tagline: 'Espace de travail IA pour l\'entreprise',
-  confirmDanger: 'Vous approuvez les actions sensibles',
-  multiServerHint: 'Connectez-vous à plusieurs serveurs et comptes à la fois et passez de l\'un à l\'autre à tout moment',
-  tasksOnDesktopHint: 'Lancez des tâches depuis votre téléphone ; elles s\'exécutent sur votre ordinateur et les fichiers ne le quittent pas',
-  confirmDangerHint: 'Les actions qui demandent une autorisation sollicitent d\'abord votre accord',
+  confirmDanger: 'Actions risquées : on vous demande d\'abord',
+  multiServerHint: 'Connectez-vous aux machines de l\'équipe comme aux relais de l\'entreprise, changez à tout moment : les tâches suivent le compte.',
+  tasksOnDesktopHint: 'Le téléphone se connecte au poste de travail de l\'équipe : les longues tâches continuent sur l\'ordinateur et vous suivez leur progression à tout moment.',
+  confirmDangerHint: 'Avant de modifier des fichiers ou d\'exécuter des commandes, une confirmation s\'affiche : c\'est vous qui décidez de l\'étendue de l\'autorisation.',
   checkingServer: 'Vérification du serveur…',
 } as const satisfies MessageGroup;
 
@@ -463,11 +463,11 @@ export const authf = {
   notRovidoDO: 'Cette adresse n\'est pas un serveur RovidoDO (aucun point d\'accès d\'informations d\'équipe). Vérifiez l\'adresse.',
   incomplete: 'La réponse du serveur est incomplète. Vérifiez l\'adresse, ou demandez à un administrateur de mettre à jour le serveur.',
   noBrowser: 'Impossible d\'ouvrir le navigateur',
-  cancelled: 'Connexion annulée',
-  denied: 'Autorisation refusée',
+  cancelled: 'Connexion annulée. Vous pouvez la relancer.',
+  denied: 'Autorisation refusée, ou le code d\'autorisation a expiré',
   stateMismatch: 'La vérification du retour a échoué (state différent). Reconnectez-vous.',
-  noSecureStore: 'Le stockage sécurisé de ce téléphone est indisponible : la connexion ne peut pas être enregistrée',
-  timeout: 'Délai d\'autorisation dépassé. Reconnectez-vous.',
+  noSecureStore: 'Aucun trousseau système n\'est disponible sur cette plateforme : la connexion ne peut pas être enregistrée de façon sécurisée',
+  timeout: 'Délai d\'autorisation dépassé. Réessayez.',
   superseded: 'Une nouvelle connexion a été lancée, celle-ci est annulée',
   network: 'Réseau indisponible. Vérifiez votre connexion et réessayez.',
   requestTimeout: 'La requête a expiré. Réessayez.',

@@ -46,7 +46,7 @@ export const vx = {
   codeValidFor: 'Код действует {seconds} с',
   loginNotCompleted: 'Не удалось завершить вход',
   loginExpired: 'Сеанс истёк. Войдите снова.',
-  multiServerHint: 'Можно добавить несколько серверов и аккаунтов',
+  multiServerHint: 'На одном телефоне можно войти на несколько серверов; задачи следуют за выбранным аккаунтом.',
   accountCount: 'Аккаунтов: {count}',
   appearanceNote: 'Настройки оформления хранятся только на этом телефоне',
   addPersonalModel: 'Добавить личную модель',
@@ -66,7 +66,7 @@ export const vx = {
   toLabel: 'Куда',
   loadingDots: 'Загрузка…',
   retrySuffix: ' · Повторить',
-  webFallback: 'Открыть в браузере',
+  webFallback: 'Этот вход можно продолжить в системном браузере; данные для входа всё равно вернутся в приложение.',
   taskCountMeta: 'Задач: {count} · {time}',
   stepPrefix: 'Шаг',
   interactionBodyUnsupported: 'Эта версия не может показать содержимое этого запроса',
@@ -126,7 +126,7 @@ export const vx = {
 } as const satisfies MessageGroup;
 
 export const palette = {
-  ink: 'Чернила',
+  ink: 'Тёмно-зелёный',
   clay: 'Глина',
   green: 'Зелёный',
   teal: 'Бирюзовый',

@@ -376,7 +376,7 @@ export const uiX = {
   loginPageFailed: 'Не удалось загрузить страницу входа',
   openPath: 'Открыть этот путь',
   chooseFolder: 'Выбрать папку',
-  visionOn: 'Ввод изображений',
+  visionOn: 'Поддерживает ввод изображений',
   visionHint: 'Если включено, модели можно отправлять изображения',
   backToTask: 'Вернуться к «{title}»',
   chooseDeviceNamed: 'Выбрать устройство {name}',

@@ -194,7 +194,7 @@ export const api = {
   cannotOpen: 'เปิดไดเรกทอรีนี้ไม่ได้',
   noSubfolders: 'ไดเรกทอรีนี้ไม่มีโฟลเดอร์ย่อย',
   noDevices: 'ไม่มีอุปกรณ์ที่ใช้ได้',
-  notOpened: 'ยังไม่ได้เปิดไดเรกทอรี กด \'เปิด\' เพื่อโหลดพาธก่อนเลือก',
+  notOpened: 'ยังไม่ได้เปิดไดเรกทอรี',
   pathPlaceholder: 'ป้อนพาธแบบเต็ม เช่น /Users/you/projects',
   up: 'ขึ้นหนึ่งระดับ',
   backToNewTask: 'กลับไปที่งานใหม่',

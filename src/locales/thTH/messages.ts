@@ -46,7 +46,7 @@ export const vx = {
   codeValidFor: 'รหัสใช้ได้ {seconds} วินาที',
   loginNotCompleted: 'เข้าสู่ระบบให้เสร็จไม่ได้',
   loginExpired: 'การเข้าสู่ระบบหมดอายุ เข้าสู่ระบบอีกครั้ง',
-  multiServerHint: 'เพิ่มได้หลายเซิร์ฟเวอร์และหลายบัญชี',
+  multiServerHint: 'โทรศัพท์เครื่องเดียวเข้าสู่ระบบได้หลายเซิร์ฟเวอร์ งานจะเป็นไปตามบัญชีที่เลือก',
   accountCount: '{count} บัญชี',
   appearanceNote: 'การตั้งค่ารูปลักษณ์บันทึกไว้เฉพาะในโทรศัพท์เครื่องนี้',
   addPersonalModel: 'เพิ่มโมเดลส่วนตัว',
@@ -66,7 +66,7 @@ export const vx = {
   toLabel: 'ถึง',
   loadingDots: 'กำลังโหลด…',
   retrySuffix: ' · ลองใหม่',
-  webFallback: 'เปิดในเบราว์เซอร์',
+  webFallback: 'ดำเนินการเข้าสู่ระบบครั้งนี้ต่อในเบราว์เซอร์ของระบบแทนได้ ข้อมูลเข้าสู่ระบบจะกลับมาที่แอปเช่นเดิม',
   taskCountMeta: '{count} งาน · {time}',
   stepPrefix: 'ขั้นตอน',
   interactionBodyUnsupported: 'เวอร์ชันนี้แสดงเนื้อหาของคำขอนี้ไม่ได้',
@@ -126,7 +126,7 @@ export const vx = {
 } as const satisfies MessageGroup;
 
 export const palette = {
-  ink: 'หมึก',
+  ink: 'เขียวเข้ม',
   clay: 'ดินเผา',
   green: 'เขียว',
   teal: 'เขียวหัวเป็ด',
