@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
+import { catalogText } from './catalogTexts';
 import { holdScanButton } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
@@ -51,19 +52,19 @@ test('failure texts: no team server, an unreachable one and a cancelled web shee
   test.info().attach('plain-server', { body: String((plain.address() as AddressInfo).port) });
   await openServerSheet(page, `http://127.0.0.1:${(plain.address() as AddressInfo).port}`);
   await page.getByTestId('server-continue').click();
-  await expect(page.getByTestId('intro-error')).toHaveText('That address is not a RovidoDO server (no team info endpoint). Check the address.');
+  await expect(page.getByTestId('intro-error')).toHaveText(catalogText('en-US', 'authf.notRovidoDO'));
   await screenshot(page, 'signin-not-team');
   await new Promise<void>((resolve) => plain.close(() => resolve()));
 
   await openServerSheet(page, 'http://127.0.0.1:1');
   await page.getByTestId('server-continue').click();
-  await expect(page.getByTestId('intro-error')).toHaveText('Could not reach this server. Check the address and network, then try again.');
+  await expect(page.getByTestId('intro-error')).toHaveText(catalogText('en-US', 'authf.unreachable'));
 
   await openServerSheet(page, baseURL!);
   await page.getByTestId('server-continue').click();
   await expect(page.getByTestId('webauth-sheet')).toBeVisible();
   await page.getByTestId('webauth-close').click();
-  await expect(page.getByTestId('intro-error')).toHaveText('Sign-in cancelled');
+  await expect(page.getByTestId('intro-error')).toHaveText(catalogText('en-US', 'authf.cancelled'));
   await expect(page.getByTestId('scan-login')).toBeEnabled();
   await screenshot(page, 'signin-cancelled');
 });
