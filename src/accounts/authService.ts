@@ -599,8 +599,15 @@ export class SessionAuthService {
     } catch (error) {
       return isInvalidGrant(error) ? 'expired' : 'unreachable';
     }
-    const renewed = this.withGrant(account, grant);
+    let renewed = this.withGrant(account, grant);
     if (this.forgotten.has(accountKey)) return 'ok';
+    const current = this.session;
+    if (current && keyOf(current) === accountKey && current.refreshToken === account.refreshToken) {
+      // the server has rotated the refresh token the current account holds: it must take the
+      // renewal, or its next refresh sends a spent token and signs the user out
+      renewed = this.withGrant(current, grant);
+      this.setSession(renewed);
+    }
     try {
       // a probe renews the credential but leaves the current account and the index order alone
       await this.accountsStore.saveCredential(renewed);

@@ -111,6 +111,20 @@ describe('sign-in against the team server', () => {
     expect(reuse.body.error).toBe('invalid_grant');
   });
 
+  it('probing the current account while its token is due leaves it a refresh token the server still takes', async () => {
+    const server = await peer();
+    const s = service();
+    const first = await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    expect(await s.auth.probeAccount(`${server.url}#u-one`)).toBe('ok');
+    expect(s.counts.refresh).toBe(1);
+    const token = await s.auth.accessToken();
+    expect(s.counts.refresh).toBe(1);
+    expect(s.auth.current()?.refreshToken).not.toBe(first.refreshToken);
+    expect((await oauthClient.fetchMe(server.url, token)).id).toBe('u-one');
+    expect((await s.accounts.load())?.refreshToken).toBe(s.auth.current()?.refreshToken);
+  });
+
   it('a revoked refresh token signs the account out and keeps it listed', async () => {
     const server = await peer();
     const s = service();
