@@ -118,6 +118,9 @@ export class SessionAuthService {
   private lifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
   // Accounts signed out or removed in this run: a refresh that outlives them never stores them again.
   private readonly forgotten = new Set<string>();
+  // The renewal each refresh token spent in this run bought, by grant key: a copy of the account
+  // loaded or held from before the renewal must not send the spent token again.
+  private readonly renewals = new Map<string, AccountSession>();
 
   private readonly accountsStore: MultiAccountCredentialStore;
   private readonly pendingStore: SystemPendingLoginStore;
@@ -450,10 +453,16 @@ export class SessionAuthService {
 
   latestSessionFor(account: AccountSession): AccountSession {
     const current = this.session;
+    let latest = account;
     if (current && current.serverUrl === account.serverUrl && current.userId === account.userId && current.refreshToken !== account.refreshToken) {
-      return current;
+      latest = current;
     }
-    return account;
+    for (let hops = 0; hops < 8; hops += 1) {
+      const renewed = this.renewals.get(grantKey(latest));
+      if (!renewed || renewed.refreshToken === latest.refreshToken) break;
+      latest = { ...latest, accessToken: renewed.accessToken, refreshToken: renewed.refreshToken, expiresAt: renewed.expiresAt, grantId: renewed.grantId, scopes: renewed.scopes };
+    }
+    return latest;
   }
 
   withGrant(account: AccountSession, grant: TokenGrant): AccountSession {
@@ -520,6 +529,7 @@ export class SessionAuthService {
         throw new AuthError(AuthErrorCode.sessionExpired, t('authf.sessionExpired'));
       }
       const renewed = this.withGrant(latest, grant);
+      this.renewals.set(key, renewed);
       this.lifetimeMs = grant.expiresIn * 1000;
       if (this.forgotten.has(accountKey)) return renewed.accessToken;
       if (this.isCurrentAccount(accountKey)) {
@@ -600,6 +610,7 @@ export class SessionAuthService {
       return isInvalidGrant(error) ? 'expired' : 'unreachable';
     }
     let renewed = this.withGrant(account, grant);
+    this.renewals.set(grantKey(account), renewed);
     if (this.forgotten.has(accountKey)) return 'ok';
     const current = this.session;
     if (current && keyOf(current) === accountKey && current.refreshToken === account.refreshToken) {
@@ -618,12 +629,14 @@ export class SessionAuthService {
   }
 
   async switchTo(accountKey: string): Promise<AccountSession | undefined> {
-    const account = await this.accountsStore.load(accountKey);
-    if (!account) return undefined;
+    const loaded = await this.accountsStore.load(accountKey);
+    if (!loaded) return undefined;
     await this.dropPending();
     this.cancelWaiter();
     await this.accountsStore.setCurrentKey(accountKey);
-    await this.accountsStore.rememberSession(account);
+    await this.accountsStore.rememberSession(loaded);
+    // a probe of this account may have rotated its tokens since the load
+    const account = this.latestSessionFor(loaded);
     this.setSession(account);
     this.restoreAttempted = true;
     if (!needsRefresh(account.expiresAt, this.clock(), this.lifetimeMs)) return account;

@@ -162,6 +162,31 @@ describe('accounts on two servers', () => {
   });
 });
 
+describe('a probe and a switch of the same account', () => {
+  it('a switch that loaded the credential before the probe rotated it takes the rotated tokens', async () => {
+    const server = await peer();
+    const s = service();
+    await signInThroughPage(s.auth, server.url, USERS[0]);
+    await signInThroughPage(s.auth, server.url, USERS[1]);
+    s.offsetMs.v = 3_600_000;
+    const key = `${server.url}#u-one`;
+    // the probe's renewal lands while the switch is writing the index
+    const remember = s.accounts.rememberSession.bind(s.accounts);
+    let probing: Promise<unknown> | undefined;
+    s.accounts.rememberSession = async (account) => {
+      await probing;
+      return remember(account);
+    };
+    probing = s.auth.probeAccount(key);
+    const switched = await s.auth.switchTo(key);
+    expect(await probing).toBe('ok');
+    expect(switched?.userId).toBe('u-one');
+    expect(s.counts.refresh).toBe(1);
+    expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
+    expect((await s.auth.listAccounts()).find((e) => e.accountKey === key)).toMatchObject({ loggedIn: true, isCurrent: true });
+  });
+});
+
 describe('team names', () => {
   it('reads a host once per five minutes and shares the read in flight', async () => {
     const server = await peer();
