@@ -171,13 +171,12 @@ describe('a probe and a switch of the same account', () => {
     s.offsetMs.v = 3_600_000;
     const key = `${server.url}#u-one`;
     // the probe's renewal lands while the switch is writing the index
+    const probing = s.auth.probeAccount(key);
     const remember = s.accounts.rememberSession.bind(s.accounts);
-    let probing: Promise<unknown> | undefined;
     s.accounts.rememberSession = async (account) => {
       await probing;
       return remember(account);
     };
-    probing = s.auth.probeAccount(key);
     const switched = await s.auth.switchTo(key);
     expect(await probing).toBe('ok');
     expect(switched?.userId).toBe('u-one');
