@@ -188,6 +188,15 @@ describe('sign-in waits', () => {
     expect(await restarted.handleCallback(`rovidodo-mobile://oauth/callback?code=ok&state=${state2}`)).toBe(false);
   });
 
+  it('a callback link delivered with blanks around it completes the sign-in', async () => {
+    const { service, linking } = setup();
+    const waiting = service.signIn(SERVER).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    linking.deliver(` rovidodo-mobile://oauth/callback?code=c&state=${stateOf(linking.opened[0] ?? '')}\n`);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(((await waiting) as AccountSession).accessToken).toBe('at-c');
+  });
+
   it('signing out ends a waiting sign-in at once', async () => {
     const { service } = setup();
     const waiting = service.signIn(SERVER).catch((e: unknown) => e);

@@ -192,7 +192,7 @@ export class SessionAuthService {
   async handleDeepLink(url: string): Promise<boolean> {
     const link = classifyDeepLink(url);
     logEvent('auth.deep_link', 'info', { scope: 'auth', kind: link.kind, present: true });
-    if (link.kind === 'oauth') return this.handleCallback(url);
+    if (link.kind === 'oauth') return this.handleCallback(link.url);
     if (link.kind === 'ignore') {
       logEvent('auth.deep_link', 'warn', { scope: 'auth', kind: 'unknown', present: false });
       return false;
