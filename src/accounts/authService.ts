@@ -532,6 +532,12 @@ export class SessionAuthService {
       this.renewals.set(key, renewed);
       this.lifetimeMs = grant.expiresIn * 1000;
       if (this.forgotten.has(accountKey)) return renewed.accessToken;
+      const current = this.session;
+      if (current && keyOf(current) === accountKey && current.refreshToken !== latest.refreshToken) {
+        // the account holds other tokens by now (signed in afresh, or this very renewal through a
+        // probe): this older renewal must not replace them
+        return current.accessToken;
+      }
       if (this.isCurrentAccount(accountKey)) {
         this.setSession(renewed);
         await this.persist(renewed);

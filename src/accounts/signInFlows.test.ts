@@ -36,19 +36,23 @@ function service(offsetMs = { v: 0 }) {
   const accounts = new MultiAccountCredentialStore({ keychain, storage, now });
   const pendingStore = new SystemPendingLoginStore({ keychain, now });
   const counts = { refresh: 0 };
+  // a refresh answer is held here, after the server has rotated the token, until the test lets it through
+  const hold: { answer?: Promise<void> } = {};
   const auth = new SessionAuthService({
     accounts,
     pendingStore,
     linking: noLinks,
     now,
     oauth: {
-      refreshToken: (...args: Parameters<typeof oauthClient.refreshToken>) => {
+      refreshToken: async (...args: Parameters<typeof oauthClient.refreshToken>) => {
         counts.refresh += 1;
-        return oauthClient.refreshToken(...args);
+        const grant = await oauthClient.refreshToken(...args);
+        await hold.answer;
+        return grant;
       },
     },
   });
-  return { auth, accounts, keychain, storage, counts, offsetMs };
+  return { auth, accounts, keychain, storage, counts, offsetMs, hold };
 }
 
 
@@ -183,6 +187,26 @@ describe('a probe and a switch of the same account', () => {
     expect(s.counts.refresh).toBe(1);
     expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
     expect((await s.auth.listAccounts()).find((e) => e.accountKey === key)).toMatchObject({ loggedIn: true, isCurrent: true });
+  });
+});
+
+describe('a refresh that outlives a sign-out', () => {
+  it('does not put its spent grant over a new sign-in of the same account', async () => {
+    const server = await peer();
+    const s = service();
+    await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    let release = () => undefined as void;
+    s.hold.answer = new Promise<void>((resolve) => (release = resolve));
+    const token = s.auth.accessToken();
+    for (let i = 0; i < 50 && s.counts.refresh === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await s.auth.signOut();
+    const again = await signInThroughPage(s.auth, server.url);
+    release();
+    expect(await token).toBe(again.accessToken);
+    expect(s.auth.current()?.refreshToken).toBe(again.refreshToken);
+    expect((await s.accounts.load())?.refreshToken).toBe(again.refreshToken);
+    expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
   });
 });
 
