@@ -518,6 +518,10 @@ export class SessionAuthService {
         grant = await this.requestGrant(latest);
       } catch (error) {
         if (!isInvalidGrant(error)) throw error;
+        const now = this.session;
+        // a refused token that the account no longer holds (it was signed in afresh meanwhile) says
+        // nothing about the tokens it holds now
+        if (now && keyOf(now) === accountKey && now.refreshToken !== latest.refreshToken) return now.accessToken;
         try {
           await this.accountsStore.clearCredential(accountKey);
         } finally {

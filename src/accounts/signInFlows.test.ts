@@ -36,8 +36,9 @@ function service(offsetMs = { v: 0 }) {
   const accounts = new MultiAccountCredentialStore({ keychain, storage, now });
   const pendingStore = new SystemPendingLoginStore({ keychain, now });
   const counts = { refresh: 0 };
-  // a refresh answer is held here, after the server has rotated the token, until the test lets it through
-  const hold: { answer?: Promise<void> } = {};
+  // a refresh is held here before it is sent (`request`) or after the server has rotated the
+  // token (`answer`), until the test lets it through
+  const hold: { request?: Promise<void>; answer?: Promise<void> } = {};
   const auth = new SessionAuthService({
     accounts,
     pendingStore,
@@ -46,6 +47,7 @@ function service(offsetMs = { v: 0 }) {
     oauth: {
       refreshToken: async (...args: Parameters<typeof oauthClient.refreshToken>) => {
         counts.refresh += 1;
+        await hold.request;
         const grant = await oauthClient.refreshToken(...args);
         await hold.answer;
         return grant;
@@ -206,6 +208,24 @@ describe('a refresh that outlives a sign-out', () => {
     expect(await token).toBe(again.accessToken);
     expect(s.auth.current()?.refreshToken).toBe(again.refreshToken);
     expect((await s.accounts.load())?.refreshToken).toBe(again.refreshToken);
+    expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
+  });
+
+  it('refused because the sign-out revoked its grant, it does not sign the new sign-in out', async () => {
+    const server = await peer();
+    const s = service();
+    await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    let release = () => undefined as void;
+    s.hold.request = new Promise<void>((resolve) => (release = resolve));
+    const token = s.auth.accessToken().catch((e: unknown) => e);
+    for (let i = 0; i < 50 && s.counts.refresh === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await s.auth.signOut();
+    const again = await signInThroughPage(s.auth, server.url);
+    release();
+    expect(await token).toBe(again.accessToken);
+    expect(s.auth.current()?.refreshToken).toBe(again.refreshToken);
+    expect(await s.auth.listAccounts()).toMatchObject([{ userId: 'u-one', loggedIn: true, isCurrent: true }]);
     expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
   });
 });
