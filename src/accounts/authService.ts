@@ -630,7 +630,7 @@ export class SessionAuthService {
       this.setSession(renewed);
     }
     try {
-      // a probe renews the credential but leaves the current account and the index order alone
+      // a probe renews the credential but leaves which account is current and the index order alone
       await this.accountsStore.saveCredential(renewed);
     } catch (error) {
       logEvent('auth.refresh.persist.failed', 'error', { scope: 'auth', attempt: 1, error });
