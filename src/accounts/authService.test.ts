@@ -7,6 +7,8 @@ import { MultiAccountCredentialStore, SystemPendingLoginStore } from './credenti
 import { AuthError } from './authErrors';
 import { SessionAuthService, needsRefresh, refreshLeadFor, type OAuthOps } from './authService';
 import { ApiError } from './foundation';
+import { flush } from '../foundation/log/eventLog';
+import { registerNativeModule } from '../platform/nativeModules';
 import type { TokenGrant } from './oauthClient';
 
 const SERVER = 'https://team.example';
@@ -298,6 +300,79 @@ describe('tokens and accounts', () => {
       expect(seen, name).toHaveLength(1);
       expect(await seen[0], name).toMatchObject(left);
     }
+  });
+
+  it('a renewal that cannot be saved is retried twice, reported once, and used from memory', async () => {
+    vi.useFakeTimers();
+    try {
+      flush();
+      const lines: Array<Record<string, unknown>> = [];
+      registerNativeModule('VorlixAppLogs', {
+        append: (text: string) => {
+          for (const line of text.split('\n')) if (line) lines.push(JSON.parse(line) as Record<string, unknown>);
+          return true;
+        },
+        currentFile: () => 'app.log',
+        list: async () => [],
+        share: async () => undefined,
+        launchId: 'test-launch',
+      });
+      const { service, accounts, keychain, oauth } = setup();
+      await accounts.save(account({ expiresAt: Date.now() - 1 }));
+      keychain.storeResult = 'throw';
+      const writes = () => keychain.ops.filter((op) => op.startsWith('set ')).length - 1;
+      const restoring = service.restore();
+      await vi.advanceTimersByTimeAsync(299);
+      expect(writes()).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(writes()).toBe(3);
+      expect((await restoring)?.accessToken).toBe('at-r1');
+      expect(await service.accessToken()).toBe('at-r1');
+      expect(oauth.calls.refresh).toBe(1);
+      flush();
+      expect(lines.filter((l) => l.event === 'auth.refresh.persist.failed').map((l) => l.attempt)).toEqual([3]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a background restore returns the due account at once and tells the listeners of the renewal or the expiry', async () => {
+    for (const outcome of ['renewed', 'expired'] as const) {
+      const { service, accounts, oauth } = setup();
+      await accounts.save(account({ expiresAt: Date.now() - 1 }));
+      let answer: (grant: TokenGrant) => void = () => undefined;
+      let refuse: (error: unknown) => void = () => undefined;
+      oauth.setRefresh(() => new Promise<TokenGrant>((resolve, reject) => ((answer = resolve), (refuse = reject))));
+      const heard: Array<string | undefined> = [];
+      service.onChange((a) => heard.push(a?.accessToken));
+      const restored = await service.restore({ backgroundRefresh: true });
+      expect(restored?.accessToken, outcome).toBe('at-0');
+      if (outcome === 'renewed') answer({ accessToken: 'at-new', tokenType: 'Bearer', expiresIn: 3600, refreshToken: 'rt-new' });
+      else refuse(new ApiError('invalid_grant', 400, 'refresh invalid_grant'));
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(heard.at(-1), outcome).toBe(outcome === 'renewed' ? 'at-new' : undefined);
+      expect(oauth.calls.refresh, outcome).toBe(1);
+    }
+  });
+
+  it('signing out with nobody signed in revokes nothing; refused revocations fail neither sign-out nor removal', async () => {
+    const idle = setup();
+    await idle.service.signOut();
+    expect(idle.oauth.calls.revoke).toEqual([]);
+
+    const { service, accounts, oauth } = setup();
+    oauth.ops.revokeToken = async (_server, token) => {
+      oauth.calls.revoke.push(token);
+      throw new ApiError('http_500', 500, 'revoke http_500');
+    };
+    await accounts.save(account({ userId: 'a', accessToken: 'at-a', refreshToken: 'rt-a' }));
+    await accounts.save(account({ userId: 'b', accessToken: 'at-b', refreshToken: 'rt-b' }));
+    await service.restore();
+    await service.removeAccount(`${SERVER}#a`);
+    await service.signOut();
+    expect(oauth.calls.revoke).toEqual(['rt-a', 'at-a', 'rt-b', 'at-b']);
+    expect(await service.listAccounts()).toEqual([]);
   });
 
   it('switching to an account without a credential changes nothing', async () => {

@@ -35,7 +35,7 @@ function service(offsetMs = { v: 0 }) {
   const now = () => Date.now() + offsetMs.v;
   const accounts = new MultiAccountCredentialStore({ keychain, storage, now });
   const pendingStore = new SystemPendingLoginStore({ keychain, now });
-  const counts = { refresh: 0 };
+  const counts = { refresh: 0, me: 0 };
   // a refresh is held here before it is sent (`request`) or after the server has rotated the
   // token (`answer`), until the test lets it through
   const hold: { request?: Promise<void>; answer?: Promise<void> } = {};
@@ -51,6 +51,10 @@ function service(offsetMs = { v: 0 }) {
         const grant = await oauthClient.refreshToken(...args);
         await hold.answer;
         return grant;
+      },
+      fetchMe: (...args: Parameters<typeof oauthClient.fetchMe>) => {
+        counts.me += 1;
+        return oauthClient.fetchMe(...args);
       },
     },
   });
@@ -165,6 +169,47 @@ describe('accounts on two servers', () => {
     await s.auth.signOut();
     expect(await s.auth.listAccounts()).toEqual([]);
     expect(one.userId).toBe('u-one');
+  });
+});
+
+describe('probes against the team server', () => {
+  it('an account without a credential is expired without a request', async () => {
+    await peer();
+    const s = service();
+    expect(await s.auth.probeAccount('http://127.0.0.1:1#nobody')).toBe('expired');
+    expect([s.counts.me, s.counts.refresh]).toEqual([0, 0]);
+  });
+
+  it('a refused access token followed by a granted refresh is ok, and the current account keeps working', async () => {
+    const server = await peer();
+    const s = service();
+    const first = await signInThroughPage(s.auth, server.url);
+    server.team.expireAccessTokens();
+    s.counts.me = 0;
+    expect(await s.auth.probeAccount(`${server.url}#u-one`)).toBe('ok');
+    expect([s.counts.me, s.counts.refresh]).toEqual([1, 1]);
+    expect(s.auth.current()?.refreshToken).not.toBe(first.refreshToken);
+    expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
+  });
+
+  it('a refused access token followed by a refused refresh is expired', async () => {
+    const server = await peer();
+    const s = service();
+    const first = await signInThroughPage(s.auth, server.url);
+    await oauthClient.revokeToken(server.url, first.refreshToken, 'refresh_token');
+    expect(await s.auth.probeAccount(`${server.url}#u-one`)).toBe('expired');
+  });
+
+  it('a probe and a refresh of the same due account send the refresh token once', async () => {
+    const server = await peer();
+    const s = service();
+    await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    const [health, token] = await Promise.all([s.auth.probeAccount(`${server.url}#u-one`), s.auth.accessToken()]);
+    expect(health).toBe('ok');
+    expect(s.counts.refresh).toBe(1);
+    expect((await oauthClient.fetchMe(server.url, token)).id).toBe('u-one');
+    expect((await s.accounts.load())?.refreshToken).toBe(s.auth.current()?.refreshToken);
   });
 });
 
