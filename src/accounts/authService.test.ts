@@ -59,14 +59,14 @@ function fakeOAuth() {
   return { ops, calls, setRefresh: (fn: () => Promise<TokenGrant>) => (refreshAnswer = fn) };
 }
 
-function setup(now = () => Date.now()) {
+function setup(now = () => Date.now(), over: Partial<OAuthOps> = {}) {
   const keychain = new MemorySecureStore();
   const storage = new MemoryKeyValueStore();
   const accounts = new MultiAccountCredentialStore({ keychain, storage, now });
   const pendingStore = new SystemPendingLoginStore({ keychain, now });
   const linking = new FakeLinking();
   const oauth = fakeOAuth();
-  const service = new SessionAuthService({ accounts, pendingStore, linking, oauth: oauth.ops, now });
+  const service = new SessionAuthService({ accounts, pendingStore, linking, oauth: { ...oauth.ops, ...over }, now });
   return { keychain, storage, accounts, pendingStore, linking, oauth, service };
 }
 
@@ -361,18 +361,51 @@ describe('tokens and accounts', () => {
     await idle.service.signOut();
     expect(idle.oauth.calls.revoke).toEqual([]);
 
-    const { service, accounts, oauth } = setup();
-    oauth.ops.revokeToken = async (_server, token) => {
-      oauth.calls.revoke.push(token);
-      throw new ApiError('http_500', 500, 'revoke http_500');
-    };
+    const refused: string[] = [];
+    const { service, accounts } = setup(undefined, {
+      revokeToken: async (_server, token) => {
+        refused.push(token);
+        throw new ApiError('http_500', 500, 'revoke http_500');
+      },
+    });
     await accounts.save(account({ userId: 'a', accessToken: 'at-a', refreshToken: 'rt-a' }));
     await accounts.save(account({ userId: 'b', accessToken: 'at-b', refreshToken: 'rt-b' }));
     await service.restore();
     await service.removeAccount(`${SERVER}#a`);
     await service.signOut();
-    expect(oauth.calls.revoke).toEqual(['rt-a', 'at-a', 'rt-b', 'at-b']);
+    expect(refused).toEqual(['rt-a', 'at-a', 'rt-b', 'at-b']);
     expect(await service.listAccounts()).toEqual([]);
+  });
+
+  it('a pairing completion ends as pairing_cancelled when aborted before or during the profile read, storing nothing', async () => {
+    let reads = 0;
+    const { service, keychain } = setup(undefined, {
+      fetchMe: (_server, _token, signal) => {
+        reads += 1;
+        return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      },
+    });
+    const grant = { serverUrl: `${SERVER}/`, accessToken: 'at-p', refreshToken: 'rt-p', expiresIn: 600 };
+    const before = new AbortController();
+    before.abort();
+    const early = await service.completePairingLogin({ ...grant, signal: before.signal }).catch((e: unknown) => e);
+    expect([(early as Error).message, reads]).toEqual(['pairing_cancelled', 0]);
+
+    const during = new AbortController();
+    const late = service.completePairingLogin({ ...grant, signal: during.signal }).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    during.abort();
+    expect(((await late) as Error).message).toBe('pairing_cancelled');
+    expect(keychain.entries.size).toBe(0);
+    expect(service.current()).toBeUndefined();
+  });
+
+  it('a pairing completion saves the account under the normalised server and makes it current', async () => {
+    const { service, accounts } = setup();
+    const session = await service.completePairingLogin({ serverUrl: `${SERVER}/`, accessToken: 'at-p', refreshToken: 'rt-p', expiresIn: 600, scopes: ['session:read'] });
+    expect(session).toMatchObject({ serverUrl: SERVER, userId: 'u1', accessToken: 'at-p', refreshToken: 'rt-p', grantId: '', scopes: ['session:read'] });
+    expect(service.current()).toEqual(session);
+    expect(await accounts.load()).toEqual(session);
   });
 
   it('switching to an account without a credential changes nothing', async () => {

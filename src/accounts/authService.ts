@@ -370,7 +370,14 @@ export class SessionAuthService {
     if (grant.signal?.aborted) throw cancelled();
     if (!(await this.accountsStore.available())) throw new AuthError(AuthErrorCode.secureStore, t('authf.noKeychain'));
     const serverUrl = normalizeServerUrl(grant.serverUrl);
-    const profile = await this.oauth.fetchMe(serverUrl, grant.accessToken, grant.signal);
+    let profile: UserProfile;
+    try {
+      profile = await this.oauth.fetchMe(serverUrl, grant.accessToken, grant.signal);
+    } catch (error) {
+      // an abort during the profile read is the same cancellation as one before it
+      if (grant.signal?.aborted) throw cancelled();
+      throw error;
+    }
     if (grant.signal?.aborted) throw cancelled();
     const account = this.sessionOf(serverUrl, profile, grant);
     this.lifetimeMs = grant.expiresIn * 1000;
