@@ -7,6 +7,8 @@ import { MultiAccountCredentialStore, SystemPendingLoginStore } from './credenti
 import { AuthError } from './authErrors';
 import { SessionAuthService, needsRefresh, refreshLeadFor, type OAuthOps } from './authService';
 import { ApiError } from './foundation';
+import { flush } from '../foundation/log/eventLog';
+import { registerNativeModule } from '../platform/nativeModules';
 import type { TokenGrant } from './oauthClient';
 
 const SERVER = 'https://team.example';
@@ -57,14 +59,14 @@ function fakeOAuth() {
   return { ops, calls, setRefresh: (fn: () => Promise<TokenGrant>) => (refreshAnswer = fn) };
 }
 
-function setup(now = () => Date.now()) {
+function setup(now = () => Date.now(), over: Partial<OAuthOps> = {}) {
   const keychain = new MemorySecureStore();
   const storage = new MemoryKeyValueStore();
   const accounts = new MultiAccountCredentialStore({ keychain, storage, now });
   const pendingStore = new SystemPendingLoginStore({ keychain, now });
   const linking = new FakeLinking();
   const oauth = fakeOAuth();
-  const service = new SessionAuthService({ accounts, pendingStore, linking, oauth: oauth.ops, now });
+  const service = new SessionAuthService({ accounts, pendingStore, linking, oauth: { ...oauth.ops, ...over }, now });
   return { keychain, storage, accounts, pendingStore, linking, oauth, service };
 }
 
@@ -188,6 +190,15 @@ describe('sign-in waits', () => {
     expect(await restarted.handleCallback(`rovidodo-mobile://oauth/callback?code=ok&state=${state2}`)).toBe(false);
   });
 
+  it('a callback link delivered with blanks around it completes the sign-in', async () => {
+    const { service, linking } = setup();
+    const waiting = service.signIn(SERVER).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(0);
+    linking.deliver(` rovidodo-mobile://oauth/callback?code=c&state=${stateOf(linking.opened[0] ?? '')}\n`);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect(((await waiting) as AccountSession).accessToken).toBe('at-c');
+  });
+
   it('signing out ends a waiting sign-in at once', async () => {
     const { service } = setup();
     const waiting = service.signIn(SERVER).catch((e: unknown) => e);
@@ -289,6 +300,112 @@ describe('tokens and accounts', () => {
       expect(seen, name).toHaveLength(1);
       expect(await seen[0], name).toMatchObject(left);
     }
+  });
+
+  it('a renewal that cannot be saved is retried twice, reported once, and used from memory', async () => {
+    vi.useFakeTimers();
+    try {
+      flush();
+      const lines: Array<Record<string, unknown>> = [];
+      registerNativeModule('VorlixAppLogs', {
+        append: (text: string) => {
+          for (const line of text.split('\n')) if (line) lines.push(JSON.parse(line) as Record<string, unknown>);
+          return true;
+        },
+        currentFile: () => 'app.log',
+        list: async () => [],
+        share: async () => undefined,
+        launchId: 'test-launch',
+      });
+      const { service, accounts, keychain, oauth } = setup();
+      await accounts.save(account({ expiresAt: Date.now() - 1 }));
+      keychain.storeResult = 'throw';
+      const writes = () => keychain.ops.filter((op) => op.startsWith('set ')).length - 1;
+      const restoring = service.restore();
+      await vi.advanceTimersByTimeAsync(299);
+      expect(writes()).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(writes()).toBe(3);
+      expect((await restoring)?.accessToken).toBe('at-r1');
+      expect(await service.accessToken()).toBe('at-r1');
+      expect(oauth.calls.refresh).toBe(1);
+      flush();
+      expect(lines.filter((l) => l.event === 'auth.refresh.persist.failed').map((l) => l.attempt)).toEqual([3]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a background restore returns the due account at once and tells the listeners of the renewal or the expiry', async () => {
+    for (const outcome of ['renewed', 'expired'] as const) {
+      const { service, accounts, oauth } = setup();
+      await accounts.save(account({ expiresAt: Date.now() - 1 }));
+      let answer: (grant: TokenGrant) => void = () => undefined;
+      let refuse: (error: unknown) => void = () => undefined;
+      oauth.setRefresh(() => new Promise<TokenGrant>((resolve, reject) => ((answer = resolve), (refuse = reject))));
+      const heard: Array<string | undefined> = [];
+      service.onChange((a) => heard.push(a?.accessToken));
+      const restored = await service.restore({ backgroundRefresh: true });
+      expect(restored?.accessToken, outcome).toBe('at-0');
+      if (outcome === 'renewed') answer({ accessToken: 'at-new', tokenType: 'Bearer', expiresIn: 3600, refreshToken: 'rt-new' });
+      else refuse(new ApiError('invalid_grant', 400, 'refresh invalid_grant'));
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(heard.at(-1), outcome).toBe(outcome === 'renewed' ? 'at-new' : undefined);
+      expect(oauth.calls.refresh, outcome).toBe(1);
+    }
+  });
+
+  it('signing out with nobody signed in revokes nothing; refused revocations fail neither sign-out nor removal', async () => {
+    const idle = setup();
+    await idle.service.signOut();
+    expect(idle.oauth.calls.revoke).toEqual([]);
+
+    const refused: string[] = [];
+    const { service, accounts } = setup(undefined, {
+      revokeToken: async (_server, token) => {
+        refused.push(token);
+        throw new ApiError('http_500', 500, 'revoke http_500');
+      },
+    });
+    await accounts.save(account({ userId: 'a', accessToken: 'at-a', refreshToken: 'rt-a' }));
+    await accounts.save(account({ userId: 'b', accessToken: 'at-b', refreshToken: 'rt-b' }));
+    await service.restore();
+    await service.removeAccount(`${SERVER}#a`);
+    await service.signOut();
+    expect(refused).toEqual(['rt-a', 'at-a', 'rt-b', 'at-b']);
+    expect(await service.listAccounts()).toEqual([]);
+  });
+
+  it('a pairing completion ends as pairing_cancelled when aborted before or during the profile read, storing nothing', async () => {
+    let reads = 0;
+    const { service, keychain } = setup(undefined, {
+      fetchMe: (_server, _token, signal) => {
+        reads += 1;
+        return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      },
+    });
+    const grant = { serverUrl: `${SERVER}/`, accessToken: 'at-p', refreshToken: 'rt-p', expiresIn: 600 };
+    const before = new AbortController();
+    before.abort();
+    const early = await service.completePairingLogin({ ...grant, signal: before.signal }).catch((e: unknown) => e);
+    expect([(early as Error).message, reads]).toEqual(['pairing_cancelled', 0]);
+
+    const during = new AbortController();
+    const late = service.completePairingLogin({ ...grant, signal: during.signal }).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 0));
+    during.abort();
+    expect(((await late) as Error).message).toBe('pairing_cancelled');
+    expect(keychain.entries.size).toBe(0);
+    expect(service.current()).toBeUndefined();
+  });
+
+  it('a pairing completion saves the account under the normalised server and makes it current', async () => {
+    const { service, accounts } = setup();
+    const session = await service.completePairingLogin({ serverUrl: `${SERVER}/`, accessToken: 'at-p', refreshToken: 'rt-p', expiresIn: 600, scopes: ['session:read'] });
+    expect(session).toMatchObject({ serverUrl: SERVER, userId: 'u1', accessToken: 'at-p', refreshToken: 'rt-p', grantId: '', scopes: ['session:read'] });
+    expect(service.current()).toEqual(session);
+    expect(await accounts.load()).toEqual(session);
   });
 
   it('switching to an account without a credential changes nothing', async () => {

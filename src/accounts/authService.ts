@@ -118,6 +118,9 @@ export class SessionAuthService {
   private lifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
   // Accounts signed out or removed in this run: a refresh that outlives them never stores them again.
   private readonly forgotten = new Set<string>();
+  // The renewal each refresh token spent in this run bought, by grant key: a copy of the account
+  // loaded or held from before the renewal must not send the spent token again.
+  private readonly renewals = new Map<string, AccountSession>();
 
   private readonly accountsStore: MultiAccountCredentialStore;
   private readonly pendingStore: SystemPendingLoginStore;
@@ -189,7 +192,7 @@ export class SessionAuthService {
   async handleDeepLink(url: string): Promise<boolean> {
     const link = classifyDeepLink(url);
     logEvent('auth.deep_link', 'info', { scope: 'auth', kind: link.kind, present: true });
-    if (link.kind === 'oauth') return this.handleCallback(url);
+    if (link.kind === 'oauth') return this.handleCallback(link.url);
     if (link.kind === 'ignore') {
       logEvent('auth.deep_link', 'warn', { scope: 'auth', kind: 'unknown', present: false });
       return false;
@@ -367,7 +370,14 @@ export class SessionAuthService {
     if (grant.signal?.aborted) throw cancelled();
     if (!(await this.accountsStore.available())) throw new AuthError(AuthErrorCode.secureStore, t('authf.noKeychain'));
     const serverUrl = normalizeServerUrl(grant.serverUrl);
-    const profile = await this.oauth.fetchMe(serverUrl, grant.accessToken, grant.signal);
+    let profile: UserProfile;
+    try {
+      profile = await this.oauth.fetchMe(serverUrl, grant.accessToken, grant.signal);
+    } catch (error) {
+      // an abort during the profile read is the same cancellation as one before it
+      if (grant.signal?.aborted) throw cancelled();
+      throw error;
+    }
     if (grant.signal?.aborted) throw cancelled();
     const account = this.sessionOf(serverUrl, profile, grant);
     this.lifetimeMs = grant.expiresIn * 1000;
@@ -450,10 +460,16 @@ export class SessionAuthService {
 
   latestSessionFor(account: AccountSession): AccountSession {
     const current = this.session;
+    let latest = account;
     if (current && current.serverUrl === account.serverUrl && current.userId === account.userId && current.refreshToken !== account.refreshToken) {
-      return current;
+      latest = current;
     }
-    return account;
+    for (let hops = 0; hops < 8; hops += 1) {
+      const renewed = this.renewals.get(grantKey(latest));
+      if (!renewed || renewed.refreshToken === latest.refreshToken) break;
+      latest = { ...latest, accessToken: renewed.accessToken, refreshToken: renewed.refreshToken, expiresAt: renewed.expiresAt, grantId: renewed.grantId, scopes: renewed.scopes };
+    }
+    return latest;
   }
 
   withGrant(account: AccountSession, grant: TokenGrant): AccountSession {
@@ -509,6 +525,10 @@ export class SessionAuthService {
         grant = await this.requestGrant(latest);
       } catch (error) {
         if (!isInvalidGrant(error)) throw error;
+        const now = this.session;
+        // a refused token that the account no longer holds (it was signed in afresh meanwhile) says
+        // nothing about the tokens it holds now
+        if (now && keyOf(now) === accountKey && now.refreshToken !== latest.refreshToken) return now.accessToken;
         try {
           await this.accountsStore.clearCredential(accountKey);
         } finally {
@@ -520,8 +540,15 @@ export class SessionAuthService {
         throw new AuthError(AuthErrorCode.sessionExpired, t('authf.sessionExpired'));
       }
       const renewed = this.withGrant(latest, grant);
+      this.renewals.set(key, renewed);
       this.lifetimeMs = grant.expiresIn * 1000;
       if (this.forgotten.has(accountKey)) return renewed.accessToken;
+      const current = this.session;
+      if (current && keyOf(current) === accountKey && current.refreshToken !== latest.refreshToken) {
+        // the account holds other tokens by now (signed in afresh, or this very renewal through a
+        // probe): this older renewal must not replace them
+        return current.accessToken;
+      }
       if (this.isCurrentAccount(accountKey)) {
         this.setSession(renewed);
         await this.persist(renewed);
@@ -599,10 +626,18 @@ export class SessionAuthService {
     } catch (error) {
       return isInvalidGrant(error) ? 'expired' : 'unreachable';
     }
-    const renewed = this.withGrant(account, grant);
+    let renewed = this.withGrant(account, grant);
+    this.renewals.set(grantKey(account), renewed);
     if (this.forgotten.has(accountKey)) return 'ok';
+    const current = this.session;
+    if (current && keyOf(current) === accountKey && current.refreshToken === account.refreshToken) {
+      // the server has rotated the refresh token the current account holds: it must take the
+      // renewal, or its next refresh sends a spent token and signs the user out
+      renewed = this.withGrant(current, grant);
+      this.setSession(renewed);
+    }
     try {
-      // a probe renews the credential but leaves the current account and the index order alone
+      // a probe renews the credential but leaves which account is current and the index order alone
       await this.accountsStore.saveCredential(renewed);
     } catch (error) {
       logEvent('auth.refresh.persist.failed', 'error', { scope: 'auth', attempt: 1, error });
@@ -611,12 +646,14 @@ export class SessionAuthService {
   }
 
   async switchTo(accountKey: string): Promise<AccountSession | undefined> {
-    const account = await this.accountsStore.load(accountKey);
-    if (!account) return undefined;
+    const loaded = await this.accountsStore.load(accountKey);
+    if (!loaded) return undefined;
     await this.dropPending();
     this.cancelWaiter();
     await this.accountsStore.setCurrentKey(accountKey);
-    await this.accountsStore.rememberSession(account);
+    await this.accountsStore.rememberSession(loaded);
+    // a probe of this account may have rotated its tokens since the load
+    const account = this.latestSessionFor(loaded);
     this.setSession(account);
     this.restoreAttempted = true;
     if (!needsRefresh(account.expiresAt, this.clock(), this.lifetimeMs)) return account;

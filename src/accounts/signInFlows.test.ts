@@ -35,20 +35,30 @@ function service(offsetMs = { v: 0 }) {
   const now = () => Date.now() + offsetMs.v;
   const accounts = new MultiAccountCredentialStore({ keychain, storage, now });
   const pendingStore = new SystemPendingLoginStore({ keychain, now });
-  const counts = { refresh: 0 };
+  const counts = { refresh: 0, me: 0 };
+  // a refresh is held here before it is sent (`request`) or after the server has rotated the
+  // token (`answer`), until the test lets it through
+  const hold: { request?: Promise<void>; answer?: Promise<void> } = {};
   const auth = new SessionAuthService({
     accounts,
     pendingStore,
     linking: noLinks,
     now,
     oauth: {
-      refreshToken: (...args: Parameters<typeof oauthClient.refreshToken>) => {
+      refreshToken: async (...args: Parameters<typeof oauthClient.refreshToken>) => {
         counts.refresh += 1;
-        return oauthClient.refreshToken(...args);
+        await hold.request;
+        const grant = await oauthClient.refreshToken(...args);
+        await hold.answer;
+        return grant;
+      },
+      fetchMe: (...args: Parameters<typeof oauthClient.fetchMe>) => {
+        counts.me += 1;
+        return oauthClient.fetchMe(...args);
       },
     },
   });
-  return { auth, accounts, keychain, storage, counts, offsetMs };
+  return { auth, accounts, keychain, storage, counts, offsetMs, hold };
 }
 
 
@@ -111,6 +121,20 @@ describe('sign-in against the team server', () => {
     expect(reuse.body.error).toBe('invalid_grant');
   });
 
+  it('probing the current account while its token is due leaves it a refresh token the server still takes', async () => {
+    const server = await peer();
+    const s = service();
+    const first = await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    expect(await s.auth.probeAccount(`${server.url}#u-one`)).toBe('ok');
+    expect(s.counts.refresh).toBe(1);
+    const token = await s.auth.accessToken();
+    expect(s.counts.refresh).toBe(1);
+    expect(s.auth.current()?.refreshToken).not.toBe(first.refreshToken);
+    expect((await oauthClient.fetchMe(server.url, token)).id).toBe('u-one');
+    expect((await s.accounts.load())?.refreshToken).toBe(s.auth.current()?.refreshToken);
+  });
+
   it('a revoked refresh token signs the account out and keeps it listed', async () => {
     const server = await peer();
     const s = service();
@@ -145,6 +169,109 @@ describe('accounts on two servers', () => {
     await s.auth.signOut();
     expect(await s.auth.listAccounts()).toEqual([]);
     expect(one.userId).toBe('u-one');
+  });
+});
+
+describe('probes against the team server', () => {
+  it('an account without a credential is expired without a request', async () => {
+    await peer();
+    const s = service();
+    expect(await s.auth.probeAccount('http://127.0.0.1:1#nobody')).toBe('expired');
+    expect([s.counts.me, s.counts.refresh]).toEqual([0, 0]);
+  });
+
+  it('a refused access token followed by a granted refresh is ok, and the current account keeps working', async () => {
+    const server = await peer();
+    const s = service();
+    const first = await signInThroughPage(s.auth, server.url);
+    server.team.expireAccessTokens();
+    s.counts.me = 0;
+    expect(await s.auth.probeAccount(`${server.url}#u-one`)).toBe('ok');
+    expect([s.counts.me, s.counts.refresh]).toEqual([1, 1]);
+    expect(s.auth.current()?.refreshToken).not.toBe(first.refreshToken);
+    expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
+  });
+
+  it('a refused access token followed by a refused refresh is expired', async () => {
+    const server = await peer();
+    const s = service();
+    const first = await signInThroughPage(s.auth, server.url);
+    await oauthClient.revokeToken(server.url, first.refreshToken, 'refresh_token');
+    expect(await s.auth.probeAccount(`${server.url}#u-one`)).toBe('expired');
+  });
+
+  it('a probe and a refresh of the same due account send the refresh token once', async () => {
+    const server = await peer();
+    const s = service();
+    await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    const [health, token] = await Promise.all([s.auth.probeAccount(`${server.url}#u-one`), s.auth.accessToken()]);
+    expect(health).toBe('ok');
+    expect(s.counts.refresh).toBe(1);
+    expect((await oauthClient.fetchMe(server.url, token)).id).toBe('u-one');
+    expect((await s.accounts.load())?.refreshToken).toBe(s.auth.current()?.refreshToken);
+  });
+});
+
+describe('a probe and a switch of the same account', () => {
+  it('a switch that loaded the credential before the probe rotated it takes the rotated tokens', async () => {
+    const server = await peer();
+    const s = service();
+    await signInThroughPage(s.auth, server.url, USERS[0]);
+    await signInThroughPage(s.auth, server.url, USERS[1]);
+    s.offsetMs.v = 3_600_000;
+    const key = `${server.url}#u-one`;
+    // the probe's renewal lands while the switch is writing the index
+    const probing = s.auth.probeAccount(key);
+    const remember = s.accounts.rememberSession.bind(s.accounts);
+    s.accounts.rememberSession = async (account) => {
+      await probing;
+      return remember(account);
+    };
+    const switched = await s.auth.switchTo(key);
+    expect(await probing).toBe('ok');
+    expect(switched?.userId).toBe('u-one');
+    expect(s.counts.refresh).toBe(1);
+    expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
+    expect((await s.auth.listAccounts()).find((e) => e.accountKey === key)).toMatchObject({ loggedIn: true, isCurrent: true });
+  });
+});
+
+describe('a refresh that outlives a sign-out', () => {
+  it('does not put its spent grant over a new sign-in of the same account', async () => {
+    const server = await peer();
+    const s = service();
+    await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    let release = () => undefined as void;
+    s.hold.answer = new Promise<void>((resolve) => (release = resolve));
+    const token = s.auth.accessToken();
+    for (let i = 0; i < 50 && s.counts.refresh === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await s.auth.signOut();
+    const again = await signInThroughPage(s.auth, server.url);
+    release();
+    expect(await token).toBe(again.accessToken);
+    expect(s.auth.current()?.refreshToken).toBe(again.refreshToken);
+    expect((await s.accounts.load())?.refreshToken).toBe(again.refreshToken);
+    expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
+  });
+
+  it('refused because the sign-out revoked its grant, it does not sign the new sign-in out', async () => {
+    const server = await peer();
+    const s = service();
+    await signInThroughPage(s.auth, server.url);
+    s.offsetMs.v = 3_600_000;
+    let release = () => undefined as void;
+    s.hold.request = new Promise<void>((resolve) => (release = resolve));
+    const token = s.auth.accessToken().catch((e: unknown) => e);
+    for (let i = 0; i < 50 && s.counts.refresh === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await s.auth.signOut();
+    const again = await signInThroughPage(s.auth, server.url);
+    release();
+    expect(await token).toBe(again.accessToken);
+    expect(s.auth.current()?.refreshToken).toBe(again.refreshToken);
+    expect(await s.auth.listAccounts()).toMatchObject([{ userId: 'u-one', loggedIn: true, isCurrent: true }]);
+    expect((await oauthClient.fetchMe(server.url, await s.auth.accessToken())).id).toBe('u-one');
   });
 });
 

@@ -229,16 +229,38 @@ describe('endpoint registration against the local peer', () => {
     expect(registerEvents().at(-1)).toMatchObject({ level: 'warn', attempt: 3, status: 401 });
   });
 
-  it('drops the success of a run whose account was replaced', async () => {
+  it('a run whose account was replaced makes no further attempt', async () => {
     fail(500, 'internal_error');
     publisher.configure(account('a'));
     await settle(() => attempts.length === 1);
     publisher.configure(account('b'));
     await settle(() => publisher.registeredFor === 'b');
     await vi.advanceTimersByTimeAsync(4000);
-    await settle(() => attempts.length === 3);
     await idle();
+    expect(attempts).toHaveLength(2);
     expect(publisher.registeredFor).toBe('b');
+  });
+
+  it("a retry after a switch to another server never carries the new account's token to the old server", async () => {
+    const other = await startLocalPeer({ users: USERS, devices: [] });
+    try {
+      const otherToken = other.team.issueTokens('u-two').access_token;
+      // the shell hands every account the sign-in service's token source, which answers for the current account
+      let currentToken = token;
+      const viaCurrent = (key: string, target: LocalPeer): ReportingAccount => ({ key, serverUrl: target.url, getToken: async () => currentToken });
+      fail(500, 'internal_error');
+      publisher.configure(viaCurrent('a', peer));
+      await settle(() => attempts.length === 1);
+      currentToken = otherToken;
+      publisher.configure(viaCurrent('b', other));
+      await settle(() => publisher.registeredFor === 'b');
+      await vi.advanceTimersByTimeAsync(12000);
+      await idle();
+      expect(attempts.filter((a) => a.serverUrl === peer.url).map((a) => a.token)).toEqual([token]);
+      expect(registered(other)).toMatchObject({ userId: 'u-two' });
+    } finally {
+      await other.close();
+    }
   });
 
   it('stays silent without a client description', async () => {

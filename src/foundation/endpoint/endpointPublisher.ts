@@ -242,9 +242,12 @@ export class EndpointPublisher {
     let attempt = 0;
     for (;;) {
       attempt += 1;
+      // the token source answers for the account now current: once this run's account is gone it
+      // would hand another account's token to this server
+      if (this.account?.key !== account.key) return;
       try {
         // a later configure with the same key may have handed over a fresher token getter
-        const current = this.account?.key === account.key ? this.account : account;
+        const current = this.account;
         const token = await current.getToken();
         const result = await this.api({ serverUrl: account.serverUrl, token, machineId, device });
         if (this.account?.key !== account.key) return;
