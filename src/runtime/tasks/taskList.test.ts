@@ -122,6 +122,8 @@ describe('merging a patch into a row', () => {
   const row: SessionSummary = { sessionId: 's', title: 't', cwd: '/', updatedAt: 'x', status: 'idle', isDefaultWorkspace: false, pinned: true };
   it.each([
     ['the same values', { status: 'idle' as const }, undefined],
+    ['the same values with every flag the runtime sends', { status: 'idle' as const, isDefaultWorkspace: false, pinned: true, readAt: null, projectId: null, agentsRunning: false }, undefined],
+    ['a workspace flag turned on', { isDefaultWorkspace: true }, { isDefaultWorkspace: true }],
     ['a removed pin', { pinned: false }, { status: 'idle' }],
     ['a cleared title', { title: null }, { title: null }],
     ['a new parent', { parent: { sessionId: 'p', toolCallId: '' } }, { parent: { sessionId: 'p', toolCallId: '' } }],
@@ -129,6 +131,6 @@ describe('merging a patch into a row', () => {
     const merged = mergeSummaryPatch(row, patch);
     if (expected === undefined) expect(merged).toBeUndefined();
     else expect(merged).toMatchObject(expected);
-    if ('pinned' in patch) expect(merged).not.toHaveProperty('pinned');
+    if ('pinned' in patch && patch.pinned === false) expect(merged).not.toHaveProperty('pinned');
   });
 });
