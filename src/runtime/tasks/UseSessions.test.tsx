@@ -1,0 +1,105 @@
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { device } from '../../../peer/team/testKit';
+import { USER_ID, startSignedInPeer, wsSocket, type SignedInPeer } from '../../test/linkPeer';
+import { archiveScopeFor, deviceService, deviceStore } from '../devices/deviceStore';
+import { WebSocketAcpClient } from '../link/acpClient';
+import { hasRuntime } from '../link/runtimeRegistry';
+import { localArchive } from './localArchive';
+import { SessionWriter } from './sessionWriter';
+import { taskListStore, useSessions } from './taskListStore';
+
+const MACHINE = device(1).machineId;
+let signedIn: SignedInPeer | undefined;
+const others: WebSocketAcpClient[] = [];
+
+afterEach(async () => {
+  for (const client of others.splice(0)) await client.disconnect();
+  taskListStore.set({ machineId: undefined, sessions: [], error: undefined, updatedAt: undefined, fromCache: false });
+  await signedIn?.stop();
+  signedIn = undefined;
+});
+
+/** Another client of the same device, as the desktop app would be. */
+async function otherClient(): Promise<SessionWriter> {
+  const client = new WebSocketAcpClient({ ticketProvider: (machineId) => deviceService.ticket(machineId), createSocket: wsSocket });
+  others.push(client);
+  await client.connect(MACHINE);
+  return new SessionWriter({ client });
+}
+
+describe('useSessions against the device runtime', () => {
+  it('shows the archive, then the device list, and follows the tasks other clients change', async () => {
+    signedIn = await startSignedInPeer();
+    const device1 = signedIn.peer.device!;
+    await localArchive.saveSessions(archiveScopeFor(MACHINE)!, [
+      { sessionId: 'from-archive', cwd: '/', updatedAt: '2026-01-01T00:00:00Z', title: null, status: 'idle', isDefaultWorkspace: false },
+    ]);
+    device1.slowReply('session/list', 300);
+    const { result, unmount } = renderHook(() => useSessions(MACHINE));
+    await waitFor(() => expect(result.current.fromCache).toBe(true));
+    expect(result.current.sessions.map((s) => s.sessionId)).toEqual(['from-archive']);
+    await waitFor(() => expect(result.current.fromCache).toBe(false));
+    expect(result.current).toMatchObject({ sessions: [], loading: false, phase: 'ready', offline: false, error: undefined });
+    device1.slowReply('session/list', null);
+
+    const writer = await otherClient();
+    const created = await writer.create({ cwd: '/workspace/other' });
+    await waitFor(() => expect(result.current.sessions[0]?.sessionId).toBe(created.sessionId));
+    expect(result.current.sessions[0]).toMatchObject({ cwd: '/workspace/other', isDefaultWorkspace: false });
+
+    await writer.rename(created.sessionId, 'Renamed elsewhere');
+    await waitFor(() => expect(result.current.sessions[0]?.title).toBe('Renamed elsewhere'));
+
+    await writer.deleteMany([created.sessionId]);
+    await waitFor(() => expect(result.current.sessions).toEqual([]));
+
+    unmount();
+    expect(taskListStore.runtime).toBeUndefined();
+    expect(hasRuntime(MACHINE)).toBe(true);
+  });
+
+  it('subscribes a running task once per runtime, so its prompts reach the phone', async () => {
+    signedIn = await startSignedInPeer();
+    const device1 = signedIn.peer.device!;
+    const writer = await otherClient();
+    const task = await writer.create({});
+    device1.setStepDelay(400);
+    const turn = writer.prompt(task.sessionId, 'hello').catch(() => undefined);
+    const { result, unmount } = renderHook(() => useSessions(MACHINE));
+    await waitFor(() => expect(result.current.sessions.find((s) => s.sessionId === task.sessionId)?.status).toBe('running'));
+    await act(() => result.current.refresh());
+    await act(() => result.current.refresh());
+    const subscribes = device1.received({ method: '_rovidodo/session/subscribe' });
+    expect(subscribes.map((f) => (f.frame as { params?: unknown }).params)).toEqual([{ sessionId: task.sessionId }]);
+    device1.setStepDelay(0);
+    await writer.cancel(task.sessionId);
+    await turn;
+    unmount();
+  });
+
+  it.each([
+    ['offline', { status: 'offline' }, 'device_offline'],
+    ['with remote access off', { accessState: 'disabled' }, 'remote_access_disabled'],
+  ])('a device the directory lists as %s fails without a request', async (_name, patch, reason) => {
+    signedIn = await startSignedInPeer([device(1, { ownerUserId: USER_ID, ...patch })]);
+    await deviceStore.refreshDevices(false);
+    expect(deviceStore.snapshot().devices).toHaveLength(1);
+    const { result, unmount } = renderHook(() => useSessions(MACHINE));
+    await waitFor(() => expect(result.current.phase).toBe('failed'));
+    expect(result.current).toMatchObject({ linkReason: reason, offline: true, loading: false, sessions: [] });
+    expect(signedIn.peer.device!.received()).toEqual([]);
+    unmount();
+  });
+
+  it('an empty device id shows an empty list and sends nothing', async () => {
+    signedIn = await startSignedInPeer();
+    taskListStore.set({ machineId: MACHINE, sessions: [{ sessionId: 'x', cwd: '/', updatedAt: '', title: null, status: 'idle', isDefaultWorkspace: false }] });
+    const { result, unmount } = renderHook(() => useSessions(''));
+    await act(() => result.current.refresh());
+    expect(result.current).toMatchObject({ sessions: [], loading: false, phase: 'idle' });
+    expect(hasRuntime('')).toBe(false);
+    expect(signedIn.peer.device!.received()).toEqual([]);
+    unmount();
+  });
+});
