@@ -6,7 +6,7 @@ import { t } from '../../foundation/i18n';
 import { archiveScopeFor } from '../devices/deviceStore';
 import { localArchive } from './localArchive';
 import { allPinnedSessions, archiveSessions, createSession, deleteSessions, pinSessions } from './taskActions';
-import { mergeSummaryPatch, taskListStore } from './taskListStore';
+import { mergeSummaryPatch, taskListStore, taskListView, type TaskListRecord } from './taskListStore';
 import type { SessionSummary } from './taskRecords';
 
 const MACHINE = device(1).machineId;
@@ -132,5 +132,22 @@ describe('merging a patch into a row', () => {
     if (expected === undefined) expect(merged).toBeUndefined();
     else expect(merged).toMatchObject(expected);
     if ('pinned' in patch && patch.pinned === false) expect(merged).not.toHaveProperty('pinned');
+  });
+});
+
+describe('the task list view', () => {
+  const base: TaskListRecord = { ...taskListStore.record, machineId: MACHINE, phase: 'ready', error: undefined, updatedAt: undefined };
+  const actions = { refresh: async () => undefined, create: async () => undefined };
+  it.each<[string, Partial<TaskListRecord>, { offline: boolean; stale: boolean }]>([
+    ['a ready link read just now', { updatedAt: Date.now() }, { offline: false, stale: false }],
+    ['a list read 61 s ago', { updatedAt: Date.now() - 61_000 }, { offline: false, stale: true }],
+    ['a list never read', {}, { offline: false, stale: false }],
+    ['a network failure on a ready link', { error: { code: 'network_error', message: 'x' } }, { offline: true, stale: false }],
+    ['a timed out read', { error: { code: 'request_timeout', message: 'x' } }, { offline: true, stale: false }],
+    ['a reconnecting link', { phase: 'reconnecting' }, { offline: true, stale: false }],
+    ['a failed link', { phase: 'failed' }, { offline: true, stale: false }],
+    ['another failure on a ready link', { error: { code: 'unknown_error', message: 'x' } }, { offline: false, stale: false }],
+  ])('%s', (_name, patch, expected) => {
+    expect(taskListView({ ...base, ...patch }, actions)).toMatchObject(expected);
   });
 });
