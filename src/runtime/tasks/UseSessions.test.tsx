@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { PeerDeviceConfig } from '../../../peer/contracts';
 import { device } from '../../../peer/team/testKit';
 import { USER_ID, startSignedInPeer, wsSocket, type SignedInPeer } from '../../test/linkPeer';
 import { archiveScopeFor, deviceService, deviceStore } from '../devices/deviceStore';
@@ -78,7 +79,7 @@ describe('useSessions against the device runtime', () => {
     unmount();
   });
 
-  it.each([
+  it.each<[string, Partial<PeerDeviceConfig>, string]>([
     ['offline', { status: 'offline' }, 'device_offline'],
     ['with remote access off', { accessState: 'disabled' }, 'remote_access_disabled'],
   ])('a device the directory lists as %s fails without a request', async (_name, patch, reason) => {
