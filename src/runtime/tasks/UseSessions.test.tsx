@@ -1,11 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PeerDeviceConfig } from '../../../peer/contracts';
 import { device } from '../../../peer/team/testKit';
 import { USER_ID, startSignedInPeer, wsSocket, type SignedInPeer } from '../../test/linkPeer';
 import { archiveScopeFor, deviceService, deviceStore } from '../devices/deviceStore';
 import { WebSocketAcpClient } from '../link/acpClient';
-import { hasRuntime } from '../link/runtimeRegistry';
+import { acquireRuntime, hasRuntime, releaseRuntime } from '../link/runtimeRegistry';
 import { localArchive } from './localArchive';
 import { SessionWriter } from './sessionWriter';
 import { taskListStore, useSessions } from './taskListStore';
@@ -60,23 +60,42 @@ describe('useSessions against the device runtime', () => {
     expect(hasRuntime(MACHINE)).toBe(true);
   });
 
-  it('subscribes a running task once per runtime, so its prompts reach the phone', async () => {
+  it('subscribes a running task once per runtime, again only after a failed try, and never an archived one', async () => {
     signedIn = await startSignedInPeer();
     const device1 = signedIn.peer.device!;
     const writer = await otherClient();
     const task = await writer.create({});
+    const archived = await writer.create({});
     device1.setStepDelay(400);
-    const turn = writer.prompt(task.sessionId, 'hello').catch(() => undefined);
+    const turns = [writer.prompt(task.sessionId, 'hello'), writer.prompt(archived.sessionId, 'hello')].map((p) => p.catch(() => undefined));
+    await writer.archive(archived.sessionId, true);
+    // the first subscription fails on the way out
+    const runtime = acquireRuntime(MACHINE);
+    const request = runtime.client.request.bind(runtime.client);
+    let refused = 0;
+    const spy = vi.spyOn(runtime.client, 'request').mockImplementation((method, params) => {
+      if (method === '_rovidodo/session/subscribe' && refused === 0) {
+        refused += 1;
+        return Promise.reject(new Error('lost'));
+      }
+      return request(method, params);
+    });
     const { result, unmount } = renderHook(() => useSessions(MACHINE));
-    await waitFor(() => expect(result.current.sessions.find((s) => s.sessionId === task.sessionId)?.status).toBe('running'));
+    await waitFor(() => expect(refused).toBe(1));
+    expect(result.current.sessions.find((s) => s.sessionId === task.sessionId)?.status).toBe('running');
+    expect(result.current.sessions.find((s) => s.sessionId === archived.sessionId)).toMatchObject({ status: 'running', archivedAt: expect.any(String) });
+    expect(device1.received({ method: '_rovidodo/session/subscribe' })).toEqual([]);
     await act(() => result.current.refresh());
     await act(() => result.current.refresh());
     const subscribes = device1.received({ method: '_rovidodo/session/subscribe' });
     expect(subscribes.map((f) => (f.frame as { params?: unknown }).params)).toEqual([{ sessionId: task.sessionId }]);
     device1.setStepDelay(0);
     await writer.cancel(task.sessionId);
-    await turn;
+    await writer.cancel(archived.sessionId);
+    await Promise.all(turns);
+    spy.mockRestore();
     unmount();
+    releaseRuntime(MACHINE);
   });
 
   it.each<[string, Partial<PeerDeviceConfig>, string]>([
