@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { DEMO_PASSWORD } from '../peer/team/config';
+import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
 // Two team servers on loopback: "home" serves the web build and knows Ada, "second" is another
@@ -50,15 +51,7 @@ const realErrors = (errors: string[]) => errors.filter((e) => !e.includes("direc
 
 /** Ada signs in to the home server through its authorize page, then the app boots signed in. */
 async function signInAda(page: Page): Promise<void> {
-  await page.goto(`${home.url}/testbed.html?page=signin`);
-  const popupSeen = page.waitForEvent('popup');
-  await page.getByTestId('signin-start').click();
-  const popup = await popupSeen;
-  await popup.locator('#login').fill('ada@example.test');
-  await popup.locator('#password').fill(DEMO_PASSWORD);
-  await popup.getByRole('button', { name: 'Sign in and allow' }).click();
-  await expect(page.getByTestId('signin-state')).toHaveText(/^signed-in:/, { timeout: 15_000 });
-  await popup.close().catch(() => undefined);
+  await signInThroughTestbed(page, home.url);
   await page.goto(`${home.url}/`);
   await expectTaskHome(page, 'Ada Demo', 'Ada MacBook');
 }

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
-import { DEMO_PASSWORD, demoConfig } from '../peer/team/config';
+import { demoConfig } from '../peer/team/config';
+import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
 // Its own peer, so the test can seed tasks on the demo device and remove one behind the app's back.
@@ -16,18 +17,6 @@ test.afterAll(async () => {
   await peer?.close();
 });
 
-async function signIn(page: Page, origin = peer.url): Promise<void> {
-  await page.goto(`${origin}/testbed.html?page=signin`);
-  const popupSeen = page.waitForEvent('popup');
-  await page.getByTestId('signin-start').click();
-  const popup = await popupSeen;
-  await popup.locator('#login').fill('ada@example.test');
-  await popup.locator('#password').fill(DEMO_PASSWORD);
-  await popup.getByRole('button', { name: 'Sign in and allow' }).click();
-  await expect(page.getByTestId('signin-state')).toHaveText(/^signed-in:/, { timeout: 15_000 });
-  await popup.close().catch(() => undefined);
-}
-
 // the web build may draw toasts as its own system toast instead of the in-app view
 const toast = (page: Page) => page.getByTestId(/^(in-app-toast|system-toast)$/).last();
 
@@ -39,7 +28,7 @@ test('signed in, the app boots to the task home, and the drawer\'s bulk actions 
   await page.goto(`${peer.url}/`);
   // the intro's test id differs between its placeholder and the finished screen
   await expect(page.getByTestId(/^screen-(IntroScreen|intro)$/)).toBeVisible();
-  await signIn(page);
+  await signInThroughTestbed(page, peer.url);
 
   await page.goto(`${peer.url}/`);
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
@@ -96,7 +85,7 @@ test('a user whose only device cannot run tasks is sent to the no-device screen 
     devices: [{ machineId: 'a1b2c3d4-0000-4000-8000-0000000000d1', ownerUserId: ada, displayName: 'Ada Viewer', platform: 'linux', arch: 'x64', deploymentMode: 'desktop', status: 'online', accessState: 'enabled', executionSupported: false }],
   });
   try {
-    await signIn(page, own.url);
+    await signInThroughTestbed(page, own.url);
     await page.goto(`${own.url}/`);
     await expect(page.getByTestId('screen-NoDeviceScreen')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('no-device-state')).toHaveText('setup:1');

@@ -1,19 +1,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
+import { holdScanButton } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
 const DEMO = { login: 'ada@example.test', password: 'rovidodo-demo' };
-
-/** Holds the scan button down long enough to open the manual sign-in. */
-async function holdScanButton(page: Page, ms: number): Promise<void> {
-  const box = await page.getByTestId('scan-login').boundingBox();
-  if (!box) throw new Error('no scan button');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
 
 async function openServerSheet(page: Page, address: string): Promise<void> {
   await holdScanButton(page, 10_300);
@@ -121,7 +112,7 @@ test('a tap opens the scan guide; its start closes the sheet and starts a scan a
   await screenshot(page, 'signin-scan-guide');
   await page.getByTestId('scan-guide-start').click();
   await expect(page.getByTestId('scan-guide')).toHaveCount(0);
-  // the browser build has no camera scanner, so the scan that starts reports that
+  // this browser has no camera, so the scan that starts reports no scanner
   await expect(page.getByTestId('scan-error')).toHaveText(/cannot scan/);
   await screenshot(page, 'signin-no-scanner');
 });

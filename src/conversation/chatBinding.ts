@@ -41,20 +41,35 @@ export interface ChatBinding {
   unbind(): void;
 }
 
-function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string, knownCwd: () => Promise<string | null>): void {
+/** What the phase check saw of the link last time: the capability record of its ready connection. */
+interface LinkSeen {
+  capabilities?: unknown;
+}
+
+function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string, knownCwd: () => Promise<string | null>, seen: LinkSeen): void {
   if (!bindingMatches(machineId, sessionId)) return;
   const phase = runtime.client.phase();
   const reason = phase === 'failed' || phase === 'reconnecting' ? runtime.client.reason() : undefined;
   const r = storeState.record;
-  if (phase === r.phase && reason === r.linkReason) return;
-  chatLog.info('连接阶段变化', { from: r.phase, to: phase, reason });
-  logEvent('link.phase.change', 'info', { scope: 'chat', task_id: sessionId, from: r.phase, to: phase, reason });
-  r.phase = phase;
-  if (reason === undefined) delete r.linkReason;
-  else r.linkReason = reason;
-  emit();
+  // every initialize gives the link a capability record of its own, so a drop and reconnect that
+  // fell between two checks still shows, although both checks read "ready"
+  const capabilities = phase === 'ready' ? runtime.client.capabilities() : undefined;
+  const relinked = phase === 'ready' && r.phase === 'ready' && seen.capabilities !== undefined && capabilities !== seen.capabilities;
+  if (phase === 'ready') seen.capabilities = capabilities;
+  if (phase === r.phase && reason === r.linkReason && !relinked) return;
+  if (phase !== r.phase || reason !== r.linkReason) {
+    chatLog.info('连接阶段变化', { from: r.phase, to: phase, reason });
+    logEvent('link.phase.change', 'info', { scope: 'chat', task_id: sessionId, from: r.phase, to: phase, reason });
+    r.phase = phase;
+    if (reason === undefined) delete r.linkReason;
+    else r.linkReason = reason;
+    emit();
+  }
   if (phase === 'ready') {
-    openSession(runtime, sessionId, knownCwd).catch(() => undefined);
+    // a turn may have gone on while the link was down (its prompt failed with the link): re-read the status
+    openSession(runtime, sessionId, knownCwd)
+      .then(() => refreshSessionStatus(runtime, sessionId))
+      .catch(() => undefined);
     refreshSessionActivity(runtime, sessionId).catch(() => undefined);
     refreshQueue(runtime, sessionId).catch(() => undefined);
   }
@@ -78,7 +93,9 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
     const cwd = options.cwd?.();
     return cwd ? cwd : null;
   };
-  const knownCwd = async (): Promise<string | null> => latestCwd();
+  // a reopen after a reconnect also falls back to the directory the first open learnt: without one
+  // the task is not loaded on the new link, which then does not follow the task
+  const knownCwd = async (): Promise<string | null> => latestCwd() ?? (bindingMatches(machineId, sessionId) ? storeState.record.cwd : null);
   const listedCwd = async (): Promise<string | null> => {
     const known = latestCwd();
     if (known) return known;
@@ -109,8 +126,9 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
     .then(() => Promise.allSettled([refreshSessionStatus(runtime, sessionId), refreshQueue(runtime, sessionId)]))
     .catch(() => undefined);
   refreshSessionActivity(runtime, sessionId).catch(() => undefined);
-  checkPhase(runtime, machineId, sessionId, knownCwd);
-  const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId, knownCwd), PHASE_CHECK_MS);
+  const seen: LinkSeen = {};
+  checkPhase(runtime, machineId, sessionId, knownCwd, seen);
+  const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId, knownCwd, seen), PHASE_CHECK_MS);
   const pollTimer = setInterval(() => {
     const r = storeState.record;
     if (!bindingMatches(machineId, sessionId)) return;

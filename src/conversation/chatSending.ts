@@ -2,7 +2,7 @@
 // then through the device's writer; failures land in the store's error.
 import { uuidV4 } from '../foundation/crypto';
 import { t } from '../foundation/i18n';
-import { logEvent } from '../foundation/log';
+import { codeOf, logEvent } from '../foundation/log';
 import { ApiError } from '../foundation/http/apiError';
 import { ensureConnected, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import type { FileTarget } from '../runtime/tasks/fileTarget';
@@ -15,7 +15,6 @@ import { refreshQueue } from './queueReads';
 import { bindingMatches, chatLog, emit, markCompleted, scratchOf, setSending, statusAfterPrompt, storeState, toError } from './storeRecord';
 
 const fields = (sessionId: string, extra: Record<string, unknown> = {}) => ({ scope: 'chat', task_id: sessionId, ...extra });
-const errorText = (error: unknown): string => toError(error).code;
 
 function settleStatus(runtime: DeviceRuntime, sessionId: string, status: ChatStatus, completed: boolean): void {
   if (!bindingMatches(runtime.machineId, sessionId)) return;
@@ -47,7 +46,7 @@ export async function sendMessage(sessionId: string, text: string, uploads: read
       logEvent('queue.op.result', 'info', fields(sessionId, { action: 'add', queued_count: scratch.queued.length, ms: Date.now() - started }));
     } catch (error) {
       chatLog.error('排队失败', error);
-      logEvent('queue.op.result', 'warn', fields(sessionId, { action: 'add', ms: Date.now() - started, error: errorText(error) }));
+      logEvent('queue.op.result', 'warn', fields(sessionId, { action: 'add', ms: Date.now() - started, error }));
       const held = scratchOf(sessionId);
       held.queued = held.queued.filter((q) => q.id !== id);
       failInStore(runtime, sessionId, error);
@@ -86,7 +85,7 @@ export async function sendMessage(sessionId: string, text: string, uploads: read
     }
   } catch (error) {
     chatLog.error('发送失败', error);
-    logEvent('turn.fail', 'error', fields(sessionId, { turn_id: turnId, stage: 'prompt', ms: Date.now() - started, error: errorText(error) }));
+    logEvent('turn.fail', 'error', fields(sessionId, { turn_id: turnId, stage: 'prompt', ms: Date.now() - started, error }));
     if (bindingMatches(runtime.machineId, sessionId)) {
       storeState.record.error = toError(error);
       settleStatus(runtime, sessionId, 'error', true);
@@ -114,8 +113,7 @@ export async function removeQueued(sessionId: string, id: string): Promise<void>
     logEvent('queue.op.result', 'info', fields(sessionId, { action: 'remove' }));
   } catch (error) {
     chatLog.warn('撤销排队消息失败', error);
-    const code = errorText(error);
-    logEvent('queue.op.result', code === 'invalid_queue_item' ? 'info' : 'warn', fields(sessionId, { action: 'remove', error: code }));
+    logEvent('queue.op.result', codeOf(error) === 'invalid_queue_item' ? 'info' : 'warn', fields(sessionId, { action: 'remove', error }));
     failInStore(runtime, sessionId, error);
     emit();
   }
@@ -145,7 +143,7 @@ export async function moveQueued(sessionId: string, id: string, direction: 'up' 
     await runtime.writer.queueMove(sessionId, id, beforeId);
   } catch (error) {
     chatLog.warn('调整排队顺序失败', error);
-    logEvent('queue.op.result', 'warn', fields(sessionId, { action: 'move', error: errorText(error) }));
+    logEvent('queue.op.result', 'warn', fields(sessionId, { action: 'move', error }));
     if (bindingMatches(runtime.machineId, sessionId)) {
       storeState.record.error = toError(error);
       emit();
@@ -176,8 +174,8 @@ export async function sendQueuedNow(sessionId: string, id: string): Promise<void
     await runtime.writer.queueSendNow(sessionId, id);
   } catch (error) {
     chatLog.warn('立即发送排队消息失败', error);
-    logEvent('queue.op.result', 'warn', fields(sessionId, { action: 'send_now', error: errorText(error) }));
-    if (storeState.record.sessionId === sessionId) storeState.record.messages = storeState.record.messages.filter((m) => m !== local);
+    logEvent('queue.op.result', 'warn', fields(sessionId, { action: 'send_now', error }));
+    if (storeState.record.sessionId === sessionId) storeState.record.messages = storeState.record.messages.filter((m) => m.id !== local.id);
     const held = scratchOf(sessionId);
     const back = held.queued.slice();
     back.splice(Math.min(index, back.length), 0, entry);
@@ -209,7 +207,7 @@ export async function cancelTurn(sessionId: string): Promise<void> {
       stopped();
     } catch (error) {
       chatLog.error('取消失败', error);
-      logEvent('cancel.result', 'warn', fields(sessionId, { has_execution_id: true, error: errorText(error) }));
+      logEvent('cancel.result', 'warn', fields(sessionId, { has_execution_id: true, error }));
       failed(error);
     }
     return;
@@ -224,7 +222,7 @@ export async function cancelTurn(sessionId: string): Promise<void> {
       stopped();
     } catch (error) {
       chatLog.error('取消准备失败', error);
-      logEvent('cancel.result', 'warn', fields(sessionId, { has_preparation_id: true, error: errorText(error) }));
+      logEvent('cancel.result', 'warn', fields(sessionId, { has_preparation_id: true, error }));
       failed(error);
     }
     return;

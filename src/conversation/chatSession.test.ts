@@ -187,13 +187,13 @@ describe('a conversation against the local peer', () => {
     for (let i = 0; i < 500 && !reconnected(); i += 1) await new Promise((r) => setTimeout(r, 20));
     expect(reconnected()).toBe(true);
     await peer!.device!.idle();
-    const { refreshHistory } = await import('./chatHistory');
-    await refreshHistory(binding!.runtime, sessionId);
-    clearInterval(timer);
     const device = await binding!.runtime.service.history(sessionId, 30);
+    const texts = (list: typeof device.messages) => list.filter((m) => m.role === 'assistant').map((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])).join(''));
+    // the chat's own reopen after the reconnect brings the rest; nothing is re-read by hand here
+    for (let i = 0; i < 500 && JSON.stringify(texts(storeState.record.messages)) !== JSON.stringify(texts(device.messages)); i += 1) await new Promise((r) => setTimeout(r, 20));
+    clearInterval(timer);
     const ids = storeState.record.messages.map((m) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
-    const texts = (list: typeof device.messages) => list.filter((m) => m.role === 'assistant').map((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])).join(''));
     expect(texts(storeState.record.messages)).toEqual(texts(device.messages));
   }, 30000);
 

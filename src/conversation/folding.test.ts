@@ -193,3 +193,17 @@ describe('mergeMessages', () => {
     expect(mergeMessages([a], [newer])[0]).toBe(newer);
   });
 });
+
+describe('a device message read while it is still being written', () => {
+  it('replaces the local copy that names it, and its later chunks land on it', () => {
+    const live: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: 5, parts: [{ type: 'thought', text: 'Hm' }, { type: 'text', text: 'tail' }], streaming: true, serverMessageId: 'd9' };
+    const read: ChatMessage = { id: 'd9', role: 'assistant', at: 4, parts: [{ type: 'thought', text: 'Hmm' }, { type: 'text', text: 'Hea' }], streaming: true };
+    const merged = mergeMessages([live], [read]);
+    expect(merged.map((m) => m.id)).toEqual(['d9']);
+    const next = fold([chunk('agent_message_chunk', 'd')], merged, [{ messageId: 'd9' }]).messages;
+    expect(next).toHaveLength(1);
+    expect(next[0]!.parts).toEqual([{ type: 'thought', text: 'Hmm' }, { type: 'text', text: 'Head' }]);
+    // a local copy naming another device message stays
+    expect(mergeMessages([{ ...live, serverMessageId: 'other' }], [read]).map((m) => m.id)).toEqual(['d9', 'local-assistant-2']);
+  });
+});

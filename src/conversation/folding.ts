@@ -52,6 +52,11 @@ function lastIndexOfAssistant(messages: readonly ChatMessage[], serverMessageId:
     const m = messages[i]!;
     if (m.role === 'assistant' && m.serverMessageId === serverMessageId) return i;
   }
+  // the device's own copy, read from the history while it was still being written (a reopen mid-turn)
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const m = messages[i]!;
+    if (m.role === 'assistant' && m.id === serverMessageId) return i;
+  }
   return -1;
 }
 
@@ -304,7 +309,10 @@ export function mergeMessages(first: readonly ChatMessage[], second: readonly Ch
   let all = [...byId.values()];
   const devices = all.filter((m) => !isLocalMessage(m));
   if (devices.length > 0 && devices.length < all.length) {
-    all = all.filter((m) => !isLocalMessage(m) || !devices.some((d) => standsFor(d, m)));
+    // a local copy that names its device message is that message, finished or not
+    const named = new Set(devices.map((d) => d.id));
+    const replaced = (m: ChatMessage): boolean => (m.serverMessageId !== undefined && named.has(m.serverMessageId)) || devices.some((d) => standsFor(d, m));
+    all = all.filter((m) => !isLocalMessage(m) || !replaced(m));
   }
   return all.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
 }

@@ -3,7 +3,7 @@
 import { t } from '../foundation/i18n';
 import { logEvent } from '../foundation/log';
 import type { RpcId } from '../runtime/link/acpClient';
-import { setBridgeFactory, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { ensureConnected, setBridgeFactory, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { isNonEmptyText, isRecord, isText } from '../runtime/tasks/readRules';
 import { InteractionBridge } from './interactionBridge';
 import type { InteractionRef, PendingInteraction, PermissionRequest, QuestionAnswer, QuestionRequest } from './interactionTypes';
@@ -109,6 +109,8 @@ export async function settleInteraction(
   }
   if (!answerStep) return;
   try {
+    // an answer given while the link is down would be refused at once and lost; wait for it to return
+    if (runtime.client.phase() !== 'ready') await ensureConnected(runtime).catch(() => undefined);
     await answerStep();
   } catch (error) {
     chatLog.warn('提交答案失败（原请求已关闭）', error);

@@ -8,6 +8,7 @@ import { createWebClipboard } from './clipboard';
 import { createWebCrashLogs } from './crashLogs';
 import { createWebFileTransfer } from './fileTransfer';
 import { createWebTls } from './tls';
+import { createWebQrScanner } from './qrScanner';
 
 /**
  * The browser forms of the app's own native modules, by module name. Each is written from
@@ -25,6 +26,7 @@ const webModules: Record<string, () => object> = {
   VorlixFileTransfer: () => createWebFileTransfer(),
   VorlixCrashLogs: () => createWebCrashLogs(),
   VorlixAppUpdate: () => createWebAppUpdate(),
+  VorlixQrScanner: () => createWebQrScanner(),
 };
 
 export function installWebNativeModules(): void {

@@ -1,17 +1,14 @@
-import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppShell } from '../../app/shell/AppShell';
 import { closeSheet } from '../../app/navigation/sheetStore';
 import { loadUI, resetUIStoreForTests } from '../../app/prefs/uiStore';
-import { ThemeProvider } from '../../app/theme';
 import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
 import { registerNativeModule } from '../../platform/nativeModules';
 import { deviceStore } from '../../runtime/devices/deviceStore';
 import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
 import type { AccountSession } from '../accountRecords';
 import { auth, type AccountEntry } from '../authService';
+import { renderShell } from '../../test/renderShell';
 
 // The chooser inside the real shell: the shell remounts its whole route stack when the auth
 // service reports another account, which happens inside `switchTo`, before the chooser hands over.
@@ -57,13 +54,7 @@ describe('account chooser in the app shell', () => {
       return target;
     });
     spies.push(switchTo);
-    render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <ThemeProvider motionReduced>
-          <AppShell motionReduced />
-        </ThemeProvider>
-      </SafeAreaProvider>,
-    );
+    renderShell();
     fireEvent.click(await screen.findByTestId(`account-${keyOf(ben)}`));
     expect(await screen.findByTestId('screen-NewTaskScreen')).toBeTruthy();
     expect(switchTo).toHaveBeenCalledWith(keyOf(ben));

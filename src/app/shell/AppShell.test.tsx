@@ -1,7 +1,5 @@
-import React from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../../accounts/authService';
 import type { AccountSession } from '../../accounts/accountRecords';
 import { deviceStore } from '../../runtime/devices/deviceStore';
@@ -9,8 +7,7 @@ import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
 import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
 import { closeSheet, openSheet } from '../navigation/sheetStore';
 import { loadUI, resetUIStoreForTests } from '../prefs/uiStore';
-import { ThemeProvider } from '../theme';
-import { AppShell } from './AppShell';
+import { renderShell } from '../../test/renderShell';
 
 const session: AccountSession = {
   serverUrl: 'https://team.example',
@@ -33,13 +30,7 @@ async function boot(stored: Record<string, string> = {}, restored?: AccountSessi
     auth.setSession(restored);
     return restored;
   });
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <ThemeProvider motionReduced>
-        <AppShell motionReduced />
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  renderShell();
 }
 
 beforeEach(() => {

@@ -1,7 +1,5 @@
-import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../../accounts/authService';
 import type { AccountSession } from '../../accounts/accountRecords';
 import { deviceStore } from '../../runtime/devices/deviceStore';
@@ -10,8 +8,7 @@ import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
 import { enterSelection, resetSessionSelectionForTests, sessionSelectionSnapshot } from '../drawer/sessionSelection';
 import { closeSheet, openSheet, registerSheetBackHandler } from '../navigation/sheetStore';
 import { loadUI, resetUIStoreForTests } from '../prefs/uiStore';
-import { ThemeProvider } from '../theme';
-import { AppShell } from './AppShell';
+import { renderShell } from '../../test/renderShell';
 
 const back = vi.hoisted(() => ({ handler: undefined as undefined | (() => boolean) }));
 vi.mock('../../platform/hardwareBack', () => ({
@@ -44,13 +41,7 @@ async function boot(restored?: AccountSession) {
     auth.setSession(restored);
     return restored;
   });
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <ThemeProvider motionReduced>
-        <AppShell motionReduced />
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  renderShell();
 }
 
 const press = () => {
