@@ -60,6 +60,24 @@ describe('useSessions against the device runtime', () => {
     expect(hasRuntime(MACHINE)).toBe(true);
   });
 
+  it('follows the device\'s notifications again once a dropped link is back', async () => {
+    signedIn = await startSignedInPeer();
+    const device1 = signedIn.peer.device!;
+    const { result, unmount } = renderHook(() => useSessions(MACHINE));
+    await waitFor(() => expect(result.current).toMatchObject({ phase: 'ready', loading: false }));
+    const writer = await otherClient();
+    const created = await writer.create({ cwd: '/workspace/after' });
+    await waitFor(() => expect(result.current.sessions[0]?.sessionId).toBe(created.sessionId));
+    // cut the phone's link only
+    const phone = device1.received({ method: 'initialize' })[0]!.connectionId;
+    for (const conn of device1.device(MACHINE)!.connections) if (conn.identity.id === phone) conn.terminate();
+    await waitFor(() => expect(device1.received({ method: 'initialize' })).toHaveLength(3), { timeout: 5000 });
+    await waitFor(() => expect(taskListStore.runtime!.client.phase()).toBe('ready'));
+    await writer.rename(created.sessionId, 'After the drop');
+    await waitFor(() => expect(result.current.sessions[0]?.title).toBe('After the drop'));
+    unmount();
+  });
+
   it('subscribes a running task once per runtime, again only after a failed try, and never an archived one', async () => {
     signedIn = await startSignedInPeer();
     const device1 = signedIn.peer.device!;
