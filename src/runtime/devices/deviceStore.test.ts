@@ -95,6 +95,40 @@ describe('DeviceStore', () => {
     off();
   });
 
+  it('an earlier account\'s late refusal of the cloud lookup leaves the next account\'s lookup on', async () => {
+    peer = await startLocalPeer({
+      users: USERS,
+      devices: [device(1), device(3, { ownerUserId: 'u-two' })],
+      environments: [{ id: 'dddddddd-0000-4000-8000-000000000001', ownerUserId: 'u-two', name: 'Cloud', machineId: device(3).machineId, phase: 'running', desired: 'running' }],
+    });
+    const one = peer.team.issueTokens('u-one').access_token;
+    const two = peer.team.issueTokens('u-two').access_token;
+    let refuseOne: () => void = () => undefined;
+    let oneAsked = false;
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const auth = new Headers(init?.headers).get('authorization');
+      if (String(input).includes('/api/v1/environments') && auth === `Bearer ${one}`) {
+        oneAsked = true;
+        await new Promise<void>((r) => (refuseOne = r));
+        return new Response(JSON.stringify({ error: { code: 'permission_denied', message: 'no' } }), { status: 403 });
+      }
+      return real(input, init);
+    });
+    const store = new DeviceStore(() => clock.t);
+    store.setDeviceSource({ serverUrl: peer.url, userId: 'u-one', getToken: async () => one });
+    const off = store.watch(() => undefined);
+    await until(() => oneAsked);
+    let giveTwo: () => void = () => undefined;
+    store.setDeviceSource({ serverUrl: peer.url, userId: 'u-two', getToken: () => new Promise<string>((r) => (giveTwo = () => r(two))) });
+    refuseOne();
+    await settle();
+    giveTwo();
+    await until(() => store.snapshot().updatedAt !== undefined && !store.snapshot().loading);
+    expect(store.snapshot().devices).toEqual([expect.objectContaining({ machineId: device(3).machineId, cloud: true })]);
+    off();
+  });
+
   it('a failed refresh keeps the last devices and reports the code', async () => {
     const { store, source, peer } = await setup();
     store.setDeviceSource(source('one'));

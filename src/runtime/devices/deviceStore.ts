@@ -55,7 +55,8 @@ export class DeviceStore {
   private inFlight: Promise<void> | undefined;
   private tickets: TicketManager | undefined;
   private cloudIds = new Set<string>();
-  private readonly cloud = new CloudLookup();
+  // one lookup switch per source: an answer for an earlier account never flips the current one's
+  private cloud = new CloudLookup();
   private snapshotCache: DeviceSnapshot | undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -102,7 +103,7 @@ export class DeviceStore {
     this.tickets = source ? new TicketManager({ serverUrl: source.serverUrl, getToken: source.getToken, now: this.now }) : undefined;
     this.record = { source, devices: [], loading: false, error: undefined, updatedAt: undefined };
     this.cloudIds = new Set();
-    this.cloud.reset();
+    this.cloud = new CloudLookup();
     this.notify();
     log.info('setDeviceSource', { signedIn: source !== undefined, listeners: this.listeners.size });
     if (source && this.listeners.size > 0) void this.refreshDevices(false);
@@ -117,6 +118,7 @@ export class DeviceStore {
       this.notify();
     }
     const started = this.now();
+    const cloud = this.cloud;
     const run = (async () => {
       try {
         const token = await source.getToken();
@@ -127,7 +129,7 @@ export class DeviceStore {
         this.notify();
         log.info('目录已更新', { count: devices.length, total, availability: devices.map((d) => d.availability) });
         logEvent('device.list.result', 'info', { scope: 'devices', count: devices.length, ms: this.now() - started, silent });
-        const ids = await this.cloud.read(source, token);
+        const ids = await cloud.read(source, token);
         if (!ids || this.record.source !== source) return;
         this.cloudIds = ids;
         this.record = { ...this.record, devices: this.record.devices.map((d) => (ids.has(d.machineId) ? { ...d, cloud: true } : d)) };

@@ -97,6 +97,25 @@ describe('TicketManager against the team server', () => {
     manager.releaseAll();
   });
 
+  it('a held ticket past its lifetime is not handed out: the next call asks for a new one', async () => {
+    const { peer, manager, posts } = await setup(60);
+    const first = await manager.ticket(MACHINE);
+    peer.team.faults.add({ path: `/api/v1/endpoints/${MACHINE}/connections`, kind: 'drop', times: 1000 });
+    await advance(59_000, 1000);
+    expect(await manager.ticket(MACHINE)).toBe(first);
+    await advance(1500, 500);
+    const renewals = posts.length;
+    expect(posts.slice(1).every((p) => p.connection_id === first.connectionId)).toBe(true);
+    await expect(manager.ticket(MACHINE)).rejects.toMatchObject({ code: 'network_error' });
+    expect(posts).toHaveLength(renewals + 1);
+    expect(posts.at(-1)).not.toHaveProperty('connection_id');
+    peer.team.faults.clear();
+    const fresh = await manager.ticket(MACHINE);
+    expect(fresh.connectionId).not.toBe(first.connectionId);
+    expect(posts.at(-1)).not.toHaveProperty('connection_id');
+    manager.releaseAll();
+  });
+
   it('a renewal with the same version drops the ticket', async () => {
     const { manager, posts } = await setup(60);
     const first = await manager.ticket(MACHINE);

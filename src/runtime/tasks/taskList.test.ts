@@ -6,7 +6,7 @@ import { t } from '../../foundation/i18n';
 import { archiveScopeFor } from '../devices/deviceStore';
 import { localArchive } from './localArchive';
 import { allPinnedSessions, archiveSessions, createSession, deleteSessions, pinSessions } from './taskActions';
-import { mergeSummaryPatch, taskListStore } from './taskListStore';
+import { mergeSummaryPatch, taskListStore, taskListView, type TaskListRecord } from './taskListStore';
 import type { SessionSummary } from './taskRecords';
 
 const MACHINE = device(1).machineId;
@@ -122,6 +122,8 @@ describe('merging a patch into a row', () => {
   const row: SessionSummary = { sessionId: 's', title: 't', cwd: '/', updatedAt: 'x', status: 'idle', isDefaultWorkspace: false, pinned: true };
   it.each([
     ['the same values', { status: 'idle' as const }, undefined],
+    ['the same values with every flag the runtime sends', { status: 'idle' as const, isDefaultWorkspace: false, pinned: true, readAt: null, projectId: null, agentsRunning: false }, undefined],
+    ['a workspace flag turned on', { isDefaultWorkspace: true }, { isDefaultWorkspace: true }],
     ['a removed pin', { pinned: false }, { status: 'idle' }],
     ['a cleared title', { title: null }, { title: null }],
     ['a new parent', { parent: { sessionId: 'p', toolCallId: '' } }, { parent: { sessionId: 'p', toolCallId: '' } }],
@@ -129,6 +131,23 @@ describe('merging a patch into a row', () => {
     const merged = mergeSummaryPatch(row, patch);
     if (expected === undefined) expect(merged).toBeUndefined();
     else expect(merged).toMatchObject(expected);
-    if ('pinned' in patch) expect(merged).not.toHaveProperty('pinned');
+    if ('pinned' in patch && patch.pinned === false) expect(merged).not.toHaveProperty('pinned');
+  });
+});
+
+describe('the task list view', () => {
+  const base: TaskListRecord = { ...taskListStore.record, machineId: MACHINE, phase: 'ready', error: undefined, updatedAt: undefined };
+  const actions = { refresh: async () => undefined, create: async () => undefined };
+  it.each<[string, Partial<TaskListRecord>, { offline: boolean; stale: boolean }]>([
+    ['a ready link read just now', { updatedAt: Date.now() }, { offline: false, stale: false }],
+    ['a list read 61 s ago', { updatedAt: Date.now() - 61_000 }, { offline: false, stale: true }],
+    ['a list never read', {}, { offline: false, stale: false }],
+    ['a network failure on a ready link', { error: { code: 'network_error', message: 'x' } }, { offline: true, stale: false }],
+    ['a timed out read', { error: { code: 'request_timeout', message: 'x' } }, { offline: true, stale: false }],
+    ['a reconnecting link', { phase: 'reconnecting' }, { offline: true, stale: false }],
+    ['a failed link', { phase: 'failed' }, { offline: true, stale: false }],
+    ['another failure on a ready link', { error: { code: 'unknown_error', message: 'x' } }, { offline: false, stale: false }],
+  ])('%s', (_name, patch, expected) => {
+    expect(taskListView({ ...base, ...patch }, actions)).toMatchObject(expected);
   });
 });

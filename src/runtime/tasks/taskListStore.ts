@@ -36,14 +36,17 @@ export interface TaskListView extends Omit<TaskListRecord, 'machineId'> {
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
+// flags a row carries only when true
+const TRUE_ONLY: ReadonlySet<string> = new Set(['pinned', 'agentsRunning']);
+
 /** A row with a patch laid over it; `null` and `false` remove optional fields. Unchanged gives none. */
 export function mergeSummaryPatch(row: SessionSummary, patch: SessionSummaryPatch): SessionSummary | undefined {
   let changed = false;
   for (const [key, value] of Object.entries(patch)) {
     if (key === 'parent') continue;
     const current = (row as unknown as Record<string, unknown>)[key];
-    const wanted = key === 'title' ? value : value === null || value === false ? undefined : value;
-    if (current !== wanted && !(current === undefined && wanted === undefined)) changed = true;
+    const wanted = key === 'title' ? value : value === null || (value === false && TRUE_ONLY.has(key)) ? undefined : value;
+    if (current !== wanted) changed = true;
   }
   if ('parent' in patch) {
     const a = row.parent;
@@ -54,7 +57,7 @@ export function mergeSummaryPatch(row: SessionSummary, patch: SessionSummaryPatc
   const next = { ...row } as Writable<SessionSummary> & Record<string, unknown>;
   for (const [key, value] of Object.entries(patch)) {
     if (key === 'title') next.title = (value as string | null | undefined) ?? null;
-    else if (value === null || value === undefined || (value === false && (key === 'pinned' || key === 'agentsRunning'))) delete next[key];
+    else if (value === null || value === undefined || (value === false && TRUE_ONLY.has(key))) delete next[key];
     else next[key] = value;
   }
   return next;
