@@ -74,7 +74,9 @@ describe('the pairing run against the team server', () => {
     const join = s.last()?.join;
     expect(join?.userCode).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     expect(s.peer.team.pairing.info(s.created.pairingId)).toMatchObject({ phase: 'joined' });
-    expect(s.last()?.secondsLeft).toBe(600);
+    // the server's clock is real: a loaded machine may cross a second before the first report
+    expect(s.last()?.secondsLeft).toBeGreaterThanOrEqual(598);
+    expect(s.last()?.secondsLeft).toBeLessThanOrEqual(600);
     await advance(2000);
     s.peer.team.pairing.approve(s.created.pairingId);
     await until(() => s.last()?.signedIn !== undefined);
