@@ -95,4 +95,16 @@ describe('AppShell boot', () => {
     expect((await screen.findByTestId(/^(in-app-toast|system-toast)$/)).textContent).toBe('已登录 Ada @Team One');
     expect(uiSnapshot().introSeen).toBe(true);
   });
+
+  it('with the web sign-in sheet up, the account it makes current leaves the hand-over to the flow of the sheet', async () => {
+    await boot();
+    await screen.findByTestId('screen-intro');
+    const onDismiss = vi.fn();
+    const request = { kind: 'webauth', url: 'about:blank', serverUrl: session.serverUrl, teamName: '', onCallback: vi.fn(), onSystemBrowser: vi.fn(), onCancel: vi.fn(), onDismiss } as const;
+    act(() => openSheet(request));
+    await screen.findByTestId('webauth-sheet');
+    act(() => auth.setSession(session));
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(screen.getByTestId('webauth-sheet')).toBeTruthy();
+  });
 });

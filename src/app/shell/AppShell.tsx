@@ -178,7 +178,8 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       if (bootedRef.current && !value) setRoute(routes.accounts());
       // A sign-in that no screen waits for (its callback came through the link listener, e.g. after
       // a restart while the browser showed the page) still has to leave the signed-out screens.
-      if (bootedRef.current && value && wasSignedOut) {
+      // With the web sign-in sheet up, its own flow hands the session over once the sheet is done.
+      if (bootedRef.current && value && wasSignedOut && sheetRequest()?.kind !== 'webauth') {
         const current = routeRef.current;
         const shown = current.name === 'sheet' ? routeUnderSheet.current : current;
         if (shown?.name === 'intro' || shown?.name === 'accounts') signedInRef.current?.(value);
