@@ -110,3 +110,32 @@ describe('a write during a read', () => {
     expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(true);
   });
 });
+
+describe('an account switch during a load', () => {
+  it('shows the next account at once and drops the former account\'s late catalog', async () => {
+    const model = (id: string) => ({ id, displayName: id, protocol: 'openai_chat_completions' as const, model: id, contextWindow: 65536, maxOutputTokens: 4096 });
+    const one = await startLocalPeer({ users: USERS, devices: [], models: [model('one-model')] });
+    const two = await startLocalPeer({ users: USERS, devices: [], models: [model('two-model')] });
+    try {
+      const store = new MemoryBatchKeyValueStore();
+      setAppKeyValueStoreForTests(store);
+      const tokens = { one: one.team.issueTokens('u-one').access_token, two: two.team.issueTokens('u-two').access_token };
+      one.team.faults.slow('/api/v1/models', 300);
+      setModelSource({ serverUrl: one.url, userId: 'u-one', getToken: async () => tokens.one });
+      await new Promise((r) => setTimeout(r, 50));
+      setModelSource({ serverUrl: two.url, userId: 'u-two', getToken: async () => tokens.two });
+      expect(modelCatalogState()).toEqual({ models: [], loading: true, ready: false, error: null });
+      await settled();
+      expect(modelCatalogState().models.map((m) => m.id)).toEqual(['two-model']);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(modelCatalogState()).toMatchObject({ loading: false, ready: true, error: null });
+      expect(modelCatalogState().models.map((m) => m.id)).toEqual(['two-model']);
+      const formerKey = `${one.url}\u0000u-one`;
+      expect(modelCache.snapshot(formerKey).value).toBeNull();
+      expect(store.data.has(modelCache.storageKey(formerKey))).toBe(false);
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+});
