@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
 import { USERS } from '../../../peer/team/testKit';
 import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
@@ -133,6 +133,53 @@ describe('an account switch during a load', () => {
       const formerKey = `${one.url}\u0000u-one`;
       expect(modelCache.snapshot(formerKey).value).toBeNull();
       expect(store.data.has(modelCache.storageKey(formerKey))).toBe(false);
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+
+  it('a save that lands after the switch makes the written account reload on return and leaves the shown one alone', async () => {
+    const one = await startLocalPeer({ users: USERS, devices: [] });
+    const two = await startLocalPeer({ users: USERS, devices: [] });
+    try {
+      const tokens = { one: one.team.issueTokens('u-one').access_token, two: two.team.issueTokens('u-two').access_token };
+      const sourceOne = { serverUrl: one.url, userId: 'u-one', getToken: async () => tokens.one };
+      let readsOfTwo = 0;
+      const real = globalThis.fetch;
+      const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        if (String(input).startsWith(`${two.url}/api/v1/models`)) readsOfTwo += 1;
+        return real(input, init);
+      });
+      try {
+        setModelSource(sourceOne);
+        await settled();
+        one.team.faults.add({ path: '/api/v1/models', method: 'POST', kind: 'delay', delayMs: 200 });
+        const saving = saveModel(null, {
+          displayName: 'Late',
+          modelId: 'late',
+          protocol: 'openai_chat_completions',
+          baseUrl: 'https://models.example/v1',
+          apiKey: 'sk-secret-value',
+          contextWindow: 65536,
+          maxOutputTokens: 8192,
+          supportsVision: false,
+        });
+        await new Promise((r) => setTimeout(r, 50));
+        setModelSource({ serverUrl: two.url, userId: 'u-two', getToken: async () => tokens.two });
+        await settled();
+        const shownReads = readsOfTwo;
+        const saved = await saving;
+        await new Promise((r) => setTimeout(r, 50));
+        expect(readsOfTwo).toBe(shownReads);
+        expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(false);
+        setModelSource(sourceOne);
+        await settled();
+        await new Promise((r) => setTimeout(r, 100));
+        expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(true);
+      } finally {
+        spy.mockRestore();
+      }
     } finally {
       await one.close();
       await two.close();
