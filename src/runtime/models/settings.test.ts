@@ -126,6 +126,10 @@ describe('the cached catalog check', () => {
       server: fc.oneof(fc.record({ rules: list, skills: list, experts: list, connectors: list }), fc.jsonValue()),
       experts: list,
     });
-    fc.assert(fc.property(fc.oneof(fc.jsonValue(), shaped), (value) => expect(typeof isCachedSettingsConfig(value)).toBe('boolean')));
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), shaped), (value) => {
+        expect(typeof isCachedSettingsConfig(value)).toBe('boolean');
+      }),
+    );
   });
 });
