@@ -62,6 +62,8 @@ describe('HarmonyOS page navigator', () => {
     const home = nativePageContent('tasks') as React.ReactElement;
     expect(home.props).toMatchObject({ testID: 'drawer' });
 
+    rerender(show(routes.tasks()));
+    expect(requests).toHaveLength(1);
     const before = nativePageRevision('tasks');
     rerender(show(routes.settings()));
     // the live home page re-renders with every publication

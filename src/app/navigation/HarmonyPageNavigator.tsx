@@ -60,17 +60,19 @@ export function HarmonyPageNavigator({
     return () => setSheetDismissHandler(undefined);
   }, [onDismissSheet]);
 
+  // routes compare by their JSON text, so a re-created equal route sends nothing new
+  const requestText = harmonyPageRequest(route, background, motionReduced);
   useEffect(() => {
     let request: Promise<unknown>;
     try {
-      request = navigation.navigate(harmonyPageRequest(route, background, motionReduced));
+      request = navigation.navigate(requestText);
     } catch (error) {
       request = Promise.reject(error);
     }
     request.catch((error: unknown) => {
       log.warn('原生导航请求失败', error instanceof Error ? error.message : String(error));
     });
-  }, [navigation, key, route, background, motionReduced]);
+  }, [navigation, requestText]);
 
   return <View />;
 }
