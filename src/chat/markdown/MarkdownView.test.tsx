@@ -1,7 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setToastHost } from '../../app/feedback/toast';
 import { theme } from '../../app/theme';
+import { setAppPlatformForTests } from '../../platform/platform';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { CodeBlock } from './CodeBlock';
 import { MarkdownImage } from './MarkdownImage';
@@ -202,6 +204,33 @@ describe('CodeBlock', () => {
     render(<CodeBlock code="x" lang="" />);
     fireEvent.click(screen.getByTestId('markdown-code-copy'));
     expect(showToast).toHaveBeenCalledWith('One-tap copy is not supported on this device. Long-press to select the text.');
+    expect(screen.getByTestId('markdown-code-copy').textContent).toBe('Copy');
+  });
+});
+
+describe('CodeBlock with the app\'s own services', () => {
+  afterEach(() => {
+    setToastHost(null);
+    setAppPlatformForTests(null);
+    vi.unstubAllGlobals();
+  });
+
+  it('copies to the system clipboard', () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    render(<CodeBlock code="x = 1" lang="py" />);
+    fireEvent.click(screen.getByTestId('markdown-code-copy'));
+    expect(writeText).toHaveBeenCalledWith('x = 1');
+    expect(screen.getByTestId('markdown-code-copy').textContent).toBe('Copied');
+  });
+
+  it('shows the unsupported note through the app\'s toast where no clipboard exists', () => {
+    const host = vi.fn();
+    setToastHost(host);
+    setAppPlatformForTests('harmonyos');
+    render(<CodeBlock code="x" lang="" />);
+    fireEvent.click(screen.getByTestId('markdown-code-copy'));
+    expect(host).toHaveBeenCalledWith('One-tap copy is not supported on this device. Long-press to select the text.');
     expect(screen.getByTestId('markdown-code-copy').textContent).toBe('Copy');
   });
 });

@@ -1,8 +1,13 @@
-import React, { useEffect, useState } from 'react';
-import { AccessibilityInfo, Linking, Pressable, type PressableProps } from 'react-native';
+import React from 'react';
+import { Linking, Pressable, type PressableProps } from 'react-native';
+import { DrawerPanBoundary } from '../../app/drawer/drawerPan';
+import { haptic } from '../../app/feedback/haptics';
+import { showToast } from '../../app/feedback/toast';
+import { useMotionReduced } from '../../app/motion/useMotionReduced';
+import { copyText } from '../../foundation/bridges/clipboard';
 
-// What the Markdown views use of the app around them. The app wires its own services in at
-// start-up (clipboard, toast, haptics, the drawer's pan boundary); until then these defaults hold.
+// What the Markdown views use of the app around them: by default the app's own clipboard, toast,
+// haptics, drawer pan boundary and reduced-motion switch; tests put their own in.
 
 export type MarkdownHaptic = 'light' | 'medium';
 
@@ -18,37 +23,13 @@ export interface MarkdownServices {
   useMotionReduced: () => boolean;
 }
 
-function PassThrough({ children }: { children?: React.ReactNode }): React.JSX.Element {
-  return <>{children}</>;
-}
-
-function useSystemReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => {
-        if (alive) setReduced(value);
-      })
-      .catch(() => {});
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
-    return () => {
-      alive = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduced;
-}
-
 const defaults: MarkdownServices = {
-  copyText: () => {
-    throw new Error('clipboard_unavailable');
-  },
-  showToast: () => {},
-  haptic: () => {},
+  copyText,
+  showToast,
+  haptic,
   openUrl: (url) => Linking.openURL(url),
-  PanBoundary: PassThrough,
-  useMotionReduced: useSystemReducedMotion,
+  PanBoundary: DrawerPanBoundary,
+  useMotionReduced,
 };
 
 let services: MarkdownServices = defaults;
