@@ -161,3 +161,29 @@ describe('incremental streaming equals the full re-parse', () => {
     streamBoth(spec.tests.map((test) => test.markdown).join('\n'), [7, 64, 13, 1, 200]);
   }, 120_000);
 });
+
+describe('streaming equals the finished parse at every split point', () => {
+  const NESTED = ['> $$', '> x', '> | a |', '> |---|', '- | a |', '  |---|', '  | 1 |', '1. $$', '   $$', '    $$', '> - a', '- ', '* * *'];
+  const text = fc
+    .array(fc.constantFrom(...LINES, ...NESTED), { minLength: 1, maxLength: 24 })
+    .chain((lines) => fc.tuple(fc.constant(lines), fc.constantFrom('', '\n', ' tail'), fc.boolean()))
+    .map(([lines, end, crlf]) => lines.join(crlf ? '\r\n' : '\n') + end);
+
+  it('shows the parse of the text so far, or of its complete lines while a trailing table waits', () => {
+    fc.assert(
+      fc.property(text, (source) => {
+        const parse = createStreamingMarkdownParser();
+        for (let at = 1; at <= source.length; at++) {
+          const part = source.slice(0, at).replace(/\r\n?/g, '\n');
+          const shown = parse(source.slice(0, at), true);
+          const whole = parseMarkdown(part);
+          if (JSON.stringify(shown) === JSON.stringify(whole)) continue;
+          expect(part, 'only a table holds back a line').toContain('|');
+          expect(shown, JSON.stringify(part)).toEqual(parseMarkdown(part.slice(0, part.lastIndexOf('\n') + 1)));
+        }
+        expect(parse(source, false)).toEqual(parseMarkdown(source));
+      }),
+      { numRuns: 300 },
+    );
+  }, 60_000);
+});
