@@ -107,6 +107,18 @@ describe('tool calls', () => {
     expect(applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call', toolCallId: '' }).messages).toEqual([]);
   });
 
+  it.each([
+    ['startedAt', { startedAt: null }, { startedAt: 500 }],
+    ['title', { title: null }, { title: 'Read a' }],
+    ['description', { description: null }, { description: 'why' }],
+  ])('an update whose %s is null keeps the one the call has', (_field, nulls, kept) => {
+    vi.setSystemTime(500);
+    const first = applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call', toolCallId: 't1', name: 'read', title: 'Read a', status: 'in_progress', description: 'why' });
+    vi.setSystemTime(900);
+    const next = applySessionUpdate(first.messages, first.toolCalls, { sessionUpdate: 'tool_call_update', toolCallId: 't1', status: 'in_progress', ...nulls });
+    expect(next.toolCalls.t1).toMatchObject(kept);
+  });
+
   it('applies a summary only where it changes something', () => {
     const calls = { t1: { id: 't1', name: 'x', title: 'x', kind: 'other', status: 'completed' } as ToolCall } as ToolCallMap;
     expect(applyToolSummary(calls, { summary: '   ', toolCallIds: ['t1'] })).toBe(calls);

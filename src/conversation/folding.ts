@@ -1,6 +1,6 @@
 // Folds one streamed "session/update" into the transcript and the tool call map. Pure: the store
 // applies the side results. Unchanged messages and tool calls keep their identity.
-import { isNonEmptyText, isRecord, isText, type Json } from '../runtime/tasks/readRules';
+import { isNonEmptyText, isRecord, isText, present, type Json } from '../runtime/tasks/readRules';
 import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type ChatStatus } from '../runtime/tasks/taskRecords';
 import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
@@ -161,7 +161,8 @@ function rebuildToolCall(previous: ToolCall | undefined, update: Json, toolCallI
   const parent = isText(update.parentToolCallId) ? update.parentToolCallId : isText(meta?.parentToolCallId) ? meta.parentToolCallId : prev.parentToolCallId;
   if (parent === undefined) delete wire.parentToolCallId;
   else wire.parentToolCallId = parent;
-  if (update.startedAt !== undefined) wire.startedAt = update.startedAt;
+  // a null from the device counts as absent: it neither clears a start time nor a title
+  if (present(update.startedAt)) wire.startedAt = update.startedAt;
   else if (prev.startedAt !== undefined) wire.startedAt = prev.startedAt;
   else if (update.status === 'in_progress') wire.startedAt = Date.now();
   const hasInput = 'input' in update || 'rawInput' in update;
@@ -169,10 +170,10 @@ function rebuildToolCall(previous: ToolCall | undefined, update: Json, toolCallI
   else if ('rawInput' in update) wire.input = update.rawInput;
   else if ('input' in prev) wire.input = prev.input;
   delete wire.rawInput;
-  if ('description' in update) wire.description = update.description;
+  if (present(update.description)) wire.description = update.description;
   else if (hasInput) delete wire.description;
   else wire.description = prev.description;
-  wire.title = update.title !== undefined ? update.title : prev.title;
+  wire.title = present(update.title) ? update.title : prev.title;
   return normalizeToolCall(toolCallId, wire);
 }
 
