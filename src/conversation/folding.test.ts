@@ -206,6 +206,37 @@ describe('mergeMessages', () => {
   });
 });
 
+describe('mergeMessages of any two lists', () => {
+  const part = fc.oneof(
+    fc.record({ type: fc.constant('text' as const), text: fc.constantFrom('Deploy', 'Deploy the app', 'Deploy…', 'x', ' ') }),
+    fc.record({ type: fc.constant('tool_call' as const), toolCallId: fc.constantFrom('X', 'Y') }),
+  );
+  const message = fc.record({
+    id: fc.oneof(fc.constantFrom('d1', 'd2', 'd3'), fc.constantFrom('local-user-1', 'local-assistant-2', 'local-queued-q')),
+    role: fc.constantFrom('user' as const, 'assistant' as const),
+    at: fc.integer({ min: 0, max: 4_000_000 }),
+    parts: fc.array(part, { maxLength: 3 }),
+    streaming: fc.option(fc.constant(true as const), { nil: undefined }),
+  });
+  it('keeps every device message of the second list and the first list’s others once each, sorted by time then id', () => {
+    fc.assert(
+      fc.property(fc.array(message, { maxLength: 6 }), fc.array(message, { maxLength: 6 }), (first, second) => {
+        const merged = mergeMessages(first, second);
+        const ids = merged.map((m) => m.id);
+        expect(new Set(ids).size).toBe(ids.length);
+        for (let i = 1; i < merged.length; i += 1) {
+          const a = merged[i - 1]!;
+          const b = merged[i]!;
+          expect(a.at < b.at || (a.at === b.at && a.id.localeCompare(b.id) <= 0)).toBe(true);
+        }
+        const lastById = new Map([...first, ...second].map((m) => [m.id, m]));
+        for (const [id, m] of lastById) if (!id.startsWith('local-')) expect(merged).toContain(m);
+        for (const m of merged) expect(m).toBe(lastById.get(m.id));
+      }),
+    );
+  });
+});
+
 describe('a device message read while it is still being written', () => {
   it('replaces the local copy that names it, and its later chunks land on it', () => {
     const live: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: 5, parts: [{ type: 'thought', text: 'Hm' }, { type: 'text', text: 'tail' }], streaming: true, serverMessageId: 'd9' };

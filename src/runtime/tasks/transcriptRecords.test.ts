@@ -161,3 +161,110 @@ describe('any JSON value', () => {
     );
   });
 });
+
+describe('any JSON value, record by record', () => {
+  const loose = fc.jsonValue({ maxDepth: 3 });
+  const partLike = fc.record(
+    {
+      type: fc.oneof(fc.constantFrom('text', 'thought', 'tool_call', 'file', 'compaction', 'error', 'canvas_node', 'history_notice'), loose),
+      text: loose,
+      toolCallId: loose,
+      toolCallID: loose,
+      uri: loose,
+      name: loose,
+      title: loose,
+      canvasNodeId: loose,
+      kind: loose,
+      tokensSaved: loose,
+      reason: loose,
+      message: loose,
+      rawError: loose,
+      fileRef: fc.oneof(loose, fc.record({ serverId: loose, userId: loose, machineId: loose, sessionId: loose, path: loose })),
+    },
+    { requiredKeys: [] },
+  );
+  const messageLike = fc.oneof(
+    loose,
+    fc.record(
+      { id: loose, role: loose, at: loose, startedAt: fc.oneof(loose, fc.constant('2026-12-28T07:00:00Z')), endedAt: loose, parts: fc.oneof(loose, fc.array(fc.oneof(partLike, loose))), streaming: loose, turnId: loose, queueMessageId: loose },
+      { requiredKeys: [] },
+    ),
+  );
+  const toolLike = fc.oneof(
+    loose,
+    fc.record(
+      { name: loose, title: loose, kind: loose, status: fc.oneof(fc.constantFrom('pending', 'in_progress', 'completed', 'failed', 'cancelled', 'canceled', 'error'), loose), input: loose, rawInput: loose, output: loose, rawOutput: loose, content: loose, description: loose, summary: loose, _meta: loose, startedAt: loose, endedAt: loose, parentToolCallId: loose, isError: loose, deferredDetail: loose },
+      { requiredKeys: [] },
+    ),
+  );
+  const itemLike = fc.oneof(loose, fc.record({ id: loose, target: fc.oneof(fc.string(), loose), title: loose, kind: loose, index: loose, verifiedAt: loose, preview: loose, loopback: loose, fileRef: loose }, { requiredKeys: [] }));
+  const deliveryLike = fc.oneof(
+    loose,
+    fc.record(
+      { id: fc.oneof(fc.string(), loose), turnId: fc.oneof(fc.string(), loose), toolCallId: fc.oneof(fc.string(), loose), messageId: loose, at: loose, items: fc.oneof(loose, fc.array(itemLike)), failed: loose, first: loose, presentation: loose, revision: loose, inputId: loose, explanation: loose },
+      { requiredKeys: [] },
+    ),
+  );
+  const PART_TYPES = ['text', 'thought', 'tool_call', 'file', 'compaction', 'error'];
+  const STATUSES = ['pending', 'in_progress', 'completed', 'failed'];
+  const roundTrip = <T>(value: T): unknown => JSON.parse(JSON.stringify(value)) as unknown;
+
+  it('gives a message, or none for a non-record, that reads back the same from the archive', () => {
+    fc.assert(
+      fc.property(messageLike, (value) => {
+        const message = normalizeMessage(value);
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+          expect(message).toBeUndefined();
+          return;
+        }
+        expect(message).toBeDefined();
+        expect(['user', 'assistant']).toContain(message!.role);
+        expect(Number.isFinite(message!.at)).toBe(true);
+        for (const part of message!.parts) {
+          expect(PART_TYPES).toContain(part.type);
+          if (part.type === 'text' || part.type === 'thought') expect(part.text).not.toBe('');
+          if (part.type === 'tool_call') expect(part.toolCallId).not.toBe('');
+        }
+        expect(normalizeMessage(roundTrip(message), 'other')).toEqual(message);
+        expect(normalizeMessage(value)).toEqual(message);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives a tool call for any value, which reads back the same', () => {
+    fc.assert(
+      fc.property(fc.string(), toolLike, (id, value) => {
+        const call = normalizeToolCall(id, value);
+        expect(call.id).toBe(id);
+        expect(STATUSES).toContain(call.status);
+        if (call.status === 'failed') expect(call.isError).toBe(true);
+        if (call.output !== undefined) expect(typeof call.output).toBe('string');
+        if (call.description !== undefined) expect(call.description).toBe(call.description.trim());
+        expect(normalizeToolCall(id, roundTrip(call))).toEqual(call);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives only deliveries with items and targets, which read back the same', () => {
+    fc.assert(
+      fc.property(fc.oneof(loose, fc.array(deliveryLike)), (value) => {
+        const deliveries = normalizeDeliveries(value);
+        if (!Array.isArray(value)) expect(deliveries).toEqual([]);
+        for (const d of deliveries) {
+          expect(d.id && d.turnId && d.toolCallId).toBeTruthy();
+          expect(d.items.length).toBeGreaterThan(0);
+          for (const item of d.items) expect(item.target).not.toBe('');
+          expect(['pending', 'dispatched', 'failed', 'skipped', 'not_requested']).toContain(d.presentation.status);
+        }
+        expect(normalizeDeliveries(roundTrip(deliveries))).toEqual(deliveries);
+        for (const candidate of [value, ...(Array.isArray(value) ? value : [])]) {
+          const ref = normalizeFileRef(candidate);
+          if (ref) expect(Object.values(ref).every((v) => typeof v === 'string' && v !== '')).toBe(true);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
