@@ -4,13 +4,13 @@ import { isRecord, isSafeNonNegative } from '../runtime/tasks/readRules';
 import { ensureConnected } from '../runtime/link/runtimeRegistry';
 import type { ModelOption } from '../runtime/models/modelCatalog';
 import type { ThinkingSetting } from '../runtime/models/modelService';
-import { bindingMatches, chatLog, emit, storeState, toError } from './storeRecord';
+import { chatLog, emit, storeState, toError } from './storeRecord';
 
 const reasonOf = (error: unknown): unknown => (isRecord(error) && isRecord((error as { data?: unknown }).data) ? ((error as { data: Record<string, unknown> }).data.reason) : undefined);
 
 /** Whether the record still shows the task a switch was started for; answers for another are not written. */
 function stillShowing(machineId: string | null, sessionId: string | null): () => boolean {
-  return () => bindingMatches(machineId, sessionId);
+  return () => storeState.record.machineId === machineId && storeState.record.sessionId === sessionId;
 }
 
 export async function writeWithRevision<T>(step: (expectedRevision: number) => Promise<T>): Promise<T> {
