@@ -104,8 +104,8 @@ describe('the mode and the model directory against the local peer', () => {
 
     // the device settles on another mode than the one asked for
     const setMode = c.runtime.service.setMode.bind(c.runtime.service);
-    const spy = vi.spyOn(c.runtime.service, 'setMode').mockImplementationOnce(async (sessionId, _modeId, revision) => {
-      await setMode(sessionId, others[1]!, revision);
+    const spy = vi.spyOn(c.runtime.service, 'setMode').mockImplementationOnce(async (sessionId: string, _modeId: string, revision?: number | null) => {
+      await setMode(sessionId, others[1]!, revision ?? null);
       return others[1]!;
     });
     await selectMode(c.sessionId, others[0]!);

@@ -212,7 +212,7 @@ describe('mergeMessages of any two lists', () => {
     fc.record({ type: fc.constant('tool_call' as const), toolCallId: fc.constantFrom('X', 'Y') }),
   );
   const message = fc.record({
-    id: fc.oneof(fc.constantFrom('d1', 'd2', 'd3'), fc.constantFrom('local-user-1', 'local-assistant-2', 'local-queued-q')),
+    id: fc.constantFrom<string>('d1', 'd2', 'd3', 'local-user-1', 'local-assistant-2', 'local-queued-q'),
     role: fc.constantFrom('user' as const, 'assistant' as const),
     at: fc.integer({ min: 0, max: 4_000_000 }),
     parts: fc.array(part, { maxLength: 3 }),
