@@ -149,8 +149,8 @@ describe('side results', () => {
     expect(r.messages[0]!.streaming).toBeUndefined();
   });
 
-  it('never throws for any value', () => {
-    fc.assert(
+  it('never throws for any value', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.constantFrom('agent_message_chunk', 'user_message_chunk', 'tool_call', 'tool_call_update', 'plan', 'usage_update', 'compaction_update', 'session_info_update', 'turn_end', 'x'), (value, kind) => {
         const update = value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value, sessionUpdate: kind } : value;
         const r = applySessionUpdate([], noCalls(), update, { messageId: 'm' });
@@ -218,8 +218,8 @@ describe('mergeMessages of any two lists', () => {
     parts: fc.array(part, { maxLength: 3 }),
     streaming: fc.option(fc.constant(true as const), { nil: undefined }),
   });
-  it('keeps every device message of the second list and the first list’s others once each, sorted by time then id', () => {
-    fc.assert(
+  it('keeps every device message of the second list and the first list’s others once each, sorted by time then id', async () => {
+    await fc.assert(
       fc.property(fc.array(message, { maxLength: 6 }), fc.array(message, { maxLength: 6 }), (first, second) => {
         const merged = mergeMessages(first, second);
         const ids = merged.map((m) => m.id);

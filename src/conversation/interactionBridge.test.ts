@@ -59,8 +59,8 @@ describe('normalisers', () => {
     expect(built.answerMethod).toBe(answerMethod);
   });
 
-  it('never throws for any value', () => {
-    fc.assert(
+  it('never throws for any value', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.oneof(fc.integer(), fc.string()), (value, id) => {
         for (const read of [normalizePermission, normalizeQuestion, parseInteractionRef]) {
           const out = read(value, id);

@@ -140,14 +140,14 @@ describe('deliveries and history pages', () => {
 });
 
 describe('any JSON value', () => {
-  it('is taken by every transcript normaliser without an exception', () => {
+  it('is taken by every transcript normaliser without an exception', async () => {
     const part = fc.record({ type: fc.constantFrom('text', 'thought', 'tool_call', 'file', 'compaction', 'error', 'canvas_node', 'x'), text: fc.jsonValue(), toolCallId: fc.jsonValue(), uri: fc.jsonValue(), fileRef: fc.jsonValue(), tokensSaved: fc.jsonValue() });
     const message = fc.record({ id: fc.option(fc.string()), role: fc.jsonValue(), at: fc.jsonValue(), startedAt: fc.jsonValue(), parts: fc.array(part) }, { requiredKeys: [] });
     const reply = fc.oneof(
       fc.jsonValue(),
       fc.record({ messages: fc.array(message), toolCalls: fc.jsonValue(), deliveries: fc.array(fc.record({ id: fc.string(), turnId: fc.string(), toolCallId: fc.string(), items: fc.jsonValue() })), session: fc.jsonValue(), eventSeq: fc.jsonValue() }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(reply, (value) => {
         const page = normalizeHistory(value);
         for (const m of page.messages) expect(typeof m.id).toBe('string');
@@ -207,10 +207,11 @@ describe('any JSON value, record by record', () => {
   );
   const PART_TYPES = ['text', 'thought', 'tool_call', 'file', 'compaction', 'error'];
   const STATUSES = ['pending', 'in_progress', 'completed', 'failed'];
+  // the archive keeps records as JSON text: -0 comes back as 0, which is the same record
   const roundTrip = <T>(value: T): unknown => JSON.parse(JSON.stringify(value)) as unknown;
 
-  it('gives a message, or none for a non-record, that reads back the same from the archive', () => {
-    fc.assert(
+  it('gives a message, or none for a non-record, that reads back the same from the archive', async () => {
+    await fc.assert(
       fc.property(messageLike, (value) => {
         const message = normalizeMessage(value);
         if (value === null || typeof value !== 'object' || Array.isArray(value)) {
@@ -225,15 +226,15 @@ describe('any JSON value, record by record', () => {
           if (part.type === 'text' || part.type === 'thought') expect(part.text).not.toBe('');
           if (part.type === 'tool_call') expect(part.toolCallId).not.toBe('');
         }
-        expect(normalizeMessage(roundTrip(message), 'other')).toEqual(message);
+        expect(roundTrip(normalizeMessage(roundTrip(message), 'other'))).toEqual(roundTrip(message));
         expect(normalizeMessage(value)).toEqual(message);
       }),
       { numRuns: 500 },
     );
   });
 
-  it('gives a tool call for any value, which reads back the same', () => {
-    fc.assert(
+  it('gives a tool call for any value, which reads back the same', async () => {
+    await fc.assert(
       fc.property(fc.string(), toolLike, (id, value) => {
         const call = normalizeToolCall(id, value);
         expect(call.id).toBe(id);
@@ -241,14 +242,14 @@ describe('any JSON value, record by record', () => {
         if (call.status === 'failed') expect(call.isError).toBe(true);
         if (call.output !== undefined) expect(typeof call.output).toBe('string');
         if (call.description !== undefined) expect(call.description).toBe(call.description.trim());
-        expect(normalizeToolCall(id, roundTrip(call))).toEqual(call);
+        expect(roundTrip(normalizeToolCall(id, roundTrip(call)))).toEqual(roundTrip(call));
       }),
       { numRuns: 500 },
     );
   });
 
-  it('gives only deliveries with items and targets, which read back the same', () => {
-    fc.assert(
+  it('gives only deliveries with items and targets, which read back the same', async () => {
+    await fc.assert(
       fc.property(fc.oneof(loose, fc.array(deliveryLike)), (value) => {
         const deliveries = normalizeDeliveries(value);
         if (!Array.isArray(value)) expect(deliveries).toEqual([]);
@@ -258,7 +259,7 @@ describe('any JSON value, record by record', () => {
           for (const item of d.items) expect(item.target).not.toBe('');
           expect(['pending', 'dispatched', 'failed', 'skipped', 'not_requested']).toContain(d.presentation.status);
         }
-        expect(normalizeDeliveries(roundTrip(deliveries))).toEqual(deliveries);
+        expect(roundTrip(normalizeDeliveries(roundTrip(deliveries)))).toEqual(roundTrip(deliveries));
         for (const candidate of [value, ...(Array.isArray(value) ? value : [])]) {
           const ref = normalizeFileRef(candidate);
           if (ref) expect(Object.values(ref).every((v) => typeof v === 'string' && v !== '')).toBe(true);
