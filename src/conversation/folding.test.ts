@@ -231,9 +231,35 @@ describe('mergeMessages of any two lists', () => {
         }
         const lastById = new Map([...first, ...second].map((m) => [m.id, m]));
         for (const [id, m] of lastById) if (!id.startsWith('local-')) expect(merged).toContain(m);
-        for (const m of merged) expect(m).toBe(lastById.get(m.id));
+        for (const m of merged) {
+          const given = lastById.get(m.id)!;
+          if (m === given) continue;
+          // only a local user message moves, and only earlier, to stay before the reply that followed it
+          expect(m.role === 'user' && m.id.startsWith('local-') && m.at < given.at).toBe(true);
+          expect({ ...m, at: given.at }).toEqual(given);
+        }
       }),
     );
+  });
+});
+
+describe('the reply’s own copy arriving', () => {
+  it('keeps the user’s message before it although the phone stamped that message later', () => {
+    // the echo came in 4 ms after the device began its reply; a device at the same moment
+    const echo: ChatMessage = { id: 'local-user-1', role: 'user', at: 1468, parts: [{ type: 'text', text: 'hello there' }], streaming: true };
+    const live: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: 1469, parts: [{ type: 'text', text: 'Hi' }], serverMessageId: 'd2' };
+    const reply: ChatMessage = { id: 'd2', role: 'assistant', at: 1464, parts: [{ type: 'text', text: 'Hi' }] };
+    const earlier: ChatMessage = { id: 'd0', role: 'assistant', at: 1000, parts: [{ type: 'text', text: 'before' }] };
+    const merged = mergeMessages([earlier, echo, live], [reply]);
+    expect(merged.map((m) => m.id)).toEqual(['d0', 'local-user-1', 'd2']);
+    expect(merged[1]).toMatchObject({ ...echo, at: 1463 });
+    // merging again changes nothing, and the device's copy of the user message still replaces it
+    expect(mergeMessages(merged, [])).toEqual(merged);
+    const user: ChatMessage = { id: 'd1', role: 'user', at: 1463, parts: [{ type: 'text', text: 'hello there' }] };
+    expect(mergeMessages(merged, [user, reply]).map((m) => m.id)).toEqual(['d0', 'd1', 'd2']);
+    // a user message the phone stamped before the reply began stays as it is
+    const early = { ...echo, at: 1400 };
+    expect(mergeMessages([early, live], [reply])[0]).toBe(early);
   });
 });
 

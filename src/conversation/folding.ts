@@ -303,6 +303,15 @@ function standsFor(device: ChatMessage, local: ChatMessage): boolean {
   return device.at >= local.at - before && device.at <= local.at + 300000;
 }
 
+/** The message before `message` in whichever list holds it. */
+function predecessorOf(message: ChatMessage, first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage | undefined {
+  for (const list of [second, first]) {
+    const index = list.indexOf(message);
+    if (index >= 0) return index > 0 ? list[index - 1] : undefined;
+  }
+  return undefined;
+}
+
 export function mergeMessages(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
   for (const m of first) byId.set(m.id, m);
@@ -311,9 +320,23 @@ export function mergeMessages(first: readonly ChatMessage[], second: readonly Ch
   const devices = all.filter((m) => !isLocalMessage(m));
   if (devices.length > 0 && devices.length < all.length) {
     // a local copy that names its device message is that message, finished or not
-    const named = new Set(devices.map((d) => d.id));
-    const replaced = (m: ChatMessage): boolean => (m.serverMessageId !== undefined && named.has(m.serverMessageId)) || devices.some((d) => standsFor(d, m));
-    all = all.filter((m) => !isLocalMessage(m) || !replaced(m));
+    const byDeviceId = new Map(devices.map((d) => [d.id, d]));
+    const standIn = (m: ChatMessage): ChatMessage | undefined =>
+      (m.serverMessageId !== undefined ? byDeviceId.get(m.serverMessageId) : undefined) ?? devices.find((d) => standsFor(d, m));
+    const replacements = new Map<ChatMessage, ChatMessage>();
+    for (const m of all) {
+      const device = isLocalMessage(m) ? standIn(m) : undefined;
+      if (device) replacements.set(m, device);
+    }
+    const moved = new Map<ChatMessage, ChatMessage>();
+    for (const [local, device] of replacements) {
+      // the user's own message that this reply answered was stamped by the phone when its echo
+      // came in, often after the device began the reply: it keeps its place before the reply
+      const before = predecessorOf(local, first, second);
+      if (!before || before.role !== 'user' || !isLocalMessage(before) || replacements.has(before) || byId.get(before.id) !== before) continue;
+      if (local.role === 'assistant' && device.role === 'assistant' && before.at >= device.at) moved.set(before, { ...before, at: device.at - 1 });
+    }
+    all = all.filter((m) => !replacements.has(m)).map((m) => moved.get(m) ?? m);
   }
   return all.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
 }
