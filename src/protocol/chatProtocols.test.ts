@@ -60,6 +60,20 @@ describe('parseModelBaseUrl', () => {
       }),
     );
   });
+
+  it('gives an address that passes again unchanged, so a saved model can be edited and saved back', () => {
+    const part = fc.stringMatching(/^[a-zA-Z0-9%:@/?#.\[\]\- ~!$&'()*+,;=\u00e9\u3000]{0,12}$/);
+    const text = fc.oneof(
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc.tuple(fc.constantFrom('http://', 'HTTPS://'), part, part).map(([a, b, c]) => a + b + c),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        const result = parseModelBaseUrl(t);
+        if ('url' in result) expect(parseModelBaseUrl(result.url)).toEqual(result);
+      }),
+    );
+  });
 });
 
 describe('reasoning settings', () => {

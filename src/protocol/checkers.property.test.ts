@@ -66,6 +66,34 @@ describe('record and reply checkers', () => {
     );
   });
 
+  it('a resource-write receipt comes back as itself or fails with the one code', () => {
+    const id = fc.oneof(fc.uuid(), fc.uuid().map((u) => u.toUpperCase()), fc.jsonValue());
+    const kind = fc.oneof(fc.constantFrom('rule', 'skill', 'expert', 'connector'), fc.jsonValue());
+    const params = fc.oneof(fc.jsonValue(), fc.record({ kind, id, input: fc.jsonValue() }, { requiredKeys: [] }));
+    const receipt = fc.oneof(
+      fc.jsonValue(),
+      fc.record(
+        { kind, resourceId: id, etag: fc.oneof(fc.stringMatching(/^"?[0-9]{1,3}"?$/), fc.jsonValue()), approval_id: id, more: fc.jsonValue() },
+        { requiredKeys: [] },
+      ),
+    );
+    const method = fc.constantFrom('_rovidodo/resources/save', '_rovidodo/resources/skills/create', '_rovidodo/resources/delete');
+    fc.assert(
+      fc.property(method, params, receipt, (m, p, r) => {
+        let result: unknown;
+        try {
+          result = checkedResourceWriteReceipt(m, p, r);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+          expect((error as { code?: unknown }).code).toBeUndefined();
+          expect(errorCode(error)).toBe('invalid_operation_response');
+          return;
+        }
+        expect(result).toBe(r);
+      }),
+    );
+  });
+
   it('receipts, revisions, references and source ids raise only their codes', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (a, b) => {

@@ -38,6 +38,25 @@ describe('credit amounts', () => {
     expect(creditUnits('0.3') - creditUnits('0.1') - creditUnits('0.2')).toBe(0n);
   });
 
+  it('gives micro-credits for exactly the credit amounts and the one failure for anything else', () => {
+    // Near-misses of the form as well as arbitrary JSON, so both outcomes are reached.
+    const nearAmount = fc.stringMatching(/^[-+ ]?[0-9]{0,20}(?:[.,][0-9]{0,8})?(?:e[0-9])?$/);
+    fc.assert(
+      fc.property(fc.oneof(nearAmount, fc.jsonValue()), (value) => {
+        let result: unknown;
+        try {
+          result = creditUnits(value as string);
+        } catch (error) {
+          expect(error).toEqual(new Error('Invalid credit amount'));
+          expect(isCreditAmount(value)).toBe(false);
+          return;
+        }
+        expect(typeof result).toBe('bigint');
+        expect(isCreditAmount(value)).toBe(true);
+      }),
+    );
+  });
+
   it('agrees with decimal arithmetic for any amount', () => {
     const amount = fc
       .tuple(fc.boolean(), fc.bigInt({ min: 0n, max: 10n ** 18n - 1n }), fc.option(fc.stringMatching(/^[0-9]{1,6}$/), { nil: undefined }))

@@ -31,14 +31,16 @@ const NAMES: Readonly<Record<Exclude<DevicePlatformKey, 'unknown'>, string>> = {
 };
 
 export function devicePlatform(platform: string | null | undefined): DevicePlatformKey {
-  return KEYS[(platform ?? '').trim().toLowerCase()] ?? 'unknown';
+  const text = typeof platform === 'string' ? platform.trim().toLowerCase() : '';
+  // own keys only: a platform text such as "constructor" must not find the object's prototype
+  return Object.prototype.hasOwnProperty.call(KEYS, text) ? (KEYS[text] as DevicePlatformKey) : 'unknown';
 }
 
 export function devicePlatformName(platform: string | null | undefined, cloud = false): string {
   if (cloud) return t('comp.cloudComputer');
   const key = devicePlatform(platform);
   if (key !== 'unknown') return NAMES[key];
-  const trimmed = (platform ?? '').trim();
+  const trimmed = typeof platform === 'string' ? platform.trim() : '';
   return trimmed !== '' ? trimmed : t('c7.unknownPlatform');
 }
 

@@ -1,4 +1,5 @@
 import React from 'react';
+import * as fc from 'fast-check';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -23,9 +24,23 @@ describe('device platform', () => {
     ['OHOS', 'harmonyos', 'HarmonyOS'],
     ['freebsd', 'unknown', 'freebsd'],
     ['  ', 'unknown', '未知系统'],
+    ['constructor', 'unknown', 'constructor'],
+    [' __proto__', 'unknown', '__proto__'],
   ])('%s → %s, %s', (text, key, name) => {
     expect(devicePlatform(text)).toBe(key);
     expect(devicePlatformName(text)).toBe(name);
+  });
+
+  it('turns any platform value from the server into a known key and a non-empty name', () => {
+    const keys = ['macos', 'windows', 'linux', 'harmonyos', 'android', 'ios', 'unknown'];
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.constantFrom('toString', 'hasOwnProperty', 'valueOf'), fc.anything()), (value) => {
+        const text = value as string;
+        expect(keys).toContain(devicePlatform(text));
+        const name = devicePlatformName(text);
+        expect(typeof name === 'string' && name !== '').toBe(true);
+      }),
+    );
   });
 
   it('a cloud device is a cloud computer with the cloud glyph; unknown names follow the language', () => {

@@ -41,4 +41,11 @@ describe('SettingsStepSlider wiring', () => {
     track.props?.onValueChange(100);
     expect(onChange.mock.calls).toEqual([[1], [3]]);
   });
+
+  it('takes the step the thumb shows when the value lies between steps', () => {
+    const onChange = vi.fn();
+    render(<SettingsStepSlider steps={steps} value={20000} logarithmic onChange={onChange} />);
+    track.props?.onValueChange(660);
+    expect(onChange.mock.calls).toEqual([[2]]);
+  });
 });

@@ -60,7 +60,8 @@ export function SettingsStepSlider({
         disabled={off}
         onValueChange={(v: number) => {
           const picked = indexForTrackValue(steps, v, logarithmic);
-          if (picked !== index) onChange(picked);
+          // a value between steps is shown on its nearest step; picking that step must still take
+          if (picked !== index || steps[picked] !== value) onChange(picked);
         }}
         fillColor={accent}
         trackColor={track}

@@ -2,16 +2,12 @@ import React from 'react';
 import { getNativeModule } from '../../platform/nativeModules';
 import { LegacyRouteNavigator, type NavigatorProps } from './LegacyRouteNavigator';
 import { AndroidPageNavigator } from './AndroidPageNavigator';
+import { HarmonyPageNavigator, type HarmonyNavigation } from './HarmonyPageNavigator';
 
 export type { NavigatorProps } from './LegacyRouteNavigator';
 
 interface PageTrial {
   enabled?: unknown;
-}
-
-interface HarmonyNavigation {
-  navigate(request: string): Promise<unknown>;
-  isPageReady(key: string): Promise<boolean>;
 }
 
 export function harmonyNativeNavigation(): HarmonyNavigation | null {
@@ -29,6 +25,8 @@ export function usesSeparateNativePageStack(): boolean {
 
 /** Picks the navigator for this build; the values it looks at stay fixed while the app runs. */
 export function RouteNavigator(props: NavigatorProps): React.JSX.Element {
-  if (pageTrialEnabled() && harmonyNativeNavigation() === null) return <AndroidPageNavigator {...props} />;
+  const harmony = harmonyNativeNavigation();
+  if (harmony) return <HarmonyPageNavigator {...props} navigation={harmony} />;
+  if (pageTrialEnabled()) return <AndroidPageNavigator {...props} />;
   return <LegacyRouteNavigator {...props} />;
 }

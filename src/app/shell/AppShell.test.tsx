@@ -8,6 +8,8 @@ import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
 import { closeSheet, openSheet } from '../navigation/sheetStore';
 import { loadUI, resetUIStoreForTests } from '../prefs/uiStore';
 import { renderShell } from '../../test/renderShell';
+import { rememberTeamName } from '../../accounts/accountDirectory';
+import { uiSnapshot } from '../prefs/uiStore';
 
 const session: AccountSession = {
   serverUrl: 'https://team.example',
@@ -76,5 +78,33 @@ describe('AppShell boot', () => {
     await screen.findByTestId('screen-NewTaskScreen');
     act(() => auth.setSession(undefined));
     expect(await screen.findByTestId('screen-login')).toBeTruthy();
+  });
+
+  // A sign-in that completes without a waiting screen: the callback of a sign-in started before the
+  // app was restarted, delivered through the incoming-link listener once the first screen shows.
+  it.each([
+    ['the intro', {}, 'screen-intro'],
+    ['the account chooser', { 'ui.introSeen': '1' }, 'screen-login'],
+  ])('a sign-in that the auth service completes on its own while %s shows ends on the task home', async (_, stored, first) => {
+    rememberTeamName(session.serverUrl, 'Team One');
+    await boot(stored);
+    await screen.findByTestId(first);
+    act(() => auth.setSession(session));
+    expect(await screen.findByTestId('screen-NewTaskScreen')).toBeTruthy();
+    expect(screen.queryByTestId(first)).toBeNull();
+    expect((await screen.findByTestId(/^(in-app-toast|system-toast)$/)).textContent).toBe('已登录 Ada @Team One');
+    expect(uiSnapshot().introSeen).toBe(true);
+  });
+
+  it('with the web sign-in sheet up, the account it makes current leaves the hand-over to the flow of the sheet', async () => {
+    await boot();
+    await screen.findByTestId('screen-intro');
+    const onDismiss = vi.fn();
+    const request = { kind: 'webauth', url: 'about:blank', serverUrl: session.serverUrl, teamName: '', onCallback: vi.fn(), onSystemBrowser: vi.fn(), onCancel: vi.fn(), onDismiss } as const;
+    act(() => openSheet(request));
+    await screen.findByTestId('webauth-sheet');
+    act(() => auth.setSession(session));
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(screen.getByTestId('webauth-sheet')).toBeTruthy();
   });
 });

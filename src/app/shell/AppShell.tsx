@@ -99,6 +99,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
   const settingsReturnRoute = useRef<Route>(routes.tasks());
   const routeUnderSheet = useRef<Route | undefined>(undefined);
   const parkedPairing = useRef<PairPayload | undefined>(undefined);
+  const signedInRef = useRef<((value: AccountSession) => void) | undefined>(undefined);
   const lastSheet = useRef<SheetRequest | null>(null);
   const exitGuard = useMemo(() => createBackExitGuard({ onHint: () => showToast(exitHint()) }), []);
 
@@ -171,9 +172,18 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       else openPairing(payload, undefined, true);
     });
     const offAuth = auth.onChange((value) => {
+      const wasSignedOut = sessionRef.current === undefined;
       setSession(value);
       wireSources(value);
       if (bootedRef.current && !value) setRoute(routes.accounts());
+      // A sign-in that no screen waits for (its callback came through the link listener, e.g. after
+      // a restart while the browser showed the page) still has to leave the signed-out screens.
+      // With the web sign-in sheet up, its own flow hands the session over once the sheet is done.
+      if (bootedRef.current && value && wasSignedOut && sheetRequest()?.kind !== 'webauth') {
+        const current = routeRef.current;
+        const shown = current.name === 'sheet' ? routeUnderSheet.current : current;
+        if (shown?.name === 'intro' || shown?.name === 'accounts') signedInRef.current?.(value);
+      }
     });
     const started = Date.now();
     void (async () => {
@@ -226,6 +236,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
     },
     [navigate, setSession],
   );
+  signedInRef.current = handleSignedIn;
   const handleAccountSwitched = useCallback(
     (value: AccountSession) => {
       setSession(value);

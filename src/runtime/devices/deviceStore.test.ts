@@ -129,6 +129,76 @@ describe('DeviceStore', () => {
     off();
   });
 
+  describe('tickets of a former account, with one token getter for whichever account is signed in', () => {
+    async function twoServers() {
+      const one = await startLocalPeer({ users: USERS, devices: [device(1)], lifetimes: { ticketSeconds: 60 } });
+      const two = await startLocalPeer({ users: USERS, devices: [device(3, { ownerUserId: 'u-two' })] });
+      const tokens = { one: one.team.issueTokens('u-one').access_token, two: two.team.issueTokens('u-two').access_token };
+      let signedIn: 'one' | 'two' = 'one';
+      const getToken = async () => tokens[signedIn];
+      const sentToOne: string[] = [];
+      let holdRenewal: Promise<void> | undefined;
+      const real = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        const url = String(input);
+        if (url.startsWith(one.url) && url.endsWith('/connections')) {
+          sentToOne.push(new Headers(init?.headers).get('authorization') ?? '');
+          if (holdRenewal && sentToOne.length === 2) await holdRenewal;
+        }
+        return real(input, init);
+      });
+      const store = new DeviceStore(() => clock.t);
+      store.setDeviceSource({ serverUrl: one.url, userId: 'u-one', getToken });
+      const switchAccount = () => {
+        signedIn = 'two';
+        store.setDeviceSource({ serverUrl: two.url, userId: 'u-two', getToken });
+      };
+      const hold = () => {
+        let open: () => void = () => undefined;
+        holdRenewal = new Promise<void>((r) => (open = r));
+        return () => open();
+      };
+      return { one, two, tokens, store, sentToOne, switchAccount, hold };
+    }
+
+    it('a ticket asked just before the switch is not requested with the next account\'s token', async () => {
+      const { one, two, store, sentToOne, switchAccount } = await twoServers();
+      try {
+        const asked = store.service.ticket(device(1).machineId);
+        switchAccount();
+        const failure = await asked.catch((error: unknown) => error);
+        await settle();
+        expect(sentToOne).toEqual([]);
+        expect(failure).toMatchObject({ code: 'not_signed_in' });
+      } finally {
+        await one.close();
+        await two.close();
+      }
+    });
+
+    it('a ticket queued behind a stalled renewal is dropped once the account has changed', async () => {
+      const { one, two, tokens, store, sentToOne, switchAccount, hold } = await twoServers();
+      try {
+        const machine = device(1).machineId;
+        await store.service.ticket(machine);
+        const open = hold();
+        await vi.advanceTimersByTimeAsync(12_000);
+        await until(() => sentToOne.length === 2);
+        clock.t += 61_000;
+        const asked = store.service.ticket(machine);
+        switchAccount();
+        open();
+        const failure = await asked.catch((error: unknown) => error);
+        await settle();
+        expect(sentToOne).toEqual([`Bearer ${tokens.one}`, `Bearer ${tokens.one}`]);
+        expect(failure).toMatchObject({ code: 'not_signed_in' });
+      } finally {
+        await one.close();
+        await two.close();
+      }
+    });
+  });
+
   it('a failed refresh keeps the last devices and reports the code', async () => {
     const { store, source, peer } = await setup();
     store.setDeviceSource(source('one'));

@@ -1,4 +1,5 @@
 import { ApiError, joinUrl, requestJson } from '../../foundation/http';
+import { t } from '../../foundation/i18n';
 import { BUSINESS_SCOPES, MAX_TICKET_MS, ticketRenewDelay } from '../../foundation/identity';
 import { logEvent } from '../../foundation/log';
 import { isValidUuid } from './deviceDirectory';
@@ -153,7 +154,11 @@ export class TicketManager {
     current: DeviceTicket | undefined,
     generation = this.generationOf(machineId),
   ): Promise<DeviceTicket> {
+    // The token getter serves whichever account is signed in now: once this manager's account has
+    // been left, a request still queued here would carry the next account's token to this server.
+    if (this.disposed) throw this.accountLeft();
     const token = await this.options.getToken();
+    if (this.disposed) throw this.accountLeft();
     const body: Json = { supported_protocols: { acp: [1], runtime_api: [1] } };
     if (current) body.connection_id = current.connectionId;
     const started = this.now();
@@ -183,6 +188,10 @@ export class TicketManager {
     if (this.generationOf(machineId) !== generation) return ticket;
     this.store(machineId, ticket);
     return ticket;
+  }
+
+  private accountLeft(): ApiError {
+    return new ApiError('not_signed_in', 0, t('vx.accountChangedShort'));
   }
 
   private store(machineId: string, ticket: DeviceTicket): void {

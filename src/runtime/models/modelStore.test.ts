@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
 import { USERS } from '../../../peer/team/testKit';
 import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
@@ -108,5 +108,81 @@ describe('a write during a read', () => {
     await stale;
     await new Promise((r) => setTimeout(r, 400));
     expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(true);
+  });
+});
+
+describe('an account switch during a load', () => {
+  it('shows the next account at once and drops the former account\'s late catalog', async () => {
+    const model = (id: string) => ({ id, displayName: id, protocol: 'openai_chat_completions' as const, model: id, contextWindow: 65536, maxOutputTokens: 4096 });
+    const one = await startLocalPeer({ users: USERS, devices: [], models: [model('one-model')] });
+    const two = await startLocalPeer({ users: USERS, devices: [], models: [model('two-model')] });
+    try {
+      const store = new MemoryBatchKeyValueStore();
+      setAppKeyValueStoreForTests(store);
+      const tokens = { one: one.team.issueTokens('u-one').access_token, two: two.team.issueTokens('u-two').access_token };
+      one.team.faults.slow('/api/v1/models', 300);
+      setModelSource({ serverUrl: one.url, userId: 'u-one', getToken: async () => tokens.one });
+      await new Promise((r) => setTimeout(r, 50));
+      setModelSource({ serverUrl: two.url, userId: 'u-two', getToken: async () => tokens.two });
+      expect(modelCatalogState()).toEqual({ models: [], loading: true, ready: false, error: null });
+      await settled();
+      expect(modelCatalogState().models.map((m) => m.id)).toEqual(['two-model']);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(modelCatalogState()).toMatchObject({ loading: false, ready: true, error: null });
+      expect(modelCatalogState().models.map((m) => m.id)).toEqual(['two-model']);
+      const formerKey = `${one.url}\u0000u-one`;
+      expect(modelCache.snapshot(formerKey).value).toBeNull();
+      expect(store.data.has(modelCache.storageKey(formerKey))).toBe(false);
+    } finally {
+      await one.close();
+      await two.close();
+    }
+  });
+
+  it('a save that lands after the switch makes the written account reload on return and leaves the shown one alone', async () => {
+    const one = await startLocalPeer({ users: USERS, devices: [] });
+    const two = await startLocalPeer({ users: USERS, devices: [] });
+    try {
+      const tokens = { one: one.team.issueTokens('u-one').access_token, two: two.team.issueTokens('u-two').access_token };
+      const sourceOne = { serverUrl: one.url, userId: 'u-one', getToken: async () => tokens.one };
+      let readsOfTwo = 0;
+      const real = globalThis.fetch;
+      const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        if (String(input).startsWith(`${two.url}/api/v1/models`)) readsOfTwo += 1;
+        return real(input, init);
+      });
+      try {
+        setModelSource(sourceOne);
+        await settled();
+        one.team.faults.add({ path: '/api/v1/models', method: 'POST', kind: 'delay', delayMs: 200 });
+        const saving = saveModel(null, {
+          displayName: 'Late',
+          modelId: 'late',
+          protocol: 'openai_chat_completions',
+          baseUrl: 'https://models.example/v1',
+          apiKey: 'sk-secret-value',
+          contextWindow: 65536,
+          maxOutputTokens: 8192,
+          supportsVision: false,
+        });
+        await new Promise((r) => setTimeout(r, 50));
+        setModelSource({ serverUrl: two.url, userId: 'u-two', getToken: async () => tokens.two });
+        await settled();
+        const shownReads = readsOfTwo;
+        const saved = await saving;
+        await new Promise((r) => setTimeout(r, 50));
+        expect(readsOfTwo).toBe(shownReads);
+        expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(false);
+        setModelSource(sourceOne);
+        await settled();
+        await new Promise((r) => setTimeout(r, 100));
+        expect(modelCatalogState().models.some((m) => m.id === saved.id)).toBe(true);
+      } finally {
+        spy.mockRestore();
+      }
+    } finally {
+      await one.close();
+      await two.close();
+    }
   });
 });

@@ -138,8 +138,11 @@ function requireSource(): ModelCatalogSource {
 
 // A read that was running when the write landed may carry the list from before it: invalidating
 // cancels that read, so its late answer is dropped instead of cached, and a forced load follows.
-async function afterWrite(): Promise<void> {
-  invalidateModelCatalog();
+// The catalog made stale is the one of the account the write was made for; when another account
+// is shown by now, that one is left alone and the written account loads afresh when it returns.
+async function afterWrite(writtenKey: string): Promise<void> {
+  modelCache.invalidate(writtenKey);
+  if (writtenKey !== key) return;
   pending = undefined;
   await loadModelCatalog(true);
 }
@@ -150,14 +153,17 @@ export function loadUserModel(id: string): Promise<CatalogModel> {
 
 export async function saveModel(id: string | null, draft: ModelDraft): Promise<CatalogModel> {
   const s = requireSource();
+  const written = keyOf(s) as string;
   const saved = id ? await updateUserModel(s, id, draft) : await createUserModel(s, draft);
-  await afterWrite();
+  await afterWrite(written);
   return saved;
 }
 
 export async function removeModel(id: string): Promise<void> {
-  await deleteUserModel(requireSource(), id);
-  await afterWrite();
+  const s = requireSource();
+  const written = keyOf(s) as string;
+  await deleteUserModel(s, id);
+  await afterWrite(written);
 }
 
 export function modelCatalogState(): StoreState {

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startLocalPeer, type LocalPeer } from '../../../peer/peer';
@@ -114,5 +115,21 @@ describe('the cached catalog check', () => {
     ['an array', [], false],
   ])('%s', (_name, value, ok) => {
     expect(isCachedSettingsConfig(value)).toBe(ok);
+  });
+
+  it('answers for any JSON value, also one built around its own fields, without an exception', () => {
+    const list = fc.oneof(fc.jsonValue(), fc.array(fc.record({ id: fc.oneof(fc.string(), fc.jsonValue()), name: fc.oneof(fc.string(), fc.jsonValue()) })));
+    const shaped = fc.record({
+      viewRevision: fc.oneof(fc.integer(), fc.double(), fc.jsonValue()),
+      display: fc.oneof(fc.record({ tool_summaries: fc.oneof(fc.boolean(), fc.jsonValue()) }), fc.jsonValue()),
+      resourcePreferences: fc.oneof(fc.record({ enabled: fc.jsonValue(), tool_states: fc.jsonValue(), connector_bindings: fc.jsonValue() }), fc.jsonValue()),
+      server: fc.oneof(fc.record({ rules: list, skills: list, experts: list, connectors: list }), fc.jsonValue()),
+      experts: list,
+    });
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), shaped), (value) => {
+        expect(typeof isCachedSettingsConfig(value)).toBe('boolean');
+      }),
+    );
   });
 });

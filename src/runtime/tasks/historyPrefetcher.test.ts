@@ -133,4 +133,51 @@ describe('the prefetcher against the device runtime', () => {
     expect((await localArchive.loadChat(scope, created.sessionId))?.messages.length).toBeGreaterThan(0);
     p.dispose();
   });
+
+  it('stops at an account switch: nothing more is saved and no server hears of the other account', async () => {
+    vi.stubGlobal('WebSocket', WebSocket);
+    const user = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+    const machine = device(1).machineId;
+    peer = await startLocalPeer({ users: [{ ...USERS[0]!, userId: user }], devices: [device(1, { ownerUserId: user })], now: () => Date.now() });
+    const other = await startLocalPeer({ users: USERS, devices: [device(3, { ownerUserId: 'u-two' })], now: () => Date.now() });
+    try {
+      const tokens = { one: peer.team.issueTokens(user).access_token, two: other.team.issueTokens('u-two').access_token };
+      let signedIn: 'one' | 'two' = 'one';
+      const getToken = async () => tokens[signedIn];
+      setDeviceSource({ serverUrl: peer.url, userId: user, getToken });
+      const runtime = acquireRuntime(machine);
+      await ensureConnected(runtime);
+      const first = await runtime.writer.create({});
+      await runtime.writer.prompt(first.sessionId, 'one');
+      const second = await runtime.writer.create({});
+      await runtime.writer.prompt(second.sessionId, 'two');
+      releaseRuntime(machine);
+      const scope = archiveScopeFor(machine)!;
+      const one = peer;
+      const stray: string[] = [];
+      const real = globalThis.fetch;
+      vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = String(input);
+        const bearer = new Headers(init?.headers).get('authorization');
+        if (url.startsWith(one.url) && bearer === `Bearer ${tokens.two}`) stray.push(url);
+        if (url.startsWith(other.url) && url.includes(machine)) stray.push(url);
+        if (url.endsWith('/read/session') && signedIn === 'one') {
+          signedIn = 'two';
+          setDeviceSource({ serverUrl: other.url, userId: 'u-two', getToken });
+        }
+        return real(input, init);
+      });
+      const p = new ChatHistoryPrefetcher();
+      p.enqueue([machine]);
+      await p.idle();
+      p.dispose();
+      expect(signedIn).toBe('two');
+      expect((await localArchive.loadSessions(scope))?.map((s) => s.sessionId).sort()).toEqual([first.sessionId, second.sessionId].sort());
+      expect(await localArchive.loadChat(scope, first.sessionId)).toBeNull();
+      expect(await localArchive.loadChat(scope, second.sessionId)).toBeNull();
+      expect(stray).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
 });
