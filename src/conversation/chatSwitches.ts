@@ -8,7 +8,13 @@ import { chatLog, emit, storeState, toError } from './storeRecord';
 
 const reasonOf = (error: unknown): unknown => (isRecord(error) && isRecord((error as { data?: unknown }).data) ? ((error as { data: Record<string, unknown> }).data.reason) : undefined);
 
+/** Whether the record still shows the task a switch was started for; answers for another are not written. */
+function stillShowing(machineId: string | null, sessionId: string | null): () => boolean {
+  return () => storeState.record.machineId === machineId && storeState.record.sessionId === sessionId;
+}
+
 export async function writeWithRevision<T>(step: (expectedRevision: number) => Promise<T>): Promise<T> {
+  const shown = stillShowing(storeState.record.machineId, storeState.record.sessionId);
   const first = storeState.record.configurationRevision;
   try {
     return await step(first);
@@ -16,7 +22,7 @@ export async function writeWithRevision<T>(step: (expectedRevision: number) => P
     const data = isRecord(error) ? (error as { data?: unknown }).data : undefined;
     if (!isRecord(data) || data.reason !== 'configuration_conflict' || !isSafeNonNegative(data.configurationRevision)) throw error;
     chatLog.info('配置版本冲突，按服务端返回的版本重试', { from: first, to: data.configurationRevision });
-    storeState.record.configurationRevision = data.configurationRevision;
+    if (shown()) storeState.record.configurationRevision = data.configurationRevision;
     return step(data.configurationRevision);
   }
 }
@@ -24,18 +30,24 @@ export async function writeWithRevision<T>(step: (expectedRevision: number) => P
 export async function selectModel(sessionId: string, modelId: string): Promise<void> {
   const runtime = storeState.runtime;
   if (!runtime || modelId === storeState.record.modelId) return;
+  const shown = stillShowing(storeState.record.machineId, sessionId);
   storeState.modelSwitching = true;
   try {
     await writeWithRevision((expectedRevision) => runtime.models.setModel({ sessionId, modelId, expectedRevision }));
-    storeState.record.modelId = modelId;
-    emit();
+    if (shown()) {
+      storeState.record.modelId = modelId;
+      emit();
+    }
     chatLog.info('模型已切换', { modelId });
   } catch (error) {
     chatLog.error('切换模型失败', { code: reasonOf(error), error: String(error) });
-    storeState.record.error = toError(error);
-    emit();
+    if (shown()) {
+      storeState.record.error = toError(error);
+      emit();
+    }
   } finally {
-    storeState.modelSwitching = false;
+    // binding another task ended the guard already; it may now be another switch's
+    if (shown()) storeState.modelSwitching = false;
   }
 }
 
@@ -43,11 +55,13 @@ export async function selectThinking(sessionId: string, thinking: ThinkingSettin
   const runtime = storeState.runtime;
   const modelId = storeState.record.modelId;
   if (!runtime || !modelId) return;
+  const shown = stillShowing(storeState.record.machineId, sessionId);
   try {
     await writeWithRevision((expectedRevision) => runtime.models.setModel({ sessionId, modelId, expectedRevision, thinking }));
     chatLog.info('思考强度已切换', { effort: thinking.effort ?? null });
   } catch (error) {
     chatLog.error('切换思考强度失败', { code: reasonOf(error) });
+    if (!shown()) return;
     storeState.record.error = toError(error);
     emit();
   }
@@ -58,22 +72,24 @@ export async function selectMode(sessionId: string, modeId: string): Promise<voi
   const modes = storeState.record.modes;
   if (!runtime || !modes || modes.currentModeId === modeId) return;
   const previous = modes.currentModeId;
+  const shown = stillShowing(storeState.record.machineId, sessionId);
   storeState.record.modes = { ...modes, currentModeId: modeId };
   emit();
   try {
     const confirmed = await runtime.service.setMode(sessionId, modeId, storeState.record.configurationRevision);
-    const held = storeState.record.modes;
+    const held = shown() ? storeState.record.modes : null;
     if (confirmed && held) {
       storeState.record.modes = { ...held, currentModeId: confirmed };
       emit();
     }
     chatLog.info('模式已切换', { modeId: confirmed ?? modeId });
   } catch (error) {
+    chatLog.error('切换模式失败', error);
+    if (!shown()) return;
     const held = storeState.record.modes;
     if (held) storeState.record.modes = { ...held, currentModeId: previous };
     storeState.record.error = toError(error);
     emit();
-    chatLog.error('切换模式失败', error);
   }
 }
 

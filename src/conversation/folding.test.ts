@@ -107,6 +107,18 @@ describe('tool calls', () => {
     expect(applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call', toolCallId: '' }).messages).toEqual([]);
   });
 
+  it.each([
+    ['startedAt', { startedAt: null }, { startedAt: 500 }],
+    ['title', { title: null }, { title: 'Read a' }],
+    ['description', { description: null }, { description: 'why' }],
+  ])('an update whose %s is null keeps the one the call has', (_field, nulls, kept) => {
+    vi.setSystemTime(500);
+    const first = applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call', toolCallId: 't1', name: 'read', title: 'Read a', status: 'in_progress', description: 'why' });
+    vi.setSystemTime(900);
+    const next = applySessionUpdate(first.messages, first.toolCalls, { sessionUpdate: 'tool_call_update', toolCallId: 't1', status: 'in_progress', ...nulls });
+    expect(next.toolCalls.t1).toMatchObject(kept);
+  });
+
   it('applies a summary only where it changes something', () => {
     const calls = { t1: { id: 't1', name: 'x', title: 'x', kind: 'other', status: 'completed' } as ToolCall } as ToolCallMap;
     expect(applyToolSummary(calls, { summary: '   ', toolCallIds: ['t1'] })).toBe(calls);
@@ -137,8 +149,8 @@ describe('side results', () => {
     expect(r.messages[0]!.streaming).toBeUndefined();
   });
 
-  it('never throws for any value', () => {
-    fc.assert(
+  it('never throws for any value', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.constantFrom('agent_message_chunk', 'user_message_chunk', 'tool_call', 'tool_call_update', 'plan', 'usage_update', 'compaction_update', 'session_info_update', 'turn_end', 'x'), (value, kind) => {
         const update = value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value, sessionUpdate: kind } : value;
         const r = applySessionUpdate([], noCalls(), update, { messageId: 'm' });
@@ -191,6 +203,63 @@ describe('mergeMessages', () => {
     expect(mergeMessages([], [a, b]).map((m) => m.id)).toEqual(['a', 'b']);
     const newer = { ...a, parts: [{ type: 'text' as const, text: 'n' }] };
     expect(mergeMessages([a], [newer])[0]).toBe(newer);
+  });
+});
+
+describe('mergeMessages of any two lists', () => {
+  const part = fc.oneof(
+    fc.record({ type: fc.constant('text' as const), text: fc.constantFrom('Deploy', 'Deploy the app', 'Deploy…', 'x', ' ') }),
+    fc.record({ type: fc.constant('tool_call' as const), toolCallId: fc.constantFrom('X', 'Y') }),
+  );
+  const message = fc.record({
+    id: fc.constantFrom<string>('d1', 'd2', 'd3', 'local-user-1', 'local-assistant-2', 'local-queued-q'),
+    role: fc.constantFrom('user' as const, 'assistant' as const),
+    at: fc.integer({ min: 0, max: 4_000_000 }),
+    parts: fc.array(part, { maxLength: 3 }),
+    streaming: fc.option(fc.constant(true as const), { nil: undefined }),
+  });
+  it('keeps every device message of the second list and the first list’s others once each, sorted by time then id', async () => {
+    await fc.assert(
+      fc.property(fc.array(message, { maxLength: 6 }), fc.array(message, { maxLength: 6 }), (first, second) => {
+        const merged = mergeMessages(first, second);
+        const ids = merged.map((m) => m.id);
+        expect(new Set(ids).size).toBe(ids.length);
+        for (let i = 1; i < merged.length; i += 1) {
+          const a = merged[i - 1]!;
+          const b = merged[i]!;
+          expect(a.at < b.at || (a.at === b.at && a.id.localeCompare(b.id) <= 0)).toBe(true);
+        }
+        const lastById = new Map([...first, ...second].map((m) => [m.id, m]));
+        for (const [id, m] of lastById) if (!id.startsWith('local-')) expect(merged).toContain(m);
+        for (const m of merged) {
+          const given = lastById.get(m.id)!;
+          if (m === given) continue;
+          // only a local user message moves, and only earlier, to stay before the reply that followed it
+          expect(m.role === 'user' && m.id.startsWith('local-') && m.at < given.at).toBe(true);
+          expect({ ...m, at: given.at }).toEqual(given);
+        }
+      }),
+    );
+  });
+});
+
+describe('the reply’s own copy arriving', () => {
+  it('keeps the user’s message before it although the phone stamped that message later', () => {
+    // the echo came in 4 ms after the device began its reply; a device at the same moment
+    const echo: ChatMessage = { id: 'local-user-1', role: 'user', at: 1468, parts: [{ type: 'text', text: 'hello there' }], streaming: true };
+    const live: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: 1469, parts: [{ type: 'text', text: 'Hi' }], serverMessageId: 'd2' };
+    const reply: ChatMessage = { id: 'd2', role: 'assistant', at: 1464, parts: [{ type: 'text', text: 'Hi' }] };
+    const earlier: ChatMessage = { id: 'd0', role: 'assistant', at: 1000, parts: [{ type: 'text', text: 'before' }] };
+    const merged = mergeMessages([earlier, echo, live], [reply]);
+    expect(merged.map((m) => m.id)).toEqual(['d0', 'local-user-1', 'd2']);
+    expect(merged[1]).toMatchObject({ ...echo, at: 1463 });
+    // merging again changes nothing, and the device's copy of the user message still replaces it
+    expect(mergeMessages(merged, [])).toEqual(merged);
+    const user: ChatMessage = { id: 'd1', role: 'user', at: 1463, parts: [{ type: 'text', text: 'hello there' }] };
+    expect(mergeMessages(merged, [user, reply]).map((m) => m.id)).toEqual(['d0', 'd1', 'd2']);
+    // a user message the phone stamped before the reply began stays as it is
+    const early = { ...echo, at: 1400 };
+    expect(mergeMessages([early, live], [reply])[0]).toBe(early);
   });
 });
 

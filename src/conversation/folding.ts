@@ -1,6 +1,6 @@
 // Folds one streamed "session/update" into the transcript and the tool call map. Pure: the store
 // applies the side results. Unchanged messages and tool calls keep their identity.
-import { isNonEmptyText, isRecord, isText, type Json } from '../runtime/tasks/readRules';
+import { isNonEmptyText, isRecord, isText, present, type Json } from '../runtime/tasks/readRules';
 import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type ChatStatus } from '../runtime/tasks/taskRecords';
 import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
@@ -161,7 +161,8 @@ function rebuildToolCall(previous: ToolCall | undefined, update: Json, toolCallI
   const parent = isText(update.parentToolCallId) ? update.parentToolCallId : isText(meta?.parentToolCallId) ? meta.parentToolCallId : prev.parentToolCallId;
   if (parent === undefined) delete wire.parentToolCallId;
   else wire.parentToolCallId = parent;
-  if (update.startedAt !== undefined) wire.startedAt = update.startedAt;
+  // a null from the device counts as absent: it neither clears a start time nor a title
+  if (present(update.startedAt)) wire.startedAt = update.startedAt;
   else if (prev.startedAt !== undefined) wire.startedAt = prev.startedAt;
   else if (update.status === 'in_progress') wire.startedAt = Date.now();
   const hasInput = 'input' in update || 'rawInput' in update;
@@ -169,10 +170,10 @@ function rebuildToolCall(previous: ToolCall | undefined, update: Json, toolCallI
   else if ('rawInput' in update) wire.input = update.rawInput;
   else if ('input' in prev) wire.input = prev.input;
   delete wire.rawInput;
-  if ('description' in update) wire.description = update.description;
+  if (present(update.description)) wire.description = update.description;
   else if (hasInput) delete wire.description;
   else wire.description = prev.description;
-  wire.title = update.title !== undefined ? update.title : prev.title;
+  wire.title = present(update.title) ? update.title : prev.title;
   return normalizeToolCall(toolCallId, wire);
 }
 
@@ -302,6 +303,15 @@ function standsFor(device: ChatMessage, local: ChatMessage): boolean {
   return device.at >= local.at - before && device.at <= local.at + 300000;
 }
 
+/** The message before `message` in whichever list holds it. */
+function predecessorOf(message: ChatMessage, first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage | undefined {
+  for (const list of [second, first]) {
+    const index = list.indexOf(message);
+    if (index >= 0) return index > 0 ? list[index - 1] : undefined;
+  }
+  return undefined;
+}
+
 export function mergeMessages(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
   for (const m of first) byId.set(m.id, m);
@@ -310,9 +320,23 @@ export function mergeMessages(first: readonly ChatMessage[], second: readonly Ch
   const devices = all.filter((m) => !isLocalMessage(m));
   if (devices.length > 0 && devices.length < all.length) {
     // a local copy that names its device message is that message, finished or not
-    const named = new Set(devices.map((d) => d.id));
-    const replaced = (m: ChatMessage): boolean => (m.serverMessageId !== undefined && named.has(m.serverMessageId)) || devices.some((d) => standsFor(d, m));
-    all = all.filter((m) => !isLocalMessage(m) || !replaced(m));
+    const byDeviceId = new Map(devices.map((d) => [d.id, d]));
+    const standIn = (m: ChatMessage): ChatMessage | undefined =>
+      (m.serverMessageId !== undefined ? byDeviceId.get(m.serverMessageId) : undefined) ?? devices.find((d) => standsFor(d, m));
+    const replacements = new Map<ChatMessage, ChatMessage>();
+    for (const m of all) {
+      const device = isLocalMessage(m) ? standIn(m) : undefined;
+      if (device) replacements.set(m, device);
+    }
+    const moved = new Map<ChatMessage, ChatMessage>();
+    for (const [local, device] of replacements) {
+      // the user's own message that this reply answered was stamped by the phone when its echo
+      // came in, often after the device began the reply: it keeps its place before the reply
+      const before = predecessorOf(local, first, second);
+      if (!before || before.role !== 'user' || !isLocalMessage(before) || replacements.has(before) || byId.get(before.id) !== before) continue;
+      if (local.role === 'assistant' && device.role === 'assistant' && before.at >= device.at) moved.set(before, { ...before, at: device.at - 1 });
+    }
+    all = all.filter((m) => !replacements.has(m)).map((m) => moved.get(m) ?? m);
   }
   return all.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
 }

@@ -47,8 +47,20 @@ describe('normalisers', () => {
     expect(built).toMatchObject({ sessionId: 's', requestId: 'r', interactionVersion: 'v', answerMethod: 'ref-method', rpcId: 4 });
   });
 
-  it('never throws for any value', () => {
-    fc.assert(
+  it.each([
+    ['a question body without _meta', 'question', { questions: [{ question: 'Q' }] }, undefined, undefined],
+    ['a permission body without _meta', 'permission', { toolCall: { toolCallId: 't' }, options: [{ optionId: 'ok', kind: 'allow_once' }], answerMethod: 'body-method' }, undefined, 'body-method'],
+    ['a body without _meta under a reference with a method', 'question', { questions: [{ question: 'Q' }], answerMethod: 'body-method' }, 'ref-method', 'ref-method'],
+    ['a body whose _meta names another version', 'permission', { toolCall: {}, options: [{ optionId: 'ok', kind: 'reject_once' }], _meta: { interactionVersion: 'old', requestId: 'zz' } }, undefined, undefined],
+  ] as const)('%s answers the version the reference named', (_name, kind, body, refMethod, answerMethod) => {
+    const ref = { sessionId: 's', requestId: 'r', interactionVersion: 'v7', deliveryId: 'd', kind, rpcId: 4, ...(refMethod ? { answerMethod: refMethod } : {}) };
+    const built = normalizeFromBody(ref, body)!;
+    expect(built).toMatchObject({ rpcId: 4, sessionId: 's', requestId: 'r', interactionVersion: 'v7' });
+    expect(built.answerMethod).toBe(answerMethod);
+  });
+
+  it('never throws for any value', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.oneof(fc.integer(), fc.string()), (value, id) => {
         for (const read of [normalizePermission, normalizeQuestion, parseInteractionRef]) {
           const out = read(value, id);

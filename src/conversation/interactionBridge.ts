@@ -122,14 +122,11 @@ export function parseInteractionRef(params: unknown, rpcId: RpcId): InteractionR
 export function normalizeFromBody(ref: InteractionRef, body: unknown): PermissionRequest | QuestionRequest | undefined {
   if (!isRecord(body)) return undefined;
   const params: Json = { ...body, sessionId: ref.sessionId, requestId: ref.requestId, interactionVersion: ref.interactionVersion };
-  if (isRecord(body._meta)) {
-    const meta: Json = { ...body._meta, requestId: ref.requestId, interactionVersion: ref.interactionVersion };
-    if (ref.answerMethod) meta.answerMethod = ref.answerMethod;
-    params._meta = meta;
-  } else if (ref.answerMethod) {
-    // without a meta record the reference's method still wins over the body's own
-    params.answerMethod = ref.answerMethod;
-  }
+  // the version is read from the meta record only: a body without one still answers the version
+  // the reference named, or the answer would be filed against another version and refused
+  const meta: Json = { ...(isRecord(body._meta) ? body._meta : {}), requestId: ref.requestId, interactionVersion: ref.interactionVersion };
+  if (ref.answerMethod) meta.answerMethod = ref.answerMethod;
+  params._meta = meta;
   return ref.kind === 'question' ? normalizeQuestion(params, ref.rpcId) : normalizePermission(params, ref.rpcId);
 }
 

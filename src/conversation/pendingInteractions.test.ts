@@ -87,6 +87,19 @@ describe('prompts from the device against the local peer', () => {
     expect(peer!.device!.received({ method: '_rovidodo/session/interaction/answer' })).toHaveLength(1);
   });
 
+  it('holds a question of a task that is not open on its device, shown once that task is opened', async () => {
+    const shown = await runtime!.writer.create();
+    bindRecord(MACHINE, shown.sessionId);
+    const { sessionId, reply } = await promptFor('ask me a question');
+    expect(storeState.record.pendingInteraction).toBeNull();
+    expect(taskAttentionOf(MACHINE).has(sessionId)).toBe(true);
+    expect(taskAttentionOf(MACHINE).has(shown.sessionId)).toBe(false);
+    bindRecord(MACHINE, sessionId);
+    expect(storeState.record.pendingInteraction).toMatchObject({ kind: 'question', request: { sessionId } });
+    await dismissInteractionOf(sessionId);
+    await reply;
+  });
+
   it('clears the prompt when it ended elsewhere', async () => {
     const { sessionId, reply } = await promptFor('needs permission');
     const pending = scratchOf(sessionId).pendingInteraction!;

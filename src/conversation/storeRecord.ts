@@ -319,6 +319,8 @@ export function bindRecord(machineId: string, sessionId: string): boolean {
   storeState.detailsGeneration += 1;
   storeState.bindingGeneration += 1;
   storeState.overflow = null;
+  // a model write still in flight concerns the task left behind; the new task's reads may set its model
+  storeState.modelSwitching = false;
   const next = initialRecord();
   next.phase = r.phase;
   if (r.linkReason !== undefined) next.linkReason = r.linkReason;

@@ -140,14 +140,14 @@ describe('deliveries and history pages', () => {
 });
 
 describe('any JSON value', () => {
-  it('is taken by every transcript normaliser without an exception', () => {
+  it('is taken by every transcript normaliser without an exception', async () => {
     const part = fc.record({ type: fc.constantFrom('text', 'thought', 'tool_call', 'file', 'compaction', 'error', 'canvas_node', 'x'), text: fc.jsonValue(), toolCallId: fc.jsonValue(), uri: fc.jsonValue(), fileRef: fc.jsonValue(), tokensSaved: fc.jsonValue() });
     const message = fc.record({ id: fc.option(fc.string()), role: fc.jsonValue(), at: fc.jsonValue(), startedAt: fc.jsonValue(), parts: fc.array(part) }, { requiredKeys: [] });
     const reply = fc.oneof(
       fc.jsonValue(),
       fc.record({ messages: fc.array(message), toolCalls: fc.jsonValue(), deliveries: fc.array(fc.record({ id: fc.string(), turnId: fc.string(), toolCallId: fc.string(), items: fc.jsonValue() })), session: fc.jsonValue(), eventSeq: fc.jsonValue() }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(reply, (value) => {
         const page = normalizeHistory(value);
         for (const m of page.messages) expect(typeof m.id).toBe('string');
@@ -158,6 +158,114 @@ describe('any JSON value', () => {
         contentText(value);
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+describe('any JSON value, record by record', () => {
+  const loose = fc.jsonValue({ maxDepth: 3 });
+  const partLike = fc.record(
+    {
+      type: fc.oneof(fc.constantFrom('text', 'thought', 'tool_call', 'file', 'compaction', 'error', 'canvas_node', 'history_notice'), loose),
+      text: loose,
+      toolCallId: loose,
+      toolCallID: loose,
+      uri: loose,
+      name: loose,
+      title: loose,
+      canvasNodeId: loose,
+      kind: loose,
+      tokensSaved: loose,
+      reason: loose,
+      message: loose,
+      rawError: loose,
+      fileRef: fc.oneof(loose, fc.record({ serverId: loose, userId: loose, machineId: loose, sessionId: loose, path: loose })),
+    },
+    { requiredKeys: [] },
+  );
+  const messageLike = fc.oneof(
+    loose,
+    fc.record(
+      { id: loose, role: loose, at: loose, startedAt: fc.oneof(loose, fc.constant('2026-12-28T07:00:00Z')), endedAt: loose, parts: fc.oneof(loose, fc.array(fc.oneof(partLike, loose))), streaming: loose, turnId: loose, queueMessageId: loose },
+      { requiredKeys: [] },
+    ),
+  );
+  const toolLike = fc.oneof(
+    loose,
+    fc.record(
+      { name: loose, title: loose, kind: loose, status: fc.oneof(fc.constantFrom('pending', 'in_progress', 'completed', 'failed', 'cancelled', 'canceled', 'error'), loose), input: loose, rawInput: loose, output: loose, rawOutput: loose, content: loose, description: loose, summary: loose, _meta: loose, startedAt: loose, endedAt: loose, parentToolCallId: loose, isError: loose, deferredDetail: loose },
+      { requiredKeys: [] },
+    ),
+  );
+  const itemLike = fc.oneof(loose, fc.record({ id: loose, target: fc.oneof(fc.string(), loose), title: loose, kind: loose, index: loose, verifiedAt: loose, preview: loose, loopback: loose, fileRef: loose }, { requiredKeys: [] }));
+  const deliveryLike = fc.oneof(
+    loose,
+    fc.record(
+      { id: fc.oneof(fc.string(), loose), turnId: fc.oneof(fc.string(), loose), toolCallId: fc.oneof(fc.string(), loose), messageId: loose, at: loose, items: fc.oneof(loose, fc.array(itemLike)), failed: loose, first: loose, presentation: loose, revision: loose, inputId: loose, explanation: loose },
+      { requiredKeys: [] },
+    ),
+  );
+  const PART_TYPES = ['text', 'thought', 'tool_call', 'file', 'compaction', 'error'];
+  const STATUSES = ['pending', 'in_progress', 'completed', 'failed'];
+  // the archive keeps records as JSON text: -0 comes back as 0, which is the same record
+  const roundTrip = <T>(value: T): unknown => JSON.parse(JSON.stringify(value)) as unknown;
+
+  it('gives a message, or none for a non-record, that reads back the same from the archive', async () => {
+    await fc.assert(
+      fc.property(messageLike, (value) => {
+        const message = normalizeMessage(value);
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+          expect(message).toBeUndefined();
+          return;
+        }
+        expect(message).toBeDefined();
+        expect(['user', 'assistant']).toContain(message!.role);
+        expect(Number.isFinite(message!.at)).toBe(true);
+        for (const part of message!.parts) {
+          expect(PART_TYPES).toContain(part.type);
+          if (part.type === 'text' || part.type === 'thought') expect(part.text).not.toBe('');
+          if (part.type === 'tool_call') expect(part.toolCallId).not.toBe('');
+        }
+        expect(roundTrip(normalizeMessage(roundTrip(message), 'other'))).toEqual(roundTrip(message));
+        expect(normalizeMessage(value)).toEqual(message);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives a tool call for any value, which reads back the same', async () => {
+    await fc.assert(
+      fc.property(fc.string(), toolLike, (id, value) => {
+        const call = normalizeToolCall(id, value);
+        expect(call.id).toBe(id);
+        expect(STATUSES).toContain(call.status);
+        if (call.status === 'failed') expect(call.isError).toBe(true);
+        if (call.output !== undefined) expect(typeof call.output).toBe('string');
+        if (call.description !== undefined) expect(call.description).toBe(call.description.trim());
+        expect(roundTrip(normalizeToolCall(id, roundTrip(call)))).toEqual(roundTrip(call));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives only deliveries with items and targets, which read back the same', async () => {
+    await fc.assert(
+      fc.property(fc.oneof(loose, fc.array(deliveryLike)), (value) => {
+        const deliveries = normalizeDeliveries(value);
+        if (!Array.isArray(value)) expect(deliveries).toEqual([]);
+        for (const d of deliveries) {
+          expect(d.id && d.turnId && d.toolCallId).toBeTruthy();
+          expect(d.items.length).toBeGreaterThan(0);
+          for (const item of d.items) expect(item.target).not.toBe('');
+          expect(['pending', 'dispatched', 'failed', 'skipped', 'not_requested']).toContain(d.presentation.status);
+        }
+        expect(roundTrip(normalizeDeliveries(roundTrip(deliveries)))).toEqual(roundTrip(deliveries));
+        for (const candidate of [value, ...(Array.isArray(value) ? value : [])]) {
+          const ref = normalizeFileRef(candidate);
+          if (ref) expect(Object.values(ref).every((v) => typeof v === 'string' && v !== '')).toBe(true);
+        }
+      }),
+      { numRuns: 500 },
     );
   });
 });
