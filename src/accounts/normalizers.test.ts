@@ -28,8 +28,8 @@ function onlyInvalidResponse(fn: () => unknown): void {
 }
 
 describe('server reply normalisers take any JSON', () => {
-  it('token grants and profiles give a record or invalid_response', () => {
-    fc.assert(
+  it('token grants and profiles give a record or invalid_response', async () => {
+    await fc.assert(
       fc.property(input, (value) => {
         onlyInvalidResponse(() => parseTokenGrant(value));
         onlyInvalidResponse(() => normalizeMe(value));
@@ -37,8 +37,8 @@ describe('server reply normalisers take any JSON', () => {
     );
   });
 
-  it('branding and pairing answers give a record or nothing', () => {
-    fc.assert(
+  it('branding and pairing answers give a record or nothing', async () => {
+    await fc.assert(
       fc.property(input, (value) => {
         const branding = parseBranding(value);
         if (branding) expect(typeof branding.workspaceName).toBe('string');
@@ -50,8 +50,8 @@ describe('server reply normalisers take any JSON', () => {
     );
   });
 
-  it('stored records give a record or nothing', () => {
-    fc.assert(
+  it('stored records give a record or nothing', async () => {
+    await fc.assert(
       fc.property(input, (value) => {
         const text = JSON.stringify(value);
         parseSession(text);

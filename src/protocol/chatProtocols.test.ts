@@ -52,8 +52,8 @@ describe('parseModelBaseUrl', () => {
     expect(parseModelBaseUrl('https://host/v1', true)).toEqual({ url: 'https://host/v1' });
   });
 
-  it('never throws and gives exactly one of url or issue', () => {
-    fc.assert(
+  it('never throws and gives exactly one of url or issue', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.string(), fc.webUrl(), fc.string().map((s) => `https://${s}`)), fc.boolean(), (text, video) => {
         const result = parseModelBaseUrl(text, video);
         expect(Object.keys(result)).toHaveLength(1);
@@ -61,13 +61,13 @@ describe('parseModelBaseUrl', () => {
     );
   });
 
-  it('gives an address that passes again unchanged, so a saved model can be edited and saved back', () => {
+  it('gives an address that passes again unchanged, so a saved model can be edited and saved back', async () => {
     const part = fc.stringMatching(/^[a-zA-Z0-9%:@/?#.\[\]\- ~!$&'()*+,;=\u00e9\u3000]{0,12}$/);
     const text = fc.oneof(
       fc.webUrl({ withQueryParameters: true, withFragments: true }),
       fc.tuple(fc.constantFrom('http://', 'HTTPS://'), part, part).map(([a, b, c]) => a + b + c),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(text, (t) => {
         const result = parseModelBaseUrl(t);
         if ('url' in result) expect(parseModelBaseUrl(result.url)).toEqual(result);

@@ -38,8 +38,8 @@ function raisesOnly(codes: readonly string[], run: () => unknown): void {
 }
 
 describe('record and reply checkers', () => {
-  it('device identity checkers raise only their own codes', () => {
-    fc.assert(
+  it('device identity checkers raise only their own codes', async () => {
+    await fc.assert(
       fc.property(input, input, (a, b) => {
         raisesOnly(['invalid_device_target'], () => parseDeviceIdentity(a));
         raisesOnly(['invalid_device_target'], () => parseDeviceTarget(a));
@@ -51,13 +51,13 @@ describe('record and reply checkers', () => {
     );
   });
 
-  it('file links raise only their documented codes', () => {
+  it('file links raise only their documented codes', async () => {
     const endpoint = { httpBase: `https://h.example/api/v1/endpoints/${MACHINE}/proxy/`, token: 't', filesOrigin: 'https://f.example' };
     const reply = fc.oneof(
       fc.jsonValue(),
       fc.record({ fileRef: fc.constant(fileRef()), url: fc.oneof(fc.webUrl(), fc.string()), expires_in: fc.integer(), expires_at: fc.string() }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(reply, fc.option(fc.string(), { nil: undefined }), (r, purpose) => {
         raisesOnly(['invalid_file_link', 'invalid_device_file_ref', 'invalid_device_target'], () =>
           checkedDeviceFileLink(r, identity, endpoint, purpose),
@@ -66,7 +66,7 @@ describe('record and reply checkers', () => {
     );
   });
 
-  it('a resource-write receipt comes back as itself or fails with the one code', () => {
+  it('a resource-write receipt comes back as itself or fails with the one code', async () => {
     const id = fc.oneof(fc.uuid(), fc.uuid().map((u) => u.toUpperCase()), fc.jsonValue());
     const kind = fc.oneof(fc.constantFrom('rule', 'skill', 'expert', 'connector'), fc.jsonValue());
     const params = fc.oneof(fc.jsonValue(), fc.record({ kind, id, input: fc.jsonValue() }, { requiredKeys: [] }));
@@ -78,7 +78,7 @@ describe('record and reply checkers', () => {
       ),
     );
     const method = fc.constantFrom('_rovidodo/resources/save', '_rovidodo/resources/skills/create', '_rovidodo/resources/delete');
-    fc.assert(
+    await fc.assert(
       fc.property(method, params, receipt, (m, p, r) => {
         let result: unknown;
         try {
@@ -94,8 +94,8 @@ describe('record and reply checkers', () => {
     );
   });
 
-  it('receipts, revisions, references and source ids raise only their codes', () => {
-    fc.assert(
+  it('receipts, revisions, references and source ids raise only their codes', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (a, b) => {
         raisesOnly(['invalid_operation_response'], () => checkedResourceWriteReceipt('_rovidodo/resources/save', a, b));
         raisesOnly(['config_read_failed'], () => configReadRevision({ _meta: { configRead: a } }));

@@ -38,10 +38,10 @@ describe('credit amounts', () => {
     expect(creditUnits('0.3') - creditUnits('0.1') - creditUnits('0.2')).toBe(0n);
   });
 
-  it('gives micro-credits for exactly the credit amounts and the one failure for anything else', () => {
+  it('gives micro-credits for exactly the credit amounts and the one failure for anything else', async () => {
     // Near-misses of the form as well as arbitrary JSON, so both outcomes are reached.
     const nearAmount = fc.stringMatching(/^[-+ ]?[0-9]{0,20}(?:[.,][0-9]{0,8})?(?:e[0-9])?$/);
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(nearAmount, fc.jsonValue()), (value) => {
         let result: unknown;
         try {
@@ -57,11 +57,11 @@ describe('credit amounts', () => {
     );
   });
 
-  it('agrees with decimal arithmetic for any amount', () => {
+  it('agrees with decimal arithmetic for any amount', async () => {
     const amount = fc
       .tuple(fc.boolean(), fc.bigInt({ min: 0n, max: 10n ** 18n - 1n }), fc.option(fc.stringMatching(/^[0-9]{1,6}$/), { nil: undefined }))
       .map(([neg, whole, frac]) => `${neg ? '-' : ''}${whole}${frac === undefined ? '' : `.${frac}`}`);
-    fc.assert(
+    await fc.assert(
       fc.property(amount, (text) => {
         const [w = '', f = ''] = text.replace('-', '').split('.');
         const expected = BigInt(w + f.padEnd(6, '0')) * (text.startsWith('-') ? -1n : 1n);

@@ -115,17 +115,17 @@ function mutate([index, by, drop]: [number, unknown, boolean]): unknown {
 }
 
 describe('every validator answers any JSON value with a result or its documented refusal', () => {
-  it('admits the rich production unchanged', () => {
+  it('admits the rich production unchanged', async () => {
     expect(parseProduction(rich)).toEqual(rich);
   });
 
-  it('parseProduction, on random JSON and on mutations of a rich record', () => {
-    fc.assert(
+  it('parseProduction, on random JSON and on mutations of a rich record', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => refusesWith('invalid_canvas_production', () => parseProduction(value))),
       RUNS,
     );
     let admitted = 0;
-    fc.assert(
+    await fc.assert(
       fc.property(mutation, (m) => {
         const value = mutate(m);
         let production: CanvasProduction;
@@ -152,7 +152,7 @@ describe('every validator answers any JSON value with a result or its documented
     expect(admitted).toBeGreaterThan(0);
   });
 
-  it('the sub-record checks answer true or false', () => {
+  it('the sub-record checks answer true or false', async () => {
     const checks = [
       validProductionDuration,
       validTimingBudget,
@@ -165,7 +165,7 @@ describe('every validator answers any JSON value with a result or its documented
       validProductionVideoReview,
       validProductionContinuity,
     ];
-    fc.assert(
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (a, b) => {
         for (const check of checks) expect(typeof check(a)).toBe('boolean');
         expect(typeof sameProductionRevisionFrame(a as never, b as never)).toBe('boolean');
@@ -175,8 +175,8 @@ describe('every validator answers any JSON value with a result or its documented
     );
   });
 
-  it('the text readers take any text', () => {
-    fc.assert(
+  it('the text readers take any text', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), fc.integer(), (text, ms) => {
         const stated = storyboardDuration(text);
         expect(stated === null || validProductionDuration(stated)).toBe(true);
@@ -190,7 +190,7 @@ describe('every validator answers any JSON value with a result or its documented
     );
   });
 
-  it('browser annotation checks, and the text of every admitted record keeps to its lines', () => {
+  it('browser annotation checks, and the text of every admitted record keeps to its lines', async () => {
     const mark = fc.record({
       id: fc.stringMatching(/^[a-z0-9]{1,6}$/),
       number: fc.integer({ min: 0, max: 3 }),
@@ -212,7 +212,7 @@ describe('every validator answers any JSON value with a result or its documented
       height: fc.constant(100),
       items: fc.array(mark, { minLength: 1, maxLength: 3 }),
     });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), record), (value) => {
         expect(typeof isBrowserAnnotationTarget(value)).toBe('boolean');
         if (!isBrowserAnnotation(value)) return;
@@ -225,9 +225,9 @@ describe('every validator answers any JSON value with a result or its documented
     );
   });
 
-  it('receipts, policies and image failures', () => {
+  it('receipts, policies and image failures', async () => {
     const invocation = { sessionId: 's', server: 'srv', tool: 't' };
-    fc.assert(
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (value, other) => {
         refusesWith('invalid_operation_response', () => checkedCapabilityReceipt(invocation, value));
         refusesWith('invalid_operation_response', () =>

@@ -99,8 +99,8 @@ describe('directory pages', () => {
     expect(raisedCode(() => checkedDirectoryCreated({ target: identity, path: '/n' }, { machineId: 'x' }))).toBe('invalid_device_target');
   });
 
-  it('raises only its documented codes for any JSON', () => {
-    fc.assert(
+  it('raises only its documented codes for any JSON', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         for (const run of [() => checkedDirectoryPage(value, identity), () => checkedDirectoryCreated(value, identity)]) {
           try {

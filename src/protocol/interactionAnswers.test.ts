@@ -85,8 +85,8 @@ describe('interaction bodies', () => {
     expect(checkedInteractionBody(ref, { ...reference(), params: permissionParams({ requestId: 'other' }) }).requestId).toBe('req-1');
   });
 
-  it('raises only its code for any JSON body', () => {
-    fc.assert(
+  it('raises only its code for any JSON body', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (body) => {
         try {
           checkedInteractionBody(ref, body);

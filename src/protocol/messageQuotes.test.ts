@@ -104,8 +104,8 @@ describe('message quotes', () => {
     expect(messageQuotes({ quote: null })).toEqual([]);
   });
 
-  it('never raises for any JSON value', () => {
-    fc.assert(
+  it('never raises for any JSON value', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         expect(typeof isMessageQuote(value)).toBe('boolean');
         expect(typeof isMessageQuotes(value)).toBe('boolean');

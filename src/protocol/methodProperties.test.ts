@@ -34,15 +34,15 @@ function accepts(key: string, params: unknown): void {
 }
 
 describe('every registry validator', () => {
-  it('yields a result or InvalidParams for any JSON value or none', () => {
+  it('yields a result or InvalidParams for any JSON value or none', async () => {
     for (const [key] of entries) {
-      fc.assert(fc.property(fc.option(json, { nil: undefined }), (params) => accepts(key, params)), { numRuns: 60 });
+      await fc.assert(fc.property(fc.option(json, { nil: undefined }), (params) => accepts(key, params)), { numRuns: 60 });
     }
   });
 
-  it('yields a result or InvalidParams for records built around its own fields', () => {
+  it('yields a result or InvalidParams for records built around its own fields', async () => {
     for (const [key] of entries) {
-      fc.assert(fc.property(aroundFields(key), (params) => accepts(key, params)), { numRuns: 80 });
+      await fc.assert(fc.property(aroundFields(key), (params) => accepts(key, params)), { numRuns: 80 });
     }
   });
 });

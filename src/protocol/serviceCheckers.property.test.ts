@@ -89,8 +89,8 @@ function raisesOnly(check: (error: unknown) => boolean, run: () => unknown): voi
 const tunnelFault = (error: unknown) => error instanceof Error && error.message === 'invalid_tunnel_message';
 
 describe('capability, tunnel, environment and feedback checkers', () => {
-  it('the manifest parser gives a manifest or a manifest fault, and registration an InvalidParams', () => {
-    fc.assert(
+  it('the manifest parser gives a manifest or a manifest fault, and registration an InvalidParams', async () => {
+    await fc.assert(
       fc.property(nearly(MANIFEST), (value) => {
         raisesOnly(isManifestError, () => parseCapabilityManifest(value));
         raisesOnly((e) => e instanceof InvalidParams && /^(invalid|missing)_[a-z_]+$/.test(e.reason), () =>
@@ -101,8 +101,8 @@ describe('capability, tunnel, environment and feedback checkers', () => {
     );
   });
 
-  it('a parsed manifest parses again to itself', () => {
-    fc.assert(
+  it('a parsed manifest parses again to itself', async () => {
+    await fc.assert(
       fc.property(nearly(MANIFEST), (value) => {
         let parsed: unknown;
         try {
@@ -116,9 +116,9 @@ describe('capability, tunnel, environment and feedback checkers', () => {
     );
   });
 
-  it('the policy parser gives a policy or its own failure', () => {
+  it('the policy parser gives a policy or its own failure', async () => {
     const policy = MANIFEST.provides.mcp[0]?.remote;
-    fc.assert(
+    await fc.assert(
       fc.property(nearly(policy), fc.oneof(fc.constant(['show', 'edit']), fc.array(fc.string())), (value, tools) => {
         raisesOnly((e) => (e as { reason?: unknown }).reason === 'invalid_capability_policy', () => parseRemoteCapabilityPolicy(value, tools));
       }),
@@ -126,8 +126,8 @@ describe('capability, tunnel, environment and feedback checkers', () => {
     );
   });
 
-  it('the tunnel parsers and the proof input raise only the tunnel code', () => {
-    fc.assert(
+  it('the tunnel parsers and the proof input raise only the tunnel code', async () => {
+    await fc.assert(
       fc.property(nearly(HELLO), nearly(CHALLENGE), nearly(PROOF), (hello, challenge, proof) => {
         raisesOnly(tunnelFault, () => parseDeviceHello(hello));
         raisesOnly(tunnelFault, () => parseDeviceChallenge(challenge));
@@ -138,11 +138,11 @@ describe('capability, tunnel, environment and feedback checkers', () => {
     );
   });
 
-  it('the predicates and the estimate answer without raising', () => {
+  it('the predicates and the estimate answer without raising', async () => {
     const request = nearly({ request_key: 'k', action: 'create', name: 'b', specification_id: MACHINE, specification_version: 1 });
     const pricing = nearly({ enabled: true, cpu_credits_per_core_hour: '0.1', memory_credits_per_gib_hour: '0.05' });
     const size = nearly({ cpu_millis: 1500, memory_bytes: 2 ** 31 });
-    fc.assert(
+    await fc.assert(
       fc.property(request, pricing, size, fc.oneof(fc.string(), fc.jsonValue()), (r, p, s, text) => {
         expect(typeof isEnvironmentMutation(r)).toBe('boolean');
         expect(typeof isDeviceAlias(text)).toBe('boolean');

@@ -131,8 +131,8 @@ describe('terminal records', () => {
     expect(parseTerminalFrame(frame)).toBe(ok ? frame : null);
   });
 
-  it('never raises for any JSON value', () => {
-    fc.assert(
+  it('never raises for any JSON value', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         for (const test of [isTerminalSize, isTerminalState, isTerminalOpen]) expect(typeof test(value)).toBe('boolean');
         for (const parse of [parseTerminalCapabilities, parseTerminalFrame, parseTerminalList]) {
@@ -185,8 +185,8 @@ describe('terminal bytes', () => {
     }
   });
 
-  it('round-trips any bytes within the bound', () => {
-    fc.assert(
+  it('round-trips any bytes within the bound', async () => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (data) => {
         const text = terminalBase64(data);
         expect(text).toBe(Buffer.from(data).toString('base64'));
@@ -228,8 +228,8 @@ describe('UTF-8 splitter', () => {
     expect(hex(s.finish())).toBe('');
   });
 
-  it('never cuts a character of valid text, however it is chunked', () => {
-    fc.assert(
+  it('never cuts a character of valid text, however it is chunked', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), fc.array(fc.nat(), { maxLength: 8 }), (text, cuts) => {
         const data = Buffer.from(text);
         const points = [...new Set(cuts.map((c) => c % (data.length + 1)))].sort((a, b) => a - b);

@@ -102,8 +102,8 @@ describe('upload snapshots', () => {
     expect(raisedCode(() => parseUploadSnapshot(snapshot(over)))).toBe(code);
   });
 
-  it('raises only its documented codes for any JSON', () => {
-    fc.assert(
+  it('raises only its documented codes for any JSON', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         try {
           parseUploadSnapshot(value);

@@ -4,8 +4,8 @@ import { base64DecodePadded, base64Encode, base64UrlDecode } from './base64';
 import { compactJson, isWellFormed, utf8DecodeStrict, utf8Encode, utf8Length } from './utf8';
 
 describe('UTF-8 helpers', () => {
-  it('measure and encode like the platform encoder, lone surrogates as U+FFFD', () => {
-    fc.assert(
+  it('measure and encode like the platform encoder, lone surrogates as U+FFFD', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (text) => {
         const expected = Buffer.from(text, 'utf8');
         expect(utf8Length(text)).toBe(expected.length);
@@ -14,8 +14,8 @@ describe('UTF-8 helpers', () => {
     );
   });
 
-  it('decode strictly', () => {
-    fc.assert(
+  it('decode strictly', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
         expect(utf8DecodeStrict(utf8Encode(text))).toBe(text);
       }),
@@ -38,8 +38,8 @@ describe('UTF-8 helpers', () => {
 });
 
 describe('base64 helpers', () => {
-  it('agree with the platform codec', () => {
-    fc.assert(
+  it('agree with the platform codec', async () => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 50 }), (bytes) => {
         const std = Buffer.from(bytes).toString('base64');
         expect(base64Encode(bytes)).toBe(std);

@@ -31,9 +31,9 @@ describe('device platform', () => {
     expect(devicePlatformName(text)).toBe(name);
   });
 
-  it('turns any platform value from the server into a known key and a non-empty name', () => {
+  it('turns any platform value from the server into a known key and a non-empty name', async () => {
     const keys = ['macos', 'windows', 'linux', 'harmonyos', 'android', 'ios', 'unknown'];
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.string(), fc.constantFrom('toString', 'hasOwnProperty', 'valueOf'), fc.anything()), (value) => {
         const text = value as string;
         expect(keys).toContain(devicePlatform(text));

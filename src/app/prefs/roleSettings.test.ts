@@ -56,8 +56,8 @@ describe('normalising', () => {
     expect(parseStoredRoles(null)).toEqual({});
   });
 
-  it('never throws on any stored text', () => {
-    fc.assert(
+  it('never throws on any stored text', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((v) => JSON.stringify({ version: 2, data: v }))), (text) => {
         const c = parseStoredRoles(text);
         for (const role of [c.assistant, c.user]) {

@@ -140,10 +140,10 @@ describe('loading', () => {
     expect([p.motionReduced, p.motionReducedUserSet]).toEqual([on, userSet]);
   });
 
-  it('normalises any stored texts without throwing', () => {
+  it('normalises any stored texts without throwing', async () => {
     const ctx = { initialLocale: () => 'zh-CN' as const, isDevBuild: () => false, resolveImageUri: (u: string) => u };
     const keys = Object.values(UI_KEYS);
-    fc.assert(
+    await fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...keys), fc.oneof(fc.string(), fc.json(), fc.constant(null))), (stored) => {
         const p = parseUiPreferences(stored, ctx);
         expect(['follow', 'light', 'dark']).toContain(p.themeMode);

@@ -38,13 +38,13 @@ describe('markdownUrl', () => {
 });
 
 describe('markdownUrl on any text', () => {
-  it('never throws and only ever gives safe addresses', () => {
+  it('never throws and only ever gives safe addresses', async () => {
     const address = fc.oneof(
       fc.string(),
       fc.webUrl({ withQueryParameters: true, withFragments: true }),
       fc.tuple(fc.constantFrom('http://', 'HTTPS://', 'ftp://', 'javascript:', 'mailto:', 'tel:', '//', '/', ''), fc.string()).map(([a, b]) => a + b),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(address, fc.option(fc.constantFrom('https://team.example.com/base', 'http://10.0.0.2:8080/', 'ftp://x', 'bad'), { nil: undefined }), fc.boolean(), (value, server, isImage) => {
         const out = markdownUrl(value, server, isImage);
         if (out === undefined) return;

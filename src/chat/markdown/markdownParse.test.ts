@@ -204,9 +204,9 @@ describe('parseMarkdown cache', () => {
 });
 
 describe('any text', () => {
-  it('parses without throwing into well-formed blocks', () => {
+  it('parses without throwing into well-formed blocks', async () => {
     const pieces = fc.constantFrom('$', '$$', '\\(', '\\)', '\\[', '\\]', '|', '-', '\n', ' ', '`', '*', '[x]', '> ', '# ', '1. ', 'a', '\r', '\t');
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.string(), fc.array(pieces, { maxLength: 60 }).map((p) => p.join(''))), (source) => {
         const blocks = parseMarkdown(source);
         expect(Array.isArray(blocks)).toBe(true);

@@ -138,8 +138,8 @@ const markdownText = fc
   .map(([lines, end, crlf]) => lines.join(crlf ? '\r\n' : '\n') + end);
 
 describe('incremental streaming equals the full re-parse', () => {
-  it('over generated Markdown in random chunk sizes', () => {
-    fc.assert(
+  it('over generated Markdown in random chunk sizes', async () => {
+    await fc.assert(
       fc.property(markdownText, fc.array(fc.integer({ min: 1, max: 48 }), { minLength: 1, maxLength: 8 }), (text, sizes) => {
         streamBoth(text, sizes);
       }),
@@ -147,11 +147,11 @@ describe('incremental streaming equals the full re-parse', () => {
     );
   }, 60_000);
 
-  it('over the CommonMark examples in random chunk sizes', () => {
+  it('over the CommonMark examples in random chunk sizes', async () => {
     const require = createRequire(import.meta.url);
     const spec = require('commonmark-spec') as { tests: Array<{ markdown: string; example: number }> };
     expect(spec.tests.length).toBeGreaterThan(600);
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(fc.integer({ min: 1, max: 24 }), { minLength: 1, maxLength: 6 }), (sizes) => {
         for (const test of spec.tests) streamBoth(test.markdown, sizes);
       }),
@@ -169,8 +169,8 @@ describe('streaming equals the finished parse at every split point', () => {
     .chain((lines) => fc.tuple(fc.constant(lines), fc.constantFrom('', '\n', ' tail'), fc.boolean()))
     .map(([lines, end, crlf]) => lines.join(crlf ? '\r\n' : '\n') + end);
 
-  it('shows the parse of the text so far, or of its complete lines while a trailing table waits', () => {
-    fc.assert(
+  it('shows the parse of the text so far, or of its complete lines while a trailing table waits', async () => {
+    await fc.assert(
       fc.property(text, (source) => {
         const parse = createStreamingMarkdownParser();
         for (let at = 1; at <= source.length; at++) {

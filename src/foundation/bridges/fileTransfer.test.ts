@@ -242,8 +242,8 @@ describe('remote files', () => {
 });
 
 describe('normalizePick', () => {
-  it('gives a picked file, null, or the coded error for any JSON value', () => {
-    fc.assert(
+  it('gives a picked file, null, or the coded error for any JSON value', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.constantFrom('file', 'image'), (value, name) => {
         try {
           const picked = normalizePick(value, name);

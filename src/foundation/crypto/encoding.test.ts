@@ -21,8 +21,8 @@ describe('base64url', () => {
     for (const bad of ['_w==', 'abcde', 'ab+c', 'ab/c', 'ab c', 'a']) expect(() => base64UrlDecode(bad)).toThrow('invalid_base64url');
   });
 
-  it('round-trips any bytes, and matches the platform encoder', () => {
-    fc.assert(
+  it('round-trips any bytes, and matches the platform encoder', async () => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => {
         const text = base64UrlEncode(bytes);
         expect(text).toBe(Buffer.from(bytes).toString('base64url'));
@@ -31,8 +31,8 @@ describe('base64url', () => {
     );
   });
 
-  it('any text either decodes or fails with invalid_base64url', () => {
-    fc.assert(
+  it('any text either decodes or fails with invalid_base64url', async () => {
+    await fc.assert(
       fc.property(fc.string(), (text) => {
         try {
           base64UrlDecode(text);
@@ -53,11 +53,11 @@ describe('digests and UTF-8', () => {
     expect(base64UrlEncode(sha256(utf8('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')))).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
   });
 
-  it('utf8 encodes whole code points', () => {
+  it('utf8 encodes whole code points', async () => {
     expect(utf8('中')).toHaveLength(3);
     expect(utf8('😀')).toHaveLength(4);
     expect([...utf8('\ud800x')]).toEqual([0xef, 0xbf, 0xbd, 0x78]);
-    fc.assert(
+    await fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (text) => {
         expect([...utf8(text)]).toEqual([...new TextEncoder().encode(text)]);
       }),

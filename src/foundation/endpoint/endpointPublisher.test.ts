@@ -342,7 +342,7 @@ describe('machine id', () => {
 });
 
 describe('registration reply', () => {
-  it('keeps only typed known fields of any JSON value', () => {
+  it('keeps only typed known fields of any JSON value', async () => {
     expect(toRegistrationResult({ machine_id: 'm', client_type: 'mobile', status: 'registered', online: true, extra: 1 })).toEqual({
       machine_id: 'm',
       client_type: 'mobile',
@@ -350,7 +350,7 @@ describe('registration reply', () => {
       online: true,
     });
     expect(toRegistrationResult({ online: 'yes', status: 3 })).toEqual({});
-    fc.assert(
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const result = toRegistrationResult(value);
         for (const [key, field] of Object.entries(result)) {

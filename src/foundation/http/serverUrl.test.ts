@@ -39,8 +39,8 @@ describe('normalizeServerUrl', () => {
     expect(() => normalizeServerUrl('not a url')).toThrow(TypeError);
   });
 
-  it('any text gives a canonical http(s) address or one of the two errors', () => {
-    fc.assert(
+  it('any text gives a canonical http(s) address or one of the two errors', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.string(), fc.webUrl({ withQueryParameters: true, withFragments: true })), (text) => {
         try {
           const out = normalizeServerUrl(text);

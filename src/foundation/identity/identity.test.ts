@@ -206,8 +206,8 @@ describe('describeMobileClient', () => {
 });
 
 describe('native device records of any shape', () => {
-  it('Android and HarmonyOS records always normalise to text fields', () => {
-    fc.assert(
+  it('Android and HarmonyOS records always normalise to text fields', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.constantFrom<'android' | 'harmonyos'>('android', 'harmonyos'), (record, os) => {
         resetDeviceInfoForTests();
         setAppPlatformForTests(os);

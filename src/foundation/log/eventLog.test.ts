@@ -304,8 +304,8 @@ describe('native module access', () => {
     expect(log.appendLine('x')).toBe(false);
   });
 
-  it('normalises any reported file list', () => {
-    fc.assert(
+  it('normalises any reported file list', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const rows = normalizeLogFileEntries(value);
         for (const row of rows) {

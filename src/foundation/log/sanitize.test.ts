@@ -85,8 +85,8 @@ describe('sanitize', () => {
     expect(out.long).toHaveLength(200);
   });
 
-  it('never throws and yields only scalar fields without secret names, for any JSON input', () => {
-    fc.assert(
+  it('never throws and yields only scalar fields without secret names, for any JSON input', async () => {
+    await fc.assert(
       fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (fields) => {
         const out = sanitize(fields);
         for (const [name, value] of Object.entries(out)) {
@@ -137,8 +137,8 @@ describe('errorFields', () => {
     expect(errorFields({ data: 'text data', cause: { code: 5, message: 'x' } })).toEqual({ data: 'text data', cause_msg: 'x' });
   });
 
-  it('never throws for any JSON value', () => {
-    fc.assert(fc.property(fc.jsonValue(), (value) => {
+  it('never throws for any JSON value', async () => {
+    await fc.assert(fc.property(fc.jsonValue(), (value) => {
       expect(typeof errorFields(value)).toBe('object');
     }));
   });

@@ -165,8 +165,8 @@ describe('decodeRelease', () => {
     expect(result.versions['26.1203.1']!.publishedAt).toBeNull();
   });
 
-  it('never fails with anything but a plain error for any JSON value', () => {
-    fc.assert(
+  it('never fails with anything but a plain error for any JSON value', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         try {
           const result = decodeRelease(value, 'android');
@@ -179,9 +179,9 @@ describe('decodeRelease', () => {
     );
   });
 
-  it('never fails unexpectedly on mutated good records', () => {
+  it('never fails unexpectedly on mutated good records', async () => {
     const base = record('26.1203.1', { ios: { bundleId: 'b', appStoreUrl: 'https://apps.apple.com/app/id1' } });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.constantFrom('version', 'publishedAt', 'changelog', 'android', 'ios', 'harmonyos'), fc.jsonValue(), (field, value) => {
         try {
           decodeVersionInfo({ ...base, [field]: value }, '26.1203.1');

@@ -232,8 +232,8 @@ describe('parseProduction', () => {
     expect(({} as Loose).polluted).toBeUndefined();
   });
 
-  it('answers any JSON value with a record or its one refusal', () => {
-    fc.assert(
+  it('answers any JSON value with a record or its one refusal', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         passes(value);
       }),

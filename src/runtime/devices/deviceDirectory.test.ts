@@ -143,8 +143,8 @@ describe('device records', () => {
     expect(isConnectable(d)).toBe(availability === 'available');
   });
 
-  it('normalises any entry without throwing', () => {
-    fc.assert(
+  it('normalises any entry without throwing', async () => {
+    await fc.assert(
       fc.property(fc.dictionary(fc.constantFrom('machine_id', 'status', 'protocols', 'last_seen_at', 'execution_supported'), fc.jsonValue()), (e) => {
         const d = normalizeDevice(e);
         expect(d.machineId).toBe(d.machineId.toLowerCase());

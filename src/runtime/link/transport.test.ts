@@ -189,9 +189,9 @@ describe('frame guard', () => {
     expect(payloadBytes({ a: '中' })).toBe(11);
   });
 
-  it('agrees with the platform UTF-8 encoder on any UTF-16 text, lone surrogates included', () => {
+  it('agrees with the platform UTF-8 encoder on any UTF-16 text, lone surrogates included', async () => {
     const units = fc.array(fc.oneof(fc.integer({ min: 0, max: 0x7f }), fc.integer({ min: 0, max: 0xffff }), fc.constantFrom(0xd83d, 0xde00, 0xdbff)), { maxLength: 64 });
-    fc.assert(fc.property(units, (codes) => {
+    await fc.assert(fc.property(units, (codes) => {
       const text = String.fromCharCode(...codes);
       expect(utf8Bytes(text)).toBe(Buffer.byteLength(text, 'utf8'));
     }));

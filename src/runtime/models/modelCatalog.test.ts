@@ -151,9 +151,9 @@ describe('catalog records', () => {
     expect([kToTokens('1.5K'), kToTokens('abc')]).toEqual([1536, 0]);
   });
 
-  it('takes any JSON value as a catalog row or reply without an exception', () => {
+  it('takes any JSON value as a catalog row or reply without an exception', async () => {
     const row = fc.record({ id: fc.jsonValue(), kind: fc.jsonValue(), protocol: fc.constantFrom('anthropic', 'x', 3), context_window_tokens: fc.jsonValue(), model: fc.jsonValue(), user: fc.jsonValue(), ownership_type: fc.jsonValue() });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ models: fc.array(row), model_gateway: fc.jsonValue() })), (value) => {
         for (const m of normalizeModelCatalog(value, 'u').models) expect(m.contextWindow).toBeGreaterThan(0);
         try {

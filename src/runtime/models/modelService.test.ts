@@ -92,9 +92,9 @@ describe('directory records', () => {
     expect(dir.defaultModelId).toBeNull();
   });
 
-  it('takes any JSON value without an exception', () => {
+  it('takes any JSON value without an exception', async () => {
     const entry = fc.record({ id: fc.jsonValue(), context_window_tokens: fc.jsonValue(), kind: fc.jsonValue(), source: fc.jsonValue(), model: fc.jsonValue(), user: fc.jsonValue() });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ models: fc.record({ all: fc.array(entry), thinking: fc.jsonValue(), default_model_id: fc.jsonValue() }) })), (value) => {
         const dir = normalizeModelDirectory(value);
         for (const m of dir.models) expect(m.contextWindow).toBeGreaterThan(0);

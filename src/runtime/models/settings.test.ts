@@ -117,7 +117,7 @@ describe('the cached catalog check', () => {
     expect(isCachedSettingsConfig(value)).toBe(ok);
   });
 
-  it('answers for any JSON value, also one built around its own fields, without an exception', () => {
+  it('answers for any JSON value, also one built around its own fields, without an exception', async () => {
     const list = fc.oneof(fc.jsonValue(), fc.array(fc.record({ id: fc.oneof(fc.string(), fc.jsonValue()), name: fc.oneof(fc.string(), fc.jsonValue()) })));
     const shaped = fc.record({
       viewRevision: fc.oneof(fc.integer(), fc.double(), fc.jsonValue()),
@@ -126,7 +126,7 @@ describe('the cached catalog check', () => {
       server: fc.oneof(fc.record({ rules: list, skills: list, experts: list, connectors: list }), fc.jsonValue()),
       experts: list,
     });
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), shaped), (value) => {
         expect(typeof isCachedSettingsConfig(value)).toBe('boolean');
       }),

@@ -60,8 +60,8 @@ describe('reading projects', () => {
     expect(() => normalizeProjects({})).toThrow(t('api.prj.badList'));
   });
 
-  it('reads any JSON value into projects or a ProjectsError', () => {
-    fc.assert(
+  it('reads any JSON value into projects or a ProjectsError', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           fc.jsonValue(),

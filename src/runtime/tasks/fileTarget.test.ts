@@ -85,8 +85,8 @@ describe('fileTarget', () => {
     }
   });
 
-  it('takes any JSON reply to a result or its documented refusal', () => {
-    fc.assert(
+  it('takes any JSON reply to a result or its documented refusal', async () => {
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ url: fc.constantFrom(grantUrl(), 'http://x'), fileRef: fc.jsonValue(), expires_in: fc.jsonValue(), expires_at: fc.jsonValue() })), (value) => {
         try {
           fileTarget(value, OPTIONS);

@@ -91,13 +91,13 @@ describe('details, usage, plan, background tasks, modes and timings', () => {
 });
 
 describe('any JSON value', () => {
-  it('is taken by every task normaliser without an exception', () => {
+  it('is taken by every task normaliser without an exception', async () => {
     const wrap = fc.oneof(
       fc.jsonValue(),
       fc.record({ sessions: fc.array(fc.record({ sessionId: fc.jsonValue(), id: fc.jsonValue(), _meta: fc.jsonValue(), status: fc.jsonValue() })) }),
       fc.record({ state: fc.jsonValue(), session: fc.jsonValue(), taskSummary: fc.jsonValue(), plan: fc.jsonValue(), tasks: fc.jsonValue() }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(wrap, (value) => {
         for (const row of normalizeSessionList(value)) expect(row.sessionId).not.toBe('');
         normalizeSessionSummaryPatch(value);

@@ -97,13 +97,13 @@ describe('sizes and limits', () => {
     expect(await chooseAttachment()).toBeNull();
   });
 
-  it('reads any slot reply into a snapshot or invalid_upload_response', () => {
+  it('reads any slot reply into a snapshot or invalid_upload_response', async () => {
     const request: UploadRequest = { sessionId: 's1', uploadId: 'u1', name: 'a', size: 10, sha256: 'a'.repeat(64) };
     const reply = fc.record(
       { sessionId: fc.constantFrom('s1', 's2'), uploadId: fc.constant('u1'), name: fc.constant('a'), size: fc.constantFrom(10, 11), sha256: fc.constant('a'.repeat(64)), offset: fc.jsonValue(), state: fc.constantFrom('uploading', 'completed', 'x'), expiresAt: fc.jsonValue() },
       { requiredKeys: [] },
     );
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), reply), (value) => {
         try {
           const snapshot = checkSnapshot(value, request);

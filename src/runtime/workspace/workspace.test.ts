@@ -86,8 +86,8 @@ describe('workspace requests and their replies', () => {
     ]);
   });
 
-  it('reads any JSON value into a listing or changes, or the invalid_response failure', () => {
-    fc.assert(
+  it('reads any JSON value into a listing or changes, or the invalid_response failure', async () => {
+    await fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (value, files) => {
         for (const read of [() => normalizeListing(value), () => normalizeChanges({ git: true, files }), () => normalizeChanges(value)]) {
           try {
