@@ -27,7 +27,11 @@ export function createWebCrashLogs(storage: Storage | undefined = globalThis.loc
     captureJS(stack: string, fatal: boolean): boolean {
       const timestamp = Date.now();
       const records = read(storage);
-      records.push({ name: `crash-${timestamp}-${records.length + 1}.txt`, timestamp, fatal: fatal === true, stack: String(stack) });
+      // names must stay unique: several crashes can land in one millisecond once the list is full
+      const taken = new Set(records.map((record) => record.name));
+      let n = records.length + 1;
+      while (taken.has(`crash-${timestamp}-${n}.txt`)) n += 1;
+      records.push({ name: `crash-${timestamp}-${n}.txt`, timestamp, fatal: fatal === true, stack: String(stack) });
       try {
         storage?.setItem(KEY, JSON.stringify(records.slice(-MAX_RECORDS)));
         return true;

@@ -105,6 +105,29 @@ describe('installCrashCapture', () => {
     expect(previous).toHaveBeenCalledWith(error, false);
   });
 
+  it('keeps a crash whose stack cannot be read, and ignores a rejected capture', async () => {
+    const captured: Array<[string, boolean]> = [];
+    registerNativeModule(CRASH_LOGS_MODULE, {
+      captureJS: (stack: string, fatal: boolean) => {
+        captured.push([stack, fatal]);
+        return Promise.reject(new Error('write failed'));
+      },
+      list: async () => [],
+      share: async () => undefined,
+    });
+    installCrashCapture();
+    const unreadable = new Error('x');
+    Object.defineProperty(unreadable, 'stack', {
+      get() {
+        throw new Error('stack getter failed');
+      },
+    });
+    handler!(unreadable, true);
+    await Promise.resolve();
+    expect(captured).toEqual([[NO_STACK_TEXT, true]]);
+    expect(previous).toHaveBeenCalledWith(unreadable, true);
+  });
+
   it('does nothing without the module and can be tried again later', () => {
     installCrashCapture();
     expect(setGlobalHandler).not.toHaveBeenCalled();

@@ -64,7 +64,19 @@ export function installCrashCapture(): void {
   const previous = hook.getGlobalHandler();
   hook.setGlobalHandler((error: unknown, isFatal?: boolean) => {
     try {
-      crashModule()?.captureJS(crashStack(error), isFatal === true);
+      const native = crashModule();
+      if (native) {
+        let stack: string;
+        try {
+          stack = crashStack(error);
+        } catch {
+          // a value whose stack cannot be read is still a crash worth keeping
+          stack = NO_STACK_TEXT;
+        }
+        const result: unknown = native.captureJS(stack, isFatal === true);
+        // fire-and-forget: a module that answers with a promise must not leave a rejection behind
+        if (result && typeof (result as Promise<unknown>).catch === 'function') (result as Promise<unknown>).catch(() => undefined);
+      }
     } catch {
       // the platform's handler runs whatever the capture did
     }

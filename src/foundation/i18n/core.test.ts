@@ -185,6 +185,10 @@ describe('system locale', () => {
       ['zh-HK', 'zh-HK'], ['zh-MO', 'zh-HK'], ['zh-Hant-HK', 'zh-HK'], ['zh-Hans-HK', 'zh-HK'],
       ['en-GB', 'en-US'], ['en', 'en-US'], ['fr-CA', 'fr-FR'], ['ja-JP', 'ja-JP'], ['ko', 'ko-KR'],
       ['th-TH', 'th-TH'], ['ru', 'ru-RU'], ['pt-BR', 'zh-CN'], ['de-DE', 'zh-CN'], ['', 'zh-CN'], [null, 'zh-CN'],
+      // bare languages, other case and separators, and the extensions a resolved locale may carry
+      ['ja', 'ja-JP'], ['fr', 'fr-FR'], ['th', 'th-TH'], ['ko-KR', 'ko-KR'], ['ru-RU', 'ru-RU'], ['pt', 'zh-CN'],
+      ['ZH-TW', 'zh-TW'], ['zh_HK', 'zh-HK'], ['zh-Hant-MO', 'zh-HK'], ['zh-Hans-MO', 'zh-HK'],
+      ['zh-Hant-TW-u-ca-roc', 'zh-TW'], ['zh-Hans-CN-u-nu-hanidec', 'zh-CN'], ['en-GB-u-hc-h23', 'en-US'],
     ];
     for (const [id, tag] of table) expect([id, core.localeForSystemTag(id)]).toEqual([id, tag]);
   });

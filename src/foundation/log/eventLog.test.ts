@@ -131,6 +131,29 @@ describe('lines', () => {
     expect(c).toMatchObject({ msg: 'boom', name: 'Error', code: 'E1' });
   });
 
+  it('no credential reaches a written line, whether named, in an error or inside a text', async () => {
+    vi.useFakeTimers();
+    const { log, fake } = await load();
+    const grant = `fg1.eyJ0eXBlIjoiZmlsZSJ9.${'S'.repeat(43)}`;
+    const cause = new Error('retry with Authorization: Bearer tok-SECRET-1');
+    const failure = Object.assign(new Error('server selected rovidodo.token.tick-SECRET-2', { cause }), {
+      code: 'protocol_mismatch',
+      data: { refresh_token: 'SECRET-3', reason: 'see /oauth/callback?code=SECRET-4&state=x', nested: { ticket: 'SECRET-5' } },
+    });
+    log.logEvent('link.ws.error', 'error', {
+      scope: 'acp-ws',
+      path: `/api/v1/endpoints/{id}/proxy/files/${grant}/a.txt`,
+      access_token: 'SECRET-6',
+      headers: { Cookie: 'SECRET-7', accept: 'json' },
+      error: failure,
+    });
+    const written = fake?.batches.join('\n') ?? '';
+    expect(written).toContain('"event":"link.ws.error"');
+    expect(written).not.toMatch(/SECRET/);
+    expect(written).toContain('fg1.<grant>');
+    expect(written).toContain('rovidodo.token.<ticket>');
+  });
+
   it('context keys from setLogScopeContext, and withContext', async () => {
     vi.useFakeTimers();
     const { log } = await load();
