@@ -158,6 +158,31 @@ describe('productionContinuityIssues', () => {
     expect(codesOf(scene({ v1: { dependsOn: ['pic1'] } }), 'v1')).toEqual([]);
   });
 
+  it('walks dense dependency lists to the right answer, each segment depending on every one listed before it', () => {
+    // Shots placed in list order, then in reverse: only the reverse makes earlier-listed segments lean on later ones.
+    const dense = (reversed: boolean): CanvasProduction => {
+      const count = 60;
+      const jobs: ProductionJob[] = [];
+      for (let k = 0; k < count; k += 1) {
+        const order = reversed ? count - k : k + 1;
+        jobs.push(shot(`s${k}`, order));
+        jobs.push(
+          job(`v${k}`, 'video', {
+            dependsOn: Array.from({ length: k }, (_, d) => `v${d}`),
+            members: [{ shotId: `s${k}`, sourceStartMs: 0, sourceEndMs: 3000 }],
+          }),
+        );
+      }
+      return videoProduction({}, jobs);
+    };
+    const future = (prod: CanvasProduction): string[] =>
+      productionContinuityIssues(prod, [])
+        .filter((i) => i.code === 'production_future_frame_dependency')
+        .map((i) => i.jobId);
+    expect(future(dense(false))).toEqual([]);
+    expect(future(dense(true))).toEqual(Array.from({ length: 59 }, (_, k) => `v${59 - k}`));
+  });
+
   it('asks frame images to be keyframes when they carry a role', () => {
     expect(codesOf(scene({ pics: [pic('pic1', { imageRole: 'character' }), pic('pic2')] }), 'v1')).toEqual([
       'production_first_frame_keyframe_required',

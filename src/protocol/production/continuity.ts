@@ -164,23 +164,22 @@ class Scope {
   }
 
   reachesFuture(segment: ProductionJob, i: number): boolean {
+    // Each job enters the queue once and the queue is read by index: dense dependency lists
+    // (up to 500 ids on each of 500 jobs) stay linear in the edges instead of hanging.
     const seen = new Set<ProductionJob>();
     const queue: ProductionJob[] = [];
+    const reach = (dep: ProductionJob | undefined): void => {
+      if (dep === undefined || seen.has(dep)) return;
+      seen.add(dep);
+      queue.push(dep);
+    };
     const follow = (job: ProductionJob): void => {
-      for (const id of job.dependsOn) {
-        const dep = this.jobById(id);
-        if (dep !== undefined) queue.push(dep);
-      }
-      for (const ref of mediaReferences(job)) {
-        const dep = this.jobOf(ref);
-        if (dep !== undefined) queue.push(dep);
-      }
+      for (const id of job.dependsOn) reach(this.jobById(id));
+      for (const ref of mediaReferences(job)) reach(this.jobOf(ref));
     };
     follow(segment);
-    while (queue.length > 0) {
-      const job = queue.shift() as ProductionJob;
-      if (seen.has(job)) continue;
-      seen.add(job);
+    for (let head = 0; head < queue.length; head += 1) {
+      const job = queue[head] as ProductionJob;
       if (job.kind === 'image' && (this.firstUse.get(job.id) ?? -1) > i) return true;
       if (job.kind === 'video' && (this.index.get(job.id) ?? -1) > i) return true;
       follow(job);
