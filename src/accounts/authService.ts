@@ -458,6 +458,12 @@ export class SessionAuthService {
     return this.session;
   }
 
+  /** The current session when it is this account's but holds another refresh token than `spent`. */
+  private currentHoldingOther(accountKey: string, spent: string): AccountSession | undefined {
+    const current = this.session;
+    return current && keyOf(current) === accountKey && current.refreshToken !== spent ? current : undefined;
+  }
+
   latestSessionFor(account: AccountSession): AccountSession {
     const current = this.session;
     let latest = account;
@@ -525,10 +531,10 @@ export class SessionAuthService {
         grant = await this.requestGrant(latest);
       } catch (error) {
         if (!isInvalidGrant(error)) throw error;
-        const now = this.session;
         // a refused token that the account no longer holds (it was signed in afresh meanwhile) says
         // nothing about the tokens it holds now
-        if (now && keyOf(now) === accountKey && now.refreshToken !== latest.refreshToken) return now.accessToken;
+        const newer = this.currentHoldingOther(accountKey, latest.refreshToken);
+        if (newer) return newer.accessToken;
         try {
           await this.accountsStore.clearCredential(accountKey);
         } finally {
@@ -543,12 +549,10 @@ export class SessionAuthService {
       this.renewals.set(key, renewed);
       this.lifetimeMs = grant.expiresIn * 1000;
       if (this.forgotten.has(accountKey)) return renewed.accessToken;
-      const current = this.session;
-      if (current && keyOf(current) === accountKey && current.refreshToken !== latest.refreshToken) {
-        // the account holds other tokens by now (signed in afresh, or this very renewal through a
-        // probe): this older renewal must not replace them
-        return current.accessToken;
-      }
+      // the account holds other tokens by now (signed in afresh, or this very renewal through a
+      // probe): this older renewal must not replace them
+      const holding = this.currentHoldingOther(accountKey, latest.refreshToken);
+      if (holding) return holding.accessToken;
       if (this.isCurrentAccount(accountKey)) {
         this.setSession(renewed);
         await this.persist(renewed);
