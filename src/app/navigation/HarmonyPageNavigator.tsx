@@ -1,12 +1,12 @@
-import React, { useEffect, useLayoutEffect } from 'react';
+import React, { useEffect } from 'react';
 import { View } from 'react-native';
 import { createLogger } from '../../foundation/log/consoleLogger';
 import { useTheme } from '../theme';
 import type { NavigatorProps } from './LegacyRouteNavigator';
-import { clearNativePages, publishNativePage, setSheetDismissHandler } from './nativePageRegistry';
 import { navigationScreenName, resetsStack, routeIdentity } from './navigationOps';
 import type { Route } from './route';
 import { routeDepth } from './routeDepth';
+import { usePublishedPages } from './usePublishedPages';
 
 export interface HarmonyNavigation {
   navigate(request: string): Promise<unknown>;
@@ -29,36 +29,11 @@ export function harmonyPageRequest(route: Route, background: string, reduced: bo
 }
 
 /** HarmonyOS: every page is a separate native page; the task home is live and re-renders with every publication. */
-export function HarmonyPageNavigator({
-  navigation,
-  route,
-  renderScene,
-  renderMainPage,
-  motionReduced,
-  onDismissSheet,
-}: NavigatorProps & { navigation: HarmonyNavigation }): React.JSX.Element {
+export function HarmonyPageNavigator(props: NavigatorProps & { navigation: HarmonyNavigation }): React.JSX.Element {
+  const { navigation, route, motionReduced } = props;
   const theme = useTheme();
-  const key = routeIdentity(route);
   const background = theme.color.bg;
-
-  useLayoutEffect(() => {
-    publishNativePage(
-      key,
-      route,
-      (r: Route) => {
-        const scene = renderScene(r);
-        return navigationScreenName(r) === 'tasks' && renderMainPage ? renderMainPage(scene) : scene;
-      },
-      navigationScreenName(route) === 'tasks' ? { live: true } : {},
-    );
-  }, [key, route, renderScene, renderMainPage]);
-
-  useLayoutEffect(() => () => clearNativePages(), []);
-
-  useLayoutEffect(() => {
-    setSheetDismissHandler(onDismissSheet);
-    return () => setSheetDismissHandler(undefined);
-  }, [onDismissSheet]);
+  usePublishedPages(props, true);
 
   // routes compare by their JSON text, so a re-created equal route sends nothing new
   const requestText = harmonyPageRequest(route, background, motionReduced);
