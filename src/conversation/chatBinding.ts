@@ -66,13 +66,20 @@ function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string
     emit();
   }
   if (phase === 'ready') {
-    // a turn may have gone on while the link was down (its prompt failed with the link): re-read the status
-    openSession(runtime, sessionId, knownCwd)
-      .then(() => refreshSessionStatus(runtime, sessionId))
-      .catch(() => undefined);
-    refreshSessionActivity(runtime, sessionId).catch(() => undefined);
-    refreshQueue(runtime, sessionId).catch(() => undefined);
+    void resyncTask(runtime, sessionId, knownCwd);
   }
+}
+
+/**
+ * Re-reads a task the link or the app came back to: the reopen, then the status (a turn may have
+ * gone on meanwhile, its prompt failed with the link), and beside them the activity and the queue.
+ * Settles once all of them have.
+ */
+export function resyncTask(runtime: DeviceRuntime, sessionId: string, resolveCwd: () => Promise<string | null>): Promise<unknown> {
+  const reopened = openSession(runtime, sessionId, resolveCwd)
+    .catch(() => undefined)
+    .then(() => refreshSessionStatus(runtime, sessionId));
+  return Promise.allSettled([reopened, refreshSessionActivity(runtime, sessionId), refreshQueue(runtime, sessionId)]);
 }
 
 export function bindChat(machineId: string, sessionId: string, options: ChatBindingOptions): ChatBinding {

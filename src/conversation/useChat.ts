@@ -8,14 +8,13 @@ import type { FileTarget } from '../runtime/tasks/fileTarget';
 import type { UploadRef } from '../runtime/tasks/sessionWriter';
 import type { FileReference } from '../runtime/tasks/transcriptRecords';
 import type { AttachmentFile } from '../runtime/uploads/attachments';
-import { bindChat } from './chatBinding';
+import { bindChat, resyncTask } from './chatBinding';
 import { loadOlder, openSession } from './chatHistory';
 import { cancelTurn, moveQueued, removeQueued, resolveFileLink, sendMessage, sendQueuedNow, uploadChatAttachment } from './chatSending';
 import { loadModelDirectory, selectMode, selectModel, selectThinking } from './chatSwitches';
 import type { QuestionAnswer } from './interactionTypes';
 import { answerPermissionOf, answerQuestionOf, dismissInteractionOf } from './pendingInteractions';
 import { refreshQueue } from './queueReads';
-import { refreshSessionActivity, refreshSessionStatus } from './statusReads';
 import { bindingMatches, emit, PLACEHOLDER_SNAPSHOT, snapshot, storeState, type ChatSnapshot } from './storeRecord';
 
 export interface ChatOperations {
@@ -57,10 +56,7 @@ function onAppState(runtime: DeviceRuntime, machineId: string, sessionId: string
   if (state !== 'active') return;
   const generation = storeState.bindingGeneration;
   ensureConnected(runtime, { force: true }).catch(ignore);
-  const reopened = openSession(runtime, sessionId, async () => cwd())
-    .catch(ignore)
-    .then(() => refreshSessionStatus(runtime, sessionId));
-  void Promise.allSettled([reopened, refreshSessionActivity(runtime, sessionId), refreshQueue(runtime, sessionId)]).then(() => {
+  void resyncTask(runtime, sessionId, async () => cwd()).then(() => {
     if (generation !== storeState.bindingGeneration || !bindingMatches(machineId, sessionId)) return;
     storeState.record.syncing = false;
     emit();
