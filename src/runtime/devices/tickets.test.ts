@@ -137,13 +137,56 @@ describe('TicketManager against the team server', () => {
 
   it('a device released while its first request is in flight keeps nothing', async () => {
     const { manager, posts } = await setup(60);
+    const real = vi.mocked(globalThis.fetch).getMockImplementation()!;
+    vi.mocked(globalThis.fetch).mockImplementation((input, init) => {
+      const reply = real(input, init);
+      // the POST is on the wire: a release from now on must keep its ticket from being held
+      if (String(input).endsWith('/connections')) manager.release(MACHINE);
+      return reply;
+    });
     const pending = manager.ticket(MACHINE);
-    manager.release(MACHINE);
     expect((await pending).machineId).toBe(MACHINE);
     await advance(20_000, 1000);
     expect(posts).toHaveLength(1);
     await manager.ticket(MACHINE);
     expect(posts).toHaveLength(2);
+    manager.releaseAll();
+  });
+
+  it('a caller queued behind a renewal that fails with connection_expired keeps and renews its new ticket', async () => {
+    const { peer, manager, posts } = await setup(60);
+    const first = await manager.ticket(MACHINE);
+    peer.team.faults.add({ path: `/api/v1/endpoints/${MACHINE}/connections`, kind: 'drop', times: 1000 });
+    await advance(61_000, 1000);
+    peer.team.faults.clear();
+    const real = vi.mocked(globalThis.fetch).getMockImplementation()!;
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    vi.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      const body = String(init?.body ?? '');
+      if (!String(input).endsWith('/connections') || !body.includes('connection_id')) return real(input, init);
+      posts.push(JSON.parse(body) as Record<string, unknown>);
+      await gate;
+      const error = { error: { code: 'connection_expired', message: 'The connection has expired or was revoked' } };
+      return new Response(JSON.stringify(error), { status: 409, headers: { 'content-type': 'application/json' } });
+    });
+    const renewals = posts.length;
+    await advance(5000, 250);
+    expect(posts.length).toBe(renewals + 1);
+    // the held ticket has lapsed, so this caller waits behind the renewal on the device's chain
+    const queued = manager.ticket(MACHINE);
+    open();
+    await settle();
+    vi.mocked(globalThis.fetch).mockImplementation(real);
+    const second = await queued;
+    expect(second.connectionId).not.toBe(first.connectionId);
+    expect(posts.at(-1)).not.toHaveProperty('connection_id');
+    const sent = posts.length;
+    expect(await manager.ticket(MACHINE)).toBe(second);
+    expect(posts).toHaveLength(sent);
+    await advance(12_000 + 250);
+    expect(posts).toHaveLength(sent + 1);
+    expect(posts.at(-1)?.connection_id).toBe(second.connectionId);
     manager.releaseAll();
   });
 

@@ -113,18 +113,12 @@ export class TicketManager {
     if (held) return Promise.resolve(held);
     const lock = this.lockOf(machineId);
     if (lock.inflight) return lock.inflight;
-    // a release from here on must keep this request's ticket from being held
-    const asked = this.generationOf(machineId);
     const pending = this.serial(machineId, async () => {
       const now = this.usable(machineId);
       if (now) return now;
       const state = this.states.get(machineId);
-      let generation = asked;
-      if (state && state.usableUntilMs <= this.now()) {
-        this.drop(machineId);
-        generation = this.generationOf(machineId);
-      }
-      return this.request(machineId, this.states.get(machineId)?.ticket, generation);
+      if (state && state.usableUntilMs <= this.now()) this.drop(machineId);
+      return this.request(machineId, this.states.get(machineId)?.ticket);
     });
     lock.inflight = pending;
     const clear = () => {
@@ -149,16 +143,15 @@ export class TicketManager {
     for (const machineId of [...this.states.keys()]) this.release(machineId);
   }
 
-  private async request(
-    machineId: string,
-    current: DeviceTicket | undefined,
-    generation = this.generationOf(machineId),
-  ): Promise<DeviceTicket> {
+  private async request(machineId: string, current: DeviceTicket | undefined): Promise<DeviceTicket> {
     // The token getter serves whichever account is signed in now: once this manager's account has
     // been left, a request still queued here would carry the next account's token to this server.
     if (this.disposed) throw this.accountLeft();
     const token = await this.options.getToken();
     if (this.disposed) throw this.accountLeft();
+    // Noted as the request starts, not when its caller asked: a drop by the step queued before it
+    // (a renewal that found the connection expired) must not keep this fresh ticket from being held.
+    const generation = this.generationOf(machineId);
     const body: Json = { supported_protocols: { acp: [1], runtime_api: [1] } };
     if (current) body.connection_id = current.connectionId;
     const started = this.now();
