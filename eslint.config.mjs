@@ -35,4 +35,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Services and the protocol sit below the app layer: they report through values the app
+    // installs (runtime/appBindings.ts) and never import src/app/.
+    files: ['src/protocol/**/*.{ts,tsx}', 'src/runtime/**/*.{ts,tsx}', 'src/conversation/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.web.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react-native-web', message: 'App code imports react-native; the web build aliases it.' }],
+          patterns: [
+            { group: ['react-native-web/*'], message: 'App code imports react-native; the web build aliases it.' },
+            { group: ['**/app', '**/app/**'], message: 'Services do not import the app layer; the app installs what they need.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,3 +1,4 @@
+import { installRuntimeAppBindings } from '../../runtime/appBindings';
 import { showSystemToast } from './systemToast';
 
 export type ToastHost = (text: string) => void;
@@ -20,3 +21,6 @@ export function showToast(text: string): void {
     // a notice that cannot be shown is dropped
   }
 }
+
+// the services' notices (a refused data stream, ...) are toasts of the app
+installRuntimeAppBindings({ notice: showToast });

@@ -3,6 +3,7 @@ import { initialLocale, type LocaleTag } from '../../foundation/i18n';
 import { resolvePrivateImageUri } from '../../foundation/bridges/fileTransfer';
 import { isDevBuild } from '../../foundation/identity';
 import { appKeyValueStore } from '../../platform/keyValueStore';
+import { installRuntimeAppBindings } from '../../runtime/appBindings';
 import type { AccentKey, DisplayScaleKey } from '../theme/palette';
 import type { ThemePreference } from '../theme/tokens';
 import {
@@ -60,6 +61,9 @@ export function loadUI(): Promise<void> {
 export function uiSnapshot(): UiPreferences {
   return record;
 }
+
+// the services read the chosen device through this, never through the app layer's modules
+installRuntimeAppBindings({ activeMachineId: () => record.activeMachineId ?? '' });
 
 export function subscribeUI(listener: () => void): () => void {
   listeners.add(listener);

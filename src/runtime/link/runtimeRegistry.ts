@@ -1,8 +1,8 @@
 // One runtime per device for the whole app: the link and the services over it, shared by the
 // screens, reference-counted, and kept a short while after the last holder leaves.
-import { showToast } from '../../app/feedback/toast';
 import { t } from '../../foundation/i18n';
 import { logEvent } from '../../foundation/log';
+import { showRuntimeNotice } from '../appBindings';
 import { deviceService } from '../devices/deviceStore';
 import { ModelService } from '../models/modelService';
 import { AcpSessionService } from '../tasks/sessionService';
@@ -149,7 +149,7 @@ export function reportLinkFault(fault: LinkFault): void {
     fault.code === 'handshake_origin_port'
       ? t('link.dataStreamOriginPort')
       : t('link.dataStreamRejected', { status: String(fault.status ?? 403) });
-  showToast(text);
+  showRuntimeNotice(text);
 }
 
 // ---- the bridge registry ----

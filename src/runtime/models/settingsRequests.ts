@@ -3,7 +3,7 @@ import { joinUrl, requestJson } from '../../foundation/http';
 import { uuidV4 } from '../../foundation/crypto';
 import { t } from '../../foundation/i18n';
 import { checkedResourceWriteReceipt } from '../../protocol';
-import { uiSnapshot } from '../../app/prefs/uiStore';
+import { chosenMachineId } from '../appBindings';
 import { deviceService } from '../devices/deviceStore';
 import { unwrapReadResult } from '../devices/deviceDirectory';
 import { acquireRuntime, ensureConnected, releaseRuntime } from '../link/runtimeRegistry';
@@ -33,10 +33,10 @@ export async function requestSettings(machineId: string, method: string, params:
   if (!machineId) throw new Error(t('settingsErr.chooseDevice'));
   const identity = accountIdentity();
   const userId = auth.current()?.userId ?? '';
-  const active = uiSnapshot().activeMachineId;
+  const active = chosenMachineId();
   const recheck = () => {
     if (!identity || identity !== accountIdentity()) throw new Error(t('settingsErr.accountChanged'));
-    if (uiSnapshot().activeMachineId !== active) throw new Error(t('settingsErr.deviceChanged'));
+    if (chosenMachineId() !== active) throw new Error(t('settingsErr.deviceChanged'));
   };
   recheck();
   const runtime = acquireRuntime(machineId);
