@@ -32,6 +32,11 @@ export default tseslint.config(
           selector: 'JSXOpeningElement > JSXIdentifier[name=/^[a-z]/]',
           message: 'Lower-case JSX tags are DOM elements; use React Native components.',
         },
+        {
+          // the browser has no native animation driver and warns on every use
+          selector: "Property[key.name='useNativeDriver'][value.value=true]",
+          message: 'Pass USE_NATIVE_DRIVER (app/motion/nativeDriver), which is off where no native driver exists.',
+        },
       ],
     },
   },

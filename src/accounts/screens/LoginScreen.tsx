@@ -10,6 +10,7 @@ import type { PairPayload } from '../oauthLinks';
 import { beginServerLogin, loginErrorMessage, normalizeServerInput } from '../serverLogin';
 import { openSheet } from '../../app/navigation/sheetStore';
 import { useMotionReduced } from '../../app/motion/useMotionReduced';
+import { USE_NATIVE_DRIVER } from '../../app/motion/nativeDriver';
 import { ResourceLoading, SettingsScope, useSettingsFooterPadding } from '../../app/kit';
 import { useTheme } from '../../app/theme';
 import { confirmDialog } from '../../platform/confirmDialog';
@@ -97,7 +98,7 @@ export function LoginScreen({ managing, autoScan, onRescan, onSwitched, onBack, 
     }
     const animation = Animated.sequence([
       Animated.delay(ENTRANCE.formDelayMs),
-      Animated.timing(entrance, { toValue: 1, duration: ENTRANCE.formMs, easing: ENTRANCE_EASING, useNativeDriver: true }),
+      Animated.timing(entrance, { toValue: 1, duration: ENTRANCE.formMs, easing: ENTRANCE_EASING, useNativeDriver: USE_NATIVE_DRIVER }),
     ]);
     animation.start();
     return () => animation.stop();
