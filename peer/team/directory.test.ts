@@ -121,10 +121,13 @@ describe('endpoint registration', () => {
     expect(res.body).toMatchObject({ error: { code } });
   });
 
-  it('keeps one machine id to one user and needs a token', async () => {
-    await put(phoneId, body);
+  it('takes one phone under its one machine id for every account signed in on it, and needs a token', async () => {
+    expect((await put(phoneId, body)).body).toMatchObject({ status: 'registered' });
     const other = peer.team.issueTokens('u-two').access_token;
-    expect((await put(phoneId, body, other)).body).toMatchObject({ error: { code: 'machine_id_conflict' } });
+    expect(await put(phoneId, { ...body, device_name: 'Pixel 9 (work)' }, other)).toMatchObject({ status: 200, body: { status: 'registered' } });
+    expect((await put(phoneId, body)).body).toMatchObject({ status: 'updated' });
+    expect(peer.team.devices.phone(phoneId, 'u-one')).toMatchObject({ body: { device_name: 'Pixel 9' } });
+    expect(peer.team.devices.phone(phoneId, 'u-two')).toMatchObject({ body: { device_name: 'Pixel 9 (work)' } });
     expect((await put(phoneId, body, 'nope')).status).toBe(401);
   });
 });

@@ -34,7 +34,8 @@ const REGISTRATION_TEXTS: Array<[string, number, boolean]> = [
 export class DeviceRegistry {
   private readonly devices = new Map<string, PeerDeviceConfig>();
   private readonly lastSeen = new Map<string, string>();
-  private readonly phones = new Map<string, PhoneRegistration>();
+  /** Phones by machine id, then by user: one phone registers under its one id for every account on it. */
+  private readonly phones = new Map<string, Map<string, PhoneRegistration>>();
   private versionCounter = 1;
 
   constructor(
@@ -79,8 +80,12 @@ export class DeviceRegistry {
     this.versionCounter += 1;
   }
 
-  phone(machineId: string): PhoneRegistration | undefined {
-    return this.phones.get(machineId);
+  /** The phone's registration for that user, or its latest one of any user. */
+  phone(machineId: string, userId?: string): PhoneRegistration | undefined {
+    const byUser = this.phones.get(machineId);
+    if (!byUser) return undefined;
+    if (userId !== undefined) return byUser.get(userId);
+    return [...byUser.values()].sort((a, b) => b.registeredAt - a.registeredAt)[0];
   }
 
   entry(d: PeerDeviceConfig): Record<string, unknown> {
@@ -124,11 +129,12 @@ export class DeviceRegistry {
       throw new HttpError(400, 'invalid_request', 'platform must be android, ios or harmonyos');
     }
     if (this.devices.has(machineId)) throw new HttpError(409, 'machine_id_conflict', 'That machine id belongs to a computer');
-    const known = this.phones.get(machineId);
-    if (known && known.userId !== userId) throw new HttpError(409, 'machine_id_conflict', 'That machine id is registered to another user');
+    const byUser = this.phones.get(machineId) ?? new Map<string, PhoneRegistration>();
+    const known = byUser.get(userId);
     const copy: Record<string, unknown> = {};
     for (const [name] of REGISTRATION_TEXTS) if (name in body) copy[name] = body[name];
-    this.phones.set(machineId, { machineId, userId, body: copy, registeredAt: this.now() });
+    byUser.set(userId, { machineId, userId, body: copy, registeredAt: this.now() });
+    this.phones.set(machineId, byUser);
     sendJson(res, 200, { machine_id: machineId, client_type: 'mobile', status: known ? 'updated' : 'registered', online: true });
   }
 }

@@ -233,7 +233,7 @@ export function createTeamServer(options: TeamServerOptions) {
       remove: (machineId: string) => registry.remove(machineId),
       bumpVersion: () => registry.bumpVersion(),
       version: () => registry.version,
-      phone: (machineId: string) => registry.phone(machineId),
+      phone: (machineId: string, userId?: string) => registry.phone(machineId, userId),
     },
     feedbackReports: () => account.reports(),
     setWorkspaceName(name: string) {

@@ -119,6 +119,19 @@ describe('endpoint registration against the local peer', () => {
     await peer.close();
   });
 
+  it('registers the one phone for a second user of the same server', async () => {
+    const secondToken = peer.team.issueTokens('u-two').access_token;
+    publisher.configure(account('a'));
+    await settle(() => publisher.registeredFor === 'a');
+    publisher.configure(account('b', peer, secondToken));
+    await settle(() => publisher.registeredFor === 'b');
+    expect(attempts).toHaveLength(2);
+    expect(attempts[1]!.machineId).toBe(attempts[0]!.machineId);
+    expect(peer.team.devices.phone(publisher.machineId!, 'u-one')).toBeDefined();
+    expect(peer.team.devices.phone(publisher.machineId!, 'u-two')).toBeDefined();
+    expect(registerEvents().map((e) => e.status)).toEqual(['registered', 'registered']);
+  });
+
   it('sends one PUT per account, under the stored machine id, with the bearer token', async () => {
     const other = await startLocalPeer({ users: USERS, devices: [] });
     try {
