@@ -76,6 +76,9 @@ for (const locale of LOCALES) {
       await expect(intro.getByText(tx('vx.qrScanHint'), { exact: true })).toBeVisible();
       await expect(page.getByTestId('scan-login')).toHaveText(tx('c2.scanLogin'));
       await expectLabelsInside(page, 'scan-login');
+      // the page speaks the app's language and the tab names the app, not a route
+      await expect(page.locator('html')).toHaveAttribute('lang', locale);
+      await expect(page).toHaveTitle('RovidoDO');
       await screenshot(page, `signin-intro-${locale}`);
 
       // server address sheet (a 10 s hold on the scan button)

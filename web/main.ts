@@ -4,9 +4,17 @@ import { AppRegistry } from 'react-native-web';
 import { installWebNativeModules } from './native';
 import { installIncomingLinks } from './native/incomingLinks';
 import { name as appName } from '../app.json';
+import { currentLocale, subscribeLocale } from '../src/foundation/i18n';
 
 installWebNativeModules();
 installIncomingLinks();
+
+// screen readers, hyphenation and the browser's translate offer read the page's language
+const followLocale = () => {
+  document.documentElement.lang = currentLocale();
+};
+followLocale();
+subscribeLocale(followLocale);
 
 // The entry must load after the web forms of the native modules are in place.
 void import('../index.js').then(() => {

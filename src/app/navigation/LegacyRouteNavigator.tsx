@@ -7,6 +7,7 @@ import { navigationOperation, navigationScreenName, routeIdentity } from './navi
 import type { Route } from './route';
 import { isAccountManagementRoute, isSettingsRoute } from './routeDepth';
 import { HeaderEffectsContext } from '../chrome/headerEffects';
+import appInfo from '../../../app.json';
 
 export interface NavigatorProps {
   route: Route;
@@ -26,6 +27,8 @@ export const NAVIGATOR_SCREENS = [
 
 type ParamList = Record<(typeof NAVIGATOR_SCREENS)[number], Route>;
 const Stack = createNativeStackNavigator<ParamList>();
+// the browser tab names the app, never the route that happens to be open
+const DOCUMENT_TITLE = { formatter: () => appInfo.displayName };
 
 const json = (route: Route | undefined) => (route ? JSON.stringify(route) : undefined);
 
@@ -119,7 +122,7 @@ export function LegacyRouteNavigator({ route, onRouteChange, renderScene, motion
 
   const initialScreen = navigationScreenName(initial) as keyof ParamList;
   return (
-    <NavigationContainer ref={ref} onReady={() => setReady(true)} onStateChange={onStateChange}>
+    <NavigationContainer ref={ref} documentTitle={DOCUMENT_TITLE} onReady={() => setReady(true)} onStateChange={onStateChange}>
       <Stack.Navigator
         initialRouteName={initialScreen}
         screenOptions={{
