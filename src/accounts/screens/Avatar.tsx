@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { avatarText } from '../accountDirectory';
 import { t } from '../foundation';
-import { useTheme } from '../../app/theme';
+import { contrastRatio, useTheme } from '../../app/theme';
 
 export interface AvatarProps {
   userName: string;
@@ -40,7 +40,9 @@ export function Avatar({ userName, avatarUrl, size = 36, tone = 'light', highlig
   let border: string | undefined;
   if (highlighted) {
     disc = theme.color.onDark;
-    letter = theme.color.text;
+    // the on-dark disc is light in both modes: in dark mode the text colour is light too, so the
+    // letter takes the background colour there
+    letter = contrastRatio(disc, theme.color.text) >= contrastRatio(disc, theme.color.bg) ? theme.color.text : theme.color.bg;
   } else if (tone === 'primary') {
     disc = theme.mode === 'dark' ? '#ffffff' : '#000000';
     letter = theme.mode === 'dark' ? '#000000' : '#ffffff';
