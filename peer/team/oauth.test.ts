@@ -106,19 +106,26 @@ describe('team server OAuth', () => {
     expect(((await res.json()) as { error: string }).error).toBe('invalid_request');
   });
 
-  it('rotates refresh tokens: the old one is spent, the new one works', async () => {
+  it('rotates refresh tokens: the old one is spent, the new one works, a replayed one revokes the family', async () => {
     const tokens = await signedIn(peer.url);
     const next = await postToken(peer.url, { grant_type: 'refresh_token', client_id: CLIENT, refresh_token: tokens.refresh_token });
     expect(next.status).toBe(200);
     expect(next.body.refresh_token).not.toBe(tokens.refresh_token);
     expect(next.body.access_token).not.toBe(tokens.access_token);
     expect(next.body.grant_id).toBe(tokens.grant_id);
-    const again = await postToken(peer.url, { grant_type: 'refresh_token', client_id: CLIENT, refresh_token: tokens.refresh_token });
-    expect(again).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
     const third = await postToken(peer.url, { grant_type: 'refresh_token', client_id: CLIENT, refresh_token: next.body.refresh_token as string });
     expect(third.status).toBe(200);
+    const me = (token: string) => fetch(`${peer.url}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
+    expect((await me(third.body.access_token as string)).status).toBe(200);
     const wrongClient = await postToken(peer.url, { grant_type: 'refresh_token', client_id: 'other', refresh_token: third.body.refresh_token as string });
     expect(wrongClient).toMatchObject({ status: 401, body: { error: 'invalid_client' } });
+
+    // the first token comes back: someone else holds a copy, so nothing of this grant works any more
+    const again = await postToken(peer.url, { grant_type: 'refresh_token', client_id: CLIENT, refresh_token: tokens.refresh_token });
+    expect(again).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    const newest = await postToken(peer.url, { grant_type: 'refresh_token', client_id: CLIENT, refresh_token: third.body.refresh_token as string });
+    expect(newest).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    expect((await me(third.body.access_token as string)).status).toBe(401);
   });
 
   it('lets access tokens lapse on the clock', async () => {
@@ -205,6 +212,6 @@ describe('team server OAuth', () => {
     expect(html).toContain('rovidodo.incomingUrl');
     expect(html).toContain('w.postMessage(msg,o)');
     expect(html).toContain('location.replace(url)');
-    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self' http://127.0.0.1:*");
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'self' http://127.0.0.1:* http://localhost:*");
   });
 });

@@ -137,6 +137,8 @@ export class OAuthStore {
     if (!refreshToken) throw new HttpError(400, 'invalid_request', 'refresh_token is required');
     const record = this.refresh.get(refreshToken);
     const grant = record ? this.grants.get(record.grantId) : undefined;
+    // A rotated token coming back means two holders: the whole family goes (RFC 6819 section 5.2.2.3).
+    if (record && !record.active) this.revokeGrant(record.grantId);
     if (!record || !grant || !record.active || grant.revoked || !this.user(grant.userId)) {
       throw new HttpError(400, 'invalid_grant', 'The refresh token is invalid, rotated or revoked');
     }
