@@ -24,6 +24,10 @@ describe('peer skeleton', () => {
     const escape = await fetch(`${peer.url}/..%2f..%2f..%2fetc%2fpasswd`);
     expect(escape.status).toBe(404);
     expect((await fetch(`${peer.url}/missing.js`)).status).toBe(404);
+    // the fallback must not answer the browser's icon request with the app's page
+    const icon = await fetch(`${peer.url}/favicon.ico`);
+    expect(icon.status).toBe(204);
+    expect(await icon.text()).toBe('');
   });
 });
 

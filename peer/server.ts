@@ -57,6 +57,12 @@ export async function startPeer(options: PeerOptions = {}, parts: PeerParts = { 
       res.end();
       return;
     }
+    if (url.pathname === '/favicon.ico') {
+      // the peer has no icon; an empty answer keeps browsers from logging a 404 on every page
+      res.writeHead(204, { 'cache-control': 'max-age=86400' });
+      res.end();
+      return;
+    }
     try {
       for (const route of parts.http) {
         if (await route(req, res, url)) return;

@@ -80,8 +80,9 @@ export function sendHtml(res: ServerResponse, status: number, html: string, head
     'content-type': 'text/html; charset=utf-8',
     'content-length': String(Buffer.byteLength(html)),
     'cache-control': 'no-store',
-    // Only the web build, on this or another loopback peer, may frame these pages.
-    'content-security-policy': "frame-ancestors 'self' http://127.0.0.1:* http://localhost:* http://[::1]:*",
+    // Only the web build, on this or another loopback peer, may frame these pages (Chromium cannot
+    // parse an IPv6 literal in a source expression, so [::1] is left out).
+    'content-security-policy': "frame-ancestors 'self' http://127.0.0.1:* http://localhost:*",
     ...headers,
   });
   res.end(html);
