@@ -165,7 +165,7 @@ test.describe('pairing', () => {
     const first = await openDesktopPairing(context, peer.url);
     const firstCode = await joinFromLink(page, first.link);
 
-    await first.desktop.getByRole('button', { name: 'Refresh' }).click();
+    await expect(first.desktop.locator('#user_code')).toBeVisible(); // the desktop page moves on by itself once the phone joined
     await first.desktop.getByRole('button', { name: 'Refuse' }).click();
     await expect(first.desktop.getByText('Pairing refused.')).toBeVisible();
     await expectFailureAfterJoin(page, 'pair.rejected');
@@ -175,7 +175,7 @@ test.describe('pairing', () => {
     const second = await openDesktopPairing(context, peer.url);
     const secondCode = await joinFromLink(page, second.link);
     expect(secondCode).not.toBe(firstCode);
-    await second.desktop.getByRole('button', { name: 'Refresh' }).click();
+    await expect(second.desktop.locator('#user_code')).toBeVisible(); // the desktop page moves on by itself once the phone joined
     await second.desktop.locator('#user_code').fill(secondCode);
     await second.desktop.getByRole('button', { name: 'Approve' }).click();
     await expect(page.getByTestId('in-app-toast').last()).toHaveText(catalogText('en-US', 'c7.loginNotice', { user: 'Ada Demo', team: 'Rovido Demo Team' }), {

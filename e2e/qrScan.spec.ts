@@ -79,7 +79,7 @@ test.describe('scanning with a camera', () => {
     await expect(page.getByTestId('pairing-confirm')).toHaveCount(0);
     await screenshot(page, 'qr-scanned-code');
 
-    await desktop.getByRole('button', { name: 'Refresh' }).click();
+    await expect(desktop.locator('#user_code')).toBeVisible(); // the desktop page moves on by itself once the phone joined
     await desktop.locator('#user_code').fill((await code.textContent()) ?? '');
     await desktop.getByRole('button', { name: 'Approve' }).click();
     await expect(page.getByTestId('in-app-toast').last()).toHaveText(catalogText('en-US', 'c7.loginNotice', { user: 'Ada Demo', team: 'Rovido Demo Team' }), { timeout: 20_000 });

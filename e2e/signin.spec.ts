@@ -94,7 +94,7 @@ test('a pairing link from outside asks first, then shows the code and signs in w
   await expect(page.getByTestId('pairing-countdown')).toHaveText(/^The code is valid for \d+ seconds$/);
   await screenshot(page, 'pairing-code');
 
-  await desktop.getByRole('button', { name: 'Refresh' }).click();
+  await expect(desktop.locator('#user_code')).toBeVisible(); // the desktop page moves on by itself once the phone joined
   await desktop.locator('#user_code').fill((await code.textContent()) ?? '');
   await desktop.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByTestId('in-app-toast').last()).toHaveText(/^Signed in as Ada Demo @/, { timeout: 20_000 });
@@ -141,7 +141,7 @@ test('the account chooser shows two accounts of one server in one group', async 
   await page.getByTestId('pairing-confirm').click();
   const code = page.getByTestId('pairing-code');
   await expect(code).toBeVisible();
-  await desktop.getByRole('button', { name: 'Refresh' }).click();
+  await expect(desktop.locator('#user_code')).toBeVisible(); // the desktop page moves on by itself once the phone joined
   await desktop.locator('#user_code').fill((await code.textContent()) ?? '');
   await desktop.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByTestId('screen-NoDeviceScreen')).toBeVisible({ timeout: 20_000 });

@@ -143,7 +143,7 @@ for (const locale of LOCALES) {
       await screenshot(page, `signin-pairing-code-${locale}`);
 
       // the account notice after the desktop approves
-      await desktop.getByRole('button', { name: 'Refresh' }).click();
+      await expect(desktop.locator('#user_code')).toBeVisible(); // the desktop page moves on by itself once the phone joined
       await desktop.locator('#user_code').fill((await code.textContent()) ?? '');
       await desktop.getByRole('button', { name: 'Approve' }).click();
       await expect(page.getByTestId('in-app-toast').last()).toHaveText(tx('c7.loginNotice', { user: 'Ada Demo', team: TEAM }), { timeout: 20_000 });

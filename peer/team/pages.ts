@@ -137,10 +137,14 @@ ${hidden({ manage: opts.manageToken })}
 </form>`
       : opts.phase === 'waiting'
         ? `<form method="get" action="/oauth/pairing/${e(opts.pairingId)}">${hidden({ manage: opts.manageToken, ...(opts.webOrigin ? { web_origin: opts.webOrigin } : {}) })}
-<p class="muted">Waiting for the phone to scan…</p><button class="secondary" type="submit">Refresh</button></form>`
+<p class="muted" id="waiting">Waiting for the phone to scan…</p><button class="secondary" type="submit">Refresh</button></form>`
         : `<p>Pairing ${e(opts.phase)}.</p>`;
+  // While waiting, the page looks again every 1.5 s and shows the next step once the phone joined.
   const script = `${POST_LINK}(function(){var a=document.getElementById('open');if(!a)return;a.addEventListener('click',function(ev){
-if(postLink(a.getAttribute('href'),a.getAttribute('data-origin')))ev.preventDefault();});})();`;
+if(postLink(a.getAttribute('href'),a.getAttribute('data-origin')))ev.preventDefault();});})();
+(function(){if(!document.getElementById('waiting'))return;var busy=false;var timer=setInterval(function(){if(busy)return;busy=true;
+fetch(location.href,{cache:'no-store',credentials:'same-origin'}).then(function(r){return r.text();}).then(function(h){busy=false;
+if(!new DOMParser().parseFromString(h,'text/html').getElementById('waiting')){clearInterval(timer);location.replace(location.href);}}).catch(function(){busy=false;});},1500);})();`;
   return layout(
     'Pair a phone',
     `<h1>Scan with RovidoDO Mobile</h1>
