@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startLocalPeer, type LocalPeer } from '../../peer/peer';
 import { USERS, consent, handedLink } from '../../peer/team/testKit';
-import { closeSheet, resetSheetStoreForTests, sheetRequest } from '../app/navigation/sheetStore';
+import { closeSheet, openSheet, resetSheetStoreForTests, sheetRequest } from '../app/navigation/sheetStore';
 import { setTrustedServerOrigin, trustedServerOrigin } from '../foundation/bridges/trustedOrigin';
 import { systemLinking, type UrlFacility } from '../platform/linking';
 import { MemoryBatchKeyValueStore } from '../test/memoryKeyValueStore';
@@ -133,6 +133,19 @@ describe('beginServerLogin', () => {
     expect(await result).toBeNull();
     expect(r.seen).toEqual(['probing', 'waiting', `error:${t('authf.cancelled')}`]);
     await until(() => trustedServerOrigin() === '');
+  });
+
+  it('a sheet that replaces the sign-in sheet ends that sign-in but stays open', async () => {
+    const server = await peer();
+    const auth = service();
+    const r = reports();
+    const result = beginServerLogin(auth, server.url, r.callbacks);
+    await until(() => sheetRequest()?.kind === 'webauth');
+    const next = { kind: 'scan-guide' as const, onStart: () => undefined };
+    openSheet(next);
+    expect(await result).toBeNull();
+    expect(r.seen).toEqual(['probing', 'waiting', `error:${t('authf.cancelled')}`]);
+    expect(sheetRequest()).toBe(next);
   });
 
   it('the callback handed over by the sheet signs in; closing the sheet then cancels nothing', async () => {

@@ -1,7 +1,8 @@
 import { BrandingError, readBranding, rememberTeamName } from './accountDirectory';
 import type { AccountSession } from './accountRecords';
 import { createLogger, logEvent, normalizeServerUrl, setTrustedServerOrigin, t } from './foundation';
-import { openSheet, closeSheet } from '../app/navigation/sheetStore';
+import { closeSheetOf, openSheet } from '../app/navigation/sheetStore';
+import type { SheetRequest } from '../app/navigation/sheetRequest';
 import { systemLinking } from '../platform/linking';
 import { webAuthSupported } from './screens/webAuth';
 
@@ -101,9 +102,10 @@ export async function beginServerLogin(service: LoginFlowService, input: string,
     log.info('用户关闭了登录页');
     service.cancelSignIn();
   };
+  let ownSheet: SheetRequest | undefined;
   const opener = webAuthSupported()
     ? (url: string) => {
-        openSheet({
+        ownSheet = {
           kind: 'webauth',
           url,
           serverUrl,
@@ -125,7 +127,8 @@ export async function beginServerLogin(service: LoginFlowService, input: string,
           },
           onCancel: abandon,
           onDismiss: abandon,
-        });
+        };
+        openSheet(ownSheet);
       }
     : undefined;
   try {
@@ -146,6 +149,7 @@ export async function beginServerLogin(service: LoginFlowService, input: string,
     callbacks.onError(loginErrorMessage(error));
     return null;
   } finally {
-    closeSheet();
+    // another sheet may have replaced ours (and ended this sign-in by doing so): leave that one open
+    if (ownSheet) closeSheetOf(ownSheet);
   }
 }

@@ -37,6 +37,11 @@ export function closeSheet(): void {
   notify();
 }
 
+/** Closes the sheet only while it is still this request's: a flow must not close the sheet that replaced its own. */
+export function closeSheetOf(request: SheetRequest): void {
+  if (openRequest === request) closeSheet();
+}
+
 export function sheetRequest(): SheetRequest | null {
   return openRequest;
 }
