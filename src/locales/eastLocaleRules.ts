@@ -14,7 +14,7 @@ export const ZH_HK_RULES: LocaleRules = traditional;
 
 /** Kanji words and number formats that Japanese writes as zh-CN does. */
 const JA_SAME_AS_ZH = [
-  'app.manage', 'device.units', 'settingsDetail.notifications', 'settingsDetail.normal', 'status.seconds', 'status.minutesSeconds', 'status.stop', 'time.dayClock', 'time.monthDay', 'time.yearMonthDay', 'resources.save', 'resources.contentField', 'modelForm.save', 'modelForm.keyPlaceholderNew', 'modelForm.capacity', 'comp.releaseNotes', 'comp.save', 'proj.manage', 'groups.recent', 'role.save', 'scale.compact', 'scale.large', 'c4.sec', 'c5.save', 'c6.headerTitle', 'c7.deviceCount', 'settingsX.notifications', 'settingsX.ok', 'palette.amber', 'errors.join', 'errors.fallbackWithCode'
+  'app.manage', 'device.units', 'settingsDetail.notifications', 'settingsDetail.normal', 'status.seconds', 'status.minutesSeconds', 'status.stop', 'time.dayClock', 'time.monthDay', 'time.yearMonthDay', 'resources.save', 'resources.contentField', 'modelForm.save', 'modelForm.keyPlaceholderNew', 'modelForm.capacity', 'comp.releaseNotes', 'comp.save', 'comp.saving', 'proj.manage', 'groups.recent', 'role.save', 'scale.compact', 'scale.large', 'c4.sec', 'c5.save', 'c6.headerTitle', 'c7.deviceCount', 'settingsX.notifications', 'settingsX.ok', 'palette.amber', 'errors.join', 'errors.fallbackWithCode'
 ];
 
 export const JA_JP_RULES: LocaleRules = { pluralKeys: [], reorders: TOTAL_FIRST, mayEqualZh: JA_SAME_AS_ZH };

@@ -9,18 +9,24 @@ const DAY_FIRST = ['time.monthDay', 'time.yearMonthDay'];
 /** Texts that read the same in every language: the product's Chinese name, an API key prefix, lone placeholders. */
 const NEUTRAL = ['app.nameZh', 'modelForm.keyPlaceholderNew', 'c6.headerTitle', 'time.dayClock'];
 
+/**
+ * Further texts looked up with a count. English and French inflect them; the Russian catalog words
+ * them as "noun: {count}", which reads right for every count, so they stay plain there.
+ */
+const INFLECTED_COUNTS = ['app.confirmDeleteTasks', 'c6.tasksPending', 'c7.dirCount', 'tools.moreFiles', 'vx.accountCount'];
+
 export const LOCALE_RULES: Partial<Record<LocaleTag, LocaleRules>> = {
   'zh-TW': ZH_TW_RULES,
   'zh-HK': ZH_HK_RULES,
   'en-US': {
-    pluralKeys: COUNTED_KEYS,
+    pluralKeys: [...COUNTED_KEYS, ...INFLECTED_COUNTS],
     mayEqualZh: NEUTRAL,
     hanOnlyIn: ['app.nameZh'],
   },
   'ja-JP': JA_JP_RULES,
   'ko-KR': KO_KR_RULES,
   'fr-FR': {
-    pluralKeys: [...COUNTED_KEYS, 'status.planProgress'],
+    pluralKeys: [...COUNTED_KEYS, ...INFLECTED_COUNTS, 'status.planProgress'],
     reorders: DAY_FIRST,
     mayEqualZh: [...NEUTRAL, 'settingsX.diagnosticClientId'],
     hanOnlyIn: ['app.nameZh'],

@@ -1,6 +1,9 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale, t, type LocaleTag } from '../foundation/i18n/core';
 import { CATALOGS, installLocales } from '../foundation/i18n/installLocales';
+import { LOCALE_RULES } from './localeRules';
 
 installLocales();
 afterEach(() => setLocale('zh-CN'));
@@ -25,6 +28,9 @@ const CASES: Array<[LocaleTag, string, Record<string, number | string>, string]>
   ['en-US', 'chat.elapsedHoursMinutes', { hours: 2, minutes: 5, count: 2 }, '2 hours 5 min'],
   ['en-US', 'projects.summary', { projects: 1, tasks: 1, count: 1 }, '1 project · 1 task'],
   ['en-US', 'projects.summary', { projects: 3, tasks: 12, count: 12 }, '3 projects · 12 tasks'],
+  ['en-US', 'vx.accountCount', { count: 1 }, '1 account'],
+  ['en-US', 'vx.accountCount', { count: 2 }, '2 accounts'],
+  ['en-US', 'c7.dirCount', { count: 1, path: '~/src' }, '1 directory · ~/src'],
   ['fr-FR', 'app.archivedCount', { count: 1 }, '1 tâche archivée'],
   ['fr-FR', 'app.archivedCount', { count: 2 }, '2 tâches archivées'],
   ['fr-FR', 'app.archivedCount', { count: 5 }, '5 tâches archivées'],
@@ -103,4 +109,36 @@ describe('plural texts chosen by count', () => {
       expect(t('device.units')).toBe(typeof own === 'string' ? own : '{count} 台');
     },
   );
+});
+
+/** Keys the app's code looks up with a `count`, read from the source as written. */
+function countedLookups(): string[] {
+  const root = path.resolve(__dirname, '..');
+  const keys = new Set<string>();
+  const visit = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const text = readFileSync(full, 'utf8');
+        for (const m of text.matchAll(/\bt\(\s*'([a-zA-Z0-9]+(?:\.[a-zA-Z0-9]+)+)',\s*\{[^}]*\bcount\b/g)) keys.add(m[1]!);
+      }
+    }
+  };
+  visit(root);
+  return [...keys].sort();
+}
+
+// texts that read alike for every count in English, or that only the zh-CN catalog holds
+const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'tools.findingCount'];
+
+describe('texts looked up with a count', () => {
+  it('are plural in English and French, so nobody reads "1 accounts"', () => {
+    const lookups = countedLookups();
+    expect(lookups).toContain('vx.accountCount');
+    for (const tag of ['en-US', 'fr-FR'] as const) {
+      const plural = new Set(LOCALE_RULES[tag]?.pluralKeys ?? []);
+      expect(lookups.filter((key) => !plural.has(key) && !COUNT_NEUTRAL_IN_ENGLISH.includes(key)), tag).toEqual([]);
+    }
+  });
 });

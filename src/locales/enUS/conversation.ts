@@ -201,7 +201,7 @@ export const api = {
   pathPlaceholder: 'Enter an absolute path, e.g. /Users/you/projects',
   up: 'Up one level',
   backToNewTask: 'Back to new task',
-  title: 'Choose directory',
+  title: 'Choose working directory',
   reload: 'Reload',
   retry: 'Retry',
   project: 'Project',

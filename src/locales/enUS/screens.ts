@@ -5,7 +5,7 @@ import type { MessageGroup } from '../../foundation/i18n/catalog';
 export const modelForm = {
   needDevice: 'Select an online device first',
   needUrlKey: 'Enter the upstream URL and the API key',
-  connectOk: 'Connected successfully',
+  connectOk: 'Connected',
   connectFailed: 'Connection failed',
   requestFailed: 'Request failed',
   readFailed: 'Could not load the model',
@@ -104,7 +104,7 @@ export const comp = {
   switchTo: 'Switch to {name}',
   online: 'Online',
   revoked: 'Revoked',
-  remoteOff: 'Remote access off',
+  remoteOff: 'Remote access is off',
   versionMismatch: 'Incompatible version',
   offline: 'Offline',
   normalTask: 'Task',
@@ -150,7 +150,7 @@ export const comp = {
   shareFailed: 'Could not share. Try again.',
   timeUnknown: 'Time unknown',
   noLogs: 'No runtime logs',
-  readingLogs: 'Reading logs…',
+  readingLogs: 'Loading…',
   readFailedRetry: 'Could not load. Try again.',
   logFile: '{name}\n{size} KB · tap to bundle and export',
 } as const satisfies MessageGroup;
@@ -352,7 +352,7 @@ export const c2 = {
   crashLogs: 'Crash logs',
   timeUnknown: 'Time unknown',
   noCrashLogs: 'No crash logs',
-  reading: 'Reading…',
+  reading: 'Loading…',
   quietFor: 'No new content for {duration}',
   elapsed: '{duration} elapsed',
   thinking: 'Thinking...',
@@ -361,7 +361,7 @@ export const c2 = {
   waitingModel: 'Waiting for the model...',
   failed: 'Failed',
   done: 'Done',
-  usedFor: 'Took {duration}',
+  usedFor: '{duration} elapsed',
   waiting: 'Waiting',
   running: 'Running',
   tasksUnreadable: 'Tasks are temporarily unreadable. Try again shortly.',
@@ -406,8 +406,8 @@ export const scale = {
 export const runtime = {
   connected: 'Connected',
   notConnected: 'Not connected',
-  connecting: 'Connecting…',
-  reconnecting: 'Reconnecting…',
+  connecting: 'Connecting',
+  reconnecting: 'Reconnecting',
   failed: 'Connection failed',
 } as const satisfies MessageGroup;
 
@@ -436,7 +436,7 @@ export const fb = {
   feature: 'Feature request',
   experience: 'Experience',
   other: 'Other',
-  needLogin: 'Sign in before sending feedback',
+  needLogin: 'Sign in first',
   accountChanged: 'The account changed. Try again.',
   needDescription: 'Describe the problem',
 } as const satisfies MessageGroup;

@@ -47,7 +47,7 @@ export const vx = {
   loginNotCompleted: 'La connexion n\'a pas pu aboutir',
   loginExpired: 'Votre connexion a expiré. Reconnectez-vous.',
   multiServerHint: 'Un même téléphone peut se connecter à plusieurs serveurs ; les tâches suivent le compte choisi.',
-  accountCount: '{count} comptes',
+  accountCount: { one: '{count} compte', other: '{count} comptes' },
   appearanceNote: 'Les réglages d\'apparence ne sont enregistrés que sur ce téléphone',
   addPersonalModel: 'Ajouter un modèle personnel',
   customContext: 'La valeur actuelle {value} ne fait pas partie des préréglages ; elle est conservée tant que vous ne la modifiez pas.',

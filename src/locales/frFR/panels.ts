@@ -127,7 +127,7 @@ export const c6 = {
   back: 'Retour',
   newReply: ', une tâche a une nouvelle réponse',
   headerTitle: '{title}',
-  tasksPending: ', {count} tâches en attente d\'approbation',
+  tasksPending: { one: ', {count} tâche en attente d\'approbation', other: ', {count} tâches en attente d\'approbation' },
   callsCount: ', {count} appels',
 } as const satisfies MessageGroup;
 
@@ -138,7 +138,7 @@ export const c7 = {
   sourceOf: 'Source de {name}',
   previewUnsupported: 'Aperçu non pris en charge ({reason})',
   imageUnavailable: ' · l\'image n\'a pas pu être chargée',
-  dirCount: '{count} répertoires · {path}',
+  dirCount: { one: '{count} répertoire · {path}', other: '{count} répertoires · {path}' },
   untitledProject: 'Projet sans titre',
   attachment: '[Pièce jointe] {name}',
   viewPrompt: 'Voir le prompt de ce tour',

@@ -406,8 +406,8 @@ export const scale = {
 export const runtime = {
   connected: 'Connecté',
   notConnected: 'Non connecté',
-  connecting: 'Connexion…',
-  reconnecting: 'Reconnexion…',
+  connecting: 'Connexion',
+  reconnecting: 'Reconnexion',
   failed: 'Échec de la connexion',
 } as const satisfies MessageGroup;
 

@@ -21,7 +21,7 @@ function reason(run: () => unknown): string | undefined {
     return undefined;
   } catch (error) {
     if (error instanceof FileLinkError) {
-      expect(error.message).toBe('文件链接无效');
+      expect(error.message).toBe('文件链接无效或已过期，请重试');
       return error.reason;
     }
     return (error as Error).message;

@@ -1,8 +1,8 @@
 /** Attachment checks, task action failures, profile reply checks, the editor, workspace reply checks. */
 export const c5 = {
   fileTooLarge: '文件不能超过 {size}',
-  fileTooLargeShort: '文件过大',
-  deviceNoUpload: '这台设备不支持接收附件',
+  fileTooLargeShort: '文件超出大小上限',
+  deviceNoUpload: '这个设备不允许上传附件',
   uploadAttachment: '上传附件',
   noAttachmentSupport: '当前平台还不支持附件上传',
   digestFailed: '文件摘要计算失败',

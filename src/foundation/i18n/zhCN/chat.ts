@@ -12,7 +12,7 @@ export const chat = {
   unitHour: '小时',
   questionIndex: '问题 {index}',
   customAnswerPlaceholder: '输入你的回答',
-  selectOneEach: '请为每个问题选择一项',
+  selectOneEach: '每题选一项后提交',
   needConfirmation: '需要你确认',
   skipForNow: '暂时跳过',
   submitAnswer: '提交回答',

@@ -20,7 +20,7 @@ export const common = {
   saveFailed: '保存失败',
   copyLabel: '复制{label}',
   copiedLabel: '{label}已复制',
-  copyUnsupported: '当前设备不支持复制',
+  copyUnsupported: '这台设备暂不支持一键复制，可长按选择文本',
   noSelection: '未选择任何项',
   copied: '已复制',
 } as const satisfies MessageGroup;

@@ -8,6 +8,6 @@ export const groups = {
   lastWeek: '上周',
   month: '这个月',
   earlier: '很久以前',
-  recent: '最近',
-  loose: '未归入项目',
+  recent: '最近任务',
+  loose: '不在项目里的任务',
 } as const;

@@ -53,5 +53,5 @@ export const uiX = {
   deviceCurrent: '当前设备 {name}，点按切换',
   deviceNamed: '执行设备 {name}',
   otherAnswer: '{label}：其他回答',
-  stepTo: '前往下一步',
+  stepTo: '到',
 } as const;
