@@ -50,7 +50,9 @@ describe('catalog registration', () => {
 describe('catalog checker', () => {
   it('accepts a catalog that follows the zh-CN tree', () => {
     expect(checkCatalog('th-TH', standIn(), standInRules)).toEqual([]);
-    expect(catalogEntries(standIn()).filter((e) => e.kind !== 'group')).toHaveLength(1768);
+    // the stand-in is the zh-CN tree less the entries only zh-CN holds
+    const own = catalogEntries(zhCN).filter((e) => e.kind !== 'group' && !ZH_ONLY_KEYS.some((k) => e.key === k || e.key.startsWith(`${k}.`)));
+    expect(catalogEntries(standIn()).filter((e) => e.kind !== 'group')).toHaveLength(own.length);
   });
 
   it('knows the forms each plural rule can choose', () => {
@@ -114,9 +116,9 @@ describe.each(others)('%s catalog', (tag, catalog) => {
     expect(checkCatalog(tag, catalog, rules!)).toEqual([]);
   });
 
-  it('holds 1768 entries and answers each of them', () => {
+  it('holds every entry of the zh-CN tree and answers each of them', () => {
     const leaves = catalogEntries(catalog).filter((e) => e.kind !== 'group');
-    expect(leaves).toHaveLength(1768);
+    expect(leaves).toHaveLength(catalogEntries(standIn()).filter((e) => e.kind !== 'group').length);
     setLocale(tag);
     for (const e of leaves) {
       if (e.kind === 'text') expect(t(e.key), e.key).not.toBe(e.key);

@@ -270,13 +270,33 @@ describe('app update against the loopback release site', () => {
     }
   });
 
-  it('offers nothing once the index stops validating', async () => {
-    const updates = service();
+  it('keeps the offered version and the downloaded package through an index read that does not validate', async () => {
+    const install = vi.fn(async () => 'opened');
+    const updates = service(webModule({ installDownloaded: install }));
     await updates.checkForUpdates(true, true);
-    expect(updates.getState().available).not.toBeNull();
+    await updates.beginUpdate();
+    const before = updates.getState();
+    expect(before.available).not.toBeNull();
+    expect(before.downloadedId).not.toBeNull();
     publish([{ version: '26.1204.1', patch: { changelog: { items: [''] } } }], '26.1204.1');
     await expect(updates.checkForUpdates(true, true)).rejects.toThrow(t('vx.badChangelog'));
-    expect(updates.getState()).toMatchObject({ available: null, artifact: null, error: t('vx.badChangelog') });
+    expect(updates.getState()).toMatchObject({ available: before.available, artifact: before.artifact, downloadedId: before.downloadedId, error: t('vx.badChangelog') });
+    // once the index validates again, the kept package installs without a second download
+    publish([{ version: '26.1204.1', packages: [{ abi: 'armeabi-v7a' }, { abi: 'arm64-v8a', size: 600000 }] }, { version: '26.1203.1' }], '26.1204.1');
+    await updates.installDownloadedUpdate();
+    expect(install).toHaveBeenCalledWith(before.downloadedId);
+  });
+
+  it('a native side that cannot report the stored package refuses to install it and keeps it', async () => {
+    const install = vi.fn(async () => 'opened');
+    const updates = service(webModule({ installDownloaded: install, downloadedInfo: undefined }));
+    await updates.checkForUpdates(true, true);
+    await updates.beginUpdate();
+    const id = updates.getState().downloadedId;
+    expect(id).not.toBeNull();
+    await expect(updates.installDownloadedUpdate()).rejects.toThrow(t('upd.unverifiable'));
+    expect(install).not.toHaveBeenCalled();
+    expect(updates.getState().downloadedId).toBe(id);
   });
 
   it.each<[string, PublishedVersion[], string | null, string]>([

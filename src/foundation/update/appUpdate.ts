@@ -212,14 +212,8 @@ export class AppUpdateService {
 
   private async release(): Promise<ReleaseIndex> {
     const url = releaseFileUrl(this.baseUrl, `release-${RELEASE_PLATFORM}.json`);
-    const parsed = await this.json(url);
-    try {
-      return decodeRelease(parsed, RELEASE_PLATFORM);
-    } catch (error) {
-      // an index that does not validate offers nothing
-      this.set({ available: null, upgradeNotes: [], artifact: null, downloadedId: null, permissionPending: false });
-      throw error;
-    }
+    // an index that does not validate is one failed read: what was offered and downloaded stays
+    return decodeRelease(await this.json(url), RELEASE_PLATFORM);
   }
 
   private async check(): Promise<VersionInfo | null> {
@@ -414,10 +408,15 @@ export class AppUpdateService {
 
   /** The stored package must be the one the release record names, byte count and digest alike. */
   private async verifyDownloaded(native: AppUpdateNativeModule, id: string): Promise<void> {
+    if (typeof native.downloadedInfo !== 'function') {
+      // a native side without the check cannot vouch for the package; it stays for a build that can
+      logEvent('update.install.result', 'error', { scope: 'update', ok: false, code: 'package_unverifiable' });
+      throw new Error(t('upd.unverifiable'));
+    }
     const artifact = this.state.artifact;
     let matches = false;
     try {
-      const info = typeof native.downloadedInfo === 'function' ? await native.downloadedInfo(id) : null;
+      const info = await native.downloadedInfo(id);
       matches = !!artifact && !!info && info.size === artifact.size && info.sha256 === artifact.sha256;
     } catch {
       matches = false;

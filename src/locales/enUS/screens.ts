@@ -428,6 +428,7 @@ export const upd = {
   openedInstaller: 'The system installer is open. Confirm the install in the system UI.',
   cannotOpenInstaller: 'Could not open the installer',
   updateFailed: 'The update download or install failed. Try again.',
+  unverifiable: 'The downloaded package could not be verified, so it was not installed',
   permissionHint: 'Allow this app to install updates, then come back to continue',
 } as const satisfies MessageGroup;
 

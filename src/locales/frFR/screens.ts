@@ -428,6 +428,7 @@ export const upd = {
   openedInstaller: 'Le programme d\'installation du système est ouvert. Confirmez l\'installation dans l\'interface du système.',
   cannotOpenInstaller: 'Impossible d\'ouvrir le programme d\'installation',
   updateFailed: 'Le téléchargement ou l\'installation de la mise à jour a échoué. Réessayez.',
+  unverifiable: 'Impossible de vérifier le paquet téléchargé, il n\'a pas été installé',
   permissionHint: 'Autorisez cette application à installer des mises à jour, puis revenez pour continuer',
 } as const satisfies MessageGroup;
 

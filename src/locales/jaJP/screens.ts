@@ -428,6 +428,7 @@ export const upd = {
   openedInstaller: 'システムのインストーラを開きました。システムの画面でインストールを確認してください',
   cannotOpenInstaller: 'インストーラを開けません',
   updateFailed: 'アップデートのダウンロードまたはインストールに失敗しました。再試行してください',
+  unverifiable: 'ダウンロードしたパッケージを検証できないため、インストールできません',
   permissionHint: 'このアプリにアップデートのインストールを許可してください。アプリに戻ると続行します',
 } as const satisfies MessageGroup;
 

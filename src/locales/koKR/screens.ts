@@ -428,6 +428,7 @@ export const upd = {
   openedInstaller: '시스템 설치 프로그램을 열었습니다. 시스템 화면에서 설치를 확인하세요',
   cannotOpenInstaller: '설치 프로그램을 열 수 없습니다',
   updateFailed: '업데이트를 다운로드하거나 설치하지 못했습니다. 다시 시도하세요',
+  unverifiable: '다운로드한 패키지를 확인할 수 없어 설치하지 않았습니다',
   permissionHint: '이 앱이 업데이트를 설치하도록 허용하세요. 앱으로 돌아오면 계속됩니다',
 } as const satisfies MessageGroup;
 

@@ -428,6 +428,7 @@ export const upd = {
   openedInstaller: '已經開咗系統安裝器，請喺系統介面確認安裝',
   cannotOpenInstaller: '開唔到安裝器',
   updateFailed: '更新下載或安裝失敗，請重試',
+  unverifiable: '無法核實已下載的安裝包，暫時未能安裝',
   permissionHint: '請允許呢個 App 安裝更新；返去 App 之後繼續',
 } as const satisfies MessageGroup;
 

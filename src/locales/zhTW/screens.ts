@@ -428,6 +428,7 @@ export const upd = {
   openedInstaller: '已開啟系統安裝器，請在系統介面確認安裝',
   cannotOpenInstaller: '無法開啟安裝器',
   updateFailed: '更新下載或安裝失敗，請重試',
+  unverifiable: '無法驗證已下載的安裝包，暫時無法安裝',
   permissionHint: '請允許此應用程式安裝更新；返回應用程式後繼續',
 } as const satisfies MessageGroup;
 

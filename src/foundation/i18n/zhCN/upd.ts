@@ -16,5 +16,6 @@ export const upd = {
   openedInstaller: '已打开系统安装器，请在系统界面确认安装',
   cannotOpenInstaller: '无法打开安装器',
   updateFailed: '更新下载或安装失败，请重试',
+  unverifiable: '无法校验已下载的安装包，暂不能安装',
   permissionHint: '请允许此应用安装更新；返回应用后继续',
 } as const;
