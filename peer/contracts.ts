@@ -30,6 +30,11 @@ export type TicketCheck =
 export interface RuntimeHost {
   /** Checks a bearer device ticket for this machine (expiry, revocation, owner). */
   verifyTicket(machineId: string, ticket: string): TicketCheck;
+  /**
+   * Whether a connection that opened a link is still held: not closed or revoked, its sign-in not
+   * revoked, and its newest ticket not past its lifetime. A link whose connection lapsed is closed.
+   */
+  connectionLive(connectionId: string): boolean;
   /** The configured device, if any. */
   device(machineId: string): PeerDeviceConfig | undefined;
   /** The peer's own origin, for signed links it hands out. */

@@ -82,6 +82,39 @@ describe('local peer end to end', () => {
     expect(client.ws.protocol).toBe('rovidodo.v1');
   });
 
+  it('closes an open link once its ticket lapses unrenewed or its sign-in is revoked, and keeps one that was renewed', async () => {
+    const tokens = peer.team.issueTokens('u-one');
+    const open = async () => {
+      const ticket = await ticketFor(tokens.access_token);
+      const client = await AcpClient.connect(wsUrl(ticket.http_base), ticket.ticket);
+      clients.push(client);
+      await client.request('initialize', { protocolVersion: 1, clientCapabilities: {} });
+      return { ticket, client };
+    };
+    const lapsing = await open();
+    const renewed = await open();
+    clock.advance(600_000);
+    const again = await sendJsonTo('POST', `${peer.url}/api/v1/endpoints/${LAPTOP.machineId}/connections`, tokens.access_token, {
+      ...PROTOCOLS,
+      connection_id: renewed.ticket.connection_id,
+    });
+    expect(again.status).toBe(200);
+    clock.advance(300_000);
+    // the first link's connection is past its lifetime: its next request meets a closed link
+    await expect(lapsing.client.request('session/list', {})).rejects.toThrow('closed 1008');
+    expect(lapsing.client.closeInfo).toEqual({ code: 1008, reason: 'connection_expired' });
+    await expect(renewed.client.request('session/list', {})).resolves.toBeDefined();
+
+    // a revoked sign-in ends the links it opened, even an idle one (the sweep runs every second)
+    const revoked = await fetch(`${peer.url}/oauth/revoke`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ client_id: 'rovidodo-mobile', token: tokens.refresh_token }),
+    });
+    expect(revoked.status).toBe(200);
+    expect((await renewed.client.closed).code).toBe(1008);
+  });
+
   it('refuses a ticket of one device at another', async () => {
     await peer.close();
     const other = device(2);

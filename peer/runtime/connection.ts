@@ -24,6 +24,8 @@ export interface ConnectionHooks {
   notification(conn: AcpConnection, method: string, params: unknown): void;
   /** Called once when the socket is gone. */
   closed(conn: AcpConnection): void;
+  /** Whether the connection behind the link still holds (ticket renewed in time, sign-in not revoked). */
+  live(conn: AcpConnection): boolean;
   /** Every frame in and out, for inspection by tests. */
   record(conn: AcpConnection, direction: 'in' | 'out', frame: unknown): void;
   /** Called before a frame goes out; returning "drop" sends it and then cuts the socket. */
@@ -38,6 +40,9 @@ interface Outgoing {
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
+
+/** Close code of a link whose connection lapsed or was revoked (policy violation). */
+export const CONNECTION_EXPIRED_CLOSE = 1008;
 
 export class ConnectionClosedError extends Error {
   constructor() {
@@ -135,7 +140,16 @@ export class AcpConnection {
     this.ws.send(JSON.stringify(frame));
   }
 
+  /** Closes the link when its connection has lapsed; true when it did. */
+  closeIfLapsed(): boolean {
+    if (!this.open || this.hooks.live(this)) return false;
+    this.close(CONNECTION_EXPIRED_CLOSE, 'connection_expired');
+    return true;
+  }
+
   private handleText(raw: string): void {
+    // a link answers only while its connection is held: a ticket left to lapse ends it
+    if (this.closeIfLapsed()) return;
     let frame: unknown;
     try {
       frame = JSON.parse(raw);

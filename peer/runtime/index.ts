@@ -134,6 +134,9 @@ function checkedParams(method: string, params: unknown): unknown {
   }
 }
 
+/** How often open links are checked for a lapsed or revoked connection. */
+const LINK_SWEEP_MS = 1000;
+
 function abortError(): Error {
   return Object.assign(new Error('aborted'), { name: 'AbortError' });
 }
@@ -218,11 +221,18 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     closed: (conn) => {
       devices.get(conn.machineId)?.connections.delete(conn);
     },
+    live: (conn) => host.connectionLive(conn.identity.ticketConnectionId),
     record: (conn, direction, frame) => faults.record(conn, direction, frame, now()),
     beforeSend: (conn, frame) => faults.verdict(conn, frame),
     replyDelay: (_conn, method) => faults.replyDelay(method),
     sleep: (ms) => sleep(ms),
   };
+
+  // an idle link whose connection lapsed is closed too, not only one that sends a frame
+  const sweep = setInterval(() => {
+    for (const rt of devices.values()) for (const conn of [...rt.connections]) conn.closeIfLapsed();
+  }, LINK_SWEEP_MS);
+  (sweep as { unref?: () => void }).unref?.();
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: REMOTE_ACP_FRAME_BYTES, handleProtocols: () => RUNTIME_ACP_SUBPROTOCOL });
   const terminalWss = new WebSocketServer({ noServer: true, maxPayload: TERMINAL_FRAME_BYTES, handleProtocols: () => TERMINAL_SUBPROTOCOL });
@@ -387,6 +397,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweep);
       for (const rt of devices.values()) rt.close();
       for (const cancel of [...waits]) cancel();
       const running = [...devices.values()].flatMap((d) => [...d.turns.running.values()].map((t) => t.done));

@@ -41,6 +41,13 @@ export class FakeHost implements RuntimeHost {
     return { ok: true, machineId, userId: row.userId, connectionId: `c-${ticket}`, scopes: row.scopes };
   }
 
+  /** Connections a test has ended (as a lapsed or revoked ticket would). */
+  readonly lapsed = new Set<string>();
+
+  connectionLive(connectionId: string): boolean {
+    return !this.lapsed.has(connectionId);
+  }
+
   device(machineId: string): PeerDeviceConfig | undefined {
     return this.devices.get(machineId);
   }

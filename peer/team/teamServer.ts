@@ -84,6 +84,7 @@ export function createTeamServer(options: TeamServerOptions) {
 
   const host: RuntimeHost = {
     verifyTicket: (machineId, ticket) => tickets.verify(machineId, ticket),
+    connectionLive: (connectionId) => tickets.connectionLive(connectionId),
     device: (machineId) => registry.device(machineId),
     origin: getOrigin,
   };

@@ -124,6 +124,11 @@ export class TicketStore {
     res.end();
   }
 
+  connectionLive(connectionId: string): boolean {
+    const c = this.connections.get(connectionId);
+    return !!c && !c.revoked && this.oauth.grant(c.grantId)?.revoked === false && this.now() < c.expiresAt;
+  }
+
   verify(machineId: string, ticket: string): TicketCheck {
     const record = this.tickets.get(ticket);
     const connection = record ? this.connections.get(record.connectionId) : undefined;
