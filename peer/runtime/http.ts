@@ -7,7 +7,8 @@ import { readMessages, toolOutput } from './history';
 import { queueReply } from './queue';
 import { isConfigRead } from './settingsMethods';
 import { UploadHttpError } from './uploads';
-import { RpcError, isRecord, paramsRecord, type JsonRecord } from './wire';
+import { requestFingerprint } from './methods';
+import { RpcError, invalidParams, isRecord, paramsRecord, type JsonRecord } from './wire';
 
 export const READ_BODY_MAX = 1048576;
 export const UPLOAD_BODY_MAX = 1048576;
@@ -192,7 +193,13 @@ export class RuntimeHttp {
       throw new RpcError('missing_operation_id', 'a resource write needs _meta.operationId', { reason: 'missing_operation_id' });
     }
     const seen = rt.store.operations.get(operationId);
-    if (seen) return seen.result;
+    const fingerprint = requestFingerprint(method, params);
+    if (seen) {
+      if (seen.method !== method || seen.fingerprint !== fingerprint) {
+        throw invalidParams('invalid_operationId', 'the operation id was used for another request');
+      }
+      return seen.result;
+    }
     const result = Promise.resolve().then(() => {
       try {
         return { version: 1, operationId, state: 'completed', result: rt.config.saveResource(method, params) };
@@ -202,7 +209,7 @@ export class RuntimeHttp {
         return { version: 1, operationId, state: 'failed', error: body.error };
       }
     });
-    rt.store.operations.set(operationId, { method, result });
+    rt.store.operations.set(operationId, { method, fingerprint, result });
     result.catch(() => rt.store.operations.delete(operationId));
     return result;
   }

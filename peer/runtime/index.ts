@@ -208,7 +208,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     dispatch: async (conn, method, params) => {
       const rt = deviceFor(conn.machineId);
       if (!rt) throw new RpcError('device_offline', 'the device is gone', { reason: 'device_offline' });
-      const ctx: CallContext = { rt, conn };
+      const ctx: CallContext = { rt, conn, params };
       requireInitialized(ctx, method);
       const handler = HANDLERS[method];
       if (!handler) throw new RpcError(RPC_METHOD_NOT_FOUND, `method not found: ${method}`, { reason: 'method_not_found' });

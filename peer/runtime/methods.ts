@@ -2,11 +2,24 @@
 import type { AcpConnection } from './connection';
 import type { DeviceRuntime } from './device';
 import type { Task } from './store';
-import { domainError, invalidParams, paramsRecord, type JsonRecord } from './wire';
+import { domainError, invalidParams, isRecord, paramsRecord, type JsonRecord } from './wire';
 
 export interface CallContext {
   rt: DeviceRuntime;
   conn: AcpConnection;
+  /** The request's params as sent, to tell a retry from another request under a reused operation id. */
+  params?: unknown;
+}
+
+/** A request's params as canonical text, `_meta` (which carries the operation id itself) left out. */
+export function requestFingerprint(method: string, params: unknown): string {
+  const canonical = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(canonical);
+    if (!isRecord(value)) return value;
+    return Object.fromEntries(Object.keys(value).sort().map((key) => [key, canonical(value[key])]));
+  };
+  const own = isRecord(params) ? Object.fromEntries(Object.entries(params).filter(([key]) => key !== '_meta')) : params;
+  return `${method} ${JSON.stringify(canonical(own) ?? null)}`;
 }
 
 export type Handler = (ctx: CallContext, params: unknown) => unknown;
@@ -35,12 +48,14 @@ export const MAX_REMEMBERED_OPERATIONS = 2000;
 export function once(ctx: CallContext, method: string, operationId: string, run: () => unknown): Promise<unknown> {
   const ops = ctx.rt.store.operations;
   const seen = ops.get(operationId);
+  const fingerprint = requestFingerprint(method, ctx.params);
   if (seen) {
-    if (seen.method !== method) throw invalidParams('invalid_operationId', 'the operation id was used for another request');
+    // a retry repeats its request word for word; anything else under the same id is another request
+    if (seen.method !== method || seen.fingerprint !== fingerprint) throw invalidParams('invalid_operationId', 'the operation id was used for another request');
     return seen.result;
   }
   const result = Promise.resolve().then(run);
-  ops.set(operationId, { method, result });
+  ops.set(operationId, { method, fingerprint, result });
   // The oldest operations are forgotten first; a retry comes soon after its first try.
   for (const key of ops.keys()) {
     if (ops.size <= MAX_REMEMBERED_OPERATIONS) break;

@@ -88,14 +88,17 @@ describe('device runtime: queue, task changes and deletion', () => {
     const op = opId();
     const archived = await phone.request('_rovidodo/session/flags', { sessionId, archived: true, pinned: true, _meta: { operationId: op } });
     expect(archived).toMatchObject({ pinned: false, archivedAt: expect.any(String) });
-    expect(await phone.request('_rovidodo/session/flags', { sessionId, archived: true, _meta: { operationId: op } })).toEqual(archived);
+    expect(await phone.request('_rovidodo/session/flags', { sessionId, archived: true, pinned: true, _meta: { operationId: op } })).toEqual(archived);
     await expect(phone.request('_rovidodo/session/rename', { sessionId, title: 'y', _meta: { operationId: op } })).rejects.toMatchObject({ error: { data: { reason: 'invalid_operationId' } } });
+    // the same id with other params, or for another task, is another request: refused, not answered with the first result
+    await expect(phone.request('_rovidodo/session/flags', { sessionId, archived: true, _meta: { operationId: op } })).rejects.toMatchObject({ error: { data: { reason: 'invalid_operationId' } } });
     const unarchived = await phone.request('_rovidodo/session/flags', { sessionId, archived: false, pinned: true, read: true, _meta: { operationId: opId() } });
     expect(unarchived).toMatchObject({ pinned: true, archivedAt: null, readAt: expect.any(String) });
     const state = await other.waitFor((n) => n.method === '_rovidodo/session/state' && ((n.params as Rec).state as Rec).pinned === true);
     expect((state.params as Rec).state).toMatchObject({ title: 'Quarterly report', pinned: true, archivedAt: null, readAt: expect.any(String) });
 
     const created = await phone.request('session/new', { cwd: '/home/demo/code', _meta: { operationId: opId() } });
+    await expect(phone.request('_rovidodo/session/flags', { sessionId: created.sessionId, archived: true, pinned: true, _meta: { operationId: op } })).rejects.toMatchObject({ error: { data: { reason: 'invalid_operationId' } } });
     await expect(phone.request('session/new', { cwd: 'relative/path', _meta: { operationId: opId() } })).rejects.toMatchObject({ error: { code: 'invalid_cwd' } });
     const deleted = await phone.request('_rovidodo/sessions/delete', { sessionIds: [sessionId, sessionId, 'never-existed'], _meta: { operationId: opId() } });
     expect(deleted).toEqual({ deleted: [sessionId, 'never-existed'], failed: [] });

@@ -48,6 +48,8 @@ describe('device runtime: settings, resources and projects', () => {
     expect(first.json).toMatchObject({ target: { machineId: MACHINE_ID, userId: OWNER_ID }, result: { version: 1, state: 'completed', result: { kind: 'rule', resourceId: expect.stringMatching(/^[0-9a-f-]{36}$/), etag: '"1"' } } });
     const receipt = ((first.json.result as Rec).result as Rec);
     expect((await postRead(env.base(), 'write/resource', body)).json).toEqual(first.json);
+    const reused = { method: '_rovidodo/resources/save', params: { kind: 'rule', input: { name: 'Other', content: 'Another rule.' }, _meta: { operationId } } };
+    expect((await postRead(env.base(), 'write/resource', reused)).json).toMatchObject({ error: { code: 'invalid_operationId' } });
     const update = { method: '_rovidodo/resources/save', params: { kind: 'rule', id: receipt.resourceId, etag: '"1"', input: { name: 'Tone', content: 'Be briefer.' }, _meta: { operationId: opId() } } };
     expect((await postRead(env.base(), 'write/resource', update)).json).toMatchObject({ result: { state: 'completed', result: { resourceId: receipt.resourceId, etag: '"2"' } } });
     const stale = { ...update, params: { ...update.params, _meta: { operationId: opId() } } };

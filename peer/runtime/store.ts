@@ -124,7 +124,7 @@ export class DeviceStore {
   readonly tasks = new Map<string, Task>();
   readonly projects: Project[] = [];
   /** Finished or running operations by `_meta.operationId`, for idempotent retries. */
-  readonly operations = new Map<string, { method: string; result: Promise<unknown> }>();
+  readonly operations = new Map<string, { method: string; fingerprint?: string; result: Promise<unknown> }>();
   private seq = 0;
 
   constructor(
