@@ -90,6 +90,9 @@ export function readMessages(rt: DeviceRuntime, raw: unknown): JsonRecord {
   const task = rt.store.task(sessionId);
   if (!task) throw domainError('session_missing', `no task ${sessionId}`);
   const limit = limitOf(params);
+  // both the socket and the read path take these as texts; anything else is a malformed query
+  if (params.cursor !== undefined && typeof params.cursor !== 'string') throw invalidParams('invalid_cursor');
+  if (params.direction !== undefined && typeof params.direction !== 'string') throw invalidParams('invalid_direction');
   const cursor = typeof params.cursor === 'string' && params.cursor !== '' ? params.cursor : undefined;
   const reading = typeof metaOf(params).reading === 'string' ? String(metaOf(params).reading) : cursor ? 'page' : 'tail';
   const base = { eventSeq: task.eventSeq, session: rt.store.stateDetails(task) };

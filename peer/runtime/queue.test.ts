@@ -112,6 +112,21 @@ describe('device runtime: queue, task changes and deletion', () => {
     await other.close();
   });
 
+  it('refuses a malformed history query alike on the socket and on the read path', async () => {
+    const sessionId = await setup();
+    for (const [query, reason] of [
+      [{ cursor: 5 }, 'invalid_cursor'],
+      [{ cursor: null }, 'invalid_cursor'],
+      [{ direction: 3 }, 'invalid_direction'],
+      [{ cursor: 'x', direction: false }, 'invalid_direction'],
+    ] as const) {
+      const params = { sessionId, limit: 10, ...query };
+      await expect(phone.request('_rovidodo/session/messages', params), JSON.stringify(query)).rejects.toMatchObject({ error: { code: -32602, data: { reason } } });
+      const read = await postRead(env.base(), 'read/session', { method: '_rovidodo/session/messages', params });
+      expect(read.json, JSON.stringify(query)).toMatchObject({ error: { code: reason } });
+    }
+  });
+
   it('switches mode and model against the configuration revision', async () => {
     const sessionId = await setup();
     const load = await phone.request('session/load', { sessionId, cwd: '', mcpServers: [] });
