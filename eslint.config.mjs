@@ -42,9 +42,10 @@ export default tseslint.config(
   },
   {
     // Services and the protocol sit below the app layer: they report through values the app
-    // installs (runtime/appBindings.ts) and never import src/app/.
-    files: ['src/protocol/**/*.{ts,tsx}', 'src/runtime/**/*.{ts,tsx}', 'src/conversation/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.web.{ts,tsx}'],
+    // installs (runtime/appBindings.ts) and never import src/app/. The views placed beside them
+    // (conversation/views/, the device screens) are UI and draw with the app's kit.
+    files: ['src/protocol/**/*.{ts,tsx}', 'src/runtime/**/*.ts', 'src/conversation/**/*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.web.{ts,tsx}', 'src/conversation/views/**'],
     rules: {
       'no-restricted-imports': [
         'error',
