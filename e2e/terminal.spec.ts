@@ -121,3 +121,24 @@ test.describe('terminal pane against the device runtime', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('terminal pane in Chinese, dark, on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
+
+  test('shows its texts in the language of the phone', async ({ page, baseURL }) => {
+    const errors = watchErrors(page);
+    await signInThroughTestbed(page, baseURL ?? '');
+    await page.goto('/testbed.html?page=terminal&theme=dark');
+    await expect(page.getByTestId('terminal-host-state')).toHaveText('ready', { timeout: 15_000 });
+    await expect(page.getByTestId('workspace-terminal-open')).toHaveText('打开终端');
+    await screenshot(page, 'terminal-pane-idle-zh-dark');
+    await page.getByTestId('workspace-terminal-open').click();
+    await expect(page.getByTestId('workspace-terminal-phase')).toHaveText('已连接', { timeout: 15_000 });
+    await expect(page.getByTestId('workspace-terminal-close')).toHaveText('关闭终端');
+    await expect(output(page).getByRole('toolbar')).toHaveAttribute('aria-label', '终端按键');
+    await typeInto(page, 'exit 3\n');
+    await expect(page.getByTestId('workspace-terminal-exit')).toHaveText('进程已退出（3）');
+    await screenshot(page, 'terminal-pane-exited-zh-dark');
+    expect(errors).toEqual([]);
+  });
+});

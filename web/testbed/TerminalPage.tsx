@@ -9,6 +9,8 @@ import { installLocales, setLocale, asLocale } from '../../src/foundation/i18n';
 import { loadInlineWebView, type InlineWebView, type InlineWebViewHandle, type InlineWebViewProps } from '../../src/platform/inlineWebView';
 import { acquireRuntime, ensureConnected } from '../../src/runtime/link/runtimeRegistry';
 import { TerminalDisplay } from '../../src/workspace/terminal/terminalDisplay';
+import { encodeBase64, encodeUtf8 } from '../../src/workspace/terminal/terminalFrames';
+import { TerminalSession, type TerminalSocket } from '../../src/workspace/terminal/TerminalSession';
 import { TerminalPane, type WorkspaceCall } from '../../src/workspace/terminal/TerminalPane';
 import { TerminalWebView } from '../../src/workspace/terminal/TerminalWebView';
 
@@ -78,9 +80,99 @@ function PaneHost(): React.JSX.Element {
   );
 }
 
-/** "?page=terminal" shows the pane; with "&mode=view" the emulator page alone. */
+const BENCH_IDS = {
+  runtime: 'abcdef01-2222-4333-8444-55555555555f',
+  terminal: 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee',
+  attachment: 'cccccccc-bbbb-4ccc-8ddd-eeeeeeeeeeee',
+};
+
+/** Output frames of `bytes` of coloured lines, 12000 bytes each, then an end marker. */
+function benchFrames(bytes: number): string[] {
+  const lines: string[] = [];
+  for (let line = 0, size = 0; size < bytes; line += 1) {
+    const next = `\u001b[3${line % 7}mline ${line}\u001b[0m ${'·'.repeat(40)} ok\r\n`;
+    lines.push(next);
+    size += encodeUtf8(next).length;
+  }
+  const data = encodeUtf8(lines.join('')).subarray(0, bytes);
+  const frames: string[] = [];
+  for (let at = 0; at < data.length; at += 12000) frames.push(encodeBase64(data.subarray(at, at + 12000)));
+  frames.push(encodeBase64(encodeUtf8('\r\nEND-OF-BENCH\r\n')));
+  return frames;
+}
+
+/** Plays a device that attaches the view, then streams the frames a few per macrotask, as a socket delivers them. */
+class ScriptedSocket implements TerminalSocket {
+  readyState = 0;
+  onopen: TerminalSocket['onopen'] = null;
+  onmessage: TerminalSocket['onmessage'] = null;
+  onerror: TerminalSocket['onerror'] = null;
+  onclose: TerminalSocket['onclose'] = null;
+  constructor(private readonly frames: string[], private readonly done: () => void) {
+    setTimeout(() => {
+      this.readyState = 1;
+      this.onopen?.({});
+    }, 0);
+  }
+  send(text: string): void {
+    const frame = JSON.parse(text) as { type: string; viewId?: string };
+    if (frame.type !== 'attach') return;
+    const state = { sessionId: 'task-1', runtimeInstanceId: BENCH_IDS.runtime, slotRevision: 1, state: 'running', deleting: false, terminalId: BENCH_IDS.terminal, cols: 80, rows: 24, initialSize: { cols: 80, rows: 24 }, firstSeq: 1, lastSeq: 0, controlGeneration: 1, controller: { attachmentId: BENCH_IDS.attachment, name: 'bench' } };
+    this.deliver({ type: 'attached', ...state, attachmentId: BENCH_IDS.attachment, viewId: frame.viewId, viewGeneration: 1, replayTo: 0 });
+    this.deliver({ type: 'replay_end', seq: 0 });
+    const frames = [...this.frames];
+    let seq = 0;
+    const pump = () => {
+      for (let i = 0; i < 4 && frames.length > 0; i += 1) {
+        seq += 1;
+        this.deliver({ type: 'output', seq, data: frames.shift() });
+      }
+      if (frames.length > 0) setTimeout(pump, 0);
+      else this.done();
+    };
+    setTimeout(pump, 0);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  private deliver(frame: Record<string, unknown>): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+}
+
+/** The benchmark: 1 MB of output through a session into the emulator page. */
+function BenchHost(): React.JSX.Element {
+  const display = useMemo(() => new TerminalDisplay(), []);
+  const WebView = useMemo(() => loadInlineWebView() as InlineWebView, []);
+  useEffect(() => {
+    let frames: string[] = [];
+    (window as unknown as { terminalBench: unknown }).terminalBench = {
+      prepare: (bytes: number) => {
+        frames = benchFrames(bytes);
+      },
+      start: () =>
+        new Promise<number>((resolve) => {
+          const started = performance.now();
+          const session = new TerminalSession({
+            httpBase: 'https://bench.invalid/proxy/',
+            ticket: 'b'.repeat(40),
+            sessionId: 'task-1',
+            runtimeInstanceId: BENCH_IDS.runtime,
+            terminalId: BENCH_IDS.terminal,
+            createSocket: () => new ScriptedSocket(frames, () => resolve(performance.now() - started)),
+          });
+          session.on('output', (text) => display.write(text));
+          void session.connect();
+        }),
+    };
+  }, [display]);
+  return <TerminalWebView WebView={WebView} display={display} controlling={false} onInput={() => undefined} />;
+}
+
+/** "?page=terminal" shows the pane; "&mode=view" the emulator page alone; "&mode=bench" the benchmark. */
 export function TerminalPage(): React.JSX.Element {
-  return <Shell>{params.get('mode') === 'view' ? <ViewHost /> : <PaneHost />}</Shell>;
+  const mode = params.get('mode');
+  return <Shell>{mode === 'view' ? <ViewHost /> : mode === 'bench' ? <BenchHost /> : <PaneHost />}</Shell>;
 }
 
 /** Counts the output injections, to show they come at most once per animation frame. */
