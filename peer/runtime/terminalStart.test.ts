@@ -14,7 +14,7 @@ describe('device runtime: terminal start, input order and limits', () => {
     await env.close();
   });
 
-  async function attachView(sessionId: string, runtimeInstanceId: unknown, terminalId: string) {
+  async function attachView(sessionId: unknown, runtimeInstanceId: unknown, terminalId: string) {
     const ws = new WebSocket(`${env.base().replace(/^http/, 'ws')}terminal`, ['rovidodo.terminal.v1', 'rovidodo.token.good-ticket']);
     sockets.push(ws);
     const frames: Rec[] = [];

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider } from '../../app/theme/ThemeProvider';
 import { t } from '../../foundation/i18n';
+import { deviceService } from '../../runtime/devices/deviceStore';
+import type { DeviceTicket } from '../../runtime/devices/tickets';
 import type { WebSocketAcpClient } from '../../runtime/link/acpClient';
 import { PlainTerminal } from './PlainTerminal';
 import { TerminalDisplay } from './terminalDisplay';
@@ -27,15 +29,17 @@ const slot = (state: string, extra: Record<string, unknown> = {}) => ({
 });
 
 /** A device link played by a table: capabilities, and the replies of the terminal requests in turn. */
-function device(options: { capabilities?: unknown; gets?: unknown[]; open?: unknown }) {
+function device(options: { capabilities?: unknown; gets?: unknown[]; open?: unknown; byTask?: Record<string, unknown> }) {
   const sent: Array<{ method: string; params: unknown; at: number }> = [];
   const gets = [...(options.gets ?? [])];
   const client = {
     capabilities: () => options.capabilities ?? { terminal: CAP },
     request: async (method: string, params: unknown) => {
       sent.push({ method, params, at: Date.now() });
+      const task = (params as { sessionId?: string }).sessionId ?? '';
+      if (method === '_rovidodo/terminal/get' && options.byTask && task in options.byTask) return options.byTask[task];
       if (method === '_rovidodo/terminal/get') return gets.length > 1 ? gets.shift() : gets[0];
-      if (method === '_rovidodo/terminal/open') return options.open;
+      if (method === '_rovidodo/terminal/open') return options.open === 'echo' ? slot('running', { terminalId: (params as { terminalId: string }).terminalId }) : options.open;
       return slot('closed');
     },
   } as unknown as WebSocketAcpClient;
@@ -43,15 +47,37 @@ function device(options: { capabilities?: unknown; gets?: unknown[]; open?: unkn
   return { call, sent, reads: () => sent.filter((s) => s.method === '_rovidodo/terminal/get') };
 }
 
+const pane = (call: WorkspaceCall, sessionId = 'task-1') => (
+  <SafeAreaProvider>
+    <ThemeProvider mode="dark">
+      <TerminalPane machineId="m-1" sessionId={sessionId} call={call} />
+    </ThemeProvider>
+  </SafeAreaProvider>
+);
+
 function show(call: WorkspaceCall) {
-  return render(
-    <SafeAreaProvider>
-      <ThemeProvider mode="dark">
-        <TerminalPane machineId="m-1" sessionId="task-1" call={call} />
-      </ThemeProvider>
-    </SafeAreaProvider>,
-  );
+  return render(pane(call));
 }
+
+/** Sockets the pane's sessions open, never answered: enough to see which views live. */
+class SilentSocket {
+  static made: SilentSocket[] = [];
+  readyState = 0;
+  closed = false;
+  onopen = null;
+  onmessage = null;
+  onerror = null;
+  onclose = null;
+  constructor(readonly url: string) {
+    SilentSocket.made.push(this);
+  }
+  send(): void {}
+  close(): void {
+    this.closed = true;
+  }
+}
+
+const TICKET = { httpBase: 'https://h/api/v1/endpoints/m-1/proxy/', ticket: 't'.repeat(40) } as DeviceTicket;
 
 const flush = () => act(async () => {
   await vi.advanceTimersByTimeAsync(0);
@@ -153,6 +179,50 @@ describe('terminal pane', () => {
     expect(exitText({ outputTruncated: false }, true)).toBe(t('workspace.processExited', { code: t('workspace.processExitedUnknown') }));
     expect(exitText({ exitCode: 2, outputTruncated: true }, true)).toBe(`${t('workspace.processExited', { code: 2 })}${t('workspace.truncated')}`);
     expect(exitText({ exitCode: 2, outputTruncated: true }, false)).toBe(t('workspace.processExited', { code: 2 }));
+  });
+});
+
+describe('terminal pane and its views', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    SilentSocket.made = [];
+    vi.stubGlobal('WebSocket', SilentSocket);
+  });
+  let ticketSpy: { mockRestore(): void } | undefined;
+  afterEach(() => {
+    ticketSpy?.mockRestore();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('closes the view it attached when a reload for another task finds no terminal', async () => {
+    ticketSpy = vi.spyOn(deviceService, 'ticket').mockResolvedValue(TICKET);
+    const link = device({ byTask: { 'task-1': slot('running'), 'task-2': slot('empty', { sessionId: 'task-2' }) } });
+    const { rerender } = render(pane(link.call));
+    await flush();
+    expect(SilentSocket.made).toHaveLength(1);
+    expect(SilentSocket.made[0]?.url).toBe('wss://h/api/v1/endpoints/m-1/proxy/terminal');
+    expect(screen.getByTestId('workspace-terminal-claim').textContent).toBe(t('workspace.connectToType'));
+    rerender(pane(link.call, 'task-2'));
+    await flush();
+    expect(screen.getByTestId('workspace-terminal-idle')).toBeTruthy();
+    expect(SilentSocket.made[0]?.closed).toBe(true);
+  });
+
+  it('makes no view when the terminal is closed while its attach waits for the ticket', async () => {
+    let hand: (ticket: DeviceTicket) => void = () => undefined;
+    ticketSpy = vi.spyOn(deviceService, 'ticket').mockReturnValue(new Promise<DeviceTicket>((resolve) => (hand = resolve)));
+    show(device({ gets: [null], open: 'echo' }).call);
+    await flush();
+    fireEvent.click(screen.getByTestId('workspace-terminal-open'));
+    await flush();
+    fireEvent.click(screen.getByTestId('workspace-terminal-close'));
+    await flush();
+    expect(screen.getByTestId('workspace-terminal-idle')).toBeTruthy();
+    await act(async () => hand(TICKET));
+    await flush();
+    expect(SilentSocket.made).toHaveLength(0);
+    expect(screen.getByTestId('workspace-terminal-idle')).toBeTruthy();
   });
 });
 

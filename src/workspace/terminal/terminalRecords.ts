@@ -292,15 +292,3 @@ export function describeTerminalError(failure: unknown): string {
   }
   return t('api.term.failed');
 }
-
-/** The code of any terminal failure, for logs and decisions. */
-export function terminalErrorCode(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (isRecord(failure) || failure instanceof Error) {
-    const record = failure as Record<string, unknown>;
-    const data = record.data;
-    if (isRecord(data) && typeof data.reason === 'string' && data.reason) return data.reason;
-    if (typeof record.code === 'string' && record.code) return record.code;
-  }
-  return 'unknown_error';
-}
