@@ -2,7 +2,7 @@
 // the emulator page (decode, display, one injection per animation frame, the emulator's parser).
 // Reports the throughput and the longest main-thread task of the app and of the page.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startLocalPeer } from '../peer/peer';
@@ -37,7 +37,9 @@ const WATCH_LONG_TASKS = () => {
 export async function run(): Promise<boolean> {
   const root = path.resolve(__dirname, '..');
   const dist = path.join(root, 'dist-e2e');
-  if (!existsSync(path.join(dist, 'testbed.html'))) execSync('npm run build:e2e', { cwd: root, stdio: 'inherit' });
+  // the browser-test build holds the bench page; make it when it is missing
+  const built = existsSync(path.join(dist, 'assets')) && readdirSync(path.join(dist, 'assets')).some((f) => f.startsWith('TerminalPage-'));
+  if (!built) execSync('npm run build:e2e', { cwd: root, stdio: 'inherit' });
   const peer = await startLocalPeer({ staticDir: dist, runtime: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
