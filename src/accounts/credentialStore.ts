@@ -23,6 +23,7 @@ import {
   type AccountSession,
   type PendingLogin,
 } from './accountRecords';
+import type { HarmonyKeychain } from '../platform/nativeContracts';
 
 const storeLog = createLogger('secure-store');
 const keychainLog = createLogger('keychain');
@@ -36,12 +37,6 @@ export class SecureStoreUnavailableError extends Error {
   }
 }
 
-interface HarmonyKeychain {
-  setGenericPassword(username: string, password: string, service: string): Promise<unknown>;
-  getGenericPassword(service: string): Promise<{ username: string; password: string } | false | null | undefined>;
-  resetGenericPassword(service: string): Promise<unknown>;
-  hasGenericPassword(service: string): Promise<boolean>;
-}
 
 function harmonyKeychain(): SecureStoreAdapter | undefined {
   let module: Partial<HarmonyKeychain> | null = null;

@@ -3,6 +3,8 @@ import { requestCameraPermission } from '../platform/cameraPermission';
 import { getNativeModule } from '../platform/nativeModules';
 import { appPlatform } from '../platform/platform';
 import { base64UrlEncode } from './foundation';
+import type { QrFrame, QrScannerModule } from '../platform/nativeContracts';
+export type { QrFrame };
 
 export const QR_CAMERA_DENIED = 'camera_denied';
 export const QR_UNAVAILABLE = 'qr_scanner_unavailable';
@@ -12,18 +14,7 @@ export const QR_SCANNER_MODULE = 'VorlixQrScanner';
 
 export type QrFailureCode = typeof QR_CAMERA_DENIED | typeof QR_UNAVAILABLE | typeof QR_NOT_FOUND | typeof QR_SCAN_FAILED;
 
-export interface QrFrame {
-  data: Uint8Array | Uint8ClampedArray | ArrayBuffer | number[];
-  width: number;
-  height: number;
-  stride: number;
-}
 
-interface QrScannerModule {
-  scan(): Promise<string | QrFrame | null | undefined>;
-  cancel?: () => Promise<unknown> | unknown;
-  decodeImage?: (base64: string) => Promise<string | QrFrame | null | undefined>;
-}
 
 function scannerModule(): QrScannerModule | undefined {
   let module: Partial<QrScannerModule> | null;

@@ -3,6 +3,7 @@ import { sha256 } from '../../src/foundation/crypto/encoding';
 import { t } from '../../src/foundation/i18n/core';
 import { APP_RELEASE_URL, APP_VERSION } from '../../src/foundation/identity/buildConstants';
 import { versionCode } from '../../src/foundation/update/releaseIndex';
+import type { AppUpdateNativeModule } from '../../src/platform/nativeContracts';
 
 /**
  * "VorlixAppUpdate" in the browser. It reads the release index with its ETag and downloads and
@@ -56,7 +57,7 @@ function installedCode(): number | null {
   }
 }
 
-export function createWebAppUpdate(options: WebAppUpdateOptions = {}): object {
+export function createWebAppUpdate(options: WebAppUpdateOptions = {}): AppUpdateNativeModule {
   const mapUrl = options.mapUrl ?? releaseSiteOfPage;
   const stored = new Map<string, Stored>();
   const running = new Map<string, AbortController>();

@@ -1,5 +1,6 @@
+import type { ClipboardNativeModule } from '../../src/platform/nativeContracts';
 /** "VorlixClipboard" in the browser, over the asynchronous clipboard API. */
-export function createWebClipboard(): object {
+export function createWebClipboard(): ClipboardNativeModule {
   return {
     setString(text: string): void {
       void navigator.clipboard?.writeText(String(text)).catch(() => undefined);

@@ -1,3 +1,4 @@
+import type { CrashLogsNativeModule } from '../../src/platform/nativeContracts';
 /**
  * "VorlixCrashLogs" in the browser: crash records are written synchronously to local storage,
  * so a record survives a page that dies right after the capture. At most 20 are kept.
@@ -22,7 +23,7 @@ function read(storage: Storage | undefined): CrashRecord[] {
   }
 }
 
-export function createWebCrashLogs(storage: Storage | undefined = globalThis.localStorage): object {
+export function createWebCrashLogs(storage: Storage | undefined = globalThis.localStorage): CrashLogsNativeModule {
   return {
     captureJS(stack: string, fatal: boolean): boolean {
       const timestamp = Date.now();

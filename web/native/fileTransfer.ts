@@ -1,5 +1,6 @@
 import { emitNativeEvent } from '../../src/platform/nativeEvents';
 import { sha256 } from '../../src/foundation/crypto/encoding';
+import type { FileTransferNativeModule } from '../../src/platform/nativeContracts';
 
 /**
  * "VorlixFileTransfer" in the browser: picking through a file input, SHA-256 of the picked bytes,
@@ -98,7 +99,7 @@ function chooseWithInput(accept: string): Promise<File | null> {
   });
 }
 
-export function createWebFileTransfer(options: WebFileTransferOptions = {}): object {
+export function createWebFileTransfer(options: WebFileTransferOptions = {}): FileTransferNativeModule {
   const choose = options.choose ?? chooseWithInput;
   const picked = new Map<string, Blob>();
   const images = new Map<string, CachedImage>();
@@ -251,7 +252,7 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): obj
       return { categories, total: imageBytes, partial: opened.length > 0 };
     },
 
-    async clearCache(categories: string[] = []): Promise<void> {
+    async clearCache(categories: readonly string[] = []): Promise<void> {
       const all = categories.length === 0;
       if (all || categories.includes('images')) {
         for (const image of images.values()) revoke(image.uri);

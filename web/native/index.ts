@@ -1,3 +1,4 @@
+import type { NativeModuleContracts } from '../../src/platform/nativeContracts';
 import { registerNativeModule } from '../../src/platform/nativeModules';
 import { createWebAppLogs } from './appLogs';
 import { createWebDeviceInfo } from './deviceInfo';
@@ -13,9 +14,9 @@ import { createWebQrScanner } from './qrScanner';
 /**
  * The browser forms of the app's own native modules, by module name. Each is written from
  * what its callers expect of it; a module not listed here is missing on the web build,
- * which every bridge treats as an ordinary case.
+ * which every bridge treats as an ordinary case. Each form is held to its module's contract.
  */
-const webModules: Record<string, () => object> = {
+const webModules: { [Name in keyof NativeModuleContracts]?: () => NativeModuleContracts[Name] } = {
   VorlixAppLogs: () => createWebAppLogs(),
   VorlixDeviceInfo: () => createWebDeviceInfo(),
   VorlixHaptics: () => createWebHaptics(),
@@ -30,5 +31,5 @@ const webModules: Record<string, () => object> = {
 };
 
 export function installWebNativeModules(): void {
-  for (const [name, make] of Object.entries(webModules)) registerNativeModule(name, make());
+  for (const [name, make] of Object.entries(webModules)) if (make) registerNativeModule(name, make());
 }

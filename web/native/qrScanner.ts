@@ -1,5 +1,6 @@
 import jsQR from 'jsqr';
 import { t } from '../../src/foundation/i18n/core';
+import type { QrScannerModule } from '../../src/platform/nativeContracts';
 
 /**
  * The browser form of the QR scanner: a camera screen over the page that reads frames from the
@@ -62,7 +63,7 @@ function decodePixels(data: Uint8ClampedArray, width: number, height: number): s
   return found ? found.data : null;
 }
 
-export function createWebQrScanner(): object {
+export function createWebQrScanner(): QrScannerModule {
   let current: ScanRun | null = null;
 
   async function scan(): Promise<string | null> {

@@ -1,5 +1,6 @@
+import type { TlsNativeModule } from '../../src/platform/nativeContracts';
 /** "VorlixTls" in the browser: a page cannot pin certificates, the browser checks the server's certificate itself. */
-export function createWebTls(): object {
+export function createWebTls(): TlsNativeModule {
   let origin = '';
   return {
     async setOrigin(next: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { Vibration } from 'react-native';
 import { getNativeModule } from '../../platform/nativeModules';
+import type { HapticKind, HapticsModule } from '../../platform/nativeContracts';
+export type { HapticKind };
 
-export type HapticKind = 'light' | 'medium' | 'heavy' | 'success' | 'warning' | 'error';
 
 export const HAPTICS_MODULE = 'VorlixHaptics';
 
@@ -15,9 +16,6 @@ export const FALLBACK_MS: Readonly<Record<HapticKind, number | readonly number[]
   error: [0, 26, 50, 26],
 });
 
-interface HapticsModule {
-  impact?: (kind: HapticKind) => unknown;
-}
 
 let enabled = true;
 

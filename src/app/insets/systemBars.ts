@@ -1,5 +1,6 @@
 import { appPlatform } from '../../platform/platform';
 import { getNativeModule } from '../../platform/nativeModules';
+import type { AndroidSystemBars, HarmonySystemBars } from '../../platform/nativeContracts';
 
 export const HARMONY_SYSTEM_BARS_MODULE = 'VorlixSystemBars';
 export const SYSTEM_BARS_MODULE = 'SystemBars';
@@ -12,13 +13,7 @@ export function barPlatform(): BarPlatform {
   return platform === 'harmonyos' ? 'harmony' : platform;
 }
 
-interface HarmonySystemBars {
-  setDarkTheme?: (dark: boolean) => unknown;
-}
 
-interface AndroidSystemBars {
-  setNavigationBarLightIcons?: (light: boolean) => unknown;
-}
 
 /** Sets the system bars for a dark or light theme; a missing or broken module leaves them as they are. */
 export function applySystemBarTheme(dark: boolean): void {

@@ -2,15 +2,13 @@ import { getNativeModule } from '../../platform/nativeModules';
 import { appPlatform } from '../../platform/platform';
 import { createLogger } from '../log/consoleLogger';
 import { getSystemClipboard, setSystemClipboard } from './systemClipboard';
+import type { ClipboardNativeModule } from '../../platform/nativeContracts';
+export type { ClipboardNativeModule };
 
 /** Copies texts to the system clipboard and reads it back; HarmonyOS builds go through their own module. */
 
 export const HARMONY_CLIPBOARD_MODULE = 'VorlixClipboard';
 
-export interface ClipboardNativeModule {
-  setString(text: string): unknown;
-  getString(): Promise<string>;
-}
 
 const log = createLogger('clipboard');
 

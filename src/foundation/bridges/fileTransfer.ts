@@ -5,6 +5,8 @@ import { createLogger } from '../log/consoleLogger';
 import { logEvent } from '../log/eventLog';
 import { bytesBucket, hostOf } from '../log/sanitize';
 import { sameOrigin, trustedServerOrigin } from './trustedOrigin';
+import type { FileTransferNativeModule, FileUploadRequest, NativeUploadRequest, PickedFile, SavedDocument, UploadProgressEvent } from '../../platform/nativeContracts';
+export type { PickedFile, FileUploadRequest, NativeUploadRequest, UploadProgressEvent, SavedDocument, FileTransferNativeModule };
 
 /** The thin bridge over the native file-transfer module: picks, digests, chunked uploads, downloads and the image cache. */
 
@@ -16,43 +18,13 @@ export const MAX_UPLOAD_FILE_BYTES = 67108864;
 export const DEFAULT_UPLOAD_CHUNK_BYTES = 524288;
 export const MAX_UPLOAD_CHUNK_BYTES = 1048576;
 
-export interface PickedFile {
-  readonly uri: string;
-  readonly name: string;
-  readonly size: number;
-}
 
-export interface FileUploadRequest {
-  readonly uri: string;
-  readonly url: string;
-  /** The ticket's proxy base: the ticket goes only to an upload URL under it. */
-  readonly httpBase: string;
-  readonly ticket: string;
-  readonly sessionId: string;
-  readonly uploadId: string;
-  readonly size: number;
-  readonly offset: number;
-  readonly chunkBytes?: number;
-}
 
-export interface NativeUploadRequest extends FileUploadRequest {
-  readonly token: string;
-  readonly chunkBytes: number;
-}
 
-export interface UploadProgressEvent {
-  readonly uploadId: string;
-  readonly sent: number;
-  readonly total: number;
-}
 
 export type DocumentPhase = 'download' | 'saving';
 export type DocumentProgress = (received: number, total: number, phase: DocumentPhase) => void;
 
-export interface SavedDocument {
-  readonly uri: string;
-  readonly [field: string]: unknown;
-}
 
 /**
  * The authorization to send with a remote file request. A plain text goes only to the signed-in
@@ -60,18 +32,6 @@ export interface SavedDocument {
  */
 export type RemoteAuthorization = string | { readonly value: string; readonly httpBase: string };
 
-export interface FileTransferNativeModule {
-  pick(): Promise<unknown>;
-  pickImage(): Promise<unknown>;
-  digest(uri: string): Promise<unknown>;
-  upload(request: NativeUploadRequest): Promise<unknown>;
-  downloadDocument(name: string, url: string, jobId: string, authorization: string): Promise<unknown>;
-  openRemoteDocument(name: string, url: string, jobId: string, authorization: string): Promise<unknown>;
-  cacheRemoteImage(name: string, url: string, jobId: string, authorization: string, cacheKey: string): Promise<unknown>;
-  documentAction(uri: string, share: boolean): Promise<unknown>;
-  cacheUsage?: () => Promise<unknown>;
-  clearCache?: (category?: string) => Promise<unknown>;
-}
 
 export class FileTransferError extends Error {
   readonly code: string;

@@ -1,15 +1,13 @@
 import { getNativeModule } from '../../platform/nativeModules';
 import { appPlatform } from '../../platform/platform';
 import { createLogger } from '../log/consoleLogger';
+import type { TlsNativeModule } from '../../platform/nativeContracts';
+export type { TlsNativeModule };
 
 /** Tells the native TLS module which server the phone is signed in to, so it can pin that server's certificate. */
 
 export const TLS_MODULE = 'VorlixTls';
 
-export interface TlsNativeModule {
-  setOrigin(origin: string): Promise<unknown> | unknown;
-  diagnose?: () => Promise<Record<string, unknown>>;
-}
 
 const log = createLogger('tls');
 

@@ -1,6 +1,8 @@
 import { getNativeModule } from '../../platform/nativeModules';
 import { t } from '../i18n/core';
 import { normalizeLogFileEntries, type LogFileEntry } from '../log/appLogsModule';
+import type { CrashLogsNativeModule } from '../../platform/nativeContracts';
+export type { CrashLogsNativeModule };
 
 /** Hands every script error that escapes the app to the native crash module, then lets the platform's handler run. */
 
@@ -11,11 +13,6 @@ export const NO_STACK_TEXT = 'The script error carried no stack trace.';
 
 export type CrashArchiveEntry = LogFileEntry;
 
-export interface CrashLogsNativeModule {
-  captureJS(stack: string, fatal: boolean): unknown;
-  list(): Promise<unknown>;
-  share(name: string): Promise<unknown>;
-}
 
 export type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
 

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { getNativeModule } from '../../platform/nativeModules';
 import { appPlatform } from '../../platform/platform';
 import { createLogger } from '../log/consoleLogger';
+import type { AndroidModule, HarmonyModule } from '../../platform/nativeContracts';
 
 export const ANDROID_DEVICE_INFO_MODULE = 'VorlixDeviceInfo';
 export const HARMONY_DEVICE_INFO_MODULE = 'VorlixDeviceInfo';
@@ -28,12 +29,6 @@ export interface IOSDeviceInfo {
   readonly osVersion?: string;
 }
 
-interface AndroidModule {
-  getConstants?: () => unknown;
-}
-interface HarmonyModule {
-  getInfo?: () => unknown;
-}
 
 const androidLog = createLogger('android-info');
 const ohosLog = createLogger('ohos-info');

@@ -1,21 +1,8 @@
 import { getNativeModule } from '../../platform/nativeModules';
+import type { AppLogsNativeModule, LogFileEntry } from '../../platform/nativeContracts';
+export type { LogFileEntry, AppLogsNativeModule };
 
-/** One entry of the native log (and crash) file lists. */
-export interface LogFileEntry {
-  readonly name: string;
-  /** Milliseconds since the epoch; 0 when the file has no time. */
-  readonly timestamp: number;
-  readonly size: number;
-}
 
-/** What the native "VorlixAppLogs" module offers. */
-export interface AppLogsNativeModule {
-  append(text: string): boolean;
-  currentFile(): string | null | undefined;
-  list(): Promise<unknown>;
-  share(name: string): Promise<unknown>;
-  launchId?: string | (() => unknown);
-}
 
 export const APP_LOGS_MODULE = 'VorlixAppLogs';
 

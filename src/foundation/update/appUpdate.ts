@@ -10,6 +10,8 @@ import { APP_RELEASE_URL, APP_VERSION } from '../identity/buildConstants';
 import { logEvent } from '../log/eventLog';
 import { bytesBucket } from '../log/sanitize';
 import { decodeRelease, releaseFileUrl, selectArtifact, versionCode, type ReleaseArtifact, type ReleaseIndex, type VersionInfo } from './releaseIndex';
+import type { AppUpdateNativeModule, MetadataResult, UpdateDownloadRequest } from '../../platform/nativeContracts';
+export type { UpdateDownloadRequest, MetadataResult, AppUpdateNativeModule };
 
 /** The in-app update: reads the release index, offers a newer version now and then, downloads, verifies and installs it. */
 
@@ -38,35 +40,8 @@ export interface AppUpdateState {
   readonly lastCheckedAt: number;
 }
 
-export interface UpdateDownloadRequest {
-  readonly requestId: string;
-  readonly url: string;
-  readonly size: number;
-  readonly sha256: string;
-  readonly version: string;
-  readonly versionCode: number;
-}
 
-export interface MetadataResult {
-  readonly status: number;
-  readonly body?: string;
-  readonly etag?: string;
-  /** The address that finally answered, when the module followed a redirect. */
-  readonly url?: string;
-}
 
-export interface AppUpdateNativeModule {
-  readonly versionCode: number | null;
-  readonly abis: readonly string[];
-  readonly sdkVersion: number;
-  fetchMetadata(url: string, etag: string): Promise<MetadataResult>;
-  download(request: UpdateDownloadRequest): Promise<string>;
-  cancelDownload(requestId: string): unknown;
-  installDownloaded(id: string): Promise<unknown>;
-  canInstall(): Promise<boolean>;
-  /** Size and SHA-256 of a stored package, checked against the release record before it is installed. */
-  downloadedInfo?: (id: string) => Promise<{ size?: unknown; sha256?: unknown } | null | undefined>;
-}
 
 export interface ForegroundSource {
   current(): string;
