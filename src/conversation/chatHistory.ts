@@ -46,6 +46,16 @@ export interface CatchUp {
 const layer = (under: ToolCallMap, over: ToolCallMap): ToolCallMap => Object.assign(Object.create(null), under, over) as ToolCallMap;
 const boundTo = (runtime: DeviceRuntime, sessionId: string): boolean => bindingMatches(runtime.machineId, sessionId);
 
+/**
+ * The binding as a read found it when it started: its result applies only while the store is bound
+ * to the same task by the same binding. A task left and opened again is a new binding, whose own
+ * reads must not be overtaken by a late answer of the old one.
+ */
+function bindingAsNow(machineId: string, sessionId: string): () => boolean {
+  const generation = storeState.bindingGeneration;
+  return () => storeState.bindingGeneration === generation && bindingMatches(machineId, sessionId);
+}
+
 export function applyArchivedWindow(entry: ArchivedChat): void {
   const r = storeState.record;
   const messages = normalizeMessages(entry.messages);
@@ -82,8 +92,9 @@ async function readArchive(machineId: string, sessionId: string): Promise<Archiv
 }
 
 export async function preloadFromArchive(machineId: string, sessionId: string): Promise<ArchivedChat | null> {
+  const current = bindingAsNow(machineId, sessionId);
   const entry = await readArchive(machineId, sessionId);
-  if (!entry || !bindingMatches(machineId, sessionId) || entry.messages.length === 0) return null;
+  if (!entry || !current() || entry.messages.length === 0) return null;
   if (storeState.record.messages.length === 0) {
     applyArchivedWindow(entry);
     emit();
@@ -92,8 +103,9 @@ export async function preloadFromArchive(machineId: string, sessionId: string): 
 }
 
 export async function restoreFromArchive(machineId: string, sessionId: string): Promise<boolean> {
+  const current = bindingAsNow(machineId, sessionId);
   const entry = await readArchive(machineId, sessionId);
-  if (!entry || !bindingMatches(machineId, sessionId)) return false;
+  if (!entry || !current()) return false;
   applyArchivedWindow(entry);
   const r = storeState.record;
   r.phase = 'failed';
@@ -163,8 +175,10 @@ export function applyHistory(load: HistoryLoad): void {
 
 export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCwd: () => Promise<string | null>): Promise<void> {
   if (!boundTo(runtime, sessionId)) return Promise.resolve();
+  const generation = storeState.bindingGeneration;
   const inFlight = storeState.openInFlight;
-  if (inFlight && inFlight.sessionId === sessionId) return inFlight.promise;
+  if (inFlight && inFlight.sessionId === sessionId && inFlight.generation === generation) return inFlight.promise;
+  const current = bindingAsNow(runtime.machineId, sessionId);
   const run = async (): Promise<void> => {
     const r = storeState.record;
     r.loading = true;
@@ -172,31 +186,31 @@ export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCw
     emit();
     try {
       const cached = await preloadFromArchive(runtime.machineId, sessionId);
-      if (!boundTo(runtime, sessionId)) return;
+      if (!current()) return;
       await ensureConnected(runtime);
       const cwd = await resolveCwd().catch(() => null);
-      if (cwd && boundTo(runtime, sessionId)) storeState.record.cwd = cwd;
+      if (cwd && current()) storeState.record.cwd = cwd;
       if (cwd) {
         try {
           const modes = await runtime.service.load(sessionId, cwd);
-          if (boundTo(runtime, sessionId)) storeState.record.modes = modes;
+          if (current()) storeState.record.modes = modes;
         } catch {
-          if (boundTo(runtime, sessionId)) storeState.record.modes = null;
+          if (current()) storeState.record.modes = null;
         }
       }
       const load = await loadHistory(runtime, sessionId, { cached, allowStale: false });
-      if (boundTo(runtime, sessionId)) applyHistory(load);
+      if (current()) applyHistory(load);
     } catch (error) {
-      if (!boundTo(runtime, sessionId)) return;
+      if (!current()) return;
       logEvent('task.open.result', 'error', { scope: 'chat', task_id: sessionId, error: toError(error).code });
       const restored = storeState.record.messages.length === 0 && (await restoreFromArchive(runtime.machineId, sessionId).catch(() => false));
       if (restored) chatLog.info('会话从本机缓存恢复', { sessionId });
-      else if (boundTo(runtime, sessionId)) storeState.record.error = toError(error);
+      else if (current()) storeState.record.error = toError(error);
     }
   };
-  const entry = { sessionId, promise: Promise.resolve() };
+  const entry = { sessionId, generation, promise: Promise.resolve() };
   entry.promise = run().finally(() => {
-    if (boundTo(runtime, sessionId)) {
+    if (current()) {
       storeState.record.loading = false;
       emit();
     }
@@ -207,9 +221,10 @@ export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCw
 }
 
 export async function refreshHistory(runtime: DeviceRuntime, sessionId: string): Promise<void> {
+  const current = bindingAsNow(runtime.machineId, sessionId);
   try {
     const load = await loadHistory(runtime, sessionId, { cached: null, allowStale: true });
-    if (!boundTo(runtime, sessionId)) return;
+    if (!current()) return;
     const r = storeState.record;
     r.messages = mergeMessages(r.messages, load.messages);
     r.deliveries = mergeDeliveries(r.deliveries, load.deliveries ?? []);
@@ -219,7 +234,7 @@ export async function refreshHistory(runtime: DeviceRuntime, sessionId: string):
     archiveNow();
     emit();
   } catch (error) {
-    if (!boundTo(runtime, sessionId)) return;
+    if (!current()) return;
     logEvent('task.history.result', 'warn', { scope: 'chat', task_id: sessionId, mode: 'incremental', error: toError(error).code });
     storeState.record.error = toError(error);
     emit();
@@ -243,15 +258,19 @@ export function loadOlder(): Promise<void> {
   }
   const runtime = storeState.runtime;
   if (!runtime) return Promise.resolve();
-  if (storeState.olderInFlight) return storeState.olderInFlight;
+  const generation = storeState.bindingGeneration;
+  const inFlight = storeState.olderInFlight.get(sessionId);
+  if (inFlight && inFlight.generation === generation) return inFlight.promise;
   const cursor = r.olderCursor;
   if (!cursor) return Promise.resolve();
+  const current = bindingAsNow(runtime.machineId, sessionId);
   r.loadingOlder = true;
   emit();
-  const read = (async () => {
+  const entry = { generation, promise: Promise.resolve() };
+  entry.promise = (async () => {
     try {
       const page = await runtime.service.older(sessionId, cursor);
-      if (!boundTo(runtime, sessionId)) return;
+      if (!current()) return;
       const rec = storeState.record;
       rec.messages = mergeMessages(page.messages, rec.messages);
       rec.deliveries = mergeDeliveries(rec.deliveries, page.deliveries ?? []);
@@ -259,17 +278,17 @@ export function loadOlder(): Promise<void> {
       rec.olderCursor = page.olderCursor;
       archiveNow();
     } catch (error) {
-      if (!boundTo(runtime, sessionId)) return;
+      if (!current()) return;
       logEvent('task.history.more', 'warn', { scope: 'chat', task_id: sessionId, error: toError(error).code });
       storeState.record.error = toError(error);
     }
   })().finally(() => {
-    if (boundTo(runtime, sessionId)) {
+    if (current()) {
       storeState.record.loadingOlder = false;
       emit();
     }
-    storeState.olderInFlight = null;
+    if (storeState.olderInFlight.get(sessionId) === entry) storeState.olderInFlight.delete(sessionId);
   });
-  storeState.olderInFlight = read;
-  return read;
+  storeState.olderInFlight.set(sessionId, entry);
+  return entry.promise;
 }

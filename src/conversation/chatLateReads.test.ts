@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MACHINE, settle, until } from '../test/linkPeer';
+import { openChat, type OpenChat } from '../test/chatPeer';
+import { bindChat, type ChatBinding } from './chatBinding';
+import { loadOlder } from './chatHistory';
+import { storeState } from './storeRecord';
+
+let chat: OpenChat | undefined;
+const bindings: ChatBinding[] = [];
+
+afterEach(async () => {
+  for (const binding of bindings.splice(0)) binding.unbind();
+  await chat?.stop();
+  chat = undefined;
+  vi.restoreAllMocks();
+});
+
+/** Binds the store to a task the way the chat screen does. */
+function bind(sessionId: string, cwd: string): ChatBinding {
+  for (const binding of bindings.splice(0)) binding.unbind();
+  const binding = bindChat(MACHINE, sessionId, { onSnapshot: () => undefined, requestFrame: () => undefined, cancelFrame: () => undefined, cwd: () => cwd });
+  bindings.push(binding);
+  return binding;
+}
+
+const opened = () => until(() => storeState.openInFlight === null && !storeState.record.loading, 2000);
+// seeded messages share one time, so the transcript orders them by id
+const idsOf = () => storeState.record.messages.map((m) => m.id).sort();
+
+/** Holds back the answers of one read of the session service: each waits until released, in order. */
+function holdBack(c: OpenChat, method: 'history' | 'older'): { held: () => number; release: () => void } {
+  const service = c.runtime.service;
+  const real = service[method].bind(service) as (...args: unknown[]) => Promise<unknown>;
+  const gates: Array<() => void> = [];
+  vi.spyOn(service, method).mockImplementation((async (...args: unknown[]) => {
+    const page = await real(...args);
+    await new Promise<void>((resolve) => gates.push(resolve));
+    return page;
+  }) as never);
+  return { held: () => gates.length, release: () => gates.shift()?.() };
+}
+
+describe('answers that arrive after the task was left and opened again', () => {
+  it('a late first open changes nothing: neither the transcript, the cursors nor loading', async () => {
+    chat = await openChat();
+    const c = chat;
+    c.device.seedHistory(MACHINE, { sessionId: c.sessionId, exchanges: 20 });
+    const other = await c.runtime.writer.create();
+    c.binding.unbind();
+    bind(other.sessionId, other.cwd);
+    await opened();
+    const reads = holdBack(c, 'history');
+    // the first open of A reads while the device still has 40 messages
+    bind(c.sessionId, c.cwd);
+    await until(() => reads.held() === 1, 2000);
+    c.device.seedHistory(MACHINE, { sessionId: c.sessionId, exchanges: 2 });
+    bind(other.sessionId, other.cwd);
+    bind(c.sessionId, c.cwd);
+    await until(() => reads.held() === 2, 2000);
+    // the old open's answer comes first, while the new open still reads
+    reads.release();
+    await settle();
+    expect(storeState.record.loading).toBe(true);
+    expect(storeState.record.messages).toEqual([]);
+    reads.release();
+    await opened();
+    const device = c.device.device(MACHINE)!.store.task(c.sessionId)!.messages;
+    const newest = device.slice(-30).map((m) => m.id).sort();
+    expect(idsOf()).toEqual(newest);
+    const cursors = { older: storeState.record.olderCursor, newer: storeState.record.newerCursor };
+    expect(cursors.older).not.toBeNull();
+    await settle();
+    expect(idsOf()).toEqual(newest);
+    expect({ older: storeState.record.olderCursor, newer: storeState.record.newerCursor }).toEqual(cursors);
+  });
+});
+
+describe('older pages of two tasks', () => {
+  it('"load older" on B reads B’s page while A’s older read is still in flight', async () => {
+    chat = await openChat();
+    const c = chat;
+    c.device.seedHistory(MACHINE, { sessionId: c.sessionId, exchanges: 20 });
+    const other = await c.runtime.writer.create();
+    c.device.seedHistory(MACHINE, { sessionId: other.sessionId, exchanges: 20 });
+    c.binding.unbind();
+    bind(c.sessionId, c.cwd);
+    await opened();
+    expect(storeState.record.messages).toHaveLength(30);
+    const reads = holdBack(c, 'older');
+    void loadOlder();
+    await until(() => reads.held() === 1, 2000);
+    bind(other.sessionId, other.cwd);
+    await opened();
+    expect(storeState.record.messages).toHaveLength(30);
+    const loading = loadOlder();
+    await until(() => reads.held() === 2, 2000);
+    reads.release();
+    reads.release();
+    await loading;
+    expect(storeState.record.sessionId).toBe(other.sessionId);
+    expect(storeState.record.messages).toHaveLength(40);
+    expect(storeState.record.loadingOlder).toBe(false);
+    const device = c.device.device(MACHINE)!.store.task(other.sessionId)!.messages.map((m) => m.id).sort();
+    expect(idsOf()).toEqual(device);
+  });
+});
