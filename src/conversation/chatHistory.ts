@@ -17,6 +17,7 @@ import {
   chatLog,
   emit,
   INCREMENTAL_MAX_AGE_MS,
+  isLocalMessage,
   splitArchivedWindow,
   storeState,
   toError,
@@ -161,11 +162,37 @@ export async function loadHistory(runtime: DeviceRuntime, sessionId: string, opt
   return load;
 }
 
+/**
+ * Whether a newest page joins up with the transcript held: it starts the task's history, or it
+ * reaches back to a device message already held. Otherwise messages lie unread between the two.
+ */
+function pageJoins(held: readonly ChatMessage[], load: HistoryLoad): boolean {
+  if (load.kind !== 'full' || !load.olderCursor) return true;
+  const heldIds = new Set<string>();
+  for (const m of held) if (!isLocalMessage(m)) heldIds.add(m.id);
+  return heldIds.size === 0 || load.messages.some((m) => heldIds.has(m.id));
+}
+
+/**
+ * A newest page with a gap before it replaces the transcript, the phone's own unconfirmed
+ * messages aside, and its older cursor pages the gap in on scroll; the overflow window lies
+ * beyond the gap and goes too, so that no transcript with a hole is shown or archived.
+ */
+function replaceAcrossGap(load: HistoryLoad): void {
+  const r = storeState.record;
+  chatLog.info('整页与本机记录之间有缺口，改用整页', { held: r.messages.length, page: load.messages.length });
+  const own = r.messages.filter((m) => isLocalMessage(m) && (m.pending === true || m.streaming === true));
+  r.messages = own.length > 0 ? mergeMessages(own, load.messages) : load.messages;
+  r.olderCursor = load.olderCursor ?? null;
+  storeState.overflow = null;
+}
+
 export function applyHistory(load: HistoryLoad): void {
   const r = storeState.record;
   r.deliveries = mergeDeliveries(r.deliveries, load.deliveries ?? []);
   if (load.details) applyStatusDetails(load.details);
-  r.messages = r.messages.length === 0 ? load.messages : mergeMessages(r.messages, load.messages);
+  if (!pageJoins(r.messages, load)) replaceAcrossGap(load);
+  else r.messages = r.messages.length === 0 ? load.messages : mergeMessages(r.messages, load.messages);
   r.toolCalls = layer(load.toolCalls, r.toolCalls);
   if (load.kind === 'full') r.olderCursor = load.olderCursor ?? null;
   r.newerCursor = load.newerCursor;
@@ -226,7 +253,8 @@ export async function refreshHistory(runtime: DeviceRuntime, sessionId: string):
     const load = await loadHistory(runtime, sessionId, { cached: null, allowStale: true });
     if (!current()) return;
     const r = storeState.record;
-    r.messages = mergeMessages(r.messages, load.messages);
+    if (!pageJoins(r.messages, load)) replaceAcrossGap(load);
+    else r.messages = mergeMessages(r.messages, load.messages);
     r.deliveries = mergeDeliveries(r.deliveries, load.deliveries ?? []);
     r.toolCalls = layer(r.toolCalls, load.toolCalls);
     if (load.kind === 'full' && r.olderCursor === null) r.olderCursor = load.olderCursor ?? null;

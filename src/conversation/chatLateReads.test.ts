@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MACHINE, settle, until } from '../test/linkPeer';
 import { openChat, type OpenChat } from '../test/chatPeer';
 import { bindChat, type ChatBinding } from './chatBinding';
+import { appKeyValueStore } from '../platform/keyValueStore';
+import { archiveScopeFor } from '../runtime/devices/deviceStore';
+import { chatKey, localArchive } from '../runtime/tasks/localArchive';
 import { loadOlder } from './chatHistory';
-import { storeState } from './storeRecord';
+import { INCREMENTAL_MAX_AGE_MS, snapshot, storeState } from './storeRecord';
 
 let chat: OpenChat | undefined;
 const bindings: ChatBinding[] = [];
@@ -102,5 +105,47 @@ describe('older pages of two tasks', () => {
     expect(storeState.record.loadingOlder).toBe(false);
     const device = c.device.device(MACHINE)!.store.task(other.sessionId)!.messages.map((m) => m.id).sort();
     expect(idsOf()).toEqual(device);
+  });
+});
+
+describe('a full read after a long absence', () => {
+  /** Makes the task's archive entry look saved `ms` ago. */
+  async function backdateArchive(sessionId: string, ms: number): Promise<void> {
+    const key = chatKey(archiveScopeFor(MACHINE)!, sessionId);
+    const store = appKeyValueStore();
+    const envelope = JSON.parse((await store.getItem(key))!) as { savedAt: number };
+    await store.setItem(key, JSON.stringify({ ...envelope, savedAt: Date.now() - ms }));
+  }
+  const archived = async (sessionId: string) => (await localArchive.loadChat(archiveScopeFor(MACHINE)!, sessionId))?.messages.map((m) => (m as { id: string }).id).sort() ?? [];
+
+  it('106 messages of which 70 came while away: no silent gap is shown or archived, and older pages fill it', async () => {
+    chat = await openChat();
+    const c = chat;
+    c.device.seedHistory(MACHINE, { sessionId: c.sessionId, exchanges: 18 });
+    const other = await c.runtime.writer.create();
+    c.binding.unbind();
+    bind(c.sessionId, c.cwd);
+    await opened();
+    await loadOlder();
+    expect(storeState.record.messages).toHaveLength(36);
+    await until(() => storeState.record.olderCursor === null, 2000);
+    const first = c.device.device(MACHINE)!.store.task(c.sessionId)!.messages.map((m) => m.id);
+    for (let i = 0; i < 200 && (await archived(c.sessionId)).length !== 36; i += 1) await settle(2);
+    expect(await archived(c.sessionId)).toEqual([...first].sort());
+
+    c.device.seedHistory(MACHINE, { sessionId: c.sessionId, exchanges: 35 });
+    await backdateArchive(c.sessionId, INCREMENTAL_MAX_AGE_MS + 60_000);
+    bind(other.sessionId, other.cwd);
+    await opened();
+    bind(c.sessionId, c.cwd);
+    await opened();
+    const device = c.device.device(MACHINE)!.store.task(c.sessionId)!.messages.map((m) => m.id);
+    expect(device).toHaveLength(106);
+    expect(idsOf()).toEqual(device.slice(-30).sort());
+    expect(snapshot().hasOlder).toBe(true);
+    for (let i = 0; i < 200 && (await archived(c.sessionId)).length !== 30; i += 1) await settle(2);
+    expect(await archived(c.sessionId)).toEqual(device.slice(-30).sort());
+    for (let i = 0; i < 5 && storeState.record.olderCursor !== null; i += 1) await loadOlder();
+    expect(idsOf()).toEqual([...device].sort());
   });
 });
