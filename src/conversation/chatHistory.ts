@@ -5,7 +5,7 @@ import { archiveScopeFor } from '../runtime/devices/deviceStore';
 import { ensureConnected, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { localArchive, type ArchivedChat } from '../runtime/tasks/localArchive';
 import type { SessionDetails } from '../runtime/tasks/taskRecords';
-import { normalizeDeliveries, normalizeMessages, normalizeToolCalls, type ChatMessage, type Delivery } from '../runtime/tasks/transcriptRecords';
+import { normalizeDeliveries, normalizeMessages, normalizeToolCalls, type ChatMessage, type Delivery, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { mergeDeliveries } from './deliveries';
 import { mergeMessages } from './folding';
 import { applyStatusDetails } from './queueReads';
@@ -45,6 +45,21 @@ export interface CatchUp {
 
 /** `over`'s entries win over `under`'s. */
 const layer = (under: ToolCallMap, over: ToolCallMap): ToolCallMap => Object.assign(Object.create(null), under, over) as ToolCallMap;
+const STATUS_RANK: Readonly<Record<ToolCall['status'], number>> = { pending: 0, in_progress: 1, completed: 2, failed: 2 };
+
+/**
+ * The held tool calls laid over the device's page, as an open keeps what it already shows; but a
+ * device copy further along in status (a call the archive saw running that has since ended) wins.
+ */
+function layerHeld(device: ToolCallMap, held: ToolCallMap): ToolCallMap {
+  const out = layer(device, held);
+  for (const id of Object.keys(held)) {
+    const fresh = Object.prototype.hasOwnProperty.call(device, id) ? device[id] : undefined;
+    if (fresh && STATUS_RANK[fresh.status] > STATUS_RANK[held[id]!.status]) out[id] = fresh;
+  }
+  return out;
+}
+
 const boundTo = (runtime: DeviceRuntime, sessionId: string): boolean => bindingMatches(runtime.machineId, sessionId);
 
 /**
@@ -193,7 +208,7 @@ export function applyHistory(load: HistoryLoad): void {
   if (load.details) applyStatusDetails(load.details);
   if (!pageJoins(r.messages, load)) replaceAcrossGap(load);
   else r.messages = r.messages.length === 0 ? load.messages : mergeMessages(r.messages, load.messages);
-  r.toolCalls = layer(load.toolCalls, r.toolCalls);
+  r.toolCalls = layerHeld(load.toolCalls, r.toolCalls);
   if (load.kind === 'full') r.olderCursor = load.olderCursor ?? null;
   r.newerCursor = load.newerCursor;
   r.fromCache = false;
@@ -302,7 +317,7 @@ export function loadOlder(): Promise<void> {
       const rec = storeState.record;
       rec.messages = mergeMessages(page.messages, rec.messages);
       rec.deliveries = mergeDeliveries(rec.deliveries, page.deliveries ?? []);
-      rec.toolCalls = layer(page.toolCalls, rec.toolCalls);
+      rec.toolCalls = layerHeld(page.toolCalls, rec.toolCalls);
       rec.olderCursor = page.olderCursor;
       archiveNow();
     } catch (error) {

@@ -6,6 +6,7 @@ import { appKeyValueStore } from '../platform/keyValueStore';
 import { archiveScopeFor } from '../runtime/devices/deviceStore';
 import { chatKey, localArchive } from '../runtime/tasks/localArchive';
 import { loadOlder } from './chatHistory';
+import { sendMessage } from './chatSending';
 import { INCREMENTAL_MAX_AGE_MS, snapshot, storeState } from './storeRecord';
 
 let chat: OpenChat | undefined;
@@ -147,5 +148,27 @@ describe('a full read after a long absence', () => {
     expect(await archived(c.sessionId)).toEqual(device.slice(-30).sort());
     for (let i = 0; i < 5 && storeState.record.olderCursor !== null; i += 1) await loadOlder();
     expect(idsOf()).toEqual([...device].sort());
+  });
+});
+
+describe('tool calls the archive saw running', () => {
+  it('the device’s completed copy wins over the archive’s "in_progress" one on open', async () => {
+    chat = await openChat();
+    const c = chat;
+    await sendMessage(c.sessionId, 'tell me something');
+    await c.device.idle();
+    await until(() => storeState.record.messages.some((m) => m.role === 'assistant' && !m.streaming), 2000);
+    const ids = Object.keys(storeState.record.toolCalls);
+    expect(ids.length).toBeGreaterThan(0);
+    const running = Object.fromEntries(ids.map((id) => [id, { ...storeState.record.toolCalls[id]!, status: 'in_progress' }]));
+    const scope = archiveScopeFor(MACHINE)!;
+    await localArchive.saveChat(scope, c.sessionId, storeState.record.messages, running, { newerCursor: null, olderCursor: null });
+    const other = await c.runtime.writer.create();
+    c.binding.unbind();
+    bind(other.sessionId, other.cwd);
+    await opened();
+    bind(c.sessionId, c.cwd);
+    await opened();
+    for (const id of ids) expect(storeState.record.toolCalls[id]?.status).toBe('completed');
   });
 });
