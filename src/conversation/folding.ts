@@ -47,6 +47,21 @@ export function chunkText(content: unknown): string {
   return '';
 }
 
+let lastLocalNumber = 0;
+
+/**
+ * The id of a message made on the phone: its kind and the transcript's length plus one, moved on
+ * past every number handed out before, so that no two local messages ever share an id.
+ */
+function localId(kind: 'assistant' | 'user', messages: readonly ChatMessage[]): string {
+  let n = Math.max(messages.length + 1, lastLocalNumber + 1);
+  const taken = new Set<string>();
+  for (const m of messages) if (isLocalMessage(m)) taken.add(m.id);
+  while (taken.has(`local-${kind}-${n}`)) n += 1;
+  lastLocalNumber = n;
+  return `local-${kind}-${n}`;
+}
+
 function lastIndexOfAssistant(messages: readonly ChatMessage[], serverMessageId: string): number {
   for (let i = messages.length - 1; i >= 0; i -= 1) {
     const m = messages[i]!;
@@ -62,7 +77,7 @@ function lastIndexOfAssistant(messages: readonly ChatMessage[], serverMessageId:
 
 export function ensureAssistant(messages: ChatMessage[], deviceMessageId?: string | null): { messages: ChatMessage[]; index: number } {
   let id = isNonEmptyText(deviceMessageId) ? deviceMessageId : undefined;
-  if (id && messages.some((m) => m.role === 'user' && m.id === id)) id = undefined;
+  if (id && messages.some((m) => m.role === 'user' && (m.id === id || m.serverMessageId === id))) id = undefined;
   const last = messages[messages.length - 1];
   if (id) {
     const found = lastIndexOfAssistant(messages, id);
@@ -76,7 +91,7 @@ export function ensureAssistant(messages: ChatMessage[], deviceMessageId?: strin
     return { messages, index: messages.length - 1 };
   }
   const made: ChatMessage = {
-    id: `local-assistant-${messages.length + 1}`,
+    id: localId('assistant', messages),
     role: 'assistant',
     at: Date.now(),
     parts: [],
@@ -137,12 +152,14 @@ function foldUserChunk(messages: ChatMessage[], update: Json, context: UpdateCon
   const last = messages[messages.length - 1];
   if (last && last.role === 'user' && last.streaming) return replaceAt(messages, messages.length - 1, appendTextPart(last, 'text', text), false);
   const made: ChatMessage = {
-    id: `local-user-${messages.length + 1}`,
+    id: localId('user', messages),
     role: 'user',
     at: Date.now(),
     parts: [{ type: 'text', text }],
     streaming: true,
     ...(context.queueMessageId ? { queueMessageId: context.queueMessageId } : {}),
+    // the echo names the device's message it stands for, as a streamed reply does
+    ...(context.messageId ? { serverMessageId: context.messageId } : {}),
   };
   return [...messages, made];
 }
@@ -283,12 +300,13 @@ const joinedThought = (message: ChatMessage): string =>
 const toolIdsOf = (message: ChatMessage): string[] =>
   message.parts.flatMap((part) => (part.type === 'tool_call' ? [part.toolCallId] : []));
 
-function standsFor(device: ChatMessage, local: ChatMessage): boolean {
+/** How a device message stands for a local copy: by its tool calls, by its text, or not at all. */
+function standsFor(device: ChatMessage, local: ChatMessage): 'tools' | 'text' | false {
   if (device.role !== local.role || device.streaming) return false;
   const localTools = toolIdsOf(local);
   if (localTools.length > 0) {
     const deviceTools = new Set(toolIdsOf(device));
-    if (localTools.every((id) => deviceTools.has(id))) return true;
+    if (localTools.every((id) => deviceTools.has(id))) return 'tools';
   }
   // a reply cut off after its thoughts has no text or tool call to match by: its thoughts stand in,
   // or the thought would show twice once the device's copy arrives
@@ -300,8 +318,17 @@ function standsFor(device: ChatMessage, local: ChatMessage): boolean {
   const textMatches = deviceText.startsWith(localText) || (cut !== '' && deviceText.startsWith(cut));
   if (!textMatches) return false;
   const before = local.role === 'user' ? 60000 : 1800000;
-  return device.at >= local.at - before && device.at <= local.at + 300000;
+  return device.at >= local.at - before && device.at <= local.at + 300000 ? 'text' : false;
 }
+
+/** How far a copy of a message has come: its text and thoughts, and its other parts. */
+function progressOf(message: ChatMessage): number {
+  let total = 0;
+  for (const part of message.parts) total += part.type === 'text' || part.type === 'thought' ? part.text.length : 1;
+  return total;
+}
+
+const byTime = (a: ChatMessage, b: ChatMessage): number => a.at - b.at || a.id.localeCompare(b.id);
 
 /** The message before `message` in whichever list holds it. */
 function predecessorOf(message: ChatMessage, first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage | undefined {
@@ -319,14 +346,44 @@ export function mergeMessages(first: readonly ChatMessage[], second: readonly Ch
   let all = [...byId.values()];
   const devices = all.filter((m) => !isLocalMessage(m));
   if (devices.length > 0 && devices.length < all.length) {
-    // a local copy that names its device message is that message, finished or not
     const byDeviceId = new Map(devices.map((d) => [d.id, d]));
-    const standIn = (m: ChatMessage): ChatMessage | undefined =>
-      (m.serverMessageId !== undefined ? byDeviceId.get(m.serverMessageId) : undefined) ?? devices.find((d) => standsFor(d, m));
     const replacements = new Map<ChatMessage, ChatMessage>();
-    for (const m of all) {
-      const device = isLocalMessage(m) ? standIn(m) : undefined;
-      if (device) replacements.set(m, device);
+    // a device copy still streaming that is behind the local copy naming it gives way to it, or
+    // the text would go backwards on screen
+    const behind = new Set<ChatMessage>();
+    const taken = new Set<ChatMessage>();
+    const locals = all.filter(isLocalMessage).sort(byTime);
+    const unmatched: ChatMessage[] = [];
+    for (const m of locals) {
+      // a local copy that names its device message is that message, finished or not, and only
+      // that message: another alike is another message
+      if (m.serverMessageId !== undefined) {
+        const named = byDeviceId.get(m.serverMessageId);
+        if (!named) continue;
+        if (named.streaming && progressOf(m) > progressOf(named)) behind.add(named);
+        else replacements.set(m, named);
+        taken.add(named);
+        continue;
+      }
+      // the echo of a queued message and the device's copy of it carry the queue entry's id
+      const byQueue = m.queueMessageId !== undefined ? devices.find((d) => d.role === m.role && d.queueMessageId === m.queueMessageId && !d.streaming) : undefined;
+      const byTools = byQueue ?? devices.find((d) => standsFor(d, m) === 'tools');
+      if (byTools) {
+        replacements.set(m, byTools);
+        taken.add(byTools);
+      } else unmatched.push(m);
+    }
+    // by text, one device copy stands for one local copy at most, the nearest in time first: two
+    // messages alike sent within a minute are two messages
+    const pairs: Array<{ local: ChatMessage; device: ChatMessage; distance: number }> = [];
+    for (const local of unmatched) {
+      for (const device of devices) if (!taken.has(device) && standsFor(device, local) === 'text') pairs.push({ local, device, distance: Math.abs(device.at - local.at) });
+    }
+    pairs.sort((a, b) => a.distance - b.distance);
+    for (const { local, device } of pairs) {
+      if (replacements.has(local) || taken.has(device)) continue;
+      replacements.set(local, device);
+      taken.add(device);
     }
     const moved = new Map<ChatMessage, ChatMessage>();
     for (const [local, device] of replacements) {
@@ -336,7 +393,7 @@ export function mergeMessages(first: readonly ChatMessage[], second: readonly Ch
       if (!before || before.role !== 'user' || !isLocalMessage(before) || replacements.has(before) || byId.get(before.id) !== before) continue;
       if (local.role === 'assistant' && device.role === 'assistant' && before.at >= device.at) moved.set(before, { ...before, at: device.at - 1 });
     }
-    all = all.filter((m) => !replacements.has(m)).map((m) => moved.get(m) ?? m);
+    all = all.filter((m) => !replacements.has(m) && !behind.has(m)).map((m) => moved.get(m) ?? m);
   }
-  return all.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
+  return all.sort(byTime);
 }
