@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ToolCall } from '../runtime/tasks/transcriptRecords';
-import { applySessionUpdate, applyToolSummary, chunkText, ensureAssistant, mergeMessages } from './folding';
+import { applySessionUpdate, applyToolSummary, chunkText, ensureAssistant, mergeMessages, mergeMessagesFully } from './folding';
 import type { ToolCallMap } from './storeRecord';
 
 const noCalls = (): ToolCallMap => Object.create(null) as ToolCallMap;
@@ -302,5 +302,45 @@ describe('copies that stand for one another once', () => {
     const b = ensureAssistant([device], null);
     expect(b.messages[b.index]!.id).not.toBe(made.id);
     expect(b.messages[b.index]!.id).toMatch(LOCAL_ASSISTANT);
+  });
+});
+
+describe('a few messages merged into a long transcript', () => {
+  // a long settled transcript with local copies that name device messages, some of them held
+  const long = (size: number, locals: ReadonlyArray<{ at: number; names: string; role: 'user' | 'assistant'; streaming?: true }>): ChatMessage[] => {
+    const list: ChatMessage[] = [];
+    for (let i = 0; i < size; i += 1) list.push({ id: `d${String(i).padStart(4, '0')}`, role: i % 2 ? 'assistant' : 'user', at: i * 10, parts: [{ type: 'text', text: `m${i}` }] });
+    locals.forEach((l, k) => list.push({ id: `local-${l.role}-${900 + k}`, role: l.role, at: l.at, parts: [{ type: 'text', text: 'Hello world' }], serverMessageId: l.names, ...(l.streaming ? { streaming: true } : {}) }));
+    return list.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
+  };
+  const incoming = fc.record({
+    id: fc.oneof(fc.constantFrom('d0003', 'd0070', 'n1', 'n2', 'local-assistant-900'), fc.integer({ min: 0, max: 79 }).map((i) => `d${String(i).padStart(4, '0')}`)),
+    role: fc.constantFrom('user' as const, 'assistant' as const),
+    at: fc.integer({ min: 0, max: 900 }),
+    parts: fc.constantFrom('Hello', 'Hello world, and more').map((text): ChatMessage['parts'] => [{ type: 'text', text }]),
+    streaming: fc.option(fc.constant(true as const), { nil: undefined }),
+  });
+  const localsOf = fc.array(
+    fc.record({ at: fc.integer({ min: 0, max: 900 }), names: fc.constantFrom('n1', 'n2', 'd0071', 'missing'), role: fc.constantFrom('user' as const, 'assistant' as const), streaming: fc.option(fc.constant(true as const), { nil: undefined }) }),
+    { maxLength: 3 },
+  );
+  it('gives what the full merge gives, by position, when the local copies name their device messages', async () => {
+    await fc.assert(
+      fc.property(fc.integer({ min: 64, max: 80 }), localsOf, fc.uniqueArray(incoming, { minLength: 1, maxLength: 4, selector: (m) => m.id }), (size, locals, second) => {
+        const first = long(size, locals);
+        expect(mergeMessages(first, second)).toEqual(mergeMessagesFully(first, second));
+      }),
+    );
+  });
+
+  it('keeps working from the list a fold made of it', () => {
+    let messages = long(100, [{ at: 2000, names: 'reply', role: 'assistant', streaming: true }]);
+    const before = mergeMessages(messages, [{ id: 'n9', role: 'user', at: 5, parts: [{ type: 'text', text: 'late' }] }]);
+    messages = applySessionUpdate(before, Object.create(null) as ToolCallMap, { sessionUpdate: 'agent_message_chunk', content: 'more' }, { messageId: 'reply' }).messages;
+    const done: ChatMessage = { id: 'reply', role: 'assistant', at: 2001, parts: [{ type: 'text', text: 'Hello world more' }] };
+    const merged = mergeMessages(messages, [done]);
+    expect(merged).toEqual(mergeMessagesFully(messages, [done]));
+    expect(merged.at(-1)).toBe(done);
+    expect(merged.filter((m) => m.id.startsWith('local-'))).toEqual([]);
   });
 });
