@@ -6,7 +6,9 @@ import './rnAlias';
 import { applyArchivedWindow } from '../src/conversation/chatHistory';
 import { applySessionUpdate, mergeMessages } from '../src/conversation/folding';
 import { bindRecord, resetConversationStore, snapshot, type ToolCallMap } from '../src/conversation/storeRecord';
-import type { ArchivedChat } from '../src/runtime/tasks/localArchive';
+import { localArchive, type ArchivedChat } from '../src/runtime/tasks/localArchive';
+import { setAppKeyValueStoreForTests } from '../src/platform/keyValueStore';
+import { MemoryBatchKeyValueStore } from '../src/test/memoryKeyValueStore';
 import { normalizeMessage, type ChatMessage } from '../src/runtime/tasks/transcriptRecords';
 import { measure, report } from './harness';
 
@@ -99,6 +101,11 @@ export async function run(): Promise<boolean> {
     300,
   );
   const openRatio = opened.open!.medianNs / opened.parse!.medianNs;
+  // what one archive write of that transcript costs: made once per settled turn and on leaving
+  setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
+  const archived = JSON.parse(text) as ArchivedChat;
+  const written = await measure({ write: () => localArchive.saveChat('https://bench.example#user#device', 'bench-task', archived.messages, archived.toolCalls, { newerCursor: 'n', olderCursor: 'o' }) }, 300);
+  setAppKeyValueStoreForTests(null);
   resetConversationStore();
   const small = 1_000;
   const large = 10_000;
@@ -133,5 +140,6 @@ export async function run(): Promise<boolean> {
     { what: 'per-chunk cost ratio, 10,000 against 1,000', value: ratio.toFixed(2), target: `< ${RATIO_TARGET}`, ok: ratio < RATIO_TARGET },
     { what: 'archive of 2,000 messages, 5,000 tool calls to a snapshot', value: `${(opened.open!.medianNs / 1e6).toFixed(1)} ms` },
     { what: 'the same, as a ratio to JSON.parse of the archived text', value: openRatio.toFixed(2) },
+    { what: 'one archive write of those 2,000 messages', value: `${(written.write!.medianNs / 1e6).toFixed(1)} ms` },
   ]);
 }

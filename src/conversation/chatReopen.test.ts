@@ -159,3 +159,35 @@ describe('tool calls the archive saw running', () => {
     for (const id of ids) expect(storeState.record.toolCalls[id]?.status).toBe('completed');
   });
 });
+
+describe('the archive', () => {
+  it('a turn that delivers a file and changes its history is written once it settles, not while it runs, and on leaving', async () => {
+    chat = await openChat();
+    const c = chat;
+    const writes: Array<{ running: boolean; deliveries: number }> = [];
+    const real = localArchive.saveChat.bind(localArchive);
+    vi.spyOn(localArchive, 'saveChat').mockImplementation((...args: Parameters<typeof localArchive.saveChat>) => {
+      writes.push({ running: storeState.record.status === 'running' || storeState.record.sending, deliveries: storeState.record.deliveries.length });
+      return real(...args);
+    });
+    await sendMessage(c.sessionId, 'deliver a long report');
+    await c.device.idle();
+    await until(() => storeState.record.deliveries.length > 0 && writes.length > 0, 2000);
+    await settle();
+    expect(writes.filter((w) => w.running)).toEqual([]);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]!.deliveries).toBe(1);
+    // a change the chat has not written yet, in the middle of the next turn, goes to the archive
+    // as the chat leaves the task
+    c.device.setStepDelay(20);
+    const next = sendMessage(c.sessionId, 'tell me more');
+    c.device.announceHistoryChanged(MACHINE, c.sessionId);
+    await until(() => storeState.archiveDue, 4000);
+    expect(writes).toHaveLength(1);
+    c.binding.unbind();
+    expect(writes).toHaveLength(2);
+    expect(writes[1]!.running).toBe(true);
+    c.device.setStepDelay(0);
+    await next;
+  });
+});
