@@ -63,10 +63,10 @@ export async function openChat(options: { settleOpen?: boolean; knownCwd?: boole
 }
 
 /**
- * Holds back the answers of the session service's history reads: each read goes to the device at
+ * Holds back the answers of the session service's history or activity reads: each read goes to the device at
  * once, and its answer is handed on only when released, oldest first.
  */
-export function holdBackReads(runtime: DeviceRuntime, methods: ReadonlyArray<'history' | 'newer' | 'older'>): { held: () => number; release: () => void } {
+export function holdBackReads(runtime: DeviceRuntime, methods: ReadonlyArray<'history' | 'newer' | 'older' | 'activity'>): { held: () => number; release: () => void } {
   const service = runtime.service;
   const gates: Array<() => void> = [];
   for (const method of methods) {
