@@ -2,7 +2,7 @@
 // its attention mark and reminder, its end elsewhere, and the answers from the chat.
 import { t } from '../foundation/i18n';
 import { logEvent } from '../foundation/log';
-import type { RpcId } from '../runtime/link/acpClient';
+import type { RpcId, WebSocketAcpClient } from '../runtime/link/acpClient';
 import { ensureConnected, setBridgeFactory, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { isNonEmptyText, isRecord, isText } from '../runtime/tasks/readRules';
 import { InteractionBridge } from './interactionBridge';
@@ -21,9 +21,28 @@ import {
 
 export const REQUEST_CANCELLED_METHOD = '_rovidodo/session/request_cancelled';
 
+/** Prompts held at once across all tasks; past it the oldest is answered "cancelled" and dropped. */
+export const MAX_HELD_INTERACTIONS = 100;
+
+type RequestCanceller = Pick<WebSocketAcpClient, 'cancelServerRequest' | 'respond'>;
+/** Older requests of the same interaction that a newer copy stands for; answered with it. */
+const MAX_COPIES = 4;
+interface Copy {
+  readonly client: RequestCanceller;
+  readonly rpcId: RpcId;
+}
+
 let bridges = new WeakMap<DeviceRuntime, { bridge: InteractionBridge; unsubscribe: () => void }>();
+/** The link each held prompt came through, so that a prompt dropped unanswered can still be answered. */
+let origins = new WeakMap<PendingInteraction, RequestCanceller>();
+let copies = new WeakMap<PendingInteraction, Copy[]>();
+/** Tasks in the order their prompts arrived, oldest first; entries whose prompt has gone are skipped. */
+const heldOrder = new Set<string>();
 onStoreReset(() => {
   bridges = new WeakMap();
+  origins = new WeakMap();
+  copies = new WeakMap();
+  heldOrder.clear();
 });
 
 function attentionMachine(sessionId: string): string {
@@ -41,14 +60,78 @@ function startReminder(sessionId: string, requestId: string): void {
   storeState.interactionTimers.set(key, timer);
 }
 
+const sameInteraction = (a: PendingInteraction, b: PendingInteraction): boolean =>
+  a.request.requestId === b.request.requestId && a.request.interactionVersion === b.request.interactionVersion;
+
+/**
+ * A held prompt that gives way unanswered (a newer request of its task, or the bound on held
+ * prompts): its request is answered "cancelled", or the runtime would wait for it until the link
+ * closes. A newer copy of the same interaction stands for it instead: the older request is
+ * answered with the newer one's answer (a few of them; the oldest beyond are cancelled).
+ */
+function releaseReplaced(previous: PendingInteraction, next: PendingInteraction | null, client: RequestCanceller | null): void {
+  clearInteractionTimer(previous.request.sessionId, previous.request.requestId);
+  const origin = origins.get(previous);
+  const older = copies.get(previous) ?? [];
+  origins.delete(previous);
+  copies.delete(previous);
+  const own: Copy[] = origin ? [{ client: origin, rpcId: previous.request.rpcId as RpcId }] : [];
+  // the same link numbering the newer request alike has already forgotten the older one
+  const live = [...older, ...own].filter((copy) => !(next && copy.client === client && copy.rpcId === next.request.rpcId));
+  if (next && sameInteraction(previous, next)) {
+    const kept = live.slice(-MAX_COPIES);
+    for (const copy of live.slice(0, live.length - kept.length)) copy.client.cancelServerRequest(copy.rpcId);
+    if (kept.length > 0) copies.set(next, kept);
+    return;
+  }
+  if (live.length > 0) chatLog.info('交互被新的请求替换，应答 cancelled', { sessionId: previous.request.sessionId, requestId: previous.request.requestId });
+  for (const copy of live) copy.client.cancelServerRequest(copy.rpcId);
+}
+
+/** Answers the older requests a prompt stood for, as the prompt itself was answered. */
+function answerCopies(pending: PendingInteraction, result: unknown): void {
+  for (const copy of copies.get(pending) ?? []) {
+    try {
+      copy.client.respond(copy.rpcId, result);
+    } catch (error) {
+      chatLog.warn('应答原请求失败', error);
+    }
+  }
+  copies.delete(pending);
+}
+
+/** A prompt that ends by an answer, a dismissal or its end elsewhere leaves the tables. */
+function forgetHeld(sessionId: string, pending: PendingInteraction): void {
+  heldOrder.delete(sessionId);
+  origins.delete(pending);
+}
+
+/** Drops the oldest held prompts, answered "cancelled", until at most the bound are held. */
+function enforceHeldBound(): void {
+  for (const sessionId of heldOrder) {
+    if (heldOrder.size <= MAX_HELD_INTERACTIONS) return;
+    heldOrder.delete(sessionId);
+    const pending = storeState.scratch.get(sessionId)?.pendingInteraction;
+    if (!pending) continue;
+    releaseReplaced(pending, null, null);
+    setScopedPending(sessionId, null);
+  }
+}
+
 function receive(runtime: DeviceRuntime, pending: PendingInteraction): void {
   const sessionId = pending.request.sessionId;
+  const previous = storeState.scratch.get(sessionId)?.pendingInteraction;
+  if (previous && previous !== pending) releaseReplaced(previous, pending, runtime.client);
+  origins.set(pending, runtime.client);
+  heldOrder.delete(sessionId);
+  heldOrder.add(sessionId);
   storeState.sessionMachines.set(sessionId, runtime.machineId);
   chatLog.info('待回答的交互', { kind: pending.kind, sessionId });
   setTaskAttention(attentionMachine(sessionId), sessionId, true);
   scratchOf(sessionId).pendingInteraction = pending;
   if (storeState.record.sessionId === sessionId) storeState.record.pendingInteraction = pending;
   startReminder(sessionId, pending.request.requestId);
+  enforceHeldBound();
   emit();
 }
 
@@ -65,6 +148,9 @@ export function handleRequestCancelled(params: unknown): void {
   if (!sameRequest && !sameTool) return;
   chatLog.info('交互已在别处结束', { sessionId, requestId: pending.request.requestId, reason: params.reason });
   clearInteractionTimer(sessionId, pending.request.requestId);
+  // the runtime closed the interaction: older copies of its request have no one to wait for
+  answerCopies(pending, { outcome: { outcome: 'cancelled' } });
+  forgetHeld(sessionId, pending);
   setScopedPending(sessionId, null);
   emit();
 }
@@ -122,6 +208,7 @@ function takePending(sessionId: string, kind?: PendingInteraction['kind']): Pend
   const runtime = storeState.runtime;
   const pending = storeState.scratch.get(sessionId)?.pendingInteraction;
   if (!runtime || !pending || (kind && pending.kind !== kind)) return undefined;
+  forgetHeld(sessionId, pending);
   setScopedPending(sessionId, null);
   emit();
   return pending;
@@ -132,7 +219,9 @@ export async function answerPermissionOf(sessionId: string, optionId: string): P
   const pending = takePending(sessionId, 'permission');
   if (!runtime || !pending || pending.kind !== 'permission') return;
   const request = pending.request;
-  await settleInteraction(runtime, sessionId, request, { outcome: { outcome: 'selected', optionId } }, () => runtime.writer.answerPermission(request, optionId));
+  const result = { outcome: { outcome: 'selected', optionId } };
+  answerCopies(pending, result);
+  await settleInteraction(runtime, sessionId, request, result, () => runtime.writer.answerPermission(request, optionId));
 }
 
 export async function answerQuestionOf(sessionId: string, answers: readonly QuestionAnswer[]): Promise<void> {
@@ -141,12 +230,16 @@ export async function answerQuestionOf(sessionId: string, answers: readonly Ques
   if (!runtime || !pending || pending.kind !== 'question') return;
   const request = pending.request;
   const list = answers.map((a) => ({ header: a.header, question: a.question, selected: [...a.selected] }));
-  await settleInteraction(runtime, sessionId, request, { outcome: { outcome: 'selected' }, answers: list }, () => runtime.writer.answerQuestion(request, list));
+  const result = { outcome: { outcome: 'selected' }, answers: list };
+  answerCopies(pending, result);
+  await settleInteraction(runtime, sessionId, request, result, () => runtime.writer.answerQuestion(request, list));
 }
 
 export async function dismissInteractionOf(sessionId: string): Promise<void> {
   const runtime = storeState.runtime;
   const pending = takePending(sessionId);
   if (!runtime || !pending) return;
-  await settleInteraction(runtime, sessionId, pending.request, { outcome: { outcome: 'cancelled' } });
+  const result = { outcome: { outcome: 'cancelled' } };
+  answerCopies(pending, result);
+  await settleInteraction(runtime, sessionId, pending.request, result);
 }
