@@ -146,11 +146,30 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       // the whole transcript in one picture
       await page.setViewportSize({ width: 390, height: 1500 });
       await screenshot(page, `transcript-done-${locale}-${theme}`);
+      // on a small phone the rows and the meta line stay inside the screen
+      await page.setViewportSize({ width: 360, height: 640 });
+      for (const id of ['assistant-meta', 'assistant-copy']) {
+        const edge = (await reply.getByTestId(id).boundingBox())!;
+        expect(edge.x + edge.width).toBeLessThanOrEqual(360);
+      }
+      const mergedBox = (await merged.boundingBox())!;
+      expect(mergedBox.x + mergedBox.width).toBeLessThanOrEqual(360);
+      await screenshot(page, `transcript-small-${locale}-${theme}`);
       await page.setViewportSize({ width: 390, height: 844 });
 
       // the picture opens full screen and closes again
       await page.getByTestId('attachment-image-open-photo.png').click();
       await expect(page.getByTestId('image-preview-image')).toBeVisible();
+      // once faded in, the preview page covers the transcript
+      await expect
+        .poll(() =>
+          page.getByTestId('image-preview').evaluate((el) => {
+            let opacity = 1;
+            for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+            return opacity;
+          }),
+        )
+        .toBe(1);
       await screenshot(page, `transcript-preview-${locale}-${theme}`);
       await page.getByTestId('image-preview-close').click();
       await expect(page.getByTestId('image-preview-image')).toHaveCount(0);

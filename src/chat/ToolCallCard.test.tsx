@@ -47,6 +47,7 @@ describe('ToolCallCard', () => {
     const c = call({ status: 'in_progress' });
     const { rerender } = render(<ToolCallCard detail={b} groupedCalls={[b, a, c]} />);
     expect(screen.getByTestId('tool-call-elapsed').textContent).toBe('Took 1m');
+    expect(screen.getByText('×3')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('tool-call-elapsed').textContent).toBe('Took 1m1s');
     const row = screen.getByTestId(`tool-call-${b.id}`);
