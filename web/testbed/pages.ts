@@ -18,4 +18,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   signin: async () => (await import('./SignInPage')).SignInPage,
   documents: async () => (await import('./DocumentsPage')).DocumentsPage,
   terminal: async () => (await import('./TerminalPage')).TerminalPage,
+  transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
 };
