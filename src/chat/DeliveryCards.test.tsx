@@ -41,7 +41,7 @@ describe('DeliveryCards', () => {
     expect(screen.getByTestId('delivery-toggle').textContent).toBe('查看全部 3 项成果');
     fireEvent.click(screen.getByTestId('delivery-toggle'));
     expect(screen.getAllByTestId(/^delivery-card-/)).toHaveLength(3);
-    expect(screen.getByTestId('delivery-toggle').textContent).toBe('收起成果');
+    expect(screen.getByTestId('delivery-toggle').textContent).toBe('收起成果列表');
   });
 
   it('a file opens through the handler, never the alert; without one it toasts', () => {
@@ -59,7 +59,7 @@ describe('DeliveryCards', () => {
   it.each([
     ['HTTPS://example.com/x', {}, ['HTTPS://example.com/x'], []],
     ['ftp://example.com/x', {}, [], ['Cannot open this file']],
-    ['http://localhost:3000', { loopback: true as const }, [], ['远程设备上的本地地址']],
+    ['http://localhost:3000', { loopback: true as const }, [], ['这是执行设备的本机地址，无法在手机上打开']],
   ])('a link %s', async (target, extra, opens, toastTexts) => {
     setToastHost((text) => toasts.push(text));
     render(<DeliveryCards items={[item('u', { kind: 'url', target, title: 'Site', ...extra })]} />);

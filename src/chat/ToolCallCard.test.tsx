@@ -46,10 +46,10 @@ describe('ToolCallCard', () => {
     const b = call({ status: 'in_progress', startedAt: 70_000 });
     const c = call({ status: 'in_progress' });
     const { rerender } = render(<ToolCallCard detail={b} groupedCalls={[b, a, c]} />);
-    expect(screen.getByTestId('tool-call-elapsed').textContent).toBe('Took 1m');
+    expect(screen.getByTestId('tool-call-elapsed').textContent).toBe('1m elapsed');
     expect(screen.getByText('×3')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1000));
-    expect(screen.getByTestId('tool-call-elapsed').textContent).toBe('Took 1m1s');
+    expect(screen.getByTestId('tool-call-elapsed').textContent).toBe('1m1s elapsed');
     const row = screen.getByTestId(`tool-call-${b.id}`);
     const done = { ...b, status: 'completed' as const };
     rerender(<ToolCallCard detail={done} groupedCalls={[done, { ...a, status: 'completed' }, { ...c, status: 'completed' }]} />);
@@ -64,7 +64,7 @@ describe('ToolCallCard', () => {
     vi.setSystemTime(100_000);
     const future = call({ status: 'in_progress', startedAt: 200_000 });
     const { unmount } = render(<ToolCallCard detail={future} />);
-    expect(screen.getByTestId('tool-call-elapsed').textContent).toBe('Took 1s');
+    expect(screen.getByTestId('tool-call-elapsed').textContent).toBe('1s elapsed');
     unmount();
     render(<ToolCallCard detail={call({ status: 'in_progress', startedAt: 50_000 })} isLive={false} />);
     expect(screen.queryByTestId('tool-call-elapsed')).toBeNull();

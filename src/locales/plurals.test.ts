@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLocale, t, type LocaleTag } from '../foundation/i18n/core';
 import { CATALOGS, installLocales } from '../foundation/i18n/installLocales';
+import { ZH_ONLY_KEYS } from './catalogChecker';
 import { LOCALE_RULES } from './localeRules';
 
 installLocales();
@@ -129,8 +130,8 @@ function countedLookups(): string[] {
   return [...keys].sort();
 }
 
-// texts that read alike for every count in English, or that only the zh-CN catalog holds
-const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'tools.findingCount'];
+// texts that read alike for every count in English
+const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount'];
 
 describe('texts looked up with a count', () => {
   it('are plural in English and French, so nobody reads "1 accounts"', () => {
@@ -138,7 +139,8 @@ describe('texts looked up with a count', () => {
     expect(lookups).toContain('vx.accountCount');
     for (const tag of ['en-US', 'fr-FR'] as const) {
       const plural = new Set(LOCALE_RULES[tag]?.pluralKeys ?? []);
-      expect(lookups.filter((key) => !plural.has(key) && !COUNT_NEUTRAL_IN_ENGLISH.includes(key)), tag).toEqual([]);
+      const own = (key: string) => !ZH_ONLY_KEYS.includes(key) && !COUNT_NEUTRAL_IN_ENGLISH.includes(key);
+      expect(lookups.filter((key) => own(key) && !plural.has(key)), tag).toEqual([]);
     }
   });
 });

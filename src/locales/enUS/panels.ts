@@ -128,7 +128,7 @@ export const c6 = {
   newReply: ', a task has a new reply',
   headerTitle: '{title}',
   tasksPending: { one: ', {count} task awaiting approval', other: ', {count} tasks awaiting approval' },
-  callsCount: ', {count} calls',
+  callsCount: { one: ', {count} call', other: ', {count} calls' },
 } as const satisfies MessageGroup;
 
 export const c7 = {

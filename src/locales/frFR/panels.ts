@@ -128,7 +128,7 @@ export const c6 = {
   newReply: ', une tâche a une nouvelle réponse',
   headerTitle: '{title}',
   tasksPending: { one: ', {count} tâche en attente d\'approbation', other: ', {count} tâches en attente d\'approbation' },
-  callsCount: ', {count} appels',
+  callsCount: { one: ', {count} appel', other: ', {count} appels' },
 } as const satisfies MessageGroup;
 
 export const c7 = {
