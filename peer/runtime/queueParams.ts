@@ -60,7 +60,7 @@ function quoteAttachmentsOk(value: unknown): boolean {
   return true;
 }
 
-export function isMessageQuote(value: unknown): boolean {
+function isMessageQuote(value: unknown): boolean {
   if (!isRecord(value)) return false;
   if (!isQuoteId(value.sessionId) || !isQuoteId(value.messageId)) return false;
   if (value.role !== 'user' && value.role !== 'assistant') return false;
