@@ -59,4 +59,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The local peer checks request params by its own rules; sharing the app's registry would let
+    // one fault pass on both ends.
+    files: ['peer/**/*.{ts,mts}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/protocol/methodRegistry', '**/protocol/methodRegistry.*', '**/protocol/methodFields', '**/protocol/methodFields.*', '**/protocol/methods/*'],
+              message: "The peer checks params with its own rules (peer/runtime/paramChecks.ts, methodParams.ts), not the app's registry.",
+            },
+            {
+              group: ['**/src/protocol', '**/src/protocol/index'],
+              importNames: ['ROVIDODO_METHODS', 'InvalidParams', 'methodContract'],
+              message: "The peer checks params with its own rules (peer/runtime/paramChecks.ts, methodParams.ts), not the app's registry.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

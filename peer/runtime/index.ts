@@ -3,8 +3,6 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RuntimeHost } from '../contracts';
-import { InvalidParams } from '../../src/protocol/methodFields';
-import { ROVIDODO_METHODS } from '../../src/protocol/methodRegistry';
 import { AcpConnection, type ConnectionHooks } from './connection';
 import { DeviceRuntime, type DeviceEnv } from './device';
 import { DIRECTORY_HANDLERS } from './directories';
@@ -14,6 +12,7 @@ import { GrantSigner } from './fileGrant';
 import { readMessages, toolOutput } from './history';
 import { RuntimeHttp } from './http';
 import type { Interaction } from './interactions';
+import { checkedParams } from './methodParams';
 import type { CallContext, Handler } from './methods';
 import { QUEUE_HANDLERS } from './queue';
 import { SESSION_HANDLERS, cancelNotification, requireInitialized } from './sessionMethods';
@@ -21,7 +20,7 @@ import { SETTINGS_HANDLERS } from './settingsMethods';
 import { TerminalFaults, type TerminalControl } from './terminalFaults';
 import { TerminalLink } from './terminalLink';
 import { TERMINAL_FRAME_BYTES, TERMINAL_HANDLERS, TERMINAL_SUBPROTOCOL } from './terminals';
-import { RPC_METHOD_NOT_FOUND, RpcError, SeededIds, invalidParams } from './wire';
+import { RPC_METHOD_NOT_FOUND, RpcError, SeededIds } from './wire';
 
 export const RUNTIME_ACP_SUBPROTOCOL = 'rovidodo.v1';
 export const RUNTIME_TOKEN_SUBPROTOCOL_PREFIX = 'rovidodo.token.';
@@ -123,25 +122,6 @@ const HANDLERS: Record<string, Handler> = {
   '_rovidodo/session/messages': (ctx, params) => readMessages(ctx.rt, params),
   '_rovidodo/session/tool_output': (ctx, params) => toolOutput(ctx.rt, params),
 };
-
-/** The protocol registry's parameter contracts of the requests clients send, by wire name. */
-const CONTRACTS = new Map(
-  Object.values(ROVIDODO_METHODS)
-    .filter((entry) => entry.direction === 'client→runtime' && entry.kind === 'request')
-    .map((entry) => [entry.name, entry.params] as const),
-);
-
-/** Runs the registry's check of a request's params; a refusal is "invalid params" with its reason. */
-function checkedParams(method: string, params: unknown): unknown {
-  const validate = CONTRACTS.get(method);
-  if (!validate) return params;
-  try {
-    return validate(params);
-  } catch (error) {
-    if (error instanceof InvalidParams) throw invalidParams(error.reason);
-    throw error;
-  }
-}
 
 /** How often open links are checked for a lapsed or revoked connection. */
 const LINK_SWEEP_MS = 1000;
