@@ -115,7 +115,8 @@ test('accounts of two servers are grouped by server with their health, and switc
   await expect(group(page, second)).toContainText(`Second Team (${host(second)})`);
   await expect(group(page, home)).toContainText(`Rovido Demo Team (${host(home)})`);
   for (const peer of [home, second]) {
-    await expect(group(page, peer)).toContainText('1 accounts');
+    await expect(group(page, peer)).toContainText('1 account');
+    await expect(group(page, peer)).not.toContainText('1 accounts');
     await expect(group(page, peer).getByTestId('group-dot-online')).toBeVisible();
   }
   await expect(group(page, second).getByRole('button', { name: 'Cleo Second (current account), tap to leave account management' })).toBeVisible();

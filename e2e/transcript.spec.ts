@@ -15,7 +15,7 @@ const WORDS = {
     ended: /^Ended at \d\d:\d\d · took \d+s$/,
   },
   'zh-CN': {
-    approval: '等待你的确认...',
+    approval: '等待你确认...',
     waiting: '等待中',
     runDetails: '执行过程',
     operations2: '执行了 2 次操作',
