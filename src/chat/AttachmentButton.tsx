@@ -7,14 +7,14 @@ import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { AppButton } from './composerKit';
 
-export type AttachmentSource = 'file' | 'image';
+export type AttachmentSourceKind = 'file' | 'image';
 
 export const ATTACHMENT_MENU_VIEW = 'VorlixAttachmentMenu';
 // settled once, when this code is first loaded
 const NativeMenu = nativeViewNamed(ATTACHMENT_MENU_VIEW);
 
 export interface AttachmentButtonProps extends SettingsButtonProps {
-  onChoose: (source: AttachmentSource) => void;
+  onChoose: (source: AttachmentSourceKind) => void;
 }
 
 /** The attach button: the platform's source menu over the kit button, or the source sheet. */

@@ -6,15 +6,15 @@ import { Icon } from '../app/kit/icons';
 import { useReportSheetHeight } from '../app/kit/sheetParts';
 import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
-import type { AttachmentSource } from './AttachmentButton';
+import type { AttachmentSourceKind } from './AttachmentButton';
 import { useDeliverAfterClose } from './deliverAfterClose';
 
 export interface AttachmentSourceSheetProps {
-  onChoose: (source: AttachmentSource) => void;
+  onChoose: (source: AttachmentSourceKind) => void;
   onClose: () => void;
 }
 
-const SOURCES: ReadonlyArray<{ source: AttachmentSource; label: string }> = [
+const SOURCES: ReadonlyArray<{ source: AttachmentSourceKind; label: string }> = [
   { source: 'file', label: 'comp.file' },
   { source: 'image', label: 'comp.image' },
 ];

@@ -5,7 +5,7 @@ import type { TextInputRef } from '../app/kit/SettingsField';
 import { foregroundFor, useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { AppInput } from './AppInput';
-import { AttachmentButton, type AttachmentSource } from './AttachmentButton';
+import { AttachmentButton, type AttachmentSourceKind } from './AttachmentButton';
 import { AppButton } from './composerKit';
 import { ComposerFrame } from './ComposerFrame';
 import { COMPACT_SIDE_SLOT } from './composerLayout';
@@ -38,7 +38,7 @@ export interface ComposerProps {
   hasPendingContent?: boolean;
   queuedCount?: number;
   /** Called by the attach button with the chosen source; without it there is no attach button. */
-  onOpenActions?: (source: AttachmentSource) => void;
+  onOpenActions?: (source: AttachmentSourceKind) => void;
   /** Called with the trimmed text to send or queue; on a rejection the text returns to an empty draft. */
   onSend: (text: string) => Promise<unknown> | void;
   /** Called by the stop button; a rejection is ignored here. */
