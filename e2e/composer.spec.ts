@@ -119,3 +119,47 @@ test('types, attaches a file, sends, queues while the reply streams, reorders th
   await expect(page.getByTestId(/^queued-item-/)).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test.describe('dark, zh-CN, a small phone', () => {
+  test.use({ locale: 'zh-CN', viewport: { width: 360, height: 640 } });
+
+  test('renames the task from its title menu, with one request per save', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signInThroughTestbed(page, peer.url);
+    const sessionId = await openComposer(page, 'dark', '季度报告', 'zh-CN');
+    await expect(page.getByTestId('chat-composer-input-preview-text')).toHaveText('追问');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'composer-compact-dark-zh');
+
+    // a short tap only closes the keyboard; a long press opens the dark toolbar inside the window
+    await page.getByTestId('chat-title-menu').click();
+    await expect(page.getByTestId('chat-title-toolbar')).toHaveCount(0);
+    await page.getByTestId('chat-title-menu').click({ delay: 700 });
+    const toolbar = page.getByTestId('chat-title-toolbar');
+    await expect(toolbar).toBeVisible();
+    expect((await toolbar.boundingBox())!.x).toBeGreaterThanOrEqual(12);
+    await screenshot(page, 'composer-title-toolbar-dark-zh');
+    await page.getByTestId('chat-title-toolbar-rename').click();
+
+    const input = page.getByTestId('rename-title-input');
+    await expect(input).toHaveValue('季度报告');
+    await input.fill('   ');
+    await expect(page.getByTestId('rename-title-save')).toHaveAttribute('aria-disabled', 'true');
+    await input.fill('董事会\n季度报告');
+    await expect(input).toHaveValue('董事会 季度报告');
+    await screenshot(page, 'composer-rename-dark-zh');
+    const before = received('_rovidodo/session/rename', sessionId).length;
+    await page.getByTestId('rename-title-save').dblclick();
+    await expect(page.getByTestId('rename-title-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('chat-title-menu')).toContainText('董事会 季度报告');
+    expect(received('_rovidodo/session/rename', sessionId).length).toBe(before + 1);
+    expect(peer.device!.device(MAC)!.store.task(sessionId)!.title).toBe('董事会 季度报告');
+
+    // the expanded editor in the dark theme
+    await expand(page);
+    await page.getByTestId('chat-composer-input').fill('把结论写成三点');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'composer-expanded-dark-zh');
+    expect(errors).toEqual([]);
+  });
+});
