@@ -167,6 +167,7 @@ export function Composer({
       style={hidden ? styles.gone : null}
       pointerEvents={hidden ? 'none' : 'box-none'}
       accessibilityElementsHidden={hidden}
+      aria-hidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
       <ComposerFrame followHoldingHand testID="chat-composer">
