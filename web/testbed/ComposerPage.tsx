@@ -13,6 +13,7 @@ import { chatTitle, statusTimes, useStatusClock } from '../../src/chat/chatHeade
 import { useChatModels } from '../../src/chat/chatModels';
 import { AppUIScope } from '../../src/chat/composerKit';
 import { confirmFullTrustOnce } from '../../src/chat/fullTrust';
+import { pendingInteractionKey, useInteractionArrival } from '../../src/chat/interactionArrival';
 import { ModelSheet } from '../../src/chat/ModelSheet';
 import { connectionNotice, statusSubtitle } from '../../src/chat/statusLine';
 import { useChatInput } from '../../src/chat/useChatInput';
@@ -115,6 +116,7 @@ function ChatDemo({ machineId, sessionId }: { machineId: string; sessionId: stri
   const connecting = chat.phase === 'connecting';
   const notice = connectionNotice({ failure, connecting, remoteDisabled: false, hasCache: chat.fromCache, reconnecting: chat.phase === 'reconnecting', retry: chat.retry });
   const line = statusSubtitle({ status: chat.status, sending: chat.sending, now, ...statusTimes(chat.messages), completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
+  useInteractionArrival(pendingInteractionKey(scope, chat.pendingInteraction), true, () => undefined);
   const disabled = chat.phase === 'reconnecting' || chat.phase === 'failed' || connecting;
   const header = useMemo(
     () => ({
