@@ -18,5 +18,6 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   signin: async () => (await import('./SignInPage')).SignInPage,
   documents: async () => (await import('./DocumentsPage')).DocumentsPage,
   terminal: async () => (await import('./TerminalPage')).TerminalPage,
+  composer: async () => (await import('./ComposerPage')).ComposerPage,
   transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
 };
