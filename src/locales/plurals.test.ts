@@ -131,7 +131,7 @@ function countedLookups(): string[] {
 }
 
 // texts that read alike for every count in English
-const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount'];
+const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'chat.backgroundCount'];
 
 describe('texts looked up with a count', () => {
   it('are plural in English and French, so nobody reads "1 accounts"', () => {

@@ -135,7 +135,7 @@ export const c6 = {
 } as const satisfies MessageGroup;
 
 export const c7 = {
-  queueHint: 'Working — {count} messages are queued; you can keep adding',
+  queueHint: { one: 'Working — {count} message is queued; you can keep adding', other: 'Working — {count} messages are queued; you can keep adding' },
   downloading: 'Downloading {percent}%',
   foundVersion: 'New version {version} available',
   sourceOf: '{name} source',

@@ -135,7 +135,7 @@ export const c6 = {
 } as const satisfies MessageGroup;
 
 export const c7 = {
-  queueHint: 'En cours — {count} messages en file ; vous pouvez continuer à en ajouter',
+  queueHint: { one: 'En cours — {count} message en file ; vous pouvez continuer à en ajouter', other: 'En cours — {count} messages en file ; vous pouvez continuer à en ajouter' },
   downloading: 'Téléchargement {percent} %',
   foundVersion: 'Nouvelle version {version} disponible',
   sourceOf: 'Source de {name}',
