@@ -112,22 +112,8 @@ export interface ChatScreenProps {
 }
 export const ChatScreen = (p: ChatScreenProps) => <Placeholder name="ChatScreen" onBack={p.onBack} />;
 
-export interface ProjectsScreenProps {
-  machineId: string;
-  selectedProjectId?: string;
-  onSelectProject: (project: PickedProject) => void;
-  onOpenSession: (sessionId: string, cwd: string, title?: string) => void;
-  onOpenManage: () => void;
-}
-export const ProjectsScreen = (_: ProjectsScreenProps) => <Placeholder name="ProjectsScreen" />;
-
-export interface ProjectsManageScreenProps {
-  machineId: string;
-  onBack: () => void;
-  onAddProject: () => void;
-  onOpenProject: (project: PickedProject) => void;
-}
-export const ProjectsManageScreen = (p: ProjectsManageScreenProps) => <Placeholder name="ProjectsManageScreen" onBack={p.onBack} />;
+export { ProjectsScreen, type ProjectsScreenProps } from '../../tasks/ProjectsScreen';
+export { ProjectsManageScreen, type ProjectsManageScreenProps } from '../../tasks/ProjectsManageScreen';
 
 export interface ProjectScreenProps {
   machineId: string;
