@@ -32,7 +32,7 @@ test('signed in, the app boots to the task home, and the drawer\'s bulk actions 
 
   await page.goto(`${peer.url}/`);
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('tasks-drawer-open').click();
   const sidebar = page.getByTestId('task-sidebar');
   for (const id of ids) await expect(sidebar.getByTestId(`sidebar-task-${id}`)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('sidebar-device')).toHaveText('Ada MacBook');

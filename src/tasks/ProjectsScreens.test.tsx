@@ -1,23 +1,20 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setToastHost } from '../app/feedback/toast';
 import { setBottomSheetAnimatorForTests } from '../app/kit/BottomSheet';
 import { t } from '../foundation/i18n';
 import { acquireRuntime, ensureConnected, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import { projectsStore, createNewProject } from '../runtime/projects/projectsStore';
 import type { Project } from '../runtime/projects/projectRecords';
-import { MACHINE, startSignedInPeer, type SignedInPeer } from '../test/linkPeer';
+import { MACHINE } from '../test/linkPeer';
+import { withPeerAndToasts } from './TaskHomeTestKit';
 import { ProjectsManageScreen } from './ProjectsManageScreen';
 import { ProjectsScreen } from './ProjectsScreen';
 
-let signedIn: SignedInPeer;
-let toasts: string[];
+const ground = withPeerAndToasts();
+const { toasts } = ground;
 
-beforeEach(async () => {
-  signedIn = await startSignedInPeer();
-  toasts = [];
-  setToastHost((text) => toasts.push(text));
+beforeEach(() => {
   setBottomSheetAnimatorForTests((backdrop, panel, to, onEnd) => {
     backdrop.setValue(to);
     panel.setValue(to);
@@ -26,11 +23,9 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
-  setToastHost(null);
+afterEach(() => {
   setBottomSheetAnimatorForTests(null);
   projectsStore.attach('', () => undefined)();
-  await signedIn.stop();
 });
 
 /** Two projects on the device and tasks in them, made over the real link. */
@@ -96,7 +91,7 @@ describe('ProjectsManageScreen', () => {
     await waitFor(() => expect(screen.getByTestId('manage-projects-section').textContent).toContain(t('projects.summary', { projects: 2, tasks: 2, count: 2 })));
     return { ...seeded, onOpenProject };
   }
-  const updates = () => signedIn.peer.device!.received({ method: '_rovidodo/projects/update' });
+  const updates = () => ground.signedIn.peer.device!.received({ method: '_rovidodo/projects/update' });
 
   it('shows counts and last activity, and renames only when the trimmed name changed', async () => {
     const { alpha, beta } = await openManage();
@@ -135,7 +130,7 @@ describe('ProjectsManageScreen', () => {
       fireEvent.click(screen.getByTestId('manage-remove'));
     });
     expect(confirm).toHaveBeenCalledTimes(1);
-    expect(signedIn.peer.device!.received({ method: '_rovidodo/projects/remove' })).toEqual([]);
+    expect(ground.signedIn.peer.device!.received({ method: '_rovidodo/projects/remove' })).toEqual([]);
     expect(screen.getByTestId('manage-project-sheet')).toBeTruthy();
 
     confirm.mockReturnValue(true);

@@ -35,6 +35,7 @@ import {
   type PickedProject,
 } from './placeholderScreens';
 import { tabScrollY } from '../sessions/tabScroll';
+import type { AttachmentItem } from '../../runtime/uploads/attachments';
 import { AppNav, AppTitle } from './taskHomePlaceholders';
 
 /** What the user has chosen for the next new task; it survives the trip to the pickers. */
@@ -42,7 +43,7 @@ export interface NewTaskForm {
   project?: PickedProject;
   directory?: string;
   draft?: string;
-  attachments?: readonly unknown[];
+  attachments?: readonly AttachmentItem[];
 }
 
 export interface ShellActions {
@@ -116,6 +117,7 @@ function newTaskPage(route: Route & { name: 'tasks' | 'newTask' }, ctx: PageCont
         actions.navigate(routes.chat({ sessionId, cwd }));
       }}
       onOpenSession={(sessionId, cwd, title) => actions.navigate(routes.chat({ sessionId, cwd, title }))}
+      onRestoreDraft={(draft) => actions.setForm((f) => (f.draft?.trim() ? f : { ...f, draft }))}
       resumeTask={route.name === 'newTask' ? route.resume : undefined}
     />
   );

@@ -6,7 +6,6 @@ import type { AccountSession } from '../../accounts/accountRecords';
 import type { PairPayload } from '../../accounts/oauthLinks';
 import { t } from '../../foundation/i18n';
 import { useTheme } from '../theme';
-import type { ResumeTarget } from '../navigation/route';
 
 export interface PickedProject {
   id: string;
@@ -71,32 +70,7 @@ export const NoDeviceScreen = (p: NoDeviceScreenProps) => (
   </Placeholder>
 );
 
-export interface NewTaskScreenProps {
-  machineId: string;
-  project?: PickedProject;
-  directory?: string;
-  draft: string;
-  onDraftChange: (text: string) => void;
-  attachments: readonly unknown[];
-  onAttachmentsChange: (list: readonly unknown[]) => void;
-  onOpenTasks: () => void;
-  onPressDevice: () => void;
-  unavailableHint?: string;
-  onBack: () => void;
-  onPickDirectory: () => void;
-  onClearPick: () => void;
-  onCreated: (sessionId: string, cwd: string) => void;
-  onOpenSession: (sessionId: string, cwd: string, title?: string) => void;
-  resumeTask?: ResumeTarget;
-}
-export const NewTaskScreen = (p: NewTaskScreenProps) => (
-  <Placeholder name="NewTaskScreen">
-    <Pressable accessibilityRole="button" onPress={p.onOpenTasks} testID="new-task-open-tasks">
-      <Text>☰</Text>
-    </Pressable>
-    {p.unavailableHint ? <Text testID="new-task-hint">{p.unavailableHint}</Text> : null}
-  </Placeholder>
-);
+export { NewTaskScreen, type NewTaskScreenProps } from '../../tasks/NewTaskScreen';
 
 export interface ChatScreenProps {
   machineId: string;
