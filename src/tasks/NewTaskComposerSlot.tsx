@@ -112,6 +112,7 @@ export interface ModelPickerProps {
 
 export function ModelPicker({ current, models, loading, onLoad, onSelect }: ModelPickerProps): React.JSX.Element {
   const theme = useTheme();
+  const compact = useComposerCompact();
   const chosen = models.find((m) => m.id === current);
   const label = chosen?.displayName ?? current ?? t('model.title');
   return (
@@ -124,10 +125,16 @@ export function ModelPicker({ current, models, loading, onLoad, onSelect }: Mode
       }}
       style={styles.model}
     >
-      <Text style={[theme.typography.caption, { color: theme.color.textSecondary, flexShrink: 1 }]} numberOfLines={1}>
-        {label}
-      </Text>
-      <Icon name="chevron-down" size={12} color={theme.color.textMuted} />
+      {compact ? (
+        <Icon name="sparkle" size={18} color={theme.color.textSecondary} />
+      ) : (
+        <>
+          <Text style={[theme.typography.caption, { color: theme.color.textSecondary, flexShrink: 1 }]} numberOfLines={1}>
+            {label}
+          </Text>
+          <Icon name="chevron-down" size={12} color={theme.color.textMuted} />
+        </>
+      )}
     </HapticPressable>
   );
 }

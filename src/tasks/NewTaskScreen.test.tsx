@@ -6,7 +6,7 @@ import { t } from '../foundation/i18n';
 import { registerNativeModule } from '../platform/nativeModules';
 import type { AttachmentItem } from '../runtime/uploads/attachments';
 import { MACHINE } from '../test/linkPeer';
-import { withPeerAndToasts } from './TaskHomeTestKit';
+import { withPeerAndToasts } from '../test/peerWithToasts';
 import { NewTaskScreen, locationLabel, startLabel, type NewTaskScreenProps } from './NewTaskScreen';
 
 const { toasts } = withPeerAndToasts();

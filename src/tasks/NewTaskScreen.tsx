@@ -200,7 +200,10 @@ export function NewTaskScreen(props: NewTaskScreenProps): React.JSX.Element {
   const hasPick = !!props.project || !!props.directory;
   const composerHeight = frameHeight ?? bottomInset + 64;
   const band = Math.max(0, composerHeight - theme.space.sm + (theme.typography.body.lineHeight ?? 25));
-  const available = viewportHeight === undefined ? undefined : Math.max(0, viewportHeight - top - theme.navHeight);
+  const fadeHeight = Math.min(HEADER_FADE_HEIGHT, band);
+  // the composer's backdrop fades in above the composer; the welcome content ends above that fade
+  const fadeOverlap = Math.max(0, band - composerHeight) + fadeHeight;
+  const available = viewportHeight === undefined ? undefined : Math.max(0, viewportHeight - top - theme.navHeight - fadeOverlap);
   const resumeTitle = (props.resumeTask?.title ?? '').trim() || t('newTask.untitled');
 
   const onViewport = (e: LayoutChangeEvent) => {
@@ -220,7 +223,7 @@ export function NewTaskScreen(props: NewTaskScreenProps): React.JSX.Element {
       <ScrollView
         testID="new-task-welcome-viewport"
         style={[s.welcome, { marginBottom: composerHeight }]}
-        contentContainerStyle={[s.welcomeContent, { paddingTop: top + theme.navHeight }]}
+        contentContainerStyle={[s.welcomeContent, { paddingTop: top + theme.navHeight, paddingBottom: fadeOverlap }]}
         keyboardShouldPersistTaps="handled"
         onLayout={onViewport}
       >
@@ -249,7 +252,7 @@ export function NewTaskScreen(props: NewTaskScreenProps): React.JSX.Element {
         backDisabled={busy}
       />
       <TaskSelectionLoading style={{ top: top + theme.navHeight, bottom: composerHeight }} />
-      <HeaderBackdrop edge="bottom" topInset={0} navHeight={band} fadeHeight={Math.min(HEADER_FADE_HEIGHT, band)} BottomFrame={ComposerBackdropFrame} sourceNativeID="new-task-blur-source" backgroundSource={background} />
+      <HeaderBackdrop edge="bottom" topInset={0} navHeight={band} fadeHeight={fadeHeight} BottomFrame={ComposerBackdropFrame} sourceNativeID="new-task-blur-source" backgroundSource={background} />
       <ComposerFrame testID="new-task-composer-frame" style={[s.frame, { paddingBottom: Math.max(theme.space.lg, bottomInset) }]} onLayout={onFrame}>
         {props.resumeTask ? (
           <HapticPressable
@@ -319,13 +322,19 @@ export function NewTaskScreen(props: NewTaskScreenProps): React.JSX.Element {
                   multiline
                   value={props.draft}
                   onChangeText={props.onDraftChange}
-                  placeholder={compact ? t('newTask.descriptionPlaceholder') : t('newTask.composerPlaceholder')}
+                  placeholder={compact ? '' : t('newTask.composerPlaceholder')}
                   accessibilityLabel={t('newTask.descriptionPlaceholder')}
                   onFocus={() => setExpanded(true)}
                   onBlur={() => setExpanded(false)}
                   testID="new-task-description"
                   style={compact ? s.inputCompact : s.input}
                 />
+                {compact ? (
+                  // the folded card shows one line: the draft one-lined, else the short placeholder
+                  <Text style={[s.preview, { color: text ? theme.color.text : theme.color.textMuted }]} numberOfLines={1} pointerEvents="none">
+                    {text ? props.draft.replace(/\s+/g, ' ').trim() : t('newTask.descriptionPlaceholder')}
+                  </Text>
+                ) : null}
                 <ComposerReveal testID="new-task-pending-content">
                   <AttachmentBar items={props.attachments} disabled={busy} onRemove={(key) => access.set(attachmentsRef.current.filter((a) => a.key !== key))} />
                 </ComposerReveal>
@@ -389,8 +398,9 @@ function makeStyles(theme: Theme) {
     clear: { width: 24, height: 30, alignItems: 'center', justifyContent: 'center' },
     spacer: { flex: 1 },
     hint: { ...theme.typography.caption, color: c.warning, textAlign: 'center' },
-    input: { minHeight: 44, maxHeight: 160, paddingHorizontal: theme.space.gap, paddingTop: theme.space.gap },
-    inputCompact: { height: 48, paddingLeft: 52, paddingRight: 52, paddingTop: 12 },
+    input: { height: 4 * (theme.typography.input.lineHeight ?? 24) + theme.space.gap, paddingHorizontal: theme.space.gap, paddingTop: theme.space.gap },
+    inputCompact: { ...theme.typography.inputSingleLine, height: 48, paddingLeft: 52, paddingRight: 52, paddingTop: 13, overflow: 'hidden', color: 'transparent' },
+    preview: { ...theme.typography.inputSingleLine, position: 'absolute', left: 56, right: 56, top: 0, height: 56, lineHeight: 56 },
     toolbar: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, paddingHorizontal: 4, paddingBottom: 4 },
     toolbarCompact: { position: 'absolute', left: 4, right: 4, top: 2, height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     attach: { width: 44, height: 44, borderRadius: 22 },

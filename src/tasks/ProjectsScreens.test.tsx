@@ -7,7 +7,7 @@ import { acquireRuntime, ensureConnected, releaseRuntime } from '../runtime/link
 import { projectsStore, createNewProject } from '../runtime/projects/projectsStore';
 import type { Project } from '../runtime/projects/projectRecords';
 import { MACHINE } from '../test/linkPeer';
-import { withPeerAndToasts } from './TaskHomeTestKit';
+import { withPeerAndToasts } from '../test/peerWithToasts';
 import { ProjectsManageScreen } from './ProjectsManageScreen';
 import { ProjectsScreen } from './ProjectsScreen';
 

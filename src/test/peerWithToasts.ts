@@ -1,7 +1,7 @@
-// Test ground of the task home's screens: the signed-in local peer and the toasts shown.
+// Test ground of screens that talk to the device: the signed-in local peer and the toasts shown.
 import { afterEach, beforeEach } from 'vitest';
 import { setToastHost } from '../app/feedback/toast';
-import { startSignedInPeer, type SignedInPeer } from '../test/linkPeer';
+import { startSignedInPeer, type SignedInPeer } from './linkPeer';
 
 export interface PeerWithToasts {
   readonly signedIn: SignedInPeer;
