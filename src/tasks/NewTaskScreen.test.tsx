@@ -105,6 +105,7 @@ describe('NewTaskScreen', () => {
 
   it('preselects the device default model once it is read', async () => {
     render(<Harness />);
+    focusInput();
     await waitFor(() => expect(screen.getByTestId('new-task-model').textContent).toContain('model-sonnet'));
   });
 });
