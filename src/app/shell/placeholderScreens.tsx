@@ -129,23 +129,9 @@ export interface ProjectsManageScreenProps {
 }
 export const ProjectsManageScreen = (p: ProjectsManageScreenProps) => <Placeholder name="ProjectsManageScreen" onBack={p.onBack} />;
 
-export interface ProjectScreenProps {
-  machineId: string;
-  onBack: () => void;
-  onPick: (project: PickedProject) => void;
-}
-export const ProjectScreen = (p: ProjectScreenProps) => <Placeholder name="ProjectScreen" onBack={p.onBack} />;
+export { ProjectScreen, type ProjectScreenProps } from '../../tasks/ProjectPickerScreen';
 
-export interface DirectoryScreenProps {
-  machineId: string;
-  accountKey?: string;
-  target: 'workdir' | 'newProject';
-  title: string;
-  backLabel: string;
-  onBack: () => void;
-  onPick: (path: string, project?: PickedProject) => void;
-}
-export const DirectoryScreen = (p: DirectoryScreenProps) => <Placeholder name="DirectoryScreen" onBack={p.onBack} />;
+export { DirectoryScreen, type DirectoryScreenProps } from '../../tasks/DirectoryPickerScreen';
 
 export interface WorkspaceScreenProps {
   machineId: string;
