@@ -16,6 +16,7 @@ import { ScanGuideSheet } from '../../accounts/screens/ScanGuideSheet';
 import { ServerSheet } from '../../accounts/screens/ServerSheet';
 import { WebAuthSheet } from '../../accounts/screens/WebAuthSheet';
 import type { SheetRequest } from '../navigation/sheetRequest';
+import { DeviceSheet } from '../../runtime/devices/DeviceSheet';
 import {
   AppearanceScreen,
   ChatScreen,
@@ -142,11 +143,13 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
       return <ScanGuideSheet onStart={request.onStart} onClose={actions.dismissSheet} />;
     case 'device':
       return (
-        <PlaceholderSheet
-          kind={request.kind}
-          onClose={() => {
+        <DeviceSheet
+          machineId={request.machineId}
+          onSelect={(machineId) => {
+            request.onSelect(machineId);
             actions.dismissSheet();
           }}
+          onClose={actions.dismissSheet}
         />
       );
     case 'webauth':

@@ -58,18 +58,7 @@ export interface PairingScreenProps {
 }
 export const PairingScreen = (p: PairingScreenProps) => <Placeholder name="PairingScreen" onBack={p.onCancel} />;
 
-export interface NoDeviceScreenProps {
-  serverUrl: string;
-  deviceCount: number;
-  state: 'enable' | 'setup';
-  onRefresh: () => void;
-  onBack: () => void;
-}
-export const NoDeviceScreen = (p: NoDeviceScreenProps) => (
-  <Placeholder name="NoDeviceScreen" onBack={p.onBack}>
-    <Text testID="no-device-state">{`${p.state}:${p.deviceCount}`}</Text>
-  </Placeholder>
-);
+export { NoDeviceScreen, type NoDeviceScreenProps } from '../../runtime/devices/NoDeviceScreen';
 
 export interface NewTaskScreenProps {
   machineId: string;
