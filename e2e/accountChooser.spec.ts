@@ -68,6 +68,7 @@ async function expectTaskHome(page: Page, userName: string, device: string): Pro
 async function openChooser(page: Page): Promise<void> {
   await page.getByTestId('tasks-drawer-open').click();
   await page.getByTestId('sidebar-accounts').click();
+  await page.getByTestId('drawer-manage-accounts').click();
   await expect(chooser(page)).toBeVisible();
 }
 

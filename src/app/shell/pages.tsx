@@ -16,6 +16,10 @@ import { ScanGuideSheet } from '../../accounts/screens/ScanGuideSheet';
 import { ServerSheet } from '../../accounts/screens/ServerSheet';
 import { WebAuthSheet } from '../../accounts/screens/WebAuthSheet';
 import type { SheetRequest } from '../navigation/sheetRequest';
+import { AttachmentSourceSheet } from '../../chat/AttachmentSourceSheet';
+import { ModelSheet } from '../../chat/ModelSheet';
+import type { ModelOption } from '../../runtime/models/modelCatalog';
+import { DeviceSheet } from '../../runtime/devices/DeviceSheet';
 import {
   AppearanceScreen,
   ChatScreen,
@@ -144,11 +148,25 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
       return <ScanGuideSheet onStart={request.onStart} onClose={actions.dismissSheet} />;
     case 'device':
       return (
-        <PlaceholderSheet
-          kind={request.kind}
-          onClose={() => {
+        <DeviceSheet
+          machineId={request.machineId}
+          onSelect={(machineId) => {
+            request.onSelect(machineId);
             actions.dismissSheet();
           }}
+          onClose={actions.dismissSheet}
+        />
+      );
+    case 'attachment-source':
+      return <AttachmentSourceSheet onChoose={request.onChoose} onClose={actions.dismissSheet} />;
+    case 'model':
+      return (
+        <ModelSheet
+          current={request.current}
+          models={request.models as readonly ModelOption[]}
+          loading={request.loading}
+          onSelect={request.onSelect}
+          onClose={actions.dismissSheet}
         />
       );
     case 'webauth':

@@ -57,18 +57,7 @@ export interface PairingScreenProps {
 }
 export const PairingScreen = (p: PairingScreenProps) => <Placeholder name="PairingScreen" onBack={p.onCancel} />;
 
-export interface NoDeviceScreenProps {
-  serverUrl: string;
-  deviceCount: number;
-  state: 'enable' | 'setup';
-  onRefresh: () => void;
-  onBack: () => void;
-}
-export const NoDeviceScreen = (p: NoDeviceScreenProps) => (
-  <Placeholder name="NoDeviceScreen" onBack={p.onBack}>
-    <Text testID="no-device-state">{`${p.state}:${p.deviceCount}`}</Text>
-  </Placeholder>
-);
+export { NoDeviceScreen, type NoDeviceScreenProps } from '../../runtime/devices/NoDeviceScreen';
 
 export { NewTaskScreen, type NewTaskScreenProps } from '../../tasks/NewTaskScreen';
 
@@ -89,23 +78,9 @@ export const ChatScreen = (p: ChatScreenProps) => <Placeholder name="ChatScreen"
 export { ProjectsScreen, type ProjectsScreenProps } from '../../tasks/ProjectsScreen';
 export { ProjectsManageScreen, type ProjectsManageScreenProps } from '../../tasks/ProjectsManageScreen';
 
-export interface ProjectScreenProps {
-  machineId: string;
-  onBack: () => void;
-  onPick: (project: PickedProject) => void;
-}
-export const ProjectScreen = (p: ProjectScreenProps) => <Placeholder name="ProjectScreen" onBack={p.onBack} />;
+export { ProjectScreen, type ProjectScreenProps } from '../../tasks/ProjectPickerScreen';
 
-export interface DirectoryScreenProps {
-  machineId: string;
-  accountKey?: string;
-  target: 'workdir' | 'newProject';
-  title: string;
-  backLabel: string;
-  onBack: () => void;
-  onPick: (path: string, project?: PickedProject) => void;
-}
-export const DirectoryScreen = (p: DirectoryScreenProps) => <Placeholder name="DirectoryScreen" onBack={p.onBack} />;
+export { DirectoryScreen, type DirectoryScreenProps } from '../../tasks/DirectoryPickerScreen';
 
 export interface WorkspaceScreenProps {
   machineId: string;

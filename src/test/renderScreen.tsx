@@ -1,0 +1,15 @@
+import { render } from '@testing-library/react';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ThemeProvider } from '../app/theme';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders one screen on a 400×800 phone frame in the theme, without motion. */
+export function renderScreen(element: React.ReactElement): ReturnType<typeof render> {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider motionReduced>{element}</ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
