@@ -63,7 +63,7 @@ test.describe('task home, zh-CN', () => {
     expect(frame!.y + frame!.height).toBeLessThanOrEqual(640);
     await input.blur();
     await expect(page.getByTestId('new-task-recommendations')).toHaveCSS('opacity', '1');
-    await expect(page.getByTestId('new-task-submit')).toHaveCount(0);
+    await expect(page.getByTestId('new-task-submit')).toBeHidden();
     await screenshot(page, 'task-home-zh-light-360');
   });
 
@@ -93,8 +93,9 @@ test.describe('task home, zh-CN', () => {
 
     // the user writes his own task and attaches a file
     await input.fill('  帮我整理本周的会议纪要，列出待办  ');
-    const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('new-task-attach').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('attachment-source-file').click();
     await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('周一：评审\n周三：发布\n') });
     await expect(page.getByTestId('new-task-pending-content')).toContainText('notes.txt');
     await input.focus();
@@ -125,4 +126,65 @@ test.describe('task home, zh-CN', () => {
     expect(errors).toEqual([]);
   });
 
+});
+
+test.describe('projects screens', () => {
+  test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+
+  test('chips with counts, the picked project\'s figures and tasks, then rename and remove from the management sheet', async ({ page }) => {
+    const errors = watchErrors(page);
+    const rt = peer.device!.device(MAC)!;
+    const now = new Date().toISOString();
+    rt.store.projects.push(
+      { id: 'p-site', name: '官网改版', directories: [{ path: '/Users/ada/site', missing: false }], createdAt: now },
+      { id: 'p-report', name: '数据周报', directories: [{ path: '/Users/ada/reports', missing: true }], createdAt: now },
+    );
+    for (const title of ['首页文案', '导航重构']) rt.store.createTask({ cwd: '/Users/ada/site', modelId: rt.config.defaultModelId }).title = title;
+    await signInThroughTestbed(page, peer.url);
+    await page.goto(`${peer.url}/testbed.html?page=projects&machine=${MAC}`);
+
+    const site = page.getByTestId('projects-chip-p-site');
+    await expect(site).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+    await expect(site).toHaveAttribute('aria-label', '官网改版，2 个任务');
+    await expect(page.getByTestId('projects-stats')).toContainText('2全部任务');
+    await expect(page.getByTestId(/^session-row-/)).toHaveCount(2);
+    await expect(page.getByTestId('projects-list')).toContainText('导航重构');
+    await screenshot(page, 'projects-zh-light-390');
+
+    await page.getByTestId('projects-chip-p-report').click();
+    await expect(page.getByTestId('projects-overview')).toContainText('目录不存在');
+    await expect(page.getByTestId('projects-task-empty')).toBeVisible();
+
+    await page.getByTestId('projects-add-chip').click();
+    await expect(page.getByTestId('manage-projects-section')).toContainText('2 个项目 · 2 个任务');
+    await page.getByTestId('manage-project-more-p-report').click();
+    await expect(page.getByTestId('manage-project-sheet')).toContainText('/Users/ada/reports目录不存在');
+    await page.getByTestId('manage-rename').click();
+    await page.getByTestId('manage-rename-input').fill('  周报数据 ');
+    await page.getByTestId('manage-rename-save').click();
+    await expect(page.getByTestId(/^(in-app-toast|system-toast)$/).last()).toHaveText('项目已重命名');
+    await expect(page.getByTestId('manage-project-p-report')).toContainText('周报数据');
+    await screenshot(page, 'projects-manage-zh-light-390');
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByTestId('manage-project-more-p-site').click();
+    await page.getByTestId('manage-remove').click();
+    await expect(page.getByTestId(/^(in-app-toast|system-toast)$/).last()).toHaveText('项目已移除');
+    await expect(page.getByTestId('manage-project-p-site')).toHaveCount(0);
+    expect(rt.store.projects.map((p) => p.id)).toEqual(['p-report']);
+    expect(errors).toEqual([]);
+  });
+
+  test('the management screen in English and in the dark, on a small phone', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInThroughTestbed(page, peer.url);
+    await page.goto(`${peer.url}/testbed.html?page=projects&machine=${MAC}&lang=en-US&mode=dark`);
+    await page.getByTestId(/^projects-(add-chip|empty-manage)$/).click({ timeout: 15_000 });
+    await expect(page.getByTestId('manage-add-project')).toHaveText('Add project');
+    await expect(page.getByTestId('manage-projects-section')).toContainText('All projects');
+    await screenshot(page, 'projects-manage-en-dark-360');
+    await page.getByTestId('manage-back').click();
+    await expect(page.getByTestId(/^projects-(list|empty)$/)).toBeVisible();
+    await screenshot(page, 'projects-en-dark-360');
+  });
 });

@@ -4,12 +4,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PickedProject } from '../app/shell/placeholderScreens';
 import { t } from '../foundation/i18n';
 import { registerNativeModule } from '../platform/nativeModules';
+import { sheetRequest } from '../app/navigation/sheetStore';
+import { attachmentMeta } from '../chat/attachmentMeta';
 import type { AttachmentItem } from '../runtime/uploads/attachments';
 import { MACHINE } from '../test/linkPeer';
 import { withPeerAndToasts } from '../test/peerWithToasts';
 import { NewTaskScreen, locationLabel, startLabel, type NewTaskScreenProps } from './NewTaskScreen';
 
-const { toasts } = withPeerAndToasts();
+const ground = withPeerAndToasts();
+const { toasts } = ground;
 
 const item = (n: number, extra: Partial<AttachmentItem> = {}): AttachmentItem => ({ key: `k${n}`, uri: `file://${n}`, name: `f${n}.txt`, size: 10, progress: 0, state: 'ready', ...extra });
 
@@ -37,14 +40,24 @@ function Harness(props: Partial<NewTaskScreenProps> & { initial?: { draft?: stri
 }
 
 const focusInput = () => fireEvent.focus(screen.getByTestId('new-task-description'));
+const hidden = (id: string) => getComputedStyle(screen.getByTestId(id)).display === 'none';
+/** Picks the source in the attachment source sheet the attach button opened. */
+async function chooseSource(source: 'file' | 'image') {
+  const request = sheetRequest();
+  expect(request?.kind).toBe('attachment-source');
+  await act(async () => {
+    if (request?.kind === 'attachment-source') request.onChoose(source);
+  });
+}
 const submit = () => screen.getByTestId('new-task-submit');
 
 describe('NewTaskScreen', () => {
   it('shows the start button and attachments only while expanded, and enables start only for a text', async () => {
     render(<Harness initial={{ attachments: [item(1)] }} />);
-    expect(screen.queryByTestId('new-task-submit')).toBeNull();
-    expect(screen.queryByTestId('new-task-pending-content')).toBeNull();
+    expect(hidden('new-task-expanded-actions')).toBe(true);
+    expect(hidden('new-task-pending-content')).toBe(true);
     focusInput();
+    expect(hidden('new-task-expanded-actions')).toBe(false);
     expect(submit().getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByTestId('new-task-pending-content').textContent).toContain('f1.txt');
     fireEvent.change(screen.getByTestId('new-task-description'), { target: { value: '   ' } });
@@ -74,15 +87,13 @@ describe('NewTaskScreen', () => {
   it('refuses a ninth attachment before any picker opens, and says when attachments cannot be picked', async () => {
     render(<Harness initial={{ attachments: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => item(n)) }} />);
     focusInput();
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('new-task-attach'));
-    });
+    fireEvent.click(screen.getByTestId('new-task-attach'));
+    await chooseSource('file');
     expect(toasts).toEqual([t('newTask.attachmentsUnsupported')]);
     const pick = vi.fn(async () => null);
     registerNativeModule('VorlixFileTransfer', { pick, pickImage: pick, digest: vi.fn(), upload: vi.fn() });
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('new-task-attach'));
-    });
+    fireEvent.click(screen.getByTestId('new-task-attach'));
+    await chooseSource('image');
     expect(toasts.at(-1)).toBe(t('newTask.attachmentLimit', { max: 8 }));
     expect(pick).not.toHaveBeenCalled();
   });
@@ -100,13 +111,25 @@ describe('NewTaskScreen', () => {
   it('sets an attachment cut off by a replaced screen back to ready', () => {
     render(<Harness initial={{ attachments: [item(1, { state: 'uploading', progress: 0.4 }), item(2, { state: 'done', uploadId: 'u', progress: 1 })] }} />);
     focusInput();
-    expect(screen.getByTestId('attachment-k1').textContent).toBe('f1.txt');
+    expect(screen.getByTestId('attachment-meta-k1').textContent).toBe(attachmentMeta(item(1)));
+    expect(screen.getByTestId('attachment-meta-k2').textContent).toBe(attachmentMeta(item(2, { state: 'done', uploadId: 'u', progress: 1 })));
   });
 
-  it('preselects the device default model once it is read', async () => {
-    render(<Harness />);
+  it('starts the task with the device default model and hands over to the chat', async () => {
+    const onCreated = vi.fn();
+    render(<Harness initial={{ draft: ' 整理下载文件夹 ' }} onCreated={onCreated} />);
+    const device = ground.signedIn.peer.device!;
+    // the default model is read over the link the screen opened
+    await waitFor(() => expect(device.received({ method: '_rovidodo/config/get' }).length).toBeGreaterThan(0));
     focusInput();
-    await waitFor(() => expect(screen.getByTestId('new-task-model').textContent).toContain('model-sonnet'));
+    await act(async () => {
+      fireEvent.click(submit());
+    });
+    await waitFor(() => expect(onCreated).toHaveBeenCalledTimes(1));
+    const created = device.received({ method: 'session/new' }).map((f) => (f.frame as { params: { _meta?: { model?: string } } }).params);
+    expect(created).toEqual([expect.objectContaining({ cwd: '', _meta: expect.objectContaining({ model: 'model-sonnet' }) })]);
+    await waitFor(() => expect(device.received({ method: 'session/prompt' })).toHaveLength(1));
+    await device.idle();
   });
 });
 

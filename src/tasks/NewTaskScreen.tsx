@@ -30,19 +30,16 @@ import { useSessions } from '../runtime/tasks/taskListStore';
 import { MAX_ATTACHMENTS_PER_MESSAGE, chooseAttachment, type AttachmentItem } from '../runtime/uploads/attachments';
 import { errorTextOf } from '../runtime/uploads/errorTexts';
 import { uploadErrorCode } from '../runtime/uploads/uploadSlots';
-import {
-  AppButton,
-  AppInput,
-  AttachmentBar,
-  AttachmentButton,
-  ComposerBackdropFrame,
-  ComposerFrame,
-  ComposerModelSlot,
-  ComposerReveal,
-  ComposerSurface,
-  ModelPicker,
-  useComposerBottomInset,
-} from './NewTaskComposerSlot';
+import { AppInput } from '../chat/AppInput';
+import { AttachmentBar } from '../chat/AttachmentBar';
+import { AttachmentButton } from '../chat/AttachmentButton';
+import { ComposerBackdropFrame } from '../chat/ComposerBackdropFrame';
+import { ComposerFrame } from '../chat/ComposerFrame';
+import { ComposerModelSlot, ComposerReveal, ComposerSurface } from '../chat/ComposerSurface';
+import { AppButton, useComposerBottomInset } from '../chat/composerKit';
+import { COMPACT_SIDE_SLOT } from '../chat/composerLayout';
+import { keepInputFocusProps } from '../chat/keepInputFocus';
+import { ModelPicker } from '../chat/ModelPicker';
 import { NewTaskSubmission, resolveCwd, DEFAULT_SUBMISSION_DEPS } from './newTaskSubmission';
 import { TaskHomeContent } from './TaskHomeContent';
 
@@ -313,8 +310,8 @@ export function NewTaskScreen(props: NewTaskScreenProps): React.JSX.Element {
             {props.unavailableHint}
           </Text>
         ) : null}
-        <View onTouchStart={(e) => e.stopPropagation()}>
-          <ComposerSurface compact={!expanded} testID="new-task-composer-card">
+        <View style={s.surfaceBox} onTouchStart={(e) => e.stopPropagation()}>
+          <ComposerSurface compact={!expanded} testID="new-task-composer-card" {...keepInputFocusProps}>
             {(compact: boolean) => (
               <>
                 <AppInput
@@ -322,20 +319,16 @@ export function NewTaskScreen(props: NewTaskScreenProps): React.JSX.Element {
                   multiline
                   value={props.draft}
                   onChangeText={props.onDraftChange}
-                  placeholder={compact ? '' : t('newTask.composerPlaceholder')}
+                  placeholder={compact ? t('newTask.descriptionPlaceholder') : t('newTask.composerPlaceholder')}
+                  placeholderTextColor={theme.color.textFaint}
+                  textAlignVertical="top"
                   accessibilityLabel={t('newTask.descriptionPlaceholder')}
                   onFocus={() => setExpanded(true)}
                   onBlur={() => setExpanded(false)}
                   testID="new-task-description"
-                  style={compact ? s.inputCompact : s.input}
+                  style={[theme.typography.input, compact ? null : s.input]}
                 />
-                {compact ? (
-                  // the folded card shows one line: the draft one-lined, else the short placeholder
-                  <Text style={[s.preview, { color: text ? theme.color.text : theme.color.textMuted }]} numberOfLines={1} pointerEvents="none">
-                    {text ? props.draft.replace(/\s+/g, ' ').trim() : t('newTask.descriptionPlaceholder')}
-                  </Text>
-                ) : null}
-                <ComposerReveal testID="new-task-pending-content">
+                <ComposerReveal testID="new-task-pending-content" style={s.pending}>
                   <AttachmentBar items={props.attachments} disabled={busy} onRemove={(key) => access.set(attachmentsRef.current.filter((a) => a.key !== key))} />
                 </ComposerReveal>
                 <View style={compact ? s.toolbarCompact : s.toolbar} pointerEvents="box-none">
@@ -390,22 +383,22 @@ function makeStyles(theme: Theme) {
     resume: { alignSelf: 'center', maxWidth: '70%', flexDirection: 'row', alignItems: 'center', gap: 2, paddingHorizontal: theme.space.gap, paddingVertical: theme.space.xs + 2, borderRadius: theme.radius.pill, backgroundColor: c.chipBg },
     resumeText: { ...theme.typography.caption, color: c.textSecondary },
     resumeTitle: { flexShrink: 1 },
-    deviceRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
+    deviceRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
+    surfaceBox: { alignSelf: 'stretch', alignItems: 'center' },
     chip: { maxWidth: '48%', flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, height: 30, paddingHorizontal: theme.space.gap, borderRadius: theme.radius.pill, backgroundColor: c.chipBg },
     chipText: { ...theme.typography.caption, color: c.textSecondary, flexShrink: 1 },
     pressed: { backgroundColor: c.bgPressed },
     dimmed: { opacity: 0.5 },
     clear: { width: 24, height: 30, alignItems: 'center', justifyContent: 'center' },
     spacer: { flex: 1 },
-    hint: { ...theme.typography.caption, color: c.warning, textAlign: 'center' },
-    input: { height: 4 * (theme.typography.input.lineHeight ?? 24) + theme.space.gap, paddingHorizontal: theme.space.gap, paddingTop: theme.space.gap },
-    inputCompact: { ...theme.typography.inputSingleLine, height: 48, paddingLeft: 52, paddingRight: 52, paddingTop: 13, overflow: 'hidden', color: 'transparent' },
-    preview: { ...theme.typography.inputSingleLine, position: 'absolute', left: 56, right: 56, top: 0, height: 56, lineHeight: 56 },
-    toolbar: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, paddingHorizontal: 4, paddingBottom: 4 },
+    hint: { ...theme.typography.caption, alignSelf: 'stretch', color: c.warning, textAlign: 'center' },
+    input: { paddingHorizontal: theme.space.md, paddingTop: theme.space.gap },
+    pending: { paddingHorizontal: theme.space.gap },
+    toolbar: { flexDirection: 'row', alignItems: 'center', minHeight: 52, gap: theme.space.xs, paddingHorizontal: theme.space.sm, paddingBottom: 6 },
     toolbarCompact: { position: 'absolute', left: 4, right: 4, top: 2, height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    attach: { width: 44, height: 44, borderRadius: 22 },
-    model: { maxWidth: '60%' },
-    modelCompact: { width: 44, height: 44, overflow: 'hidden' },
+    attach: { width: 44, height: 44, minHeight: 44, borderRadius: 22 },
+    model: { maxWidth: '60%', flexShrink: 1, minWidth: 0 },
+    modelCompact: { width: COMPACT_SIDE_SLOT, height: COMPACT_SIDE_SLOT, marginLeft: 'auto', alignItems: 'center', justifyContent: 'center' },
     submit: { width: 40, height: 40, minHeight: 40, borderRadius: 20, paddingHorizontal: 0 },
     submitWide: { height: 40, minHeight: 40, borderRadius: 20, paddingHorizontal: theme.space.md },
   });

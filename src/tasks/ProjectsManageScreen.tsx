@@ -3,7 +3,7 @@
 import React, { useContext, useMemo, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ScreenDescription, ScreenNav } from '../app/chrome/ScreenNav';
+import { ScreenDescription, ScreenNav, screenNavGeometry } from '../app/chrome/ScreenNav';
 import { showToast } from '../app/feedback/toast';
 import { BottomSheet } from '../app/kit/BottomSheet';
 import { HapticPressable } from '../app/kit/HapticPressable';
@@ -194,7 +194,8 @@ export function ProjectsManageScreen({ machineId, onBack, onAddProject, onOpenPr
     void projectsView.refresh();
     void tasksView.refresh();
   };
-  const top = theme.navHeight + (insets?.top ?? 0) + theme.space.sm;
+  // below the whole bar, fade included, so the first line is never drawn under the fade
+  const top = screenNavGeometry(theme, insets?.top ?? 0, true, true, 0).barHeight + theme.space.sm;
   const emptyTitle = projectsView.loading ? 'proj.loading' : projectsView.error ? 'proj.loadFailed' : 'proj.empty';
 
   return (

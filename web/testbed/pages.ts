@@ -17,4 +17,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   chrome: async () => (await import('./ChromePage')).ChromePage,
   signin: async () => (await import('./SignInPage')).SignInPage,
   composer: async () => (await import('./ComposerPage')).ComposerPage,
+  projects: async () => (await import('./ProjectsPage')).ProjectsPage,
 };
