@@ -91,6 +91,18 @@ test.describe('task home, zh-CN', () => {
     await expect(page.getByTestId('new-task-submit')).toBeVisible();
     await screenshot(page, 'task-home-zh-card-taken');
 
+    // the device sheet lists his devices; he keeps the MacBook and picks a folder on it
+    await page.getByTestId('new-task-device').click();
+    await page.getByTestId(`device-row-${MAC}`).click();
+    await expect(page.getByTestId('device-sheet')).toHaveCount(0);
+    await page.getByTestId('new-task-pick-directory').click();
+    await page.getByTestId('directory-path').fill('/Users/demo/Documents');
+    await page.getByTestId('directory-open').click();
+    await expect(page.getByTestId('directory-list')).toContainText('Folder 001');
+    await page.getByTestId('directory-confirm').click();
+    await expect(page.getByTestId('new-task-pick-directory')).toHaveText('Documents');
+    await expect(page.getByTestId('new-task-clear-pick')).toBeVisible();
+
     // the user writes his own task and attaches a file
     await input.fill('  帮我整理本周的会议纪要，列出待办  ');
     await page.getByTestId('new-task-attach').click();
@@ -106,7 +118,7 @@ test.describe('task home, zh-CN', () => {
     const [queued] = paramsOf('_rovidodo/session/queue');
     expect(queued).toMatchObject({ action: 'add', text: '帮我整理本周的会议纪要，列出待办', sendIfIdle: true, attachments: [expect.objectContaining({ name: 'notes.txt' })] });
     const sessionId = queued!.sessionId as string;
-    expect(paramsOf('session/new')).toHaveLength(1);
+    expect(paramsOf('session/new')).toEqual([expect.objectContaining({ cwd: '/Users/demo/Documents' })]);
     // the device works on it and replies
     await expect
       .poll(() => peer.device!.device(MAC)!.store.task(sessionId)?.messages.some((m) => m.role === 'assistant') ?? false, { timeout: 15_000 })
