@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installLocales, setLocale } from '../foundation/i18n';
 import { AppInput } from './AppInput';
 import { Composer, type ComposerProps } from './Composer';
+import { clearDrafts } from './composerDrafts';
 import { ComposerModelSlot, ComposerReveal, ComposerSurface, setMorphTimingForTests } from './ComposerSurface';
 import { useComposerCompact } from './composerContext';
 
@@ -13,6 +14,7 @@ vi.mock('../app/motion/useMotionReduced', () => ({ useMotionReduced: () => motio
 
 beforeAll(() => installLocales());
 afterEach(() => {
+  clearDrafts();
   setLocale('zh-CN');
   motion.reduced = true;
 });
@@ -135,6 +137,15 @@ describe('Composer', () => {
     expect(input().value).toBe('for task a');
     fireEvent.click(screen.getByTestId('switch-b'));
     expect(input().value).toBe('for b');
+  });
+
+  it('finds each task’s draft again when the composer is mounted anew', () => {
+    const first = render(<Harness />);
+    focus();
+    type('half a thought');
+    first.unmount();
+    render(<Harness />);
+    expect(input().value).toBe('half a thought');
   });
 
   it('collapses and leaves the screen while hidden, keeping the draft', () => {

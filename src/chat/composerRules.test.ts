@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installLocales, setLocale } from '../foundation/i18n';
 import type { CatalogModel, ModelOption } from '../runtime/models/modelCatalog';
 import type { SessionTask } from '../runtime/tasks/taskRecords';
+import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 import { errorTextOf } from '../runtime/uploads/errorTexts';
 import { answeredPermission } from './answeredInteraction';
 import { attachmentMeta } from './attachmentMeta';
@@ -9,6 +10,7 @@ import { buildModelOptions } from './chatModels';
 import { composerHandOffset, composerPinnedLayout, holdingHandAlignment } from './composerLayout';
 import { FULL_TRUST_MODE, fullTrustSwitch } from './fullTrust';
 import { formatContextWindow, formatTokenCount, initialOf, shortModelName } from './modelText';
+import { chatTitle, otherTaskMarks, statusTimes } from './chatHeaderInputs';
 import { chatMetadataHeight, contextOccupancy, runningTaskCount, showWorkspaceRow, workspaceLabel } from './statusBarRules';
 import { connectionNotice, formatElapsed, statusSubtitle } from './statusLine';
 
@@ -231,5 +233,29 @@ describe('attachment status text and answers', () => {
     } as unknown as Parameters<typeof answeredPermission>[0];
     expect(answeredPermission(request, 'no', 5)).toEqual({ at: 5, kind: 'permission', title: 'call-1', choice: 'Reject', rejected: true });
     expect(answeredPermission(request, 'ghost', 5)).toMatchObject({ choice: 'ghost', rejected: false });
+  });
+});
+
+describe('header inputs', () => {
+  const row = (role: 'user' | 'assistant', over: Partial<ChatMessage> = {}): ChatMessage => ({ id: `${role}-${over.at ?? 0}`, role, at: 0, parts: [], ...over });
+
+  it('falls back from the task title to the opening title to the word for a conversation', () => {
+    en();
+    expect(chatTitle('  Report ', 'x')).toBe('Report');
+    expect(chatTitle('  ', ' Opened ')).toBe('Opened');
+    expect(chatTitle(null, '')).toBe('Conversation');
+  });
+
+  it('never counts the current task in the badge or the unread mark', () => {
+    expect(otherTaskMarks(new Set(['a', 'b', 'me']), new Set(['me']), 'me')).toEqual({ attentionCount: 2, hasUnread: false });
+    expect(otherTaskMarks(new Set(), new Set(['x']), 'me')).toEqual({ attentionCount: 0, hasUnread: true });
+  });
+
+  it('takes the turn start and the last answer’s end from the displayed rows', () => {
+    const rows = [row('user', { at: 100 }), row('assistant', { at: 150, startedAt: 120, endedAt: 900 })];
+    expect(statusTimes(rows)).toEqual({ turnStartedAt: 120, lastAssistantEndedAt: 900 });
+    expect(statusTimes(rows, 5000)).toEqual({ turnStartedAt: 5000, lastAssistantEndedAt: 900 });
+    expect(statusTimes([row('assistant', { endedAt: 10 }), row('user', { at: 300 })])).toEqual({ turnStartedAt: 300, lastAssistantEndedAt: undefined });
+    expect(statusTimes([row('assistant', { at: 0 })])).toEqual({ turnStartedAt: undefined, lastAssistantEndedAt: undefined });
   });
 });

@@ -8,9 +8,11 @@ import { ThemeProvider, useTheme } from '../../src/app/theme/ThemeProvider';
 import { AttachmentSourceSheet } from '../../src/chat/AttachmentSourceSheet';
 import { ChatHeader } from '../../src/chat/ChatHeader';
 import { ChatInputOverlay, type InteractionCardRequest } from '../../src/chat/ChatInputOverlay';
+import { chatTitle, statusTimes, useStatusClock } from '../../src/chat/chatHeaderInputs';
 import { useChatModels } from '../../src/chat/chatModels';
 import { AppUIScope } from '../../src/chat/composerKit';
 import { confirmFullTrustOnce } from '../../src/chat/fullTrust';
+import { pendingInteractionKey, useInteractionArrival } from '../../src/chat/interactionArrival';
 import { ModelSheet } from '../../src/chat/ModelSheet';
 import { connectionNotice, statusSubtitle } from '../../src/chat/statusLine';
 import { useChatInput } from '../../src/chat/useChatInput';
@@ -108,16 +110,12 @@ function ChatDemo({ machineId, sessionId }: { machineId: string; sessionId: stri
   const input = useChatInput(chat, scope);
   const [overlay, setOverlay] = useState(120);
   const [dock, setDock] = useState(100);
-  const [now, setNow] = useState(Date.now());
-  useEffect(() => {
-    const id = setInterval(() => setNow(Date.now()), 30000);
-    return () => clearInterval(id);
-  }, []);
+  const now = useStatusClock();
   const failure = classifyLinkFailure({ phase: chat.phase, errorCode: chat.error?.code, reason: chat.linkReason }) ?? null;
   const connecting = chat.phase === 'connecting';
   const notice = connectionNotice({ failure, connecting, remoteDisabled: false, hasCache: chat.fromCache, reconnecting: chat.phase === 'reconnecting', retry: chat.retry });
-  const lastUser = [...chat.messages].reverse().find((m) => m.role === 'user');
-  const line = statusSubtitle({ status: chat.status, sending: chat.sending, now, turnStartedAt: lastUser?.at, completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
+  const line = statusSubtitle({ status: chat.status, sending: chat.sending, now, ...statusTimes(chat.messages), completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
+  useInteractionArrival(pendingInteractionKey(scope, chat.pendingInteraction), true, () => undefined);
   const disabled = chat.phase === 'reconnecting' || chat.phase === 'failed' || connecting;
   const header = useMemo(
     () => ({
@@ -142,7 +140,7 @@ function ChatDemo({ machineId, sessionId }: { machineId: string; sessionId: stri
         sessionId={sessionId}
         attentionCount={0}
         hasUnread={false}
-        title={chat.title?.trim() || 'Conversation'}
+        title={chatTitle(chat.title)}
         subtitle={line.text}
         tone={line.tone}
         connection={notice}

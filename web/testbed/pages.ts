@@ -18,4 +18,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   signin: async () => (await import('./SignInPage')).SignInPage,
   composer: async () => (await import('./ComposerPage')).ComposerPage,
   projects: async () => (await import('./ProjectsPage')).ProjectsPage,
+  transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
 };
