@@ -110,7 +110,10 @@ export function TaskSidebar(props: TaskSidebarProps): React.JSX.Element {
               platform={props.devicePlatform}
               cloud={props.deviceCloud}
               onPress={() => {
-                if (!busy) props.onDevice();
+                if (busy) return;
+                // without a page stack of its own the sheet is drawn under the drawer: close it first
+                if (props.keepSidebarOnSettings) props.onDevice();
+                else props.onNavigate(props.onDevice);
               }}
             />
           )}
