@@ -1,17 +1,22 @@
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedProject } from '../app/shell/placeholderScreens';
 import { t } from '../foundation/i18n';
 import { registerNativeModule } from '../platform/nativeModules';
 import { sheetRequest } from '../app/navigation/sheetStore';
 import { attachmentMeta } from '../chat/attachmentMeta';
+import { clearDrafts, draftOf } from '../chat/composerDrafts';
+import { taskScope } from '../chat/useScopedState';
+import { ApiError } from '../foundation/http';
+import { acquireRuntime, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import type { AttachmentItem } from '../runtime/uploads/attachments';
 import { MACHINE } from '../test/linkPeer';
 import { withPeerAndToasts } from '../test/peerWithToasts';
 import { NewTaskScreen, locationLabel, startLabel, type NewTaskScreenProps } from './NewTaskScreen';
 
 const ground = withPeerAndToasts();
+afterEach(() => clearDrafts());
 const { toasts } = ground;
 
 const item = (n: number, extra: Partial<AttachmentItem> = {}): AttachmentItem => ({ key: `k${n}`, uri: `file://${n}`, name: `f${n}.txt`, size: 10, progress: 0, state: 'ready', ...extra });
@@ -130,6 +135,20 @@ describe('NewTaskScreen', () => {
     expect(created).toEqual([expect.objectContaining({ cwd: '', _meta: expect.objectContaining({ model: 'model-sonnet' }) })]);
     await waitFor(() => expect(device.received({ method: 'session/prompt' })).toHaveLength(1));
     await device.idle();
+  });
+  it('gives a failed first message\'s words to the opened chat\'s composer and says so', async () => {
+    const runtime = acquireRuntime(MACHINE);
+    runtime.writer.prompt = () => Promise.reject(new ApiError('session_busy', 0, 'busy'));
+    const onCreated = vi.fn();
+    render(<Harness initial={{ draft: '  写一份周报  ' }} onCreated={onCreated} />);
+    focusInput();
+    await act(async () => {
+      fireEvent.click(submit());
+    });
+    await waitFor(() => expect(toasts).toContain(t('newTask.createFailed')));
+    const [sessionId] = onCreated.mock.calls[0] as [string, string];
+    expect(draftOf(taskScope(MACHINE, sessionId))).toBe('写一份周报');
+    releaseRuntime(MACHINE);
   });
 });
 

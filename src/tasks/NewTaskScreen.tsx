@@ -40,6 +40,8 @@ import { AppButton, useComposerBottomInset } from '../chat/composerKit';
 import { COMPACT_SIDE_SLOT } from '../chat/composerLayout';
 import { keepInputFocusProps } from '../chat/keepInputFocus';
 import { ModelPicker } from '../chat/ModelPicker';
+import { setDraft } from '../chat/composerDrafts';
+import { taskScope } from '../chat/useScopedState';
 import { NewTaskSubmission, resolveCwd, DEFAULT_SUBMISSION_DEPS } from './newTaskSubmission';
 import { TaskHomeContent } from './TaskHomeContent';
 
@@ -59,8 +61,6 @@ export interface NewTaskScreenProps {
   onClearPick: () => void;
   onCreated: (sessionId: string, cwd: string) => void;
   onOpenSession: (sessionId: string, cwd: string, title?: string) => void;
-  /** Puts a first message's text back into the form when that message failed after handover. */
-  onRestoreDraft?: ((text: string) => void) | undefined;
   resumeTask?: ResumeTarget | undefined;
 }
 
@@ -170,7 +170,8 @@ export function NewTaskScreen(props: NewTaskScreenProps): React.JSX.Element {
         creating,
         attachments: access,
         onCreated: p.onCreated,
-        onFirstMessageFailed: (_sessionId, failed) => p.onRestoreDraft?.(failed),
+        // the chat of that task is open by now: its composer gets the words back, unless a new draft began
+        onFirstMessageFailed: (sessionId, failed) => setDraft(taskScope(p.machineId, sessionId), (held) => (held.trim() ? held : failed)),
       })
       .catch(() => undefined);
   };

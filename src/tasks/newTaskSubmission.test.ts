@@ -9,7 +9,7 @@ import { registerNativeModule } from '../platform/nativeModules';
 import { acquireRuntime, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import { taskListStore } from '../runtime/tasks/taskListStore';
 import type { AttachmentItem } from '../runtime/uploads/attachments';
-import { MACHINE, captureEventLog, startSignedInPeer, until, type SignedInPeer } from '../test/linkPeer';
+import { MACHINE, captureEventLog, settle, startSignedInPeer, until, type SignedInPeer } from '../test/linkPeer';
 import { DEFAULT_SUBMISSION_DEPS, NewTaskSubmission, cwdKindOf, resolveCwd, type SubmitInput } from './newTaskSubmission';
 
 type Rec = Record<string, unknown>;
@@ -220,15 +220,32 @@ describe('submission against the device', () => {
     expect(ofScope().filter((e) => e.event === 'task.create.fail')).toEqual([expect.objectContaining({ stage: 'request', cwd_kind: 'directory' })]);
   });
 
-  it('puts the text back and says so when the first message fails after the chat opened', async () => {
-    const h = harness();
+  it.each([
+    ['prompt', [], 'newTask.createFailed'],
+    ['queueAdd', [attachment('a.txt', 'file://a', 1)], 'newTask.uploadFailed'],
+  ] as const)('puts the text back and says so when the device refuses the first %s after the chat opened', async (method, start, key) => {
+    transfer.files.set('file://a', Buffer.from('x'));
+    const h = harness({}, start);
     const runtime = acquireRuntime(MACHINE);
-    runtime.writer.prompt = () => Promise.reject(new ApiError('acp_connection_closed', 0, 'closed'));
+    Object.assign(runtime.writer, { [method]: () => Promise.reject(new ApiError('session_busy', 0, 'busy')) });
     await h.submission.submit(h.input());
     expect(h.created).toHaveLength(1);
     await until(() => h.restored.length > 0);
     expect(h.restored).toEqual([[h.created[0]![0], 'write the plan']]);
-    expect(toasts).toEqual([t('newTask.createFailed')]);
+    expect(toasts).toEqual([t(key)]);
+    releaseRuntime(MACHINE);
+  });
+
+  it('keeps quiet when the link is lost after the first message went out', async () => {
+    const h = harness();
+    const runtime = acquireRuntime(MACHINE);
+    let fail: (error: Error) => void = () => undefined;
+    runtime.writer.prompt = () => new Promise((_resolve, reject) => (fail = reject));
+    await h.submission.submit(h.input());
+    fail(new ApiError('acp_connection_closed', 0, 'closed'));
+    await settle();
+    expect(h.restored).toEqual([]);
+    expect(toasts).toEqual([]);
     releaseRuntime(MACHINE);
   });
 });

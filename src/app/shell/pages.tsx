@@ -121,7 +121,6 @@ function newTaskPage(route: Route & { name: 'tasks' | 'newTask' }, ctx: PageCont
         actions.navigate(routes.chat({ sessionId, cwd }));
       }}
       onOpenSession={(sessionId, cwd, title) => actions.navigate(routes.chat({ sessionId, cwd, title }))}
-      onRestoreDraft={(draft) => actions.setForm((f) => (f.draft?.trim() ? f : { ...f, draft }))}
       resumeTask={route.name === 'newTask' ? route.resume : undefined}
     />
   );
