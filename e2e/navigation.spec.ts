@@ -69,7 +69,7 @@ test('a new user finds, opens and manages tasks from the drawer, and switches de
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
 
   // the drawer by its button
-  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('tasks-drawer-open').click();
   await drawerOpen(page);
   await expect(page.getByTestId('sidebar-device')).toHaveText('Ada MacBook', { timeout: 15_000 });
   for (const id of ids) await expect(sidebar(page).getByTestId(`sidebar-task-${id}`)).toBeVisible({ timeout: 15_000 });
@@ -132,7 +132,7 @@ test('a new user finds, opens and manages tasks from the drawer, and switches de
   await expect(page.getByTestId('device-sheet')).toHaveCount(0);
   // leaving the sheet after a switch lands on the task list
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible();
-  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('tasks-drawer-open').click();
   await expect(page.getByTestId('sidebar-device')).toHaveText('Ada Studio', { timeout: 15_000 });
   await expect(sidebar(page).getByTestId(`sidebar-task-${ids[0]}`)).toHaveCount(0);
 
@@ -151,7 +151,7 @@ test('a new user finds, opens and manages tasks from the drawer, and switches de
   // his computer turns up: the screen leaves for the task home by itself
   peer.team.devices.put({ ...base, ownerUserId: demo.users[1]!.userId, machineId: BEN_PC, displayName: 'Ben Laptop', platform: 'win32', status: 'online' });
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 10_000 });
-  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('tasks-drawer-open').click();
   await expect(page.getByTestId('sidebar-accounts')).toContainText('Ben Demo');
   await expect(page.getByTestId('sidebar-device')).toHaveText('Ben Laptop', { timeout: 15_000 });
   // the phone's endpoint registration for the second user on this phone is refused by the peer (409),
@@ -166,7 +166,7 @@ test('the drawer and the device sheet in dark mode and on a small phone', async 
   await signInThroughTestbed(page, peer.url);
   await page.goto(`${peer.url}/`);
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('tasks-drawer-open').click();
   await drawerOpen(page);
   await expect(page.getByTestId('sidebar-device')).not.toHaveText('', { timeout: 15_000 });
   await screenshot(page, 'nav-drawer-360-dark');
