@@ -126,7 +126,7 @@ export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTask
 
 const styles = StyleSheet.create({
   field: { height: 44, borderRadius: 14, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0 },
+  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, outlineWidth: 0, outlineColor: 'transparent' },
   popover: { borderRadius: 16, paddingVertical: 4 },
   empty: { padding: 16, textAlign: 'center' },
   result: { minHeight: 52, paddingHorizontal: 14, paddingVertical: 8, justifyContent: 'center' },
