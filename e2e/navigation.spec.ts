@@ -252,3 +252,30 @@ test('the folder and project pickers browse the device, remember the choice and 
   await screenshot(page, 'nav-directory-360-dark');
   expect(errors).toEqual([]);
 });
+
+test('a task that finishes while the user is elsewhere gets one reply card for 6 s', async ({ page }) => {
+  const errors = watchErrors(page);
+  peer.device!.seedHistory(MAC, { exchanges: 1, title: 'Earlier task' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInThroughTestbed(page, peer.url);
+  await page.goto(`${peer.url}/`);
+  await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('new-task-open-tasks').click();
+  await expect(page.getByTestId('sidebar-device')).toHaveText('Ada MacBook', { timeout: 15_000 });
+  await expect(page.locator('[data-testid^="sidebar-task-"]').first()).toBeVisible({ timeout: 15_000 });
+
+  // the task finishes on the computer; the list's next refresh (after a pin here) brings it in
+  const id = peer.device!.seedHistory(MAC, { exchanges: 1, title: 'Weekly digest' });
+  const first = page.locator('[data-testid^="sidebar-task-"]').first();
+  await first.click({ delay: 400 });
+  await page.getByTestId('sidebar-bulk-pin').click();
+  const card = page.getByTestId(`reply-banner-card-${id}`);
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await expect(card.getByTestId('reply-banner-open')).toHaveText('已完成 · Weekly digest');
+  await expect(page.getByTestId(`sidebar-task-${id}`)).toHaveAttribute('aria-label', 'Weekly digest，已完成，有新回复');
+  await expect.poll(() => card.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await screenshot(page, 'nav-reply-banner-390-light');
+  // it leaves by itself (its 6000 ms are checked with fake timers in the component tests)
+  await expect(card).toHaveCount(0, { timeout: 10_000 });
+  expect(errors).toEqual([]);
+});
