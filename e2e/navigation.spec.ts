@@ -185,3 +185,97 @@ test('the drawer and the device sheet in dark mode and on a small phone', async 
   await screenshot(page, 'nav-device-sheet-390-dark');
   expect(errors).toEqual([]);
 });
+
+test('the folder and project pickers browse the device, remember the choice and hand back a project', async ({ page }) => {
+  const errors = watchErrors(page);
+  const store = peer.device!.device(MAC)!.store;
+  if (!store.projects.some((p) => p.id === 'proj-docs')) {
+    store.projects.push({ id: 'proj-docs', name: 'Docs', directories: [{ path: '/Users/demo/Documents', missing: false }], createdAt: '2026-12-02T00:00:00Z' });
+    store.projects.push({ id: 'proj-gone', name: 'Gone', directories: [{ path: '/Users/demo/gone', missing: true }], createdAt: '2026-12-03T00:00:00Z' });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInThroughTestbed(page, peer.url);
+  await page.goto(`${peer.url}/testbed.html?page=pickers&machine=${MAC}`);
+  // nothing remembered yet: the picker browses the home folder
+  await expect(page.getByTestId('directory-path')).toHaveValue('/Users/demo', { timeout: 15_000 });
+  await expect(page.getByTestId('directory-root-/Users/demo')).toHaveText('主目录');
+  await page.getByTestId('directory-row-/Users/demo/Documents').click();
+  await expect(page.getByTestId('directory-path')).toHaveValue('/Users/demo/Documents');
+  await expect(page.getByTestId('directory-row-/Users/demo/Documents/Folder 001')).toBeVisible();
+  // the long folder pages in as the list is scrolled to its end
+  const pages = () =>
+    peer.device!.received({ machineId: MAC, method: '_rovidodo/directories/list' }).filter((f) => (f.frame as { params?: { offset?: number } }).params?.offset === 100).length;
+  const toEnd = () => page.getByTestId('directory-list').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  // the list draws its rows in batches: keep scrolling to its end until the next page is asked for
+  await expect
+    .poll(async () => {
+      await toEnd();
+      return pages();
+    }, { timeout: 10_000 })
+    .toBe(1);
+  await toEnd();
+  await expect(page.getByTestId('directory-row-/Users/demo/Documents/Folder 120')).toBeVisible({ timeout: 10_000 });
+  await screenshot(page, 'nav-directory-390-light');
+  await page.getByTestId('directory-path').fill('~/code');
+  await page.getByTestId('directory-path').press('Enter');
+  await expect(page.getByTestId('directory-path')).toHaveValue('/Users/demo/code');
+  await page.getByTestId('directory-confirm').click();
+  await expect(page.getByTestId('picked')).toHaveText('folder:/Users/demo/code');
+
+  // opened again: the place is remembered, and "My projects" hands back a project
+  await page.reload();
+  await expect(page.getByTestId('directory-recent-/Users/demo/code')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('directory-tab-projects').click();
+  await expect(page.getByTestId('directory-project-proj-gone')).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('directory-project-proj-docs').click();
+  await expect(page.getByTestId('directory-confirm')).toHaveText('选择项目');
+  await screenshot(page, 'nav-directory-projects-390-light');
+  await page.getByTestId('directory-confirm').click();
+  await expect(page.getByTestId('picked')).toHaveText('project:proj-docs:/Users/demo/Documents');
+
+  // the project picker filters, and never offers the missing project
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(`${peer.url}/testbed.html?page=pickers&picker=project&machine=${MAC}`);
+  await expect(page.getByTestId('project-row-proj-docs')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  await expect(page.getByTestId('project-row-proj-gone')).toContainText('目录不存在');
+  await screenshot(page, 'nav-project-360-dark');
+  await page.getByTestId('project-search').fill('  GONE ');
+  await expect(page.getByTestId('project-confirm')).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('project-search').fill('doc');
+  await page.getByTestId('project-confirm').click();
+  await expect(page.getByTestId('picked')).toHaveText('project:proj-docs:/Users/demo/Documents');
+  await page.goto(`${peer.url}/testbed.html?page=pickers&machine=${MAC}`);
+  await expect(page.getByTestId('directory-recent-/Users/demo/Documents')).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, 'nav-directory-360-dark');
+  expect(errors).toEqual([]);
+});
+
+test('a task that finishes while the user is elsewhere gets one reply card for 6 s', async ({ page }) => {
+  const errors = watchErrors(page);
+  peer.device!.seedHistory(MAC, { exchanges: 1, title: 'Earlier task' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInThroughTestbed(page, peer.url);
+  await page.goto(`${peer.url}/`);
+  await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('new-task-open-tasks').click();
+  await expect(page.getByTestId('sidebar-device')).toHaveText('Ada MacBook', { timeout: 15_000 });
+  await expect(page.locator('[data-testid^="sidebar-task-"]').first()).toBeVisible({ timeout: 15_000 });
+
+  // the task finishes on the computer; the list's next refresh (after a pin here) brings it in
+  const id = peer.device!.seedHistory(MAC, { exchanges: 1, title: 'Weekly digest' });
+  const first = page.locator('[data-testid^="sidebar-task-"]').first();
+  await first.click({ delay: 400 });
+  await page.getByTestId('sidebar-bulk-pin').click();
+  const card = page.getByTestId(`reply-banner-card-${id}`);
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await expect(card.getByTestId('reply-banner-open')).toHaveText('已完成 · Weekly digest');
+  await expect(page.getByTestId(`sidebar-task-${id}`)).toHaveAttribute('aria-label', 'Weekly digest，已完成，有新回复');
+  await expect.poll(() => card.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await screenshot(page, 'nav-reply-banner-390-light');
+  // it leaves by itself (its 6000 ms are checked with fake timers in the component tests)
+  await expect(card).toHaveCount(0, { timeout: 10_000 });
+  expect(errors).toEqual([]);
+});

@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   pathRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingTop: 4 },
   pathBox: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, height: 44 },
-  input: { flex: 1, minWidth: 0, paddingVertical: 0, height: 44 },
+  input: { flex: 1, minWidth: 0, paddingVertical: 0, height: 44, outlineWidth: 0, outlineColor: 'transparent' },
   open: { height: 44, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   strip: { flexGrow: 0, marginVertical: 12 },
   stripContent: { gap: 8, alignItems: 'center' },

@@ -2,7 +2,7 @@
 // popover under the field; picking one hands its id to the list, which locates the row.
 import React, { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { currentLocale, t } from '../foundation/i18n';
+import { t } from '../foundation/i18n';
 import { DrawerPanBoundary } from '../app/drawer/drawerPan';
 import { useKeyboardHeight } from '../app/insets/keyboard';
 import { HapticPressable } from '../app/kit/HapticPressable';
@@ -10,38 +10,15 @@ import { Icon } from '../app/kit/icons';
 import { INPUT_FOCUS_CLASS_NAME } from '../app/kit/interaction';
 import { useTheme } from '../app/theme';
 import { DrawerPopover, useMeasuredAnchor } from './DrawerPopover';
+import { resultsMaxHeight, searchTasks, type TaskSearchEntry } from './drawerTaskModel';
 
-export interface TaskSearchEntry {
-  readonly id: string;
-  readonly title: string;
-  readonly group: string;
-}
+export type { TaskSearchEntry };
 
 export interface DrawerTaskSearchProps {
   tasks: readonly TaskSearchEntry[];
   loading: boolean;
   error?: string | undefined;
   onLocate: (id: string) => void;
-}
-
-function lower(text: string): string {
-  try {
-    return text.toLocaleLowerCase(currentLocale());
-  } catch {
-    return text.toLowerCase();
-  }
-}
-
-/** Entries whose title holds the trimmed query, case ignored, in the given order; none for a blank query. */
-export function searchTasks(tasks: readonly TaskSearchEntry[], query: string): TaskSearchEntry[] {
-  const q = lower(query.trim());
-  if (q === '') return [];
-  return tasks.filter((task) => lower(task.title).includes(q));
-}
-
-/** The result list's height limit on a window with the keyboard up. */
-export function resultsMaxHeight(windowHeight: number, keyboardHeight: number): number {
-  return Math.max(100, Math.min(280, windowHeight - keyboardHeight - 200));
 }
 
 export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTaskSearchProps): React.JSX.Element {
@@ -149,7 +126,7 @@ export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTask
 
 const styles = StyleSheet.create({
   field: { height: 44, borderRadius: 14, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
-  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0 },
+  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, outlineWidth: 0, outlineColor: 'transparent' },
   popover: { borderRadius: 16, paddingVertical: 4 },
   empty: { padding: 16, textAlign: 'center' },
   result: { minHeight: 52, paddingHorizontal: 14, paddingVertical: 8, justifyContent: 'center' },

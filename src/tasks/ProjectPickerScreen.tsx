@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   shrink: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 10, minHeight: 56 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, height: 44, marginTop: 4 },
-  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0 },
+  input: { flex: 1, minWidth: 0, height: 44, paddingVertical: 0, outlineWidth: 0, outlineColor: 'transparent' },
   card: { flex: 1, overflow: 'hidden', marginVertical: 12 },
   message: { alignItems: 'center', gap: 8, padding: 24 },
   centered: { textAlign: 'center' },

@@ -1,12 +1,37 @@
 // The drawer list's sections, worked out from the device's tasks and projects: pinned tasks,
 // project blocks, day groups of the rest, and one search entry per listed task.
-import { t } from '../foundation/i18n';
+import { currentLocale, t } from '../foundation/i18n';
 import { groupSessionsByDay, pinnedSessions, unpinnedSessions, type SessionGroup } from '../app/sessions/grouping';
 import { sessionTitle } from '../app/sessions/sessionTexts';
 import type { Theme } from '../app/theme';
 import { projectDisplayName, sessionBelongsToProject, sessionsOfProject, type Project } from '../runtime/projects/projectRecords';
 import type { SessionSummary } from '../runtime/tasks/taskRecords';
-import type { TaskSearchEntry } from './DrawerTaskSearch';
+
+export interface TaskSearchEntry {
+  readonly id: string;
+  readonly title: string;
+  readonly group: string;
+}
+
+function lower(text: string): string {
+  try {
+    return text.toLocaleLowerCase(currentLocale());
+  } catch {
+    return text.toLowerCase();
+  }
+}
+
+/** Entries whose title holds the trimmed query, case ignored, in the given order; none for a blank query. */
+export function searchTasks(tasks: readonly TaskSearchEntry[], query: string): TaskSearchEntry[] {
+  const q = lower(query.trim());
+  if (q === '') return [];
+  return tasks.filter((task) => lower(task.title).includes(q));
+}
+
+/** The result list's height limit on a window with the keyboard up. */
+export function resultsMaxHeight(windowHeight: number, keyboardHeight: number): number {
+  return Math.max(100, Math.min(280, windowHeight - keyboardHeight - 200));
+}
 
 export interface ProjectBlock {
   project: Project;

@@ -19,4 +19,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   composer: async () => (await import('./ComposerPage')).ComposerPage,
   projects: async () => (await import('./ProjectsPage')).ProjectsPage,
   transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
+  pickers: async () => (await import('./PickersPage')).PickersPage,
 };
