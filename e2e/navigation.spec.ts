@@ -260,7 +260,7 @@ test('a task that finishes while the user is elsewhere gets one reply card for 6
   await signInThroughTestbed(page, peer.url);
   await page.goto(`${peer.url}/`);
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('tasks-drawer-open').click();
   await expect(page.getByTestId('sidebar-device')).toHaveText('Ada MacBook', { timeout: 15_000 });
   await expect(page.locator('[data-testid^="sidebar-task-"]').first()).toBeVisible({ timeout: 15_000 });
 
