@@ -66,8 +66,9 @@ async function expectTaskHome(page: Page, userName: string, device: string): Pro
 }
 
 async function openChooser(page: Page): Promise<void> {
-  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('tasks-drawer-open').click();
   await page.getByTestId('sidebar-accounts').click();
+  await page.getByTestId('drawer-manage-accounts').click();
   await expect(chooser(page)).toBeVisible();
 }
 

@@ -32,7 +32,7 @@ test('signed in, the app boots to the task home, and the drawer\'s bulk actions 
 
   await page.goto(`${peer.url}/`);
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('tasks-drawer-open').click();
   const sidebar = page.getByTestId('task-sidebar');
   for (const id of ids) await expect(sidebar.getByTestId(`sidebar-task-${id}`)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('sidebar-device')).toHaveText('Ada MacBook');
@@ -87,8 +87,9 @@ test('a user whose only device cannot run tasks is sent to the no-device screen 
   try {
     await signInThroughTestbed(page, own.url);
     await page.goto(`${own.url}/`);
-    await expect(page.getByTestId('screen-NoDeviceScreen')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('no-device-state')).toHaveText('setup:1');
+    await expect(page.getByTestId('no-device-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('在电脑上安装 RovidoDO')).toBeVisible();
+    await expect(page.getByTestId('no-device-status')).toHaveText('还没有可远程访问的设备 · 已发现 1 台');
     await screenshot(page, 'shell-no-device');
   } finally {
     await own.close();

@@ -3,3 +3,9 @@ declare module '*.png' {
   const value: ImageSourcePropType;
   export default value;
 }
+
+declare module '*.jpg' {
+  import type { ImageSourcePropType } from 'react-native';
+  const value: ImageSourcePropType;
+  export default value;
+}

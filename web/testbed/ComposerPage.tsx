@@ -1,10 +1,9 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { auth } from '../../src/accounts/authService';
+import { useTestbedSession } from './testbedSession';
 import { BottomSheet } from '../../src/app/kit/BottomSheet';
 import { closeSheet, useSheetRequest } from '../../src/app/navigation/sheetStore';
-import { wireSources } from '../../src/app/shell/wireSources';
 import { ThemeProvider, useTheme } from '../../src/app/theme/ThemeProvider';
 import { AttachmentSourceSheet } from '../../src/chat/AttachmentSourceSheet';
 import { ChatHeader } from '../../src/chat/ChatHeader';
@@ -19,7 +18,7 @@ import { connectionNotice, statusSubtitle } from '../../src/chat/statusLine';
 import { useChatInput } from '../../src/chat/useChatInput';
 import { taskScope } from '../../src/chat/useScopedState';
 import { useChat, type ChatView } from '../../src/conversation/useChat';
-import { asLocale, installLocales, setLocale, t } from '../../src/foundation/i18n';
+import { t } from '../../src/foundation/i18n';
 import type { ModelOption } from '../../src/runtime/models/modelCatalog';
 import { classifyLinkFailure } from '../../src/runtime/link/linkFailures';
 import { useDevices } from '../../src/runtime/devices/deviceStore';
@@ -187,19 +186,7 @@ export function ComposerPage(): React.JSX.Element {
   const mode = params.get('mode') === 'dark' ? 'dark' : 'light';
   const machineId = params.get('machine') ?? '';
   const sessionId = params.get('session') ?? '';
-  const [state, setState] = useState<'booting' | 'ready' | 'signed-out'>('booting');
-  useEffect(() => {
-    installLocales();
-    setLocale(asLocale(params.get('lang') ?? 'zh-CN'));
-    auth.restore().then(
-      (session) => {
-        wireSources(session);
-        setState(session ? 'ready' : 'signed-out');
-      },
-      () => setState('signed-out'),
-    );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const state = useTestbedSession(params);
   return (
     <SafeAreaProvider>
       <ThemeProvider mode={mode} accent="teal">

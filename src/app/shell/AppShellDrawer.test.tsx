@@ -74,7 +74,7 @@ describe('AppShell drawer and back order', () => {
     expect(screen.getByTestId('task-sidebar')).toBeTruthy();
     expect(drawerHidden()).toBe(true);
 
-    fireEvent.click(screen.getByTestId('new-task-open-tasks'));
+    fireEvent.click(screen.getByTestId('tasks-drawer-open'));
     await waitFor(() => expect(drawerHidden()).toBe(false));
     act(() => enterSelection('t1'));
     expect(await screen.findByTestId('sidebar-select-bar')).toBeTruthy();

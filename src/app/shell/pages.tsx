@@ -19,6 +19,7 @@ import type { SheetRequest } from '../navigation/sheetRequest';
 import { AttachmentSourceSheet } from '../../chat/AttachmentSourceSheet';
 import { ModelSheet } from '../../chat/ModelSheet';
 import type { ModelOption } from '../../runtime/models/modelCatalog';
+import { DeviceSheet } from '../../runtime/devices/DeviceSheet';
 import {
   AppearanceScreen,
   ChatScreen,
@@ -38,6 +39,7 @@ import {
   type PickedProject,
 } from './placeholderScreens';
 import { tabScrollY } from '../sessions/tabScroll';
+import type { AttachmentItem } from '../../runtime/uploads/attachments';
 import { AppNav, AppTitle } from './taskHomePlaceholders';
 
 /** What the user has chosen for the next new task; it survives the trip to the pickers. */
@@ -45,7 +47,7 @@ export interface NewTaskForm {
   project?: PickedProject;
   directory?: string;
   draft?: string;
-  attachments?: readonly unknown[];
+  attachments?: readonly AttachmentItem[];
 }
 
 export interface ShellActions {
@@ -145,11 +147,13 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
       return <ScanGuideSheet onStart={request.onStart} onClose={actions.dismissSheet} />;
     case 'device':
       return (
-        <PlaceholderSheet
-          kind={request.kind}
-          onClose={() => {
+        <DeviceSheet
+          machineId={request.machineId}
+          onSelect={(machineId) => {
+            request.onSelect(machineId);
             actions.dismissSheet();
           }}
+          onClose={actions.dismissSheet}
         />
       );
     case 'attachment-source':

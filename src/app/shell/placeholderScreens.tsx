@@ -6,7 +6,6 @@ import type { AccountSession } from '../../accounts/accountRecords';
 import type { PairPayload } from '../../accounts/oauthLinks';
 import { t } from '../../foundation/i18n';
 import { useTheme } from '../theme';
-import type { ResumeTarget } from '../navigation/route';
 
 export interface PickedProject {
   id: string;
@@ -58,45 +57,9 @@ export interface PairingScreenProps {
 }
 export const PairingScreen = (p: PairingScreenProps) => <Placeholder name="PairingScreen" onBack={p.onCancel} />;
 
-export interface NoDeviceScreenProps {
-  serverUrl: string;
-  deviceCount: number;
-  state: 'enable' | 'setup';
-  onRefresh: () => void;
-  onBack: () => void;
-}
-export const NoDeviceScreen = (p: NoDeviceScreenProps) => (
-  <Placeholder name="NoDeviceScreen" onBack={p.onBack}>
-    <Text testID="no-device-state">{`${p.state}:${p.deviceCount}`}</Text>
-  </Placeholder>
-);
+export { NoDeviceScreen, type NoDeviceScreenProps } from '../../runtime/devices/NoDeviceScreen';
 
-export interface NewTaskScreenProps {
-  machineId: string;
-  project?: PickedProject;
-  directory?: string;
-  draft: string;
-  onDraftChange: (text: string) => void;
-  attachments: readonly unknown[];
-  onAttachmentsChange: (list: readonly unknown[]) => void;
-  onOpenTasks: () => void;
-  onPressDevice: () => void;
-  unavailableHint?: string;
-  onBack: () => void;
-  onPickDirectory: () => void;
-  onClearPick: () => void;
-  onCreated: (sessionId: string, cwd: string) => void;
-  onOpenSession: (sessionId: string, cwd: string, title?: string) => void;
-  resumeTask?: ResumeTarget;
-}
-export const NewTaskScreen = (p: NewTaskScreenProps) => (
-  <Placeholder name="NewTaskScreen">
-    <Pressable accessibilityRole="button" onPress={p.onOpenTasks} testID="new-task-open-tasks">
-      <Text>☰</Text>
-    </Pressable>
-    {p.unavailableHint ? <Text testID="new-task-hint">{p.unavailableHint}</Text> : null}
-  </Placeholder>
-);
+export { NewTaskScreen, type NewTaskScreenProps } from '../../tasks/NewTaskScreen';
 
 export interface ChatScreenProps {
   machineId: string;
@@ -112,40 +75,12 @@ export interface ChatScreenProps {
 }
 export const ChatScreen = (p: ChatScreenProps) => <Placeholder name="ChatScreen" onBack={p.onBack} />;
 
-export interface ProjectsScreenProps {
-  machineId: string;
-  selectedProjectId?: string;
-  onSelectProject: (project: PickedProject) => void;
-  onOpenSession: (sessionId: string, cwd: string, title?: string) => void;
-  onOpenManage: () => void;
-}
-export const ProjectsScreen = (_: ProjectsScreenProps) => <Placeholder name="ProjectsScreen" />;
+export { ProjectsScreen, type ProjectsScreenProps } from '../../tasks/ProjectsScreen';
+export { ProjectsManageScreen, type ProjectsManageScreenProps } from '../../tasks/ProjectsManageScreen';
 
-export interface ProjectsManageScreenProps {
-  machineId: string;
-  onBack: () => void;
-  onAddProject: () => void;
-  onOpenProject: (project: PickedProject) => void;
-}
-export const ProjectsManageScreen = (p: ProjectsManageScreenProps) => <Placeholder name="ProjectsManageScreen" onBack={p.onBack} />;
+export { ProjectScreen, type ProjectScreenProps } from '../../tasks/ProjectPickerScreen';
 
-export interface ProjectScreenProps {
-  machineId: string;
-  onBack: () => void;
-  onPick: (project: PickedProject) => void;
-}
-export const ProjectScreen = (p: ProjectScreenProps) => <Placeholder name="ProjectScreen" onBack={p.onBack} />;
-
-export interface DirectoryScreenProps {
-  machineId: string;
-  accountKey?: string;
-  target: 'workdir' | 'newProject';
-  title: string;
-  backLabel: string;
-  onBack: () => void;
-  onPick: (path: string, project?: PickedProject) => void;
-}
-export const DirectoryScreen = (p: DirectoryScreenProps) => <Placeholder name="DirectoryScreen" onBack={p.onBack} />;
+export { DirectoryScreen, type DirectoryScreenProps } from '../../tasks/DirectoryPickerScreen';
 
 export interface WorkspaceScreenProps {
   machineId: string;

@@ -1,0 +1,202 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+import { startLocalPeer, type LocalPeer } from '../peer/peer';
+import { signInThroughTestbed } from './flows';
+import { screenshot, watchErrors } from './helpers';
+
+// Its own peer, so the test can read what the device received and what it answered.
+const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
+let peer: LocalPeer;
+
+test.beforeAll(async () => {
+  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e') });
+});
+test.afterAll(async () => {
+  await peer?.close();
+});
+
+type Rec = Record<string, unknown>;
+const paramsOf = (method: string) => peer.device!.received({ machineId: MAC, method }).map((f) => (f.frame as Rec).params as Rec);
+const chatScreen = (page: Page) => page.getByTestId(/^(screen-ChatScreen|chat-screen)$/);
+
+async function signedInHome(page: Page, login?: string): Promise<void> {
+  await page.goto(`${peer.url}/`);
+  await expect(page.getByTestId(/^screen-(IntroScreen|intro)$/)).toBeVisible({ timeout: 15_000 });
+  await signInThroughTestbed(page, peer.url, login);
+  await page.goto(`${peer.url}/`);
+  await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
+}
+
+// cards show only while the device has no recent task, so the runs that create none come first
+test.describe('task home, en-US dark', () => {
+  test.use({ locale: 'en-US', colorScheme: 'dark', viewport: { width: 360, height: 640 } });
+
+  test('the home speaks English around the zh-CN cards, in the dark theme', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signedInHome(page);
+    await expect(page.getByText('Try one of these')).toBeVisible();
+    await expect(page.getByTestId('new-task-shuffle')).toHaveText('Refresh');
+    await expect(page.getByTestId('new-task-pick-directory')).toHaveText('Select project/folder');
+    const before = await page.getByTestId(/^new-task-recommendation-/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(before).toHaveLength(3);
+    await screenshot(page, 'task-home-en-dark-360');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('new-task-shuffle').click();
+    await expect(page.getByTestId(/^new-task-recommendation-/)).toHaveCount(3);
+    await screenshot(page, 'task-home-en-dark-390');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('task home, zh-CN', () => {
+  test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+
+  test('blank text cannot start a task, and the small screen keeps the composer in view', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signedInHome(page);
+    const input = page.getByTestId('new-task-description');
+    await input.focus();
+    await input.fill('    ');
+    await expect(page.getByTestId('new-task-submit')).toHaveAttribute('aria-disabled', 'true');
+    const frame = await page.getByTestId('new-task-composer-frame').boundingBox();
+    expect(frame).not.toBeNull();
+    expect(frame!.y + frame!.height).toBeLessThanOrEqual(640);
+    await input.blur();
+    await expect(page.getByTestId('new-task-recommendations')).toHaveCSS('opacity', '1');
+    await expect(page.getByTestId('new-task-submit')).toBeHidden();
+    await screenshot(page, 'task-home-zh-light-360');
+  });
+
+  test('a new user starts a task with an attachment, lands in its chat, and comes back to it', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signedInHome(page);
+
+    // greeting and three cards, one per cover
+    await expect(page.getByTestId('new-task-headline')).not.toHaveText('');
+    await expect(page.getByTestId('new-task-subtitle')).not.toHaveText('');
+    const cards = page.getByTestId(/^new-task-recommendation-/);
+    await expect(cards).toHaveCount(3);
+    await expect(page.getByText('推荐任务')).toBeVisible();
+    await expect(page.getByTestId('new-task-device')).toContainText('Ada MacBook');
+    await expect(page.getByTestId('new-task-pick-directory')).toHaveText('选择项目/目录');
+    await screenshot(page, 'task-home-zh-light-390');
+
+    // a card fills the draft and opens the composer
+    const cardLabel = (await cards.first().getAttribute('aria-label')) ?? '';
+    expect(cardLabel).not.toBe('');
+    await cards.first().click();
+    const input = page.getByTestId('new-task-description');
+    await expect(input).not.toHaveValue('');
+    await expect(page.getByTestId('new-task-recommendations')).toHaveCount(0);
+    await expect(page.getByTestId('new-task-submit')).toBeVisible();
+    await screenshot(page, 'task-home-zh-card-taken');
+
+    // the device sheet lists his devices; he keeps the MacBook and picks a folder on it
+    await page.getByTestId('new-task-device').click();
+    await page.getByTestId(`device-row-${MAC}`).click();
+    await expect(page.getByTestId('device-sheet')).toHaveCount(0);
+    await page.getByTestId('new-task-pick-directory').click();
+    await page.getByTestId('directory-path').fill('/Users/demo/Documents');
+    await page.getByTestId('directory-open').click();
+    await expect(page.getByTestId('directory-list')).toContainText('Folder 001');
+    await page.getByTestId('directory-confirm').click();
+    await expect(page.getByTestId('new-task-pick-directory')).toHaveText('Documents');
+    await expect(page.getByTestId('new-task-clear-pick')).toBeVisible();
+
+    // the user writes his own task and attaches a file
+    await input.fill('  帮我整理本周的会议纪要，列出待办  ');
+    await page.getByTestId('new-task-attach').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('attachment-source-file').click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('周一：评审\n周三：发布\n') });
+    await expect(page.getByTestId('new-task-pending-content')).toContainText('notes.txt');
+    await input.focus();
+    await page.getByTestId('new-task-submit').click();
+
+    await expect(chatScreen(page)).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => paramsOf('_rovidodo/session/queue').length).toBe(1);
+    const [queued] = paramsOf('_rovidodo/session/queue');
+    expect(queued).toMatchObject({ action: 'add', text: '帮我整理本周的会议纪要，列出待办', sendIfIdle: true, attachments: [expect.objectContaining({ name: 'notes.txt' })] });
+    const sessionId = queued!.sessionId as string;
+    expect(paramsOf('session/new')).toEqual([expect.objectContaining({ cwd: '/Users/demo/Documents' })]);
+    // the device works on it and replies
+    await expect
+      .poll(() => peer.device!.device(MAC)!.store.task(sessionId)?.messages.some((m) => m.role === 'assistant') ?? false, { timeout: 15_000 })
+      .toBe(true);
+    await screenshot(page, 'task-home-zh-chat');
+
+    // back on the home, the task just left is listed and reopens
+    await page.getByTestId(/^(ChatScreen-back|chat-back)$/).click();
+    const recent = page.getByTestId(`new-task-recent-${sessionId}`);
+    await expect(recent).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('new-task-recommendations')).toHaveCount(0);
+    await expect(input).toHaveValue('');
+    await screenshot(page, 'task-home-zh-recent');
+    await recent.click();
+    await expect(chatScreen(page)).toBeVisible();
+    expect(paramsOf('session/new')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+});
+
+test.describe('projects screens', () => {
+  test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+
+  test('chips with counts, the picked project\'s figures and tasks, then rename and remove from the management sheet', async ({ page }) => {
+    const errors = watchErrors(page);
+    const rt = peer.device!.device(MAC)!;
+    const now = new Date().toISOString();
+    rt.store.projects.push(
+      { id: 'p-site', name: '官网改版', directories: [{ path: '/Users/ada/site', missing: false }], createdAt: now },
+      { id: 'p-report', name: '数据周报', directories: [{ path: '/Users/ada/reports', missing: true }], createdAt: now },
+    );
+    for (const title of ['首页文案', '导航重构']) rt.store.createTask({ cwd: '/Users/ada/site', modelId: rt.config.defaultModelId }).title = title;
+    await signInThroughTestbed(page, peer.url);
+    await page.goto(`${peer.url}/testbed.html?page=projects&machine=${MAC}`);
+
+    const site = page.getByTestId('projects-chip-p-site');
+    await expect(site).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+    await expect(site).toHaveAttribute('aria-label', '官网改版，2 个任务');
+    await expect(page.getByTestId('projects-stats')).toContainText('2全部任务');
+    await expect(page.getByTestId(/^session-row-/)).toHaveCount(2);
+    await expect(page.getByTestId('projects-list')).toContainText('导航重构');
+    await screenshot(page, 'projects-zh-light-390');
+
+    await page.getByTestId('projects-chip-p-report').click();
+    await expect(page.getByTestId('projects-overview')).toContainText('目录不存在');
+    await expect(page.getByTestId('projects-task-empty')).toBeVisible();
+
+    await page.getByTestId('projects-add-chip').click();
+    await expect(page.getByTestId('manage-projects-section')).toContainText('2 个项目 · 2 个任务');
+    await page.getByTestId('manage-project-more-p-report').click();
+    await expect(page.getByTestId('manage-project-sheet')).toContainText('/Users/ada/reports目录不存在');
+    await page.getByTestId('manage-rename').click();
+    await page.getByTestId('manage-rename-input').fill('  周报数据 ');
+    await page.getByTestId('manage-rename-save').click();
+    await expect(page.getByTestId(/^(in-app-toast|system-toast)$/).last()).toHaveText('项目已重命名');
+    await expect(page.getByTestId('manage-project-p-report')).toContainText('周报数据');
+    await screenshot(page, 'projects-manage-zh-light-390');
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByTestId('manage-project-more-p-site').click();
+    await page.getByTestId('manage-remove').click();
+    await expect(page.getByTestId(/^(in-app-toast|system-toast)$/).last()).toHaveText('项目已移除');
+    await expect(page.getByTestId('manage-project-p-site')).toHaveCount(0);
+    expect(rt.store.projects.map((p) => p.id)).toEqual(['p-report']);
+    expect(errors).toEqual([]);
+  });
+
+  test('the management screen in English and in the dark, on a small phone', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInThroughTestbed(page, peer.url);
+    await page.goto(`${peer.url}/testbed.html?page=projects&machine=${MAC}&lang=en-US&mode=dark`);
+    await page.getByTestId(/^projects-(add-chip|empty-manage)$/).click({ timeout: 15_000 });
+    await expect(page.getByTestId('manage-add-project')).toHaveText('Add project');
+    await expect(page.getByTestId('manage-projects-section')).toContainText('All projects');
+    await screenshot(page, 'projects-manage-en-dark-360');
+    await page.getByTestId('manage-back').click();
+    await expect(page.getByTestId(/^projects-(list|empty)$/)).toBeVisible();
+    await screenshot(page, 'projects-en-dark-360');
+  });
+});
