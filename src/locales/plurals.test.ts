@@ -131,7 +131,7 @@ function countedLookups(): string[] {
 }
 
 // texts that read alike for every count in English
-const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'chat.backgroundCount'];
+const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'chat.backgroundCount', 'c7.deviceCount'];
 
 describe('texts looked up with a count', () => {
   it('are plural in English and French, so nobody reads "1 accounts"', () => {

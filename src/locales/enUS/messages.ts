@@ -67,7 +67,7 @@ export const vx = {
   loadingDots: 'Loading…',
   retrySuffix: ' · Retry',
   webFallback: 'You can continue signing in with the system browser instead; the credentials still come back to the app.',
-  taskCountMeta: '{count} tasks · {time}',
+  taskCountMeta: { one: '{count} task · {time}', other: '{count} tasks · {time}' },
   stepPrefix: 'Step',
   interactionBodyUnsupported: 'This version cannot show the content of this request',
   loginTimeout: 'Timed out waiting for authorization',

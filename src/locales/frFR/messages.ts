@@ -67,7 +67,7 @@ export const vx = {
   loadingDots: 'Chargement…',
   retrySuffix: ' · Réessayer',
   webFallback: 'Vous pouvez poursuivre cette connexion dans le navigateur du système ; les identifiants reviendront quand même dans l\'application.',
-  taskCountMeta: '{count} tâches · {time}',
+  taskCountMeta: { one: '{count} tâche · {time}', other: '{count} tâches · {time}' },
   stepPrefix: '→',
   interactionBodyUnsupported: 'Cette version ne peut pas afficher le contenu de cette demande',
   loginTimeout: 'Délai d\'autorisation dépassé',
