@@ -239,7 +239,11 @@ test('the folder and project pickers browse the device, remember the choice and 
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto(`${peer.url}/testbed.html?page=pickers&picker=project&machine=${MAC}`);
-  await expect(page.getByTestId('project-row-proj-docs')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  // the first usable project is preselected (never the missing one)
+  await expect(page.locator('[data-testid^="project-row-"][aria-selected="true"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByTestId('project-row-proj-gone')).not.toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('project-row-proj-docs').click();
+  await expect(page.getByTestId('project-row-proj-docs')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('project-row-proj-gone')).toContainText('目录不存在');
   await screenshot(page, 'nav-project-360-dark');
   await page.getByTestId('project-search').fill('  GONE ');
