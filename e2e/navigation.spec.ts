@@ -283,3 +283,28 @@ test('a task that finishes while the user is elsewhere gets one reply card for 6
   await expect(card).toHaveCount(0, { timeout: 10_000 });
   expect(errors).toEqual([]);
 });
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the drawer, its search and the device sheet speak English', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInThroughTestbed(page, peer.url);
+    await page.goto(`${peer.url}/`);
+    await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('new-task-open-tasks').click();
+    await drawerOpen(page);
+    await expect(page.getByTestId('drawer-search')).toHaveAttribute('placeholder', 'Search task names');
+    await expect(sidebar(page).getByText('Projects', { exact: true })).toBeVisible();
+    await page.getByTestId('drawer-search').fill('zzz');
+    await expect(page.getByTestId('drawer-search-results')).toHaveText(/^(No matching tasks|Loading tasks…)$/);
+    await screenshot(page, 'nav-search-360-en');
+    await page.getByTestId('drawer-search-results-overlay').click({ position: { x: 150, y: 400 } });
+    await page.getByTestId('sidebar-device').click();
+    await expect(page.getByTestId('device-sheet')).toContainText('Switch device');
+    await expect(page.getByTestId('device-group-available')).toContainText('Online');
+    await screenshot(page, 'nav-device-sheet-360-en');
+    expect(errors).toEqual([]);
+  });
+});
