@@ -257,7 +257,7 @@ test('the folder and project pickers browse the device, remember the choice and 
   expect(errors).toEqual([]);
 });
 
-test('a task that finishes while the user is elsewhere gets one reply card for 6 s', async ({ page }) => {
+test('a task that finishes while the user is elsewhere gets one reply card that leaves by itself', async ({ page }) => {
   const errors = watchErrors(page);
   peer.device!.seedHistory(MAC, { exchanges: 1, title: 'Earlier task' });
   await page.setViewportSize({ width: 390, height: 844 });
