@@ -239,7 +239,11 @@ test('the folder and project pickers browse the device, remember the choice and 
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto(`${peer.url}/testbed.html?page=pickers&picker=project&machine=${MAC}`);
-  await expect(page.getByTestId('project-row-proj-docs')).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
+  // the first usable project is preselected (never the missing one)
+  await expect(page.locator('[data-testid^="project-row-"][aria-selected="true"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByTestId('project-row-proj-gone')).not.toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('project-row-proj-docs').click();
+  await expect(page.getByTestId('project-row-proj-docs')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('project-row-proj-gone')).toContainText('目录不存在');
   await screenshot(page, 'nav-project-360-dark');
   await page.getByTestId('project-search').fill('  GONE ');
@@ -253,7 +257,7 @@ test('the folder and project pickers browse the device, remember the choice and 
   expect(errors).toEqual([]);
 });
 
-test('a task that finishes while the user is elsewhere gets one reply card for 6 s', async ({ page }) => {
+test('a task that finishes while the user is elsewhere gets one reply card that leaves by itself', async ({ page }) => {
   const errors = watchErrors(page);
   peer.device!.seedHistory(MAC, { exchanges: 1, title: 'Earlier task' });
   await page.setViewportSize({ width: 390, height: 844 });
@@ -278,4 +282,29 @@ test('a task that finishes while the user is elsewhere gets one reply card for 6
   // it leaves by itself (its 6000 ms are checked with fake timers in the component tests)
   await expect(card).toHaveCount(0, { timeout: 10_000 });
   expect(errors).toEqual([]);
+});
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the drawer, its search and the device sheet speak English', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInThroughTestbed(page, peer.url);
+    await page.goto(`${peer.url}/`);
+    await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('new-task-open-tasks').click();
+    await drawerOpen(page);
+    await expect(page.getByTestId('drawer-search')).toHaveAttribute('placeholder', 'Search task names');
+    await expect(sidebar(page).getByText('Projects', { exact: true })).toBeVisible();
+    await page.getByTestId('drawer-search').fill('zzz');
+    await expect(page.getByTestId('drawer-search-results')).toHaveText(/^(No matching tasks|Loading tasks…)$/);
+    await screenshot(page, 'nav-search-360-en');
+    await page.getByTestId('drawer-search-results-overlay').click({ position: { x: 150, y: 400 } });
+    await page.getByTestId('sidebar-device').click();
+    await expect(page.getByTestId('device-sheet')).toContainText('Switch device');
+    await expect(page.getByTestId('device-group-available')).toContainText('Online');
+    await screenshot(page, 'nav-device-sheet-360-en');
+    expect(errors).toEqual([]);
+  });
 });

@@ -144,8 +144,8 @@ test('the account chooser shows two accounts of one server in one group', async 
   await expect(desktop.locator('#user_code')).toBeVisible(); // the desktop page moves on by itself once the phone joined
   await desktop.locator('#user_code').fill((await code.textContent()) ?? '');
   await desktop.getByRole('button', { name: 'Approve' }).click();
-  await expect(page.getByTestId('screen-NoDeviceScreen')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('NoDeviceScreen-back').click();
+  await expect(page.getByTestId('no-device-screen')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('no-device-back').click();
 
   await expect(page.getByTestId('screen-login')).toBeVisible();
   const group = page.locator('[data-testid^="account-group-"]');

@@ -33,6 +33,6 @@ test('a system-browser sign-in that returns after the app restarted lands on the
   await screenshot(page, 'signin-after-restart');
   // the account was saved as the current one: the next start restores it
   await page.reload();
-  await expect(page.getByTestId('screen-NewTaskScreen').or(page.getByTestId('screen-NoDeviceScreen'))).toBeVisible();
+  await expect(page.getByTestId('screen-NewTaskScreen').or(page.getByTestId('no-device-screen'))).toBeVisible();
   expect(errors.filter((e) => !e.includes("directive 'frame-ancestors'"))).toEqual([]);
 });
