@@ -15,7 +15,7 @@ const staticDir = path.resolve(here, '..', arg('static') ?? 'dist');
 
 async function main(): Promise<void> {
   const config = demoConfig();
-  const peer = await startLocalPeer({ ...config, port, staticDir, runtime: (host) => createDeviceRuntime(host) });
+  const peer = await startLocalPeer({ ...config, port, staticDir, runtime: (host) => createDeviceRuntime(host, { terminalStartMs: 600 }) });
   const demo = config.users[0]!;
   console.log(`RovidoDO local peer: ${peer.url}/`);
   console.log(`Server address for the app: ${peer.url}`);

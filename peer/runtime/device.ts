@@ -21,6 +21,8 @@ export interface DeviceEnv {
   grants: GrantSigner;
   /** The peer's origin, for the links it hands out. */
   origin(): string;
+  /** How the simulated terminals start and what input they take. */
+  terminal?: { startMs?: number; maxInputBytes?: number };
 }
 
 export function wireMessage(message: StoredMessage): JsonRecord {

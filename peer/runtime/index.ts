@@ -18,6 +18,7 @@ import type { CallContext, Handler } from './methods';
 import { QUEUE_HANDLERS } from './queue';
 import { SESSION_HANDLERS, cancelNotification, requireInitialized } from './sessionMethods';
 import { SETTINGS_HANDLERS } from './settingsMethods';
+import { TerminalFaults, type TerminalControl } from './terminalFaults';
 import { TerminalLink } from './terminalLink';
 import { TERMINAL_FRAME_BYTES, TERMINAL_HANDLERS, TERMINAL_SUBPROTOCOL } from './terminals';
 import { RPC_METHOD_NOT_FOUND, RpcError, SeededIds, invalidParams } from './wire';
@@ -41,6 +42,10 @@ export interface RuntimeOptions {
   now?: () => number;
   /** Interval of the terminal sockets' heartbeats, in ms (0: none). */
   terminalHeartbeatMs?: number;
+  /** How long an opened terminal stays "starting" before its shell runs, in ms (0: at once). */
+  terminalStartMs?: number;
+  /** The largest input chunk the terminals take (1..16384; 16384 when absent). */
+  terminalMaxInputBytes?: number;
   /** Replaces the runtime's timer-based waits (tests drive time with it). */
   sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
 }
@@ -95,6 +100,8 @@ export interface RuntimeControl {
   announceHistoryChanged(machineId: string, sessionId: string): void;
   /** Completes when no turn runs on any device. */
   idle(): Promise<void>;
+  /** The terminal sockets' fault switches and records. */
+  terminal: TerminalControl;
 }
 
 export interface DeviceRuntimeService {
@@ -191,6 +198,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     chunkChars: options.chunkChars ?? 24,
     grants,
     origin: () => host.origin(),
+    terminal: { startMs: options.terminalStartMs, maxInputBytes: options.terminalMaxInputBytes },
   };
 
   const deviceFor = (machineId: string): DeviceRuntime | undefined => {
@@ -237,6 +245,8 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
   const wss = new WebSocketServer({ noServer: true, maxPayload: REMOTE_ACP_FRAME_BYTES, handleProtocols: () => RUNTIME_ACP_SUBPROTOCOL });
   const terminalWss = new WebSocketServer({ noServer: true, maxPayload: TERMINAL_FRAME_BYTES, handleProtocols: () => TERMINAL_SUBPROTOCOL });
   const terminalLinks = new Set<TerminalLink>();
+  const terminalFaults = new TerminalFaults();
+  let terminalCounter = 0;
   const httpSide = new RuntimeHttp({
     host,
     device: deviceFor,
@@ -245,7 +255,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     forcedStatus: () => faults.forcedHttp(),
   });
 
-  function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, _url: URL, match: { machineId: string; rest: string }): boolean {
+  function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, url: URL, match: { machineId: string; rest: string }): boolean {
     const terminal = match.rest === 'terminal';
     if (match.rest !== 'acp' && !terminal) return false;
     const subprotocol = terminal ? TERMINAL_SUBPROTOCOL : RUNTIME_ACP_SUBPROTOCOL;
@@ -286,9 +296,13 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     }
     if (terminal) {
       terminalWss.handleUpgrade(req, socket, head, (ws) => {
+        terminalCounter += 1;
+        const linkId = terminalCounter;
+        terminalFaults.opened({ linkId, query: url.search, protocols: offered });
         const link = new TerminalLink(rt, ws, {
           heartbeatMs: options.terminalHeartbeatMs ?? 15000,
-          record: () => undefined,
+          faults: terminalFaults,
+          record: (frame, direction) => terminalFaults.record(linkId, direction, frame),
           closed: (l) => terminalLinks.delete(l),
         });
         if (closed) link.terminate();
@@ -387,6 +401,28 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
         if (running.length === 0) return;
         await Promise.allSettled(running.map((t) => t.done));
       }
+    },
+    terminal: {
+      dropSockets: () => {
+        const links = [...terminalLinks];
+        for (const link of links) link.terminate();
+        return links.length;
+      },
+      withholdReplayEnd: (times = 1) => terminalFaults.withholdReplayEnd(times),
+      misattach: (times = 1) => terminalFaults.misattach(times),
+      skipSequence: (times = 1) => terminalFaults.skipSequence(times),
+      repeatSequence: (times = 1) => terminalFaults.repeatSequence(times),
+      holdInputAcks: (hold) => terminalFaults.hold(hold),
+      frames: (filter = {}) =>
+        terminalFaults.frames.filter(
+          (r) => (!filter.direction || r.direction === filter.direction) && (!filter.type || (r.frame as { type?: unknown } | null)?.type === filter.type),
+        ),
+      sockets: () => [...terminalFaults.sockets],
+      clearFrames: () => {
+        terminalFaults.frames.length = 0;
+        terminalFaults.sockets.length = 0;
+      },
+      openCount: () => terminalLinks.size,
     },
   };
 

@@ -1,7 +1,8 @@
 // One terminal view's socket: attach with replay, sequenced output, acknowledged input, control, heartbeats.
 import type { WebSocket } from 'ws';
 import type { DeviceRuntime } from './device';
-import { TERMINAL_FRAME_BYTES, TERMINAL_INPUT_BYTES, MAX_ATTACHMENTS, type Attachment, type Terminal } from './terminals';
+import type { TerminalFaults } from './terminalFaults';
+import { TERMINAL_FRAME_BYTES, MAX_ATTACHMENTS, type Attachment, type Terminal } from './terminals';
 import { isRecord, type JsonRecord } from './wire';
 
 const TERMINAL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -9,6 +10,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 
 export interface TerminalLinkHooks {
   heartbeatMs: number;
+  faults?: TerminalFaults;
   record(frame: unknown, direction: 'in' | 'out'): void;
   closed(link: TerminalLink): void;
 }
@@ -19,6 +21,7 @@ export class TerminalLink {
   private heartbeat: NodeJS.Timeout | null = null;
   private awaitedNonce: string | null = null;
   private open = true;
+  private lastInputSeq = 0;
 
   constructor(
     private readonly rt: DeviceRuntime,
@@ -31,9 +34,11 @@ export class TerminalLink {
   }
 
   private send(frame: JsonRecord): void {
-    if (!this.open) return;
-    this.hooks.record(frame, 'out');
-    this.ws.send(JSON.stringify(frame));
+    for (const shaped of this.hooks.faults?.shape(frame) ?? [frame]) {
+      if (!this.open) return;
+      this.hooks.record(shaped, 'out');
+      this.ws.send(JSON.stringify(shaped));
+    }
   }
 
   private fail(code: string, requestType: string, extra: JsonRecord = {}, closeAfter = false): void {
@@ -99,6 +104,7 @@ export class TerminalLink {
     }
     const t = typeof sessionId === 'string' && typeof terminalId === 'string' ? this.rt.terminals.terminal(sessionId, terminalId) : undefined;
     if (!t) return this.fail('terminal_not_found', 'attach', {}, true);
+    if (t.state === 'starting') return this.fail('terminal_starting', 'attach', {}, true);
     if (t.attachments.size >= MAX_ATTACHMENTS) return this.fail('terminal_limit_reached', 'attach', { resource: 'attachments' }, true);
     const after = afterSeq as number;
     if (after > t.lastSeq || after + 1 < t.firstSeq) return this.fail('terminal_history_lost', 'attach', {}, true);
@@ -111,9 +117,10 @@ export class TerminalLink {
       for (const view of t.attachments) view.send({ type: 'control', controlGeneration: t.controlGeneration, pending: false, controller: t.controller });
     }
     const replayTo = t.lastSeq;
-    this.send({ type: 'attached', ...this.rt.terminals.state(t.sessionId), attachmentId: me.attachmentId, viewId, viewGeneration, replayTo });
+    const answeredView = this.hooks.faults?.takeMisattach() ? this.rt.env.ids.uuid() : viewId;
+    this.send({ type: 'attached', ...this.rt.terminals.state(t.sessionId), attachmentId: me.attachmentId, viewId: answeredView, viewGeneration, replayTo });
     for (const f of t.frames) if (f.seq > after && f.seq <= replayTo) this.send(f);
-    this.send({ type: 'replay_end', seq: replayTo });
+    if (!this.hooks.faults?.takeReplayEnd()) this.send({ type: 'replay_end', seq: replayTo });
     t.attachments.add(me);
     this.startHeartbeat();
   }
@@ -125,10 +132,18 @@ export class TerminalLink {
     if (t.controller?.attachmentId !== me.attachmentId || frame.controlGeneration !== t.controlGeneration) return this.fail('terminal_control_changed', 'input', seqField);
     const data = frame.data;
     if (!seqField.inputSeq || typeof data !== 'string' || data.length > 21848 || !BASE64.test(data)) return this.fail('terminal_invalid_input', 'input', seqField);
+    // chunks of one view are numbered one after another; the first on a socket may continue an earlier one
+    if (this.lastInputSeq !== 0 && inputSeq !== this.lastInputSeq + 1) return this.fail('terminal_invalid_input', 'input', { ...seqField, reason: 'input out of order' });
     const bytes = Buffer.from(data, 'base64');
-    if (bytes.length > TERMINAL_INPUT_BYTES || bytes.toString('base64') !== data) return this.fail('terminal_invalid_input', 'input', seqField);
-    this.send({ type: 'input_ack', inputSeq, writtenBytes: bytes.length });
-    t.feed(bytes);
+    if (bytes.length > this.rt.terminals.maxInputBytes || bytes.toString('base64') !== data) return this.fail('terminal_invalid_input', 'input', seqField);
+    this.lastInputSeq = inputSeq as number;
+    const write = () => {
+      if (!this.open) return;
+      this.send({ type: 'input_ack', inputSeq, writtenBytes: bytes.length });
+      t.feed(bytes);
+    };
+    if (this.hooks.faults) this.hooks.faults.input(write);
+    else write();
   }
 
   /** Heartbeats with a nonce; a view that has not answered the last one by the next is cut off. */

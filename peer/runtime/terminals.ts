@@ -28,7 +28,7 @@ export interface SequencedFrame extends JsonRecord {
 }
 
 export class Terminal {
-  state: 'running' | 'exited' | 'closed' = 'running';
+  state: 'starting' | 'running' | 'exited' | 'closed' = 'running';
   readonly frames: SequencedFrame[] = [];
   firstSeq = 1;
   lastSeq = 0;
@@ -106,7 +106,7 @@ export class Terminal {
   private run(command: string): void {
     const [name = '', ...args] = command.split(/\s+/);
     if (name === '') return this.prompt();
-    if (name === 'exit') return this.exit(0, 'exit');
+    if (name === 'exit') return this.exit(exitCodeOf(args[0]), 'exit');
     const reply: Record<string, () => string> = {
       pwd: () => this.cwd,
       ls: () => this.listing().join('  '),
@@ -126,7 +126,7 @@ export class Terminal {
   }
 
   exit(code: number, reason: string, state: 'exited' | 'closed' = 'exited'): void {
-    if (this.state !== 'running') return;
+    if (this.state !== 'running' && this.state !== 'starting') return;
     this.exitCode = code;
     this.push({ type: 'exit', exitCode: code, reason, outputTruncated: this.outputTruncated });
     this.state = state;
@@ -141,9 +141,19 @@ export class Terminal {
   }
 }
 
+/** "exit 3" ends with 3, as a shell does (modulo 256); no or a bad argument ends with 0. */
+function exitCodeOf(arg: string | undefined): number {
+  const n = arg === undefined ? 0 : Number(arg);
+  return Number.isInteger(n) ? ((n % 256) + 256) % 256 : 0;
+}
+
 interface Slot {
   revision: number;
   terminal: Terminal | null;
+}
+
+function isLive(t: Terminal): boolean {
+  return t.state === 'running' || t.state === 'starting';
 }
 
 function isSize(cols: unknown, rows: unknown): boolean {
@@ -153,13 +163,19 @@ function isSize(cols: unknown, rows: unknown): boolean {
 export class TerminalDesk {
   readonly runtimeInstanceId: string;
   private readonly slots = new Map<string, Slot>();
+  private readonly starts = new Set<NodeJS.Timeout>();
 
   constructor(private readonly rt: DeviceRuntime) {
     this.runtimeInstanceId = rt.env.ids.uuid();
   }
 
+  /** The largest input chunk this device takes. */
+  get maxInputBytes(): number {
+    return this.rt.env.terminal?.maxInputBytes ?? TERMINAL_INPUT_BYTES;
+  }
+
   capability(): JsonRecord {
-    return { version: 1, profile: TERMINAL_PROFILE, runtimeInstanceId: this.runtimeInstanceId, maxTerminals: MAX_TERMINALS, maxAttachmentsPerTerminal: MAX_ATTACHMENTS, maxInputBytes: TERMINAL_INPUT_BYTES };
+    return { version: 1, profile: TERMINAL_PROFILE, runtimeInstanceId: this.runtimeInstanceId, maxTerminals: MAX_TERMINALS, maxAttachmentsPerTerminal: MAX_ATTACHMENTS, maxInputBytes: this.maxInputBytes };
   }
 
   slot(sessionId: string): Slot {
@@ -199,7 +215,7 @@ export class TerminalDesk {
   }
 
   running(): Terminal[] {
-    return [...this.slots.values()].map((s) => s.terminal).filter((t): t is Terminal => t !== null && t.state === 'running');
+    return [...this.slots.values()].map((s) => s.terminal).filter((t): t is Terminal => t !== null && isLive(t));
   }
 
   terminal(sessionId: string, terminalId: string): Terminal | undefined {
@@ -213,14 +229,29 @@ export class TerminalDesk {
     if (runtimeInstanceId !== this.runtimeInstanceId) throw domainError('terminal_stale_instance', 'the runtime restarted');
     if (typeof terminalId !== 'string' || !TERMINAL_ID.test(terminalId) || !isSize(cols, rows) || !Number.isSafeInteger(expectedRevision)) throw invalidParams('invalid_terminal_attachment');
     const slot = this.slot(sessionId);
-    if (slot.terminal?.state === 'running') throw domainError('terminal_conflict', 'the slot has a running terminal');
+    if (slot.terminal && isLive(slot.terminal)) throw domainError('terminal_conflict', 'the slot has a running terminal');
     if (expectedRevision !== slot.revision) throw domainError('terminal_conflict', 'the slot changed meanwhile');
     if (this.running().length >= MAX_TERMINALS) throw domainError('terminal_limit_reached');
     const size = { cols: cols as number, rows: rows as number };
     const task = this.rt.store.task(sessionId);
     slot.terminal = new Terminal(terminalId, sessionId, size.cols, size.rows, size, cwd, isoTime(this.rt.env.now()), () => (task?.workspace.list('') ?? []).map((e) => e.name));
     slot.revision += 1;
-    slot.terminal.prompt();
+    const terminal = slot.terminal;
+    const startMs = this.rt.env.terminal?.startMs ?? 0;
+    if (startMs <= 0) terminal.prompt();
+    else {
+      // the shell takes a moment to come up; the slot reads "starting" meanwhile
+      terminal.state = 'starting';
+      const timer = setTimeout(() => {
+        this.starts.delete(timer);
+        if (terminal.state !== 'starting') return;
+        terminal.state = 'running';
+        slot.revision += 1;
+        terminal.prompt();
+      }, startMs);
+      timer.unref();
+      this.starts.add(timer);
+    }
     return this.state(sessionId);
   }
 
@@ -237,7 +268,7 @@ export class TerminalDesk {
   }
 
   list(): JsonRecord {
-    const items = [...this.slots.entries()].filter(([, s]) => s.terminal?.state === 'running').map(([id]) => this.state(id));
+    const items = [...this.slots.entries()].filter(([, s]) => s.terminal !== null && isLive(s.terminal)).map(([id]) => this.state(id));
     return { runtimeInstanceId: this.runtimeInstanceId, maxTerminals: MAX_TERMINALS, activeCount: items.length, items };
   }
 
@@ -253,6 +284,8 @@ export class TerminalDesk {
   }
 
   closeAll(): void {
+    for (const timer of this.starts) clearTimeout(timer);
+    this.starts.clear();
     for (const slot of this.slots.values()) for (const view of [...(slot.terminal?.attachments ?? [])]) view.close();
   }
 }

@@ -7,7 +7,7 @@ import { registerNativeModule } from '../platform/nativeModules';
 import { setDeviceSource } from '../runtime/devices/deviceStore';
 import { setSessionRuntimeDeps } from '../runtime/link/runtimeRegistry';
 import { MemoryBatchKeyValueStore } from './memoryKeyValueStore';
-import { startLocalPeer, type LocalPeer } from '../../peer/peer';
+import { startLocalPeer, type LocalPeer, type RuntimeOptions } from '../../peer/peer';
 import { USERS, device } from '../../peer/team/testKit';
 import { TicketManager } from '../runtime/devices/tickets';
 import type { SocketFactory, SocketLike } from '../runtime/link/transport';
@@ -86,10 +86,10 @@ export interface SignedInPeer {
  * The local peer with its device runtime, the device store signed in as the UUID user, `ws` as the
  * platform socket and an in-memory key-value store: the ground most runtime tests stand on.
  */
-export async function startSignedInPeer(devices = [device(1, { ownerUserId: USER_ID })]): Promise<SignedInPeer> {
+export async function startSignedInPeer(devices = [device(1, { ownerUserId: USER_ID })], runtimeOptions?: RuntimeOptions): Promise<SignedInPeer> {
   vi.stubGlobal('WebSocket', WebSocket);
   setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
-  const peer = await startLocalPeer({ users: LINK_USERS, devices, now: () => Date.now() });
+  const peer = await startLocalPeer({ users: LINK_USERS, devices, now: () => Date.now(), runtimeOptions });
   const token = peer.team.issueTokens(USER_ID).access_token;
   setDeviceSource({ serverUrl: peer.url, userId: USER_ID, getToken: async () => token });
   return {

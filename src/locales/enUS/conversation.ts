@@ -265,6 +265,7 @@ export const api = {
     acp_not_connected: 'Not connected to the device yet',
     acp_no_ticket: 'Terminal authorization expired, reopen it',
     acp_request_timeout: 'Terminal request timed out',
+    inputBacklog: 'Too much input is waiting to be sent. Wait for the terminal to catch up, then type again.',
   },
   ws: {
     badChanges: 'The changes result is not an object',

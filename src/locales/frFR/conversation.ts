@@ -265,6 +265,7 @@ export const api = {
     acp_not_connected: 'Pas encore connecté à l\'appareil',
     acp_no_ticket: 'L\'autorisation du terminal a expiré, rouvrez-le',
     acp_request_timeout: 'La requête du terminal a expiré',
+    inputBacklog: 'Trop de saisie en attente d’envoi. Attendez que le terminal la traite, puis réessayez.',
   },
   ws: {
     badChanges: 'Le résultat de changes n\'est pas un objet',

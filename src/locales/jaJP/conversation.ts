@@ -262,6 +262,7 @@ export const api = {
     acp_not_connected: 'デバイスにまだ接続していません',
     acp_no_ticket: 'デバイスの接続チケットがありません',
     acp_request_timeout: 'デバイスへのリクエストがタイムアウトしました',
+    inputBacklog: '送信待ちの入力が多すぎます。ターミナルの処理を待ってから入力してください',
   },
   ws: {
     badChanges: 'changes の結果がオブジェクトではありません',

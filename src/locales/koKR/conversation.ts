@@ -262,6 +262,7 @@ export const api = {
     acp_not_connected: '아직 기기에 연결되지 않았습니다',
     acp_no_ticket: '기기 연결 티켓이 없습니다',
     acp_request_timeout: '기기 요청 시간이 초과되었습니다',
+    inputBacklog: '전송 대기 중인 입력이 너무 많습니다. 터미널이 처리할 때까지 기다린 후 입력하세요',
   },
   ws: {
     badChanges: 'changes 결과가 객체가 아닙니다',

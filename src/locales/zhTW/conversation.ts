@@ -262,6 +262,7 @@ export const api = {
     acp_not_connected: '尚未連線到裝置',
     acp_no_ticket: '缺少裝置連線票據',
     acp_request_timeout: '裝置請求逾時',
+    inputBacklog: '待傳送的輸入過多，請等終端處理完再輸入',
   },
   ws: {
     badChanges: 'changes 結果不是物件',

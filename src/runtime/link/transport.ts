@@ -80,6 +80,12 @@ export interface AcpTransport {
 const log = createLogger('acp-ws');
 
 export function buildAcpUrl(httpBase: string): string {
+  const path = RUNTIME_ACP_PATH.startsWith('/') ? RUNTIME_ACP_PATH : `/${RUNTIME_ACP_PATH}`;
+  return `${socketBase(httpBase)}${path}`;
+}
+
+/** The ws(s) form of a device's proxy base, without trailing slashes; the socket paths go after it. */
+export function socketBase(httpBase: string): string {
   const base = httpBase.trim();
   let scheme: string;
   let rest: string;
@@ -92,8 +98,7 @@ export function buildAcpUrl(httpBase: string): string {
   } else throw new TransportError(TransportErrorCode.invalidBase, 'http_base must be http(s)');
   rest = rest.replace(/\/+$/, '');
   if (!rest) throw new TransportError(TransportErrorCode.invalidBase, 'http_base has no host');
-  const path = RUNTIME_ACP_PATH.startsWith('/') ? RUNTIME_ACP_PATH : `/${RUNTIME_ACP_PATH}`;
-  return `${scheme}${rest}${path}`;
+  return `${scheme}${rest}`;
 }
 
 export function expectedProtocols(ticket: string): [string, string] {

@@ -79,6 +79,7 @@ export const api = {
     acp_not_connected: '尚未连接到设备',
     acp_no_ticket: '缺少设备连接票据',
     acp_request_timeout: '设备请求超时',
+    inputBacklog: '待发送的输入过多，请等终端处理完再输入',
   },
   ws: {
     badChanges: 'changes 结果不是对象',
