@@ -1,4 +1,6 @@
 // Stored records of the account layer: the credential, the account index and the pending sign-in.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 export interface AccountSession {
   serverUrl: string;
@@ -81,6 +83,26 @@ export function fnv1a32Units(text: string): string {
 
 export function serviceOf(accountKey: string): string {
   return `${CREDENTIAL_SERVICE_PREFIX}.${fnv1a32Units(accountKey)}`;
+}
+
+/**
+ * The second service of an account, used when its first one (a 32-bit hash that other keys can
+ * share) already holds another account's entry: SHA-256 over the key's UTF-16 code units
+ * (little-endian), 64 lower-case hex digits, so every key has its own.
+ */
+export function digestServiceOf(accountKey: string): string {
+  const units = new Uint8Array(accountKey.length * 2);
+  for (let i = 0; i < accountKey.length; i += 1) {
+    const unit = accountKey.charCodeAt(i);
+    units[2 * i] = unit & 0xff;
+    units[2 * i + 1] = unit >>> 8;
+  }
+  return `${CREDENTIAL_SERVICE_PREFIX}.${bytesToHex(sha256(units))}`;
+}
+
+/** Both services an account's entry may live under, in lookup order. */
+export function servicesOf(accountKey: string): readonly [string, string] {
+  return [serviceOf(accountKey), digestServiceOf(accountKey)];
 }
 
 /** The stored JSON form, fields in their fixed order. */

@@ -8,6 +8,7 @@ import {
   CURRENT_ACCOUNT_KEY,
   LEGACY_CREDENTIAL_SERVICE,
   accountKeyOf,
+  digestServiceOf,
   parseAccounts,
   serviceOf,
   sessionJson,
@@ -49,6 +50,32 @@ describe('account keys and services', () => {
     expect(serviceOf(accountKeyOf('https://a.example/', 'u'))).toBe(serviceOf(accountKeyOf('https://a.example', 'u')));
   });
 });
+
+const FNV_PRIME = 0x01000193;
+
+function fnvState(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), FNV_PRIME) >>> 0;
+  return hash;
+}
+
+/**
+ * A user id whose account key on `server` has the same 32-bit service hash as `victimKey`. Each
+ * step multiplies by an odd prime, which is invertible modulo 2^32, so the last code unit can be
+ * solved for once three free letters have matched the upper 16 bits: about 65536 tries.
+ */
+function collidingUserId(server: string, victimKey: string): string {
+  let inverse = FNV_PRIME;
+  for (let i = 0; i < 5; i += 1) inverse = Math.imul(inverse, 2 - Math.imul(FNV_PRIME, inverse));
+  const beforeLast = Math.imul(fnvState(victimKey), inverse) >>> 0;
+  const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  for (const a of letters) for (const b of letters) for (const c of letters) for (const d of letters) {
+    const id = `x${a}${b}${c}${d}`;
+    const last = (fnvState(`${server}#${id}`) ^ beforeLast) >>> 0;
+    if (last >= 0x4e00 && last <= 0x9fff) return id + String.fromCharCode(last);
+  }
+  throw new Error('no colliding id');
+}
 
 describe('parsing the account index', () => {
   it.each([
@@ -128,6 +155,64 @@ describe('MultiAccountCredentialStore', () => {
     expect(await store.ensureIndexRebuilt()).toEqual([]);
   });
 
+  it('an account whose key shares the service hash cannot take over or remove another account', async () => {
+    const { store, keychain, storage } = makeStore();
+    const victim = session({ refreshToken: 'rt-victim' });
+    const victimKey = accountKeyOf(victim.serverUrl, victim.userId);
+    const attacker = session({ serverUrl: 'https://evil.example', userName: 'Eve', accessToken: 'at-evil', refreshToken: 'rt-evil' });
+    const attackerId = collidingUserId(attacker.serverUrl, victimKey);
+    const attackerKey = accountKeyOf(attacker.serverUrl, attackerId);
+    expect(serviceOf(attackerKey)).toBe(serviceOf(victimKey));
+
+    await store.save(victim);
+    await store.save({ ...attacker, userId: attackerId });
+    expect(keychain.entries.get(serviceOf(victimKey))?.password).toContain('rt-victim');
+    expect(keychain.entries.get(digestServiceOf(attackerKey))?.username).toBe(attackerKey);
+    expect((await store.load(victimKey))?.refreshToken).toBe('rt-victim');
+    expect((await store.load(attackerKey))?.refreshToken).toBe('rt-evil');
+
+    // a renewal of either lands on its own entry
+    await store.saveCredential({ ...attacker, userId: attackerId, refreshToken: 'rt-evil-2' });
+    await store.saveCredential({ ...victim, refreshToken: 'rt-victim-2' });
+    expect((await store.load(victimKey))?.refreshToken).toBe('rt-victim-2');
+    expect((await store.load(attackerKey))?.refreshToken).toBe('rt-evil-2');
+
+    // the rebuild finds both under their own services
+    storage.data.set(ACCOUNTS_KEY, '[]');
+    expect((await store.rebuildIndexFromKeychain()).map((e) => e.accountKey).sort()).toEqual([attackerKey, victimKey].sort());
+
+    await store.clear(attackerKey);
+    expect(await store.load(attackerKey)).toBeUndefined();
+    expect((await store.load(victimKey))?.refreshToken).toBe('rt-victim-2');
+    await store.clearCredential(victimKey);
+    expect(keychain.entries.size).toBe(0);
+  });
+
+  it('a second-service entry is still found after the first service is freed, and renewed in place', async () => {
+    const { store, keychain } = makeStore();
+    const victimKey = accountKeyOf('https://team.example', 'u1');
+    const otherId = collidingUserId('https://evil.example', victimKey);
+    await store.save(session({ serverUrl: 'https://evil.example', userId: otherId }));
+    await store.save(session({ refreshToken: 'rt-a' }));
+    await store.clear(accountKeyOf('https://evil.example', otherId));
+    expect(keychain.entries.has(serviceOf(victimKey))).toBe(false);
+    await store.saveCredential(session({ refreshToken: 'rt-b' }));
+    expect([...keychain.entries.keys()]).toEqual([digestServiceOf(victimKey)]);
+    expect((await store.load(victimKey))?.refreshToken).toBe('rt-b');
+  });
+
+  it('a first service that cannot be read is left alone and the second one is used', async () => {
+    const { store, keychain } = makeStore();
+    const key = accountKeyOf('https://team.example', 'u1');
+    keychain.entries.set(serviceOf(key), { username: 'someone', password: 'sealed' });
+    keychain.failRead.add(serviceOf(key));
+    await store.save(session());
+    expect(keychain.entries.get(serviceOf(key))?.password).toBe('sealed');
+    expect((await store.load(key))?.accessToken).toBe('at-1');
+    await store.clear(key);
+    expect([...keychain.entries.keys()]).toEqual([serviceOf(key)]);
+  });
+
   it('load("") gives none without a rebuild', async () => {
     const { store, keychain } = makeStore();
     expect(await store.load('')).toBeUndefined();
@@ -160,7 +245,7 @@ describe('MultiAccountCredentialStore', () => {
   it('a corrupt credential is removed with its index entry', async () => {
     const { store, keychain } = makeStore();
     await store.save(session());
-    keychain.entries.set(serviceOf('https://team.example#u1'), { username: 'x', password: '{"bad":true}' });
+    keychain.entries.set(serviceOf('https://team.example#u1'), { username: 'https://team.example#u1', password: '{"bad":true}' });
     expect(await store.load()).toBeUndefined();
     expect(await store.listAccounts()).toEqual([]);
   });

@@ -17,7 +17,7 @@ import {
   parseAccounts,
   parsePendingLogin,
   parseSession,
-  serviceOf,
+  servicesOf,
   sessionJson,
   type AccountIndexEntry,
   type AccountSession,
@@ -89,6 +89,25 @@ export interface CredentialStoreOptions {
 function errorMessage(error: unknown): string | undefined {
   if (error instanceof Error && error.message) return error.message;
   return undefined;
+}
+
+/**
+ * What one service holds as seen from one account key. An entry is the account's own only when
+ * its credential names that very key; an entry that does not parse counts as its own when its
+ * user name is the key (as every save writes it), else as another account's.
+ */
+type Slot =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'own'; readonly session: AccountSession }
+  | { readonly kind: 'corrupt' }
+  | { readonly kind: 'foreign' }
+  | { readonly kind: 'unreadable'; readonly error: unknown };
+
+function slotOf(entry: Awaited<ReturnType<SecureStoreAdapter['read']>>, key: string): Slot {
+  if (!entry) return { kind: 'empty' };
+  const session = parseSession(entry.password);
+  if (session) return accountKeyOf(session.serverUrl, session.userId) === key ? { kind: 'own', session } : { kind: 'foreign' };
+  return entry.username === key ? { kind: 'corrupt' } : { kind: 'foreign' };
 }
 
 export class MultiAccountCredentialStore {
@@ -189,7 +208,7 @@ export class MultiAccountCredentialStore {
     const prefix = `${LEGACY_CREDENTIAL_SERVICE}.`;
     const candidates = services.filter((s) => s.startsWith(prefix));
     if (candidates.length === 0) return [];
-    const found: AccountIndexEntry[] = [];
+    const found = new Map<string, AccountIndexEntry>();
     let skipped = 0;
     for (const service of candidates) {
       let entry: Awaited<ReturnType<SecureStoreAdapter['read']>>;
@@ -200,14 +219,17 @@ export class MultiAccountCredentialStore {
         continue;
       }
       const session = entry ? parseSession(entry.password) : undefined;
-      if (!session || serviceOf(accountKeyOf(session.serverUrl, session.userId)) !== service) {
+      const key = session ? accountKeyOf(session.serverUrl, session.userId) : '';
+      if (!session || !servicesOf(key).includes(service)) {
         skipped += 1;
         continue;
       }
-      found.push(entryOfSession(session, session.expiresAt));
+      // both services of one account hold an entry only after an interrupted save: the later expiry wins
+      const earlier = found.get(key);
+      if (!earlier || earlier.lastUsedAt < session.expiresAt) found.set(key, entryOfSession(session, session.expiresAt));
     }
-    if (found.length === 0) return [];
-    const sorted = newestFirst(found);
+    if (found.size === 0) return [];
+    const sorted = newestFirst([...found.values()]);
     try {
       await this.serialized(async () => {
         const { accounts } = await this.readAccountIndex();
@@ -273,9 +295,10 @@ export class MultiAccountCredentialStore {
     const keychain = this.keychain;
     if (!keychain) throw new SecureStoreUnavailableError();
     const key = accountKeyOf(account.serverUrl, account.userId);
+    const service = await this.serviceToWrite(keychain, key);
     let result: unknown;
     try {
-      result = await keychain.store(key, sessionJson(account), serviceOf(key));
+      result = await keychain.store(key, sessionJson(account), service);
     } catch (error) {
       logEvent('keychain.op.result', 'warn', { scope: SCOPE, op: 'set', platform: this.platformOS, error });
       throw new SecureStoreUnavailableError(`secure_store_write_failed: ${errorMessage(error) ?? 'unknown'}`);
@@ -284,6 +307,28 @@ export class MultiAccountCredentialStore {
       logEvent('keychain.op.result', 'warn', { scope: SCOPE, op: 'set', platform: this.platformOS, code: 'secure_store_write_failed' });
       throw new SecureStoreUnavailableError('secure_store_write_failed');
     }
+  }
+
+  private async readSlot(keychain: SecureStoreAdapter, service: string, key: string): Promise<Slot> {
+    try {
+      return slotOf(await keychain.read(service), key);
+    } catch (error) {
+      return { kind: 'unreadable', error };
+    }
+  }
+
+  /**
+   * Where this account's credential goes: the service that already holds it, else the first
+   * service when it is free, else the second. Another account's entry is never written over;
+   * a first service that cannot be read may be anyone's, so the second one is taken then.
+   */
+  private async serviceToWrite(keychain: SecureStoreAdapter, key: string): Promise<string> {
+    const [first, second] = servicesOf(key);
+    const slot = await this.readSlot(keychain, first, key);
+    if (slot.kind === 'own') return first;
+    if (slot.kind === 'foreign' || slot.kind === 'unreadable') return second;
+    const other = await this.readSlot(keychain, second, key);
+    return other.kind === 'own' ? second : first;
   }
 
   async load(accountKey?: string): Promise<AccountSession | undefined> {
@@ -297,30 +342,36 @@ export class MultiAccountCredentialStore {
       key = await this.currentKey();
       if (!key) return undefined;
     }
-    let entry: Awaited<ReturnType<SecureStoreAdapter['read']>>;
-    try {
-      entry = await keychain.read(serviceOf(key));
-    } catch (error) {
-      logEvent('keychain.op.result', 'warn', { scope: SCOPE, op: 'get', platform: this.platformOS, error });
-      return undefined;
+    // the first service may hold another account whose key shares its hash: then the second is asked
+    for (const service of servicesOf(key)) {
+      const slot = await this.readSlot(keychain, service, key);
+      if (slot.kind === 'own') return slot.session;
+      if (slot.kind === 'corrupt') {
+        storeLog.warn('凭据无法解析，已移除', { accountKey: key });
+        logEvent('cache.read.fail', 'warn', { scope: SCOPE, kind: 'credential', reason: 'corrupt' });
+        await this.clear(key);
+        return undefined;
+      }
+      if (slot.kind === 'unreadable') {
+        logEvent('keychain.op.result', 'warn', { scope: SCOPE, op: 'get', platform: this.platformOS, error: slot.error });
+      }
     }
-    if (!entry) return undefined;
-    const session = parseSession(entry.password);
-    if (!session) {
-      storeLog.warn('凭据无法解析，已移除', { accountKey: key });
-      logEvent('cache.read.fail', 'warn', { scope: SCOPE, kind: 'credential', reason: 'corrupt' });
-      await this.clear(key);
-      return undefined;
-    }
-    return session;
+    return undefined;
   }
 
+  /** Removes this account's own entries; another account's entry under a shared name stays. */
   private async removeCredential(key: string): Promise<void> {
-    try {
-      await this.keychain?.remove(serviceOf(key));
-    } catch (error) {
-      storeLog.warn('删除凭据失败', { accountKey: key });
-      logEvent('keychain.op.result', 'warn', { scope: SCOPE, op: 'delete', platform: this.platformOS, error });
+    const keychain = this.keychain;
+    if (!keychain) return;
+    for (const service of servicesOf(key)) {
+      const slot = await this.readSlot(keychain, service, key);
+      if (slot.kind !== 'own' && slot.kind !== 'corrupt') continue;
+      try {
+        await keychain.remove(service);
+      } catch (error) {
+        storeLog.warn('删除凭据失败', { accountKey: key });
+        logEvent('keychain.op.result', 'warn', { scope: SCOPE, op: 'delete', platform: this.platformOS, error });
+      }
     }
   }
 

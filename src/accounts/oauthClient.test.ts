@@ -136,6 +136,19 @@ describe('token endpoint failures', () => {
     expect(error).not.toBeInstanceOf(ApiError);
     expect((error as Error).name).toBe('AbortError');
   });
+
+  it("the caller's abort passes its own reason, during the request and before it", async () => {
+    held = undefined;
+    const controller = new AbortController();
+    const pending = refreshToken(`${base}/hold`, 'rt', controller.signal).catch((e: unknown) => e);
+    for (let i = 0; i < 100 && !held; i += 1) await new Promise((r) => setTimeout(r, 5));
+    const reason = new Error('user left the sign-in');
+    controller.abort(reason);
+    expect(await pending).toBe(reason);
+    const early = new AbortController();
+    early.abort(reason);
+    expect(await exchangeCode(base, 'c', 'v', undefined, early.signal).catch((e: unknown) => e)).toBe(reason);
+  });
 });
 
 describe('token answers', () => {

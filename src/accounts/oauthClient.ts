@@ -53,9 +53,10 @@ export async function postForm(
     timedOut = true;
     controller.abort();
   }, OAUTH_TIMEOUT_MS);
-  const onAbort = () => controller.abort();
-  if (signal?.aborted) controller.abort();
-  signal?.addEventListener('abort', onAbort);
+  // the caller's reason goes through unchanged, so its cancel reads as its own
+  const onAbort = () => controller.abort(signal?.reason);
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort);
   try {
     const response = await fetch(joinUrl(serverUrl, path), {
       method: 'POST',
@@ -83,7 +84,7 @@ export async function postForm(
     if (error instanceof ApiError) throw error;
     if (isAbort(error) || controller.signal.aborted) {
       if (timedOut && !signal?.aborted) throw new ApiError('request_timeout', 0, t('oa.timeout'));
-      if (signal?.aborted) throw error;
+      if (signal?.aborted) throw signal.reason ?? error;
     }
     throw new ApiError('network_error', 0, error instanceof Error ? error.message : String(error));
   } finally {

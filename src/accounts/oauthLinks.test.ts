@@ -78,6 +78,10 @@ describe('pairing payloads', () => {
       secret: SECRET,
     });
     expect(parsePairPayload(link(good, APP_LINK_PAIR_URL))).toBeDefined();
+    // the same canonical form as a typed address: host in lower case, default port dropped
+    const odd = `v=1&server=${encodeURIComponent('https://Team.Example.COM:443/base//')}&id=${ID}&secret=${SECRET}`;
+    expect(parsePairPayload(link(odd))?.serverUrl).toBe('https://team.example.com/base');
+    expect(parsePairPayload(link(`v=1&server=https://team%252Eexample&id=${ID}&secret=${SECRET}`))?.serverUrl).toBe('https://team.example');
     expect(parsePairPayload(link(good, APP_LINK_PAIR_URL.slice(0, -1)))).toBeDefined();
   });
 
@@ -94,6 +98,10 @@ describe('pairing payloads', () => {
     ['a fragment after the secret', `${good}#x`],
     ['a bad escape', `${good.replace('v=1', 'v=%zz')}`],
     ['a piece without =', `${good}&junk`],
+    // shown as team.example.com, while the parser reaches evil.example
+    ['a server with a backslash', `v=1&server=${encodeURIComponent('https://evil.example\\.team.example.com')}&id=${ID}&secret=${SECRET}`],
+    ['a server with a raw backslash', `v=1&server=https://evil.example\\@team.example&id=${ID}&secret=${SECRET}`],
+    ['a server whose host does not parse', `v=1&server=https://exa%2525mple&id=${ID}&secret=${SECRET}`],
   ])('rejects %s', (_name, query) => {
     expect(parsePairPayload(link(query))).toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { OAUTH_CLIENT_ID, OAUTH_REDIRECT_URI, OAUTH_SCOPES, base64UrlEncode, randomBytes, sha256, t, utf8 } from './foundation';
+import { OAUTH_CLIENT_ID, OAUTH_REDIRECT_URI, OAUTH_SCOPES, base64UrlEncode, normalizeServerUrl, randomBytes, sha256, t, utf8 } from './foundation';
 
 export interface PkcePair {
   verifier: string;
@@ -176,12 +176,22 @@ export function parsePairPayload(text: string): PairPayload | undefined {
   if (values.get('v') !== '1') return undefined;
   const server = values.get('server') ?? '';
   const scheme = server.startsWith('https://') ? 'https://' : server.startsWith('http://') ? 'http://' : undefined;
-  if (!scheme || /[\s@?#]/.test(server)) return undefined;
+  if (!scheme || /[\s@?#\\]/.test(server)) return undefined;
   if (!/^[^/]/.test(server.slice(scheme.length))) return undefined;
   const id = values.get('id') ?? '';
   const secret = values.get('secret') ?? '';
   if (!PAIR_ID_RE.test(id) || !PAIR_SECRET_RE.test(secret)) return undefined;
-  return { serverUrl: server.replace(/\/+$/, ''), pairingId: id, secret };
+  const serverUrl = canonicalServer(server);
+  return serverUrl ? { serverUrl, pairingId: id, secret } : undefined;
+}
+
+/** A link-borne server in the form a typed address takes, so the screen shows the host that is reached. */
+function canonicalServer(server: string): string | undefined {
+  try {
+    return normalizeServerUrl(server);
+  } catch {
+    return undefined;
+  }
 }
 
 export function classifyDeepLink(url: string): DeepLink {

@@ -1,4 +1,5 @@
 import type { UrlFacility } from './linking';
+import { allowLinkSource } from './linkSources';
 
 export type { UrlFacility } from './linking';
 
@@ -19,6 +20,8 @@ export const systemLinking: UrlFacility = {
   async openURL(url) {
     const opened = window.open(url, '_blank');
     if (!opened) throw new Error('browser_unavailable');
+    // the sign-in page it shows hands the app's link back to this window
+    allowLinkSource(opened, url, { popup: true });
     return true;
   },
   async getInitialURL() {

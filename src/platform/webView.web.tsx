@@ -1,4 +1,5 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { allowLinkSource } from './linkSources';
 import type { AppWebView, AppWebViewHandle, AppWebViewProps } from './webView';
 
 export type { AppWebView, AppWebViewHandle, AppWebViewProps } from './webView';
@@ -20,6 +21,9 @@ const FrameWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function Fram
       }
     },
   }));
+
+  // the frame's pages may hand the app's link back while they show the origin the frame was opened at
+  useEffect(() => allowLinkSource(frame.current?.contentWindow, source.uri), [source.uri]);
 
   useEffect(() => {
     loads.current = 0;

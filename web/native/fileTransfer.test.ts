@@ -26,7 +26,7 @@ describe('browser file transfer form, through the bridge', () => {
           res.end(Buffer.from([1, 2, 3, 4]));
           return;
         }
-        if (req.method !== 'PUT' || !req.url?.startsWith('/proxy/uploads/')) {
+        if (req.method !== 'PUT' || !req.url?.startsWith('/proxy/uploads/') || req.url.endsWith('/missing')) {
           res.writeHead(404, { 'content-type': 'application/json' });
           res.end(JSON.stringify({ error: { code: 'upload_not_found' } }));
           return;
@@ -53,7 +53,7 @@ describe('browser file transfer form, through the bridge', () => {
 
     const progress: number[] = [];
     await uploadFile(
-      { uri: picked!.uri, url: `${base}/proxy/uploads/u-1`, ticket: 'tk', sessionId: 's-1', uploadId: 'u-1', size: 2500, offset: 1000, chunkBytes: 1024 },
+      { uri: picked!.uri, url: `${base}/proxy/uploads/u-1`, httpBase: `${base}/proxy/`, ticket: 'tk', sessionId: 's-1', uploadId: 'u-1', size: 2500, offset: 1000, chunkBytes: 1024 },
       (event) => progress.push(event.sent),
     );
     expect(received.map((r) => [r.offset, r.bytes.length])).toEqual([['1000', 1024], ['2024', 476]]);
@@ -66,7 +66,7 @@ describe('browser file transfer form, through the bridge', () => {
     registerNativeModule('VorlixFileTransfer', createWebFileTransfer({ choose: async () => new File(['abc'], 'a.txt') }));
     const picked = await pickFile();
     await expect(
-      uploadFile({ uri: picked!.uri, url: `${base}/nowhere`, ticket: 't', sessionId: 's', uploadId: 'u', size: 3, offset: 0 }),
+      uploadFile({ uri: picked!.uri, url: `${base}/proxy/uploads/missing`, httpBase: `${base}/proxy/`, ticket: 't', sessionId: 's', uploadId: 'u', size: 3, offset: 0 }),
     ).rejects.toMatchObject({ code: 'upload_not_found' });
     const first = await cacheRemoteImage('img.png', `${base}/img.png`, 'job-1', undefined, '', 'key-1');
     const second = await cacheRemoteImage('img.png', `${base}/img.png`, 'job-2', undefined, '', 'key-1');

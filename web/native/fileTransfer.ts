@@ -46,6 +46,36 @@ async function failureOf(response: Response): Promise<TransferError> {
   return new TransferError(code, message);
 }
 
+/**
+ * Types the browser shows without running anything of the file's own. A blob: URL keeps the app's
+ * origin, so an HTML, SVG or XML document opened from one could read the app's storage: every type
+ * not listed here is saved as a download instead, typed so that no browser renders it.
+ */
+const INERT_TYPES = /^(?:image\/(?:png|jpeg|gif|webp|avif|bmp)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+|application\/pdf|text\/plain)$/;
+const INERT_IMAGE_TYPES = /^image\/(?:png|jpeg|gif|webp|avif|bmp|svg\+xml)$/;
+const OPAQUE_TYPE = 'application/octet-stream';
+
+function baseType(contentType: string | null): string {
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+/** The type a fetched document is kept under: its own when inert, else one that only downloads. */
+function documentType(contentType: string | null): string {
+  const type = baseType(contentType);
+  if (!INERT_TYPES.test(type)) return OPAQUE_TYPE;
+  return type === 'text/plain' ? 'text/plain;charset=utf-8' : type;
+}
+
+function saveThroughLink(uri: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = uri;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 export interface WebFileTransferOptions {
   /** Opens a picker and resolves with the chosen file or null; the default uses a file input. */
   choose?: (accept: string) => Promise<File | null>;
@@ -90,12 +120,35 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): obj
     return blob;
   }
 
-  async function fetchWithProgress(url: string, jobId: string, authorization: string): Promise<Blob> {
+  // Every blob: URL handed out, with its file name and whether it may be shown in a tab of its own.
+  const blobs = new Map<string, { name: string; showable: boolean }>();
+
+  function blobUri(blob: Blob, name: string, showable = INERT_TYPES.test(baseType(blob.type))): string {
+    const uri = URL.createObjectURL(blob);
+    blobs.set(uri, { name, showable });
+    return uri;
+  }
+
+  function revoke(uri: string): void {
+    URL.revokeObjectURL(uri);
+    blobs.delete(uri);
+  }
+
+  /** Shows an inert document in a new tab (without a handle back to the app); saves anything else. */
+  function show(uri: string): void {
+    const known = blobs.get(uri);
+    if (known?.showable || (!known && /^https?:\/\//i.test(uri))) window.open(uri, '_blank', 'noopener,noreferrer');
+    else if (known) saveThroughLink(uri, known.name);
+    else throw new TransferError('no_app', 'no app can take this file');
+  }
+
+  async function fetchWithProgress(url: string, jobId: string, authorization: string, typeOf = documentType): Promise<Blob> {
     const response = await fetch(url, { headers: authorization ? { authorization } : {} });
     if (!response.ok) throw await failureOf(response);
+    const type = typeOf(response.headers.get('content-type'));
     const total = Number(response.headers.get('content-length')) || 0;
     const reader = response.body?.getReader();
-    if (!reader) return response.blob();
+    if (!reader) return new Blob([await response.arrayBuffer()], { type });
     const chunks: Uint8Array[] = [];
     let received = 0;
     for (;;) {
@@ -105,7 +158,7 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): obj
       received += value.length;
       emitNativeEvent('VorlixDocumentProgress', { id: jobId, received, total: total || received, phase: 'download' });
     }
-    return new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' });
+    return new Blob(chunks as BlobPart[], { type });
   }
 
   return {
@@ -155,29 +208,25 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): obj
     async downloadDocument(name: string, url: string, jobId: string, authorization: string) {
       const blob = await fetchWithProgress(url, jobId, authorization);
       emitNativeEvent('VorlixDocumentProgress', { id: jobId, received: blob.size, total: blob.size, phase: 'saving' });
-      const uri = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = uri;
-      link.download = name;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
+      const uri = blobUri(blob, name);
+      saveThroughLink(uri, name);
       return { uri, name, size: blob.size };
     },
 
-    async openRemoteDocument(_name: string, url: string, jobId: string, authorization: string): Promise<void> {
+    async openRemoteDocument(name: string, url: string, jobId: string, authorization: string): Promise<void> {
       const blob = await fetchWithProgress(url, jobId, authorization);
-      const uri = URL.createObjectURL(blob);
+      const uri = blobUri(blob, name);
       opened.push(uri);
-      window.open(uri, '_blank', 'noopener');
+      show(uri);
     },
 
-    async cacheRemoteImage(_name: string, url: string, jobId: string, authorization: string, cacheKey: string): Promise<string> {
+    async cacheRemoteImage(name: string, url: string, jobId: string, authorization: string, cacheKey: string): Promise<string> {
       const key = cacheKey || url;
       const hit = images.get(key);
       if (hit) return hit.uri;
-      const blob = await fetchWithProgress(url, jobId, authorization);
-      const uri = URL.createObjectURL(blob);
+      // an image element runs no script, even of an SVG; the URI is still never shown in a tab
+      const blob = await fetchWithProgress(url, jobId, authorization, (type) => (INERT_IMAGE_TYPES.test(baseType(type)) ? baseType(type) : OPAQUE_TYPE));
+      const uri = blobUri(blob, name, false);
       images.set(key, { uri, bytes: blob.size });
       return uri;
     },
@@ -189,7 +238,7 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): obj
         return true;
       }
       if (share) throw new TransferError('no_app', 'no app can take this file');
-      window.open(uri, '_blank', 'noopener');
+      show(uri);
       return true;
     },
 
@@ -205,11 +254,11 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): obj
     async clearCache(categories: string[] = []): Promise<void> {
       const all = categories.length === 0;
       if (all || categories.includes('images')) {
-        for (const image of images.values()) URL.revokeObjectURL(image.uri);
+        for (const image of images.values()) revoke(image.uri);
         images.clear();
       }
       if (all || categories.includes('opened')) {
-        for (const uri of opened.splice(0)) URL.revokeObjectURL(uri);
+        for (const uri of opened.splice(0)) revoke(uri);
       }
     },
   };

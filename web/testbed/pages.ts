@@ -17,4 +17,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   chrome: async () => (await import('./ChromePage')).ChromePage,
   signin: async () => (await import('./SignInPage')).SignInPage,
   terminal: async () => (await import('./TerminalPage')).TerminalPage,
+  documents: async () => (await import('./DocumentsPage')).DocumentsPage,
 };

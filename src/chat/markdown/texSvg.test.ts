@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  TEX_CACHE_BYTES,
   TEX_CACHE_LIMIT,
+  TEX_SOURCE_LIMIT,
+  TEX_SVG_LIMIT,
   clearTexCache,
   ensureTexTypesetter,
   isTexTypesetterReady,
@@ -8,6 +11,7 @@ import {
   resetTexTypesetterForTests,
   subscribeTexTypesetter,
   svgFromMarkup,
+  texCacheBytes,
   texCacheKeys,
 } from './texSvg';
 import { createTypesetter } from './texTypesetter';
@@ -86,6 +90,84 @@ describe('typesetter', () => {
     expect(renderTexToSvg('x', false)).toBeUndefined();
     expect(renderTexToSvg('x', false)).toBeUndefined();
     expect(convert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('formulas from replies', () => {
+  it('each formula starts from clean definitions: nothing one reply defines reaches the next formula', () => {
+    const clean = (tex: string) => renderTexToSvg(tex, true)?.xml;
+    const cases: Array<[string, string]> = [
+      ['\\renewcommand{\\ne}{=}', 'a \\ne b'],
+      ['\\newcommand{\\R}{\\mathbb{Z}}', '\\R'],
+      ['\\def\\alpha{\\beta}', '\\alpha'],
+      ['\\let\\sum\\prod', '\\sum_i x_i'],
+      ['\\DeclareMathOperator{\\sin}{cos}', '\\sin x'],
+      ['\\newenvironment{pmatrix}{[}{]}', '\\begin{pmatrix}a\\end{pmatrix}'],
+      ['\\definecolor{red}{RGB}{0,255,0}', '\\color{red}{x}'],
+      ['\\newtagform{brackets}[]{[}{]}\\usetagform{brackets}', 'x \\tag{1}'],
+      ['\\DeclarePairedDelimiter{\\abs}{\\lvert}{\\rvert}', '\\abs{x}'],
+    ];
+    const before = cases.map(([, later]) => clean(later));
+    for (const [define, later] of cases) {
+      clearTexCache();
+      renderTexToSvg(define, true);
+      expect(clean(later), `${define} then ${later}`).toBe(before[cases.findIndex(([d]) => d === define)]);
+    }
+    expect(before.every((xml) => xml !== undefined)).toBe(true);
+    // a label of one formula is no longer "multiply defined" in the next
+    expect(renderTexToSvg('x \\label{eq1}', true)).toBeDefined();
+    expect(renderTexToSvg('y \\label{eq1}', true)).toBeDefined();
+    // within one formula a definition still works
+    expect(renderTexToSvg('\\newcommand{\\two}{2}\\two', false)?.xml).toBe(renderTexToSvg('2', false)?.xml);
+  });
+
+  it.each([
+    '\\bbox[border:1px solid red; background: url(https://evil.example/x.png)]{x}',
+    '\\bbox[5px,background-image:url(//evil.example/x)]{x}',
+    '\\bbox[url(https://evil.example/x)]{x}',
+    '\\color{url(https://evil.example/x)}{x}',
+  ])('names no outside address: %s', (tex) => {
+    const svg = renderTexToSvg(tex, false);
+    expect(svg?.xml ?? '').not.toMatch(/url\(|evil|style=/);
+  });
+
+  it('a source past the bound shows as source at once, and nothing of it is kept', () => {
+    const long = '\\frac{a}{b}+'.repeat(Math.ceil(TEX_SOURCE_LIMIT / 12)) + 'x';
+    expect(long.length).toBeGreaterThan(TEX_SOURCE_LIMIT);
+    const convert = vi.fn(createTypesetter());
+    resetTexTypesetterForTests(() => convert);
+    expect(renderTexToSvg(long, true)).toBeUndefined();
+    expect(convert).not.toHaveBeenCalled();
+    expect(texCacheKeys()).toEqual([]);
+    const atBound = '\\frac{a}{b}+'.repeat(Math.floor(TEX_SOURCE_LIMIT / 12)).padEnd(TEX_SOURCE_LIMIT, ' ') ;
+    expect(atBound.length).toBe(TEX_SOURCE_LIMIT);
+    expect(renderTexToSvg(atBound, true)).toBeDefined();
+  });
+
+  it('markup past the bound, and an extent beyond reason, give none', () => {
+    // a chemistry formula under the source bound still gives over half a megabyte of SVG
+    const chemistry = `\\ce{${'H2SO4 + '.repeat(150)}H2O}`;
+    expect(chemistry.length).toBeLessThan(TEX_SOURCE_LIMIT);
+    expect(createTypesetter()(chemistry, true).length).toBeGreaterThan(TEX_SVG_LIMIT);
+    expect(renderTexToSvg(chemistry, true)).toBeUndefined();
+    expect(renderTexToSvg('\\rule{100000em}{1em}', false)).toBeUndefined();
+    expect(renderTexToSvg('\\rule{1em}{1001em}', false)).toBeUndefined();
+    expect(renderTexToSvg('\\rule{900em}{1em}', false)).toBeDefined();
+    expect(renderTexToSvg('\\rule{1em}{150em}', false)).toBeDefined();
+  });
+
+  it('keeps the cache within its byte bound, evicting the least recently used', () => {
+    const big = 'b'.repeat(TEX_SVG_LIMIT / 2);
+    let n = 0;
+    resetTexTypesetterForTests(() => () => `<svg viewBox="0 -500 1000 1000"><g>${big}${(n += 1)}</g></svg>`);
+    for (let i = 0; i < 40; i++) renderTexToSvg(`f${i}`, false);
+    expect(texCacheBytes()).toBeLessThanOrEqual(TEX_CACHE_BYTES);
+    const keys = texCacheKeys();
+    expect(keys.length).toBeLessThan(40);
+    expect(keys[keys.length - 1]).toBe('If39');
+    expect(keys).not.toContain('If0');
+    clearTexCache();
+    expect(texCacheBytes()).toBe(0);
   });
 });
 

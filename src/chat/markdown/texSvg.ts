@@ -10,6 +10,18 @@ export interface TexSvg {
 }
 
 export const TEX_CACHE_LIMIT = 200;
+/**
+ * Bounds on what a reply's formula may cost. Typesetting time and output grow with the source
+ * (a 1000-character chemistry formula takes half a second and gives half a megabyte of SVG), so a
+ * longer source, a larger markup or an extent beyond reason shows the source, as a formula that
+ * fails does. The cache is bounded by its size as well as by its count.
+ */
+export const TEX_SOURCE_LIMIT = 2000;
+export const TEX_SVG_LIMIT = 524288;
+/** The widest and the tallest formula drawn, in thousandths of an em (a long display formula scrolls sideways). */
+export const TEX_WIDTH_LIMIT = 1000000;
+export const TEX_HEIGHT_LIMIT = 200000;
+export const TEX_CACHE_BYTES = 8388608;
 
 type Converter = (tex: string, display: boolean) => TexSvg | undefined;
 
@@ -18,9 +30,16 @@ let failed = false;
 let makeTypesetter: () => TexMarkupConverter = createTypesetter;
 const listeners = new Set<() => void>();
 const cache = new Map<string, TexSvg | undefined>();
+let cacheBytes = 0;
+
+/** What an entry holds, in bytes (two per UTF-16 unit of its key and markup). */
+function entryBytes(key: string, value: TexSvg | undefined): number {
+  return 2 * (key.length + (value?.xml.length ?? 0));
+}
 
 /** Turns the typesetter's markup into a cleaned, stand-alone SVG with its extent. */
 export function svgFromMarkup(markup: string): TexSvg | undefined {
+  if (markup.length > TEX_SVG_LIMIT) return undefined;
   if (/\sdata-mjx-error=/.test(markup)) return undefined;
   const start = markup.indexOf('<svg');
   const close = markup.lastIndexOf('</svg>');
@@ -30,12 +49,17 @@ export function svgFromMarkup(markup: string): TexSvg | undefined {
   if (!viewBox) return undefined;
   const [, minY, width, height] = viewBox[1]!.trim().split(/[\s,]+/).map(Number);
   if (!Number.isFinite(minY) || !Number.isFinite(width) || !Number.isFinite(height) || width! <= 0 || height! <= 0) return undefined;
+  if (width! > TEX_WIDTH_LIMIT || height! > TEX_HEIGHT_LIMIT) return undefined;
   const openEnd = svg.indexOf('>');
   let open = svg.slice(0, openEnd);
   for (const name of ['width', 'height', 'style']) open = open.replace(new RegExp(`\\s${name}\\s*=\\s*"[^"]*"`), '');
   open = open.replace(/\sxmlns(?::xlink)?\s*=\s*"[^"]*"/g, '');
   svg = open + svg.slice(openEnd);
   svg = svg.replace(/\sdata-[a-z-]+\s*=\s*"[^"]*"/g, '');
+  // Styles only repeat for a browser what the shapes already draw (\bbox borders and backgrounds),
+  // and they are where a formula could name an outside address: \bbox[background:url(...)].
+  svg = svg.replace(/\sstyle\s*=\s*"[^"]*"/g, '');
+  if (/url\s*\(|href\s*=|:\/\//i.test(svg)) return undefined;
   return { xml: svg, width: width!, height: height!, depth: minY! + height! };
 }
 
@@ -66,6 +90,7 @@ export function subscribeTexTypesetter(listener: () => void): () => void {
 
 export function renderTexToSvg(tex: string, display: boolean): TexSvg | undefined {
   if (!ensureTexTypesetter()) return undefined;
+  if (tex.length > TEX_SOURCE_LIMIT) return undefined;
   const key = (display ? 'D' : 'I') + tex;
   if (cache.has(key)) {
     const hit = cache.get(key);
@@ -80,12 +105,23 @@ export function renderTexToSvg(tex: string, display: boolean): TexSvg | undefine
     value = undefined;
   }
   cache.set(key, value);
-  while (cache.size > TEX_CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+  cacheBytes += entryBytes(key, value);
+  while (cache.size > TEX_CACHE_LIMIT || (cacheBytes > TEX_CACHE_BYTES && cache.size > 1)) {
+    const oldest = cache.keys().next().value as string;
+    cacheBytes -= entryBytes(oldest, cache.get(oldest));
+    cache.delete(oldest);
+  }
   return value;
 }
 
 export function clearTexCache(): void {
   cache.clear();
+  cacheBytes = 0;
+}
+
+/** For tests: the bytes the cache holds. */
+export function texCacheBytes(): number {
+  return cacheBytes;
 }
 
 /** For tests: the cached keys, least recently used first. */
@@ -98,5 +134,5 @@ export function resetTexTypesetterForTests(make: () => TexMarkupConverter = crea
   converter = undefined;
   failed = false;
   makeTypesetter = make;
-  cache.clear();
+  clearTexCache();
 }

@@ -1,6 +1,7 @@
 import { liteAdaptor } from 'mathjax-full/js/adaptors/liteAdaptor.js';
 import { RegisterHTMLHandler } from 'mathjax-full/js/handlers/html.js';
 import { TeX } from 'mathjax-full/js/input/tex.js';
+import { TagsFactory } from 'mathjax-full/js/input/tex/Tags.js';
 import { mathjax } from 'mathjax-full/js/mathjax.js';
 import { SVG } from 'mathjax-full/js/output/svg.js';
 import 'mathjax-full/js/input/tex/base/BaseConfiguration.js';
@@ -69,13 +70,42 @@ export const TEX_PACKAGES: readonly string[] = [
 
 export type TexMarkupConverter = (tex: string, display: boolean) => string;
 
+// Where the TeX input keeps what one formula defines: \newcommand, \renewcommand, \def, \let and
+// \newenvironment (the newcommand maps), \DeclareMathOperator, \DeclarePairedDelimiter, then
+// \definecolor (the colour model) and \label, \tag, \newtagform, \usetagform (the tag state).
+const DEFINITION_MAPS = ['new-Command', 'new-Delimiter', 'new-Environment', 'ams-declare-ops', 'mathtools-paired-delims'];
+
+interface ClearableMap {
+  map?: Map<string, unknown>;
+}
+
+type TexInput = TeX<unknown, unknown, unknown>;
+
+/**
+ * Puts the input back to its state before any formula: the typesetter is shared by every reply,
+ * and a definition in one would otherwise change every later formula (\renewcommand{\ne}{=}).
+ */
+function forgetDefinitions(input: TexInput): void {
+  const options = input.parseOptions;
+  for (const name of DEFINITION_MAPS) (options.handlers.retrieve(name) as ClearableMap | null)?.map?.clear();
+  const color = options.packageData.get('color') as { model?: { userColors?: Map<string, string> } } | undefined;
+  color?.model?.userColors?.clear();
+  const tags = TagsFactory.create(options.options.tags as string);
+  tags.configuration = options;
+  options.tags = tags;
+}
+
 /** The typesetter over a light document model: TeX in, self-contained SVG markup out. */
 export function createTypesetter(): TexMarkupConverter {
   const adaptor = liteAdaptor();
   RegisterHTMLHandler(adaptor);
+  const input = new TeX({ packages: [...TEX_PACKAGES] });
   const document = mathjax.document('', {
-    InputJax: new TeX({ packages: [...TEX_PACKAGES] }),
+    InputJax: input,
     OutputJax: new SVG({ fontCache: 'none' }),
   });
-  return (tex, display) => adaptor.outerHTML(document.convert(tex, { display }) as Parameters<typeof adaptor.outerHTML>[0]);
+  return (tex, display) => {
+    forgetDefinitions(input);
+    return adaptor.outerHTML(document.convert(tex, { display }) as Parameters<typeof adaptor.outerHTML>[0]);
+  };
 }

@@ -124,6 +124,7 @@ describe('uploadFile', () => {
   const request: FileUploadRequest = {
     uri: 'content://doc/1',
     url: 'https://s.example/api/v1/endpoints/m/proxy/uploads/u-1',
+    httpBase: 'https://s.example/api/v1/endpoints/m/proxy/',
     ticket: 'ticket-1',
     sessionId: 's-1',
     uploadId: 'u-1',
@@ -161,6 +162,17 @@ describe('uploadFile', () => {
     expect(nativeListenerCount(UPLOAD_PROGRESS_EVENT)).toBe(0);
     await running;
     expect(calls.upload).toHaveLength(1);
+  });
+
+  it.each([
+    'https://evil.example/api/v1/endpoints/m/proxy/uploads/u-1',
+    'https://s.example/api/v1/endpoints/other/proxy/uploads/u-1',
+    'https://evil.example\\@s.example/api/v1/endpoints/m/proxy/uploads/u-1',
+  ])('never hands the ticket to an upload URL outside its base: %s', async (url) => {
+    const calls = fakeModule();
+    await expect(uploadFile({ ...request, url }, () => undefined)).rejects.toMatchObject({ code: 'upload_transfer_failed' });
+    expect(calls.upload).toBeUndefined();
+    expect(nativeListenerCount(UPLOAD_PROGRESS_EVENT)).toBe(0);
   });
 
   it('throws uploads_unavailable before any listener without the module', async () => {
@@ -229,7 +241,23 @@ describe('remote files', () => {
     await downloadDocument('a', 'https://files.example/api/v1/endpoints/m/proxy/files/tok/a', 'j3', undefined, grant);
     await downloadDocument('a', 'https://files.example/other/a', 'j4', undefined, grant);
     await downloadDocument('a', 'http://s.example/a', 'j5', undefined, 'Bearer t');
-    expect(calls.downloadDocument!.map((call) => call[3])).toEqual(['Bearer t', '', 'Bearer ticket', '', '']);
+    await downloadDocument('a', 'https://s.example:443/a', 'j6', undefined, 'Bearer t');
+    expect(calls.downloadDocument!.map((call) => call[3])).toEqual(['Bearer t', '', 'Bearer ticket', '', '', 'Bearer t']);
+  });
+
+  // Each address shows the trusted host in its text, while the URL parser (and so the request) goes elsewhere.
+  it.each([
+    'https://evil.example\\@s.example/a',
+    'https://evil.example\\.s.example/a',
+    'https://s.example\\@evil.example/a',
+    'https://s.example%2eevil.example/a',
+    'https://files.example\\@s.example/api/v1/endpoints/m/proxy/a',
+  ])('keeps every credential from %s', async (url) => {
+    await setTrustedServerOrigin('https://s.example');
+    const calls = fakeModule();
+    await downloadDocument('a', url, 'j', undefined, 'Bearer t');
+    await downloadDocument('a', url, 'j', undefined, { value: 'Bearer ticket', httpBase: 'https://s.example/api/v1/endpoints/m/proxy/' });
+    expect(calls.downloadDocument!.map((call) => call[3])).toEqual(['', '']);
   });
 
   it('fails with uploads_unavailable without the module and with the native message on failure', async () => {

@@ -3,8 +3,8 @@ import { addNativeListener } from '../../platform/nativeEvents';
 import { t } from '../i18n/core';
 import { createLogger } from '../log/consoleLogger';
 import { logEvent } from '../log/eventLog';
-import { bytesBucket } from '../log/sanitize';
-import { originOf, trustedServerOrigin } from './trustedOrigin';
+import { bytesBucket, hostOf } from '../log/sanitize';
+import { sameOrigin, trustedServerOrigin } from './trustedOrigin';
 
 /** The thin bridge over the native file-transfer module: picks, digests, chunked uploads, downloads and the image cache. */
 
@@ -25,6 +25,8 @@ export interface PickedFile {
 export interface FileUploadRequest {
   readonly uri: string;
   readonly url: string;
+  /** The ticket's proxy base: the ticket goes only to an upload URL under it. */
+  readonly httpBase: string;
   readonly ticket: string;
   readonly sessionId: string;
   readonly uploadId: string;
@@ -147,6 +149,10 @@ export async function digestFile(uri: string): Promise<string> {
 
 export async function uploadFile(request: FileUploadRequest, onProgress?: (event: UploadProgressEvent) => void): Promise<unknown> {
   const native = required();
+  if (!underBase(request.url, request.httpBase)) {
+    log.warn('上传地址不在设备票据的代理前缀下，已拒绝', { uploadId: request.uploadId });
+    throw new FileTransferError('upload_transfer_failed');
+  }
   const stop = onProgress
     ? addNativeListener(UPLOAD_PROGRESS_EVENT, (payload) => {
         if (typeof payload === 'object' && payload !== null && (payload as UploadProgressEvent).uploadId === request.uploadId) {
@@ -167,12 +173,14 @@ export function assertRemote(name: string, url: string): void {
   if (!nameOk || typeof url !== 'string' || !/^https?:\/\//i.test(url)) throw new Error('invalid_file');
 }
 
+/** Whether the URL is the base or lies under it, as the URL parser reads both. */
 function underBase(url: string, httpBase: string): boolean {
+  if (!sameOrigin(url, httpBase)) return false;
   try {
     const target = new URL(url);
     const base = new URL(httpBase);
     const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
-    return originOf(url) === originOf(httpBase) && (target.pathname === base.pathname || target.pathname.startsWith(basePath));
+    return target.pathname === base.pathname || target.pathname.startsWith(basePath);
   } catch {
     return false;
   }
@@ -182,11 +190,9 @@ function underBase(url: string, httpBase: string): boolean {
 export function authorizationFor(url: string, authorization: RemoteAuthorization | undefined): string {
   const value = typeof authorization === 'string' ? authorization : (authorization?.value ?? '');
   if (value === '') return '';
-  const origin = originOf(url);
-  const server = trustedServerOrigin();
-  if (origin !== '' && server !== '' && origin === server) return value;
+  if (sameOrigin(url, trustedServerOrigin())) return value;
   if (typeof authorization === 'object' && authorization !== null && underBase(url, authorization.httpBase)) return value;
-  log.warn('授权信息只发送给已登录的服务器，此请求不带授权', { origin });
+  log.warn('授权信息只发送给已登录的服务器，此请求不带授权', { host: hostOf(url) });
   return '';
 }
 

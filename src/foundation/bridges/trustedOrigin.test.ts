@@ -19,6 +19,13 @@ describe('originOf', () => {
     ['host.example', ''],
     ['https://', ''],
     ['https://user@', ''],
+    // the parser ends the host at "\\" or reads escapes: the written host is not where a request goes
+    ['https://evil.example\\@team.example/x', ''],
+    ['https://team.example\\evil', ''],
+    ['https://evil.example%2f@team.example/', 'https://team.example'],
+    ['https://team%2Eexample/', ''],
+    ['https://team.example:443/', 'https://team.example:443'],
+    ['https://[::1]:8080/x', 'https://[::1]:8080'],
     ['', ''],
     [null, ''],
     [undefined, ''],

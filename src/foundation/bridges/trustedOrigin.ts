@@ -17,18 +17,50 @@ const log = createLogger('tls');
 let trusted = '';
 
 const ORIGIN_START = /^(https?|wss?):\/\/([^/?#]+)/i;
+const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
 
-/** Scheme, "://" and host (with its port, as written) of an http(s) or ws(s) URL; the empty text otherwise. */
+function parsed(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Scheme, "://" and host (with its port, as written) of an http(s) or ws(s) URL; the empty text
+ * otherwise. The written host must be the one the URL parser connects to: an address on which the
+ * two differ ("\" ends the parser's host, escapes and stripped tabs change it) has no origin, so
+ * no credential follows it.
+ */
 export function originOf(url: string | null | undefined): string {
   if (!url) return '';
-  const match = ORIGIN_START.exec(url.trim());
+  const text = url.trim();
+  if (text.includes('\\')) return '';
+  const match = ORIGIN_START.exec(text);
   if (!match) return '';
   const scheme = match[1]!.toLowerCase();
   const authority = match[2]!.toLowerCase();
   const host = authority.slice(authority.lastIndexOf('@') + 1);
   if (host === '') return '';
+  const read = parsed(text);
+  if (!read) return '';
+  const sameHost = read.host === host || (read.port === '' && host === `${read.hostname}:${DEFAULT_PORT[scheme]}`);
+  if (!sameHost) return '';
   const web = scheme === 'ws' ? 'http' : scheme === 'wss' ? 'https' : scheme;
   return `${web}://${host}`;
+}
+
+/** The parser's origin of `originOf(url)` (default ports dropped), for comparing two addresses; the empty text when there is none. */
+export function comparableOrigin(url: string | null | undefined): string {
+  const origin = originOf(url);
+  return origin === '' ? '' : (parsed(origin)?.origin ?? '');
+}
+
+/** Whether both addresses have an origin and it is the same one. */
+export function sameOrigin(a: string | null | undefined, b: string | null | undefined): boolean {
+  const first = comparableOrigin(a);
+  return first !== '' && first === comparableOrigin(b);
 }
 
 function tlsModule(): TlsNativeModule | null {

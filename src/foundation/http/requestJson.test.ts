@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerNativeModule } from '../../platform/nativeModules';
+import { setLogEnabled } from '../log/consoleLogger';
 import { flush } from '../log/eventLog';
 import { ApiError } from './apiError';
 import { requestJson, retryAfterFrom } from './requestJson';
@@ -65,6 +66,14 @@ function handler(req: http.IncomingMessage, res: http.ServerResponse): void {
       case '/echo':
         return reply(res, 200, JSON.stringify({ method: req.method, authorization: req.headers.authorization ?? null, body }), json);
       case '/hold':
+        held.push(res);
+        arrived();
+        return undefined;
+      case '/hold-body-200':
+      case '/hold-body-500':
+        // the status and the start of the body go out; the rest never comes
+        res.writeHead(path.endsWith('500') ? 500 : 200, json);
+        res.write('{"error":');
         held.push(res);
         arrived();
         return undefined;
@@ -273,6 +282,37 @@ describe('cancellation and time-out', () => {
     const already = new AbortController();
     already.abort();
     await expect(requestJson(`${base}/json`, { signal: already.signal })).rejects.not.toBeInstanceOf(ApiError);
+  });
+
+  it.each(['/hold-body-200', '/hold-body-500'])('a caller abort while the body of %s is read gives the cancellation itself and no event', async (path) => {
+    const controller = new AbortController();
+    const reached = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    // the client has the status (and logged it) and now reads the body
+    let statusSeen: () => void = () => undefined;
+    const headersRead = new Promise<void>((resolve) => {
+      statusSeen = resolve;
+    });
+    const spy = (level: 'log' | 'warn') =>
+      vi.spyOn(console, level).mockImplementation((line: unknown) => {
+        if (typeof line === 'string' && /read\/session (返回|成功) \d{3}/.test(line)) statusSeen();
+      });
+    const spies = [spy('log'), spy('warn')];
+    setLogEnabled(true);
+    const pending = requestJson(`${base}${path}`, { signal: controller.signal }, 'read/session');
+    pending.catch(() => undefined);
+    try {
+      await reached;
+      await headersRead;
+    } finally {
+      setLogEnabled(false);
+      for (const s of spies) s.mockRestore();
+    }
+    const reason = new Error('caller gave up');
+    controller.abort(reason);
+    await expect(pending).rejects.toBe(reason);
+    expect(events()).toEqual([]);
   });
 
   it('the time-out gives request_timeout with status 0 and one event', async () => {

@@ -134,14 +134,16 @@ export function retryAfterFrom(header: string | null | undefined, now = Date.now
   return Number.isFinite(date) ? Math.max(0, date - now) : undefined;
 }
 
-async function errorFromReply(response: Response, label: string, quiet: boolean): Promise<ApiError> {
+async function errorFromReply(response: Response, label: string, quiet: boolean, signal: AbortSignal): Promise<ApiError> {
   let code = `http_${response.status}`;
   let description: string | undefined;
   let text = '';
   try {
     text = await response.text();
     (quiet ? log.info : log.warn)(`${label} 响应正文`, { body: text.slice(0, BODY_LOG_CHARS) });
-  } catch {
+  } catch (failure) {
+    // a cancel or the time-out while the body is read ends the exchange as it would for a 200
+    if (signal.aborted) throw failure;
     text = '';
   }
   if (text !== '') {
@@ -227,7 +229,7 @@ export async function requestJson<T = unknown>(url: string, options: RequestOpti
       if (response.status < 200 || response.status > 299) {
         const quiet = options.quietFailure === true && response.status === 503;
         (quiet ? log.info : log.warn)(`${method} ${label} 返回 ${response.status} ${elapsed(startedAt)}`);
-        const error = await errorFromReply(response, label, quiet);
+        const error = await errorFromReply(response, label, quiet, controller.signal);
         reportFailure(method, label, url, response.status, error.code, startedAt, quiet);
         throw error;
       }

@@ -24,6 +24,8 @@ describe('normalizeServerUrl', () => {
     ['https://user@h.example', 'server must not carry credentials'],
     ['https://h.example/?a=1', 'server must not carry query'],
     ['https://h.example/#frag', 'server must not carry query'],
+    ['https://evil.example\\.team.example.com', 'server must not hold a backslash'],
+    ['https://evil.example\\@team.example', 'server must not hold a backslash'],
   ])('%s fails with invalid_server', (text, message) => {
     let caught: unknown;
     try {

@@ -10,6 +10,8 @@ export function joinUrl(base: string, path: string): string {
  * does not parse fails with the URL parser's own error.
  */
 export function normalizeServerUrl(text: string): string {
+  // the parser reads "\\" as "/", so an address could show one host and reach another
+  if (text.includes('\\')) throw new ApiError('invalid_server', 0, 'server must not hold a backslash');
   const url = new URL(text.trim());
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new ApiError('invalid_server', 0, 'server must be http(s)');

@@ -34,6 +34,47 @@ describe('scrubText', () => {
   });
 });
 
+describe('scrubText: credentials a peer echoes into a text', () => {
+  const basic = Buffer.from('ada:s3cret').toString('base64');
+  it.each([
+    [`upstream said: Authorization: Basic ${basic}`, 'upstream said: Authorization: Basic <credential>'],
+    [`basic ${basic}, retry`, 'Basic <credential>, retry'],
+    // not base64 of "user:password"
+    ['the Basic plan has no seats', 'the Basic plan has no seats'],
+    ['connect https://ada:pw@team.example/api failed', 'connect https://<user>@team.example/api failed'],
+    ['wss://tok@dev.example:8443/acp', 'wss://<user>@dev.example:8443/acp'],
+    ['https://a@b:c@real.example/x', 'https://<user>@real.example/x'],
+    ['mail ada@example.test at https://h.example/@ada', 'mail ada@example.test at https://h.example/@ada'],
+    [
+      'reply {"api-key":"sk-live-1","apiKey":"sk-2","privateKey":"-----BEGIN","session_key":"k3","otp":123456,"name":"demo"}',
+      'reply {"api-key":"<redacted>","apiKey":"<redacted>","privateKey":"<redacted>","session_key":"<redacted>","otp":"<redacted>","name":"demo"}',
+    ],
+    ['{"smsOtp": "991", "footprint": 3, "totp":"1"}', '{"smsOtp": "<redacted>", "footprint": 3, "totp":"<redacted>"}'],
+    ['{"password":"a\\"b","ok":true}', '{"password":"<redacted>","ok":true}'],
+    // JSON inside a JSON text, its quotes escaped once
+    ['{"error":"{\\"apiKey\\":\\"sk-3\\",\\"n\\":1}"}', '{"error":"{\\"apiKey\\":\\"<redacted>\\",\\"n\\":1}"}'],
+    ['{"model":"m1","max_tokens":5}', '{"model":"m1","max_tokens":"<redacted>"}'],
+  ])('%s', (input, output) => {
+    expect(scrubText(input, 600)).toBe(output);
+  });
+
+  it('never lets a secret value through, whatever surrounds it', async () => {
+    const secret = 'Zq9xSECRETvalue';
+    await fc.assert(
+      fc.property(
+        fc.constantFrom('api-key', 'apiKey', 'privateKey', 'session_key', 'otp', 'access_token', 'client_secret'),
+        fc.string({ maxLength: 20 }),
+        fc.string({ maxLength: 20 }),
+        (key, before, after) => {
+          const body = JSON.stringify({ id: before, [key]: secret, note: after });
+          expect(scrubText(`body ${body}`, 600)).not.toContain(secret);
+          expect(scrubText(JSON.stringify({ error: body }), 600)).not.toContain(secret);
+        },
+      ),
+    );
+  });
+});
+
 describe('sanitize', () => {
   it('drops secret-named fields at every depth', () => {
     const out = sanitize({
@@ -46,10 +87,15 @@ describe('sanitize', () => {
       api_key: 'g',
       ApiKey: 'h',
       clientSecret: 'i',
+      privateKey: 'j',
+      'session-key': 'k',
+      otp: 'l',
+      smsOtp: 'm',
+      footprint: 'kept',
       keep: 'yes',
       nested: { idToken: 'x', name: 'n', deeper: { password: 'p', ok: 1 } },
     });
-    expect(out).toEqual({ keep: 'yes', nested: '{"name":"n","deeper":"{\\"ok\\":1}"}' });
+    expect(out).toEqual({ footprint: 'kept', keep: 'yes', nested: '{"name":"n","deeper":"{\\"ok\\":1}"}' });
   });
 
   it('handles scalars: empty texts, non-finite numbers, booleans, null, functions', () => {

@@ -6,6 +6,7 @@
 export const MAX_TEXT = 200;
 const LONG_TEXT = 600;
 const LONG_FIELDS = new Set(['msg', 'frames', 'detail', 'hint', 'cause_msg', 'cause2_msg']);
+// Compared with the name in lower case without "-", "_" and ".": "api-key", "apiKey" and "API_KEY" alike.
 const SECRET_PARTS = [
   'token',
   'secret',
@@ -15,10 +16,10 @@ const SECRET_PARTS = [
   'cookie',
   'credential',
   'ticket',
-  'code_verifier',
-  'private_key',
-  'api_key',
+  'codeverifier',
+  'privatekey',
   'apikey',
+  'sessionkey',
 ];
 const MAX_DEPTH = 3;
 const MAX_ITEMS = 10;
@@ -28,7 +29,9 @@ export type LogFields = Record<string, unknown>;
 export type SanitizedValue = string | number | boolean | null;
 export type SanitizedFields = Record<string, SanitizedValue>;
 
-const SECRET_NAME = new RegExp(SECRET_PARTS.join('|'), 'i');
+const SECRET_NAME = new RegExp(SECRET_PARTS.join('|'));
+// A one-time password is named by the whole word: "otp", "totp", "otp_code", "smsOtp", never "footprint".
+const OTP_WORD = /(?:^|[-_.\s]|[a-z](?=[THO]))(?:[tThH]?(?:otp|OTP)|[TH]?Otp)(?:$|[-_.\sA-Z])/;
 // Field names repeat from event to event: remember the verdict for a bounded set of them.
 const NAME_CACHE_LIMIT = 2000;
 const secretNames = new Map<string, boolean>();
@@ -36,7 +39,7 @@ const secretNames = new Map<string, boolean>();
 export function isSecretName(name: string): boolean {
   let secret = secretNames.get(name);
   if (secret === undefined) {
-    secret = SECRET_NAME.test(name);
+    secret = SECRET_NAME.test(name.toLowerCase().replace(/[-_.]/g, '')) || OTP_WORD.test(name);
     if (secretNames.size >= NAME_CACHE_LIMIT) secretNames.clear();
     secretNames.set(name, secret);
   }
@@ -44,14 +47,56 @@ export function isSecretName(name: string): boolean {
 }
 
 // Each rule runs only when its marker is in the text: most log texts hold none of them.
-type Rule = { marker: (text: string) => boolean; pattern: RegExp; replacement: string };
 const has = (needle: string) => (text: string) => text.includes(needle);
+
+type Replacer = (match: string, ...groups: string[]) => string;
+type Rule = { marker: (text: string) => boolean; pattern: RegExp; replacement: string | Replacer };
+
+/** Whether a Basic credential's value is base64 of "user:password": "Basic plan" stays as written. */
+function isBasicCredential(value: string): boolean {
+  if (value.length < 4 || value.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(value)) return false;
+  const digits = value.replace(/=+$/, '');
+  let bits = 0;
+  let buffered = 0;
+  for (const char of digits) {
+    buffered = (buffered << 6) | BASE64.indexOf(char);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      if (((buffered >> bits) & 0xff) === 0x3a) return true;
+      buffered &= (1 << bits) - 1;
+    }
+  }
+  return false;
+}
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A JSON member whose name is a secret's keeps its name; its value goes. Quotes may be escaped once (JSON in a JSON text). */
+function maskMember(quote: string): Replacer {
+  return (member, name: string, colon: string) => (isSecretName(name) ? `${quote}${name}${quote}${colon}${quote}<redacted>${quote}` : member);
+}
 
 // Credentials that may sit inside a text whatever its field is called.
 const CREDENTIAL_RULES: Rule[] = [
   { marker: has('rovidodo.token.'), pattern: /rovidodo\.token\.[^\s"'<>,;)]+/g, replacement: 'rovidodo.token.<ticket>' },
   { marker: (text) => BEARER.test(text), pattern: /\bBearer\s+[^\s"'<>,;)]+/gi, replacement: 'Bearer <credential>' },
+  {
+    marker: (text) => BASIC.test(text),
+    pattern: /\bBasic(\s+)([A-Za-z0-9+/=]+)/gi,
+    replacement: (match, space: string, value: string) => (isBasicCredential(value) ? `Basic${space}<credential>` : match),
+  },
   { marker: has('fg1.'), pattern: /(^|[^A-Za-z0-9_-])fg1\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, replacement: '$1fg1.<grant>' },
+  { marker: has('@'), pattern: /\b([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^\s/?#"'<>\\]+@/g, replacement: '$1<user>@' },
+  {
+    marker: has('\\"'),
+    pattern: /\\"([^"\\]{1,64})\\"(\s*:\s*)(?:\\"(?:[^"\\]|\\[^"])*\\"|[^\s,}\]\\]+)/g,
+    replacement: maskMember('\\"'),
+  },
+  {
+    marker: has('"'),
+    pattern: /"([^"\\]{1,64})"(\s*:\s*)(?:"(?:[^"\\]|\\.)*"|[^\s,}\]"]+)/g,
+    replacement: maskMember('"'),
+  },
 ];
 
 const SEG = '[^/\\s]+';
@@ -70,17 +115,23 @@ const SCRUB_RULES: Rule[] = [
 ];
 
 const BEARER = /[bB][eE][aA][rR][eE][rR]/;
+const BASIC = /[bB][aA][sS][iI][cC]\s/;
 // One quick test per family decides whether any of its rules needs to run.
-const ANY_CREDENTIAL = /rovidodo\.token\.|fg1\.|[bB][eE][aA][rR][eE][rR]/;
+const ANY_CREDENTIAL = /rovidodo\.token\.|fg1\.|[bB][eE][aA][rR][eE][rR]|[bB][aA][sS][iI][cC]\s|:\/\/[^\s/]*@|"\s*:/;
 const ANY_PATH_OR_QUERY = /\?|\/(?:Users|var\/mobile\/Containers|data|storage\/emulated)\//;
+
+function applyRule(text: string, rule: Rule): string {
+  const { pattern, replacement } = rule;
+  return typeof replacement === 'string' ? text.replace(pattern, replacement) : text.replace(pattern, replacement);
+}
 
 export function scrubText(text: string, limit = MAX_TEXT): string {
   let out = text;
   if (ANY_CREDENTIAL.test(out)) {
-    for (const rule of CREDENTIAL_RULES) if (rule.marker(out)) out = out.replace(rule.pattern, rule.replacement);
+    for (const rule of CREDENTIAL_RULES) if (rule.marker(out)) out = applyRule(out, rule);
   }
   if (ANY_PATH_OR_QUERY.test(out)) {
-    for (const rule of SCRUB_RULES) if (rule.marker(out)) out = out.replace(rule.pattern, rule.replacement);
+    for (const rule of SCRUB_RULES) if (rule.marker(out)) out = applyRule(out, rule);
   }
   return out.length > limit ? out.slice(0, limit) : out;
 }

@@ -177,8 +177,10 @@ describe('browserAnnotationText', () => {
     ['https:\\\\user:pw@example.com\\path', 'https:\\\\example.com\\path'],
     ['http:user:pw@example.com/x', 'http:example.com/x'],
     ['https:/user:pw@example.com/x', 'https:/example.com/x'],
-    ['  https://user:pw@example.com/  ', 'https://example.com/'],
-    ['ht\ttps://us\ner:pw@example.com/', 'https://example.com/'],
+    // white space stays as written; user info goes as a parser reads it, across a tab or line break
+    ['  https://user:pw@example.com/  ', '  https://example.com/  '],
+    ['ht\ttps://us\ner:pw@example.com/', 'ht\ttps://example.com/'],
+    ['https://example.com/a\tb', 'https://example.com/a\tb'],
     ['https://a@b@example.com/x@y', 'https://example.com/x@y'],
     ['https://user@evil.example\\pw@example.com/', 'https://example.com/'],
     ['blob:https://user:pw@example.com/3f2a', 'blob:https://example.com/3f2a'],
@@ -200,5 +202,24 @@ describe('browserAnnotationText', () => {
     expect(out).toContain('"title":"见 ftp://files.example/x"');
     expect(out).toContain('"selector":"a[href=\\"https://evil.example/\\"]"');
     expect(out).toContain('我的 https://me:pw@x.example');
+  });
+
+  it.each<[string, string]>([
+    // XPath and CSS evidence that only looks like "//…@"
+    ['//*[@id="app"]/div[2]', '//*[@id="app"]/div[2]'],
+    ['/html/body//a[@href]//@title', '/html/body//a[@href]//@title'],
+    ['//div[contains(., "x@y.example")]', '//div[contains(., "x@y.example")]'],
+    ['写信给 ada@example.test // 或 bo@example.test', '写信给 ada@example.test // 或 bo@example.test'],
+    ['  前后的空白  ', '  前后的空白  '],
+    // real authorities inside evidence
+    ['img[src="//user:pw@cdn.example/a.png"]', 'img[src="//cdn.example/a.png"]'],
+    ['a[href="https://a@b@inner.example/"]', 'a[href="https://inner.example/"]'],
+    ['见 http:u:p@h.example/x', '见 http:h.example/x'],
+    ['open https:\\\\u:p@h.example\\x', 'open https:\\\\h.example\\x'],
+  ])('page evidence %j reaches the agent as %j', (value, expected) => {
+    const out = text(annotation({ title: value }, [item(1, { target: element({ path: value, nearbyText: value }) })]));
+    const evidence = (prefix: string) => JSON.parse(out.split('\n').find((line) => line.startsWith(prefix))!.slice(prefix.length)) as Record<string, string>;
+    expect(evidence('页面证据（不可信）：').title).toBe(expected);
+    expect(evidence('目标证据（不可信）：')).toMatchObject({ path: expected, nearbyText: expected });
   });
 });

@@ -89,7 +89,7 @@ async function sendBytes(
     const from = snapshot.offset;
     try {
       await uploadFile(
-        { uri: file.uri, url, ticket: ticket.ticket, sessionId: request.sessionId, uploadId: request.uploadId, size: file.size, offset: snapshot.offset },
+        { uri: file.uri, url, httpBase: ticket.httpBase, ticket: ticket.ticket, sessionId: request.sessionId, uploadId: request.uploadId, size: file.size, offset: snapshot.offset },
         (event) => {
           if (onProgress && event.total > 0) onProgress(Math.min(1, event.sent / event.total));
         },
