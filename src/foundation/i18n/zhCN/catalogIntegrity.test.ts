@@ -16,7 +16,7 @@ const GROUPS: Array<[string, number]> = [
   ['common', 22], ['app', 29], ['device', 17], ['settings', 35], ['settingsDetail', 59], ['language', 4],
   ['login', 26], ['home', 16], ['status', 40], ['tools', 163], ['time', 9], ['resources', 30], ['chat', 96],
   ['workspace', 42], ['newTask', 33],
-  ['api', 153], ['modelForm', 42], ['pg', 10], ['comp', 92], ['proj', 14], ['model', 14], ['pick', 12],
+  ['api', 154], ['modelForm', 42], ['pg', 10], ['comp', 92], ['proj', 14], ['model', 14], ['pick', 12],
   ['intro', 8], ['appearance', 15], ['groups', 10], ['wsx', 21], ['role', 20], ['pair', 19], ['c2', 79],
   ['scale', 3], ['runtime', 5], ['upd', 18],
   ['fb', 7], ['sr', 5], ['oa', 5], ['authf', 19], ['modelSource', 3], ['c3', 44], ['c4', 10], ['c5', 41],
@@ -59,13 +59,13 @@ describe('zh-CN catalog integrity', () => {
     for (const [name, count] of GROUPS) {
       expect(leaves((zhCN as unknown as Record<string, MessageNode>)[name]!).length, name).toBe(count);
     }
-    expect(all).toHaveLength(1875);
-    expect(all.filter(([key]) => key.split('.').length === 3)).toHaveLength(363);
+    expect(all).toHaveLength(1876);
+    expect(all.filter(([key]) => key.split('.').length === 3)).toHaveLength(364);
   });
 
   it('has the nested groups of api and tools', () => {
     const api = zhCN.api as unknown as Record<string, MessageNode>;
-    const sub: Array<[string, number]> = [['shared', 12], ['term', 45], ['ws', 19], ['dir', 17], ['mod', 16], ['prj', 12], ['dev', 13]];
+    const sub: Array<[string, number]> = [['shared', 12], ['term', 46], ['ws', 19], ['dir', 17], ['mod', 16], ['prj', 12], ['dev', 13]];
     for (const [name, count] of sub) expect(leaves(api[name]!).length, name).toBe(count);
     const nested = Object.entries(api).filter(([, node]) => typeof node !== 'string').map(([name]) => name);
     expect(nested).toEqual(sub.map(([name]) => name));
