@@ -147,14 +147,7 @@ export interface DirectoryScreenProps {
 }
 export const DirectoryScreen = (p: DirectoryScreenProps) => <Placeholder name="DirectoryScreen" onBack={p.onBack} />;
 
-export interface WorkspaceScreenProps {
-  machineId: string;
-  sessionId: string;
-  accountKey?: string;
-  cwd: string;
-  onBack: () => void;
-}
-export const WorkspaceScreen = (p: WorkspaceScreenProps) => <Placeholder name="WorkspaceScreen" onBack={p.onBack} />;
+export { WorkspaceScreen, type WorkspaceScreenProps } from '../../workspace/WorkspaceScreen';
 
 export interface SettingsScreenProps {
   session: AccountSession;
