@@ -1,6 +1,6 @@
 // One changed file as a unified diff: hunk headers, then each line with its old and new numbers,
 // its sign and its text, coloured by kind; an untracked file's own text or a notice in its place.
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme, workspacePreviewTypography, type WorkspacePreviewTypography } from '../app/theme';
 import { t } from '../foundation/i18n';
@@ -58,6 +58,8 @@ export function DiffView({ diff, truncated = false, untracked = false, path, sou
   const theme = useTheme();
   const type = useDiffTypography();
   const hunks = parseDiffHunks(diff);
+  // rows fill at least the visible width, so their colours reach the edge
+  const [width, setWidth] = useState(0);
   const notice = (text: string, testID: string) => (
     <Text style={[theme.typography.description, styles.notice, { color: theme.color.warning, backgroundColor: theme.color.warningBg }]} testID={testID}>
       {text}
@@ -80,8 +82,13 @@ export function DiffView({ diff, truncated = false, untracked = false, path, sou
     );
   } else {
     body = (
-      <ScrollView horizontal accessibilityLabel={path ? t('c7.diffOf', { path }) : t('c2.fileDiff')} testID="diff-hunks">
-        <View style={styles.hunks}>
+      <ScrollView
+        horizontal
+        accessibilityLabel={path ? t('c7.diffOf', { path }) : t('c2.fileDiff')}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        testID="diff-hunks"
+      >
+        <View style={{ minWidth: width }}>
           {hunks.map((hunk, index) => (
             <HunkBlock key={index} hunk={hunk} />
           ))}
@@ -105,7 +112,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 8, paddingVertical: 2 },
   notice: { paddingHorizontal: 10, paddingVertical: 6 },
   content: { padding: 10 },
-  hunks: { minWidth: '100%' },
 });
 
 export default DiffView;

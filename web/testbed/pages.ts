@@ -18,4 +18,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   signin: async () => (await import('./SignInPage')).SignInPage,
   terminal: async () => (await import('./TerminalPage')).TerminalPage,
   documents: async () => (await import('./DocumentsPage')).DocumentsPage,
+  workspace: async () => (await import('./WorkspacePage')).WorkspacePage,
 };
