@@ -80,3 +80,19 @@ test.describe('workspace of a task against the device runtime', () => {
     });
   }
 });
+
+test('the emulator keeps the terminal size while another view holds control', async ({ page }) => {
+  await page.goto('/testbed.html?page=terminal&mode=view&held=60x20');
+  const frame = page.frameLocator('[data-testid="workspace-terminal-output"]');
+  await expect(page.getByTestId('view-size')).toHaveText(/^\d+x\d+$/);
+  const fitted = await page.getByTestId('view-size').textContent();
+  expect(fitted).not.toBe('60x20');
+  await page.getByTestId('toggle-control').click();
+  await expect(frame.locator('.xterm-rows > div')).toHaveCount(20);
+  // a new layout while watching does not refit the emulator
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.waitForTimeout(200);
+  await expect(frame.locator('.xterm-rows > div')).toHaveCount(20);
+  await page.getByTestId('toggle-control').click();
+  await expect(frame.locator('.xterm-rows > div')).not.toHaveCount(20);
+});
