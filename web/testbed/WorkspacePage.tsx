@@ -1,5 +1,7 @@
-import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { CodeView } from '../../src/workspace/CodeView';
+import { DiffView } from '../../src/workspace/DiffView';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '../../src/accounts/authService';
 import { setToastHost } from '../../src/app/feedback/toast';
@@ -100,7 +102,40 @@ function Host(): React.JSX.Element {
   );
 }
 
+/** A large file in the code view or a large diff, timed from mount to the first painted frame. */
+function BenchHost(): React.JSX.Element {
+  const view = params.get('view') === 'diff' ? 'diff' : 'code';
+  const [started] = useState(() => performance.now());
+  const content = useMemo(() => Array.from({ length: 20000 }, (_, i) => `const value${i} = compute(${i}, "text ${i}"); // line ${i}`).join('\n'), []);
+  const diff = useMemo(() => {
+    const lines = ['--- a/big.ts', '+++ b/big.ts', '@@ -1,5000 +1,5000 @@'];
+    for (let i = 0; i < 5000; i += 1) lines.push(i % 3 === 0 ? `-old line ${i}` : i % 3 === 1 ? `+new line ${i}` : ` same line ${i}`);
+    return lines.join('\n');
+  }, []);
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => {
+      (window as unknown as { workspaceBench: unknown }).workspaceBench = { paintMs: performance.now() - started };
+    });
+  }, [started]);
+  return view === 'code' ? (
+    <CodeView file={{ path: 'big.ts', kind: 'text', content }} subtitle="bench" onClose={() => {}} />
+  ) : (
+    <ScrollView testID="bench-scroll">
+      <DiffView diff={diff} path="big.ts" />
+    </ScrollView>
+  );
+}
+
 export function WorkspacePage(): React.JSX.Element {
+  if (params.get('mode') === 'bench') {
+    return (
+      <SafeAreaProvider>
+        <ThemeProvider mode="light">
+          <BenchHost />
+        </ThemeProvider>
+      </SafeAreaProvider>
+    );
+  }
   return (
     <SafeAreaProvider>
       <ThemeProvider mode={params.get('theme') === 'dark' ? 'dark' : 'light'}>
