@@ -96,3 +96,28 @@ test('the emulator keeps the terminal size while another view holds control', as
   await page.getByTestId('toggle-control').click();
   await expect(frame.locator('.xterm-rows > div')).not.toHaveCount(20);
 });
+
+test.describe('workspace in Chinese on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' });
+
+  test('shows its tabs, tree and diff in the language of the phone', async ({ page, baseURL }) => {
+    const errors = watchErrors(page);
+    await signInThroughTestbed(page, baseURL ?? '');
+    await page.goto('/testbed.html?page=workspace&theme=dark');
+    await expect(page.getByTestId('workspace-host-state')).toHaveText('ready', { timeout: 20_000 });
+    await expect(page.getByText('工作区', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('workspace-tab-files')).toHaveText('文件');
+    await expect(page.getByTestId('workspace-tab-changes')).toHaveText('变更 1');
+    await page.getByTestId('tree-row-deliverables').click();
+    await expect(page.getByTestId('tree-row-deliverables/report.md')).toHaveAttribute('aria-label', /^report\.md，文件，/);
+    await screenshot(page, 'workspace-files-zh-small');
+    await page.getByTestId('tree-row-deliverables/report.md').click();
+    await expect(page.getByTestId('text-viewer-preview')).toHaveText('预览');
+    await screenshot(page, 'workspace-markdown-zh-small');
+    await page.getByTestId('code-view-close').click();
+    await page.getByTestId('workspace-tab-changes').click();
+    await expect(page.getByTestId('diff-hunks')).toContainText('# Report');
+    await screenshot(page, 'workspace-changes-zh-small');
+    expect(errors).toEqual([]);
+  });
+});
