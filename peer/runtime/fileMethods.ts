@@ -5,7 +5,8 @@ import type { Task } from './store';
 import { WORKSPACE_PAGE_SIZE, cleanRelativePath } from './workspace';
 import { TASK_ID_PATTERN, UUID_PATTERN, domainError, invalidParams, isRecord, optionalText, paramsRecord, requireOperationId, requireText, type JsonRecord } from './wire';
 
-const TEXT_PREVIEW_BYTES = 262144;
+// the largest text the phone reads inline
+const TEXT_PREVIEW_BYTES = 524288;
 
 /** A workspace path as the client names it: relative, or absolute inside the task's folder. */
 function workspacePath(task: Task, value: string): string {

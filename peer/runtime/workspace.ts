@@ -1,4 +1,5 @@
 // A task's small workspace: a file tree in memory with a committed base, so changes and diffs are real.
+import { DEMO_PICTURE, DEMO_PICTURE_PATH } from './demoFiles';
 
 export interface WorkspaceFileEntry {
   content: string;
@@ -42,6 +43,8 @@ export class Workspace {
       this.files.set(path, { content, mtimeMs: at });
       this.base.set(path, content);
     }
+    this.writeBytes(DEMO_PICTURE_PATH, DEMO_PICTURE, at);
+    this.base.set(DEMO_PICTURE_PATH, DEMO_PICTURE.toString('utf8'));
   }
 
   write(path: string, content: string, at: number): void {

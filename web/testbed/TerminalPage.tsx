@@ -16,6 +16,9 @@ import { TerminalWebView } from '../../src/workspace/terminal/TerminalWebView';
 
 const params = new URLSearchParams(window.location.search);
 const DEMO_MACHINE = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
+// "held=60x20": the terminal's own size, kept while another view holds control
+const HELD = /^(\d+)x(\d+)$/.exec(params.get('held') ?? '');
+const HELD_SIZE = HELD ? { cols: Number(HELD[1]), rows: Number(HELD[2]) } : undefined;
 
 installLocales();
 if (params.get('lang')) setLocale(asLocale(params.get('lang')));
@@ -230,6 +233,7 @@ function ViewHost(): React.JSX.Element {
           controlling={controlling}
           onInput={(text) => setInputs((list) => [...list, text])}
           onSize={(cols, rows) => setSize(`${cols}x${rows}`)}
+          size={HELD_SIZE}
         />
       </View>
     </View>

@@ -22,4 +22,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   projects: async () => (await import('./ProjectsPage')).ProjectsPage,
   transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
   pickers: async () => (await import('./PickersPage')).PickersPage,
+  workspace: async () => (await import('./WorkspacePage')).WorkspacePage,
 };

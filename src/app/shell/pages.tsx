@@ -40,6 +40,9 @@ import {
 } from './placeholderScreens';
 import { tabScrollY } from '../sessions/tabScroll';
 import type { AttachmentItem } from '../../runtime/uploads/attachments';
+import { WorkspacePreviewSheet, type WorkspacePreviewRequest } from '../../workspace/WorkspacePreviewSheet';
+import { WorkspaceDownloadSheet } from '../../workspace/WorkspaceDownloadSheet';
+import type { DownloadJob } from '../../workspace/downloadState';
 import { AppNav, AppTitle } from './taskHomePlaceholders';
 
 /** What the user has chosen for the next new task; it survives the trip to the pickers. */
@@ -185,6 +188,10 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
           }}
         />
       );
+    case 'workspace-preview':
+      return <WorkspacePreviewSheet key={`workspace-preview:${request.path}`} request={request as unknown as WorkspacePreviewRequest} onClose={actions.dismissSheet} />;
+    case 'workspace-download':
+      return <WorkspaceDownloadSheet name={request.name} job={request.job as DownloadJob} onClose={actions.dismissSheet} />;
     default:
       return <PlaceholderSheet kind={request.kind} onClose={actions.dismissSheet} />;
   }

@@ -82,14 +82,7 @@ export { ProjectScreen, type ProjectScreenProps } from '../../tasks/ProjectPicke
 
 export { DirectoryScreen, type DirectoryScreenProps } from '../../tasks/DirectoryPickerScreen';
 
-export interface WorkspaceScreenProps {
-  machineId: string;
-  sessionId: string;
-  accountKey?: string;
-  cwd: string;
-  onBack: () => void;
-}
-export const WorkspaceScreen = (p: WorkspaceScreenProps) => <Placeholder name="WorkspaceScreen" onBack={p.onBack} />;
+export { WorkspaceScreen, type WorkspaceScreenProps } from '../../workspace/WorkspaceScreen';
 
 export interface SettingsScreenProps {
   session: AccountSession;

@@ -58,7 +58,7 @@ export const c4 = {
   minMin: '{minutes}m {seconds}',
   min: '{minutes}m',
   sec: '{seconds}s',
-  share: 'Shared',
+  share: 'Share',
   shareFrom: 'Shared by {name}',
   personal: 'Personal',
   systemRes: 'System',

@@ -376,7 +376,7 @@ export function TerminalPane({ machineId, sessionId, call }: TerminalPaneProps):
       </View>
       {errorLine}
       <View style={styles.screen}>
-        <InteractiveTerminal key={slot.terminalId} display={display} controlling={controlling && !exit} onInput={onInput} onSize={onSize} />
+        <InteractiveTerminal key={slot.terminalId} display={display} controlling={controlling && !exit} onInput={onInput} onSize={onSize} size={size} />
       </View>
       {exit ? (
         <View style={styles.exitRow}>

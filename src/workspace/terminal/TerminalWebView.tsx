@@ -9,6 +9,8 @@ export interface InteractiveTerminalProps {
   controlling: boolean;
   onInput: (text: string) => void;
   onSize?: (cols: number, rows: number) => void;
+  /** The terminal's own size, which the emulator keeps while another view holds input control. */
+  size?: { cols: number; rows: number } | undefined;
 }
 
 const isInteger = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
@@ -24,7 +26,7 @@ export function pageMessage(text: string): Record<string, unknown> | undefined {
 }
 
 /** The emulator page in a web view: output at most once per animation frame, input and size back while in control. */
-export function TerminalWebView({ WebView, display, controlling, onInput, onSize }: InteractiveTerminalProps & { WebView: InlineWebView }): React.JSX.Element {
+export function TerminalWebView({ WebView, display, controlling, onInput, onSize, size }: InteractiveTerminalProps & { WebView: InlineWebView }): React.JSX.Element {
   const web = useRef<InlineWebViewHandle | null>(null);
   const [ready, setReady] = useState(false);
   const locale = useLocale();
@@ -63,6 +65,13 @@ export function TerminalWebView({ WebView, display, controlling, onInput, onSize
   useEffect(() => {
     if (ready) inject('control', [controlling]);
   }, [ready, controlling, inject]);
+
+  // fitting itself while another view types would garble that view's output
+  const cols = size?.cols;
+  const rows = size?.rows;
+  useEffect(() => {
+    if (ready && !controlling && cols !== undefined && rows !== undefined) inject('resize', [cols, rows]);
+  }, [ready, controlling, cols, rows, inject]);
 
   const onMessage = useCallback((text: string) => {
     const message = pageMessage(text);

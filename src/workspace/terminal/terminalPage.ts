@@ -7,7 +7,7 @@ export const TERMINAL_BACKGROUND = '#101215';
 export const TERMINAL_FOREGROUND = '#e7e9eb';
 export const TERMINAL_CSP = "default-src 'none';script-src 'unsafe-inline';style-src 'unsafe-inline'";
 
-export type TerminalBridgeOperation = 'localize' | 'write' | 'control';
+export type TerminalBridgeOperation = 'localize' | 'write' | 'control' | 'resize';
 
 /** Script text may not close its own element, whatever a library's strings hold. */
 function inlineScript(code: string): string {
@@ -41,7 +41,9 @@ var screen=document.getElementById("screen");
 var bar=document.getElementById("keys");
 term.open(screen);
 var writable=false,ctrl=false,alt=false;
+function clampSize(cols,rows){return [Math.min(500,Math.max(2,cols|0)),Math.min(300,Math.max(1,rows|0))];}
 function sizeReport(){
+  if(!writable)return;
   var p=fit.proposeDimensions();
   if(!p||!p.cols||!p.rows)return;
   var cols=Math.min(500,Math.max(2,p.cols)),rows=Math.min(300,Math.max(1,p.rows));
@@ -83,6 +85,11 @@ key("\\u2190",arrow("D"));key("\\u2193",arrow("B"));key("\\u2191",arrow("A"));ke
 window.terminalBridge={
   localize:function(tag,label){document.documentElement.lang=String(tag);bar.setAttribute("aria-label",String(label));},
   write:function(text){term.write(String(text));},
+  resize:function(cols,rows){
+    if(writable)return;
+    var size=clampSize(Number(cols),Number(rows));
+    if(term.cols!==size[0]||term.rows!==size[1])term.resize(size[0],size[1]);
+  },
   control:function(on){
     writable=on===true;term.options.disableStdin=!writable;bar.style.display=writable?"flex":"none";
     ctrl=false;alt=false;marks();
