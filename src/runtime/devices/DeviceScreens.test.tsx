@@ -47,8 +47,8 @@ describe('NoDeviceScreen', () => {
   });
 
   it.each([
-    [undefined, 0, '在电脑上安装 RovidoDO', [false, false, false], '正在等待设备上线…'],
-    ['enable', 3, '开启远程访问', [true, true, false], '还没有可远程访问的设备 · 已发现 3 台'],
+    [undefined, 0, '安装桌面端', [false, false, false], '正在等待设备上线'],
+    ['enable', 3, '开启桌面端远程访问', [true, true, false], '还没有可远程访问的设备 · 已发现 3 台'],
   ] as const)('state %s with %s devices', (state, count, heading, done, status) => {
     renderScreen(<NoDeviceScreen serverUrl="" deviceCount={count} state={state} onRefresh={() => undefined} />);
     expect(screen.getByRole('heading').textContent).toBe(heading);
@@ -56,7 +56,7 @@ describe('NoDeviceScreen', () => {
     expect(screen.getByTestId('no-device-status').textContent).toBe(status);
     expect(screen.getByTestId('no-device-status').getAttribute('aria-label')).toBe(`正在等待设备上线，已发现 ${count} 台设备`);
     // no server address: step 02 has no description
-    expect(screen.getByTestId('no-device-step-02').textContent).toMatch(/使用同一账号登录$/);
+    expect(screen.getByTestId('no-device-step-02').textContent).toMatch(/登录相同帐号$/);
     expect(screen.queryByTestId('no-device-back')).toBeNull();
   });
 });

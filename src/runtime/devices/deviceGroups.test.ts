@@ -60,7 +60,7 @@ describe('groupDevices', () => {
     setLocale('en-US');
     expect(shape([device('c', 'c', 'available', { cloud: true }), device('o', 'o', 'revoked')])).toEqual([
       ['cloud', 'Cloud computer', '1', ['c']],
-      ['remote_disabled', 'Remote access off', '1', ['o']],
+      ['remote_disabled', 'Remote access is off', '1', ['o']],
     ]);
   });
 });
