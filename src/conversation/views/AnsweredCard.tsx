@@ -1,0 +1,62 @@
+// The short-lived card that confirms what was answered (or that the prompt was skipped).
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useStyles, type Theme } from '../../app/theme';
+import { t } from '../../foundation/i18n';
+import type { PermissionRequest, QuestionAnswer } from '../interactionTypes';
+import { CardShell } from './CardShell';
+import { permissionTitle } from './PermissionCard';
+
+export type AnsweredInteraction =
+  | { readonly at: number; readonly kind: 'permission'; readonly title: string; readonly choice: string; readonly rejected: boolean }
+  | { readonly at: number; readonly kind: 'question'; readonly answers: readonly { readonly header: string; readonly selected: readonly string[] }[] }
+  | { readonly at: number; readonly kind: 'dismissed' };
+
+/** The record of a permission answer, built at the moment of answering. */
+export function answeredPermission(request: PermissionRequest, optionId: string, at: number): AnsweredInteraction {
+  const option = request.options.find((o) => o.optionId === optionId);
+  return { at, kind: 'permission', title: permissionTitle(request), choice: option ? option.name : optionId, rejected: option ? option.kind.startsWith('reject') : false };
+}
+
+export function answeredQuestion(answers: readonly QuestionAnswer[], at: number): AnsweredInteraction {
+  return { at, kind: 'question', answers: answers.map((a) => ({ header: a.header, selected: [...a.selected] })) };
+}
+
+const themed = (theme: Theme) =>
+  StyleSheet.create({
+    title: { ...theme.typography.listTitle, fontWeight: theme.weight.semibold, color: theme.color.text },
+    line: { ...theme.typography.description, color: theme.color.textSecondary },
+    header: { ...theme.typography.caption, color: theme.color.textMuted },
+    answer: { gap: theme.space.xxs },
+  });
+
+export function AnsweredCard({ answered }: { answered: AnsweredInteraction }): React.JSX.Element {
+  const styles = useStyles(themed);
+  if (answered.kind === 'dismissed') {
+    return (
+      <CardShell tag={t('c2.skipped')} testID="answered-card">
+        <Text style={styles.line}>{t('vx.skippedHint')}</Text>
+      </CardShell>
+    );
+  }
+  if (answered.kind === 'permission') {
+    return (
+      <CardShell tag={t('c2.answered')} testID="answered-card">
+        <Text style={styles.title} numberOfLines={2}>
+          {answered.title}
+        </Text>
+        <Text style={styles.line}>{`${answered.rejected ? t('chat.rejected') : t('chat.allowed')} · ${answered.choice}`}</Text>
+      </CardShell>
+    );
+  }
+  return (
+    <CardShell tag={t('c2.answered')} testID="answered-card">
+      {answered.answers.map((answer, index) => (
+        <View key={index} style={styles.answer}>
+          {answer.header ? <Text style={styles.header}>{answer.header}</Text> : null}
+          <Text style={styles.line}>{answer.selected.join('、')}</Text>
+        </View>
+      ))}
+    </CardShell>
+  );
+}
