@@ -87,6 +87,8 @@ export interface RuntimeControl {
    * question answers, or, without an answer, withdraws it. False when no such open prompt fits.
    */
   settleInteraction(machineId: string, requestId: string, answer?: { optionId?: string; answers?: unknown[] }): boolean;
+  /** Asks the clients watching a task one more prompt, beside any still open; returns its request id. */
+  raiseInteraction(machineId: string, sessionId: string, kind: 'permission' | 'question'): string | undefined;
   /** The device's runtime (store, tasks, projects), made on first use. */
   device(machineId: string): DeviceRuntime | undefined;
   /** Adds finished exchanges to a task (a new one when no id is given); returns the task id. */
@@ -351,6 +353,14 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
         refusedReplies: [...i.refused],
       })),
     settleInteraction: (machineId, requestId, answer) => deviceFor(machineId)?.desk.settleElsewhere(requestId, answer) ?? false,
+    raiseInteraction: (machineId, sessionId, kind) => {
+      const rt = deviceFor(machineId);
+      const task = rt?.store.task(sessionId);
+      if (!rt || !task) return undefined;
+      const toolCall = kind === 'permission' ? { toolCallId: ids.uuid(), title: 'Edit notes.md', kind: 'edit', status: 'pending' } : {};
+      void rt.desk.ask(task, kind, toolCall, new AbortController().signal);
+      return rt.desk.list().at(-1)?.requestId;
+    },
     device: deviceFor,
     seedHistory: (machineId, opts) => {
       const rt = deviceFor(machineId);

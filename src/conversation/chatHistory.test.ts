@@ -156,9 +156,9 @@ describe('reopening a task from its archive', () => {
     const ids = storeState.record.messages.map((m) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
     const onDevice = peer!.device!.device(MACHINE)!.store.task(sessionId)!.messages.map((m) => m.id);
-    // a full read brings the newest page; the archived head stays merged in front of it
-    const expected = total === null ? [...onDevice.slice(0, 6), ...onDevice.slice(-30)] : onDevice;
-    expect(ids.length).toBe(total ?? 36);
+    // a full read brings the newest page; the archived head lies beyond a gap and gives way to it
+    const expected = total === null ? onDevice.slice(-30) : onDevice;
+    expect(ids.length).toBe(total ?? 30);
     expect(new Set(ids)).toEqual(new Set(expected));
   });
 });

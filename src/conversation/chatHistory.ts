@@ -5,7 +5,7 @@ import { archiveScopeFor } from '../runtime/devices/deviceStore';
 import { ensureConnected, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { localArchive, type ArchivedChat } from '../runtime/tasks/localArchive';
 import type { SessionDetails } from '../runtime/tasks/taskRecords';
-import { normalizeDeliveries, normalizeMessages, normalizeToolCalls, type ChatMessage, type Delivery } from '../runtime/tasks/transcriptRecords';
+import { normalizeDeliveries, normalizeMessages, normalizeToolCalls, type ChatMessage, type Delivery, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { mergeDeliveries } from './deliveries';
 import { mergeMessages } from './folding';
 import { applyStatusDetails } from './queueReads';
@@ -17,6 +17,7 @@ import {
   chatLog,
   emit,
   INCREMENTAL_MAX_AGE_MS,
+  isLocalMessage,
   splitArchivedWindow,
   storeState,
   toError,
@@ -44,7 +45,32 @@ export interface CatchUp {
 
 /** `over`'s entries win over `under`'s. */
 const layer = (under: ToolCallMap, over: ToolCallMap): ToolCallMap => Object.assign(Object.create(null), under, over) as ToolCallMap;
+const STATUS_RANK: Readonly<Record<ToolCall['status'], number>> = { pending: 0, in_progress: 1, completed: 2, failed: 2 };
+
+/**
+ * The held tool calls laid over the device's page, as an open keeps what it already shows; but a
+ * device copy further along in status (a call the archive saw running that has since ended) wins.
+ */
+function layerHeld(device: ToolCallMap, held: ToolCallMap): ToolCallMap {
+  const out = layer(device, held);
+  for (const id of Object.keys(held)) {
+    const fresh = Object.prototype.hasOwnProperty.call(device, id) ? device[id] : undefined;
+    if (fresh && STATUS_RANK[fresh.status] > STATUS_RANK[held[id]!.status]) out[id] = fresh;
+  }
+  return out;
+}
+
 const boundTo = (runtime: DeviceRuntime, sessionId: string): boolean => bindingMatches(runtime.machineId, sessionId);
+
+/**
+ * The binding as a read found it when it started: its result applies only while the store is bound
+ * to the same task by the same binding. A task left and opened again is a new binding, whose own
+ * reads must not be overtaken by a late answer of the old one.
+ */
+function bindingAsNow(machineId: string, sessionId: string): () => boolean {
+  const generation = storeState.bindingGeneration;
+  return () => storeState.bindingGeneration === generation && bindingMatches(machineId, sessionId);
+}
 
 export function applyArchivedWindow(entry: ArchivedChat): void {
   const r = storeState.record;
@@ -82,8 +108,9 @@ async function readArchive(machineId: string, sessionId: string): Promise<Archiv
 }
 
 export async function preloadFromArchive(machineId: string, sessionId: string): Promise<ArchivedChat | null> {
+  const current = bindingAsNow(machineId, sessionId);
   const entry = await readArchive(machineId, sessionId);
-  if (!entry || !bindingMatches(machineId, sessionId) || entry.messages.length === 0) return null;
+  if (!entry || !current() || entry.messages.length === 0) return null;
   if (storeState.record.messages.length === 0) {
     applyArchivedWindow(entry);
     emit();
@@ -92,8 +119,9 @@ export async function preloadFromArchive(machineId: string, sessionId: string): 
 }
 
 export async function restoreFromArchive(machineId: string, sessionId: string): Promise<boolean> {
+  const current = bindingAsNow(machineId, sessionId);
   const entry = await readArchive(machineId, sessionId);
-  if (!entry || !bindingMatches(machineId, sessionId)) return false;
+  if (!entry || !current()) return false;
   applyArchivedWindow(entry);
   const r = storeState.record;
   r.phase = 'failed';
@@ -149,12 +177,38 @@ export async function loadHistory(runtime: DeviceRuntime, sessionId: string, opt
   return load;
 }
 
+/**
+ * Whether a newest page joins up with the transcript held: it starts the task's history, or it
+ * reaches back to a device message already held. Otherwise messages lie unread between the two.
+ */
+function pageJoins(held: readonly ChatMessage[], load: HistoryLoad): boolean {
+  if (load.kind !== 'full' || !load.olderCursor) return true;
+  const heldIds = new Set<string>();
+  for (const m of held) if (!isLocalMessage(m)) heldIds.add(m.id);
+  return heldIds.size === 0 || load.messages.some((m) => heldIds.has(m.id));
+}
+
+/**
+ * A newest page with a gap before it replaces the transcript, the phone's own unconfirmed
+ * messages aside, and its older cursor pages the gap in on scroll; the overflow window lies
+ * beyond the gap and goes too, so that no transcript with a hole is shown or archived.
+ */
+function replaceAcrossGap(load: HistoryLoad): void {
+  const r = storeState.record;
+  chatLog.info('整页与本机记录之间有缺口，改用整页', { held: r.messages.length, page: load.messages.length });
+  const own = r.messages.filter((m) => isLocalMessage(m) && (m.pending === true || m.streaming === true));
+  r.messages = own.length > 0 ? mergeMessages(own, load.messages) : load.messages;
+  r.olderCursor = load.olderCursor ?? null;
+  storeState.overflow = null;
+}
+
 export function applyHistory(load: HistoryLoad): void {
   const r = storeState.record;
   r.deliveries = mergeDeliveries(r.deliveries, load.deliveries ?? []);
   if (load.details) applyStatusDetails(load.details);
-  r.messages = r.messages.length === 0 ? load.messages : mergeMessages(r.messages, load.messages);
-  r.toolCalls = layer(load.toolCalls, r.toolCalls);
+  if (!pageJoins(r.messages, load)) replaceAcrossGap(load);
+  else r.messages = r.messages.length === 0 ? load.messages : mergeMessages(r.messages, load.messages);
+  r.toolCalls = layerHeld(load.toolCalls, r.toolCalls);
   if (load.kind === 'full') r.olderCursor = load.olderCursor ?? null;
   r.newerCursor = load.newerCursor;
   r.fromCache = false;
@@ -163,8 +217,10 @@ export function applyHistory(load: HistoryLoad): void {
 
 export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCwd: () => Promise<string | null>): Promise<void> {
   if (!boundTo(runtime, sessionId)) return Promise.resolve();
+  const generation = storeState.bindingGeneration;
   const inFlight = storeState.openInFlight;
-  if (inFlight && inFlight.sessionId === sessionId) return inFlight.promise;
+  if (inFlight && inFlight.sessionId === sessionId && inFlight.generation === generation) return inFlight.promise;
+  const current = bindingAsNow(runtime.machineId, sessionId);
   const run = async (): Promise<void> => {
     const r = storeState.record;
     r.loading = true;
@@ -172,31 +228,31 @@ export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCw
     emit();
     try {
       const cached = await preloadFromArchive(runtime.machineId, sessionId);
-      if (!boundTo(runtime, sessionId)) return;
+      if (!current()) return;
       await ensureConnected(runtime);
       const cwd = await resolveCwd().catch(() => null);
-      if (cwd && boundTo(runtime, sessionId)) storeState.record.cwd = cwd;
+      if (cwd && current()) storeState.record.cwd = cwd;
       if (cwd) {
         try {
           const modes = await runtime.service.load(sessionId, cwd);
-          if (boundTo(runtime, sessionId)) storeState.record.modes = modes;
+          if (current()) storeState.record.modes = modes;
         } catch {
-          if (boundTo(runtime, sessionId)) storeState.record.modes = null;
+          if (current()) storeState.record.modes = null;
         }
       }
       const load = await loadHistory(runtime, sessionId, { cached, allowStale: false });
-      if (boundTo(runtime, sessionId)) applyHistory(load);
+      if (current()) applyHistory(load);
     } catch (error) {
-      if (!boundTo(runtime, sessionId)) return;
+      if (!current()) return;
       logEvent('task.open.result', 'error', { scope: 'chat', task_id: sessionId, error: toError(error).code });
       const restored = storeState.record.messages.length === 0 && (await restoreFromArchive(runtime.machineId, sessionId).catch(() => false));
       if (restored) chatLog.info('会话从本机缓存恢复', { sessionId });
-      else if (boundTo(runtime, sessionId)) storeState.record.error = toError(error);
+      else if (current()) storeState.record.error = toError(error);
     }
   };
-  const entry = { sessionId, promise: Promise.resolve() };
+  const entry = { sessionId, generation, promise: Promise.resolve() };
   entry.promise = run().finally(() => {
-    if (boundTo(runtime, sessionId)) {
+    if (current()) {
       storeState.record.loading = false;
       emit();
     }
@@ -207,11 +263,13 @@ export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCw
 }
 
 export async function refreshHistory(runtime: DeviceRuntime, sessionId: string): Promise<void> {
+  const current = bindingAsNow(runtime.machineId, sessionId);
   try {
     const load = await loadHistory(runtime, sessionId, { cached: null, allowStale: true });
-    if (!boundTo(runtime, sessionId)) return;
+    if (!current()) return;
     const r = storeState.record;
-    r.messages = mergeMessages(r.messages, load.messages);
+    if (!pageJoins(r.messages, load)) replaceAcrossGap(load);
+    else r.messages = mergeMessages(r.messages, load.messages);
     r.deliveries = mergeDeliveries(r.deliveries, load.deliveries ?? []);
     r.toolCalls = layer(r.toolCalls, load.toolCalls);
     if (load.kind === 'full' && r.olderCursor === null) r.olderCursor = load.olderCursor ?? null;
@@ -219,7 +277,7 @@ export async function refreshHistory(runtime: DeviceRuntime, sessionId: string):
     archiveNow();
     emit();
   } catch (error) {
-    if (!boundTo(runtime, sessionId)) return;
+    if (!current()) return;
     logEvent('task.history.result', 'warn', { scope: 'chat', task_id: sessionId, mode: 'incremental', error: toError(error).code });
     storeState.record.error = toError(error);
     emit();
@@ -243,33 +301,37 @@ export function loadOlder(): Promise<void> {
   }
   const runtime = storeState.runtime;
   if (!runtime) return Promise.resolve();
-  if (storeState.olderInFlight) return storeState.olderInFlight;
+  const generation = storeState.bindingGeneration;
+  const inFlight = storeState.olderInFlight.get(sessionId);
+  if (inFlight && inFlight.generation === generation) return inFlight.promise;
   const cursor = r.olderCursor;
   if (!cursor) return Promise.resolve();
+  const current = bindingAsNow(runtime.machineId, sessionId);
   r.loadingOlder = true;
   emit();
-  const read = (async () => {
+  const entry = { generation, promise: Promise.resolve() };
+  entry.promise = (async () => {
     try {
       const page = await runtime.service.older(sessionId, cursor);
-      if (!boundTo(runtime, sessionId)) return;
+      if (!current()) return;
       const rec = storeState.record;
       rec.messages = mergeMessages(page.messages, rec.messages);
       rec.deliveries = mergeDeliveries(rec.deliveries, page.deliveries ?? []);
-      rec.toolCalls = layer(page.toolCalls, rec.toolCalls);
+      rec.toolCalls = layerHeld(page.toolCalls, rec.toolCalls);
       rec.olderCursor = page.olderCursor;
       archiveNow();
     } catch (error) {
-      if (!boundTo(runtime, sessionId)) return;
+      if (!current()) return;
       logEvent('task.history.more', 'warn', { scope: 'chat', task_id: sessionId, error: toError(error).code });
       storeState.record.error = toError(error);
     }
   })().finally(() => {
-    if (boundTo(runtime, sessionId)) {
+    if (current()) {
       storeState.record.loadingOlder = false;
       emit();
     }
-    storeState.olderInFlight = null;
+    if (storeState.olderInFlight.get(sessionId) === entry) storeState.olderInFlight.delete(sessionId);
   });
-  storeState.olderInFlight = read;
-  return read;
+  storeState.olderInFlight.set(sessionId, entry);
+  return entry.promise;
 }

@@ -8,7 +8,7 @@ import { taskAttentionOf } from '../runtime/devices/taskMarks';
 import { setDeviceSource } from '../runtime/devices/deviceStore';
 import { acquireRuntime, ensureConnected, releaseRuntime, setSessionRuntimeDeps, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { until } from '../test/linkPeer';
-import { answerPermissionOf, answerQuestionOf, dismissInteractionOf, ensureInteractionBridge, handleRequestCancelled } from './pendingInteractions';
+import { answerPermissionOf, answerQuestionOf, dismissInteractionOf, ensureInteractionBridge, handleRequestCancelled, MAX_HELD_INTERACTIONS } from './pendingInteractions';
 import { bindRecord, INTERACTION_TIMEOUT_MS, resetConversationStore, scratchOf, storeState } from './storeRecord';
 
 const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
@@ -131,7 +131,7 @@ describe('the end-elsewhere rules', () => {
 });
 
 describe('a newer request and the reminder', () => {
-  it('replaces the older prompt; the reminder only warns', async () => {
+  it('replaces the older prompt, answering the older request "cancelled"; the reminder only warns', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const first = await promptFor('permission please');
     first.reply.catch(() => undefined);
@@ -141,7 +141,9 @@ describe('a newer request and the reminder', () => {
     (runtime!.client as unknown as { handleFrame(text: string): void }).handleFrame(JSON.stringify(frame));
     const newer = scratchOf(first.sessionId).pendingInteraction!;
     expect(newer.request.requestId).toBe('r-new');
-    expect(storeState.interactionTimers.size).toBe(2);
+    expect(storeState.interactionTimers.size).toBe(1);
+    await until(() => peer!.device!.interactions(MACHINE)[0]!.status !== 'open', 2000);
+    expect(peer!.device!.interactions(MACHINE)[0]).toMatchObject({ requestId: older.request.requestId, status: 'cancelled' });
     vi.advanceTimersByTime(INTERACTION_TIMEOUT_MS);
     expect(storeState.interactionTimers.size).toBe(0);
     expect(scratchOf(first.sessionId).pendingInteraction).toBe(newer);
@@ -167,10 +169,60 @@ describe('requests buffered before the bridge', () => {
     expect(scratchOf('buffered').pendingInteraction).toBeNull();
     ensureInteractionBridge({ ...runtime!, client } as DeviceRuntime);
     expect(scratchOf('buffered').pendingInteraction?.request.requestId).toBe('q17');
-    expect(storeState.interactionTimers.size).toBe(16);
+    // each of the 16 gave way to the next: only the newest is held, the others were answered
+    expect(storeState.interactionTimers.size).toBe(1);
     await until(() => peer!.device!.received({ machineId: MACHINE }).some((f) => (f.frame as { id?: unknown }).id === 'r1'), 2000);
-    const reply = peer!.device!.received({ machineId: MACHINE }).find((f) => (f.frame as { id?: unknown }).id === 'r1')!;
-    expect((reply.frame as { result: unknown }).result).toEqual({ outcome: { outcome: 'cancelled' } });
+    const replyTo = (id: string) => peer!.device!.received({ machineId: MACHINE }).find((f) => (f.frame as { id?: unknown }).id === id);
+    await until(() => replyTo('r16') !== undefined, 2000);
+    for (const id of ['r1', 'r2', 'r16']) expect((replyTo(id)!.frame as { result: unknown }).result).toEqual({ outcome: { outcome: 'cancelled' } });
+    expect(replyTo('r17')).toBeUndefined();
     await client.disconnect();
+  });
+});
+
+describe('prompts that give way unanswered', () => {
+  const openOf = (sessionId?: string) => peer!.device!.interactions(MACHINE).filter((i) => i.status === 'open' && (!sessionId || i.sessionId === sessionId));
+
+  it('a second prompt of a task answers the first "cancelled" on the wire, so the device stops waiting on it', async () => {
+    const { sessionId } = await runtime!.writer.create();
+    const first = peer!.device!.raiseInteraction(MACHINE, sessionId, 'permission')!;
+    await until(() => scratchOf(sessionId).pendingInteraction?.request.requestId === first, 2000);
+    const second = peer!.device!.raiseInteraction(MACHINE, sessionId, 'question')!;
+    await until(() => scratchOf(sessionId).pendingInteraction?.request.requestId === second, 2000);
+    await until(() => openOf(sessionId).length === 1, 2000);
+    expect(peer!.device!.interactions(MACHINE).find((i) => i.requestId === first)).toMatchObject({ status: 'cancelled' });
+    expect(openOf(sessionId).map((i) => i.requestId)).toEqual([second]);
+    expect(taskAttentionOf(MACHINE).has(sessionId)).toBe(true);
+    // the newer one is still answered normally
+    const held = scratchOf(sessionId).pendingInteraction!;
+    if (held.kind !== 'question') throw new Error('expected the question');
+    await answerQuestionOf(sessionId, held.request.questions.map((q) => ({ header: q.header, question: q.question, selected: [q.options[0]!.label] })));
+    await until(() => openOf(sessionId).length === 0, 2000);
+    expect(peer!.device!.interactions(MACHINE).find((i) => i.requestId === second)).toMatchObject({ status: 'answered' });
+  });
+
+  it('2,000 prompts replaced one after another leave one open request and one reminder', async () => {
+    const { sessionId } = await runtime!.writer.create();
+    let last = '';
+    for (let i = 0; i < 2000; i += 1) last = peer!.device!.raiseInteraction(MACHINE, sessionId, 'permission')!;
+    await until(() => scratchOf(sessionId).pendingInteraction?.request.requestId === last, 20_000);
+    await until(() => openOf(sessionId).length === 1, 20_000);
+    expect(openOf(sessionId)[0]!.requestId).toBe(last);
+    expect(storeState.interactionTimers.size).toBe(1);
+  });
+
+  it(`holds at most ${MAX_HELD_INTERACTIONS} prompts across tasks, answering the oldest it drops "cancelled"`, async () => {
+    const tasks: string[] = [];
+    for (let i = 0; i <= MAX_HELD_INTERACTIONS; i += 1) tasks.push((await runtime!.writer.create()).sessionId);
+    for (const sessionId of tasks) peer!.device!.raiseInteraction(MACHINE, sessionId, 'permission');
+    const newest = tasks[tasks.length - 1]!;
+    await until(() => scratchOf(newest).pendingInteraction !== null, 5000);
+    await until(() => openOf().length === MAX_HELD_INTERACTIONS, 5000);
+    const oldest = tasks[0]!;
+    expect(scratchOf(oldest).pendingInteraction).toBeNull();
+    expect(taskAttentionOf(MACHINE).has(oldest)).toBe(false);
+    expect(openOf(oldest)).toHaveLength(0);
+    expect(tasks.slice(1).every((id) => scratchOf(id).pendingInteraction !== null)).toBe(true);
+    expect(storeState.interactionTimers.size).toBe(MAX_HELD_INTERACTIONS);
   });
 });

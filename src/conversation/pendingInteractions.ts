@@ -2,7 +2,7 @@
 // its attention mark and reminder, its end elsewhere, and the answers from the chat.
 import { t } from '../foundation/i18n';
 import { logEvent } from '../foundation/log';
-import type { RpcId } from '../runtime/link/acpClient';
+import type { RpcId, WebSocketAcpClient } from '../runtime/link/acpClient';
 import { ensureConnected, setBridgeFactory, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { isNonEmptyText, isRecord, isText } from '../runtime/tasks/readRules';
 import { InteractionBridge } from './interactionBridge';
@@ -21,9 +21,20 @@ import {
 
 export const REQUEST_CANCELLED_METHOD = '_rovidodo/session/request_cancelled';
 
+/** Prompts held at once across all tasks; past it the oldest is answered "cancelled" and dropped. */
+export const MAX_HELD_INTERACTIONS = 100;
+
+type RequestCanceller = Pick<WebSocketAcpClient, 'cancelServerRequest'>;
+
 let bridges = new WeakMap<DeviceRuntime, { bridge: InteractionBridge; unsubscribe: () => void }>();
+/** The link each held prompt came through, so that a prompt dropped unanswered can still be answered. */
+let origins = new WeakMap<PendingInteraction, RequestCanceller>();
+/** Tasks in the order their prompts arrived, oldest first; entries whose prompt has gone are skipped. */
+const heldOrder = new Set<string>();
 onStoreReset(() => {
   bridges = new WeakMap();
+  origins = new WeakMap();
+  heldOrder.clear();
 });
 
 function attentionMachine(sessionId: string): string {
@@ -41,14 +52,57 @@ function startReminder(sessionId: string, requestId: string): void {
   storeState.interactionTimers.set(key, timer);
 }
 
+const sameInteraction = (a: PendingInteraction, b: PendingInteraction): boolean =>
+  a.request.requestId === b.request.requestId && a.request.interactionVersion === b.request.interactionVersion;
+
+/**
+ * A held prompt that gives way unanswered (a newer request of its task, or the bound on held
+ * prompts): its request is answered "cancelled", or the runtime would wait for it until the link
+ * closes. A newer copy of the same interaction stands for it and is answered in its place.
+ */
+function releaseReplaced(previous: PendingInteraction, next: PendingInteraction | null, client: RequestCanceller | null): void {
+  clearInteractionTimer(previous.request.sessionId, previous.request.requestId);
+  const origin = origins.get(previous);
+  origins.delete(previous);
+  if (!origin || (next && sameInteraction(previous, next))) return;
+  // the same link numbering the newer request alike has already forgotten the older one
+  if (next && origin === client && previous.request.rpcId === next.request.rpcId) return;
+  chatLog.info('交互被新的请求替换，应答 cancelled', { sessionId: previous.request.sessionId, requestId: previous.request.requestId });
+  origin.cancelServerRequest(previous.request.rpcId as RpcId);
+}
+
+/** A prompt that ends by an answer, a dismissal or its end elsewhere leaves the tables. */
+function forgetHeld(sessionId: string, pending: PendingInteraction): void {
+  heldOrder.delete(sessionId);
+  origins.delete(pending);
+}
+
+/** Drops the oldest held prompts, answered "cancelled", until at most the bound are held. */
+function enforceHeldBound(): void {
+  for (const sessionId of heldOrder) {
+    if (heldOrder.size <= MAX_HELD_INTERACTIONS) return;
+    heldOrder.delete(sessionId);
+    const pending = storeState.scratch.get(sessionId)?.pendingInteraction;
+    if (!pending) continue;
+    releaseReplaced(pending, null, null);
+    setScopedPending(sessionId, null);
+  }
+}
+
 function receive(runtime: DeviceRuntime, pending: PendingInteraction): void {
   const sessionId = pending.request.sessionId;
+  const previous = storeState.scratch.get(sessionId)?.pendingInteraction;
+  if (previous && previous !== pending) releaseReplaced(previous, pending, runtime.client);
+  origins.set(pending, runtime.client);
+  heldOrder.delete(sessionId);
+  heldOrder.add(sessionId);
   storeState.sessionMachines.set(sessionId, runtime.machineId);
   chatLog.info('待回答的交互', { kind: pending.kind, sessionId });
   setTaskAttention(attentionMachine(sessionId), sessionId, true);
   scratchOf(sessionId).pendingInteraction = pending;
   if (storeState.record.sessionId === sessionId) storeState.record.pendingInteraction = pending;
   startReminder(sessionId, pending.request.requestId);
+  enforceHeldBound();
   emit();
 }
 
@@ -65,6 +119,7 @@ export function handleRequestCancelled(params: unknown): void {
   if (!sameRequest && !sameTool) return;
   chatLog.info('交互已在别处结束', { sessionId, requestId: pending.request.requestId, reason: params.reason });
   clearInteractionTimer(sessionId, pending.request.requestId);
+  forgetHeld(sessionId, pending);
   setScopedPending(sessionId, null);
   emit();
 }
@@ -122,6 +177,7 @@ function takePending(sessionId: string, kind?: PendingInteraction['kind']): Pend
   const runtime = storeState.runtime;
   const pending = storeState.scratch.get(sessionId)?.pendingInteraction;
   if (!runtime || !pending || (kind && pending.kind !== kind)) return undefined;
+  forgetHeld(sessionId, pending);
   setScopedPending(sessionId, null);
   emit();
   return pending;

@@ -212,8 +212,9 @@ export const storeState = {
   record: initialRecord(),
   scratch: new Map<string, TaskScratch>(),
   overflow: null as OverflowWindow | null,
-  openInFlight: null as { sessionId: string; promise: Promise<void> } | null,
-  olderInFlight: null as Promise<void> | null,
+  openInFlight: null as { sessionId: string; generation: number; promise: Promise<void> } | null,
+  /** Older-page reads in flight by task; each belongs to the binding generation that started it. */
+  olderInFlight: new Map<string, { generation: number; promise: Promise<void> }>(),
   runtime: null as DeviceRuntime | null,
   pagingTask: null as string | null,
   detailsGeneration: 0,
@@ -433,7 +434,7 @@ export function resetConversationStore(): void {
   storeState.scratch.clear();
   storeState.sessionMachines.clear();
   storeState.openInFlight = null;
-  storeState.olderInFlight = null;
+  storeState.olderInFlight.clear();
   storeState.overflow = null;
   storeState.runtime = null;
   storeState.pagingTask = null;

@@ -50,7 +50,7 @@ describe('catalog registration', () => {
 describe('catalog checker', () => {
   it('accepts a catalog that follows the zh-CN tree', () => {
     expect(checkCatalog('th-TH', standIn(), standInRules)).toEqual([]);
-    expect(catalogEntries(standIn()).filter((e) => e.kind !== 'group')).toHaveLength(1768);
+    expect(catalogEntries(standIn()).filter((e) => e.kind !== 'group')).toHaveLength(1771);
   });
 
   it('knows the forms each plural rule can choose', () => {
@@ -114,9 +114,9 @@ describe.each(others)('%s catalog', (tag, catalog) => {
     expect(checkCatalog(tag, catalog, rules!)).toEqual([]);
   });
 
-  it('holds 1768 entries and answers each of them', () => {
+  it('holds 1771 entries and answers each of them', () => {
     const leaves = catalogEntries(catalog).filter((e) => e.kind !== 'group');
-    expect(leaves).toHaveLength(1768);
+    expect(leaves).toHaveLength(1771);
     setLocale(tag);
     for (const e of leaves) {
       if (e.kind === 'text') expect(t(e.key), e.key).not.toBe(e.key);

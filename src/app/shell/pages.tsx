@@ -17,6 +17,9 @@ import { ServerSheet } from '../../accounts/screens/ServerSheet';
 import { WebAuthSheet } from '../../accounts/screens/WebAuthSheet';
 import { ChatStatusSheet } from '../../chat/ChatStatusSheet';
 import type { SheetRequest } from '../navigation/sheetRequest';
+import { AttachmentSourceSheet } from '../../chat/AttachmentSourceSheet';
+import { ModelSheet } from '../../chat/ModelSheet';
+import type { ModelOption } from '../../runtime/models/modelCatalog';
 import {
   AppearanceScreen,
   ChatScreen,
@@ -148,6 +151,18 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
           onClose={() => {
             actions.dismissSheet();
           }}
+        />
+      );
+    case 'attachment-source':
+      return <AttachmentSourceSheet onChoose={request.onChoose} onClose={actions.dismissSheet} />;
+    case 'model':
+      return (
+        <ModelSheet
+          current={request.current}
+          models={request.models as readonly ModelOption[]}
+          loading={request.loading}
+          onSelect={request.onSelect}
+          onClose={actions.dismissSheet}
         />
       );
     case 'webauth':

@@ -1,0 +1,85 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { showToast } from '../app/feedback/toast';
+import { HapticPressable, Icon } from '../app/kit';
+import { finishedClock } from '../app/sessions/timeTexts';
+import { useStyles, useTheme, type Theme } from '../app/theme';
+import { copyText } from '../foundation/bridges';
+import { t } from '../foundation/i18n';
+import { formatActivityDuration } from './replyActivity';
+
+export const COPIED_MS = 1600;
+
+export interface ActionRowProps {
+  text: string;
+  endedAt?: number;
+  durationMs?: number;
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, marginTop: theme.space.xs },
+    copy: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
+    copyText: { ...theme.typography.caption, color: theme.color.textMuted },
+    meta: { ...theme.typography.caption, color: theme.color.textFaint, flex: 1, textAlign: 'right' },
+  });
+
+/** The meta text under a finished answer. */
+export function endedText(endedAt: number | undefined, durationMs: number | undefined): string {
+  if (endedAt === undefined) return '';
+  const time = finishedClock(endedAt);
+  if (time === '') return '';
+  return durationMs === undefined ? t('c6.endedAt', { time }) : t('c6.endedAtUsed', { time, duration: formatActivityDuration(durationMs) });
+}
+
+/** The copy button and the time the answer ended, with how long it took. */
+export function ActionRow({ text, endedAt, durationMs }: ActionRowProps): React.JSX.Element {
+  const theme = useTheme();
+  const styles = useStyles(makeStyles);
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onCopy = (): void => {
+    try {
+      copyText(text);
+    } catch {
+      showToast(t('common.copyUnsupported'));
+      return;
+    }
+    setCopied(true);
+    showToast(t('common.copied'));
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setCopied(false);
+    }, COPIED_MS);
+  };
+  const tone = copied ? theme.color.success : theme.color.textMuted;
+  const meta = endedText(endedAt, durationMs);
+  return (
+    <View testID="assistant-actions" style={styles.row}>
+      <HapticPressable
+        testID="assistant-copy"
+        accessibilityRole="button"
+        accessibilityLabel={t('chat.copyOriginal')}
+        accessibilityHint={t('chat.copyOriginalHint')}
+        hitSlop={6}
+        style={({ pressed }) => [styles.copy, pressed ? { opacity: 0.7 } : null]}
+        onPress={onCopy}
+      >
+        <Icon name={copied ? 'check' : 'copy'} size={13} color={tone} />
+        <Text style={[styles.copyText, { color: tone }]}>{copied ? t('common.copied') : t('chat.copyOriginal')}</Text>
+      </HapticPressable>
+      {meta !== '' ? (
+        <Text testID="assistant-meta" style={styles.meta} numberOfLines={1}>
+          {meta}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,137 @@
+import React, { forwardRef, useCallback, useRef, useState } from 'react';
+import { PixelRatio, StyleSheet, Text, View, type StyleProp, type TextInputFocusEvent, type TextStyle, type ViewStyle } from 'react-native';
+import { HapticPressable } from '../app/kit/HapticPressable';
+import { SettingsInput, type SettingsInputProps, type TextInputRef } from '../app/kit/SettingsField';
+import { useTheme } from '../app/theme';
+import { t } from '../foundation/i18n';
+import { useComposerSurface } from './composerContext';
+import { COMPACT_HEIGHT, COMPACT_SIDE_SLOT } from './composerLayout';
+
+export type AppInputProps = SettingsInputProps;
+
+type FocusEvent = TextInputFocusEvent;
+
+function assignRef<T>(ref: React.ForwardedRef<T>, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/** The text as one preview line: each run of line breaks becomes one space. */
+export function previewLine(text: string): string {
+  return text.replace(/[\r\n]+/g, ' ');
+}
+
+function opacityOf(style: StyleProp<TextStyle>): number | undefined {
+  const flat = StyleSheet.flatten(style) as TextStyle | undefined;
+  return typeof flat?.opacity === 'number' ? flat.opacity : undefined;
+}
+
+/**
+ * The composer's text input. Expanded, it is at least three lines high; while the card presents
+ * compact it stays in place invisible and a one-line preview button over it focuses it.
+ */
+export const AppInput = forwardRef<TextInputRef, AppInputProps>(function AppInput(
+  { value, defaultValue, onChangeText, onFocus, onBlur, placeholder, editable, testID, style, ...rest },
+  ref,
+) {
+  const theme = useTheme();
+  const surface = useComposerSurface();
+  const inner = useRef<TextInputRef | null>(null);
+  const [own, setOwn] = useState(defaultValue ?? '');
+  const controlled = value !== undefined;
+  const text = controlled ? value : own;
+
+  const handleChange = useCallback(
+    (next: string) => {
+      if (!controlled) setOwn(next);
+      onChangeText?.(next);
+    },
+    [controlled, onChangeText],
+  );
+  const handleFocus = useCallback(
+    (event: FocusEvent) => {
+      surface.reportFocus?.(true);
+      onFocus?.(event);
+    },
+    [surface, onFocus],
+  );
+  const handleBlur = useCallback(
+    (event: FocusEvent) => {
+      surface.reportFocus?.(false);
+      onBlur?.(event);
+    },
+    [surface, onBlur],
+  );
+
+  const lineHeight = theme.typography.input.lineHeight ?? 24;
+  const fontScale = PixelRatio.getFontScale() || 1;
+  const minHeight = 3 * lineHeight * fontScale + theme.space.xs + theme.space.sm;
+  const maxHeight = Math.max(120 * theme.scale, minHeight);
+  const compact = surface.presentedCompact;
+
+  const compactStyle: TextStyle = {
+    opacity: 0,
+    height: COMPACT_HEIGHT,
+    minHeight: COMPACT_HEIGHT,
+    maxHeight: COMPACT_HEIGHT,
+    marginHorizontal: COMPACT_SIDE_SLOT,
+    paddingHorizontal: 0,
+    paddingVertical: Math.max(0, (COMPACT_HEIGHT - lineHeight) / 2),
+    textAlignVertical: 'center',
+    includeFontPadding: false,
+    ...theme.typography.inputSingleLine,
+  };
+
+  const input = (
+    <SettingsInput
+      {...rest}
+      embedded
+      ref={(node) => {
+        inner.current = node;
+        assignRef(ref, node);
+      }}
+      value={text}
+      onChangeText={handleChange}
+      onFocus={handleFocus}
+      onBlur={handleBlur}
+      placeholder={placeholder}
+      editable={editable}
+      testID={testID}
+      importantForAccessibility={compact ? 'no-hide-descendants' : rest.importantForAccessibility}
+      accessibilityElementsHidden={compact ? true : rest.accessibilityElementsHidden}
+      style={[style, compact ? compactStyle : { minHeight, maxHeight }]}
+    />
+  );
+  if (!compact) return input;
+
+  const shown = previewLine(text);
+  return (
+    <View style={styles.compactRoot}>
+      {input}
+      <HapticPressable
+        feedback="light"
+        disabled={editable === false}
+        accessibilityRole="button"
+        accessibilityLabel={text || placeholder || t('c5.describeTask')}
+        accessibilityHint={t('c5.expandEditor')}
+        onPress={() => inner.current?.focus()}
+        testID={testID ? `${testID}-preview` : undefined}
+        style={[styles.preview, { opacity: opacityOf(style) }]}
+      >
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={testID ? `${testID}-preview-text` : undefined}
+          style={[theme.typography.inputSingleLine, { color: shown ? theme.color.text : theme.color.textFaint }]}
+        >
+          {shown || placeholder || ''}
+        </Text>
+      </HapticPressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  compactRoot: { height: COMPACT_HEIGHT, justifyContent: 'center' } as ViewStyle,
+  preview: { position: 'absolute', left: COMPACT_SIDE_SLOT, right: COMPACT_SIDE_SLOT, top: 0, bottom: 0, justifyContent: 'center' },
+});

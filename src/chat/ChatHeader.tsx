@@ -1,0 +1,133 @@
+import React from 'react';
+import { StyleSheet, Text, View, type Animated } from 'react-native';
+import { ScreenNav } from '../app/chrome/ScreenNav';
+import type { WallpaperSource } from '../app/chrome/conversationBackground';
+import { HapticPressable } from '../app/kit/HapticPressable';
+import { Icon, type IconName } from '../app/kit/icons';
+import { useTheme } from '../app/theme';
+import { t } from '../foundation/i18n';
+import type { PlanEntry, SessionTask, TokenUsage } from '../runtime/tasks/taskRecords';
+import { ChatStatusBar, type ConnectionNotice, type StatusTone } from './ChatStatusBar';
+import { chatMetadataHeight, showWorkspaceRow } from './statusBarRules';
+import { TaskTitleMenu } from './TaskTitleMenu';
+
+/** The task facts the status bar under the title shows. */
+export interface ChatHeaderStatusBar {
+  projectId?: string | null;
+  projectName?: string | null;
+  isDefaultWorkspace: boolean;
+  git: boolean | null;
+  branch?: string | null;
+  plan: readonly PlanEntry[];
+  tasks: readonly SessionTask[];
+  usage?: TokenUsage | null;
+  syncing: boolean;
+  /** A permission request or question waits for the user. */
+  waiting: boolean;
+}
+
+export interface ChatHeaderProps {
+  machineId: string;
+  sessionId: string;
+  /** Other tasks of this device waiting for the user's answer (drawer badge). */
+  attentionCount: number;
+  /** Another task of this device has an unread reply. */
+  hasUnread: boolean;
+  /** The transcript's scroll offset from its top; fades the header backdrop in. */
+  scrollY?: Animated.Value | null;
+  /** The task title, never empty. */
+  title: string;
+  /** The status line's text (`statusSubtitle`). */
+  subtitle: string;
+  tone: StatusTone;
+  connection?: ConnectionNotice | null;
+  statusBar: ChatHeaderStatusBar;
+  onBack?: () => void;
+  /** Opens the task drawer; when given the leading button is the list button. */
+  onOpenTasks?: () => void;
+  onNewTask?: () => void;
+  onOpenWorkspace?: (cwd: string) => void;
+  cwd?: string | null;
+  backgroundSource?: WallpaperSource | null;
+}
+
+function HeaderButton({ testID, label, icon, onPress }: { testID: string; label: string; icon: IconName; onPress: () => void }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <HapticPressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
+      <Icon name={icon} size={20} color={theme.color.textSecondary} />
+    </HapticPressable>
+  );
+}
+
+/** The chat's floating navigation bar: title with its menu, drawer or back, new task and workspace, and the status bar. */
+export function ChatHeader({
+  machineId,
+  sessionId,
+  attentionCount,
+  hasUnread,
+  scrollY,
+  title,
+  subtitle,
+  tone,
+  connection,
+  statusBar,
+  onBack,
+  onOpenTasks,
+  onNewTask,
+  onOpenWorkspace,
+  cwd,
+  backgroundSource,
+}: ChatHeaderProps): React.JSX.Element {
+  const theme = useTheme();
+  const drawer = onOpenTasks !== undefined;
+  const row = showWorkspaceRow(statusBar);
+  return (
+    <ScreenNav
+      onBack={onOpenTasks ?? onBack}
+      leadingIcon={drawer ? 'list' : undefined}
+      backLabel={t(drawer ? 'chat.openTaskList' : 'common.back')}
+      leadingBadge={drawer ? attentionCount : 0}
+      hasUnread={drawer ? hasUnread : false}
+      backTestID={drawer ? 'tasks-drawer-open' : 'chat-back'}
+      title={title}
+      renderTitle={(text) => (
+        <TaskTitleMenu machineId={machineId} sessionId={sessionId} title={text}>
+          <Text numberOfLines={1} style={[theme.typography.navigation, { color: theme.color.text }]}>
+            {text}
+          </Text>
+        </TaskTitleMenu>
+      )}
+      scrollY={scrollY}
+      blurSourceNativeID="chat-blur-source"
+      backgroundSource={backgroundSource}
+      footerHeight={chatMetadataHeight(theme, row)}
+      footer={
+        <ChatStatusBar
+          machineId={machineId}
+          sessionId={sessionId}
+          cwd={cwd ?? ''}
+          statusText={subtitle}
+          tone={tone}
+          connection={connection}
+          {...statusBar}
+        />
+      }
+      right={
+        onNewTask || onOpenWorkspace ? (
+          <View style={styles.right}>
+            {onNewTask ? <HeaderButton testID="chat-new-task" label={t('uiX.newConversation')} icon="message-circle-plus" onPress={onNewTask} /> : null}
+            {onOpenWorkspace ? (
+              <HeaderButton testID="chat-workspace" label={t('uiX.openWorkspace')} icon="folder" onPress={() => onOpenWorkspace(cwd ?? '')} />
+            ) : null}
+          </View>
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  right: { flexDirection: 'row', gap: 4 },
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

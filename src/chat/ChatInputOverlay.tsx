@@ -1,0 +1,184 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { HeaderBackdrop } from '../app/chrome/HeaderBackdrop';
+import { useTheme } from '../app/theme';
+import type { PendingInteraction, QuestionAnswer } from '../conversation/interactionTypes';
+import type { QueuedMessage } from '../conversation/storeRecord';
+import type { ModelOption } from '../runtime/models/modelCatalog';
+import type { SessionModes } from '../runtime/tasks/taskRecords';
+import { t } from '../foundation/i18n';
+import { answeredVisible, type AnsweredInteraction } from './answeredInteraction';
+import { AttachmentBar } from './AttachmentBar';
+import { Composer } from './Composer';
+import { ComposerBackdropFrame } from './ComposerBackdropFrame';
+import { useComposerBottomInset } from './composerKit';
+import { ModelPicker } from './ModelPicker';
+import { ModePicker } from './ModePicker';
+import { QueuedBar } from './QueuedBar';
+import type { ChatInput } from './useChatInput';
+
+/** The card the interaction bar shows; the chat screen draws it with the interaction cards. */
+export type InteractionCardRequest =
+  | { kind: 'permission'; request: Extract<PendingInteraction, { kind: 'permission' }>['request']; onAnswer: (optionId: string) => void; onCancel: () => void }
+  | { kind: 'question'; request: Extract<PendingInteraction, { kind: 'question' }>['request']; onAnswer: (answers: QuestionAnswer[]) => void; onCancel: () => void }
+  | { kind: 'answered'; answered: AnsweredInteraction };
+
+/** The snapshot fields and store operations the overlay draws from. */
+export interface ChatInputSnapshot {
+  sending: boolean;
+  status: string;
+  modelId: string | null;
+  modes: SessionModes | null;
+  queued: readonly QueuedMessage[];
+  queuePaused: boolean;
+  pendingInteraction: PendingInteraction | null;
+  loadModels: () => Promise<boolean>;
+  selectMode: (modeId: string) => Promise<void>;
+  removeQueued: (id: string) => Promise<void>;
+  moveQueued: (id: string, direction: 'up' | 'down') => Promise<void>;
+  sendQueuedNow: (id: string) => Promise<void>;
+}
+
+export interface ChatInputOverlayProps {
+  chat: ChatInputSnapshot;
+  /** From `useChatInput` for this task. */
+  input: ChatInput;
+  /** The task scope: the composer keeps one draft per scope. */
+  scope: string;
+  /** The model options and their loading flag (`useChatModels`). */
+  models: readonly ModelOption[];
+  modelsLoading: boolean;
+  /** No usable link: nothing can be sent. */
+  disabled: boolean;
+  /** The screen's text for the disabled composer (remote disabled, offline or connecting). */
+  disabledHint?: string;
+  /** Asked before full trust is switched on. */
+  confirmFullTrust?: () => Promise<boolean>;
+  /** Draws the permission, question or answered card; without it the bar shows nothing. */
+  renderInteraction?: (card: InteractionCardRequest) => React.ReactNode;
+  /** Measured heights (rounded up) of the whole overlay and of the composer dock. */
+  onOverlayHeight?: (height: number) => void;
+  onDockHeight?: (height: number) => void;
+  /** The last measured dock height, for the backdrop behind the composer. */
+  dockHeight: number;
+  /** The clock, for the answered card. */
+  now?: number;
+}
+
+const ignore = () => undefined;
+
+function measured(callback: ((height: number) => void) | undefined) {
+  return (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (Number.isFinite(height) && height > 0) callback?.(Math.ceil(height));
+  };
+}
+
+/** The bottom of the chat screen: the agent's pending prompt (or the answer just given) over the composer. */
+export function ChatInputOverlay({
+  chat,
+  input,
+  scope,
+  models,
+  modelsLoading,
+  disabled,
+  disabledHint,
+  confirmFullTrust,
+  renderInteraction,
+  onOverlayHeight,
+  onDockHeight,
+  dockHeight,
+  now = Date.now(),
+}: ChatInputOverlayProps): React.JSX.Element {
+  const theme = useTheme();
+  const inset = useComposerBottomInset();
+  const { height: windowHeight } = useWindowDimensions();
+  const pending = chat.pendingInteraction;
+  const sending = chat.sending || chat.status === 'running' || input.stopping;
+  const blocked = input.uploading || input.uploadFailed;
+
+  let card: InteractionCardRequest | null = null;
+  if (pending?.kind === 'permission') card = { kind: 'permission', request: pending.request, onAnswer: input.answerPermission, onCancel: input.dismissInteraction };
+  else if (pending?.kind === 'question') card = { kind: 'question', request: pending.request, onAnswer: input.answerQuestion, onCancel: input.dismissInteraction };
+  else if (answeredVisible(input.answered, now)) card = { kind: 'answered', answered: input.answered };
+
+  const bar = Math.max(0, dockHeight - theme.space.sm + (theme.typography.body.lineHeight ?? 24));
+  const fade = Math.min(64, bar);
+
+  return (
+    <View
+      testID="chat-composer-overlay"
+      pointerEvents="box-none"
+      onLayout={measured(onOverlayHeight)}
+      style={[styles.overlay, { maxHeight: windowHeight * 0.72 }]}
+    >
+      {pending ? null : (
+        <HeaderBackdrop edge="bottom" topInset={0} navHeight={bar} fadeHeight={fade} fadeTopOffset={0} sourceNativeID="chat-blur-source" BottomFrame={ComposerBackdropFrame} />
+      )}
+      {card && renderInteraction ? (
+        <View
+          testID="chat-interaction-bar"
+          onTouchStart={(event) => event.stopPropagation()}
+          style={[styles.shrink, pending ? { paddingBottom: inset } : null]}
+        >
+          <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={{ paddingBottom: theme.space.sm }} style={styles.shrink}>
+            {renderInteraction(card)}
+          </ScrollView>
+        </View>
+      ) : null}
+      {/* hidden rather than removed while a prompt waits: the composer keeps each task's draft */}
+      <View
+        testID="chat-composer-dock"
+        onLayout={pending ? undefined : measured(onDockHeight)}
+        style={pending ? styles.gone : { paddingBottom: Math.max(0, inset - theme.space.lg) }}
+      >
+          <Composer
+            scopeKey={scope}
+            sending={sending}
+            stopping={input.stopping}
+            hidden={pending !== null}
+            disabled={disabled}
+            disabledHint={disabledHint}
+            blocked={blocked}
+            blockedHint={t(input.uploadFailed ? 'chat.attachmentUploadFailedHint' : 'chat.uploading')}
+            hasPendingContent={input.attachments.length > 0 || chat.queued.length > 0}
+            queuedCount={chat.queued.length}
+            attachments={
+              chat.queued.length > 0 || input.attachments.length > 0 ? (
+                <>
+                  <QueuedBar
+                    items={chat.queued}
+                    paused={chat.queuePaused}
+                    onRemove={(id) => void chat.removeQueued(id).catch(ignore)}
+                    onMove={(id, direction) => void chat.moveQueued(id, direction).catch(ignore)}
+                    onSendNow={(id) => void chat.sendQueuedNow(id).catch(ignore)}
+                  />
+                  <AttachmentBar items={input.attachments} onRemove={input.removeAttachment} disabled={chat.sending} />
+                </>
+              ) : undefined
+            }
+            modelControl={
+              <ModelPicker
+                variant="bar"
+                current={chat.modelId}
+                models={models}
+                loading={modelsLoading}
+                onLoad={() => void chat.loadModels().catch(ignore)}
+                onSelect={input.selectModel}
+              />
+            }
+            modeControl={<ModePicker modes={chat.modes} onSelect={(id) => void chat.selectMode(id).catch(ignore)} confirmFullTrust={confirmFullTrust} />}
+            onOpenActions={(source) => void input.addAttachment(source)}
+            onSend={input.send}
+            onCancel={input.cancel}
+          />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  shrink: { flexShrink: 1 },
+  gone: { display: 'none' },
+});

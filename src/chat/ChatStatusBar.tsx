@@ -1,0 +1,223 @@
+import React from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { HapticPressable } from '../app/kit/HapticPressable';
+import { Icon } from '../app/kit/icons';
+import { openSheet } from '../app/navigation/sheetStore';
+import { useTheme } from '../app/theme';
+import { t } from '../foundation/i18n';
+import type { PlanEntry, SessionTask, TokenUsage } from '../runtime/tasks/taskRecords';
+import { ContextRing } from './ContextRing';
+import {
+  CONTEXT_WARN_PERCENT,
+  chatMetadataHeight,
+  compactTaskStatus,
+  contextOccupancy,
+  runningTaskCount,
+  showWorkspaceRow,
+  workspaceLabel,
+  workspaceRowHeight,
+} from './statusBarRules';
+
+export type StatusTone = 'running' | 'error' | 'idle';
+
+/** The link notice shown in place of the status caption while the link is down or being built. */
+export interface ConnectionNotice {
+  text: string;
+  /** A longer explanation: the caption's accessibility hint. */
+  detail: string;
+  retry: () => Promise<unknown>;
+}
+
+export interface ChatStatusBarProps {
+  machineId: string;
+  sessionId: string;
+  cwd: string;
+  branch?: string | null;
+  projectId?: string | null;
+  projectName?: string | null;
+  isDefaultWorkspace: boolean;
+  /** Whether the workspace is a git repository; null while unknown. */
+  git: boolean | null;
+  plan: readonly PlanEntry[];
+  tasks: readonly SessionTask[];
+  usage?: TokenUsage | null;
+  /** The header's status line, the accessible description of the status. */
+  statusText: string;
+  tone: StatusTone;
+  syncing: boolean;
+  /** A permission request or question waits for the user. */
+  waiting: boolean;
+  connection?: ConnectionNotice | null;
+}
+
+type SheetKind = 'chat-workspace' | 'chat-plan' | 'chat-tasks' | 'chat-context';
+
+/** The two rows under a task's title: where it works, and its status with plan, background and context metrics. */
+export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
+  const { machineId, sessionId, cwd, branch, plan, tasks, usage, statusText, tone, syncing, waiting, connection } = props;
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const narrow = width < 360 * theme.scale;
+  const done = plan.filter((entry) => entry.status === 'completed').length;
+  const total = plan.length;
+  const count = runningTaskCount(tasks);
+  const occupancy = contextOccupancy(usage);
+  const row = showWorkspaceRow(props);
+  const label = workspaceLabel(props);
+  const open = (kind: SheetKind) => openSheet({ kind, machineId, sessionId, cwd });
+  const muted = theme.color.textMuted;
+  const caption = [theme.typography.caption, { color: muted }];
+
+  const statusCaption = connection
+    ? connection.text
+    : syncing
+      ? t('chat.syncing')
+      : waiting
+        ? t('chat.awaitingConfirm')
+        : tone === 'running'
+          ? compactTaskStatus('running')
+          : tone === 'error'
+            ? compactTaskStatus('interrupted')
+            : count > 0
+              ? t('chat.backgroundRunning')
+              : compactTaskStatus('completed');
+  const dot =
+    connection || waiting
+      ? theme.color.warning
+      : syncing
+        ? theme.color.textMuted
+        : tone === 'error'
+          ? theme.color.danger
+          : tone === 'running' || count > 0
+            ? theme.color.warning
+            : theme.color.success;
+
+  const statusBody = (
+    <>
+      <View testID="chat-status-dot" style={{ width: 5 * theme.scale, height: 5 * theme.scale, borderRadius: 5 * theme.scale, backgroundColor: dot }} />
+      <Text numberOfLines={1} style={[...caption, styles.shrink, connection ? { color: theme.color.warning } : null]}>
+        {statusCaption}
+      </Text>
+    </>
+  );
+
+  const metric = (testID: string, kind: SheetKind, accessibilityLabel: string, body: React.ReactNode, hint?: string) => (
+    <HapticPressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={hint}
+      onPress={() => open(kind)}
+      style={styles.metric}
+    >
+      {body}
+      <Icon name="chevron-down" size={11} color={muted} />
+    </HapticPressable>
+  );
+
+  return (
+    <View testID="chat-status-bar" style={{ height: chatMetadataHeight(theme, row), paddingHorizontal: theme.space.lg }}>
+      {row ? (
+        <View testID="chat-project-row" style={[styles.workspace, { height: workspaceRowHeight(theme) }]}>
+          <HapticPressable
+            testID="chat-project-name"
+            accessibilityRole="button"
+            accessibilityLabel={t('chat.workspaceLabel', { type: label.type, name: label.name })}
+            onPress={() => open('chat-workspace')}
+            style={[styles.pair, { maxWidth: branch ? '48%' : '100%' }]}
+          >
+            <Icon name={label.icon} size={14} color={muted} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[...caption, styles.shrink]}>
+              {label.name}
+            </Text>
+          </HapticPressable>
+          {branch ? (
+            <HapticPressable
+              testID="chat-branch-name"
+              accessibilityRole="button"
+              accessibilityLabel={t('chat.branchLabel', { branch })}
+              onPress={() => open('chat-workspace')}
+              style={[styles.pair, styles.branch]}
+            >
+              <Icon name="git-branch" size={14} color={muted} />
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[...caption, styles.shrink]}>
+                {branch}
+              </Text>
+            </HapticPressable>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={[styles.status, { gap: theme.space.sm }]}>
+        {connection ? (
+          <HapticPressable
+            testID="chat-connection-status"
+            accessibilityRole="button"
+            accessibilityLabel={t('chat.reconnectWith', { text: connection.text })}
+            accessibilityHint={connection.detail}
+            onPress={() => {
+              connection.retry().catch(() => undefined);
+            }}
+            style={[styles.pair, styles.statusElement]}
+          >
+            {statusBody}
+          </HapticPressable>
+        ) : (
+          <View
+            testID="chat-status-caption"
+            accessible
+            accessibilityRole="text"
+            accessibilityLabel={syncing ? t('chat.syncingStatus') : waiting ? t('chat.pendingConfirmations') : statusText}
+            style={[styles.pair, styles.statusElement]}
+          >
+            {statusBody}
+          </View>
+        )}
+        {total > 0
+          ? metric(
+              'chat-plan-open',
+              'chat-plan',
+              t('chat.expandPlan', { done, total }),
+              <>
+                {narrow ? null : <Icon name="list-checks" size={14} color={muted} />}
+                <Text style={caption}>{t('chat.planProgressShort', { done, total })}</Text>
+              </>,
+              t('c7.openDetails'),
+            )
+          : null}
+        {count > 0
+          ? metric(
+              'chat-background-open',
+              'chat-tasks',
+              t('chat.expandBackground', { count }),
+              <>
+                {narrow ? null : <Icon name="layers" size={14} color={muted} />}
+                <Text style={caption}>{t('chat.backgroundCount', { count })}</Text>
+              </>,
+              t('c7.openDetails'),
+            )
+          : null}
+        {metric(
+          'chat-context-open',
+          'chat-context',
+          occupancy ? t('chat.viewContextPercent', { percent: occupancy.percent }) : t('chat.viewContextUnknown'),
+          <>
+            <ContextRing fraction={occupancy?.fraction ?? 0} warning={(occupancy?.percent ?? 0) >= CONTEXT_WARN_PERCENT} />
+            <Text testID="chat-context-percent" style={caption}>
+              {occupancy ? `${occupancy.percent}%` : '—'}
+            </Text>
+          </>,
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  workspace: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pair: { flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },
+  branch: { maxWidth: '48%', marginLeft: 'auto' },
+  shrink: { flexShrink: 1 },
+  status: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  statusElement: { flex: 1, flexShrink: 1, gap: 6 },
+  metric: { flexDirection: 'row', alignItems: 'center', gap: 3, flexShrink: 0 },
+});

@@ -1,0 +1,62 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityGlyph, HapticPressable, Icon, type IconName } from '../app/kit';
+import { useStyles, useTheme, type Theme } from '../app/theme';
+
+export interface TranscriptPillProps {
+  label: string;
+  icon: IconName;
+  testID?: string;
+  disabled?: boolean;
+  loading?: boolean;
+  iconOnly?: boolean;
+  maxWidth?: number;
+  onPress?: () => void;
+}
+
+const PILL_SIZE = 36;
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'center', marginBottom: theme.space.sm },
+    pill: {
+      minHeight: PILL_SIZE,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: theme.space.xs,
+      paddingHorizontal: theme.space.md,
+      borderRadius: theme.radius.pill,
+      backgroundColor: theme.color.floatingControlBg,
+      ...theme.elevation.floatingControl,
+    },
+    round: { width: PILL_SIZE, paddingHorizontal: 0, justifyContent: 'center' },
+    label: { ...theme.typography.description, color: theme.color.textSecondary, flexShrink: 1 },
+    icon: { flexShrink: 0 },
+  });
+
+/** A floating pill of the transcript: older history, jump to prompt, collapse-all, back to bottom. */
+export function TranscriptPill({ label, icon, testID, disabled = false, loading = false, iconOnly = false, maxWidth, onPress }: TranscriptPillProps): React.JSX.Element {
+  const theme = useTheme();
+  const styles = useStyles(makeStyles);
+  const blocked = disabled || loading;
+  return (
+    <View style={[styles.row, maxWidth !== undefined ? { maxWidth } : null]} pointerEvents="box-none">
+      <HapticPressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: blocked, busy: loading }}
+        disabled={blocked}
+        onPress={onPress}
+        style={[styles.pill, iconOnly ? styles.round : null]}
+      >
+        <View style={styles.icon}>{loading ? <ActivityGlyph /> : <Icon name={icon} size={14} color={theme.color.textSecondary} />}</View>
+        {iconOnly ? null : (
+          <Text style={styles.label} numberOfLines={1}>
+            {label}
+          </Text>
+        )}
+      </HapticPressable>
+    </View>
+  );
+}

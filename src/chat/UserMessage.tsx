@@ -1,0 +1,107 @@
+import React, { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useUI } from '../app/prefs/uiStore';
+import { useUserRole, userDisplayName } from '../app/prefs/roleSettings';
+import { messageClock } from '../app/sessions/timeTexts';
+import { mix, useStyles, useTheme, withAlpha, type Theme } from '../app/theme';
+import { t } from '../foundation/i18n';
+import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
+import { Markdown } from './markdown';
+import { AttachmentView, type ResolveAttachmentLink } from './AttachmentView';
+import { UserAvatar, initialOf } from './UserAvatar';
+
+export const USER_BUBBLE_BACKDROP_ALPHA = 0.9;
+
+export interface UserMessageProps {
+  message: ChatMessage;
+  resolveLink?: ResolveAttachmentLink;
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: theme.space.gap },
+    column: { maxWidth: '86%', alignItems: 'flex-end' },
+    identity: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, marginBottom: theme.space.xs },
+    name: { ...theme.typography.caption, color: theme.color.textSecondary, flexShrink: 1 },
+    bubble: {
+      alignSelf: 'flex-end',
+      borderRadius: 16,
+      borderBottomRightRadius: 5,
+      paddingHorizontal: 13,
+      paddingVertical: theme.space.sm,
+      gap: theme.space.xs,
+    },
+    text: { ...theme.typography.messageBody, color: theme.color.onDark },
+    meta: { flexDirection: 'row', alignItems: 'baseline', gap: theme.space.xxs + 1, marginTop: theme.space.xxs + 1 },
+    caption: { ...theme.typography.caption, color: theme.color.textFaint },
+  });
+
+/** The bubble colour: the accent in light mode, a darkened accent in dark mode. */
+export function userBubbleColor(mode: string, primary: string): string {
+  return mode === 'dark' ? withAlpha(mix(primary, '#000000', 0.7), 0.8) : withAlpha(primary, USER_BUBBLE_BACKDROP_ALPHA);
+}
+
+function UserMessageContent({ message, resolveLink }: UserMessageProps): React.JSX.Element {
+  const theme = useTheme();
+  const styles = useStyles(makeStyles);
+  const role = useUserRole();
+  const { userMarkdown } = useUI();
+  const bubble = useMemo(() => userBubbleColor(theme.mode, theme.color.primary), [theme.mode, theme.color.primary]);
+
+  const text = message.parts.flatMap((part) => (part.type === 'text' ? [part.text] : [])).join('\n');
+  const files = message.parts.flatMap((part) => (part.type === 'file' ? [part] : []));
+  const clock = messageClock(message.at);
+  const nickname = role?.nickname?.trim() ?? '';
+  const avatar = role?.avatarUri ?? '';
+
+  return (
+    <View testID={`user-message-${message.id}`} style={styles.row}>
+      <View style={styles.column}>
+        {nickname || avatar ? (
+          <View testID="user-message-identity" style={styles.identity}>
+            <Text style={styles.name} numberOfLines={1}>
+              {userDisplayName(role)}
+            </Text>
+            <UserAvatar uri={avatar || undefined} initial={nickname ? initialOf(nickname) : t('chat.me')} size={22} />
+          </View>
+        ) : null}
+        <View testID="user-message-bubble" style={[styles.bubble, { backgroundColor: bubble }]}>
+          {text !== '' ? (
+            userMarkdown ? (
+              <Markdown text={text} textColor={theme.color.onDark} />
+            ) : (
+              <Text selectable style={styles.text}>
+                {text}
+              </Text>
+            )
+          ) : null}
+          {files.map((part, index) => (
+            <AttachmentView
+              key={`file:${index}`}
+              source={{ name: part.name, ...(part.uri ? { uri: part.uri } : {}), ...(part.fileRef ? { fileRef: part.fileRef } : {}) }}
+              resolveLink={resolveLink}
+              onPrimary
+            />
+          ))}
+        </View>
+        {clock !== '' || message.pending ? (
+          <View style={styles.meta}>
+            {message.pending ? (
+              <Text testID="user-message-pending" style={styles.caption}>
+                {message.queueMessageId ? t('chat.queuedWaiting') : t('chat.sending')}
+              </Text>
+            ) : null}
+            {clock !== '' ? (
+              <Text testID="user-message-time" style={styles.caption}>
+                {clock}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** One prompt of the user; drawn again only when the message or the link resolver changes. */
+export const UserMessage = React.memo(UserMessageContent);
