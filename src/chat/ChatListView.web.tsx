@@ -109,7 +109,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const box = content.current;
     if (!box || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => {
-      latest.current.onContentHeight?.(box.offsetHeight);
+      // the scroll height: the content with the container's padding, as the phone's list reports it
+      latest.current.onContentHeight?.(node()?.scrollHeight ?? box.offsetHeight);
       measureCells();
     });
     observer.observe(box);

@@ -5,7 +5,6 @@ import { t } from '../foundation/i18n';
 import { bindRecord, emit, resetConversationStore, storeState } from '../conversation/storeRecord';
 import type { SessionTask } from '../runtime/tasks/taskRecords';
 import { ChatStatusSheet, type ChatStatusKind } from './ChatStatusSheet';
-import { formatContextWindow } from './chatStatusRules';
 import { taskDuration } from './statusSheetTexts';
 
 const NOW = Date.UTC(2026, 11, 28, 10, 0, 0);
@@ -137,14 +136,4 @@ describe('status sheet texts', () => {
     expect(taskDuration(task({ startedAt: NOW - age }), NOW)).toBe(expected);
   });
 
-  it.each([
-    [0, ''],
-    [-5, ''],
-    [Number.NaN, ''],
-    [Infinity, ''],
-    [1023.5, '1024'],
-    [1024, '1K'],
-    [131072, '128K'],
-    [1048576, '1M'],
-  ])('formats a context window of %s as %s', (n, expected) => expect(formatContextWindow(n)).toBe(expected));
 });

@@ -13,7 +13,8 @@ import { stopBackgroundTask } from '../conversation/statusReads';
 import { useChatStatus } from '../conversation/useChatStatus';
 import type { PlanEntry, SessionTask } from '../runtime/tasks/taskRecords';
 import { errorTextOf } from '../runtime/uploads/errorTexts';
-import { backgroundTasks, contextOccupancy, formatContextWindow, workspaceLabel } from './chatStatusRules';
+import { formatContextWindow } from './modelText';
+import { backgroundTasks, contextOccupancy, workspaceLabel } from './statusBarRules';
 import { orderBackground, taskMeta, taskTitle } from './statusSheetTexts';
 
 export type ChatStatusKind = 'chat-plan' | 'chat-tasks' | 'chat-context' | 'chat-workspace';

@@ -98,19 +98,7 @@ export const NewTaskScreen = (p: NewTaskScreenProps) => (
   </Placeholder>
 );
 
-export interface ChatScreenProps {
-  machineId: string;
-  sessionId: string;
-  active: boolean;
-  serverUrl: string;
-  cwd?: string;
-  initialTitle?: string;
-  onBack: () => void;
-  onOpenTasks: () => void;
-  onNewTask: () => void;
-  onOpenWorkspace: (cwd: string) => void;
-}
-export const ChatScreen = (p: ChatScreenProps) => <Placeholder name="ChatScreen" onBack={p.onBack} />;
+export { ChatScreen, type ChatScreenProps } from '../../chat/ChatScreen';
 
 export interface ProjectsScreenProps {
   machineId: string;
