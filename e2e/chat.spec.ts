@@ -39,24 +39,102 @@ async function openTask(page: Page, sessionId: string): Promise<void> {
   await expect(page.getByTestId('chat-screen')).toBeVisible();
 }
 
+/** How far the transcript's view is from its newest row, in px. */
+function distance(page: Page): Promise<number> {
+  return page.getByTestId('chat-messages').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await page.goto(`${peer.url}/`);
+  await signInThroughTestbed(page, peer.url);
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('chat-messages')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('chat-initial-bottom-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  // the first tap expands the composer, which then takes the text
+  await page.getByTestId('chat-composer-input-preview').click();
+  await page.getByTestId('chat-composer-input').fill(text);
+  await expect(page.getByTestId('chat-send')).toBeEnabled();
+  await page.getByTestId('chat-send').click();
+}
+
 test.describe('chat screen', () => {
   test.use({ locale: 'en-US' });
 
   test('a long task opens at its newest row without drawing the whole history', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Long history', 1000);
-    await page.goto(`${peer.url}/`);
-    await signInThroughTestbed(page, peer.url);
+    await signedIn(page);
     await openTask(page, id);
     const list = page.getByTestId('chat-messages');
-    await expect(list).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('chat-initial-bottom-loading')).toHaveCount(0, { timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
+    await expect.poll(() => distance(page)).toBeLessThan(2);
+    await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
     await screenshot(page, 'chat-long-open');
-    console.log(await list.evaluate((el) => { const s = el as HTMLElement; return [s.scrollTop, s.clientHeight, s.scrollHeight]; }));
     const cells = await list.getByTestId(/^chat-turn-/).count();
     expect(cells).toBeGreaterThan(0);
     expect(cells).toBeLessThan(200);
+    expect(errors).toEqual([]);
+  });
+
+  test('the list follows a streaming reply, stops on a drag, and the back-to-bottom pill brings it back', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Follow', 30);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    peer.device!.setStepDelay(150);
+    await send(page, 'Walk through the steps');
+    await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+    const list = page.getByTestId('chat-messages');
+    for (let i = 0; i < 5; i += 1) {
+      await page.waitForTimeout(200);
+      expect(await distance(page)).toBeLessThan(40);
+    }
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -700);
+    await expect.poll(() => distance(page)).toBeGreaterThan(120);
+    await expect(page.getByTestId('scroll-to-bottom')).toBeVisible();
+    const held = await list.evaluate((el) => el.scrollTop);
+    const grownFrom = await list.evaluate((el) => el.scrollHeight);
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(grownFrom);
+    expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - held)).toBeLessThan(2);
+    await screenshot(page, 'chat-away-from-bottom');
+    await page.getByTestId('scroll-to-bottom').click();
+    await expect.poll(() => distance(page)).toBeLessThan(40);
+    await expect(page.getByTestId('scroll-to-bottom')).toHaveCount(0);
+    peer.device!.setStepDelay(0);
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(() => distance(page)).toBeLessThan(40);
+    expect(errors).toEqual([]);
+  });
+
+  test('older history comes in front of what the user reads without moving it', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Prepend', 100);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    const list = page.getByTestId('chat-messages');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // the newest page holds the last 15 exchanges: wheel up to its top
+    await expect(page.getByText('Question 86', { exact: true })).toHaveCount(1);
+    await expect(page.getByText('Question 85', { exact: true })).toHaveCount(0);
+    const anchor = page.getByText('Question 86', { exact: true });
+    await page.mouse.wheel(0, -4000);
+    await expect(anchor).toBeInViewport();
+    const before = (await anchor.boundingBox())!.y;
+    // reaching the top after a drag loads the older page, which goes in front
+    await expect(page.getByText('Question 85', { exact: true })).toHaveCount(1, { timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(Math.abs((await anchor.boundingBox())!.y - before)).toBeLessThan(2);
+    await screenshot(page, 'chat-after-prepend');
     expect(errors).toEqual([]);
   });
 });
