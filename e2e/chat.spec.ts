@@ -137,4 +137,48 @@ test.describe('chat screen', () => {
     await screenshot(page, 'chat-after-prepend');
     expect(errors).toEqual([]);
   });
+
+  test('permission and question cards answer the agent, once per tap, and confirm the answer', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Prompts', 2);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+
+    await send(page, 'Please approve the edit');
+    const permission = page.getByTestId('permission-card');
+    await expect(permission).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('permission-title')).toHaveText('Edit docs/notes.md');
+    await expect(page.getByTestId('permission-option-allow-always')).toContainText("Don't ask again");
+    await expect(page.getByTestId('chat-composer-dock')).toBeHidden();
+    await screenshot(page, 'chat-permission-card');
+    await page.getByTestId('permission-option-allow-once').dblclick();
+    await expect(page.getByTestId('answered-card')).toContainText('Allowed · Allow once');
+    await expect.poll(() => peer.device!.interactions(MAC).filter((i) => i.sessionId === id && i.status !== 'open').length).toBe(1);
+    const permissionAnswer = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'permission')!;
+    expect(JSON.stringify(permissionAnswer.response)).toContain('"optionId":"allow-once"');
+    expect(permissionAnswer.refusedReplies).toEqual([]);
+    // the answered card goes after 3 s
+    await expect(page.getByTestId('answered-card')).toHaveCount(0, { timeout: 6000 });
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+
+    await send(page, 'Now ask me a question');
+    const question = page.getByTestId('question-card');
+    await expect(question).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('question-submit')).toBeDisabled();
+    await page.getByTestId('question-0-option-1').click();
+    await page.getByTestId('question-1-option-2').click();
+    await page.getByTestId('question-1-option-0').click();
+    await page.getByTestId('question-1-other').click();
+    await page.getByTestId('question-1-other-input').fill('  Risks  ');
+    await screenshot(page, 'chat-question-card');
+    await page.getByTestId('question-submit').click();
+    await expect(page.getByTestId('answered-card')).toContainText('Format');
+    await expect(page.getByTestId('answered-card')).toContainText('Outlook、Revenue、Risks');
+    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'question')?.status).not.toBe('open');
+    const answered = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'question')!;
+    expect(JSON.stringify(answered.response)).toContain('"selected":["Outlook","Revenue","Risks"]');
+    expect(JSON.stringify(answered.response)).toContain('"selected":["Table"]');
+    expect(errors).toEqual([]);
+  });
 });

@@ -145,11 +145,17 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
   const notice = connectionNotice({ failure: failure ?? null, connecting, remoteDisabled, hasCache: chat.fromCache && displayed.length > 0, reconnecting, retry: chat.retry });
   const disabledHint = remoteDisabled ? remoteDisabledReadOnlyText() : linkDown ? offlineReadOnlyText() : connecting ? t('chat.connecting') : t('chat.cannotSend');
 
-  const renderInteraction = (card: InteractionCardRequest): React.ReactNode => {
-    if (card.kind === 'permission') return <PermissionCard request={card.request} onAnswer={card.onAnswer} onCancel={card.onCancel} />;
-    if (card.kind === 'question') return <QuestionCard request={card.request} onAnswer={card.onAnswer} onCancel={card.onCancel} />;
-    return <AnsweredCard answered={card.answered} />;
-  };
+  const renderInteraction = (card: InteractionCardRequest): React.ReactNode => (
+    <View style={{ paddingHorizontal: theme.space.md }}>
+      {card.kind === 'permission' ? (
+        <PermissionCard request={card.request} onAnswer={card.onAnswer} onCancel={card.onCancel} />
+      ) : card.kind === 'question' ? (
+        <QuestionCard request={card.request} onAnswer={card.onAnswer} onCancel={card.onCancel} />
+      ) : (
+        <AnsweredCard answered={card.answered} />
+      )}
+    </View>
+  );
 
   const body = selectionPending ? null : (
     <>
