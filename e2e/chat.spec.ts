@@ -181,4 +181,46 @@ test.describe('chat screen', () => {
     expect(JSON.stringify(answered.response)).toContain('"selected":["Table"]');
     expect(errors).toEqual([]);
   });
+
+  test('the status sheets open from the status bar, and a background task can be stopped', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Status', 1);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    await send(page, 'Start the watcher in the background');
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+
+    await page.getByTestId('chat-background-open').click();
+    const tasksSheet = page.getByTestId('chat-tasks-sheet');
+    await expect(tasksSheet).toBeVisible();
+    await expect(tasksSheet).toContainText('npm run watch');
+    await expect(tasksSheet).toContainText('Background command · Running');
+    await screenshot(page, 'chat-tasks-sheet');
+    const stop = tasksSheet.getByTestId(/^chat-task-stop-/);
+    await stop.click();
+    await expect(tasksSheet).toContainText('Stopped', { timeout: 10_000 });
+    await expect(tasksSheet.getByTestId(/^chat-task-stop-/)).toHaveCount(0);
+    expect(peer.device!.device(MAC)!.store.task(id)!.tasks.every((task) => task.status !== 'running')).toBe(true);
+    await page.getByTestId('chat-tasks-close').click();
+    await expect(tasksSheet).toHaveCount(0);
+
+    await page.getByTestId('chat-plan-open').click();
+    await expect(page.getByTestId('chat-plan-sheet')).toContainText('Read the workspace');
+    await screenshot(page, 'chat-plan-sheet');
+    await page.getByTestId('chat-plan-close').click();
+
+    await page.getByTestId('chat-context-open').click();
+    await expect(page.getByTestId('chat-context-sheet')).toBeVisible();
+    await expect(page.getByTestId(/^chat-context-(meter|unknown)$/)).toBeVisible();
+    await screenshot(page, 'chat-context-sheet');
+    await page.getByTestId('chat-context-close').click();
+
+    await page.getByTestId('chat-project-name').click();
+    await expect(page.getByTestId('chat-workspace-sheet')).toContainText('Working directory');
+    await screenshot(page, 'chat-workspace-sheet');
+    await page.getByTestId('chat-workspace-close').click();
+    await expect(page.getByTestId('chat-workspace-sheet')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });
