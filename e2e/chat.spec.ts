@@ -224,3 +224,72 @@ test.describe('chat screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** The largest vertical stretch of the transcript's view that no row covers, in px. */
+function largestGap(page: Page): Promise<number> {
+  return page.getByTestId('chat-messages').evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    const rows = [...scroller.querySelectorAll('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]')]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.bottom > view.top && r.top < view.bottom && r.height > 0)
+      .sort((a, b) => a.top - b.top);
+    let gap = 0;
+    // the stretch above the first row is the transcript's own top (header inset, older-history pill)
+    let reached = rows[0]?.top ?? view.top;
+    for (const r of rows) {
+      gap = Math.max(gap, r.top - reached);
+      reached = Math.max(reached, r.bottom);
+    }
+    return rows.length === 0 ? view.height : Math.max(gap, 0);
+  });
+}
+
+for (const look of [
+  { locale: 'en-US', colorScheme: 'light' as const },
+  { locale: 'en-US', colorScheme: 'dark' as const },
+  { locale: 'zh-CN', colorScheme: 'light' as const },
+  { locale: 'zh-CN', colorScheme: 'dark' as const },
+  { locale: 'ja-JP', colorScheme: 'light' as const },
+]) {
+  test.describe(`chat screen in ${look.locale}, ${look.colorScheme}`, () => {
+    test.use(look);
+
+    test('a reply with a delivered file renders, the file opens, and a long transcript scrolls without gaps', async ({ page }) => {
+      const errors = watchErrors(page);
+      const id = seedTask(`Looks ${look.locale} ${look.colorScheme}`, 1000);
+      await signedIn(page);
+      await openTask(page, id);
+      await settled(page);
+      await send(page, 'Write the report file');
+      await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+      await expect.poll(() => distance(page)).toBeLessThan(40);
+      await screenshot(page, `chat-streaming-${look.locale}-${look.colorScheme}`);
+      await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+      const card = page.getByTestId(/^delivery-card-/).first();
+      await expect(card).toBeVisible();
+      await screenshot(page, `chat-reply-${look.locale}-${look.colorScheme}`);
+      await card.click();
+      await expect(page.getByTestId(/^(sheet-workspace-preview|workspace-preview-sheet)$/)).toBeVisible();
+      await page.goBack().catch(() => undefined);
+      await page.keyboard.press('Escape');
+
+      // scroll up through the history: pages load as the top nears, and no stretch of the view stays empty
+      await page.goto(`${peer.url}/`);
+      await openTask(page, id);
+      await settled(page);
+      const box = (await page.getByTestId('chat-messages').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 8; i += 1) {
+        // separate drags: each that reaches the top loads one older page
+        await page.mouse.wheel(0, -900);
+        await page.waitForTimeout(400);
+        const gap = await largestGap(page);
+        if (gap >= 120) await screenshot(page, `chat-gap-${look.locale}-${look.colorScheme}`);
+        expect(gap).toBeLessThan(120);
+      }
+      await screenshot(page, `chat-mid-scroll-${look.locale}-${look.colorScheme}`);
+      expect(await page.getByTestId('chat-messages').getByTestId(/^chat-turn-/).count()).toBeGreaterThan(30);
+      expect(errors).toEqual([]);
+    });
+  });
+}
