@@ -225,6 +225,54 @@ test.describe('chat screen', () => {
   });
 });
 
+
+test.describe('chat screen and the link', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a socket dropped mid-reply recovers with nothing lost or shown twice', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Dropped', 3);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    peer.device!.dropMidStream({ machineId: MAC, afterUpdates: 6 });
+    await send(page, 'Summarise the workspace');
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText('You asked:')).toHaveCount(1, { timeout: 15_000 });
+    // one prompt bubble and one reply (which quotes the prompt in bold)
+    await expect(page.getByTestId(/^chat-turn-/).filter({ hasText: 'Summarise the workspace' })).toHaveCount(1);
+    await expect(page.getByText('Summarise the workspace', { exact: true })).toHaveCount(2);
+    await expect(page.getByText('Answer 3', { exact: true })).toHaveCount(1);
+    await screenshot(page, 'chat-after-drop');
+    expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+  });
+
+  test('a prompt withdrawn elsewhere closes its card; one answered while the link is down is filed when it returns', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Withdrawn', 1);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    await send(page, 'Please approve the edit');
+    await expect(page.getByTestId('permission-card')).toBeVisible({ timeout: 15_000 });
+    const first = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.status === 'open')!;
+    const raised = peer.device!.raiseInteraction(MAC, id, 'permission')!;
+    expect(peer.device!.settleInteraction(MAC, first.requestId)).toBe(true);
+    // the one withdrawn goes; the one still open takes its place
+    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.requestId === first.requestId)?.status).not.toBe('open');
+    await expect(page.getByTestId('permission-card')).toBeVisible();
+    await expect(page.getByTestId('answered-card')).toHaveCount(0);
+
+    peer.device!.refuseUpgrade(503, { times: 2, machineId: MAC });
+    peer.device!.dropConnections(MAC);
+    await page.getByTestId('permission-option-allow-once').click();
+    await expect(page.getByTestId('answered-card')).toBeVisible();
+    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.status, { timeout: 20_000 }).not.toBe('open');
+    expect(JSON.stringify(peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.response)).toContain('allow-once');
+    expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::|503/.test(e))).toEqual([]);
+  });
+});
+
 /** The largest vertical stretch of the transcript's view that no row covers, in px. */
 function largestGap(page: Page): Promise<number> {
   return page.getByTestId('chat-messages').evaluate((scroller) => {
