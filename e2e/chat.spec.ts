@@ -273,6 +273,41 @@ test.describe('chat screen and the link', () => {
   });
 });
 
+
+test.describe('chat screen on a small phone', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 640 } });
+
+  test('an empty task says so, and the jump-to-prompt pill brings a long reply\'s prompt back into view', async ({ page }) => {
+    const errors = watchErrors(page);
+    const empty = seedTask('Empty', 0);
+    const id = seedTask('Jump', 1);
+    await signedIn(page);
+    await openTask(page, empty);
+    await expect(page.getByTestId('chat-empty')).toContainText('This conversation has no messages yet');
+    await screenshot(page, 'chat-empty-360');
+
+    await page.goto(`${peer.url}/`);
+    await openTask(page, id);
+    await settled(page);
+    await send(page, 'Write the report file');
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+    const prompt = page.getByTestId(/^chat-turn-/).filter({ hasText: 'Write the report file' });
+    await expect(prompt).not.toBeInViewport();
+    const box = (await page.getByTestId('chat-messages').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -250);
+    const pill = page.getByTestId('chat-jump-user');
+    await expect(pill).toBeVisible();
+    await expect(pill).toContainText('Write the report file');
+    await screenshot(page, 'chat-jump-pill-360');
+    await pill.click();
+    await expect(prompt).toBeInViewport();
+    await expect(pill).toHaveCount(0);
+    await screenshot(page, 'chat-after-jump-360');
+    expect(errors).toEqual([]);
+  });
+});
+
 /** The largest vertical stretch of the transcript's view that no row covers, in px. */
 function largestGap(page: Page): Promise<number> {
   return page.getByTestId('chat-messages').evaluate((scroller) => {
