@@ -131,9 +131,11 @@ export function ToolBatchCard({ groupId, entries, toolCalls, collapseIntermediat
         >
           {rows.map((row, index) => {
             const final = index === rows.length - 1;
+            // a call may stand twice in one batch: keys hold the row's place too
+            const key = `${index}:${row.key}`;
             if (row.kind === 'missing') {
               return (
-                <ToolStep key={row.key} last={final}>
+                <ToolStep key={key} last={final}>
                   <Text style={styles.missing} numberOfLines={1}>
                     {t('chat.toolCallId', { id: row.toolCallId })}
                   </Text>
@@ -142,10 +144,10 @@ export function ToolBatchCard({ groupId, entries, toolCalls, collapseIntermediat
             }
             const first = row.calls[0]!;
             return (
-              <ToolStep key={row.key} nested={row.nested === true} last={final && !row.children}>
+              <ToolStep key={key} nested={row.nested === true} last={final && !row.children}>
                 <ToolCallCard detail={first} groupedCalls={row.calls} isLive={isLive} {...(row.children ? { labelOverride: toolBatchLabel(first) } : {})} />
                 {row.children?.map((child, childIndex) => (
-                  <ToolStep key={child.id} nested last={childIndex === row.children!.length - 1}>
+                  <ToolStep key={`${childIndex}:${child.id}`} nested last={childIndex === row.children!.length - 1}>
                     <ToolCallCard detail={child} isLive={isLive} />
                   </ToolStep>
                 ))}

@@ -116,8 +116,8 @@ export function ToolCallCard({ detail, groupedCalls, isLive = true, labelOverrid
       </View>
       {expanded && canOpen ? (
         <View testID={`tool-call-information-${detail.id}`} style={styles.info}>
-          {information.map((item) => (
-            <Text key={item.id} selectable style={styles.infoLine}>
+          {information.map((item, index) => (
+            <Text key={`${index}:${item.id}`} selectable style={styles.infoLine}>
               {item.line}
             </Text>
           ))}

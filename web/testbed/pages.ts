@@ -16,4 +16,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   drawer: async () => (await import('./DrawerPage')).DrawerPage,
   chrome: async () => (await import('./ChromePage')).ChromePage,
   signin: async () => (await import('./SignInPage')).SignInPage,
+  transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
 };
