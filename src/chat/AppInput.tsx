@@ -6,6 +6,7 @@ import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { useComposerSurface } from './composerContext';
 import { COMPACT_HEIGHT, COMPACT_SIDE_SLOT } from './composerLayout';
+import { inputFocusStyle } from './keepInputFocus';
 
 export type AppInputProps = SettingsInputProps;
 
@@ -99,7 +100,7 @@ export const AppInput = forwardRef<TextInputRef, AppInputProps>(function AppInpu
       testID={testID}
       importantForAccessibility={compact ? 'no-hide-descendants' : rest.importantForAccessibility}
       accessibilityElementsHidden={compact ? true : rest.accessibilityElementsHidden}
-      style={[style, compact ? compactStyle : { minHeight, maxHeight }]}
+      style={[style, compact ? compactStyle : { minHeight, maxHeight }, inputFocusStyle as TextStyle]}
     />
   );
   if (!compact) return input;

@@ -1,6 +1,6 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { HapticPressable } from '../app/kit/HapticPressable';
 import { Icon } from '../app/kit/icons';
 import { useReportSheetHeight } from '../app/kit/sheetParts';
@@ -22,7 +22,8 @@ const SOURCES: ReadonlyArray<{ source: AttachmentSourceKind; label: string }> = 
 /** File or image; the choice reaches the owner only once the sheet has gone. */
 export function AttachmentSourceSheet({ onChoose, onClose }: AttachmentSourceSheetProps): React.JSX.Element {
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
+  // outside a safe-area provider (tests, pages of their own) there is no inset
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const report = useReportSheetHeight();
   const choose = useDeliverAfterClose(onChoose, onClose);
   const vertical = Math.max(theme.space.lg, insets.bottom);

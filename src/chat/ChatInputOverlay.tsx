@@ -126,11 +126,12 @@ export function ChatInputOverlay({
           </ScrollView>
         </View>
       ) : null}
-      {/* hidden rather than removed while a prompt waits: the composer keeps each task's draft */}
+      {/* hidden rather than removed while a prompt waits: the composer keeps each task's draft;
+          a small gap stays under the card where the system has no bottom inset */}
       <View
         testID="chat-composer-dock"
         onLayout={pending ? undefined : measured(onDockHeight)}
-        style={pending ? styles.gone : { paddingBottom: Math.max(0, inset - theme.space.lg) }}
+        style={pending ? styles.gone : { paddingBottom: Math.max(theme.space.sm, inset - theme.space.lg) }}
       >
           <Composer
             scopeKey={scope}

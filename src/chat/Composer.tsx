@@ -11,7 +11,7 @@ import { ComposerFrame } from './ComposerFrame';
 import { COMPACT_SIDE_SLOT } from './composerLayout';
 import { ComposerModelSlot, ComposerReveal, ComposerSurface } from './ComposerSurface';
 import { keepInputFocusProps } from './keepInputFocus';
-import { useScopedState } from './useScopedState';
+import { useDraft } from './composerDrafts';
 
 export interface ComposerProps {
   /** Key of the draft; one draft per key ("default" when absent). */
@@ -67,7 +67,7 @@ export function Composer({
   onCancel,
 }: ComposerProps): React.JSX.Element {
   const theme = useTheme();
-  const [draft, setDraft] = useScopedState(scopeKey ?? 'default', '');
+  const [draft, setDraft] = useDraft(scopeKey ?? 'default');
   const [expanded, setExpanded] = useState(false);
   const input = useRef<TextInputRef | null>(null);
 
@@ -167,6 +167,7 @@ export function Composer({
       style={hidden ? styles.gone : null}
       pointerEvents={hidden ? 'none' : 'box-none'}
       accessibilityElementsHidden={hidden}
+      aria-hidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
       <ComposerFrame followHoldingHand testID="chat-composer">

@@ -19,6 +19,29 @@ import {
 export const MORPH_EASING = Easing.out(Easing.cubic);
 const SHIFT_EASING = Easing.inOut(Easing.cubic);
 
+export interface MorphTimingConfig {
+  toValue: number;
+  duration: number;
+  delay?: number;
+  easing: (t: number) => number;
+  useNativeDriver: boolean;
+}
+
+/** Runs one timing of the morph; `onEnd` hears whether it ran to its end. Returns its stop. */
+export type MorphTiming = (value: Animated.Value, config: MorphTimingConfig, onEnd?: (finished: boolean) => void) => () => void;
+
+const platformTiming: MorphTiming = (value, config, onEnd) => {
+  const animation = Animated.timing(value, config);
+  animation.start(({ finished }) => onEnd?.(finished));
+  return () => animation.stop();
+};
+let timing: MorphTiming = platformTiming;
+
+/** Tests drive the morph's timings themselves (the test renderer's animations end at once). */
+export function setMorphTimingForTests(next: MorphTiming | null): void {
+  timing = next ?? platformTiming;
+}
+
 export interface ComposerSurfaceProps extends Omit<ViewProps, 'children' | 'style'> {
   /** The host asks for the one-line bar. */
   compact?: boolean;
@@ -62,25 +85,14 @@ export function ComposerSurface({
       setFolded(compact);
       return undefined;
     }
-    let animation: Animated.CompositeAnimation;
     if (compact) {
-      animation = Animated.timing(progress, { toValue: 0, duration: FOLD_DURATION, easing: MORPH_EASING, useNativeDriver: USE_NATIVE_DRIVER });
-      // a withdrawn request cancels the animation, which then never finishes the fold
-      animation.start(({ finished }) => {
+      // a withdrawn request stops the animation, which then never finishes the fold
+      return timing(progress, { toValue: 0, duration: FOLD_DURATION, easing: MORPH_EASING, useNativeDriver: USE_NATIVE_DRIVER }, (finished) => {
         if (finished && compactRef.current) setFolded(true);
       });
-    } else {
-      setFolded(false);
-      animation = Animated.timing(progress, {
-        toValue: 1,
-        delay: UNFOLD_DELAY,
-        duration: UNFOLD_DURATION,
-        easing: MORPH_EASING,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      });
-      animation.start();
     }
-    return () => animation.stop();
+    setFolded(false);
+    return timing(progress, { toValue: 1, delay: UNFOLD_DELAY, duration: UNFOLD_DURATION, easing: MORPH_EASING, useNativeDriver: USE_NATIVE_DRIVER });
   }, [compact, reduced, progress]);
 
   const presentedCompact = compact && (reduced || folded);
@@ -93,9 +105,7 @@ export function ComposerSurface({
       return undefined;
     }
     // corner radius is a layout property: it cannot run on the native driver
-    const animation = Animated.timing(radius, { toValue: target, duration: MORPH_DURATION, easing: MORPH_EASING, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
+    return timing(radius, { toValue: target, duration: MORPH_DURATION, easing: MORPH_EASING, useNativeDriver: false });
   }, [presentedCompact, reduced, radius]);
 
   useEffect(() => {
@@ -104,9 +114,7 @@ export function ComposerSurface({
       handShift.setValue(offset);
       return undefined;
     }
-    const animation = Animated.timing(handShift, { toValue: offset, duration: MORPH_DURATION, easing: SHIFT_EASING, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
+    return timing(handShift, { toValue: offset, duration: MORPH_DURATION, easing: SHIFT_EASING, useNativeDriver: false });
   }, [offset, reduced, handShift]);
 
   const share = useMemo<ComposerSurfaceShare>(

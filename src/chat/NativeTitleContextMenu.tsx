@@ -1,6 +1,6 @@
-import React, { useState } from 'react';
+import React, { useContext, useState } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { nativeViewNamed } from '../app/chrome/nativeViews';
 import { DrawerPanBoundary } from '../app/drawer/drawerPan';
 import { HapticPressable } from '../app/kit/HapticPressable';
@@ -48,7 +48,8 @@ const stop = (event: GestureResponderEvent) => event.stopPropagation();
 /** The title's long-press menu: the platform's native menu, or a small dark toolbar under the status bar. */
 export function NativeTitleContextMenu({ menuKey, title, onAction, children }: NativeTitleContextMenuProps): React.JSX.Element {
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
+  // outside a safe-area provider (tests, pages of their own) there is no inset
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const { width } = useWindowDimensions();
   const [toolbar, setToolbar] = useState(false);
   const a11y = accessibilityOf(title);

@@ -8,3 +8,6 @@ function keepFocus(event: { target?: unknown; preventDefault?: () => void }): vo
 }
 
 export const keepInputFocusProps: Record<string, unknown> = { onMouseDown: keepFocus };
+
+/** The browser's focus ring would box the text inside the card; the card's lift shows focus. */
+export const inputFocusStyle: Record<string, unknown> = { outlineStyle: 'none' };

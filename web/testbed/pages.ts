@@ -17,4 +17,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   chrome: async () => (await import('./ChromePage')).ChromePage,
   signin: async () => (await import('./SignInPage')).SignInPage,
   transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
+  composer: async () => (await import('./ComposerPage')).ComposerPage,
 };

@@ -1,0 +1,55 @@
+// What the chat screen derives for its header: the title, the marks of other tasks, the times of
+// the status line and its clock.
+import { useEffect, useState } from 'react';
+import { t } from '../foundation/i18n';
+import { useTaskAttention, useTaskUnread } from '../runtime/devices/taskMarks';
+import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
+
+export const STATUS_CLOCK_MS = 30000;
+
+/** The task's title, else the title the chat was opened with, else "Conversation". */
+export function chatTitle(title: string | null | undefined, initialTitle?: string | null): string {
+  return title?.trim() || initialTitle?.trim() || t('chat.title');
+}
+
+/** Other tasks of the device that wait for an answer, and whether another has an unread reply. */
+export function otherTaskMarks(attention: ReadonlySet<string>, unread: ReadonlySet<string>, sessionId: string): { attentionCount: number; hasUnread: boolean } {
+  let attentionCount = 0;
+  for (const id of attention) if (id !== sessionId) attentionCount += 1;
+  let hasUnread = false;
+  for (const id of unread) if (id !== sessionId) hasUnread = true;
+  return { attentionCount, hasUnread };
+}
+
+export function useOtherTaskMarks(machineId: string, sessionId: string): { attentionCount: number; hasUnread: boolean } {
+  return otherTaskMarks(useTaskAttention(machineId), useTaskUnread(machineId), sessionId);
+}
+
+const positive = (value: number | undefined): number | undefined => (typeof value === 'number' && value > 0 ? value : undefined);
+
+/**
+ * The status line's times from the displayed rows: the turn start (the client's own while a send
+ * runs, else the later of the last user row's time and the last row's start) and the end of the
+ * last row when it is an assistant row.
+ */
+export function statusTimes(rows: readonly ChatMessage[], clientTurnStart?: number | null): { turnStartedAt?: number; lastAssistantEndedAt?: number } {
+  const last = rows.at(-1);
+  const lastAssistantEndedAt = last?.role === 'assistant' ? positive(last.endedAt) : undefined;
+  if (typeof clientTurnStart === 'number') return { turnStartedAt: clientTurnStart, lastAssistantEndedAt };
+  let lastUser: ChatMessage | undefined;
+  for (let i = rows.length - 1; i >= 0 && !lastUser; i -= 1) if (rows[i]!.role === 'user') lastUser = rows[i];
+  const userAt = positive(lastUser?.at);
+  const started = last?.startedAt;
+  const candidates = [userAt, typeof started === 'number' ? started : undefined].filter((v): v is number => v !== undefined);
+  return { turnStartedAt: candidates.length > 0 ? Math.max(...candidates) : undefined, lastAssistantEndedAt };
+}
+
+/** The clock of the status line: now, refreshed every 30 s while the screen lives. */
+export function useStatusClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const id = setInterval(() => setNow(Date.now()), STATUS_CLOCK_MS);
+    return () => clearInterval(id);
+  }, []);
+  return now;
+}
