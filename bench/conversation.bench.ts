@@ -1,12 +1,15 @@
 // Folding streamed text chunks into one assistant message: the cost of a chunk must not grow with
-// the length of the message it lands in. Opening a long transcript from the archive, against
+// the length of the message it lands in, nor that of a chunk, a tool call update or a message
+// snapshot with the length of the transcript and its tool call map. Opening a long transcript from the archive, against
 // JSON.parse of the archived text.
 import './rnAlias';
 import { applyArchivedWindow } from '../src/conversation/chatHistory';
-import { applySessionUpdate } from '../src/conversation/folding';
+import { applySessionUpdate, mergeMessages } from '../src/conversation/folding';
 import { bindRecord, resetConversationStore, snapshot, type ToolCallMap } from '../src/conversation/storeRecord';
-import type { ArchivedChat } from '../src/runtime/tasks/localArchive';
-import type { ChatMessage } from '../src/runtime/tasks/transcriptRecords';
+import { localArchive, type ArchivedChat } from '../src/runtime/tasks/localArchive';
+import { setAppKeyValueStoreForTests } from '../src/platform/keyValueStore';
+import { MemoryBatchKeyValueStore } from '../src/test/memoryKeyValueStore';
+import { normalizeMessage, type ChatMessage } from '../src/runtime/tasks/transcriptRecords';
 import { measure, report } from './harness';
 
 const CHUNK = 'abcdefghij0123456789';
@@ -38,6 +41,51 @@ function archivedText(): string {
   return JSON.stringify({ messages, toolCalls, newerCursor: 'n', olderCursor: 'o', savedAt: 1 });
 }
 
+/** A settled transcript of `count` messages, the last an assistant reply still streaming, and `calls` tool calls. */
+function transcript(count: number, calls: number): { messages: ChatMessage[]; toolCalls: ToolCallMap } {
+  const messages: ChatMessage[] = [];
+  for (let i = 0; i < count - 1; i += 1) {
+    messages.push({ id: `m${String(i).padStart(6, '0')}`, role: i % 2 ? 'assistant' : 'user', at: 1_000_000 + i * 10, parts: [{ type: 'text', text: `message ${i} `.repeat(4) }] });
+  }
+  const parts: ChatMessage['parts'] = [{ type: 'text', text: 'Working on it' }];
+  let toolCalls = Object.create(null) as ToolCallMap;
+  const started = { sessionUpdate: 'tool_call', title: 'Read file', kind: 'read', status: 'in_progress', rawInput: { path: '/src/a.ts' } };
+  for (let k = 0; k < calls; k += 1) {
+    toolCalls = applySessionUpdate([], toolCalls, { ...started, toolCallId: `call-${k}` }).toolCalls;
+    if (k >= calls - 3) parts.push({ type: 'tool_call', toolCallId: `call-${k}` });
+  }
+  messages.push({ id: 'local-assistant-9', role: 'assistant', at: 1_000_000 + count * 10, parts, streaming: true, serverMessageId: 'reply' });
+  return { messages, toolCalls };
+}
+
+/**
+ * The cost of one text chunk, one tool call update and one message snapshot on a transcript of
+ * that size, each step going on from the list the one before made, as the store does.
+ */
+function perUpdate(count: number, calls: number): Record<string, () => unknown> {
+  const built = transcript(count, calls);
+  let messages = built.messages;
+  let toolCalls = built.toolCalls;
+  const chunk = { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: CHUNK } };
+  const toolUpdate = (i: number) => ({ sessionUpdate: 'tool_call_update', toolCallId: `call-${calls - 1 - (i % 3)}`, status: 'in_progress', rawOutput: `line ${i}` });
+  // the device's copies of the reply being written, as "_rovidodo/session/message" sends them
+  const versions = [0, 1].map((v) => normalizeMessage({ id: 'reply', role: 'assistant', at: 1_000_000 + count * 10 + 1, parts: [{ type: 'text', text: `Working on it.${' Done.'.repeat(v + 1)}` }] }, 'snapshot')!);
+  let step = 0;
+  return {
+    [`chunk ${count}`]: () => {
+      messages = applySessionUpdate(messages, toolCalls, chunk, { messageId: 'reply' }).messages;
+      // keep the reply's text from growing without end over the run
+      if (messages[messages.length - 1]!.parts.length > 0 && (step += 1) % 500 === 0) messages = built.messages;
+    },
+    [`tool ${calls}`]: () => {
+      toolCalls = applySessionUpdate(messages, toolCalls, toolUpdate((step += 1)), { messageId: 'reply' }).toolCalls;
+    },
+    [`snapshot ${count}`]: () => {
+      messages = mergeMessages(messages, [versions[(step += 1) % 2]!]);
+    },
+  };
+}
+
 export async function run(): Promise<boolean> {
   const text = archivedText();
   const opened = await measure(
@@ -53,6 +101,11 @@ export async function run(): Promise<boolean> {
     300,
   );
   const openRatio = opened.open!.medianNs / opened.parse!.medianNs;
+  // what one archive write of that transcript costs: made once per settled turn and on leaving
+  setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
+  const archived = JSON.parse(text) as ArchivedChat;
+  const written = await measure({ write: () => localArchive.saveChat('https://bench.example#user#device', 'bench-task', archived.messages, archived.toolCalls, { newerCursor: 'n', olderCursor: 'o' }) }, 300);
+  setAppKeyValueStoreForTests(null);
   resetConversationStore();
   const small = 1_000;
   const large = 10_000;
@@ -63,11 +116,30 @@ export async function run(): Promise<boolean> {
   const perSmall = results.small!.medianNs / small;
   const perLarge = results.large!.medianNs / large;
   const ratio = perLarge / perSmall;
+  const sizes = { small: [500, 500], large: [8000, 12000] } as const;
+  const updates = await measure({ ...perUpdate(...sizes.small), ...perUpdate(...sizes.large) }, 400);
+  const costOf = (name: string) => updates[name]!.medianNs;
+  const updateRows = (
+    [
+      ['text chunk', `chunk ${sizes.small[0]}`, `chunk ${sizes.large[0]}`],
+      ['tool call update', `tool ${sizes.small[1]}`, `tool ${sizes.large[1]}`],
+      ['message snapshot', `snapshot ${sizes.small[0]}`, `snapshot ${sizes.large[0]}`],
+    ] as const
+  ).flatMap(([what, smallName, largeName]) => {
+    const updateRatio = costOf(largeName) / costOf(smallName);
+    return [
+      { what: `${what} at ${smallName.split(' ')[1]}`, value: `${(costOf(smallName) / 1000).toFixed(1)} µs` },
+      { what: `${what} at ${largeName.split(' ')[1]}`, value: `${(costOf(largeName) / 1000).toFixed(1)} µs` },
+      { what: `${what}, ratio large against small`, value: updateRatio.toFixed(2), target: `< ${RATIO_TARGET}`, ok: updateRatio < RATIO_TARGET },
+    ];
+  });
   return report([
+    ...updateRows,
     { what: `fold ${small} chunks of 20 characters, per chunk`, value: `${perSmall.toFixed(0)} ns` },
     { what: `fold ${large} chunks of 20 characters, per chunk`, value: `${perLarge.toFixed(0)} ns` },
     { what: 'per-chunk cost ratio, 10,000 against 1,000', value: ratio.toFixed(2), target: `< ${RATIO_TARGET}`, ok: ratio < RATIO_TARGET },
     { what: 'archive of 2,000 messages, 5,000 tool calls to a snapshot', value: `${(opened.open!.medianNs / 1e6).toFixed(1)} ms` },
     { what: 'the same, as a ratio to JSON.parse of the archived text', value: openRatio.toFixed(2) },
+    { what: 'one archive write of those 2,000 messages', value: `${(written.write!.medianNs / 1e6).toFixed(1)} ms` },
   ]);
 }

@@ -2,7 +2,7 @@
 // bridge, the task's notifications, the link phase, and a frame-limited snapshot stream.
 import { logEvent } from '../foundation/log';
 import { acquireRuntime, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
-import { archiveNow, openSession, refreshHistory } from './chatHistory';
+import { archiveSoon, flushArchive, openSession, refreshHistory } from './chatHistory';
 import { subscribeChatNotifications, type NotificationHooks } from './chatNotifications';
 import { createFramePublisher } from './framePublisher';
 import { ensureInteractionBridge } from './pendingInteractions';
@@ -83,6 +83,8 @@ export function resyncTask(runtime: DeviceRuntime, sessionId: string, resolveCwd
 }
 
 export function bindChat(machineId: string, sessionId: string, options: ChatBindingOptions): ChatBinding {
+  // the task left behind keeps what its chat showed
+  if (!bindingMatches(machineId, sessionId)) flushArchive();
   if (bindRecord(machineId, sessionId)) {
     storeState.pagingTask = sessionId;
     emit();
@@ -93,7 +95,7 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   const unsubscribe = subscribeChatNotifications(runtime, machineId, sessionId, {
     refreshHistory,
     refreshActivity: refreshSessionActivity,
-    archiveNow,
+    archiveNow: archiveSoon,
     ...options.hooks,
   });
   const latestCwd = (): string | null => {
@@ -156,6 +158,7 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
       unsubscribe();
       removeListener();
       publisher.cancel();
+      if (bindingMatches(machineId, sessionId)) flushArchive();
       if (storeState.listeners.size === 0) storeState.runtime = null;
       releaseRuntime(machineId);
     },

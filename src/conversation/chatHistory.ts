@@ -10,6 +10,7 @@ import { mergeDeliveries } from './deliveries';
 import { mergeMessages } from './folding';
 import { applyStatusDetails } from './queueReads';
 import {
+  afterEmit,
   bindingMatches,
   CATCHUP_MAX_PAGES,
   CHAT_HISTORY_LIMIT,
@@ -100,6 +101,30 @@ export function archiveNow(): void {
   const cursors = { newerCursor: r.newerCursor, olderCursor: r.olderCursor, deliveries: r.deliveries, ...(r.completedAt !== null ? { completedAt: r.completedAt } : {}) };
   localArchive.saveChat(scope, r.sessionId, messages, toolCalls, cursors).catch(() => undefined);
 }
+
+/**
+ * Marks the transcript for the archive and writes it once the bound task's turn has settled: a
+ * running turn's deliveries and history reads make one write when it ends, not one each.
+ */
+export function archiveSoon(): void {
+  storeState.archiveDue = true;
+  archiveIfSettled();
+}
+
+function archiveIfSettled(): void {
+  const r = storeState.record;
+  if (!storeState.archiveDue || r.status === 'running' || r.sending) return;
+  flushArchive();
+}
+
+/** Writes a transcript still marked for the archive now, as when the chat leaves the task. */
+export function flushArchive(): void {
+  if (!storeState.archiveDue) return;
+  storeState.archiveDue = false;
+  archiveNow();
+}
+
+afterEmit(archiveIfSettled);
 
 async function readArchive(machineId: string, sessionId: string): Promise<ArchivedChat | null> {
   const scope = archiveScopeFor(machineId);
@@ -212,7 +237,7 @@ export function applyHistory(load: HistoryLoad): void {
   if (load.kind === 'full') r.olderCursor = load.olderCursor ?? null;
   r.newerCursor = load.newerCursor;
   r.fromCache = false;
-  archiveNow();
+  archiveSoon();
 }
 
 export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCwd: () => Promise<string | null>): Promise<void> {
@@ -274,7 +299,7 @@ export async function refreshHistory(runtime: DeviceRuntime, sessionId: string):
     r.toolCalls = layer(r.toolCalls, load.toolCalls);
     if (load.kind === 'full' && r.olderCursor === null) r.olderCursor = load.olderCursor ?? null;
     r.newerCursor = load.newerCursor;
-    archiveNow();
+    archiveSoon();
     emit();
   } catch (error) {
     if (!current()) return;
@@ -319,7 +344,7 @@ export function loadOlder(): Promise<void> {
       rec.deliveries = mergeDeliveries(rec.deliveries, page.deliveries ?? []);
       rec.toolCalls = layerHeld(page.toolCalls, rec.toolCalls);
       rec.olderCursor = page.olderCursor;
-      archiveNow();
+      archiveSoon();
     } catch (error) {
       if (!current()) return;
       logEvent('task.history.more', 'warn', { scope: 'chat', task_id: sessionId, error: toError(error).code });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MACHINE, settle, until } from '../test/linkPeer';
-import { openChat, type OpenChat } from '../test/chatPeer';
+import { holdBackReads, openChat, type OpenChat } from '../test/chatPeer';
 import { bindChat, type ChatBinding } from './chatBinding';
 import { appKeyValueStore } from '../platform/keyValueStore';
 import { archiveScopeFor } from '../runtime/devices/deviceStore';
@@ -31,19 +31,6 @@ const opened = () => until(() => storeState.openInFlight === null && !storeState
 // seeded messages share one time, so the transcript orders them by id
 const idsOf = () => storeState.record.messages.map((m) => m.id).sort();
 
-/** Holds back the answers of one read of the session service: each waits until released, in order. */
-function holdBack(c: OpenChat, method: 'history' | 'older'): { held: () => number; release: () => void } {
-  const service = c.runtime.service;
-  const real = service[method].bind(service) as (...args: unknown[]) => Promise<unknown>;
-  const gates: Array<() => void> = [];
-  vi.spyOn(service, method).mockImplementation((async (...args: unknown[]) => {
-    const page = await real(...args);
-    await new Promise<void>((resolve) => gates.push(resolve));
-    return page;
-  }) as never);
-  return { held: () => gates.length, release: () => gates.shift()?.() };
-}
-
 describe('answers that arrive after the task was left and opened again', () => {
   it('a late first open changes nothing: neither the transcript, the cursors nor loading', async () => {
     chat = await openChat();
@@ -53,7 +40,7 @@ describe('answers that arrive after the task was left and opened again', () => {
     c.binding.unbind();
     bind(other.sessionId, other.cwd);
     await opened();
-    const reads = holdBack(c, 'history');
+    const reads = holdBackReads(c.runtime, ['history']);
     // the first open of A reads while the device still has 40 messages
     bind(c.sessionId, c.cwd);
     await until(() => reads.held() === 1, 2000);
@@ -90,7 +77,7 @@ describe('older pages of two tasks', () => {
     bind(c.sessionId, c.cwd);
     await opened();
     expect(storeState.record.messages).toHaveLength(30);
-    const reads = holdBack(c, 'older');
+    const reads = holdBackReads(c.runtime, ['older']);
     void loadOlder();
     await until(() => reads.held() === 1, 2000);
     bind(other.sessionId, other.cwd);
@@ -170,5 +157,37 @@ describe('tool calls the archive saw running', () => {
     bind(c.sessionId, c.cwd);
     await opened();
     for (const id of ids) expect(storeState.record.toolCalls[id]?.status).toBe('completed');
+  });
+});
+
+describe('the archive', () => {
+  it('a turn that delivers a file and changes its history is written once it settles, not while it runs, and on leaving', async () => {
+    chat = await openChat();
+    const c = chat;
+    const writes: Array<{ running: boolean; deliveries: number }> = [];
+    const real = localArchive.saveChat.bind(localArchive);
+    vi.spyOn(localArchive, 'saveChat').mockImplementation((...args: Parameters<typeof localArchive.saveChat>) => {
+      writes.push({ running: storeState.record.status === 'running' || storeState.record.sending, deliveries: storeState.record.deliveries.length });
+      return real(...args);
+    });
+    await sendMessage(c.sessionId, 'deliver a long report');
+    await c.device.idle();
+    await until(() => storeState.record.deliveries.length > 0 && writes.length > 0, 2000);
+    await settle();
+    expect(writes.filter((w) => w.running)).toEqual([]);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]!.deliveries).toBe(1);
+    // a change the chat has not written yet, in the middle of the next turn, goes to the archive
+    // as the chat leaves the task
+    c.device.setStepDelay(20);
+    const next = sendMessage(c.sessionId, 'tell me more');
+    c.device.announceHistoryChanged(MACHINE, c.sessionId);
+    await until(() => storeState.archiveDue, 4000);
+    expect(writes).toHaveLength(1);
+    c.binding.unbind();
+    expect(writes).toHaveLength(2);
+    expect(writes[1]!.running).toBe(true);
+    c.device.setStepDelay(0);
+    await next;
   });
 });

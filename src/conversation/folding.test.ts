@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ToolCall } from '../runtime/tasks/transcriptRecords';
-import { applySessionUpdate, applyToolSummary, chunkText, ensureAssistant, mergeMessages } from './folding';
+import { applySessionUpdate, applyToolSummary, chunkText, ensureAssistant, mergeMessages, mergeMessagesFully } from './folding';
 import type { ToolCallMap } from './storeRecord';
 
 const noCalls = (): ToolCallMap => Object.create(null) as ToolCallMap;
@@ -24,11 +24,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+// the number is the transcript's length plus one, moved past every number handed out before
+const LOCAL_ASSISTANT = /^local-assistant-\d+$/;
+
 describe('chunks', () => {
   it('folds text, thought, text into one local assistant message', () => {
     const { messages } = fold([chunk('agent_message_chunk', 'a'), chunk('agent_thought_chunk', 'b'), chunk('agent_message_chunk', 'c'), chunk('agent_message_chunk', 'd')]);
     expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatchObject({ id: 'local-assistant-1', role: 'assistant', streaming: true, at: 1_000_000 });
+    expect(messages[0]).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT), role: 'assistant', streaming: true, at: 1_000_000 });
     expect(messages[0]!.parts).toEqual([{ type: 'text', text: 'a' }, { type: 'thought', text: 'b' }, { type: 'text', text: 'cd' }]);
   });
 
@@ -37,7 +40,7 @@ describe('chunks', () => {
     const two = fold([chunk('agent_message_chunk', 'x'), chunk('agent_message_chunk', 'y')], [], [{ messageId: 'A' }, { messageId: 'B' }]).messages;
     expect(two.map((m) => m.serverMessageId)).toEqual(['A', 'B']);
     const ignored = fold([chunk('agent_message_chunk', 'x')], [user], [{ messageId: 'u1' }]).messages;
-    expect(ignored[1]).toMatchObject({ id: 'local-assistant-2' });
+    expect(ignored[1]).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT) });
     expect(ignored[1]!.serverMessageId).toBeUndefined();
     // an untied streaming message is adopted by the first device id
     const adopted = fold([chunk('agent_message_chunk', 'x'), chunk('agent_message_chunk', 'y')], [], [{}, { messageId: 'A' }]).messages;
@@ -83,7 +86,7 @@ describe('user echoes', () => {
   });
   it('appends to a streaming user message or makes one', () => {
     const made = fold([chunk('user_message_chunk', 'a'), chunk('user_message_chunk', 'b')]).messages;
-    expect(made).toEqual([{ id: 'local-user-1', role: 'user', at: 1_000_000, parts: [{ type: 'text', text: 'ab' }], streaming: true }]);
+    expect(made).toEqual([{ id: expect.stringMatching(/^local-user-\d+$/), role: 'user', at: 1_000_000, parts: [{ type: 'text', text: 'ab' }], streaming: true }]);
   });
 });
 
@@ -167,7 +170,8 @@ describe('ensureAssistant', () => {
     const a: ChatMessage = { id: 'local-assistant-1', role: 'assistant', at: 1, parts: [], streaming: true, serverMessageId: 'A' };
     const r = ensureAssistant([a], 'B');
     expect(r.index).toBe(1);
-    expect(r.messages[1]).toMatchObject({ id: 'local-assistant-2', serverMessageId: 'B' });
+    expect(r.messages[1]).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT), serverMessageId: 'B' });
+    expect(r.messages[1]!.id).not.toBe(a.id);
   });
 });
 
@@ -274,5 +278,69 @@ describe('a device message read while it is still being written', () => {
     expect(next[0]!.parts).toEqual([{ type: 'thought', text: 'Hmm' }, { type: 'text', text: 'Head' }]);
     // a local copy naming another device message stays
     expect(mergeMessages([{ ...live, serverMessageId: 'other' }], [read]).map((m) => m.id)).toEqual(['d9', 'local-assistant-2']);
+  });
+});
+
+describe('copies that stand for one another once', () => {
+  const user = (id: string, at: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id, role: 'user', at, parts: [{ type: 'text', text: 'ok' }], ...extra });
+  const reply = (id: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id, role: 'assistant', at: 10, parts: [{ type: 'text', text }], ...extra });
+  it.each([
+    ['one device copy takes the nearest of two alike local copies', [user('local-user-1', 1_000), user('local-user-3', 20_000)], [user('d2', 20_010)], ['local-user-1', 'd2']],
+    ['a local copy naming another device message is not taken by text', [user('local-user-1', 1_000, { serverMessageId: 'd1' })], [user('d2', 1_010)], ['local-user-1', 'd2']],
+    ['a queued echo is taken by its queue entry', [user('local-user-1', 1_000), user('local-user-3', 1_500, { queueMessageId: 'q' })], [user('d2', 1_001, { queueMessageId: 'q' })], ['local-user-1', 'd2']],
+    ['a streaming device copy behind the local one gives way', [reply('local-assistant-2', 'Hello world, how are', { serverMessageId: 'd5', streaming: true })], [reply('d5', 'Hello wor', { streaming: true })], ['local-assistant-2']],
+    ['a finished device copy wins however short', [reply('local-assistant-2', 'Hello world, how are', { serverMessageId: 'd5', streaming: true })], [reply('d5', 'Hello')], ['d5']],
+  ])('%s', (_name, first, second, ids) => {
+    expect(mergeMessages(first, second).map((m) => m.id)).toEqual(ids);
+  });
+
+  it('never hands out a local id twice, even after a merge shortened the transcript', () => {
+    const device: ChatMessage = reply('d1', 'done');
+    const a = ensureAssistant([device], null);
+    const made = a.messages[a.index]!;
+    // the local copy left the transcript (its device copy arrived); the next one is another id
+    const b = ensureAssistant([device], null);
+    expect(b.messages[b.index]!.id).not.toBe(made.id);
+    expect(b.messages[b.index]!.id).toMatch(LOCAL_ASSISTANT);
+  });
+});
+
+describe('a few messages merged into a long transcript', () => {
+  // a long settled transcript with local copies that name device messages, some of them held
+  const long = (size: number, locals: ReadonlyArray<{ at: number; names: string; role: 'user' | 'assistant'; streaming?: true }>): ChatMessage[] => {
+    const list: ChatMessage[] = [];
+    for (let i = 0; i < size; i += 1) list.push({ id: `d${String(i).padStart(4, '0')}`, role: i % 2 ? 'assistant' : 'user', at: i * 10, parts: [{ type: 'text', text: `m${i}` }] });
+    locals.forEach((l, k) => list.push({ id: `local-${l.role}-${900 + k}`, role: l.role, at: l.at, parts: [{ type: 'text', text: 'Hello world' }], serverMessageId: l.names, ...(l.streaming ? { streaming: true } : {}) }));
+    return list.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
+  };
+  const incoming = fc.record({
+    id: fc.oneof(fc.constantFrom('d0003', 'd0070', 'n1', 'n2', 'local-assistant-900'), fc.integer({ min: 0, max: 79 }).map((i) => `d${String(i).padStart(4, '0')}`)),
+    role: fc.constantFrom('user' as const, 'assistant' as const),
+    at: fc.integer({ min: 0, max: 900 }),
+    parts: fc.constantFrom('Hello', 'Hello world, and more').map((text): ChatMessage['parts'] => [{ type: 'text', text }]),
+    streaming: fc.option(fc.constant(true as const), { nil: undefined }),
+  });
+  const localsOf = fc.array(
+    fc.record({ at: fc.integer({ min: 0, max: 900 }), names: fc.constantFrom('n1', 'n2', 'd0071', 'missing'), role: fc.constantFrom('user' as const, 'assistant' as const), streaming: fc.option(fc.constant(true as const), { nil: undefined }) }),
+    { maxLength: 3 },
+  );
+  it('gives what the full merge gives, by position, when the local copies name their device messages', async () => {
+    await fc.assert(
+      fc.property(fc.integer({ min: 64, max: 80 }), localsOf, fc.uniqueArray(incoming, { minLength: 1, maxLength: 4, selector: (m) => m.id }), (size, locals, second) => {
+        const first = long(size, locals);
+        expect(mergeMessages(first, second)).toEqual(mergeMessagesFully(first, second));
+      }),
+    );
+  });
+
+  it('keeps working from the list a fold made of it', () => {
+    let messages = long(100, [{ at: 2000, names: 'reply', role: 'assistant', streaming: true }]);
+    const before = mergeMessages(messages, [{ id: 'n9', role: 'user', at: 5, parts: [{ type: 'text', text: 'late' }] }]);
+    messages = applySessionUpdate(before, Object.create(null) as ToolCallMap, { sessionUpdate: 'agent_message_chunk', content: 'more' }, { messageId: 'reply' }).messages;
+    const done: ChatMessage = { id: 'reply', role: 'assistant', at: 2001, parts: [{ type: 'text', text: 'Hello world more' }] };
+    const merged = mergeMessages(messages, [done]);
+    expect(merged).toEqual(mergeMessagesFully(messages, [done]));
+    expect(merged.at(-1)).toBe(done);
+    expect(merged.filter((m) => m.id.startsWith('local-'))).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@
 import { isNonEmptyText, isRecord, isText, present, type Json } from '../runtime/tasks/readRules';
 import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type ChatStatus } from '../runtime/tasks/taskRecords';
 import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
+import { toolCallOf, withToolCall, withToolCalls } from './toolCallMap';
+import { byTime, carryIndex, carryMergedIndex, positionIn, transcriptIndex } from './transcriptIndex';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
 
 export interface UpdateContext {
@@ -47,55 +49,85 @@ export function chunkText(content: unknown): string {
   return '';
 }
 
-function lastIndexOfAssistant(messages: readonly ChatMessage[], serverMessageId: string): number {
+let lastLocalNumber = 0;
+
+/**
+ * The id of a message made on the phone: its kind and the transcript's length plus one, moved on
+ * past every number handed out before, so that no two local messages ever share an id.
+ */
+function localId(kind: 'assistant' | 'user', messages: readonly ChatMessage[]): string {
+  let n = Math.max(messages.length + 1, lastLocalNumber + 1);
+  const taken = new Set<string>();
+  for (const m of messages) if (isLocalMessage(m)) taken.add(m.id);
+  while (taken.has(`local-${kind}-${n}`)) n += 1;
+  lastLocalNumber = n;
+  return `local-${kind}-${n}`;
+}
+
+/**
+ * Where a chunk of that device message goes, searched from the newest message back, so that a
+ * chunk of the reply being written costs the same however long the transcript: the assistant
+ * message tied to the id; "user" when a user message has the id (the id is then no reply's).
+ */
+function placeOf(messages: readonly ChatMessage[], deviceMessageId: string): number | 'user' {
   for (let i = messages.length - 1; i >= 0; i -= 1) {
     const m = messages[i]!;
-    if (m.role === 'assistant' && m.serverMessageId === serverMessageId) return i;
+    if (m.role === 'assistant' ? m.serverMessageId === deviceMessageId : m.role === 'user' && (m.id === deviceMessageId || m.serverMessageId === deviceMessageId)) {
+      return m.role === 'user' ? 'user' : i;
+    }
   }
   // the device's own copy, read from the history while it was still being written (a reopen mid-turn)
   for (let i = messages.length - 1; i >= 0; i -= 1) {
     const m = messages[i]!;
-    if (m.role === 'assistant' && m.id === serverMessageId) return i;
+    if (m.role === 'assistant' && m.id === deviceMessageId) return i;
   }
   return -1;
 }
 
 export function ensureAssistant(messages: ChatMessage[], deviceMessageId?: string | null): { messages: ChatMessage[]; index: number } {
   let id = isNonEmptyText(deviceMessageId) ? deviceMessageId : undefined;
-  if (id && messages.some((m) => m.role === 'user' && m.id === id)) id = undefined;
+  const place = id ? placeOf(messages, id) : -1;
+  if (place === 'user') id = undefined;
   const last = messages[messages.length - 1];
   if (id) {
-    const found = lastIndexOfAssistant(messages, id);
-    if (found >= 0) return { messages, index: found };
+    if (typeof place === 'number' && place >= 0) return { messages, index: place };
     if (last && last.role === 'assistant' && last.streaming && last.serverMessageId === undefined) {
       const next = messages.slice();
       next[next.length - 1] = { ...last, serverMessageId: id };
+      carryIndex(messages, next, next.length - 1);
       return { messages: next, index: next.length - 1 };
     }
   } else if (last && last.role === 'assistant' && last.streaming) {
     return { messages, index: messages.length - 1 };
   }
   const made: ChatMessage = {
-    id: `local-assistant-${messages.length + 1}`,
+    id: localId('assistant', messages),
     role: 'assistant',
     at: Date.now(),
     parts: [],
     streaming: true,
     ...(id ? { serverMessageId: id } : {}),
   };
-  return { messages: [...messages, made], index: messages.length };
+  const next = [...messages, made];
+  carryIndex(messages, next, messages.length);
+  return { messages: next, index: messages.length };
 }
 
-function replaceAt(messages: ChatMessage[], index: number, message: ChatMessage, fresh: boolean): ChatMessage[] {
+function replaceAt(messages: ChatMessage[], index: number, message: ChatMessage): ChatMessage[] {
   if (messages[index] === message) return messages;
-  const next = fresh ? messages : messages.slice();
+  const next = messages.slice();
   next[index] = message;
+  carryIndex(messages, next, index);
   return next;
 }
 
 /** Writes a message into the list; copies the list only when ensureAssistant did not already. */
 function putMessage(original: ChatMessage[], picked: { messages: ChatMessage[]; index: number }, message: ChatMessage): ChatMessage[] {
-  return replaceAt(picked.messages, picked.index, message, picked.messages !== original);
+  if (picked.messages === original) return replaceAt(original, picked.index, message);
+  if (picked.messages[picked.index] === message) return picked.messages;
+  picked.messages[picked.index] = message;
+  carryIndex(original, picked.messages, picked.index);
+  return picked.messages;
 }
 
 const WARNING_MARKER = /\s*\u26a0\ufe0f\s*\S+\s*$/u;
@@ -132,19 +164,23 @@ function foldUserChunk(messages: ChatMessage[], update: Json, context: UpdateCon
   });
   if (index >= 0) {
     const confirmed: ChatMessage = { ...messages[index]!, pending: false, ...(context.messageId ? { id: context.messageId } : {}) };
-    return replaceAt(messages, index, confirmed, false);
+    return replaceAt(messages, index, confirmed);
   }
   const last = messages[messages.length - 1];
-  if (last && last.role === 'user' && last.streaming) return replaceAt(messages, messages.length - 1, appendTextPart(last, 'text', text), false);
+  if (last && last.role === 'user' && last.streaming) return replaceAt(messages, messages.length - 1, appendTextPart(last, 'text', text));
   const made: ChatMessage = {
-    id: `local-user-${messages.length + 1}`,
+    id: localId('user', messages),
     role: 'user',
     at: Date.now(),
     parts: [{ type: 'text', text }],
     streaming: true,
     ...(context.queueMessageId ? { queueMessageId: context.queueMessageId } : {}),
+    // the echo names the device's message it stands for, as a streamed reply does
+    ...(context.messageId ? { serverMessageId: context.messageId } : {}),
   };
-  return [...messages, made];
+  const next = [...messages, made];
+  carryIndex(messages, next, messages.length);
+  return next;
 }
 
 function holdsToolCall(messages: readonly ChatMessage[], toolCallId: string): boolean {
@@ -186,9 +222,8 @@ function foldToolCall(messages: ChatMessage[], toolCalls: ToolCallMap, update: J
     const message = picked.messages[picked.index]!;
     next = putMessage(messages, picked, { ...message, parts: [...message.parts, { type: 'tool_call', toolCallId }] });
   }
-  const map = Object.assign(Object.create(null), toolCalls) as ToolCallMap;
-  map[toolCallId] = rebuildToolCall(Object.prototype.hasOwnProperty.call(toolCalls, toolCallId) ? toolCalls[toolCallId] : undefined, update, toolCallId);
-  return { messages: next, toolCalls: map };
+  const call = rebuildToolCall(toolCallOf(toolCalls, toolCallId), update, toolCallId);
+  return { messages: next, toolCalls: withToolCall(toolCalls, toolCallId, call) };
 }
 
 function compactionOf(update: Json): CompactionState {
@@ -249,10 +284,8 @@ export function applySessionUpdate(messages: ChatMessage[], toolCalls: ToolCallM
       result.turnEnded = true;
       const last = messages[messages.length - 1];
       if (last) {
-        const next = messages.slice();
         const { streaming: _dropped, ...rest } = last;
-        next[next.length - 1] = rest;
-        result.messages = next;
+        result.messages = replaceAt(messages, messages.length - 1, rest);
       }
       break;
     }
@@ -266,15 +299,14 @@ export function applyToolSummary(toolCalls: ToolCallMap, notification: unknown):
   if (!isRecord(notification)) return toolCalls;
   const summary = isText(notification.summary) ? notification.summary.trim() : '';
   if (!summary || !Array.isArray(notification.toolCallIds)) return toolCalls;
-  let out: ToolCallMap | undefined;
+  const changed: Array<readonly [string, ToolCall]> = [];
   for (const id of notification.toolCallIds) {
-    if (!isText(id) || !Object.prototype.hasOwnProperty.call(toolCalls, id)) continue;
-    const call = toolCalls[id]!;
-    if (call.summary === summary) continue;
-    out ??= Object.assign(Object.create(null), toolCalls) as ToolCallMap;
-    out[id] = { ...call, summary };
+    if (!isText(id)) continue;
+    const call = toolCallOf(toolCalls, id);
+    if (!call || call.summary === summary) continue;
+    changed.push([id, { ...call, summary }]);
   }
-  return out ?? toolCalls;
+  return changed.length > 0 ? withToolCalls(toolCalls, changed) : toolCalls;
 }
 
 const joinedText = (message: ChatMessage): string => textsOf(message).join('\n').trim();
@@ -283,12 +315,13 @@ const joinedThought = (message: ChatMessage): string =>
 const toolIdsOf = (message: ChatMessage): string[] =>
   message.parts.flatMap((part) => (part.type === 'tool_call' ? [part.toolCallId] : []));
 
-function standsFor(device: ChatMessage, local: ChatMessage): boolean {
+/** How a device message stands for a local copy: by its tool calls, by its text, or not at all. */
+function standsFor(device: ChatMessage, local: ChatMessage): 'tools' | 'text' | false {
   if (device.role !== local.role || device.streaming) return false;
   const localTools = toolIdsOf(local);
   if (localTools.length > 0) {
     const deviceTools = new Set(toolIdsOf(device));
-    if (localTools.every((id) => deviceTools.has(id))) return true;
+    if (localTools.every((id) => deviceTools.has(id))) return 'tools';
   }
   // a reply cut off after its thoughts has no text or tool call to match by: its thoughts stand in,
   // or the thought would show twice once the device's copy arrives
@@ -300,7 +333,77 @@ function standsFor(device: ChatMessage, local: ChatMessage): boolean {
   const textMatches = deviceText.startsWith(localText) || (cut !== '' && deviceText.startsWith(cut));
   if (!textMatches) return false;
   const before = local.role === 'user' ? 60000 : 1800000;
-  return device.at >= local.at - before && device.at <= local.at + 300000;
+  return device.at >= local.at - before && device.at <= local.at + 300000 ? 'text' : false;
+}
+
+/** How far a copy of a message has come: its text and thoughts, and its other parts. */
+function progressOf(message: ChatMessage): number {
+  let total = 0;
+  for (const part of message.parts) total += part.type === 'text' || part.type === 'thought' ? part.text.length : 1;
+  return total;
+}
+
+interface Matched {
+  /** Local copies and the device message that stands for each. */
+  readonly replacements: Map<ChatMessage, ChatMessage>;
+  /** Device copies still streaming that give way to the further local copy naming them. */
+  readonly behind: Set<ChatMessage>;
+}
+
+/** Which device message stands for which local copy; locals in transcript order. */
+function matchCopies(locals: readonly ChatMessage[], devices: readonly ChatMessage[], deviceById: (id: string) => ChatMessage | undefined): Matched {
+  const replacements = new Map<ChatMessage, ChatMessage>();
+  // a device copy still streaming that is behind the local copy naming it gives way to it, or
+  // the text would go backwards on screen
+  const behind = new Set<ChatMessage>();
+  const taken = new Set<ChatMessage>();
+  const unmatched: ChatMessage[] = [];
+  for (const m of locals) {
+    // a local copy that names its device message is that message, finished or not, and only
+    // that message: another alike is another message
+    if (m.serverMessageId !== undefined) {
+      const named = deviceById(m.serverMessageId);
+      if (!named) continue;
+      if (named.streaming && progressOf(m) > progressOf(named)) behind.add(named);
+      else replacements.set(m, named);
+      taken.add(named);
+      continue;
+    }
+    // the echo of a queued message and the device's copy of it carry the queue entry's id
+    const byQueue = m.queueMessageId !== undefined ? devices.find((d) => d.role === m.role && d.queueMessageId === m.queueMessageId && !d.streaming) : undefined;
+    const byTools = byQueue ?? devices.find((d) => standsFor(d, m) === 'tools');
+    if (byTools) {
+      replacements.set(m, byTools);
+      taken.add(byTools);
+    } else unmatched.push(m);
+  }
+  // by text, one device copy stands for one local copy at most, the nearest in time first: two
+  // messages alike sent within a minute are two messages
+  const pairs: Array<{ local: ChatMessage; device: ChatMessage; distance: number }> = [];
+  for (const local of unmatched) {
+    for (const device of devices) if (!taken.has(device) && standsFor(device, local) === 'text') pairs.push({ local, device, distance: Math.abs(device.at - local.at) });
+  }
+  pairs.sort((a, b) => a.distance - b.distance);
+  for (const { local, device } of pairs) {
+    if (replacements.has(local) || taken.has(device)) continue;
+    replacements.set(local, device);
+    taken.add(device);
+  }
+  return { replacements, behind };
+}
+
+/**
+ * The user's own message that a reply answered was stamped by the phone when its echo came in,
+ * often after the device began the reply: it keeps its place before the reply.
+ */
+function movedBefore(replacements: ReadonlyMap<ChatMessage, ChatMessage>, predecessor: (m: ChatMessage) => ChatMessage | undefined, standing: (m: ChatMessage) => boolean): Map<ChatMessage, ChatMessage> {
+  const moved = new Map<ChatMessage, ChatMessage>();
+  for (const [local, device] of replacements) {
+    const before = predecessor(local);
+    if (!before || before.role !== 'user' || !isLocalMessage(before) || replacements.has(before) || !standing(before)) continue;
+    if (local.role === 'assistant' && device.role === 'assistant' && before.at >= device.at) moved.set(before, { ...before, at: device.at - 1 });
+  }
+  return moved;
 }
 
 /** The message before `message` in whichever list holds it. */
@@ -312,31 +415,87 @@ function predecessorOf(message: ChatMessage, first: readonly ChatMessage[], seco
   return undefined;
 }
 
+const FEW_INCOMING = 4;
+const LONG_TRANSCRIPT = 64;
+
+function insertInOrder(list: ChatMessage[], message: ChatMessage): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (byTime(list[mid]!, message) < 0) low = mid + 1;
+    else high = mid;
+  }
+  list.splice(low, 0, message);
+  return low;
+}
+
+/**
+ * A few messages (a snapshot, a device copy) merged into a long transcript in order, by position,
+ * without re-sorting it: their local copies are looked for among the incoming messages and the
+ * device messages the local copies name; the rest of the transcript was matched as it came in.
+ * Nothing when the transcript is out of order or the case is not a few into many.
+ */
+function mergeFew(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] | undefined {
+  if (second.length === 0 || second.length > FEW_INCOMING || first.length < LONG_TRANSCRIPT) return undefined;
+  const index = transcriptIndex(first);
+  if (!index.ordered || index.locals.length === first.length) return undefined;
+  const incoming = new Map<string, ChatMessage>();
+  for (const m of second) incoming.set(m.id, m);
+  if (incoming.size !== second.length) return undefined;
+  const displaced = new Set<ChatMessage>();
+  for (const m of second) {
+    const at = positionIn(first, m.id);
+    if (at >= 0) displaced.add(first[at]!);
+  }
+  const standing = (m: ChatMessage): boolean => incoming.get(m.id) === m || (!displaced.has(m) && !incoming.has(m.id));
+  const locals = index.locals.filter((m) => !displaced.has(m)).concat(second.filter(isLocalMessage)).sort(byTime);
+  const devices = second.filter((m) => !isLocalMessage(m));
+  const deviceById = (id: string): ChatMessage | undefined => {
+    const held = incoming.get(id) ?? first[positionIn(first, id)];
+    return held && !isLocalMessage(held) ? held : undefined;
+  };
+  const { replacements, behind } = locals.length > 0 ? matchCopies(locals, devices, deviceById) : { replacements: new Map<ChatMessage, ChatMessage>(), behind: new Set<ChatMessage>() };
+  const predecessor = (m: ChatMessage): ChatMessage | undefined => {
+    const j = second.indexOf(m);
+    if (j >= 0) return j > 0 ? second[j - 1] : undefined;
+    const at = positionIn(first, m.id);
+    return at > 0 ? first[at - 1] : undefined;
+  };
+  const moved = movedBefore(replacements, predecessor, standing);
+  const leaving = new Set<ChatMessage>(displaced);
+  for (const m of [...replacements.keys(), ...behind, ...moved.keys()]) if (incoming.get(m.id) !== m) leaving.add(m);
+  const arriving: ChatMessage[] = [];
+  for (const m of second) if (!replacements.has(m) && !behind.has(m)) arriving.push(moved.get(m) ?? m);
+  for (const [m, shifted] of moved) if (incoming.get(m.id) !== m) arriving.push(shifted);
+  const out = first.slice();
+  const gone = [...leaving].map((m) => positionIn(first, m.id)).sort((a, b) => b - a);
+  let changedFrom = out.length;
+  for (const at of gone) {
+    out.splice(at, 1);
+    changedFrom = at;
+  }
+  for (const m of arriving) changedFrom = Math.min(changedFrom, insertInOrder(out, m));
+  carryMergedIndex(first, out, leaving, arriving, changedFrom);
+  return out;
+}
+
 export function mergeMessages(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
+  return mergeFew(first, second) ?? mergeMessagesFully(first, second);
+}
+
+/** The merge that compares every local copy with every device message and sorts the whole result. */
+export function mergeMessagesFully(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
   for (const m of first) byId.set(m.id, m);
   for (const m of second) byId.set(m.id, m);
   let all = [...byId.values()];
   const devices = all.filter((m) => !isLocalMessage(m));
   if (devices.length > 0 && devices.length < all.length) {
-    // a local copy that names its device message is that message, finished or not
     const byDeviceId = new Map(devices.map((d) => [d.id, d]));
-    const standIn = (m: ChatMessage): ChatMessage | undefined =>
-      (m.serverMessageId !== undefined ? byDeviceId.get(m.serverMessageId) : undefined) ?? devices.find((d) => standsFor(d, m));
-    const replacements = new Map<ChatMessage, ChatMessage>();
-    for (const m of all) {
-      const device = isLocalMessage(m) ? standIn(m) : undefined;
-      if (device) replacements.set(m, device);
-    }
-    const moved = new Map<ChatMessage, ChatMessage>();
-    for (const [local, device] of replacements) {
-      // the user's own message that this reply answered was stamped by the phone when its echo
-      // came in, often after the device began the reply: it keeps its place before the reply
-      const before = predecessorOf(local, first, second);
-      if (!before || before.role !== 'user' || !isLocalMessage(before) || replacements.has(before) || byId.get(before.id) !== before) continue;
-      if (local.role === 'assistant' && device.role === 'assistant' && before.at >= device.at) moved.set(before, { ...before, at: device.at - 1 });
-    }
-    all = all.filter((m) => !replacements.has(m)).map((m) => moved.get(m) ?? m);
+    const { replacements, behind } = matchCopies(all.filter(isLocalMessage).sort(byTime), devices, (id) => byDeviceId.get(id));
+    const moved = movedBefore(replacements, (m) => predecessorOf(m, first, second), (m) => byId.get(m.id) === m);
+    all = all.filter((m) => !replacements.has(m) && !behind.has(m)).map((m) => moved.get(m) ?? m);
   }
-  return all.sort((a, b) => a.at - b.at || a.id.localeCompare(b.id));
+  return all.sort(byTime);
 }

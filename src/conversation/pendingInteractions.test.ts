@@ -226,3 +226,25 @@ describe('prompts that give way unanswered', () => {
     expect(storeState.interactionTimers.size).toBe(MAX_HELD_INTERACTIONS);
   });
 });
+
+describe('the same prompt sent again', () => {
+  it('answers the older requests of one interaction with the answer given, keeping only a few open meanwhile', async () => {
+    const { sessionId } = await runtime!.writer.create();
+    const link = runtime!.client as unknown as { handleFrame(text: string): void };
+    const frame = (id: string) => ({
+      jsonrpc: '2.0',
+      id,
+      method: 'session/request_permission',
+      params: { sessionId, toolCall: { toolCallId: 't' }, options: [{ optionId: 'ok', kind: 'allow_once' }], _meta: { requestId: 'same', interactionVersion: 'v1' } },
+    });
+    for (let i = 1; i <= 8; i += 1) link.handleFrame(JSON.stringify(frame(`copy-${i}`)));
+    const replyTo = (id: string) => peer!.device!.received({ machineId: MACHINE }).find((f) => (f.frame as { id?: unknown }).id === id)?.frame as { result?: unknown } | undefined;
+    // 8 copies: the newest is held, the 4 before it wait with it, the 3 oldest are let go
+    await until(() => ['copy-1', 'copy-2', 'copy-3'].every((id) => replyTo(id) !== undefined), 2000);
+    expect(replyTo('copy-1')!.result).toEqual({ outcome: { outcome: 'cancelled' } });
+    expect(replyTo('copy-4')).toBeUndefined();
+    await answerPermissionOf(sessionId, 'ok');
+    await until(() => ['copy-4', 'copy-5', 'copy-6', 'copy-7', 'copy-8'].every((id) => replyTo(id) !== undefined), 2000);
+    for (const id of ['copy-4', 'copy-8']) expect(replyTo(id)!.result).toEqual({ outcome: { outcome: 'selected', optionId: 'ok' } });
+  });
+});

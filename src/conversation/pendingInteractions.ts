@@ -24,16 +24,24 @@ export const REQUEST_CANCELLED_METHOD = '_rovidodo/session/request_cancelled';
 /** Prompts held at once across all tasks; past it the oldest is answered "cancelled" and dropped. */
 export const MAX_HELD_INTERACTIONS = 100;
 
-type RequestCanceller = Pick<WebSocketAcpClient, 'cancelServerRequest'>;
+type RequestCanceller = Pick<WebSocketAcpClient, 'cancelServerRequest' | 'respond'>;
+/** Older requests of the same interaction that a newer copy stands for; answered with it. */
+const MAX_COPIES = 4;
+interface Copy {
+  readonly client: RequestCanceller;
+  readonly rpcId: RpcId;
+}
 
 let bridges = new WeakMap<DeviceRuntime, { bridge: InteractionBridge; unsubscribe: () => void }>();
 /** The link each held prompt came through, so that a prompt dropped unanswered can still be answered. */
 let origins = new WeakMap<PendingInteraction, RequestCanceller>();
+let copies = new WeakMap<PendingInteraction, Copy[]>();
 /** Tasks in the order their prompts arrived, oldest first; entries whose prompt has gone are skipped. */
 const heldOrder = new Set<string>();
 onStoreReset(() => {
   bridges = new WeakMap();
   origins = new WeakMap();
+  copies = new WeakMap();
   heldOrder.clear();
 });
 
@@ -58,17 +66,38 @@ const sameInteraction = (a: PendingInteraction, b: PendingInteraction): boolean 
 /**
  * A held prompt that gives way unanswered (a newer request of its task, or the bound on held
  * prompts): its request is answered "cancelled", or the runtime would wait for it until the link
- * closes. A newer copy of the same interaction stands for it and is answered in its place.
+ * closes. A newer copy of the same interaction stands for it instead: the older request is
+ * answered with the newer one's answer (a few of them; the oldest beyond are cancelled).
  */
 function releaseReplaced(previous: PendingInteraction, next: PendingInteraction | null, client: RequestCanceller | null): void {
   clearInteractionTimer(previous.request.sessionId, previous.request.requestId);
   const origin = origins.get(previous);
+  const older = copies.get(previous) ?? [];
   origins.delete(previous);
-  if (!origin || (next && sameInteraction(previous, next))) return;
+  copies.delete(previous);
+  const own: Copy[] = origin ? [{ client: origin, rpcId: previous.request.rpcId as RpcId }] : [];
   // the same link numbering the newer request alike has already forgotten the older one
-  if (next && origin === client && previous.request.rpcId === next.request.rpcId) return;
-  chatLog.info('交互被新的请求替换，应答 cancelled', { sessionId: previous.request.sessionId, requestId: previous.request.requestId });
-  origin.cancelServerRequest(previous.request.rpcId as RpcId);
+  const live = [...older, ...own].filter((copy) => !(next && copy.client === client && copy.rpcId === next.request.rpcId));
+  if (next && sameInteraction(previous, next)) {
+    const kept = live.slice(-MAX_COPIES);
+    for (const copy of live.slice(0, live.length - kept.length)) copy.client.cancelServerRequest(copy.rpcId);
+    if (kept.length > 0) copies.set(next, kept);
+    return;
+  }
+  if (live.length > 0) chatLog.info('交互被新的请求替换，应答 cancelled', { sessionId: previous.request.sessionId, requestId: previous.request.requestId });
+  for (const copy of live) copy.client.cancelServerRequest(copy.rpcId);
+}
+
+/** Answers the older requests a prompt stood for, as the prompt itself was answered. */
+function answerCopies(pending: PendingInteraction, result: unknown): void {
+  for (const copy of copies.get(pending) ?? []) {
+    try {
+      copy.client.respond(copy.rpcId, result);
+    } catch (error) {
+      chatLog.warn('应答原请求失败', error);
+    }
+  }
+  copies.delete(pending);
 }
 
 /** A prompt that ends by an answer, a dismissal or its end elsewhere leaves the tables. */
@@ -119,6 +148,8 @@ export function handleRequestCancelled(params: unknown): void {
   if (!sameRequest && !sameTool) return;
   chatLog.info('交互已在别处结束', { sessionId, requestId: pending.request.requestId, reason: params.reason });
   clearInteractionTimer(sessionId, pending.request.requestId);
+  // the runtime closed the interaction: older copies of its request have no one to wait for
+  answerCopies(pending, { outcome: { outcome: 'cancelled' } });
   forgetHeld(sessionId, pending);
   setScopedPending(sessionId, null);
   emit();
@@ -188,7 +219,9 @@ export async function answerPermissionOf(sessionId: string, optionId: string): P
   const pending = takePending(sessionId, 'permission');
   if (!runtime || !pending || pending.kind !== 'permission') return;
   const request = pending.request;
-  await settleInteraction(runtime, sessionId, request, { outcome: { outcome: 'selected', optionId } }, () => runtime.writer.answerPermission(request, optionId));
+  const result = { outcome: { outcome: 'selected', optionId } };
+  answerCopies(pending, result);
+  await settleInteraction(runtime, sessionId, request, result, () => runtime.writer.answerPermission(request, optionId));
 }
 
 export async function answerQuestionOf(sessionId: string, answers: readonly QuestionAnswer[]): Promise<void> {
@@ -197,12 +230,16 @@ export async function answerQuestionOf(sessionId: string, answers: readonly Ques
   if (!runtime || !pending || pending.kind !== 'question') return;
   const request = pending.request;
   const list = answers.map((a) => ({ header: a.header, question: a.question, selected: [...a.selected] }));
-  await settleInteraction(runtime, sessionId, request, { outcome: { outcome: 'selected' }, answers: list }, () => runtime.writer.answerQuestion(request, list));
+  const result = { outcome: { outcome: 'selected' }, answers: list };
+  answerCopies(pending, result);
+  await settleInteraction(runtime, sessionId, request, result, () => runtime.writer.answerQuestion(request, list));
 }
 
 export async function dismissInteractionOf(sessionId: string): Promise<void> {
   const runtime = storeState.runtime;
   const pending = takePending(sessionId);
   if (!runtime || !pending) return;
-  await settleInteraction(runtime, sessionId, pending.request, { outcome: { outcome: 'cancelled' } });
+  const result = { outcome: { outcome: 'cancelled' } };
+  answerCopies(pending, result);
+  await settleInteraction(runtime, sessionId, pending.request, result);
 }

@@ -219,6 +219,8 @@ export const storeState = {
   pagingTask: null as string | null,
   detailsGeneration: 0,
   bindingGeneration: 0,
+  /** The bound task's transcript changed since it was last archived; written once the turn settles. */
+  archiveDue: false,
   modelSwitching: false,
   listeners: new Set<(coalesce: boolean) => void>(),
   sessionMachines: new Map<string, string>(),
@@ -304,8 +306,15 @@ export function subscribeStore(listener: (coalesce: boolean) => void): () => voi
   };
 }
 
+/** Work that follows every change of the store, listeners or not (the archive's settled write). */
+const emitHooks: Array<() => void> = [];
+export function afterEmit(hook: () => void): void {
+  emitHooks.push(hook);
+}
+
 export function emit(coalesce = false): void {
   for (const listener of [...storeState.listeners]) listener(coalesce);
+  for (const hook of emitHooks) hook();
 }
 
 export function bindingMatches(machineId: string | null, sessionId: string | null): boolean {
@@ -320,6 +329,7 @@ export function bindRecord(machineId: string, sessionId: string): boolean {
   storeState.detailsGeneration += 1;
   storeState.bindingGeneration += 1;
   storeState.overflow = null;
+  storeState.archiveDue = false;
   // a model write still in flight concerns the task left behind; the new task's reads may set its model
   storeState.modelSwitching = false;
   const next = initialRecord();
@@ -438,6 +448,7 @@ export function resetConversationStore(): void {
   storeState.overflow = null;
   storeState.runtime = null;
   storeState.pagingTask = null;
+  storeState.archiveDue = false;
   const r = storeState.record;
   Object.assign(r, {
     machineId: null,

@@ -5,6 +5,7 @@ import type { RuntimeControl } from '../../peer/runtime';
 import { bindChat, type ChatBinding } from '../conversation/chatBinding';
 import { resetConversationStore, storeState, type ChatSnapshot } from '../conversation/storeRecord';
 import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { vi } from 'vitest';
 import { MACHINE, startSignedInPeer, until, type SignedInPeer } from './linkPeer';
 
 export interface OpenChat {
@@ -59,4 +60,22 @@ export async function openChat(options: { settleOpen?: boolean; knownCwd?: boole
       await signedIn.stop();
     },
   };
+}
+
+/**
+ * Holds back the answers of the session service's history or activity reads: each read goes to the device at
+ * once, and its answer is handed on only when released, oldest first.
+ */
+export function holdBackReads(runtime: DeviceRuntime, methods: ReadonlyArray<'history' | 'newer' | 'older' | 'activity'>): { held: () => number; release: () => void } {
+  const service = runtime.service;
+  const gates: Array<() => void> = [];
+  for (const method of methods) {
+    const real = service[method].bind(service) as (...args: unknown[]) => Promise<unknown>;
+    vi.spyOn(service, method).mockImplementation((async (...args: unknown[]) => {
+      const page = await real(...args);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return page;
+    }) as never);
+  }
+  return { held: () => gates.length, release: () => gates.shift()?.() };
 }
