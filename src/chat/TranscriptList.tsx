@@ -15,6 +15,7 @@ import { AssistantMessage } from './AssistantMessage';
 import type { ResolveAttachmentLink } from './AttachmentView';
 import { CHAT_LIST_INVERTED, ChatListView } from './ChatListView';
 import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
+import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
 import { CollapseProcessesButton } from './CollapseProcessesButton';
 import { FadePresence } from './FadePresence';
 import type { ProcessDisclosure } from './processDisclosure';
@@ -206,11 +207,25 @@ export const TranscriptList = forwardRef<TranscriptControls, TranscriptListProps
     props.scrollY.setValue(Math.max(0, top));
   };
 
+  // the debug count observer, while the list is settled and a debug switch asks for it
+  const countOn = active && initialBottom && (debug.countToast || debug.logging);
+  const observer = useMemo(
+    () => (countOn ? new ChatCountObserver({ toastEnabled: debug.countToast, audit: debug.logging ? auditScroll : undefined, inverted }) : null),
+    // a new list key brings a new observer too
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [countOn, debug.countToast, debug.logging, auditScroll, inverted, listKey],
+  );
+  const observerRef = useRef(observer);
+  observerRef.current = observer;
+  useEffect(() => () => observer?.dispose(), [observer]);
+  useEffect(() => observer?.data(rows), [observer, rows]);
+
   const cells = useMemo<ChatCellRegistry>(
     () => ({
       attach: (key, view) => void disclosure.cellViews.set(key, view),
       detach: (key) => disclosure.forgetLayout(key),
       layout: (key, layout) => disclosure.recordLayout(key, layout),
+      cell: (key, index) => observerRef.current?.cell(key, index),
     }),
     [disclosure],
   );
@@ -293,62 +308,65 @@ export const TranscriptList = forwardRef<TranscriptControls, TranscriptListProps
   const hidden = last !== undefined && !initialBottom;
   return (
     <View style={styles.fill}>
-      <ChatListView
-        ref={list}
-        key={listKey}
-        testID="chat-messages"
-        data={listData}
-        keyOf={keyOfRow}
-        renderItem={renderItem}
-        virtualized={!plain}
-        inverted={inverted}
-        transcriptTop={transcriptTop}
-        transcriptBottom={transcriptBottom}
-        cells={cells}
-        holdPosition={!bulkClosing && debug.history !== false && !(inverted && scroll.following)}
-        alignTop={props.alignTop}
-        onScroll={onScroll}
-        onScrollBeginDrag={() => {
-          cancelJump();
-          stopFollowing();
-          scrollingByTouch.current = true;
-          flags.current.userDragged = true;
-        }}
-        onScrollEndDrag={(event) => {
-          scroll.onScrollTracking(event);
-          scrollingByTouch.current = (event.nativeEvent.velocity?.y ?? 0) !== 0;
-        }}
-        onMomentumScrollEnd={(event) => {
-          scroll.onScrollTracking(event);
-          scrollingByTouch.current = false;
-        }}
-        onScrollToTop={() => {
-          cancelJump();
-          stopFollowing();
-          if (inverted) list.current?.scrollToEnd({ animated: false });
-        }}
-        onViewportHeight={(height) => {
-          scroll.onViewport(height);
-          afterGeometry();
-        }}
-        onContentHeight={(height) => {
-          scroll.onContent(height);
-          afterGeometry();
-        }}
-        onTopReached={
-          plain
-            ? undefined
-            : () => {
-                if (!flags.current.userDragged || !flags.current.nearTop) return;
-                flags.current.userDragged = false;
-                loadOlder();
-              }
-        }
-        onScrollToIndexFailed={jump.onScrollToIndexFailed}
-        indicatorBottomInset={props.overlayHeight}
-        style={[styles.fill, hidden ? styles.hidden : null]}
-        contentContainerStyle={[{ paddingHorizontal: theme.space.lg }, inverted ? { paddingBottom: edgePad } : { paddingTop: edgePad }]}
-      />
+      <ChatCountContext.Provider value={observer}>
+        <ChatListView
+          ref={list}
+          key={listKey}
+          testID="chat-messages"
+          data={listData}
+          keyOf={keyOfRow}
+          renderItem={renderItem}
+          virtualized={!plain}
+          inverted={inverted}
+          transcriptTop={transcriptTop}
+          transcriptBottom={transcriptBottom}
+          cells={cells}
+          holdPosition={!bulkClosing && debug.history !== false && !(inverted && scroll.following)}
+          alignTop={props.alignTop}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => {
+            cancelJump();
+            stopFollowing();
+            scrollingByTouch.current = true;
+            flags.current.userDragged = true;
+          }}
+          onScrollEndDrag={(event) => {
+            scroll.onScrollTracking(event);
+            scrollingByTouch.current = (event.nativeEvent.velocity?.y ?? 0) !== 0;
+          }}
+          onMomentumScrollEnd={(event) => {
+            scroll.onScrollTracking(event);
+            scrollingByTouch.current = false;
+          }}
+          onScrollToTop={() => {
+            cancelJump();
+            stopFollowing();
+            if (inverted) list.current?.scrollToEnd({ animated: false });
+          }}
+          onViewportHeight={(height) => {
+            scroll.onViewport(height);
+            afterGeometry();
+          }}
+          onContentHeight={(height) => {
+            scroll.onContent(height);
+            afterGeometry();
+          }}
+          onTopReached={
+            plain
+              ? undefined
+              : () => {
+                  if (!flags.current.userDragged || !flags.current.nearTop) return;
+                  flags.current.userDragged = false;
+                  loadOlder();
+                }
+          }
+          onScrollToIndexFailed={jump.onScrollToIndexFailed}
+          onTopVisible={observer ? (key) => void (observer.anchor = key ?? undefined) : undefined}
+          indicatorBottomInset={props.overlayHeight}
+          style={[styles.fill, hidden ? styles.hidden : null]}
+          contentContainerStyle={[{ paddingHorizontal: theme.space.lg }, inverted ? { paddingBottom: edgePad } : { paddingTop: edgePad }]}
+        />
+      </ChatCountContext.Provider>
       {hidden ? (
         <View style={styles.settling} testID="chat-initial-bottom-loading" pointerEvents="none">
           <ActivityIndicator color={theme.color.textMuted} />
