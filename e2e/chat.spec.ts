@@ -7,9 +7,11 @@ import { screenshot, watchErrors } from './helpers';
 // Its own peer: the tests seed long histories, pace the agent's stream and cut its link.
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 let peer: LocalPeer;
+// the agent's pace between streamed steps
+const STEP_DELAY_MS = 30;
 
 test.beforeAll(async () => {
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e'), runtimeOptions: { stepDelayMs: 30 } });
+  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e'), runtimeOptions: { stepDelayMs: STEP_DELAY_MS } });
 });
 test.afterAll(async () => {
   await peer?.close();
@@ -108,7 +110,7 @@ test.describe('chat screen', () => {
     await page.getByTestId('scroll-to-bottom').click();
     await expect.poll(() => distance(page)).toBeLessThan(40);
     await expect(page.getByTestId('scroll-to-bottom')).toHaveCount(0);
-    peer.device!.setStepDelay(0);
+    peer.device!.setStepDelay(STEP_DELAY_MS);
     await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
     await expect.poll(() => distance(page)).toBeLessThan(40);
     expect(errors).toEqual([]);
@@ -189,6 +191,7 @@ test.describe('chat screen', () => {
     await openTask(page, id);
     await settled(page);
     await send(page, 'Start the watcher in the background');
+    await expect(page.getByTestId(/^chat-turn-/).filter({ hasText: 'Start the watcher in the background' })).toBeVisible();
     await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
 
     await page.getByTestId('chat-background-open').click();
@@ -290,16 +293,20 @@ test.describe('chat screen on a small phone', () => {
     await openTask(page, id);
     await settled(page);
     await send(page, 'Write the report file');
+    await expect(page.getByTestId(/^delivery-card-/).first()).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
     const prompt = page.getByTestId(/^chat-turn-/).filter({ hasText: 'Write the report file' });
     await expect(prompt).not.toBeInViewport();
     const box = (await page.getByTestId('chat-messages').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, -250);
+    // a little up from the bottom: the line under the header reads well inside the reply
+    await page.mouse.wheel(0, -150);
     const pill = page.getByTestId('chat-jump-user');
     await expect(pill).toBeVisible();
     await expect(pill).toContainText('Write the report file');
     await screenshot(page, 'chat-jump-pill-360');
+    // the pill fades in over 160 ms; press it once it stands still
+    await page.waitForTimeout(250);
     await pill.click();
     await expect(prompt).toBeInViewport();
     await expect(pill).toHaveCount(0);
