@@ -1,7 +1,7 @@
 // What the user answered to the agent's last prompt: shown briefly in place of the card.
-import type { AnsweredInteraction } from '../conversation/views';
+import type { AnsweredInteraction } from '../conversation/views/answeredRecord';
 
-export { answeredPermission, answeredQuestion, type AnsweredInteraction } from '../conversation/views';
+export { answeredPermission, answeredQuestion, type AnsweredInteraction } from '../conversation/views/answeredRecord';
 
 export const ANSWERED_CARD_MS = 3000;
 

@@ -6,14 +6,8 @@ import { useStyles, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import type { PermissionOption, PermissionRequest } from '../interactionTypes';
 import { CardShell } from './CardShell';
+import { permissionTitle } from './answeredRecord';
 import { useAnswerInFlight, type CardAnswer } from './cardBusy';
-
-/** The title both the card and the answered record show. */
-export function permissionTitle(request: PermissionRequest): string {
-  const title = request.toolCall.title?.trim() ?? '';
-  if (title) return title;
-  return request.toolCall.toolCallId || t('chat.untitledAction');
-}
 
 const themed = (theme: Theme) =>
   StyleSheet.create({

@@ -1,5 +1,6 @@
 // The conversation store's views: interaction cards, scroll follow and the jump hooks.
 export * from './AnsweredCard';
+export { permissionTitle } from './answeredRecord';
 export * from './CardShell';
 export * from './PermissionCard';
 export * from './QuestionCard';
