@@ -250,6 +250,25 @@ test.describe('chat screen and the link', () => {
     expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
   });
 
+  test('a link that cannot be had shows its notice over the cached transcript, and comes back', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Offline', 3);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    peer.device!.refuseUpgrade(503, { machineId: MAC });
+    peer.device!.dropConnections(MAC);
+    const notice = page.getByTestId('chat-connection-status');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice).toContainText(/Retry/);
+    await expect(page.getByText('Answer 3', { exact: true })).toBeVisible();
+    await screenshot(page, 'chat-link-notice');
+    peer.device!.refuseUpgrade(null);
+    await notice.click();
+    await expect(notice).toHaveCount(0, { timeout: 20_000 });
+    expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::|503/.test(e))).toEqual([]);
+  });
+
   test('a prompt withdrawn elsewhere closes its card; one answered while the link is down is filed when it returns', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Withdrawn', 1);

@@ -72,7 +72,8 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
   const disclosure = useMemo(() => new ProcessDisclosure(scope), [scope]);
   useEffect(() => () => disclosure.dispose(), [disclosure]);
 
-  const builder = useMemo(() => createChatTranscript(), [scope]); // eslint-disable-line react-hooks/exhaustive-deps
+  // a new transcript builder per task: no row is reused across tasks
+  const builder = usePerKey(scope, createChatTranscript);
   const rows = useMemo(() => builder(chat.messages), [builder, chat.messages]);
   const { displayed, firstIndex, showOlder } = usePlainWindow(rows, scope, plain);
   const delivered = useMemo(() => deliveryCardsByMessage(chat.messages, chat.deliveries), [chat.messages, chat.deliveries]);
@@ -123,7 +124,8 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
   const overlayHeight = measuredOverlay ?? bottomInset + 64;
   const dockHeight = measuredDock ?? bottomInset + 64;
 
-  const scrollY = useMemo(() => new Animated.Value(0), [sessionId]); // eslint-disable-line react-hooks/exhaustive-deps
+  // the header's scroll value starts at 0 for every task
+  const scrollY = usePerKey(sessionId, () => new Animated.Value(0));
 
   useInteractionArrival(pendingInteractionKey(scope, chat.pendingInteraction), listActive, () => {
     if (ui.chatDebug.interaction === false) return;
@@ -263,6 +265,13 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
       </ProcessDisclosureProvider>
     </AppUIScope>
   );
+}
+
+/** A value made afresh whenever the key changes. */
+function usePerKey<T>(key: string, make: () => T): T {
+  const held = useRef<{ key: string; value: T } | null>(null);
+  if (held.current === null || held.current.key !== key) held.current = { key, value: make() };
+  return held.current.value;
 }
 
 const styles = StyleSheet.create({
