@@ -229,6 +229,40 @@ test.describe('chat screen', () => {
 });
 
 
+test.describe('chat screen and the tool groups', () => {
+  test.use({ locale: 'en-US' });
+
+  test('run details load on demand, and collapse-all brings the reply being read back under the header', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Tools', 4);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    await send(page, 'Walk through the steps');
+    await expect(page.getByTestId(/^delivery-card-|^assistant-message-/).last()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 30_000 });
+    const reply = page.getByTestId(/^assistant-message-/).last();
+    const toggle = reply.getByTestId('process-group');
+    await toggle.scrollIntoViewIfNeeded();
+    await toggle.click();
+    await expect(reply.getByTestId('process-body')).toBeVisible();
+    await expect(reply.getByTestId(/^tool-call-/).first()).toBeVisible({ timeout: 10_000 });
+    await screenshot(page, 'chat-run-details');
+    const collapse = page.getByTestId('collapse-processes');
+    await expect(collapse).toBeVisible();
+    await collapse.click();
+    await expect(reply.getByTestId('process-body')).toHaveCount(0);
+    await expect(collapse).toHaveCount(0);
+    await expect(reply).toBeInViewport();
+    const top = (await reply.boundingBox())!.y;
+    const listTop = (await page.getByTestId('chat-messages').boundingBox())!.y;
+    // the reply stands just under the floating header, not scrolled away
+    expect(top - listTop).toBeGreaterThan(0);
+    expect(top - listTop).toBeLessThan(260);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('chat screen and the link', () => {
   test.use({ locale: 'en-US' });
 
