@@ -161,11 +161,10 @@ describe('paths, counts and durations', () => {
     expect(changedLines(a, b)).toEqual(counts);
   });
 
-  it('refuses middle parts whose line product exceeds a million, and counts 1000 × 1000 quickly', () => {
+  // its speed at the limit is measured in bench/toolWords.bench.ts
+  it('refuses middle parts whose line product exceeds a million, and still counts 1000 × 1000', () => {
     const side = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i}`).join('\n');
-    const started = performance.now();
     expect(changedLines(side(1000, 'a'), side(1000, 'b'))).toEqual({ added: 1000, removed: 1000 });
-    expect(performance.now() - started).toBeLessThan(2000);
     expect(changedLines(side(1000, 'a'), side(1001, 'b'))).toBeUndefined();
     // common head and tail are stripped before the product is taken
     const head = side(5000, 'h');
