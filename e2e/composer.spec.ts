@@ -120,6 +120,13 @@ for (const mode of ['light', 'dark'] as const) {
     await expect.poll(() => received('session/cancel', sessionId).length).toBe(before + 1);
     await expect(page.getByTestId('testbed-message-user').filter({ hasText: 'Finally draft the outlook' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId(/^queued-item-/)).toHaveCount(1);
+
+    // revoke the one left: it leaves the bar and the device's queue
+    if (await page.getByTestId('chat-composer-input-preview').isVisible()) await expand(page);
+    const left = (await page.getByTestId(/^queued-item-/).getAttribute('data-testid'))!;
+    await page.getByTestId(left.replace('queued-item-', 'queued-remove-')).click();
+    await expect(page.getByTestId(/^queued-item-/)).toHaveCount(0);
+    await expect.poll(() => peer.device!.device(MAC)!.store.task(sessionId)!.queue.length).toBe(0);
     expect(errors).toEqual([]);
   });
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSheetStoreForTests, sheetRequest } from '../app/navigation/sheetStore';
 import { useTheme } from '../app/theme/ThemeProvider';
@@ -170,6 +170,47 @@ describe('ChatStatusBar', () => {
     ] as const) {
       fireEvent.click(screen.getByTestId(id));
       expect(sheetRequest()).toEqual({ kind, machineId: 'm', sessionId: 's', cwd: '/work/site' });
+    }
+  });
+
+  it.each([
+    [{ contextUsed: 159, contextWindow: 200 }, '80%', 'warning'],
+    [{ contextUsed: 317, contextWindow: 400 }, '79%', 'primary'],
+    [{ contextUsed: 5, contextWindow: 4 }, '125%', 'warning'],
+  ] as const)('context %j reads %s with a %s ring', (usage, text, colour) => {
+    function Colour() {
+      const theme = useTheme();
+      return <Text testID="colour">{theme.color[colour]}</Text>;
+    }
+    render(
+      <>
+        <ChatStatusBar {...base} usage={usage} />
+        <Colour />
+      </>,
+    );
+    expect(screen.getByTestId('chat-context-percent').textContent).toBe(text);
+    expect(screen.getByTestId('context-ring-arc').getAttribute('stroke')).toBe(screen.getByTestId('colour').textContent);
+  });
+
+  it('drops the checklist and background icons on a narrow window, never the ring', () => {
+    const props = { ...base, plan: [{ content: 'a', status: 'pending' }], tasks: [task('a')], usage: { contextUsed: 1, contextWindow: 2 } };
+    const icons = () => ['chat-plan-open', 'chat-background-open', 'chat-context-open'].map((id) => screen.getByTestId(id).querySelectorAll('svg').length);
+    const widthAt = (value: number) => {
+      Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value });
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+    };
+    try {
+      widthAt(400);
+      const wide = render(<ChatStatusBar {...props} />);
+      const before = icons();
+      wide.unmount();
+      widthAt(359);
+      render(<ChatStatusBar {...props} />);
+      expect(icons().map((n, k) => before[k]! - n)).toEqual([1, 1, 0]);
+    } finally {
+      widthAt(0);
     }
   });
 
