@@ -470,6 +470,13 @@ function mergeFew(first: readonly ChatMessage[], second: readonly ChatMessage[])
   for (const [m, shifted] of moved) if (incoming.get(m.id) !== m) arriving.push(shifted);
   const out = first.slice();
   const gone = [...leaving].map((m) => positionIn(first, m.id)).sort((a, b) => b - a);
+  // the common case, a message's newer copy that keeps its place, is written over it
+  const only = gone.length === 1 && arriving.length === 1 ? gone[0]! : -1;
+  if (only >= 0 && (only === 0 || byTime(out[only - 1]!, arriving[0]!) < 0) && (only === out.length - 1 || byTime(arriving[0]!, out[only + 1]!) < 0)) {
+    out[only] = arriving[0]!;
+    carryMergedIndex(first, out, leaving, arriving, only);
+    return out;
+  }
   let changedFrom = out.length;
   for (const at of gone) {
     out.splice(at, 1);

@@ -33,5 +33,11 @@ describe('the persistent tool call map', () => {
     expect(Object.keys(map)[4999]).toBe('call-4999');
     expect(map['call-7']!.status).toBe('completed');
     expect(map['call-4321']!.id).toBe('call-4321');
+    // a plain record of as many (a history read's) becomes a persistent map at its first update
+    const plain = Object.fromEntries(Object.keys(map).map((id) => [id, map[id]!]));
+    const next = withToolCall(plain, 'call-9', call('call-9', 'failed'));
+    expect(Object.keys(next)).toEqual(Object.keys(map));
+    expect(next['call-9']!.status).toBe('failed');
+    expect(next['extra']!.id).toBe('extra');
   });
 });

@@ -113,14 +113,27 @@ function wrap(trie: Trie): Record<string, ToolCall> {
   return new Proxy(target, handler);
 }
 
-const EMPTY: Trie = { root: new Array<undefined>(WIDTH).fill(undefined), size: 0, seq: 0 };
+/** A trie of a plain record's calls, built in place: nothing of it is shared yet. */
+function build(map: Readonly<Record<string, ToolCall>>): Trie {
+  const root: Array<unknown> = new Array(WIDTH).fill(undefined);
+  let seq = 0;
+  for (const key of Object.keys(map)) {
+    const hash = hashOf(key);
+    let node = root;
+    for (let level = 0; level < DEPTH - 1; level += 1) {
+      const slot = slotAt(hash, level);
+      node = (node[slot] as Array<unknown> | undefined) ?? (node[slot] = new Array(WIDTH).fill(undefined));
+    }
+    const slot = slotAt(hash, DEPTH - 1);
+    const leaf = (node[slot] as Entry[] | undefined) ?? (node[slot] = []);
+    (leaf as Entry[]).push({ key, seq, value: map[key]! });
+    seq += 1;
+  }
+  return { root: root as Node, size: seq, seq };
+}
 
 function trieOf(map: Readonly<Record<string, ToolCall>>): Trie {
-  const held = (map as unknown as { [TRIE]?: Trie })[TRIE];
-  if (held) return held;
-  let trie = EMPTY;
-  for (const key of Object.keys(map)) trie = put(trie, key, map[key]!);
-  return trie;
+  return (map as unknown as { [TRIE]?: Trie })[TRIE] ?? build(map);
 }
 
 /** The map with one call put in, in constant time once the map is a persistent one. */
