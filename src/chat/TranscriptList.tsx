@@ -19,6 +19,7 @@ import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
 import { CollapseProcessesButton } from './CollapseProcessesButton';
 import { FadePresence } from './FadePresence';
 import type { ProcessDisclosure } from './processDisclosure';
+import { useProcessBulkClosing } from './ProcessDisclosureContext';
 import { processGroupList } from './processGroups';
 import { ThinkingActivity } from './ThinkingActivity';
 import { TranscriptPill } from './TranscriptPill';
@@ -113,7 +114,7 @@ export const TranscriptList = forwardRef<TranscriptControls, TranscriptListProps
   });
   const { cancelJump } = jump;
 
-  const bulkClosing = disclosure.bulkClosing();
+  const bulkClosing = useProcessBulkClosing();
   const getViewportTop = useCallback(() => {
     const top = list.current?.viewportTop();
     return top === null || top === undefined ? null : top + viewOffset;
