@@ -69,7 +69,7 @@ test('signed in, the app boots to the task home, and the drawer\'s bulk actions 
 
   // a plain tap opens the task and the drawer closes
   await sidebar.getByTestId(`sidebar-task-${ids[4]}`).click();
-  await expect(page.getByTestId('screen-ChatScreen')).toBeVisible();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
   await expect(page.getByTestId('drawer-sidebar')).toHaveAttribute('aria-hidden', 'true');
   expect(errors).toEqual([]);
 });

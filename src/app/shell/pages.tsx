@@ -15,6 +15,7 @@ import { PairingScreen } from '../../accounts/screens/PairingScreen';
 import { ScanGuideSheet } from '../../accounts/screens/ScanGuideSheet';
 import { ServerSheet } from '../../accounts/screens/ServerSheet';
 import { WebAuthSheet } from '../../accounts/screens/WebAuthSheet';
+import { ChatStatusSheet } from '../../chat/ChatStatusSheet';
 import type { SheetRequest } from '../navigation/sheetRequest';
 import { AttachmentSourceSheet } from '../../chat/AttachmentSourceSheet';
 import { ModelSheet } from '../../chat/ModelSheet';
@@ -192,6 +193,11 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
       return <WorkspacePreviewSheet key={`workspace-preview:${request.path}`} request={request as unknown as WorkspacePreviewRequest} onClose={actions.dismissSheet} />;
     case 'workspace-download':
       return <WorkspaceDownloadSheet name={request.name} job={request.job as DownloadJob} onClose={actions.dismissSheet} />;
+    case 'chat-plan':
+    case 'chat-tasks':
+    case 'chat-context':
+    case 'chat-workspace':
+      return <ChatStatusSheet request={request} onClose={actions.dismissSheet} />;
     default:
       return <PlaceholderSheet kind={request.kind} onClose={actions.dismissSheet} />;
   }

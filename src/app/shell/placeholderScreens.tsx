@@ -61,19 +61,7 @@ export { NoDeviceScreen, type NoDeviceScreenProps } from '../../runtime/devices/
 
 export { NewTaskScreen, type NewTaskScreenProps } from '../../tasks/NewTaskScreen';
 
-export interface ChatScreenProps {
-  machineId: string;
-  sessionId: string;
-  active: boolean;
-  serverUrl: string;
-  cwd?: string;
-  initialTitle?: string;
-  onBack: () => void;
-  onOpenTasks: () => void;
-  onNewTask: () => void;
-  onOpenWorkspace: (cwd: string) => void;
-}
-export const ChatScreen = (p: ChatScreenProps) => <Placeholder name="ChatScreen" onBack={p.onBack} />;
+export { ChatScreen, type ChatScreenProps } from '../../chat/ChatScreen';
 
 export { ProjectsScreen, type ProjectsScreenProps } from '../../tasks/ProjectsScreen';
 export { ProjectsManageScreen, type ProjectsManageScreenProps } from '../../tasks/ProjectsManageScreen';

@@ -1,0 +1,438 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+import { startLocalPeer, type LocalPeer } from '../peer/peer';
+import { signInThroughTestbed } from './flows';
+import { screenshot, watchErrors } from './helpers';
+
+// Its own peer: the tests seed long histories, pace the agent's stream and cut its link.
+const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
+let peer: LocalPeer;
+// the agent's pace between streamed steps
+const STEP_DELAY_MS = 30;
+
+test.beforeAll(async () => {
+  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e'), runtimeOptions: { stepDelayMs: STEP_DELAY_MS } });
+});
+test.afterAll(async () => {
+  await peer?.close();
+});
+
+/** A task of `exchanges` finished prompts and answers, each message a millisecond after the last. */
+function seedTask(title: string, exchanges: number): string {
+  const rt = peer.device!.device(MAC)!;
+  const task = rt.store.createTask({ modelId: 'model-sonnet' });
+  task.title = title;
+  const start = Date.now() - exchanges * 2;
+  for (let i = 1; i <= exchanges; i += 1) {
+    const q = start + i * 2;
+    const a = q + 1;
+    rt.store.appendMessage(task, { id: `u-${title}-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
+    rt.store.appendMessage(task, { id: `a-${title}-${i}`, role: 'assistant', at: a, startedAt: q, endedAt: a, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}` }] });
+  }
+  task.status = 'idle';
+  return task.sessionId;
+}
+
+async function openTask(page: Page, sessionId: string): Promise<void> {
+  await page.goto(`${peer.url}/`);
+  await expect(page.getByTestId('new-task-open-tasks')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('new-task-open-tasks').click();
+  await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+}
+
+/** How far the transcript's view is from its newest row, in px. */
+function distance(page: Page): Promise<number> {
+  return page.getByTestId('chat-messages').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await page.goto(`${peer.url}/`);
+  await signInThroughTestbed(page, peer.url);
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('chat-messages')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('chat-initial-bottom-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  // the first tap expands the composer, which then takes the text
+  await page.getByTestId('chat-composer-input-preview').click();
+  await page.getByTestId('chat-composer-input').fill(text);
+  await expect(page.getByTestId('chat-send')).toBeEnabled();
+  await page.getByTestId('chat-send').click();
+}
+
+test.describe('chat screen', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a long task opens at its newest row without drawing the whole history', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Long history', 1000);
+    await signedIn(page);
+    await openTask(page, id);
+    const list = page.getByTestId('chat-messages');
+    await settled(page);
+    await expect.poll(() => distance(page)).toBeLessThan(2);
+    await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
+    await screenshot(page, 'chat-long-open');
+    const cells = await list.getByTestId(/^chat-turn-/).count();
+    expect(cells).toBeGreaterThan(0);
+    expect(cells).toBeLessThan(200);
+    expect(errors).toEqual([]);
+  });
+
+  test('the list follows a streaming reply, stops on a drag, and the back-to-bottom pill brings it back', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Follow', 30);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    peer.device!.setStepDelay(150);
+    await send(page, 'Walk through the steps');
+    await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+    const list = page.getByTestId('chat-messages');
+    for (let i = 0; i < 5; i += 1) {
+      await page.waitForTimeout(200);
+      expect(await distance(page)).toBeLessThan(40);
+    }
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -700);
+    await expect.poll(() => distance(page)).toBeGreaterThan(120);
+    await expect(page.getByTestId('scroll-to-bottom')).toBeVisible();
+    const held = await list.evaluate((el) => el.scrollTop);
+    const grownFrom = await list.evaluate((el) => el.scrollHeight);
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(grownFrom);
+    expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - held)).toBeLessThan(2);
+    await screenshot(page, 'chat-away-from-bottom');
+    await page.getByTestId('scroll-to-bottom').click();
+    await expect.poll(() => distance(page)).toBeLessThan(40);
+    await expect(page.getByTestId('scroll-to-bottom')).toHaveCount(0);
+    peer.device!.setStepDelay(STEP_DELAY_MS);
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(() => distance(page)).toBeLessThan(40);
+    expect(errors).toEqual([]);
+  });
+
+  test('older history comes in front of what the user reads without moving it', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Prepend', 100);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    const list = page.getByTestId('chat-messages');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // the newest page holds the last 15 exchanges: wheel up to its top
+    await expect(page.getByText('Question 86', { exact: true })).toHaveCount(1);
+    await expect(page.getByText('Question 85', { exact: true })).toHaveCount(0);
+    const anchor = page.getByText('Question 86', { exact: true });
+    await page.mouse.wheel(0, -4000);
+    await expect(anchor).toBeInViewport();
+    const before = (await anchor.boundingBox())!.y;
+    // reaching the top after a drag loads the older page, which goes in front
+    await expect(page.getByText('Question 85', { exact: true })).toHaveCount(1, { timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(Math.abs((await anchor.boundingBox())!.y - before)).toBeLessThan(2);
+    await screenshot(page, 'chat-after-prepend');
+    expect(errors).toEqual([]);
+  });
+
+  test('permission and question cards answer the agent, once per tap, and confirm the answer', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Prompts', 2);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+
+    await send(page, 'Please approve the edit');
+    const permission = page.getByTestId('permission-card');
+    await expect(permission).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('permission-title')).toHaveText('Edit docs/notes.md');
+    await expect(page.getByTestId('permission-option-allow-always')).toContainText("Don't ask again");
+    await expect(page.getByTestId('chat-composer-dock')).toBeHidden();
+    await screenshot(page, 'chat-permission-card');
+    await page.getByTestId('permission-option-allow-once').dblclick();
+    await expect(page.getByTestId('answered-card')).toContainText('Allowed · Allow once');
+    await expect.poll(() => peer.device!.interactions(MAC).filter((i) => i.sessionId === id && i.status !== 'open').length).toBe(1);
+    const permissionAnswer = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'permission')!;
+    expect(JSON.stringify(permissionAnswer.response)).toContain('"optionId":"allow-once"');
+    expect(permissionAnswer.refusedReplies).toEqual([]);
+    // the answered card goes after 3 s
+    await expect(page.getByTestId('answered-card')).toHaveCount(0, { timeout: 6000 });
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+
+    await send(page, 'Now ask me a question');
+    const question = page.getByTestId('question-card');
+    await expect(question).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('question-submit')).toBeDisabled();
+    await page.getByTestId('question-0-option-1').click();
+    await page.getByTestId('question-1-option-2').click();
+    await page.getByTestId('question-1-option-0').click();
+    await page.getByTestId('question-1-other').click();
+    await page.getByTestId('question-1-other-input').fill('  Risks  ');
+    await screenshot(page, 'chat-question-card');
+    await page.getByTestId('question-submit').click();
+    await expect(page.getByTestId('answered-card')).toContainText('Format');
+    await expect(page.getByTestId('answered-card')).toContainText('Outlook、Revenue、Risks');
+    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'question')?.status).not.toBe('open');
+    const answered = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'question')!;
+    expect(JSON.stringify(answered.response)).toContain('"selected":["Outlook","Revenue","Risks"]');
+    expect(JSON.stringify(answered.response)).toContain('"selected":["Table"]');
+    expect(errors).toEqual([]);
+  });
+
+  test('the status sheets open from the status bar, and a background task can be stopped', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Status', 1);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    await send(page, 'Start the watcher in the background');
+    await expect(page.getByTestId(/^chat-turn-/).filter({ hasText: 'Start the watcher in the background' })).toBeVisible();
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+
+    await page.getByTestId('chat-background-open').click();
+    const tasksSheet = page.getByTestId('chat-tasks-sheet');
+    await expect(tasksSheet).toBeVisible();
+    await expect(tasksSheet).toContainText('npm run watch');
+    await expect(tasksSheet).toContainText('Background command · Running');
+    await screenshot(page, 'chat-tasks-sheet');
+    const stop = tasksSheet.getByTestId(/^chat-task-stop-/);
+    await stop.click();
+    await expect(tasksSheet).toContainText('Stopped', { timeout: 10_000 });
+    await expect(tasksSheet.getByTestId(/^chat-task-stop-/)).toHaveCount(0);
+    expect(peer.device!.device(MAC)!.store.task(id)!.tasks.every((task) => task.status !== 'running')).toBe(true);
+    await page.getByTestId('chat-tasks-close').click();
+    await expect(tasksSheet).toHaveCount(0);
+
+    await page.getByTestId('chat-plan-open').click();
+    await expect(page.getByTestId('chat-plan-sheet')).toContainText('Read the workspace');
+    await screenshot(page, 'chat-plan-sheet');
+    await page.getByTestId('chat-plan-close').click();
+
+    await page.getByTestId('chat-context-open').click();
+    await expect(page.getByTestId('chat-context-sheet')).toBeVisible();
+    await expect(page.getByTestId(/^chat-context-(meter|unknown)$/)).toBeVisible();
+    await screenshot(page, 'chat-context-sheet');
+    await page.getByTestId('chat-context-close').click();
+
+    await page.getByTestId('chat-project-name').click();
+    await expect(page.getByTestId('chat-workspace-sheet')).toContainText('Working directory');
+    await screenshot(page, 'chat-workspace-sheet');
+    await page.getByTestId('chat-workspace-close').click();
+    await expect(page.getByTestId('chat-workspace-sheet')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+
+test.describe('chat screen and the tool groups', () => {
+  test.use({ locale: 'en-US' });
+
+  test('run details load on demand, and collapse-all brings the reply being read back under the header', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Tools', 4);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    await send(page, 'Walk through the steps');
+    await expect(page.getByTestId(/^delivery-card-|^assistant-message-/).last()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 30_000 });
+    const reply = page.getByTestId(/^assistant-message-/).last();
+    const toggle = reply.getByTestId('process-group');
+    await toggle.scrollIntoViewIfNeeded();
+    await toggle.click();
+    await expect(reply.getByTestId('process-body')).toBeVisible();
+    await expect(reply.getByTestId(/^tool-call-/).first()).toBeVisible({ timeout: 10_000 });
+    await screenshot(page, 'chat-run-details');
+    const collapse = page.getByTestId('collapse-processes');
+    await expect(collapse).toBeVisible();
+    await collapse.click();
+    await expect(reply.getByTestId('process-body')).toHaveCount(0);
+    await expect(collapse).toHaveCount(0);
+    await expect(reply).toBeInViewport();
+    const top = (await reply.boundingBox())!.y;
+    const listTop = (await page.getByTestId('chat-messages').boundingBox())!.y;
+    // the reply stands just under the floating header, not scrolled away
+    expect(top - listTop).toBeGreaterThan(0);
+    expect(top - listTop).toBeLessThan(260);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('chat screen and the link', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a socket dropped mid-reply recovers with nothing lost or shown twice', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Dropped', 3);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    peer.device!.dropMidStream({ machineId: MAC, afterUpdates: 6 });
+    await send(page, 'Summarise the workspace');
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText('You asked:')).toHaveCount(1, { timeout: 15_000 });
+    // one prompt bubble and one reply (which quotes the prompt in bold)
+    await expect(page.getByTestId(/^chat-turn-/).filter({ hasText: 'Summarise the workspace' })).toHaveCount(1);
+    await expect(page.getByText('Summarise the workspace', { exact: true })).toHaveCount(2);
+    await expect(page.getByText('Answer 3', { exact: true })).toHaveCount(1);
+    await screenshot(page, 'chat-after-drop');
+    expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+  });
+
+  test('a link that cannot be had shows its notice over the cached transcript, and comes back', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Offline', 3);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    peer.device!.refuseUpgrade(503, { machineId: MAC });
+    peer.device!.dropConnections(MAC);
+    const notice = page.getByTestId('chat-connection-status');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice).toContainText(/Retry/);
+    await expect(page.getByText('Answer 3', { exact: true })).toBeVisible();
+    await screenshot(page, 'chat-link-notice');
+    peer.device!.refuseUpgrade(null);
+    await notice.click();
+    await expect(notice).toHaveCount(0, { timeout: 20_000 });
+    expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::|503/.test(e))).toEqual([]);
+  });
+
+  test('a prompt withdrawn elsewhere closes its card; one answered while the link is down is filed when it returns', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Withdrawn', 1);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    await send(page, 'Please approve the edit');
+    await expect(page.getByTestId('permission-card')).toBeVisible({ timeout: 15_000 });
+    const first = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.status === 'open')!;
+    const raised = peer.device!.raiseInteraction(MAC, id, 'permission')!;
+    expect(peer.device!.settleInteraction(MAC, first.requestId)).toBe(true);
+    // the one withdrawn goes; the one still open takes its place
+    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.requestId === first.requestId)?.status).not.toBe('open');
+    await expect(page.getByTestId('permission-card')).toBeVisible();
+    await expect(page.getByTestId('answered-card')).toHaveCount(0);
+
+    peer.device!.refuseUpgrade(503, { times: 2, machineId: MAC });
+    peer.device!.dropConnections(MAC);
+    await page.getByTestId('permission-option-allow-once').click();
+    await expect(page.getByTestId('answered-card')).toBeVisible();
+    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.status, { timeout: 20_000 }).not.toBe('open');
+    expect(JSON.stringify(peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.response)).toContain('allow-once');
+    expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::|503/.test(e))).toEqual([]);
+  });
+});
+
+
+test.describe('chat screen on a small phone', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 640 } });
+
+  test('an empty task says so, and the jump-to-prompt pill brings a long reply\'s prompt back into view', async ({ page }) => {
+    const errors = watchErrors(page);
+    const empty = seedTask('Empty', 0);
+    const id = seedTask('Jump', 1);
+    await signedIn(page);
+    await openTask(page, empty);
+    await expect(page.getByTestId('chat-empty')).toContainText('This conversation has no messages yet');
+    await screenshot(page, 'chat-empty-360');
+
+    await page.goto(`${peer.url}/`);
+    await openTask(page, id);
+    await settled(page);
+    await send(page, 'Write the report file');
+    await expect(page.getByTestId(/^delivery-card-/).first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+    const prompt = page.getByTestId(/^chat-turn-/).filter({ hasText: 'Write the report file' });
+    await expect(prompt).not.toBeInViewport();
+    const box = (await page.getByTestId('chat-messages').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // a little up from the bottom: the line under the header reads well inside the reply
+    await page.mouse.wheel(0, -150);
+    const pill = page.getByTestId('chat-jump-user');
+    await expect(pill).toBeVisible();
+    await expect(pill).toContainText('Write the report file');
+    await screenshot(page, 'chat-jump-pill-360');
+    // the pill fades in over 160 ms; press it once it stands still
+    await page.waitForTimeout(250);
+    await pill.click();
+    await expect(prompt).toBeInViewport();
+    await expect(pill).toHaveCount(0);
+    await screenshot(page, 'chat-after-jump-360');
+    expect(errors).toEqual([]);
+  });
+});
+
+/** The largest vertical stretch of the transcript's view that no row covers, in px. */
+function largestGap(page: Page): Promise<number> {
+  return page.getByTestId('chat-messages').evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    const rows = [...scroller.querySelectorAll('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]')]
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.bottom > view.top && r.top < view.bottom && r.height > 0)
+      .sort((a, b) => a.top - b.top);
+    let gap = 0;
+    // the stretch above the first row is the transcript's own top (header inset, older-history pill)
+    let reached = rows[0]?.top ?? view.top;
+    for (const r of rows) {
+      gap = Math.max(gap, r.top - reached);
+      reached = Math.max(reached, r.bottom);
+    }
+    return rows.length === 0 ? view.height : Math.max(gap, 0);
+  });
+}
+
+for (const look of [
+  { locale: 'en-US', colorScheme: 'light' as const },
+  { locale: 'en-US', colorScheme: 'dark' as const },
+  { locale: 'zh-CN', colorScheme: 'light' as const },
+  { locale: 'zh-CN', colorScheme: 'dark' as const },
+  { locale: 'ja-JP', colorScheme: 'light' as const },
+]) {
+  test.describe(`chat screen in ${look.locale}, ${look.colorScheme}`, () => {
+    test.use(look);
+
+    test('a reply with a delivered file renders, the file opens, and a long transcript scrolls without gaps', async ({ page }) => {
+      const errors = watchErrors(page);
+      const id = seedTask(`Looks ${look.locale} ${look.colorScheme}`, 1000);
+      await signedIn(page);
+      await openTask(page, id);
+      await settled(page);
+      await send(page, 'Write the report file');
+      await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+      await expect.poll(() => distance(page)).toBeLessThan(40);
+      await screenshot(page, `chat-streaming-${look.locale}-${look.colorScheme}`);
+      await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+      const card = page.getByTestId(/^delivery-card-/).first();
+      await expect(card).toBeVisible();
+      await screenshot(page, `chat-reply-${look.locale}-${look.colorScheme}`);
+      await card.click();
+      await expect(page.getByTestId(/^(sheet-workspace-preview|workspace-preview-sheet)$/)).toBeVisible();
+      await page.goBack().catch(() => undefined);
+      await page.keyboard.press('Escape');
+
+      // scroll up through the history: pages load as the top nears, and no stretch of the view stays empty
+      await page.goto(`${peer.url}/`);
+      await openTask(page, id);
+      await settled(page);
+      const box = (await page.getByTestId('chat-messages').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 8; i += 1) {
+        // separate drags: each that reaches the top loads one older page
+        await page.mouse.wheel(0, -900);
+        await page.waitForTimeout(400);
+        const gap = await largestGap(page);
+        if (gap >= 120) await screenshot(page, `chat-gap-${look.locale}-${look.colorScheme}`);
+        expect(gap).toBeLessThan(120);
+      }
+      await screenshot(page, `chat-mid-scroll-${look.locale}-${look.colorScheme}`);
+      expect(await page.getByTestId('chat-messages').getByTestId(/^chat-turn-/).count()).toBeGreaterThan(30);
+      expect(errors).toEqual([]);
+    });
+  });
+}

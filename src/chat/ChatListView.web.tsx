@@ -1,0 +1,277 @@
+// The browser's transcript list. React Native Web draws an inverted list upside down (reversed
+// DOM, copy and reading order), so this form keeps time order and meets the same contract itself:
+// it opens with the newest 8 rows, adds 8 older rows per 50 ms batch while fewer than three
+// viewports are drawn above the view, keeps what the user reads in place when rows come in front,
+// reports drags from wheel and touch, and measures its cells after every change.
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
+import { BATCH_PERIOD_MS, FIRST_ROWS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
+
+export const CHAT_LIST_INVERTED = false;
+
+/** How long after the last wheel or scroll step a wheel gesture counts as released. */
+const WHEEL_IDLE_MS = 150;
+const ABOVE_VIEWPORTS = (WINDOW_VIEWPORTS - 1) / 2;
+
+type Scrollable = { getScrollableNode(): HTMLElement | null; scrollTo(o: { x?: number; y: number; animated?: boolean }): void };
+
+function eventOf(node: HTMLElement, velocity = 0): ChatListScrollEvent {
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y: node.scrollTop },
+      contentSize: { width: node.scrollWidth, height: node.scrollHeight },
+      layoutMeasurement: { width: node.clientWidth, height: node.clientHeight },
+      velocity: { x: 0, y: velocity },
+    },
+  };
+}
+
+function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedRef<ChatListHandle>): React.JSX.Element {
+  const { data, keyOf, renderItem, virtualized, transcriptTop, transcriptBottom, alignTop } = props;
+  const scroll = useRef<Scrollable | null>(null);
+  const content = useRef<HTMLElement | null>(null);
+  const cellNodes = useRef(new Map<string, HTMLElement>());
+  const latest = useRef(props);
+  latest.current = props;
+
+  // the first drawn row, by key, so that rows put in front of it are not drawn before the batch that reaches them
+  const [firstKey, setFirstKey] = useState<string | null>(null);
+  const keys = useMemo(() => data.map(keyOf), [data, keyOf]);
+  let start = virtualized ? Math.max(0, data.length - FIRST_ROWS) : 0;
+  if (virtualized && firstKey !== null) {
+    const at = keys.indexOf(firstKey);
+    if (at >= 0) start = Math.min(at, start);
+  }
+  const startRef = useRef(start);
+  startRef.current = start;
+  const anchor = useRef<{ key: string; top: number } | null>(null);
+
+  const node = (): HTMLElement | null => scroll.current?.getScrollableNode() ?? null;
+
+  const indexes = useRef(new Map<string, number>());
+  const measureCells = useCallback(() => {
+    const registry = latest.current.cells;
+    const first = startRef.current;
+    latest.current.data.forEach((item, index) => {
+      if (index < first) return;
+      const key = latest.current.keyOf(item);
+      const el = cellNodes.current.get(key);
+      if (!el) return;
+      if (indexes.current.get(key) !== index) {
+        indexes.current.set(key, index);
+        registry.cell?.(key, index);
+      }
+      registry.layout(key, { index, x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight });
+    });
+  }, []);
+
+  /** Draw the next older rows. */
+  const extend = useCallback((count: number = ROWS_PER_BATCH) => {
+    const first = startRef.current;
+    if (first <= 0) return;
+    const p = latest.current;
+    setFirstKey(p.keyOf(p.data[Math.max(0, first - count)]!));
+  }, []);
+
+  useLayoutEffect(() => {
+    if (virtualized && (firstKey === null || !keys.includes(firstKey)) && keys.length > 0) setFirstKey(keys[start]!);
+  }, [virtualized, firstKey, keys, start]);
+
+  // after every commit: rows drawn in front of the first one, or a change above it, must not move
+  // what the user reads; then every cell reports where it is
+  useLayoutEffect(() => {
+    const scroller = node();
+    const held = anchor.current;
+    const heldEl = held ? cellNodes.current.get(held.key) : undefined;
+    if (scroller && held && heldEl && latest.current.holdPosition) {
+      const moved = heldEl.offsetTop - held.top;
+      if (moved !== 0) scroller.scrollTop += moved;
+    }
+    const firstItem = latest.current.data[startRef.current];
+    const firstEl = firstItem === undefined ? undefined : cellNodes.current.get(latest.current.keyOf(firstItem));
+    anchor.current = firstItem !== undefined && firstEl ? { key: latest.current.keyOf(firstItem), top: firstEl.offsetTop } : null;
+    measureCells();
+  });
+
+  // batches: keep three viewports drawn above the view
+  useEffect(() => {
+    if (!virtualized) return undefined;
+    const timer = setInterval(() => {
+      const scroller = node();
+      if (!scroller || startRef.current <= 0) return;
+      if (scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
+    }, BATCH_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [virtualized, extend]);
+
+  // content and cell sizes: the list's content height and every cell's rectangle
+  useEffect(() => {
+    const box = content.current;
+    if (!box || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      // the scroll height: the content with the container's padding, as the phone's list reports it
+      latest.current.onContentHeight?.(node()?.scrollHeight ?? box.offsetHeight);
+      measureCells();
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [measureCells]);
+
+  // drags: a wheel burst or a touch counts as one drag
+  const gesture = useRef<{ kind: 'wheel' | 'touch'; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const endGesture = useCallback(() => {
+    const g = gesture.current;
+    const scroller = node();
+    if (!g || !scroller) return;
+    gesture.current = null;
+    if (g.timer) clearTimeout(g.timer);
+    latest.current.onScrollEndDrag?.(eventOf(scroller, 0));
+    latest.current.onMomentumScrollEnd?.(eventOf(scroller, 0));
+  }, []);
+  const touchGesture = useCallback((kind: 'wheel' | 'touch') => {
+    const scroller = node();
+    if (!scroller) return;
+    if (!gesture.current) {
+      gesture.current = { kind, timer: null };
+      latest.current.onScrollBeginDrag?.(eventOf(scroller));
+    }
+    const g = gesture.current;
+    if (g.timer) clearTimeout(g.timer);
+    g.timer = g.kind === 'wheel' ? setTimeout(endGesture, WHEEL_IDLE_MS) : null;
+  }, [endGesture]);
+  useEffect(() => {
+    const scroller = node();
+    if (!scroller) return undefined;
+    const onWheel = (): void => touchGesture('wheel');
+    const onTouchStart = (): void => touchGesture('touch');
+    const onTouchEnd = (): void => {
+      const g = gesture.current;
+      if (g?.kind === 'touch') g.timer = setTimeout(endGesture, WHEEL_IDLE_MS);
+    };
+    scroller.addEventListener('wheel', onWheel, { passive: true });
+    scroller.addEventListener('touchstart', onTouchStart, { passive: true });
+    scroller.addEventListener('touchend', onTouchEnd, { passive: true });
+    return () => {
+      scroller.removeEventListener('wheel', onWheel);
+      scroller.removeEventListener('touchstart', onTouchStart);
+      scroller.removeEventListener('touchend', onTouchEnd);
+      if (gesture.current?.timer) clearTimeout(gesture.current.timer);
+      gesture.current = null;
+    };
+  }, [touchGesture, endGesture]);
+
+  const topVisible = useRef<string | null>(null);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const scroller = node();
+      if (!scroller) return;
+      const g = gesture.current;
+      if (g?.timer) {
+        // the view still moves: the gesture is not over yet
+        clearTimeout(g.timer);
+        g.timer = setTimeout(endGesture, WHEEL_IDLE_MS);
+      }
+      const p = latest.current;
+      p.onScroll?.(event as unknown as ChatListScrollEvent);
+      if (startRef.current > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
+      else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
+      if (p.onTopVisible) {
+        let top: string | null = null;
+        for (const [key, el] of cellNodes.current) {
+          if (el.offsetTop + el.offsetHeight > scroller.scrollTop && (top === null || el.offsetTop < (cellNodes.current.get(top)?.offsetTop ?? Infinity))) top = key;
+        }
+        if (top !== topVisible.current) {
+          topVisible.current = top;
+          p.onTopVisible(top);
+        }
+      }
+    },
+    [extend, endGesture],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToEnd: ({ animated } = {}) => {
+        const scroller = node();
+        if (scroller) scroll.current?.scrollTo({ y: scroller.scrollHeight, animated: animated === true });
+      },
+      scrollToOffset: ({ offset, animated }) => scroll.current?.scrollTo({ y: offset, animated: animated === true }),
+      scrollToIndex: ({ index, animated, viewPosition = 0, viewOffset = 0 }) => {
+        const p = latest.current;
+        const item = p.data[index];
+        const el = item === undefined ? undefined : cellNodes.current.get(p.keyOf(item));
+        const scroller = node();
+        if (!el || !scroller) {
+          if (index < startRef.current) extend(startRef.current - index + ROWS_PER_BATCH);
+          const drawn = [...cellNodes.current.values()];
+          const average = drawn.length > 0 ? drawn.reduce((sum, cell) => sum + cell.offsetHeight, 0) / drawn.length : 0;
+          p.onScrollToIndexFailed?.({ index, averageItemLength: average });
+          return;
+        }
+        const offset = el.offsetTop - viewPosition * (scroller.clientHeight - el.offsetHeight) - viewOffset;
+        scroll.current?.scrollTo({ y: Math.max(0, offset), animated: animated === true });
+      },
+      viewportTop: () => {
+        const scroller = node();
+        if (!scroller) return null;
+        const rect = scroller.getBoundingClientRect();
+        return rect.height > 0 ? rect.top : null;
+      },
+    }),
+    [extend],
+  );
+
+  // one stable ref per row, so that a redraw does not detach and attach every cell
+  const refs = useRef(new Map<string, (el: unknown) => void>());
+  const attachCell = (key: string): ((el: unknown) => void) => {
+    let held = refs.current.get(key);
+    if (!held) {
+      held = (el: unknown) => {
+        const registry = latest.current.cells;
+        if (el) {
+          cellNodes.current.set(key, el as HTMLElement);
+          registry.attach(key, el);
+        } else {
+          refs.current.delete(key);
+          cellNodes.current.delete(key);
+          indexes.current.delete(key);
+          registry.detach(key);
+          registry.cell?.(key);
+        }
+      };
+      refs.current.set(key, held);
+    }
+    return held;
+  };
+
+  const containerStyle: ViewStyle = alignTop ? { flexGrow: 1 } : { flexGrow: 1, justifyContent: 'flex-end' };
+  return (
+    <ScrollView
+      ref={(view) => void (scroll.current = view as unknown as Scrollable | null)}
+      testID={props.testID}
+      style={[props.style, { overflowAnchor: 'none' } as unknown as ViewStyle]}
+      contentContainerStyle={[containerStyle, props.contentContainerStyle]}
+      scrollEventThrottle={SCROLL_THROTTLE_MS}
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      onLayout={(e) => props.onViewportHeight?.(e.nativeEvent.layout.height)}
+    >
+      <View ref={(el) => void (content.current = el as unknown as HTMLElement | null)} collapsable={false}>
+        {transcriptTop}
+        {data.map((item, index) => {
+          if (index < start) return null;
+          const key = keys[index]!;
+          return (
+            <View key={key} ref={attachCell(key)} collapsable={false} data-cell-key={key}>
+              {renderItem(item, index)}
+            </View>
+          );
+        })}
+        {transcriptBottom}
+      </View>
+    </ScrollView>
+  );
+}
+
+export const ChatListView = forwardRef(ChatListViewInner) as <T>(props: ChatListViewProps<T> & { ref?: React.Ref<ChatListHandle> }) => React.JSX.Element;

@@ -1,0 +1,280 @@
+// The conversation screen of one task on one device: header, transcript, composer and the
+// interaction cards, over the chat wallpaper, bound to the conversation store of the open task.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Keyboard, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ConversationBackground, useConversationBackground } from '../app/chrome/conversationBackground';
+import { titleFadeHeight } from '../app/chrome/ScreenNav';
+import { TaskSelectionLoading, useTaskSelectionPending } from '../app/drawer/taskSelection';
+import { openSheet } from '../app/navigation/sheetStore';
+import { useAssistantRole } from '../app/prefs/roleSettings';
+import { useUI } from '../app/prefs/uiStore';
+import { useTheme } from '../app/theme';
+import { createChatTranscript } from '../conversation/chatTranscript';
+import { deliveryCardsByMessage } from '../conversation/deliveries';
+import { useChat } from '../conversation/useChat';
+import { AnsweredCard, PermissionCard, QuestionCard } from '../conversation/views';
+import { t } from '../foundation/i18n';
+import { deviceOnlineState, deviceRemoteDisabled, archiveScopeFor, useDevices } from '../runtime/devices/deviceStore';
+import { useMarkTaskRead, useTaskAttention, useTaskUnread } from '../runtime/devices/taskMarks';
+import { classifyLinkFailure, offlineReadOnlyText, remoteDisabledReadOnlyText } from '../runtime/link/linkFailures';
+import { reportTaskRead } from '../runtime/tasks/taskActions';
+import { ChatEmpty, ChatEmptyOffline, ChatErrorBox, ChatLoading } from './ChatBodyStates';
+import { readToolDetailOf, workspacePreviewRequest } from './chatDeviceRequests';
+import { ChatHeader } from './ChatHeader';
+import { ChatInputOverlay, type InteractionCardRequest } from './ChatInputOverlay';
+import { useChatModels } from './chatModels';
+import { AppUIScope, useComposerBottomInset } from './composerKit';
+import { CompactionNotice } from './CompactionNotice';
+import { confirmFullTrustOnce } from './fullTrust';
+import { useChatDerived } from './chatDerived';
+import { pendingInteractionKey, useInteractionArrival } from './interactionArrival';
+import { usePlainWindow } from './plainWindow';
+import { ProcessDisclosure } from './processDisclosure';
+import { ProcessDisclosureProvider } from './ProcessDisclosureContext';
+import { chatMetadataHeight, showWorkspaceRow } from './statusBarRules';
+import { connectionNotice, statusSubtitle } from './statusLine';
+import { TranscriptList, type TranscriptControls } from './TranscriptList';
+import { useChatInput } from './useChatInput';
+import { taskScope, useScopedState } from './useScopedState';
+
+export interface ChatScreenProps {
+  machineId: string;
+  sessionId: string;
+  active?: boolean;
+  serverUrl?: string;
+  cwd?: string;
+  initialTitle?: string;
+  onBack: () => void;
+  onOpenTasks?: () => void;
+  onNewTask?: () => void;
+  onOpenWorkspace?: (cwd: string) => void;
+}
+
+const CLOCK_MS = 30000;
+
+export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd, initialTitle, onBack, onOpenTasks, onNewTask, onOpenWorkspace }: ChatScreenProps): React.JSX.Element {
+  const theme = useTheme();
+  const ui = useUI();
+  const insets = React.useContext(SafeAreaInsetsContext);
+  const chat = useChat(machineId, sessionId, cwd);
+  const scope = taskScope(machineId, sessionId);
+  const plain = ui.chatDebug.disableVirtualScroll;
+  const selectionPending = useTaskSelectionPending();
+  const listActive = active && !selectionPending;
+  useDevices();
+  const role = useAssistantRole() ?? null;
+  const { background } = useConversationBackground();
+  const attention = useTaskAttention(machineId);
+  const unread = useTaskUnread(machineId);
+
+  // one disclosure per task, disposed when replaced or when the screen goes
+  const disclosure = useMemo(() => new ProcessDisclosure(scope), [scope]);
+  useEffect(() => () => disclosure.dispose(), [disclosure]);
+
+  // a new transcript builder per task: no row is reused across tasks
+  const builder = usePerKey(scope, createChatTranscript);
+  const rows = useMemo(() => builder(chat.messages), [builder, chat.messages]);
+  const { displayed, firstIndex, showOlder } = usePlainWindow(rows, scope, plain);
+  const delivered = useMemo(() => deliveryCardsByMessage(chat.messages, chat.deliveries), [chat.messages, chat.deliveries]);
+
+  const [boundaryId, setBoundaryId] = useScopedState<string | null>(scope, null);
+  const [clientStart, setClientStart] = useScopedState<number | null>(scope, null);
+  useEffect(() => setClientStart(chat.sending ? Date.now() : null), [chat.sending, setClientStart]);
+  const derived = useChatDerived(displayed, chat, boundaryId, clientStart);
+
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // link state
+  const online = machineId ? deviceOnlineState(machineId) : undefined;
+  const remoteOff = machineId ? deviceRemoteDisabled(machineId) : undefined;
+  const failure = classifyLinkFailure({ phase: chat.phase, errorCode: chat.error?.code ?? null, reason: chat.linkReason ?? null, deviceOnline: online, deviceRemoteDisabled: remoteOff });
+  const remoteDisabled = chat.error?.code === 'remote_access_disabled' || chat.linkReason === 'remote_access_disabled' || remoteOff === true;
+  const reconnecting = chat.phase === 'reconnecting';
+  const linkDown = reconnecting || chat.phase === 'failed';
+  const connecting = chat.phase === 'connecting';
+
+  const showError = chat.error !== null && !failure;
+  const noticeAbove = showError || chat.compaction?.status === 'in_progress';
+  const headerInset =
+    (insets?.top ?? 0) +
+    theme.navHeight +
+    chatMetadataHeight(theme, showWorkspaceRow({ projectId: chat.projectId, isDefaultWorkspace: chat.isDefaultWorkspace, git: chat.git })) +
+    Math.max(0, titleFadeHeight(theme) - (theme.typography.body.lineHeight ?? 0));
+  const viewOffset = noticeAbove ? theme.space.gap : headerInset + theme.space.gap;
+  const transcript = useRef<TranscriptControls>(null);
+
+  const input = useChatInput(chat, scope, {
+    onBeforeSend: ({ followBottom, turnBoundary }) => {
+      if (followBottom) transcript.current?.follow();
+      const last = displayed[displayed.length - 1];
+      if (turnBoundary && last?.role === 'assistant') setBoundaryId(last.id);
+    },
+  });
+  const stopping = input.stopping;
+  const showList = !(chat.loading && displayed.length === 0) && (displayed.length > 0 || derived.turnRunning || stopping);
+  const models = useChatModels(chat, scope);
+  const bottomInset = useComposerBottomInset();
+  const [measuredOverlay, setOverlayHeight] = useState<number | null>(null);
+  const [measuredDock, setDockHeight] = useState<number | null>(null);
+  const overlayHeight = measuredOverlay ?? bottomInset + 64;
+  const dockHeight = measuredDock ?? bottomInset + 64;
+
+  // the header's scroll value starts at 0 for every task
+  const scrollY = usePerKey(sessionId, () => new Animated.Value(0));
+
+  useInteractionArrival(pendingInteractionKey(scope, chat.pendingInteraction), listActive, () => {
+    if (ui.chatDebug.interaction === false) return;
+    transcript.current?.follow();
+    transcript.current?.scrollToBottom(true, 'interaction');
+  });
+
+  useMarkTaskRead(archiveScopeFor(machineId) ?? undefined, sessionId, chat.updatedAt ?? undefined, active && !chat.loading && !selectionPending, (id) => {
+    reportTaskRead(machineId, id).catch(() => undefined);
+  });
+
+  const shownCwd = chat.cwd ?? cwd ?? '';
+  const onOpenDeliveredFile = useCallback((path: string) => openSheet(workspacePreviewRequest(machineId, sessionId, path, chat.cwd ?? cwd ?? '')), [machineId, sessionId, chat.cwd, cwd]);
+  const readToolDetail = useCallback((toolCallId: string, signal: AbortSignal) => readToolDetailOf(machineId, sessionId, toolCallId, signal), [machineId, sessionId]);
+
+  const retry = (): void => void chat.retry().catch(() => undefined);
+  const title = chat.title?.trim() || initialTitle?.trim() || t('chat.title');
+  const status = statusSubtitle({ status: chat.status, sending: chat.sending, now, turnStartedAt: clientStart ?? undefined, lastAssistantEndedAt: derived.lastAssistantEndedAt, completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
+  const notice = connectionNotice({ failure: failure ?? null, connecting, remoteDisabled, hasCache: chat.fromCache && displayed.length > 0, reconnecting, retry: chat.retry });
+  const disabledHint = remoteDisabled ? remoteDisabledReadOnlyText() : linkDown ? offlineReadOnlyText() : connecting ? t('chat.connecting') : t('chat.cannotSend');
+
+  const renderInteraction = (card: InteractionCardRequest): React.ReactNode => (
+    <View style={{ paddingHorizontal: theme.space.md }}>
+      {card.kind === 'permission' ? (
+        <PermissionCard request={card.request} onAnswer={card.onAnswer} onCancel={card.onCancel} />
+      ) : card.kind === 'question' ? (
+        <QuestionCard request={card.request} onAnswer={card.onAnswer} onCancel={card.onCancel} />
+      ) : (
+        <AnsweredCard answered={card.answered} />
+      )}
+    </View>
+  );
+
+  const body = selectionPending ? null : (
+    <>
+      {noticeAbove || !showList ? <View style={{ height: headerInset }} /> : null}
+      {showError && chat.error ? <ChatErrorBox message={chat.error.message} onRetry={retry} /> : null}
+      {chat.loading && displayed.length === 0 ? <ChatLoading /> : null}
+      {!(chat.loading && displayed.length === 0) && !showList ? chat.error ? <ChatEmptyOffline failure={failure} onRetry={retry} /> : <ChatEmpty /> : null}
+      {chat.compaction ? <CompactionNotice compaction={chat.compaction} /> : null}
+      {showList ? (
+        <TranscriptList
+          ref={transcript}
+          scope={scope}
+          plain={plain}
+          active={listActive}
+          rows={displayed}
+          firstIndex={firstIndex}
+          hasOlder={firstIndex > 0 || chat.hasOlder}
+          loadingOlder={chat.loadingOlder}
+          olderDisabled={firstIndex === 0 && (linkDown || connecting)}
+          onLoadOlder={() => {
+            if (!showOlder()) void chat.loadOlder().catch(() => undefined);
+          }}
+          toolCalls={chat.toolCalls}
+          deliveredByRow={delivered}
+          boundaryIndex={derived.boundaryIndex}
+          turnRunning={derived.turnRunning}
+          endedBadly={derived.endedBadly}
+          stopping={stopping}
+          sending={chat.sending}
+          liveMessage={derived.liveMessage}
+          latestUserId={derived.latestUserId}
+          clientStartedAt={clientStart ?? undefined}
+          attention={chat.pendingInteraction?.kind}
+          compacting={chat.compaction?.status === 'in_progress'}
+          disclosure={disclosure}
+          debug={ui.chatDebug}
+          alignTop={ui.chatAlignTop}
+          anchorBubble={ui.messageAnchorBubble}
+          viewOffset={viewOffset}
+          overlayHeight={overlayHeight}
+          scrollY={scrollY}
+          serverUrl={serverUrl}
+          resolveLink={chat.resolveFileLink}
+          onOpenDeliveredFile={onOpenDeliveredFile}
+          readToolDetail={readToolDetail}
+          role={role}
+        />
+      ) : null}
+    </>
+  );
+
+  return (
+    <AppUIScope testID="chat-screen" style={[styles.root, { backgroundColor: theme.color.bg }]}>
+      <ProcessDisclosureProvider disclosure={disclosure}>
+        <View style={styles.root} onTouchStart={() => Keyboard.dismiss()}>
+          <ChatHeader
+            machineId={machineId}
+            sessionId={sessionId}
+            attentionCount={[...attention].filter((id) => id !== sessionId).length}
+            hasUnread={[...unread].some((id) => id !== sessionId)}
+            scrollY={scrollY}
+            title={title}
+            subtitle={status.text}
+            tone={status.tone}
+            connection={notice}
+            statusBar={{
+              projectId: chat.projectId,
+              projectName: chat.projectName,
+              isDefaultWorkspace: chat.isDefaultWorkspace,
+              git: chat.git,
+              branch: chat.branch,
+              plan: chat.plan,
+              tasks: chat.tasks,
+              usage: chat.usage,
+              syncing: chat.syncing,
+              waiting: chat.pendingInteraction !== null,
+            }}
+            onBack={onBack}
+            onOpenTasks={onOpenTasks}
+            onNewTask={onNewTask}
+            onOpenWorkspace={onOpenWorkspace}
+            cwd={shownCwd}
+            backgroundSource={background}
+          />
+          <View key={scope} nativeID="chat-blur-source" collapsable={false} style={styles.surface}>
+            <ConversationBackground source={background} />
+            {body}
+            <TaskSelectionLoading style={{ top: headerInset, bottom: overlayHeight }} />
+          </View>
+          <ChatInputOverlay
+            chat={chat}
+            input={input}
+            scope={scope}
+            models={models.options}
+            modelsLoading={models.loading}
+            disabled={linkDown || connecting}
+            disabledHint={disabledHint}
+            confirmFullTrust={() => confirmFullTrustOnce(machineId)}
+            renderInteraction={renderInteraction}
+            onOverlayHeight={setOverlayHeight}
+            onDockHeight={setDockHeight}
+            dockHeight={dockHeight}
+          />
+        </View>
+      </ProcessDisclosureProvider>
+    </AppUIScope>
+  );
+}
+
+/** A value made afresh whenever the key changes. */
+function usePerKey<T>(key: string, make: () => T): T {
+  const held = useRef<{ key: string; value: T } | null>(null);
+  if (held.current === null || held.current.key !== key) held.current = { key, value: make() };
+  return held.current.value;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  surface: { ...StyleSheet.absoluteFill },
+});

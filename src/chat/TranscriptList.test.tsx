@@ -1,0 +1,98 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { Animated } from 'react-native';
+import { describe, expect, it, vi } from 'vitest';
+import { CHAT_DEBUG_DEFAULTS } from '../app/prefs/uiPreferences';
+import { t } from '../foundation/i18n';
+import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
+import { ProcessDisclosure } from './processDisclosure';
+import { ProcessDisclosureProvider } from './ProcessDisclosureContext';
+import { TranscriptList, type TranscriptListProps } from './TranscriptList';
+
+const rows: ChatMessage[] = [
+  { id: 'u1', role: 'user', at: 1, parts: [{ type: 'text', text: 'hello' }] },
+  { id: 'a1', role: 'assistant', at: 2, endedAt: 3, parts: [{ type: 'text', text: 'hi there' }] },
+];
+
+function show(over: Partial<TranscriptListProps> = {}) {
+  const disclosure = new ProcessDisclosure('scope');
+  const props: TranscriptListProps = {
+    scope: 'scope',
+    plain: false,
+    active: true,
+    rows,
+    firstIndex: 0,
+    hasOlder: false,
+    loadingOlder: false,
+    olderDisabled: false,
+    onLoadOlder: vi.fn(),
+    toolCalls: {},
+    deliveredByRow: new Map(),
+    boundaryIndex: 0,
+    turnRunning: false,
+    endedBadly: false,
+    stopping: false,
+    sending: false,
+    liveMessage: null,
+    latestUserId: 'u1',
+    clientStartedAt: undefined,
+    attention: undefined,
+    compacting: false,
+    disclosure,
+    debug: CHAT_DEBUG_DEFAULTS,
+    alignTop: false,
+    anchorBubble: true,
+    viewOffset: 100,
+    overlayHeight: 80,
+    scrollY: new Animated.Value(0),
+    resolveLink: async () => null,
+    onOpenDeliveredFile: vi.fn(),
+    readToolDetail: async () => ({}),
+    role: null,
+    ...over,
+  };
+  render(
+    <ProcessDisclosureProvider disclosure={disclosure}>
+      <TranscriptList {...props} />
+    </ProcessDisclosureProvider>,
+  );
+  return { props, disclosure };
+}
+
+describe('TranscriptList', () => {
+  it('draws each row once, hidden behind the settling overlay until the newest row is laid out at the bottom', () => {
+    const { disclosure } = show();
+    expect(screen.getAllByTestId(/^chat-turn-|^assistant-message-/).map((el) => el.getAttribute('data-testid'))).toEqual(['chat-turn-u1', 'assistant-message-a1']);
+    expect(screen.getByTestId('chat-initial-bottom-loading').textContent).toBe(t('chat.loadingConversation'));
+    // the cells put themselves into the disclosure's registry
+    expect([...disclosure.cellViews.keys()]).toEqual(['u1', 'a1']);
+  });
+
+  it('offers older history, busy while it loads and disabled when nothing more can come', () => {
+    const onLoadOlder = vi.fn();
+    show({ hasOlder: true, onLoadOlder });
+    const pill = screen.getByTestId('chat-load-older');
+    expect(pill.textContent).toBe(t('uiX.loadMoreHistory'));
+    fireEvent.click(pill);
+    expect(onLoadOlder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ hasOlder: true, loadingOlder: true }, t('uiX.loading')],
+    [{ hasOlder: true, olderDisabled: true }, t('uiX.loadMoreHistory')],
+  ])('ignores presses on the pill with %o', (over, label) => {
+    const onLoadOlder = vi.fn();
+    show({ ...over, onLoadOlder });
+    const pill = screen.getByTestId('chat-load-older');
+    expect(pill.textContent).toBe(label);
+    fireEvent.click(pill);
+    expect(onLoadOlder).not.toHaveBeenCalled();
+  });
+
+  it('stands the activity line under the newest row while a turn runs or a stop waits, and keeps a spacer above the composer', () => {
+    show({ stopping: true });
+    expect(screen.getByTestId('chat-turn-activity').textContent).toContain(t('chat.stoppingWaiting'));
+    const spacer = screen.getByTestId('chat-bottom-spacer');
+    expect(getComputedStyle(spacer).height).toBe('92px');
+  });
+});

@@ -1,0 +1,413 @@
+// The chat transcript: the list of the task's rows, which opens at the newest row, follows the
+// stream while the user stays at the bottom, keeps what he reads in place, and hands its cells'
+// positions to the process disclosure; over it float the jump-to-prompt pill, the collapse-all and
+// back-to-bottom pills. The activity line of a running turn stands under the newest row.
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { RoleProfile } from '../app/prefs/roleSettings';
+import type { ChatDebugFlags } from '../app/prefs/uiPreferences';
+import { useTheme } from '../app/theme';
+import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
+import { t } from '../foundation/i18n';
+import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/transcriptRecords';
+import { ActivityText } from './ActivityText';
+import { AssistantMessage } from './AssistantMessage';
+import type { ResolveAttachmentLink } from './AttachmentView';
+import { CHAT_LIST_INVERTED, ChatListView } from './ChatListView';
+import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
+import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
+import { CollapseProcessesButton } from './CollapseProcessesButton';
+import { FadePresence } from './FadePresence';
+import type { ProcessDisclosure } from './processDisclosure';
+import { useProcessBulkClosing } from './ProcessDisclosureContext';
+import { processGroupList } from './processGroups';
+import { ThinkingActivity } from './ThinkingActivity';
+import { TranscriptPill } from './TranscriptPill';
+import type { ReadToolDetail } from './useToolDetails';
+import { UserMessage } from './UserMessage';
+
+const NEAR_TOP = 48;
+const SETTLE_SLACK = 2;
+
+/** What the screen asks of the transcript on the user's behalf. */
+export interface TranscriptControls {
+  /** follow the bottom from now on (a send) */
+  follow(): void;
+  scrollToBottom(animated: boolean, source: string): void;
+}
+
+export interface TranscriptListProps {
+  scope: string;
+  plain: boolean;
+  active: boolean;
+  rows: readonly ChatMessage[];
+  /** index in the whole transcript of the first displayed row (above 0 only in the plain list) */
+  firstIndex: number;
+  hasOlder: boolean;
+  loadingOlder: boolean;
+  olderDisabled: boolean;
+  /** moves the plain window back or loads older pages */
+  onLoadOlder: () => void;
+  toolCalls: Readonly<Record<string, ToolCall>>;
+  deliveredByRow: ReadonlyMap<string, DeliveryItem[]>;
+  boundaryIndex: number;
+  turnRunning: boolean;
+  endedBadly: boolean;
+  stopping: boolean;
+  sending: boolean;
+  liveMessage: ChatMessage | null;
+  latestUserId: string | null;
+  clientStartedAt: number | undefined;
+  attention: 'permission' | 'question' | undefined;
+  compacting: boolean;
+  disclosure: ProcessDisclosure;
+  debug: ChatDebugFlags;
+  alignTop: boolean;
+  anchorBubble: boolean;
+  /** header inset plus gap, or the gap alone while a notice stands above the list */
+  viewOffset: number;
+  overlayHeight: number;
+  scrollY: Animated.Value;
+  serverUrl?: string;
+  resolveLink: ResolveAttachmentLink;
+  onOpenDeliveredFile: (path: string) => void;
+  readToolDetail: ReadToolDetail;
+  role: RoleProfile | null;
+}
+
+function tailLength(row: ChatMessage | undefined): number {
+  if (!row) return 0;
+  return row.parts.reduce((sum, part) => sum + (part.type === 'text' ? part.text.length : 1), 0);
+}
+
+export const TranscriptList = forwardRef<TranscriptControls, TranscriptListProps>(function TranscriptList(props, ref) {
+  const { scope, plain, active, rows, disclosure, debug, viewOffset } = props;
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const inverted = !plain && CHAT_LIST_INVERTED;
+  const listKey = JSON.stringify([scope, plain]);
+  const list = useRef<ChatListHandle>(null);
+  const scroll = useChatScroll(listKey, active, list, debug, inverted);
+  const { stickToBottom, scrollingByTouch, scrollGeometry: geometry, stopFollowing, scrollToBottom, auditScroll } = scroll;
+  const listData = useMemo(() => (inverted ? [...rows].reverse() : rows), [rows, inverted]);
+
+  // flags of this list, cleared with its key
+  const [initialBottom, setInitialBottom] = useState(false);
+  const flags = useRef({ key: listKey, nearTop: false, userDragged: false });
+  const [heldKey, setHeldKey] = useState(listKey);
+  if (heldKey !== listKey) {
+    setHeldKey(listKey);
+    setInitialBottom(false);
+    flags.current = { key: listKey, nearTop: false, userDragged: false };
+  }
+
+  const jump = useProcessJump({
+    auditScroll,
+    inverted,
+    disclosure,
+    list,
+    messages: listData,
+    viewOffset,
+    stopFollowing,
+    getScrollOffset: () => geometry.offset,
+    getScrollGeometry: () => geometry,
+  });
+  const { cancelJump } = jump;
+
+  const bulkClosing = useProcessBulkClosing();
+  const getViewportTop = useCallback(() => {
+    const top = list.current?.viewportTop();
+    return top === null || top === undefined ? null : top + viewOffset;
+  }, [viewOffset]);
+  const topJump = useTopUserJump({
+    messages: rows,
+    disclosure,
+    enabled: active && rows.length > 0 && initialBottom && !bulkClosing && props.anchorBubble,
+    getViewportTop,
+  });
+
+  useImperativeHandle(ref, () => ({ follow: () => void (stickToBottom.current = true), scrollToBottom: (animated, source) => scrollToBottom(animated, source) }), [stickToBottom, scrollToBottom]);
+
+  // the initial settle: hidden until the newest row is laid out at the bottom
+  const last = rows[rows.length - 1];
+  const latest = useRef({ last, active, initialBottom, debug, inverted });
+  latest.current = { last, active, initialBottom, debug, inverted };
+  const settle = useCallback(() => {
+    const s = latest.current;
+    if (s.initialBottom || !s.last || !s.active) return;
+    if (!(geometry.contentHeight > 0 && geometry.viewportHeight > 0)) return;
+    const layout = disclosure.layouts.get(s.last.id);
+    if (!layout || layout.y + layout.height > geometry.contentHeight + SETTLE_SLACK) return;
+    const distance = s.inverted ? geometry.offset : geometry.contentHeight - geometry.viewportHeight - geometry.offset;
+    const scrolls = s.debug.geometry !== false || s.debug.lifecycle !== false;
+    if (scrolls && distance > SETTLE_SLACK) scrollToBottom(false, s.debug.lifecycle === false ? 'content' : 'initial-bottom');
+    else setInitialBottom(true);
+  }, [disclosure, geometry, scrollToBottom]);
+  useEffect(() => settle(), [settle, active, debug, last, initialBottom]);
+  useEffect(() => disclosure.subscribeLayouts(settle), [disclosure, settle]);
+
+  // bottom scrolls for new rows, and prepends that must hold the reading position
+  const previous = useRef<{ scope: string; count: number; firstId: string | null }>({ scope, count: 0, firstId: null });
+  useLayoutEffect(() => {
+    const before = previous.current.scope === scope ? previous.current : { scope, count: 0, firstId: null };
+    const firstId = rows[0]?.id ?? null;
+    previous.current = { scope, count: rows.length, firstId };
+    const prepended = before.firstId !== null && before.firstId !== firstId && rows.some((row) => row.id === before.firstId);
+    if (prepended) {
+      auditScroll('history-prepend', { messageCount: rows.length, anchorEnabled: debug.history !== false });
+      scroll.cancelFrame();
+      return;
+    }
+    if (rows.length > 0 && (before.count === 0 || stickToBottom.current)) scrollToBottom(false, 'messages');
+    // only the rows themselves trigger this
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, scope]);
+
+  const tail = tailLength(last);
+  useEffect(() => {
+    if (props.sending && stickToBottom.current) scrollToBottom(false, 'tail-length');
+  }, [tail, props.sending, stickToBottom, scrollToBottom]);
+
+  // the process groups the disclosure opens, closes and locks
+  const groupList = useMemo(() => processGroupList(rows, props.boundaryIndex, props.turnRunning, props.endedBadly), [rows, props.boundaryIndex, props.turnRunning, props.endedBadly]);
+  const entered = useRef<{ active: boolean; disclosure: ProcessDisclosure | null; endedBadly: boolean }>({ active: false, disclosure: null, endedBadly: false });
+  useLayoutEffect(() => {
+    const before = entered.current;
+    entered.current = { active, disclosure, endedBadly: props.endedBadly };
+    if (!active) return;
+    if (!before.active || before.disclosure !== disclosure || before.endedBadly !== props.endedBadly) disclosure.enter();
+    disclosure.sync(groupList.groups, groupList.automatic, groupList.locked);
+  }, [active, disclosure, groupList, props.endedBadly]);
+  useEffect(() => disclosure.subscribeManual(() => {
+    cancelJump();
+    stopFollowing();
+  }), [disclosure, cancelJump, stopFollowing]);
+  useEffect(() => {
+    if (!active) cancelJump();
+  }, [active, cancelJump]);
+
+  const loadOlder = useCallback(() => {
+    if (!props.hasOlder || props.loadingOlder) return;
+    cancelJump();
+    stopFollowing();
+    props.onLoadOlder();
+  }, [props, cancelJump, stopFollowing]);
+
+  const distanceFromTop = (): number => (inverted ? geometry.contentHeight - geometry.viewportHeight - geometry.offset : geometry.offset);
+  const afterGeometry = (): void => {
+    topJump.onScroll();
+    if (geometry.viewportHeight > 0) props.scrollY.setValue(Math.max(0, distanceFromTop()));
+    settle();
+  };
+  const onScroll = (event: ChatListScrollEvent): void => {
+    scroll.onScroll(event);
+    settle();
+    const top = distanceFromTop();
+    flags.current.nearTop = top <= NEAR_TOP;
+    topJump.onScroll();
+    props.scrollY.setValue(Math.max(0, top));
+  };
+
+  // the debug count observer, while the list is settled and a debug switch asks for it
+  const countOn = active && initialBottom && (debug.countToast || debug.logging);
+  const observer = useMemo(
+    () => (countOn ? new ChatCountObserver({ toastEnabled: debug.countToast, audit: debug.logging ? auditScroll : undefined, inverted }) : null),
+    // a new list key brings a new observer too
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [countOn, debug.countToast, debug.logging, auditScroll, inverted, listKey],
+  );
+  const observerRef = useRef(observer);
+  observerRef.current = observer;
+  useEffect(() => () => observer?.dispose(), [observer]);
+  useEffect(() => observer?.data(rows), [observer, rows]);
+
+  const cells = useMemo<ChatCellRegistry>(
+    () => ({
+      attach: (key, view) => void disclosure.cellViews.set(key, view),
+      detach: (key) => disclosure.forgetLayout(key),
+      layout: (key, layout) => disclosure.recordLayout(key, layout),
+      cell: (key, index) => observerRef.current?.cell(key, index),
+    }),
+    [disclosure],
+  );
+
+  const showActivity = props.turnRunning || props.stopping;
+  const startedAt = useTurnStart(props.turnRunning, scope, props.latestUserId);
+  const transcriptBottom = (
+    <View>
+      {showActivity ? (
+        <View testID="chat-turn-activity">
+          {props.stopping ? (
+            <ActivityText text={t('chat.stoppingWaiting')} active={false} />
+          ) : (
+            <ThinkingActivity
+              key={props.latestUserId ?? 'pending-turn'}
+              message={props.liveMessage}
+              toolCalls={props.toolCalls}
+              clientStartedAt={props.clientStartedAt ?? startedAt}
+              attention={props.attention}
+              compacting={props.compacting}
+            />
+          )}
+        </View>
+      ) : null}
+      <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: props.overlayHeight + theme.space.gap }} />
+    </View>
+  );
+  const transcriptTop = props.hasOlder ? (
+    <View style={{ paddingTop: theme.space.sm }}>
+      <TranscriptPill
+        testID="chat-load-older"
+        icon="chevron-up"
+        label={props.loadingOlder ? t('uiX.loading') : t('uiX.loadMoreHistory')}
+        loading={props.loadingOlder}
+        disabled={props.olderDisabled}
+        onPress={loadOlder}
+      />
+    </View>
+  ) : null;
+
+  const indexOf = useMemo(() => new Map(rows.map((row, index) => [row.id, index])), [rows]);
+  const renderItem = useCallback(
+    (row: ChatMessage) => {
+      const index = indexOf.get(row.id) ?? -1;
+      if (row.role === 'user') {
+        const first = index === 0 && !props.hasOlder;
+        return (
+          <View testID={`chat-turn-${row.id}`} style={first ? null : { marginTop: theme.space.lg }}>
+            <UserMessage message={row} resolveLink={props.resolveLink} />
+          </View>
+        );
+      }
+      const turnRunning = props.turnRunning && index > props.boundaryIndex;
+      return (
+        <AssistantMessage
+          message={row}
+          toolCalls={props.toolCalls}
+          deliveredItems={props.deliveredByRow.get(row.id)}
+          onOpenDeliveredFile={props.onOpenDeliveredFile}
+          readToolDetail={props.readToolDetail}
+          turnRunning={turnRunning}
+          collapseIntermediate={!turnRunning}
+          lockProcess={row.id === groupList.liveMessageId}
+          role={props.role}
+          serverUrl={props.serverUrl}
+          resolveLink={props.resolveLink}
+        />
+      );
+    },
+    [indexOf, props.hasOlder, props.resolveLink, props.turnRunning, props.boundaryIndex, props.toolCalls, props.deliveredByRow, props.onOpenDeliveredFile, props.readToolDetail, groupList.liveMessageId, props.role, props.serverUrl, theme.space.lg],
+  );
+
+  const backToBottom = (): void => {
+    scrollingByTouch.current = false;
+    stickToBottom.current = true;
+    scrollToBottom(true, 'back-to-bottom');
+  };
+
+  const edgePad = viewOffset;
+  const hidden = last !== undefined && !initialBottom;
+  return (
+    <View style={styles.fill}>
+      <ChatCountContext.Provider value={observer}>
+        <ChatListView
+          ref={list}
+          key={listKey}
+          testID="chat-messages"
+          data={listData}
+          keyOf={keyOfRow}
+          renderItem={renderItem}
+          virtualized={!plain}
+          inverted={inverted}
+          transcriptTop={transcriptTop}
+          transcriptBottom={transcriptBottom}
+          cells={cells}
+          holdPosition={!bulkClosing && debug.history !== false && !(inverted && scroll.following)}
+          alignTop={props.alignTop}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => {
+            cancelJump();
+            stopFollowing();
+            scrollingByTouch.current = true;
+            flags.current.userDragged = true;
+          }}
+          onScrollEndDrag={(event) => {
+            scroll.onScrollTracking(event);
+            scrollingByTouch.current = (event.nativeEvent.velocity?.y ?? 0) !== 0;
+          }}
+          onMomentumScrollEnd={(event) => {
+            scroll.onScrollTracking(event);
+            scrollingByTouch.current = false;
+          }}
+          onScrollToTop={() => {
+            cancelJump();
+            stopFollowing();
+            if (inverted) list.current?.scrollToEnd({ animated: false });
+          }}
+          onViewportHeight={(height) => {
+            scroll.onViewport(height);
+            afterGeometry();
+          }}
+          onContentHeight={(height) => {
+            scroll.onContent(height);
+            afterGeometry();
+          }}
+          onTopReached={
+            plain
+              ? undefined
+              : () => {
+                  if (!flags.current.userDragged || !flags.current.nearTop) return;
+                  flags.current.userDragged = false;
+                  loadOlder();
+                }
+          }
+          onScrollToIndexFailed={jump.onScrollToIndexFailed}
+          onTopVisible={observer ? (key) => void (observer.anchor = key ?? undefined) : undefined}
+          indicatorBottomInset={props.overlayHeight}
+          style={[styles.fill, hidden ? styles.hidden : null]}
+          contentContainerStyle={[{ paddingHorizontal: theme.space.lg }, inverted ? { paddingBottom: edgePad } : { paddingTop: edgePad }]}
+        />
+      </ChatCountContext.Provider>
+      {hidden ? (
+        <View style={styles.settling} testID="chat-initial-bottom-loading" pointerEvents="none">
+          <ActivityIndicator color={theme.color.textMuted} />
+          <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t('chat.loadingConversation')}</Text>
+        </View>
+      ) : null}
+      <FadePresence
+        visible={topJump.turn !== null && initialBottom}
+        pointerEvents="box-none"
+        testID="chat-jump-user-overlay"
+        style={[styles.jumpOverlay, { top: viewOffset }]}
+      >
+        {topJump.turn ? (
+          <TranscriptPill testID="chat-jump-user" icon="chevron-up" label={topJump.turn.label} maxWidth={Math.round(width * 0.7)} onPress={() => jump.jumpToUser(topJump.turn!.user.id)} />
+        ) : null}
+      </FadePresence>
+      <View style={[styles.bottomControls, { bottom: props.overlayHeight }]} pointerEvents="box-none">
+        <CollapseProcessesButton onPress={jump.collapseAndJump} showScrollToBottom={scroll.awayFromBottom} onScrollToBottom={backToBottom} />
+      </View>
+    </View>
+  );
+});
+
+const keyOfRow = (row: ChatMessage): string => row.id;
+
+/** When the screen last saw the turn start running, for this task and prompt. */
+function useTurnStart(running: boolean, scope: string, latestUserId: string | null): number | undefined {
+  const [start, setStart] = useState<{ key: string; at: number } | null>(null);
+  const key = JSON.stringify([scope, latestUserId]);
+  useEffect(() => {
+    if (!running) setStart(null);
+    else setStart((held) => (held && held.key === key ? held : { key, at: Date.now() }));
+  }, [running, key]);
+  return running && start?.key === key ? start.at : undefined;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  settling: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  jumpOverlay: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  bottomControls: { position: 'absolute', left: 0, right: 0 },
+});

@@ -1,0 +1,43 @@
+// What the chat screen derives from the displayed rows and the snapshot: the turn boundary, whether
+// the turn runs or ended badly, and the live reply.
+import { useMemo } from 'react';
+import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
+
+export interface TurnFacts {
+  latestUserId: string | null;
+  boundaryIndex: number;
+  turnRunning: boolean;
+  endedBadly: boolean;
+  liveMessage: ChatMessage | null;
+  lastAssistantEndedAt: number | undefined;
+}
+
+export interface TurnInputs {
+  status: string;
+  sending: boolean;
+  completedAt: number | null;
+}
+
+export function turnFacts(rows: readonly ChatMessage[], chat: TurnInputs, boundaryId: string | null, clientStart: number | null): TurnFacts {
+  let lastUser = -1;
+  let lastAssistantEndedAt: number | undefined;
+  for (let i = rows.length - 1; i >= 0; i -= 1) {
+    const row = rows[i]!;
+    if (row.role === 'user' && lastUser < 0) lastUser = i;
+    if (row.role === 'assistant' && lastAssistantEndedAt === undefined && row.endedAt !== undefined) lastAssistantEndedAt = row.endedAt;
+    if (lastUser >= 0 && lastAssistantEndedAt !== undefined) break;
+  }
+  const boundaryAt = boundaryId === null ? -1 : rows.findIndex((row) => row.id === boundaryId);
+  const boundaryIndex = Math.max(lastUser, boundaryAt);
+  const turnRunning = chat.status === 'running' || (chat.sending && (chat.completedAt === null || (clientStart !== null && chat.completedAt < clientStart)));
+  const endedBadly = !turnRunning && (chat.status === 'interrupted' || chat.status === 'error');
+  const last = rows[rows.length - 1];
+  const lastIndex = rows.length - 1;
+  const liveMessage = last && last.role === 'assistant' && lastIndex > boundaryIndex && last.endedAt === undefined && last.id !== boundaryId ? last : null;
+  return { latestUserId: lastUser >= 0 ? rows[lastUser]!.id : null, boundaryIndex, turnRunning, endedBadly, liveMessage, lastAssistantEndedAt };
+}
+
+export function useChatDerived(rows: readonly ChatMessage[], chat: TurnInputs, boundaryId: string | null, clientStart: number | null): TurnFacts {
+  const { status, sending, completedAt } = chat;
+  return useMemo(() => turnFacts(rows, { status, sending, completedAt }, boundaryId, clientStart), [rows, status, sending, completedAt, boundaryId, clientStart]);
+}
