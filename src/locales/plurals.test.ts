@@ -130,8 +130,8 @@ function countedLookups(): string[] {
   return [...keys].sort();
 }
 
-// texts that read alike for every count in English
-const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'chat.backgroundCount', 'c7.deviceCount'];
+// texts that read alike for every count in English (a bare number, a unit symbol, a label)
+const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'chat.backgroundCount', 'c7.deviceCount', 'status.seconds'];
 
 describe('texts looked up with a count', () => {
   it('are plural in English and French, so nobody reads "1 accounts"', () => {
