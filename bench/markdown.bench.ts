@@ -115,7 +115,7 @@ export async function run(): Promise<boolean> {
     ['highlighting 49 KB of "[a " lines in markdown', () => highlight('[a '.repeat(333).concat('\n').repeat(49), 'markdown')],
     ['highlighting 25 KB of "a." lines in csharp', () => highlight('a.'.repeat(50).concat('\n').repeat(245), 'csharp')],
     ['parsing "\\(a " × 50,000', () => convertTokens(tokenize('\\(a '.repeat(50000)).tokens)],
-    ['parsing 10,000 unclosed "$$" lines', () => convertTokens(tokenize('$$\n'.repeat(10000)).tokens)],
+    ['parsing 10,000 unclosed "$$ a" lines', () => convertTokens(tokenize('$$ a\n'.repeat(10000)).tokens)],
     ['streaming the 50,000-unit identifier fence', () => streamAll(createStreamingMarkdownParser, identifier)],
   ];
   const hostileRows = hostile.map(([what, fn]) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   HIGHLIGHT_BUDGET_MS,
   HIGHLIGHT_MAX_CHARS,
@@ -115,6 +115,10 @@ describe('highlight', () => {
   });
 
   it('colours long ordinary code in pieces cut at blank lines, keeping every unit', () => {
+    clearHighlightCache();
+    // a loaded machine must not run out the time budget here
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(0);
+    onTestFinished(() => clock.mockRestore());
     const fn = 'function f(a: number): string {\n  return `${a}`; // why\n}\n\n';
     const code = fn.repeat(Math.floor(HIGHLIGHT_MAX_CHARS / fn.length));
     const pieces = highlightPieces(code);
