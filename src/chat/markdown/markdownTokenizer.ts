@@ -165,20 +165,74 @@ export function markdownTokenizer(): MarkdownItInstance {
   const md = new MarkdownIt('default', { html: false, linkify: true, breaks: false, typographer: false });
   md.inline.ruler.before('escape', 'math_inline', mathInline);
   md.block.ruler.before('fence', 'math_block', mathBlock, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
+  // Tables draw on a per-text budget of filled-in cells; what each table spends is noted by its
+  // first line, so a parse of the text's tail can start with what the lines before it left.
+  const rules = (md.block.ruler as unknown as { __rules__: Array<{ name: string; fn: BlockRule }> }).__rules__;
+  const table = rules.find((rule) => rule.name === 'table')!.fn;
+  md.block.ruler.at(
+    'table',
+    (state, startLine, endLine, silent) => {
+      const env = state.env as TokenizeEnv;
+      const before = env.tableCellBudget ?? TABLE_CELL_BUDGET;
+      const ok = table(state, startLine, endLine, silent);
+      const spent = before - (env.tableCellBudget ?? before);
+      if (ok && !silent && spent > 0) (env.tableSpend ??= []).push([startLine, spent]);
+      return ok;
+    },
+    { alt: ['paragraph', 'reference'] },
+  );
+  // The tokenizer drops its definition tokens; their labels and lines are noted before that.
+  const reference = rules.find((rule) => rule.name === 'reference')!.fn;
+  md.block.ruler.at('reference', (state, startLine, endLine, silent) => {
+    const ok = reference(state, startLine, endLine, silent);
+    const token = state.tokens[state.tokens.length - 1];
+    const label = (token?.meta as { label?: string } | null | undefined)?.label;
+    if (ok && !silent && token?.type === 'reference_definition' && label) ((state.env as TokenizeEnv).definitions ??= []).push([label, startLine]);
+    return ok;
+  });
   shared = md;
   return md;
+}
+
+type BlockRule = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean;
+
+/** The tokenizer's own per-text budget of table cells it fills in. */
+export const TABLE_CELL_BUDGET = 100000;
+
+export type ReferenceMap = Record<string, { href: string; title: string }>;
+
+interface TokenizeEnv extends Env {
+  references?: ReferenceMap;
+  tableCellBudget?: number;
+  tableSpend?: Array<[line: number, cells: number]>;
+  definitions?: Array<[label: string, line: number]>;
+}
+
+/** What the lines before a text's tail leave to it: their link references and table budget. */
+export interface TokenizeCarry {
+  references?: ReferenceMap;
+  tableCellBudget?: number;
 }
 
 export interface TokenizeResult {
   tokens: Token[];
   /** Whether the text defines link references (they reach across blocks). */
   hasReferences: boolean;
+  /** Every reference known at the end, those carried in included. */
+  references: ReferenceMap;
+  /** Table cells filled in, by the first line of each table. */
+  tableSpend: ReadonlyArray<[line: number, cells: number]>;
+  /** Reference definitions of the text, by label and first line, in order. */
+  definitions: ReadonlyArray<[label: string, line: number]>;
 }
 
-export function tokenize(text: string): TokenizeResult {
-  const env: Env = {};
+export function tokenize(text: string, carry?: TokenizeCarry): TokenizeResult {
+  const env: TokenizeEnv = {};
+  if (carry?.references && Object.keys(carry.references).length > 0) env.references = { ...carry.references };
+  if (carry?.tableCellBudget !== undefined) env.tableCellBudget = carry.tableCellBudget;
   const tokens = markdownTokenizer().parse(text, env);
-  return { tokens, hasReferences: env.references !== undefined && Object.keys(env.references).length > 0 };
+  const references = env.references ?? {};
+  return { tokens, hasReferences: Object.keys(references).length > 0, references, tableSpend: env.tableSpend ?? [], definitions: env.definitions ?? [] };
 }
 
 /** Only the inline rules, for a one-line text. */
