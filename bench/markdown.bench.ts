@@ -3,14 +3,18 @@ import { clearMarkdownCache, convertTokens } from '../src/chat/markdown/markdown
 import { createStreamingMarkdownParser } from '../src/chat/markdown/markdownStream';
 import { createFullStreamingMarkdownParser } from '../src/chat/markdown/markdownStreamFull';
 import { tokenize } from '../src/chat/markdown/markdownTokenizer';
-import { highlight } from '../src/chat/markdown/highlight';
+import * as highlighting from '../src/chat/markdown/highlight';
+
+const { highlight } = highlighting;
 import { clearTexCache, renderTexToSvg, resetTexTypesetterForTests } from '../src/chat/markdown/texSvg';
 import { measure, report } from './harness';
-import { longReply } from './markdownFixture';
+import { longReply, replyShapes } from './markdownFixture';
 
 const REPLY_CHARS = 64 * 1024;
 const CHUNK = 64;
 const FRAME_MS = 16;
+const SHAPE_CHARS = Number(process.env.MARKDOWN_BENCH_KB ?? 64) * 1024;
+const SHAPE_RUNS = Number(process.env.MARKDOWN_BENCH_RUNS ?? 3);
 
 function streamAll(make: () => (text: string, streaming: boolean) => unknown, text: string, steps: number[] = []): number {
   const parse = make();
@@ -23,6 +27,19 @@ function streamAll(make: () => (text: string, streaming: boolean) => unknown, te
     if (end === text.length) break;
   }
   return performance.now() - start;
+}
+
+/** Streams `text` in chunks; total and slowest update, in ms. */
+function streamCost(text: string): { total: number; worst: number } {
+  const steps: number[] = [];
+  const total = streamAll(createStreamingMarkdownParser, text, steps);
+  return { total, worst: Math.max(...steps) };
+}
+
+function timeOnce(fn: () => unknown): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
 }
 
 function median(values: number[]): number {
@@ -50,7 +67,15 @@ export async function run(): Promise<boolean> {
   const code = 'export function add(a: number, b: number): number {\n  // sum of two\n  return a + b * 2 - "x".length;\n}\n'
     .repeat(700)
     .slice(0, 50000);
-  const hl = await measure({ highlight: () => highlight(code, 'ts') }, 1500);
+  const hl = await measure(
+    {
+      highlight: () => {
+        highlighting.clearHighlightCache?.();
+        return highlight(code, 'ts');
+      },
+    },
+    1500,
+  );
 
   resetTexTypesetterForTests();
   const t0 = performance.now();
@@ -62,6 +87,40 @@ export async function run(): Promise<boolean> {
       renderTexToSvg('\\sum_{k=1}^{n} k^2 = \\frac{n(n+1)(2n+1)}{6}', true);
     },
     cached: () => renderTexToSvg('\\int_0^1 x^2\\,dx = \\frac{1}{3}', true),
+  });
+
+  // Reply shapes: total streaming cost in full parses of the same text, median of a few runs.
+  const shapeRows: Array<{ what: string; value: string; target?: string; ok?: boolean }> = [];
+  for (const [name, text] of replyShapes(SHAPE_CHARS)) {
+    clearMarkdownCache();
+    const full = (await measure({ full: () => convertTokens(tokenize(text).tokens) }, 300)).full!.medianNs / 1e6;
+    const runs = Array.from({ length: SHAPE_RUNS }, () => streamCost(text));
+    const totals = runs.map((run) => run.total / full);
+    const worst = median(runs.map((run) => run.worst));
+    const parses = median(totals);
+    shapeRows.push({
+      what: `${name}: streamed, in full parses (spread ${Math.min(...totals).toFixed(1)}–${Math.max(...totals).toFixed(1)}); slowest update`,
+      value: `${parses.toFixed(1)} / ${worst.toFixed(1)} ms`,
+      target: `≤ 10 parses, ≤ ${FRAME_MS} ms`,
+      ok: parses <= 10 && worst <= FRAME_MS,
+    });
+  }
+
+  // Inputs that used to hang: once each, in ms.
+  const identifier = `\`\`\`ts\n${'a'.repeat(50000)}\n\`\`\`\n`;
+  const base64 = `const png = "${'iVBORw0KGgo'.repeat(4454)}";`;
+  const hostile: Array<[string, () => unknown]> = [
+    ['highlighting one 50,000-unit ts identifier', () => highlight('a'.repeat(50000), 'ts')],
+    ['highlighting a 49 KB base64 ts string literal', () => highlight(base64, 'ts')],
+    ['highlighting 49 KB of "[a " lines in markdown', () => highlight('[a '.repeat(333).concat('\n').repeat(49), 'markdown')],
+    ['highlighting 25 KB of "a." lines in csharp', () => highlight('a.'.repeat(50).concat('\n').repeat(245), 'csharp')],
+    ['parsing "\\(a " × 50,000', () => convertTokens(tokenize('\\(a '.repeat(50000)).tokens)],
+    ['parsing 10,000 unclosed "$$ a" lines', () => convertTokens(tokenize('$$ a\n'.repeat(10000)).tokens)],
+    ['streaming the 50,000-unit identifier fence', () => streamAll(createStreamingMarkdownParser, identifier)],
+  ];
+  const hostileRows = hostile.map(([what, fn]) => {
+    const ms = timeOnce(fn);
+    return { what, value: `${ms.toFixed(1)} ms`, target: '≤ 250 ms', ok: ms <= 250 };
   });
 
   const ratio = incrementalMs / fullParseMs;
@@ -79,6 +138,8 @@ export async function run(): Promise<boolean> {
     { what: 'median cost of one streamed update (64 KB reply)', value: `${stepMedian.toFixed(3)} ms`, target: `< ${FRAME_MS} ms frame`, ok: stepMedian < FRAME_MS },
     { what: 'slowest streamed update', value: `${Math.max(...steps).toFixed(2)} ms` },
     { what: 'highlighting 50,000 units of TypeScript', value: `${(hl.highlight!.medianNs / 1e6).toFixed(2)} ms` },
+    ...shapeRows,
+    ...hostileRows,
     { what: 'first formula (creates the typesetter)', value: `${firstMs.toFixed(1)} ms` },
     { what: 'typesetting a formula (not cached)', value: `${(tex.typeset!.medianNs / 1e6).toFixed(2)} ms` },
     { what: 'a cached formula', value: `${(tex.cached!.medianNs / 1e3).toFixed(2)} µs` },

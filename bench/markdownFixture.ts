@@ -37,3 +37,37 @@ export function longReply(targetChars: number): string {
   }
   return parts.join('\n').slice(0, targetChars);
 }
+
+/** Repeats `make(i)` (each a line or a few) until the text reaches `targetChars`. */
+function fill(targetChars: number, make: (i: number) => string, head = ''): string {
+  const parts: string[] = [head];
+  let size = head.length;
+  for (let i = 0; size < targetChars; i++) {
+    const part = make(i);
+    parts.push(part);
+    size += part.length + 1;
+  }
+  return parts.join('\n').slice(0, targetChars);
+}
+
+/** Reply shapes whose structure reaches back over the whole text: one block, or one early line. */
+export function replyShapes(targetChars: number): Array<[string, string]> {
+  const reply = longReply(targetChars);
+  const review = (i: number): string =>
+    `The reviewer found that \`handler${i}\` retries forever when the socket closes early, and the log line says "closed" twice; this needs a bound.`;
+  return [
+    ['many small blocks (sections of a reply)', reply],
+    ['one reference definition early', `See the [guide][g] first.\n\n[g]: https://example.com/guide\n\n${reply}`.slice(0, targetChars)],
+    ['one early line "\\[1\\]"', `\\[1\\] is the first finding.\n\n${reply}`.slice(0, targetChars)],
+    ['one early line "$$ $$"', `$$ $$\n\n${reply}`.slice(0, targetChars)],
+    [
+      'one long bullet list with fences inside',
+      fill(targetChars, (i) =>
+        i % 6 === 5 ? `- refactor \`step${i}\`:\n  \`\`\`ts\n  const v${i} = load(${i});\n  \`\`\`` : `- ${review(i)}`,
+      ),
+    ],
+    ['a long table (rows of a review)', fill(targetChars, (i) => `| src/mod${i}.ts | ${i * 13} | ${i % 3 ? 'ok' : 'needs a test'} | 模块 ${i} |`, '| file | lines | state | note |\n|---|--:|:-:|---|')],
+    ['one long quote', fill(targetChars, (i) => `> ${review(i)}`)],
+    ['one long soft-wrapped paragraph', fill(targetChars, (i) => `${review(i)} 这一行也属于同一段落。`)],
+  ];
+}

@@ -6,6 +6,7 @@ import { theme } from '../../app/theme';
 import { setAppPlatformForTests } from '../../platform/platform';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { CodeBlock } from './CodeBlock';
+import { HIGHLIGHT_STREAM_MS } from './codeRuns';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
@@ -166,6 +167,29 @@ describe('MathBlock', () => {
 });
 
 describe('CodeBlock', () => {
+  it('colours a block still arriving up to its last line break, at most once per interval', () => {
+    vi.useFakeTimers();
+    const spans = (): string[] => Array.from(screen.getByTestId('markdown-code-scroll').querySelectorAll('span')).map((el) => el.textContent ?? '');
+    const fence = (code: string): string => `\`\`\`ts\n${code}`;
+    const { rerender } = render(<Markdown text={fence('const a = 1;\nconst b')} streaming />);
+    expect(spans()).toContain('const');
+    expect(spans()).toContain('const b');
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b');
+    rerender(<Markdown text={fence('const a = 1;\nconst b = 2;\nlet')} streaming />);
+    rerender(<Markdown text={fence('const a = 1;\nconst b = 2;\nlet c = 3;\nx')} streaming />);
+    // the new lines wait for the interval, drawn plain
+    expect(spans()).toEqual(expect.arrayContaining(['const b = 2;', 'let c = 3;', 'x']));
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b = 2;\nlet c = 3;\nx');
+    expect(spans().filter((text) => text === 'const')).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(HIGHLIGHT_STREAM_MS));
+    expect(spans().filter((text) => text === 'const')).toHaveLength(2);
+    expect(spans()).toContain('let');
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b = 2;\nlet c = 3;\nx');
+    rerender(<Markdown text={fence('const a = 1;\nconst b = 2;\nlet c = 3;\nx = 4;\n```\n')} />);
+    expect(spans()).toContain('4');
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b = 2;\nlet c = 3;\nx = 4;');
+  });
+
   it('labels plain code "text" and colours known languages', () => {
     const { rerender } = render(<CodeBlock code="plain" lang="" />);
     expect(screen.getByText('text')).toBeTruthy();

@@ -4,6 +4,7 @@ import { Check } from 'lucide-react-native';
 import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { CodeBlock } from './CodeBlock';
+import { MarkdownStreamingContext } from './codeRuns';
 import { InlineContent } from './InlineContent';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
@@ -189,7 +190,11 @@ export function MarkdownContent({ text, streaming = false, blocks, serverUrl, te
   const [parse] = useState(createStreamingMarkdownParser);
   const list = useMemo(() => blocks ?? parse(text, streaming), [blocks, parse, text, streaming]);
   if (list.length === 0) return null;
-  return <Blocks blocks={list} serverUrl={serverUrl} textColor={textColor} />;
+  return (
+    <MarkdownStreamingContext.Provider value={streaming}>
+      <Blocks blocks={list} serverUrl={serverUrl} textColor={textColor} />
+    </MarkdownStreamingContext.Provider>
+  );
 }
 
 /** The Markdown view: draws again only when a property changes. */

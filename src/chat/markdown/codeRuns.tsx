@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Text } from 'react-native';
 import type { Theme } from '../../app/theme';
 import { highlight, type CodeKind, type CodeLine, type CodeToken } from './highlight';
@@ -43,7 +43,48 @@ export function codeTextChildren(lines: readonly CodeLine[], colors: SyntaxColor
   return out;
 }
 
-/** Highlighted lines of the code, worked out again only when the code or the language changes. */
-export function useCodeLines(code: string, lang: string | undefined): CodeLine[] | undefined {
-  return useMemo(() => highlight(code, lang), [code, lang]);
+/** Least time between two colourings of a code block that is still arriving. */
+export const HIGHLIGHT_STREAM_MS = 250;
+
+/** Whether the Markdown around is still arriving. */
+export const MarkdownStreamingContext = createContext(false);
+
+/** `lines` of a prefix ending in a line break, followed by `rest` uncoloured. */
+export function withPlainTail(lines: readonly CodeLine[], rest: string): CodeLine[] {
+  if (!rest) return lines as CodeLine[];
+  const out = lines.slice(0, -1);
+  rest.split('\n').forEach((piece) => {
+    out.push({ no: out.length + 1, tokens: piece ? [{ text: piece, kind: 'plain' }] : [] });
+  });
+  return out;
+}
+
+/**
+ * Highlighted lines of the code. A block that is still arriving is coloured up to its last line
+ * break, at most once per `HIGHLIGHT_STREAM_MS`; the lines after are drawn plain meanwhile.
+ */
+export function useCodeLines(code: string, lang: string | undefined, live?: boolean): CodeLine[] | undefined {
+  const streaming = useContext(MarkdownStreamingContext);
+  const open = live ?? streaming;
+  const settled = open ? code.slice(0, code.lastIndexOf('\n') + 1) : code;
+  const [coloured, setColoured] = useState(settled);
+  const target = useRef(settled);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    target.current = settled;
+    if (!open || settled === coloured || timer.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setColoured(target.current);
+    }, HIGHLIGHT_STREAM_MS);
+  }, [open, settled, coloured]);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const source = open && code.startsWith(coloured) ? coloured : code;
+  const lines = useMemo(() => (open && source !== coloured ? undefined : highlight(source, lang)), [open, source, coloured, lang]);
+  return useMemo(() => (lines && open ? withPlainTail(lines, code.slice(source.length)) : lines), [lines, open, code, source]);
 }

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
+  HIGHLIGHT_BUDGET_MS,
   HIGHLIGHT_MAX_CHARS,
+  HIGHLIGHT_PIECE,
+  clearHighlightCache,
+  highlightPieces,
   LANGUAGE_ALIASES,
   TOKEN_CLASSES,
   flattenTokens,
@@ -97,6 +101,57 @@ describe('highlight', () => {
     const code = 'a = 1;\n'.repeat(HIGHLIGHT_MAX_CHARS / 7 + 1).slice(0, HIGHLIGHT_MAX_CHARS);
     expect(textOf(highlight(code, 'js'))).toBe(code);
     expect(highlight(`${code};`, 'js')).toBeUndefined();
+  });
+
+  // Inputs on which the tokenizer's cost grows with the square of a word, a line or the block;
+  // their speed is measured in the benchmark.
+  it.each([
+    ['a 50,000-unit identifier', 'ts', 'a'.repeat(50000)],
+    ['a 49 KB base64 string', 'ts', `const png = "${'iVBORw0KGgo'.repeat(4454)}";`],
+    ['a 1,001-unit line', 'bash', `echo ${'x '.repeat(498)}`],
+    ['words of 80 units over 49 KB', 'go', `${'b'.repeat(80)}\n`.repeat(600)],
+  ])('draws %s plain', (_what, lang, code) => {
+    expect(highlight(code, lang)).toBeUndefined();
+  });
+
+  it('colours long ordinary code in pieces cut at blank lines, keeping every unit', () => {
+    clearHighlightCache();
+    // a loaded machine must not run out the time budget here
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(0);
+    onTestFinished(() => clock.mockRestore());
+    const fn = 'function f(a: number): string {\n  return `${a}`; // why\n}\n\n';
+    const code = fn.repeat(Math.floor(HIGHLIGHT_MAX_CHARS / fn.length));
+    const pieces = highlightPieces(code);
+    expect(pieces.join('')).toBe(code);
+    for (const piece of pieces) {
+      expect(piece.length).toBeLessThanOrEqual(HIGHLIGHT_PIECE);
+      expect(piece.endsWith('\n\n')).toBe(true);
+    }
+    const lines = highlight(code, 'ts')!;
+    expect(textOf(lines)).toBe(code);
+    expect(lines.filter((line) => line.tokens.some((t) => t.kind === 'comment'))).toHaveLength(code.split('// why').length - 1);
+    expect(highlightPieces('x'.repeat(2500), 1000).map((p) => p.length)).toEqual([1000, 1000, 500]);
+  });
+
+  it('gives up and draws plain when colouring outlasts its budget', () => {
+    clearHighlightCache();
+    let now = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += HIGHLIGHT_BUDGET_MS / 2));
+    try {
+      const code = 'let a = 1;\n'.repeat(400);
+      expect(highlightPieces(code).length).toBeGreaterThan(3);
+      expect(highlight(code, 'ts')).toBeUndefined();
+      now = 0;
+      expect(highlight('let a = 1;\n', 'ts')).toBeDefined();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('colours the same block once', () => {
+    clearHighlightCache();
+    const code = 'let a = 1;';
+    expect(highlight(code, 'ts')).toBe(highlight(code, 'typescript'));
   });
 
   it('turns \\r\\n into \\n but leaves a lone \\r, and keeps empty lines', () => {

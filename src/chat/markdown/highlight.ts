@@ -14,6 +14,21 @@ export interface CodeLine {
 }
 
 export const HIGHLIGHT_MAX_CHARS = 50000;
+/** Longest line that is still coloured. */
+export const HIGHLIGHT_MAX_LINE = 1000;
+/**
+ * Bound on the sum of the squared lengths of the words (runs without white space). Some grammars
+ * retry a lookahead at every position of a word, so a long word costs the square of its length;
+ * ordinary code stays far below this.
+ */
+export const HIGHLIGHT_MAX_WORK = 2_500_000;
+/**
+ * Longest piece tokenized at once. Other patterns scan to the end of the text from every position,
+ * so one call costs the square of its length; pieces cut at line breaks keep a block linear.
+ */
+export const HIGHLIGHT_PIECE = 1000;
+/** Time after which a block that is still being coloured is drawn plain instead. */
+export const HIGHLIGHT_BUDGET_MS = 150;
 
 export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = {
   ts: 'typescript',
@@ -157,12 +172,74 @@ export function textOf(lines: readonly CodeLine[] | undefined): string {
   return lines.map((line) => line.tokens.map((token) => token.text).join('')).join('\n');
 }
 
-/** Coloured lines of code, or nothing when it is to be drawn plain. */
+/** Whether the code is short enough in total, per line and per word to colour it. */
+export function withinHighlightBounds(code: string): boolean {
+  if (code.length > HIGHLIGHT_MAX_CHARS) return false;
+  let work = 0;
+  let word = 0;
+  let line = 0;
+  for (let i = 0; i <= code.length; i++) {
+    const c = i < code.length ? code.charCodeAt(i) : 0x0a;
+    if (c === 0x0a || c === 0x20 || c === 0x09 || c === 0x0d) {
+      work += word * word;
+      word = 0;
+      if (c === 0x0a) line = 0;
+      else line += 1;
+    } else {
+      word += 1;
+      line += 1;
+    }
+    if (line > HIGHLIGHT_MAX_LINE || work > HIGHLIGHT_MAX_WORK) return false;
+  }
+  return true;
+}
+
+/** Cuts code into pieces of at most `limit` units at line breaks, after a blank line where one is near. */
+export function highlightPieces(code: string, limit = HIGHLIGHT_PIECE): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (code.length - start > limit) {
+    const window = code.slice(start, start + limit);
+    let cut = window.lastIndexOf('\n\n');
+    cut = cut >= limit / 2 ? cut + 2 : window.lastIndexOf('\n') + 1;
+    if (cut <= 0) cut = limit;
+    pieces.push(code.slice(start, start + cut));
+    start += cut;
+  }
+  pieces.push(code.slice(start));
+  return pieces;
+}
+
+const HIGHLIGHT_CACHE_LIMIT = 32;
+const highlighted = new Map<string, CodeLine[]>();
+
+/** Coloured lines of code, or nothing when it is to be drawn plain. The latest results are kept. */
 export function highlight(code: string, lang: string | undefined): CodeLine[] | undefined {
   if (!lang) return undefined;
-  const grammar = grammarOf(lang);
+  const language = normalizeLanguage(lang);
+  const grammar = grammarOf(language);
   if (!grammar) return undefined;
-  if (code.length > HIGHLIGHT_MAX_CHARS) return undefined;
+  if (!withinHighlightBounds(code)) return undefined;
+  const key = `${language!}\n${code}`;
+  const hit = highlighted.get(key);
+  if (hit) {
+    highlighted.delete(key);
+    highlighted.set(key, hit);
+    return hit;
+  }
   const source = code.replace(/\r\n/g, '\n');
-  return splitLines(flattenTokens(Prism.tokenize(source, grammar)));
+  const tokens: CodeToken[] = [];
+  const started = Date.now();
+  for (const piece of highlightPieces(source)) {
+    if (Date.now() - started > HIGHLIGHT_BUDGET_MS) return undefined;
+    for (const token of flattenTokens(Prism.tokenize(piece, grammar))) tokens.push(token);
+  }
+  const lines = splitLines(tokens);
+  highlighted.set(key, lines);
+  while (highlighted.size > HIGHLIGHT_CACHE_LIMIT) highlighted.delete(highlighted.keys().next().value as string);
+  return lines;
+}
+
+export function clearHighlightCache(): void {
+  highlighted.clear();
 }

@@ -6,6 +6,8 @@ export { createStreamingMarkdownParser } from './markdownStream';
 export type { StreamingParse } from './markdownStabilize';
 export {
   HIGHLIGHT_MAX_CHARS,
+  HIGHLIGHT_MAX_LINE,
+  withinHighlightBounds,
   LANGUAGE_ALIASES,
   SPECIAL_FILE_LANGUAGES,
   TOKEN_CLASSES,
@@ -18,7 +20,7 @@ export {
   textOf,
 } from './highlight';
 export type { CodeKind, CodeToken, CodeLine } from './highlight';
-export { SYNTAX_COLOR_ROLES, syntaxColors, tokenSpans, codeTextChildren, useCodeLines } from './codeRuns';
+export { SYNTAX_COLOR_ROLES, syntaxColors, tokenSpans, codeTextChildren, useCodeLines, HIGHLIGHT_STREAM_MS } from './codeRuns';
 export type { SyntaxColors } from './codeRuns';
 export { CodeBlock, CodeBlockContent } from './CodeBlock';
 export type { CodeBlockProps } from './CodeBlock';

@@ -78,6 +78,11 @@ describe('inline formulas', () => {
     expect(spansOf(source).every((span) => span.type === 'text')).toBe(true);
     expect(inlineText(spansOf(source))).toBe(source.replace('\n', ' ').replace('\\(', '(').replace('\\)', ')'));
   });
+
+  it('ends its search at the line end, so later lines still find their own closers', () => {
+    expect(spansOf('\\(a '.repeat(2000)).every((span) => span.type === 'text')).toBe(true);
+    expect(spansOf('x \\(a\n\\(b\\) $c\n$d$')).toEqual([text('x (a'), text(' '), math('b'), text(' $c'), text(' '), math('d')]);
+  });
 });
 
 describe('display formulas', () => {
@@ -102,6 +107,14 @@ describe('display formulas', () => {
     expect(parseMarkdown('$$ $$')).toEqual([para(text('$$ $$'))]);
     expect(parseMarkdown('text\n$$\nx')).toEqual([para(text('text')), para(text('$$'), text(' '), text('x'))]);
     expect(parseMarkdown('$$\n\n$$')).toEqual([para(text('$$')), para(text('$$'))]);
+  });
+
+  it('after an unclosed opener, later openers and nested blocks find their own closers', () => {
+    const formula = (tex: string): MarkdownBlock => ({ type: 'math', tex, display: true });
+    expect(parseMarkdown('$$ a\n> $$\n> x\n> $$')).toEqual([para(text('$$ a')), { type: 'quote', blocks: [formula('x')] }]);
+    expect(parseMarkdown('\\[ a\n$$ b\n$$\n\\]')).toEqual([formula('$$ b\n$$')]);
+    expect(parseMarkdown('$$ a\n\\[ b\n$$ c\n\\]')).toEqual([para(text('$$ a')), formula('$$ c')]);
+    expect(parseMarkdown('$$ a\n'.repeat(3) + '$$')).toEqual([formula('$$ a\n$$ a')]);
   });
 
   it('inside a list item stops at a line indented less than the item', () => {

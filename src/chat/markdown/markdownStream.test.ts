@@ -130,6 +130,8 @@ const LINES = [
   '$$ a + b $$', '\\[', '\\]', '  $$', 'x = y', '| a | b |', '|---|:-:|', '| 1 | 2 |', '| 3 |', '***', '===', '---',
   '    indented code', '[ref]: https://example.com', 'see [ref] here', '**bold', 'end**', '<b>html</b>', 'https://example.com',
   '\t- tab item', 'text\\', '- $$', '  x', '  $$', '-|-x', 'p|q', ':-:|--',
+  // references defined late, redefined, or used before; openers that wait long for their closer
+  '[Other]: /o "t"', 'see [OTHER] and [ref]', '[ref]: /late', '> [other]: /q', '$$ y', '\\[ x', '$$ $$', '- [ref]',
 ];
 
 const markdownText = fc
@@ -160,6 +162,25 @@ describe('incremental streaming equals the full re-parse', () => {
     // and all of them concatenated, as one long reply
     streamBoth(spec.tests.map((test) => test.markdown).join('\n'), [7, 64, 13, 1, 200]);
   }, 120_000);
+});
+
+describe('incremental streaming of long single structures', () => {
+  const rows = (n: number, make: (i: number) => string): string => Array.from({ length: n }, (_, i) => make(i)).join('\n');
+  it.each([
+    ['a definition after its uses', `${rows(40, (i) => `see [r${i % 3}] and [R1] ${i}\n`)}\n[r1]: https://example.com/one\n\n${rows(20, (i) => `[r${i % 3}] again`)}`],
+    ['an opener closed much later', `\\[ a\n\n${rows(60, (i) => `line ${i}`)}\n\\]\n$$ b\n${rows(30, (i) => `- ${i}`)}\n$$\n`],
+    ['one long list, quote and table', `${rows(80, (i) => `- item ${i} \`x\``)}\n\n${rows(60, (i) => `> quoted ${i}`)}\n\n| a | b |\n|---|---|\n${rows(80, (i) => `| ${i} | x |`)}`],
+  ])('%s', (_what, text) => {
+    streamBoth(text, [7, 64, 3, 19]);
+  });
+
+  it('two 1,000-column tables past the tokenizer\'s budget of filled-in cells', () => {
+    const table = (rows: number): string => `${'| h '.repeat(1000)}|\n${'|---'.repeat(1000)}|\n${'| x |\n'.repeat(rows)}`;
+    const text = `${table(60)}\n${table(60)}`;
+    streamBoth(text, [509, 64, 1021]);
+    const last = createStreamingMarkdownParser()(text, true);
+    expect(last.filter((block) => block.type === 'table')).toHaveLength(2);
+  }, 60_000);
 });
 
 describe('streaming equals the finished parse at every split point', () => {

@@ -2,17 +2,19 @@ import type { Token } from 'markdown-it';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
-import { tokenize } from './markdownTokenizer';
+import { TABLE_CELL_BUDGET, tokenize, type ReferenceMap, type TokenizeCarry, type TokenizeResult } from './markdownTokenizer';
 import type { MarkdownBlock } from './markdownTypes';
 
 // Incremental streaming. A reply grows at its end, and a top-level block that ended well before
 // the first changed line can no longer change: its extent was settled by lines that stay as they
 // are (a block's end is decided at most one line past the start of the block after it). So each
 // update keeps the tokens and blocks of those settled blocks and tokenizes again only from the
-// last block that may still change. Two things reach further back and are handled apart:
-// link reference definitions (any text that has one is tokenized whole), and a display formula
-// opener without its closer, which a later closing line may still complete (tokenizing restarts
-// at the earliest such opener).
+// last block that may still change. Three things reach further back and are handled apart:
+// link references (the tail is tokenized knowing those defined before it; a definition that is
+// new or changed makes the settled blocks that may use it tokenized again), the tokenizer's
+// per-text budget of table cells (the tail starts with what the lines before it left), and a
+// display formula opener without its closer (tokenizing restarts there only once a new line
+// holds its closer).
 
 interface Group {
   /** First source line of the top-level block. */
@@ -21,8 +23,31 @@ interface Group {
   blocks: MarkdownBlock[];
   /** Paths of the tables among them (keys of the table memory). */
   tablePaths: string[];
-  /** The block starts with an unmatched display formula opener. */
-  opener: boolean;
+  /** The closer of the unmatched display formula opener the block starts with. */
+  closer?: string;
+  /** The line after its last. */
+  end: number;
+}
+
+/** Label keys as the tokenizer makes them: white space collapsed, case folded. */
+function normalizeLabelText(text: string): string {
+  return text.replace(/\s+/g, ' ').toLowerCase().toUpperCase();
+}
+
+/** The closer an unmatched display formula opener on this line waits for, if it is one. */
+function pendingCloser(line: string): string | undefined {
+  const head = line.trim();
+  const closer = head.startsWith('$$') ? '$$' : head.startsWith('\\[') ? '\\]' : undefined;
+  if (!closer) return undefined;
+  const rest = head.slice(2);
+  const last = rest.lastIndexOf(closer);
+  // the one-line form, empty or not, never takes a later closing line
+  if (last >= 0 && rest.slice(last + closer.length).trim() === '') return undefined;
+  return closer;
+}
+
+function sameReference(a: ReferenceMap[string] | undefined, b: ReferenceMap[string] | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.href === b.href && a.title === b.title);
 }
 
 function splitGroups(tokens: readonly Token[]): Token[][] | undefined {
@@ -61,6 +86,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let parsedBreaks = 0;
   let groups: Group[] = [];
   let blocks: MarkdownBlock[] = [];
+  // Of the latest tokenizing: every reference and the line that first defines it; the table cells
+  // filled in, by line; the last line then seen (the first whose closers are not yet looked at).
+  let references: ReferenceMap = {};
+  let definedAt = new Map<string, number>();
+  let tableSpend: Array<[number, number]> = [];
+  let checkedLine = 0;
 
   /** Takes the new text's line starts; true when it only adds to the previous text. */
   const updateLines = (text: string): boolean => {
@@ -80,9 +111,16 @@ export function createStreamingMarkdownParser(): StreamingParse {
     settled = false;
     groups = [];
     blocks = [];
+    references = {};
+    definedAt = new Map();
+    tableSpend = [];
+    checkedLine = 0;
   };
 
-  const restartIndex = (): number => {
+  const lineAt = (text: string, line: number): string =>
+    text.slice(lineStarts[line]!, line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : text.length);
+
+  const restartIndex = (text: string): number => {
     if (!settled) return 0;
     let r = 0;
     for (let i = groups.length - 1; i >= 0; i--) {
@@ -91,40 +129,68 @@ export function createStreamingMarkdownParser(): StreamingParse {
         break;
       }
     }
+    // an unmatched opener is completed only by a closing line that was not there before
+    const closers = new Set<string>();
+    for (let line = checkedLine; line < lineStarts.length; line++) closers.add(lineAt(text, line).trim());
     for (let i = 0; i < r; i++) {
-      if (groups[i]!.opener) return i;
+      const closer = groups[i]!.closer;
+      if (closer && closers.has(closer)) return i;
+    }
+    return r;
+  };
+
+  /** What the lines before `line` leave to a tokenizing that starts there. */
+  const carryBefore = (line: number): TokenizeCarry => {
+    if (line === 0) return {};
+    const kept: ReferenceMap = {};
+    for (const [label, at] of definedAt) if (at < line) kept[label] = references[label]!;
+    let budget = TABLE_CELL_BUDGET;
+    for (const [at, cells] of tableSpend) if (at < line) budget -= cells;
+    return { references: kept, tableCellBudget: budget };
+  };
+
+  /** The first of the groups before `r` whose text may use a reference that is new or changed. */
+  const firstUser = (text: string, result: TokenizeResult, r: number): number => {
+    const changed: string[] = [];
+    for (const label of Object.keys(result.references)) if (!sameReference(result.references[label], references[label])) changed.push(label);
+    for (const label of Object.keys(references)) if (!(label in result.references)) changed.push(label);
+    if (changed.length === 0) return r;
+    for (let i = 0; i < r; i++) {
+      const group = groups[i]!;
+      const source = normalizeLabelText(text.slice(lineStarts[group.start]!, lineStarts[group.end] ?? text.length));
+      if (changed.some((label) => source.includes(label))) return i;
     }
     return r;
   };
 
   const build = (normalized: string, stable: string): MarkdownBlock[] => {
     const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
-    let r = restartIndex();
-    let tokens: Token[];
+    let r = restartIndex(normalized);
+    let result: TokenizeResult;
     let source = normalized;
-    let references = false;
     let startLine: number;
     for (;;) {
       startLine = r > 0 ? groups[r]!.start : 0;
       const offset = lineStarts[startLine]!;
-      const result = tokenize(normalized.slice(offset));
-      if (result.hasReferences && r > 0) {
-        r = 0;
+      const carry = carryBefore(startLine);
+      result = tokenize(normalized.slice(offset), carry);
+      const user = r > 0 ? firstUser(normalized, result, r) : r;
+      if (user < r) {
+        r = user;
         continue;
       }
-      references = result.hasReferences;
-      tokens = result.tokens;
-      shift(tokens, startLine);
-      if (endsWithTable(tokens, lines)) {
+      shift(result.tokens, startLine);
+      if (endsWithTable(result.tokens, lines)) {
         withheld = true;
         if (stable.length < normalized.length) {
           source = stable;
-          tokens = tokenize(stable.slice(offset)).tokens;
-          shift(tokens, startLine);
+          result = tokenize(stable.slice(offset), carry);
+          shift(result.tokens, startLine);
         }
       }
       break;
     }
+    const tokens = result.tokens;
 
     // Blocks and table memory of the groups kept; the rest is made again.
     const kept = groups.slice(0, r);
@@ -134,21 +200,21 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const fresh: TableMemory = new Map();
     const out = blocks.slice(0, count);
     const made: Group[] = [];
-    const split = references ? undefined : splitGroups(tokens);
+    const split = splitGroups(tokens);
     if (split === undefined) {
       out.push(...stabilizeBlocks(convertTokens(tokens), '', count, memory, fresh));
     } else {
-      for (const groupTokens of split) {
+      split.forEach((groupTokens, index) => {
         const start = groupTokens[0]!.map![0];
         const tablePaths: string[] = [];
         const groupBlocks = stabilizeBlocks(convertTokens(groupTokens), '', count, memory, fresh, tablePaths);
         count += groupBlocks.length;
         for (const block of groupBlocks) out.push(block);
-        const lineEnd = start + 1 < lineStarts.length ? lineStarts[start + 1]! : source.length;
-        const head = source.slice(lineStarts[start]!, lineEnd).trimStart();
-        const opener = !OPENER_TYPES.has(groupTokens[0]!.type) && (head.startsWith('$$') || head.startsWith('\\['));
-        made.push({ start, blocks: groupBlocks, tablePaths, opener });
-      }
+        const closer = OPENER_TYPES.has(groupTokens[0]!.type) ? undefined : pendingCloser(lineAt(source, start));
+        const next = split[index + 1];
+        const end = next ? next[0]!.map![0] : groupTokens[0]!.map![1];
+        made.push({ start, blocks: groupBlocks, tablePaths, closer, end });
+      });
     }
     if (r === 0) {
       memory = fresh;
@@ -157,10 +223,17 @@ export function createStreamingMarkdownParser(): StreamingParse {
       for (const [path, entry] of fresh) memory.set(path, entry);
     }
     if (split === undefined) {
-      // References reach across blocks (or a token lacks its lines): the next update starts over.
+      // A token lacks its lines: the next update starts over.
       forget();
     } else {
       settled = true;
+      references = result.references;
+      const defined = new Map<string, number>();
+      for (const [label, at] of definedAt) if (at < startLine) defined.set(label, at);
+      for (const [label, at] of result.definitions) if (!defined.has(label)) defined.set(label, at + startLine);
+      definedAt = defined;
+      tableSpend = tableSpend.filter(([at]) => at < startLine).concat(result.tableSpend.map(([at, cells]) => [at + startLine, cells]));
+      checkedLine = lineStarts.length - 1;
       // The stable prefix holds every line break of the text, so both count the same breaks.
       parsedBreaks = lineStarts.length - 1;
       groups = kept.concat(made);

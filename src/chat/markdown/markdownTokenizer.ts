@@ -12,7 +12,25 @@ function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-/** Inline formulas: `$…$` and `\(…\)`. */
+// The last search for each needle in each inline text. Every opener of a line looks for the same
+// closer, so without it a line of unclosed openers costs the square of its length.
+const searches = new WeakMap<object, Map<string, { from: number; at: number }>>();
+
+/** `src.indexOf(needle, start)`, answered from the previous search when that covers `start`. */
+function nextIndex(owner: object, src: string, needle: string, start: number): number {
+  let byNeedle = searches.get(owner);
+  if (!byNeedle) {
+    byNeedle = new Map();
+    searches.set(owner, byNeedle);
+  }
+  const hit = byNeedle.get(needle);
+  if (hit && hit.from <= start && (hit.at < 0 || start <= hit.at)) return hit.at;
+  const at = src.indexOf(needle, start);
+  byNeedle.set(needle, { from: start, at });
+  return at;
+}
+
+/** Inline formulas: `$…$` and `\(…\)`, within one line. */
 export function mathInline(state: StateInline, silent: boolean): boolean {
   const src = state.src;
   const pos = state.pos;
@@ -31,10 +49,11 @@ export function mathInline(state: StateInline, silent: boolean): boolean {
     return false;
   }
   if (start >= max || isSpaceOrTab(src.charCodeAt(start))) return false;
-  const end = src.indexOf(closer, start);
+  const end = nextIndex(state, src, closer, start);
   if (end < 0 || end + closer.length > max) return false;
+  const lineEnd = nextIndex(state, src, '\n', start);
+  if (lineEnd >= 0 && lineEnd < end) return false;
   const content = src.slice(start, end);
-  if (content.includes('\n')) return false;
   if (isSpaceOrTab(src.charCodeAt(end - 1))) return false;
   if (closer === '$' && end + 1 < max && isDigit(src.charCodeAt(end + 1))) return false;
   if (content.trim() === '') return false;
@@ -48,6 +67,57 @@ export function mathInline(state: StateInline, silent: boolean): boolean {
 
 function lineText(state: StateBlock, line: number): string {
   return state.src.slice(state.bMarks[line]! + state.tShift[line]!, state.eMarks[line]!);
+}
+
+interface CloserScan {
+  blkIndent: number;
+  endLine: number;
+  /** First line scanned, and the line the scan stopped at (a closer, a dedent, or `endLine`). */
+  from: number;
+  stop: number;
+  closed: boolean;
+  /** Line start marks seen by the scan, to tell the same lines from those of a nested block. */
+  marks: number[];
+}
+
+// The last closer scan of each block state: an unclosed opener scans to the end of its block, and
+// every opener after it within that block would scan the same lines again.
+const closerScans = new WeakMap<object, Map<string, CloserScan>>();
+
+/** The first line after `startLine` that closes the formula or ends the search, and whether it closes. */
+function scanCloser(state: StateBlock, startLine: number, endLine: number, closer: string): { stop: number; closed: boolean } {
+  let byCloser = closerScans.get(state);
+  if (!byCloser) {
+    byCloser = new Map();
+    closerScans.set(state, byCloser);
+  }
+  const memo = byCloser.get(closer);
+  const mark = (line: number): number => state.bMarks[line]! + state.tShift[line]!;
+  if (
+    memo &&
+    memo.blkIndent === state.blkIndent &&
+    memo.endLine === endLine &&
+    memo.from <= startLine + 1 &&
+    startLine < memo.stop &&
+    memo.marks[startLine + 1 - memo.from] === mark(startLine + 1)
+  )
+    return memo;
+  const marks: number[] = [];
+  let line = startLine + 1;
+  let closed = false;
+  for (; line < endLine; line++) {
+    marks.push(mark(line));
+    const begin = mark(line);
+    const nonEmpty = begin < state.eMarks[line]!;
+    if (nonEmpty && state.sCount[line]! < state.blkIndent) break;
+    if (lineText(state, line).trim() === closer) {
+      closed = true;
+      break;
+    }
+  }
+  const scan = { blkIndent: state.blkIndent, endLine, from: startLine + 1, stop: line, closed, marks };
+  byCloser.set(closer, scan);
+  return scan;
 }
 
 /** Display formulas: `$$…$$` and `\[…\]`, on one line or over several. */
@@ -70,18 +140,12 @@ export function mathBlock(state: StateBlock, startLine: number, endLine: number,
     return true;
   }
 
-  for (let line = startLine + 1; line < endLine; line++) {
-    const begin = state.bMarks[line]! + state.tShift[line]!;
-    const nonEmpty = begin < state.eMarks[line]!;
-    if (nonEmpty && state.sCount[line]! < state.blkIndent) return false;
-    if (lineText(state, line).trim() === closer) {
-      const content = state.getLines(startLine + 1, line, state.blkIndent, false).trim();
-      if (content === '') return false;
-      emit(state, startLine, line + 1, content, opener);
-      return true;
-    }
-  }
-  return false;
+  const { stop, closed } = scanCloser(state, startLine, endLine, closer);
+  if (!closed) return false;
+  const content = state.getLines(startLine + 1, stop, state.blkIndent, false).trim();
+  if (content === '') return false;
+  emit(state, startLine, stop + 1, content, opener);
+  return true;
 }
 
 function emit(state: StateBlock, startLine: number, nextLine: number, content: string, markup: string): void {
@@ -101,20 +165,74 @@ export function markdownTokenizer(): MarkdownItInstance {
   const md = new MarkdownIt('default', { html: false, linkify: true, breaks: false, typographer: false });
   md.inline.ruler.before('escape', 'math_inline', mathInline);
   md.block.ruler.before('fence', 'math_block', mathBlock, { alt: ['paragraph', 'reference', 'blockquote', 'list'] });
+  // Tables draw on a per-text budget of filled-in cells; what each table spends is noted by its
+  // first line, so a parse of the text's tail can start with what the lines before it left.
+  const rules = (md.block.ruler as unknown as { __rules__: Array<{ name: string; fn: BlockRule }> }).__rules__;
+  const table = rules.find((rule) => rule.name === 'table')!.fn;
+  md.block.ruler.at(
+    'table',
+    (state, startLine, endLine, silent) => {
+      const env = state.env as TokenizeEnv;
+      const before = env.tableCellBudget ?? TABLE_CELL_BUDGET;
+      const ok = table(state, startLine, endLine, silent);
+      const spent = before - (env.tableCellBudget ?? before);
+      if (ok && !silent && spent > 0) (env.tableSpend ??= []).push([startLine, spent]);
+      return ok;
+    },
+    { alt: ['paragraph', 'reference'] },
+  );
+  // The tokenizer drops its definition tokens; their labels and lines are noted before that.
+  const reference = rules.find((rule) => rule.name === 'reference')!.fn;
+  md.block.ruler.at('reference', (state, startLine, endLine, silent) => {
+    const ok = reference(state, startLine, endLine, silent);
+    const token = state.tokens[state.tokens.length - 1];
+    const label = (token?.meta as { label?: string } | null | undefined)?.label;
+    if (ok && !silent && token?.type === 'reference_definition' && label) ((state.env as TokenizeEnv).definitions ??= []).push([label, startLine]);
+    return ok;
+  });
   shared = md;
   return md;
+}
+
+type BlockRule = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean;
+
+/** The tokenizer's own per-text budget of table cells it fills in. */
+export const TABLE_CELL_BUDGET = 100000;
+
+export type ReferenceMap = Record<string, { href: string; title: string }>;
+
+interface TokenizeEnv extends Env {
+  references?: ReferenceMap;
+  tableCellBudget?: number;
+  tableSpend?: Array<[line: number, cells: number]>;
+  definitions?: Array<[label: string, line: number]>;
+}
+
+/** What the lines before a text's tail leave to it: their link references and table budget. */
+export interface TokenizeCarry {
+  references?: ReferenceMap;
+  tableCellBudget?: number;
 }
 
 export interface TokenizeResult {
   tokens: Token[];
   /** Whether the text defines link references (they reach across blocks). */
   hasReferences: boolean;
+  /** Every reference known at the end, those carried in included. */
+  references: ReferenceMap;
+  /** Table cells filled in, by the first line of each table. */
+  tableSpend: ReadonlyArray<[line: number, cells: number]>;
+  /** Reference definitions of the text, by label and first line, in order. */
+  definitions: ReadonlyArray<[label: string, line: number]>;
 }
 
-export function tokenize(text: string): TokenizeResult {
-  const env: Env = {};
+export function tokenize(text: string, carry?: TokenizeCarry): TokenizeResult {
+  const env: TokenizeEnv = {};
+  if (carry?.references && Object.keys(carry.references).length > 0) env.references = { ...carry.references };
+  if (carry?.tableCellBudget !== undefined) env.tableCellBudget = carry.tableCellBudget;
   const tokens = markdownTokenizer().parse(text, env);
-  return { tokens, hasReferences: env.references !== undefined && Object.keys(env.references).length > 0 };
+  const references = env.references ?? {};
+  return { tokens, hasReferences: Object.keys(references).length > 0, references, tableSpend: env.tableSpend ?? [], definitions: env.definitions ?? [] };
 }
 
 /** Only the inline rules, for a one-line text. */
