@@ -35,8 +35,8 @@ function seedTask(title: string, exchanges: number): string {
 
 async function openTask(page: Page, sessionId: string): Promise<void> {
   await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId('new-task-open-tasks')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('new-task-open-tasks').click();
+  await expect(page.getByTestId('tasks-drawer-open')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('tasks-drawer-open').click();
   await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
 }

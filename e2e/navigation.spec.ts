@@ -116,7 +116,7 @@ test('a new user finds, opens and manages tasks from the drawer, and switches de
 
   // a tap opens the task and the drawer closes
   await sidebar(page).getByTestId(`sidebar-task-${ids[2]}`).click();
-  await expect(page.getByTestId('screen-ChatScreen')).toBeVisible();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
   await drawerClosed(page);
 
   // switch device from the sheet
@@ -293,7 +293,7 @@ test.describe('in English', () => {
     await signInThroughTestbed(page, peer.url);
     await page.goto(`${peer.url}/`);
     await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('new-task-open-tasks').click();
+    await page.getByTestId('tasks-drawer-open').click();
     await drawerOpen(page);
     await expect(page.getByTestId('drawer-search')).toHaveAttribute('placeholder', 'Search task names');
     await expect(sidebar(page).getByText('Projects', { exact: true })).toBeVisible();

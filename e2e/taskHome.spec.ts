@@ -17,7 +17,7 @@ test.afterAll(async () => {
 
 type Rec = Record<string, unknown>;
 const paramsOf = (method: string) => peer.device!.received({ machineId: MAC, method }).map((f) => (f.frame as Rec).params as Rec);
-const chatScreen = (page: Page) => page.getByTestId(/^(screen-ChatScreen|chat-screen)$/);
+const chatScreen = (page: Page) => page.getByTestId(/^(chat-screen|chat-screen)$/);
 
 async function signedInHome(page: Page, login?: string): Promise<void> {
   await page.goto(`${peer.url}/`);

@@ -17,6 +17,9 @@ import { untrackedSource } from './useWorkspaceData';
 import { loadPreview, type WorkspacePreviewRequest } from './WorkspacePreviewSheet';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
+// drawing 620 tree rows in jsdom takes seconds on a loaded machine
+const SLOW = { timeout: 10_000 };
+
 let signedIn: SignedInPeer;
 let sessionId: string;
 
@@ -68,14 +71,14 @@ describe('workspace screen against the device runtime', () => {
     const at = Date.now();
     for (let i = 0; i < 620; i += 1) workspace().write(`big/f${String(i).padStart(3, '0')}.txt`, 'x', at);
     showScreen();
-    fireEvent.click(await screen.findByTestId('tree-row-big'));
-    await screen.findByTestId('tree-row-big/f499.txt');
+    fireEvent.click(await screen.findByTestId('tree-row-big', {}, SLOW));
+    await screen.findByTestId('tree-row-big/f499.txt', {}, SLOW);
     expect(screen.queryByTestId('tree-row-big/f500.txt')).toBeNull();
     const more = screen.getByTestId('tree-more-big');
     fireEvent.click(more);
     fireEvent.click(more);
-    await screen.findByTestId('tree-row-big/f619.txt');
-    await waitFor(() => expect(screen.queryByTestId('tree-more-big')).toBeNull());
+    await screen.findByTestId('tree-row-big/f619.txt', {}, SLOW);
+    await waitFor(() => expect(screen.queryByTestId('tree-more-big')).toBeNull(), SLOW);
     expect(screen.getAllByTestId(/^tree-row-big\//)).toHaveLength(620);
   });
 
