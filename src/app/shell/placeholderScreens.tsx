@@ -156,16 +156,7 @@ export interface WorkspaceScreenProps {
 }
 export const WorkspaceScreen = (p: WorkspaceScreenProps) => <Placeholder name="WorkspaceScreen" onBack={p.onBack} />;
 
-export interface SettingsScreenProps {
-  session: AccountSession;
-  machineId?: string;
-  onBack: () => void;
-  onOpenAppearance: () => void;
-  onOpenModels: () => void;
-  onOpenRoleConfig: () => void;
-  onOpenPage: (page: string) => void;
-}
-export const SettingsScreen = (p: SettingsScreenProps) => <Placeholder name="SettingsScreen" onBack={p.onBack} />;
+export { SettingsScreen, type SettingsScreenProps } from '../../settings';
 
 export interface SettingsDetailScreenProps {
   page: string;
@@ -182,7 +173,7 @@ export const ModelScreen = (p: { onBack: () => void; onAdd: () => void; onEdit: 
 export const ModelFormScreen = (p: { modelId?: string; onBack: () => void; onDone: () => void }) => (
   <Placeholder name="ModelFormScreen" onBack={p.onBack} />
 );
-export const AppearanceScreen = (p: { onBack: () => void }) => <Placeholder name="AppearanceScreen" onBack={p.onBack} />;
+export { AppearanceScreen } from '../../settings';
 export const RoleConfigScreen = (p: { onBack: () => void; onDone: () => void }) => <Placeholder name="RoleConfigScreen" onBack={p.onBack} />;
 
 /** A sheet of a subsystem still being built: its kind and a close button. */
