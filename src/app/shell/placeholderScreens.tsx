@@ -158,14 +158,7 @@ export const WorkspaceScreen = (p: WorkspaceScreenProps) => <Placeholder name="W
 
 export { SettingsScreen, type SettingsScreenProps } from '../../settings';
 
-export interface SettingsDetailScreenProps {
-  page: string;
-  resourceId?: string;
-  machineId?: string;
-  onBack: () => void;
-  onOpen: (page: string, resourceId?: string) => void;
-}
-export const SettingsDetailScreen = (p: SettingsDetailScreenProps) => <Placeholder name="SettingsDetailScreen" onBack={p.onBack} />;
+export { SettingsDetailScreen, type SettingsDetailScreenProps } from '../../settings';
 
 export const ModelScreen = (p: { onBack: () => void; onAdd: () => void; onEdit: (modelId: string) => void }) => (
   <Placeholder name="ModelScreen" onBack={p.onBack} />
