@@ -28,7 +28,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const bodyColor = (page: Page) => page.getByTestId('settings-scroll').last().evaluate((el) => {
-  let node: HTMLElement | null = el;
+  let node: Element | null = el;
   while (node) {
     const bg = getComputedStyle(node).backgroundColor;
     if (bg && bg !== 'rgba(0, 0, 0, 0)') return bg;
