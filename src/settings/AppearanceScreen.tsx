@@ -87,7 +87,7 @@ export function AppearanceScreen({ onBack }: { onBack: () => void }): React.JSX.
               >
                 <ModeThumbnail mode={m.key} />
                 <Text
-                  numberOfLines={1}
+                  numberOfLines={2}
                   style={[theme.typography.caption, { color: selected ? theme.color.text : theme.color.textMuted, fontWeight: selected ? '600' : '400', textAlign: 'center' }]}
                 >
                   {t(m.label)}
@@ -140,10 +140,8 @@ export function AppearanceScreen({ onBack }: { onBack: () => void }): React.JSX.
             </SettingsButton>
           ) : null}
         </View>
-        <View style={styles.between}>
-          <Text style={[theme.typography.body, { color: theme.color.text }]}>{t('appearance.backgroundOpacity')}</Text>
-          <Text testID="appearance-background-opacity-value" style={[theme.typography.body, { color: theme.color.textMuted }]}>{`${percent}%`}</Text>
-        </View>
+        {/* the slider itself shows the current percent large */}
+        <Text style={[theme.typography.body, { color: theme.color.text }]}>{t('appearance.backgroundOpacity')}</Text>
         <SettingsStepSlider
           testID="appearance-background-opacity"
           steps={OPACITY_STEPS}
@@ -197,6 +195,5 @@ const styles = StyleSheet.create({
   swatchCell: { width: '25%', alignItems: 'center' },
   swatch: { width: 32, height: 32, borderRadius: 16 },
   preview: { width: '100%', height: 100 },
-  between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   equal: { flex: 1 },
 });

@@ -196,6 +196,8 @@ function PageBody({ page, machineId, deviceName }: { page: string; machineId: st
 
 export function SettingsDetailScreen({ page, resourceId, machineId, onBack, onOpen }: SettingsDetailScreenProps): React.JSX.Element {
   const { devices } = useDevices();
+  // the page's own texts follow a language change made on it
+  useLocale();
   const device = machineId ?? null;
   const deviceName = devices.find((d) => d.machineId === device)?.displayName || t('settingsX.noDevice');
   if (isResourcePage(page)) {
