@@ -4,6 +4,8 @@ import { catalogText } from './catalogTexts';
 import { holdScanButton } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
+// a 2×2 red PNG
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
 const DEMO = { login: 'ada@example.test', password: 'rovidodo-demo' };
 
 async function signIn(page: Page, origin: string): Promise<void> {
@@ -72,6 +74,20 @@ test('a new user opens settings from the drawer, changes theme, accent, scale an
   await expect(page.getByTestId('appearance-background-preview')).toHaveCount(0);
   await expect(page.getByText(catalogText('en-US', 'appearance.noBackground'))).toBeVisible();
   await screenshot(page, 'settings-appearance-dark-large');
+
+  // a chat background picture with its opacity
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('appearance-pick-image').click();
+  await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+  const preview = page.getByTestId('appearance-background-preview');
+  await expect(preview).toBeVisible();
+  await expect(page.getByTestId('appearance-background-opacity')).toContainText('16%');
+  const track = await page.getByTestId('appearance-background-opacity-track').boundingBox();
+  if (!track) throw new Error('no opacity slider');
+  await page.mouse.click(track.x + track.width - 2, track.y + track.height / 2);
+  await expect(page.getByTestId('appearance-background-opacity-value')).toHaveText('50%');
+  await expect.poll(() => preview.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeCloseTo(0.5, 2);
+  await screenshot(page, 'settings-appearance-dark-background');
 
   // kept across a reload
   await page.reload();
