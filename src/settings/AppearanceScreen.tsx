@@ -171,7 +171,7 @@ export function AppearanceScreen({ onBack }: { onBack: () => void }): React.JSX.
               onPress={() => setDisplayScale(s.key)}
               style={styles.equal}
             >
-              <SettingsButton.Label>{t(s.labelKey)}</SettingsButton.Label>
+              <SettingsButton.Label numberOfLines={1}>{t(s.labelKey)}</SettingsButton.Label>
             </SettingsButton>
           ))}
         </View>
@@ -195,5 +195,5 @@ const styles = StyleSheet.create({
   swatchCell: { width: '25%', alignItems: 'center' },
   swatch: { width: 32, height: 32, borderRadius: 16 },
   preview: { width: '100%', height: 100 },
-  equal: { flex: 1 },
+  equal: { flex: 1, paddingHorizontal: 4 },
 });
