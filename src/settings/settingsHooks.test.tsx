@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountKeyOf } from '../accounts/accountRecords';
 import { auth } from '../accounts/authService';
 import { setActiveMachineId } from '../app/prefs/uiStore';
 import { installLocales, setLocale, t } from '../foundation/i18n';
@@ -11,6 +12,7 @@ import { localArchive } from '../runtime/tasks/localArchive';
 import { MACHINE, startSignedInPeer, USER_ID, type SignedInPeer } from '../test/linkPeer';
 import { MemoryBatchKeyValueStore } from '../test/memoryKeyValueStore';
 import {
+  forgetAccountDetails,
   formatArchiveBytes,
   resourceDetailCache,
   useAccountArchiveSize,
@@ -87,6 +89,24 @@ describe('useAccountArchiveSize', () => {
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();
     hook.unmount();
+  });
+});
+
+describe('forgetAccountDetails', () => {
+  afterEach(() => {
+    resourceDetailCache.reset();
+    setAppKeyValueStoreForTests(null);
+  });
+  it('drops the details of the removed account by its account key and keeps the others', async () => {
+    setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
+    const gone = JSON.stringify(['https://b.example/\nu2', 'm1', 'rules', 'r1', 1]);
+    const kept = JSON.stringify(['https://b.example/\nu3', 'm1', 'rules', 'r1', 1]);
+    for (const key of [gone, kept]) await resourceDetailCache.refresh(key, async () => ({ content: 'x' }), 'force');
+    await forgetAccountDetails(accountKeyOf('https://b.example/', 'u2'));
+    expect(await appKeyValueStore().getItem(resourceDetailCache.storageKey(gone))).toBeNull();
+    expect(await appKeyValueStore().getItem(resourceDetailCache.storageKey(kept))).not.toBeNull();
+    expect(resourceDetailCache.snapshot(gone).value).toBeNull();
+    expect(resourceDetailCache.snapshot(kept).value).toEqual({ content: 'x' });
   });
 });
 

@@ -1,5 +1,6 @@
 // Data hooks of the settings pages: one result shape (value, loading, error, reload) for each.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { accountKeyOf } from '../accounts/accountRecords';
 import { auth } from '../accounts/authService';
 import { t } from '../foundation/i18n';
 import { appKeyValueStore } from '../platform/keyValueStore';
@@ -192,13 +193,19 @@ export function isResourceDetail(v: unknown): v is ResourceDetail {
 
 export const resourceDetailCache = new ResourceCache<ResourceDetail>('details', isResourceDetail);
 
-/** Removes every cached detail of one account, in memory and on the phone. */
+const identityKey = (identity: string) => {
+  const [serverUrl = '', userId = ''] = identity.split('\n');
+  return accountKeyOf(serverUrl, userId);
+};
+
+/** Removes every cached detail of one account (its identity or account key), in memory and on the phone. */
 export async function forgetAccountDetails(identity: string): Promise<void> {
   if (!identity) return;
+  const wanted = identity.includes('\n') ? identityKey(identity) : identity;
   const ownKey = (key: string) => {
     try {
       const parsed: unknown = JSON.parse(key);
-      return Array.isArray(parsed) && parsed[0] === identity;
+      return Array.isArray(parsed) && typeof parsed[0] === 'string' && parsed[0] !== '' && identityKey(parsed[0]) === wanted;
     } catch {
       return false;
     }
@@ -228,8 +235,10 @@ export function watchAccountDetails(): () => void {
     if (last && last !== now && !auth.current()) void forgetAccountDetails(last);
     last = now;
   });
+  const offRemoved = auth.onAccountRemoved((accountKey) => void forgetAccountDetails(accountKey));
   watching = () => {
     off();
+    offRemoved();
     watching = undefined;
   };
   return watching;
