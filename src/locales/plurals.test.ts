@@ -130,7 +130,7 @@ function countedLookups(): string[] {
 }
 
 // texts that read alike for every count in English, or that only the zh-CN catalog holds
-const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'tools.findingCount'];
+const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'tools.findingCount', 'resources.itemCount'];
 
 describe('texts looked up with a count', () => {
   it('are plural in English and French, so nobody reads "1 accounts"', () => {
