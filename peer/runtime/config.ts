@@ -35,7 +35,10 @@ export class ConfigState {
   readonly enabled: Record<string, boolean> = { 'rule/server/safety': true, 'skill/server/charts': true };
   readonly rules = new Map<string, Rule>();
 
-  constructor(private readonly ids: SeededIds) {}
+  constructor(
+    private readonly ids: SeededIds,
+    private readonly ownerUserId = '',
+  ) {}
 
   hasModel(id: string): boolean {
     return this.models.some((m) => m.id === id);
@@ -52,7 +55,10 @@ export class ConfigState {
       display: { tool_summaries: this.toolSummaries },
       models: { all: this.models, thinking: this.thinking, default_model_id: this.defaultModelId },
       server: {
-        rules: [{ id: 'safety', name: 'Safety rules', required: true }],
+        rules: [
+          { id: 'safety', name: 'Safety rules', required: true, ownership_type: 'system' },
+          ...[...this.rules.values()].map((r) => ({ id: r.id, name: r.name, ownership_type: 'user', user: { id: this.ownerUserId, name: 'Demo' } })),
+        ],
         skills: [{ id: 'charts', resourceId: 'skill/server/charts', name: 'Charts', required: false }],
         experts: [{ id: 'analyst', name: 'Analyst' }],
         connectors: [],
@@ -73,13 +79,28 @@ export class ConfigState {
       case '_rovidodo/resources/get': {
         const id = requireText(params, 'id');
         const rule = this.rules.get(id.toLowerCase());
-        if (rule) return { kind: 'rule', id: rule.id, name: rule.name, content: rule.content, etag: `"${rule.etag}"`, _meta: { configRead: { version: 1, viewRevision: this.viewRevision } } };
-        if (id === 'safety') return { kind: 'rule', id, name: 'Safety rules', content: 'Never delete files without asking.', required: true };
+        // the rule's fields both flat and as the `resource` record that the phone's rule page reads
+        if (rule) {
+          const resource = { id: rule.id, name: rule.name, content: rule.content };
+          return { kind: 'rule', ...resource, etag: `"${rule.etag}"`, resource, _meta: { configRead: { version: 1, viewRevision: this.viewRevision } } };
+        }
+        if (id === 'safety') {
+          const resource = { id, name: 'Safety rules', content: 'Never delete files without asking.', required: true };
+          return { kind: 'rule', ...resource, etag: '"1"', resource };
+        }
         throw domainError('resource_not_found');
       }
       case '_rovidodo/resources/experts/details':
         if (requireText(params, 'id') !== 'analyst') throw domainError('resource_not_found');
-        return { id: 'analyst', name: 'Analyst', description: 'Reads numbers and explains them.' };
+        return {
+          id: 'analyst',
+          expert_id: 'analyst',
+          name: 'Analyst',
+          description: 'Reads numbers and explains them.',
+          prompt: 'You are an **analyst**. Explain numbers plainly.\n\n![chart](https://example.invalid/chart.png)\n\n[More](https://example.invalid/more)',
+          skills: [{ id: 'charts', name: 'Charts', description: 'Draws simple charts.' }],
+          rules: [{ id: 'safety', name: 'Safety rules', content: '', required: true }],
+        };
       case '_rovidodo/resources/skills/content':
         if (requireText(params, 'id') !== 'charts') throw domainError('resource_not_found');
         return { id: 'charts', content: '# Charts\n\nDraws simple charts.' };

@@ -49,7 +49,7 @@ export class DeviceRuntime {
     readonly env: DeviceEnv,
   ) {
     this.store = new DeviceStore(device, env.ids, env.now);
-    this.config = new ConfigState(env.ids);
+    this.config = new ConfigState(env.ids, device.ownerUserId);
     this.folders = new DeviceFolders(device.platform);
     this.uploads = new UploadDesk(this);
     this.desk = new InteractionDesk({

@@ -109,6 +109,7 @@ export class SessionAuthService {
   private waiter: Waiter | undefined;
   private pending: PendingLogin | undefined;
   private readonly listeners = new Set<(account: AccountSession | undefined) => void>();
+  private readonly removedListeners = new Set<(accountKey: string) => void>();
   private pairingHandler: ((payload: PairPayload) => void) | undefined;
   private urlSubscription: (() => void) | undefined;
   private initialUrlHandled: Promise<void> | undefined;
@@ -143,6 +144,12 @@ export class SessionAuthService {
   }
 
   // ---- state and listeners ----
+
+  /** Tells the listener the key of every account removed from the phone (see `removeAccount`). */
+  onAccountRemoved(listener: (accountKey: string) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
 
   onChange(listener: (account: AccountSession | undefined) => void): () => void {
     this.listeners.add(listener);
@@ -684,6 +691,7 @@ export class SessionAuthService {
     await this.accountsStore.clear(accountKey);
     // listeners (the shell shows the chooser anew on this) find the account already gone
     if (this.isCurrentAccount(accountKey) || (storedCurrent === accountKey && this.session === before)) this.setSession(undefined);
+    for (const listener of [...this.removedListeners]) listener(accountKey);
     if (credential) await this.revokeBoth(credential);
   }
 

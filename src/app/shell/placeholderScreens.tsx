@@ -72,25 +72,9 @@ export { DirectoryScreen, type DirectoryScreenProps } from '../../tasks/Director
 
 export { WorkspaceScreen, type WorkspaceScreenProps } from '../../workspace/WorkspaceScreen';
 
-export interface SettingsScreenProps {
-  session: AccountSession;
-  machineId?: string;
-  onBack: () => void;
-  onOpenAppearance: () => void;
-  onOpenModels: () => void;
-  onOpenRoleConfig: () => void;
-  onOpenPage: (page: string) => void;
-}
-export const SettingsScreen = (p: SettingsScreenProps) => <Placeholder name="SettingsScreen" onBack={p.onBack} />;
+export { SettingsScreen, type SettingsScreenProps } from '../../settings';
 
-export interface SettingsDetailScreenProps {
-  page: string;
-  resourceId?: string;
-  machineId?: string;
-  onBack: () => void;
-  onOpen: (page: string, resourceId?: string) => void;
-}
-export const SettingsDetailScreen = (p: SettingsDetailScreenProps) => <Placeholder name="SettingsDetailScreen" onBack={p.onBack} />;
+export { SettingsDetailScreen, type SettingsDetailScreenProps } from '../../settings';
 
 export const ModelScreen = (p: { onBack: () => void; onAdd: () => void; onEdit: (modelId: string) => void }) => (
   <Placeholder name="ModelScreen" onBack={p.onBack} />
@@ -98,7 +82,7 @@ export const ModelScreen = (p: { onBack: () => void; onAdd: () => void; onEdit: 
 export const ModelFormScreen = (p: { modelId?: string; onBack: () => void; onDone: () => void }) => (
   <Placeholder name="ModelFormScreen" onBack={p.onBack} />
 );
-export const AppearanceScreen = (p: { onBack: () => void }) => <Placeholder name="AppearanceScreen" onBack={p.onBack} />;
+export { AppearanceScreen } from '../../settings';
 export const RoleConfigScreen = (p: { onBack: () => void; onDone: () => void }) => <Placeholder name="RoleConfigScreen" onBack={p.onBack} />;
 
 /** A sheet of a subsystem still being built: its kind and a close button. */

@@ -162,6 +162,19 @@ export class ResourceCache<T> {
     this.emit(e);
   }
 
+  /** Forgets the entries whose key matches, in memory and their stored copies. */
+  removeWhere(match: (key: string) => boolean): void {
+    for (const [key, e] of [...this.entries]) {
+      if (!match(key)) continue;
+      this.entries.delete(key);
+      e.generation += 1;
+      this.storage()
+        .removeItem(this.storageKey(key))
+        .catch(() => undefined);
+      for (const listener of [...e.listeners]) listener();
+    }
+  }
+
   reset(): void {
     this.entries = new Map();
   }

@@ -1,0 +1,10 @@
+import { watchAccountDetails } from './settingsHooks';
+
+export { AppearanceScreen, ACCENT_ORDER, themeModeLabel } from './AppearanceScreen';
+export { SettingsScreen, AccountOverview, type SettingsScreenProps } from './SettingsScreen';
+export { SettingsDetailScreen, LanguageSettings, ToolSummaryPreference, type SettingsDetailScreenProps } from './SettingsDetailScreen';
+export { ResourceSettingsScreen } from './ResourceSettingsScreen';
+export { SettingsRow, SettingsSection, SettingsSectionHeading, QueryState } from './SettingsBlocks';
+
+// cached resource details leave with the account that read them
+watchAccountDetails();
