@@ -55,7 +55,7 @@ export function WorkspaceDownloadSheet({ name, job, onClose }: { name: string; j
           testID="download-share"
         >
           <Icon name="share" size={16} color={theme.color.text} />
-          <Text style={[theme.typography.label, { color: theme.color.text }]}>{t('c4.share')}</Text>
+          <Text style={[theme.typography.label, { color: theme.color.text }]}>{t('c4.shareFile')}</Text>
         </HapticPressable>
         <HapticPressable
           accessibilityRole="button"

@@ -59,6 +59,7 @@ export const c4 = {
   min: '{minutes} min',
   sec: '{seconds} s',
   share: 'Partagé',
+  shareFile: 'Partager',
   shareFrom: 'Partagé par {name}',
   personal: 'Personnel',
   systemRes: 'Système',

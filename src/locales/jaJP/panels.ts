@@ -59,6 +59,7 @@ export const c4 = {
   min: '{minutes}分',
   sec: '{seconds}秒',
   share: '共有',
+  shareFile: '共有する',
   shareFrom: '{name} さんが共有',
   personal: '個人',
   systemRes: 'システム',

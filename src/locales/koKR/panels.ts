@@ -59,6 +59,7 @@ export const c4 = {
   min: '{minutes}분',
   sec: '{seconds}초',
   share: '공유',
+  shareFile: '공유하기',
   shareFrom: '{name}님이 공유',
   personal: '개인',
   systemRes: '시스템',

@@ -59,6 +59,7 @@ export const c4 = {
   min: '{minutes} мин',
   sec: '{seconds} с',
   share: 'Общие',
+  shareFile: 'Поделиться',
   shareFrom: 'Поделился {name}',
   personal: 'Личные',
   systemRes: 'Системные',

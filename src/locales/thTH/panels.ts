@@ -59,6 +59,7 @@ export const c4 = {
   min: '{minutes} นาที',
   sec: '{seconds} วินาที',
   share: 'แชร์',
+  shareFile: 'แชร์ไฟล์',
   shareFrom: 'แชร์โดย {name}',
   personal: 'ส่วนตัว',
   systemRes: 'ระบบ',

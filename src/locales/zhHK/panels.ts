@@ -59,6 +59,7 @@ export const c4 = {
   min: '{minutes}分鐘',
   sec: '{seconds}秒',
   share: '分享',
+  shareFile: '分享',
   shareFrom: '分享自 {name}',
   personal: '個人',
   systemRes: '系統',

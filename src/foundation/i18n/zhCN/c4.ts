@@ -6,6 +6,7 @@ export const c4 = {
   min: '{minutes}分钟',
   sec: '{seconds}秒',
   share: '分享',
+  shareFile: '分享',
   shareFrom: '分享自 {name}',
   personal: '个人',
   systemRes: '系统',
