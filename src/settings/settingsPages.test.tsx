@@ -106,14 +106,19 @@ describe('appearance', () => {
     const answers: Array<() => unknown> = [() => null, () => Promise.reject(new Error('Unreadable file')), () => ({ uri: 'file:///new.png', name: 'new.png', size: 10 })];
     registerNativeModule(FILE_TRANSFER_MODULE, { pick: async () => null, pickImage: async () => answers.shift()!() });
     wrap(<AppearanceScreen onBack={() => undefined} />);
-    const pick = () => fireEvent.click(screen.getByTestId('appearance-pick-image'));
-    pick();
-    await waitFor(() => expect(screen.getByText(t('appearance.pickImage'))).toBeTruthy());
+    // each pick is taken, and has settled (the button idle again), before the next tap
+    const pick = async () => {
+      const left = answers.length;
+      fireEvent.click(screen.getByTestId('appearance-pick-image'));
+      await waitFor(() => expect(answers.length).toBe(left - 1));
+      await waitFor(() => expect(screen.getByText(t('appearance.pickImage'))).toBeTruthy());
+    };
+    await pick();
     expect(uiSnapshot().chatBackground).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
-    pick();
+    await pick();
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Unreadable file'));
-    pick();
+    await pick();
     await waitFor(() => expect(uiSnapshot().chatBackground).toBe('file:///new.png'));
     expect(screen.queryByRole('alert')).toBeNull();
   });

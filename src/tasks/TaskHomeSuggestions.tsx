@@ -12,7 +12,8 @@ import { useMotionReduced } from '../app/motion/useMotionReduced';
 import { useStyles, useTheme } from '../app/theme/ThemeProvider';
 import type { Theme } from '../app/theme/tokens';
 import { t } from '../foundation/i18n';
-import { LAUNCH_RECOMMENDATIONS, chooseHomeRecommendations, type HomeCover, type HomeRecommendation } from './homeSuggestions';
+import { chooseHomeRecommendations, homeRecommendations, launchRecommendationsFor, type HomeCover, type HomeRecommendation } from './homeSuggestions';
+import { useLocale } from '../app/locale/LocaleProvider';
 
 export const CARDS_FADE_MS = 160;
 
@@ -72,7 +73,9 @@ function Card({ card, disabled, onPress }: { card: HomeRecommendation; disabled:
 export function TaskHomeSuggestions({ shown, disabled, onChoosePrompt }: { shown: boolean; disabled: boolean; onChoosePrompt: (prompt: string) => void }): React.JSX.Element | null {
   const theme = useTheme();
   const s = useStyles(makeStyles);
-  const [set, setSet] = useState<readonly HomeRecommendation[]>(LAUNCH_RECOMMENDATIONS);
+  const locale = useLocale();
+  const [shuffled, setShuffled] = useState<{ locale: string; set: readonly HomeRecommendation[] } | null>(null);
+  const set = shuffled && shuffled.locale === locale ? shuffled.set : launchRecommendationsFor(locale);
   const { mounted, opacity } = useFadePresence(shown);
   if (!mounted) return null;
   return (
@@ -84,7 +87,7 @@ export function TaskHomeSuggestions({ shown, disabled, onChoosePrompt }: { shown
           accessibilityLabel={t('home.shuffleRecommendations')}
           accessibilityState={{ disabled }}
           disabled={disabled}
-          onPress={() => setSet(chooseHomeRecommendations())}
+          onPress={() => setShuffled({ locale, set: chooseHomeRecommendations(homeRecommendations(locale)) })}
           hitSlop={8}
           testID="new-task-shuffle"
           style={({ pressed }) => [s.shuffle, pressed && s.cardPressed, disabled && s.dimmed]}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GREETING_CATALOGS, getHomeGreeting, homeGreetings, slotHolds, usableCatalog, type GreetingSlot } from './homeGreetings';
-import { HOME_RECOMMENDATIONS, LAUNCH_RECOMMENDATIONS, RECOMMENDATION_CATALOGS, chooseHomeRecommendations, homeRecommendations, type HomeRecommendation } from './homeSuggestions';
+import { HOME_RECOMMENDATIONS, LAUNCH_RECOMMENDATIONS, RECOMMENDATION_CATALOGS, chooseHomeRecommendations, homeRecommendations, launchRecommendationsFor, type HomeRecommendation } from './homeSuggestions';
 import { HOME_COVERS } from './homeSuggestionTypes';
 
 const at = (hh: number, mm = 0) => new Date(2026, 11, 28, hh, mm).getTime();
@@ -132,5 +132,18 @@ describe('suggestion cards', () => {
   it('offers the locale catalog only when it holds every cover', () => {
     expect(homeRecommendations('en-US')).toBe(RECOMMENDATION_CATALOGS['en-US']);
     expect(homeRecommendations('xx-XX')).toBe(HOME_RECOMMENDATIONS);
+  });
+});
+
+describe('the home cards follow the app language', () => {
+  it.each(['en-US', 'ja-JP', 'ru-RU'] as const)('%s starts with its own cards, one per cover, the same all run', (locale) => {
+    const set = launchRecommendationsFor(locale);
+    expect(set.map((card) => card.cover).sort()).toEqual([...HOME_COVERS].sort());
+    for (const card of set) expect(RECOMMENDATION_CATALOGS[locale]).toContain(card);
+    expect(launchRecommendationsFor(locale)).toBe(set);
+  });
+
+  it('zh-CN keeps the set chosen at start', () => {
+    expect(launchRecommendationsFor('zh-CN')).toBe(LAUNCH_RECOMMENDATIONS);
   });
 });

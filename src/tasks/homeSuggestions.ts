@@ -52,8 +52,23 @@ export const LAUNCH_RECOMMENDATIONS: readonly HomeRecommendation[] = chooseHomeR
 const hasEveryCover = (list: readonly HomeRecommendation[] | undefined): list is readonly HomeRecommendation[] =>
   !!list && HOME_COVERS.every((cover) => list.some((card) => card.cover === cover));
 
-/** The current locale's catalog when it holds every cover, else the zh-CN one. The home does not use it. */
+/** The current locale's catalog when it holds every cover, else the zh-CN one. */
 export function homeRecommendations(locale: string = currentLocale()): readonly HomeRecommendation[] {
   const own = (RECOMMENDATION_CATALOGS as Readonly<Record<string, readonly HomeRecommendation[]>>)[locale];
   return hasEveryCover(own) ? own : zhCN;
+}
+
+const launchByLocale = new Map<string, readonly HomeRecommendation[]>([['zh-CN', LAUNCH_RECOMMENDATIONS]]);
+
+/**
+ * The set the home starts with in this locale during this run. The home shows the cards of the
+ * app's language: Chinese cards on an English home would read as a fault.
+ */
+export function launchRecommendationsFor(locale: string = currentLocale()): readonly HomeRecommendation[] {
+  let set = launchByLocale.get(locale);
+  if (!set) {
+    set = chooseHomeRecommendations(homeRecommendations(locale));
+    launchByLocale.set(locale, set);
+  }
+  return set;
 }
