@@ -146,7 +146,7 @@ test('a new user finds, opens and manages tasks from the drawer, and switches de
   await drawerClosed(page);
   // Ben has no computer yet: the no-device screen waits for one, asking the directory every 3 s
   await expect(page.getByTestId('no-device-screen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('no-device-status')).toHaveText('正在等待设备上线…');
+  await expect(page.getByTestId('no-device-status')).toHaveText('正在等待设备上线');
   await screenshot(page, 'nav-no-device-390-light');
   // his computer turns up: the screen leaves for the task home by itself
   peer.team.devices.put({ ...base, ownerUserId: demo.users[1]!.userId, machineId: BEN_PC, displayName: 'Ben Laptop', platform: 'win32', status: 'online' });

@@ -88,7 +88,7 @@ test('a user whose only device cannot run tasks is sent to the no-device screen 
     await signInThroughTestbed(page, own.url);
     await page.goto(`${own.url}/`);
     await expect(page.getByTestId('no-device-screen')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('在电脑上安装 RovidoDO')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '安装桌面端' })).toBeVisible();
     await expect(page.getByTestId('no-device-status')).toHaveText('还没有可远程访问的设备 · 已发现 1 台');
     await screenshot(page, 'shell-no-device');
   } finally {

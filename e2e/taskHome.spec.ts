@@ -31,7 +31,7 @@ async function signedInHome(page: Page, login?: string): Promise<void> {
 test.describe('task home, en-US dark', () => {
   test.use({ locale: 'en-US', colorScheme: 'dark', viewport: { width: 360, height: 640 } });
 
-  test('the home speaks English around the zh-CN cards, in the dark theme', async ({ page }) => {
+  test('the home speaks English, its suggestion cards too, in the dark theme', async ({ page }) => {
     const errors = watchErrors(page);
     await signedInHome(page);
     await expect(page.getByText('Try one of these')).toBeVisible();
@@ -126,7 +126,8 @@ test.describe('task home, zh-CN', () => {
     await screenshot(page, 'task-home-zh-chat');
 
     // back on the home, the task just left is listed and reopens
-    await page.getByTestId(/^(ChatScreen-back|chat-back)$/).click();
+    // the chat's header offers a new task, which is the home
+    await page.getByTestId('chat-new-task').click();
     const recent = page.getByTestId(`new-task-recent-${sessionId}`);
     await expect(recent).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('new-task-recommendations')).toHaveCount(0);
