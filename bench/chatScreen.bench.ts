@@ -2,21 +2,16 @@
 // task of 1,000 archived messages, a 48 KB reply streaming in 64-character chunks into a task of
 // 2,000 messages, and scrolling that transcript.
 import { chromium, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { DEMO_PASSWORD } from '../peer/team/config';
 import { report } from './harness';
+import { chromiumPath } from '../e2e/chromiumPath';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
 const TASK_TARGET_MS = 16;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
 
 function seedTask(peer: LocalPeer, title: string, exchanges: number): string {
   const rt = peer.device!.device(MAC)!;

@@ -7,23 +7,11 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startLocalPeer } from '../peer/peer';
 import { report } from './harness';
+import { chromiumPath } from '../e2e/chromiumPath';
 
 const BYTES = 1024 * 1024;
 const THROUGHPUT_TARGET_MBS = 1;
 const LONGEST_TASK_TARGET_MS = 200;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH');
-}
 
 /** Watches long tasks (50 ms and more) of one document; reads the longest. */
 const WATCH_LONG_TASKS = () => {

@@ -6,21 +6,9 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startLocalPeer } from '../peer/peer';
 import { report } from './harness';
+import { chromiumPath } from '../e2e/chromiumPath';
 
 const FIRST_PAINT_TARGET_MS = 5000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH');
-}
 
 /** Scrolls the tallest scroller top to bottom a screen at a time; counts screens whose middle shows no text. */
 const SCROLL_FOR_GAPS = async (): Promise<{ screens: number; blank: number }> => {
