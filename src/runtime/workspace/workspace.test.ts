@@ -117,6 +117,36 @@ describe('diffs', () => {
     expect(countDiffLines(diff)).toEqual({ added: 1, removed: 1 });
     expect(countDiffLines('')).toEqual({ added: 0, removed: 0 });
   });
+
+  it('keeps changed lines whose text begins with "++" or "--", and skips the headers of the next file', () => {
+    const diff = [
+      '--- a/x.md',
+      '+++ b/x.md',
+      '@@ -1,3 +1,3 @@',
+      '---- rule',
+      '+++ heading',
+      ' keep',
+      '-old',
+      '+new',
+      'diff --git a/y b/y',
+      '--- a/y',
+      '+++ b/y',
+      '@@ -4,0 +5 @@',
+      '+++counter;',
+    ].join('\n');
+    const hunks = parseDiffHunks(diff);
+    expect(hunks.map((h) => h.lines)).toEqual([
+      [
+        { type: 'del', text: '--- rule', oldLine: 1 },
+        { type: 'add', text: '++ heading', newLine: 1 },
+        { type: 'ctx', text: 'keep', oldLine: 2, newLine: 2 },
+        { type: 'del', text: 'old', oldLine: 3 },
+        { type: 'add', text: 'new', newLine: 3 },
+      ],
+      [{ type: 'add', text: '++counter;', newLine: 5 }],
+    ]);
+    expect(countDiffLines(diff)).toEqual({ added: 3, removed: 2 });
+  });
 });
 
 describe('paths and failure texts', () => {
