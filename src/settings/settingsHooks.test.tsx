@@ -12,6 +12,7 @@ import { localArchive } from '../runtime/tasks/localArchive';
 import { MACHINE, startSignedInPeer, USER_ID, type SignedInPeer } from '../test/linkPeer';
 import { MemoryBatchKeyValueStore } from '../test/memoryKeyValueStore';
 import {
+  ARCHIVE_REREAD_MS,
   forgetAccountDetails,
   formatArchiveBytes,
   resourceDetailCache,
@@ -78,15 +79,28 @@ describe('useAccountArchiveSize', () => {
     await waitFor(() => expect(hook.result.current.value).toBe(0));
     expect(spy).toHaveBeenCalledWith('https://team.example/path', USER);
     spy.mockClear();
-    const started = Date.now();
-    await localArchive.saveSessions('https://team.example/path#someone-else#m1', [{ id: 'x' }]);
-    for (let i = 0; i < 10; i += 1) await localArchive.saveSessions(`https://team.example/path#${USER}#m1`, [{ id: `s${i}` }]);
-    expect(Date.now() - started).toBeLessThan(450);
-    expect(spy).not.toHaveBeenCalled();
-    await waitFor(() => expect(hook.result.current.value).toBeGreaterThan(0), { timeout: 2000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(480);
-    await new Promise((r) => setTimeout(r, 600));
-    expect(spy).toHaveBeenCalledTimes(1);
+    const save = (scope: string, id: string) => localArchive.saveSessions(scope, [{ id }]);
+    const own = `https://team.example/path#${USER}#m1`;
+    // only the re-read timer is faked: the store and the archive's writes settle as promises
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await save('https://team.example/path#someone-else#m1', 'x');
+      await act(() => vi.advanceTimersByTimeAsync(ARCHIVE_REREAD_MS * 2));
+      expect(spy).not.toHaveBeenCalled();
+
+      await save(own, 's0');
+      await act(() => vi.advanceTimersByTimeAsync(ARCHIVE_REREAD_MS - 100));
+      for (let i = 1; i < 10; i += 1) await save(own, `s${i}`);
+      await act(() => vi.advanceTimersByTimeAsync(99));
+      expect(spy).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(spy).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(ARCHIVE_REREAD_MS * 2));
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(hook.result.current.value).toBeGreaterThan(0));
     spy.mockRestore();
     hook.unmount();
   });
