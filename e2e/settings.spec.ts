@@ -132,8 +132,7 @@ test('a new user opens settings from the drawer, changes theme, accent, scale an
   await page.getByTestId('settings-locale-en-US').click();
   await page.getByTestId('settings-language-back').last().click();
   await expect(title(page)).toHaveText(catalogText('en-US', 'settingsHome.title'));
-  // the web build's picker hands out "web-file://" addresses that an <img> cannot load (platform layer)
-  expect(errors.filter((e) => !e.includes("directive 'frame-ancestors'") && !e.includes('ERR_UNKNOWN_URL_SCHEME'))).toEqual([]);
+  expect(errors.filter((e) => !e.includes("directive 'frame-ancestors'"))).toEqual([]);
 });
 
 test('rules: a personal rule is created and edited on the device; the skill default switches; the expert prompt draws no picture', async ({ page, baseURL }) => {

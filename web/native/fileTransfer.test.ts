@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerNativeModule } from '../../src/platform/nativeModules';
-import { cacheRemoteImage, digestFile, pickFile, uploadFile } from '../../src/foundation/bridges/fileTransfer';
-import { createWebFileTransfer } from './fileTransfer';
+import { cacheRemoteImage, digestFile, pickFile, pickImage, uploadFile } from '../../src/foundation/bridges/fileTransfer';
+import { MAX_DATA_URL_IMAGE_BYTES, createWebFileTransfer } from './fileTransfer';
 import { createWebCrashLogs } from './crashLogs';
 
 describe('browser file transfer form, through the bridge', () => {
@@ -73,6 +73,29 @@ describe('browser file transfer form, through the bridge', () => {
     expect(first).toBe(second);
     expect(first.startsWith('blob:')).toBe(true);
     expect(images).toBe(1);
+  });
+
+  it('hands out picked images as addresses an image element can load, and still uploads their bytes', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]);
+    const cases = [
+      { file: new File([png], 'bg.png', { type: 'image/png' }), uri: `data:image/png;base64,${png.toString('base64')}` },
+      // an HTML file posing as an image must not come back typed as something a browser renders
+      { file: new File(['<script>1</script>'], 'x.png', { type: 'text/html' }), uri: `data:application/octet-stream;base64,${Buffer.from('<script>1</script>').toString('base64')}` },
+    ];
+    for (const { file, uri } of cases) {
+      registerNativeModule('VorlixFileTransfer', createWebFileTransfer({ choose: async (accept) => (accept === 'image/*' ? file : null) }));
+      const picked = await pickImage();
+      expect(picked).toEqual({ uri, name: file.name, size: file.size });
+      expect(await digestFile(uri)).toBe(createHash('sha256').update(Buffer.from(await file.arrayBuffer())).digest('hex'));
+    }
+    await uploadFile({ uri: cases[1]!.uri, url: `${base}/proxy/uploads/u-2`, httpBase: `${base}/proxy/`, ticket: 't', sessionId: 's', uploadId: 'u-2', size: cases[1]!.file.size, offset: 0 });
+    expect(received[0]!.bytes.toString()).toBe('<script>1</script>');
+
+    const large = new File([new Uint8Array(MAX_DATA_URL_IMAGE_BYTES + 1)], 'big.jpg', { type: 'image/jpeg' });
+    registerNativeModule('VorlixFileTransfer', createWebFileTransfer({ choose: async () => large }));
+    const big = await pickImage();
+    expect(big!.uri.startsWith('blob:')).toBe(true);
+    expect(await digestFile(big!.uri)).toBe(createHash('sha256').update(Buffer.alloc(MAX_DATA_URL_IMAGE_BYTES + 1)).digest('hex'));
   });
 });
 

@@ -5,7 +5,9 @@ import type { FileTransferNativeModule } from '../../src/platform/nativeContract
 /**
  * "VorlixFileTransfer" in the browser: picking through a file input, SHA-256 of the picked bytes,
  * chunked uploads by offset with progress events, downloads saved through a download link,
- * documents opened in a new tab, and a private in-memory image cache.
+ * documents opened in a new tab, and a private in-memory image cache. A picked image is handed out
+ * as an address an image element can draw: a data: URL, so a background or avatar stored under it
+ * draws again after a reload; one too large for that gets a blob: URL that lasts for the session.
  */
 
 interface CachedImage {
@@ -67,6 +69,16 @@ function documentType(contentType: string | null): string {
   return type === 'text/plain' ? 'text/plain;charset=utf-8' : type;
 }
 
+/** Picked images up to this size are handed out as data: URLs (kept in the preference store). */
+export const MAX_DATA_URL_IMAGE_BYTES = 8 * 1024 * 1024;
+
+function dataUrlOf(bytes: Uint8Array, type: string): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let at = 0; at < bytes.length; at += step) binary += String.fromCharCode(...bytes.subarray(at, at + step));
+  return `data:${type};base64,${btoa(binary)}`;
+}
+
 function saveThroughLink(uri: string, name: string): void {
   const link = document.createElement('a');
   link.href = uri;
@@ -106,13 +118,20 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): Fil
   const opened: string[] = [];
   let counter = 0;
 
-  async function pickWith(accept: string) {
+  async function pickWith(accept: string, image = false) {
     const file = await choose(accept);
     if (!file) return null;
     counter += 1;
-    const uri = `web-file://${counter}/${encodeURIComponent(file.name)}`;
+    const uri = image ? await drawableUri(file) : `web-file://${counter}/${encodeURIComponent(file.name)}`;
     picked.set(uri, file);
     return { uri, name: file.name, size: file.size };
+  }
+
+  /** An address an image element loads; a type that is no inert image draws nothing, quietly. */
+  async function drawableUri(file: File): Promise<string> {
+    const type = INERT_IMAGE_TYPES.test(baseType(file.type)) ? baseType(file.type) : OPAQUE_TYPE;
+    if (file.size > MAX_DATA_URL_IMAGE_BYTES) return blobUri(file.slice(0, file.size, type), file.name, false);
+    return dataUrlOf(new Uint8Array(await file.arrayBuffer()), type);
   }
 
   function source(uri: string): Blob {
@@ -164,7 +183,7 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): Fil
 
   return {
     pick: () => pickWith(''),
-    pickImage: () => pickWith('image/*'),
+    pickImage: () => pickWith('image/*', true),
 
     async digest(uri: string): Promise<string> {
       return hex(sha256(new Uint8Array(await source(uri).arrayBuffer())));
