@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type WebSocket } from '@playwright/test';
 import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
@@ -70,6 +70,9 @@ test.describe('terminal pane against the device runtime', () => {
 
   test('opens a terminal, waits out its start, echoes typing, hands input control over, shows the exit, closes and reopens', async ({ page, context, baseURL }) => {
     const errors = watchErrors(page);
+    const terminalSockets: WebSocket[] = [];
+    const watchSockets = (phone: Page) => phone.on('websocket', (ws) => void (ws.url().includes('/terminal') && terminalSockets.push(ws)));
+    watchSockets(page);
     await signInThroughTestbed(page, baseURL ?? '');
     const task = await openPane(page);
     await expect(page.getByTestId('workspace-terminal-idle')).toContainText('This conversation has no terminal yet');
@@ -88,6 +91,7 @@ test.describe('terminal pane against the device runtime', () => {
 
     // a second phone attaches to the same terminal and takes input control
     const other = await context.newPage();
+    watchSockets(other);
     await openPane(other, task);
     await expect(other.getByTestId('workspace-terminal-phase')).toHaveText('Connected', { timeout: 15_000 });
     await expect(output(other).locator('.xterm-rows')).toContainText('hello phone');
@@ -102,7 +106,11 @@ test.describe('terminal pane against the device runtime', () => {
     await typeInto(other, 'exit\n');
     await expect(page.getByTestId('workspace-terminal-exit')).toHaveText('Process exited (0)');
     await expect(other.getByTestId('workspace-terminal-phase')).toHaveText('Process exited (0)');
+    // the device ends both views' sockets after the exit, and neither phone dials again
+    await expect.poll(() => terminalSockets.length >= 2 && terminalSockets.every((ws) => ws.isClosed())).toBe(true);
+    const dialled = terminalSockets.length;
     await screenshot(other, 'terminal-pane-exited');
+    expect(terminalSockets).toHaveLength(dialled);
     await other.close();
 
     // leaving the tab and coming back attaches anew and shows the retained output

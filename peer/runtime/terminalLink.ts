@@ -121,6 +121,8 @@ export class TerminalLink {
     this.send({ type: 'attached', ...this.rt.terminals.state(t.sessionId), attachmentId: me.attachmentId, viewId: answeredView, viewGeneration, replayTo });
     for (const f of t.frames) if (f.seq > after && f.seq <= replayTo) this.send(f);
     if (!this.hooks.faults?.takeReplayEnd()) this.send({ type: 'replay_end', seq: replayTo });
+    // a view of a process that has ended gets its output and exit, then the socket ends
+    if (t.state !== 'running') return this.close();
     t.attachments.add(me);
     this.startHeartbeat();
   }

@@ -136,10 +136,18 @@ describe('device runtime: task terminals', () => {
     expect(again.output()).toContain('echo hi');
     const attached = await again.waitFor((f) => f.type === 'attached');
     again.send({ type: 'input', inputSeq: 1, controlGeneration: attached.controlGeneration, data: Buffer.from('exit\r').toString('base64') });
-    expect(await again.waitFor((f) => f.type === 'exit')).toMatchObject({ exitCode: 0, reason: 'exit' });
+    const exit = await again.waitFor((f) => f.type === 'exit');
+    expect(exit).toMatchObject({ exitCode: 0, reason: 'exit' });
+    // the socket ends right after the exit frame, cleanly
+    expect(await again.closed).toBe(1000);
+    expect(again.frames[again.frames.length - 1]).toBe(exit);
     expect(await phone.request('_rovidodo/terminal/get', { sessionId })).toMatchObject({ state: 'exited', exitCode: 0 });
-    again.send({ type: 'input', inputSeq: 2, controlGeneration: attached.controlGeneration, data: Buffer.from('ls\r').toString('base64') });
-    expect(await again.waitFor((f) => f.type === 'error')).toMatchObject({ code: 'terminal_closed', requestType: 'input' });
+    // a view that comes later gets the output and the exit again, then the socket ends
+    const late = await view();
+    late.send({ ...attach, viewId: 'cccccccc-0000-4000-8000-000000000005', afterSeq: 0 });
+    expect(await late.closed).toBe(1000);
+    expect(late.frames.map((f) => f.type).slice(-2)).toEqual(['exit', 'replay_end']);
+    expect(late.frames[0]).toMatchObject({ type: 'attached', state: 'exited', exitCode: 0 });
     const bad = await view();
     bad.send({ type: 'input', inputSeq: 1, controlGeneration: 1, data: 'AA==' });
     expect(await bad.waitFor((f) => f.type === 'error')).toMatchObject({ code: 'terminal_invalid_frame' });

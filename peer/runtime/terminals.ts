@@ -131,6 +131,8 @@ export class Terminal {
     this.push({ type: 'exit', exitCode: code, reason, outputTruncated: this.outputTruncated });
     this.state = state;
     this.controller = null;
+    // the socket ends after the exit frame, as a device's does once its process is gone
+    for (const view of [...this.attachments]) view.close();
   }
 
   /** Gives input control to a view, or takes it away; every view hears of it. */

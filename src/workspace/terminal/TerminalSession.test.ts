@@ -290,6 +290,14 @@ describe('a terminal view against the device runtime', () => {
     expect(v.order.slice(0, 2)).toEqual(['exit', 'state']);
     expect(v.session.snapshot()).toMatchObject({ exitCode: 3, exitReason: 'exit', controlling: false });
     expect(() => v.session.send('ls\r')).toThrow(expect.objectContaining({ code: 'terminal_control_changed' }));
+    // the device ends the socket after the exit: the view is closed for good and does not reconnect
+    await until(() => v.session.snapshot().phase === 'closed');
+    const made = env.created.length;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await advance(6000, 500);
+    expect(env.created).toHaveLength(made);
+    expect(v.session.snapshot()).toMatchObject({ phase: 'closed', attached: false, exitCode: 3 });
+    expect(v.errors).toEqual([]);
   });
 
   it('sends a resize only under control, and refuses a size out of range', async () => {
