@@ -3,12 +3,15 @@ import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
 const LOCALES = ['zh-CN', 'zh-TW', 'zh-HK', 'en-US', 'ja-JP', 'ko-KR', 'ru-RU', 'fr-FR', 'th-TH'];
-const ROWS = ['appearance', 'language', 'models', 'experts', 'skills', 'rules', 'connectors'];
+const ROWS = ['appearance', 'role-config', 'language', 'models', 'experts', 'skills', 'rules', 'connectors', 'cache', 'connection', 'check-update', 'official-site'];
+// short values that must show whole beside a long title
+const WHOLE = ['appearance', 'language', 'cache', 'check-update', 'official-site'];
 
 interface Fit {
   row: string;
   texts: number;
   cut: number;
+  valueCut: boolean;
   overlaps: string[];
   outside: string[];
   cutWithoutEllipsis: string[];
@@ -40,7 +43,9 @@ function measure(page: Page): Promise<Fit[]> {
         .filter(({ node }) => node.scrollWidth > node.clientWidth + 1 && getComputedStyle(node).textOverflow !== 'ellipsis')
         .map(({ text }) => text);
       const cut = rects.filter(({ node }) => node.scrollWidth > node.clientWidth + 1).length;
-      return { row, texts: rects.length, cut, overlaps, outside, cutWithoutEllipsis };
+      const value = rects[rects.length - 1]?.node;
+      const valueCut = !!value && value.scrollWidth > value.clientWidth + 1;
+      return { row, texts: rects.length, cut, valueCut, overlaps, outside, cutWithoutEllipsis };
     });
   }, ROWS);
 }
@@ -65,11 +70,14 @@ for (const width of [360, 390]) {
       await expect(page.locator('html')).toHaveAttribute('lang', locale);
       await page.getByTestId('settings-section-prefs').last().scrollIntoViewIfNeeded();
       await screenshot(page, `settings-rows-${width}-${locale}`);
+      await page.getByTestId('settings-section-about').last().scrollIntoViewIfNeeded();
+      await screenshot(page, `settings-rows-${width}-${locale}-about`);
       const fits = await measure(page);
       // every row shows its label and its value
       expect(fits.map(({ row, texts, overlaps, outside, cutWithoutEllipsis }) => ({ row, texts: texts >= 2, overlaps, outside, cutWithoutEllipsis })), locale).toEqual(
         ROWS.map((row) => ({ row, texts: true, overlaps: [], outside: [], cutWithoutEllipsis: [] })),
       );
+      expect(fits.filter((fit) => WHOLE.includes(fit.row) && fit.valueCut).map((fit) => fit.row), locale).toEqual([]);
       cut += fits.reduce((sum, fit) => sum + fit.cut, 0);
     }
     // the long count texts of some languages do not fit on a small phone: they end in an ellipsis

@@ -68,6 +68,9 @@ export interface SettingsRowProps {
 export function SettingsRow({ label, subtitle, subtitleLines, value, icon, leading, trailing, showChevron = true, onPress, testID }: SettingsRowProps): React.JSX.Element {
   const theme = useTheme();
   const hasValue = value !== undefined && value !== null;
+  // when both do not fit, the shorter text stays whole: a long title gives way to a version or a
+  // size, while a long value (the resource counts) gives way to a short title
+  const valueFirst = (typeof value === 'string' || typeof value === 'number') && [...String(value)].length < [...label].length;
   const row: ViewStyle = {
     minHeight: Math.max(44, 48 * theme.scale),
     paddingHorizontal: theme.space.md,
@@ -80,7 +83,7 @@ export function SettingsRow({ label, subtitle, subtitleLines, value, icon, leadi
   const parts = (
     <>
       {prefix ? <SettingsListGroup.ItemPrefix>{prefix}</SettingsListGroup.ItemPrefix> : null}
-      <View style={hasValue ? { flexShrink: 0, maxWidth: '70%' } : { flex: 1, minWidth: 0 }}>
+      <View style={!hasValue ? { flex: 1, minWidth: 0 } : valueFirst ? { flex: 1, minWidth: 0 } : { flexShrink: 0, maxWidth: '70%' }}>
         <Text numberOfLines={1} style={[theme.typography.listTitle, { color: theme.color.text }]}>
           {label}
         </Text>
@@ -92,7 +95,11 @@ export function SettingsRow({ label, subtitle, subtitleLines, value, icon, leadi
       </View>
       {hasValue ? (
         typeof value === 'string' || typeof value === 'number' ? (
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.typography.description, { color: theme.color.textMuted, flex: 1, textAlign: 'right' }]}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[theme.typography.description, { color: theme.color.textMuted, textAlign: 'right' }, valueFirst ? { flexShrink: 0, maxWidth: '60%' } : { flex: 1 }]}
+          >
             {String(value)}
           </Text>
         ) : (
