@@ -8,7 +8,7 @@ import { isLocalMessage } from './storeRecord';
 export interface TranscriptIndex {
   /** The phone's own messages of the list. */
   readonly locals: readonly ChatMessage[];
-  /** In transcript order (time, then id) and without an id twice. */
+  /** In transcript order (by time; equal times as the sources listed them) and without an id twice. */
   readonly ordered: boolean;
   /**
    * Where each id stood in some list of this lineage: a hint, checked against the list before use
@@ -19,9 +19,12 @@ export interface TranscriptIndex {
 
 const indexes = new WeakMap<readonly ChatMessage[], TranscriptIndex>();
 
-/** Transcript order: time, then id as locale-aware text. */
-export const byTime = (a: ChatMessage, b: ChatMessage): number => a.at - b.at || a.id.localeCompare(b.id);
-const inOrder = (a: ChatMessage | undefined, b: ChatMessage | undefined): boolean => !a || !b || byTime(a, b) < 0;
+/**
+ * Transcript order, for a stable sort: by time, equal times left as they stand. The device gives
+ * a prompt and its answer one time, so only its own order tells which came first.
+ */
+export const byTime = (a: ChatMessage, b: ChatMessage): number => a.at - b.at;
+const inOrder = (a: ChatMessage | undefined, b: ChatMessage | undefined): boolean => !a || !b || a.at <= b.at;
 
 function build(list: readonly ChatMessage[]): TranscriptIndex {
   const positions = new Map<string, number>();
