@@ -119,7 +119,12 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
   if (isText(status)) {
     const next = normalizeChatStatus(status);
     if (bound) {
-      if (r.status === 'running' && next !== 'running') markCompleted();
+      if (r.status === 'running' && next !== 'running') {
+        markCompleted();
+        // an activity read the turn asked for may have lost its details to the turn's last
+        // updates: once the turn is over, one more read brings the background tasks it left
+        hooks.refreshActivity?.(runtime, sessionId).catch(ignore);
+      }
       r.status = next;
       if (next !== 'running') r.compaction = null;
     }

@@ -234,10 +234,18 @@ describe('mergeMessages of any two lists', () => {
         const ids = merged.map((m) => m.id);
         expect(new Set(ids).size).toBe(ids.length);
         for (let i = 1; i < merged.length; i += 1) expect(merged[i - 1]!.at).toBeLessThanOrEqual(merged[i]!.at);
-        // two messages of one time that the second list gives as they are keep its order
-        const kept = merged.filter((m) => second.includes(m));
-        for (let i = 1; i < kept.length; i += 1) {
-          if (kept[i - 1]!.at === kept[i]!.at) expect(second.indexOf(kept[i - 1]!)).toBeLessThan(second.indexOf(kept[i]!));
+        // messages of one time keep the order their list gave them: the first list's, and after
+        // them the second list's new ones (a newer copy takes its message's place)
+        const held = new Set(first.map((m) => m.id));
+        for (const [list, own] of [
+          [first, (m: ChatMessage) => !second.some((n) => n.id === m.id)],
+          [second, (m: ChatMessage) => !held.has(m.id)],
+        ] as const) {
+          const kept = merged.filter((m) => list.includes(m) && own(m));
+          for (let i = 1; i < kept.length; i += 1) {
+            const place = (m: ChatMessage) => list.findIndex((n) => n.id === m.id);
+            if (kept[i - 1]!.at === kept[i]!.at) expect(place(kept[i - 1]!)).toBeLessThan(place(kept[i]!));
+          }
         }
         const lastById = new Map([...first, ...second].map((m) => [m.id, m]));
         for (const [id, m] of lastById) if (!id.startsWith('local-')) expect(merged).toContain(m);
