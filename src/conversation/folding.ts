@@ -4,7 +4,7 @@ import { isNonEmptyText, isRecord, isText, present, type Json } from '../runtime
 import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type ChatStatus } from '../runtime/tasks/taskRecords';
 import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { toolCallOf, withToolCall, withToolCalls } from './toolCallMap';
-import { byTime, carryIndex, carryMergedIndex, positionIn, transcriptIndex } from './transcriptIndex';
+import { byTime, carryIndex, carryMergedIndex, isDraft, positionIn, replaceInDraft, transcriptIndex } from './transcriptIndex';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
 
 export interface UpdateContext {
@@ -115,6 +115,10 @@ export function ensureAssistant(messages: ChatMessage[], deviceMessageId?: strin
 
 function replaceAt(messages: ChatMessage[], index: number, message: ChatMessage): ChatMessage[] {
   if (messages[index] === message) return messages;
+  if (isDraft(messages)) {
+    replaceInDraft(messages, index, message);
+    return messages;
+  }
   const next = messages.slice();
   next[index] = message;
   carryIndex(messages, next, index);
