@@ -237,10 +237,11 @@ describe('mergeMessages of any two lists', () => {
         // messages of one time keep the order their list gave them: the first list's, and after
         // them the second list's new ones (a newer copy takes its message's place)
         const held = new Set(first.map((m) => m.id));
-        for (const [list, own] of [
-          [first, (m: ChatMessage) => !second.some((n) => n.id === m.id)],
-          [second, (m: ChatMessage) => !held.has(m.id)],
-        ] as const) {
+        const lists: Array<[readonly ChatMessage[], (m: ChatMessage) => boolean]> = [
+          [first, (m) => !second.some((n) => n.id === m.id)],
+          [second, (m) => !held.has(m.id)],
+        ];
+        for (const [list, own] of lists) {
           const kept = merged.filter((m) => list.includes(m) && own(m));
           for (let i = 1; i < kept.length; i += 1) {
             const place = (m: ChatMessage) => list.findIndex((n) => n.id === m.id);
