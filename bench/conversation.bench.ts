@@ -1,10 +1,13 @@
 // Folding streamed text chunks into one assistant message: the cost of a chunk must not grow with
 // the length of the message it lands in, nor that of a chunk, a tool call update or a message
-// snapshot with the length of the transcript and its tool call map. Opening a long transcript from the archive, against
+// snapshot with the length of the transcript and its tool call map. A text chunk is measured both
+// as the first of a frame (it copies the published transcript) and as a later one of the same
+// frame (it writes into that copy). Opening a long transcript from the archive, against
 // JSON.parse of the archived text.
 import './rnAlias';
 import { applyArchivedWindow } from '../src/conversation/chatHistory';
 import { applySessionUpdate, mergeMessages } from '../src/conversation/folding';
+import { markDraft } from '../src/conversation/transcriptIndex';
 import { bindRecord, resetConversationStore, snapshot, type ToolCallMap } from '../src/conversation/storeRecord';
 import { localArchive, type ArchivedChat } from '../src/runtime/tasks/localArchive';
 import { setAppKeyValueStoreForTests } from '../src/platform/keyValueStore';
@@ -71,7 +74,19 @@ function perUpdate(count: number, calls: number): Record<string, () => unknown> 
   // the device's copies of the reply being written, as "_rovidodo/session/message" sends them
   const versions = [0, 1].map((v) => normalizeMessage({ id: 'reply', role: 'assistant', at: 1_000_000 + count * 10 + 1, parts: [{ type: 'text', text: `Working on it.${' Done.'.repeat(v + 1)}` }] }, 'snapshot')!);
   let step = 0;
+  // the store's own copy of the transcript between two frames: the frame's later chunks write into it
+  const frameCopy = (): ChatMessage[] => {
+    const list = built.messages.slice();
+    markDraft(list);
+    return list;
+  };
+  let framed = frameCopy();
+  let framedSteps = 0;
   return {
+    [`frame chunk ${count}`]: () => {
+      framed = applySessionUpdate(framed, toolCalls, chunk, { messageId: 'reply' }).messages;
+      if ((framedSteps += 1) % 500 === 0) framed = frameCopy();
+    },
     [`chunk ${count}`]: () => {
       messages = applySessionUpdate(messages, toolCalls, chunk, { messageId: 'reply' }).messages;
       // keep the reply's text from growing without end over the run
@@ -122,14 +137,15 @@ export async function run(): Promise<boolean> {
   const updateRows = (
     [
       ['text chunk', `chunk ${sizes.small[0]}`, `chunk ${sizes.large[0]}`],
+      ['text chunk within a frame', `frame chunk ${sizes.small[0]}`, `frame chunk ${sizes.large[0]}`],
       ['tool call update', `tool ${sizes.small[1]}`, `tool ${sizes.large[1]}`],
       ['message snapshot', `snapshot ${sizes.small[0]}`, `snapshot ${sizes.large[0]}`],
     ] as const
   ).flatMap(([what, smallName, largeName]) => {
     const updateRatio = costOf(largeName) / costOf(smallName);
     return [
-      { what: `${what} at ${smallName.split(' ')[1]}`, value: `${(costOf(smallName) / 1000).toFixed(1)} µs` },
-      { what: `${what} at ${largeName.split(' ')[1]}`, value: `${(costOf(largeName) / 1000).toFixed(1)} µs` },
+      { what: `${what} at ${smallName.split(' ').at(-1)}`, value: `${(costOf(smallName) / 1000).toFixed(1)} µs` },
+      { what: `${what} at ${largeName.split(' ').at(-1)}`, value: `${(costOf(largeName) / 1000).toFixed(1)} µs` },
       { what: `${what}, ratio large against small`, value: updateRatio.toFixed(2), target: `< ${RATIO_TARGET}`, ok: updateRatio < RATIO_TARGET },
     ];
   });

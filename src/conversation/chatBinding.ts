@@ -8,6 +8,7 @@ import { createFramePublisher } from './framePublisher';
 import { ensureInteractionBridge } from './pendingInteractions';
 import { refreshQueue } from './queueReads';
 import { refreshSessionActivity, refreshSessionStatus } from './statusReads';
+import { sealDraft } from './transcriptIndex';
 import {
   bindingMatches,
   bindRecord,
@@ -115,6 +116,8 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   const publisher = createFramePublisher<ChatSnapshot>(
     (value) => {
       if (!bindingMatches(machineId, sessionId)) return;
+      // from here on the screen holds the list: later chunks copy it
+      sealDraft(value.messages);
       published = value;
       options.onSnapshot(value);
     },

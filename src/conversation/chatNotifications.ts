@@ -8,6 +8,7 @@ import { normalizeDeliveries, normalizeMessage, type ChatMessage } from '../runt
 import { mergeDeliveries } from './deliveries';
 import { applySessionUpdate, applyToolSummary, chunkText, COALESCED_KINDS, mergeMessages } from './folding';
 import { applyQueueSnapshot, applyStatusDetails, refreshQueue } from './queueReads';
+import { markDraft, sealDraft } from './transcriptIndex';
 import { bindingMatches, chatLog, emit, markCompleted, normalizeChatStatus, scratchOf, setExecutionId, storeState } from './storeRecord';
 
 export interface NotificationHooks {
@@ -42,7 +43,13 @@ function onUpdate(sessionId: string, params: Json, bound: boolean): void {
   }
   if (!bound) return;
   const r = storeState.record;
-  const result = applySessionUpdate(r.messages, r.toolCalls, update, { ...(messageId ? { messageId } : {}), ...(queueMessageId ? { queueMessageId } : {}) });
+  const coalesced = typeof kind === 'string' && COALESCED_KINDS.has(kind);
+  // a change published at once must not land in a list a pending frame still holds
+  if (!coalesced) sealDraft(r.messages);
+  const before = r.messages;
+  const result = applySessionUpdate(before, r.toolCalls, update, { ...(messageId ? { messageId } : {}), ...(queueMessageId ? { queueMessageId } : {}) });
+  // the frame's later chunks write into the copy this one made, until the frame publishes it
+  if (coalesced && result.messages !== before) markDraft(result.messages);
   r.messages = result.messages;
   r.toolCalls = result.toolCalls;
   if (result.turnEnded || kind === 'agent_message_chunk' || kind === 'tool_call') r.compaction = null;
@@ -62,7 +69,7 @@ function onUpdate(sessionId: string, params: Json, bound: boolean): void {
   if (result.currentModeId && r.modes) r.modes = { ...r.modes, currentModeId: result.currentModeId };
   if (result.sessionInfo?.title) r.title = result.sessionInfo.title;
   if (result.sessionInfo?.status) r.status = result.sessionInfo.status;
-  emit(!result.turnEnded && typeof kind === 'string' && COALESCED_KINDS.has(kind));
+  emit(!result.turnEnded && coalesced);
 }
 
 function onMessage(params: Json): void {
@@ -119,7 +126,12 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
   if (isText(status)) {
     const next = normalizeChatStatus(status);
     if (bound) {
-      if (r.status === 'running' && next !== 'running') markCompleted();
+      if (r.status === 'running' && next !== 'running') {
+        markCompleted();
+        // an activity read the turn asked for may have lost its details to the turn's last
+        // updates: once the turn is over, one more read brings the background tasks it left
+        hooks.refreshActivity?.(runtime, sessionId).catch(ignore);
+      }
       r.status = next;
       if (next !== 'running') r.compaction = null;
     }

@@ -42,11 +42,11 @@ const reopened = (c: OpenChat) => () => {
 };
 const textOf = (m: Pick<ChatMessage, 'parts'>) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])).join('');
 const transcriptOf = (list: ReadonlyArray<Pick<ChatMessage, 'id' | 'role' | 'parts'>>) => list.map((m) => ({ id: m.id, role: m.role, text: textOf(m) }));
-/** The device's messages in the phone's transcript order: by time, equal times by id. */
+/** The device's messages in the phone's transcript order: by time, equal times as the device lists them. */
 const deviceTranscript = (c: OpenChat) =>
   transcriptOf(
     [...deviceTask(c).messages]
-      .sort((a, b) => a.at - b.at || a.id.localeCompare(b.id))
+      .sort((a, b) => a.at - b.at)
       .map((m) => ({ id: m.id, role: m.role, parts: m.parts as ChatMessage['parts'] })),
   );
 

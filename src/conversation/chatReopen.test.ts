@@ -28,7 +28,7 @@ function bind(sessionId: string, cwd: string): ChatBinding {
 }
 
 const opened = () => until(() => storeState.openInFlight === null && !storeState.record.loading, 2000);
-// seeded messages share one time, so the transcript orders them by id
+// the ids a transcript holds, as a set
 const idsOf = () => storeState.record.messages.map((m) => m.id).sort();
 
 describe('answers that arrive after the task was left and opened again', () => {

@@ -8,6 +8,7 @@ import { ensureConnected, type DeviceRuntime } from '../runtime/link/runtimeRegi
 import type { FileTarget } from '../runtime/tasks/fileTarget';
 import { uploadAttachment, type AttachmentFile } from '../runtime/uploads/attachments';
 import type { UploadRef } from '../runtime/tasks/sessionWriter';
+import { isUnsettledSendFailure } from '../runtime/tasks/sendFailures';
 import { patchSessionSummary } from '../runtime/tasks/taskListStore';
 import type { ChatStatus } from '../runtime/tasks/taskRecords';
 import type { ChatMessage, FileReference, MessagePart } from '../runtime/tasks/transcriptRecords';
@@ -27,10 +28,16 @@ function failInStore(runtime: DeviceRuntime, sessionId: string, error: unknown):
   if (bindingMatches(runtime.machineId, sessionId)) storeState.record.error = toError(error);
 }
 
+/**
+ * Sends the text, or queues it while a turn runs. A refused message rejects, so the composer can
+ * give the words back; one whose answer was lost with the link resolves, as the device may well
+ * have taken it. Either way the store's error shows the failure.
+ */
 export async function sendMessage(sessionId: string, text: string, uploads: readonly UploadRef[] = []): Promise<void> {
   const runtime = storeState.runtime;
   const body = text.trim();
-  if (!runtime || !body) return;
+  if (!body) return;
+  if (!runtime) throw new ApiError('acp_not_connected', 0, t('c7.sessionNotConnected'));
   const scratch = scratchOf(sessionId);
   const busy = scratch.sending || (storeState.record.sessionId === sessionId && storeState.record.status === 'running');
   if (busy) {
@@ -51,7 +58,7 @@ export async function sendMessage(sessionId: string, text: string, uploads: read
       held.queued = held.queued.filter((q) => q.id !== id);
       failInStore(runtime, sessionId, error);
       emit();
-      throw error;
+      if (!isUnsettledSendFailure(error)) throw error;
     } finally {
       scratchOf(sessionId).queuePending.delete(id);
     }
@@ -90,6 +97,7 @@ export async function sendMessage(sessionId: string, text: string, uploads: read
       storeState.record.error = toError(error);
       settleStatus(runtime, sessionId, 'error', true);
     }
+    if (!isUnsettledSendFailure(error)) throw error;
   } finally {
     setSending(sessionId, false);
     emit();

@@ -140,6 +140,36 @@ describe('a conversation against the local peer', () => {
     expect(published[published.length - 1]).toBe(echoed);
   });
 
+  it('writes the chunks of one frame into one copy of the transcript, and never changes a list once published', async () => {
+    const sessionId = await openTask();
+    flushFrames();
+    const client = binding!.runtime.client as unknown as { handleFrame(text: string): void };
+    const note = (update: unknown) => client.handleFrame(JSON.stringify({ jsonrpc: '2.0', method: 'session/update', params: { sessionId, update } }));
+    const chunk = (text: string) => note({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } });
+    const held: Array<{ list: ChatSnapshot['messages']; text: string }> = [];
+    const keep = () => held.push(...published.splice(0).map((p) => ({ list: p.messages, text: JSON.stringify(p.messages) })));
+    chunk('a ');
+    const copy = storeState.record.messages;
+    for (let i = 0; i < 20; i += 1) chunk(`b${i} `);
+    expect(storeState.record.messages).toBe(copy);
+    flushFrames();
+    keep();
+    expect(held.at(-1)!.list).toBe(copy);
+    // once the screen holds it, the next chunk copies it
+    chunk('c ');
+    expect(storeState.record.messages).not.toBe(copy);
+    // a change published at once leaves the list of a frame still pending alone
+    const pending = storeState.record.messages;
+    note({ sessionUpdate: 'turn_end', stopReason: 'end_turn' });
+    keep();
+    expect(held.at(-1)!.list).not.toBe(pending);
+    expect(held.at(-1)!.list.at(-1)!.streaming).toBeUndefined();
+    flushFrames();
+    keep();
+    for (const { list, text } of held) expect(JSON.stringify(list)).toBe(text);
+    expect(textOf({ messages: held.at(-1)!.list } as ChatSnapshot)).toBe(`a ${Array.from({ length: 20 }, (_, i) => `b${i} `).join('')}c `);
+  });
+
   it('folds state notifications and reads the activity after the open', async () => {
     const sessionId = await openTask();
     await until(() => storeState.record.cwd !== null, 2000);

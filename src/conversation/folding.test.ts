@@ -201,12 +201,17 @@ describe('mergeMessages', () => {
     expect(mergeMessages([local], [other]).map((m) => m.id)).toEqual(['local-assistant-2', 'd3']);
   });
 
-  it('orders equal times by id and lets the second list win', () => {
-    const a: ChatMessage = { id: 'b', role: 'user', at: 1, parts: [] };
-    const b: ChatMessage = { id: 'a', role: 'user', at: 1, parts: [] };
-    expect(mergeMessages([], [a, b]).map((m) => m.id)).toEqual(['a', 'b']);
-    const newer = { ...a, parts: [{ type: 'text' as const, text: 'n' }] };
-    expect(mergeMessages([a], [newer])[0]).toBe(newer);
+  it('keeps the device’s order for equal times and lets the second list win', () => {
+    // a prompt and its answer with one time, the answer's id sorting first
+    const question: ChatMessage = { id: 'f-question', role: 'user', at: 1, parts: [] };
+    const answer: ChatMessage = { id: 'a-answer', role: 'assistant', at: 1, parts: [] };
+    expect(mergeMessages([], [question, answer]).map((m) => m.id)).toEqual(['f-question', 'a-answer']);
+    // an older page before what is held, and the held list re-read
+    const next: ChatMessage = { id: '0-next', role: 'user', at: 1, parts: [] };
+    expect(mergeMessages([question], [answer, next]).map((m) => m.id)).toEqual(['f-question', 'a-answer', '0-next']);
+    expect(mergeMessages([question, answer, next], [answer, question]).map((m) => m.id)).toEqual(['f-question', 'a-answer', '0-next']);
+    const newer = { ...question, parts: [{ type: 'text' as const, text: 'n' }] };
+    expect(mergeMessages([question, answer], [newer])).toEqual([newer, answer]);
   });
 });
 
@@ -222,16 +227,26 @@ describe('mergeMessages of any two lists', () => {
     parts: fc.array(part, { maxLength: 3 }),
     streaming: fc.option(fc.constant(true as const), { nil: undefined }),
   });
-  it('keeps every device message of the second list and the first list’s others once each, sorted by time then id', async () => {
+  it('keeps every device message of the second list and the first list’s others once each, by time, equal times in their lists’ order', async () => {
     await fc.assert(
       fc.property(fc.array(message, { maxLength: 6 }), fc.array(message, { maxLength: 6 }), (first, second) => {
         const merged = mergeMessages(first, second);
         const ids = merged.map((m) => m.id);
         expect(new Set(ids).size).toBe(ids.length);
-        for (let i = 1; i < merged.length; i += 1) {
-          const a = merged[i - 1]!;
-          const b = merged[i]!;
-          expect(a.at < b.at || (a.at === b.at && a.id.localeCompare(b.id) <= 0)).toBe(true);
+        for (let i = 1; i < merged.length; i += 1) expect(merged[i - 1]!.at).toBeLessThanOrEqual(merged[i]!.at);
+        // messages of one time keep the order their list gave them: the first list's, and after
+        // them the second list's new ones (a newer copy takes its message's place)
+        const held = new Set(first.map((m) => m.id));
+        const lists: Array<[readonly ChatMessage[], (m: ChatMessage) => boolean]> = [
+          [first, (m) => !second.some((n) => n.id === m.id)],
+          [second, (m) => !held.has(m.id)],
+        ];
+        for (const [list, own] of lists) {
+          const kept = merged.filter((m) => list.includes(m) && own(m));
+          for (let i = 1; i < kept.length; i += 1) {
+            const place = (m: ChatMessage) => list.findIndex((n) => n.id === m.id);
+            if (kept[i - 1]!.at === kept[i]!.at) expect(place(kept[i - 1]!)).toBeLessThan(place(kept[i]!));
+          }
         }
         const lastById = new Map([...first, ...second].map((m) => [m.id, m]));
         for (const [id, m] of lastById) if (!id.startsWith('local-')) expect(merged).toContain(m);

@@ -4,7 +4,7 @@ import { isNonEmptyText, isRecord, isText, present, type Json } from '../runtime
 import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type ChatStatus } from '../runtime/tasks/taskRecords';
 import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { toolCallOf, withToolCall, withToolCalls } from './toolCallMap';
-import { byTime, carryIndex, carryMergedIndex, positionIn, transcriptIndex } from './transcriptIndex';
+import { byTime, carryIndex, carryMergedIndex, isDraft, positionIn, replaceInDraft, transcriptIndex } from './transcriptIndex';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
 
 export interface UpdateContext {
@@ -115,6 +115,10 @@ export function ensureAssistant(messages: ChatMessage[], deviceMessageId?: strin
 
 function replaceAt(messages: ChatMessage[], index: number, message: ChatMessage): ChatMessage[] {
   if (messages[index] === message) return messages;
+  if (isDraft(messages)) {
+    replaceInDraft(messages, index, message);
+    return messages;
+  }
   const next = messages.slice();
   next[index] = message;
   carryIndex(messages, next, index);
@@ -418,12 +422,14 @@ function predecessorOf(message: ChatMessage, first: readonly ChatMessage[], seco
 const FEW_INCOMING = 4;
 const LONG_TRANSCRIPT = 64;
 
-function insertInOrder(list: ChatMessage[], message: ChatMessage): number {
+type Order = (a: ChatMessage, b: ChatMessage) => number;
+
+function insertInOrder(list: ChatMessage[], message: ChatMessage, order: Order): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (byTime(list[mid]!, message) < 0) low = mid + 1;
+    if (order(list[mid]!, message) < 0) low = mid + 1;
     else high = mid;
   }
   list.splice(low, 0, message);
@@ -449,7 +455,15 @@ function mergeFew(first: readonly ChatMessage[], second: readonly ChatMessage[])
     if (at >= 0) displaced.add(first[at]!);
   }
   const standing = (m: ChatMessage): boolean => incoming.get(m.id) === m || (!displaced.has(m) && !incoming.has(m.id));
-  const locals = index.locals.filter((m) => !displaced.has(m)).concat(second.filter(isLocalMessage)).sort(byTime);
+  // the order the full merge's stable sort gives: time, then the place in the first list, then
+  // the place among the second list's new messages
+  const newRank = new Map<string, number>();
+  second.forEach((m, j) => {
+    if (positionIn(first, m.id) < 0) newRank.set(m.id, first.length + j);
+  });
+  const rankOf = (m: ChatMessage): number => newRank.get(m.id) ?? positionIn(first, m.id);
+  const order: Order = (a, b) => a.at - b.at || rankOf(a) - rankOf(b);
+  const locals = index.locals.filter((m) => !displaced.has(m)).concat(second.filter(isLocalMessage)).sort(order);
   const devices = second.filter((m) => !isLocalMessage(m));
   const deviceById = (id: string): ChatMessage | undefined => {
     const held = incoming.get(id) ?? first[positionIn(first, id)];
@@ -472,7 +486,7 @@ function mergeFew(first: readonly ChatMessage[], second: readonly ChatMessage[])
   const gone = [...leaving].map((m) => positionIn(first, m.id)).sort((a, b) => b - a);
   // the common case, a message's newer copy that keeps its place, is written over it
   const only = gone.length === 1 && arriving.length === 1 ? gone[0]! : -1;
-  if (only >= 0 && (only === 0 || byTime(out[only - 1]!, arriving[0]!) < 0) && (only === out.length - 1 || byTime(arriving[0]!, out[only + 1]!) < 0)) {
+  if (only >= 0 && (only === 0 || order(out[only - 1]!, arriving[0]!) < 0) && (only === out.length - 1 || order(arriving[0]!, out[only + 1]!) < 0)) {
     out[only] = arriving[0]!;
     carryMergedIndex(first, out, leaving, arriving, only);
     return out;
@@ -482,7 +496,7 @@ function mergeFew(first: readonly ChatMessage[], second: readonly ChatMessage[])
     out.splice(at, 1);
     changedFrom = at;
   }
-  for (const m of arriving) changedFrom = Math.min(changedFrom, insertInOrder(out, m));
+  for (const m of arriving) changedFrom = Math.min(changedFrom, insertInOrder(out, m, order));
   carryMergedIndex(first, out, leaving, arriving, changedFrom);
   return out;
 }

@@ -8,7 +8,7 @@ import { isLocalMessage } from './storeRecord';
 export interface TranscriptIndex {
   /** The phone's own messages of the list. */
   readonly locals: readonly ChatMessage[];
-  /** In transcript order (time, then id) and without an id twice. */
+  /** In transcript order (by time; equal times as the sources listed them) and without an id twice. */
   readonly ordered: boolean;
   /**
    * Where each id stood in some list of this lineage: a hint, checked against the list before use
@@ -19,9 +19,12 @@ export interface TranscriptIndex {
 
 const indexes = new WeakMap<readonly ChatMessage[], TranscriptIndex>();
 
-/** Transcript order: time, then id as locale-aware text. */
-export const byTime = (a: ChatMessage, b: ChatMessage): number => a.at - b.at || a.id.localeCompare(b.id);
-const inOrder = (a: ChatMessage | undefined, b: ChatMessage | undefined): boolean => !a || !b || byTime(a, b) < 0;
+/**
+ * Transcript order, for a stable sort: by time, equal times left as they stand. The device gives
+ * a prompt and its answer one time, so only its own order tells which came first.
+ */
+export const byTime = (a: ChatMessage, b: ChatMessage): number => a.at - b.at;
+const inOrder = (a: ChatMessage | undefined, b: ChatMessage | undefined): boolean => !a || !b || a.at <= b.at;
 
 function build(list: readonly ChatMessage[]): TranscriptIndex {
   const positions = new Map<string, number>();
@@ -72,4 +75,38 @@ export function carryMergedIndex(from: readonly ChatMessage[], to: readonly Chat
   const locals = index.locals.filter((m) => !removed.has(m)).concat(added.filter(isLocalMessage));
   for (let i = changedFrom; i < to.length; i += 1) index.positions.set(to[i]!.id, i);
   indexes.set(to, { locals, ordered: true, positions: index.positions });
+}
+
+// Lists the store made and has not handed to any reader yet: a fold may write into one in place
+// instead of copying it, so that the chunks of one frame cost one copy of the transcript, not one
+// each. A list leaves the set for good when it is published.
+const drafts = new WeakSet<readonly ChatMessage[]>();
+
+export function markDraft(list: readonly ChatMessage[]): void {
+  drafts.add(list);
+}
+
+/** The list is about to be read outside the store: it is never written again. */
+export function sealDraft(list: readonly ChatMessage[]): void {
+  drafts.delete(list);
+}
+
+export function isDraft(list: readonly ChatMessage[]): boolean {
+  return drafts.has(list);
+}
+
+/** Writes the message over the one at `at` of a draft list, keeping the list's index true. */
+export function replaceInDraft(list: ChatMessage[], at: number, message: ChatMessage): void {
+  const before = list[at]!;
+  list[at] = message;
+  const index = indexes.get(list);
+  if (!index) return;
+  let locals = index.locals;
+  if (isLocalMessage(before)) locals = locals.filter((m) => m !== before);
+  if (isLocalMessage(message)) locals = [...locals, message];
+  // a new id the lineage has seen may stand elsewhere in the list: the merges then check in full
+  const repeated = before.id !== message.id && index.positions.has(message.id);
+  const ordered = index.ordered && !repeated && inOrder(list[at - 1], message) && inOrder(message, list[at + 1]);
+  index.positions.set(message.id, at);
+  indexes.set(list, { locals, ordered, positions: index.positions });
 }

@@ -16,6 +16,7 @@ import type { QuestionAnswer } from './interactionTypes';
 import { answerPermissionOf, answerQuestionOf, dismissInteractionOf } from './pendingInteractions';
 import { refreshQueue } from './queueReads';
 import { bindingMatches, emit, PLACEHOLDER_SNAPSHOT, snapshot, storeState, type ChatSnapshot } from './storeRecord';
+import { sealDraft } from './transcriptIndex';
 
 export interface ChatOperations {
   retry(): Promise<void>;
@@ -63,13 +64,20 @@ function onAppState(runtime: DeviceRuntime, machineId: string, sessionId: string
   });
 }
 
+/** The snapshot as the screen takes it outside the binding's frames: its list is never written again. */
+function publishedNow(): ChatSnapshot {
+  const taken = snapshot();
+  sealDraft(taken.messages);
+  return taken;
+}
+
 export function useChat(machineId: string, sessionId: string, cwd?: string): ChatView {
   const cwdRef = useRef(cwd);
   cwdRef.current = cwd;
   const [published, setPublished] = useState<{ machineId: string; sessionId: string; snapshot: ChatSnapshot }>(() => ({
     machineId,
     sessionId,
-    snapshot: bindingMatches(machineId, sessionId) ? snapshot() : PLACEHOLDER_SNAPSHOT,
+    snapshot: bindingMatches(machineId, sessionId) ? publishedNow() : PLACEHOLDER_SNAPSHOT,
   }));
 
   useEffect(() => {

@@ -9,14 +9,12 @@ import { codeOf, createLogger, describeError, logEvent } from '../foundation/log
 import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { uploadAttachment, type AttachmentItem } from '../runtime/uploads/attachments';
 import { errorTextOf } from '../runtime/uploads/errorTexts';
+import { isUnsettledSendFailure } from '../runtime/tasks/sendFailures';
 import { createSession, type CreateTaskOptions, type CreatedTask } from '../runtime/tasks/taskActions';
 import type { UploadRef } from '../runtime/tasks/sessionWriter';
 
 const log = createLogger('new-task');
 
-// the request went out and its answer was lost: the device may well be working on the message, so
-// offering the words again would invite a second copy
-const UNSETTLED_SEND_CODES: ReadonlySet<string> = new Set(['acp_connection_closed', 'acp_request_timeout']);
 const SCOPE = 'new-task';
 
 /** The location part of the form as the submission reads it. */
@@ -211,7 +209,7 @@ export class NewTaskSubmission {
       send
         .catch((error: unknown) => {
           log.warn('首条消息发送失败', describeError(error) as Record<string, unknown>);
-          if (UNSETTLED_SEND_CODES.has(codeOf(error) ?? '')) return;
+          if (isUnsettledSendFailure(error)) return;
           deps.toast(t(uploads.length > 0 ? 'newTask.uploadFailed' : 'newTask.createFailed'));
           input.onFirstMessageFailed?.(sessionId, text);
         })
