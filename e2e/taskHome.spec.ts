@@ -27,6 +27,24 @@ async function signedInHome(page: Page, login?: string): Promise<void> {
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
 }
 
+/** The element's top in every frame for 700 ms from just before `act`. */
+async function sampleTop(page: Page, testId: string, act: () => Promise<void>): Promise<number[]> {
+  await page.evaluate((id) => {
+    const w = window as unknown as { tops: number[] };
+    w.tops = [];
+    const started = performance.now();
+    const step = () => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (el) w.tops.push(Math.round(el.getBoundingClientRect().top * 10) / 10);
+      if (performance.now() - started < 700) requestAnimationFrame(step);
+    };
+    step();
+  }, testId);
+  await act();
+  await page.waitForTimeout(800);
+  return page.evaluate(() => (window as unknown as { tops: number[] }).tops);
+}
+
 // cards show only while the device has no recent task, so the runs that create none come first
 test.describe('task home, en-US dark', () => {
   test.use({ locale: 'en-US', colorScheme: 'dark', viewport: { width: 360, height: 640 } });
@@ -61,8 +79,14 @@ test.describe('task home, zh-CN', () => {
     const frame = await page.getByTestId('new-task-composer-frame').boundingBox();
     expect(frame).not.toBeNull();
     expect(frame!.y + frame!.height).toBeLessThanOrEqual(640);
-    await input.blur();
+    // the cards come back and the greeting glides up over the layout animation rather than jumping
+    await expect(page.getByTestId('new-task-recommendations')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    const tops = await sampleTop(page, 'new-task-headline', () => input.blur());
     await expect(page.getByTestId('new-task-recommendations')).toHaveCSS('opacity', '1');
+    const [first, last] = [tops[0]!, tops[tops.length - 1]!];
+    expect(last).toBeLessThan(first);
+    expect(new Set(tops.filter((y) => y < first && y > last)).size).toBeGreaterThanOrEqual(3);
     await expect(page.getByTestId('new-task-submit')).toBeHidden();
     await screenshot(page, 'task-home-zh-light-360');
   });
