@@ -15,7 +15,7 @@ const TASK_TARGET_MS = 16;
 
 function seedTask(peer: LocalPeer, title: string, exchanges: number): string {
   const rt = peer.device!.device(MAC)!;
-  const task = rt.store.createTask({ modelId: 'model-sonnet' });
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
   task.title = title;
   const start = Date.now() - exchanges * 2;
   for (let i = 1; i <= exchanges; i += 1) {

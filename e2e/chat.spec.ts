@@ -20,7 +20,7 @@ test.afterAll(async () => {
 /** A task of `exchanges` finished prompts and answers, each message a millisecond after the last. */
 function seedTask(title: string, exchanges: number): string {
   const rt = peer.device!.device(MAC)!;
-  const task = rt.store.createTask({ modelId: 'model-sonnet' });
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
   task.title = title;
   const start = Date.now() - exchanges * 2;
   for (let i = 1; i <= exchanges; i += 1) {

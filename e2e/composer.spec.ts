@@ -58,9 +58,9 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(page.getByTestId('model-picker-trigger')).toContainText('Sonnet');
     await page.getByTestId('model-picker-trigger').click();
     await expect(page.getByTestId('model-picker-sheet')).toBeVisible();
-    await expect(page.getByTestId('model-picker-group-mine')).toContainText('My Llama');
-    await expect(page.getByTestId('model-picker-item-model-sonnet')).toContainText('200,000 context · supports images');
-    await expect(page.getByTestId('model-picker-item-model-mine')).toContainText('128K context');
+    await expect(page.getByTestId('model-picker-group-shared')).toContainText('Ben Local Llama');
+    await expect(page.getByTestId('model-picker-item-sys-sonnet')).toContainText('200,000 context · supports images');
+    await expect(page.getByTestId('model-picker-item-sys-gpt')).toContainText('128K context');
     await screenshot(page, `composer-model-sheet-${mode}`);
     await page.getByTestId('model-picker-close').click();
     await expect(page.getByTestId('model-picker-sheet')).toBeHidden();

@@ -27,6 +27,24 @@ async function signedInHome(page: Page, login?: string): Promise<void> {
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
 }
 
+/** The element's top in every frame for 700 ms from just before `act`. */
+async function sampleTop(page: Page, testId: string, act: () => Promise<void>): Promise<number[]> {
+  await page.evaluate((id) => {
+    const w = window as unknown as { tops: number[] };
+    w.tops = [];
+    const started = performance.now();
+    const step = () => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (el) w.tops.push(Math.round(el.getBoundingClientRect().top * 10) / 10);
+      if (performance.now() - started < 700) requestAnimationFrame(step);
+    };
+    step();
+  }, testId);
+  await act();
+  await page.waitForTimeout(800);
+  return page.evaluate(() => (window as unknown as { tops: number[] }).tops);
+}
+
 // cards show only while the device has no recent task, so the runs that create none come first
 test.describe('task home, en-US dark', () => {
   test.use({ locale: 'en-US', colorScheme: 'dark', viewport: { width: 360, height: 640 } });
@@ -61,8 +79,14 @@ test.describe('task home, zh-CN', () => {
     const frame = await page.getByTestId('new-task-composer-frame').boundingBox();
     expect(frame).not.toBeNull();
     expect(frame!.y + frame!.height).toBeLessThanOrEqual(640);
-    await input.blur();
+    // the cards come back and the greeting glides up over the layout animation rather than jumping
+    await expect(page.getByTestId('new-task-recommendations')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    const tops = await sampleTop(page, 'new-task-headline', () => input.blur());
     await expect(page.getByTestId('new-task-recommendations')).toHaveCSS('opacity', '1');
+    const [first, last] = [tops[0]!, tops[tops.length - 1]!];
+    expect(last).toBeLessThan(first);
+    expect(new Set(tops.filter((y) => y < first && y > last)).size).toBeGreaterThanOrEqual(3);
     await expect(page.getByTestId('new-task-submit')).toBeHidden();
     await screenshot(page, 'task-home-zh-light-360');
   });
@@ -103,6 +127,14 @@ test.describe('task home, zh-CN', () => {
     await expect(page.getByTestId('new-task-pick-directory')).toHaveText('Documents');
     await expect(page.getByTestId('new-task-clear-pick')).toBeVisible();
 
+    // the device's default model is named, and he picks another one of the catalog
+    const picker = page.getByTestId('new-task-model').getByTestId('model-picker-trigger');
+    await expect(picker).toHaveAttribute('aria-label', /Claude Sonnet/);
+    await picker.click();
+    await page.getByTestId('model-picker-item-sys-gpt').click();
+    await expect(page.getByTestId('model-picker-sheet')).toHaveCount(0);
+    await expect(picker).toHaveAttribute('aria-label', /GPT Chat/);
+
     // the user writes his own task and attaches a file
     await input.fill('  帮我整理本周的会议纪要，列出待办  ');
     await page.getByTestId('new-task-attach').click();
@@ -118,7 +150,8 @@ test.describe('task home, zh-CN', () => {
     const [queued] = paramsOf('_rovidodo/session/queue');
     expect(queued).toMatchObject({ action: 'add', text: '帮我整理本周的会议纪要，列出待办', sendIfIdle: true, attachments: [expect.objectContaining({ name: 'notes.txt' })] });
     const sessionId = queued!.sessionId as string;
-    expect(paramsOf('session/new')).toEqual([expect.objectContaining({ cwd: '/Users/demo/Documents' })]);
+    expect(paramsOf('session/new')).toEqual([expect.objectContaining({ cwd: '/Users/demo/Documents', _meta: expect.objectContaining({ model: 'sys-gpt' }) })]);
+    expect(peer.device!.device(MAC)!.store.task(sessionId)?.modelId).toBe('sys-gpt');
     // the device works on it and replies
     await expect
       .poll(() => peer.device!.device(MAC)!.store.task(sessionId)?.messages.some((m) => m.role === 'assistant') ?? false, { timeout: 15_000 })
@@ -141,10 +174,16 @@ test.describe('task home, zh-CN', () => {
 
 });
 
+async function openProjectsFromDrawer(page: Page): Promise<void> {
+  await page.getByTestId('tasks-drawer-open').click();
+  await page.getByTestId('drawer-projects-open').click();
+  await expect(page.getByTestId('app-nav')).toBeVisible();
+}
+
 test.describe('projects screens', () => {
   test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
 
-  test('chips with counts, the picked project\'s figures and tasks, then rename and remove from the management sheet', async ({ page }) => {
+  test('the drawer leads to the projects tab: chips with counts, the picked project\'s figures and tasks, then rename and remove', async ({ page }) => {
     const errors = watchErrors(page);
     const rt = peer.device!.device(MAC)!;
     const now = new Date().toISOString();
@@ -153,12 +192,13 @@ test.describe('projects screens', () => {
       { id: 'p-report', name: '数据周报', directories: [{ path: '/Users/ada/reports', missing: true }], createdAt: now },
     );
     for (const title of ['首页文案', '导航重构']) rt.store.createTask({ cwd: '/Users/ada/site', modelId: rt.config.defaultModelId }).title = title;
-    await signInThroughTestbed(page, peer.url);
-    await page.goto(`${peer.url}/testbed.html?page=projects&machine=${MAC}`);
+    await signedInHome(page);
+    await openProjectsFromDrawer(page);
 
     const site = page.getByTestId('projects-chip-p-site');
     await expect(site).toHaveAttribute('aria-selected', 'true', { timeout: 15_000 });
     await expect(site).toHaveAttribute('aria-label', '官网改版，2 个任务');
+    await expect(page.getByText('项目', { exact: true }).first()).toBeVisible();
     await expect(page.getByTestId('projects-stats')).toContainText('2全部任务');
     await expect(page.getByTestId(/^session-row-/)).toHaveCount(2);
     await expect(page.getByTestId('projects-list')).toContainText('导航重构');
@@ -185,13 +225,23 @@ test.describe('projects screens', () => {
     await expect(page.getByTestId(/^(in-app-toast|system-toast)$/).last()).toHaveText('项目已移除');
     await expect(page.getByTestId('manage-project-p-site')).toHaveCount(0);
     expect(rt.store.projects.map((p) => p.id)).toEqual(['p-report']);
+
+    // back on the projects tab, its own list button opens the drawer again
+    await page.getByTestId('manage-back').click();
+    await expect(page.getByTestId('projects-chip-p-report')).toBeVisible();
+    await page.getByTestId('tasks-drawer-open').click();
+    await expect(page.getByTestId('drawer-projects-open')).toBeVisible();
     expect(errors).toEqual([]);
   });
+});
+
+test.describe('projects screens, en-US dark', () => {
+  test.use({ locale: 'en-US', colorScheme: 'dark', viewport: { width: 360, height: 640 } });
 
   test('the management screen in English and in the dark, on a small phone', async ({ page }) => {
-    await page.setViewportSize({ width: 360, height: 640 });
-    await signInThroughTestbed(page, peer.url);
-    await page.goto(`${peer.url}/testbed.html?page=projects&machine=${MAC}&lang=en-US&mode=dark`);
+    await signedInHome(page);
+    await openProjectsFromDrawer(page);
+    await expect(page.getByTestId('projects-manage')).toHaveText('Manage');
     await page.getByTestId(/^projects-(add-chip|empty-manage)$/).click({ timeout: 15_000 });
     await expect(page.getByTestId('manage-add-project')).toHaveText('Add project');
     await expect(page.getByTestId('manage-projects-section')).toContainText('All projects');
@@ -199,5 +249,53 @@ test.describe('projects screens', () => {
     await page.getByTestId('manage-back').click();
     await expect(page.getByTestId(/^projects-(list|empty)$/)).toBeVisible();
     await screenshot(page, 'projects-en-dark-360');
+  });
+});
+
+test.describe('drawer and settings chrome', () => {
+  test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+
+  test('the open drawer leaves its panel uncovered, search clears in one tap, and a back button is tinted only under a moving pointer', async ({ page }) => {
+    const errors = watchErrors(page);
+    const rt = peer.device!.device(MAC)!;
+    rt.store.projects.push({ id: 'p-chrome', name: '界面检查', directories: [{ path: '/Users/ada/chrome', missing: false }], createdAt: new Date().toISOString() });
+    rt.store.createTask({ cwd: '/Users/ada/chrome', modelId: rt.config.defaultModelId }).title = '检查抽屉';
+    await signedInHome(page);
+    await page.getByTestId('tasks-drawer-open').click();
+    const row = page.getByTestId('drawer-project-p-chrome');
+    await expect(row).toBeVisible();
+    await expect.poll(async () => (await page.getByTestId('drawer-surface').boundingBox())?.x).toBe(326);
+
+    // the page surface starts where the panel ends, and the row's chevron is what a tap there meets
+    const panel = (await page.getByTestId('drawer-sidebar').boundingBox())!;
+    const surface = (await page.getByTestId('drawer-surface').boundingBox())!;
+    expect(surface.x).toBeGreaterThanOrEqual(panel.x + panel.width);
+    const box = (await row.boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'), [box.x + box.width - 12, box.y + box.height / 2]);
+    expect(hit).toBe('drawer-project-p-chrome');
+    await screenshot(page, 'drawer-open-zh-390');
+
+    // with results open, the clear button takes the first tap and the field keeps the focus
+    const search = page.getByTestId('drawer-search');
+    await search.fill('检查');
+    await expect(page.getByTestId('drawer-search-results')).toBeVisible();
+    await page.getByTestId('drawer-search-clear').click();
+    await expect(search).toHaveValue('');
+    await expect(search).toBeFocused();
+    await expect(page.getByTestId('drawer-search-results')).toHaveCount(0);
+
+    // the settings back button that appears under the pointer left on the page before stays untinted
+    await page.getByTestId('sidebar-settings').click();
+    await page.getByTestId('settings-appearance').click();
+    await page.getByTestId('appearance-back').click();
+    const back = page.getByTestId('settings-back');
+    await expect(back).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(back).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await screenshot(page, 'settings-back-after-tap');
+    const at = (await back.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2 + 2, at.y + at.height / 2 + 2);
+    await expect(back).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    expect(errors).toEqual([]);
   });
 });

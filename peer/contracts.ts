@@ -26,6 +26,19 @@ export type TicketCheck =
   | { ok: true; machineId: string; userId: string; connectionId: string; scopes: string[] }
   | { ok: false; status: 401 | 403 | 404; reason: string };
 
+/** One model of the server's catalog as a device holds it in its model directory. */
+export interface DeviceModelRow {
+  id: string;
+  model: string;
+  display_name: string;
+  kind: string;
+  context_window_tokens: number;
+  supports_vision: boolean;
+  ownership_type: string;
+  source: 'mine' | 'shared' | 'system';
+  user?: { name: string };
+}
+
 /** Given to the device runtime by the team server. */
 export interface RuntimeHost {
   /** Checks a bearer device ticket for this machine (expiry, revocation, owner). */
@@ -39,6 +52,8 @@ export interface RuntimeHost {
   device(machineId: string): PeerDeviceConfig | undefined;
   /** The peer's own origin, for signed links it hands out. */
   origin(): string;
+  /** The server's model catalog as this user sees it; a device syncs its model directory from it. */
+  modelCatalog?(userId: string): DeviceModelRow[];
 }
 
 /** The prefix under which the team server relays a device's runtime. */

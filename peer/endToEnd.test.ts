@@ -124,5 +124,40 @@ describe('local peer end to end', () => {
     const base = `${peer.url}/api/v1/endpoints/${other.machineId}/proxy/`;
     await expect(AcpClient.connect(wsUrl(base), ticket.ticket)).rejects.toMatchObject({ status: 403 });
   });
+
+  it("keeps the device's model directory to the server catalog its owner sees, and starts tasks with catalog models", async () => {
+    await peer.close();
+    const models = [
+      { id: 'sys-a', displayName: 'System A', protocol: 'anthropic' as const, model: 'a-1', contextWindow: 1000, maxOutputTokens: 100, supportsVision: true },
+      { id: 'two-own', displayName: 'Two Own', protocol: 'anthropic' as const, model: 'b-1', contextWindow: 1000, maxOutputTokens: 100, ownerUserId: 'u-two', sharedWith: ['u-one'] },
+      { id: 'two-private', displayName: 'Two Private', protocol: 'anthropic' as const, model: 'c-1', contextWindow: 1000, maxOutputTokens: 100, ownerUserId: 'u-two' },
+    ];
+    peer = await startLocalPeer({ users: USERS, devices: [LAPTOP], models, now: clock.now });
+    const tokens = peer.team.issueTokens('u-one');
+    const ticket = await ticketFor(tokens.access_token);
+    const client = await AcpClient.connect(wsUrl(ticket.http_base), ticket.ticket);
+    clients.push(client);
+    await client.request('initialize', { protocolVersion: 1, clientCapabilities: {} });
+
+    const catalogIds = async () => ((await getJson(`${peer.url}/api/v1/models?page=1&page_size=100`, tokens.access_token)).body!.models as Rec[]).map((m) => m.id);
+    const directory = async () => ((await client.request('_rovidodo/config/get', {})) as { models: { all: Rec[]; default_model_id: string } }).models;
+    const first = await directory();
+    expect(first.all.map((m) => m.id)).toEqual(await catalogIds());
+    expect(first.all.map((m) => [m.id, m.source])).toEqual([['sys-a', 'system'], ['two-own', 'shared']]);
+    expect(first.default_model_id).toBe('sys-a');
+    const started = await client.request('session/new', { cwd: '', _meta: { operationId: crypto.randomUUID(), model: 'two-own' } });
+    expect(started.sessionId).toEqual(expect.any(String));
+
+    // a model the user adds on the server is the device's only after it synced
+    const created = await sendJsonTo('POST', `${peer.url}/api/v1/models`, tokens.access_token, {
+      model_id: 'd-1', display_name: 'Mine', protocol: 'anthropic', base_url: 'https://up.example.test', api_key: 'k', advanced_config: { context_window_tokens: 1000 },
+    });
+    const id = (created.body as Rec).id as string;
+    const refused = await client.request('session/new', { cwd: '', _meta: { operationId: crypto.randomUUID(), model: id } }).catch((e: { error: Rec }) => e.error);
+    expect(refused).toMatchObject({ data: { reason: 'model_not_found' } });
+    await client.request('_rovidodo/config/sync', {});
+    expect((await directory()).all.map((m) => [m.id, m.source])).toEqual([['sys-a', 'system'], ['two-own', 'shared'], [id, 'mine']]);
+    await expect(client.request('session/new', { cwd: '', _meta: { operationId: crypto.randomUUID(), model: id } })).resolves.toMatchObject({ sessionId: expect.any(String) });
+  });
 });
 

@@ -83,7 +83,7 @@ describe('device runtime: the ACP socket', () => {
     expect(states[states.length - 1]).toBe('idle');
     const last = client.notifications.filter((n) => n.method === '_rovidodo/session/state').pop()?.params as Rec;
     expect(last.messageTimings).toEqual([expect.objectContaining({ startedAt: expect.any(Number), endedAt: expect.any(Number) }), expect.objectContaining({ id: expect.any(String) })]);
-    expect(last).toMatchObject({ queue: { messages: [], paused: false }, eventSeq: expect.any(Number), state: { executionId: null, model: 'model-sonnet' } });
+    expect(last).toMatchObject({ queue: { messages: [], paused: false }, eventSeq: expect.any(Number), state: { executionId: null, model: 'sys-sonnet' } });
     expect(client.notifications.some((n) => n.method === '_rovidodo/session/message')).toBe(true);
 
     const list = await client.request('session/list', {});

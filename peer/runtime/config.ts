@@ -1,17 +1,8 @@
 // The device's agent configuration: models, thinking, display, resources and their revision.
+import type { DeviceModelRow } from '../contracts';
 import { domainError, invalidParams, isRecord, isUuid, paramsRecord, requireText, type JsonRecord, type SeededIds } from './wire';
 
-export interface ModelEntry {
-  id: string;
-  model: string;
-  display_name: string;
-  kind: string;
-  context_window_tokens: number;
-  supports_vision: boolean;
-  ownership_type: string;
-  source: 'mine' | 'shared' | 'system';
-  user?: { name: string };
-}
+export type ModelEntry = DeviceModelRow;
 
 interface Rule {
   id: string;
@@ -20,16 +11,20 @@ interface Rule {
   etag: number;
 }
 
-export const DEFAULT_MODEL_ID = 'model-sonnet';
+export const DEFAULT_MODEL_ID = 'sys-sonnet';
+
+/** The catalog the device ships with, for a server that offers none: the ids are catalog ids. */
+const BUILT_IN_MODELS: readonly ModelEntry[] = [
+  { id: DEFAULT_MODEL_ID, model: 'claude-sonnet', display_name: 'Claude Sonnet', kind: 'text', context_window_tokens: 200000, supports_vision: true, ownership_type: 'system', source: 'system' },
+  { id: 'sys-haiku', model: 'claude-haiku', display_name: 'Claude Haiku', kind: 'text', context_window_tokens: 200000, supports_vision: false, ownership_type: 'system', source: 'system' },
+  { id: 'mine-llama', model: 'local-llama', display_name: 'My Llama', kind: 'text', context_window_tokens: 131072, supports_vision: false, ownership_type: 'user', source: 'mine', user: { name: 'Demo' } },
+];
 
 export class ConfigState {
   viewRevision = 1;
   toolSummaries = true;
-  readonly models: ModelEntry[] = [
-    { id: DEFAULT_MODEL_ID, model: 'claude-sonnet', display_name: 'Sonnet', kind: 'text', context_window_tokens: 200000, supports_vision: true, ownership_type: 'system', source: 'system' },
-    { id: 'model-haiku', model: 'claude-haiku', display_name: 'Haiku', kind: 'text', context_window_tokens: 200000, supports_vision: false, ownership_type: 'system', source: 'system' },
-    { id: 'model-mine', model: 'local-llama', display_name: 'My Llama', kind: 'text', context_window_tokens: 131072, supports_vision: false, ownership_type: 'user', source: 'mine', user: { name: 'Demo' } },
-  ];
+  /** The device's model directory: its copy of the server's catalog, read again on every sync. */
+  models: ModelEntry[] = [];
   defaultModelId = DEFAULT_MODEL_ID;
   readonly thinking: Record<string, { enabled: boolean; effort?: string }> = { [DEFAULT_MODEL_ID]: { enabled: true, effort: 'medium' } };
   readonly enabled: Record<string, boolean> = { 'rule/server/safety': true, 'skill/server/charts': true };
@@ -38,7 +33,17 @@ export class ConfigState {
   constructor(
     private readonly ids: SeededIds,
     private readonly ownerUserId = '',
-  ) {}
+    private readonly catalog: () => readonly ModelEntry[] = () => [],
+  ) {
+    this.syncModels();
+  }
+
+  /** Copies the server's catalog as the owner sees it; the default stays while it is still offered. */
+  private syncModels(): void {
+    const served = this.catalog();
+    this.models = (served.length > 0 ? served : BUILT_IN_MODELS).map((m) => ({ ...m }));
+    if (!this.hasModel(this.defaultModelId)) this.defaultModelId = this.models[0]?.id ?? '';
+  }
 
   hasModel(id: string): boolean {
     return this.models.some((m) => m.id === id);
@@ -113,6 +118,8 @@ export class ConfigState {
   write(method: string, params: JsonRecord): unknown {
     switch (method) {
       case '_rovidodo/config/sync':
+        this.syncModels();
+        this.bump();
         return { synced: true };
       case '_rovidodo/config/models/default': {
         const id = requireText(params, 'id');

@@ -2,7 +2,7 @@
 import type { PeerDeviceConfig } from '../contracts';
 import type { AcpConnection } from './connection';
 import { InteractionDesk } from './interactions';
-import { ConfigState } from './config';
+import { ConfigState, type ModelEntry } from './config';
 import { DeviceFolders } from './directories';
 import type { GrantSigner } from './fileGrant';
 import { DeviceStore, type StoredMessage, type Task } from './store';
@@ -21,6 +21,8 @@ export interface DeviceEnv {
   grants: GrantSigner;
   /** The peer's origin, for the links it hands out. */
   origin(): string;
+  /** The server's model catalog as a user sees it, which the device syncs its models from. */
+  modelCatalog?(userId: string): ModelEntry[];
   /** How the simulated terminals start and what input they take. */
   terminal?: { startMs?: number; maxInputBytes?: number };
 }
@@ -49,7 +51,7 @@ export class DeviceRuntime {
     readonly env: DeviceEnv,
   ) {
     this.store = new DeviceStore(device, env.ids, env.now);
-    this.config = new ConfigState(env.ids, device.ownerUserId);
+    this.config = new ConfigState(env.ids, device.ownerUserId, () => env.modelCatalog?.(device.ownerUserId) ?? []);
     this.folders = new DeviceFolders(device.platform);
     this.uploads = new UploadDesk(this);
     this.desk = new InteractionDesk({

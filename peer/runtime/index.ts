@@ -180,6 +180,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     chunkChars: options.chunkChars ?? 24,
     grants,
     origin: () => host.origin(),
+    modelCatalog: (userId) => host.modelCatalog?.(userId) ?? [],
     terminal: { startMs: options.terminalStartMs, maxInputBytes: options.terminalMaxInputBytes },
   };
 

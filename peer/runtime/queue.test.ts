@@ -135,9 +135,9 @@ describe('device runtime: queue, task changes and deletion', () => {
     const set = await phone.request('session/set_mode', { sessionId, modeId: 'auto', _meta: { expectedRevision: revision } });
     expect(set).toEqual({ currentModeId: 'auto', configurationRevision: revision + 1 });
     expect(phone.updates('current_mode_update')).toHaveLength(1);
-    const conflict = await phone.request('_rovidodo/session/model/set', { sessionId, model: 'model-haiku', _meta: { expectedRevision: revision } }).catch((e: { error: Rec }) => e.error);
+    const conflict = await phone.request('_rovidodo/session/model/set', { sessionId, model: 'sys-haiku', _meta: { expectedRevision: revision } }).catch((e: { error: Rec }) => e.error);
     expect(conflict).toMatchObject({ code: 'configuration_conflict', data: { reason: 'configuration_conflict', configurationRevision: revision + 1 } });
-    expect(await phone.request('_rovidodo/session/model/set', { sessionId, model: 'model-haiku', thinking: null, _meta: { expectedRevision: revision + 1 } })).toMatchObject({ model: 'model-haiku' });
+    expect(await phone.request('_rovidodo/session/model/set', { sessionId, model: 'sys-haiku', thinking: null, _meta: { expectedRevision: revision + 1 } })).toMatchObject({ model: 'sys-haiku' });
     await expect(phone.request('session/set_mode', { sessionId, modeId: 'warp' })).rejects.toMatchObject({ error: { code: 'invalid_mode' } });
     await expect(phone.request('session/set_mode', { sessionId, modeId: 'plan', _meta: { expectedRevision: 1.5 } })).rejects.toMatchObject({ error: { data: { reason: 'invalid_expectedRevision' } } });
     // In the auto mode the edit runs without asking.

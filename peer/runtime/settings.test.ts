@@ -28,15 +28,15 @@ describe('device runtime: settings, resources and projects', () => {
       display: { tool_summaries: true },
       server: { rules: expect.any(Array), skills: expect.any(Array), experts: expect.any(Array), connectors: [] },
       resourcePreferences: { enabled: expect.any(Object), tool_states: {}, connector_bindings: {} },
-      models: { default_model_id: 'model-sonnet', all: expect.arrayContaining([expect.objectContaining({ id: 'model-haiku', kind: 'text' })]) },
+      models: { default_model_id: 'sys-sonnet', all: expect.arrayContaining([expect.objectContaining({ id: 'sys-haiku', kind: 'text' })]) },
     });
     const write = await phone.request('_rovidodo/config/display/set', { tool_summaries: false, _meta: { operationId: opId() } });
     expect(write).toEqual({ viewRevision: 2 });
     await expect(phone.request('_rovidodo/config/display/set', { tool_summaries: 'no', _meta: { operationId: opId() } })).rejects.toMatchObject({ error: { data: { reason: 'invalid_tool_summaries' } } });
     await expect(phone.request('_rovidodo/resources/preferences/change', { change: { kind: 'resource', id: 'rule/server/safety', enabled: false }, _meta: { operationId: opId() } })).rejects.toMatchObject({ error: { code: 'permission_denied' } });
-    await phone.request('_rovidodo/config/models/default', { id: 'model-haiku' });
+    await phone.request('_rovidodo/config/models/default', { id: 'sys-haiku' });
     const again = await postRead(env.base(), 'read/config', { method: '_rovidodo/config/get', params: {} });
-    expect(again.json.result).toMatchObject({ viewRevision: 3, display: { tool_summaries: false }, models: { default_model_id: 'model-haiku' } });
+    expect(again.json.result).toMatchObject({ viewRevision: 3, display: { tool_summaries: false }, models: { default_model_id: 'sys-haiku' } });
     expect((await postRead(env.base(), 'read/config', { method: 'session/list', params: {} })).json).toMatchObject({ error: { code: 'method_not_supported' } });
   });
 
@@ -83,7 +83,7 @@ describe('device runtime: settings, resources and projects', () => {
     const created = await phone.request('session/new', { cwd: '', _meta: { operationId: opId(), projectId: a.id } });
     expect(created._meta).toMatchObject({ cwd: '/home/demo/site' });
     const workspace = await phone.request('_rovidodo/session/workspace', { sessionId: created.sessionId });
-    expect(workspace).toMatchObject({ cwd: '/home/demo/site', projectId: a.id, projectName: 'Website', git: true, branch: 'main', model: 'model-sonnet' });
+    expect(workspace).toMatchObject({ cwd: '/home/demo/site', projectId: a.id, projectName: 'Website', git: true, branch: 'main', model: 'sys-sonnet' });
     const left = await phone.request<Rec[]>('_rovidodo/projects/remove', { id: a.id });
     expect(left.map((p) => p.id)).toEqual([b.id]);
     await expect(phone.request('_rovidodo/projects/remove', { id: a.id })).rejects.toMatchObject({ error: { data: { reason: 'project_not_found' } } });

@@ -1,6 +1,7 @@
 // The model catalog: system models for everyone, each user's own models (create, read,
 // update, delete) and models other users share with him. Upstream keys are kept, never shown.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DeviceModelRow } from '../contracts';
 import type { ModelConfig } from './config';
 import { HttpError, intParam, isObject, readJsonObject, sendJson, uuid } from './http';
 import type { OAuthStore, Principal } from './oauthStore';
@@ -125,6 +126,24 @@ export class ModelStore {
       supportsReasoning: before?.supportsReasoning,
       sharedWith: before?.sharedWith,
     };
+  }
+
+  /** The catalog as the user's devices copy it into their model directory. */
+  deviceDirectory(userId: string): DeviceModelRow[] {
+    return this.visible(userId).map((m) => {
+      const owner = this.owner(m);
+      return {
+        id: m.id,
+        model: m.model,
+        display_name: m.displayName,
+        kind: 'text',
+        context_window_tokens: m.contextWindow,
+        supports_vision: m.supportsVision === true,
+        ownership_type: m.ownerUserId ? 'user' : 'system',
+        source: !m.ownerUserId ? 'system' : m.ownerUserId === userId ? 'mine' : 'shared',
+        ...(owner ? { user: { name: String(owner.name) } } : {}),
+      };
+    });
   }
 
   private own(id: string, userId: string): StoredModel {

@@ -54,6 +54,7 @@ export function DrawerPopover({
   gap = 6,
   onClose,
   onPressInside,
+  triggerTouchable = false,
   style,
   testID,
   children,
@@ -65,6 +66,8 @@ export function DrawerPopover({
   onClose: () => void;
   /** Told when a touch starts inside, before any focus change it causes. */
   onPressInside?: () => void;
+  /** Leaves the trigger itself out of the overlay, so its own controls take the first tap. */
+  triggerTouchable?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: React.ReactNode;
@@ -79,7 +82,9 @@ export function DrawerPopover({
   return (
     <KitPortal name={host ?? 'inline'}>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        <Pressable testID={testID ? `${testID}-overlay` : undefined} accessible={false} onPress={onClose} style={StyleSheet.absoluteFill} />
+        {(triggerTouchable ? aroundTrigger(anchor) : [StyleSheet.absoluteFill]).map((area, i) => (
+          <Pressable key={i} testID={testID && i === 0 ? `${testID}-overlay` : undefined} accessible={false} onPress={onClose} style={area} />
+        ))}
         <View
           testID={testID}
           onStartShouldSetResponderCapture={() => {
@@ -93,6 +98,17 @@ export function DrawerPopover({
       </View>
     </KitPortal>
   );
+}
+
+/** Four overlay bands that cover the layer except the trigger's box. */
+function aroundTrigger(a: PopoverAnchor): ViewStyle[] {
+  const bottom = a.y + a.height;
+  return [
+    { position: 'absolute', left: 0, right: 0, top: 0, height: Math.max(0, a.y) },
+    { position: 'absolute', left: 0, right: 0, top: bottom, bottom: 0 },
+    { position: 'absolute', left: 0, top: a.y, width: Math.max(0, a.x), height: a.height },
+    { position: 'absolute', left: a.x + a.width, right: 0, top: a.y, height: a.height },
+  ];
 }
 
 const styles = StyleSheet.create({

@@ -28,6 +28,7 @@ export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTask
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const pressingInside = useRef(false);
+  const input = useRef<React.ComponentRef<typeof TextInput> | null>(null);
   const { trigger, anchor, update } = useMeasuredAnchor();
   const results = searchTasks(tasks, query);
   const open = focused && query.trim() !== '';
@@ -53,6 +54,7 @@ export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTask
       >
         <Icon name="search" size={16} color={theme.color.textMuted} />
         <TextInput
+          ref={input}
           testID="drawer-search"
           value={query}
           onChangeText={(text) => {
@@ -77,7 +79,16 @@ export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTask
           style={[theme.typography.inputSingleLine, styles.input, { color: theme.color.text }]}
         />
         {query !== '' ? (
-          <HapticPressable testID="drawer-search-clear" accessibilityRole="button" accessibilityLabel={t('uiX.clearSearch')} hitSlop={8} onPress={() => setQuery('')}>
+          <HapticPressable
+            testID="drawer-search-clear"
+            accessibilityRole="button"
+            accessibilityLabel={t('uiX.clearSearch')}
+            hitSlop={8}
+            onPress={() => {
+              setQuery('');
+              input.current?.focus();
+            }}
+          >
             <Icon name="close" size={14} color={theme.color.textMuted} />
           </HapticPressable>
         ) : null}
@@ -87,6 +98,7 @@ export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTask
           testID="drawer-search-results"
           anchor={anchor}
           placement="below"
+          triggerTouchable
           onClose={close}
           onPressInside={() => {
             pressingInside.current = true;

@@ -26,6 +26,8 @@ export interface DrawerTasksProps {
   machineId: string;
   activeSessionId?: string | undefined;
   onOpenSession: (sessionId: string, cwd: string, title: string) => void;
+  /** Makes the projects heading a way to the projects tab. */
+  onOpenProjects?: (() => void) | undefined;
 }
 
 type ScrollHandle = React.ComponentRef<typeof ScrollView>;
@@ -33,6 +35,24 @@ type ScrollHandle = React.ComponentRef<typeof ScrollView>;
 function Header({ title }: { title: string }): React.JSX.Element {
   const theme = useTheme();
   return <Text style={[theme.typography.section, styles.header, { color: theme.color.textMuted }]}>{title}</Text>;
+}
+
+function ProjectsHeader({ onPress }: { onPress?: (() => void) | undefined }): React.JSX.Element {
+  const theme = useTheme();
+  const title = t('vx.projectsGroup');
+  if (!onPress) return <Header title={title} />;
+  return (
+    <HapticPressable
+      testID="drawer-projects-open"
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.headerRow, { borderRadius: theme.radius.md, backgroundColor: pressed ? theme.color.bgPressed : 'transparent' }]}
+    >
+      <Text style={[theme.typography.section, styles.grow, { color: theme.color.textMuted }]}>{title}</Text>
+      <Icon name="chevron-right" size={14} color={theme.color.textMuted} />
+    </HapticPressable>
+  );
 }
 
 function Line({ text, onPress, testID, tone }: { text: string; onPress?: () => void; testID: string; tone?: string }): React.JSX.Element {
@@ -46,7 +66,7 @@ function Line({ text, onPress, testID, tone }: { text: string; onPress?: () => v
   );
 }
 
-export function DrawerTasks({ machineId, activeSessionId, onOpenSession }: DrawerTasksProps): React.JSX.Element {
+export function DrawerTasks({ machineId, activeSessionId, onOpenSession, onOpenProjects }: DrawerTasksProps): React.JSX.Element {
   const theme = useTheme();
   const reduced = useMotionReduced();
   const tasks = useSessions(machineId);
@@ -166,7 +186,7 @@ export function DrawerTasks({ machineId, activeSessionId, onOpenSession }: Drawe
               {sections.pinned.map((task) => row(task))}
             </>
           ) : null}
-          <Header title={t('vx.projectsGroup')} />
+          <ProjectsHeader onPress={onOpenProjects} />
           {projects.loading && projects.projects.length === 0 ? <ActivityIndicator style={styles.spinner} color={theme.color.textMuted} /> : null}
           {projects.error ? (
             <Line testID="drawer-projects-error" tone={theme.color.danger} text={t('comp.projectsLoadFailed')} onPress={() => void projects.refresh().catch(() => undefined)} />
@@ -212,6 +232,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: 16 },
   header: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 6 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 6, marginTop: 8, paddingHorizontal: 12, paddingTop: 6, paddingBottom: 6, minHeight: 32 },
   line: { paddingHorizontal: 18, paddingVertical: 8 },
   spinner: { padding: 12 },
   folder: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, minHeight: 40, marginHorizontal: 6 },

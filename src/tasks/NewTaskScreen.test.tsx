@@ -132,7 +132,7 @@ describe('NewTaskScreen', () => {
     });
     await waitFor(() => expect(onCreated).toHaveBeenCalledTimes(1));
     const created = device.received({ method: 'session/new' }).map((f) => (f.frame as { params: { _meta?: { model?: string } } }).params);
-    expect(created).toEqual([expect.objectContaining({ cwd: '', _meta: expect.objectContaining({ model: 'model-sonnet' }) })]);
+    expect(created).toEqual([expect.objectContaining({ cwd: '', _meta: expect.objectContaining({ model: 'sys-sonnet' }) })]);
     await waitFor(() => expect(device.received({ method: 'session/prompt' })).toHaveLength(1));
     await device.idle();
   });

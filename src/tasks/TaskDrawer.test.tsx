@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { t } from '../foundation/i18n';
 import React from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device } from '../../peer/team/testKit';
@@ -118,6 +119,18 @@ describe('TaskSidebar', () => {
     fireEvent.click(row(b)!);
     expect(props.onOpenSession).toHaveBeenCalledWith(b, expect.any(String), 'Beta notes');
     expect(props.onNavigate).toHaveBeenCalled();
+  });
+
+  it('the projects heading opens the projects tab once the drawer closed, and does nothing while busy', async () => {
+    const { props, rerender } = panel({ onOpenProjects: vi.fn() });
+    const heading = await screen.findByTestId('drawer-projects-open');
+    expect(heading.getAttribute('aria-label')).toBe(t('vx.projectsGroup'));
+    fireEvent.click(heading);
+    expect(props.onNavigate).toHaveBeenCalledWith(props.onOpenProjects);
+    expect(props.onOpenProjects).toHaveBeenCalledTimes(1);
+    rerender({ busy: true });
+    fireEvent.click(screen.getByTestId('drawer-projects-open'));
+    expect(props.onOpenProjects).toHaveBeenCalledTimes(1);
   });
 
   it('in multi-select shows the count, pins unless all are pinned, and turns the bulk buttons off with nothing selected or while busy', async () => {

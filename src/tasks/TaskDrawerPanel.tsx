@@ -30,6 +30,8 @@ export interface TaskSidebarProps {
   onSelectTask?: (action: () => void) => void;
   onOpenSession: (sessionId: string, cwd: string, title?: string) => void;
   onSettings: () => void;
+  /** Opens the projects tab; without it the projects header is a plain heading. */
+  onOpenProjects?: () => void;
   onManageAccounts?: () => void;
   onAccountSwitched?: (session: AccountSession) => void;
   onDevice: () => void;
@@ -69,6 +71,12 @@ export function TaskSidebar(props: TaskSidebarProps): React.JSX.Element {
     props.onOpenSession(sessionId, cwd, title);
     props.onNavigate();
   };
+  const openProjects = props.onOpenProjects
+    ? () => {
+        if (busy) return;
+        props.onNavigate(props.onOpenProjects);
+      }
+    : undefined;
   const manage = () => {
     if (busy) return;
     props.onNavigate(props.onManageAccounts ?? props.onSettings);
@@ -120,7 +128,7 @@ export function TaskSidebar(props: TaskSidebarProps): React.JSX.Element {
         </View>
         <View style={styles.middle}>
           {machineId && session ? (
-            <DrawerTasks key={`${session.serverUrl}\n${session.userId}\n${machineId}`} machineId={machineId} activeSessionId={props.activeSessionId} onOpenSession={openTask} />
+            <DrawerTasks key={`${session.serverUrl}\n${session.userId}\n${machineId}`} machineId={machineId} activeSessionId={props.activeSessionId} onOpenSession={openTask} onOpenProjects={openProjects} />
           ) : null}
         </View>
         <View style={[styles.footer, { paddingBottom: Math.max(12, insets?.bottom ?? 0), paddingHorizontal: theme.space.gap }]}>

@@ -1,11 +1,12 @@
 // The welcome area of the new-task screen: a greeting for the hour, then the device's recent
 // tasks when some fit, else three suggestion cards that fill the draft.
-import React, { useEffect, useMemo, useState } from 'react';
-import { AppState, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, AppState, Easing, Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import splashIcon from '../assets/splash-icon.png';
 import { HapticPressable } from '../app/kit/HapticPressable';
 import { ActivityGlyph } from '../app/kit/ActivityGlyph';
 import { Icon, type IconName } from '../app/kit/icons';
+import { useMotionReduced } from '../app/motion/useMotionReduced';
 import { relativeTime } from '../app/sessions/timeTexts';
 import { useStyles, useTheme } from '../app/theme/ThemeProvider';
 import type { Theme } from '../app/theme/tokens';
@@ -53,6 +54,44 @@ function useHomeClock(): number {
 }
 
 const heightOf = (event: LayoutChangeEvent) => Math.ceil(event.nativeEvent.layout.height);
+
+export const HOME_LAYOUT_MS = 240;
+
+/**
+ * The lower block of the home (recent list or cards). Its height runs to that of its content over
+ * 240 ms, so the greeting above glides instead of jumping when the block comes, goes or grows.
+ */
+function LowerBlock({ children }: { children?: React.ReactNode }): React.JSX.Element {
+  const reduced = useMotionReduced();
+  const height = useRef(new Animated.Value(0)).current;
+  const measured = useRef(false);
+  const run = useRef<Animated.CompositeAnimation | null>(null);
+  useEffect(() => () => run.current?.stop(), []);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = heightOf(event);
+    run.current?.stop();
+    if (!measured.current || reduced) {
+      measured.current = true;
+      height.setValue(next);
+      return;
+    }
+    // height is a layout property, which the native driver cannot animate
+    run.current = Animated.timing(height, { toValue: next, duration: HOME_LAYOUT_MS, easing: Easing.linear, useNativeDriver: false });
+    run.current.start();
+  };
+  return (
+    <Animated.View style={[styles.lower, { height }]} testID="new-task-lower">
+      <View style={styles.lowerContent} onLayout={onLayout}>
+        {children}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lower: { overflow: 'hidden' },
+  lowerContent: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
 
 interface RowProps {
   task: SessionSummary;
@@ -131,33 +170,35 @@ export function TaskHomeContent(props: TaskHomeContentProps): React.JSX.Element 
           </Text>
         </View>
       </View>
-      {recent.length > 0 ? (
-        <View
-          style={listShown ? s.recent : s.recentHidden}
-          pointerEvents={listShown ? 'auto' : 'none'}
-          accessibilityElementsHidden={!listShown}
-          importantForAccessibility={listShown ? 'auto' : 'no-hide-descendants'}
-          testID={listShown ? 'new-task-recent' : 'new-task-recent-hidden'}
-        >
-          <Text style={s.heading} onLayout={(e) => setHeadingHeight(heightOf(e))}>
-            {t('home.recentTasks')}
-          </Text>
-          {rows.map((task, index) => (
-            <RecentRow
-              key={task.sessionId}
-              task={task}
-              awaiting={attention.has(task.sessionId) || !!task.pendingInteraction}
-              unread={unreadIds.has(task.sessionId)}
-              clock={clock}
-              shown={listShown}
-              disabled={props.disabled}
-              onLayout={index === 0 ? (e) => setRowHeight(heightOf(e)) : undefined}
-              onOpen={props.onOpenSession}
-            />
-          ))}
-        </View>
-      ) : null}
-      <TaskHomeSuggestions shown={cardsShown} disabled={props.disabled} onChoosePrompt={props.onChoosePrompt} />
+      <LowerBlock>
+        {recent.length > 0 ? (
+          <View
+            style={listShown ? s.recent : s.recentHidden}
+            pointerEvents={listShown ? 'auto' : 'none'}
+            accessibilityElementsHidden={!listShown}
+            importantForAccessibility={listShown ? 'auto' : 'no-hide-descendants'}
+            testID={listShown ? 'new-task-recent' : 'new-task-recent-hidden'}
+          >
+            <Text style={s.heading} onLayout={(e) => setHeadingHeight(heightOf(e))}>
+              {t('home.recentTasks')}
+            </Text>
+            {rows.map((task, index) => (
+              <RecentRow
+                key={task.sessionId}
+                task={task}
+                awaiting={attention.has(task.sessionId) || !!task.pendingInteraction}
+                unread={unreadIds.has(task.sessionId)}
+                clock={clock}
+                shown={listShown}
+                disabled={props.disabled}
+                onLayout={index === 0 ? (e) => setRowHeight(heightOf(e)) : undefined}
+                onOpen={props.onOpenSession}
+              />
+            ))}
+          </View>
+        ) : null}
+        <TaskHomeSuggestions shown={cardsShown} disabled={props.disabled} onChoosePrompt={props.onChoosePrompt} />
+      </LowerBlock>
     </View>
   );
 }

@@ -58,6 +58,14 @@ describe('greetings', () => {
     expect(GREETING_CATALOGS['zh-HK']).not.toEqual(GREETING_CATALOGS['zh-TW']);
   });
 
+  it('keeps the Chinese greetings short: headlines of 10 to 15 characters, subtitles of 13 to 22', () => {
+    for (const locale of ['zh-CN', 'zh-TW', 'zh-HK'] as const) {
+      const texts = GREETING_CATALOGS[locale].flatMap((slot) => slot.greetings);
+      expect(texts.map((g) => g.headline).filter((h) => h.length < 10 || h.length > 15), locale).toEqual([]);
+      expect(texts.flatMap((g) => g.subtitles).filter((s) => s.length < 13 || s.length > 22), locale).toEqual([]);
+    }
+  });
+
   it('falls back to zh-CN for an unfit or unknown catalog and keeps a five-slot one with other bounds', () => {
     const one = { headline: 'x', subtitles: ['y'] };
     const five = (bounds: number[]): GreetingSlot[] => bounds.map((h) => ({ startHour: h, endHour: h + 1, greetings: [one] }));

@@ -192,19 +192,19 @@ describe('submission against the device', () => {
   it('syncs the chosen model first, and still creates the task with it when the sync fails', async () => {
     const runtime = acquireRuntime(MACHINE);
     runtime.models.sync = () => Promise.reject(new ApiError('network_error', 0, 'down'));
-    const h = harness({ model: 'model-haiku', directory: '/home/me/site' });
+    const h = harness({ model: 'sys-haiku', directory: '/home/me/site' });
     await h.submission.submit(h.input());
     expect(h.created).toHaveLength(1);
-    expect(paramsOf(device.received({ method: 'session/new' }))[0]!._meta).toMatchObject({ model: 'model-haiku' });
+    expect(paramsOf(device.received({ method: 'session/new' }))[0]!._meta).toMatchObject({ model: 'sys-haiku' });
     expect(ofScope().filter((e) => e.event === 'task.create.stage')).toEqual([expect.objectContaining({ stage: 'sync_models', ms: expect.any(Number) })]);
-    expect(ofScope().find((e) => e.event === 'task.create.start')).toMatchObject({ model: 'model-haiku' });
+    expect(ofScope().find((e) => e.event === 'task.create.start')).toMatchObject({ model: 'sys-haiku' });
     expect(toasts).toEqual([]);
     releaseRuntime(MACHINE);
     await device.idle();
   });
 
   it('sends the model sync to the device when it works', async () => {
-    const h = harness({ model: 'model-haiku' });
+    const h = harness({ model: 'sys-haiku' });
     await h.submission.submit(h.input());
     expect(device.received({ method: '_rovidodo/config/sync' })).toHaveLength(1);
     expect(h.created).toHaveLength(1);

@@ -19,7 +19,6 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   documents: async () => (await import('./DocumentsPage')).DocumentsPage,
   terminal: async () => (await import('./TerminalPage')).TerminalPage,
   composer: async () => (await import('./ComposerPage')).ComposerPage,
-  projects: async () => (await import('./ProjectsPage')).ProjectsPage,
   transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
   pickers: async () => (await import('./PickersPage')).PickersPage,
   workspace: async () => (await import('./WorkspacePage')).WorkspacePage,

@@ -1,5 +1,5 @@
-import React, { useCallback, useState } from 'react';
-import { Pressable, type GestureResponderEvent, type PressableProps, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { Platform, Pressable, type GestureResponderEvent, type PressableProps, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 import { haptic, type HapticKind } from '../feedback/haptics';
 import { useTheme } from '../theme/ThemeProvider';
 
@@ -40,6 +40,9 @@ export function HapticPressable({
 }: HapticPressableProps): React.JSX.Element {
   const theme = useTheme();
   const [hovered, setHovered] = useState(false);
+  // In a browser a control that appears under a resting pointer (the next page's back button where
+  // the last one was tapped) is told it is hovered; only a pointer that moves over it tints it.
+  const hoverPending = useRef(false);
   const tintActive = iconFeedback && !disabled && (onPress !== undefined || onLongPress !== undefined);
 
   const handlePress = useCallback(
@@ -59,7 +62,10 @@ export function HapticPressable({
 
   const handleHoverIn = useCallback<NonNullable<PressableProps['onHoverIn']>>(
     (event) => {
-      if (tintActive) setHovered(true);
+      if (tintActive) {
+        if (Platform.OS === 'web') hoverPending.current = true;
+        else setHovered(true);
+      }
       onHoverIn?.(event);
     },
     [tintActive, onHoverIn],
@@ -67,10 +73,20 @@ export function HapticPressable({
   const handleHoverOut = useCallback<NonNullable<PressableProps['onHoverOut']>>(
     (event) => {
       // cleared even when the pressable became disabled under the pointer
+      hoverPending.current = false;
       if (iconFeedback) setHovered(false);
       onHoverOut?.(event);
     },
     [iconFeedback, onHoverOut],
+  );
+
+  const pointerMoved = useCallback(
+    (event: { nativeEvent?: { pointerType?: string } }) => {
+      if (!hoverPending.current || event.nativeEvent?.pointerType === 'touch') return;
+      hoverPending.current = false;
+      setHovered(true);
+    },
+    [],
   );
 
   const styleFor = ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => {
@@ -92,6 +108,7 @@ export function HapticPressable({
       onLongPress={onLongPress ? handleLongPress : undefined}
       onHoverIn={handleHoverIn}
       onHoverOut={handleHoverOut}
+      {...(Platform.OS === 'web' && tintActive ? { onPointerMove: pointerMoved } : {})}
       style={styleFor}
     />
   );

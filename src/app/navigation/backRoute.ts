@@ -6,8 +6,10 @@ export function backRoute(route: Route): Route | null {
     case 'boot':
     case 'intro':
     case 'tasks':
-    case 'projects':
       return null;
+    // the projects tab is reached from the drawer, so back returns to the task home
+    case 'projects':
+      return routes.tasks();
     case 'accounts':
       return route.returnTo ?? routes.tasks();
     case 'pairing':

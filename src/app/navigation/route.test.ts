@@ -18,7 +18,7 @@ const TABLE: [Route, number, Route | null][] = [
   [routes.newTask(), 1, null],
   [routes.newTask({ from: 'tasks' }), 1, null],
   [routes.newTask({ from: 'projects' }), 1, routes.projects()],
-  [routes.projects(), 1, null],
+  [routes.projects(), 1, routes.tasks()],
   [routes.projectsManage(), 2, routes.projects()],
   [routes.project({ from: 'tasks' }), 3, routes.tasks()],
   [routes.project({ from: 'projects' }), 3, routes.newTask({ from: 'projects' })],

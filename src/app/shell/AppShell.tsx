@@ -435,6 +435,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       route.name === 'tasks' ||
       route.name === 'chat' ||
       route.name === 'newTask' ||
+      route.name === 'projects' ||
       (drawerOpen && route.name === 'sheet' && openRequest?.kind === 'device'));
   const renderSidebar = ({ active, close, selectTask }: SidebarRenderArgs) =>
     session ? (
@@ -452,6 +453,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
         onSelectTask={selectTask}
         onOpenSession={(sessionId, cwd, title) => navigate(routes.chat({ sessionId, cwd, title }))}
         onSettings={() => navigate(routes.settings())}
+        onOpenProjects={() => navigate(routes.projects())}
         onManageAccounts={openAccountManagement}
         onAccountSwitched={handleAccountSwitched}
         onDevice={openDevicePicker}

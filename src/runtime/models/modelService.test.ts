@@ -28,21 +28,21 @@ describe('ModelService against the local peer', () => {
     const [a, b] = await Promise.all([models.directory(), models.directory(true)]);
     expect(a).toBe(b);
     expect(device.received({ method: '_rovidodo/config/get' })).toHaveLength(1);
-    expect(a.defaultModelId).toBe('model-sonnet');
+    expect(a.defaultModelId).toBe('sys-sonnet');
     expect(a.models.map((m) => [m.id, m.source, m.mine])).toEqual([
-      ['model-sonnet', 'system', undefined],
-      ['model-haiku', 'system', undefined],
-      ['model-mine', 'mine', true],
+      ['sys-sonnet', 'system', undefined],
+      ['sys-haiku', 'system', undefined],
+      ['mine-llama', 'mine', true],
     ]);
     expect(a.models[2]).toMatchObject({ upstreamModelId: 'local-llama', ownerName: 'Demo', ownership: 'user' });
-    expect(a.thinking['model-sonnet']).toEqual({ enabled: true, effort: 'medium' });
+    expect(a.thinking['sys-sonnet']).toEqual({ enabled: true, effort: 'medium' });
     expect(await models.directory()).toBe(a);
 
-    await models.setDefaultModel('model-haiku');
-    await models.setPreferenceThinking('model-haiku', { enabled: false, effort: 'high' });
+    await models.setDefaultModel('sys-haiku');
+    await models.setPreferenceThinking('sys-haiku', { enabled: false, effort: 'high' });
     const after = await models.directory();
-    expect(after.defaultModelId).toBe('model-haiku');
-    expect(after.thinking['model-haiku']).toEqual({ enabled: false, effort: 'high' });
+    expect(after.defaultModelId).toBe('sys-haiku');
+    expect(after.thinking['sys-haiku']).toEqual({ enabled: false, effort: 'high' });
     expect(device.received({ method: '_rovidodo/config/get' })).toHaveLength(2);
 
     await expect(models.setDefaultModel('nope')).rejects.toMatchObject({ name: 'AcpError', data: { reason: 'model_not_found' } });
@@ -59,11 +59,11 @@ describe('ModelService against the local peer', () => {
       const frames = await client!.request('_rovidodo/session/resources', { sessionId });
       return (frames as Rec).configurationRevision as number;
     };
-    await models.setModel({ sessionId, modelId: 'model-haiku', expectedRevision: await revisionOf() });
-    await models.setModel({ sessionId, modelId: 'model-sonnet', expectedRevision: await revisionOf(), thinking: null });
+    await models.setModel({ sessionId, modelId: 'sys-haiku', expectedRevision: await revisionOf() });
+    await models.setModel({ sessionId, modelId: 'sys-sonnet', expectedRevision: await revisionOf(), thinking: null });
     const sent = device.received({ method: '_rovidodo/session/model/set' }).map((f) => (f.frame as Rec).params as Rec);
     expect(Object.keys(sent[0]!)).toEqual(['sessionId', 'model', '_meta']);
-    expect(sent[1]).toEqual({ sessionId, model: 'model-sonnet', _meta: { expectedRevision: expect.any(Number) }, thinking: null });
+    expect(sent[1]).toEqual({ sessionId, model: 'sys-sonnet', _meta: { expectedRevision: expect.any(Number) }, thinking: null });
   });
 });
 
