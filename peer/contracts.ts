@@ -39,6 +39,8 @@ export interface RuntimeHost {
   device(machineId: string): PeerDeviceConfig | undefined;
   /** The peer's own origin, for signed links it hands out. */
   origin(): string;
+  /** Whether the team's model gateway serves this catalog model to the user: the runtime tests a saved model through it. */
+  gatewayModel?(userId: string, modelId: string): boolean;
 }
 
 /** The prefix under which the team server relays a device's runtime. */

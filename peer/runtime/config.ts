@@ -22,6 +22,22 @@ interface Rule {
 
 export const DEFAULT_MODEL_ID = 'model-sonnet';
 
+/**
+ * A direct call to an unsaved model's provider, played: hosts under ".invalid" cannot be reached, and a
+ * key beginning "sk-bad" is refused with the provider's usual text, which quotes the key it was given.
+ */
+function probeDraft(baseUrl: string, apiKey: string): JsonRecord {
+  let host: string;
+  try {
+    host = new URL(baseUrl).hostname;
+  } catch {
+    throw invalidParams('invalid_base_url');
+  }
+  if (host.endsWith('.invalid')) return { ok: false, reason: 'unreachable', message: `Could not reach ${host}` };
+  if (apiKey.startsWith('sk-bad')) return { ok: false, reason: 'auth_failed', message: `Incorrect API key provided: ${apiKey}` };
+  return { ok: true, latencyMs: 150 };
+}
+
 export class ConfigState {
   viewRevision = 1;
   toolSummaries = true;
@@ -38,6 +54,7 @@ export class ConfigState {
   constructor(
     private readonly ids: SeededIds,
     private readonly ownerUserId = '',
+    private readonly viaGateway: (id: string) => boolean = () => false,
   ) {}
 
   hasModel(id: string): boolean {
@@ -141,12 +158,12 @@ export class ConfigState {
       }
       case '_rovidodo/config/models/test': {
         if (typeof params.id === 'string') {
-          if (!this.hasModel(params.id)) throw domainError('model_not_found');
+          if (!this.hasModel(params.id) && !this.viaGateway(params.id)) throw domainError('model_not_found');
           return { ok: true, latencyMs: 120 };
         }
         const baseUrl = params.base_url;
         if (typeof baseUrl !== 'string' || !/^https?:\/\//i.test(baseUrl)) throw invalidParams('invalid_base_url');
-        return { ok: true, latencyMs: 150 };
+        return probeDraft(baseUrl, typeof params.api_key === 'string' ? params.api_key : '');
       }
       default:
         throw domainError('method_not_supported', `${method} is not a configuration write`);

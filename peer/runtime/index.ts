@@ -180,6 +180,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     chunkChars: options.chunkChars ?? 24,
     grants,
     origin: () => host.origin(),
+    gatewayModel: (userId, modelId) => host.gatewayModel?.(userId, modelId) ?? false,
     terminal: { startMs: options.terminalStartMs, maxInputBytes: options.terminalMaxInputBytes },
   };
 

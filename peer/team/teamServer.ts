@@ -87,6 +87,7 @@ export function createTeamServer(options: TeamServerOptions) {
     connectionLive: (connectionId) => tickets.connectionLive(connectionId),
     device: (machineId) => registry.device(machineId),
     origin: getOrigin,
+    gatewayModel: (userId, modelId) => models.serves(userId, modelId),
   };
 
   /** Why a device cannot be reached through the proxy now, if it cannot. */
