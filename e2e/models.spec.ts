@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
-import { catalogText } from './catalogTexts';
+import { catalogText, type CatalogLocale } from './catalogTexts';
 import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
@@ -32,7 +32,7 @@ async function signedInHome(page: Page): Promise<void> {
   await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
 }
 
-async function openSettings(page: Page, locale: string): Promise<void> {
+async function openSettings(page: Page, locale: CatalogLocale): Promise<void> {
   await page.getByTestId('tasks-drawer-open').click();
   await page.getByTestId('sidebar-settings').click();
   await expect(title(page)).toHaveText(catalogText(locale, 'settingsHome.title'));
