@@ -14,7 +14,7 @@ import * as dialogs from '../../platform/confirmDialog';
 import { setAppKeyValueStoreForTests } from '../../platform/keyValueStore';
 import { setDeviceSource } from '../../runtime/devices/deviceStore';
 import { setSessionRuntimeDeps } from '../../runtime/link/runtimeRegistry';
-import { modelCache, modelCatalogState, setModelSource } from '../../runtime/models/modelStore';
+import { loadModelCatalog, modelCache, modelCatalogState, setModelSource } from '../../runtime/models/modelStore';
 import * as requests from '../../runtime/models/settingsRequests';
 import { captureEventLog } from '../../test/linkPeer';
 import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
@@ -95,6 +95,21 @@ describe('model list', () => {
     expect(edits).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Odd window, my model, tap to edit' }));
     expect(edits).toEqual(['my-odd']);
+  });
+
+  it('a forced read that fails over a listed catalog keeps the groups and adds the stale note; a refresh right after a read is refused', async () => {
+    let token = peer.team.issueTokens(USER).access_token;
+    setModelSource(null);
+    setModelSource({ serverUrl: peer.url, userId: USER, getToken: async () => token });
+    renderScreen(<ModelScreen onBack={() => undefined} onAdd={() => undefined} onEdit={() => undefined} />);
+    await screen.findByTestId('models-group-system');
+    expect(screen.queryByTestId('models-stale-note')).toBeNull();
+    fireEvent.click(screen.getByTestId('resources-refresh'));
+    await waitFor(() => expect(toasts).toEqual([t('c7.recentlyUpdated')]));
+    token = 'revoked';
+    await act(async () => loadModelCatalog(true));
+    expect(screen.getByTestId('models-stale-note').textContent).toBe(t('model.staleNote'));
+    expect(screen.getByTestId('models-group-mine')).toBeTruthy();
   });
 
   it('a failed first read shows the failure with its code; retry reads again', async () => {
