@@ -30,6 +30,7 @@ import {
   type ModelDraft,
   type ModelDraftIssue,
 } from '../../runtime/models/modelCatalog';
+import { accountIdentity } from '../../runtime/models/credits';
 import { loadUserModel, removeModel, saveModel } from '../../runtime/models/modelStore';
 import { requestSettings } from '../../runtime/models/settingsRequests';
 import { errorTextOf } from '../../runtime/uploads/errorTexts';
@@ -138,8 +139,9 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
   // the flags the handlers test must not wait for a render
   const busy = useRef({ saving: false, deleting: false, probing: false });
   const probeGeneration = useRef(0);
-  const shownModel = useRef<string | undefined>(modelId);
-  shownModel.current = modelId;
+  // the account the form was opened for; a write that returns under another one reports that instead
+  const identity = useRef(accountIdentity());
+  const accountChanged = () => identity.current !== accountIdentity();
 
   const draft: ModelDraft = useMemo(
     () => ({
@@ -164,6 +166,11 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
     loadUserModel(modelId).then(
       (model) => {
         if (!current) return;
+        if (accountChanged()) {
+          showToast(t('settingsErr.accountChanged'));
+          setLoading(false);
+          return;
+        }
         setStored(model);
         setDisplayName(model.displayName);
         setUpstreamId(model.modelId);
@@ -243,6 +250,10 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
     setSaving(true);
     try {
       await saveModel(modelId ?? null, draft);
+      if (accountChanged()) {
+        showToast(t('settingsErr.accountChanged'));
+        return;
+      }
       showToast(t(adding ? 'modelForm.added' : 'modelForm.saved'));
       onDone();
     } catch (failure) {
@@ -267,6 +278,10 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
     setDeleting(true);
     try {
       await removeModel(modelId);
+      if (accountChanged()) {
+        showToast(t('settingsErr.accountChanged'));
+        return;
+      }
       showToast(t('modelForm.deleted'));
       onDone();
     } catch (failure) {

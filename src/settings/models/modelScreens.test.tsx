@@ -16,6 +16,8 @@ import { setDeviceSource } from '../../runtime/devices/deviceStore';
 import { setSessionRuntimeDeps } from '../../runtime/link/runtimeRegistry';
 import { loadModelCatalog, modelCache, modelCatalogState, setModelSource } from '../../runtime/models/modelStore';
 import * as requests from '../../runtime/models/settingsRequests';
+import * as store from '../../runtime/models/modelStore';
+import type { CatalogModel } from '../../runtime/models/modelCatalog';
 import { captureEventLog } from '../../test/linkPeer';
 import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
 import { renderScreen } from '../../test/renderScreen';
@@ -34,6 +36,7 @@ const MODELS = [
 ];
 
 let peer: LocalPeer;
+const MODEL_STUB = { id: 'x' } as CatalogModel;
 let toasts: string[];
 let events: () => Array<Record<string, unknown>>;
 const spies: Array<{ mockRestore: () => void }> = [];
@@ -210,6 +213,24 @@ describe('model form: adding', () => {
     expect(screen.getByTestId('model-form-test-connection').textContent).toBe('Test connection');
     await act(async () => answer({ ok: true }));
     expect(probeText()).toBeNull();
+  });
+});
+
+describe('model form: the account changes during a save', () => {
+  it('reports the change instead of success, and stays', async () => {
+    let finish: () => void = () => undefined;
+    spy(vi.spyOn(store, 'saveModel')).mockImplementation(() => new Promise((resolve) => (finish = () => resolve(MODEL_STUB))));
+    const done = vi.fn();
+    renderScreen(<ModelFormScreen onBack={() => undefined} onDone={done} />);
+    await fillDraft('sk-1');
+    fireEvent.click(screen.getByTestId('model-form-save'));
+    expect(screen.getByTestId('model-form-save').textContent).toBe(t('modelForm.saving'));
+    const grant = peer.team.issueTokens(OTHER);
+    auth.setSession({ serverUrl: peer.url, userId: OTHER, userName: 'Ben', accessToken: grant.access_token, refreshToken: '', expiresAt: Date.now() + 3_600_000, grantId: '', scopes: [] });
+    await act(async () => finish());
+    expect(toasts).toEqual([t('settingsErr.accountChanged')]);
+    expect(done).not.toHaveBeenCalled();
+    expect(screen.getByTestId('model-form-save').textContent).toBe(t('modelForm.addAction'));
   });
 });
 
