@@ -6,7 +6,7 @@ import { enUS } from '../src/locales/enUS';
 import { jaJP } from '../src/locales/jaJP';
 import { ruRU } from '../src/locales/ruRU';
 
-export const CATALOGS = { 'en-US': enUS, 'ja-JP': jaJP, 'ru-RU': ruRU } as const satisfies Record<string, MessageCatalog>;
+export const CATALOGS = { 'zh-CN': zhCN, 'en-US': enUS, 'ja-JP': jaJP, 'ru-RU': ruRU } as const satisfies Record<string, MessageCatalog>;
 export type CatalogLocale = keyof typeof CATALOGS;
 
 function lookup(catalog: MessageCatalog, key: string): MessageNode | undefined {

@@ -54,6 +54,8 @@ export interface RuntimeHost {
   origin(): string;
   /** The server's model catalog as this user sees it; a device syncs its model directory from it. */
   modelCatalog?(userId: string): DeviceModelRow[];
+  /** Whether the team's model gateway serves this catalog model to the user: the runtime tests a saved model through it. */
+  gatewayModel?(userId: string, modelId: string): boolean;
 }
 
 /** The prefix under which the team server relays a device's runtime. */

@@ -20,6 +20,22 @@ const BUILT_IN_MODELS: readonly ModelEntry[] = [
   { id: 'mine-llama', model: 'local-llama', display_name: 'My Llama', kind: 'text', context_window_tokens: 131072, supports_vision: false, ownership_type: 'user', source: 'mine', user: { name: 'Demo' } },
 ];
 
+/**
+ * A direct call to an unsaved model's provider, played: hosts under ".invalid" cannot be reached, and a
+ * key beginning "sk-bad" is refused with the provider's usual text, which quotes the key it was given.
+ */
+function probeDraft(baseUrl: string, apiKey: string): JsonRecord {
+  let host: string;
+  try {
+    host = new URL(baseUrl).hostname;
+  } catch {
+    throw invalidParams('invalid_base_url');
+  }
+  if (host.endsWith('.invalid')) return { ok: false, reason: 'unreachable', message: `Could not reach ${host}` };
+  if (apiKey.startsWith('sk-bad')) return { ok: false, reason: 'auth_failed', message: `Incorrect API key provided: ${apiKey}` };
+  return { ok: true, latencyMs: 150 };
+}
+
 export class ConfigState {
   viewRevision = 1;
   toolSummaries = true;
@@ -34,6 +50,7 @@ export class ConfigState {
     private readonly ids: SeededIds,
     private readonly ownerUserId = '',
     private readonly catalog: () => readonly ModelEntry[] = () => [],
+    private readonly viaGateway: (id: string) => boolean = () => false,
   ) {
     this.syncModels();
   }
@@ -148,12 +165,12 @@ export class ConfigState {
       }
       case '_rovidodo/config/models/test': {
         if (typeof params.id === 'string') {
-          if (!this.hasModel(params.id)) throw domainError('model_not_found');
+          if (!this.hasModel(params.id) && !this.viaGateway(params.id)) throw domainError('model_not_found');
           return { ok: true, latencyMs: 120 };
         }
         const baseUrl = params.base_url;
         if (typeof baseUrl !== 'string' || !/^https?:\/\//i.test(baseUrl)) throw invalidParams('invalid_base_url');
-        return { ok: true, latencyMs: 150 };
+        return probeDraft(baseUrl, typeof params.api_key === 'string' ? params.api_key : '');
       }
       default:
         throw domainError('method_not_supported', `${method} is not a configuration write`);

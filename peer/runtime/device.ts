@@ -25,6 +25,8 @@ export interface DeviceEnv {
   modelCatalog?(userId: string): ModelEntry[];
   /** How the simulated terminals start and what input they take. */
   terminal?: { startMs?: number; maxInputBytes?: number };
+  /** Whether the team's model gateway serves a catalog model to the user. */
+  gatewayModel?(userId: string, modelId: string): boolean;
 }
 
 export function wireMessage(message: StoredMessage): JsonRecord {
@@ -51,7 +53,12 @@ export class DeviceRuntime {
     readonly env: DeviceEnv,
   ) {
     this.store = new DeviceStore(device, env.ids, env.now);
-    this.config = new ConfigState(env.ids, device.ownerUserId, () => env.modelCatalog?.(device.ownerUserId) ?? []);
+    this.config = new ConfigState(
+      env.ids,
+      device.ownerUserId,
+      () => env.modelCatalog?.(device.ownerUserId) ?? [],
+      (id) => env.gatewayModel?.(device.ownerUserId ?? '', id) ?? false,
+    );
     this.folders = new DeviceFolders(device.platform);
     this.uploads = new UploadDesk(this);
     this.desk = new InteractionDesk({

@@ -181,6 +181,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     grants,
     origin: () => host.origin(),
     modelCatalog: (userId) => host.modelCatalog?.(userId) ?? [],
+    gatewayModel: (userId, modelId) => host.gatewayModel?.(userId, modelId) ?? false,
     terminal: { startMs: options.terminalStartMs, maxInputBytes: options.terminalMaxInputBytes },
   };
 

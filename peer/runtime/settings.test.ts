@@ -40,6 +40,17 @@ describe('device runtime: settings, resources and projects', () => {
     expect((await postRead(env.base(), 'read/config', { method: 'session/list', params: {} })).json).toMatchObject({ error: { code: 'method_not_supported' } });
   });
 
+  it('tests a draft model: reachable, unreachable host, refused key; a saved one by an id it knows', async () => {
+    await setup();
+    const probe = (params: Rec) => phone.request('_rovidodo/config/models/test', { ...params, _meta: { operationId: opId() } });
+    const draft = { protocol: 'anthropic', base_url: 'https://api.example.com/v1', api_key: 'sk-good', model_id: 'm' };
+    expect(await probe(draft)).toMatchObject({ ok: true });
+    expect(await probe({ ...draft, base_url: 'https://down.invalid/v1' })).toEqual({ ok: false, reason: 'unreachable', message: 'Could not reach down.invalid' });
+    expect(await probe({ ...draft, api_key: 'sk-bad-1' })).toMatchObject({ ok: false, reason: 'auth_failed' });
+    expect(await probe({ id: 'model-haiku' })).toMatchObject({ ok: true });
+    await expect(probe({ id: 'nope' })).rejects.toMatchObject({ error: { code: 'model_not_found' } });
+  });
+
   it('saves a rule over "/write/resource" once per operation id, with a receipt and an entity tag', async () => {
     await setup();
     const operationId = opId();

@@ -49,6 +49,11 @@ export class ModelStore {
     return [...this.models.values()].filter((m) => !m.ownerUserId || m.ownerUserId === userId || m.sharedWith?.includes(userId));
   }
 
+  /** Whether the catalog offers the model to the user. */
+  serves(userId: string, id: string): boolean {
+    return this.visible(userId).some((m) => m.id === id);
+  }
+
   private owner(m: StoredModel): Record<string, unknown> | null {
     if (!m.ownerUserId) return null;
     return { id: m.ownerUserId, name: this.oauth.user(m.ownerUserId)?.userName ?? m.ownerUserId };

@@ -88,6 +88,7 @@ export function createTeamServer(options: TeamServerOptions) {
     device: (machineId) => registry.device(machineId),
     origin: getOrigin,
     modelCatalog: (userId) => models.deviceDirectory(userId),
+    gatewayModel: (userId, modelId) => models.serves(userId, modelId),
   };
 
   /** Why a device cannot be reached through the proxy now, if it cannot. */

@@ -131,7 +131,7 @@ function countedLookups(): string[] {
 }
 
 // texts that read alike for every count in English (a bare number, a unit symbol, a label)
-const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'chat.backgroundCount', 'c7.deviceCount', 'status.seconds', 'resources.itemCount'];
+const COUNT_NEUTRAL_IN_ENGLISH = ['vx.selectedCount', 'chat.backgroundCount', 'c7.deviceCount', 'status.seconds', 'resources.itemCount', 'model.count', 'role.nicknameHint'];
 
 describe('texts looked up with a count', () => {
   it('are plural in English and French, so nobody reads "1 accounts"', () => {

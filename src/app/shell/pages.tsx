@@ -43,6 +43,7 @@ import { tabScrollY } from '../sessions/tabScroll';
 import type { AttachmentItem } from '../../runtime/uploads/attachments';
 import { WorkspacePreviewSheet, type WorkspacePreviewRequest } from '../../workspace/WorkspacePreviewSheet';
 import { WorkspaceDownloadSheet } from '../../workspace/WorkspaceDownloadSheet';
+import { SettingsChoicesSheet } from '../../settings/choices/SettingsChoicesSheet';
 import type { DownloadJob } from '../../workspace/downloadState';
 import { AppNav, AppTitle } from './taskHomePlaceholders';
 
@@ -193,6 +194,8 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
       return <WorkspacePreviewSheet key={`workspace-preview:${request.path}`} request={request as unknown as WorkspacePreviewRequest} onClose={actions.dismissSheet} />;
     case 'workspace-download':
       return <WorkspaceDownloadSheet name={request.name} job={request.job as DownloadJob} onClose={actions.dismissSheet} />;
+    case 'settings-choices':
+      return <SettingsChoicesSheet request={request} onClose={actions.dismissSheet} />;
     case 'chat-plan':
     case 'chat-tasks':
     case 'chat-context':

@@ -76,14 +76,10 @@ export { SettingsScreen, type SettingsScreenProps } from '../../settings';
 
 export { SettingsDetailScreen, type SettingsDetailScreenProps } from '../../settings';
 
-export const ModelScreen = (p: { onBack: () => void; onAdd: () => void; onEdit: (modelId: string) => void }) => (
-  <Placeholder name="ModelScreen" onBack={p.onBack} />
-);
-export const ModelFormScreen = (p: { modelId?: string; onBack: () => void; onDone: () => void }) => (
-  <Placeholder name="ModelFormScreen" onBack={p.onBack} />
-);
+export { ModelScreen, type ModelScreenProps } from '../../settings/models/ModelScreen';
+export { ModelFormScreen, type ModelFormScreenProps } from '../../settings/models/ModelFormScreen';
 export { AppearanceScreen } from '../../settings';
-export const RoleConfigScreen = (p: { onBack: () => void; onDone: () => void }) => <Placeholder name="RoleConfigScreen" onBack={p.onBack} />;
+export { RoleConfigScreen, type RoleConfigScreenProps } from '../../settings/roles/RoleConfigScreen';
 
 /** A sheet of a subsystem still being built: its kind and a close button. */
 export function PlaceholderSheet({ kind, onClose }: { kind: string; onClose: () => void }): React.JSX.Element {

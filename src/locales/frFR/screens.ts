@@ -183,7 +183,7 @@ export const model = {
   toolCalls: 'Appels d\'outils',
   title: 'Modèles',
   staleNote: 'Liste des modèles issue de la dernière lecture',
-  hint: 'La liste des modèles vient de l\'appareil connecté',
+  hint: 'Gérez vos propres modèles, ou utilisez ceux que votre équipe partage.',
   loadFailed: 'Impossible de charger les modèles',
   empty: 'Aucun modèle disponible',
   retry: 'Réessayer',

@@ -307,7 +307,7 @@ export const api = {
   mod: {
     noAutoV1: 'OpenAI プロトコルでは /v1 は自動で付加されません。上流でバージョン番号が必要か確認してください',
     badContext: 'コンテキストウィンドウは 0 より大きくなければなりません',
-    noCredentials: 'アクセスキーを入力してください',
+    noCredentials: '上流 URL にユーザー名やパスワードを含めることはできません',
     badScheme: '上流の URL は http(s) でなければなりません',
     badUrl: '上流の URL の形式が無効です',
     chatOnly: 'チャットモデルのみ対応しています',

@@ -307,7 +307,7 @@ export const api = {
   mod: {
     noAutoV1: 'OpenAI 프로토콜은 /v1을 자동으로 붙이지 않습니다. 업스트림에 버전 번호가 필요한지 확인하세요',
     badContext: '컨텍스트 창은 0보다 커야 합니다',
-    noCredentials: '액세스 키를 입력하세요',
+    noCredentials: '업스트림 URL에는 사용자 이름이나 비밀번호를 포함할 수 없습니다',
     badScheme: '업스트림 URL은 http(s)여야 합니다',
     badUrl: '업스트림 주소 형식이 올바르지 않습니다',
     chatOnly: '대화 모델만 지원합니다',

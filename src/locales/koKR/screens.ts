@@ -183,7 +183,7 @@ export const model = {
   toolCalls: '도구 호출',
   title: '모델',
   staleNote: '마지막으로 불러온 모델 목록을 표시하고 있습니다',
-  hint: '모델 목록은 현재 연결된 기기에서 가져옵니다',
+  hint: '내 모델을 관리하거나 팀에서 공유한 모델을 사용하세요.',
   loadFailed: '모델을 불러오지 못했습니다',
   empty: '사용할 수 있는 모델이 없습니다',
   retry: '재시도',

@@ -307,7 +307,7 @@ export const api = {
   mod: {
     noAutoV1: 'OpenAI 協定唔會自動補 /v1，確認上游係咪要求帶版本號',
     badContext: '上下文視窗一定要大過 0',
-    noCredentials: '請填寫存取密鑰',
+    noCredentials: '上游位址不能包含用戶名稱或密碼',
     badScheme: '上游位址一定要係 http(s)',
     badUrl: '上游位址格式無效',
     chatOnly: '淨係支援對話模型',

@@ -183,7 +183,7 @@ export const model = {
   toolCalls: '工具呼叫',
   title: '模型',
   staleNote: '顯示緊上次讀取嘅模型列表',
-  hint: '模型列表嚟自而家連接嘅裝置',
+  hint: '管理你自己嘅模型，或者用團隊分享畀你嘅模型。',
   loadFailed: '模型載入失敗',
   empty: '暫時冇可用模型',
   retry: '重試',

@@ -307,7 +307,7 @@ export const api = {
   mod: {
     noAutoV1: 'OpenAI 協定不會自動補 /v1，確認上游要求帶版本號',
     badContext: '上下文視窗必須大於 0',
-    noCredentials: '請填寫存取金鑰',
+    noCredentials: '上游位址不能包含使用者名稱或密碼',
     badScheme: '上游位址必須是 http(s)',
     badUrl: '上游位址格式無效',
     chatOnly: '僅支援對話模型',

@@ -183,7 +183,7 @@ export const model = {
   toolCalls: '工具呼叫',
   title: '模型',
   staleNote: '顯示的是上次讀取的模型清單',
-  hint: '模型清單來自目前連線的裝置',
+  hint: '管理你自己的模型，或使用團隊分享給你的模型。',
   loadFailed: '模型載入失敗',
   empty: '暫無可用模型',
   retry: '重試',

@@ -124,7 +124,7 @@ export const api = {
   mod: {
     noAutoV1: 'OpenAI 协议不会自动补 /v1，确认上游要求带版本号',
     badContext: '上下文窗口必须大于 0',
-    noCredentials: '请填写访问密钥',
+    noCredentials: '上游地址不能包含用户名或密码',
     badScheme: '上游地址必须是 http(s)',
     badUrl: '上游地址格式无效',
     chatOnly: '仅支持对话模型',

@@ -10,7 +10,7 @@ export const model = {
   toolCalls: '工具调用',
   title: '模型',
   staleNote: '显示的是上次读取的模型列表',
-  hint: '模型列表来自当前连接的设备',
+  hint: '管理你自己的模型，或使用团队共享给你的模型。',
   loadFailed: '模型加载失败',
   empty: '暂无可用模型',
   retry: '重试',
