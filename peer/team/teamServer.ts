@@ -138,6 +138,13 @@ export function createTeamServer(options: TeamServerOptions) {
       return true;
     }
     if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 0);
+    if (fault?.kind === 'lose') {
+      // the work is done, the reply never arrives
+      res.end = (() => {
+        req.socket.destroy();
+        return res;
+      }) as typeof res.end;
+    }
     if (options.latencyMs) await sleep(options.latencyMs);
     if (closed) {
       req.socket.destroy();

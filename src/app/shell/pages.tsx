@@ -44,6 +44,8 @@ import type { AttachmentItem } from '../../runtime/uploads/attachments';
 import { WorkspacePreviewSheet, type WorkspacePreviewRequest } from '../../workspace/WorkspacePreviewSheet';
 import { WorkspaceDownloadSheet } from '../../workspace/WorkspaceDownloadSheet';
 import type { DownloadJob } from '../../workspace/downloadState';
+import { AppUpdateSheet } from '../../settings/AppUpdateSheet';
+import type { VersionInfo } from '../../foundation/update/releaseIndex';
 import { AppNav, AppTitle } from './taskHomePlaceholders';
 
 /** What the user has chosen for the next new task; it survives the trip to the pickers. */
@@ -198,6 +200,8 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
     case 'chat-context':
     case 'chat-workspace':
       return <ChatStatusSheet request={request} onClose={actions.dismissSheet} />;
+    case 'app-update':
+      return <AppUpdateSheet info={request.info as VersionInfo} onClose={actions.dismissSheet} />;
     default:
       return <PlaceholderSheet kind={request.kind} onClose={actions.dismissSheet} />;
   }
