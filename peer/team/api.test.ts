@@ -169,7 +169,7 @@ describe('team REST API', () => {
 
     it('keeps a report whose reply was lost, and replays it for the same key', async () => {
       peer.team.faults.loseReply('/api/v1/feedback');
-      await expect(send('key-lost', report)).rejects.toThrow();
+      await expect(send('key-lost', report).then((res) => res.text())).rejects.toThrow();
       expect(peer.team.feedbackReports()).toHaveLength(1);
       expect((await send('key-lost', report)).status).toBe(200);
       expect(peer.team.feedbackReports()).toHaveLength(1);

@@ -139,9 +139,11 @@ export function createTeamServer(options: TeamServerOptions) {
     }
     if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 0);
     if (fault?.kind === 'lose') {
-      // the work is done, the reply never arrives
+      // the work is done and the reply starts, but its body never arrives; a client that saw no
+      // byte at all may send the request again on its own (Chromium does on a reused connection)
       res.end = (() => {
-        req.socket.destroy();
+        res.flushHeaders();
+        req.socket.end();
         return res;
       }) as typeof res.end;
     }
