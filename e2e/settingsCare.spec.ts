@@ -16,6 +16,10 @@ test.afterAll(async () => {
   await peer?.close();
 });
 
+// a 2×2 red PNG
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
+/** The conversation archive entries the app keeps in the browser's storage. */
+const archiveKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('archive.')).length);
 const en = (key: string, values?: Record<string, string | number>) => catalogText('en-US', key, values);
 const toast = (page: Page) => page.getByTestId('in-app-toast').last();
 const title = (page: Page) => page.getByTestId('settings-title').last();
@@ -114,23 +118,38 @@ test.describe('settings: feedback, logs, cache, diagnostics and the update sheet
     const errors = watchErrors(page);
     page.on('dialog', (dialog) => void dialog.accept());
     await openSettings(page);
+    // a chat background: a picked picture the image cache holds and must keep
+    await page.getByTestId('settings-appearance').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('appearance-pick-image').click();
+    await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+    await expect(page.getByTestId('appearance-background-preview')).toBeVisible();
+    await page.getByTestId('appearance-back').click();
     await page.getByTestId('settings-cache').click();
     await expect(title(page)).toHaveText(en('settingsX.cache'));
     await expect(page.getByTestId('cache-archive')).toContainText('MB');
     await expect(page.getByTestId('cache-category-images')).toContainText(en('settingsX.cacheCategory_images'));
+    await expect(page.getByTestId('cache-category-images')).toContainText(en('settingsX.fileCacheCount', { count: 1 }));
     await expect(page.getByTestId('cache-category-opened')).toContainText(en('settingsX.cacheCategory_opened'));
     await screenshot(page, 'care-cache-light-en');
 
     await page.getByTestId('cache-calculate').click();
     await expect(page.getByTestId('cache-calculate')).toHaveText(en('settingsX.calculateCache'));
+    expect(await archiveKeys(page)).toBeGreaterThan(0);
     await page.getByTestId('cache-clear').click();
     await expect(toast(page)).toHaveText(en('settingsX.cacheCleared'));
+    await expect.poll(() => archiveKeys(page)).toBe(0);
     await expect(page.getByTestId('cache-archive')).toContainText('0.0 MB');
     await page.getByTestId('cache-clear-files').click();
     await expect(toast(page)).toHaveText(en('settingsX.fileCacheCleared'));
-    await expect(page.getByTestId('cache-category-images')).toContainText('0.0 MB');
+    // the background's picture stays; the page still shows it
+    await expect(page.getByTestId('cache-category-images')).toContainText(en('settingsX.fileCacheCount', { count: 1 }));
     await screenshot(page, 'care-cache-cleared-en');
-    expect(errors).toEqual([]);
+    await page.getByTestId('settings-cache-back').last().click();
+    await page.getByTestId('settings-appearance').click();
+    await expect(page.getByTestId('appearance-background-preview')).toBeVisible();
+    // the web build's picker hands out "web-file://" addresses that an <img> cannot load (platform layer)
+    expect(errors.filter((e) => !e.includes('ERR_UNKNOWN_URL_SCHEME'))).toEqual([]);
   });
 
   test('connection diagnostics are shown and copied as text without secrets', async ({ page, context }) => {
