@@ -50,6 +50,18 @@ describe('release site', () => {
     expect((await fetch(`${peer.url}/elsewhere`)).status).toBe(404);
   });
 
+  it('sends a package in parts with a pause between them when asked, the same bytes in the end', async () => {
+    site.publish([{ version: '26.1204.1', packages: [{ abi: 'arm64-v8a', size: 1000 }] }], '26.1204.1');
+    const index = decodeRelease(await (await fetch(`${peer.url}/release/release-android.json`)).json(), 'android');
+    const artifact = index.versions['26.1204.1']!.android!.artifacts[0]!;
+    site.faults.packagePartDelayMs = 1;
+    const reader = (await fetch(`${peer.url}/release/${artifact.path}`)).body!.getReader();
+    const parts: Uint8Array[] = [];
+    for (let next = await reader.read(); !next.done; next = await reader.read()) parts.push(next.value);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(createHash('sha256').update(Buffer.concat(parts)).digest('hex')).toBe(artifact.sha256);
+  });
+
   it('switches faults: a status for the index, a redirect, corrupted packages', async () => {
     site.publish([{ version: '26.1204.1' }], '26.1204.1');
     site.faults.indexStatus = 503;

@@ -33,8 +33,11 @@ export interface ReleaseSite {
   publishRaw(value: unknown): void;
   /** Request counters: index requests, 304 answers, package requests. */
   readonly stats: { index: number; notModified: number; packages: number };
-  /** Fault switches: a status for every index request, a redirect target for the index, bytes to corrupt. */
-  faults: { indexStatus?: number; redirectIndexTo?: string; corruptPackages?: boolean };
+  /**
+   * Fault switches: a status for every index request, a redirect target for the index, bytes to
+   * corrupt, and a pause between the 20 parts of a package, so a download can be watched and cancelled.
+   */
+  faults: { indexStatus?: number; redirectIndexTo?: string; corruptPackages?: boolean; packagePartDelayMs?: number };
   packageBytes(path: string): Buffer | undefined;
 }
 
@@ -143,6 +146,18 @@ export function createReleaseSite(options: ReleaseSiteOptions = {}): ReleaseSite
       stats.packages += 1;
       const sent = site.faults.corruptPackages ? Buffer.from(bytes.map((b) => b ^ 1)) : bytes;
       res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': String(sent.length) });
+      const pause = site.faults.packagePartDelayMs;
+      if (pause && req.method !== 'HEAD') {
+        void (async () => {
+          const part = Math.max(1, Math.ceil(sent.length / 20));
+          for (let at = 0; at < sent.length && !res.destroyed; at += part) {
+            res.write(sent.subarray(at, at + part));
+            await new Promise((resolve) => setTimeout(resolve, pause));
+          }
+          res.end();
+        })();
+        return true;
+      }
       res.end(req.method === 'HEAD' ? undefined : sent);
       return true;
     },

@@ -167,6 +167,14 @@ describe('team REST API', () => {
       expect(peer.team.feedbackReports().map((r) => r.category)).toEqual(['bug', 'feature']);
     });
 
+    it('keeps a report whose reply was lost, and replays it for the same key', async () => {
+      peer.team.faults.loseReply('/api/v1/feedback');
+      await expect(send('key-lost', report).then((res) => res.text())).rejects.toThrow();
+      expect(peer.team.feedbackReports()).toHaveLength(1);
+      expect((await send('key-lost', report)).status).toBe(200);
+      expect(peer.team.feedbackReports()).toHaveLength(1);
+    });
+
     it.each([
       ['no Idempotency-Key', undefined, report],
       ['an unknown category', 'k', { ...report, category: 'rant' }],

@@ -1,12 +1,13 @@
 // Fault switches for tests: the next matching requests get a status (429 with retry-after,
-// 503, ...), a slow reply, or a dropped connection.
+// 503, ...), a slow reply, a dropped connection, or are served with their reply lost.
 import type { IncomingMessage } from 'node:http';
 
 export interface Fault {
   /** An exact path, a prefix ending in "/", or a pattern; every team route when absent. */
   path?: string | RegExp;
   method?: string;
-  kind: 'status' | 'delay' | 'drop';
+  /** "lose": the route runs (and keeps what it did), then the connection drops instead of the reply. */
+  kind: 'status' | 'delay' | 'drop' | 'lose';
   /** For "status": the HTTP status and the error code of the body. */
   status?: number;
   code?: string;
@@ -48,6 +49,10 @@ export class Faults {
 
   drop(path: string, times = 1): () => void {
     return this.add({ path, kind: 'drop', times });
+  }
+
+  loseReply(path: string, times = 1): () => void {
+    return this.add({ path, kind: 'lose', times });
   }
 
   clear(): void {

@@ -140,6 +140,15 @@ export function createTeamServer(options: TeamServerOptions) {
       return true;
     }
     if (fault?.kind === 'delay') await sleep(fault.delayMs ?? 0);
+    if (fault?.kind === 'lose') {
+      // the work is done and the reply starts, but its body never arrives; a client that saw no
+      // byte at all may send the request again on its own (Chromium does on a reused connection)
+      res.end = (() => {
+        res.flushHeaders();
+        req.socket.end();
+        return res;
+      }) as typeof res.end;
+    }
     if (options.latencyMs) await sleep(options.latencyMs);
     if (closed) {
       req.socket.destroy();

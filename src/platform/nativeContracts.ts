@@ -79,8 +79,11 @@ export interface FileTransferNativeModule {
   cacheRemoteImage(name: string, url: string, jobId: string, authorization: string, cacheKey: string): Promise<unknown>;
   documentAction(uri: string, share: boolean): Promise<unknown>;
   cacheUsage?: () => Promise<unknown>;
-  /** Clears the named cache categories; an empty list clears every one. */
-  clearCache?: (categories?: readonly string[]) => Promise<unknown>;
+  /**
+   * Clears the named cache categories; an empty list clears every one.
+   * @added `keep`: file URIs a saved setting (chat background, avatars) still uses; they stay.
+   */
+  clearCache?: (categories?: readonly string[], keep?: readonly string[]) => Promise<unknown>;
 }
 
 // ---- App update ----

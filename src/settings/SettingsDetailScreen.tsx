@@ -19,6 +19,9 @@ import { LOCALES, t } from '../foundation/i18n';
 import { useDevices } from '../runtime/devices/deviceStore';
 import { accountIdentity } from '../runtime/models/credits';
 import { requestSettings } from '../runtime/models/settingsRequests';
+import { CachePreference } from './CachePreference';
+import { ConnectionDetails } from './ConnectionDetails';
+import { FeedbackForm } from './FeedbackForm';
 import { ResourceSettingsScreen, isResourcePage } from './ResourceSettingsScreen';
 import { QueryState, SettingsRow, SettingsSection } from './SettingsBlocks';
 import { useSettingsConfig } from './settingsHooks';
@@ -174,6 +177,12 @@ function PageBody({ page, machineId, deviceName }: { page: string; machineId: st
       );
     case 'language':
       return <LanguageSettings />;
+    case 'cache':
+      return <CachePreference />;
+    case 'connection':
+      return <ConnectionDetails machineId={machineId} deviceName={deviceName} />;
+    case 'feedback':
+      return <FeedbackForm />;
     case 'chatDebug':
       return ui.chatDebug.visible ? (
         <SettingsSection label="对话列表自动滚动">

@@ -68,7 +68,7 @@ export const useSettingsConfig = useSettingsCatalog;
 export const invalidateSettingsConfig = invalidateResourceCatalogs;
 
 /** The archive scope form of a server URL and user id, followed by "#": the prefix of the account's archives. */
-const archiveServerForm = (serverUrl: string | null | undefined) => (serverUrl ?? '').trim().replace(/\/+$/, '').toLowerCase();
+export const archiveServerForm = (serverUrl: string | null | undefined) => (serverUrl ?? '').trim().replace(/\/+$/, '').toLowerCase();
 
 export function archiveAccountPrefix(serverUrl: string | null | undefined, userId: string | null | undefined): string {
   return `${escapeScopePart(archiveServerForm(serverUrl))}#${escapeScopePart((userId ?? '').trim())}#`;
@@ -264,4 +264,12 @@ export function useResourceDetail(key: string | null, loader: () => Promise<Reso
     reload: () => (key ? resourceDetailCache.refresh(key, load, 'force') : Promise.resolve()),
     refresh: () => (key ? resourceDetailCache.refresh(key, load, 'manual') : Promise.resolve()),
   };
+}
+
+const subscribeSession = (listener: () => void) => auth.onChange(() => listener());
+const currentSession = () => auth.current();
+
+/** The signed-in account's session, following sign-in changes. */
+export function useAccountSession() {
+  return useSyncExternalStore(subscribeSession, currentSession, currentSession);
 }

@@ -1,3 +1,4 @@
+import { scrubCrashText } from '../../src/foundation/crash/crashCapture';
 import type { CrashLogsNativeModule } from '../../src/platform/nativeContracts';
 /**
  * "VorlixCrashLogs" in the browser: crash records are written synchronously to local storage,
@@ -48,7 +49,8 @@ export function createWebCrashLogs(storage: Storage | undefined = globalThis.loc
     async share(name: string): Promise<void> {
       const record = read(storage).find((entry) => entry.name === name);
       if (!record) throw new Error('crash_archive_missing');
-      const text = `${new Date(record.timestamp).toISOString()} fatal=${record.fatal}\n${record.stack}\n`;
+      // a record kept by an older build is sanitised on its way out as well
+      const text = `${new Date(record.timestamp).toISOString()} fatal=${record.fatal}\n${scrubCrashText(record.stack)}\n`;
       const uri = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
       const link = document.createElement('a');
       link.href = uri;

@@ -99,6 +99,21 @@ describe('browser file transfer form, through the bridge', () => {
   });
 });
 
+describe('browser file cache', () => {
+  it('counts picked pictures as image copies and keeps the ones a saved setting still uses', async () => {
+    const files = [new File([new Uint8Array(3)], 'bg.png', { type: 'image/png' }), new File([new Uint8Array(5)], 'old.png', { type: 'image/png' })];
+    const web = createWebFileTransfer({ choose: async () => files.shift() ?? null });
+    const background = (await web.pickImage()) as { uri: string };
+    await web.pickImage();
+    expect(await web.cacheUsage!()).toMatchObject({ categories: [{ category: 'images', files: 2, bytes: 8 }, { category: 'opened', files: 0 }] });
+    await web.clearCache!(['images'], [background.uri]);
+    expect(await web.cacheUsage!()).toMatchObject({ categories: [{ category: 'images', files: 1, bytes: 3 }, { category: 'opened', files: 0 }] });
+    expect(await web.digest(background.uri)).toMatch(/^[0-9a-f]{64}$/);
+    await web.clearCache!([]);
+    expect(await web.cacheUsage!()).toMatchObject({ categories: [{ category: 'images', files: 0, bytes: 0 }, { category: 'opened', files: 0 }] });
+  });
+});
+
 describe('browser crash log form', () => {
   it('keeps records synchronously and lists them newest first', async () => {
     const data = new Map<string, string>();

@@ -114,6 +114,8 @@ function chooseWithInput(accept: string): Promise<File | null> {
 export function createWebFileTransfer(options: WebFileTransferOptions = {}): FileTransferNativeModule {
   const choose = options.choose ?? chooseWithInput;
   const picked = new Map<string, Blob>();
+  // picked pictures (a chat background, an avatar) count as image copies
+  const pickedImages = new Set<string>();
   const images = new Map<string, CachedImage>();
   const opened: string[] = [];
   let counter = 0;
@@ -124,6 +126,7 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): Fil
     counter += 1;
     const uri = image ? await drawableUri(file) : `web-file://${counter}/${encodeURIComponent(file.name)}`;
     picked.set(uri, file);
+    if (accept.startsWith('image/')) pickedImages.add(uri);
     return { uri, name: file.name, size: file.size };
   }
 
@@ -263,19 +266,29 @@ export function createWebFileTransfer(options: WebFileTransferOptions = {}): Fil
     },
 
     async cacheUsage() {
-      const imageBytes = [...images.values()].reduce((sum, image) => sum + image.bytes, 0);
+      const pickedBytes = [...pickedImages].reduce((sum, uri) => sum + (picked.get(uri)?.size ?? 0), 0);
+      const imageBytes = [...images.values()].reduce((sum, image) => sum + image.bytes, pickedBytes);
       const categories = [
-        { category: 'images', files: images.size, bytes: imageBytes },
+        { category: 'images', files: images.size + pickedImages.size, bytes: imageBytes },
         { category: 'opened', files: opened.length, bytes: 0 },
       ];
       return { categories, total: imageBytes, partial: opened.length > 0 };
     },
 
-    async clearCache(categories: readonly string[] = []): Promise<void> {
+    async clearCache(categories: readonly string[] = [], keep: readonly string[] = []): Promise<void> {
       const all = categories.length === 0;
+      const kept = new Set(keep);
       if (all || categories.includes('images')) {
-        for (const image of images.values()) revoke(image.uri);
-        images.clear();
+        for (const [key, image] of images) {
+          if (kept.has(image.uri)) continue;
+          revoke(image.uri);
+          images.delete(key);
+        }
+        for (const uri of pickedImages) {
+          if (kept.has(uri)) continue;
+          picked.delete(uri);
+          pickedImages.delete(uri);
+        }
       }
       if (all || categories.includes('opened')) {
         for (const uri of opened.splice(0)) revoke(uri);

@@ -54,10 +54,13 @@ export function useConversationBackground(): { background: WallpaperSource | nul
 
 /** The wallpaper layer behind the content, in a screen-sized box from the top-left corner. */
 export const ConversationBackground = memo(function ConversationBackground({ source }: { source: WallpaperSource | null | undefined }): React.JSX.Element | null {
-  if (!source) return null;
+  // a picture whose file is gone (a cleared cache) leaves the plain background, as a missing avatar does
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (!source || failedUri === source.uri) return null;
   return (
     <View testID="conversation-background" pointerEvents="none" style={[StyleSheet.absoluteFill, styles.clip]}>
       <Image
+        onError={() => setFailedUri(source.uri)}
         source={{ uri: source.uri }}
         resizeMode="cover"
         style={{ position: 'absolute', left: 0, top: 0, width: source.width, height: source.height, opacity: source.opacity }}

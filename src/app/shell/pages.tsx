@@ -45,6 +45,8 @@ import { WorkspacePreviewSheet, type WorkspacePreviewRequest } from '../../works
 import { WorkspaceDownloadSheet } from '../../workspace/WorkspaceDownloadSheet';
 import { SettingsChoicesSheet } from '../../settings/choices/SettingsChoicesSheet';
 import type { DownloadJob } from '../../workspace/downloadState';
+import { AppUpdateSheet } from '../../settings/AppUpdateSheet';
+import type { VersionInfo } from '../../foundation/update/releaseIndex';
 import { AppNav, AppTitle } from './taskHomePlaceholders';
 
 /** What the user has chosen for the next new task; it survives the trip to the pickers. */
@@ -201,6 +203,8 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
     case 'chat-context':
     case 'chat-workspace':
       return <ChatStatusSheet request={request} onClose={actions.dismissSheet} />;
+    case 'app-update':
+      return <AppUpdateSheet info={request.info as VersionInfo} onClose={actions.dismissSheet} />;
     default:
       return <PlaceholderSheet kind={request.kind} onClose={actions.dismissSheet} />;
   }

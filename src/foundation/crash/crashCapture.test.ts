@@ -34,6 +34,11 @@ describe('crashStack', () => {
       errorWithStack('render@https://cdn.example/main.jsbundle:1:2048\n@native code\nnot a frame line'),
       'render@<bundle>:1:2048\n@native code',
     ],
+    [
+      'frames naming private paths, queries and credentials, sanitised as log lines are',
+      errorWithStack('Error: x\n    at load (/data/user/0/com.halvern.rovidodo/files/a.js:1:2)\n    at f (file:///x.js?token=abc:3:4)\n    at g (Bearer eyJhbGciOi.x.y)'),
+      '    at load (/data/user/<id>/<pkg>/files/a.js:1:2)\n    at f (file:///x.js?<query>\n    at g (Bearer <credential>)',
+    ],
   ])('%s', (_name, value, expected) => {
     expect(crashStack(value)).toBe(expected);
   });

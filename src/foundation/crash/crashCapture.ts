@@ -1,6 +1,7 @@
 import { getNativeModule } from '../../platform/nativeModules';
 import { t } from '../i18n/core';
 import { normalizeLogFileEntries, type LogFileEntry } from '../log/appLogsModule';
+import { scrubText } from '../log/sanitize';
 import type { CrashLogsNativeModule } from '../../platform/nativeContracts';
 export type { CrashLogsNativeModule };
 
@@ -39,6 +40,14 @@ const FRAME_AT_SIGN = /^[^\s@]*@/;
 const WEB_ADDRESS = /https?:\/\/[^\s)]+/g;
 const LINE_COLUMN = /:\d+:\d+$/;
 
+/** A crash text after the event log's own rules: no credentials, private paths or URL queries; lines stay whole. */
+export function scrubCrashText(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => scrubText(line, MAX_CRASH_STACK_CHARS))
+    .join('\n');
+}
+
 /** The stack text kept for a crash: frame lines only, bundle addresses masked, bounded. */
 export function crashStack(error: unknown): string {
   if (!(error instanceof Error)) return NO_STACK_TEXT;
@@ -49,7 +58,7 @@ export function crashStack(error: unknown): string {
     .slice(0, MAX_CRASH_STACK_LINES)
     .join('\n');
   const masked = frames.replace(WEB_ADDRESS, (address) => `<bundle>${LINE_COLUMN.exec(address)?.[0] ?? ''}`);
-  const text = masked.slice(0, MAX_CRASH_STACK_CHARS);
+  const text = scrubCrashText(masked).slice(0, MAX_CRASH_STACK_CHARS);
   return text === '' ? NO_STACK_TEXT : text;
 }
 

@@ -243,6 +243,7 @@ export const settingsX = {
   clear: 'Clear',
   cacheCleared: 'Local conversation cache cleared',
   clearFailed: 'Could not clear',
+  fileCacheCleared: 'File cache cleared',
   localCache: 'Local conversation cache',
   cacheSize: 'Cache size',
   reading: 'Loading…',

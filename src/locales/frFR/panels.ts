@@ -243,6 +243,7 @@ export const settingsX = {
   clear: 'Vider',
   cacheCleared: 'Cache vidé',
   clearFailed: 'Impossible de vider le cache',
+  fileCacheCleared: 'Cache de fichiers vidé',
   localCache: 'Cache local des conversations',
   cacheSize: 'Taille du cache',
   reading: 'Lecture…',

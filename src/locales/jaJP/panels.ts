@@ -243,6 +243,7 @@ export const settingsX = {
   clear: '削除',
   cacheCleared: 'キャッシュを削除しました',
   clearFailed: '削除できませんでした',
+  fileCacheCleared: 'ファイルキャッシュを削除しました',
   localCache: 'ローカルの会話キャッシュ',
   cacheSize: 'キャッシュサイズ',
   reading: '読み込み中…',

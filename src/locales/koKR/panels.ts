@@ -243,6 +243,7 @@ export const settingsX = {
   clear: '지우기',
   cacheCleared: '캐시를 지웠습니다',
   clearFailed: '지우지 못했습니다',
+  fileCacheCleared: '파일 캐시를 지웠습니다',
   localCache: '로컬 대화 캐시',
   cacheSize: '캐시 크기',
   reading: '읽는 중…',

@@ -243,6 +243,7 @@ export const settingsX = {
   clear: 'Очистить',
   cacheCleared: 'Кеш очищен',
   clearFailed: 'Не удалось очистить',
+  fileCacheCleared: 'Файловый кеш очищен',
   localCache: 'Локальный кеш диалогов',
   cacheSize: 'Размер кеша',
   reading: 'Чтение…',

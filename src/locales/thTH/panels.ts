@@ -243,6 +243,7 @@ export const settingsX = {
   clear: 'ล้าง',
   cacheCleared: 'ล้างแคชแล้ว',
   clearFailed: 'ล้างไม่สำเร็จ',
+  fileCacheCleared: 'ล้างแคชไฟล์แล้ว',
   localCache: 'แคชการสนทนาในเครื่อง',
   cacheSize: 'ขนาดแคช',
   reading: 'กำลังอ่าน…',

@@ -243,6 +243,7 @@ export const settingsX = {
   clear: '清除',
   cacheCleared: '快取已清除',
   clearFailed: '清除失敗',
+  fileCacheCleared: '檔案快取已清除',
   localCache: '本機對話快取',
   cacheSize: '快取大小',
   reading: '正在讀取…',

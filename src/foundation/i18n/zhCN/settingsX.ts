@@ -38,6 +38,7 @@ export const settingsX = {
   clear: '清除',
   cacheCleared: '缓存已清除',
   clearFailed: '清除失败',
+  fileCacheCleared: '文件缓存已清除',
   localCache: '本地对话缓存',
   cacheSize: '缓存大小',
   reading: '正在读取…',
