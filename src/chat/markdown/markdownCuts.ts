@@ -102,7 +102,7 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
 }
 
 export interface CutContext {
-  /** The last line a cut may fall on: it and the line after it are complete. */
+  /** The last line a cut may fall on: the last complete line. */
   limit: number;
   lineAt: (line: number) => string;
   /** What is left of the table cell budget before the given line. */
@@ -141,8 +141,7 @@ function lineCut(inline: Token | undefined, firstLine: number, after: number, co
     for (; scanned < at; scanned++) if (content.charCodeAt(scanned) === 10) lines += 1;
     const line = firstLine + lines;
     if (line > context.limit) break;
-    // the tail's text is trimmed as the first line of a paragraph, which drops more white space
-    if (line > after && !/\s/.test(content.charAt(at)) && (!quoted || QUOTE_LINE.test(context.lineAt(line)))) {
+    if (line > after && (!quoted || QUOTE_LINE.test(context.lineAt(line)))) {
       best = i;
       bestLine = line;
     }
@@ -218,10 +217,9 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
         const line = token.map?.[0];
         if (line === undefined || line > context.limit) break;
         if (j > 0 && line > after && QUOTE_LINE.test(context.lineAt(line))) best = { kind: 'quote', line, blocks: block.blocks.slice(0, kept + j) };
-        if (token.type !== 'paragraph_open') continue;
         // an unclosed formula opener may still be closed by any later line of the quote
-        if (MATH_OPENER.test(context.lineAt(line))) break;
-        if (j !== inner.length - 1) continue;
+        if (token.type !== 'math_block' && MATH_OPENER.test(context.lineAt(line))) break;
+        if (token.type !== 'paragraph_open' || j !== inner.length - 1) continue;
         const cut = lineCut(tokens[inner[j]! + 1], line, after, context, true);
         if (cut) {
           const before = j === 0 && base?.spans ? base.spans : [];

@@ -54,11 +54,19 @@ export function stabilizeBlocks(
   return blocks.map((block, index) => stabilizeBlock(block, `${base}/${first + index}`, previous, next, paths));
 }
 
+// Values known to hold no table: a long list or quote is walked again on every streamed update.
+const tableFree = new WeakSet<object>();
+let tablesSeen = 0;
+
+function holdsNoTable(block: MarkdownBlock): boolean {
+  return (block.type !== 'table' && block.type !== 'quote' && block.type !== 'list') || tableFree.has(block);
+}
+
 /** The same array when no element changed. */
 function stabilizeInner(blocks: readonly MarkdownBlock[], base: string, previous: TableMemory, next: TableMemory, paths?: string[]): readonly MarkdownBlock[] {
   let out: MarkdownBlock[] | undefined;
   blocks.forEach((block, index) => {
-    const used = stabilizeBlock(block, `${base}/${index}`, previous, next, paths);
+    const used = holdsNoTable(block) ? block : stabilizeBlock(block, `${base}/${index}`, previous, next, paths);
     if (used !== block && !out) out = blocks.slice(0, index);
     out?.push(used);
   });
@@ -66,22 +74,34 @@ function stabilizeInner(blocks: readonly MarkdownBlock[], base: string, previous
 }
 
 function stabilizeBlock(block: MarkdownBlock, path: string, previous: TableMemory, next: TableMemory, paths?: string[]): MarkdownBlock {
+  if (holdsNoTable(block)) return block;
+  const seen = tablesSeen;
   switch (block.type) {
     case 'quote': {
       const inner = stabilizeInner(block.blocks, path, previous, next, paths);
-      return inner === block.blocks ? block : { type: 'quote', blocks: inner };
+      const used = inner === block.blocks ? block : { type: 'quote' as const, blocks: inner };
+      if (tablesSeen === seen) tableFree.add(used);
+      return used;
     }
     case 'list': {
       let items: MarkdownListItem[] | undefined;
       block.items.forEach((item, k) => {
-        const inner = stabilizeInner(item.blocks, `${path}/${k}`, previous, next, paths);
-        const used = inner === item.blocks ? item : { ...item, blocks: inner };
+        let used = item;
+        if (!tableFree.has(item)) {
+          const before = tablesSeen;
+          const inner = stabilizeInner(item.blocks, `${path}/${k}`, previous, next, paths);
+          if (inner !== item.blocks) used = { ...item, blocks: inner };
+          if (tablesSeen === before) tableFree.add(used);
+        }
         if (used !== item && !items) items = block.items.slice(0, k);
         items?.push(used);
       });
-      return items ? { ...block, items } : block;
+      const used = items ? { ...block, items } : block;
+      if (tablesSeen === seen) tableFree.add(used);
+      return used;
     }
     case 'table': {
+      tablesSeen += 1;
       const held = previous.get(path)?.block;
       const used = held && sameData(held, block) ? held : block;
       next.set(path, { block: used });

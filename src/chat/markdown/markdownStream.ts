@@ -239,7 +239,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const made: Group[] = [];
     const split = splitGroups(tokens);
     const context: CutContext = {
-      limit: lineStarts.length - 3,
+      limit: lineStarts.length - 2,
       lineAt: (line) => lineAt(source, line),
       budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
     };
