@@ -183,6 +183,64 @@ describe('incremental streaming of long single structures', () => {
   }, 60_000);
 });
 
+describe('streaming inside one long open block equals the full re-parse', () => {
+  // Lines that keep a block open, mixed with lines that reach back into it or end it: emphasis,
+  // links and code spans over line ends, setext underlines, lazy lines, loose items, formula
+  // openers, late references, rows short of cells and white space the trim drops.
+  const INLINE = [
+    'plain words here', '*em opens', 'em closes*', '**strong', 'strong**', 'a `code', 'span` ends', '[a link', '](https://example.com/x)',
+    'see [ref] now', 'ends hard\\', 'two spaces  ', '\u3000ideographic start', '    deep continuation', 'snake_case_name', '~~strike',
+    'strike~~', '<https://example.com>', '$x$ and \\(y\\)', '中文的一行', '_under', 'score_',
+  ];
+  const ENDERS = ['', '===', '---', '| a | b |', '|---|---|', '$$', '\\[', '\\]', '[ref]: /late', '[Ref]: /other "t"', '# heading', '```', '> quote'];
+  const quoted = (line: string): string => `> ${line}`;
+  const kinds: Record<string, string[]> = {
+    paragraph: [...INLINE, ...INLINE, ...ENDERS],
+    quote: [...INLINE.map(quoted), ...INLINE.map(quoted), ...ENDERS.map(quoted), ...INLINE.slice(0, 6), '>', '> > nested', '> - item', '> $$', '> ```', ''],
+    list: [
+      '- item with `code`', '- item', '  continued', '', '- ```ts', '  const x = 1;', '  ```', '  - nested', '* other bullet', '1. ordered',
+      '- [ ] task', '  > quote in item', 'lazy line', '- $$', '  $$', '  *em', '  em*', '-', '  ', '- [ref]', '[ref]: /u', '---',
+    ],
+    table: ['| 1 | 2 |', '| 1 |', '| x | y | z |', '| a \\| b | c |', 'no pipe here', '|', '', '> q', '- item', '    | indented |', '| **b** | `c` |'],
+  };
+  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|' };
+  const longText = fc
+    .constantFrom(...Object.keys(kinds))
+    .chain((kind) =>
+      fc.tuple(
+        fc.constant(heads[kind]!),
+        fc.array(fc.oneof({ weight: 4, arbitrary: fc.constant(kinds[kind]![0]!) }, { weight: 3, arbitrary: fc.constantFrom(...kinds[kind]!) }), { minLength: 10, maxLength: 70 }),
+        fc.constantFrom('', '\n', ' tail'),
+      ),
+    )
+    .map(([head, lines, end]) => [head, ...lines].join('\n') + end);
+
+  it('over generated long blocks in random chunk sizes', async () => {
+    await fc.assert(
+      fc.property(longText, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), (text, sizes) => {
+        streamBoth(text, sizes);
+      }),
+      { numRuns: 600 },
+    );
+  }, 120_000);
+
+  const many = (n: number, make: (i: number) => string): string => Array.from({ length: n }, (_, i) => make(i)).join('\n');
+  it.each([
+    ['a review list with fences in items', many(90, (i) => (i % 5 === 4 ? `- refactor \`f${i}\`:\n  \`\`\`ts\n  const v = ${i};\n  \`\`\`` : `- finding ${i}: \`h${i}\` retries`))],
+    ['a list that turns loose late', `${many(40, (i) => `- tight ${i}`)}\n\n${many(10, (i) => `- loose ${i}`)}`],
+    ['a table past the cell budget', `| ${'h | '.repeat(400)}\n|${'---|'.repeat(400)}\n${many(300, (i) => `| ${i} |`)}`],
+    ['a quote whose late line closes an early opener', `> $$\n${many(30, (i) => `> x ${i}`)}\n> $$\n${many(30, (i) => `> after ${i}`)}`],
+    ['a paragraph whose emphasis spans 40 lines', `*${many(40, (i) => `words ${i}`)}*\n${many(40, (i) => `more ${i}`)}`],
+    ['a paragraph that becomes a heading', `${many(50, (i) => `line ${i}`)}\n===\n`],
+    ['a paragraph whose early link is defined at the end', `see [late] first\n${many(50, (i) => `line ${i}`)}\n\n[late]: https://example.com/late`],
+    ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
+    ['a quote of paragraphs and CJK', many(60, (i) => (i % 7 === 6 ? '>' : `> 第${i}行，\`code${i}\` 和 $x_${i}$`))],
+  ])('%s', (_what, text) => {
+    streamBoth(text, [64]);
+    streamBoth(text, [7, 64, 3, 19, 130]);
+  });
+});
+
 describe('streaming equals the finished parse at every split point', () => {
   const NESTED = ['> $$', '> x', '> | a |', '> |---|', '- | a |', '  |---|', '  | 1 |', '1. $$', '   $$', '    $$', '> - a', '- ', '* * *'];
   const text = fc

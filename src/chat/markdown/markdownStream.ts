@@ -1,4 +1,5 @@
 import type { Token } from 'markdown-it';
+import { cutHead, cutHeadLines, findCut, mergeCut, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -14,7 +15,8 @@ import type { MarkdownBlock } from './markdownTypes';
 // new or changed makes the settled blocks that may use it tokenized again), the tokenizer's
 // per-text budget of table cells (the tail starts with what the lines before it left), and a
 // display formula opener without its closer (tokenizing restarts there only once a new line
-// holds its closer).
+// holds its closer). A long block that is still open is itself tokenized only from its last cut
+// (see markdownCuts).
 
 interface Group {
   /** First source line of the top-level block. */
@@ -27,6 +29,8 @@ interface Group {
   closer?: string;
   /** The line after its last. */
   end: number;
+  /** Where an update that reaches back to this block may start within it. */
+  cut?: Cut;
 }
 
 /** Label keys as the tokenizer makes them: white space collapsed, case folded. */
@@ -71,6 +75,9 @@ function splitGroups(tokens: readonly Token[]): Token[][] | undefined {
 }
 
 const OPENER_TYPES = new Set(['math_block', 'fence', 'code_block', 'table_open']);
+
+/** Blocks shorter than this are tokenized whole; a cut would save little. */
+const CUT_MIN_LINES = 4;
 
 export function createStreamingMarkdownParser(): StreamingParse {
   let previousStable: string | undefined;
@@ -120,8 +127,9 @@ export function createStreamingMarkdownParser(): StreamingParse {
   const lineAt = (text: string, line: number): string =>
     text.slice(lineStarts[line]!, line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : text.length);
 
-  const restartIndex = (text: string): number => {
-    if (!settled) return 0;
+  /** The group to tokenize again from; `whole` when its cut may not be used. */
+  const restartIndex = (text: string): { index: number; whole: boolean } => {
+    if (!settled) return { index: 0, whole: true };
     let r = 0;
     for (let i = groups.length - 1; i >= 0; i--) {
       if (groups[i]!.start <= parsedBreaks - 2) {
@@ -132,11 +140,11 @@ export function createStreamingMarkdownParser(): StreamingParse {
     // an unmatched opener is completed only by a closing line that was not there before
     const closers = new Set<string>();
     for (let line = checkedLine; line < lineStarts.length; line++) closers.add(lineAt(text, line).trim());
-    for (let i = 0; i < r; i++) {
+    for (let i = 0; i <= r && i < groups.length; i++) {
       const closer = groups[i]!.closer;
-      if (closer && closers.has(closer)) return i;
+      if (closer && closers.has(closer)) return { index: i, whole: true };
     }
-    return r;
+    return { index: r, whole: false };
   };
 
   /** What the lines before `line` leave to a tokenizing that starts there. */
@@ -149,48 +157,77 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return { references: kept, tableCellBudget: budget };
   };
 
-  /** The first of the groups before `r` whose text may use a reference that is new or changed. */
-  const firstUser = (text: string, result: TokenizeResult, r: number): number => {
+  /**
+   * The first of the groups before `r` whose text may use a reference that is new or changed; with
+   * `cutLine`, group `r` too, in its lines before that one.
+   */
+  const firstUser = (text: string, result: TokenizeResult, r: number, cutLine?: number): number => {
     const changed: string[] = [];
     for (const label of Object.keys(result.references)) if (!sameReference(result.references[label], references[label])) changed.push(label);
     for (const label of Object.keys(references)) if (!(label in result.references)) changed.push(label);
-    if (changed.length === 0) return r;
+    if (changed.length === 0) return r + 1;
     for (let i = 0; i < r; i++) {
       const group = groups[i]!;
       const source = normalizeLabelText(text.slice(lineStarts[group.start]!, lineStarts[group.end] ?? text.length));
       if (changed.some((label) => source.includes(label))) return i;
     }
-    return r;
+    if (cutLine !== undefined) {
+      const source = normalizeLabelText(text.slice(lineStarts[groups[r]!.start]!, lineStarts[cutLine]!));
+      if (changed.some((label) => source.includes(label))) return r;
+    }
+    return r + 1;
+  };
+
+  /** Tokenizes `text` from `line` (after the cut's head lines), with lines made absolute. */
+  const tokenizeFrom = (text: string, line: number, cut: Cut | undefined, carry: TokenizeCarry): TokenizeResult => {
+    const result = tokenize(cutHead(cut) + text.slice(lineStarts[line]!), carry);
+    shift(result.tokens, line - cutHeadLines(cut));
+    return result;
   };
 
   const build = (normalized: string, stable: string): MarkdownBlock[] => {
     const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
-    let r = restartIndex(normalized);
+    const restart = restartIndex(normalized);
+    let r = restart.index;
+    let useCut = !restart.whole;
     let result: TokenizeResult;
     let source = normalized;
     let startLine: number;
+    let cut: Cut | undefined;
+    let merged: MarkdownBlock | undefined;
     for (;;) {
-      startLine = r > 0 ? groups[r]!.start : 0;
-      const offset = lineStarts[startLine]!;
+      cut = useCut ? groups[r]?.cut : undefined;
+      startLine = cut ? cut.line : r > 0 ? groups[r]!.start : 0;
       const carry = carryBefore(startLine);
-      result = tokenize(normalized.slice(offset), carry);
-      const user = r > 0 ? firstUser(normalized, result, r) : r;
-      if (user < r) {
+      if (cut?.kind === 'table') carry.tableCellBudget = cut.budget;
+      result = tokenizeFrom(normalized, startLine, cut, carry);
+      const user = r > 0 || cut ? firstUser(normalized, result, r, cut?.line) : r + 1;
+      if (user <= r && (user < r || cut)) {
         r = user;
+        useCut = false;
         continue;
       }
-      shift(result.tokens, startLine);
+      source = normalized;
       if (endsWithTable(result.tokens, lines)) {
         withheld = true;
         if (stable.length < normalized.length) {
           source = stable;
-          result = tokenize(stable.slice(offset), carry);
-          shift(result.tokens, startLine);
+          result = tokenizeFrom(stable, startLine, cut, carry);
+        }
+      }
+      if (cut) {
+        const first = splitGroups(result.tokens)?.[0];
+        merged = first && mergeCut(cut, first);
+        if (!merged) {
+          withheld = false;
+          useCut = false;
+          continue;
         }
       }
       break;
     }
     const tokens = result.tokens;
+    const shiftBy = startLine - cutHeadLines(cut);
 
     // Blocks and table memory of the groups kept; the rest is made again.
     const kept = groups.slice(0, r);
@@ -201,19 +238,31 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const out = blocks.slice(0, count);
     const made: Group[] = [];
     const split = splitGroups(tokens);
+    const context: CutContext = {
+      limit: lineStarts.length - 2,
+      lineAt: (line) => lineAt(source, line),
+      budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
+    };
     if (split === undefined) {
       out.push(...stabilizeBlocks(convertTokens(tokens), '', count, memory, fresh));
     } else {
       split.forEach((groupTokens, index) => {
-        const start = groupTokens[0]!.map![0];
+        const continued = index === 0 && cut ? groups[r]! : undefined;
+        const start = continued ? continued.start : groupTokens[0]!.map![0];
         const tablePaths: string[] = [];
-        const groupBlocks = stabilizeBlocks(convertTokens(groupTokens), '', count, memory, fresh, tablePaths);
+        const groupBlocks = stabilizeBlocks(continued ? [merged!] : convertTokens(groupTokens), '', count, memory, fresh, tablePaths);
         count += groupBlocks.length;
         for (const block of groupBlocks) out.push(block);
-        const closer = OPENER_TYPES.has(groupTokens[0]!.type) ? undefined : pendingCloser(lineAt(source, start));
+        const closer = continued
+          ? continued.closer
+          : OPENER_TYPES.has(groupTokens[0]!.type)
+            ? undefined
+            : pendingCloser(lineAt(source, start));
         const next = split[index + 1];
         const end = next ? next[0]!.map![0] : groupTokens[0]!.map![1];
-        made.push({ start, blocks: groupBlocks, tablePaths, closer, end });
+        const long = end - start >= CUT_MIN_LINES && groupBlocks.length === 1;
+        const groupCut = long ? findCut(groupTokens, groupBlocks[0], continued ? cut : undefined, context) : undefined;
+        made.push({ start, blocks: groupBlocks, tablePaths, closer, end, cut: groupCut });
       });
     }
     if (r === 0) {
@@ -230,9 +279,18 @@ export function createStreamingMarkdownParser(): StreamingParse {
       references = result.references;
       const defined = new Map<string, number>();
       for (const [label, at] of definedAt) if (at < startLine) defined.set(label, at);
-      for (const [label, at] of result.definitions) if (!defined.has(label)) defined.set(label, at + startLine);
+      for (const [label, at] of result.definitions) if (!defined.has(label)) defined.set(label, at + shiftBy);
       definedAt = defined;
-      tableSpend = tableSpend.filter(([at]) => at < startLine).concat(result.tableSpend.map(([at, cells]) => [at + startLine, cells]));
+      // A table cut: the table's cells are noted at its first line, those before the cut and after.
+      const tableStart = cut?.kind === 'table' ? groups[r]!.start : startLine;
+      let tableCells = cut?.kind === 'table' ? cut.spent : 0;
+      const spend: Array<[number, number]> = tableSpend.filter(([at]) => at < tableStart);
+      for (const [at, cells] of result.tableSpend) {
+        if (cut?.kind === 'table' && at === 0) tableCells += cells;
+        else spend.push([at + shiftBy, cells]);
+      }
+      if (tableCells > 0) spend.push([tableStart, tableCells]);
+      tableSpend = spend;
       checkedLine = lineStarts.length - 1;
       // The stable prefix holds every line break of the text, so both count the same breaks.
       parsedBreaks = lineStarts.length - 1;

@@ -190,11 +190,22 @@ export function markdownTokenizer(): MarkdownItInstance {
     if (ok && !silent && token?.type === 'reference_definition' && label) ((state.env as TokenizeEnv).definitions ??= []).push([label, startLine]);
     return ok;
   });
+  // Each soft break notes where the next line's text begins in its inline source, so a streaming
+  // parse can split a long paragraph at a line whose earlier text can no longer change.
+  const inlineRules = (md.inline.ruler as unknown as { __rules__: Array<{ name: string; fn: InlineRule }> }).__rules__;
+  const newline = inlineRules.find((rule) => rule.name === 'newline')!.fn;
+  md.inline.ruler.at('newline', (state, silent) => {
+    const ok = newline(state, silent);
+    const token = state.tokens[state.tokens.length - 1];
+    if (ok && !silent && token?.type === 'softbreak') token.meta = { at: state.pos };
+    return ok;
+  });
   shared = md;
   return md;
 }
 
 type BlockRule = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean;
+type InlineRule = (state: StateInline, silent: boolean) => boolean;
 
 /** The tokenizer's own per-text budget of table cells it fills in. */
 export const TABLE_CELL_BUDGET = 100000;

@@ -1,0 +1,239 @@
+import type { Token } from 'markdown-it';
+import { spans, tree } from './markdownConvert';
+import { convertTokens } from './markdownParse';
+import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, MarkdownSpan } from './markdownTypes';
+
+// Cuts inside one long open block. A list whose item began two lines ago, a table whose row did, a
+// quote whose inner block or paragraph line did, and a paragraph whose line did, cannot change
+// before that line any more: so a streamed update tokenizes only from there and joins the result to
+// what the earlier lines made. A tail that does not come out in the expected shape is refused, and
+// the block is tokenized whole again.
+
+export type Cut =
+  | {
+      readonly kind: 'list';
+      readonly line: number;
+      readonly type: string;
+      readonly markup: string;
+      readonly ordered: boolean;
+      readonly start: number;
+      readonly items: readonly MarkdownListItem[];
+    }
+  | {
+      readonly kind: 'table';
+      readonly line: number;
+      /** The header and delimiter lines, put before the tail so that it parses as the same table. */
+      readonly head: string;
+      /** Table cells filled in by the rows before the cut, and what the text's budget has left there. */
+      readonly spent: number;
+      readonly budget: number;
+      readonly header: readonly MarkdownCell[];
+      readonly alignments: readonly MarkdownAlignment[];
+      readonly rows: readonly (readonly MarkdownCell[])[];
+    }
+  | {
+      readonly kind: 'quote';
+      readonly line: number;
+      readonly blocks: readonly MarkdownBlock[];
+      /** When the cut falls inside the quote's last paragraph: that paragraph's spans before it. */
+      readonly spans?: readonly MarkdownSpan[];
+    }
+  | { readonly kind: 'paragraph'; readonly line: number; readonly spans: readonly MarkdownSpan[] };
+
+/** Lines the tail's text starts with before the text of the cut line. */
+export function cutHead(cut: Cut | undefined): string {
+  return cut?.kind === 'table' ? cut.head : '';
+}
+
+export function cutHeadLines(cut: Cut | undefined): number {
+  return cut?.kind === 'table' ? 2 : 0;
+}
+
+const QUOTE_LINE = /^ {0,3}>/;
+const MATH_OPENER = /^[ \t>]*(?:\$\$|\\\[)/;
+// Characters of text left unmatched that a later line could still pair with or close.
+const OPEN_TEXT = /[*_~[`]/;
+
+function only(tokens: readonly Token[]): MarkdownBlock | undefined {
+  const blocks = convertTokens(tokens);
+  return blocks.length === 1 ? blocks[0] : undefined;
+}
+
+/**
+ * The block of a group from the cut's kept part and the tokens of its first group after the cut
+ * (lines already absolute), or undefined when that tail is not the continuation the cut expects.
+ */
+export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | undefined {
+  const first = tokens[0];
+  const second = tokens[1];
+  if (!first?.map) return undefined;
+  switch (cut.kind) {
+    case 'list': {
+      if (first.type !== cut.type || first.map[0] !== cut.line || second?.type !== 'list_item_open' || second.markup !== cut.markup) return undefined;
+      const block = only(tokens);
+      if (block?.type !== 'list') return undefined;
+      return { type: 'list', ordered: cut.ordered, start: cut.start, items: cut.items.concat(block.items) };
+    }
+    case 'table': {
+      if (first.type !== 'table_open' || first.map[0] !== cut.line - 2) return undefined;
+      const block = only(tokens);
+      if (block?.type !== 'table') return undefined;
+      return { type: 'table', header: cut.header, rows: cut.rows.concat(block.rows), alignments: cut.alignments };
+    }
+    case 'quote': {
+      if (first.type !== 'blockquote_open' || first.map[0] !== cut.line || second?.map?.[0] !== cut.line) return undefined;
+      if (cut.spans && second.type !== 'paragraph_open') return undefined;
+      const block = only(tokens);
+      if (block?.type !== 'quote') return undefined;
+      if (!cut.spans) return { type: 'quote', blocks: cut.blocks.concat(block.blocks) };
+      const [paragraph, ...rest] = block.blocks;
+      if (paragraph?.type !== 'paragraph') return undefined;
+      return { type: 'quote', blocks: [...cut.blocks, { type: 'paragraph', spans: cut.spans.concat(paragraph.spans) }, ...rest] };
+    }
+    case 'paragraph': {
+      // a setext underline turns the whole paragraph into a heading of the same text
+      const setext = first.type === 'heading_open' && (first.markup === '=' || first.markup === '-');
+      if ((first.type !== 'paragraph_open' && !setext) || first.map[0] !== cut.line) return undefined;
+      const block = only(tokens);
+      if (block?.type !== 'paragraph' && block?.type !== 'heading') return undefined;
+      return { ...block, spans: cut.spans.concat(block.spans) };
+    }
+  }
+}
+
+export interface CutContext {
+  /** The last line a cut may fall on: the last complete line. */
+  limit: number;
+  lineAt: (line: number) => string;
+  /** What is left of the table cell budget before the given line. */
+  budgetBefore: (line: number) => number;
+}
+
+/** Tokens directly inside the container that opens `tokens`, with their index. */
+function children(tokens: readonly Token[]): number[] {
+  const out: number[] = [];
+  let depth = 0;
+  for (let i = 1; i < tokens.length - 1; i++) {
+    const token = tokens[i]!;
+    if (depth === 0 && token.nesting >= 0) out.push(i);
+    depth += token.nesting;
+  }
+  return out;
+}
+
+/** The last soft break of a paragraph's inline token after which nothing earlier can change. */
+function lineCut(inline: Token | undefined, firstLine: number, after: number, context: CutContext, quoted: boolean): { line: number; spans: MarkdownSpan[] } | undefined {
+  const list = inline?.children;
+  if (!inline || !list) return undefined;
+  const content = inline.content;
+  let depth = 0;
+  let lines = 0;
+  let scanned = 0;
+  let best = -1;
+  let bestLine = -1;
+  for (let i = 0; i < list.length; i++) {
+    const token = list[i]!;
+    if (token.type === 'text' && OPEN_TEXT.test(token.content)) break;
+    depth += token.nesting;
+    if (token.type !== 'softbreak' || depth !== 0) continue;
+    const at = (token.meta as { at?: number } | null)?.at;
+    if (at === undefined) break;
+    for (; scanned < at; scanned++) if (content.charCodeAt(scanned) === 10) lines += 1;
+    const line = firstLine + lines;
+    if (line > context.limit) break;
+    if (line > after && (!quoted || QUOTE_LINE.test(context.lineAt(line)))) {
+      best = i;
+      bestLine = line;
+    }
+  }
+  return best < 0 ? undefined : { line: bestLine, spans: spans(tree(list.slice(0, best + 1))) };
+}
+
+/** Counts a table row's cells the way the tokenizer splits it. */
+export function rowCells(line: string): number {
+  const text = line.trim();
+  const pipes: number[] = [];
+  for (let i = text.indexOf('|'); i >= 0; i = text.indexOf('|', i + 1)) if (i === 0 || text.charCodeAt(i - 1) !== 0x5c) pipes.push(i);
+  if (pipes.length === 0) return 1;
+  let count = pipes.length + 1;
+  if (pipes[0] === 0) count -= 1;
+  if (count > 0 && pipes[pipes.length - 1] === text.length - 1) count -= 1;
+  return count;
+}
+
+/**
+ * The furthest cut in a group, from its tokens (lines absolute) and its block as returned; `base` is
+ * the cut its tokens started at, if any. Without a better cut the base stays.
+ */
+export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefined, base: Cut | undefined, context: CutContext): Cut | undefined {
+  const first = tokens[0];
+  if (!first?.map || !block) return base;
+  const after = base?.line ?? first.map[0];
+  switch (block.type) {
+    case 'list': {
+      if (base && base.kind !== 'list') return undefined;
+      const items = children(tokens);
+      const kept = base?.items.length ?? 0;
+      if (items.length + kept !== block.items.length) return undefined;
+      for (let k = items.length - 1; k >= 1; k--) {
+        const line = tokens[items[k]!]!.map![0];
+        if (line <= context.limit && line > after) {
+          const marker = tokens[items[0]!]!;
+          return { kind: 'list', line, type: first.type, markup: marker.markup, ordered: block.ordered, start: block.start, items: block.items.slice(0, kept + k) };
+        }
+      }
+      return base;
+    }
+    case 'table': {
+      if (base && base.kind !== 'table') return undefined;
+      const rows: number[] = [];
+      let body = false;
+      for (const token of tokens) {
+        if (token.type === 'tbody_open') body = true;
+        else if (body && token.type === 'tr_open') rows.push(token.map![0]);
+      }
+      const kept = base?.rows.length ?? 0;
+      if (rows.length + kept !== block.rows.length) return undefined;
+      for (let k = rows.length - 1; k >= 1; k--) {
+        const line = rows[k]!;
+        if (line > context.limit || line <= after) continue;
+        let spent = base?.spent ?? 0;
+        for (let i = 0; i < k; i++) spent += Math.max(0, block.header.length - rowCells(context.lineAt(rows[i]!)));
+        const start = first.map[0];
+        const head = base?.head ?? `${context.lineAt(start)}\n${context.lineAt(start + 1)}\n`;
+        const budget = (base ? base.budget + base.spent : context.budgetBefore(start)) - spent;
+        return { kind: 'table', line, head, spent, budget, header: block.header, alignments: block.alignments, rows: block.rows.slice(0, kept + k) };
+      }
+      return base;
+    }
+    case 'quote': {
+      if (base && base.kind !== 'quote') return undefined;
+      const inner = children(tokens);
+      const kept = base?.blocks.length ?? 0;
+      if (inner.length + kept !== block.blocks.length) return undefined;
+      let best: Cut | undefined;
+      for (let j = 0; j < inner.length; j++) {
+        const token = tokens[inner[j]!]!;
+        const line = token.map?.[0];
+        if (line === undefined || line > context.limit) break;
+        if (j > 0 && line > after && QUOTE_LINE.test(context.lineAt(line))) best = { kind: 'quote', line, blocks: block.blocks.slice(0, kept + j) };
+        // an unclosed formula opener may still be closed by any later line of the quote
+        if (token.type !== 'math_block' && MATH_OPENER.test(context.lineAt(line))) break;
+        if (token.type !== 'paragraph_open' || j !== inner.length - 1) continue;
+        const cut = lineCut(tokens[inner[j]! + 1], line, after, context, true);
+        if (cut) {
+          const before = j === 0 && base?.spans ? base.spans : [];
+          best = { kind: 'quote', line: cut.line, blocks: block.blocks.slice(0, kept + j), spans: before.concat(cut.spans) };
+        }
+      }
+      return best ?? base;
+    }
+    case 'paragraph': {
+      if ((base && base.kind !== 'paragraph') || first.type !== 'paragraph_open') return undefined;
+      const cut = lineCut(tokens[1], first.map[0], after, context, false);
+      return cut ? { kind: 'paragraph', line: cut.line, spans: (base?.spans ?? []).concat(cut.spans) } : base;
+    }
+    default:
+      return undefined;
+  }
+}
