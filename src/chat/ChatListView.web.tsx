@@ -77,6 +77,25 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     if (virtualized && (firstKey === null || !keys.includes(firstKey)) && keys.length > 0) setFirstKey(keys[start]!);
   }, [virtualized, firstKey, keys, start]);
 
+  // the first rows open at the bottom, as the phone's inverted list does, with the sizes and the
+  // position told in the same layout pass, so that the transcript can settle before its first paint
+  const placed = useRef(false);
+  const told = useRef({ viewport: -1, content: -1 });
+  const placeAtBottom = (scroller: HTMLElement): void => {
+    placed.current = true;
+    scroller.scrollTop = scroller.scrollHeight;
+    const p = latest.current;
+    if (scroller.offsetHeight !== told.current.viewport) {
+      told.current.viewport = scroller.offsetHeight;
+      p.onViewportHeight?.(scroller.offsetHeight);
+    }
+    if (scroller.scrollHeight !== told.current.content) {
+      told.current.content = scroller.scrollHeight;
+      p.onContentHeight?.(scroller.scrollHeight);
+    }
+    p.onScroll?.(eventOf(scroller));
+  };
+
   // after every commit: rows drawn in front of the first one, or a change above it, must not move
   // what the user reads; then every cell reports where it is
   useLayoutEffect(() => {
@@ -87,6 +106,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       const moved = heldEl.offsetTop - held.top;
       if (moved !== 0) scroller.scrollTop += moved;
     }
+    if (scroller && !placed.current && cellNodes.current.size > 0 && scroller.offsetHeight > 0) placeAtBottom(scroller);
     const firstItem = latest.current.data[startRef.current];
     const firstEl = firstItem === undefined ? undefined : cellNodes.current.get(latest.current.keyOf(firstItem));
     anchor.current = firstItem !== undefined && firstEl ? { key: latest.current.keyOf(firstItem), top: firstEl.offsetTop } : null;
