@@ -41,7 +41,7 @@ async function signIn(page: Page, origin: string): Promise<void> {
 
 async function openTask(page: Page, origin: string, sessionId: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.getByTestId('new-task-open-tasks').click({ timeout: 15_000 });
+  await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
   await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
   await page.getByTestId('chat-messages').waitFor({ timeout: 15_000 });
   await page.getByTestId('chat-initial-bottom-loading').waitFor({ state: 'detached', timeout: 15_000 });
@@ -50,18 +50,20 @@ async function openTask(page: Page, origin: string, sessionId: string): Promise<
 /** From the tap on the task to the first frame that shows its rows. */
 async function timeToRows(page: Page, origin: string, sessionId: string): Promise<{ shown: number; screen: number; dom: number }> {
   await page.goto(`${origin}/`);
-  await page.getByTestId('new-task-open-tasks').click({ timeout: 15_000 });
+  await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
   const row = page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`);
   await row.waitFor();
   await page.evaluate(() => {
     const w = window as unknown as { __open?: { t0: number; t1: number; dom: number; screen: number } };
     w.__open = { t0: 0, t1: 0, dom: 0, screen: 0 };
     document.addEventListener('click', () => (w.__open!.t0 = performance.now()), { capture: true, once: true });
-    const shown = (): boolean => document.querySelector('[data-testid^="chat-turn-"]') !== null && document.querySelector('[data-testid="chat-initial-bottom-loading"]') === null;
+    // a row drawn ahead out of sight (display: none) is not shown yet
+    const rowShown = (): boolean => document.querySelector('[data-testid^="chat-turn-"]')?.checkVisibility() === true;
+    const shown = (): boolean => rowShown() && document.querySelector('[data-testid="chat-initial-bottom-loading"]') === null;
     const check = (): void => {
       const o = w.__open!;
       if (o.t0 > 0 && o.screen === 0 && document.querySelector('[data-testid="chat-screen"]')) o.screen = performance.now();
-      if (o.t0 > 0 && o.dom === 0 && document.querySelector('[data-testid^="chat-turn-"]')) o.dom = performance.now();
+      if (o.t0 > 0 && o.dom === 0 && rowShown()) o.dom = performance.now();
       if (w.__open!.t0 > 0 && shown()) requestAnimationFrame(() => (w.__open!.t1 = performance.now()));
       else requestAnimationFrame(check);
     };
@@ -190,7 +192,7 @@ export async function run(): Promise<boolean> {
     return report([
       { what: 'tap to first painted rows, 1,000 archived messages (median of 5)', value: `${openMedian.toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: openMedian <= OPEN_TARGET_MS },
       { what: '  of which: tap to the chat screen mounted (shell, drawer)', value: `${median((o) => o.screen).toFixed(0)} ms` },
-      { what: '  of which: tap to the first row in the page (archive read)', value: `${median((o) => o.dom).toFixed(0)} ms` },
+      { what: '  of which: tap to the first row laid out (drawer closed, archive read)', value: `${median((o) => o.dom).toFixed(0)} ms` },
       { what: `48 KB reply in ${chunks} chunks: longest main-thread task`, value: `${tasks.longest.toFixed(1)} ms`, target: `≤ ${TASK_TARGET_MS} ms`, ok: tasks.longest <= TASK_TARGET_MS },
       { what: `48 KB reply: main-thread tasks over ${TASK_TARGET_MS} ms`, value: String(tasks.over) },
       { what: '48 KB reply: most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },

@@ -77,6 +77,29 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     if (virtualized && (firstKey === null || !keys.includes(firstKey)) && keys.length > 0) setFirstKey(keys[start]!);
   }, [virtualized, firstKey, keys, start]);
 
+  // the first rows open at the bottom, as the phone's inverted list does, with the sizes and the
+  // position told in the same layout pass, so that the transcript can settle before its first paint
+  const placed = useRef(false);
+  const told = useRef({ viewport: -1, content: -1 });
+  // the offset the placement left: its own scroll event is no call for older rows, which the
+  // batches bring after the first paint
+  const placedAt = useRef<number | null>(null);
+  const placeAtBottom = (scroller: HTMLElement): void => {
+    placed.current = true;
+    scroller.scrollTop = scroller.scrollHeight;
+    placedAt.current = scroller.scrollTop;
+    const p = latest.current;
+    if (scroller.offsetHeight !== told.current.viewport) {
+      told.current.viewport = scroller.offsetHeight;
+      p.onViewportHeight?.(scroller.offsetHeight);
+    }
+    if (scroller.scrollHeight !== told.current.content) {
+      told.current.content = scroller.scrollHeight;
+      p.onContentHeight?.(scroller.scrollHeight);
+    }
+    p.onScroll?.(eventOf(scroller));
+  };
+
   // after every commit: rows drawn in front of the first one, or a change above it, must not move
   // what the user reads; then every cell reports where it is
   useLayoutEffect(() => {
@@ -87,6 +110,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       const moved = heldEl.offsetTop - held.top;
       if (moved !== 0) scroller.scrollTop += moved;
     }
+    if (scroller && !placed.current && cellNodes.current.size > 0 && scroller.offsetHeight > 0) placeAtBottom(scroller);
     const firstItem = latest.current.data[startRef.current];
     const firstEl = firstItem === undefined ? undefined : cellNodes.current.get(latest.current.keyOf(firstItem));
     anchor.current = firstItem !== undefined && firstEl ? { key: latest.current.keyOf(firstItem), top: firstEl.offsetTop } : null;
@@ -173,6 +197,9 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       }
       const p = latest.current;
       p.onScroll?.(event as unknown as ChatListScrollEvent);
+      const placement = placedAt.current !== null && scroller.scrollTop === placedAt.current;
+      placedAt.current = null;
+      if (placement) return;
       if (startRef.current > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
       else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
       if (p.onTopVisible) {
@@ -262,16 +289,29 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         {data.map((item, index) => {
           if (index < start) return null;
           const key = keys[index]!;
-          return (
-            <View key={key} ref={attachCell(key)} collapsable={false} data-cell-key={key}>
-              {renderItem(item, index)}
-            </View>
-          );
+          return <ListCell key={key} item={item} index={index} cellKey={key} cellRef={attachCell(key)} renderItem={renderItem} />;
         })}
         {transcriptBottom}
       </View>
     </ScrollView>
   );
 }
+
+interface ListCellProps<T> {
+  item: T;
+  index: number;
+  cellKey: string;
+  cellRef: (el: unknown) => void;
+  renderItem: (item: T, index: number) => React.ReactElement | null;
+}
+
+/** One row's cell; a redraw of the list that leaves the row, its place and its drawing alone skips it. */
+const ListCell = React.memo(function ListCell<T>({ item, index, cellKey, cellRef, renderItem }: ListCellProps<T>): React.JSX.Element {
+  return (
+    <View ref={cellRef} collapsable={false} data-cell-key={cellKey}>
+      {renderItem(item, index)}
+    </View>
+  );
+}) as <T>(props: ListCellProps<T>) => React.JSX.Element;
 
 export const ChatListView = forwardRef(ChatListViewInner) as <T>(props: ChatListViewProps<T> & { ref?: React.Ref<ChatListHandle> }) => React.JSX.Element;

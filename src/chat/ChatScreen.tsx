@@ -1,6 +1,6 @@
 // The conversation screen of one task on one device: header, transcript, composer and the
 // interaction cards, over the chat wallpaper, bound to the conversation store of the open task.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ConversationBackground, useConversationBackground } from '../app/chrome/conversationBackground';
@@ -159,8 +159,10 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
     </View>
   );
 
-  const body = selectionPending ? null : (
-    <>
+  // while a task picked in the drawer opens, its body is drawn ahead out of sight, with no effect
+  // running, and shown once the drawer has closed: the first rows need not wait for a whole render
+  const body = (
+    <Activity mode={selectionPending ? 'hidden' : 'visible'}>
       {noticeAbove || !showList ? <View style={{ height: headerInset }} /> : null}
       {showError && chat.error ? <ChatErrorBox message={chat.error.message} onRetry={retry} /> : null}
       {chat.loading && displayed.length === 0 ? <ChatLoading /> : null}
@@ -206,7 +208,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
           role={role}
         />
       ) : null}
-    </>
+    </Activity>
   );
 
   return (
