@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PickedProject } from '../app/shell/placeholderScreens';
+import type { PickedProject } from '../app/shell/screens';
 import { t } from '../foundation/i18n';
 import { registerNativeModule } from '../platform/nativeModules';
 import { sheetRequest } from '../app/navigation/sheetStore';

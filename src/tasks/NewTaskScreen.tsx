@@ -15,7 +15,7 @@ import type { TextInputRef } from '../app/kit/SettingsField';
 import { Icon } from '../app/kit/icons';
 import { appName } from '../app/locale/appName';
 import type { ResumeTarget } from '../app/navigation/route';
-import type { PickedProject } from '../app/shell/placeholderScreens';
+import type { PickedProject } from '../app/shell/screens';
 import { useStyles, useTheme } from '../app/theme/ThemeProvider';
 import type { Theme } from '../app/theme/tokens';
 import { fileTransferSupported } from '../foundation/bridges/fileTransfer';

@@ -38,7 +38,7 @@ import { backStep } from './backPress';
 import { createBulkActions } from './bulkActions';
 import { InAppToast } from './InAppToast';
 import { createProjectFrom, newTaskFormFor, type SelectedProject } from './projectActions';
-import { ReplyBanner, TaskSidebar } from './taskHomePlaceholders';
+import { ReplyBanner, TaskSidebar } from './taskChrome';
 import { renderPage, type NewTaskForm, type ShellActions } from './pages';
 import { wireSources } from './wireSources';
 

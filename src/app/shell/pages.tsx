@@ -29,7 +29,6 @@ import {
   ModelScreen,
   NewTaskScreen,
   NoDeviceScreen,
-  PlaceholderSheet,
   ProjectScreen,
   ProjectsManageScreen,
   ProjectsScreen,
@@ -38,7 +37,7 @@ import {
   SettingsScreen,
   WorkspaceScreen,
   type PickedProject,
-} from './placeholderScreens';
+} from './screens';
 import { tabScrollY } from '../sessions/tabScroll';
 import type { AttachmentItem } from '../../runtime/uploads/attachments';
 import { WorkspacePreviewSheet, type WorkspacePreviewRequest } from '../../workspace/WorkspacePreviewSheet';
@@ -47,7 +46,7 @@ import { SettingsChoicesSheet } from '../../settings/choices/SettingsChoicesShee
 import type { DownloadJob } from '../../workspace/downloadState';
 import { AppUpdateSheet } from '../../settings/AppUpdateSheet';
 import type { VersionInfo } from '../../foundation/update/releaseIndex';
-import { AppNav, AppTitle } from './taskHomePlaceholders';
+import { AppNav, AppTitle } from './taskChrome';
 
 /** What the user has chosen for the next new task; it survives the trip to the pickers. */
 export interface NewTaskForm {
@@ -206,8 +205,14 @@ function sheetPage(ctx: PageContext): React.JSX.Element | null {
     case 'app-update':
       return <AppUpdateSheet info={request.info as VersionInfo} onClose={actions.dismissSheet} />;
     default:
-      return <PlaceholderSheet kind={request.kind} onClose={actions.dismissSheet} />;
+      return unknownSheet(request);
   }
+}
+
+/** Every sheet kind is drawn above; a kind added to the union without a sheet fails to compile. */
+function unknownSheet(request: never): null {
+  void request;
+  return null;
 }
 
 /** The screen of one route with the properties that tie the screens together. */

@@ -7,7 +7,7 @@ import { showToast } from '../feedback/toast';
 import { projectName } from '../sessions/grouping';
 import { routes, type Route } from '../navigation/route';
 import type { NewTaskForm } from './pages';
-import type { PickedProject } from './placeholderScreens';
+import type { PickedProject } from './screens';
 
 /** The project selected on the projects tab, as the projects screen hands it over. */
 export type SelectedProject = PickedProject & { directories?: readonly ProjectDirectory[] };

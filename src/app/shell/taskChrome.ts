@@ -1,4 +1,4 @@
-// Task home pieces the shell draws around its screens: the drawer's sidebar, the projects header
+// Task pieces the shell draws around its screens: the drawer's sidebar, the projects header
 // and the reply banner.
 export { TaskSidebar, type TaskSidebarProps } from '../../tasks/TaskDrawerPanel';
 export { AppNav, AppTitle, type AppNavAction } from '../../tasks/AppHeader';
