@@ -47,7 +47,7 @@ describe('device runtime: settings, resources and projects', () => {
     expect(await probe(draft)).toMatchObject({ ok: true });
     expect(await probe({ ...draft, base_url: 'https://down.invalid/v1' })).toEqual({ ok: false, reason: 'unreachable', message: 'Could not reach down.invalid' });
     expect(await probe({ ...draft, api_key: 'sk-bad-1' })).toMatchObject({ ok: false, reason: 'auth_failed' });
-    expect(await probe({ id: 'model-haiku' })).toMatchObject({ ok: true });
+    expect(await probe({ id: 'sys-haiku' })).toMatchObject({ ok: true });
     await expect(probe({ id: 'nope' })).rejects.toMatchObject({ error: { code: 'model_not_found' } });
   });
 
