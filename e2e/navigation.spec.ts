@@ -33,7 +33,16 @@ test.afterAll(async () => {
 });
 
 const sidebar = (page: Page) => page.getByTestId('task-sidebar');
-const drawerOpen = (page: Page) => expect(page.getByTestId('drawer-sidebar')).not.toHaveAttribute('aria-hidden', 'true');
+// open, and settled: the page surface has run its spring to the panel's edge (a shot taken sooner
+// shows the surface still over the panel)
+const drawerOpen = async (page: Page) => {
+  await expect(page.getByTestId('drawer-sidebar')).not.toHaveAttribute('aria-hidden', 'true');
+  const edge = async () => {
+    const [panel, surface] = await Promise.all([page.getByTestId('drawer-sidebar').boundingBox(), page.getByTestId('drawer-surface').boundingBox()]);
+    return panel && surface ? Math.round(surface.x - (panel.x + panel.width)) : -1;
+  };
+  await expect.poll(edge).toBe(0);
+};
 const drawerClosed = (page: Page) => expect(page.getByTestId('drawer-sidebar')).toHaveAttribute('aria-hidden', 'true');
 
 async function seed(): Promise<{ ids: string[]; projectId: string }> {

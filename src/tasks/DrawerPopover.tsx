@@ -100,12 +100,12 @@ export function DrawerPopover({
   );
 }
 
-/** Four overlay bands that cover the layer except the trigger's box. */
+/** Four overlay bands that cover the layer except the trigger's box, the one below it first. */
 function aroundTrigger(a: PopoverAnchor): ViewStyle[] {
   const bottom = a.y + a.height;
   return [
-    { position: 'absolute', left: 0, right: 0, top: 0, height: Math.max(0, a.y) },
     { position: 'absolute', left: 0, right: 0, top: bottom, bottom: 0 },
+    { position: 'absolute', left: 0, right: 0, top: 0, height: Math.max(0, a.y) },
     { position: 'absolute', left: 0, top: a.y, width: Math.max(0, a.x), height: a.height },
     { position: 'absolute', left: a.x + a.width, right: 0, top: a.y, height: a.height },
   ];
