@@ -170,8 +170,8 @@ test.describe('models and roles, zh-CN dark', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
     await expect(page.getByTestId('role-user-clear')).toBeVisible();
     await expect(page.getByTestId('role-user-pick')).toHaveAttribute('aria-label', tx('role.changeAvatar'));
-    // the web picker's "web-file://" reference cannot be drawn by an image, so the avatar falls back to the initial
-    await expect(page.getByTestId('role-user-avatar-fallback')).toHaveText('a');
+    await expect(page.getByTestId('role-user-avatar-image')).toBeVisible();
+    await expect(page.getByTestId('role-user-avatar-fallback')).toHaveCount(0);
     await page.getByTestId('role-assistant-nickname').fill('小助手');
     await expect(page.getByTestId('role-assistant-preview-name')).toHaveText('小助手');
     await screenshot(page, 'roles-edited-zh-dark-390');
@@ -191,6 +191,6 @@ test.describe('models and roles, zh-CN dark', () => {
     await page.getByTestId('role-config-back').last().click();
     await page.getByTestId('settings-role-config').click();
     await expect(page.getByTestId('role-assistant-nickname')).toHaveValue('');
-    expect(errors.filter((e) => !e.includes('ERR_UNKNOWN_URL_SCHEME'))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -148,8 +148,7 @@ test.describe('settings: feedback, logs, cache, diagnostics and the update sheet
     await page.getByTestId('settings-cache-back').last().click();
     await page.getByTestId('settings-appearance').click();
     await expect(page.getByTestId('appearance-background-preview')).toBeVisible();
-    // the web build's picker hands out "web-file://" addresses that an <img> cannot load (platform layer)
-    expect(errors.filter((e) => !e.includes('ERR_UNKNOWN_URL_SCHEME'))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   test('connection diagnostics are shown and copied as text without secrets', async ({ page, context }) => {

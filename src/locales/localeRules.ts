@@ -13,7 +13,7 @@ const NEUTRAL = ['app.nameZh', 'modelForm.keyPlaceholderNew', 'c6.headerTitle', 
  * Further texts looked up with a count. English and French inflect them; the Russian catalog words
  * them as "noun: {count}", which reads right for every count, so they stay plain there.
  */
-const INFLECTED_COUNTS = ['app.confirmDeleteTasks', 'c6.callsCount', 'c6.tasksPending', 'c7.dirCount', 'c7.queueHint', 'tools.moreFiles', 'vx.accountCount', 'vx.taskCountMeta'];
+const INFLECTED_COUNTS = ['app.confirmDeleteTasks', 'c6.callsCount', 'c6.tasksPending', 'c7.dirCount', 'c7.queueHint', 'settingsX.fileCacheCount', 'tools.moreFiles', 'vx.accountCount', 'vx.taskCountMeta'];
 
 export const LOCALE_RULES: Partial<Record<LocaleTag, LocaleRules>> = {
   'zh-TW': ZH_TW_RULES,

@@ -59,6 +59,18 @@ describe.each(SECTIONS)('$name', ({ module, Section, row, unknown, empty, failed
     expect(ids).toEqual([`${row}b.log`, `${row}a.log`]);
   });
 
+  it('reads the list again when the app returns to the foreground, and stops once gone', async () => {
+    const fake = register(module, [{ name: 'x', timestamp: 1, size: 1 }]);
+    const { unmount } = renderScreen(<Section />);
+    await screen.findByTestId(`${row}x`);
+    const foreground = () => act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    foreground();
+    await waitFor(() => expect(fake.list).toHaveBeenCalledTimes(2));
+    unmount();
+    foreground();
+    expect(fake.list).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the empty row, and a failed read as a retry row that reads again', async () => {
     const fake = register(module, []);
     fake.list.mockRejectedValueOnce(new Error('io'));

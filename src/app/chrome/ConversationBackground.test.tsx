@@ -61,4 +61,30 @@ describe('conversation background', () => {
     const img = screen.getByTestId('conversation-background').firstElementChild as Element;
     expect(getComputedStyle(img).opacity).toBe('0.3');
   });
+
+  it('a picture whose file is gone leaves the plain background, quietly; another picture draws again', async () => {
+    const RealImage = window.Image;
+    // the browser's loader: every address under "missing/" fails, any other never settles
+    function FailingImage(this: unknown) {
+      const image: { onerror: ((e: Event) => void) | null; src?: string } = { onerror: null };
+      Object.defineProperty(image, 'src', {
+        set(uri: string) {
+          if (uri.includes('/missing/')) setTimeout(() => image.onerror?.(new Event('error')), 0);
+        },
+      });
+      return image;
+    }
+    window.Image = FailingImage as unknown as typeof Image;
+    try {
+      render(<Probe />);
+      act(() => setChatBackground('file:///missing/w.png'));
+      expect(screen.getByTestId('conversation-background')).toBeTruthy();
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+      expect(screen.queryByTestId('conversation-background')).toBeNull();
+      act(() => setChatBackground('file:///kept/w.png'));
+      expect(screen.getByTestId('conversation-background')).toBeTruthy();
+    } finally {
+      window.Image = RealImage;
+    }
+  });
 });

@@ -253,7 +253,7 @@ export const settingsX = {
   archiveCache: 'Conversation text',
   archiveCacheHint: 'Used to open past tasks while offline',
   fileCache: 'File cache',
-  fileCacheCount: '{count} files',
+  fileCacheCount: { one: '{count} file', other: '{count} files' },
   fileCacheNote: 'Image copies, run logs, update packages. Tap a category to clear just that one.',
   fileCachePartialNote: 'Some folders could not be read, so the totals may be low.',
   clearFileCache: 'Clear all file cache',

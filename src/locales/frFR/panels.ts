@@ -253,7 +253,7 @@ export const settingsX = {
   archiveCache: 'Cache des archives de conversations',
   archiveCacheHint: 'Listes de tâches et historique des conversations enregistrés sur ce téléphone',
   fileCache: 'Cache des fichiers',
-  fileCacheCount: '{count} fichiers',
+  fileCacheCount: { one: '{count} fichier', other: '{count} fichiers' },
   fileCacheNote: 'Comprend les copies d\'images, les fichiers temporaires, les journaux et les paquets de mise à jour',
   fileCachePartialNote: 'Certaines catégories n\'ont pas pu être mesurées',
   clearFileCache: 'Vider le cache des fichiers',
