@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutHead, cutHeadLines, findCut, mergeCut, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, findCut, mergeCut, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -172,7 +172,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       if (changed.some((label) => source.includes(label))) return i;
     }
     if (cutLine !== undefined) {
-      const source = normalizeLabelText(text.slice(lineStarts[groups[r]!.start]!, lineStarts[cutLine]!));
+      const source = normalizeLabelText(text.slice(lineStarts[groups[r]!.start]!, lineStarts[cutLine]! + cutColumn(groups[r]!.cut)));
       if (changed.some((label) => source.includes(label))) return r;
     }
     return r + 1;
@@ -180,7 +180,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
 
   /** Tokenizes `text` from `line` (after the cut's head lines), with lines made absolute. */
   const tokenizeFrom = (text: string, line: number, cut: Cut | undefined, carry: TokenizeCarry): TokenizeResult => {
-    const result = tokenize(cutHead(cut) + text.slice(lineStarts[line]!), carry);
+    const result = tokenize(cutHead(cut) + text.slice(lineStarts[line]! + cutColumn(cut)), carry);
     shift(result.tokens, line - cutHeadLines(cut));
     return result;
   };
