@@ -41,7 +41,7 @@ async function signIn(page: Page, origin: string): Promise<void> {
 
 async function openTask(page: Page, origin: string, sessionId: string): Promise<void> {
   await page.goto(`${origin}/`);
-  await page.getByTestId('new-task-open-tasks').click({ timeout: 15_000 });
+  await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
   await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
   await page.getByTestId('chat-messages').waitFor({ timeout: 15_000 });
   await page.getByTestId('chat-initial-bottom-loading').waitFor({ state: 'detached', timeout: 15_000 });
@@ -50,7 +50,7 @@ async function openTask(page: Page, origin: string, sessionId: string): Promise<
 /** From the tap on the task to the first frame that shows its rows. */
 async function timeToRows(page: Page, origin: string, sessionId: string): Promise<{ shown: number; screen: number; dom: number }> {
   await page.goto(`${origin}/`);
-  await page.getByTestId('new-task-open-tasks').click({ timeout: 15_000 });
+  await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
   const row = page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`);
   await row.waitFor();
   await page.evaluate(() => {
