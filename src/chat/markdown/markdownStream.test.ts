@@ -232,8 +232,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
   const longLine = fc
     .tuple(
       fc.array(fc.oneof({ weight: 6, arbitrary: fc.constantFrom('plain', 'words,', 'in:', '中文') }, { weight: 1, arbitrary: fc.constantFrom(...WORDS) }), {
-        minLength: 20,
-        maxLength: 120,
+        minLength: 200,
+        maxLength: 400,
       }),
       fc.constantFrom('', '\n', '\n===', '\n---', '\n|---|---|', '\n| - | - |', '\nnext line', '\n\nnext block', ' '),
       fc.constantFrom('', ' ', '   '),
@@ -245,7 +245,7 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       fc.property(longLine, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), (text, sizes) => {
         streamBoth(text, sizes);
       }),
-      { numRuns: 600 },
+      { numRuns: 200 },
     );
   }, 120_000);
 
@@ -260,6 +260,10 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph whose early link is defined at the end', `see [late] first\n${many(50, (i) => `line ${i}`)}\n\n[late]: https://example.com/late`],
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
     ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
+    ...[['$a', 'b$'], ['`a', 'b`'], ['*a', 'b*'], ['[a', 'b](https://e.com)'], ['\\(a', 'b\\)'], ['~~a', 'b~~']].map(([open, close]): [string, string] => [
+      `one long line with ${open} … ${close} far apart`,
+      `${'plain words, '.repeat(90)}${open} ${'more words '.repeat(90)}${close} ${'and the rest '.repeat(20)}`,
+    ]),
     ['one long line whose pipes make it a table header', `${'cell words | '.repeat(40)}end\n${'|---'.repeat(41)}|\n`],
     ['a quote of paragraphs and CJK', many(60, (i) => (i % 7 === 6 ? '>' : `> 第${i}行，\`code${i}\` 和 $x_${i}$`))],
   ])('%s', (_what, text) => {

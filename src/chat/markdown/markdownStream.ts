@@ -78,6 +78,7 @@ const OPENER_TYPES = new Set(['math_block', 'fence', 'code_block', 'table_open']
 
 /** Blocks shorter than this are tokenized whole; a cut would save little. */
 const CUT_MIN_LINES = 4;
+const CUT_MIN_CHARS = 1024;
 
 export function createStreamingMarkdownParser(): StreamingParse {
   let previousStable: string | undefined;
@@ -260,7 +261,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
             : pendingCloser(lineAt(source, start));
         const next = split[index + 1];
         const end = next ? next[0]!.map![0] : groupTokens[0]!.map![1];
-        const long = end - start >= CUT_MIN_LINES && groupBlocks.length === 1;
+        const chars = (lineStarts[end] ?? source.length) - lineStarts[start]!;
+        const long = (end - start >= CUT_MIN_LINES || chars >= CUT_MIN_CHARS) && groupBlocks.length === 1;
         const groupCut = long ? findCut(groupTokens, groupBlocks[0], continued ? cut : undefined, context) : undefined;
         made.push({ start, blocks: groupBlocks, tablePaths, closer, end, cut: groupCut });
       });
