@@ -69,5 +69,6 @@ export function replyShapes(targetChars: number): Array<[string, string]> {
     ['a long table (rows of a review)', fill(targetChars, (i) => `| src/mod${i}.ts | ${i * 13} | ${i % 3 ? 'ok' : 'needs a test'} | 模块 ${i} |`, '| file | lines | state | note |\n|---|--:|:-:|---|')],
     ['one long quote', fill(targetChars, (i) => `> ${review(i)}`)],
     ['one long soft-wrapped paragraph', fill(targetChars, (i) => `${review(i)} 这一行也属于同一段落。`)],
+    ['one long line (a reply without line breaks)', 'a reply streams in: words, more words, and then some more words. '.repeat(Math.ceil(targetChars / 65)).slice(0, targetChars)],
   ];
 }

@@ -1,12 +1,13 @@
-// `npm run bench`: every benchmark file under bench/, each reporting its own table.
+// `npm run bench [name…]`: every benchmark file under bench/ (or those whose names contain one of
+// the names given), each reporting its own table.
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 async function main(): Promise<void> {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  const only = process.argv[2];
-  const files = (await readdir(here)).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
+  const only = process.argv.slice(2);
+  const files = (await readdir(here)).filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((name) => f.includes(name)))).sort();
   let failed = 0;
   for (const file of files) {
     console.log(`\n# ${file}`);

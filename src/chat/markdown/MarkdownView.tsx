@@ -11,7 +11,7 @@ import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
 import { splitParagraphImages } from './markdownLayout';
 import { createStreamingMarkdownParser } from './markdownStream';
-import type { MarkdownBlock, MarkdownListBlock, MarkdownSpan } from './markdownTypes';
+import type { MarkdownBlock, MarkdownListBlock, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
 export interface MarkdownContentProps {
   text: string;
@@ -102,35 +102,57 @@ export function ParagraphContent({ tokens, textStyle, serverUrl }: ParagraphCont
   );
 }
 
-export function ListBlock({ block, serverUrl, textColor }: ListBlockProps): React.JSX.Element {
+interface ListItemRowProps {
+  item: MarkdownListItem;
+  /** The number or bullet drawn before an item without a task box. */
+  marker: string;
+  serverUrl?: string;
+  textColor?: string;
+}
+
+function ListItemRowContent({ item, marker, serverUrl, textColor }: ListItemRowProps): React.JSX.Element {
   const theme = useTheme();
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.row}>
+      {item.checked === undefined ? (
+        <View style={styles.marker}>
+          <Text style={[styles.markerText, { color: textColor ?? theme.color.primary }]}>{marker}</Text>
+        </View>
+      ) : (
+        <View
+          style={[styles.box, item.checked && styles.boxChecked]}
+          accessible
+          accessibilityRole="checkbox"
+          accessibilityLabel={t(item.checked ? 'c2.completedMark' : 'c2.incompleteMark')}
+          accessibilityState={{ checked: item.checked, disabled: true }}
+          testID="markdown-task-box"
+        >
+          {item.checked ? <Check size={12} color={theme.color.primaryForeground} strokeWidth={3} /> : null}
+        </View>
+      )}
+      <View style={styles.body}>
+        <Blocks blocks={item.blocks} serverUrl={serverUrl} textColor={textColor} compact />
+      </View>
+    </View>
+  );
+}
+
+// A streamed list keeps the objects of its settled items, so only the growing item is drawn again.
+const ListItemRow = React.memo(ListItemRowContent);
+
+export function ListBlock({ block, serverUrl, textColor }: ListBlockProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.list}>
       {block.items.map((item, index) => (
-        <View key={`item:${index}`} style={styles.row}>
-          {item.checked === undefined ? (
-            <View style={styles.marker}>
-              <Text style={[styles.markerText, { color: textColor ?? theme.color.primary }]}>
-                {block.ordered ? `${block.start + index}.` : '•'}
-              </Text>
-            </View>
-          ) : (
-            <View
-              style={[styles.box, item.checked && styles.boxChecked]}
-              accessible
-              accessibilityRole="checkbox"
-              accessibilityLabel={t(item.checked ? 'c2.completedMark' : 'c2.incompleteMark')}
-              accessibilityState={{ checked: item.checked, disabled: true }}
-              testID="markdown-task-box"
-            >
-              {item.checked ? <Check size={12} color={theme.color.primaryForeground} strokeWidth={3} /> : null}
-            </View>
-          )}
-          <View style={styles.body}>
-            <Blocks blocks={item.blocks} serverUrl={serverUrl} textColor={textColor} compact />
-          </View>
-        </View>
+        <ListItemRow
+          key={`item:${index}`}
+          item={item}
+          marker={block.ordered ? `${block.start + index}.` : '•'}
+          serverUrl={serverUrl}
+          textColor={textColor}
+        />
       ))}
     </View>
   );

@@ -1,6 +1,6 @@
 import type { Token } from 'markdown-it';
 import { spans, tree } from './markdownConvert';
-import { convertTokens } from './markdownParse';
+import { convertTokens, parseInline } from './markdownParse';
 import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
 // Cuts inside one long open block. A list whose item began two lines ago, a table whose row did, a
@@ -38,7 +38,13 @@ export type Cut =
       /** When the cut falls inside the quote's last paragraph: that paragraph's spans before it. */
       readonly spans?: readonly MarkdownSpan[];
     }
-  | { readonly kind: 'paragraph'; readonly line: number; readonly spans: readonly MarkdownSpan[] };
+  | {
+      readonly kind: 'paragraph';
+      readonly line: number;
+      /** Where in the line the tail starts: past a space within one long line, else 0. */
+      readonly column: number;
+      readonly spans: readonly MarkdownSpan[];
+    };
 
 /** Lines the tail's text starts with before the text of the cut line. */
 export function cutHead(cut: Cut | undefined): string {
@@ -49,7 +55,25 @@ export function cutHeadLines(cut: Cut | undefined): number {
   return cut?.kind === 'table' ? 2 : 0;
 }
 
+/** Where in its line the tail of the cut starts. */
+export function cutColumn(cut: Cut | undefined): number {
+  return cut?.kind === 'paragraph' ? cut.column : 0;
+}
+
+/** Spans before and after a cut; one that falls inside a run of text continues that text. */
+function joinSpans(before: readonly MarkdownSpan[], inText: boolean, after: readonly MarkdownSpan[]): MarkdownSpan[] {
+  const last = before[before.length - 1];
+  const first = after[0];
+  if (!inText || last?.type !== 'text' || first?.type !== 'text') return before.concat(after);
+  return [...before.slice(0, -1), { type: 'text', text: last.text + first.text }, ...after.slice(1)];
+}
+
 const QUOTE_LINE = /^ {0,3}>/;
+// Text that no inline rule can join to what follows a space: no delimiters, brackets, code, formulas,
+// escapes or pipes; and some other character than a rule, underline or delimiter row is made of.
+const PLAIN_SEGMENT = /^[^*_~[\]`$\\<|\n]*$/;
+const WORDY = /[^ \t:|=-]/;
+
 const MATH_OPENER = /^[ \t>]*(?:\$\$|\\\[)/;
 // Characters of text left unmatched that a later line could still pair with or close.
 const OPEN_TEXT = /[*_~[`]/;
@@ -96,7 +120,7 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
       if ((first.type !== 'paragraph_open' && !setext) || first.map[0] !== cut.line) return undefined;
       const block = only(tokens);
       if (block?.type !== 'paragraph' && block?.type !== 'heading') return undefined;
-      return { ...block, spans: cut.spans.concat(block.spans) };
+      return { ...block, spans: joinSpans(cut.spans, cut.column > 0, block.spans) };
     }
   }
 }
@@ -147,6 +171,27 @@ function lineCut(inline: Token | undefined, firstLine: number, after: number, co
     }
   }
   return best < 0 ? undefined : { line: bestLine, spans: spans(tree(list.slice(0, best + 1))) };
+}
+
+/**
+ * A cut after the last space of a paragraph's one line, when the text before it on that line is
+ * plain (so a reply that is one long line is not tokenized whole on every update). `column` is
+ * where the tail began in its line (0 at its start).
+ */
+function wordCut(inline: Token | undefined, line: number, column: number, context: CutContext): { line: number; column: number; spans: MarkdownSpan[] } | undefined {
+  const content = inline?.content;
+  if (content === undefined || content.includes('\n')) return undefined;
+  let at = content.length - 1;
+  while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
+  if (at <= 0) return undefined;
+  const segment = content.slice(0, at);
+  if (!PLAIN_SEGMENT.test(segment)) return undefined;
+  const source = context.lineAt(line);
+  // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself
+  const start = column > 0 ? column : source.length - source.replace(/^[ \t]+/, '').length;
+  const next = start + at;
+  if (source.slice(start, next) !== segment || !WORDY.test(source.slice(0, next))) return undefined;
+  return { line, column: next, spans: parseInline(segment) };
 }
 
 /** Counts a table row's cells the way the tokenizer splits it. */
@@ -230,8 +275,12 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
     }
     case 'paragraph': {
       if ((base && base.kind !== 'paragraph') || first.type !== 'paragraph_open') return undefined;
+      const inText = (base?.column ?? 0) > 0;
+      const before = base?.spans ?? [];
       const cut = lineCut(tokens[1], first.map[0], after, context, false);
-      return cut ? { kind: 'paragraph', line: cut.line, spans: (base?.spans ?? []).concat(cut.spans) } : base;
+      if (cut) return { kind: 'paragraph', line: cut.line, column: 0, spans: joinSpans(before, inText, cut.spans) };
+      const within = wordCut(tokens[1], first.map[0], base?.line === first.map[0] ? base.column : 0, context);
+      return within ? { kind: 'paragraph', line: within.line, column: within.column, spans: joinSpans(before, inText, within.spans) } : base;
     }
     default:
       return undefined;

@@ -224,6 +224,31 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     );
   }, 120_000);
 
+  // One long line: words that continue plain text or reach across a later space.
+  const WORDS = [
+    'plain', 'words,', 'in:', '中文', '-', '1.', '#', '>', '===', '---', '*em', 'em*', '`a', 'b`', '[x', '](https://e.com)', '$a', 'b$',
+    '|', 'https://example.com/x', 'a@b.co', 'example.com', '&amp;', '\\*', '\\(x', 'y\\)', '<https://a.b>', '_u', 'u_', '~~s', 's~~',
+  ];
+  const longLine = fc
+    .tuple(
+      fc.array(fc.oneof({ weight: 6, arbitrary: fc.constantFrom('plain', 'words,', 'in:', '中文') }, { weight: 1, arbitrary: fc.constantFrom(...WORDS) }), {
+        minLength: 200,
+        maxLength: 400,
+      }),
+      fc.constantFrom('', '\n', '\n===', '\n---', '\n|---|---|', '\n| - | - |', '\nnext line', '\n\nnext block', ' '),
+      fc.constantFrom('', ' ', '   '),
+    )
+    .map(([words, end, indent]) => indent + words.join(' ') + end);
+
+  it('over generated long single lines in random chunk sizes', async () => {
+    await fc.assert(
+      fc.property(longLine, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), (text, sizes) => {
+        streamBoth(text, sizes);
+      }),
+      { numRuns: 200 },
+    );
+  }, 120_000);
+
   const many = (n: number, make: (i: number) => string): string => Array.from({ length: n }, (_, i) => make(i)).join('\n');
   it.each([
     ['a review list with fences in items', many(90, (i) => (i % 5 === 4 ? `- refactor \`f${i}\`:\n  \`\`\`ts\n  const v = ${i};\n  \`\`\`` : `- finding ${i}: \`h${i}\` retries`))],
@@ -234,6 +259,12 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph that becomes a heading', `${many(50, (i) => `line ${i}`)}\n===\n`],
     ['a paragraph whose early link is defined at the end', `see [late] first\n${many(50, (i) => `line ${i}`)}\n\n[late]: https://example.com/late`],
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
+    ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
+    ...[['$a', 'b$'], ['`a', 'b`'], ['*a', 'b*'], ['[a', 'b](https://e.com)'], ['\\(a', 'b\\)'], ['~~a', 'b~~']].map(([open, close]): [string, string] => [
+      `one long line with ${open} … ${close} far apart`,
+      `${'plain words, '.repeat(90)}${open} ${'more words '.repeat(90)}${close} ${'and the rest '.repeat(20)}`,
+    ]),
+    ['one long line whose pipes make it a table header', `${'cell words | '.repeat(40)}end\n${'|---'.repeat(41)}|\n`],
     ['a quote of paragraphs and CJK', many(60, (i) => (i % 7 === 6 ? '>' : `> 第${i}行，\`code${i}\` 和 $x_${i}$`))],
   ])('%s', (_what, text) => {
     streamBoth(text, [64]);

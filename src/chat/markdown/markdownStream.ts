@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutHead, cutHeadLines, findCut, mergeCut, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, findCut, mergeCut, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -78,6 +78,7 @@ const OPENER_TYPES = new Set(['math_block', 'fence', 'code_block', 'table_open']
 
 /** Blocks shorter than this are tokenized whole; a cut would save little. */
 const CUT_MIN_LINES = 4;
+const CUT_MIN_CHARS = 1024;
 
 export function createStreamingMarkdownParser(): StreamingParse {
   let previousStable: string | undefined;
@@ -172,7 +173,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       if (changed.some((label) => source.includes(label))) return i;
     }
     if (cutLine !== undefined) {
-      const source = normalizeLabelText(text.slice(lineStarts[groups[r]!.start]!, lineStarts[cutLine]!));
+      const source = normalizeLabelText(text.slice(lineStarts[groups[r]!.start]!, lineStarts[cutLine]! + cutColumn(groups[r]!.cut)));
       if (changed.some((label) => source.includes(label))) return r;
     }
     return r + 1;
@@ -180,7 +181,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
 
   /** Tokenizes `text` from `line` (after the cut's head lines), with lines made absolute. */
   const tokenizeFrom = (text: string, line: number, cut: Cut | undefined, carry: TokenizeCarry): TokenizeResult => {
-    const result = tokenize(cutHead(cut) + text.slice(lineStarts[line]!), carry);
+    const result = tokenize(cutHead(cut) + text.slice(lineStarts[line]! + cutColumn(cut)), carry);
     shift(result.tokens, line - cutHeadLines(cut));
     return result;
   };
@@ -260,7 +261,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
             : pendingCloser(lineAt(source, start));
         const next = split[index + 1];
         const end = next ? next[0]!.map![0] : groupTokens[0]!.map![1];
-        const long = end - start >= CUT_MIN_LINES && groupBlocks.length === 1;
+        const chars = (lineStarts[end] ?? source.length) - lineStarts[start]!;
+        const long = (end - start >= CUT_MIN_LINES || chars >= CUT_MIN_CHARS) && groupBlocks.length === 1;
         const groupCut = long ? findCut(groupTokens, groupBlocks[0], continued ? cut : undefined, context) : undefined;
         made.push({ start, blocks: groupBlocks, tablePaths, closer, end, cut: groupCut });
       });
