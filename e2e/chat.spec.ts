@@ -71,9 +71,32 @@ test.describe('chat screen', () => {
     const errors = watchErrors(page);
     const id = seedTask('Long history', 1000);
     await signedIn(page);
-    await openTask(page, id);
+    await page.goto(`${peer.url}/`);
+    await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
+    // every frame from the tap on: the first one that shows rows must already stand at the newest
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstShown?: { distance: number; newest: boolean } };
+      const watch = (): void => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
+        const row = document.querySelector('[data-testid^="chat-turn-"]');
+        const shown = row?.checkVisibility({ opacityProperty: true }) === true && document.querySelector('[data-testid="chat-initial-bottom-loading"]') === null;
+        if (!scroller || !shown) {
+          requestAnimationFrame(watch);
+          return;
+        }
+        const newest = [...document.querySelectorAll('[data-testid^="assistant-message-"]')].find((el) => el.textContent?.includes('Answer 1000'));
+        const view = scroller.getBoundingClientRect();
+        const box = newest?.getBoundingClientRect();
+        w.__firstShown = { distance: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop, newest: box !== undefined && box.bottom > view.top && box.top < view.bottom };
+      };
+      requestAnimationFrame(watch);
+    });
+    await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${id}`).click();
     const list = page.getByTestId('chat-messages');
     await settled(page);
+    const first = (await (await page.waitForFunction(() => (window as unknown as { __firstShown?: unknown }).__firstShown)).jsonValue()) as { distance: number; newest: boolean };
+    expect(first.newest).toBe(true);
+    expect(first.distance).toBeLessThan(2);
     await expect.poll(() => distance(page)).toBeLessThan(2);
     await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
     await screenshot(page, 'chat-long-open');
