@@ -18,7 +18,7 @@ test.afterAll(async () => {
 });
 
 /** A task of `exchanges` finished prompts and answers, each message a millisecond after the last. */
-function seedTask(title: string, exchanges: number): string {
+function seedTask(title: string, exchanges: number, answer: (i: number) => string = (i) => `Answer ${i}`): string {
   const rt = peer.device!.device(MAC)!;
   const task = rt.store.createTask({ modelId: 'sys-sonnet' });
   task.title = title;
@@ -27,7 +27,7 @@ function seedTask(title: string, exchanges: number): string {
     const q = start + i * 2;
     const a = q + 1;
     rt.store.appendMessage(task, { id: `u-${title}-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
-    rt.store.appendMessage(task, { id: `a-${title}-${i}`, role: 'assistant', at: a, startedAt: q, endedAt: a, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}` }] });
+    rt.store.appendMessage(task, { id: `a-${title}-${i}`, role: 'assistant', at: a, startedAt: q, endedAt: a, turnId: `t-${i}`, parts: [{ type: 'text', text: answer(i) }] });
   }
   task.status = 'idle';
   return task.sessionId;
@@ -71,9 +71,32 @@ test.describe('chat screen', () => {
     const errors = watchErrors(page);
     const id = seedTask('Long history', 1000);
     await signedIn(page);
-    await openTask(page, id);
+    await page.goto(`${peer.url}/`);
+    await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
+    // every frame from the tap on: the first one that shows rows must already stand at the newest
+    await page.evaluate(() => {
+      const w = window as unknown as { __firstShown?: { distance: number; newest: boolean } };
+      const watch = (): void => {
+        const scroller = document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
+        const row = document.querySelector('[data-testid^="chat-turn-"]');
+        const shown = row?.checkVisibility({ opacityProperty: true }) === true && document.querySelector('[data-testid="chat-initial-bottom-loading"]') === null;
+        if (!scroller || !shown) {
+          requestAnimationFrame(watch);
+          return;
+        }
+        const newest = [...document.querySelectorAll('[data-testid^="assistant-message-"]')].find((el) => el.textContent?.includes('Answer 1000'));
+        const view = scroller.getBoundingClientRect();
+        const box = newest?.getBoundingClientRect();
+        w.__firstShown = { distance: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop, newest: box !== undefined && box.bottom > view.top && box.top < view.bottom };
+      };
+      requestAnimationFrame(watch);
+    });
+    await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${id}`).click();
     const list = page.getByTestId('chat-messages');
     await settled(page);
+    const first = (await (await page.waitForFunction(() => (window as unknown as { __firstShown?: unknown }).__firstShown)).jsonValue()) as { distance: number; newest: boolean };
+    expect(first.newest).toBe(true);
+    expect(first.distance).toBeLessThan(2);
     await expect.poll(() => distance(page)).toBeLessThan(2);
     await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
     await screenshot(page, 'chat-long-open');
@@ -436,3 +459,86 @@ for (const look of [
     });
   });
 }
+
+interface ListState {
+  /** rows drawn in the page */
+  drawn: number;
+  /** points down the middle of the view that land on a spacer instead of a row */
+  blank: number;
+  spacerAbove: boolean;
+  spacerBelow: boolean;
+}
+
+function listState(page: Page): Promise<ListState> {
+  return page.getByTestId('chat-messages').evaluate((scroller) => {
+    const view = scroller.getBoundingClientRect();
+    let blank = 0;
+    for (let y = view.top + 4; y < view.bottom - 4; y += 24) {
+      const hit = document.elementFromPoint(view.left + view.width / 2, y);
+      if (hit?.closest('[data-testid="chat-rows-above"], [data-testid="chat-rows-below"]')) blank += 1;
+    }
+    return {
+      drawn: scroller.querySelectorAll('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]').length,
+      blank,
+      spacerAbove: scroller.querySelector('[data-testid="chat-rows-above"]') !== null,
+      spacerBelow: scroller.querySelector('[data-testid="chat-rows-below"]') !== null,
+    };
+  });
+}
+
+/** Where a row stands on screen, or null when it is not drawn. */
+function rowTop(page: Page, testId: string): Promise<number | null> {
+  return page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().top ?? null, testId);
+}
+
+test.describe('the browser list on a long transcript', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('rows far from the view go and come back in their places, and no stretch of the view is ever blank', async ({ page }) => {
+    const errors = watchErrors(page);
+    // answers of many lengths, so that the rows are of many heights
+    const id = seedTask('Windowed', 300, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 7) % 13))}`);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    const box = (await page.getByTestId('chat-messages').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    // the newest prompt, read where it stands before the view leaves it
+    const marker = 'chat-turn-u-Windowed-300';
+    const before = await rowTop(page, marker);
+    expect(before).not.toBeNull();
+
+    // up through the history, older pages coming in as the top nears
+    let most = 0;
+    for (let i = 0; i < 40; i += 1) {
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(i % 5 === 4 ? 400 : 120);
+      const state = await listState(page);
+      if (state.blank > 0) await screenshot(page, 'chat-list-blank');
+      expect(state.blank).toBe(0);
+      most = Math.max(most, state.drawn);
+    }
+    const up = await listState(page);
+    // the rows left far below have gone, a spacer holds their place
+    expect(up.spacerBelow).toBe(true);
+    expect(await rowTop(page, marker)).toBeNull();
+    const scrolledPast = await page.getByTestId('chat-messages').evaluate((el) => el.scrollHeight / el.clientHeight);
+    expect(scrolledPast).toBeGreaterThan(12);
+    // a window of seven viewports of these rows, not the whole history that was passed
+    expect(most).toBeLessThan(90);
+    await screenshot(page, 'chat-list-windowed');
+
+    // back down step by step: rows return where they were, and the newest prompt stands as before
+    for (let i = 0; i < 60; i += 1) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(80);
+      expect((await listState(page)).blank).toBe(0);
+    }
+    await expect.poll(() => page.getByTestId('chat-messages').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+    await expect.poll(() => rowTop(page, marker)).toBe(before);
+    const down = await listState(page);
+    expect(down.spacerAbove).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});

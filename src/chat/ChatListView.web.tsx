@@ -2,6 +2,7 @@
 // DOM, copy and reading order), so this form keeps time order and meets the same contract itself:
 // it opens with the newest 8 rows, adds 8 older rows per 50 ms batch while fewer than three
 // viewports are drawn above the view, keeps what the user reads in place when rows come in front,
+// lets rows more than three viewports from the view go behind spacers of their measured heights,
 // reports drags from wheel and touch, and measures its cells after every change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
@@ -46,6 +47,39 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   startRef.current = start;
   const anchor = useRef<{ key: string; top: number } | null>(null);
 
+  // rows far from the view give way to spacers as tall as the rows were last measured, which keeps
+  // every offset; a row never measured is always drawn
+  const heights = useRef(new Map<string, number>());
+  const [span, setSpan] = useState<{ first: string; last: string | null } | null>(null);
+  let lo = start;
+  let hi = data.length;
+  if (virtualized && span !== null) {
+    const a = keys.indexOf(span.first);
+    const b = span.last === null ? data.length - 1 : keys.indexOf(span.last);
+    if (a >= start && b >= a) {
+      lo = a;
+      hi = b + 1;
+    }
+  }
+  for (let i = start; i < lo; i += 1) {
+    if (!heights.current.has(keys[i]!)) {
+      lo = i;
+      break;
+    }
+  }
+  for (let i = data.length - 1; i >= hi; i -= 1) {
+    if (!heights.current.has(keys[i]!)) {
+      hi = i + 1;
+      break;
+    }
+  }
+  let above = 0;
+  for (let i = start; i < lo; i += 1) above += heights.current.get(keys[i]!) ?? 0;
+  let below = 0;
+  for (let i = hi; i < data.length; i += 1) below += heights.current.get(keys[i]!) ?? 0;
+  const drawn = useRef({ lo, hi });
+  drawn.current = { lo, hi };
+
   const node = (): HTMLElement | null => scroll.current?.getScrollableNode() ?? null;
 
   const indexes = useRef(new Map<string, number>());
@@ -61,6 +95,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         indexes.current.set(key, index);
         registry.cell?.(key, index);
       }
+      heights.current.set(key, el.offsetHeight);
       registry.layout(key, { index, x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight });
     });
   }, []);
@@ -72,6 +107,61 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const p = latest.current;
     setFirstKey(p.keyOf(p.data[Math.max(0, first - count)]!));
   }, []);
+
+  /** Where each row starts and ends, from the first drawn cell and the measured heights. */
+  const rowBounds = useCallback((): { top: number[]; bottom: number[] } | null => {
+    const p = latest.current;
+    const { lo: first } = drawn.current;
+    const item = p.data[first];
+    const el = item === undefined ? undefined : cellNodes.current.get(p.keyOf(item));
+    if (!el) return null;
+    const height = (i: number): number => heights.current.get(p.keyOf(p.data[i]!)) ?? 0;
+    let y = el.offsetTop;
+    for (let i = startRef.current; i < first; i += 1) y -= height(i);
+    const top: number[] = [];
+    const bottom: number[] = [];
+    for (let i = 0; i < p.data.length; i += 1) {
+      if (i < startRef.current) {
+        top.push(y);
+        bottom.push(y);
+        continue;
+      }
+      top.push(y);
+      y += height(i);
+      bottom.push(y);
+    }
+    return { top, bottom };
+  }, []);
+
+  /** Moves the drawn span along with the view: three viewports either side of it. */
+  const followView = useCallback(() => {
+    const p = latest.current;
+    const scroller = node();
+    if (!p.virtualized || !scroller || scroller.clientHeight <= 0) return;
+    const bounds = rowBounds();
+    if (!bounds) return;
+    const view = scroller.clientHeight;
+    // the cells' offsets count from the content view, which starts below the list's padding
+    const box = content.current;
+    const at = scroller.scrollTop - (box ? box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0);
+    const first = startRef.current;
+    const last = p.data.length - 1;
+    const band = (from: number, to: number): { from: number; to: number } => {
+      let a = first;
+      while (a < last && bounds.bottom[a]! <= from) a += 1;
+      let b = last;
+      while (b > a && bounds.top[b]! >= to) b -= 1;
+      return { from: a, to: b };
+    };
+    // redrawn when two viewports either side are no longer drawn, or more than five are
+    const near = band(at - 2 * view, at + 3 * view);
+    const far = band(at - 5 * view, at + 6 * view);
+    const { lo: drawnFrom, hi: drawnTo } = drawn.current;
+    if (near.from >= drawnFrom && near.to < drawnTo && drawnFrom >= far.from && drawnTo - 1 <= far.to) return;
+    const wide = band(at - ABOVE_VIEWPORTS * view, at + (ABOVE_VIEWPORTS + 1) * view);
+    const next = { first: p.keyOf(p.data[wide.from]!), last: wide.to >= last ? null : p.keyOf(p.data[wide.to]!) };
+    setSpan((held) => (held && held.first === next.first && held.last === next.last ? held : next));
+  }, [rowBounds]);
 
   useLayoutEffect(() => {
     if (virtualized && (firstKey === null || !keys.includes(firstKey)) && keys.length > 0) setFirstKey(keys[start]!);
@@ -111,7 +201,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       if (moved !== 0) scroller.scrollTop += moved;
     }
     if (scroller && !placed.current && cellNodes.current.size > 0 && scroller.offsetHeight > 0) placeAtBottom(scroller);
-    const firstItem = latest.current.data[startRef.current];
+    const firstItem = latest.current.data[drawn.current.lo];
     const firstEl = firstItem === undefined ? undefined : cellNodes.current.get(latest.current.keyOf(firstItem));
     anchor.current = firstItem !== undefined && firstEl ? { key: latest.current.keyOf(firstItem), top: firstEl.offsetTop } : null;
     measureCells();
@@ -121,12 +211,13 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   useEffect(() => {
     if (!virtualized) return undefined;
     const timer = setInterval(() => {
+      followView();
       const scroller = node();
       if (!scroller || startRef.current <= 0) return;
       if (scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
     }, BATCH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [virtualized, extend]);
+  }, [virtualized, extend, followView]);
 
   // content and cell sizes: the list's content height and every cell's rectangle
   useEffect(() => {
@@ -200,6 +291,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       const placement = placedAt.current !== null && scroller.scrollTop === placedAt.current;
       placedAt.current = null;
       if (placement) return;
+      followView();
       if (startRef.current > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
       else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
       if (p.onTopVisible) {
@@ -213,7 +305,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         }
       }
     },
-    [extend, endGesture],
+    [extend, endGesture, followView],
   );
 
   useImperativeHandle(
@@ -229,6 +321,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         const item = p.data[index];
         const el = item === undefined ? undefined : cellNodes.current.get(p.keyOf(item));
         const scroller = node();
+        const bounds = !el && scroller && item !== undefined && index >= startRef.current && heights.current.has(p.keyOf(item)) ? rowBounds() : null;
+        if (bounds && scroller) {
+          // a row behind a spacer: its place is known from the measured heights
+          const height = bounds.bottom[index]! - bounds.top[index]!;
+          const offset = bounds.top[index]! - viewPosition * (scroller.clientHeight - height) - viewOffset;
+          scroll.current?.scrollTo({ y: Math.max(0, offset), animated: animated === true });
+          return;
+        }
         if (!el || !scroller) {
           if (index < startRef.current) extend(startRef.current - index + ROWS_PER_BATCH);
           const drawn = [...cellNodes.current.values()];
@@ -246,7 +346,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         return rect.height > 0 ? rect.top : null;
       },
     }),
-    [extend],
+    [extend, rowBounds],
   );
 
   // one stable ref per row, so that a redraw does not detach and attach every cell
@@ -286,11 +386,13 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     >
       <View ref={(el) => void (content.current = el as unknown as HTMLElement | null)} collapsable={false}>
         {transcriptTop}
+        {above > 0 ? <View testID="chat-rows-above" style={{ height: above }} /> : null}
         {data.map((item, index) => {
-          if (index < start) return null;
+          if (index < lo || index >= hi) return null;
           const key = keys[index]!;
           return <ListCell key={key} item={item} index={index} cellKey={key} cellRef={attachCell(key)} renderItem={renderItem} />;
         })}
+        {below > 0 ? <View testID="chat-rows-below" style={{ height: below }} /> : null}
         {transcriptBottom}
       </View>
     </ScrollView>

@@ -147,6 +147,11 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
   const notice = connectionNotice({ failure: failure ?? null, connecting, remoteDisabled, hasCache: chat.fromCache && displayed.length > 0, reconnecting, retry: chat.retry });
   const disabledHint = remoteDisabled ? remoteDisabledReadOnlyText() : linkDown ? offlineReadOnlyText() : connecting ? t('chat.connecting') : t('chat.cannotSend');
 
+  const storeLoadOlder = chat.loadOlder;
+  const loadOlder = useCallback(() => {
+    if (!showOlder()) void storeLoadOlder().catch(() => undefined);
+  }, [showOlder, storeLoadOlder]);
+
   const renderInteraction = (card: InteractionCardRequest): React.ReactNode => (
     <View style={{ paddingHorizontal: theme.space.md }}>
       {card.kind === 'permission' ? (
@@ -179,9 +184,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
           hasOlder={firstIndex > 0 || chat.hasOlder}
           loadingOlder={chat.loadingOlder}
           olderDisabled={firstIndex === 0 && (linkDown || connecting)}
-          onLoadOlder={() => {
-            if (!showOlder()) void chat.loadOlder().catch(() => undefined);
-          }}
+          onLoadOlder={loadOlder}
           toolCalls={chat.toolCalls}
           deliveredByRow={delivered}
           boundaryIndex={derived.boundaryIndex}

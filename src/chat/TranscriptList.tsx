@@ -80,7 +80,7 @@ function tailLength(row: ChatMessage | undefined): number {
   return row.parts.reduce((sum, part) => sum + (part.type === 'text' ? part.text.length : 1), 0);
 }
 
-export const TranscriptList = forwardRef<TranscriptControls, TranscriptListProps>(function TranscriptList(props, ref) {
+const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(function TranscriptList(props, ref) {
   const { scope, plain, active, rows, disclosure, debug, viewOffset } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
@@ -390,6 +390,10 @@ export const TranscriptList = forwardRef<TranscriptControls, TranscriptListProps
     </View>
   );
 });
+
+// a screen redraw for the header or the composer leaves the transcript alone, which also lets a
+// transcript drawn ahead out of sight finish while the drawer closes
+export const TranscriptList = React.memo(TranscriptListView);
 
 const keyOfRow = (row: ChatMessage): string => row.id;
 
