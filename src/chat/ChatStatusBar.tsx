@@ -57,10 +57,12 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
   const { machineId, sessionId, cwd, branch, plan, tasks, usage, statusText, tone, syncing, waiting, connection } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const narrow = width < 360 * theme.scale;
   const done = plan.filter((entry) => entry.status === 'completed').length;
   const total = plan.length;
   const count = runningTaskCount(tasks);
+  // With both the checklist and the background chip, their leading icons would leave the state
+  // only a letter or two below 400 units, so they go as on a narrow window.
+  const narrow = width < 360 * theme.scale || (total > 0 && count > 0 && width < 400 * theme.scale);
   const occupancy = contextOccupancy(usage);
   const row = showWorkspaceRow(props);
   const label = workspaceLabel(props);
@@ -95,7 +97,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
   const statusBody = (
     <>
       <View testID="chat-status-dot" style={{ width: 5 * theme.scale, height: 5 * theme.scale, borderRadius: 5 * theme.scale, backgroundColor: dot }} />
-      <Text numberOfLines={1} style={[...caption, styles.shrink, connection ? { color: theme.color.warning } : null]}>
+      <Text numberOfLines={1} style={[...caption, styles.caption, connection ? { color: theme.color.warning } : null]}>
         {statusCaption}
       </Text>
     </>
@@ -108,7 +110,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={hint}
       onPress={() => open(kind)}
-      style={styles.metric}
+      style={[styles.metric, kind === 'chat-context' ? null : styles.chip]}
     >
       {body}
       <Icon name="chevron-down" size={11} color={muted} />
@@ -179,7 +181,9 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
               t('chat.expandPlan', { done, total }),
               <>
                 {narrow ? null : <Icon name="list-checks" size={14} color={muted} />}
-                <Text style={caption}>{t('chat.planProgressShort', { done, total })}</Text>
+                <Text numberOfLines={1} style={[...caption, styles.shrink]}>
+                  {t('chat.planProgressShort', { done, total })}
+                </Text>
               </>,
               t('c7.openDetails'),
             )
@@ -191,7 +195,9 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
               t('chat.expandBackground', { count }),
               <>
                 {narrow ? null : <Icon name="layers" size={14} color={muted} />}
-                <Text style={caption}>{t('chat.backgroundCount', { count })}</Text>
+                <Text numberOfLines={1} style={[...caption, styles.shrink]}>
+                  {t('chat.backgroundCount', { count })}
+                </Text>
               </>,
               t('c7.openDetails'),
             )
@@ -218,6 +224,9 @@ const styles = StyleSheet.create({
   branch: { maxWidth: '48%', marginLeft: 'auto' },
   shrink: { flexShrink: 1 },
   status: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  statusElement: { flex: 1, flexShrink: 1, gap: 6 },
+  // the state keeps its words: the checklist and background chips give up their width first
+  statusElement: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', gap: 6 },
+  caption: { flexShrink: 1, minWidth: 0 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 3, flexShrink: 0 },
+  chip: { flexShrink: 100, minWidth: 0, overflow: 'hidden' },
 });

@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+import { startLocalPeer, type LocalPeer } from '../peer/peer';
+import { catalogText, type CatalogLocale } from './catalogTexts';
+import { signInThroughTestbed } from './flows';
+import { screenshot, watchErrors } from './helpers';
+
+// Its own peer: the tests remove tasks behind the app's back, seed checklists and publish a release.
+const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
+let peer: LocalPeer;
+
+test.beforeAll(async () => {
+  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e') });
+});
+test.afterAll(async () => {
+  await peer?.close();
+});
+
+const runtime = () => peer.device!.device(MAC)!;
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+const SCHEMES = ['light', 'dark'] as const;
+
+function seedTask(title: string): string {
+  const rt = runtime();
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
+  task.title = title;
+  const at = Date.now() - 120_000;
+  rt.store.appendMessage(task, { id: `u-${title}`, role: 'user', at, startedAt: at, endedAt: at, turnId: `t-${title}`, parts: [{ type: 'text', text: 'First question' }] });
+  rt.store.appendMessage(task, { id: `a-${title}`, role: 'assistant', at: at + 1, startedAt: at, endedAt: at + 1, turnId: `t-${title}`, parts: [{ type: 'text', text: 'First answer' }] });
+  task.status = 'idle';
+  return task.sessionId;
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await page.goto(`${peer.url}/`);
+  await signInThroughTestbed(page, peer.url);
+  await page.goto(`${peer.url}/`);
+  await expect(page.getByTestId('tasks-drawer-open')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openTask(page: Page, sessionId: string): Promise<void> {
+  await page.getByTestId('tasks-drawer-open').click();
+  await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page.getByTestId('chat-messages')).toBeVisible({ timeout: 15_000 });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-composer-input-preview').click();
+  await page.getByTestId('chat-composer-input').fill(text);
+  await expect(page.getByTestId('chat-send')).toBeEnabled();
+  await page.getByTestId('chat-send').click();
+}
+
+/** Screenshots of the current screen at both sizes and in both schemes. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    for (const scheme of SCHEMES) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(350);
+      await screenshot(page, `polish-${name}-${size.width}-${scheme}`);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`chat after a refused prompt (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[0] });
+
+    test('the error box speaks the catalog\'s words for the device\'s code, and the status line says the turn failed', async ({ page }) => {
+      const errors = watchErrors(page);
+      const id = seedTask(`Gone ${locale}`);
+      await signedIn(page);
+      await openTask(page, id);
+      // the task disappears on the computer while the chat is open
+      runtime().store.tasks.delete(id);
+      await send(page, 'Are you still there?');
+      const box = page.getByTestId('chat-error');
+      await expect(box).toBeVisible({ timeout: 15_000 });
+      await expect(box).toContainText(catalogText(locale, 'errors.session_missing.message'));
+      await expect(box).not.toContainText('no task');
+      await expect(box).not.toContainText('session_missing');
+      // a failed turn reads as the status line reads every turn that ended badly
+      const caption = page.getByTestId('chat-status-caption');
+      await expect(caption).toHaveText(catalogText(locale, 'home.statusInterrupted'));
+      await expect(caption).toHaveAttribute('aria-label', new RegExp(`^${catalogText(locale, 'home.statusInterrupted')}`));
+      await shots(page, `refused-${locale}`);
+      expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+    });
+  });
+}
+
+test.describe('chat status line on a narrow phone', () => {
+  test.use({ locale: 'en-US', viewport: SIZES[1] });
+
+  test('the state stays readable beside the checklist and background chips', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Busy');
+    const task = runtime().store.task(id)!;
+    task.status = 'running';
+    task.plan = ['Read the workspace', 'Write the report', 'Check the figures'].map((content, i) => ({ content, status: i === 0 ? 'completed' : 'pending', priority: 'medium' }));
+    const now = Date.now();
+    task.tasks = ['Index the files', 'Watch the build'].map((subject, i) => ({ id: `bg-${i}`, type: 'agent' as const, status: 'running' as const, subject, background: true, toolCallId: `tc-bg-${i}`, startedAt: now }));
+    await signedIn(page);
+    await openTask(page, id);
+    await expect(page.getByTestId('chat-plan-open')).toBeVisible();
+    await expect(page.getByTestId('chat-background-open')).toBeVisible();
+    const caption = page.getByTestId('chat-status-caption').locator('div[dir]').last();
+    await expect(caption).toHaveText(catalogText('en-US', 'home.statusRunning'));
+    // the whole word is drawn: nothing of it is cut
+    const cut = await caption.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(cut).toBeLessThanOrEqual(0);
+    await shots(page, 'status-chips');
+    expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+  });
+});
