@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
+import { zhCN } from '../src/foundation/i18n/zhCN';
+import { frFR } from '../src/locales/frFR';
 import { catalogText, type CatalogLocale } from './catalogTexts';
 import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
@@ -119,3 +121,33 @@ test.describe('chat status line on a narrow phone', () => {
     expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
   });
 });
+
+for (const locale of ['fr-FR', 'zh-CN'] as const) {
+  test.describe(`drawer search field (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[1] });
+
+    test('a placeholder longer than the field ends with an ellipsis instead of mid-word', async ({ page }) => {
+      const errors = watchErrors(page);
+      await signedIn(page);
+      await page.getByTestId('tasks-drawer-open').click();
+      const field = page.getByTestId('drawer-search');
+      await expect(field).toBeVisible();
+      const expected = (locale === 'fr-FR' ? frFR : zhCN).c2.searchPlaceholder;
+      await expect(field).toHaveAttribute('placeholder', expected);
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        const fit = await field.evaluate((el) => {
+          const input = el as HTMLInputElement;
+          const style = getComputedStyle(input);
+          const context = document.createElement('canvas').getContext('2d')!;
+          context.font = style.font;
+          const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return { overflows: context.measureText(input.placeholder).width > room, ending: style.textOverflow };
+        });
+        if (fit.overflows) expect(fit.ending, `at ${size.width} px`).toBe('ellipsis');
+      }
+      await shots(page, `drawer-search-${locale}`);
+      expect(errors).toEqual([]);
+    });
+  });
+}
