@@ -151,3 +151,27 @@ for (const locale of ['fr-FR', 'zh-CN'] as const) {
     });
   });
 }
+
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`projects screen (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[0] });
+
+    test('a project without tasks says how to get one, and names no control the screen lacks', async ({ page }) => {
+      const errors = watchErrors(page);
+      const rt = runtime();
+      const id = `p-empty-${locale}`;
+      rt.store.projects.push({ id, name: `Empty ${locale}`, directories: [{ path: `/Users/ada/empty-${locale}`, missing: false }], createdAt: new Date().toISOString() });
+      await signedIn(page);
+      await page.getByTestId('tasks-drawer-open').click();
+      await page.getByTestId('drawer-projects-open').click();
+      await page.getByTestId(`projects-chip-${id}`).click();
+      const empty = page.getByTestId('projects-task-empty');
+      await expect(empty).toContainText(catalogText(locale, 'proj.noTasks'));
+      await expect(empty).toContainText(catalogText(locale, 'vx.emptyProjectHint'));
+      // the screen has no "New task" control below, so the hint may not send the user to one
+      await expect(empty).not.toContainText(/below|New task|下方/);
+      await shots(page, `projects-empty-${locale}`);
+      expect(errors).toEqual([]);
+    });
+  });
+}
