@@ -97,7 +97,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
   const statusBody = (
     <>
       <View testID="chat-status-dot" style={{ width: 5 * theme.scale, height: 5 * theme.scale, borderRadius: 5 * theme.scale, backgroundColor: dot }} />
-      <Text numberOfLines={1} style={[...caption, styles.caption, connection ? { color: theme.color.warning } : null]}>
+      <Text numberOfLines={1} style={[...caption, styles.shrink, connection ? { color: theme.color.warning } : null]}>
         {statusCaption}
       </Text>
     </>
@@ -110,7 +110,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={hint}
       onPress={() => open(kind)}
-      style={[styles.metric, kind === 'chat-context' ? null : styles.chip]}
+      style={styles.metric}
     >
       {body}
       <Icon name="chevron-down" size={11} color={muted} />
@@ -181,9 +181,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
               t('chat.expandPlan', { done, total }),
               <>
                 {narrow ? null : <Icon name="list-checks" size={14} color={muted} />}
-                <Text numberOfLines={1} style={[...caption, styles.shrink]}>
-                  {t('chat.planProgressShort', { done, total })}
-                </Text>
+                <Text style={caption}>{t('chat.planProgressShort', { done, total })}</Text>
               </>,
               t('c7.openDetails'),
             )
@@ -195,9 +193,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
               t('chat.expandBackground', { count }),
               <>
                 {narrow ? null : <Icon name="layers" size={14} color={muted} />}
-                <Text numberOfLines={1} style={[...caption, styles.shrink]}>
-                  {t('chat.backgroundCount', { count })}
-                </Text>
+                <Text style={caption}>{t('chat.backgroundCount', { count })}</Text>
               </>,
               t('c7.openDetails'),
             )
@@ -224,9 +220,6 @@ const styles = StyleSheet.create({
   branch: { maxWidth: '48%', marginLeft: 'auto' },
   shrink: { flexShrink: 1 },
   status: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  // the state keeps its words: the checklist and background chips give up their width first
-  statusElement: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', gap: 6 },
-  caption: { flexShrink: 1, minWidth: 0 },
+  statusElement: { flex: 1, flexShrink: 1, gap: 6 },
   metric: { flexDirection: 'row', alignItems: 'center', gap: 3, flexShrink: 0 },
-  chip: { flexShrink: 100, minWidth: 0, overflow: 'hidden' },
 });
