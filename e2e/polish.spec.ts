@@ -117,6 +117,12 @@ test.describe('chat status line on a narrow phone', () => {
     // the whole word is drawn: nothing of it is cut
     const cut = await caption.evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(cut).toBeLessThanOrEqual(0);
+    // and the chips keep theirs
+    await expect(page.getByTestId('chat-plan-open')).toHaveText(catalogText('en-US', 'chat.planProgressShort', { done: 1, total: 3 }));
+    await expect(page.getByTestId('chat-background-open')).toHaveText(catalogText('en-US', 'chat.backgroundCount', { count: 2 }));
+    for (const chip of ['chat-plan-open', 'chat-background-open']) {
+      expect(await page.getByTestId(chip).evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    }
     await shots(page, 'status-chips');
     expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
   });
@@ -171,6 +177,41 @@ for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocal
       // the screen has no "New task" control below, so the hint may not send the user to one
       await expect(empty).not.toContainText(/below|New task|下方/);
       await shots(page, `projects-empty-${locale}`);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`app update sheet (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[0] });
+
+    test('the update offer is a sheet of its own height over the screen, not a page', async ({ page }) => {
+      const errors = watchErrors(page);
+      peer.release.publish([{ version: '26.1210.1', changelog: ['Faster start on older phones', 'Dark icons in the drawer'], packages: [{ abi: 'arm64-v8a', size: 400_000 }] }, { version: '26.1203.1' }], '26.1210.1');
+      try {
+        await signedIn(page);
+        const sheet = page.getByTestId('app-update-sheet');
+        await expect(sheet).toBeVisible({ timeout: 20_000 });
+        for (const size of SIZES) {
+          await page.setViewportSize(size);
+          await expect(page.getByTestId('app-update-action')).toBeInViewport();
+          // the panel takes the content's height and leaves the screen underneath in view above it
+          await expect.poll(async () => {
+            const panel = await page.getByTestId('sheet-panel').last().boundingBox();
+            const body = await sheet.boundingBox();
+            if (!panel || !body) return 'not drawn';
+            if (panel.y + panel.height < size.height - 1) return `panel ends at ${panel.y + panel.height}`;
+            if (panel.y < size.height * 0.25) return `panel starts at ${panel.y}`;
+            return Math.abs(panel.height - body.height) <= 2 ? 'fits' : `panel ${panel.height} for content ${body.height}`;
+          }).toBe('fits');
+        }
+        await shots(page, `update-sheet-${locale}`);
+        await page.getByTestId('app-update-close').click();
+        await expect(sheet).toHaveCount(0);
+      } finally {
+        peer.release.publish([], null);
+      }
       expect(errors).toEqual([]);
     });
   });
