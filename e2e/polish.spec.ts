@@ -216,3 +216,26 @@ for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocal
     });
   });
 }
+
+test.describe('chat status sheet on the web build', () => {
+  test.use({ locale: 'zh-CN', viewport: SIZES[1] });
+
+  test('opens as a panel over the chat, and a tap above it closes it', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Sheet');
+    await signedIn(page);
+    await openTask(page, id);
+    await page.getByTestId('chat-context-open').click();
+    const panel = page.getByTestId('sheet-panel').last();
+    await expect(panel).toBeInViewport();
+    await expect.poll(async () => (await panel.boundingBox())?.y ?? 0).toBeGreaterThan(SIZES[1].height * 0.3);
+    // the chat stays in view above the panel
+    await expect(page.getByTestId('chat-status-bar')).toBeInViewport();
+    await shots(page, 'context-sheet');
+    await page.setViewportSize(SIZES[1]);
+    await page.mouse.click(180, 60);
+    await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+  });
+});
