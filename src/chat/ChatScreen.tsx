@@ -19,6 +19,7 @@ import { deviceOnlineState, deviceRemoteDisabled, archiveScopeFor, useDevices } 
 import { useMarkTaskRead, useTaskAttention, useTaskUnread } from '../runtime/devices/taskMarks';
 import { classifyLinkFailure, offlineReadOnlyText, remoteDisabledReadOnlyText } from '../runtime/link/linkFailures';
 import { reportTaskRead } from '../runtime/tasks/taskActions';
+import { failureText } from '../runtime/uploads/errorTexts';
 import { ChatEmpty, ChatEmptyOffline, ChatErrorBox, ChatLoading } from './ChatBodyStates';
 import { readToolDetailOf, workspacePreviewRequest } from './chatDeviceRequests';
 import { ChatHeader } from './ChatHeader';
@@ -169,7 +170,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
   const body = (
     <Activity mode={selectionPending ? 'hidden' : 'visible'}>
       {noticeAbove || !showList ? <View style={{ height: headerInset }} /> : null}
-      {showError && chat.error ? <ChatErrorBox message={chat.error.message} onRetry={retry} /> : null}
+      {showError && chat.error ? <ChatErrorBox message={failureText(chat.error.code, chat.error.message)} onRetry={retry} /> : null}
       {chat.loading && displayed.length === 0 ? <ChatLoading /> : null}
       {!(chat.loading && displayed.length === 0) && !showList ? chat.error ? <ChatEmptyOffline failure={failure} onRetry={retry} /> : <ChatEmpty /> : null}
       {chat.compaction ? <CompactionNotice compaction={chat.compaction} /> : null}

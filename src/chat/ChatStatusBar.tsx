@@ -57,10 +57,12 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
   const { machineId, sessionId, cwd, branch, plan, tasks, usage, statusText, tone, syncing, waiting, connection } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const narrow = width < 360 * theme.scale;
   const done = plan.filter((entry) => entry.status === 'completed').length;
   const total = plan.length;
   const count = runningTaskCount(tasks);
+  // With both the checklist and the background chip, their leading icons would leave the state
+  // only a letter or two below 400 units, so they go as on a narrow window.
+  const narrow = width < 360 * theme.scale || (total > 0 && count > 0 && width < 400 * theme.scale);
   const occupancy = contextOccupancy(usage);
   const row = showWorkspaceRow(props);
   const label = workspaceLabel(props);

@@ -7,6 +7,7 @@ import { DrawerPanBoundary } from '../app/drawer/drawerPan';
 import { useKeyboardHeight } from '../app/insets/keyboard';
 import { HapticPressable } from '../app/kit/HapticPressable';
 import { Icon } from '../app/kit/icons';
+import { inputEllipsis } from '../app/kit/inputEllipsis';
 import { INPUT_FOCUS_CLASS_NAME } from '../app/kit/interaction';
 import { useTheme } from '../app/theme';
 import { DrawerPopover, useMeasuredAnchor } from './DrawerPopover';
@@ -76,7 +77,7 @@ export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTask
           autoCorrect={false}
           selectionColor={theme.color.primary}
           {...{ className: INPUT_FOCUS_CLASS_NAME }}
-          style={[theme.typography.inputSingleLine, styles.input, { color: theme.color.text }]}
+          style={[theme.typography.inputSingleLine, styles.input, inputEllipsis, { color: theme.color.text }]}
         />
         {query !== '' ? (
           <HapticPressable

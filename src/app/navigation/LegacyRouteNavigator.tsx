@@ -6,6 +6,7 @@ import { useTheme } from '../theme';
 import { navigationOperation, navigationScreenName, routeIdentity } from './navigationOps';
 import type { Route } from './route';
 import { isAccountManagementRoute, isSettingsRoute } from './routeDepth';
+import { SheetScene, sheetPresentation } from './sheetScene';
 import { HeaderEffectsContext } from '../chrome/headerEffects';
 import appInfo from '../../../app.json';
 
@@ -40,14 +41,16 @@ function SceneEffects({ transitioning, children }: { transitioning: boolean; chi
 
 function sheetOptions(route: Route | undefined, motionReduced: boolean, bgSubtle: string): NativeStackNavigationOptions {
   const kind = route?.name === 'sheet' ? route.kind : undefined;
+  const presentation = sheetPresentation(kind);
   return {
-    presentation: 'formSheet',
+    presentation,
     sheetAllowedDetents: kind === 'workspace-preview' ? [1] : kind === 'webauth' ? [0.92] : 'fitToContents',
     sheetExpandsWhenScrolledToEdge: false,
     sheetGrabberVisible: kind !== 'workspace-download',
     gestureEnabled: kind !== 'app-update',
     animation: motionReduced ? 'none' : 'slide_from_bottom',
-    contentStyle: { backgroundColor: bgSubtle },
+    // a transparent scene leaves the route under the sheet in view; its panel brings the colour
+    contentStyle: { backgroundColor: presentation === 'transparentModal' ? 'transparent' : bgSubtle },
   };
 }
 
@@ -144,7 +147,15 @@ export function LegacyRouteNavigator({ route, onRouteChange, renderScene, motion
             getId={({ params }) => (params ? routeIdentity(params as Route) : name)}
             options={({ route: r }) => optionsFor(name, r.params as Route | undefined)}
           >
-            {(props) => <SceneEffects transitioning={transitioning}>{renderScene(props.route.params as Route)}</SceneEffects>}
+            {(props) => {
+              const params = props.route.params as Route;
+              const scene = renderScene(params);
+              return (
+                <SceneEffects transitioning={transitioning}>
+                  {name === 'sheet' ? <SheetScene kind={params.name === 'sheet' ? params.kind : undefined}>{scene}</SheetScene> : scene}
+                </SceneEffects>
+              );
+            }}
           </Stack.Screen>
         ))}
       </Stack.Navigator>

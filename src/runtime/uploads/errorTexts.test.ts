@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeErrorCode, errorTextOf, isRetryable, knownErrorCodes } from './errorTexts';
+import { describeErrorCode, errorTextOf, failureText, isRetryable, knownErrorCodes } from './errorTexts';
 
 describe('error code texts', () => {
   it('knows the 73 codes of the catalog, sorted', () => {
@@ -24,5 +24,17 @@ describe('error code texts', () => {
     expect(d.retryable).toBe(false);
     expect(isRetryable('something_new')).toBe(true);
     expect(knownErrorCodes().filter(isRetryable)).toHaveLength(45);
+  });
+
+  it.each([
+    // a known code speaks the catalog's words, whatever the peer wrote
+    ['session_missing', 'no task de62', '这个任务在执行设备上已经不存在。可能是电脑端删掉了它，重新新建一个任务。'],
+    // an unknown code keeps the peer's text, which is all there is to say
+    ['made_up', '  the disk is full  ', 'the disk is full'],
+    // an unknown code without a text of its own names the code
+    ['made_up', 'made_up', '出了点问题（made_up）。如果反复出现，把括号里的错误码告诉技术支持。'],
+    [undefined, '', '出了点问题'],
+  ])('a failure coded %s with the text %j reads %j', (code, raw, text) => {
+    expect(failureText(code, raw)).toBe(text);
   });
 });

@@ -53,6 +53,16 @@ export function errorTextOf(code?: string | null, fallback?: string): string {
   return d.hint ? t('errors.join', { message: d.message, hint: d.hint }) : d.message;
 }
 
+/**
+ * What a screen shows for a failure that carries a code and the peer's own text: the catalog's
+ * words for a code it knows, the peer's text only where the code is unknown.
+ */
+export function failureText(code: string | null | undefined, raw: string | null | undefined, fallback?: string): string {
+  if (code && knownSet().has(code)) return errorTextOf(code);
+  const text = raw?.trim();
+  return text && text !== code ? text : errorTextOf(code, fallback);
+}
+
 export function isRetryable(code: string): boolean {
   return describeErrorCode(code).retryable;
 }
