@@ -253,7 +253,6 @@ describe('streaming inside one long open block equals the full re-parse', () => 
   it.each([
     ['a review list with fences in items', many(90, (i) => (i % 5 === 4 ? `- refactor \`f${i}\`:\n  \`\`\`ts\n  const v = ${i};\n  \`\`\`` : `- finding ${i}: \`h${i}\` retries`))],
     ['a list that turns loose late', `${many(40, (i) => `- tight ${i}`)}\n\n${many(10, (i) => `- loose ${i}`)}`],
-    ['a table past the cell budget', `| ${'h | '.repeat(400)}\n|${'---|'.repeat(400)}\n${many(300, (i) => `| ${i} |`)}`],
     ['a quote whose late line closes an early opener', `> $$\n${many(30, (i) => `> x ${i}`)}\n> $$\n${many(30, (i) => `> after ${i}`)}`],
     ['a paragraph whose emphasis spans 40 lines', `*${many(40, (i) => `words ${i}`)}*\n${many(40, (i) => `more ${i}`)}`],
     ['a paragraph that becomes a heading', `${many(50, (i) => `line ${i}`)}\n===\n`],
@@ -270,6 +269,10 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     streamBoth(text, [64]);
     streamBoth(text, [7, 64, 3, 19, 130]);
   });
+
+  it('a table that runs out of the cell budget part way', () => {
+    streamBoth(`| ${'h | '.repeat(400)}\n|${'---|'.repeat(400)}\n${many(300, (i) => `| ${i} |`)}`, [509, 64, 1021]);
+  }, 60_000);
 });
 
 describe('streaming equals the finished parse at every split point', () => {

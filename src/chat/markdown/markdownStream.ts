@@ -305,7 +305,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
   return (text, streaming) => {
     const normalized = normalizeLineEnds(text);
     const extended = updateLines(normalized);
-    const stable = normalized.slice(0, normalized.lastIndexOf('\n') + 1);
+    // the complete lines: up to the start of the last line (a one-line reply is not scanned again)
+    const stable = normalized.slice(0, lineStarts[lineStarts.length - 1]);
     if (streaming && withheld && previousStable !== undefined) {
       // After a pure addition, equal lengths mean equal prefixes.
       const same = extended ? stable.length === previousStable.length : stable === previousStable;
