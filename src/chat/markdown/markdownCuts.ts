@@ -1,6 +1,7 @@
 import type { Token } from 'markdown-it';
 import { spans, tree } from './markdownConvert';
 import { convertTokens, parseInline } from './markdownParse';
+import { tokenizeInline } from './markdownTokenizer';
 import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
 // Cuts inside one long open block. A list whose item began two lines ago, a table whose row did, a
@@ -66,6 +67,31 @@ function joinSpans(before: readonly MarkdownSpan[], inText: boolean, after: read
   const first = after[0];
   if (!inText || last?.type !== 'text' || first?.type !== 'text') return before.concat(after);
   return [...before.slice(0, -1), { type: 'text', text: last.text + first.text }, ...after.slice(1)];
+}
+
+// A paragraph cut's spans pass from each cut to the next one, which appends to them in place: a
+// long line of many spans is then not copied twice on every streamed update. Only the latest cut
+// of a chain holds an array here; a merged block always gets a copy.
+const growable = new WeakSet<readonly MarkdownSpan[]>();
+
+function growSpans(before: readonly MarkdownSpan[], inText: boolean, after: readonly MarkdownSpan[]): MarkdownSpan[] {
+  let out: MarkdownSpan[];
+  if (growable.has(before)) {
+    growable.delete(before);
+    out = before as MarkdownSpan[];
+    const last = out[out.length - 1];
+    let from = 0;
+    if (inText && last?.type === 'text' && after[0]?.type === 'text') {
+      out[out.length - 1] = { type: 'text', text: last.text + after[0].text };
+      from = 1;
+    }
+    for (let i = from; i < after.length; i++) out.push(after[i]!);
+  } else {
+    out = joinSpans(before, inText, after);
+    if (out === before) out = out.slice();
+  }
+  growable.add(out);
+  return out;
 }
 
 const QUOTE_LINE = /^ {0,3}>/;
@@ -175,23 +201,65 @@ function lineCut(inline: Token | undefined, firstLine: number, after: number, co
 
 /**
  * A cut after the last space of a paragraph's one line, when the text before it on that line is
- * plain (so a reply that is one long line is not tokenized whole on every update). `column` is
- * where the tail began in its line (0 at its start).
+ * plain (so a reply that is one long line is not tokenized whole on every update); failing that,
+ * after a closed emphasis in a line without spaces. `column` is where the tail began in its line
+ * (0 at its start).
  */
 function wordCut(inline: Token | undefined, line: number, column: number, context: CutContext): { line: number; column: number; spans: MarkdownSpan[] } | undefined {
   const content = inline?.content;
   if (content === undefined || content.includes('\n')) return undefined;
   let at = content.length - 1;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
-  if (at <= 0) return undefined;
-  const segment = content.slice(0, at);
-  if (!PLAIN_SEGMENT.test(segment)) return undefined;
+  let cut: { at: number; spans: MarkdownSpan[] } | undefined;
+  if (at > 0 && PLAIN_SEGMENT.test(content.slice(0, at))) cut = { at, spans: parseInline(content.slice(0, at)) };
+  else cut = emphasisCut(content);
+  if (!cut) return undefined;
+  const segment = content.slice(0, cut.at);
   const source = context.lineAt(line);
   // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself
-  const start = column > 0 ? column : source.length - source.replace(/^[ \t]+/, '').length;
-  const next = start + at;
+  let start = column;
+  if (column === 0) while (start < source.length && (source.charCodeAt(start) === 0x20 || source.charCodeAt(start) === 0x09)) start += 1;
+  const next = start + cut.at;
   if (source.slice(start, next) !== segment || !WORDY.test(source.slice(0, next))) return undefined;
-  return { line, column: next, spans: parseInline(segment) };
+  return { line, column: next, spans: cut.spans };
+}
+
+// Text an emphasis cut may pass over: plain text and asterisks.
+const EMPHASIS_SEGMENT = /^[^_~[\]`$\\<|\n]*$/;
+const WORD_START = /[\p{L}\p{N}]/u;
+const EMPHASIS_TOKENS = new Set(['em_open', 'em_close', 'strong_open', 'strong_close']);
+/** How many places an emphasis cut tries, from the end of the line back. */
+const EMPHASIS_TRIES = 4;
+
+/**
+ * After an asterisk that closed the last open emphasis, before a letter: every delimiter before
+ * it is matched already and its flanking is settled by that letter, so no later text changes
+ * what comes before, and the tail starts a text of its own.
+ */
+function emphasisCut(content: string): { at: number; spans: MarkdownSpan[] } | undefined {
+  let tries = 0;
+  for (let at = content.lastIndexOf('*'); at > 0 && tries < EMPHASIS_TRIES; at = content.lastIndexOf('*', at - 1)) {
+    const next = at + 1;
+    if (next >= content.length || !WORD_START.test(content[next]!)) continue;
+    tries += 1;
+    if (!EMPHASIS_SEGMENT.test(content.slice(0, next))) return undefined;
+    const list = tokenizeInline(content.slice(0, next + 1)).find((token) => token.type === 'inline')?.children;
+    if (!list || list.length < 2) continue;
+    const last = list[list.length - 1]!;
+    const close = list[list.length - 2]!;
+    if (last.type !== 'text' || last.content !== content[next] || (close.type !== 'em_close' && close.type !== 'strong_close')) continue;
+    let depth = 0;
+    let open = false;
+    for (let i = 0; i < list.length - 1; i++) {
+      const token = list[i]!;
+      depth += token.nesting;
+      // only text and emphasis, and no asterisk left over as text
+      if (token.type === 'text' ? token.content.includes('*') : !EMPHASIS_TOKENS.has(token.type)) open = true;
+    }
+    if (open || depth !== 0) continue;
+    return { at: next, spans: spans(tree(list.slice(0, -1))) };
+  }
+  return undefined;
 }
 
 /** Counts a table row's cells the way the tokenizer splits it. */
@@ -278,9 +346,9 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
       const inText = (base?.column ?? 0) > 0;
       const before = base?.spans ?? [];
       const cut = lineCut(tokens[1], first.map[0], after, context, false);
-      if (cut) return { kind: 'paragraph', line: cut.line, column: 0, spans: joinSpans(before, inText, cut.spans) };
+      if (cut) return { kind: 'paragraph', line: cut.line, column: 0, spans: growSpans(before, inText, cut.spans) };
       const within = wordCut(tokens[1], first.map[0], base?.line === first.map[0] ? base.column : 0, context);
-      return within ? { kind: 'paragraph', line: within.line, column: within.column, spans: joinSpans(before, inText, within.spans) } : base;
+      return within ? { kind: 'paragraph', line: within.line, column: within.column, spans: growSpans(before, inText, within.spans) } : base;
     }
     default:
       return undefined;

@@ -249,6 +249,28 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     );
   }, 120_000);
 
+  // One long line without spaces: emphasis that closes, stays open or is split by the rule of
+  // three, next to text that links, escapes or opens code.
+  const PIECES = ['a', 'b', '中文', '1', '*', '**', '***', '*a*', '_', '.', 'example.com', '://', '`', '[', ']', '\\', '&amp;', '~~', '|', '$'];
+  const spacelessLine = fc
+    .tuple(
+      fc.array(fc.oneof({ weight: 5, arbitrary: fc.constantFrom('*a', 'a*', 'b', '**b', 'b**') }, { weight: 2, arbitrary: fc.constantFrom(...PIECES) }), {
+        minLength: 400,
+        maxLength: 700,
+      }),
+      fc.constantFrom('', '\n', '\n===', '\n|---|', '\nnext line', ' tail'),
+    )
+    .map(([pieces, end]) => pieces.join('') + end);
+
+  it('over generated long lines without spaces in random chunk sizes', async () => {
+    await fc.assert(
+      fc.property(spacelessLine, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), (text, sizes) => {
+        streamBoth(text, sizes);
+      }),
+      { numRuns: 150 },
+    );
+  }, 120_000);
+
   const many = (n: number, make: (i: number) => string): string => Array.from({ length: n }, (_, i) => make(i)).join('\n');
   it.each([
     ['a review list with fences in items', many(90, (i) => (i % 5 === 4 ? `- refactor \`f${i}\`:\n  \`\`\`ts\n  const v = ${i};\n  \`\`\`` : `- finding ${i}: \`h${i}\` retries`))],
@@ -259,6 +281,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph whose early link is defined at the end', `see [late] first\n${many(50, (i) => `line ${i}`)}\n\n[late]: https://example.com/late`],
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
     ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
+    ['a line of emphasis without spaces', '*a'.repeat(1500)],
+    ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
+    ['a line whose opening strong closes after many emphases', `**x${'*a'.repeat(1000)}*b**c`],
     ...[['$a', 'b$'], ['`a', 'b`'], ['*a', 'b*'], ['[a', 'b](https://e.com)'], ['\\(a', 'b\\)'], ['~~a', 'b~~']].map(([open, close]): [string, string] => [
       `one long line with ${open} … ${close} far apart`,
       `${'plain words, '.repeat(90)}${open} ${'more words '.repeat(90)}${close} ${'and the rest '.repeat(20)}`,
