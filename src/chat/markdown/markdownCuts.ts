@@ -155,6 +155,8 @@ export interface CutContext {
   /** The last line a cut may fall on: the last complete line. */
   limit: number;
   lineAt: (line: number) => string;
+  /** Characters `from` to `to` of a line. */
+  slice: (line: number, from: number, to: number) => string;
   /** What is left of the table cell budget before the given line. */
   budgetBefore: (line: number) => number;
 }
@@ -215,12 +217,17 @@ function wordCut(inline: Token | undefined, line: number, column: number, contex
   else cut = emphasisCut(content);
   if (!cut) return undefined;
   const segment = content.slice(0, cut.at);
-  const source = context.lineAt(line);
-  // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself
+  // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself. The
+  // line is read in pieces: one long line is not copied on every update.
   let start = column;
-  if (column === 0) while (start < source.length && (source.charCodeAt(start) === 0x20 || source.charCodeAt(start) === 0x09)) start += 1;
+  if (column === 0) {
+    const source = context.lineAt(line);
+    while (start < source.length && (source.charCodeAt(start) === 0x20 || source.charCodeAt(start) === 0x09)) start += 1;
+    if (!WORDY.test(source.slice(0, start + cut.at))) return undefined;
+  }
+  // past an earlier cut, the text before it was found wordy already
   const next = start + cut.at;
-  if (source.slice(start, next) !== segment || !WORDY.test(source.slice(0, next))) return undefined;
+  if (context.slice(line, start, next) !== segment) return undefined;
   return { line, column: next, spans: cut.spans };
 }
 

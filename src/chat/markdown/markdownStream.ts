@@ -102,8 +102,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let checkedLine = 0;
 
   /** Takes the new text's line starts; true when it only adds to the previous text. */
-  const updateLines = (text: string): boolean => {
-    const extended = isPrefix(lineText, text);
+  const updateLines = (text: string, grew: boolean): boolean => {
+    const extended = grew || isPrefix(lineText, text);
     let from = lineText.length;
     if (!extended) {
       from = 0;
@@ -242,6 +242,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const context: CutContext = {
       limit: lineStarts.length - 2,
       lineAt: (line) => lineAt(source, line),
+      slice: (line, from, to) => source.slice(lineStarts[line]! + from, lineStarts[line]! + to),
       budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
     };
     if (split === undefined) {
@@ -302,9 +303,19 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return out;
   };
 
+  // The latest text as given, and whether it holds a carriage return: a text that only grew is
+  // compared once, and searched for returns only in what it added.
+  let rawText = '';
+  let rawReturns = false;
+
   return (text, streaming) => {
-    const normalized = normalizeLineEnds(text);
-    const extended = updateLines(normalized);
+    const grew = isPrefix(rawText, text);
+    const returns = grew ? rawReturns || text.indexOf('\r', rawText.length) >= 0 : text.indexOf('\r') >= 0;
+    rawText = text;
+    rawReturns = returns;
+    const normalized = returns ? normalizeLineEnds(text) : text;
+    // without returns the text is its own normalized form, so it grew exactly when the raw text did
+    const extended = updateLines(normalized, grew && !returns);
     // the complete lines: up to the start of the last line (a one-line reply is not scanned again)
     const stable = normalized.slice(0, lineStarts[lineStarts.length - 1]);
     if (streaming && withheld && previousStable !== undefined) {
