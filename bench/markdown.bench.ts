@@ -109,6 +109,7 @@ export async function run(): Promise<boolean> {
   // Inputs that used to hang: once each, in ms.
   const identifier = `\`\`\`ts\n${'a'.repeat(50000)}\n\`\`\`\n`;
   const base64 = `const png = "${'iVBORw0KGgo'.repeat(4454)}";`;
+  const oneLine = 'lorem ipsum dolor sit amet, '.repeat(37450).slice(0, 1 << 20);
   const hostile: Array<[string, () => unknown]> = [
     ['highlighting one 50,000-unit ts identifier', () => highlight('a'.repeat(50000), 'ts')],
     ['highlighting a 49 KB base64 ts string literal', () => highlight(base64, 'ts')],
@@ -117,6 +118,8 @@ export async function run(): Promise<boolean> {
     ['parsing "\\(a " × 50,000', () => convertTokens(tokenize('\\(a '.repeat(50000)).tokens)],
     ['parsing 10,000 unclosed "$$ a" lines', () => convertTokens(tokenize('$$ a\n'.repeat(10000)).tokens)],
     ['streaming the 50,000-unit identifier fence', () => streamAll(createStreamingMarkdownParser, identifier)],
+    ['streaming "*a" × 50,000 (one line, no spaces)', () => streamAll(createStreamingMarkdownParser, '*a'.repeat(50000))],
+    ['streaming a 1 MB single line of words', () => streamAll(createStreamingMarkdownParser, oneLine)],
   ];
   const hostileRows = hostile.map(([what, fn]) => {
     const ms = timeOnce(fn);
