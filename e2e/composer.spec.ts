@@ -27,8 +27,12 @@ const received = (method: string, sessionId: string) =>
   peer.device!.received({ machineId: MAC, method }).filter((f) => JSON.stringify(f).includes(sessionId));
 
 async function expand(page: Page): Promise<void> {
-  await page.getByTestId('chat-composer-input-preview').click();
-  await expect(page.getByTestId('composer-expanded-actions')).toBeVisible();
+  // right after a dialog closes, the browser can hand focus back to the dialog's opener after the
+  // tap, which folds the bar again: tap once more in that case, as a person would
+  await expect(async () => {
+    await page.getByTestId('chat-composer-input-preview').click();
+    await expect(page.getByTestId('composer-expanded-actions')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 10_000 });
 }
 
 for (const mode of ['light', 'dark'] as const) {
