@@ -142,11 +142,17 @@ describe('the file cache part', () => {
 });
 
 describe('the conversation archive part', () => {
+  // the size is drawn while its read may still be running, and the clear button stays disabled until it ends
+  const archiveMeasured = () =>
+    waitFor(() => {
+      expect(screen.getByTestId('cache-archive').textContent).toContain('MB');
+      expect(screen.getByTestId('cache-clear').getAttribute('aria-disabled')).not.toBe('true');
+    });
   it('clears only the signed-in account\'s archive, with the conversation toast', async () => {
     await localArchive.saveSessions(scopeOf(ADA), [{ sessionId: 's1', cwd: '/', updatedAt: 'x' }]);
     await localArchive.saveSessions(scopeOf(BOB), [{ sessionId: 's2', cwd: '/', updatedAt: 'x' }]);
     renderScreen(<CachePreference />);
-    await waitFor(() => expect(screen.getByTestId('cache-archive').textContent).toContain('MB'));
+    await archiveMeasured();
     fireEvent.click(screen.getByTestId('cache-clear'));
     await waitFor(() => expect(toasts).toEqual([t('settingsX.cacheCleared')]));
     expect(await localArchive.loadSessions(scopeOf(ADA))).toBeNull();
@@ -156,7 +162,7 @@ describe('the conversation archive part', () => {
   it('an account switch before the clear runs ends with the account-changed text and touches nothing', async () => {
     await localArchive.saveSessions(scopeOf(ADA), [{ sessionId: 's1', cwd: '/', updatedAt: 'x' }]);
     renderScreen(<CachePreference />);
-    await waitFor(() => expect(screen.getByTestId('cache-archive').textContent).toContain('MB'));
+    await archiveMeasured();
     confirmSpy.mockImplementation(() => {
       // the user switches accounts while the question is open
       auth.setSession(session(BOB));
