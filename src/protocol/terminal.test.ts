@@ -230,7 +230,8 @@ describe('UTF-8 splitter', () => {
 
   it('never cuts a character of valid text, however it is chunked', async () => {
     await fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), fc.array(fc.nat(), { maxLength: 8 }), (text, cuts) => {
+      // U+FFFD itself is valid text, but a chunk holding it could not be told from a cut character
+      fc.property(fc.string({ unit: 'grapheme' }).filter((t) => !t.includes('\ufffd')), fc.array(fc.nat(), { maxLength: 8 }), (text, cuts) => {
         const data = Buffer.from(text);
         const points = [...new Set(cuts.map((c) => c % (data.length + 1)))].sort((a, b) => a - b);
         const s = new TerminalUtf8();
