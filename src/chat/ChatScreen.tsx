@@ -1,6 +1,6 @@
 // The conversation screen of one task on one device: header, transcript, composer and the
 // interaction cards, over the chat wallpaper, bound to the conversation store of the open task.
-import React, { Activity, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ConversationBackground, useConversationBackground } from '../app/chrome/conversationBackground';
@@ -62,7 +62,8 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
   const scope = taskScope(machineId, sessionId);
   const plain = ui.chatDebug.disableVirtualScroll;
   const selectionPending = useTaskSelectionPending();
-  const listActive = active && !selectionPending;
+  // the list settles at its newest row while the drawer still closes; the arrival of a card waits
+  const arrivalActive = active && !selectionPending;
   useDevices();
   const role = useAssistantRole() ?? null;
   const { background } = useConversationBackground();
@@ -128,7 +129,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
   // the header's scroll value starts at 0 for every task
   const scrollY = usePerKey(sessionId, () => new Animated.Value(0));
 
-  useInteractionArrival(pendingInteractionKey(scope, chat.pendingInteraction), listActive, () => {
+  useInteractionArrival(pendingInteractionKey(scope, chat.pendingInteraction), arrivalActive, () => {
     if (ui.chatDebug.interaction === false) return;
     transcript.current?.follow();
     transcript.current?.scrollToBottom(true, 'interaction');
@@ -165,10 +166,9 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
     </View>
   );
 
-  // while a task picked in the drawer opens, its body is drawn ahead out of sight, with no effect
-  // running, and shown once the drawer has closed: the first rows need not wait for a whole render
+  // a task picked in the drawer shows its body at once, so its rows slide in under the closing drawer
   const body = (
-    <Activity mode={selectionPending ? 'hidden' : 'visible'}>
+    <>
       {noticeAbove || !showList ? <View style={{ height: headerInset }} /> : null}
       {showError && chat.error ? <ChatErrorBox message={failureText(chat.error.code, chat.error.message)} onRetry={retry} /> : null}
       {chat.loading && displayed.length === 0 ? <ChatLoading /> : null}
@@ -179,7 +179,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
           ref={transcript}
           scope={scope}
           plain={plain}
-          active={listActive}
+          active={active}
           rows={displayed}
           firstIndex={firstIndex}
           hasOlder={firstIndex > 0 || chat.hasOlder}
@@ -212,7 +212,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
           role={role}
         />
       ) : null}
-    </Activity>
+    </>
   );
 
   return (

@@ -75,6 +75,19 @@ export function ConversationDrawer({
   panelWidthRef.current = panelWidth;
   const touchOwner = useRef<TouchOwnerCell>({ value: 0 }).current;
   const drag = useRef({ originX: 0, originY: 0, startProgress: 0, sidebarDrag: false, started: false, ended: false });
+  // work for the frame after the render now queued: asked for with a render of the drawer, which
+  // React batches with the caller's own updates, so the frame comes after their commit
+  const frameWork = useRef(new Set<() => void>()).current;
+  const [frameAsk, setFrameAsk] = useState(0);
+  useEffect(() => {
+    if (frameWork.size === 0) return undefined;
+    const id = requestAnimationFrame(() => {
+      const due = [...frameWork];
+      frameWork.clear();
+      for (const run of due) run();
+    });
+    return () => cancelAnimationFrame(id);
+  }, [frameAsk, frameWork]);
 
   useEffect(() => {
     const id = progress.addListener(({ value }) => {
@@ -101,6 +114,13 @@ export function ConversationDrawer({
       setSelectionPending,
       dismissKeyboard: () => Keyboard.dismiss(),
       reduceMotion: () => reducedRef.current,
+      nextFrame: (run) => {
+        frameWork.add(run);
+        setFrameAsk((n) => n + 1);
+        return () => {
+          frameWork.delete(run);
+        };
+      },
     };
     return new DrawerController(host, { enabled, busy, onOpenChange }, initiallyOpen);
     // one controller for the drawer's life
@@ -119,64 +139,72 @@ export function ConversationDrawer({
 
   const panEnabled = drawerDragSupported() && enabled && swipeEnabled && !busy && !selectionPending && panelWidth > 0;
 
-  const pan = usePanGesture({
-    runOnJS: true,
-    manualActivation: true,
-    enabled: panEnabled,
-    maxPointers: 1,
-    activeOffsetX: open ? [-ACTIVATION_DISTANCE, ACTIVATION_DISTANCE] : ACTIVATION_DISTANCE,
-    failOffsetY: [-FAIL_DISTANCE, FAIL_DISTANCE],
-    // leftward failure only applies to a closed drawer
-    failOffsetX: open ? [-100000, 100000] : -FAIL_DISTANCE,
-    onTouchesDown: (e) => {
-      const touch = e.allTouches[0];
-      if (e.numberOfTouches !== 1 || !touch) {
-        GestureStateManager.fail(e.handlerTag);
-        return;
-      }
-      drag.current.originX = touch.absoluteX;
-      drag.current.originY = touch.absoluteY;
-    },
-    onTouchesMove: (e) => {
-      if (drag.current.started) return;
-      const touch = e.allTouches[0];
-      const decision = panMoveDecision({
-        dx: (touch?.absoluteX ?? 0) - drag.current.originX,
-        dy: (touch?.absoluteY ?? 0) - drag.current.originY,
-        open,
-        touches: e.numberOfTouches,
-        touchOwner: touchOwner.value,
-      });
-      if (decision === 'fail') GestureStateManager.fail(e.handlerTag);
-      else if (decision === 'activate') GestureStateManager.activate(e.handlerTag);
-    },
-    onBegin: (e) => {
-      drag.current.started = false;
-      drag.current.ended = false;
-      const p = progressValue.current;
-      drag.current.sidebarDrag = p > 0 && e.x < p * panelWidthRef.current;
-    },
-    onActivate: () => {
-      drag.current.started = true;
-      drag.current.startProgress = progressValue.current;
-      controller.beginDrag();
-    },
-    onUpdate: (e) => {
-      const next = dragProgress(drag.current.startProgress, e.translationX, panelWidthRef.current, drag.current.sidebarDrag);
-      progress.setValue(next);
-      progressValue.current = next;
-    },
-    onDeactivate: (e) => {
-      if (e.canceled) return;
-      drag.current.ended = true;
-      const v = drag.current.sidebarDrag ? -Math.abs(e.velocityX) : e.velocityX;
-      controller.animate(drawerShouldOpen(progressValue.current, v, panelWidthRef.current));
-    },
-    onFinalize: () => {
-      if (drag.current.started && !drag.current.ended) controller.animate(progressValue.current > 0.5);
-      drag.current.started = false;
-    },
-  });
+  const openRef = useRef(open);
+  openRef.current = open;
+  // one config object while its inputs stay: the recogniser library rewrites its view's styles (and
+  // forces a style pass) on every new config, and the pan's identity feeds every drawer boundary
+  const panConfig = useMemo<Parameters<typeof usePanGesture>[0]>(
+    () => ({
+      runOnJS: true,
+      manualActivation: true,
+      enabled: panEnabled,
+      maxPointers: 1,
+      activeOffsetX: open ? [-ACTIVATION_DISTANCE, ACTIVATION_DISTANCE] : ACTIVATION_DISTANCE,
+      failOffsetY: [-FAIL_DISTANCE, FAIL_DISTANCE],
+      // leftward failure only applies to a closed drawer
+      failOffsetX: open ? [-100000, 100000] : -FAIL_DISTANCE,
+      onTouchesDown: (e) => {
+        const touch = e.allTouches[0];
+        if (e.numberOfTouches !== 1 || !touch) {
+          GestureStateManager.fail(e.handlerTag);
+          return;
+        }
+        drag.current.originX = touch.absoluteX;
+        drag.current.originY = touch.absoluteY;
+      },
+      onTouchesMove: (e) => {
+        if (drag.current.started) return;
+        const touch = e.allTouches[0];
+        const decision = panMoveDecision({
+          dx: (touch?.absoluteX ?? 0) - drag.current.originX,
+          dy: (touch?.absoluteY ?? 0) - drag.current.originY,
+          open: openRef.current,
+          touches: e.numberOfTouches,
+          touchOwner: touchOwner.value,
+        });
+        if (decision === 'fail') GestureStateManager.fail(e.handlerTag);
+        else if (decision === 'activate') GestureStateManager.activate(e.handlerTag);
+      },
+      onBegin: (e) => {
+        drag.current.started = false;
+        drag.current.ended = false;
+        const p = progressValue.current;
+        drag.current.sidebarDrag = p > 0 && e.x < p * panelWidthRef.current;
+      },
+      onActivate: () => {
+        drag.current.started = true;
+        drag.current.startProgress = progressValue.current;
+        controller.beginDrag();
+      },
+      onUpdate: (e) => {
+        const next = dragProgress(drag.current.startProgress, e.translationX, panelWidthRef.current, drag.current.sidebarDrag);
+        progress.setValue(next);
+        progressValue.current = next;
+      },
+      onDeactivate: (e) => {
+        if (e.canceled) return;
+        drag.current.ended = true;
+        const v = drag.current.sidebarDrag ? -Math.abs(e.velocityX) : e.velocityX;
+        controller.animate(drawerShouldOpen(progressValue.current, v, panelWidthRef.current));
+      },
+      onFinalize: () => {
+        if (drag.current.started && !drag.current.ended) controller.animate(progressValue.current > 0.5);
+        drag.current.started = false;
+      },
+    }),
+    [panEnabled, open, controller, progress, touchOwner],
+  );
+  const pan = usePanGesture(panConfig);
 
   const source = useDrawerGestureSource(pan, touchOwner, panEnabled);
 

@@ -1,6 +1,6 @@
 import { exitSelection } from './sessionSelection';
 import { TASK_SELECTION_DELAY_MS } from './drawerMath';
-import { hideTaskSelectionLoading, showTaskSelectionLoading } from './taskSelection';
+import { hideTaskSelectionLoading, markTaskSelectionOpened, showTaskSelectionLoading } from './taskSelection';
 
 /** Moves `progress` to 0 or 1; `onDone` only when it completes uninterrupted; returns a stop. */
 export type DrawerSpringRunner = (to: 0 | 1, onDone: () => void) => () => void;
@@ -13,6 +13,8 @@ export interface DrawerHost {
   dismissKeyboard(): void;
   /** The system's reduce-motion setting as the animation platform reports it. */
   reduceMotion(): boolean;
+  /** Runs `run` at the next frame, after the work already queued; returns a cancel. Absent: at once. */
+  nextFrame?(run: () => void): () => void;
 }
 
 export interface DrawerOwner {
@@ -30,6 +32,7 @@ export class DrawerController {
   private pendingSelection: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopSpring: (() => void) | null = null;
+  private cancelFrame: (() => void) | null = null;
   private mounted = true;
 
   constructor(
@@ -43,6 +46,8 @@ export class DrawerController {
   private clearTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
   }
 
   private setPending(pending: boolean): void {
@@ -127,7 +132,15 @@ export class DrawerController {
     if (!action) return;
     if (this.owner.enabled && !this.owner.busy) {
       action();
-      this.animate(false);
+      markTaskSelectionOpened();
+      // the close starts once the opened screen has been drawn, so that its mount does not eat the
+      // spring's first frames and the drawer slides the whole way with the new screen under it
+      const close = () => {
+        this.cancelFrame = null;
+        if (this.mounted && this.selectionPending) this.animate(false);
+      };
+      if (this.host.nextFrame) this.cancelFrame = this.host.nextFrame(close);
+      else close();
       return;
     }
     this.setPending(false);

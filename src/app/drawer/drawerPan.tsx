@@ -84,16 +84,21 @@ interface BoundaryGestureProps {
 }
 
 function BoundaryGesture({ source, owner, children }: BoundaryGestureProps): React.JSX.Element {
-  const { touchOwner } = source;
-  const gesture = useNativeGesture({
-    runOnJS: true,
-    disallowInterruption: true,
-    block: source.pan,
-    onTouchesDown: () => claimTouchOwner(touchOwner, owner),
-    onTouchesUp: () => releaseTouchOwner(touchOwner, owner),
-    onTouchesCancel: () => releaseTouchOwner(touchOwner, owner),
-    onFinalize: () => releaseTouchOwner(touchOwner, owner),
-  });
+  const { touchOwner, pan } = source;
+  // a new config makes the recogniser library rewrite its view's styles, forcing a style pass
+  const config = useMemo<Parameters<typeof useNativeGesture>[0]>(
+    () => ({
+      runOnJS: true,
+      disallowInterruption: true,
+      block: pan,
+      onTouchesDown: () => claimTouchOwner(touchOwner, owner),
+      onTouchesUp: () => releaseTouchOwner(touchOwner, owner),
+      onTouchesCancel: () => releaseTouchOwner(touchOwner, owner),
+      onFinalize: () => releaseTouchOwner(touchOwner, owner),
+    }),
+    [pan, touchOwner, owner],
+  );
+  const gesture = useNativeGesture(config);
   useEffect(() => () => releaseTouchOwner(touchOwner, owner), [touchOwner, owner]);
   return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
 }

@@ -5,6 +5,8 @@ import { useTheme } from '../theme/ThemeProvider';
 
 interface SelectionRequest {
   ready: () => void;
+  /** The task has been opened: its own screen now shows under the closing drawer. */
+  opened: boolean;
 }
 
 let request: SelectionRequest | null = null;
@@ -24,7 +26,14 @@ function subscribe(listener: () => void): () => void {
 const currentRequest = () => request;
 
 export function showTaskSelectionLoading(ready: () => void): void {
-  request = { ready };
+  request = { ready, opened: false };
+  tell();
+}
+
+/** The picked task is open; the selection stays pending until the drawer has closed. */
+export function markTaskSelectionOpened(): void {
+  if (request === null || request.opened) return;
+  request = { ...request, opened: true };
   tell();
 }
 
@@ -47,11 +56,14 @@ export function resetTaskSelectionForTests(): void {
   listeners.clear();
 }
 
-/** The loading overlay on the page under the drawer; its layout tells the drawer to open the task. */
+/**
+ * The loading overlay on the page under the drawer; its layout tells the drawer to open the task.
+ * Once the task is open its screen shows its own content, so the overlay goes.
+ */
 export function TaskSelectionLoading({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element | null {
   const theme = useTheme();
   const shown = useSyncExternalStore(subscribe, currentRequest, currentRequest);
-  if (!shown) return null;
+  if (!shown || shown.opened) return null;
   const onLayout = () => {
     if (request === shown) shown.ready();
   };
