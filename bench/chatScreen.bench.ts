@@ -3,6 +3,8 @@
 // 2,000 messages, and scrolling that transcript.
 import { chromium, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
+// aliased: page functions below use the page's own `performance`
+import { performance as nodePerformance } from 'node:perf_hooks';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { DEMO_PASSWORD } from '../peer/team/config';
@@ -45,37 +47,98 @@ async function openTask(page: Page, origin: string, sessionId: string): Promise<
   await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
   await page.getByTestId('chat-messages').waitFor({ timeout: 15_000 });
   await page.getByTestId('chat-initial-bottom-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  // the rows show while the drawer still slides away; the task is open once it rests
+  await page.waitForFunction(() => {
+    const surface = document.querySelector('[data-testid="drawer-surface"]');
+    return surface !== null && ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(surface).transform);
+  });
+  await page.getByTestId('drawer-sidebar').and(page.locator('[aria-hidden="true"]')).waitFor({ timeout: 15_000 });
 }
 
-/** From the tap on the task to the first frame that shows its rows. */
-async function timeToRows(page: Page, origin: string, sessionId: string): Promise<{ shown: number; screen: number; dom: number }> {
+interface OpenTimes {
+  /** Tap to the first frame that shows rows: laid out, on screen, the page not faded under the drawer. */
+  shown: number;
+  /** Tap to the chat screen in the page. */
+  screen: number;
+  /** Tap to the first frame with the drawer at rest and the rows shown. */
+  closed: number;
+  /** The local peer's busy time (its Node event loop active) from the tap to the rows shown. */
+  peer: number;
+}
+
+/** Taps `target` (a task in the drawer or on the task home) and times the chat that opens. */
+async function timeToRows(page: Page, tap: () => Promise<void>): Promise<OpenTimes> {
+  await page.evaluate(() => {
+    type Open = { t0: number; shown: number; screen: number; closed: number; painted: number };
+    const w = window as unknown as { __open?: Open };
+    w.__open = { t0: 0, shown: 0, screen: 0, closed: 0, painted: 0 };
+    const o = w.__open;
+    document.addEventListener('click', () => (o.t0 = performance.now()), { capture: true, once: true });
+    // a row drawn ahead out of sight (hidden, transparent, off screen or under the settling cover)
+    // or one on the page while the open drawer still fades it does not count as shown
+    const onScreen = (row: Element): boolean => {
+      if (!row.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const r = row.getBoundingClientRect();
+      return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+    };
+    const rowsShown = (): boolean => {
+      if (document.querySelector('[data-testid="chat-initial-bottom-loading"]')) return false;
+      if (![...document.querySelectorAll('[data-testid^="chat-turn-"]')].some(onScreen)) return false;
+      const surface = document.querySelector('[data-testid="drawer-surface"]');
+      return !surface || Number(getComputedStyle(surface).opacity) >= 0.9;
+    };
+    const drawerAtRest = (): boolean => {
+      const surface = document.querySelector('[data-testid="drawer-surface"]');
+      const transform = surface ? getComputedStyle(surface).transform : 'none';
+      return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+    };
+    const check = (): void => {
+      if (o.t0 > 0) {
+        const now = performance.now();
+        if (o.screen === 0 && document.querySelector('[data-testid="chat-screen"]')) o.screen = now;
+        const shown = rowsShown();
+        // the frame this callback prepares is on screen by the next one
+        if (o.painted === 0 && shown) requestAnimationFrame(() => (o.shown = performance.now()));
+        if (o.painted === 0 && shown) o.painted = now;
+        if (o.painted > 0 && o.closed === 0 && shown && drawerAtRest()) requestAnimationFrame(() => (o.closed = performance.now()));
+        if (o.painted > 0 && o.closed === 0 && shown && drawerAtRest()) o.closed = -1;
+      }
+      if (o.closed <= 0) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const busy0 = nodePerformance.eventLoopUtilization();
+  await tap();
+  await page.waitForFunction(() => ((window as unknown as { __open: { shown: number } }).__open.shown ?? 0) > 0, undefined, { timeout: 15_000 });
+  const peer = nodePerformance.eventLoopUtilization(busy0).active;
+  await page.waitForFunction(() => ((window as unknown as { __open: { closed: number } }).__open.closed ?? 0) > 0, undefined, { timeout: 15_000 });
+  const times = await page.evaluate(() => {
+    const o = (window as unknown as { __open: { t0: number; shown: number; screen: number; closed: number } }).__open;
+    return { shown: o.shown - o.t0, screen: o.screen - o.t0, closed: o.closed - o.t0 };
+  });
+  return { ...times, peer };
+}
+
+async function openFromDrawer(page: Page, origin: string, sessionId: string): Promise<OpenTimes> {
   await page.goto(`${origin}/`);
   await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
   const row = page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`);
   await row.waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { __open?: { t0: number; t1: number; dom: number; screen: number } };
-    w.__open = { t0: 0, t1: 0, dom: 0, screen: 0 };
-    document.addEventListener('click', () => (w.__open!.t0 = performance.now()), { capture: true, once: true });
-    // a row drawn ahead out of sight (display: none) is not shown yet
-    const rowShown = (): boolean => document.querySelector('[data-testid^="chat-turn-"]')?.checkVisibility() === true;
-    const shown = (): boolean => rowShown() && document.querySelector('[data-testid="chat-initial-bottom-loading"]') === null;
-    const check = (): void => {
-      const o = w.__open!;
-      if (o.t0 > 0 && o.screen === 0 && document.querySelector('[data-testid="chat-screen"]')) o.screen = performance.now();
-      if (o.t0 > 0 && o.dom === 0 && rowShown()) o.dom = performance.now();
-      if (w.__open!.t0 > 0 && shown()) requestAnimationFrame(() => (w.__open!.t1 = performance.now()));
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-  await row.click();
-  await page.waitForFunction(() => ((window as unknown as { __open: { t1: number } }).__open.t1 ?? 0) > 0, undefined, { timeout: 15_000 });
-  return page.evaluate(() => {
-    const o = (window as unknown as { __open: { t0: number; t1: number; dom: number; screen: number } }).__open;
-    return { shown: o.t1 - o.t0, screen: o.screen - o.t0, dom: o.dom - o.t0 };
-  });
+  // the drawer's opening spring has ended
+  await page.waitForTimeout(500);
+  return timeToRows(page, () => row.click());
 }
+
+async function openFromHome(page: Page, origin: string, sessionId: string): Promise<OpenTimes> {
+  await page.goto(`${origin}/`);
+  const row = page.getByTestId(`new-task-recent-${sessionId}`);
+  await row.waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  return timeToRows(page, () => row.click());
+}
+
+const OPENS = 7;
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 interface TraceEvent {
   name: string;
@@ -102,7 +165,7 @@ function longTasks(trace: Buffer, limitMs: number): { longest: number; over: num
 }
 
 export async function run(): Promise<boolean> {
-  const dist = path.resolve('dist-e2e');
+  const dist = path.resolve(process.env.BENCH_DIST ?? 'dist-e2e');
   if (!existsSync(dist)) {
     console.log('  dist-e2e is missing: run `npm run build:e2e` first');
     return false;
@@ -119,10 +182,12 @@ export async function run(): Promise<boolean> {
     // 1. open a task whose 1,000 messages are in the local archive (opened once before)
     const archived = seedTask(peer, 'Archived', 500);
     await openTask(page, peer.url, archived);
-    const opens: Array<{ shown: number; screen: number; dom: number }> = [];
-    for (let i = 0; i < 5; i += 1) opens.push(await timeToRows(page, peer.url, archived));
-    const median = (pick: (o: { shown: number; screen: number; dom: number }) => number): number => opens.map(pick).sort((a, b) => a - b)[2]!;
-    const openMedian = median((o) => o.shown);
+    const drawerOpens: OpenTimes[] = [];
+    for (let i = 0; i < OPENS; i += 1) drawerOpens.push(await openFromDrawer(page, peer.url, archived));
+    const homeOpens: OpenTimes[] = [];
+    for (let i = 0; i < OPENS; i += 1) homeOpens.push(await openFromHome(page, peer.url, archived));
+    const net = (opens: OpenTimes[]) => median(opens.map((o) => o.shown - o.peer));
+    const of = (opens: OpenTimes[], pick: (o: OpenTimes) => number) => `${median(opens.map(pick)).toFixed(0)} ms`;
 
     // 2. a 48 KB reply in 64-character chunks into a task of 2,000 messages
     const big = seedTask(peer, 'Streaming', 1000);
@@ -190,9 +255,13 @@ export async function run(): Promise<boolean> {
     const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / (1000 / 60)) - 1), 0);
 
     return report([
-      { what: 'tap to first painted rows, 1,000 archived messages (median of 5)', value: `${openMedian.toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: openMedian <= OPEN_TARGET_MS },
-      { what: '  of which: tap to the chat screen mounted (shell, drawer)', value: `${median((o) => o.screen).toFixed(0)} ms` },
-      { what: '  of which: tap to the first row laid out (drawer closed, archive read)', value: `${median((o) => o.dom).toFixed(0)} ms` },
+      { what: `drawer tap to first painted rows, 1,000 archived (median of ${OPENS}, less peer)`, value: `${net(drawerOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(drawerOpens) <= OPEN_TARGET_MS },
+      { what: '  the same with the peer\'s time left in', value: of(drawerOpens, (o) => o.shown) },
+      { what: '  the local peer\'s busy time in it', value: of(drawerOpens, (o) => o.peer) },
+      { what: '  tap to the chat screen in the page', value: of(drawerOpens, (o) => o.screen) },
+      { what: '  tap to the drawer at rest over the rows', value: of(drawerOpens, (o) => o.closed) },
+      { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
+      { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
       { what: `48 KB reply in ${chunks} chunks: longest main-thread task`, value: `${tasks.longest.toFixed(1)} ms`, target: `≤ ${TASK_TARGET_MS} ms`, ok: tasks.longest <= TASK_TARGET_MS },
       { what: `48 KB reply: main-thread tasks over ${TASK_TARGET_MS} ms`, value: String(tasks.over) },
       { what: '48 KB reply: most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },

@@ -12,7 +12,7 @@ import { useUI } from '../app/prefs/uiStore';
 import { useTheme } from '../app/theme';
 import { createChatTranscript } from '../conversation/chatTranscript';
 import { deliveryCardsByMessage } from '../conversation/deliveries';
-import { useChat } from '../conversation/useChat';
+import { useChat, type ChatView } from '../conversation/useChat';
 import { AnsweredCard, PermissionCard, QuestionCard } from '../conversation/views';
 import { t } from '../foundation/i18n';
 import { deviceOnlineState, deviceRemoteDisabled, archiveScopeFor, useDevices } from '../runtime/devices/deviceStore';
@@ -25,6 +25,7 @@ import { readToolDetailOf, workspacePreviewRequest } from './chatDeviceRequests'
 import { ChatHeader } from './ChatHeader';
 import { ChatInputOverlay, type InteractionCardRequest } from './ChatInputOverlay';
 import { useChatModels } from './chatModels';
+import { useChatHeldWhileOpening } from './openingHold';
 import { AppUIScope, useComposerBottomInset } from './composerKit';
 import { CompactionNotice } from './CompactionNotice';
 import { confirmFullTrustOnce } from './fullTrust';
@@ -54,14 +55,38 @@ export interface ChatScreenProps {
 
 const CLOCK_MS = 30000;
 
-export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd, initialTitle, onBack, onOpenTasks, onNewTask, onOpenWorkspace }: ChatScreenProps): React.JSX.Element {
+export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
+  const live = useChat(props.machineId, props.sessionId, props.cwd);
+  const selectionPending = useTaskSelectionPending();
+  const chat = useChatHeldWhileOpening(taskScope(props.machineId, props.sessionId), live, selectionPending);
+  return <ChatScreenView {...props} chat={chat} selectionPending={selectionPending} />;
+}
+
+interface ChatScreenViewProps extends ChatScreenProps {
+  chat: ChatView;
+  selectionPending: boolean;
+}
+
+// memoised: while a held view stands, a new snapshot redraws nothing below the store's hook
+const ChatScreenView = React.memo(function ChatScreenView({
+  machineId,
+  sessionId,
+  active = true,
+  serverUrl,
+  cwd,
+  initialTitle,
+  onBack,
+  onOpenTasks,
+  onNewTask,
+  onOpenWorkspace,
+  chat,
+  selectionPending,
+}: ChatScreenViewProps): React.JSX.Element {
   const theme = useTheme();
   const ui = useUI();
   const insets = React.useContext(SafeAreaInsetsContext);
-  const chat = useChat(machineId, sessionId, cwd);
   const scope = taskScope(machineId, sessionId);
   const plain = ui.chatDebug.disableVirtualScroll;
-  const selectionPending = useTaskSelectionPending();
   // the list settles at its newest row while the drawer still closes; the arrival of a card waits
   const arrivalActive = active && !selectionPending;
   useDevices();
@@ -271,7 +296,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
       </ProcessDisclosureProvider>
     </AppUIScope>
   );
-}
+});
 
 /** A value made afresh whenever the key changes. */
 function usePerKey<T>(key: string, make: () => T): T {
