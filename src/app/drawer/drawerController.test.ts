@@ -11,7 +11,10 @@ import {
   panelWidthFor,
 } from './drawerMath';
 import { enterSelection, resetSessionSelectionForTests, sessionSelectionSnapshot } from './sessionSelection';
-import { resetTaskSelectionForTests, subscribeTaskSelection } from './taskSelection';
+import { resetTaskSelectionForTests, subscribeTaskSelection, taskSelectionRequestForTests } from './taskSelection';
+
+const useTaskSelectionPendingNow = () => taskSelectionRequestForTests() !== null;
+const taskSelectionOpenedNow = () => taskSelectionRequestForTests()?.opened === true;
 
 let springs: { to: 0 | 1; done: () => void; stopped: boolean }[] = [];
 let reduced = false;
@@ -19,8 +22,20 @@ let progress = 0;
 let active: boolean[] = [];
 let opened: boolean[] = [];
 
+let frames: Array<() => void> | null = null;
+
 function make(initiallyOpen = true, owner: Partial<{ enabled: boolean; busy: boolean }> = {}) {
   const host: DrawerHost = {
+    ...(frames
+      ? {
+          nextFrame: (run: () => void) => {
+            frames!.push(run);
+            return () => {
+              frames = frames!.filter((f) => f !== run);
+            };
+          },
+        }
+      : {}),
     spring: (to, done) => {
       const entry = { to, done, stopped: false };
       springs.push(entry);
@@ -48,6 +63,7 @@ beforeEach(() => {
   progress = 0;
   active = [];
   opened = [];
+  frames = null;
   resetSessionSelectionForTests();
   resetTaskSelectionForTests();
 });
@@ -121,6 +137,40 @@ describe('drawer controller', () => {
     expect(lastSpring()?.to).toBe(0);
     lastSpring()?.done();
     expect(c.selectionPending).toBe(false);
+  });
+
+  it('with frames, the close starts on the frame after the opened task, and the overlay goes while the selection stays pending', () => {
+    frames = [];
+    const c = make(true);
+    const open = vi.fn();
+    const pending: boolean[] = [];
+    c.selectTask(open);
+    subscribeTaskSelection(() => pending.push(useTaskSelectionPendingNow()));
+    c.runPendingSelection();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(springs).toHaveLength(0);
+    expect(taskSelectionOpenedNow()).toBe(true);
+    expect(c.selectionPending).toBe(true);
+    expect(frames).toHaveLength(1);
+    frames[0]!();
+    expect(lastSpring()?.to).toBe(0);
+    lastSpring()?.done();
+    expect(c.selectionPending).toBe(false);
+    expect(pending).toEqual([true, false]);
+  });
+
+  it.each([
+    ['the drawer unmounts', (c: DrawerController) => c.unmount()],
+    ['the drawer is disabled', (c: DrawerController) => ((c.owner = { ...c.owner, enabled: false }), c.ownerChanged(true))],
+  ])('with frames, a close still waiting for its frame is dropped when %s', (_, interrupt) => {
+    frames = [];
+    const c = make(true);
+    c.selectTask(vi.fn());
+    c.runPendingSelection();
+    interrupt(c);
+    expect(frames).toHaveLength(0);
+    expect(springs).toHaveLength(0);
+    expect(taskSelectionRequestForTests()).toBeNull();
   });
 
   it('without a layout the task opens after 250 ms, exactly once', () => {

@@ -16,9 +16,11 @@ import {
 import {
   TaskSelectionLoading,
   hideTaskSelectionLoading,
+  markTaskSelectionOpened,
   resetTaskSelectionForTests,
   showTaskSelectionLoading,
   subscribeTaskSelection,
+  useTaskSelectionPending,
 } from './taskSelection';
 
 beforeEach(() => {
@@ -91,6 +93,26 @@ describe('task selection overlay', () => {
     expect(screen.getByLabelText('正在加载任务')).toBeTruthy();
     act(() => hideTaskSelectionLoading());
     expect(screen.queryByTestId('task-selection-loading')).toBeNull();
+  });
+
+  it('goes once the picked task is open, while the selection stays pending until it is hidden', () => {
+    const ready = vi.fn();
+    function Pending() {
+      return <Text testID="pending">{useTaskSelectionPending() ? 'pending' : 'idle'}</Text>;
+    }
+    render(
+      <>
+        <TaskSelectionLoading />
+        <Pending />
+      </>,
+    );
+    act(() => showTaskSelectionLoading(ready));
+    expect(screen.getByTestId('task-selection-loading')).toBeTruthy();
+    act(() => markTaskSelectionOpened());
+    expect(screen.queryByTestId('task-selection-loading')).toBeNull();
+    expect(screen.getByTestId('pending').textContent).toBe('pending');
+    act(() => hideTaskSelectionLoading());
+    expect(screen.getByTestId('pending').textContent).toBe('idle');
   });
 
   it('hiding with no request notifies nobody', () => {

@@ -51,6 +51,10 @@ export function useTaskSelectionPending(): boolean {
   return useSyncExternalStore(subscribe, currentRequest, currentRequest) !== null;
 }
 
+export function taskSelectionRequestForTests(): Readonly<SelectionRequest> | null {
+  return request;
+}
+
 export function resetTaskSelectionForTests(): void {
   request = null;
   listeners.clear();
