@@ -75,7 +75,7 @@ test.describe('chat screen', () => {
     await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
     // every frame from the tap on: the first one that shows rows must already stand at the newest
     await page.evaluate(() => {
-      const w = window as unknown as { __firstShown?: { distance: number; newest: boolean } };
+      const w = window as unknown as { __firstShown?: { distance: number; newest: boolean; drawerAway: boolean } };
       const watch = (): void => {
         const scroller = document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
         const row = document.querySelector('[data-testid^="chat-turn-"]');
@@ -87,15 +87,22 @@ test.describe('chat screen', () => {
         const newest = [...document.querySelectorAll('[data-testid^="assistant-message-"]')].find((el) => el.textContent?.includes('Answer 1000'));
         const view = scroller.getBoundingClientRect();
         const box = newest?.getBoundingClientRect();
-        w.__firstShown = { distance: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop, newest: box !== undefined && box.bottom > view.top && box.top < view.bottom };
+        const surface = getComputedStyle(document.querySelector('[data-testid="drawer-surface"]')!).transform;
+        w.__firstShown = {
+          distance: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop,
+          newest: box !== undefined && box.bottom > view.top && box.top < view.bottom,
+          drawerAway: surface === 'none' || surface === 'matrix(1, 0, 0, 1, 0, 0)',
+        };
       };
       requestAnimationFrame(watch);
     });
     await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${id}`).click();
     const list = page.getByTestId('chat-messages');
     await settled(page);
-    const first = (await (await page.waitForFunction(() => (window as unknown as { __firstShown?: unknown }).__firstShown)).jsonValue()) as { distance: number; newest: boolean };
+    const first = (await (await page.waitForFunction(() => (window as unknown as { __firstShown?: unknown }).__firstShown)).jsonValue()) as { distance: number; newest: boolean; drawerAway: boolean };
     expect(first.newest).toBe(true);
+    // the rows slide in with the page: they show before the drawer has moved away
+    expect(first.drawerAway).toBe(false);
     expect(first.distance).toBeLessThan(2);
     await expect.poll(() => distance(page)).toBeLessThan(2);
     await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
