@@ -150,9 +150,12 @@ test.describe('models and roles, zh-CN dark', () => {
     await expect(page.getByTestId('model-form-endpoint-warning')).toHaveText(tx('api.mod.noAutoV1'));
     await page.getByTestId('model-form-save').click();
     await expect(page.getByTestId('model-form-name-field-error')).toHaveText(tx('api.mod.needName'));
+    await expect(page.getByTestId('in-app-toast')).toHaveText(tx('api.mod.needName'));
     await screenshot(page, 'models-form-zh-dark-360');
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'models-form-zh-dark-390');
+    // a toast outlives the page that raised it: let this one go before the role page is pictured
+    await expect(page.getByTestId('in-app-toast')).toHaveCount(0);
     await page.getByTestId('model-form-back').last().click();
     await page.getByTestId('models-back').last().click();
 
@@ -174,6 +177,7 @@ test.describe('models and roles, zh-CN dark', () => {
     await expect(page.getByTestId('role-user-avatar-fallback')).toHaveCount(0);
     await page.getByTestId('role-assistant-nickname').fill('小助手');
     await expect(page.getByTestId('role-assistant-preview-name')).toHaveText('小助手');
+    await expect(page.getByTestId('in-app-toast')).toHaveCount(0);
     await screenshot(page, 'roles-edited-zh-dark-390');
     await page.getByTestId('role-config-save').click();
     await expect(title(page)).toHaveText(tx('settingsHome.title'));
