@@ -1,34 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { demoConfig, startLocalPeer, type LocalPeer } from '../peer/peer';
-import { signInThroughTestbed } from './flows';
+import { demoConfig } from '../peer/peer';
 import { screenshot, watchErrors } from './helpers';
+import { DEMO_MACHINE, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
 
 // Sheets that reach the top of the screen over a chat: the model list at its height limit and the
 // file preview at full height. Nothing of the chat (its header, the reply banner) may draw on them.
-const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
-let peer: LocalPeer;
-
-test.beforeAll(async () => {
-  const demo = demoConfig();
-  // enough models for the picker to reach its height limit on both phones
-  const extra = Array.from({ length: 14 }, (_, i) => ({ ...demo.models![0]!, id: `sys-extra-${i}`, displayName: `Extra model ${i + 1}`, model: `extra-${i}` }));
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e'), models: [...demo.models!, ...extra] });
-});
-test.afterAll(async () => {
-  await peer?.close();
-});
+const demo = demoConfig();
+// enough models for the picker to reach its height limit on both phones
+const extra = Array.from({ length: 14 }, (_, i) => ({ ...demo.models![0]!, id: `sys-extra-${i}`, displayName: `Extra model ${i + 1}`, model: `extra-${i}` }));
+const peer = ownPeer({ models: [...demo.models!, ...extra] });
 
 async function openTask(page: Page, title: string): Promise<void> {
-  const task = peer.device!.device(MAC)!.store.createTask({ modelId: 'sys-sonnet' });
+  const task = peer.device!.device(DEMO_MACHINE)!.store.createTask({ modelId: 'sys-sonnet' });
   task.title = title;
   task.status = 'idle';
-  await signInThroughTestbed(page, peer.url);
-  await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId('tasks-drawer-open')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('tasks-drawer-open').click();
-  await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${task.sessionId}`).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await signedInHome(page, peer);
+  await openTaskFromDrawer(page, task.sessionId);
 }
 
 /** Where the sheet panel's top stands once its slide-in has ended. */
