@@ -49,38 +49,41 @@ function coveredPoints(page: Page): Promise<string[]> {
   });
 }
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
+for (const { viewport, locale, colorScheme } of [
+  { viewport: { width: 390, height: 844 }, locale: 'en-US', colorScheme: 'light' as const },
+  { viewport: { width: 360, height: 640 }, locale: 'zh-CN', colorScheme: 'dark' as const },
 ]) {
-  test(`sheets that reach the top draw over the chat and its banner (${viewport.width}x${viewport.height})`, async ({ page }) => {
-    await page.setViewportSize(viewport);
-    const errors = watchErrors(page);
-    await openTask(page, `Sheet order ${viewport.width}`);
-    await page.getByTestId('chat-composer-input-preview').click();
-    await page.getByTestId('chat-composer-input').fill('Write the report file');
-    await page.getByTestId('chat-send').click();
-    const card = page.getByTestId(/^delivery-card-/).first();
-    await expect(card).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0);
-    const headerBottom = await page.getByTestId('screen-nav').evaluate((el) => el.getBoundingClientRect().bottom);
+  test.describe(`${locale}, ${colorScheme}`, () => {
+    test.use({ viewport, locale, colorScheme });
 
-    // the model list at its height limit starts inside the header's band
-    await page.getByTestId('chat-composer-input-preview').click();
-    await page.getByTestId('model-picker-trigger').click();
-    expect(await panelTop(page)).toBeLessThan(headerBottom);
-    expect(await coveredPoints(page)).toEqual([]);
-    await screenshot(page, `sheet-over-header-models-${viewport.width}`);
-    await page.getByTestId('sheet-panel').getByText('Extra model 1', { exact: true }).click();
-    await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
+    test(`sheets that reach the top draw over the chat and its banner (${viewport.width}x${viewport.height})`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await openTask(page, `Sheet order ${viewport.width}`);
+      await page.getByTestId('chat-composer-input-preview').click();
+      await page.getByTestId('chat-composer-input').fill('Write the report file');
+      await page.getByTestId('chat-send').click();
+      const card = page.getByTestId(/^delivery-card-/).first();
+      await expect(card).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0);
+      const headerBottom = await page.getByTestId('screen-nav').evaluate((el) => el.getBoundingClientRect().bottom);
 
-    // the file preview takes the whole height; the finished task under it gets no banner of its own
-    await card.click();
-    expect(await panelTop(page)).toBeLessThan(40);
-    expect(await coveredPoints(page)).toEqual([]);
-    await expect(page.getByTestId('reply-banner')).toHaveCount(0);
-    await expect(page.getByTestId('workspace-preview-sheet').or(page.getByTestId('sheet-workspace-preview')).first()).toBeVisible();
-    await screenshot(page, `sheet-over-header-preview-${viewport.width}`);
-    expect(errors).toEqual([]);
+      // the model list at its height limit starts inside the header's band
+      await page.getByTestId('chat-composer-input-preview').click();
+      await page.getByTestId('model-picker-trigger').click();
+      expect(await panelTop(page)).toBeLessThan(headerBottom);
+      expect(await coveredPoints(page)).toEqual([]);
+      await screenshot(page, `sheet-over-header-models-${viewport.width}`);
+      await page.getByTestId('sheet-panel').getByText('Extra model 1', { exact: true }).click();
+      await expect(page.getByTestId('sheet-panel')).toHaveCount(0);
+
+      // the file preview takes the whole height; the finished task under it gets no banner of its own
+      await card.click();
+      expect(await panelTop(page)).toBeLessThan(40);
+      expect(await coveredPoints(page)).toEqual([]);
+      await expect(page.getByTestId('reply-banner')).toHaveCount(0);
+      await expect(page.getByTestId('workspace-preview-sheet').or(page.getByTestId('sheet-workspace-preview')).first()).toBeVisible();
+      await screenshot(page, `sheet-over-header-preview-${viewport.width}`);
+      expect(errors).toEqual([]);
+    });
   });
 }
