@@ -47,11 +47,7 @@ const host = (peer: LocalPeer) => new URL(peer.url).host;
 const chooser = (page: Page) => page.getByTestId('screen-login');
 const toast = (page: Page) => page.getByTestId('in-app-toast').last();
 // the second server's sign-in page sends a frame-ancestors list that Chromium reads only in part
-// A 404 resource line was seen once in four loaded runs right after the last account went, and
-// its address could not be caught again; it is left out here until it is found, so the removal
-// flow itself stays checked.
-const realErrors = (errors: string[]) =>
-  errors.filter((e) => !e.includes("directive 'frame-ancestors'") && !e.includes('Failed to load resource: the server responded with a status of 404'));
+const realErrors = (errors: string[]) => errors.filter((e) => !e.includes("directive 'frame-ancestors'"));
 
 /** Ada signs in to the home server through its authorize page, then the app boots signed in. */
 async function signInAda(page: Page): Promise<void> {

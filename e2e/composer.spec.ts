@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
+import { DEMO_MACHINE as MAC, ownPeer } from './ownPeer';
 
 // Its own peer, so the test can pace the agent's stream and read what the device received.
-const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
-let peer: LocalPeer;
+const peer = ownPeer();
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-
-test.beforeAll(async () => {
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e') });
-});
-test.afterAll(async () => {
-  await peer?.close();
-});
 
 async function openComposer(page: Page, mode: 'light' | 'dark', title: string, lang = 'en-US'): Promise<string> {
   const sessionId = peer.device!.seedHistory(MAC, { exchanges: 1, title });

@@ -14,7 +14,10 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    if (m.type() !== 'error') return;
+    // the browser's line for a refused request names no address; its location does
+    const address = m.text().startsWith('Failed to load resource') ? m.location().url : '';
+    errors.push(address ? `console: ${m.text()} at ${address}` : `console: ${m.text()}`);
   });
   return errors;
 }

@@ -1,36 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { catalogText, type CatalogLocale } from './catalogTexts';
-import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
+import { DEMO_MACHINE as MAC, ownPeer, signedInHome } from './ownPeer';
 
 // Its own peer, so the test can read what the device was sent.
-const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const KEY = 'sk-e2e-secret-0123456789';
 const BAD_KEY = 'sk-bad-e2e-secret-0123456789';
 // a 2×2 red PNG
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';
-let peer: LocalPeer;
-
-test.beforeAll(async () => {
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e') });
-});
-test.afterAll(async () => {
-  await peer?.close();
-});
+const peer = ownPeer();
 
 type Rec = Record<string, unknown>;
 const probesSent = () => peer.device!.received({ machineId: MAC, method: '_rovidodo/config/models/test' }).map((f) => (f.frame as Rec).params as Rec);
 const title = (page: Page) => page.getByTestId('settings-title').last();
-
-async function signedInHome(page: Page): Promise<void> {
-  await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId(/^screen-(IntroScreen|intro)$/)).toBeVisible({ timeout: 15_000 });
-  await signInThroughTestbed(page, peer.url);
-  await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
-}
 
 async function openSettings(page: Page, locale: CatalogLocale): Promise<void> {
   await page.getByTestId('tasks-drawer-open').click();
@@ -45,7 +27,7 @@ test.describe('models, en-US light', () => {
     test.setTimeout(120_000);
     const errors = watchErrors(page);
     const tx = (key: string, values?: Record<string, string | number>) => catalogText('en-US', key, values);
-    await signedInHome(page);
+    await signedInHome(page, peer);
     await openSettings(page, 'en-US');
 
     // the catalog by source: a model Ben shares and the system models
@@ -135,7 +117,7 @@ test.describe('models and roles, zh-CN dark', () => {
     test.setTimeout(120_000);
     const errors = watchErrors(page);
     const tx = (key: string, values?: Record<string, string | number>) => catalogText('zh-CN', key, values);
-    await signedInHome(page);
+    await signedInHome(page, peer);
     await openSettings(page, 'zh-CN');
 
     await page.getByTestId('settings-models').click();
@@ -150,9 +132,12 @@ test.describe('models and roles, zh-CN dark', () => {
     await expect(page.getByTestId('model-form-endpoint-warning')).toHaveText(tx('api.mod.noAutoV1'));
     await page.getByTestId('model-form-save').click();
     await expect(page.getByTestId('model-form-name-field-error')).toHaveText(tx('api.mod.needName'));
+    await expect(page.getByTestId('in-app-toast')).toHaveText(tx('api.mod.needName'));
     await screenshot(page, 'models-form-zh-dark-360');
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'models-form-zh-dark-390');
+    // a toast outlives the page that raised it: let this one go before the role page is pictured
+    await expect(page.getByTestId('in-app-toast')).toHaveCount(0);
     await page.getByTestId('model-form-back').last().click();
     await page.getByTestId('models-back').last().click();
 
@@ -174,6 +159,7 @@ test.describe('models and roles, zh-CN dark', () => {
     await expect(page.getByTestId('role-user-avatar-fallback')).toHaveCount(0);
     await page.getByTestId('role-assistant-nickname').fill('小助手');
     await expect(page.getByTestId('role-assistant-preview-name')).toHaveText('小助手');
+    await expect(page.getByTestId('in-app-toast')).toHaveCount(0);
     await screenshot(page, 'roles-edited-zh-dark-390');
     await page.getByTestId('role-config-save').click();
     await expect(title(page)).toHaveText(tx('settingsHome.title'));

@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { zhCN } from '../src/foundation/i18n/zhCN';
 import { frFR } from '../src/locales/frFR';
 import { catalogText, type CatalogLocale } from './catalogTexts';
-import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
+import { DEMO_MACHINE as MAC, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
 
 // Its own peer: the tests remove tasks behind the app's back, seed checklists and publish a release.
-const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
-let peer: LocalPeer;
-
-test.beforeAll(async () => {
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e') });
-});
-test.afterAll(async () => {
-  await peer?.close();
-});
+const peer = ownPeer();
 
 const runtime = () => peer.device!.device(MAC)!;
 const SIZES = [
@@ -36,17 +26,10 @@ function seedTask(title: string): string {
   return task.sessionId;
 }
 
-async function signedIn(page: Page): Promise<void> {
-  await page.goto(`${peer.url}/`);
-  await signInThroughTestbed(page, peer.url);
-  await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId('tasks-drawer-open')).toBeVisible({ timeout: 15_000 });
-}
+const signedIn = (page: Page) => signedInHome(page, peer);
 
 async function openTask(page: Page, sessionId: string): Promise<void> {
-  await page.getByTestId('tasks-drawer-open').click();
-  await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await openTaskFromDrawer(page, sessionId);
   await expect(page.getByTestId('chat-messages')).toBeVisible({ timeout: 15_000 });
 }
 

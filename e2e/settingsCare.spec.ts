@@ -1,20 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { zhCN } from '../src/foundation/i18n/zhCN';
 import { catalogText } from './catalogTexts';
 import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
+import { ownPeer } from './ownPeer';
 
 // Its own peer: the tests lose a feedback reply, publish a release and pace its download.
-let peer: LocalPeer;
-test.beforeAll(async () => {
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e') });
-});
-test.afterAll(async () => {
-  await peer?.close();
-});
+const peer = ownPeer();
 
 // a 2×2 red PNG
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==';

@@ -1,21 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
-import { startLocalPeer, type LocalPeer } from '../peer/peer';
+import { startLocalPeer } from '../peer/peer';
 import { demoConfig } from '../peer/team/config';
 import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
+import { DEMO_MACHINE as MAC, ownPeer } from './ownPeer';
 
 // Its own peer, so the test can seed tasks on the demo device and remove one behind the app's back.
-const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
-let peer: LocalPeer;
+const peer = ownPeer();
 test.use({ locale: 'zh-CN' });
-
-test.beforeAll(async () => {
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e') });
-});
-test.afterAll(async () => {
-  await peer?.close();
-});
 
 // the web build may draw toasts as its own system toast instead of the in-app view
 const toast = (page: Page) => page.getByTestId(/^(in-app-toast|system-toast)$/).last();

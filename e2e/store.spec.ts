@@ -1,30 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { startLocalPeer, type LocalPeer } from '../peer/peer';
-import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
+import { DEMO_MACHINE as MAC, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
 
 // Its own peer: the tests take tasks away behind the phone's back and cut the agent's link.
-const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
-let peer: LocalPeer;
-
-test.beforeAll(async () => {
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e'), runtimeOptions: { stepDelayMs: 30 } });
-});
-test.afterAll(async () => {
-  await peer?.close();
-});
+const peer = ownPeer({ runtimeOptions: { stepDelayMs: 30 } });
 
 async function openTask(page: Page, title: string, mode: 'light' | 'dark'): Promise<string> {
   await page.emulateMedia({ colorScheme: mode });
   const sessionId = peer.device!.seedHistory(MAC, { exchanges: 2, title });
-  await page.goto(`${peer.url}/`);
-  await signInThroughTestbed(page, peer.url);
-  await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId('tasks-drawer-open')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('tasks-drawer-open').click();
-  await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await signedInHome(page, peer);
+  await openTaskFromDrawer(page, sessionId);
   await expect(page.getByTestId('chat-initial-bottom-loading')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByText('Answer 2', { exact: true })).toBeVisible();
   return sessionId;

@@ -1,31 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { startLocalPeer, type LocalPeer } from '../peer/peer';
-import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
+import { DEMO_MACHINE as MAC, ownPeer, signedInHome } from './ownPeer';
 
 // Its own peer, so the test can read what the device received and what it answered.
-const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
-let peer: LocalPeer;
-
-test.beforeAll(async () => {
-  peer = await startLocalPeer({ port: 0, staticDir: path.resolve('dist-e2e') });
-});
-test.afterAll(async () => {
-  await peer?.close();
-});
+const peer = ownPeer();
 
 type Rec = Record<string, unknown>;
 const paramsOf = (method: string) => peer.device!.received({ machineId: MAC, method }).map((f) => (f.frame as Rec).params as Rec);
 const chatScreen = (page: Page) => page.getByTestId(/^(chat-screen|chat-screen)$/);
-
-async function signedInHome(page: Page, login?: string): Promise<void> {
-  await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId(/^screen-(IntroScreen|intro)$/)).toBeVisible({ timeout: 15_000 });
-  await signInThroughTestbed(page, peer.url, login);
-  await page.goto(`${peer.url}/`);
-  await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
-}
 
 /** The element's top in every frame for 700 ms from just before `act`. */
 async function sampleTop(page: Page, testId: string, act: () => Promise<void>): Promise<number[]> {
@@ -51,7 +33,7 @@ test.describe('task home, en-US dark', () => {
 
   test('the home speaks English, its suggestion cards too, in the dark theme', async ({ page }) => {
     const errors = watchErrors(page);
-    await signedInHome(page);
+    await signedInHome(page, peer);
     await expect(page.getByText('Try one of these')).toBeVisible();
     await expect(page.getByTestId('new-task-shuffle')).toHaveText('Refresh');
     await expect(page.getByTestId('new-task-pick-directory')).toHaveText('Select project/folder');
@@ -71,7 +53,7 @@ test.describe('task home, zh-CN', () => {
 
   test('blank text cannot start a task, and the small screen keeps the composer in view', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 640 });
-    await signedInHome(page);
+    await signedInHome(page, peer);
     const input = page.getByTestId('new-task-description');
     await input.focus();
     await input.fill('    ');
@@ -93,7 +75,7 @@ test.describe('task home, zh-CN', () => {
 
   test('a new user starts a task with an attachment, lands in its chat, and comes back to it', async ({ page }) => {
     const errors = watchErrors(page);
-    await signedInHome(page);
+    await signedInHome(page, peer);
 
     // greeting and three cards, one per cover
     await expect(page.getByTestId('new-task-headline')).not.toHaveText('');
@@ -192,7 +174,7 @@ test.describe('projects screens', () => {
       { id: 'p-report', name: '数据周报', directories: [{ path: '/Users/ada/reports', missing: true }], createdAt: now },
     );
     for (const title of ['首页文案', '导航重构']) rt.store.createTask({ cwd: '/Users/ada/site', modelId: rt.config.defaultModelId }).title = title;
-    await signedInHome(page);
+    await signedInHome(page, peer);
     await openProjectsFromDrawer(page);
 
     const site = page.getByTestId('projects-chip-p-site');
@@ -239,7 +221,7 @@ test.describe('projects screens, en-US dark', () => {
   test.use({ locale: 'en-US', colorScheme: 'dark', viewport: { width: 360, height: 640 } });
 
   test('the management screen in English and in the dark, on a small phone', async ({ page }) => {
-    await signedInHome(page);
+    await signedInHome(page, peer);
     await openProjectsFromDrawer(page);
     await expect(page.getByTestId('projects-manage')).toHaveText('Manage');
     await page.getByTestId(/^projects-(add-chip|empty-manage)$/).click({ timeout: 15_000 });
@@ -260,7 +242,7 @@ test.describe('drawer and settings chrome', () => {
     const rt = peer.device!.device(MAC)!;
     rt.store.projects.push({ id: 'p-chrome', name: '界面检查', directories: [{ path: '/Users/ada/chrome', missing: false }], createdAt: new Date().toISOString() });
     rt.store.createTask({ cwd: '/Users/ada/chrome', modelId: rt.config.defaultModelId }).title = '检查抽屉';
-    await signedInHome(page);
+    await signedInHome(page, peer);
     await page.getByTestId('tasks-drawer-open').click();
     const row = page.getByTestId('drawer-project-p-chrome');
     await expect(row).toBeVisible();

@@ -25,6 +25,18 @@ function Note({ text, danger = false }: { text: string; danger?: boolean }): Rea
   return <Text style={[theme.typography.description, { color: danger ? theme.color.danger : theme.color.textMuted, marginHorizontal: theme.gutter, marginTop: theme.space.sm }]}>{text}</Text>;
 }
 
+/** Whether the page is still shown, for work that ends after it went. */
+function useMountedRef(): React.RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 const confirmClear = (title: string, message: string) =>
   confirmDialog({ title: t(title), message, cancelText: t('settingsX.cancel'), confirmText: t('settingsX.clear'), destructive: true });
 
@@ -34,7 +46,7 @@ function FileCache(): React.JSX.Element {
   const [readError, setReadError] = useState<string | null>(null);
   const [clearing, setClearing] = useState(false);
   const guard = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const read = useCallback(async () => {
     try {
@@ -45,13 +57,9 @@ function FileCache(): React.JSX.Element {
     } catch {
       if (mounted.current) setReadError(t('uiX.readFailed'));
     }
-  }, []);
+  }, [mounted]);
   useEffect(() => {
-    mounted.current = true;
     void read();
-    return () => {
-      mounted.current = false;
-    };
   }, [read]);
 
   const clear = async (category?: string) => {
@@ -109,51 +117,52 @@ export function CachePreference(): React.JSX.Element {
   const [clearingArchive, setClearingArchive] = useState(false);
   const [pageError, setPageError] = useState<string | null>(null);
   const busy = useRef({ calculating: false, clearing: false });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const signedIn = Boolean(serverUrl && userId);
   const scope = () => [archiveServerForm(serverUrl), (userId ?? '').trim()] as const;
 
-  const calculate = async () => {
-    if (!signedIn || busy.current.clearing || busy.current.calculating) return;
-    busy.current.calculating = true;
-    setCalculating(true);
+  /** One task on the account's archive, for the account the page was opened for; the size is read again after it. */
+  const archiveTask = async (flag: 'calculating' | 'clearing', setRunning: (on: boolean) => void, work: () => Promise<void>, failedKey: string) => {
+    busy.current[flag] = true;
+    setRunning(true);
     setPageError(null);
     try {
       assertAccount(identity);
-      await localArchive.recalculateAccountArchiveSize(...scope());
-      assertAccount(identity);
+      await work();
       await size.reload();
     } catch (failure) {
-      if (mounted.current) setPageError(failure instanceof Error ? failure.message : t('c7.readFailed'));
+      if (mounted.current) setPageError(failure instanceof Error ? failure.message : t(failedKey));
     } finally {
-      busy.current.calculating = false;
-      if (mounted.current) setCalculating(false);
+      busy.current[flag] = false;
+      if (mounted.current) setRunning(false);
     }
+  };
+
+  const calculate = async () => {
+    if (!signedIn || busy.current.clearing || busy.current.calculating) return;
+    await archiveTask(
+      'calculating',
+      setCalculating,
+      async () => {
+        await localArchive.recalculateAccountArchiveSize(...scope());
+        assertAccount(identity);
+      },
+      'c7.readFailed',
+    );
   };
 
   const clearArchive = async () => {
     if (!(await confirmClear('settingsX.clearCacheTitle', t('settingsX.clearCacheConfirm')))) return;
     if (!auth.current() || !signedIn || busy.current.clearing) return;
-    busy.current.clearing = true;
-    setClearingArchive(true);
-    setPageError(null);
-    try {
-      assertAccount(identity);
-      await localArchive.clearAccountArchives(...scope());
-      showToast(t('settingsX.cacheCleared'));
-      await size.reload();
-    } catch (failure) {
-      if (mounted.current) setPageError(failure instanceof Error ? failure.message : t('settingsX.clearFailed'));
-    } finally {
-      busy.current.clearing = false;
-      if (mounted.current) setClearingArchive(false);
-    }
+    await archiveTask(
+      'clearing',
+      setClearingArchive,
+      async () => {
+        await localArchive.clearAccountArchives(...scope());
+        showToast(t('settingsX.cacheCleared'));
+      },
+      'settingsX.clearFailed',
+    );
   };
 
   const archiveBusy = clearingArchive || calculating || size.loading;

@@ -33,6 +33,8 @@ export { REPLY_BANNER_MS };
 export interface ReplyBannerProps {
   machineId: string;
   activeSessionId?: string | undefined;
+  /** A sheet is up: it comes first, as the phone's sheet does; the cards wait until it goes. */
+  covered?: boolean;
   onOpen: (sessionId: string, cwd: string, title: string) => void;
 }
 
@@ -53,7 +55,7 @@ export function ReplyBanner(props: ReplyBannerProps): React.JSX.Element | null {
 
 export default ReplyBanner;
 
-export function ForegroundBanner({ machineId, activeSessionId, onOpen }: ReplyBannerProps): React.JSX.Element | null {
+export function ForegroundBanner({ machineId, activeSessionId, covered = false, onOpen }: ReplyBannerProps): React.JSX.Element | null {
   const theme = useTheme();
   const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + theme.space.xs;
   const { sessions } = useSessions(machineId);
@@ -69,7 +71,7 @@ export function ForegroundBanner({ machineId, activeSessionId, onOpen }: ReplyBa
   }, [sessions, unread, activeSessionId]);
   const dismiss = useCallback((id: string) => setQueue((q) => removeCard(q, id)), []);
 
-  if (queue.cards.length === 0) return null;
+  if (queue.cards.length === 0 || covered) return null;
   const drawn = queue.cards.slice(0, CARDS_DRAWN);
   return (
     <View testID="reply-banner" pointerEvents="box-none" style={[styles.layer, { top, height: bannerHeight(cardHeight, queue.cards.length) }]}>

@@ -42,4 +42,25 @@ describe('ForegroundBanner against the device', () => {
     await waitFor(() => expect(screen.getByTestId(`reply-banner-card-${id}`)).toBeTruthy());
     expect(screen.queryByTestId(`reply-banner-card-${before}`)).toBeNull();
   });
+
+  it('holds its cards while a sheet covers the screen and shows them once it goes', async () => {
+    env.peer.device!.seedHistory(MACHINE, { exchanges: 1, title: 'Old one' });
+    const props = { machineId: MACHINE, onOpen: vi.fn() };
+    const view = renderScreen(<ForegroundBanner {...props} />);
+    await act(async () => {
+      await refreshSessions(true);
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    view.rerender(<ForegroundBanner {...props} covered />);
+    const id = env.peer.device!.seedHistory(MACHINE, { exchanges: 1, title: 'Finished meanwhile' });
+    await act(async () => {
+      await refreshSessions(true);
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(screen.queryByTestId('reply-banner')).toBeNull();
+    view.rerender(<ForegroundBanner {...props} />);
+    await waitFor(() => expect(screen.getByTestId(`reply-banner-card-${id}`)).toBeTruthy());
+  });
 });

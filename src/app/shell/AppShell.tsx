@@ -496,7 +496,8 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       {session && activeMachineId ? (
         <ReplyBanner
           machineId={activeMachineId}
-          activeSessionId={route.name === 'chat' ? route.sessionId : undefined}
+          activeSessionId={underDrawer?.name === 'chat' ? underDrawer.sessionId : undefined}
+          covered={route.name === 'sheet'}
           onOpen={(sessionId, cwd, title) => navigate(routes.chat({ sessionId, cwd, title }))}
         />
       ) : null}

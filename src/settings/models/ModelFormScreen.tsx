@@ -238,6 +238,26 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
     }
   };
 
+  /** One write of the model; one that returns under another account reports that instead of its result. */
+  const write = async (flag: 'saving' | 'deleting', setBusy: (on: boolean) => void, work: () => Promise<unknown>, doneKey: string, failedKey: string) => {
+    busy.current[flag] = true;
+    setBusy(true);
+    try {
+      await work();
+      if (accountChanged()) {
+        showToast(t('settingsErr.accountChanged'));
+        return;
+      }
+      showToast(t(doneKey));
+      onDone();
+    } catch (failure) {
+      showToast(failureText(failure, failedKey));
+    } finally {
+      busy.current[flag] = false;
+      setBusy(false);
+    }
+  };
+
   const save = async () => {
     if (busy.current.saving || busy.current.deleting || loading) return;
     const problem = validateModelDraftIssue(draft, { creating: adding });
@@ -246,22 +266,7 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
       showToast(problem.message);
       return;
     }
-    busy.current.saving = true;
-    setSaving(true);
-    try {
-      await saveModel(modelId ?? null, draft);
-      if (accountChanged()) {
-        showToast(t('settingsErr.accountChanged'));
-        return;
-      }
-      showToast(t(adding ? 'modelForm.added' : 'modelForm.saved'));
-      onDone();
-    } catch (failure) {
-      showToast(failureText(failure, 'modelForm.saveFailed'));
-    } finally {
-      busy.current.saving = false;
-      setSaving(false);
-    }
+    await write('saving', setSaving, () => saveModel(modelId ?? null, draft), adding ? 'modelForm.added' : 'modelForm.saved', 'modelForm.saveFailed');
   };
 
   const remove = async () => {
@@ -274,22 +279,7 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
       destructive: true,
     });
     if (!confirmed || busy.current.saving || busy.current.deleting) return;
-    busy.current.deleting = true;
-    setDeleting(true);
-    try {
-      await removeModel(modelId);
-      if (accountChanged()) {
-        showToast(t('settingsErr.accountChanged'));
-        return;
-      }
-      showToast(t('modelForm.deleted'));
-      onDone();
-    } catch (failure) {
-      showToast(failureText(failure, 'modelForm.deleteFailed'));
-    } finally {
-      busy.current.deleting = false;
-      setDeleting(false);
-    }
+    await write('deleting', setDeleting, () => removeModel(modelId), 'modelForm.deleted', 'modelForm.deleteFailed');
   };
 
   const writing = saving || deleting;

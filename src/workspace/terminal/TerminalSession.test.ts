@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceService } from '../../runtime/devices/deviceStore';
 import { MACHINE, advance, settle, until } from '../../test/linkPeer';
 import { outputFrames, startTerminalPeer, type TerminalPeer } from '../../test/terminalPeer';
+
+type TerminalPeerOptions = Parameters<typeof startTerminalPeer>[0];
 import { TerminalSession, type TerminalErrorEvent, type TerminalSessionOptions, type TerminalSnapshot } from './TerminalSession';
 import type { TerminalState } from './terminalRecords';
 
@@ -42,6 +44,24 @@ async function view(slot: TerminalState, extra: Partial<TerminalSessionOptions> 
   session.on('exit', () => order.push('exit'));
   session.on('error', (err) => errors.push(err));
   return { session, output, states, errors, order, text: () => output.join('') };
+}
+
+type View = Awaited<ReturnType<typeof view>>;
+
+/** A fresh peer with one open terminal, and one or two views of it connected one after the other. */
+async function connectedViews(count: 1, options?: TerminalPeerOptions): Promise<{ peer: TerminalPeer; slot: TerminalState; views: [View] }>;
+async function connectedViews(count: 2, options?: TerminalPeerOptions): Promise<{ peer: TerminalPeer; slot: TerminalState; views: [View, View] }>;
+async function connectedViews(count: number, options?: TerminalPeerOptions): Promise<{ peer: TerminalPeer; slot: TerminalState; views: View[] }> {
+  const peer = await startTerminalPeer(options);
+  env = peer;
+  const slot = await peer.open();
+  const views: View[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const v = await view(slot);
+    await v.session.connect();
+    views.push(v);
+  }
+  return { peer, slot, views };
 }
 
 const inFrames = (type: string, linkId?: number) =>
@@ -90,11 +110,8 @@ describe('a terminal view against the device runtime', () => {
   });
 
   it('paces input: 40,000 bytes go out as three chunks, each after the last one\'s acknowledgement', async () => {
-    env = await startTerminalPeer();
-    const slot = await env.open();
-    const v = await view(slot);
-    await v.session.connect();
-    env.faults.holdInputAcks(true);
+    const { peer, views: [v] } = await connectedViews(1);
+    peer.faults.holdInputAcks(true);
     v.session.send('x'.repeat(40000));
     await until(() => inFrames('input').length === 1);
     await settle(20);
@@ -102,7 +119,7 @@ describe('a terminal view against the device runtime', () => {
     // the queue holds at most 65536 bytes besides the chunk in flight
     v.session.send('y'.repeat(65536 - 40000 + 16384));
     expect(() => v.session.send('z')).toThrow(expect.objectContaining({ code: 'terminal_limit_reached', ownText: true }));
-    env.faults.holdInputAcks(false);
+    peer.faults.holdInputAcks(false);
     await until(() => inFrames('input').length === 6);
     const chunks = inFrames('input').map((f) => ({ seq: f.inputSeq, bytes: Buffer.from(String(f.data), 'base64').length }));
     expect(chunks).toEqual([
@@ -128,24 +145,19 @@ describe('a terminal view against the device runtime', () => {
   });
 
   it('loses input control to another view: queued input is dropped and send throws', async () => {
-    env = await startTerminalPeer();
-    const slot = await env.open();
-    const a = await view(slot);
-    await a.session.connect();
-    const b = await view(slot);
-    await b.session.connect();
+    const { peer, views: [a, b] } = await connectedViews(2);
     expect(a.session.canInput()).toBe(true);
     expect(b.session.snapshot()).toMatchObject({ phase: 'ready', controlling: false, controller: { attachmentId: a.session.terminal()?.attachmentId } });
     expect(() => b.session.send('ls\r')).toThrow(expect.objectContaining({ code: 'terminal_control_changed' }));
 
-    env.faults.holdInputAcks(true);
+    peer.faults.holdInputAcks(true);
     a.session.send('q'.repeat(40000));
     await until(() => inFrames('input').length === 1);
     b.session.claim();
     await until(() => b.session.canInput());
     expect(a.session.canInput()).toBe(false);
     expect(a.session.snapshot().controller).toEqual({ attachmentId: b.session.terminal()?.attachmentId, name: expect.any(String) });
-    env.faults.holdInputAcks(false);
+    peer.faults.holdInputAcks(false);
     await settle(40);
     expect(inFrames('input')).toHaveLength(1);
     expect(() => a.session.send('ls\r')).toThrow(expect.objectContaining({ code: 'terminal_control_changed' }));
@@ -210,18 +222,15 @@ describe('a terminal view against the device runtime', () => {
     ['a gap', (e: TerminalPeer) => e.faults.skipSequence(1)],
     ['a repeat', (e: TerminalPeer) => e.faults.repeatSequence(1)],
   ])('stops for good after %s in the output', async (_name, arm) => {
-    env = await startTerminalPeer();
-    const slot = await env.open();
-    const v = await view(slot);
-    await v.session.connect();
-    arm(env);
+    const { peer, views: [v] } = await connectedViews(1);
+    arm(peer);
     v.session.send('echo x\r');
     await until(() => v.session.snapshot().phase === 'offline');
     expect(v.errors).toContainEqual({ code: 'terminal_invalid_sequence', requestType: 'socket' });
     expect(v.session.snapshot().lastError).toBe('terminal_invalid_sequence');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await advance(6000, 500);
-    expect(env.created).toHaveLength(1);
+    expect(peer.created).toHaveLength(1);
   });
 
   it('stops for good when the device answers for another view', async () => {
@@ -237,14 +246,11 @@ describe('a terminal view against the device runtime', () => {
   });
 
   it('stops for good when the device can no longer replay from where the view left off', async () => {
-    env = await startTerminalPeer();
-    const slot = await env.open();
-    const v = await view(slot);
-    await v.session.connect();
+    const { peer, slot, views: [v] } = await connectedViews(1);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    env.faults.dropSockets();
+    peer.faults.dropSockets();
     await until(() => v.session.snapshot().phase === 'offline');
-    const terminal = env.device.device(MACHINE)?.terminals.terminal(slot.sessionId, slot.terminalId as string);
+    const terminal = peer.device.device(MACHINE)?.terminals.terminal(slot.sessionId, slot.terminalId as string);
     for (let i = 0; i < 2001; i += 1) terminal?.push({ type: 'output', data: 'YQ==' });
     await advance(250, 50);
     await until(() => v.errors.some((e) => e.code === 'terminal_history_lost'));
@@ -252,7 +258,7 @@ describe('a terminal view against the device runtime', () => {
     await until(() => v.session.snapshot().phase === 'offline' && !v.session.snapshot().attached && env!.faults.openCount() === 0);
     expect(v.session.snapshot().lastError).toBe('terminal_history_lost');
     await advance(6000, 500);
-    expect(env.created).toHaveLength(2);
+    expect(peer.created).toHaveLength(2);
   });
 
   it('fails the attach without "replay_end" within 10 s, then tries again', async () => {
@@ -276,12 +282,9 @@ describe('a terminal view against the device runtime', () => {
   });
 
   it('answers heartbeats with their nonce and shows the exit of the process', async () => {
-    env = await startTerminalPeer({ terminalHeartbeatMs: 40 });
-    const slot = await env.open();
-    const v = await view(slot);
-    await v.session.connect();
+    const { peer, views: [v] } = await connectedViews(1, { terminalHeartbeatMs: 40 });
     await eventually(() => inFrames('heartbeat').length >= 2);
-    const beats = env.faults.frames({ direction: 'out', type: 'heartbeat' }).map((r) => (r.frame as Rec).nonce);
+    const beats = peer.faults.frames({ direction: 'out', type: 'heartbeat' }).map((r) => (r.frame as Rec).nonce);
     expect(inFrames('heartbeat').map((f) => f.nonce)).toEqual(beats.slice(0, inFrames('heartbeat').length));
     expect(v.session.snapshot().phase).toBe('ready');
     v.session.send('exit 3\r');
@@ -292,21 +295,16 @@ describe('a terminal view against the device runtime', () => {
     expect(() => v.session.send('ls\r')).toThrow(expect.objectContaining({ code: 'terminal_control_changed' }));
     // the device ends the socket after the exit: the view is closed for good and does not reconnect
     await until(() => v.session.snapshot().phase === 'closed');
-    const made = env.created.length;
+    const made = peer.created.length;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await advance(6000, 500);
-    expect(env.created).toHaveLength(made);
+    expect(peer.created).toHaveLength(made);
     expect(v.session.snapshot()).toMatchObject({ phase: 'closed', attached: false, exitCode: 3 });
     expect(v.errors).toEqual([]);
   });
 
   it('sends a resize only under control, and refuses a size out of range', async () => {
-    env = await startTerminalPeer();
-    const slot = await env.open();
-    const a = await view(slot);
-    await a.session.connect();
-    const b = await view(slot);
-    await b.session.connect();
+    const { views: [a, b] } = await connectedViews(2);
     expect(() => a.session.resize(1, 24)).toThrow(expect.objectContaining({ code: 'terminal_invalid_input' }));
     b.session.resize(120, 40);
     expect(b.session.snapshot()).toMatchObject({ cols: 120, rows: 40 });

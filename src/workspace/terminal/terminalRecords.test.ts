@@ -79,24 +79,8 @@ describe('terminal capability', () => {
 describe('terminal state', () => {
   it('copies a running slot, its controller as a new record and the optional members of the right type', () => {
     const state = parseTerminalState({ ...RUNNING, title: 7, outputTruncated: true, controlPending: 'yes', exitCode: -1 });
-    expect(state).toEqual({
-      sessionId: 'task-1',
-      runtimeInstanceId: RID,
-      slotRevision: 3,
-      state: 'running',
-      deleting: false,
-      terminalId: TID,
-      cols: 100,
-      rows: 30,
-      initialSize: { cols: 80, rows: 24 },
-      firstSeq: 1,
-      lastSeq: 9,
-      controlGeneration: 2,
-      controller: { attachmentId: TID, name: 'phone' },
-      shell: '/bin/zsh',
-      outputTruncated: true,
-      exitCode: -1,
-    });
+    // the slot as sent, less the controller's unknown member and the optional members of a wrong type
+    expect(state).toEqual({ ...RUNNING, controller: { attachmentId: TID, name: 'phone' }, outputTruncated: true, exitCode: -1 });
     expect(hasTerminal(state)).toBe(true);
   });
 
