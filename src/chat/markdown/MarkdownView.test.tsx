@@ -108,11 +108,11 @@ describe('Markdown', () => {
     expect(showToast).toHaveBeenCalledWith('Could not open the link');
   });
 
-  it('takes textColor for paragraph text, list markers and inline formulas', () => {
+  it('takes textColor for paragraph text, list markers and inline formulas', async () => {
     render(<Markdown text={'para $x$\n\n1. item'} textColor="#ff0000" />);
     expect(colorOf(screen.getByText(/para/))).toBe('rgb(255, 0, 0)');
     expect(colorOf(screen.getByText('1.'))).toBe('rgb(255, 0, 0)');
-    const svg = screen.getByTestId('markdown-math').querySelector('svg')!;
+    const svg = (await screen.findByTestId('markdown-math', {}, { timeout: 10_000 })).querySelector('svg')!;
     expect(svg.outerHTML.toLowerCase()).toMatch(/#ff0000|rgb\(255, ?0, ?0\)/);
   });
 
@@ -127,9 +127,11 @@ describe('Markdown', () => {
     expect(screen.getByTestId('markdown-cell-2-1').textContent).toBe('4');
   });
 
-  it('draws inline and display formulas as SVG once the typesetter exists', () => {
+  it('shows formulas as their source while the typesetter loads, then draws them as SVG', async () => {
     render(<Markdown text={'inline $x^2$ here\n\n$$\\frac{a}{b}$$'} />);
-    const formulas = screen.getAllByTestId('markdown-math');
+    expect(screen.getAllByTestId('markdown-math-source').map((el) => el.textContent)).toEqual(['$x^2$', '$$\\frac{a}{b}$$']);
+    const formulas = await screen.findAllByTestId('markdown-math', {}, { timeout: 10_000 });
+    expect(screen.queryByTestId('markdown-math-source')).toBeNull();
     expect(formulas).toHaveLength(2);
     for (const formula of formulas) expect(formula.querySelector('svg path')).not.toBeNull();
     expect(screen.getByLabelText('x^2')).toBeTruthy();
@@ -155,10 +157,10 @@ describe('MathBlock', () => {
     expect(screen.getByTestId('markdown-math-source').textContent).toBe('$\\frac{a}{b$');
   });
 
-  it('sizes the drawing by the em size and sets it on the baseline', () => {
+  it('sizes the drawing by the em size and sets it on the baseline', async () => {
     resetTexTypesetterForTests(() => () => '<svg viewBox="0 -750 2000 1000"><g fill="currentColor"><rect width="2000" height="1000"></rect></g></svg>');
     render(<MathBlock tex="z" display={false} emSize={17} ink="#00ff00" />);
-    const box = screen.getByTestId('markdown-math');
+    const box = await screen.findByTestId('markdown-math');
     const style = getComputedStyle(box);
     expect(style.width).toBe('34px');
     expect(style.height).toBe('17px');
