@@ -287,6 +287,41 @@ describe('MarkdownTable', () => {
     expect(getComputedStyle(screen.getByTestId('markdown-cell-1-0')).width).toBe('60px');
   });
 
+  it('draws and measures only the columns near the view of a wide table, and the next ones when it scrolls', () => {
+    const columns = 2000;
+    const block: MarkdownTableBlock = {
+      type: 'table',
+      header: Array.from({ length: columns }, (_, c) => text(`h${c}`)),
+      rows: [Array.from({ length: columns }, (_, c) => text(`v${c}`))],
+      alignments: [],
+    };
+    setWindowWidth(300 + 2 * theme.gutter);
+    render(<MarkdownTable block={block} />);
+    const drawn = (): string[] => screen.getAllByTestId(/^markdown-cell-0-/).map((el) => el.textContent ?? '');
+    // 60-wide provisional columns, a view of 300 and as much again on the right: 10 columns
+    expect(drawn()).toEqual(Array.from({ length: 10 }, (_, c) => `h${c}`));
+    expect(screen.getAllByTestId(/^markdown-measure-cell-/)).toHaveLength(20);
+    expect(getComputedStyle(screen.getByTestId('markdown-table')).width).toBe(`${60 * columns}px`);
+    const scroller = screen.getByTestId('markdown-table-scroll');
+    Object.defineProperty(scroller, 'scrollLeft', { value: 60 * 1000, configurable: true });
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    expect(drawn()).toEqual(Array.from({ length: 15 }, (_, c) => `h${995 + c}`));
+    expect(screen.getByTestId('markdown-cell-1-995').textContent).toBe('v995');
+    // the columns before stand as empty space of their width
+    const firstCell = screen.getByTestId('markdown-cell-0-995');
+    expect(getComputedStyle(firstCell.previousElementSibling!).width).toBe(`${60 * 995}px`);
+  });
+
+  it('draws a table of a couple of dozen columns whole', () => {
+    const block: MarkdownTableBlock = { type: 'table', header: Array.from({ length: 24 }, (_, c) => text(`h${c}`)), rows: [], alignments: [] };
+    setWindowWidth(300 + 2 * theme.gutter);
+    render(<MarkdownTable block={block} />);
+    expect(screen.getAllByTestId(/^markdown-cell-0-/)).toHaveLength(24);
+    expect(screen.getAllByTestId(/^markdown-measure-cell-/)).toHaveLength(24);
+  });
+
   it('draws one empty header cell for a table without cells', () => {
     render(<MarkdownTable block={{ type: 'table', header: [], rows: [], alignments: [] }} />);
     expect(screen.getByTestId('markdown-cell-0-0').textContent).toBe('');
