@@ -421,7 +421,12 @@ function isWrittenToolCall(id: string, value: unknown): value is ToolCall {
  */
 export function normalizeArchivedToolCalls(value: unknown): Record<string, ToolCall> {
   if (!isRecord(value)) return normalizeToolCalls(value);
-  for (const key of Object.keys(value)) if (!isWrittenToolCall(key, value[key])) value[key] = normalizeToolCall(key, value[key]);
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i]!;
+    const call = value[key];
+    if (!isWrittenToolCall(key, call)) value[key] = normalizeToolCall(key, call);
+  }
   Object.setPrototypeOf(value, null);
   return value as Record<string, ToolCall>;
 }
