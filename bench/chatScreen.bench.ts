@@ -1,15 +1,13 @@
 // The chat screen in Chromium against the local peer (needs `npm run build:e2e` first): opening a
 // task of 1,000 archived messages, a 48 KB reply streaming in 64-character chunks into a task of
 // 2,000 messages, and scrolling that transcript.
-import { chromium, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import type { LocalPeer } from '../peer/peer';
 // aliased: page functions below use the page's own `performance`
 import { performance as nodePerformance } from 'node:perf_hooks';
-import path from 'node:path';
-import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { DEMO_PASSWORD } from '../peer/team/config';
 import { report } from './harness';
-import { chromiumPath } from '../e2e/chromiumPath';
+import { withBuiltApp } from './builtApp';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
@@ -165,17 +163,7 @@ function longTasks(trace: Buffer, limitMs: number): { longest: number; over: num
 }
 
 export async function run(): Promise<boolean> {
-  const dist = path.resolve(process.env.BENCH_DIST ?? 'dist-e2e');
-  if (!existsSync(dist)) {
-    console.log('  dist-e2e is missing: run `npm run build:e2e` first');
-    return false;
-  }
-  const peer = await startLocalPeer({ port: 0, staticDir: dist });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
-    // tsx keeps function names through a helper that the page does not have
-    await page.addInitScript('window.__name = (f) => f;');
+  return withBuiltApp({ width: 412, height: 860 }, async ({ page, browser, peer }) => {
     await page.goto(`${peer.url}/`);
     await signIn(page, peer.url);
 
@@ -267,8 +255,5 @@ export async function run(): Promise<boolean> {
       { what: '48 KB reply: most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
       { what: `scrolling 2,000 messages: frames ${frames.length}, dropped`, value: String(dropped) },
     ]);
-  } finally {
-    await browser.close();
-    await peer.close();
-  }
+  });
 }

@@ -6,7 +6,7 @@ import { tokenize } from '../src/chat/markdown/markdownTokenizer';
 import * as highlighting from '../src/chat/markdown/highlight';
 
 const { highlight } = highlighting;
-import { clearTexCache, renderTexToSvg, resetTexTypesetterForTests } from '../src/chat/markdown/texSvg';
+import { clearTexCache, loadTexTypesetter, renderTexToSvg, resetTexTypesetterForTests } from '../src/chat/markdown/texSvg';
 import { measure, report } from './harness';
 import { longReply, replyShapes } from './markdownFixture';
 
@@ -79,6 +79,7 @@ export async function run(): Promise<boolean> {
 
   resetTexTypesetterForTests();
   const t0 = performance.now();
+  await loadTexTypesetter();
   renderTexToSvg('\\int_0^1 x^2\\,dx = \\frac{1}{3}', true);
   const firstMs = performance.now() - t0;
   const tex = await measure({
@@ -143,7 +144,7 @@ export async function run(): Promise<boolean> {
     { what: 'highlighting 50,000 units of TypeScript', value: `${(hl.highlight!.medianNs / 1e6).toFixed(2)} ms` },
     ...shapeRows,
     ...hostileRows,
-    { what: 'first formula (creates the typesetter)', value: `${firstMs.toFixed(1)} ms` },
+    { what: 'first formula (loads and creates the typesetter)', value: `${firstMs.toFixed(1)} ms` },
     { what: 'typesetting a formula (not cached)', value: `${(tex.typeset!.medianNs / 1e6).toFixed(2)} ms` },
     { what: 'a cached formula', value: `${(tex.cached!.medianNs / 1e3).toFixed(2)} µs` },
   ]);

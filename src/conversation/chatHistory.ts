@@ -5,7 +5,14 @@ import { archiveScopeFor } from '../runtime/devices/deviceStore';
 import { ensureConnected, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { localArchive, type ArchivedChat } from '../runtime/tasks/localArchive';
 import type { SessionDetails } from '../runtime/tasks/taskRecords';
-import { normalizeDeliveries, normalizeMessages, normalizeToolCalls, type ChatMessage, type Delivery, type ToolCall } from '../runtime/tasks/transcriptRecords';
+import {
+  normalizeArchivedMessages,
+  normalizeArchivedToolCalls,
+  normalizeDeliveries,
+  type ChatMessage,
+  type Delivery,
+  type ToolCall,
+} from '../runtime/tasks/transcriptRecords';
 import { mergeDeliveries } from './deliveries';
 import { mergeMessages } from './folding';
 import { applyStatusDetails } from './queueReads';
@@ -75,8 +82,8 @@ function bindingAsNow(machineId: string, sessionId: string): () => boolean {
 
 export function applyArchivedWindow(entry: ArchivedChat): void {
   const r = storeState.record;
-  const messages = normalizeMessages(entry.messages);
-  const toolCalls = normalizeToolCalls(entry.toolCalls);
+  const messages = normalizeArchivedMessages(entry.messages);
+  const toolCalls = normalizeArchivedToolCalls(entry.toolCalls);
   const { older, current } = splitArchivedWindow(messages, CHAT_MEMORY_WINDOW);
   storeState.overflow = older.length > 0 ? { messages: older, toolCalls } : null;
   r.messages = current;

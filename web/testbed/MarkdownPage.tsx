@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ThemeProvider, useTheme } from '../../src/app/theme';
 import { Markdown } from '../../src/chat/markdown';
+import { WIDE_REPLY } from './markdownSamples';
 import { installEnglishMarkdownTexts } from './markdownTexts';
 
 export const SAMPLE_REPLY = [
@@ -51,12 +52,31 @@ export const SAMPLE_REPLY = [
   'Broken formula stays as source: $\\frac{a}{b$.',
 ].join('\n');
 
-function Page(): React.JSX.Element {
+declare global {
+  interface Window {
+    /** `sample=stream`: the benchmark sets the text it streams. */
+    __markdownStream?: (text: string, streaming: boolean) => void;
+  }
+}
+
+function sampleText(sample: string | null): string {
+  return sample === 'wide' ? WIDE_REPLY : SAMPLE_REPLY;
+}
+
+function Page({ sample }: { sample: string | null }): React.JSX.Element {
   const theme = useTheme();
+  const [shown, setShown] = useState({ text: sample === 'stream' ? '' : sampleText(sample), streaming: false });
+  useEffect(() => {
+    if (sample !== 'stream') return undefined;
+    window.__markdownStream = (text, streaming) => setShown({ text, streaming });
+    return () => {
+      delete window.__markdownStream;
+    };
+  }, [sample]);
   return (
     <ScrollView style={[styles.fill, { backgroundColor: theme.color.bg }]} contentContainerStyle={{ padding: theme.gutter }}>
       <View testID="markdown-page">
-        <Markdown text={SAMPLE_REPLY} serverUrl="https://team.example.com" />
+        <Markdown text={shown.text} streaming={shown.streaming} serverUrl="https://team.example.com" />
       </View>
     </ScrollView>
   );
@@ -64,10 +84,11 @@ function Page(): React.JSX.Element {
 
 export function MarkdownPage(): React.JSX.Element {
   installEnglishMarkdownTexts();
-  const mode = new URLSearchParams(globalThis.location?.search ?? '').get('theme') === 'light' ? 'light' : 'dark';
+  const query = new URLSearchParams(globalThis.location?.search ?? '');
+  const mode = query.get('theme') === 'light' ? 'light' : 'dark';
   return (
     <ThemeProvider mode={mode}>
-      <Page />
+      <Page sample={query.get('sample')} />
     </ThemeProvider>
   );
 }

@@ -108,11 +108,11 @@ describe('Markdown', () => {
     expect(showToast).toHaveBeenCalledWith('Could not open the link');
   });
 
-  it('takes textColor for paragraph text, list markers and inline formulas', () => {
+  it('takes textColor for paragraph text, list markers and inline formulas', async () => {
     render(<Markdown text={'para $x$\n\n1. item'} textColor="#ff0000" />);
     expect(colorOf(screen.getByText(/para/))).toBe('rgb(255, 0, 0)');
     expect(colorOf(screen.getByText('1.'))).toBe('rgb(255, 0, 0)');
-    const svg = screen.getByTestId('markdown-math').querySelector('svg')!;
+    const svg = (await screen.findByTestId('markdown-math', {}, { timeout: 10_000 })).querySelector('svg')!;
     expect(svg.outerHTML.toLowerCase()).toMatch(/#ff0000|rgb\(255, ?0, ?0\)/);
   });
 
@@ -127,9 +127,11 @@ describe('Markdown', () => {
     expect(screen.getByTestId('markdown-cell-2-1').textContent).toBe('4');
   });
 
-  it('draws inline and display formulas as SVG once the typesetter exists', () => {
+  it('shows formulas as their source while the typesetter loads, then draws them as SVG', async () => {
     render(<Markdown text={'inline $x^2$ here\n\n$$\\frac{a}{b}$$'} />);
-    const formulas = screen.getAllByTestId('markdown-math');
+    expect(screen.getAllByTestId('markdown-math-source').map((el) => el.textContent)).toEqual(['$x^2$', '$$\\frac{a}{b}$$']);
+    const formulas = await screen.findAllByTestId('markdown-math', {}, { timeout: 10_000 });
+    expect(screen.queryByTestId('markdown-math-source')).toBeNull();
     expect(formulas).toHaveLength(2);
     for (const formula of formulas) expect(formula.querySelector('svg path')).not.toBeNull();
     expect(screen.getByLabelText('x^2')).toBeTruthy();
@@ -155,10 +157,10 @@ describe('MathBlock', () => {
     expect(screen.getByTestId('markdown-math-source').textContent).toBe('$\\frac{a}{b$');
   });
 
-  it('sizes the drawing by the em size and sets it on the baseline', () => {
+  it('sizes the drawing by the em size and sets it on the baseline', async () => {
     resetTexTypesetterForTests(() => () => '<svg viewBox="0 -750 2000 1000"><g fill="currentColor"><rect width="2000" height="1000"></rect></g></svg>');
     render(<MathBlock tex="z" display={false} emSize={17} ink="#00ff00" />);
-    const box = screen.getByTestId('markdown-math');
+    const box = await screen.findByTestId('markdown-math');
     const style = getComputedStyle(box);
     expect(style.width).toBe('34px');
     expect(style.height).toBe('17px');
@@ -283,6 +285,41 @@ describe('MarkdownTable', () => {
     setWindowWidth(150 + 2 * theme.gutter);
     render(<MarkdownTable block={block} />);
     expect(getComputedStyle(screen.getByTestId('markdown-cell-1-0')).width).toBe('60px');
+  });
+
+  it('draws and measures only the columns near the view of a wide table, and the next ones when it scrolls', () => {
+    const columns = 2000;
+    const block: MarkdownTableBlock = {
+      type: 'table',
+      header: Array.from({ length: columns }, (_, c) => text(`h${c}`)),
+      rows: [Array.from({ length: columns }, (_, c) => text(`v${c}`))],
+      alignments: [],
+    };
+    setWindowWidth(300 + 2 * theme.gutter);
+    render(<MarkdownTable block={block} />);
+    const drawn = (): string[] => screen.getAllByTestId(/^markdown-cell-0-/).map((el) => el.textContent ?? '');
+    // 60-wide provisional columns, a view of 300 and as much again on the right: 10 columns
+    expect(drawn()).toEqual(Array.from({ length: 10 }, (_, c) => `h${c}`));
+    expect(screen.getAllByTestId(/^markdown-measure-cell-/)).toHaveLength(20);
+    expect(getComputedStyle(screen.getByTestId('markdown-table')).width).toBe(`${60 * columns}px`);
+    const scroller = screen.getByTestId('markdown-table-scroll');
+    Object.defineProperty(scroller, 'scrollLeft', { value: 60 * 1000, configurable: true });
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    expect(drawn()).toEqual(Array.from({ length: 15 }, (_, c) => `h${995 + c}`));
+    expect(screen.getByTestId('markdown-cell-1-995').textContent).toBe('v995');
+    // the columns before stand as empty space of their width
+    const firstCell = screen.getByTestId('markdown-cell-0-995');
+    expect(getComputedStyle(firstCell.previousElementSibling!).width).toBe(`${60 * 995}px`);
+  });
+
+  it('draws a table of a couple of dozen columns whole', () => {
+    const block: MarkdownTableBlock = { type: 'table', header: Array.from({ length: 24 }, (_, c) => text(`h${c}`)), rows: [], alignments: [] };
+    setWindowWidth(300 + 2 * theme.gutter);
+    render(<MarkdownTable block={block} />);
+    expect(screen.getAllByTestId(/^markdown-cell-0-/)).toHaveLength(24);
+    expect(screen.getAllByTestId(/^markdown-measure-cell-/)).toHaveLength(24);
   });
 
   it('draws one empty header cell for a table without cells', () => {

@@ -27,6 +27,7 @@ export type { CodeBlockProps } from './CodeBlock';
 export {
   TEX_CACHE_LIMIT,
   ensureTexTypesetter,
+  loadTexTypesetter,
   isTexTypesetterReady,
   subscribeTexTypesetter,
   renderTexToSvg,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { markdownImageFrame, splitParagraphImages, tableColumnWidths } from './markdownLayout';
+import { markdownImageFrame, partialColumnWidths, splitParagraphImages, tableColumnWidths, tableColumnWindow } from './markdownLayout';
 import { markdownUrl } from './markdownUrl';
 import type { MarkdownSpan } from './markdownTypes';
 
@@ -90,5 +90,45 @@ describe('layout', () => {
     expect(tableColumnWidths([[50], [30, 80]], 100)).toEqual([50, 80]);
     expect(tableColumnWidths([], 100)).toEqual([]);
     expect(tableColumnWidths([[0, 0]], 100)).toEqual([0, 0]);
+  });
+});
+
+describe('wide table columns', () => {
+  it('takes measured columns at their widest cell and the rest provisional, stretching only once all are measured', () => {
+    expect(partialColumnWidths([100, undefined, 40], 60, 300)).toEqual([100, 60, 40]);
+    expect(partialColumnWidths([100, 50, 50], 60, 400)).toEqual([200, 100, 100]);
+    expect(partialColumnWidths([100, 50, 50], 60, 100)).toEqual([100, 50, 50]);
+  });
+
+  it.each([
+    // widths, offset, viewport, margin, window
+    [[100, 100, 100, 100, 100, 100], 0, 150, 0, { first: 0, end: 2 }],
+    [[100, 100, 100, 100, 100, 100], 0, 150, 100, { first: 0, end: 3 }],
+    [[100, 100, 100, 100, 100, 100], 250, 100, 0, { first: 2, end: 4 }],
+    [[100, 100, 100, 100, 100, 100], 250, 100, 60, { first: 1, end: 5 }],
+    [[100, 100, 100, 100, 100, 100], 600, 100, 0, { first: 5, end: 6 }], // past the end: the last column
+    [[100, 100, 100], 200, 100, 0, { first: 2, end: 3 }], // an edge exactly at the view's start is out
+    [[50], 0, 400, 400, { first: 0, end: 1 }],
+    [[], 0, 400, 400, { first: 0, end: 0 }],
+  ])('draws the columns reaching into the widened view: %j at %d', (widths, offset, viewport, margin, expected) => {
+    expect(tableColumnWindow(widths, offset, viewport, margin)).toEqual(expected);
+  });
+
+  it('always covers the widened view, whatever the widths and offset', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 1, max: 400 }), { minLength: 1, maxLength: 60 }), fc.nat(20000), fc.integer({ min: 1, max: 500 }), (widths, rawOffset, viewport) => {
+        const total = widths.reduce((a, b) => a + b, 0);
+        const offset = rawOffset % total;
+        const { first, end } = tableColumnWindow(widths, offset, viewport, viewport);
+        const left = widths.slice(0, first).reduce((a, b) => a + b, 0);
+        const right = left + widths.slice(first, end).reduce((a, b) => a + b, 0);
+        expect(end).toBeGreaterThan(first);
+        expect(left).toBeLessThanOrEqual(Math.max(0, offset - viewport));
+        expect(right >= Math.min(total, offset + 2 * viewport)).toBe(true);
+        // and no more than one column past it on either side
+        if (first > 0) expect(left + widths[first]!).toBeGreaterThan(offset - viewport);
+        if (end < widths.length) expect(right - widths[end - 1]!).toBeLessThan(offset + 2 * viewport);
+      }),
+    );
   });
 });

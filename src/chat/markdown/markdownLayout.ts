@@ -44,3 +44,35 @@ export function tableColumnWidths(measured: readonly (readonly number[])[], avai
   const factor = sum === 0 ? 1 : Math.max(1, availableWidth / sum);
   return natural.map((width) => width * factor);
 }
+
+/**
+ * Tables up to this many columns are drawn whole, as measured; wider ones draw only the columns
+ * near the part of the scroller in view, and measure each column when it first comes near.
+ */
+export const TABLE_FULL_COLUMNS = 24;
+
+/**
+ * Column widths while only some columns are measured: a measured column takes its widest cell,
+ * the others `provisional`; once every column is measured, the widths of `tableColumnWidths`.
+ * `natural` holds each column's widest measured cell, undefined where a cell is still unmeasured.
+ */
+export function partialColumnWidths(natural: readonly (number | undefined)[], provisional: number, availableWidth: number): number[] {
+  if (natural.every((width) => width !== undefined)) return tableColumnWidths([natural as number[]], availableWidth);
+  return natural.map((width) => width ?? provisional);
+}
+
+/**
+ * The columns to draw, [first, end), for columns of the given widths with the scroller at
+ * `offset` showing `viewport` wide: those that reach into the view widened by `margin` each side.
+ * At least one column when there are any.
+ */
+export function tableColumnWindow(widths: readonly number[], offset: number, viewport: number, margin: number): { first: number; end: number } {
+  const from = offset - margin;
+  const to = offset + viewport + margin;
+  let first = 0;
+  let left = 0;
+  while (first < widths.length - 1 && left + widths[first]! <= from) left += widths[first++]!;
+  let end = first;
+  while (end < widths.length && (end === first || left < to)) left += widths[end++]!;
+  return { first, end };
+}

@@ -7,6 +7,7 @@ import {
   clearTexCache,
   ensureTexTypesetter,
   isTexTypesetterReady,
+  loadTexTypesetter,
   renderTexToSvg,
   resetTexTypesetterForTests,
   subscribeTexTypesetter,
@@ -18,13 +19,25 @@ import { createTypesetter } from './texTypesetter';
 
 afterEach(() => resetTexTypesetterForTests());
 
+/** The converter made (over `make` when given), as the first formula on screen makes it. */
+async function ready(make?: Parameters<typeof resetTexTypesetterForTests>[0]): Promise<void> {
+  if (make) resetTexTypesetterForTests(make);
+  expect(await loadTexTypesetter()).toBe(true);
+}
+
 describe('typesetter', () => {
-  it('is made on first use, tells its listeners once, and typesets stand-alone SVG', () => {
+  it('is loaded on first use, tells its listeners once, and typesets stand-alone SVG', async () => {
     const listener = vi.fn();
     const stop = subscribeTexTypesetter(listener);
     expect(isTexTypesetterReady()).toBe(false);
+    // the first call starts the load; until it ends there is nothing to draw and nothing is cached
+    expect(ensureTexTypesetter()).toBe(false);
+    expect(renderTexToSvg('x', false)).toBeUndefined();
+    expect(texCacheKeys()).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(isTexTypesetterReady()).toBe(true), { timeout: 10_000 });
     expect(ensureTexTypesetter()).toBe(true);
-    expect(ensureTexTypesetter()).toBe(true);
+    expect(await loadTexTypesetter()).toBe(true);
     expect(listener).toHaveBeenCalledTimes(1);
     stop();
     const svg = renderTexToSvg('\\frac{a}{b} + x^2', true)!;
@@ -38,14 +51,16 @@ describe('typesetter', () => {
     expect(svg.depth).toBeGreaterThan(0);
   });
 
-  it('gives none for an unclosed brace, and serves that from the cache', () => {
+  it('gives none for an unclosed brace, and serves that from the cache', async () => {
+    await ready();
     expect(renderTexToSvg('\\frac{a}{b', false)).toBeUndefined();
     expect(texCacheKeys()).toEqual(['I\\frac{a}{b']);
     expect(renderTexToSvg('\\frac{a}{b', false)).toBeUndefined();
     expect(texCacheKeys()).toEqual(['I\\frac{a}{b']);
   });
 
-  it('cannot put links or live content into a formula', () => {
+  it('cannot put links or live content into a formula', async () => {
+    await ready();
     for (const tex of ['\\href{https://evil.example}{x}', '\\class{c}{x}', '\\cssId{i}{x}', '\\style{color:red}{x}', '\\toggle{a}{b}\\endtoggle', '\\require{html}\\href{https://e.example}{x}']) {
       const svg = renderTexToSvg(tex, false);
       expect(svg?.xml ?? '', tex).not.toMatch(/<a\b|href=|evil|e\.example/);
@@ -54,7 +69,8 @@ describe('typesetter', () => {
     expect(raw).not.toMatch(/<a\b|href=/);
   });
 
-  it('caches inline and display forms apart and evicts the least recently used after 200', () => {
+  it('caches inline and display forms apart and evicts the least recently used after 200', async () => {
+    await ready();
     renderTexToSvg('x', false);
     renderTexToSvg('x', true);
     expect(texCacheKeys()).toEqual(['Ix', 'Dx']);
@@ -69,24 +85,48 @@ describe('typesetter', () => {
     expect(keys[keys.length - 1]).toBe('Inew');
   });
 
-  it('tries creation only once when it throws', () => {
+  it('tries creation only once when it throws, or when its module cannot be loaded', async () => {
     const make = vi.fn(() => {
       throw new Error('no');
     });
     resetTexTypesetterForTests(make);
     expect(ensureTexTypesetter()).toBe(false);
     expect(ensureTexTypesetter()).toBe(false);
+    expect(await loadTexTypesetter()).toBe(false);
+    expect(ensureTexTypesetter()).toBe(false);
+    expect(await loadTexTypesetter()).toBe(false);
     expect(renderTexToSvg('x', false)).toBeUndefined();
     expect(isTexTypesetterReady()).toBe(false);
     expect(make).toHaveBeenCalledTimes(1);
     expect(texCacheKeys()).toEqual([]);
+    const unloadable = vi.fn(() => Promise.reject(new Error('chunk failed to load')));
+    resetTexTypesetterForTests(unloadable);
+    expect(await loadTexTypesetter()).toBe(false);
+    expect(ensureTexTypesetter()).toBe(false);
+    expect(unloadable).toHaveBeenCalledTimes(1);
   });
 
-  it('gives none when conversion throws, and caches it', () => {
+  it('starts one load for many formulas, and a load begun before a reset installs nothing', async () => {
+    let finish: (convert: () => string) => void = () => undefined;
+    const make = vi.fn(() => new Promise<() => string>((resolve) => (finish = resolve)));
+    resetTexTypesetterForTests(make);
+    const first = loadTexTypesetter();
+    expect(ensureTexTypesetter()).toBe(false);
+    expect(loadTexTypesetter()).toBe(first);
+    expect(make).toHaveBeenCalledTimes(1);
+    resetTexTypesetterForTests(() => () => 'replacement');
+    finish(() => '<svg viewBox="0 -500 1000 1000"></svg>');
+    expect(await first).toBe(false);
+    expect(isTexTypesetterReady()).toBe(false);
+    expect(await loadTexTypesetter()).toBe(true);
+    expect(renderTexToSvg('x', false)).toBeUndefined(); // 'replacement' holds no svg
+  });
+
+  it('gives none when conversion throws, and caches it', async () => {
     const convert = vi.fn(() => {
       throw new Error('bad');
     });
-    resetTexTypesetterForTests(() => convert);
+    await ready(() => convert);
     expect(renderTexToSvg('x', false)).toBeUndefined();
     expect(renderTexToSvg('x', false)).toBeUndefined();
     expect(convert).toHaveBeenCalledTimes(1);
@@ -94,7 +134,8 @@ describe('typesetter', () => {
 });
 
 describe('formulas from replies', () => {
-  it('each formula starts from clean definitions: nothing one reply defines reaches the next formula', () => {
+  it('each formula starts from clean definitions: nothing one reply defines reaches the next formula', async () => {
+    await ready();
     const clean = (tex: string) => renderTexToSvg(tex, true)?.xml;
     const cases: Array<[string, string]> = [
       ['\\renewcommand{\\ne}{=}', 'a \\ne b'],
@@ -126,16 +167,17 @@ describe('formulas from replies', () => {
     '\\bbox[5px,background-image:url(//evil.example/x)]{x}',
     '\\bbox[url(https://evil.example/x)]{x}',
     '\\color{url(https://evil.example/x)}{x}',
-  ])('names no outside address: %s', (tex) => {
+  ])('names no outside address: %s', async (tex) => {
+    await ready();
     const svg = renderTexToSvg(tex, false);
     expect(svg?.xml ?? '').not.toMatch(/url\(|evil|style=/);
   });
 
-  it('a source past the bound shows as source at once, and nothing of it is kept', () => {
+  it('a source past the bound shows as source at once, and nothing of it is kept', async () => {
     const long = '\\frac{a}{b}+'.repeat(Math.ceil(TEX_SOURCE_LIMIT / 12)) + 'x';
     expect(long.length).toBeGreaterThan(TEX_SOURCE_LIMIT);
     const convert = vi.fn(createTypesetter());
-    resetTexTypesetterForTests(() => convert);
+    await ready(() => convert);
     expect(renderTexToSvg(long, true)).toBeUndefined();
     expect(convert).not.toHaveBeenCalled();
     expect(texCacheKeys()).toEqual([]);
@@ -144,7 +186,8 @@ describe('formulas from replies', () => {
     expect(renderTexToSvg(atBound, true)).toBeDefined();
   });
 
-  it('markup past the bound, and an extent beyond reason, give none', () => {
+  it('markup past the bound, and an extent beyond reason, give none', async () => {
+    await ready();
     // a chemistry formula under the source bound still gives over half a megabyte of SVG
     const chemistry = `\\ce{${'H2SO4 + '.repeat(150)}H2O}`;
     expect(chemistry.length).toBeLessThan(TEX_SOURCE_LIMIT);
@@ -156,10 +199,10 @@ describe('formulas from replies', () => {
     expect(renderTexToSvg('\\rule{1em}{150em}', false)).toBeDefined();
   });
 
-  it('keeps the cache within its byte bound, evicting the least recently used', () => {
+  it('keeps the cache within its byte bound, evicting the least recently used', async () => {
     const big = 'b'.repeat(TEX_SVG_LIMIT / 2);
     let n = 0;
-    resetTexTypesetterForTests(() => () => `<svg viewBox="0 -500 1000 1000"><g>${big}${(n += 1)}</g></svg>`);
+    await ready(() => () => `<svg viewBox="0 -500 1000 1000"><g>${big}${(n += 1)}</g></svg>`);
     for (let i = 0; i < 40; i++) renderTexToSvg(`f${i}`, false);
     expect(texCacheBytes()).toBeLessThanOrEqual(TEX_CACHE_BYTES);
     const keys = texCacheKeys();

@@ -1,4 +1,4 @@
-import { createTypesetter, type TexMarkupConverter } from './texTypesetter';
+import type { TexMarkupConverter } from './texTypesetter';
 
 export interface TexSvg {
   readonly xml: string;
@@ -25,9 +25,18 @@ export const TEX_CACHE_BYTES = 8388608;
 
 type Converter = (tex: string, display: boolean) => TexSvg | undefined;
 
+/**
+ * The typesetter's modules take a third of a second to load and set up, so they are fetched (as a
+ * chunk of their own on the web) only when the first formula is drawn.
+ */
+const loadTypesetterModule = async (): Promise<TexMarkupConverter> => (await import('./texTypesetter')).createTypesetter();
+
 let converter: Converter | undefined;
 let failed = false;
-let makeTypesetter: () => TexMarkupConverter = createTypesetter;
+let makeTypesetter: () => TexMarkupConverter | Promise<TexMarkupConverter> = loadTypesetterModule;
+let loading: Promise<boolean> | undefined;
+// a load begun before a reset for tests must not install its converter after it
+let generation = 0;
 const listeners = new Set<() => void>();
 const cache = new Map<string, TexSvg | undefined>();
 let cacheBytes = 0;
@@ -63,16 +72,38 @@ export function svgFromMarkup(markup: string): TexSvg | undefined {
   return { xml: svg, width: width!, height: height!, depth: minY! + height! };
 }
 
+/**
+ * True once the converter exists. Otherwise starts creating it (once; a failure is final) and
+ * gives false: the listeners are told when it is ready, and formulas show their source till then.
+ */
 export function ensureTexTypesetter(): boolean {
   if (converter) return true;
-  if (failed) return false;
+  if (!failed) void loadTexTypesetter();
+  return converter !== undefined;
+}
+
+/** Creates the converter if it does not exist yet; resolves to whether it exists. */
+export function loadTexTypesetter(): Promise<boolean> {
+  if (converter) return Promise.resolve(true);
+  if (failed) return Promise.resolve(false);
+  loading ??= createConverter(generation);
+  return loading;
+}
+
+async function createConverter(started: number): Promise<boolean> {
+  let typeset: TexMarkupConverter;
   try {
-    const typeset = makeTypesetter();
-    converter = (tex, display) => svgFromMarkup(typeset(tex, display));
+    typeset = await makeTypesetter();
   } catch {
-    failed = true;
+    if (started === generation) {
+      failed = true;
+      loading = undefined;
+    }
     return false;
   }
+  if (started !== generation) return false;
+  converter = (tex, display) => svgFromMarkup(typeset(tex, display));
+  loading = undefined;
   for (const listener of [...listeners]) listener();
   return true;
 }
@@ -130,9 +161,11 @@ export function texCacheKeys(): string[] {
 }
 
 /** For tests: start again without a converter, optionally with another typesetter maker. */
-export function resetTexTypesetterForTests(make: () => TexMarkupConverter = createTypesetter): void {
+export function resetTexTypesetterForTests(make: () => TexMarkupConverter | Promise<TexMarkupConverter> = loadTypesetterModule): void {
+  generation += 1;
   converter = undefined;
   failed = false;
+  loading = undefined;
   makeTypesetter = make;
   clearTexCache();
 }

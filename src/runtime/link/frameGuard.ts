@@ -18,10 +18,9 @@ export class FrameTooLargeError extends Error {
 
 const NON_ASCII = /[^\u0000-\u007f]+/g;
 
-/** UTF-8 length of a text; a lone surrogate counts three bytes. */
-export function utf8Bytes(text: string): number {
+/** UTF-8 length by scanning the text: the engine's regular expressions skip the ASCII stretches. */
+export function scannedUtf8Bytes(text: string): number {
   let bytes = text.length;
-  // the native scan skips the ASCII stretches; only the other characters are looked at one by one
   NON_ASCII.lastIndex = 0;
   for (let match = NON_ASCII.exec(text); match !== null; match = NON_ASCII.exec(text)) {
     const run = match[0];
@@ -36,6 +35,47 @@ export function utf8Bytes(text: string): number {
         if (d >= 0xdc00 && d <= 0xdfff) i += 1;
       } else bytes += 2;
     }
+  }
+  return bytes;
+}
+
+interface Utf8Encoder {
+  encodeInto(text: string, into: Uint8Array): { read: number; written: number };
+}
+
+// Pieces of the text go through the platform encoder into one small buffer: native code counts
+// far faster than a scan where nothing is compiled ahead (Hermes, `node --jitless`). Three bytes
+// per unit is the most a piece can take, as a pair is never cut.
+const PIECE_UNITS = 16384;
+let encoder: Utf8Encoder | null | undefined;
+let scratch: Uint8Array | undefined;
+
+function platformEncoder(): Utf8Encoder | null {
+  if (encoder === undefined) {
+    const Encoder = (globalThis as { TextEncoder?: new () => Partial<Utf8Encoder> }).TextEncoder;
+    const made = typeof Encoder === 'function' ? new Encoder() : undefined;
+    encoder = typeof made?.encodeInto === 'function' ? (made as Utf8Encoder) : null;
+  }
+  return encoder;
+}
+
+/** For tests: count with the platform encoder (true) or by scanning (false). */
+export function countWithEncoderForTests(use: boolean): void {
+  encoder = use ? undefined : null;
+}
+
+/** UTF-8 length of a text; a lone surrogate counts three bytes (the encoder writes U+FFFD for it). */
+export function utf8Bytes(text: string): number {
+  const native = text.length > 64 ? platformEncoder() : null;
+  if (!native) return scannedUtf8Bytes(text);
+  scratch ??= new Uint8Array(PIECE_UNITS * 3);
+  let bytes = 0;
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(start + PIECE_UNITS, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    bytes += native.encodeInto(end - start === text.length ? text : text.slice(start, end), scratch).written;
+    start = end;
   }
   return bytes;
 }
@@ -63,14 +103,20 @@ export function frameBytes(method: string, params?: unknown): number {
   return payloadBytes(widestFrame(method, params));
 }
 
-function check(bytes: number): void {
+/**
+ * A text of n units takes n to 3n bytes, so one of at most a third of the limit is let through
+ * without counting; only longer ones are counted exactly.
+ */
+function check(text: string | undefined): void {
+  if (text === undefined || text.length * 3 <= REMOTE_ACP_FRAME_BYTES) return;
+  const bytes = utf8Bytes(text);
   if (bytes > REMOTE_ACP_FRAME_BYTES) throw new FrameTooLargeError(bytes);
 }
 
 export function assertPayloadSize(value: unknown): void {
-  check(payloadBytes(value));
+  check(jsonText(value));
 }
 
 export function assertFrameSize(method: string, params?: unknown): void {
-  check(frameBytes(method, params));
+  check(jsonText(widestFrame(method, params)));
 }

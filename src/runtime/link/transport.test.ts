@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppPlatformForTests } from '../../platform/platform';
-import { assertFrameSize, assertPayloadSize, frameBytes, FrameTooLargeError, payloadBytes, utf8Bytes } from './frameGuard';
+import { assertFrameSize, assertPayloadSize, countWithEncoderForTests, frameBytes, FrameTooLargeError, payloadBytes, scannedUtf8Bytes, utf8Bytes } from './frameGuard';
 import { buildAcpUrl, handshakeStatus, hasNonDefaultPort, openTransport, runtimeDropsOriginPort, TransportError, type SocketLike } from './transport';
 
 class FakeSocket implements SocketLike {
@@ -194,7 +194,23 @@ describe('frame guard', () => {
     await fc.assert(fc.property(units, (codes) => {
       const text = String.fromCharCode(...codes);
       expect(utf8Bytes(text)).toBe(Buffer.byteLength(text, 'utf8'));
-    }));
+      // long texts are counted in pieces: any text repeated past a piece boundary still agrees
+      const long = text.padStart(16380, 'a').repeat(3);
+      expect(utf8Bytes(long)).toBe(Buffer.byteLength(long, 'utf8'));
+      expect(scannedUtf8Bytes(long)).toBe(Buffer.byteLength(long, 'utf8'));
+    }), { numRuns: 60 });
+  });
+
+  it('counts a pair on the boundary of two pieces, and counts the same without the platform encoder', () => {
+    const texts = [`${'a'.repeat(16383)}😀${'b'.repeat(10)}`, `${'a'.repeat(16383)}\ud800`, `${'中'.repeat(40000)}😀\udc00`, '日本語 '.repeat(100)];
+    const expected = texts.map((text) => Buffer.byteLength(text, 'utf8'));
+    expect(texts.map(utf8Bytes)).toEqual(expected);
+    try {
+      countWithEncoderForTests(false);
+      expect(texts.map(utf8Bytes)).toEqual(expected);
+    } finally {
+      countWithEncoderForTests(true);
+    }
   });
 
   it('measures the widest frame, so a request within the limit with a small id can still be refused', () => {

@@ -4,6 +4,8 @@ import { registerLocale, setLocale } from '../../foundation/i18n';
 import {
   contentId,
   contentText,
+  normalizeArchivedMessages,
+  normalizeArchivedToolCalls,
   normalizeDeliveries,
   normalizeFileRef,
   normalizeHistory,
@@ -246,6 +248,72 @@ describe('any JSON value, record by record', () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  // records as the archive holds them: mostly in the written form, some changed a little
+  type Change = (record: Record<string, unknown>) => Record<string, unknown>;
+  const changes: Change[] = [
+    (r) => r,
+    (r) => ({ ...r, serverMessageId: 'reply-1' }),
+    (r) => Object.fromEntries(Object.entries(r).reverse()),
+    (r) => ({ ...r, at: 0, startedAt: 5 }),
+    (r) => ({ ...r, startedAt: -1 }),
+    (r) => ({ ...r, streaming: false }),
+    (r) => ({ ...r, description: ' padded ' }),
+    (r) => ({ ...r, input: { description: 'from the input' } }),
+    (r) => ({ ...r, status: 'failed' }),
+    (r) => ({ ...r, rawOutput: 'x' }),
+    (r) => ({ ...r, parts: [{ type: 'text', text: '' }] }),
+    (r) => ({ ...r, parts: [{ text: 'swapped', type: 'text' }] }),
+    (r) => ({ ...r, parts: [{ type: 'tool_call', toolCallId: 'c', extra: 1 }] }),
+  ];
+  const changed = (make: (value: unknown) => unknown) =>
+    fc.tuple(fc.oneof(messageLike, toolLike), fc.constantFrom(...changes), fc.boolean()).map(([value, change, raw]) => {
+      const made = raw ? undefined : make(value);
+      if (made === undefined) return value;
+      const written = roundTrip(made);
+      return written !== null && typeof written === 'object' && !Array.isArray(written) ? change(written as Record<string, unknown>) : written;
+    });
+
+  it('decodes archived messages as the normaliser does, byte for byte, whatever it holds', async () => {
+    await fc.assert(
+      fc.property(fc.array(changed((v) => normalizeMessage(v)), { maxLength: 6 }), (list) => {
+        const text = JSON.stringify(list);
+        const parsed = JSON.parse(text) as unknown[];
+        expect(JSON.stringify(normalizeArchivedMessages(parsed))).toBe(JSON.stringify(normalizeMessages(JSON.parse(text))));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('decodes an archived tool call map as the normaliser does, byte for byte, whatever it holds, without a prototype', async () => {
+    await fc.assert(
+      fc.property(fc.dictionary(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', '1')), changed((v) => normalizeToolCall('id', v)), { maxKeys: 5 }), (map) => {
+        // the written form carries the map's own id
+        const withIds = Object.fromEntries(Object.entries(map).map(([id, call]) => [id, call !== null && typeof call === 'object' && !Array.isArray(call) && 'id' in call ? { ...call, id } : call]));
+        const text = JSON.stringify(withIds);
+        const decoded = normalizeArchivedToolCalls(JSON.parse(text));
+        expect(Object.getPrototypeOf(decoded)).toBeNull();
+        expect(JSON.stringify(decoded)).toBe(JSON.stringify(normalizeToolCalls(JSON.parse(text))));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('takes over archived records written by the normaliser as they are', () => {
+    const messages = [
+      { id: 'm1', role: 'user', at: 1, parts: [{ type: 'text', text: 'hi' }] },
+      { id: 'm2', role: 'assistant', at: 2, parts: [{ type: 'tool_call', toolCallId: 'c1' }], startedAt: 1, endedAt: 2, turnId: 't' },
+    ];
+    const parsed = roundTrip(messages) as unknown[];
+    const decoded = normalizeArchivedMessages(parsed);
+    expect(decoded).toBe(parsed);
+    const calls = roundTrip({ c1: { id: 'c1', name: 'Read', title: 'Read', kind: 'read', status: 'failed', isError: true, deferredDetail: true } }) as Record<string, unknown>;
+    const first = calls.c1;
+    expect(normalizeArchivedToolCalls(calls).c1).toBe(first);
+    // a reply begun on the phone keeps its runtime id in memory only: it is dropped, as before
+    const live = normalizeArchivedMessages(roundTrip([{ ...messages[0], serverMessageId: 'r' }]));
+    expect(live).toEqual([messages[0]]);
   });
 
   it('gives only deliveries with items and targets, which read back the same', async () => {

@@ -223,6 +223,92 @@ export function normalizeMessages(value: unknown): ChatMessage[] {
   return out;
 }
 
+// The checks below run once per archived message, part and tool call when a task opens, on an
+// engine without a compiler: they test types in place rather than through the shared helpers.
+const isPositiveTime = (value: unknown): boolean => typeof value === 'number' && value > 0 && value !== Infinity;
+
+const isNonEmptyString = (value: unknown): boolean => typeof value === 'string' && value !== '';
+const isTrue = (value: unknown): boolean => value === true;
+const isTrimmedText = (value: unknown): boolean => typeof value === 'string' && value !== '' && value.trim() === value;
+
+type Tail = ReadonlyArray<readonly [string, (value: unknown) => boolean]>;
+/** The optional keys a normaliser writes after the fixed ones, in its order, with what each may hold. */
+const MESSAGE_TAIL: Tail = [
+  ['startedAt', isPositiveTime],
+  ['endedAt', isPositiveTime],
+  ['streaming', isTrue],
+  ['turnId', isNonEmptyString],
+  ['queueMessageId', isNonEmptyString],
+];
+const TOOL_CALL_TAIL: Tail = [
+  ['summary', isTrimmedText],
+  ['startedAt', isPositiveTime],
+  ['endedAt', isPositiveTime],
+  ['parentToolCallId', isNonEmptyString],
+  ['isError', isTrue],
+  ['deferredDetail', isTrue],
+];
+
+/** Whether `keys` from `k` on are some of `tail`'s, in its order, each holding what it may. */
+function writtenTail(record: Record<string, unknown>, keys: readonly string[], k: number, tail: Tail): boolean {
+  for (let t = 0; t < tail.length && k < keys.length; t += 1) {
+    const [name, valid] = tail[t]!;
+    if (keys[k] !== name) continue;
+    if (!valid(record[name])) return false;
+    k += 1;
+  }
+  return k === keys.length;
+}
+
+/** A text or thought part, or a tool call reference, exactly as `normalizePart` writes it. */
+function isWrittenPart(part: Record<string, unknown>): boolean {
+  const keys = Object.keys(part);
+  if (keys.length !== 2 || keys[0] !== 'type') return false;
+  const type = part.type;
+  if (type === 'text' || type === 'thought') return keys[1] === 'text' && typeof part.text === 'string' && part.text !== '';
+  return type === 'tool_call' && keys[1] === 'toolCallId' && typeof part.toolCallId === 'string' && part.toolCallId !== '';
+}
+
+/**
+ * Whether `normalizeMessage` would give back the same message, keys in the same order: then the
+ * object itself can stand for it. Messages with other kinds of parts are not looked into.
+ */
+function isWrittenMessage(value: unknown): value is ChatMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as Record<string, unknown>;
+  const keys = Object.keys(message);
+  if (keys[0] !== 'id' || keys[1] !== 'role' || keys[2] !== 'at' || keys[3] !== 'parts') return false;
+  if (typeof message.id !== 'string' || (message.role !== 'user' && message.role !== 'assistant') || !isPositiveTime(message.at)) return false;
+  if (keys.length > 4 && !writtenTail(message, keys, 4, MESSAGE_TAIL)) return false;
+  const parts = message.parts;
+  if (!Array.isArray(parts)) return false;
+  for (let i = 0; i < parts.length; i += 1) {
+    const part: unknown = parts[i];
+    if (typeof part !== 'object' || part === null || !isWrittenPart(part as Record<string, unknown>)) return false;
+  }
+  return true;
+}
+
+/**
+ * The messages of the phone's own archive, which were written from normalised messages: each
+ * still in that form is taken as JSON.parse made it, the others are normalised.
+ */
+export function normalizeArchivedMessages(value: unknown): ChatMessage[] {
+  if (!Array.isArray(value)) return [];
+  let out: ChatMessage[] | undefined;
+  for (let i = 0; i < value.length; i += 1) {
+    const entry: unknown = value[i];
+    if (isWrittenMessage(entry)) {
+      out?.push(entry);
+      continue;
+    }
+    out ??= value.slice(0, i) as ChatMessage[];
+    const message = normalizeMessage(entry, 'msg');
+    if (message) out.push(message);
+  }
+  return out ?? (value as ChatMessage[]);
+}
+
 export function contentText(value: unknown): string | undefined {
   if (isText(value)) return value;
   if (Array.isArray(value)) {
@@ -300,6 +386,49 @@ export function normalizeToolCalls(value: unknown): Record<string, ToolCall> {
     for (const key of Object.keys(value)) out[key] = normalizeToolCall(key, value[key]);
   }
   return out;
+}
+
+/** Whether `normalizeToolCall` would give back the same call, keys in the same order. */
+function isWrittenToolCall(id: string, value: unknown): value is ToolCall {
+  if (typeof value !== 'object' || value === null) return false;
+  const call = value as Record<string, unknown>;
+  const keys = Object.keys(call);
+  if (keys[0] !== 'id' || keys[1] !== 'name' || keys[2] !== 'title' || keys[3] !== 'kind' || keys[4] !== 'status') return false;
+  if (call.id !== id || typeof call.name !== 'string' || typeof call.title !== 'string' || typeof call.kind !== 'string') return false;
+  const status = call.status;
+  if (status !== 'completed' && status !== 'failed' && status !== 'in_progress' && status !== 'pending') return false;
+  let k = 5;
+  if (keys[k] === 'input') k += 1;
+  if (keys[k] === 'output') {
+    if (typeof call.output !== 'string') return false;
+    k += 1;
+  }
+  if (keys[k] === 'description') {
+    if (!isTrimmedText(call.description)) return false;
+    k += 1;
+  } else if (k > 5 && typeof call.input === 'object' && call.input !== null && typeof (call.input as { description?: unknown }).description === 'string') {
+    // without a description of its own, the call would take its input's
+    return false;
+  }
+  if (k < keys.length && !writtenTail(call, keys, k, TOOL_CALL_TAIL)) return false;
+  // a failed call is always marked as an error
+  return status !== 'failed' || call.isError === true;
+}
+
+/**
+ * The tool calls of the phone's own archive, as JSON.parse made the map: the map itself becomes
+ * the result (without a prototype), and only calls not in their written form are normalised.
+ */
+export function normalizeArchivedToolCalls(value: unknown): Record<string, ToolCall> {
+  if (!isRecord(value)) return normalizeToolCalls(value);
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i]!;
+    const call = value[key];
+    if (!isWrittenToolCall(key, call)) value[key] = normalizeToolCall(key, call);
+  }
+  Object.setPrototypeOf(value, null);
+  return value as Record<string, ToolCall>;
 }
 
 const PREVIEWS: ReadonlySet<string> = new Set(['html', 'web', 'ppt', 'pdf', 'word', 'excel']);

@@ -1,0 +1,30 @@
+// The web build in Chromium against the local peer, for the benchmarks that need a browser.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { startLocalPeer, type LocalPeer } from '../peer/peer';
+import { chromiumPath } from '../e2e/chromiumPath';
+
+/** Runs `work` on a fresh page of the e2e build (false when it is not built), then closes all. */
+export async function withBuiltApp(
+  viewport: { width: number; height: number },
+  work: (app: { page: Page; browser: Browser; peer: LocalPeer }) => Promise<boolean>,
+): Promise<boolean> {
+  // BENCH_DIST points at another build, e.g. an older one to compare with
+  const dist = path.resolve(process.env.BENCH_DIST ?? 'dist-e2e');
+  if (!existsSync(dist)) {
+    console.log(`  ${dist} is missing: run \`npm run build:e2e\` first`);
+    return false;
+  }
+  const peer = await startLocalPeer({ port: 0, staticDir: dist });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const page = await browser.newPage({ viewport, locale: 'en-US' });
+    // tsx keeps function names through a helper that the page does not have
+    await page.addInitScript('window.__name = (f) => f;');
+    return await work({ page, browser, peer });
+  } finally {
+    await browser.close();
+    await peer.close();
+  }
+}
