@@ -267,7 +267,9 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     </View>
   ) : null;
 
-  const indexOf = useMemo(() => new Map(rows.map((row, index) => [row.id, index])), [rows]);
+  // a streamed chunk replaces the rows but keeps their ids: the same map keeps renderItem, and so
+  // every drawn cell but the growing one, as it was
+  const indexOf = useStableIndex(rows);
   const renderItem = useCallback(
     (row: ChatMessage) => {
       const index = indexOf.get(row.id) ?? -1;
@@ -396,6 +398,17 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 export const TranscriptList = React.memo(TranscriptListView);
 
 const keyOfRow = (row: ChatMessage): string => row.id;
+
+/** Each row's index by id, a new map only when the ids or their order change. */
+function useStableIndex(rows: readonly ChatMessage[]): ReadonlyMap<string, number> {
+  const held = useRef<{ ids: string[]; map: Map<string, number> } | null>(null);
+  const h = held.current;
+  if (h === null || h.ids.length !== rows.length || rows.some((row, index) => row.id !== h.ids[index])) {
+    const ids = rows.map((row) => row.id);
+    held.current = { ids, map: new Map(ids.map((id, index) => [id, index])) };
+  }
+  return held.current!.map;
+}
 
 /** When the screen last saw the turn start running, for this task and prompt. */
 function useTurnStart(running: boolean, scope: string, latestUserId: string | null): number | undefined {
