@@ -158,7 +158,11 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       scroll.cancelFrame();
       return;
     }
-    if (rows.length > 0 && (before.count === 0 || stickToBottom.current)) scrollToBottom(false, 'messages');
+    if (rows.length === 0) return;
+    // the first rows settle through the frame's request; a following list keeps the growth of this
+    // commit in view before anything can see or paint it without the scroll
+    if (before.count === 0) scrollToBottom(false, 'messages');
+    else if (stickToBottom.current) scroll.followNow('messages');
     // only the rows themselves trigger this
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, scope]);
