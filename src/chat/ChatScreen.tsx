@@ -140,6 +140,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
 
   const shownCwd = chat.cwd ?? cwd ?? '';
   const onOpenDeliveredFile = useCallback((path: string) => openSheet(workspacePreviewRequest(machineId, sessionId, path, chat.cwd ?? cwd ?? '')), [machineId, sessionId, chat.cwd, cwd]);
+  const confirmFullTrust = useCallback(() => confirmFullTrustOnce(machineId), [machineId]);
   const readToolDetail = useCallback((toolCallId: string, signal: AbortSignal) => readToolDetailOf(machineId, sessionId, toolCallId, signal), [machineId, sessionId]);
 
   const retry = (): void => void chat.retry().catch(() => undefined);
@@ -153,7 +154,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
     if (!showOlder()) void storeLoadOlder().catch(() => undefined);
   }, [showOlder, storeLoadOlder]);
 
-  const renderInteraction = (card: InteractionCardRequest): React.ReactNode => (
+  const renderInteraction = useCallback((card: InteractionCardRequest): React.ReactNode => (
     <View style={{ paddingHorizontal: theme.space.md }}>
       {card.kind === 'permission' ? (
         <PermissionCard request={card.request} onAnswer={card.onAnswer} onCancel={card.onCancel} />
@@ -163,7 +164,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
         <AnsweredCard answered={card.answered} />
       )}
     </View>
-  );
+  ), [theme.space.md]);
 
   // while a task picked in the drawer opens, its body is drawn ahead out of sight, with no effect
   // running, and shown once the drawer has closed: the first rows need not wait for a whole render
@@ -261,7 +262,7 @@ export function ChatScreen({ machineId, sessionId, active = true, serverUrl, cwd
             modelsLoading={models.loading}
             disabled={linkDown || connecting}
             disabledHint={disabledHint}
-            confirmFullTrust={() => confirmFullTrustOnce(machineId)}
+            confirmFullTrust={confirmFullTrust}
             renderInteraction={renderInteraction}
             onOverlayHeight={setOverlayHeight}
             onDockHeight={setDockHeight}
