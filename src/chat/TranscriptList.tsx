@@ -158,11 +158,9 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       scroll.cancelFrame();
       return;
     }
-    if (rows.length === 0) return;
-    // the first rows settle through the frame's request; a following list keeps the growth of this
-    // commit in view before anything can see or paint it without the scroll
-    if (before.count === 0) scrollToBottom(false, 'messages');
-    else if (stickToBottom.current) scroll.followNow('messages');
+    // a following list also keeps the growth in view as the list reports its new height, after
+    // layout and before paint; scrolling here would lay the page out once more for every commit
+    if (rows.length > 0 && (before.count === 0 || stickToBottom.current)) scrollToBottom(false, 'messages');
     // only the rows themselves trigger this
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, scope]);
