@@ -221,17 +221,22 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     measureCells();
   });
 
+  // whether fewer than three viewports are drawn above the view, as last read where the layout was
+  // up to date anyway (a scroll event, the resize observer, the placement): the batch timer must not
+  // lay out the page itself, which costs a streamed reply a layout per tick
+  const shortAbove = useRef(true);
+  const readAbove = useCallback((scroller: HTMLElement) => {
+    shortAbove.current = scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight;
+  }, []);
+
   // batches: keep three viewports drawn above the view
   useEffect(() => {
     if (!virtualized) return undefined;
     const timer = setInterval(() => {
-      followView();
-      const scroller = node();
-      if (!scroller || startRef.current <= 0) return;
-      if (scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
+      if (startRef.current > 0 && shortAbove.current) extend();
     }, BATCH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [virtualized, extend, followView]);
+  }, [virtualized, extend]);
 
   // content and cell sizes: the list's content height and every cell's rectangle
   useEffect(() => {
@@ -243,10 +248,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       measureCells();
       // what stands in front of the first row (the older-history pill) may have moved it without a commit
       holdAnchor();
+      // the layout is fresh here: the drawn span and the batches follow the new sizes for free
+      const scroller = node();
+      if (scroller) readAbove(scroller);
+      followView();
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [measureCells, holdAnchor]);
+  }, [measureCells, holdAnchor, readAbove, followView]);
 
   // drags: a wheel burst or a touch counts as one drag
   const gesture = useRef<{ kind: 'wheel' | 'touch'; timer: ReturnType<typeof setTimeout> | null } | null>(null);
@@ -308,7 +317,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       placedAt.current = null;
       if (placement) return;
       followView();
-      if (startRef.current > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
+      readAbove(scroller);
+      if (startRef.current > 0 && shortAbove.current) extend();
       else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
       if (p.onTopVisible) {
         let top: string | null = null;
@@ -321,7 +331,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         }
       }
     },
-    [extend, endGesture, followView],
+    [extend, endGesture, followView, readAbove],
   );
 
   useImperativeHandle(
