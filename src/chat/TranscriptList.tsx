@@ -188,12 +188,16 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     if (!active) cancelJump();
   }, [active, cancelJump]);
 
+  // the latest props, so that the older-history pill keeps one handler while a reply streams
+  const older = useRef(props);
+  older.current = props;
   const loadOlder = useCallback(() => {
-    if (!props.hasOlder || props.loadingOlder) return;
+    const p = older.current;
+    if (!p.hasOlder || p.loadingOlder) return;
     cancelJump();
     stopFollowing();
-    props.onLoadOlder();
-  }, [props, cancelJump, stopFollowing]);
+    p.onLoadOlder();
+  }, [cancelJump, stopFollowing]);
 
   const distanceFromTop = (): number => (inverted ? geometry.contentHeight - geometry.viewportHeight - geometry.offset : geometry.offset);
   const afterGeometry = (): void => {
@@ -256,18 +260,23 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: props.overlayHeight + theme.space.gap }} />
     </View>
   );
-  const transcriptTop = props.hasOlder ? (
-    <View style={{ paddingTop: theme.space.sm }}>
-      <TranscriptPill
-        testID="chat-load-older"
-        icon="chevron-up"
-        label={props.loadingOlder ? t('uiX.loading') : t('uiX.loadMoreHistory')}
-        loading={props.loadingOlder}
-        disabled={props.olderDisabled}
-        onPress={loadOlder}
-      />
-    </View>
-  ) : null;
+  const { hasOlder, loadingOlder, olderDisabled } = props;
+  const transcriptTop = useMemo(
+    () =>
+      hasOlder ? (
+        <View style={{ paddingTop: theme.space.sm }}>
+          <TranscriptPill
+            testID="chat-load-older"
+            icon="chevron-up"
+            label={loadingOlder ? t('uiX.loading') : t('uiX.loadMoreHistory')}
+            loading={loadingOlder}
+            disabled={olderDisabled}
+            onPress={loadOlder}
+          />
+        </View>
+      ) : null,
+    [hasOlder, loadingOlder, olderDisabled, loadOlder, theme.space.sm],
+  );
 
   // a streamed chunk replaces the rows but keeps their ids: the same map keeps renderItem, and so
   // every drawn cell but the growing one, as it was
@@ -303,11 +312,28 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     [indexOf, props.hasOlder, props.resolveLink, props.turnRunning, props.boundaryIndex, props.toolCalls, props.deliveredByRow, props.onOpenDeliveredFile, props.readToolDetail, groupList.liveMessageId, props.role, props.serverUrl, theme.space.lg],
   );
 
-  const backToBottom = (): void => {
+  const backToBottom = useCallback((): void => {
     scrollingByTouch.current = false;
     stickToBottom.current = true;
     scrollToBottom(true, 'back-to-bottom');
-  };
+  }, [scrollingByTouch, stickToBottom, scrollToBottom]);
+
+  // the pills over the list change with the reading position, not with a streamed chunk
+  const { jumpToUser, collapseAndJump } = jump;
+  const jumpTurn = topJump.turn;
+  const jumpPill = useMemo(
+    () => (
+      <FadePresence visible={jumpTurn !== null && initialBottom} pointerEvents="box-none" testID="chat-jump-user-overlay" style={[styles.jumpOverlay, { top: viewOffset }]}>
+        {jumpTurn ? <TranscriptPill testID="chat-jump-user" icon="chevron-up" label={jumpTurn.label} maxWidth={Math.round(width * 0.7)} onPress={() => jumpToUser(jumpTurn.user.id)} /> : null}
+      </FadePresence>
+    ),
+    [jumpTurn, initialBottom, viewOffset, width, jumpToUser],
+  );
+  const awayFromBottom = scroll.awayFromBottom;
+  const bottomButtons = useMemo(
+    () => <CollapseProcessesButton onPress={collapseAndJump} showScrollToBottom={awayFromBottom} onScrollToBottom={backToBottom} />,
+    [collapseAndJump, awayFromBottom, backToBottom],
+  );
 
   const edgePad = viewOffset;
   const hidden = last !== undefined && !initialBottom;
@@ -378,18 +404,9 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t('chat.loadingConversation')}</Text>
         </View>
       ) : null}
-      <FadePresence
-        visible={topJump.turn !== null && initialBottom}
-        pointerEvents="box-none"
-        testID="chat-jump-user-overlay"
-        style={[styles.jumpOverlay, { top: viewOffset }]}
-      >
-        {topJump.turn ? (
-          <TranscriptPill testID="chat-jump-user" icon="chevron-up" label={topJump.turn.label} maxWidth={Math.round(width * 0.7)} onPress={() => jump.jumpToUser(topJump.turn!.user.id)} />
-        ) : null}
-      </FadePresence>
+      {jumpPill}
       <View style={[styles.bottomControls, { bottom: props.overlayHeight }]} pointerEvents="box-none">
-        <CollapseProcessesButton onPress={jump.collapseAndJump} showScrollToBottom={scroll.awayFromBottom} onScrollToBottom={backToBottom} />
+        {bottomButtons}
       </View>
     </View>
   );
