@@ -46,6 +46,21 @@ function distance(page: Page): Promise<number> {
   return page.getByTestId('chat-messages').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
 }
 
+/**
+ * Records the transcript's distance from its newest row in every frame its content grows, as the
+ * frame is painted: the page's own observers of that frame have run by then.
+ */
+async function watchPaintedDistance(page: Page): Promise<void> {
+  await page.getByTestId('chat-messages').evaluate((el) => {
+    const w = window as unknown as { __painted: { frames: number; worst: number } };
+    w.__painted = { frames: 0, worst: 0 };
+    new ResizeObserver(() => {
+      w.__painted.frames += 1;
+      w.__painted.worst = Math.max(w.__painted.worst, el.scrollHeight - el.clientHeight - el.scrollTop);
+    }).observe(el.firstElementChild!);
+  });
+}
+
 async function signedIn(page: Page): Promise<void> {
   await page.goto(`${peer.url}/`);
   await signInThroughTestbed(page, peer.url);
@@ -120,13 +135,15 @@ test.describe('chat screen', () => {
     await openTask(page, id);
     await settled(page);
     peer.device!.setStepDelay(150);
+    const list = page.getByTestId('chat-messages');
+    await watchPaintedDistance(page);
     await send(page, 'Walk through the steps');
     await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
-    const list = page.getByTestId('chat-messages');
-    for (let i = 0; i < 5; i += 1) {
-      await page.waitForTimeout(200);
-      expect(await distance(page)).toBeLessThan(40);
-    }
+    await page.waitForTimeout(1000);
+    // every frame the reply grew in, as painted
+    const painted = await page.evaluate(() => (window as unknown as { __painted: { frames: number; worst: number } }).__painted);
+    expect(painted.frames).toBeGreaterThan(3);
+    expect(painted.worst).toBeLessThan(40);
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -700);

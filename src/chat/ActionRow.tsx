@@ -11,7 +11,8 @@ import { formatActivityDuration } from './replyActivity';
 export const COPIED_MS = 1600;
 
 export interface ActionRowProps {
-  text: string;
+  /** the text the copy button copies, read when pressed: a streamed chunk need not redraw the row */
+  textOf: () => string;
   endedAt?: number;
   durationMs?: number;
 }
@@ -33,7 +34,7 @@ export function endedText(endedAt: number | undefined, durationMs: number | unde
 }
 
 /** The copy button and the time the answer ended, with how long it took. */
-export function ActionRow({ text, endedAt, durationMs }: ActionRowProps): React.JSX.Element {
+export const ActionRow = React.memo(function ActionRow({ textOf, endedAt, durationMs }: ActionRowProps): React.JSX.Element {
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   const [copied, setCopied] = useState(false);
@@ -46,7 +47,7 @@ export function ActionRow({ text, endedAt, durationMs }: ActionRowProps): React.
   );
   const onCopy = (): void => {
     try {
-      copyText(text);
+      copyText(textOf());
     } catch {
       showToast(t('common.copyUnsupported'));
       return;
@@ -82,4 +83,4 @@ export function ActionRow({ text, endedAt, durationMs }: ActionRowProps): React.
       ) : null}
     </View>
   );
-}
+});

@@ -160,7 +160,7 @@ describe('AssistantMessage', () => {
 
     const copied: string[] = [];
     registerNativeModule('VorlixClipboard', { setString: (text: string) => copied.push(text), getString: async () => '' });
-    render(<AssistantMessage message={msg} toolCalls={{}} />);
+    const { rerender } = render(<AssistantMessage message={msg} toolCalls={{}} />);
     fireEvent.click(screen.getByTestId('assistant-copy'));
     expect(copied).toEqual(['One\n\nTwo']);
     expect(toasts[1]).toBe('Copied');
@@ -169,6 +169,10 @@ describe('AssistantMessage', () => {
     expect(screen.getByTestId('assistant-copy').textContent).toBe('Copied');
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByTestId('assistant-copy').textContent).toBe('Copy source');
+    // the row is not redrawn for grown text, yet copies what the message holds now
+    rerender(<AssistantMessage message={{ ...msg, parts: [...msg.parts, { type: 'text', text: 'Three' }] }} toolCalls={{}} />);
+    fireEvent.click(screen.getByTestId('assistant-copy'));
+    expect(copied).toEqual(['One\n\nTwo', 'One\n\nTwo\n\nThree']);
     setAppPlatformForTests(null);
   });
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, Icon } from '../app/kit';
 import type { RoleProfile } from '../app/prefs/roleSettings';
@@ -92,11 +92,16 @@ function AssistantMessageContent({
   const ids = detailIds(message, toolCalls, collapseIntermediate);
   const calls = useToolDetails(ids, open && detailRequested, readToolDetail, toolCalls);
 
+  // the copy button reads the latest text when pressed, so a streamed chunk leaves it as drawn
+  const copySource = useRef('');
+  const textOf = useCallback(() => copySource.current, []);
+
   const endedAt = typeof message.endedAt === 'number' && message.endedAt > 0 ? message.endedAt : undefined;
   const showDeliveries = !turnRunning && endedAt !== undefined && (deliveredItems?.length ?? 0) > 0;
   if (segments.length === 0 && !showDeliveries) return null;
 
   const copyText = message.parts.flatMap((part) => (part.type === 'text' && part.text !== '' ? [part.text] : [])).join('\n\n');
+  copySource.current = copyText;
   const durationMs = endedAt !== undefined && typeof message.startedAt === 'number' ? Math.max(0, endedAt - message.startedAt) : undefined;
   const lastPart = message.parts[message.parts.length - 1];
 
@@ -146,7 +151,7 @@ function AssistantMessageContent({
         </MessageFlow>
       ))}
       {showDeliveries ? <DeliveryCards items={deliveredItems!} onOpenFile={onOpenDeliveredFile} /> : null}
-      {!turnRunning && copyText.trim() !== '' ? <ActionRow text={copyText} endedAt={endedAt} durationMs={durationMs} /> : null}
+      {!turnRunning && copyText.trim() !== '' ? <ActionRow textOf={textOf} endedAt={endedAt} durationMs={durationMs} /> : null}
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { t } from '../foundation/i18n';
 import type { PlanEntry, SessionTask, TokenUsage } from '../runtime/tasks/taskRecords';
 import { ChatStatusBar, type ConnectionNotice, type StatusTone } from './ChatStatusBar';
 import { chatMetadataHeight, showWorkspaceRow } from './statusBarRules';
+import { samePropsWith } from './sameProps';
 import { TaskTitleMenu } from './TaskTitleMenu';
 
 /** The task facts the status bar under the title shows. */
@@ -61,7 +62,7 @@ function HeaderButton({ testID, label, icon, onPress }: { testID: string; label:
 }
 
 /** The chat's floating navigation bar: title with its menu, drawer or back, new task and workspace, and the status bar. */
-export function ChatHeader({
+function ChatHeaderView({
   machineId,
   sessionId,
   attentionCount,
@@ -126,6 +127,9 @@ export function ChatHeader({
     />
   );
 }
+
+/** The chat's floating navigation bar; a transcript chunk that changes none of its inputs leaves it as drawn. */
+export const ChatHeader = React.memo(ChatHeaderView, samePropsWith<ChatHeaderProps>({ statusBar: true, connection: true }));
 
 const styles = StyleSheet.create({
   right: { flexDirection: 'row', gap: 4 },

@@ -13,6 +13,7 @@ import { Composer } from './Composer';
 import { ComposerBackdropFrame } from './ComposerBackdropFrame';
 import { useComposerBottomInset } from './composerKit';
 import { ModelPicker } from './ModelPicker';
+import { samePropsWith } from './sameProps';
 import { ModePicker } from './ModePicker';
 import { QueuedBar } from './QueuedBar';
 import type { ChatInput } from './useChatInput';
@@ -74,8 +75,7 @@ function measured(callback: ((height: number) => void) | undefined) {
   };
 }
 
-/** The bottom of the chat screen: the agent's pending prompt (or the answer just given) over the composer. */
-export function ChatInputOverlay({
+function ChatInputOverlayView({
   chat,
   input,
   scope,
@@ -183,3 +183,22 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   gone: { display: 'none' },
 });
+
+// the fields the composer reads of the chat: the rest (the transcript) changes with every chunk
+const SNAPSHOT_FIELDS: Record<keyof ChatInputSnapshot, true> = {
+  sending: true,
+  status: true,
+  modelId: true,
+  modes: true,
+  queued: true,
+  queuePaused: true,
+  pendingInteraction: true,
+  loadModels: true,
+  selectMode: true,
+  removeQueued: true,
+  moveQueued: true,
+  sendQueuedNow: true,
+};
+
+/** The bottom of the chat screen: the agent's pending prompt (or the answer just given) over the composer. */
+export const ChatInputOverlay = React.memo(ChatInputOverlayView, samePropsWith<ChatInputOverlayProps>({ chat: Object.keys(SNAPSHOT_FIELDS), input: true }));

@@ -3,7 +3,7 @@
 // it opens with the newest 8 rows, adds 8 older rows per 50 ms batch while fewer than three
 // viewports are drawn above the view, keeps what the user reads in place when rows come in front,
 // lets rows more than three viewports from the view go behind spacers of their measured heights,
-// reports drags from wheel and touch, and measures its cells after every change.
+// reports drags from wheel and touch, and measures its cells whenever they change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
 import { BATCH_PERIOD_MS, FIRST_ROWS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
@@ -190,10 +190,26 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     p.onScroll?.(eventOf(scroller));
   };
 
-  // after every commit: rows drawn in front of the first one, or a change above it, must not move
-  // what the user reads; then every cell reports where it is
+  // which cells are drawn and what stands in front of them: a commit that changes none of it (a
+  // streamed chunk growing the last row) needs no layout read here, as the content's resize
+  // observer measures the cells after the browser's own layout
+  const drawnShape = [lo, hi, start, data.length, keys[lo], keys[hi - 1], above, below, transcriptTop === null || transcriptTop === undefined].join('|');
+  const shapeSeen = useRef<string | null>(null);
+
+  /** Where the first drawn row stands now, to hold it there when rows come in front. */
+  const holdAnchor = useCallback(() => {
+    const p = latest.current;
+    const firstItem = p.data[drawn.current.lo];
+    const firstEl = firstItem === undefined ? undefined : cellNodes.current.get(p.keyOf(firstItem));
+    anchor.current = firstItem !== undefined && firstEl ? { key: p.keyOf(firstItem), top: firstEl.offsetTop } : null;
+  }, []);
+
+  // after a commit that changed the drawn rows: rows drawn in front of the first one, or a change
+  // above it, must not move what the user reads; then every cell reports where it is
   useLayoutEffect(() => {
     const scroller = node();
+    if (shapeSeen.current === drawnShape && placed.current) return;
+    shapeSeen.current = drawnShape;
     const held = anchor.current;
     const heldEl = held ? cellNodes.current.get(held.key) : undefined;
     if (scroller && held && heldEl && latest.current.holdPosition) {
@@ -201,23 +217,26 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       if (moved !== 0) scroller.scrollTop += moved;
     }
     if (scroller && !placed.current && cellNodes.current.size > 0 && scroller.offsetHeight > 0) placeAtBottom(scroller);
-    const firstItem = latest.current.data[drawn.current.lo];
-    const firstEl = firstItem === undefined ? undefined : cellNodes.current.get(latest.current.keyOf(firstItem));
-    anchor.current = firstItem !== undefined && firstEl ? { key: latest.current.keyOf(firstItem), top: firstEl.offsetTop } : null;
+    holdAnchor();
     measureCells();
   });
+
+  // whether fewer than three viewports are drawn above the view, as last read where the layout was
+  // up to date anyway (a scroll event, the resize observer, the placement): the batch timer must not
+  // lay out the page itself, which costs a streamed reply a layout per tick
+  const shortAbove = useRef(true);
+  const readAbove = useCallback((scroller: HTMLElement) => {
+    shortAbove.current = scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight;
+  }, []);
 
   // batches: keep three viewports drawn above the view
   useEffect(() => {
     if (!virtualized) return undefined;
     const timer = setInterval(() => {
-      followView();
-      const scroller = node();
-      if (!scroller || startRef.current <= 0) return;
-      if (scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
+      if (startRef.current > 0 && shortAbove.current) extend();
     }, BATCH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [virtualized, extend, followView]);
+  }, [virtualized, extend]);
 
   // content and cell sizes: the list's content height and every cell's rectangle
   useEffect(() => {
@@ -227,10 +246,16 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       // the scroll height: the content with the container's padding, as the phone's list reports it
       latest.current.onContentHeight?.(node()?.scrollHeight ?? box.offsetHeight);
       measureCells();
+      // what stands in front of the first row (the older-history pill) may have moved it without a commit
+      holdAnchor();
+      // the layout is fresh here: the drawn span and the batches follow the new sizes for free
+      const scroller = node();
+      if (scroller) readAbove(scroller);
+      followView();
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [measureCells]);
+  }, [measureCells, holdAnchor, readAbove, followView]);
 
   // drags: a wheel burst or a touch counts as one drag
   const gesture = useRef<{ kind: 'wheel' | 'touch'; timer: ReturnType<typeof setTimeout> | null } | null>(null);
@@ -292,7 +317,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       placedAt.current = null;
       if (placement) return;
       followView();
-      if (startRef.current > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight) extend();
+      readAbove(scroller);
+      if (startRef.current > 0 && shortAbove.current) extend();
       else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
       if (p.onTopVisible) {
         let top: string | null = null;
@@ -305,7 +331,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         }
       }
     },
-    [extend, endGesture, followView],
+    [extend, endGesture, followView, readAbove],
   );
 
   useImperativeHandle(

@@ -166,6 +166,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
 
   const shownCwd = chat.cwd ?? cwd ?? '';
   const onOpenDeliveredFile = useCallback((path: string) => openSheet(workspacePreviewRequest(machineId, sessionId, path, chat.cwd ?? cwd ?? '')), [machineId, sessionId, chat.cwd, cwd]);
+  const confirmFullTrust = useCallback(() => confirmFullTrustOnce(machineId), [machineId]);
   const readToolDetail = useCallback((toolCallId: string, signal: AbortSignal) => readToolDetailOf(machineId, sessionId, toolCallId, signal), [machineId, sessionId]);
 
   const retry = (): void => void chat.retry().catch(() => undefined);
@@ -179,7 +180,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
     if (!showOlder()) void storeLoadOlder().catch(() => undefined);
   }, [showOlder, storeLoadOlder]);
 
-  const renderInteraction = (card: InteractionCardRequest): React.ReactNode => (
+  const renderInteraction = useCallback((card: InteractionCardRequest): React.ReactNode => (
     <View style={{ paddingHorizontal: theme.space.md }}>
       {card.kind === 'permission' ? (
         <PermissionCard request={card.request} onAnswer={card.onAnswer} onCancel={card.onCancel} />
@@ -189,7 +190,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
         <AnsweredCard answered={card.answered} />
       )}
     </View>
-  );
+  ), [theme.space.md]);
 
   // a task picked in the drawer shows its body at once, so its rows slide in under the closing drawer
   const body = (
@@ -286,7 +287,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
             modelsLoading={models.loading}
             disabled={linkDown || connecting}
             disabledHint={disabledHint}
-            confirmFullTrust={() => confirmFullTrustOnce(machineId)}
+            confirmFullTrust={confirmFullTrust}
             renderInteraction={renderInteraction}
             onOverlayHeight={setOverlayHeight}
             onDockHeight={setDockHeight}

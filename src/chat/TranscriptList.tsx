@@ -158,6 +158,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       scroll.cancelFrame();
       return;
     }
+    // a following list also keeps the growth in view as the list reports its new height, after
+    // layout and before paint; scrolling here would lay the page out once more for every commit
     if (rows.length > 0 && (before.count === 0 || stickToBottom.current)) scrollToBottom(false, 'messages');
     // only the rows themselves trigger this
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -186,12 +188,16 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     if (!active) cancelJump();
   }, [active, cancelJump]);
 
+  // the latest props, so that the older-history pill keeps one handler while a reply streams
+  const older = useRef(props);
+  older.current = props;
   const loadOlder = useCallback(() => {
-    if (!props.hasOlder || props.loadingOlder) return;
+    const p = older.current;
+    if (!p.hasOlder || p.loadingOlder) return;
     cancelJump();
     stopFollowing();
-    props.onLoadOlder();
-  }, [props, cancelJump, stopFollowing]);
+    p.onLoadOlder();
+  }, [cancelJump, stopFollowing]);
 
   const distanceFromTop = (): number => (inverted ? geometry.contentHeight - geometry.viewportHeight - geometry.offset : geometry.offset);
   const afterGeometry = (): void => {
@@ -254,20 +260,27 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: props.overlayHeight + theme.space.gap }} />
     </View>
   );
-  const transcriptTop = props.hasOlder ? (
-    <View style={{ paddingTop: theme.space.sm }}>
-      <TranscriptPill
-        testID="chat-load-older"
-        icon="chevron-up"
-        label={props.loadingOlder ? t('uiX.loading') : t('uiX.loadMoreHistory')}
-        loading={props.loadingOlder}
-        disabled={props.olderDisabled}
-        onPress={loadOlder}
-      />
-    </View>
-  ) : null;
+  const { hasOlder, loadingOlder, olderDisabled } = props;
+  const transcriptTop = useMemo(
+    () =>
+      hasOlder ? (
+        <View style={{ paddingTop: theme.space.sm }}>
+          <TranscriptPill
+            testID="chat-load-older"
+            icon="chevron-up"
+            label={loadingOlder ? t('uiX.loading') : t('uiX.loadMoreHistory')}
+            loading={loadingOlder}
+            disabled={olderDisabled}
+            onPress={loadOlder}
+          />
+        </View>
+      ) : null,
+    [hasOlder, loadingOlder, olderDisabled, loadOlder, theme.space.sm],
+  );
 
-  const indexOf = useMemo(() => new Map(rows.map((row, index) => [row.id, index])), [rows]);
+  // a streamed chunk replaces the rows but keeps their ids: the same map keeps renderItem, and so
+  // every drawn cell but the growing one, as it was
+  const indexOf = useStableIndex(rows);
   const renderItem = useCallback(
     (row: ChatMessage) => {
       const index = indexOf.get(row.id) ?? -1;
@@ -299,11 +312,28 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     [indexOf, props.hasOlder, props.resolveLink, props.turnRunning, props.boundaryIndex, props.toolCalls, props.deliveredByRow, props.onOpenDeliveredFile, props.readToolDetail, groupList.liveMessageId, props.role, props.serverUrl, theme.space.lg],
   );
 
-  const backToBottom = (): void => {
+  const backToBottom = useCallback((): void => {
     scrollingByTouch.current = false;
     stickToBottom.current = true;
     scrollToBottom(true, 'back-to-bottom');
-  };
+  }, [scrollingByTouch, stickToBottom, scrollToBottom]);
+
+  // the pills over the list change with the reading position, not with a streamed chunk
+  const { jumpToUser, collapseAndJump } = jump;
+  const jumpTurn = topJump.turn;
+  const jumpPill = useMemo(
+    () => (
+      <FadePresence visible={jumpTurn !== null && initialBottom} pointerEvents="box-none" testID="chat-jump-user-overlay" style={[styles.jumpOverlay, { top: viewOffset }]}>
+        {jumpTurn ? <TranscriptPill testID="chat-jump-user" icon="chevron-up" label={jumpTurn.label} maxWidth={Math.round(width * 0.7)} onPress={() => jumpToUser(jumpTurn.user.id)} /> : null}
+      </FadePresence>
+    ),
+    [jumpTurn, initialBottom, viewOffset, width, jumpToUser],
+  );
+  const awayFromBottom = scroll.awayFromBottom;
+  const bottomButtons = useMemo(
+    () => <CollapseProcessesButton onPress={collapseAndJump} showScrollToBottom={awayFromBottom} onScrollToBottom={backToBottom} />,
+    [collapseAndJump, awayFromBottom, backToBottom],
+  );
 
   const edgePad = viewOffset;
   const hidden = last !== undefined && !initialBottom;
@@ -374,18 +404,9 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t('chat.loadingConversation')}</Text>
         </View>
       ) : null}
-      <FadePresence
-        visible={topJump.turn !== null && initialBottom}
-        pointerEvents="box-none"
-        testID="chat-jump-user-overlay"
-        style={[styles.jumpOverlay, { top: viewOffset }]}
-      >
-        {topJump.turn ? (
-          <TranscriptPill testID="chat-jump-user" icon="chevron-up" label={topJump.turn.label} maxWidth={Math.round(width * 0.7)} onPress={() => jump.jumpToUser(topJump.turn!.user.id)} />
-        ) : null}
-      </FadePresence>
+      {jumpPill}
       <View style={[styles.bottomControls, { bottom: props.overlayHeight }]} pointerEvents="box-none">
-        <CollapseProcessesButton onPress={jump.collapseAndJump} showScrollToBottom={scroll.awayFromBottom} onScrollToBottom={backToBottom} />
+        {bottomButtons}
       </View>
     </View>
   );
@@ -396,6 +417,17 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 export const TranscriptList = React.memo(TranscriptListView);
 
 const keyOfRow = (row: ChatMessage): string => row.id;
+
+/** Each row's index by id, a new map only when the ids or their order change. */
+function useStableIndex(rows: readonly ChatMessage[]): ReadonlyMap<string, number> {
+  const held = useRef<{ ids: string[]; map: Map<string, number> } | null>(null);
+  const h = held.current;
+  if (h === null || h.ids.length !== rows.length || rows.some((row, index) => row.id !== h.ids[index])) {
+    const ids = rows.map((row) => row.id);
+    held.current = { ids, map: new Map(ids.map((id, index) => [id, index])) };
+  }
+  return held.current!.map;
+}
 
 /** When the screen last saw the turn start running, for this task and prompt. */
 function useTurnStart(running: boolean, scope: string, latestUserId: string | null): number | undefined {

@@ -33,7 +33,7 @@ export function WhoAvatar({ uri }: { uri?: string }): React.JSX.Element {
 }
 
 /** The header row of an assistant message: avatar, name and, at its end, the process control. */
-export function WhoRow({ role, processControl }: { role?: RoleProfile | null; processControl?: React.ReactNode }): React.JSX.Element {
+export const WhoRow = React.memo(function WhoRow({ role, processControl }: { role?: RoleProfile | null; processControl?: React.ReactNode }): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <View testID="assistant-header" style={styles.row}>
@@ -45,4 +45,4 @@ export function WhoRow({ role, processControl }: { role?: RoleProfile | null; pr
       {processControl}
     </View>
   );
-}
+});

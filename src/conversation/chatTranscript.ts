@@ -7,7 +7,7 @@ const visibleCache = new WeakMap<ChatMessage, MessagePart[]>();
 function visibleParts(message: ChatMessage): MessagePart[] {
   let held = visibleCache.get(message);
   if (!held) {
-    held = message.parts.filter((part) => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && part.text.trim() === ''));
+    held = message.parts.filter((part) => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && !/\S/.test(part.text)));
     visibleCache.set(message, held);
   }
   return held;

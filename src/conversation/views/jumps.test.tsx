@@ -191,6 +191,33 @@ describe('useTopUserJump', () => {
     expect(result.current.turn?.user.id).toBe('u1');
   });
 
+  it('follows the rows as a reply streams, its prompt changes and a reply row joins the turn', () => {
+    const disclosure = new FakeDisclosure();
+    disclosure.view('u1', -400, -300);
+    disclosure.view('a1', -300, 900);
+    const prompt = msg('u1', 'user');
+    const { result, rerender } = renderHook((p: { messages: ChatMessage[] }) => useTopUserJump({ messages: p.messages, disclosure, enabled: true, getViewportTop: () => 100 }), {
+      initialProps: { messages: [prompt, msg('a1', 'assistant')] },
+    });
+    act(() => vi.advanceTimersToNextFrame());
+    const first = result.current.turn;
+    expect(first?.label).toBe('u1');
+    // a streamed chunk replaces the reply: the same turn
+    rerender({ messages: [prompt, msg('a1', 'assistant', [{ type: 'text', text: 'a1 and more' }])] });
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current.turn).toBe(first);
+    // a prompt replaced with new words is named afresh
+    rerender({ messages: [msg('u1', 'user', [{ type: 'text', text: 'Edited prompt' }]), msg('a1', 'assistant')] });
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current.turn?.label).toBe('Edited prompt');
+    // the line in a row that joined the turn
+    disclosure.view('a1', -300, 0);
+    disclosure.view('a2', 0, 900);
+    rerender({ messages: [msg('u1', 'user', [{ type: 'text', text: 'Edited prompt' }]), msg('a1', 'assistant'), msg('a2', 'assistant')] });
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current.turn).toMatchObject({ label: 'Edited prompt', assistantEndId: 'a2' });
+  });
+
   it('walks to earlier and later rows of the turn before deciding', () => {
     const disclosure = new FakeDisclosure();
     disclosure.view('u1', -400, -300);

@@ -84,6 +84,35 @@ describe('useChatScroll', () => {
     expect(Object.keys(lines[3]!).slice(0, 9)).toEqual(['at', 'source', 'contentHeight', 'viewportHeight', 'offset', 'distance', 'following', 'touching', 'active']);
   });
 
+  it('follows growth the list tells at once, replacing a request waiting for the next frame', () => {
+    const { result, calls } = mount();
+    frame();
+    act(() => result.current.onViewport(600));
+    calls.length = 0;
+    act(() => {
+      result.current.scrollToBottom(false, 'messages');
+      result.current.onContent(2000);
+    });
+    // before any frame: the growth and the scroll are drawn together
+    expect(calls).toEqual(['end:false']);
+    act(() => result.current.onContent(2000));
+    frame();
+    expect(calls).toEqual(['end:false']);
+    act(() => result.current.stopFollowing());
+    act(() => result.current.onContent(2600));
+    frame();
+    expect(calls).toEqual(['end:false']);
+  });
+
+  it('follows growth at once only where the geometry switch lets it', () => {
+    const { result, calls } = mount({ debug: { ...CHAT_DEBUG_DEFAULTS, geometry: false } });
+    frame();
+    calls.length = 0;
+    act(() => result.current.onContent(2000));
+    frame();
+    expect(calls).toEqual([]);
+  });
+
   it('scrolls a top-down list to its end while its content height is unknown', () => {
     const { calls } = mount();
     frame();

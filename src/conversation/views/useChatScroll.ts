@@ -1,5 +1,6 @@
 // Decides when the chat list follows its bottom: a stick flag, the list's geometry, at most one
-// bottom scroll per animation frame, and whether to offer the way back to the bottom.
+// requested bottom scroll per animation frame, growth followed in the layout pass that shows it,
+// and whether to offer the way back to the bottom.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { CHAT_DEBUG_DEFAULTS, type ChatDebugFlags } from '../../app/prefs/uiPreferences';
 import { distanceFromBottom, writeAuditLine, type AuditScroll, type ScrollGeometry } from './scrollAudit';
@@ -49,6 +50,8 @@ export interface ChatScroll {
   scrollGeometry: ScrollGeometry;
   cancelFrame: () => void;
   scrollToBottom: (animated: boolean, source?: string) => void;
+  /** while following: to the bottom at once, so that growth and scroll are drawn in one frame */
+  followNow: (source: string) => void;
   stopFollowing: () => void;
   onScrollTracking: (event: ChatScrollEvent) => void;
   onScroll: (event: ChatScrollEvent) => void;
@@ -138,6 +141,22 @@ export function useChatScroll(
     [auditScroll, frame, list],
   );
 
+  const followNow = useCallback(
+    (source: string) => {
+      if (!allowsBottomScroll(source, debugRef.current)) return;
+      if (!activeRef.current || !stickToBottom.current) return;
+      setFollowing(true);
+      const view = list.current;
+      if (!view) return;
+      // a request waiting for the next frame would only repeat this a frame late
+      cancelScrollFrame(frame);
+      auditScroll('command', { method: invertedRef.current ? 'scrollToOffset' : 'scrollToEnd', targetOffset: invertedRef.current ? 0 : null, sourceOfRequest: source, animated: false });
+      if (!invertedRef.current) view.scrollToEnd({ animated: false });
+      else if (Math.abs(geometryRef.current.offset) >= 1) view.scrollToOffset({ offset: 0, animated: false });
+    },
+    [auditScroll, frame, list],
+  );
+
   const stopFollowing = useCallback(() => {
     stickToBottom.current = false;
     setFollowing(false);
@@ -174,9 +193,11 @@ export function useChatScroll(
       geometryRef.current[field] = height;
       updateAway();
       auditScroll(source);
-      if (changed) scrollToBottom(false, source);
+      // the list tells sizes after layout and before paint: following now keeps the bottom in view
+      // in the very frame that grew
+      if (changed) followNow(source);
     },
-    [auditScroll, scrollToBottom, updateAway],
+    [auditScroll, followNow, updateAway],
   );
   const onViewport = useCallback((height: number) => onSize('viewportHeight', 'viewport', height), [onSize]);
   const onContent = useCallback((height: number) => onSize('contentHeight', 'content', height), [onSize]);
@@ -197,6 +218,7 @@ export function useChatScroll(
     scrollGeometry: geometryRef.current,
     cancelFrame,
     scrollToBottom,
+    followNow,
     stopFollowing,
     onScrollTracking,
     onScroll,

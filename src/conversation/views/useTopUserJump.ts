@@ -1,5 +1,5 @@
 // Names the response turn whose prompt has scrolled out above while the user reads its answer.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '../../runtime/tasks/transcriptRecords';
 import { cellRect, type JumpDisclosure } from './jumpDisclosure';
 import { responseTurns, topJumpClearOfResponseEnd, topJumpShouldShow, type ResponseTurn } from './responseTurns';
@@ -17,14 +17,32 @@ interface TurnSlot {
   position: number;
 }
 
-export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
-  const index = useMemo(() => {
+/**
+ * Each row's turn by id. The turns hang only on the rows' ids and roles and on the prompts, so a
+ * streamed chunk, which replaces a reply, keeps the index as it was.
+ */
+function useTurnIndex(messages: readonly ChatMessage[]): ReadonlyMap<string, TurnSlot> {
+  const held = useRef<{ messages: readonly ChatMessage[]; map: Map<string, TurnSlot> } | null>(null);
+  const h = held.current;
+  const same =
+    h !== null &&
+    h.messages.length === messages.length &&
+    messages.every((m, i) => {
+      const before = h.messages[i]!;
+      return before === m || (before.id === m.id && before.role === m.role && m.role !== 'user');
+    });
+  if (!same) {
     const map = new Map<string, TurnSlot>();
     for (const turn of responseTurns(messages)) {
       for (let p = turn.userIndex; p <= turn.assistantEndIndex; p += 1) map.set(messages[p]!.id, { turn, position: p });
     }
-    return map;
-  }, [messages]);
+    held.current = { messages, map };
+  }
+  return held.current!.map;
+}
+
+export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
+  const index = useTurnIndex(messages);
   const [target, setTarget] = useState<string | null>(null);
   const lastFound = useRef<string | null>(null);
   const frame = useRef<FrameSlot>({ current: null }).current;
