@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { signInThroughTestbed } from './flows';
-import { screenshot, watchErrors } from './helpers';
+import { drawerAtRest, screenshot, watchErrors } from './helpers';
 
 // Its own peer: the tests seed long histories, pace the agent's stream and cut its link.
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
@@ -39,6 +39,7 @@ async function openTask(page: Page, sessionId: string): Promise<void> {
   await page.getByTestId('tasks-drawer-open').click();
   await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await drawerAtRest(page);
 }
 
 /** How far the transcript's view is from its newest row, in px. */

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -20,4 +20,15 @@ export function watchErrors(page: Page): string[] {
     errors.push(address ? `console: ${m.text()} at ${address}` : `console: ${m.text()}`);
   });
   return errors;
+}
+
+/**
+ * Waits until the drawer has slid shut. A picked task's rows show while it still slides, and a
+ * wheel or a pointer at fixed coordinates would land on the drawer until then.
+ */
+export async function drawerAtRest(page: Page): Promise<void> {
+  await expect(page.getByTestId('drawer-sidebar')).toHaveAttribute('aria-hidden', 'true');
+  await expect
+    .poll(() => page.getByTestId('drawer-surface').evaluate((el) => getComputedStyle(el).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
 }

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { demoConfig, startLocalPeer, type LocalPeer, type LocalPeerOptions } from '../peer/peer';
 import { signInThroughTestbed } from './flows';
+import { drawerAtRest } from './helpers';
 
 /** The demo computer every peer started with the demo team has. */
 export const DEMO_MACHINE = demoConfig().devices[0]!.machineId;
@@ -43,4 +44,5 @@ export async function openTaskFromDrawer(page: Page, sessionId: string): Promise
   await page.getByTestId('tasks-drawer-open').click();
   await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await drawerAtRest(page);
 }
