@@ -6,8 +6,9 @@ import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, 
 
 // Cuts inside one long open block. A list whose item began two lines ago, a table whose row did, a
 // quote whose inner block or paragraph line did, and a paragraph whose line did, cannot change
-// before that line any more: so a streamed update tokenizes only from there and joins the result to
-// what the earlier lines made. A tail that does not come out in the expected shape is refused, and
+// before that line any more; nor can a code fence before the start of its latest line (or a point
+// within it past which the line cannot be a closing fence). So a streamed update tokenizes only
+// from there and joins the result to what the earlier lines made. A tail that does not come out in the expected shape is refused, and
 // the block is tokenized whole again.
 
 export type Cut =
@@ -40,6 +41,17 @@ export type Cut =
       readonly spans?: readonly MarkdownSpan[];
     }
   | {
+      readonly kind: 'fence';
+      readonly line: number;
+      /** Where in the line the tail starts: past a character no closing fence holds, else 0. */
+      readonly column: number;
+      /** The opening line, put before the tail so that it parses as the same fence. */
+      readonly head: string;
+      readonly lang: string;
+      /** The fence's content before the cut. */
+      readonly before: string;
+    }
+  | {
       readonly kind: 'paragraph';
       readonly line: number;
       /** Where in the line the tail starts: past a space within one long line, else 0. */
@@ -49,16 +61,16 @@ export type Cut =
 
 /** Lines the tail's text starts with before the text of the cut line. */
 export function cutHead(cut: Cut | undefined): string {
-  return cut?.kind === 'table' ? cut.head : '';
+  return cut?.kind === 'table' || cut?.kind === 'fence' ? cut.head : '';
 }
 
 export function cutHeadLines(cut: Cut | undefined): number {
-  return cut?.kind === 'table' ? 2 : 0;
+  return cut?.kind === 'table' ? 2 : cut?.kind === 'fence' ? 1 : 0;
 }
 
 /** Where in its line the tail of the cut starts. */
 export function cutColumn(cut: Cut | undefined): number {
-  return cut?.kind === 'paragraph' ? cut.column : 0;
+  return cut?.kind === 'paragraph' || cut?.kind === 'fence' ? cut.column : 0;
 }
 
 /** Spans before and after a cut; one that falls inside a run of text continues that text. */
@@ -118,6 +130,11 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
   const second = tokens[1];
   if (!first?.map) return undefined;
   switch (cut.kind) {
+    case 'fence': {
+      if (first.type !== 'fence' || first.map[0] !== cut.line - 1) return undefined;
+      const code = cut.before + first.content;
+      return { type: 'code', lang: cut.lang, code: code.endsWith('\n') ? code.slice(0, -1) : code };
+    }
     case 'list': {
       if (first.type !== cut.type || first.map[0] !== cut.line || second?.type !== 'list_item_open' || second.markup !== cut.markup) return undefined;
       const block = only(tokens);
@@ -155,6 +172,8 @@ export interface CutContext {
   /** The last line a cut may fall on: the last complete line. */
   limit: number;
   lineAt: (line: number) => string;
+  /** The length of a line (the last one may still grow). */
+  lineLength: (line: number) => number;
   /** Characters `from` to `to` of a line. */
   slice: (line: number, from: number, to: number) => string;
   /** What is left of the table cell budget before the given line. */
@@ -269,6 +288,47 @@ function emphasisCut(content: string): { at: number; spans: MarkdownSpan[] } | u
   return undefined;
 }
 
+/** A line of a fence longer than this is cut within itself. */
+const FENCE_LINE_CUT = 256;
+/** Characters a closing fence line may hold: a cut after one of the others keeps the line content. */
+const FENCE_LINE_CHARS = new Set([0x20, 0x09, 0x60, 0x7e]);
+
+/**
+ * The cut at the fence's last line, whose text may still grow or close the fence. A long last line
+ * is cut before its last character that no closing fence can hold; its line is then content, and
+ * the tail, starting with that character, neither closes the fence nor loses indentation.
+ */
+function fenceCut(token: Token, lang: string, base: Extract<Cut, { kind: 'fence' }> | undefined, context: CutContext): Cut | undefined {
+  const map = token.map!;
+  // the last line still in the fence: its closer, or its last content line
+  const line = Math.min(context.limit + 1, map[1] - 1);
+  const fromLine = base?.line ?? map[0] + 1;
+  const fromColumn = base?.column ?? 0;
+  if (line < fromLine) return base;
+  const length = context.lineLength(line);
+  const start = line === fromLine ? fromColumn : 0;
+  let column = 0;
+  if (length - start > FENCE_LINE_CUT) {
+    for (let at = length - 1; at > start && at >= length - 16; at--) {
+      if (!FENCE_LINE_CHARS.has(context.slice(line, at, at + 1).charCodeAt(0))) {
+        column = at;
+        break;
+      }
+    }
+  }
+  if (line === fromLine && column <= fromColumn) return base;
+  // the tail's content up to the cut: whole lines, then the part of the cut line before the column
+  const content = token.content;
+  let offset = 0;
+  for (let k = fromLine; k < line; k++) offset = content.indexOf('\n', offset) + 1;
+  if (column > 0) {
+    const end = content.indexOf('\n', offset);
+    offset = (end < 0 ? content.length : end) - (length - column);
+  }
+  const head = base?.head ?? `${context.lineAt(map[0])}\n`;
+  return { kind: 'fence', line, column, head, lang, before: (base?.before ?? '') + content.slice(0, offset) };
+}
+
 /** Counts a table row's cells the way the tokenizer splits it. */
 export function rowCells(line: string): number {
   const text = line.trim();
@@ -290,6 +350,8 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
   if (!first?.map || !block) return base;
   const after = base?.line ?? first.map[0];
   switch (block.type) {
+    case 'code':
+      return first.type === 'fence' && (!base || base.kind === 'fence') ? fenceCut(first, block.lang, base, context) : undefined;
     case 'list': {
       if (base && base.kind !== 'list') return undefined;
       const items = children(tokens);

@@ -201,14 +201,19 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       '- item with `code`', '- item', '  continued', '', '- ```ts', '  const x = 1;', '  ```', '  - nested', '* other bullet', '1. ordered',
       '- [ ] task', '  > quote in item', 'lazy line', '- $$', '  $$', '  *em', '  em*', '-', '  ', '- [ref]', '[ref]: /u', '---',
     ],
+    // lines that close the fence or only look like it, long lines cut within, tabs and indentation
+    fence: [
+      'const x = 1;', '', '```', '````', '``', '~~~', '   ```', '    ```', '``` ts', '\tindented\twith tabs', '  two spaces',
+      'a'.repeat(300), `${'b'.repeat(290)}\`\`\``, '`'.repeat(300), `${'c '.repeat(150)}~`, `   ${'d'.repeat(280)}  `, '\u0000nul',
+    ],
     table: ['| 1 | 2 |', '| 1 |', '| x | y | z |', '| a \\| b | c |', 'no pipe here', '|', '', '> q', '- item', '    | indented |', '| **b** | `c` |'],
   };
-  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|' };
+  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts' };
   const longText = fc
     .constantFrom(...Object.keys(kinds))
     .chain((kind) =>
       fc.tuple(
-        fc.constant(heads[kind]!),
+        kind === 'fence' ? fc.constantFrom('```ts', '  ~~~~ md', '````') : fc.constant(heads[kind]!),
         fc.array(fc.oneof({ weight: 4, arbitrary: fc.constant(kinds[kind]![0]!) }, { weight: 3, arbitrary: fc.constantFrom(...kinds[kind]!) }), { minLength: 10, maxLength: 70 }),
         fc.constantFrom('', '\n', ' tail'),
       ),
@@ -289,6 +294,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       `${'plain words, '.repeat(90)}${open} ${'more words '.repeat(90)}${close} ${'and the rest '.repeat(20)}`,
     ]),
     ['one long line whose pipes make it a table header', `${'cell words | '.repeat(40)}end\n${'|---'.repeat(41)}|\n`],
+    ['a fence of one 5,000-unit identifier', `\`\`\`ts\n${'a'.repeat(5000)}\n\`\`\`\n`],
+    ['a fence of long lines ending in backticks, then text', `\`\`\`\n${many(20, (i) => `${'x'.repeat(300 + i)}\`\`\``)}\n\`\`\`\nafter`],
+    ['an indented fence whose code is indented further', `  \`\`\`py\n${many(60, (i) => `${' '.repeat(i % 6)}line ${i}`)}\n  \`\`\``],
     ['a quote of paragraphs and CJK', many(60, (i) => (i % 7 === 6 ? '>' : `> 第${i}行，\`code${i}\` 和 $x_${i}$`))],
   ])('%s', (_what, text) => {
     streamBoth(text, [64]);

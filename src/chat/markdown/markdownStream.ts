@@ -242,6 +242,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const context: CutContext = {
       limit: lineStarts.length - 2,
       lineAt: (line) => lineAt(source, line),
+      lineLength: (line) => (line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : source.length) - lineStarts[line]!,
       slice: (line, from, to) => source.slice(lineStarts[line]! + from, lineStarts[line]! + to),
       budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
     };
