@@ -78,7 +78,8 @@ function joinSpans(before: readonly MarkdownSpan[], inText: boolean, after: read
   const last = before[before.length - 1];
   const first = after[0];
   if (!inText || last?.type !== 'text' || first?.type !== 'text') return before.concat(after);
-  return [...before.slice(0, -1), { type: 'text', text: last.text + first.text }, ...after.slice(1)];
+  // slice and concat copy natively; spreading a long list is slow on an engine without a JIT
+  return before.slice(0, -1).concat({ type: 'text', text: last.text + first.text }, after.slice(1));
 }
 
 // A paragraph cut's spans pass from each cut to the next one, which appends to them in place: a
@@ -104,6 +105,30 @@ function growSpans(before: readonly MarkdownSpan[], inText: boolean, after: read
   }
   growable.add(out);
   return out;
+}
+
+// Characters the inline rules and links leave as plain text, none of which can give a tail that
+// starts a word a block of its own.
+const PLAIN_TAIL = /^[\p{L}\p{N}\p{M} ,;']*$/u;
+/** A plain tail longer than this moves its cut to its latest space. */
+const PLAIN_TAIL_CUT = 1024;
+
+/**
+ * The paragraph of an in-line cut whose tail (the text from the cut to the end, still on the cut's
+ * line) is plain from `from` on and was plain before it: the spans before the cut and the tail as
+ * one text, without tokenizing. A long tail moves the cut after its latest space, so that a tail
+ * that turns out not plain later is tokenized from near its end. Undefined when not plain.
+ */
+export function plainTail(cut: Cut, tail: string, from: number): { block: MarkdownBlock; cut: Cut } | undefined {
+  if (cut.kind !== 'paragraph' || cut.column === 0 || !PLAIN_TAIL.test(tail.slice(from))) return undefined;
+  let end = tail.length;
+  while (end > 0 && tail.charCodeAt(end - 1) === 0x20) end -= 1;
+  const block: MarkdownBlock = { type: 'paragraph', spans: joinSpans(cut.spans, true, [{ type: 'text', text: tail.slice(0, end) }]) };
+  if (tail.length <= PLAIN_TAIL_CUT) return { block, cut };
+  let at = end - 1;
+  while (at > from && at > 0 && tail.charCodeAt(at - 1) !== 0x20) at -= 1;
+  if (at <= 0 || tail.charCodeAt(at - 1) !== 0x20) return { block, cut };
+  return { block, cut: { ...cut, column: cut.column + at, spans: growSpans(cut.spans, true, [{ type: 'text', text: tail.slice(0, at) }]) } };
 }
 
 const QUOTE_LINE = /^ {0,3}>/;

@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutColumn, cutHead, cutHeadLines, findCut, mergeCut, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, findCut, mergeCut, plainTail, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -186,9 +186,36 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return result;
   };
 
+  // How far the text after the last group's in-line cut is known to be plain, for that cut.
+  let plainCut: Cut | undefined;
+  let plainTo = 0;
+
+  /** The blocks when only plain text was added after the last group's in-line cut, else undefined. */
+  const buildPlain = (normalized: string, r: number): MarkdownBlock[] | undefined => {
+    const group = groups[r];
+    const cut = group?.cut;
+    if (r !== groups.length - 1 || cut?.kind !== 'paragraph' || cut.line !== lineStarts.length - 1 || group!.blocks.length !== 1) return undefined;
+    const at = lineStarts[cut.line]! + cut.column;
+    const tail = normalized.slice(at);
+    const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
+    if (!plain) return undefined;
+    const count = blocks.length - 1;
+    groups[r] = { ...group!, blocks: [plain.block], cut: plain.cut };
+    plainCut = plain.cut;
+    plainTo = tail.length - (plain.cut.kind === 'paragraph' ? plain.cut.column - cut.column : 0);
+    const out = blocks.slice(0, count);
+    out.push(plain.block);
+    blocks = out;
+    return out;
+  };
+
   const build = (normalized: string, stable: string): MarkdownBlock[] => {
     const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
     const restart = restartIndex(normalized);
+    if (!restart.whole) {
+      const plain = buildPlain(normalized, restart.index);
+      if (plain) return plain;
+    }
     let r = restart.index;
     let useCut = !restart.whole;
     let result: TokenizeResult;
