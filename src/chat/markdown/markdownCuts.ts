@@ -1,7 +1,6 @@
 import type { Token } from 'markdown-it';
 import { spans, tree } from './markdownConvert';
 import { convertTokens, parseInline } from './markdownParse';
-import { tokenizeInline } from './markdownTokenizer';
 import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
 // Cuts inside one long open block. A list whose item began two lines ago, a table whose row did, a
@@ -258,7 +257,7 @@ function wordCut(inline: Token | undefined, line: number, column: number, contex
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
   let cut: { at: number; spans: MarkdownSpan[] } | undefined;
   if (at > 0 && PLAIN_SEGMENT.test(content.slice(0, at))) cut = { at, spans: parseInline(content.slice(0, at)) };
-  else cut = emphasisCut(content);
+  else cut = emphasisCut(content, inline!.children ?? []);
   if (!cut) return undefined;
   const segment = content.slice(0, cut.at);
   // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself. The
@@ -279,38 +278,35 @@ function wordCut(inline: Token | undefined, line: number, column: number, contex
 const EMPHASIS_SEGMENT = /^[^_~[\]`$\\<|\n]*$/;
 const WORD_START = /[\p{L}\p{N}]/u;
 const EMPHASIS_TOKENS = new Set(['em_open', 'em_close', 'strong_open', 'strong_close']);
-/** How many places an emphasis cut tries, from the end of the line back. */
-const EMPHASIS_TRIES = 4;
 
 /**
  * After an asterisk that closed the last open emphasis, before a letter: every delimiter before
  * it is matched already and its flanking is settled by that letter, so no later text changes
- * what comes before, and the tail starts a text of its own.
+ * what comes before, and the tail starts a text of its own. Read from the tokens of the whole
+ * text: the delimiters before such a point pair up as they would without the text after it, as
+ * each closer is matched with openers before it only. `list` is the inline token's children.
  */
-function emphasisCut(content: string): { at: number; spans: MarkdownSpan[] } | undefined {
-  let tries = 0;
-  for (let at = content.lastIndexOf('*'); at > 0 && tries < EMPHASIS_TRIES; at = content.lastIndexOf('*', at - 1)) {
-    const next = at + 1;
-    if (next >= content.length || !WORD_START.test(content[next]!)) continue;
-    tries += 1;
-    if (!EMPHASIS_SEGMENT.test(content.slice(0, next))) return undefined;
-    const list = tokenizeInline(content.slice(0, next + 1)).find((token) => token.type === 'inline')?.children;
-    if (!list || list.length < 2) continue;
-    const last = list[list.length - 1]!;
-    const close = list[list.length - 2]!;
-    if (last.type !== 'text' || last.content !== content[next] || (close.type !== 'em_close' && close.type !== 'strong_close')) continue;
-    let depth = 0;
-    let open = false;
-    for (let i = 0; i < list.length - 1; i++) {
-      const token = list[i]!;
-      depth += token.nesting;
-      // only text and emphasis, and no asterisk left over as text
-      if (token.type === 'text' ? token.content.includes('*') : !EMPHASIS_TOKENS.has(token.type)) open = true;
+function emphasisCut(content: string, list: readonly Token[]): { at: number; spans: MarkdownSpan[] } | undefined {
+  let at = 0;
+  let depth = 0;
+  let best: { at: number; index: number } | undefined;
+  for (let i = 0; i < list.length - 1; i++) {
+    const token = list[i]!;
+    if (token.type === 'text') {
+      if (token.content.includes('*')) break;
+      at += token.content.length;
+      continue;
     }
-    if (open || depth !== 0) continue;
-    return { at: next, spans: spans(tree(list.slice(0, -1))) };
+    if (!EMPHASIS_TOKENS.has(token.type)) break;
+    depth += token.nesting;
+    at += token.markup.length;
+    const next = list[i + 1]!;
+    if (depth === 0 && token.nesting === -1 && next.type === 'text' && WORD_START.test(next.content.charAt(0))) best = { at, index: i };
   }
-  return undefined;
+  // token lengths are those of the source only for text without escapes, entities or other rules
+  if (!best || best.at >= content.length || !EMPHASIS_SEGMENT.test(content.slice(0, best.at)) || content.slice(0, best.at).includes('&')) return undefined;
+  if (content[best.at - 1] !== '*' || !WORD_START.test(content[best.at]!)) return undefined;
+  return { at: best.at, spans: spans(tree(list.slice(0, best.index + 1))) };
 }
 
 /** A line of a fence longer than this is cut within itself. */
