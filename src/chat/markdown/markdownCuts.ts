@@ -1,6 +1,7 @@
 import type { Token } from 'markdown-it';
 import { spans, tree } from './markdownConvert';
 import { convertTokens, parseInline } from './markdownParse';
+import { tokenizeInline } from './markdownTokenizer';
 import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
 // Cuts inside one long open block. A list whose item began two lines ago, a table whose row did, a
@@ -256,8 +257,12 @@ function wordCut(inline: Token | undefined, line: number, column: number, contex
   let at = content.length - 1;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
   let cut: { at: number; spans: MarkdownSpan[] } | undefined;
-  if (at > 0 && PLAIN_SEGMENT.test(content.slice(0, at))) cut = { at, spans: parseInline(content.slice(0, at)) };
-  else cut = emphasisCut(content, inline!.children ?? []);
+  if (at > 0) {
+    const prefix = content.slice(0, at);
+    const settled = PLAIN_SEGMENT.test(prefix) ? parseInline(prefix) : settledSpans(prefix);
+    if (settled) cut = { at, spans: settled };
+  }
+  cut ??= emphasisCut(content, inline!.children ?? []);
   if (!cut) return undefined;
   const segment = content.slice(0, cut.at);
   // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself. The
@@ -272,6 +277,28 @@ function wordCut(inline: Token | undefined, line: number, column: number, contex
   const next = start + cut.at;
   if (context.slice(line, start, next) !== segment) return undefined;
   return { line, column: next, spans: cut.spans };
+}
+
+// What a text ending in a space must not hold for what follows to leave it as it is: pipes (the
+// line may head a table) and formula openers (an inline formula may hold spaces; the escape rule
+// leaves no trace of "\(" in the tokens).
+const UNSETTLED_TEXT = /[|\n$]|\\\(/;
+
+/**
+ * The spans of a text ending in a space, when no later text can change them: every code span,
+ * emphasis and link in it is closed and no delimiter is left over as text, so a later closer finds
+ * no opener in it (closers are matched with openers before them only).
+ */
+function settledSpans(text: string): MarkdownSpan[] | undefined {
+  if (UNSETTLED_TEXT.test(text)) return undefined;
+  const list = tokenizeInline(text).find((token) => token.type === 'inline')?.children;
+  if (!list) return undefined;
+  let depth = 0;
+  for (const token of list) {
+    depth += token.nesting;
+    if (token.type === 'text' && OPEN_TEXT.test(token.content)) return undefined;
+  }
+  return depth === 0 ? spans(tree(list)) : undefined;
 }
 
 // Text an emphasis cut may pass over: plain text and asterisks.

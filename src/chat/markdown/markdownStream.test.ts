@@ -286,6 +286,7 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph whose early link is defined at the end', `see [late] first\n${many(50, (i) => `line ${i}`)}\n\n[late]: https://example.com/late`],
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
     ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
+    ['a reply that is one long line of closed code spans, emphasis and links', 'calls `f(x)` with *care*, see [docs](https://e.com/d) and **this**; '.repeat(40)],
     ['a line of emphasis without spaces', '*a'.repeat(1500)],
     ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
     ['a line whose opening strong closes after many emphases', `**x${'*a'.repeat(1000)}*b**c`],
