@@ -216,9 +216,11 @@ describe('streaming inside one long open block equals the full re-parse', () => 
         kind === 'fence' ? fc.constantFrom('```ts', '  ~~~~ md', '````') : fc.constant(heads[kind]!),
         fc.array(fc.oneof({ weight: 4, arbitrary: fc.constant(kinds[kind]![0]!) }, { weight: 3, arbitrary: fc.constantFrom(...kinds[kind]!) }), { minLength: 10, maxLength: 70 }),
         fc.constantFrom('', '\n', ' tail'),
+        // what the block may follow: blocks it must not be joined to, or that a later line changes
+        fc.constantFrom('', '# Title\n', 'intro\n\n', '- item\n\n', '1. one\n\n', '[ref]: /u\n', '[ref]: /u\n\n', '$$ x\n\n', '> q\n\n', 'Title\n===\n', '```\nx\n```\n'),
       ),
     )
-    .map(([head, lines, end]) => [head, ...lines].join('\n') + end);
+    .map(([head, lines, end, lead]) => lead + [head, ...lines].join('\n') + end);
 
   it('over generated long blocks in random chunk sizes', async () => {
     await fc.assert(
@@ -242,8 +244,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       }),
       fc.constantFrom('', '\n', '\n===', '\n---', '\n|---|---|', '\n| - | - |', '\nnext line', '\n\nnext block', ' '),
       fc.constantFrom('', ' ', '   '),
+      fc.constantFrom('', '# Title\n', 'intro\n\n', '- item\n\n', '1. one\n\n', '[ref]: /u\n', '[ref]: /u\n\n', '$$ x\n\n', '> q\n'),
     )
-    .map(([words, end, indent]) => indent + words.join(' ') + end);
+    .map(([words, end, indent, lead]) => lead + indent + words.join(' ') + end);
 
   it('over generated long single lines in random chunk sizes', async () => {
     await fc.assert(
@@ -287,6 +290,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
     ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
     ['a reply that is one long line of closed code spans, emphasis and links', 'calls `f(x)` with *care*, see [docs](https://e.com/d) and **this**; '.repeat(40)],
+    ['a long line after a heading and after a blank line', `# Title\n${'words and `code` '.repeat(80)}\n\n${'more words, '.repeat(120)}`],
+    ['a long title of a definition, closed at its end', `[ref]: /u\n"${'title words '.repeat(120)}"\n\nafter [ref]`],
     ['a line of emphasis without spaces', '*a'.repeat(1500)],
     ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
     ['a line whose opening strong closes after many emphases', `**x${'*a'.repeat(1000)}*b**c`],

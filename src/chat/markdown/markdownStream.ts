@@ -76,6 +76,9 @@ function splitGroups(tokens: readonly Token[]): Token[][] | undefined {
 
 const OPENER_TYPES = new Set(['math_block', 'fence', 'code_block', 'table_open']);
 
+const BLANK_LINE = /^[ \t]*$/;
+const TITLE_START = /^[ \t]*["'(]/;
+
 /** Blocks shorter than this are tokenized whole; a cut would save little. */
 const CUT_MIN_LINES = 4;
 const CUT_MIN_CHARS = 1024;
@@ -128,6 +131,23 @@ export function createStreamingMarkdownParser(): StreamingParse {
   const lineAt = (text: string, line: number): string =>
     text.slice(lineStarts[line]!, line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : text.length);
 
+  /**
+   * The last group when it is a paragraph that began after a blank line or a heading and has a cut:
+   * the groups before it ended for good (nothing but its indentation, settled by its text, could
+   * join it to them), and its first line is settled as a paragraph's. A long paragraph just begun
+   * is then tokenized from its cut, not from the blocks before it. Else 0.
+   */
+  const settledParagraph = (text: string): number => {
+    const last = groups.length - 1;
+    const group = groups[last];
+    if (!group || group.start === 0 || group.cut?.kind !== 'paragraph' || group.blocks.length !== 1 || group.blocks[0]!.type !== 'paragraph') return 0;
+    if (group.cut.line === group.start && group.cut.column === 0) return 0;
+    const before = groups[last - 1];
+    // a one-line heading just before; a setext one ends in its underline, which is not a heading's start
+    const heading = before?.start === group.start - 1 && before.blocks.length === 1 && before.blocks[0]!.type === 'heading';
+    return heading || BLANK_LINE.test(lineAt(text, group.start - 1)) ? last : 0;
+  };
+
   /** The group to tokenize again from; `whole` when its cut may not be used. */
   const restartIndex = (text: string): { index: number; whole: boolean } => {
     if (!settled) return { index: 0, whole: true };
@@ -138,6 +158,15 @@ export function createStreamingMarkdownParser(): StreamingParse {
         break;
       }
     }
+    r = Math.max(r, settledParagraph(text));
+    // a block that may yet turn out the title of a link reference defined just before it (the
+    // definition leaves no group of its own) is tokenized again with the definition
+    let whole = false;
+    while (r >= 0 && groups[r] && groups[r]!.start > 0 && TITLE_START.test(lineAt(text, groups[r]!.start)) && !BLANK_LINE.test(lineAt(text, groups[r]!.start - 1))) r -= 1;
+    if (r < 0) {
+      r = 0;
+      whole = true;
+    }
     // an unmatched opener is completed only by a closing line that was not there before
     const closers = new Set<string>();
     for (let line = checkedLine; line < lineStarts.length; line++) closers.add(lineAt(text, line).trim());
@@ -145,7 +174,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       const closer = groups[i]!.closer;
       if (closer && closers.has(closer)) return { index: i, whole: true };
     }
-    return { index: r, whole: false };
+    return { index: r, whole };
   };
 
   /** What the lines before `line` leave to a tokenizing that starts there. */
