@@ -124,8 +124,12 @@ export async function run(): Promise<boolean> {
     ['streaming a 1 MB single line of words', () => streamAll(createStreamingMarkdownParser, oneLine)],
   ];
   const hostileRows = hostile.map(([what, fn]) => {
-    const ms = timeOnce(fn);
-    return { what, value: `${ms.toFixed(1)} ms`, target: '≤ 250 ms', ok: ms <= 250 };
+    const runs = Array.from({ length: SHAPE_RUNS }, () => {
+      highlighting.clearHighlightCache?.();
+      return timeOnce(fn);
+    });
+    const ms = median(runs);
+    return { what: `${what} (spread ${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)})`, value: `${ms.toFixed(1)} ms`, target: '≤ 250 ms', ok: ms <= 250 };
   });
 
   // A block still arriving is coloured again up to its last line break, at most every 250 ms.
