@@ -101,6 +101,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
   // filled in, by line; the last line then seen (the first whose closers are not yet looked at).
   let references: ReferenceMap = {};
   let definedAt = new Map<string, number>();
+  // the first line of every definition, those of labels defined before included
+  let definitionLines: number[] = [];
   let tableSpend: Array<[number, number]> = [];
   let checkedLine = 0;
 
@@ -124,6 +126,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     blocks = [];
     references = {};
     definedAt = new Map();
+    definitionLines = [];
     tableSpend = [];
     checkedLine = 0;
   };
@@ -148,6 +151,14 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return heading || BLANK_LINE.test(lineAt(text, group.start - 1)) ? last : 0;
   };
 
+  /** Whether group `index` starts right after a link reference definition, with a title's opener. */
+  const mayBeTitle = (text: string, index: number): boolean => {
+    const group = groups[index];
+    if (!group || group.start === 0 || !TITLE_START.test(lineAt(text, group.start)) || BLANK_LINE.test(lineAt(text, group.start - 1))) return false;
+    const after = groups[index - 1]?.start ?? -1;
+    return definitionLines.some((at) => at > after && at < group.start);
+  };
+
   /** The group to tokenize again from; `whole` when its cut may not be used. */
   const restartIndex = (text: string): { index: number; whole: boolean } => {
     if (!settled) return { index: 0, whole: true };
@@ -162,7 +173,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     // a block that may yet turn out the title of a link reference defined just before it (the
     // definition leaves no group of its own) is tokenized again with the definition
     let whole = false;
-    while (r >= 0 && groups[r] && groups[r]!.start > 0 && TITLE_START.test(lineAt(text, groups[r]!.start)) && !BLANK_LINE.test(lineAt(text, groups[r]!.start - 1))) r -= 1;
+    while (r >= 0 && mayBeTitle(text, r)) r -= 1;
     if (r < 0) {
       r = 0;
       whole = true;
@@ -341,6 +352,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       for (const [label, at] of definedAt) if (at < startLine) defined.set(label, at);
       for (const [label, at] of result.definitions) if (!defined.has(label)) defined.set(label, at + shiftBy);
       definedAt = defined;
+      definitionLines = definitionLines.filter((at) => at < startLine).concat(result.definitions.map(([, at]) => at + shiftBy));
       // A table cut: the table's cells are noted at its first line, those before the cut and after.
       const tableStart = cut?.kind === 'table' ? groups[r]!.start : startLine;
       let tableCells = cut?.kind === 'table' ? cut.spent : 0;
