@@ -157,8 +157,11 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
   switch (cut.kind) {
     case 'fence': {
       if (first.type !== 'fence' || first.map[0] !== cut.line - 1) return undefined;
-      const code = cut.before + first.content;
-      return { type: 'code', lang: cut.lang, code: code.endsWith('\n') ? code.slice(0, -1) : code };
+      // the final line break is dropped from the tail: cutting the joined text would copy all of it
+      const content = first.content;
+      if (content.endsWith('\n')) return { type: 'code', lang: cut.lang, code: cut.before + content.slice(0, -1) };
+      const code = cut.before + content;
+      return { type: 'code', lang: cut.lang, code: content === '' && code.endsWith('\n') ? code.slice(0, -1) : code };
     }
     case 'list': {
       if (first.type !== cut.type || first.map[0] !== cut.line || second?.type !== 'list_item_open' || second.markup !== cut.markup) return undefined;
