@@ -77,6 +77,8 @@ function splitGroups(tokens: readonly Token[]): Token[][] | undefined {
 const OPENER_TYPES = new Set(['math_block', 'fence', 'code_block', 'table_open']);
 
 const BLANK_LINE = /^[ \t]*$/;
+/** A line that is a display formula's closer, white space around it (as trimming drops it) aside. */
+const CLOSER_LINE = /[^\S\n]*(\$\$|\\\])[^\S\n]*(?:\n|$)/y;
 const TITLE_START = /^[ \t]*["'(]/;
 
 /** Blocks shorter than this are tokenized whole; a cut would save little. */
@@ -180,7 +182,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
     }
     // an unmatched opener is completed only by a closing line that was not there before
     const closers = new Set<string>();
-    for (let line = checkedLine; line < lineStarts.length; line++) closers.add(lineAt(text, line).trim());
+    for (let line = checkedLine; line < lineStarts.length; line++) {
+      // matched in place: an engine without string slices would copy a long line on every update
+      CLOSER_LINE.lastIndex = lineStarts[line]!;
+      const closer = CLOSER_LINE.exec(text)?.[1];
+      if (closer) closers.add(closer);
+    }
     for (let i = 0; i <= r && i < groups.length; i++) {
       const closer = groups[i]!.closer;
       if (closer && closers.has(closer)) return { index: i, whole: true };
