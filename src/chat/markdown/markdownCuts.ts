@@ -8,8 +8,8 @@ import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, 
 // quote whose inner block or paragraph line did, and a paragraph whose line did, cannot change
 // before that line any more; nor can a code fence before the start of its latest line (or a point
 // within it past which the line cannot be a closing fence). So a streamed update tokenizes only
-// from there and joins the result to what the earlier lines made. A tail that does not come out in the expected shape is refused, and
-// the block is tokenized whole again.
+// from there and joins the result to what the earlier lines made. A tail that does not come out
+// in the expected shape is refused, and the block is tokenized whole again.
 
 export type Cut =
   | {
