@@ -111,6 +111,7 @@ export async function run(): Promise<boolean> {
   const identifier = `\`\`\`ts\n${'a'.repeat(50000)}\n\`\`\`\n`;
   const base64 = `const png = "${'iVBORw0KGgo'.repeat(4454)}";`;
   const oneLine = 'lorem ipsum dolor sit amet, '.repeat(37450).slice(0, 1 << 20);
+  const fence = `\`\`\`ts\n${code}\n\`\`\`\n`;
   const hostile: Array<[string, () => unknown]> = [
     ['highlighting one 50,000-unit ts identifier', () => highlight('a'.repeat(50000), 'ts')],
     ['highlighting a 49 KB base64 ts string literal', () => highlight(base64, 'ts')],
@@ -119,12 +120,32 @@ export async function run(): Promise<boolean> {
     ['parsing "\\(a " × 50,000', () => convertTokens(tokenize('\\(a '.repeat(50000)).tokens)],
     ['parsing 10,000 unclosed "$$ a" lines', () => convertTokens(tokenize('$$ a\n'.repeat(10000)).tokens)],
     ['streaming the 50,000-unit identifier fence', () => streamAll(createStreamingMarkdownParser, identifier)],
+    ['streaming a 50 KB ts fence of ordinary lines', () => streamAll(createStreamingMarkdownParser, fence)],
     ['streaming "*a" × 50,000 (one line, no spaces)', () => streamAll(createStreamingMarkdownParser, '*a'.repeat(50000))],
     ['streaming a 1 MB single line of words', () => streamAll(createStreamingMarkdownParser, oneLine)],
   ];
   const hostileRows = hostile.map(([what, fn]) => {
-    const ms = timeOnce(fn);
-    return { what, value: `${ms.toFixed(1)} ms`, target: '≤ 250 ms', ok: ms <= 250 };
+    const runs = Array.from({ length: SHAPE_RUNS }, () => {
+      highlighting.clearHighlightCache?.();
+      return timeOnce(fn);
+    });
+    const ms = median(runs);
+    return { what: `${what} (spread ${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)})`, value: `${ms.toFixed(1)} ms`, target: '≤ 250 ms', ok: ms <= 250 };
+  });
+
+  // A block still arriving is coloured again up to its last line break, at most every 250 ms.
+  highlighting.clearHighlightCache?.();
+  const colourSteps: number[] = [];
+  for (let at = 1000; at <= code.length; at += 1000) {
+    const settled = code.slice(0, code.lastIndexOf('\n', at) + 1);
+    colourSteps.push(timeOnce(() => highlight(settled, 'ts')));
+  }
+  const colourTotal = colourSteps.reduce((a, b) => a + b, 0);
+  hostileRows.push({
+    what: `colouring the 50,000 units of TypeScript as they stream, every 1,000 units (${colourSteps.length} calls); slowest call`,
+    value: `${colourTotal.toFixed(1)} ms / ${Math.max(...colourSteps).toFixed(1)} ms`,
+    target: `slowest ≤ ${FRAME_MS} ms`,
+    ok: Math.max(...colourSteps) <= FRAME_MS,
   });
 
   const ratio = incrementalMs / fullParseMs;

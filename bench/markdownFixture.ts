@@ -70,5 +70,7 @@ export function replyShapes(targetChars: number): Array<[string, string]> {
     ['one long quote', fill(targetChars, (i) => `> ${review(i)}`)],
     ['one long soft-wrapped paragraph', fill(targetChars, (i) => `${review(i)} 这一行也属于同一段落。`)],
     ['one long line (a reply without line breaks)', 'a reply streams in: words, more words, and then some more words. '.repeat(Math.ceil(targetChars / 65)).slice(0, targetChars)],
+    ['one long line of code spans and emphasis after a heading', `## Summary\n${review(0).replace('retries', '*retries*').concat(' ').repeat(Math.ceil(targetChars / 150))}`.slice(0, targetChars)],
+    ['one long open code fence', `\`\`\`ts\n${fill(targetChars, (i) => `export const value${i} = compute(${i}, "key-${i}"); // step ${i}`)}`.slice(0, targetChars)],
   ];
 }

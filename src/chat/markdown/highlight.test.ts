@@ -15,6 +15,7 @@ import {
   splitLines,
   textOf,
 } from './highlight';
+import { Prism } from './prismLanguages';
 
 describe('languages', () => {
   it('knows the nineteen grammars and the 36 names that lead to them', () => {
@@ -146,6 +147,28 @@ describe('highlight', () => {
     } finally {
       clock.mockRestore();
     }
+  });
+
+  it('colours a growing block by tokenizing only its last pieces, with the same result as a fresh colouring', () => {
+    clearHighlightCache();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(0);
+    const tokenize = vi.spyOn(Prism, 'tokenize');
+    onTestFinished(() => {
+      clock.mockRestore();
+      tokenize.mockRestore();
+    });
+    const code = Array.from({ length: 300 }, (_, i) => `const value${i} = compute(a, "b"); /* note */\n`).join('');
+    const total = highlightPieces(code).length;
+    expect(total).toBeGreaterThan(6);
+    highlight(code, 'ts');
+    expect(tokenize).toHaveBeenCalledTimes(total);
+    tokenize.mockClear();
+    const grown = `${code}let more = 1;\n`;
+    const lines = highlight(grown, 'ts');
+    expect(tokenize.mock.calls.length).toBeLessThanOrEqual(2);
+    clearHighlightCache();
+    expect(lines).toEqual(highlight(grown, 'ts'));
+    expect(textOf(lines)).toBe(grown);
   });
 
   it('colours the same block once', () => {

@@ -172,9 +172,8 @@ export function textOf(lines: readonly CodeLine[] | undefined): string {
   return lines.map((line) => line.tokens.map((token) => token.text).join('')).join('\n');
 }
 
-/** Whether the code is short enough in total, per line and per word to colour it. */
-export function withinHighlightBounds(code: string): boolean {
-  if (code.length > HIGHLIGHT_MAX_CHARS) return false;
+/** The sum of the squared lengths of a code's words; infinite past the line bound, and not counted further past the work bound. */
+function highlightWork(code: string): number {
   let work = 0;
   let word = 0;
   let line = 0;
@@ -189,9 +188,15 @@ export function withinHighlightBounds(code: string): boolean {
       word += 1;
       line += 1;
     }
-    if (line > HIGHLIGHT_MAX_LINE || work > HIGHLIGHT_MAX_WORK) return false;
+    if (line > HIGHLIGHT_MAX_LINE) return Infinity;
+    if (work > HIGHLIGHT_MAX_WORK) return work;
   }
-  return true;
+  return work;
+}
+
+/** Whether the code is short enough in total, per line and per word to colour it. */
+export function withinHighlightBounds(code: string): boolean {
+  return code.length <= HIGHLIGHT_MAX_CHARS && highlightWork(code) <= HIGHLIGHT_MAX_WORK;
 }
 
 /** Cuts code into pieces of at most `limit` units at line breaks, after a blank line where one is near. */
@@ -212,6 +217,16 @@ export function highlightPieces(code: string, limit = HIGHLIGHT_PIECE): string[]
 
 const HIGHLIGHT_CACHE_LIMIT = 32;
 const highlighted = new Map<string, CodeLine[]>();
+// Tokens of the latest pieces. A block that is still arriving keeps its pieces but the last, so
+// colouring it again tokenizes only what it added.
+const PIECE_CACHE_LIMIT = 256;
+/** Each piece's work and, once coloured, its tokens by line. */
+const pieces = new Map<string, { work: number; lines?: ReadonlyArray<readonly CodeToken[]> }>();
+
+function remember<T>(cache: Map<string, T>, key: string, value: T, limit: number): void {
+  cache.set(key, value);
+  while (cache.size > limit) cache.delete(cache.keys().next().value as string);
+}
 
 /** Coloured lines of code, or nothing when it is to be drawn plain. The latest results are kept. */
 export function highlight(code: string, lang: string | undefined): CodeLine[] | undefined {
@@ -219,7 +234,7 @@ export function highlight(code: string, lang: string | undefined): CodeLine[] | 
   const language = normalizeLanguage(lang);
   const grammar = grammarOf(language);
   if (!grammar) return undefined;
-  if (!withinHighlightBounds(code)) return undefined;
+  if (code.length > HIGHLIGHT_MAX_CHARS) return undefined;
   const key = `${language!}\n${code}`;
   const hit = highlighted.get(key);
   if (hit) {
@@ -227,19 +242,42 @@ export function highlight(code: string, lang: string | undefined): CodeLine[] | 
     highlighted.set(key, hit);
     return hit;
   }
-  const source = code.replace(/\r\n/g, '\n');
-  const tokens: CodeToken[] = [];
+  const source = code.indexOf('\r') < 0 ? code : code.replace(/\r\n/g, '\n');
+  // The bounds, from each piece's work when the pieces end at line breaks (words and lines then
+  // do not cross them): a growing block is not scanned whole again.
+  const parts = highlightPieces(source);
+  const entries = parts.map((piece) => {
+    const pieceKey = `${language!}\n${piece}`;
+    const entry = pieces.get(pieceKey) ?? { work: highlightWork(piece) };
+    pieces.delete(pieceKey);
+    remember(pieces, pieceKey, entry, PIECE_CACHE_LIMIT);
+    return entry;
+  });
+  const joined = source === code && parts.every((piece, i) => i === parts.length - 1 || piece.endsWith('\n'));
+  let work = 0;
+  for (const entry of entries) work += entry.work;
+  if (joined ? work > HIGHLIGHT_MAX_WORK : !withinHighlightBounds(code)) return undefined;
+  const lines: CodeLine[] = [];
+  // the line being built: a piece cut inside a line continues it in the next
+  let current: readonly CodeToken[] = [];
   const started = Date.now();
-  for (const piece of highlightPieces(source)) {
+  for (let p = 0; p < parts.length; p++) {
     if (Date.now() - started > HIGHLIGHT_BUDGET_MS) return undefined;
-    for (const token of flattenTokens(Prism.tokenize(piece, grammar))) tokens.push(token);
+    const entry = entries[p]!;
+    entry.lines ??= splitLines(flattenTokens(Prism.tokenize(parts[p]!, grammar))).map((line) => line.tokens);
+    const pieceLines = entry.lines;
+    current = current.length === 0 ? pieceLines[0]! : current.concat(pieceLines[0]!);
+    for (let i = 1; i < pieceLines.length; i++) {
+      lines.push({ no: lines.length + 1, tokens: current });
+      current = pieceLines[i]!;
+    }
   }
-  const lines = splitLines(tokens);
-  highlighted.set(key, lines);
-  while (highlighted.size > HIGHLIGHT_CACHE_LIMIT) highlighted.delete(highlighted.keys().next().value as string);
+  lines.push({ no: lines.length + 1, tokens: current });
+  remember(highlighted, key, lines, HIGHLIGHT_CACHE_LIMIT);
   return lines;
 }
 
 export function clearHighlightCache(): void {
   highlighted.clear();
+  pieces.clear();
 }

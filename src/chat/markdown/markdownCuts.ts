@@ -6,9 +6,10 @@ import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, 
 
 // Cuts inside one long open block. A list whose item began two lines ago, a table whose row did, a
 // quote whose inner block or paragraph line did, and a paragraph whose line did, cannot change
-// before that line any more: so a streamed update tokenizes only from there and joins the result to
-// what the earlier lines made. A tail that does not come out in the expected shape is refused, and
-// the block is tokenized whole again.
+// before that line any more; nor can a code fence before the start of its latest line (or a point
+// within it past which the line cannot be a closing fence). So a streamed update tokenizes only
+// from there and joins the result to what the earlier lines made. A tail that does not come out
+// in the expected shape is refused, and the block is tokenized whole again.
 
 export type Cut =
   | {
@@ -40,6 +41,17 @@ export type Cut =
       readonly spans?: readonly MarkdownSpan[];
     }
   | {
+      readonly kind: 'fence';
+      readonly line: number;
+      /** Where in the line the tail starts: past a character no closing fence holds, else 0. */
+      readonly column: number;
+      /** The opening line, put before the tail so that it parses as the same fence. */
+      readonly head: string;
+      readonly lang: string;
+      /** The fence's content before the cut. */
+      readonly before: string;
+    }
+  | {
       readonly kind: 'paragraph';
       readonly line: number;
       /** Where in the line the tail starts: past a space within one long line, else 0. */
@@ -49,16 +61,16 @@ export type Cut =
 
 /** Lines the tail's text starts with before the text of the cut line. */
 export function cutHead(cut: Cut | undefined): string {
-  return cut?.kind === 'table' ? cut.head : '';
+  return cut?.kind === 'table' || cut?.kind === 'fence' ? cut.head : '';
 }
 
 export function cutHeadLines(cut: Cut | undefined): number {
-  return cut?.kind === 'table' ? 2 : 0;
+  return cut?.kind === 'table' ? 2 : cut?.kind === 'fence' ? 1 : 0;
 }
 
 /** Where in its line the tail of the cut starts. */
 export function cutColumn(cut: Cut | undefined): number {
-  return cut?.kind === 'paragraph' ? cut.column : 0;
+  return cut?.kind === 'paragraph' || cut?.kind === 'fence' ? cut.column : 0;
 }
 
 /** Spans before and after a cut; one that falls inside a run of text continues that text. */
@@ -66,7 +78,8 @@ function joinSpans(before: readonly MarkdownSpan[], inText: boolean, after: read
   const last = before[before.length - 1];
   const first = after[0];
   if (!inText || last?.type !== 'text' || first?.type !== 'text') return before.concat(after);
-  return [...before.slice(0, -1), { type: 'text', text: last.text + first.text }, ...after.slice(1)];
+  // slice and concat copy natively; spreading a long list is slow on an engine without a JIT
+  return before.slice(0, -1).concat({ type: 'text', text: last.text + first.text }, after.slice(1));
 }
 
 // A paragraph cut's spans pass from each cut to the next one, which appends to them in place: a
@@ -94,6 +107,30 @@ function growSpans(before: readonly MarkdownSpan[], inText: boolean, after: read
   return out;
 }
 
+// Characters the inline rules and links leave as plain text, none of which can give a tail that
+// starts a word a block of its own.
+const PLAIN_TAIL = /^[\p{L}\p{N}\p{M} ,;']*$/u;
+/** A plain tail longer than this moves its cut to its latest space. */
+const PLAIN_TAIL_CUT = 1024;
+
+/**
+ * The paragraph of an in-line cut whose tail (the text from the cut to the end, still on the cut's
+ * line) is plain from `from` on and was plain before it: the spans before the cut and the tail as
+ * one text, without tokenizing. A long tail moves the cut after its latest space, so that a tail
+ * that turns out not plain later is tokenized from near its end. Undefined when not plain.
+ */
+export function plainTail(cut: Cut, tail: string, from: number): { block: MarkdownBlock; cut: Cut } | undefined {
+  if (cut.kind !== 'paragraph' || cut.column === 0 || !PLAIN_TAIL.test(tail.slice(from))) return undefined;
+  let end = tail.length;
+  while (end > 0 && tail.charCodeAt(end - 1) === 0x20) end -= 1;
+  const block: MarkdownBlock = { type: 'paragraph', spans: joinSpans(cut.spans, true, [{ type: 'text', text: tail.slice(0, end) }]) };
+  if (tail.length <= PLAIN_TAIL_CUT) return { block, cut };
+  let at = end - 1;
+  while (at > from && at > 0 && tail.charCodeAt(at - 1) !== 0x20) at -= 1;
+  if (at <= 0 || tail.charCodeAt(at - 1) !== 0x20) return { block, cut };
+  return { block, cut: { ...cut, column: cut.column + at, spans: growSpans(cut.spans, true, [{ type: 'text', text: tail.slice(0, at) }]) } };
+}
+
 const QUOTE_LINE = /^ {0,3}>/;
 // Text that no inline rule can join to what follows a space: no delimiters, brackets, code, formulas,
 // escapes or pipes; and some other character than a rule, underline or delimiter row is made of.
@@ -118,6 +155,14 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
   const second = tokens[1];
   if (!first?.map) return undefined;
   switch (cut.kind) {
+    case 'fence': {
+      if (first.type !== 'fence' || first.map[0] !== cut.line - 1) return undefined;
+      // the final line break is dropped from the tail: cutting the joined text would copy all of it
+      const content = first.content;
+      if (content.endsWith('\n')) return { type: 'code', lang: cut.lang, code: cut.before + content.slice(0, -1) };
+      const code = cut.before + content;
+      return { type: 'code', lang: cut.lang, code: content === '' && code.endsWith('\n') ? code.slice(0, -1) : code };
+    }
     case 'list': {
       if (first.type !== cut.type || first.map[0] !== cut.line || second?.type !== 'list_item_open' || second.markup !== cut.markup) return undefined;
       const block = only(tokens);
@@ -155,6 +200,8 @@ export interface CutContext {
   /** The last line a cut may fall on: the last complete line. */
   limit: number;
   lineAt: (line: number) => string;
+  /** The length of a line (the last one may still grow). */
+  lineLength: (line: number) => number;
   /** Characters `from` to `to` of a line. */
   slice: (line: number, from: number, to: number) => string;
   /** What is left of the table cell budget before the given line. */
@@ -213,8 +260,12 @@ function wordCut(inline: Token | undefined, line: number, column: number, contex
   let at = content.length - 1;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
   let cut: { at: number; spans: MarkdownSpan[] } | undefined;
-  if (at > 0 && PLAIN_SEGMENT.test(content.slice(0, at))) cut = { at, spans: parseInline(content.slice(0, at)) };
-  else cut = emphasisCut(content);
+  if (at > 0) {
+    const prefix = content.slice(0, at);
+    const settled = PLAIN_SEGMENT.test(prefix) ? parseInline(prefix) : settledSpans(prefix);
+    if (settled) cut = { at, spans: settled };
+  }
+  cut ??= emphasisCut(content, inline!.children ?? []);
   if (!cut) return undefined;
   const segment = content.slice(0, cut.at);
   // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself. The
@@ -231,42 +282,102 @@ function wordCut(inline: Token | undefined, line: number, column: number, contex
   return { line, column: next, spans: cut.spans };
 }
 
+// What a text ending in a space must not hold for what follows to leave it as it is: pipes (the
+// line may head a table) and formula openers (an inline formula may hold spaces; the escape rule
+// leaves no trace of "\(" in the tokens).
+const UNSETTLED_TEXT = /[|\n$]|\\\(/;
+
+/**
+ * The spans of a text ending in a space, when no later text can change them: every code span,
+ * emphasis and link in it is closed and no delimiter is left over as text, so a later closer finds
+ * no opener in it (closers are matched with openers before them only).
+ */
+function settledSpans(text: string): MarkdownSpan[] | undefined {
+  if (UNSETTLED_TEXT.test(text)) return undefined;
+  const list = tokenizeInline(text).find((token) => token.type === 'inline')?.children;
+  if (!list) return undefined;
+  let depth = 0;
+  for (const token of list) {
+    depth += token.nesting;
+    if (token.type === 'text' && OPEN_TEXT.test(token.content)) return undefined;
+  }
+  return depth === 0 ? spans(tree(list)) : undefined;
+}
+
 // Text an emphasis cut may pass over: plain text and asterisks.
 const EMPHASIS_SEGMENT = /^[^_~[\]`$\\<|\n]*$/;
 const WORD_START = /[\p{L}\p{N}]/u;
 const EMPHASIS_TOKENS = new Set(['em_open', 'em_close', 'strong_open', 'strong_close']);
-/** How many places an emphasis cut tries, from the end of the line back. */
-const EMPHASIS_TRIES = 4;
 
 /**
  * After an asterisk that closed the last open emphasis, before a letter: every delimiter before
  * it is matched already and its flanking is settled by that letter, so no later text changes
- * what comes before, and the tail starts a text of its own.
+ * what comes before, and the tail starts a text of its own. Read from the tokens of the whole
+ * text: the delimiters before such a point pair up as they would without the text after it, as
+ * each closer is matched with openers before it only. `list` is the inline token's children.
  */
-function emphasisCut(content: string): { at: number; spans: MarkdownSpan[] } | undefined {
-  let tries = 0;
-  for (let at = content.lastIndexOf('*'); at > 0 && tries < EMPHASIS_TRIES; at = content.lastIndexOf('*', at - 1)) {
-    const next = at + 1;
-    if (next >= content.length || !WORD_START.test(content[next]!)) continue;
-    tries += 1;
-    if (!EMPHASIS_SEGMENT.test(content.slice(0, next))) return undefined;
-    const list = tokenizeInline(content.slice(0, next + 1)).find((token) => token.type === 'inline')?.children;
-    if (!list || list.length < 2) continue;
-    const last = list[list.length - 1]!;
-    const close = list[list.length - 2]!;
-    if (last.type !== 'text' || last.content !== content[next] || (close.type !== 'em_close' && close.type !== 'strong_close')) continue;
-    let depth = 0;
-    let open = false;
-    for (let i = 0; i < list.length - 1; i++) {
-      const token = list[i]!;
-      depth += token.nesting;
-      // only text and emphasis, and no asterisk left over as text
-      if (token.type === 'text' ? token.content.includes('*') : !EMPHASIS_TOKENS.has(token.type)) open = true;
+function emphasisCut(content: string, list: readonly Token[]): { at: number; spans: MarkdownSpan[] } | undefined {
+  let at = 0;
+  let depth = 0;
+  let best: { at: number; index: number } | undefined;
+  for (let i = 0; i < list.length - 1; i++) {
+    const token = list[i]!;
+    if (token.type === 'text') {
+      if (token.content.includes('*')) break;
+      at += token.content.length;
+      continue;
     }
-    if (open || depth !== 0) continue;
-    return { at: next, spans: spans(tree(list.slice(0, -1))) };
+    if (!EMPHASIS_TOKENS.has(token.type)) break;
+    depth += token.nesting;
+    at += token.markup.length;
+    const next = list[i + 1]!;
+    if (depth === 0 && token.nesting === -1 && next.type === 'text' && WORD_START.test(next.content.charAt(0))) best = { at, index: i };
   }
-  return undefined;
+  // token lengths are those of the source only for text without escapes, entities or other rules
+  if (!best || best.at >= content.length || !EMPHASIS_SEGMENT.test(content.slice(0, best.at)) || content.slice(0, best.at).includes('&')) return undefined;
+  if (content[best.at - 1] !== '*' || !WORD_START.test(content[best.at]!)) return undefined;
+  return { at: best.at, spans: spans(tree(list.slice(0, best.index + 1))) };
+}
+
+/** A line of a fence longer than this is cut within itself. */
+const FENCE_LINE_CUT = 256;
+/** Characters a closing fence line may hold: a cut after one of the others keeps the line content. */
+const FENCE_LINE_CHARS = new Set([0x20, 0x09, 0x60, 0x7e]);
+
+/**
+ * The cut at the fence's last line, whose text may still grow or close the fence. A long last line
+ * is cut before its last character that no closing fence can hold; its line is then content, and
+ * the tail, starting with that character, neither closes the fence nor loses indentation.
+ */
+function fenceCut(token: Token, lang: string, base: Extract<Cut, { kind: 'fence' }> | undefined, context: CutContext): Cut | undefined {
+  const map = token.map!;
+  // the last line still in the fence: its closer, or its last content line
+  const line = Math.min(context.limit + 1, map[1] - 1);
+  const fromLine = base?.line ?? map[0] + 1;
+  const fromColumn = base?.column ?? 0;
+  if (line < fromLine) return base;
+  const length = context.lineLength(line);
+  const start = line === fromLine ? fromColumn : 0;
+  let column = 0;
+  if (length - start > FENCE_LINE_CUT) {
+    for (let at = length - 1; at > start && at >= length - 16; at--) {
+      if (!FENCE_LINE_CHARS.has(context.slice(line, at, at + 1).charCodeAt(0))) {
+        column = at;
+        break;
+      }
+    }
+  }
+  if (line === fromLine && column <= fromColumn) return base;
+  // the tail's content up to the cut: whole lines, then the part of the cut line before the column
+  const content = token.content;
+  let offset = 0;
+  for (let k = fromLine; k < line; k++) offset = content.indexOf('\n', offset) + 1;
+  if (column > 0) {
+    const end = content.indexOf('\n', offset);
+    offset = (end < 0 ? content.length : end) - (length - column);
+  }
+  const head = base?.head ?? `${context.lineAt(map[0])}\n`;
+  return { kind: 'fence', line, column, head, lang, before: (base?.before ?? '') + content.slice(0, offset) };
 }
 
 /** Counts a table row's cells the way the tokenizer splits it. */
@@ -290,6 +401,8 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
   if (!first?.map || !block) return base;
   const after = base?.line ?? first.map[0];
   switch (block.type) {
+    case 'code':
+      return first.type === 'fence' && (!base || base.kind === 'fence') ? fenceCut(first, block.lang, base, context) : undefined;
     case 'list': {
       if (base && base.kind !== 'list') return undefined;
       const items = children(tokens);

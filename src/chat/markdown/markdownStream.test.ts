@@ -201,19 +201,26 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       '- item with `code`', '- item', '  continued', '', '- ```ts', '  const x = 1;', '  ```', '  - nested', '* other bullet', '1. ordered',
       '- [ ] task', '  > quote in item', 'lazy line', '- $$', '  $$', '  *em', '  em*', '-', '  ', '- [ref]', '[ref]: /u', '---',
     ],
+    // lines that close the fence or only look like it, long lines cut within, tabs and indentation
+    fence: [
+      'const x = 1;', '', '```', '````', '``', '~~~', '   ```', '    ```', '``` ts', '\tindented\twith tabs', '  two spaces',
+      'a'.repeat(300), `${'b'.repeat(290)}\`\`\``, '`'.repeat(300), `${'c '.repeat(150)}~`, `   ${'d'.repeat(280)}  `, '\u0000nul',
+    ],
     table: ['| 1 | 2 |', '| 1 |', '| x | y | z |', '| a \\| b | c |', 'no pipe here', '|', '', '> q', '- item', '    | indented |', '| **b** | `c` |'],
   };
-  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|' };
+  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts' };
   const longText = fc
     .constantFrom(...Object.keys(kinds))
     .chain((kind) =>
       fc.tuple(
-        fc.constant(heads[kind]!),
+        kind === 'fence' ? fc.constantFrom('```ts', '  ~~~~ md', '````') : fc.constant(heads[kind]!),
         fc.array(fc.oneof({ weight: 4, arbitrary: fc.constant(kinds[kind]![0]!) }, { weight: 3, arbitrary: fc.constantFrom(...kinds[kind]!) }), { minLength: 10, maxLength: 70 }),
         fc.constantFrom('', '\n', ' tail'),
+        // what the block may follow: blocks it must not be joined to, or that a later line changes
+        fc.constantFrom('', '# Title\n', 'intro\n\n', '- item\n\n', '1. one\n\n', '[ref]: /u\n', '[ref]: /u\n\n', '$$ x\n\n', '> q\n\n', 'Title\n===\n', '```\nx\n```\n'),
       ),
     )
-    .map(([head, lines, end]) => [head, ...lines].join('\n') + end);
+    .map(([head, lines, end, lead]) => lead + [head, ...lines].join('\n') + end);
 
   it('over generated long blocks in random chunk sizes', async () => {
     await fc.assert(
@@ -237,8 +244,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       }),
       fc.constantFrom('', '\n', '\n===', '\n---', '\n|---|---|', '\n| - | - |', '\nnext line', '\n\nnext block', ' '),
       fc.constantFrom('', ' ', '   '),
+      fc.constantFrom('', '# Title\n', 'intro\n\n', '- item\n\n', '1. one\n\n', '[ref]: /u\n', '[ref]: /u\n\n', '$$ x\n\n', '> q\n'),
     )
-    .map(([words, end, indent]) => indent + words.join(' ') + end);
+    .map(([words, end, indent, lead]) => lead + indent + words.join(' ') + end);
 
   it('over generated long single lines in random chunk sizes', async () => {
     await fc.assert(
@@ -281,6 +289,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph whose early link is defined at the end', `see [late] first\n${many(50, (i) => `line ${i}`)}\n\n[late]: https://example.com/late`],
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
     ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
+    ['a reply that is one long line of closed code spans, emphasis and links', 'calls `f(x)` with *care*, see [docs](https://e.com/d) and **this**; '.repeat(40)],
+    ['a long line after a heading and after a blank line', `# Title\n${'words and `code` '.repeat(80)}\n\n${'more words, '.repeat(120)}`],
+    ['a long title of a definition, closed at its end', `[ref]: /u\n"${'title words '.repeat(120)}"\n\nafter [ref]`],
     ['a line of emphasis without spaces', '*a'.repeat(1500)],
     ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
     ['a line whose opening strong closes after many emphases', `**x${'*a'.repeat(1000)}*b**c`],
@@ -289,6 +300,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       `${'plain words, '.repeat(90)}${open} ${'more words '.repeat(90)}${close} ${'and the rest '.repeat(20)}`,
     ]),
     ['one long line whose pipes make it a table header', `${'cell words | '.repeat(40)}end\n${'|---'.repeat(41)}|\n`],
+    ['a fence of one 5,000-unit identifier', `\`\`\`ts\n${'a'.repeat(5000)}\n\`\`\`\n`],
+    ['a fence of long lines ending in backticks, then text', `\`\`\`\n${many(20, (i) => `${'x'.repeat(300 + i)}\`\`\``)}\n\`\`\`\nafter`],
+    ['an indented fence whose code is indented further', `  \`\`\`py\n${many(60, (i) => `${' '.repeat(i % 6)}line ${i}`)}\n  \`\`\``],
     ['a quote of paragraphs and CJK', many(60, (i) => (i % 7 === 6 ? '>' : `> 第${i}行，\`code${i}\` 和 $x_${i}$`))],
   ])('%s', (_what, text) => {
     streamBoth(text, [64]);

@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutColumn, cutHead, cutHeadLines, findCut, mergeCut, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, findCut, mergeCut, plainTail, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -76,6 +76,11 @@ function splitGroups(tokens: readonly Token[]): Token[][] | undefined {
 
 const OPENER_TYPES = new Set(['math_block', 'fence', 'code_block', 'table_open']);
 
+const BLANK_LINE = /^[ \t]*$/;
+/** A line that is a display formula's closer, white space around it (as trimming drops it) aside. */
+const CLOSER_LINE = /[^\S\n]*(\$\$|\\\])[^\S\n]*(?:\n|$)/y;
+const TITLE_START = /^[ \t]*["'(]/;
+
 /** Blocks shorter than this are tokenized whole; a cut would save little. */
 const CUT_MIN_LINES = 4;
 const CUT_MIN_CHARS = 1024;
@@ -98,6 +103,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
   // filled in, by line; the last line then seen (the first whose closers are not yet looked at).
   let references: ReferenceMap = {};
   let definedAt = new Map<string, number>();
+  // the first line of every definition, those of labels defined before included
+  let definitionLines: number[] = [];
   let tableSpend: Array<[number, number]> = [];
   let checkedLine = 0;
 
@@ -121,12 +128,38 @@ export function createStreamingMarkdownParser(): StreamingParse {
     blocks = [];
     references = {};
     definedAt = new Map();
+    definitionLines = [];
     tableSpend = [];
     checkedLine = 0;
   };
 
   const lineAt = (text: string, line: number): string =>
     text.slice(lineStarts[line]!, line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : text.length);
+
+  /**
+   * The last group when it is a paragraph that began after a blank line or a heading and has a cut:
+   * the groups before it ended for good (nothing but its indentation, settled by its text, could
+   * join it to them), and its first line is settled as a paragraph's. A long paragraph just begun
+   * is then tokenized from its cut, not from the blocks before it. Else 0.
+   */
+  const settledParagraph = (text: string): number => {
+    const last = groups.length - 1;
+    const group = groups[last];
+    if (!group || group.start === 0 || group.cut?.kind !== 'paragraph' || group.blocks.length !== 1 || group.blocks[0]!.type !== 'paragraph') return 0;
+    if (group.cut.line === group.start && group.cut.column === 0) return 0;
+    const before = groups[last - 1];
+    // a one-line heading just before; a setext one ends in its underline, which is not a heading's start
+    const heading = before?.start === group.start - 1 && before.blocks.length === 1 && before.blocks[0]!.type === 'heading';
+    return heading || BLANK_LINE.test(lineAt(text, group.start - 1)) ? last : 0;
+  };
+
+  /** Whether group `index` starts right after a link reference definition, with a title's opener. */
+  const mayBeTitle = (text: string, index: number): boolean => {
+    const group = groups[index];
+    if (!group || group.start === 0 || !TITLE_START.test(lineAt(text, group.start)) || BLANK_LINE.test(lineAt(text, group.start - 1))) return false;
+    const after = groups[index - 1]?.start ?? -1;
+    return definitionLines.some((at) => at > after && at < group.start);
+  };
 
   /** The group to tokenize again from; `whole` when its cut may not be used. */
   const restartIndex = (text: string): { index: number; whole: boolean } => {
@@ -138,14 +171,28 @@ export function createStreamingMarkdownParser(): StreamingParse {
         break;
       }
     }
+    r = Math.max(r, settledParagraph(text));
+    // a block that may yet turn out the title of a link reference defined just before it (the
+    // definition leaves no group of its own) is tokenized again with the definition
+    let whole = false;
+    while (r >= 0 && mayBeTitle(text, r)) r -= 1;
+    if (r < 0) {
+      r = 0;
+      whole = true;
+    }
     // an unmatched opener is completed only by a closing line that was not there before
     const closers = new Set<string>();
-    for (let line = checkedLine; line < lineStarts.length; line++) closers.add(lineAt(text, line).trim());
+    for (let line = checkedLine; line < lineStarts.length; line++) {
+      // matched in place: an engine without string slices would copy a long line on every update
+      CLOSER_LINE.lastIndex = lineStarts[line]!;
+      const closer = CLOSER_LINE.exec(text)?.[1];
+      if (closer) closers.add(closer);
+    }
     for (let i = 0; i <= r && i < groups.length; i++) {
       const closer = groups[i]!.closer;
       if (closer && closers.has(closer)) return { index: i, whole: true };
     }
-    return { index: r, whole: false };
+    return { index: r, whole };
   };
 
   /** What the lines before `line` leave to a tokenizing that starts there. */
@@ -186,9 +233,36 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return result;
   };
 
+  // How far the text after the last group's in-line cut is known to be plain, for that cut.
+  let plainCut: Cut | undefined;
+  let plainTo = 0;
+
+  /** The blocks when only plain text was added after the last group's in-line cut, else undefined. */
+  const buildPlain = (normalized: string, r: number): MarkdownBlock[] | undefined => {
+    const group = groups[r];
+    const cut = group?.cut;
+    if (r !== groups.length - 1 || cut?.kind !== 'paragraph' || cut.line !== lineStarts.length - 1 || group!.blocks.length !== 1) return undefined;
+    const at = lineStarts[cut.line]! + cut.column;
+    const tail = normalized.slice(at);
+    const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
+    if (!plain) return undefined;
+    const count = blocks.length - 1;
+    groups[r] = { ...group!, blocks: [plain.block], cut: plain.cut };
+    plainCut = plain.cut;
+    plainTo = tail.length - (plain.cut.kind === 'paragraph' ? plain.cut.column - cut.column : 0);
+    const out = blocks.slice(0, count);
+    out.push(plain.block);
+    blocks = out;
+    return out;
+  };
+
   const build = (normalized: string, stable: string): MarkdownBlock[] => {
     const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
     const restart = restartIndex(normalized);
+    if (!restart.whole) {
+      const plain = buildPlain(normalized, restart.index);
+      if (plain) return plain;
+    }
     let r = restart.index;
     let useCut = !restart.whole;
     let result: TokenizeResult;
@@ -242,6 +316,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const context: CutContext = {
       limit: lineStarts.length - 2,
       lineAt: (line) => lineAt(source, line),
+      lineLength: (line) => (line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : source.length) - lineStarts[line]!,
       slice: (line, from, to) => source.slice(lineStarts[line]! + from, lineStarts[line]! + to),
       budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
     };
@@ -284,6 +359,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       for (const [label, at] of definedAt) if (at < startLine) defined.set(label, at);
       for (const [label, at] of result.definitions) if (!defined.has(label)) defined.set(label, at + shiftBy);
       definedAt = defined;
+      definitionLines = definitionLines.filter((at) => at < startLine).concat(result.definitions.map(([, at]) => at + shiftBy));
       // A table cut: the table's cells are noted at its first line, those before the cut and after.
       const tableStart = cut?.kind === 'table' ? groups[r]!.start : startLine;
       let tableCells = cut?.kind === 'table' ? cut.spent : 0;
