@@ -145,27 +145,44 @@ function walkBack(node: Node, offset: number, visit: (m: ChatMessage, i: number)
   return true;
 }
 
-/** The first position where the two trees may differ: nodes they share are skipped whole. */
-function differenceIn(a: Node, b: Node, offset: number): number {
-  if (a === b) return -1;
-  if (a.items && b.items) {
-    const n = Math.min(a.items.length, b.items.length);
-    for (let k = 0; k < n; k += 1) if (a.items[k] !== b.items[k]) return offset + k;
-    return a.items.length === b.items.length ? -1 : offset + n;
-  }
-  if (!a.kids || !b.kids) return offset;
-  let at = offset;
-  const n = Math.min(a.kids.length, b.kids.length);
-  for (let k = 0; k < n; k += 1) {
-    const x = a.kids[k]!;
-    const y = b.kids[k]!;
-    if (x !== y) {
-      const inner = differenceIn(x, y, at);
-      if (inner >= 0) return inner;
+/**
+ * The first position where the two trees differ. Both are walked from the front, a node both
+ * share is skipped whole, and only the larger of two differing nodes is opened, so the cost
+ * follows what changed.
+ */
+function differenceIn(a: Node, b: Node): number {
+  // the nodes still to compare, the next one last
+  const xs: Node[] = [a];
+  const ys: Node[] = [b];
+  let offset = 0;
+  while (xs.length > 0 && ys.length > 0) {
+    const x = xs.pop()!;
+    const y = ys.pop()!;
+    if (x === y) {
+      offset += x.size;
+      continue;
     }
-    at += x.size;
+    if (x.kids && (x.size >= y.size || !y.kids)) {
+      for (let k = x.kids.length - 1; k >= 0; k -= 1) xs.push(x.kids[k]!);
+      if (y.kids && y.size === x.size) for (let k = y.kids.length - 1; k >= 0; k -= 1) ys.push(y.kids[k]!);
+      else ys.push(y);
+      continue;
+    }
+    if (y.kids) {
+      for (let k = y.kids.length - 1; k >= 0; k -= 1) ys.push(y.kids[k]!);
+      xs.push(x);
+      continue;
+    }
+    const left = x.items!;
+    const right = y.items!;
+    const n = Math.min(left.length, right.length);
+    for (let k = 0; k < n; k += 1) if (left[k] !== right[k]) return offset + k;
+    offset += n;
+    // the longer leaf's rest goes on against what follows the shorter one
+    if (left.length > n) xs.push(leafOf(left.slice(n), null));
+    if (right.length > n) ys.push(leafOf(right.slice(n), null));
   }
-  return a.kids.length === b.kids.length ? -1 : at;
+  return xs.length === ys.length ? -1 : offset;
 }
 
 type State = 'fresh' | 'draft' | 'sealed';
@@ -293,12 +310,12 @@ export class MessageList implements Iterable<ChatMessage> {
   }
 
   /**
-   * The first position where this list and `other` may hold different messages, or -1 when they
-   * hold the same. Shared nodes are skipped, so the cost follows what changed between the two.
+   * The first position where this list and `other` hold different messages, or -1 when they hold
+   * the same. Shared nodes are skipped, so the cost follows what changed between the two.
    */
   firstDifference(other: MessageList): number {
     if (other === this) return -1;
-    const found = differenceIn(this.root, other.root, 0);
+    const found = differenceIn(this.root, other.root);
     if (found >= 0) return found;
     return this.size === other.size ? -1 : Math.min(this.size, other.size);
   }
