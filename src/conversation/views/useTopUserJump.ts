@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../../runtime/tasks/transcriptRecords';
 import { cellRect, type JumpDisclosure } from './jumpDisclosure';
-import { responseTurns, topJumpClearOfResponseEnd, topJumpShouldShow, type ResponseTurn } from './responseTurns';
+import { rowPosition, topJumpClearOfResponseEnd, topJumpShouldShow, turnAt, type ResponseTurn } from './responseTurns';
 import { cancelScrollFrame, scheduleScrollFrame, type FrameSlot } from './scrollFrame';
 
 export interface TopUserJumpOptions {
@@ -17,22 +17,30 @@ interface TurnSlot {
   position: number;
 }
 
+/**
+ * The turn of the row of that id and where the row stands, read around the row alone, so that a
+ * streamed change of the rows costs no walk over every turn.
+ */
+function slotOf(rows: readonly ChatMessage[], id: string, hints: Map<string, number>): TurnSlot | undefined {
+  const position = rowPosition(rows, id, hints.get(id) ?? rows.length - 1);
+  if (position < 0) return undefined;
+  hints.set(id, position);
+  // a few rows are looked for again and again (the one read, its prompt): the rest are forgotten
+  if (hints.size > 8) hints.delete(hints.keys().next().value!);
+  const turn = turnAt(rows, position);
+  return turn ? { turn, position } : undefined;
+}
+
 export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
-  const index = useMemo(() => {
-    const map = new Map<string, TurnSlot>();
-    for (const turn of responseTurns(messages)) {
-      for (let p = turn.userIndex; p <= turn.assistantEndIndex; p += 1) map.set(messages[p]!.id, { turn, position: p });
-    }
-    return map;
-  }, [messages]);
+  const hints = useRef(new Map<string, number>()).current;
   const [target, setTarget] = useState<string | null>(null);
   const lastFound = useRef<string | null>(null);
   const frame = useRef<FrameSlot>({ current: null }).current;
-  const latest = useRef({ messages, disclosure, enabled, getViewportTop, index });
-  latest.current = { messages, disclosure, enabled, getViewportTop, index };
+  const latest = useRef({ messages, disclosure, enabled, getViewportTop });
+  latest.current = { messages, disclosure, enabled, getViewportTop };
 
   const measure = useCallback(() => {
-    const { messages: rows, disclosure: d, getViewportTop: viewportTop, index: turns } = latest.current;
+    const { messages: rows, disclosure: d, getViewportTop: viewportTop } = latest.current;
     if (!d) return;
     const line = viewportTop();
     if (line === null || line === undefined) return;
@@ -44,7 +52,7 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
     if (lastFound.current !== null && contains(lastFound.current)) found = lastFound.current;
     else for (const id of d.cellViews.keys()) if (contains(id)) { found = id; break; }
     lastFound.current = found;
-    const slot = found === null ? undefined : turns.get(found);
+    const slot = found === null ? undefined : slotOf(rows, found, hints);
     if (!slot || slot.position === slot.turn.userIndex) {
       setTarget(null);
       return;
@@ -69,7 +77,7 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
       }
     }
     setTarget(topJumpShouldShow(top, line) && topJumpClearOfResponseEnd(bottom, line) ? slot.turn.user.id : null);
-  }, []);
+  }, [hints]);
 
   const onScroll = useCallback(() => {
     if (latest.current.enabled) scheduleScrollFrame(frame, measure);
@@ -90,6 +98,6 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
     onScroll();
   }, [messages, disclosure, getViewportTop, onScroll]);
 
-  const turn = enabled && target !== null ? (index.get(target)?.turn ?? null) : null;
+  const turn = useMemo(() => (enabled && target !== null ? (slotOf(messages, target, hints)?.turn ?? null) : null), [enabled, target, messages, hints]);
   return { turn, onScroll };
 }
