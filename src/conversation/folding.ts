@@ -5,7 +5,7 @@ import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type Ch
 import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { toolCallOf, withToolCall, withToolCalls } from './toolCallMap';
 import { MessageList, messageArrayOf, messageListOf } from './messageList';
-import { byTime, carryIndex, carryMergedIndex, positionIn, transcriptIndex } from './transcriptIndex';
+import { byTime, carryIndex, carryMergedIndex, holdsToolCall, positionIn, transcriptIndex } from './transcriptIndex';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
 
 export interface UpdateContext {
@@ -185,10 +185,6 @@ function foldUserChunk(messages: MessageList, update: Json, context: UpdateConte
     ...(context.messageId ? { serverMessageId: context.messageId } : {}),
   };
   return appended(messages, made);
-}
-
-function holdsToolCall(messages: MessageList, toolCallId: string): boolean {
-  return messages.findLastIndex((m) => m.parts.some((part) => part.type === 'tool_call' && part.toolCallId === toolCallId)) >= 0;
 }
 
 function rebuildToolCall(previous: ToolCall | undefined, update: Json, toolCallId: string): ToolCall {

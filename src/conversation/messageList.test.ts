@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
-import { mergeMessagesFully, mergeOlder } from './folding';
+import { appended, mergeMessages, mergeMessagesFully, mergeOlder, replaceAt, withoutMessage } from './folding';
 import { MessageList } from './messageList';
+import { holdsToolCall } from './transcriptIndex';
 
 const message = (n: number): ChatMessage => ({ id: `m${n}`, role: n % 2 ? 'assistant' : 'user', at: n, parts: [{ type: 'text', text: `t${n}` }] });
 
@@ -130,5 +131,33 @@ describe('an older page put in before the transcript', () => {
     expect(merged.get(30)).toBe(before[0]);
     expect(merged.get(529)).toBe(before[499]);
     expect(list.toArray()).toEqual(before);
+  });
+});
+
+describe('which tool calls a transcript holds', () => {
+  const tools = (ids: number[]): ChatMessage['parts'] => ids.map((id) => ({ type: 'tool_call', toolCallId: `t${id}` }));
+  const step = fc.record({ kind: fc.constantFrom('append', 'replace', 'remove', 'merge'), at: fc.nat(), ids: fc.array(fc.integer({ min: 0, max: 12 }), { maxLength: 3 }), local: fc.boolean() });
+
+  it('answers as a walk over every message would, through appends, newer copies, removals and merges', async () => {
+    await fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 30 }), (steps) => {
+        let list = MessageList.from(Array.from({ length: 70 }, (_, i) => ({ ...message(i), parts: tools(i % 9 === 0 ? [i % 13] : []) })));
+        let n = 100;
+        for (const s of steps) {
+          n += 1;
+          const made: ChatMessage = { id: s.local ? `local-assistant-${n}` : `d${n}`, role: 'assistant', at: 1000 + n, parts: tools(s.ids) };
+          if (s.kind === 'append') list = appended(list, made);
+          else if (s.kind === 'replace') list = replaceAt(list, s.at % list.size, { ...list.get(s.at % list.size)!, parts: tools(s.ids) });
+          else if (s.kind === 'remove') list = withoutMessage(list, list.get(s.at % list.size)!.id);
+          else list = mergeMessages(list, [made]);
+          const all = list.toArray();
+          for (let id = 0; id <= 12; id += 1) {
+            const walked = all.some((m) => m.parts.some((p) => p.type === 'tool_call' && p.toolCallId === `t${id}`));
+            expect(holdsToolCall(list, `t${id}`)).toBe(walked);
+          }
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });

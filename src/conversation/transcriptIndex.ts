@@ -16,6 +16,15 @@ export interface TranscriptIndex {
    * (an id the hints lack is in none of the lineage's lists).
    */
   readonly positions: Map<string, number>;
+  /**
+   * The message each tool call id was put in, in some list of this lineage: a hint like the
+   * positions (a call id it lacks is in none of the lineage's lists).
+   */
+  readonly toolHolders: Map<string, string>;
+}
+
+function noteTools(holders: Map<string, string>, m: ChatMessage): void {
+  for (const part of m.parts) if (part.type === 'tool_call') holders.set(part.toolCallId, m.id);
 }
 
 const indexes = new WeakMap<MessageList, TranscriptIndex>();
@@ -29,16 +38,18 @@ const inOrder = (a: ChatMessage | undefined, b: ChatMessage | undefined): boolea
 
 function build(list: MessageList): TranscriptIndex {
   const positions = new Map<string, number>();
+  const toolHolders = new Map<string, string>();
   const locals: ChatMessage[] = [];
   let ordered = true;
   let previous: ChatMessage | undefined;
   list.forEach((m, i) => {
     if (positions.has(m.id) || !inOrder(previous, m)) ordered = false;
     positions.set(m.id, i);
+    noteTools(toolHolders, m);
     if (isLocalMessage(m)) locals.push(m);
     previous = m;
   });
-  const index = { locals, ordered, positions };
+  const index = { locals, ordered, positions, toolHolders };
   indexes.set(list, index);
   return index;
 }
@@ -56,6 +67,20 @@ export function positionIn(list: MessageList, id: string): number {
   return fresh === undefined ? -1 : fresh;
 }
 
+const holds = (m: ChatMessage | undefined, toolCallId: string): boolean => m !== undefined && m.parts.some((part) => part.type === 'tool_call' && part.toolCallId === toolCallId);
+
+/** Whether a message of the list holds that tool call. */
+export function holdsToolCall(list: MessageList, toolCallId: string): boolean {
+  const index = transcriptIndex(list);
+  const holder = index.toolHolders.get(toolCallId);
+  if (holder === undefined) return false;
+  if (holds(list.get(positionIn(list, holder)), toolCallId)) return true;
+  // the call moved with a newer copy of its message: looked for once, and noted where it is now
+  const at = list.findLastIndex((m) => holds(m, toolCallId));
+  if (at >= 0) index.toolHolders.set(toolCallId, list.get(at)!.id);
+  return at >= 0;
+}
+
 /**
  * `to` is `from` with the message at `at` replaced (`before` the one it replaced) or, with no
  * `before`, with one message put in at the end. `to` may be `from` itself, a draft written in place.
@@ -67,10 +92,11 @@ export function carryIndex(from: MessageList, to: MessageList, at: number, befor
     return;
   }
   const now = to.get(at)!;
+  noteTools(index.toolHolders, now);
   // a newer copy of the same message at the same time (a streamed chunk) keeps every fact but the local list
   if (before && before.id === now.id && before.at === now.at) {
     const locals = isLocalMessage(now) ? index.locals.map((m) => (m === before ? now : m)) : index.locals;
-    indexes.set(to, locals === index.locals && to === from ? index : { locals, ordered: index.ordered, positions: index.positions });
+    indexes.set(to, locals === index.locals && to === from ? index : { ...index, locals });
     return;
   }
   let locals = index.locals;
@@ -81,7 +107,7 @@ export function carryIndex(from: MessageList, to: MessageList, at: number, befor
   const repeated = (!before || before.id !== now.id) && hint !== undefined && hint !== at;
   const ordered = index.ordered && !repeated && inOrder(to.get(at - 1), now) && inOrder(now, to.get(at + 1));
   index.positions.set(now.id, at);
-  indexes.set(to, { locals, ordered, positions: index.positions });
+  indexes.set(to, { ...index, locals, ordered });
 }
 
 /** `to` was made from `from` by the merge; its ids from `changedFrom` on moved. */
@@ -89,7 +115,8 @@ export function carryMergedIndex(from: MessageList, to: MessageList, removed: Re
   const index = transcriptIndex(from);
   const locals = index.locals.filter((m) => !removed.has(m)).concat(added.filter(isLocalMessage));
   to.forEach((m, i) => index.positions.set(m.id, i), changedFrom);
-  indexes.set(to, { locals, ordered: true, positions: index.positions });
+  for (const m of added) noteTools(index.toolHolders, m);
+  indexes.set(to, { ...index, locals, ordered: true });
 }
 
 // Lists the store made and has not handed to any reader yet: a fold writes into one in place
