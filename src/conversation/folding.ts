@@ -66,17 +66,27 @@ function localId(kind: 'assistant' | 'user', messages: MessageList): string {
 }
 
 /**
- * Where a chunk of that device message goes, searched from the newest message back, so that a
- * chunk of the reply being written costs the same however long the transcript: the assistant
- * message tied to the id; "user" when a user message has the id (the id is then no reply's).
+ * Where a chunk of that device message goes, found through the transcript's index so that a chunk
+ * costs the same however long the transcript: the newest assistant message tied to the id; "user"
+ * when a user message has the id (the id is then no reply's); else the device's own copy of the
+ * reply, read from the history while it was still being written (a reopen mid-turn). Only the
+ * phone's own copies name a device message, so the tied ones are among the index's local copies.
  */
 function placeOf(messages: MessageList, deviceMessageId: string): number | 'user' {
-  const tied = messages.findLastIndex((m) =>
-    m.role === 'assistant' ? m.serverMessageId === deviceMessageId : m.role === 'user' && (m.id === deviceMessageId || m.serverMessageId === deviceMessageId),
-  );
+  // the reply being written is nearly always the newest message: no other tied one can beat it
+  const newest = messages.last();
+  if (newest?.role === 'assistant' && newest.serverMessageId === deviceMessageId) return messages.size - 1;
+  let tied = -1;
+  for (const m of transcriptIndex(messages).locals) {
+    if (m.serverMessageId !== deviceMessageId || (m.role !== 'assistant' && m.role !== 'user')) continue;
+    const at = positionIn(messages, m.id);
+    if (at > tied && messages.get(at) === m) tied = at;
+  }
+  const own = positionIn(messages, deviceMessageId);
+  const named = messages.get(own);
+  if (named?.role === 'user' && own > tied) tied = own;
   if (tied >= 0) return messages.get(tied)!.role === 'user' ? 'user' : tied;
-  // the device's own copy, read from the history while it was still being written (a reopen mid-turn)
-  return messages.findLastIndex((m) => m.role === 'assistant' && m.id === deviceMessageId);
+  return named?.role === 'assistant' ? own : -1;
 }
 
 export function ensureAssistant(transcript: MessageList | readonly ChatMessage[], deviceMessageId?: string | null): { messages: MessageList; index: number } {

@@ -86,11 +86,13 @@ export function holdsToolCall(list: MessageList, toolCallId: string): boolean {
  * `before`, with one message put in at the end. `to` may be `from` itself, a draft written in place.
  */
 export function carryIndex(from: MessageList, to: MessageList, at: number, before: ChatMessage | undefined): void {
-  const index = indexes.get(from);
-  if (!index) {
-    if (to !== from) indexes.delete(to);
+  const held = indexes.get(from);
+  // a list without an index gets one here, once, so that its lineage's folds keep theirs
+  if (!held && to === from) {
+    build(to);
     return;
   }
+  const index = held ?? build(from);
   const now = to.get(at)!;
   noteTools(index.toolHolders, now);
   // a newer copy of the same message at the same time (a streamed chunk) keeps every fact but the local list
