@@ -118,7 +118,7 @@ export function ensureAssistant(transcript: MessageList | readonly ChatMessage[]
 /** The list with one message put in at its end, its index carried. */
 export function appended(messages: MessageList, message: ChatMessage): MessageList {
   const next = messages.push(message);
-  carryIndex(messages, next, next.size - 1, undefined);
+  carryIndex(messages, next, next.size - 1, undefined, message);
   return next;
 }
 
@@ -127,7 +127,7 @@ export function replaceAt(messages: MessageList, index: number, message: ChatMes
   const before = messages.get(index)!;
   if (before === message) return messages;
   const next = messages.set(index, message);
-  carryIndex(messages, next, index, before);
+  carryIndex(messages, next, index, before, message);
   return next;
 }
 

@@ -230,7 +230,6 @@ export class MessageList implements Iterable<ChatMessage> {
   /** The list with the message at `i` replaced; a draft is written in place. */
   set(i: number, message: ChatMessage): MessageList {
     if (i < 0 || i >= this.root.size) throw new RangeError(`no message at ${i}`);
-    if (getIn(this.root, i) === message) return this;
     return this.write((owner) => setIn(this.root, i, message, owner));
   }
 

@@ -85,7 +85,7 @@ export function holdsToolCall(list: MessageList, toolCallId: string): boolean {
  * `to` is `from` with the message at `at` replaced (`before` the one it replaced) or, with no
  * `before`, with one message put in at the end. `to` may be `from` itself, a draft written in place.
  */
-export function carryIndex(from: MessageList, to: MessageList, at: number, before: ChatMessage | undefined): void {
+export function carryIndex(from: MessageList, to: MessageList, at: number, before: ChatMessage | undefined, written: ChatMessage = to.get(at)!): void {
   const held = indexes.get(from);
   // a list without an index gets one here, once, so that its lineage's folds keep theirs
   if (!held && to === from) {
@@ -93,7 +93,7 @@ export function carryIndex(from: MessageList, to: MessageList, at: number, befor
     return;
   }
   const index = held ?? build(from);
-  const now = to.get(at)!;
+  const now = written;
   noteTools(index.toolHolders, now);
   // a newer copy of the same message at the same time (a streamed chunk) keeps every fact but the local list
   if (before && before.id === now.id && before.at === now.at) {
