@@ -7,6 +7,8 @@
 import './rnAlias';
 import { applyArchivedWindow } from '../src/conversation/chatHistory';
 import { applySessionUpdate, mergeMessages } from '../src/conversation/folding';
+import { createChatTranscript } from '../src/conversation/chatTranscript';
+import { MessageList } from '../src/conversation/messageList';
 import { markDraft } from '../src/conversation/transcriptIndex';
 import { bindRecord, resetConversationStore, snapshot, type ToolCallMap } from '../src/conversation/storeRecord';
 import { localArchive, type ArchivedChat } from '../src/runtime/tasks/localArchive';
@@ -18,8 +20,8 @@ import { measure, report } from './harness';
 const CHUNK = 'abcdefghij0123456789';
 const RATIO_TARGET = 2;
 
-function foldChunks(count: number): ChatMessage[] {
-  let messages: ChatMessage[] = [{ id: 'u1', role: 'user', at: 1, parts: [{ type: 'text', text: 'question' }] }];
+function foldChunks(count: number): MessageList {
+  let messages = MessageList.from([{ id: 'u1', role: 'user', at: 1, parts: [{ type: 'text', text: 'question' }] }]);
   const toolCalls = Object.create(null) as ToolCallMap;
   const update = { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: CHUNK } };
   for (let i = 0; i < count; i += 1) messages = applySessionUpdate(messages, toolCalls, update, { messageId: 'm1' }).messages;
@@ -67,19 +69,28 @@ function transcript(count: number, calls: number): { messages: ChatMessage[]; to
  */
 function perUpdate(count: number, calls: number): Record<string, () => unknown> {
   const built = transcript(count, calls);
-  let messages = built.messages;
+  // the transcript as the screen holds it: published, so never written again
+  const published = MessageList.from(built.messages);
+  published.seal();
+  let messages = published;
   let toolCalls = built.toolCalls;
   const chunk = { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: CHUNK } };
   const toolUpdate = (i: number) => ({ sessionUpdate: 'tool_call_update', toolCallId: `call-${calls - 1 - (i % 3)}`, status: 'in_progress', rawOutput: `line ${i}` });
   // the device's copies of the reply being written, as "_rovidodo/session/message" sends them
   const versions = [0, 1].map((v) => normalizeMessage({ id: 'reply', role: 'assistant', at: 1_000_000 + count * 10 + 1, parts: [{ type: 'text', text: `Working on it.${' Done.'.repeat(v + 1)}` }] }, 'snapshot')!);
   let step = 0;
-  // the store's own copy of the transcript between two frames: the frame's later chunks write into it
-  const frameCopy = (): ChatMessage[] => {
-    const list = built.messages.slice();
+  // the store's own copy of the transcript between two frames, made by the frame's first chunk:
+  // the frame's later chunks write into it
+  const frameCopy = (): MessageList => {
+    const list = applySessionUpdate(published, toolCalls, chunk, { messageId: 'reply' }).messages;
     markDraft(list);
     return list;
   };
+  // the rows of the screen, derived from the transcript before and after one chunk in turn
+  const rowsOf = createChatTranscript();
+  const chunked = applySessionUpdate(published, toolCalls, chunk, { messageId: 'reply' }).messages;
+  chunked.seal();
+  let rowsStep = 0;
   let framed = frameCopy();
   let framedSteps = 0;
   return {
@@ -90,7 +101,7 @@ function perUpdate(count: number, calls: number): Record<string, () => unknown> 
     [`chunk ${count}`]: () => {
       messages = applySessionUpdate(messages, toolCalls, chunk, { messageId: 'reply' }).messages;
       // keep the reply's text from growing without end over the run
-      if (messages[messages.length - 1]!.parts.length > 0 && (step += 1) % 500 === 0) messages = built.messages;
+      if (messages.last()!.parts.length > 0 && (step += 1) % 500 === 0) messages = published;
     },
     [`tool ${calls}`]: () => {
       toolCalls = applySessionUpdate(messages, toolCalls, toolUpdate((step += 1)), { messageId: 'reply' }).toolCalls;
@@ -98,6 +109,7 @@ function perUpdate(count: number, calls: number): Record<string, () => unknown> 
     [`snapshot ${count}`]: () => {
       messages = mergeMessages(messages, [versions[(step += 1) % 2]!]);
     },
+    [`rows ${count}`]: () => rowsOf((rowsStep += 1) % 2 ? chunked : published),
   };
 }
 
@@ -140,6 +152,7 @@ export async function run(): Promise<boolean> {
       ['text chunk within a frame', `frame chunk ${sizes.small[0]}`, `frame chunk ${sizes.large[0]}`],
       ['tool call update', `tool ${sizes.small[1]}`, `tool ${sizes.large[1]}`],
       ['message snapshot', `snapshot ${sizes.small[0]}`, `snapshot ${sizes.large[0]}`],
+      ['rows of the screen after a chunk', `rows ${sizes.small[0]}`, `rows ${sizes.large[0]}`],
     ] as const
   ).flatMap(([what, smallName, largeName]) => {
     const updateRatio = costOf(largeName) / costOf(smallName);

@@ -209,10 +209,10 @@ describe('while one assistant message streams, no other message view draws again
     const cards = useMemo(() => deliveryCardsByMessage(chat.messages, chat.deliveries), [chat.messages, chat.deliveries]);
     probe.send = chat.send;
     probe.status = chat.status;
-    probe.messages = chat.messages;
+    probe.messages = chat.messages.toArray();
     return (
       <>
-        {chat.messages.map((m) =>
+        {chat.messages.toArray().map((m) =>
           m.role === 'user' ? (
             <UserMessage key={m.id} message={m} resolveLink={chat.resolveFileLink} />
           ) : (

@@ -27,7 +27,9 @@ export function turnFacts(rows: readonly ChatMessage[], chat: TurnInputs, bounda
     if (row.role === 'assistant' && lastAssistantEndedAt === undefined && row.endedAt !== undefined) lastAssistantEndedAt = row.endedAt;
     if (lastUser >= 0 && lastAssistantEndedAt !== undefined) break;
   }
-  const boundaryAt = boundaryId === null ? -1 : rows.findIndex((row) => row.id === boundaryId);
+  // the boundary is the reply before the latest prompt: looked for from the newest row back
+  let boundaryAt = -1;
+  if (boundaryId !== null) for (let i = rows.length - 1; i >= 0 && boundaryAt < 0; i -= 1) if (rows[i]!.id === boundaryId) boundaryAt = i;
   const boundaryIndex = Math.max(lastUser, boundaryAt);
   const turnRunning = chat.status === 'running' || (chat.sending && (chat.completedAt === null || (clientStart !== null && chat.completedAt < clientStart)));
   const endedBadly = !turnRunning && (chat.status === 'interrupted' || chat.status === 'error');

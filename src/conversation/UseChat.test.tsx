@@ -46,15 +46,15 @@ describe('useChat', () => {
       await result.current.send('hello');
     });
     await waitFor(() => expect(result.current.status).toBe('idle'));
-    await waitFor(() => expect(result.current.messages.some((m) => m.role === 'assistant')).toBe(true));
+    await waitFor(() => expect(result.current.messages.toArray().some((m) => m.role === 'assistant')).toBe(true));
     const before = result.current.messages;
     const send = result.current.send;
     rerender({ id: a });
     expect(result.current.send).toBe(send);
     expect(result.current.messages).toBe(before);
     rerender({ id: b });
-    expect(result.current.messages).toEqual([]);
-    await waitFor(() => expect(result.current.messages.length).toBeGreaterThan(0));
+    expect(result.current.messages.toArray()).toEqual([]);
+    await waitFor(() => expect(result.current.messages.size).toBeGreaterThan(0));
     unmount();
   });
 });

@@ -73,7 +73,7 @@ describe('the chat after the app returns to the foreground', () => {
     expect(cleared.title).toBe('Renamed on the desktop');
     expect(cleared.plan.map((entry) => entry.content)).toEqual(['Check the build']);
     expect(cleared.queued.map((entry) => entry.id)).toEqual(['queued-on-desk']);
-    const texts = cleared.messages.flatMap((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])));
+    const texts = cleared.messages.toArray().flatMap((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])));
     expect(texts).toEqual(['Question 1', 'Answer 1', 'Question 1', 'Answer 1']);
     unmount();
   });

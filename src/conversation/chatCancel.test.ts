@@ -65,7 +65,7 @@ describe('cancel before the prompt goes out', () => {
     // nothing reached the agent: no user message and no prompt on the device
     expect(deviceTask(c).messages).toEqual([]);
     expect(c.device.received({ method: 'session/prompt' })).toEqual([]);
-    await until(() => storeState.record.messages.length === 0 && storeState.record.status === 'interrupted', 2000);
+    await until(() => storeState.record.messages.size === 0 && storeState.record.status === 'interrupted', 2000);
   });
 
   it('with the preparation id not yet known, the queue re-read brings it before the cancel', async () => {

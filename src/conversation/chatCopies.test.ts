@@ -27,18 +27,18 @@ describe('the phone’s copies and the device’s', () => {
     chat = await openChat();
     const c = chat;
     const first = sendMessage(c.sessionId, 'ok');
-    await until(() => storeState.record.messages.some((m) => m.role === 'user'), 2000);
+    await until(() => storeState.record.messages.toArray().some((m) => m.role === 'user'), 2000);
     // the task is busy: the second goes into the queue and is echoed with its queue entry's id
     await sendMessage(c.sessionId, 'ok');
     await first;
     await c.device.idle();
-    await until(() => !storeState.record.sending && storeState.record.messages.filter((m) => m.role === 'assistant' && !m.streaming).length === 2, 4000);
+    await until(() => !storeState.record.sending && storeState.record.messages.toArray().filter((m) => m.role === 'assistant' && !m.streaming).length === 2, 4000);
     await settle();
     const messages = storeState.record.messages;
-    expect(new Set(messages.map((m) => m.id)).size).toBe(messages.length);
-    expect(messages.filter((m) => m.role === 'user').map(textOf)).toEqual(['ok', 'ok']);
+    expect(new Set(messages.toArray().map((m) => m.id)).size).toBe(messages.size);
+    expect(messages.toArray().filter((m) => m.role === 'user').map(textOf)).toEqual(['ok', 'ok']);
     const device = [...deviceTask(c).messages] as unknown as ChatMessage[];
-    expect(rolesAndTexts(messages)).toEqual(rolesAndTexts(device));
+    expect(rolesAndTexts(messages.toArray())).toEqual(rolesAndTexts(device));
   });
 
   it('a device copy read while the reply still streams never takes the shown text backwards', async () => {
@@ -46,7 +46,7 @@ describe('the phone’s copies and the device’s', () => {
     const c = chat;
     c.device.setStepDelay(5);
     const sending = sendMessage(c.sessionId, 'tell me something');
-    const reply = () => storeState.record.messages.find((m) => m.role === 'assistant');
+    const reply = () => storeState.record.messages.toArray().find((m) => m.role === 'assistant');
     await eventually(() => textOf(reply() ?? { parts: [] }).length > 0);
     const reads = holdBackReads(c.runtime, ['history', 'newer']);
     c.device.announceHistoryChanged(MACHINE, c.sessionId);

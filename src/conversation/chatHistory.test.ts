@@ -49,17 +49,17 @@ describe('opening a task', () => {
     const sessionId = peer!.device!.seedHistory(MACHINE, { exchanges: 40, title: 'Seeded' });
     open(sessionId);
     expect(storeState.record.loading).toBe(true);
-    await until(() => !storeState.record.loading && storeState.record.messages.length > 0, 4000).catch(() => { throw new Error(JSON.stringify({ e: storeState.record.error, n: storeState.record.messages.length, l: storeState.record.loading, p: storeState.record.phase })); });
+    await until(() => !storeState.record.loading && storeState.record.messages.size > 0, 4000).catch(() => { throw new Error(JSON.stringify({ e: storeState.record.error, n: storeState.record.messages.size, l: storeState.record.loading, p: storeState.record.phase })); });
     expect(storeState.record.error).toBeNull();
-    const first = storeState.record.messages.length;
+    const first = storeState.record.messages.size;
     expect(first).toBeGreaterThan(0);
     expect(storeState.record.fromCache).toBe(false);
     expect(storeState.record.olderCursor).not.toBeNull();
     const saved = await localArchive.loadChat(archiveScopeFor(MACHINE)!, sessionId);
     expect(saved?.messages.length).toBe(first);
     await loadOlder();
-    expect(storeState.record.messages.length).toBeGreaterThan(first);
-    const ids = storeState.record.messages.map((m) => m.id);
+    expect(storeState.record.messages.size).toBeGreaterThan(first);
+    const ids = storeState.record.messages.toArray().map((m) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
     const service = binding!.runtime.service;
     const newer = vi.spyOn(service, 'newer');
@@ -73,14 +73,14 @@ describe('opening a task', () => {
     const sessionId = peer!.device!.seedHistory(MACHINE, { exchanges: 3 });
     await localArchive.saveChat(archiveScopeFor(MACHINE)!, sessionId, archived(230), {}, { newerCursor: null, olderCursor: null });
     open(sessionId);
-    await until(() => storeState.record.fromCache && storeState.record.messages.length >= 200, 2000);
+    await until(() => storeState.record.fromCache && storeState.record.messages.size >= 200, 2000);
     expect(storeState.overflow?.messages).toHaveLength(30);
     await until(() => !storeState.record.loading, 4000);
     expect(storeState.record.fromCache).toBe(false);
-    const before = storeState.record.messages.length;
+    const before = storeState.record.messages.size;
     await loadOlder();
     expect(storeState.overflow).toBeNull();
-    expect(storeState.record.messages.length).toBe(before + 30);
+    expect(storeState.record.messages.size).toBe(before + 30);
   });
 
   it('a failed connect with an archive entry shows the archive without an error', async () => {
@@ -89,7 +89,7 @@ describe('opening a task', () => {
     peer!.device!.refuseUpgrade(503);
     open(sessionId);
     await until(() => !storeState.record.loading, 20000);
-    expect(storeState.record.messages).toEqual([]);
+    expect(storeState.record.messages.toArray()).toEqual([]);
     expect(storeState.record.error).toBeNull();
     expect(storeState.record.fromCache).toBe(true);
   });
@@ -110,7 +110,7 @@ describe('reopening a task from its archive', () => {
   async function openOnce(exchanges: number): Promise<string> {
     const sessionId = peer!.device!.seedHistory(MACHINE, { exchanges });
     open(sessionId);
-    await until(() => !storeState.record.loading && storeState.record.messages.length > 0, 4000);
+    await until(() => !storeState.record.loading && storeState.record.messages.size > 0, 4000);
     expect(storeState.record.newerCursor).not.toBeNull();
     await until(() => kv.data.has(chatKey(archiveScopeFor(MACHINE)!, sessionId)), 2000);
     binding!.unbind();
@@ -135,7 +135,7 @@ describe('reopening a task from its archive', () => {
     const sessionId = await openOnce(3);
     backdateArchive(sessionId, age);
     expect(await reopen(sessionId)).toEqual(reads);
-    expect(storeState.record.messages.map((m) => m.id)).toHaveLength(6);
+    expect(storeState.record.messages.toArray().map((m) => m.id)).toHaveLength(6);
   });
 
   it('an archive without a newer cursor is read in full whatever its age', async () => {
@@ -153,7 +153,7 @@ describe('reopening a task from its archive', () => {
     const sessionId = await openOnce(3);
     peer!.device!.seedHistory(MACHINE, { sessionId, exchanges: added });
     expect(await reopen(sessionId)).toEqual(reads);
-    const ids = storeState.record.messages.map((m) => m.id);
+    const ids = storeState.record.messages.toArray().map((m) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
     const onDevice = peer!.device!.device(MACHINE)!.store.task(sessionId)!.messages.map((m) => m.id);
     // a full read brings the newest page; the archived head lies beyond a gap and gives way to it

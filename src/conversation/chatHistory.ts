@@ -14,7 +14,8 @@ import {
   type ToolCall,
 } from '../runtime/tasks/transcriptRecords';
 import { mergeDeliveries } from './deliveries';
-import { mergeMessages } from './folding';
+import { mergeMessages, mergeOlder } from './folding';
+import { MessageList, messageListOf } from './messageList';
 import { applyStatusDetails } from './queueReads';
 import {
   afterEmit,
@@ -86,7 +87,7 @@ export function applyArchivedWindow(entry: ArchivedChat): void {
   const toolCalls = normalizeArchivedToolCalls(entry.toolCalls);
   const { older, current } = splitArchivedWindow(messages, CHAT_MEMORY_WINDOW);
   storeState.overflow = older.length > 0 ? { messages: older, toolCalls } : null;
-  r.messages = current;
+  r.messages = MessageList.from(current);
   r.deliveries = mergeDeliveries(r.deliveries, normalizeDeliveries(entry.deliveries ?? []));
   r.toolCalls = toolCalls;
   r.olderCursor = entry.olderCursor;
@@ -98,12 +99,13 @@ export function applyArchivedWindow(entry: ArchivedChat): void {
 export function archiveNow(): void {
   const r = storeState.record;
   if (!r.machineId || !r.sessionId) return;
-  const live = r.messages.filter((m) => m.pending !== true);
+  // the archive takes a plain array: one conversion per settled turn
+  const live = r.messages.toArray().filter((m) => m.pending !== true);
   if (live.length === 0) return;
   const scope = archiveScopeFor(r.machineId);
   if (!scope) return;
   const overflow = storeState.overflow;
-  const messages = overflow && overflow.messages.length > 0 ? mergeMessages(overflow.messages, live) : live;
+  const messages = overflow && overflow.messages.length > 0 ? mergeMessages(overflow.messages, live).toArray() : live;
   const toolCalls = overflow ? layer(overflow.toolCalls, r.toolCalls) : r.toolCalls;
   const cursors = { newerCursor: r.newerCursor, olderCursor: r.olderCursor, deliveries: r.deliveries, ...(r.completedAt !== null ? { completedAt: r.completedAt } : {}) };
   localArchive.saveChat(scope, r.sessionId, messages, toolCalls, cursors).catch(() => undefined);
@@ -143,7 +145,7 @@ export async function preloadFromArchive(machineId: string, sessionId: string): 
   const current = bindingAsNow(machineId, sessionId);
   const entry = await readArchive(machineId, sessionId);
   if (!entry || !current() || entry.messages.length === 0) return null;
-  if (storeState.record.messages.length === 0) {
+  if (storeState.record.messages.size === 0) {
     applyArchivedWindow(entry);
     emit();
   }
@@ -213,10 +215,12 @@ export async function loadHistory(runtime: DeviceRuntime, sessionId: string, opt
  * Whether a newest page joins up with the transcript held: it starts the task's history, or it
  * reaches back to a device message already held. Otherwise messages lie unread between the two.
  */
-function pageJoins(held: readonly ChatMessage[], load: HistoryLoad): boolean {
+function pageJoins(held: MessageList, load: HistoryLoad): boolean {
   if (load.kind !== 'full' || !load.olderCursor) return true;
   const heldIds = new Set<string>();
-  for (const m of held) if (!isLocalMessage(m)) heldIds.add(m.id);
+  held.forEach((m) => {
+    if (!isLocalMessage(m)) heldIds.add(m.id);
+  });
   return heldIds.size === 0 || load.messages.some((m) => heldIds.has(m.id));
 }
 
@@ -227,9 +231,9 @@ function pageJoins(held: readonly ChatMessage[], load: HistoryLoad): boolean {
  */
 function replaceAcrossGap(load: HistoryLoad): void {
   const r = storeState.record;
-  chatLog.info('整页与本机记录之间有缺口，改用整页', { held: r.messages.length, page: load.messages.length });
-  const own = r.messages.filter((m) => isLocalMessage(m) && (m.pending === true || m.streaming === true));
-  r.messages = own.length > 0 ? mergeMessages(own, load.messages) : load.messages;
+  chatLog.info('整页与本机记录之间有缺口，改用整页', { held: r.messages.size, page: load.messages.length });
+  const own = r.messages.toArray().filter((m) => isLocalMessage(m) && (m.pending === true || m.streaming === true));
+  r.messages = own.length > 0 ? mergeMessages(own, load.messages) : messageListOf(load.messages);
   r.olderCursor = load.olderCursor ?? null;
   storeState.overflow = null;
 }
@@ -239,7 +243,7 @@ export function applyHistory(load: HistoryLoad): void {
   r.deliveries = mergeDeliveries(r.deliveries, load.deliveries ?? []);
   if (load.details) applyStatusDetails(load.details);
   if (!pageJoins(r.messages, load)) replaceAcrossGap(load);
-  else r.messages = r.messages.length === 0 ? load.messages : mergeMessages(r.messages, load.messages);
+  else r.messages = r.messages.size === 0 ? messageListOf(load.messages) : mergeMessages(r.messages, load.messages);
   r.toolCalls = layerHeld(load.toolCalls, r.toolCalls);
   if (load.kind === 'full') r.olderCursor = load.olderCursor ?? null;
   r.newerCursor = load.newerCursor;
@@ -277,7 +281,7 @@ export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCw
     } catch (error) {
       if (!current()) return;
       logEvent('task.open.result', 'error', { scope: 'chat', task_id: sessionId, error: toError(error).code });
-      const restored = storeState.record.messages.length === 0 && (await restoreFromArchive(runtime.machineId, sessionId).catch(() => false));
+      const restored = storeState.record.messages.size === 0 && (await restoreFromArchive(runtime.machineId, sessionId).catch(() => false));
       if (restored) chatLog.info('会话从本机缓存恢复', { sessionId });
       else if (current()) storeState.record.error = toError(error);
     }
@@ -325,7 +329,7 @@ export function loadOlder(): Promise<void> {
     const cut = Math.max(0, overflow.messages.length - CHAT_HISTORY_LIMIT);
     const revealed = overflow.messages.slice(cut);
     const left = overflow.messages.slice(0, cut);
-    r.messages = mergeMessages(revealed, r.messages);
+    r.messages = mergeOlder(revealed, r.messages);
     r.toolCalls = layer(overflow.toolCalls, r.toolCalls);
     storeState.overflow = left.length > 0 ? { messages: left, toolCalls: overflow.toolCalls } : null;
     emit();
@@ -347,7 +351,7 @@ export function loadOlder(): Promise<void> {
       const page = await runtime.service.older(sessionId, cursor);
       if (!current()) return;
       const rec = storeState.record;
-      rec.messages = mergeMessages(page.messages, rec.messages);
+      rec.messages = mergeOlder(page.messages, rec.messages);
       rec.deliveries = mergeDeliveries(rec.deliveries, page.deliveries ?? []);
       rec.toolCalls = layerHeld(page.toolCalls, rec.toolCalls);
       rec.olderCursor = page.olderCursor;

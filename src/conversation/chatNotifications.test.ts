@@ -78,7 +78,7 @@ async function fromDevice(method: string, params: Record<string, unknown>): Prom
 }
 
 const row = (sessionId: string) => taskListStore.record.sessions.find((entry) => entry.sessionId === sessionId)!;
-const texts = () => storeState.record.messages.flatMap((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])));
+const texts = () => storeState.record.messages.toArray().flatMap((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])));
 const toolCall = (id: string): ToolCallMap => ({ [id]: { id, name: 'Read', title: 'Read', kind: 'read', status: 'completed' } as ToolCall }) as ToolCallMap;
 const delivery = { id: 'dlv-1', turnId: 'turn-1', toolCallId: 'tc-1', items: [{ target: 'deliverables/report.md', title: 'Report' }] };
 const queueOf = (sessionId: string) => scratchOf(sessionId).queued.map((entry) => entry.id);
@@ -143,8 +143,8 @@ const CASES: Case[] = [
     kind: 'a message snapshot',
     method: '_rovidodo/session/message',
     params: (task) => ({ sessionId: task, message: { id: 'snap-1', role: 'assistant', parts: [{ type: 'text', text: 'snapshot text' }] } }),
-    shown: () => expect(storeState.record.messages.some((m) => m.id === 'snap-1')).toBe(true),
-    hidden: () => expect(storeState.record.messages.some((m) => m.id === 'snap-1')).toBe(false),
+    shown: () => expect(storeState.record.messages.toArray().some((m) => m.id === 'snap-1')).toBe(true),
+    hidden: () => expect(storeState.record.messages.toArray().some((m) => m.id === 'snap-1')).toBe(false),
   },
   {
     kind: 'a state',

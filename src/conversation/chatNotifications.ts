@@ -6,9 +6,9 @@ import { patchSessionSummary } from '../runtime/tasks/taskListStore';
 import { normalizeMessageTimings, normalizeSessionDetails } from '../runtime/tasks/taskRecords';
 import { normalizeDeliveries, normalizeMessage, type ChatMessage } from '../runtime/tasks/transcriptRecords';
 import { mergeDeliveries } from './deliveries';
-import { applySessionUpdate, applyToolSummary, chunkText, COALESCED_KINDS, mergeMessages } from './folding';
+import { applySessionUpdate, applyToolSummary, chunkText, COALESCED_KINDS, mergeMessages, replaceAt } from './folding';
 import { applyQueueSnapshot, applyStatusDetails, refreshQueue } from './queueReads';
-import { markDraft, sealDraft } from './transcriptIndex';
+import { markDraft, positionIn, sealDraft } from './transcriptIndex';
 import { bindingMatches, chatLog, emit, markCompleted, normalizeChatStatus, scratchOf, setExecutionId, storeState } from './storeRecord';
 
 export interface NotificationHooks {
@@ -78,11 +78,10 @@ function onMessage(params: Json): void {
   const message = wire ? normalizeMessage(wire, 'snapshot') : undefined;
   if (!message) return;
   const r = storeState.record;
+  sealDraft(r.messages);
   const index = message.queueMessageId ? r.messages.findIndex((m) => m.role === 'user' && m.pending === true && m.queueMessageId === message.queueMessageId) : -1;
   if (index >= 0) {
-    const next = r.messages.slice();
-    next[index] = { ...message, pending: false } as ChatMessage;
-    r.messages = next;
+    r.messages = replaceAt(r.messages, index, { ...message, pending: false } as ChatMessage);
   } else {
     r.messages = mergeMessages(r.messages, [message]);
   }
@@ -150,15 +149,13 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
   if (isSafeNonNegative(revision)) r.configurationRevision = revision;
   const timings = normalizeMessageTimings(field('messageTimings'));
   if (timings.length > 0) {
-    let next: ChatMessage[] | undefined;
-    const byId = new Map(timings.map((timing) => [timing.id, timing]));
-    r.messages.forEach((m, i) => {
-      const timing = byId.get(m.id);
-      if (!timing || (m.startedAt === timing.startedAt && m.endedAt === timing.endedAt)) return;
-      next ??= r.messages.slice();
-      next[i] = { ...m, startedAt: timing.startedAt, endedAt: timing.endedAt };
-    });
-    if (next) r.messages = next;
+    sealDraft(r.messages);
+    for (const timing of timings) {
+      const at = positionIn(r.messages, timing.id);
+      const m = r.messages.get(at);
+      if (!m || (m.startedAt === timing.startedAt && m.endedAt === timing.endedAt)) continue;
+      r.messages = replaceAt(r.messages, at, { ...m, startedAt: timing.startedAt, endedAt: timing.endedAt });
+    }
   }
   emit();
 }

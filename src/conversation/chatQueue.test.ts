@@ -71,15 +71,15 @@ describe('queue operations against the local peer', () => {
 
   it('a message sent now shows at once as a pending local copy, which the device’s message replaces in place', async () => {
     const { chat: c, ids } = await busyTaskWithQueue();
-    const before = storeState.record.messages.length;
+    const before = storeState.record.messages.size;
     const running = sendQueuedNow(c.sessionId, ids.B);
-    const local = storeState.record.messages[before]!;
+    const local = storeState.record.messages.get(before)!;
     expect(local).toMatchObject({ id: `local-queued-${ids.B}`, role: 'user', pending: true, queueMessageId: ids.B, parts: [{ type: 'text', text: 'B' }] });
     await running;
-    await until(() => !storeState.record.messages.some((m) => m.id === local.id), 2000);
-    const echoed = storeState.record.messages.filter((m) => m.queueMessageId === ids.B);
+    await until(() => !storeState.record.messages.toArray().some((m) => m.id === local.id), 2000);
+    const echoed = storeState.record.messages.toArray().filter((m) => m.queueMessageId === ids.B);
     expect(echoed).toHaveLength(1);
-    expect(storeState.record.messages.indexOf(echoed[0]!)).toBe(before);
+    expect(storeState.record.messages.toArray().indexOf(echoed[0]!)).toBe(before);
     expect(echoed[0]!.pending).not.toBe(true);
     const onDevice = c.device.device(MACHINE)!.store.task(c.sessionId)!.messages.filter((m) => m.queueMessageId === ids.B);
     expect(onDevice.map((m) => m.id)).toEqual([echoed[0]!.id]);
@@ -119,15 +119,15 @@ describe('failed queue operations', () => {
   it('a refused send-now puts the entry back where it stood and removes the local copy; a refused move keeps the local order until the re-read', async () => {
     const { chat: c, ids } = await busyTaskWithQueue();
     phantom(c, GHOST, 1);
-    const before = storeState.record.messages.length;
+    const before = storeState.record.messages.size;
     const shown: string[][] = [];
     const sendNow = sendQueuedNow(c.sessionId, GHOST);
     shown.push(shownQueue());
-    expect(storeState.record.messages).toHaveLength(before + 1);
+    expect(storeState.record.messages.toArray()).toHaveLength(before + 1);
     // the device's refusal arrives before the forced re-read: the entry is back in place
     await until(() => storeState.record.error !== null, 2000);
     shown.push(shownQueue());
-    expect(storeState.record.messages).toHaveLength(before);
+    expect(storeState.record.messages.toArray()).toHaveLength(before);
     await sendNow;
     expect(shown).toEqual([
       [ids.A, ids.B, ids.C],

@@ -73,11 +73,11 @@ describe('the link drops and comes back by itself', () => {
     c.flushFrames();
     await settle();
     expect(storeState.record.status).toBe('idle');
-    expect(transcriptOf(storeState.record.messages)).toEqual(deviceTranscript(c));
+    expect(transcriptOf(storeState.record.messages.toArray())).toEqual(deviceTranscript(c));
     const assistant = deviceTask(c).messages.find((m) => m.role === 'assistant')!;
-    expect(textOf(storeState.record.messages.find((m) => m.id === assistant.id)!)).toBe(textOf(assistant as unknown as ChatMessage));
+    expect(textOf(storeState.record.messages.toArray().find((m) => m.id === assistant.id)!)).toBe(textOf(assistant as unknown as ChatMessage));
     // the screen saw the same transcript
-    expect(transcriptOf(c.published.at(-1)!.messages)).toEqual(deviceTranscript(c));
+    expect(transcriptOf(c.published.at(-1)!.messages.toArray())).toEqual(deviceTranscript(c));
   });
 
   it('mid-stream with the turn over before the link is back: the reopen alone brings the whole reply', async () => {
@@ -86,10 +86,10 @@ describe('the link drops and comes back by itself', () => {
     c.device.dropMidStream({ machineId: MACHINE, afterUpdates: 4 });
     await sendMessage(c.sessionId, 'tell me something');
     await c.device.idle();
-    expect(storeState.record.messages.length).toBeLessThan(deviceTask(c).messages.length + 1);
+    expect(storeState.record.messages.size).toBeLessThan(deviceTask(c).messages.length + 1);
     await advanceUntil(reopened(c));
-    await advanceUntil(() => storeState.record.messages.length === deviceTask(c).messages.length);
-    expect(transcriptOf(storeState.record.messages)).toEqual(deviceTranscript(c));
+    await advanceUntil(() => storeState.record.messages.size === deviceTask(c).messages.length);
+    expect(transcriptOf(storeState.record.messages.toArray())).toEqual(deviceTranscript(c));
     await advanceUntil(() => storeState.record.status === 'idle');
     expect(storeState.record.error).toBeNull();
   });
@@ -99,7 +99,7 @@ describe('the link drops and comes back by itself', () => {
     const c = chat;
     c.device.seedHistory(MACHINE, { sessionId: c.sessionId, exchanges: 2 });
     c.device.announceHistoryChanged(MACHINE, c.sessionId);
-    await advanceUntil(() => storeState.record.messages.length === 4);
+    await advanceUntil(() => storeState.record.messages.size === 4);
     await settle();
     const newer = vi.spyOn(c.runtime.service, 'newer');
     const full = vi.spyOn(c.runtime.service, 'history');
@@ -107,10 +107,10 @@ describe('the link drops and comes back by itself', () => {
     c.device.dropConnections(MACHINE);
     c.device.seedHistory(MACHINE, { sessionId: c.sessionId, exchanges: 3 });
     await advanceUntil(reopened(c));
-    await advanceUntil(() => storeState.record.messages.length === 10);
+    await advanceUntil(() => storeState.record.messages.size === 10);
     expect(newer).toHaveBeenCalled();
     expect(full).not.toHaveBeenCalled();
-    expect(transcriptOf(storeState.record.messages)).toEqual(deviceTranscript(c));
+    expect(transcriptOf(storeState.record.messages.toArray())).toEqual(deviceTranscript(c));
     expect(storeState.record.error).toBeNull();
   });
 });
@@ -132,8 +132,8 @@ describe('a reconnect quicker than the link check', () => {
     // no check saw the link down
     expect(phases().slice(before)).not.toContain('reconnecting');
     await advanceUntil(reopened(c), 2000);
-    await advanceUntil(() => storeState.record.messages.length === 2, 2000);
-    expect(transcriptOf(storeState.record.messages)).toEqual(deviceTranscript(c));
+    await advanceUntil(() => storeState.record.messages.size === 2, 2000);
+    expect(transcriptOf(storeState.record.messages.toArray())).toEqual(deviceTranscript(c));
   });
 });
 

@@ -29,7 +29,7 @@ function bind(sessionId: string, cwd: string): ChatBinding {
 
 const opened = () => until(() => storeState.openInFlight === null && !storeState.record.loading, 2000);
 // the ids a transcript holds, as a set
-const idsOf = () => storeState.record.messages.map((m) => m.id).sort();
+const idsOf = () => storeState.record.messages.toArray().map((m) => m.id).sort();
 
 describe('answers that arrive after the task was left and opened again', () => {
   it('a late first open changes nothing: neither the transcript, the cursors nor loading', async () => {
@@ -52,7 +52,7 @@ describe('answers that arrive after the task was left and opened again', () => {
     reads.release();
     await settle();
     expect(storeState.record.loading).toBe(true);
-    expect(storeState.record.messages).toEqual([]);
+    expect(storeState.record.messages.toArray()).toEqual([]);
     reads.release();
     await opened();
     const device = c.device.device(MACHINE)!.store.task(c.sessionId)!.messages;
@@ -76,20 +76,20 @@ describe('older pages of two tasks', () => {
     c.binding.unbind();
     bind(c.sessionId, c.cwd);
     await opened();
-    expect(storeState.record.messages).toHaveLength(30);
+    expect(storeState.record.messages.toArray()).toHaveLength(30);
     const reads = holdBackReads(c.runtime, ['older']);
     void loadOlder();
     await until(() => reads.held() === 1, 2000);
     bind(other.sessionId, other.cwd);
     await opened();
-    expect(storeState.record.messages).toHaveLength(30);
+    expect(storeState.record.messages.toArray()).toHaveLength(30);
     const loading = loadOlder();
     await until(() => reads.held() === 2, 2000);
     reads.release();
     reads.release();
     await loading;
     expect(storeState.record.sessionId).toBe(other.sessionId);
-    expect(storeState.record.messages).toHaveLength(40);
+    expect(storeState.record.messages.toArray()).toHaveLength(40);
     expect(storeState.record.loadingOlder).toBe(false);
     const device = c.device.device(MACHINE)!.store.task(other.sessionId)!.messages.map((m) => m.id).sort();
     expect(idsOf()).toEqual(device);
@@ -115,7 +115,7 @@ describe('a full read after a long absence', () => {
     bind(c.sessionId, c.cwd);
     await opened();
     await loadOlder();
-    expect(storeState.record.messages).toHaveLength(36);
+    expect(storeState.record.messages.toArray()).toHaveLength(36);
     await until(() => storeState.record.olderCursor === null, 2000);
     const first = c.device.device(MACHINE)!.store.task(c.sessionId)!.messages.map((m) => m.id);
     for (let i = 0; i < 200 && (await archived(c.sessionId)).length !== 36; i += 1) await settle(2);
@@ -144,12 +144,12 @@ describe('tool calls the archive saw running', () => {
     const c = chat;
     await sendMessage(c.sessionId, 'tell me something');
     await c.device.idle();
-    await until(() => storeState.record.messages.some((m) => m.role === 'assistant' && !m.streaming), 2000);
+    await until(() => storeState.record.messages.toArray().some((m) => m.role === 'assistant' && !m.streaming), 2000);
     const ids = Object.keys(storeState.record.toolCalls);
     expect(ids.length).toBeGreaterThan(0);
     const running = Object.fromEntries(ids.map((id) => [id, { ...storeState.record.toolCalls[id]!, status: 'in_progress' }]));
     const scope = archiveScopeFor(MACHINE)!;
-    await localArchive.saveChat(scope, c.sessionId, storeState.record.messages, running, { newerCursor: null, olderCursor: null });
+    await localArchive.saveChat(scope, c.sessionId, storeState.record.messages.toArray(), running, { newerCursor: null, olderCursor: null });
     const other = await c.runtime.writer.create();
     c.binding.unbind();
     bind(other.sessionId, other.cwd);

@@ -12,6 +12,7 @@ import { isUnsettledSendFailure } from '../runtime/tasks/sendFailures';
 import { patchSessionSummary } from '../runtime/tasks/taskListStore';
 import type { ChatStatus } from '../runtime/tasks/taskRecords';
 import type { ChatMessage, FileReference, MessagePart } from '../runtime/tasks/transcriptRecords';
+import { appended, withoutMessage } from './folding';
 import { refreshQueue } from './queueReads';
 import { bindingMatches, chatLog, emit, markCompleted, scratchOf, setSending, statusAfterPrompt, storeState, toError } from './storeRecord';
 
@@ -174,7 +175,7 @@ export async function sendQueuedNow(sessionId: string, id: string): Promise<void
   const local: ChatMessage = { id: `local-queued-${id}`, role: 'user', at: Date.now(), parts, pending: true, queueMessageId: id };
   const bound = storeState.record.sessionId === sessionId;
   if (bound) {
-    storeState.record.messages = [...storeState.record.messages, local];
+    storeState.record.messages = appended(storeState.record.messages, local);
     storeState.record.error = null;
   }
   emit();
@@ -183,7 +184,7 @@ export async function sendQueuedNow(sessionId: string, id: string): Promise<void
   } catch (error) {
     chatLog.warn('立即发送排队消息失败', error);
     logEvent('queue.op.result', 'warn', fields(sessionId, { action: 'send_now', error }));
-    if (storeState.record.sessionId === sessionId) storeState.record.messages = storeState.record.messages.filter((m) => m.id !== local.id);
+    if (storeState.record.sessionId === sessionId) storeState.record.messages = withoutMessage(storeState.record.messages, local.id);
     const held = scratchOf(sessionId);
     const back = held.queued.slice();
     back.splice(Math.min(index, back.length), 0, entry);

@@ -56,7 +56,7 @@ async function openTask(): Promise<string> {
   return sessionId;
 }
 const flushFrames = () => frames.splice(0).forEach((cb) => cb());
-const textOf = (s: ChatSnapshot) => s.messages.filter((m) => m.role === 'assistant').flatMap((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : []))).join('');
+const textOf = (s: ChatSnapshot) => s.messages.toArray().filter((m) => m.role === 'assistant').flatMap((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : []))).join('');
 
 describe('a conversation against the local peer', () => {
   it('sends a prompt to an idle task and folds the streamed reply into the snapshot', async () => {
@@ -74,7 +74,7 @@ describe('a conversation against the local peer', () => {
     expect(last.sending).toBe(false);
     expect(last.status).toBe('idle');
     expect(last.completedAt).not.toBeNull();
-    expect(last.messages.some((m) => m.role === 'assistant')).toBe(true);
+    expect(last.messages.toArray().some((m) => m.role === 'assistant')).toBe(true);
     expect(Object.keys(last.toolCalls).length).toBeGreaterThan(0);
     const streamed = peer!.device!
       .sent({ method: 'session/update' })
@@ -132,8 +132,8 @@ describe('a conversation against the local peer', () => {
     expect(after.toolCalls['tool-x']).toBeTruthy();
     note({ sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'next' } });
     const echoed = published[published.length - 1]!;
-    expect(echoed.messages).toHaveLength(2);
-    expect(echoed.messages[0]).toBe(after.messages[0]);
+    expect(echoed.messages.toArray()).toHaveLength(2);
+    expect(echoed.messages.get(0)).toBe(after.messages.get(0));
     // another task's update changes nothing
     client.handleFrame(JSON.stringify({ jsonrpc: '2.0', method: 'session/update', params: { sessionId: 'other', update: { sessionUpdate: 'agent_message_chunk', content: 'x' } } }));
     flushFrames();
@@ -163,7 +163,7 @@ describe('a conversation against the local peer', () => {
     note({ sessionUpdate: 'turn_end', stopReason: 'end_turn' });
     keep();
     expect(held.at(-1)!.list).not.toBe(pending);
-    expect(held.at(-1)!.list.at(-1)!.streaming).toBeUndefined();
+    expect(held.at(-1)!.list.toArray().at(-1)!.streaming).toBeUndefined();
     flushFrames();
     keep();
     for (const { list, text } of held) expect(JSON.stringify(list)).toBe(text);
@@ -220,11 +220,11 @@ describe('a conversation against the local peer', () => {
     const device = await binding!.runtime.service.history(sessionId, 30);
     const texts = (list: typeof device.messages) => list.filter((m) => m.role === 'assistant').map((m) => m.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])).join(''));
     // the chat's own reopen after the reconnect brings the rest; nothing is re-read by hand here
-    for (let i = 0; i < 500 && JSON.stringify(texts(storeState.record.messages)) !== JSON.stringify(texts(device.messages)); i += 1) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 500 && JSON.stringify(texts(storeState.record.messages.toArray())) !== JSON.stringify(texts(device.messages)); i += 1) await new Promise((r) => setTimeout(r, 20));
     clearInterval(timer);
-    const ids = storeState.record.messages.map((m) => m.id);
+    const ids = storeState.record.messages.toArray().map((m) => m.id);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(texts(storeState.record.messages)).toEqual(texts(device.messages));
+    expect(texts(storeState.record.messages.toArray())).toEqual(texts(device.messages));
   }, 30000);
 
   it('renames the open task and stops a background process', async () => {

@@ -1,6 +1,8 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 import { chatTranscript, createChatTranscript, recentTurnStart } from './chatTranscript';
+import { MessageList } from './messageList';
 
 const text = (t: string): MessagePart => ({ type: 'text', text: t });
 const tool = (id: string): MessagePart => ({ type: 'tool_call', toolCallId: id });
@@ -50,5 +52,83 @@ describe('transcript rows', () => {
   ])('recentTurnStart with user rows at %j', (users, length, end, expected) => {
     const rows = Array.from({ length }, (_, i) => msg(`m${i}`, users.includes(i) ? 'user' : 'assistant', [text('x')]));
     expect(recentTurnStart(rows, end)).toBe(expected);
+  });
+});
+
+/**
+ * The rows derived from the whole transcript every time: what the builder gave before it went by
+ * the changed part only, kept here as the measure of what it must still give.
+ */
+function wholeBuilder(): (messages: readonly ChatMessage[]) => ChatMessage[] {
+  const visible = (m: ChatMessage) => m.parts.filter((p) => p.type !== 'thought' && p.type !== 'compaction' && !(p.type === 'text' && p.text.trim() === ''));
+  let lastRows: ChatMessage[] = [];
+  let memory = new Map<string, { messages: ChatMessage[]; row: ChatMessage }>();
+  return (messages) => {
+    const groups: ChatMessage[][] = [];
+    let previous: MessagePart | undefined;
+    for (const m of messages) {
+      const parts = visible(m);
+      if (m.role === 'assistant' && parts.length === 0) continue;
+      const group = groups[groups.length - 1];
+      if (m.role === 'assistant' && group && group[0]!.role === 'assistant' && previous?.type === 'tool_call' && parts[0]?.type === 'tool_call' && !memory.has(m.id)) group.push(m);
+      else groups.push([m]);
+      if (parts.length > 0) previous = parts[parts.length - 1];
+    }
+    const next = new Map<string, { messages: ChatMessage[]; row: ChatMessage }>();
+    const rows = groups.map((group) => {
+      const before = memory.get(group[0]!.id);
+      const same = before && before.messages.length === group.length && before.messages.every((m, i) => m === group[i]);
+      const row = same ? before.row : group.length === 1 ? group[0]! : { ...group[0]!, parts: group.flatMap((m) => m.parts) };
+      next.set(group[0]!.id, { messages: group, row });
+      return row;
+    });
+    memory = next;
+    if (rows.length === lastRows.length && rows.every((row, i) => row === lastRows[i])) return lastRows;
+    lastRows = rows;
+    return rows;
+  };
+}
+
+describe('rows derived again from the first changed message only', () => {
+  const partOf = fc.constantFrom<MessagePart>(text('x'), text(' '), tool('t'), thought);
+  const messageOf = (n: number, role: 'user' | 'assistant', parts: MessagePart[]): ChatMessage => msg(`m${n}`, role, parts);
+  const edit = fc.record({
+    kind: fc.constantFrom('append', 'append', 'change', 'change last', 'insert', 'remove'),
+    at: fc.nat(),
+    role: fc.constantFrom<'user' | 'assistant'>('user', 'assistant', 'assistant'),
+    parts: fc.array(partOf, { maxLength: 3 }),
+  });
+
+  it('gives the rows a whole derivation gives, keeping the same rows and lists by identity', async () => {
+    await fc.assert(
+      fc.property(fc.integer({ min: 0, max: 120 }), fc.array(edit, { minLength: 1, maxLength: 25 }), (size, edits) => {
+        let n = 0;
+        let list = MessageList.from(Array.from({ length: size }, (_, i) => messageOf((n = i), i % 3 === 0 ? 'user' : 'assistant', i % 2 ? [tool('t')] : [text('x')])));
+        const build = createChatTranscript();
+        const whole = wholeBuilder();
+        let mine = build(list);
+        let theirs = whole(list.toArray());
+        expect(mine).toEqual(theirs);
+        for (const e of edits) {
+          list.seal();
+          const made = messageOf((n += 1), e.role, e.parts);
+          if (e.kind === 'append' || list.size === 0) list = list.push(made);
+          else if (e.kind === 'insert') list = list.insert(e.at % (list.size + 1), made);
+          else if (e.kind === 'remove') list = list.remove(e.at % list.size);
+          else {
+            const at = e.kind === 'change last' ? list.size - 1 : e.at % list.size;
+            list = list.set(at, { ...list.get(at)!, parts: e.parts });
+          }
+          const nextMine = build(list);
+          const nextTheirs = whole(list.toArray());
+          expect(nextMine).toEqual(nextTheirs);
+          expect(nextMine === mine).toBe(nextTheirs === theirs);
+          nextTheirs.forEach((row, i) => expect(nextMine[i] === mine[i]).toBe(row === theirs[i]));
+          mine = nextMine;
+          theirs = nextTheirs;
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,6 +1,7 @@
 // The chat's rows: one per message, except that a run of assistant messages handing a chain of
 // tool calls from one to the next is one row. Unchanged rows and lists keep their identity.
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
+import { messageListOf, type MessageList } from './messageList';
 
 const visibleCache = new WeakMap<ChatMessage, MessagePart[]>();
 
@@ -26,17 +27,49 @@ function mergedRow(group: ChatMessage[]): ChatMessage {
   return { ...row, ...(last.streaming ? { streaming: last.streaming } : {}), ...(last.endedAt !== undefined ? { endedAt: last.endedAt } : {}) };
 }
 
-export type ChatTranscriptBuilder = (messages: readonly ChatMessage[]) => ChatMessage[];
+export type ChatTranscriptBuilder = (messages: MessageList | readonly ChatMessage[]) => ChatMessage[];
 
+/** The last row that begins at or before message `index`. */
+function rowHolding(starts: readonly number[], index: number): number {
+  let low = 0;
+  let high = starts.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (starts[mid]! <= index) low = mid + 1;
+    else high = mid;
+  }
+  return low - 1;
+}
+
+/**
+ * The rows of each transcript handed in. Only the rows from the one before the first changed
+ * message on are derived again: a streamed change costs what it changed, not the transcript.
+ */
 export function createChatTranscript(): ChatTranscriptBuilder {
+  let lastList: MessageList | null = null;
   let lastRows: ChatMessage[] = [];
-  let memory = new Map<string, RowMemory>();
-  return (messages) => {
+  // per row: the message it begins at, and the last visible part up to its end
+  const starts: number[] = [];
+  const lastVisible: Array<MessagePart | undefined> = [];
+  const memory = new Map<string, RowMemory>();
+  return (input) => {
+    const messages = messageListOf(input);
+    const changed = lastList ? lastList.firstDifference(messages) : 0;
+    if (lastList && changed < 0) {
+      lastList = messages;
+      return lastRows;
+    }
+    // a change may let its message join the row before, so that row is derived again too
+    const from = Math.max(0, rowHolding(starts, changed) - 1);
+    const begin = from > 0 ? starts[from]! : 0;
     const groups: ChatMessage[][] = [];
-    let previousVisible: MessagePart | undefined;
-    for (const message of messages) {
+    // cut back one by one: shortening by length can give up the arrays' room, copying them whole
+    while (starts.length > from) starts.pop();
+    while (lastVisible.length > from) lastVisible.pop();
+    let previousVisible: MessagePart | undefined = from > 0 ? lastVisible[from - 1] : undefined;
+    messages.forEach((message, index) => {
       const visible = visibleParts(message);
-      if (message.role === 'assistant' && visible.length === 0) continue;
+      if (message.role === 'assistant' && visible.length === 0) return;
       const group = groups[groups.length - 1];
       const joins =
         message.role === 'assistant' &&
@@ -46,26 +79,44 @@ export function createChatTranscript(): ChatTranscriptBuilder {
         visible[0]?.type === 'tool_call' &&
         !memory.has(message.id);
       if (joins) group.push(message);
-      else groups.push([message]);
+      else {
+        groups.push([message]);
+        starts.push(index);
+        lastVisible.push(undefined);
+      }
       if (visible.length > 0) previousVisible = visible[visible.length - 1];
+      lastVisible[lastVisible.length - 1] = previousVisible;
+    }, begin);
+    // the rows derived again no longer hold their place as row heads unless they still begin one
+    const before = new Map<string, RowMemory>();
+    for (let r = from; r < lastRows.length; r += 1) {
+      const id = lastRows[r]!.id;
+      const held = memory.get(id);
+      if (held) before.set(id, held);
+      memory.delete(id);
     }
-    const nextMemory = new Map<string, RowMemory>();
-    const rows = groups.map((group) => {
+    const fresh = groups.map((group) => {
       const id = group[0]!.id;
-      const before = memory.get(id);
-      const same = before && before.messages.length === group.length && before.messages.every((m, i) => m === group[i]);
-      const row = same ? before.row : group.length === 1 ? group[0]! : mergedRow(group);
-      nextMemory.set(id, { messages: group, row });
+      const prior = before.get(id);
+      const same = prior && prior.messages.length === group.length && prior.messages.every((m, i) => m === group[i]);
+      const row = same ? prior.row : group.length === 1 ? group[0]! : mergedRow(group);
+      memory.set(id, { messages: group, row });
       return row;
     });
-    memory = nextMemory;
-    if (rows.length === lastRows.length && rows.every((row, i) => row === lastRows[i])) return lastRows;
+    lastList = messages;
+    if (from + fresh.length === lastRows.length && fresh.every((row, i) => row === lastRows[from + i])) return lastRows;
+    // one copy of the rows kept: room for the new ones is taken in it where it has some
+    const rows = lastRows.slice(0, Math.min(lastRows.length, from + fresh.length));
+    fresh.forEach((row, i) => {
+      if (from + i < rows.length) rows[from + i] = row;
+      else rows.push(row);
+    });
     lastRows = rows;
-    return rows;
+    return lastRows;
   };
 }
 
-export function chatTranscript(messages: readonly ChatMessage[]): ChatMessage[] {
+export function chatTranscript(messages: MessageList | readonly ChatMessage[]): ChatMessage[] {
   return createChatTranscript()(messages);
 }
 

@@ -23,13 +23,13 @@ describe('a prompt to an idle task against the local peer', () => {
       await sendMessage(c.sessionId, 'hello there');
       await c.device.idle();
       // the reply's own copy replaces the one streamed in
-      await until(() => storeState.record.messages.some((m) => m.role === 'assistant' && !m.id.startsWith('local-')));
+      await until(() => storeState.record.messages.toArray().some((m) => m.role === 'assistant' && !m.id.startsWith('local-')));
     } finally {
       clearInterval(flushing);
     }
     c.flushFrames();
     const roles = (list: ReadonlyArray<{ role: string }>) => list.map((m) => m.role);
-    expect(roles(storeState.record.messages)).toEqual(['user', 'assistant']);
+    expect(roles(storeState.record.messages.toArray())).toEqual(['user', 'assistant']);
     expect(roles(chatTranscript(c.published.at(-1)!.messages))).toEqual(['user', 'assistant']);
   });
 });
@@ -40,7 +40,7 @@ describe('a history whose exchanges share one time', () => {
     const c = chat;
     // the seeded exchanges give the question and the answer one time, often several exchanges one
     c.device.seedHistory(MACHINE, { sessionId: c.sessionId, exchanges: 24 });
-    const texts = () => storeState.record.messages.map((m) => (m.parts[0]?.type === 'text' ? m.parts[0].text : ''));
+    const texts = () => storeState.record.messages.toArray().map((m) => (m.parts[0]?.type === 'text' ? m.parts[0].text : ''));
     const expected = Array.from({ length: 24 }, (_, i) => [`Question ${i + 1}`, `Answer ${i + 1}`]).flat();
     c.binding.unbind();
     const rebound = bindChat(MACHINE, c.sessionId, { onSnapshot: () => undefined, requestFrame: () => undefined, cancelFrame: () => undefined, cwd: () => c.cwd });

@@ -1,5 +1,6 @@
 // One delivery list per task however many sources report it, and where each turn's cards go.
 import type { ChatMessage, Delivery, DeliveryItem } from '../runtime/tasks/transcriptRecords';
+import { messageListOf, type MessageList } from './messageList';
 
 const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -19,17 +20,17 @@ export function deliveredItems(deliveries: readonly Delivery[]): DeliveryItem[] 
   return [...byId.values()];
 }
 
-export function deliveryCardsByMessage(messages: readonly ChatMessage[], deliveries: readonly Delivery[] = []): Map<string, DeliveryItem[]> {
+export function deliveryCardsByMessage(messages: MessageList | readonly ChatMessage[], deliveries: readonly Delivery[] = []): Map<string, DeliveryItem[]> {
   const cards = new Map<string, DeliveryItem[]>();
   if (deliveries.length === 0) return cards;
   const turnOfMessage = new Map<string, string>();
   for (const d of deliveries) turnOfMessage.set(d.messageId, d.turnId);
   const cardMessage = new Map<string, ChatMessage>();
-  for (const m of messages) {
+  messageListOf(messages).forEach((m) => {
     const turn = m.turnId ?? turnOfMessage.get(m.id);
-    if (!turn || m.role !== 'assistant') continue;
+    if (!turn || m.role !== 'assistant') return;
     if (m.parts.some((p) => p.type !== 'compaction' && p.type !== 'error')) cardMessage.set(turn, m);
-  }
+  });
   const grouped = new Map<string, Delivery[]>();
   for (const d of deliveries) {
     const target = cardMessage.get(d.turnId);

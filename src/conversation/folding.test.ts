@@ -2,13 +2,14 @@ import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { applySessionUpdate, applyToolSummary, chunkText, ensureAssistant, mergeMessages, mergeMessagesFully } from './folding';
+import { MessageList, messageListOf } from './messageList';
 import type { ToolCallMap } from './storeRecord';
 
 const noCalls = (): ToolCallMap => Object.create(null) as ToolCallMap;
 const chunk = (kind: string, text: unknown, meta?: Record<string, unknown>) => ({ sessionUpdate: kind, content: { type: 'text', text }, ...(meta ? { _meta: meta } : {}) });
 
-function fold(updates: unknown[], start: ChatMessage[] = [], contexts: Array<Record<string, string>> = []) {
-  let messages = start;
+function fold(updates: unknown[], start: MessageList | ChatMessage[] = [], contexts: Array<Record<string, string>> = []) {
+  let messages = messageListOf(start);
   let toolCalls = noCalls();
   updates.forEach((update, i) => {
     const r = applySessionUpdate(messages, toolCalls, update, contexts[i] ?? {});
@@ -30,32 +31,32 @@ const LOCAL_ASSISTANT = /^local-assistant-\d+$/;
 describe('chunks', () => {
   it('folds text, thought, text into one local assistant message', () => {
     const { messages } = fold([chunk('agent_message_chunk', 'a'), chunk('agent_thought_chunk', 'b'), chunk('agent_message_chunk', 'c'), chunk('agent_message_chunk', 'd')]);
-    expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT), role: 'assistant', streaming: true, at: 1_000_000 });
-    expect(messages[0]!.parts).toEqual([{ type: 'text', text: 'a' }, { type: 'thought', text: 'b' }, { type: 'text', text: 'cd' }]);
+    expect(messages.toArray()).toHaveLength(1);
+    expect(messages.get(0)).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT), role: 'assistant', streaming: true, at: 1_000_000 });
+    expect(messages.get(0)!.parts).toEqual([{ type: 'text', text: 'a' }, { type: 'thought', text: 'b' }, { type: 'text', text: 'cd' }]);
   });
 
   it('ties messages to device ids and ignores an id that names a user message', () => {
     const user: ChatMessage = { id: 'u1', role: 'user', at: 1, parts: [{ type: 'text', text: 'hi' }] };
     const two = fold([chunk('agent_message_chunk', 'x'), chunk('agent_message_chunk', 'y')], [], [{ messageId: 'A' }, { messageId: 'B' }]).messages;
-    expect(two.map((m) => m.serverMessageId)).toEqual(['A', 'B']);
+    expect(two.toArray().map((m) => m.serverMessageId)).toEqual(['A', 'B']);
     const ignored = fold([chunk('agent_message_chunk', 'x')], [user], [{ messageId: 'u1' }]).messages;
-    expect(ignored[1]).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT) });
-    expect(ignored[1]!.serverMessageId).toBeUndefined();
+    expect(ignored.get(1)).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT) });
+    expect(ignored.get(1)!.serverMessageId).toBeUndefined();
     // an untied streaming message is adopted by the first device id
     const adopted = fold([chunk('agent_message_chunk', 'x'), chunk('agent_message_chunk', 'y')], [], [{}, { messageId: 'A' }]).messages;
-    expect(adopted).toHaveLength(1);
-    expect(adopted[0]).toMatchObject({ serverMessageId: 'A', parts: [{ type: 'text', text: 'xy' }] });
+    expect(adopted.toArray()).toHaveLength(1);
+    expect(adopted.get(0)).toMatchObject({ serverMessageId: 'A', parts: [{ type: 'text', text: 'xy' }] });
   });
 
   it('splits an error chunk into its text and an error part', () => {
     const marker = 'Failed \u26a0\ufe0f E42';
     const a = fold([chunk('agent_message_chunk', marker, { reason: ' quota ', rawError: ' raw ' })]).messages;
-    expect(a[0]!.parts).toEqual([{ type: 'text', text: 'Failed' }, { type: 'error', reason: 'quota', rawError: ' raw ' }]);
+    expect(a.get(0)!.parts).toEqual([{ type: 'text', text: 'Failed' }, { type: 'error', reason: 'quota', rawError: ' raw ' }]);
     const b = fold([chunk('agent_message_chunk', '\u26a0\ufe0f E42', { reason: 'quota' })]).messages;
-    expect(b[0]!.parts).toEqual([{ type: 'error', reason: 'quota' }]);
-    expect(fold([chunk('agent_message_chunk', '', { reason: 'quota' })]).messages).toEqual([]);
-    expect(fold([chunk('agent_message_chunk', 'old', { historyNotice: true })]).messages).toEqual([]);
+    expect(b.get(0)!.parts).toEqual([{ type: 'error', reason: 'quota' }]);
+    expect(fold([chunk('agent_message_chunk', '', { reason: 'quota' })]).messages.toArray()).toEqual([]);
+    expect(fold([chunk('agent_message_chunk', 'old', { historyNotice: true })]).messages.toArray()).toEqual([]);
   });
 
   it('reads nested content lists', () => {
@@ -65,13 +66,13 @@ describe('chunks', () => {
   });
 
   it('keeps every other message object when a chunk lands', () => {
-    const start: ChatMessage[] = [
+    const start = MessageList.from([
       { id: 'u1', role: 'user', at: 1, parts: [{ type: 'text', text: 'q' }] },
       { id: 'local-assistant-2', role: 'assistant', at: 2, parts: [], streaming: true },
-    ];
+    ]);
     const r = applySessionUpdate(start, noCalls(), chunk('agent_message_chunk', 'x'));
     expect(r.messages).not.toBe(start);
-    expect(r.messages[0]).toBe(start[0]);
+    expect(r.messages.get(0)).toBe(start.get(0));
     expect(applySessionUpdate(start, noCalls(), chunk('agent_message_chunk', '')).messages).toBe(start);
   });
 });
@@ -80,13 +81,13 @@ describe('user echoes', () => {
   const pending: ChatMessage = { id: 'local-queued-q1', role: 'user', at: 5, parts: [{ type: 'text', text: 'hello world' }], pending: true, queueMessageId: 'q1' };
   it('confirms a pending message by queue id or by text', () => {
     const byQueue = fold([chunk('user_message_chunk', 'something else')], [pending], [{ queueMessageId: 'q1', messageId: 'm9' }]).messages;
-    expect(byQueue).toEqual([{ ...pending, pending: false, id: 'm9' }]);
+    expect(byQueue.toArray()).toEqual([{ ...pending, pending: false, id: 'm9' }]);
     const byText = fold([chunk('user_message_chunk', ' hello ')], [pending]).messages;
-    expect(byText).toEqual([{ ...pending, pending: false }]);
+    expect(byText.toArray()).toEqual([{ ...pending, pending: false }]);
   });
   it('appends to a streaming user message or makes one', () => {
     const made = fold([chunk('user_message_chunk', 'a'), chunk('user_message_chunk', 'b')]).messages;
-    expect(made).toEqual([{ id: expect.stringMatching(/^local-user-\d+$/), role: 'user', at: 1_000_000, parts: [{ type: 'text', text: 'ab' }], streaming: true }]);
+    expect(made.toArray()).toEqual([{ id: expect.stringMatching(/^local-user-\d+$/), role: 'user', at: 1_000_000, parts: [{ type: 'text', text: 'ab' }], streaming: true }]);
   });
 });
 
@@ -94,7 +95,7 @@ describe('tool calls', () => {
   it('adds a part for an unknown id and rebuilds the record over updates', () => {
     vi.setSystemTime(500);
     let r = applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call_update', toolCallId: 't1', status: 'in_progress', title: 'Read', rawInput: { path: 'a', description: 'first' } });
-    expect(r.messages[0]!.parts).toEqual([{ type: 'tool_call', toolCallId: 't1' }]);
+    expect(r.messages.get(0)!.parts).toEqual([{ type: 'tool_call', toolCallId: 't1' }]);
     expect(r.toolCalls.t1).toMatchObject({ startedAt: 500, description: 'first', title: 'Read', name: 'Read', status: 'in_progress' });
     vi.setSystemTime(900);
     const before = r.toolCalls;
@@ -106,8 +107,8 @@ describe('tool calls', () => {
     expect(r.toolCalls.t1).toMatchObject({ output: 'done', isError: true });
     r = applySessionUpdate(r.messages, r.toolCalls, { sessionUpdate: 'tool_call_update', toolCallId: 't1', status: 'completed', _meta: { parentToolCallId: 'p' } });
     expect(r.toolCalls.t1).toMatchObject({ isError: true, parentToolCallId: 'p', status: 'completed' });
-    expect(r.messages[0]!.parts).toHaveLength(1);
-    expect(applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call', toolCallId: '' }).messages).toEqual([]);
+    expect(r.messages.get(0)!.parts).toHaveLength(1);
+    expect(applySessionUpdate([], noCalls(), { sessionUpdate: 'tool_call', toolCallId: '' }).messages.toArray()).toEqual([]);
   });
 
   it.each([
@@ -140,7 +141,7 @@ describe('side results', () => {
     [{ sessionUpdate: 'compaction_update', status: 'done' }, { compaction: { status: 'completed', kind: 'unknown' } }],
     [{ sessionUpdate: 'current_mode_update', currentModeId: 'plan' }, { currentModeId: 'plan' }],
     [{ sessionUpdate: 'session_info_update', title: 'T', status: 'weird' }, { sessionInfo: { title: 'T', status: 'created' } }],
-    [{ sessionUpdate: 'turn_end' }, { turnEnded: true, messages: [] }],
+    [{ sessionUpdate: 'turn_end' }, { turnEnded: true, messages: MessageList.EMPTY }],
   ])('%j', (update, expected) => {
     expect(applySessionUpdate([], noCalls(), update)).toMatchObject(expected);
   });
@@ -149,7 +150,7 @@ describe('side results', () => {
     const m: ChatMessage = { id: 'local-user-1', role: 'user', at: 1, parts: [], streaming: true };
     const r = applySessionUpdate([m], noCalls(), { sessionUpdate: 'end_turn' });
     expect(r.turnEnded).toBe(true);
-    expect(r.messages[0]!.streaming).toBeUndefined();
+    expect(r.messages.get(0)!.streaming).toBeUndefined();
   });
 
   it('never throws for any value', async () => {
@@ -157,7 +158,7 @@ describe('side results', () => {
       fc.property(fc.jsonValue(), fc.constantFrom('agent_message_chunk', 'user_message_chunk', 'tool_call', 'tool_call_update', 'plan', 'usage_update', 'compaction_update', 'session_info_update', 'turn_end', 'x'), (value, kind) => {
         const update = value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value, sessionUpdate: kind } : value;
         const r = applySessionUpdate([], noCalls(), update, { messageId: 'm' });
-        expect(Array.isArray(r.messages)).toBe(true);
+        expect(r.messages).toBeInstanceOf(MessageList);
         const t = applySessionUpdate([], noCalls(), { sessionUpdate: kind, toolCallId: 'x', content: value, rawInput: value, status: value });
         expect(typeof t.turnEnded).toBe('boolean');
       }),
@@ -170,8 +171,8 @@ describe('ensureAssistant', () => {
     const a: ChatMessage = { id: 'local-assistant-1', role: 'assistant', at: 1, parts: [], streaming: true, serverMessageId: 'A' };
     const r = ensureAssistant([a], 'B');
     expect(r.index).toBe(1);
-    expect(r.messages[1]).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT), serverMessageId: 'B' });
-    expect(r.messages[1]!.id).not.toBe(a.id);
+    expect(r.messages.get(1)).toMatchObject({ id: expect.stringMatching(LOCAL_ASSISTANT), serverMessageId: 'B' });
+    expect(r.messages.get(1)!.id).not.toBe(a.id);
   });
 });
 
@@ -185,33 +186,33 @@ describe('mergeMessages', () => {
     [T - 60001, ['d1', 'local-user-1']],
     [T - 60000, ['d1']],
   ])('device message at %d keeps %j', (at, ids) => {
-    expect(mergeMessages([local], [device(at)]).map((m) => m.id)).toEqual(ids);
+    expect(mergeMessages([local], [device(at)]).toArray().map((m) => m.id)).toEqual(ids);
   });
   it('drops a local tool call message covered by the device, unless the device is still streaming', () => {
     const tool: ChatMessage = { id: 'local-assistant-1', role: 'assistant', at: 0, parts: [{ type: 'tool_call', toolCallId: 'X' }] };
     const dev: ChatMessage = { id: 'd2', role: 'assistant', at: 1e12, parts: [{ type: 'tool_call', toolCallId: 'X' }, { type: 'tool_call', toolCallId: 'Y' }] };
-    expect(mergeMessages([tool], [dev]).map((m) => m.id)).toEqual(['d2']);
-    expect(mergeMessages([tool], [{ ...dev, streaming: true }]).map((m) => m.id)).toEqual(['local-assistant-1', 'd2']);
+    expect(mergeMessages([tool], [dev]).toArray().map((m) => m.id)).toEqual(['d2']);
+    expect(mergeMessages([tool], [{ ...dev, streaming: true }]).toArray().map((m) => m.id)).toEqual(['local-assistant-1', 'd2']);
   });
   it('drops a local reply cut off after its thoughts once the device holds the same thought', () => {
     const local: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: T, parts: [{ type: 'thought', text: 'Thinking about it' }], streaming: true };
     const dev: ChatMessage = { id: 'd3', role: 'assistant', at: T + 1000, parts: [{ type: 'thought', text: 'Thinking about it fully' }, { type: 'text', text: 'Answer' }] };
-    expect(mergeMessages([local], [dev]).map((m) => m.id)).toEqual(['d3']);
+    expect(mergeMessages([local], [dev]).toArray().map((m) => m.id)).toEqual(['d3']);
     const other: ChatMessage = { ...dev, parts: [{ type: 'thought', text: 'Something else' }] };
-    expect(mergeMessages([local], [other]).map((m) => m.id)).toEqual(['local-assistant-2', 'd3']);
+    expect(mergeMessages([local], [other]).toArray().map((m) => m.id)).toEqual(['local-assistant-2', 'd3']);
   });
 
   it('keeps the device’s order for equal times and lets the second list win', () => {
     // a prompt and its answer with one time, the answer's id sorting first
     const question: ChatMessage = { id: 'f-question', role: 'user', at: 1, parts: [] };
     const answer: ChatMessage = { id: 'a-answer', role: 'assistant', at: 1, parts: [] };
-    expect(mergeMessages([], [question, answer]).map((m) => m.id)).toEqual(['f-question', 'a-answer']);
+    expect(mergeMessages([], [question, answer]).toArray().map((m) => m.id)).toEqual(['f-question', 'a-answer']);
     // an older page before what is held, and the held list re-read
     const next: ChatMessage = { id: '0-next', role: 'user', at: 1, parts: [] };
-    expect(mergeMessages([question], [answer, next]).map((m) => m.id)).toEqual(['f-question', 'a-answer', '0-next']);
-    expect(mergeMessages([question, answer, next], [answer, question]).map((m) => m.id)).toEqual(['f-question', 'a-answer', '0-next']);
+    expect(mergeMessages([question], [answer, next]).toArray().map((m) => m.id)).toEqual(['f-question', 'a-answer', '0-next']);
+    expect(mergeMessages([question, answer, next], [answer, question]).toArray().map((m) => m.id)).toEqual(['f-question', 'a-answer', '0-next']);
     const newer = { ...question, parts: [{ type: 'text' as const, text: 'n' }] };
-    expect(mergeMessages([question, answer], [newer])).toEqual([newer, answer]);
+    expect(mergeMessages([question, answer], [newer]).toArray()).toEqual([newer, answer]);
   });
 });
 
@@ -231,9 +232,9 @@ describe('mergeMessages of any two lists', () => {
     await fc.assert(
       fc.property(fc.array(message, { maxLength: 6 }), fc.array(message, { maxLength: 6 }), (first, second) => {
         const merged = mergeMessages(first, second);
-        const ids = merged.map((m) => m.id);
+        const ids = merged.toArray().map((m) => m.id);
         expect(new Set(ids).size).toBe(ids.length);
-        for (let i = 1; i < merged.length; i += 1) expect(merged[i - 1]!.at).toBeLessThanOrEqual(merged[i]!.at);
+        for (let i = 1; i < merged.size; i += 1) expect(merged.get(i - 1)!.at).toBeLessThanOrEqual(merged.get(i)!.at);
         // messages of one time keep the order their list gave them: the first list's, and after
         // them the second list's new ones (a newer copy takes its message's place)
         const held = new Set(first.map((m) => m.id));
@@ -242,7 +243,7 @@ describe('mergeMessages of any two lists', () => {
           [second, (m) => !held.has(m.id)],
         ];
         for (const [list, own] of lists) {
-          const kept = merged.filter((m) => list.includes(m) && own(m));
+          const kept = merged.toArray().filter((m) => list.includes(m) && own(m));
           for (let i = 1; i < kept.length; i += 1) {
             const place = (m: ChatMessage) => list.findIndex((n) => n.id === m.id);
             if (kept[i - 1]!.at === kept[i]!.at) expect(place(kept[i - 1]!)).toBeLessThan(place(kept[i]!));
@@ -270,15 +271,15 @@ describe('the reply’s own copy arriving', () => {
     const reply: ChatMessage = { id: 'd2', role: 'assistant', at: 1464, parts: [{ type: 'text', text: 'Hi' }] };
     const earlier: ChatMessage = { id: 'd0', role: 'assistant', at: 1000, parts: [{ type: 'text', text: 'before' }] };
     const merged = mergeMessages([earlier, echo, live], [reply]);
-    expect(merged.map((m) => m.id)).toEqual(['d0', 'local-user-1', 'd2']);
-    expect(merged[1]).toMatchObject({ ...echo, at: 1463 });
+    expect(merged.toArray().map((m) => m.id)).toEqual(['d0', 'local-user-1', 'd2']);
+    expect(merged.get(1)).toMatchObject({ ...echo, at: 1463 });
     // merging again changes nothing, and the device's copy of the user message still replaces it
-    expect(mergeMessages(merged, [])).toEqual(merged);
+    expect(mergeMessages(merged, []).toArray()).toEqual(merged.toArray());
     const user: ChatMessage = { id: 'd1', role: 'user', at: 1463, parts: [{ type: 'text', text: 'hello there' }] };
-    expect(mergeMessages(merged, [user, reply]).map((m) => m.id)).toEqual(['d0', 'd1', 'd2']);
+    expect(mergeMessages(merged, [user, reply]).toArray().map((m) => m.id)).toEqual(['d0', 'd1', 'd2']);
     // a user message the phone stamped before the reply began stays as it is
     const early = { ...echo, at: 1400 };
-    expect(mergeMessages([early, live], [reply])[0]).toBe(early);
+    expect(mergeMessages([early, live], [reply]).get(0)).toBe(early);
   });
 });
 
@@ -287,12 +288,12 @@ describe('a device message read while it is still being written', () => {
     const live: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: 5, parts: [{ type: 'thought', text: 'Hm' }, { type: 'text', text: 'tail' }], streaming: true, serverMessageId: 'd9' };
     const read: ChatMessage = { id: 'd9', role: 'assistant', at: 4, parts: [{ type: 'thought', text: 'Hmm' }, { type: 'text', text: 'Hea' }], streaming: true };
     const merged = mergeMessages([live], [read]);
-    expect(merged.map((m) => m.id)).toEqual(['d9']);
+    expect(merged.toArray().map((m) => m.id)).toEqual(['d9']);
     const next = fold([chunk('agent_message_chunk', 'd')], merged, [{ messageId: 'd9' }]).messages;
-    expect(next).toHaveLength(1);
-    expect(next[0]!.parts).toEqual([{ type: 'thought', text: 'Hmm' }, { type: 'text', text: 'Head' }]);
+    expect(next.toArray()).toHaveLength(1);
+    expect(next.get(0)!.parts).toEqual([{ type: 'thought', text: 'Hmm' }, { type: 'text', text: 'Head' }]);
     // a local copy naming another device message stays
-    expect(mergeMessages([{ ...live, serverMessageId: 'other' }], [read]).map((m) => m.id)).toEqual(['d9', 'local-assistant-2']);
+    expect(mergeMessages([{ ...live, serverMessageId: 'other' }], [read]).toArray().map((m) => m.id)).toEqual(['d9', 'local-assistant-2']);
   });
 });
 
@@ -306,17 +307,17 @@ describe('copies that stand for one another once', () => {
     ['a streaming device copy behind the local one gives way', [reply('local-assistant-2', 'Hello world, how are', { serverMessageId: 'd5', streaming: true })], [reply('d5', 'Hello wor', { streaming: true })], ['local-assistant-2']],
     ['a finished device copy wins however short', [reply('local-assistant-2', 'Hello world, how are', { serverMessageId: 'd5', streaming: true })], [reply('d5', 'Hello')], ['d5']],
   ])('%s', (_name, first, second, ids) => {
-    expect(mergeMessages(first, second).map((m) => m.id)).toEqual(ids);
+    expect(mergeMessages(first, second).toArray().map((m) => m.id)).toEqual(ids);
   });
 
   it('never hands out a local id twice, even after a merge shortened the transcript', () => {
     const device: ChatMessage = reply('d1', 'done');
     const a = ensureAssistant([device], null);
-    const made = a.messages[a.index]!;
+    const made = a.messages.get(a.index)!;
     // the local copy left the transcript (its device copy arrived); the next one is another id
     const b = ensureAssistant([device], null);
-    expect(b.messages[b.index]!.id).not.toBe(made.id);
-    expect(b.messages[b.index]!.id).toMatch(LOCAL_ASSISTANT);
+    expect(b.messages.get(b.index)!.id).not.toBe(made.id);
+    expect(b.messages.get(b.index)!.id).toMatch(LOCAL_ASSISTANT);
   });
 });
 
@@ -343,19 +344,19 @@ describe('a few messages merged into a long transcript', () => {
     await fc.assert(
       fc.property(fc.integer({ min: 64, max: 80 }), localsOf, fc.uniqueArray(incoming, { minLength: 1, maxLength: 4, selector: (m) => m.id }), (size, locals, second) => {
         const first = long(size, locals);
-        expect(mergeMessages(first, second)).toEqual(mergeMessagesFully(first, second));
+        expect(mergeMessages(first, second).toArray()).toEqual(mergeMessagesFully(first, second).toArray());
       }),
     );
   });
 
   it('keeps working from the list a fold made of it', () => {
-    let messages = long(100, [{ at: 2000, names: 'reply', role: 'assistant', streaming: true }]);
+    let messages: MessageList | ChatMessage[] = long(100, [{ at: 2000, names: 'reply', role: 'assistant', streaming: true }]);
     const before = mergeMessages(messages, [{ id: 'n9', role: 'user', at: 5, parts: [{ type: 'text', text: 'late' }] }]);
     messages = applySessionUpdate(before, Object.create(null) as ToolCallMap, { sessionUpdate: 'agent_message_chunk', content: 'more' }, { messageId: 'reply' }).messages;
     const done: ChatMessage = { id: 'reply', role: 'assistant', at: 2001, parts: [{ type: 'text', text: 'Hello world more' }] };
     const merged = mergeMessages(messages, [done]);
-    expect(merged).toEqual(mergeMessagesFully(messages, [done]));
-    expect(merged.at(-1)).toBe(done);
-    expect(merged.filter((m) => m.id.startsWith('local-'))).toEqual([]);
+    expect(merged.toArray()).toEqual(mergeMessagesFully(messages, [done]).toArray());
+    expect(merged.toArray().at(-1)).toBe(done);
+    expect(merged.toArray().filter((m) => m.id.startsWith('local-'))).toEqual([]);
   });
 });

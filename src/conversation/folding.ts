@@ -4,7 +4,8 @@ import { isNonEmptyText, isRecord, isText, present, type Json } from '../runtime
 import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type ChatStatus } from '../runtime/tasks/taskRecords';
 import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { toolCallOf, withToolCall, withToolCalls } from './toolCallMap';
-import { byTime, carryIndex, carryMergedIndex, isDraft, positionIn, replaceInDraft, transcriptIndex } from './transcriptIndex';
+import { MessageList, messageArrayOf, messageListOf } from './messageList';
+import { byTime, carryIndex, carryMergedIndex, holdsToolCall, positionIn, transcriptIndex } from './transcriptIndex';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
 
 export interface UpdateContext {
@@ -13,7 +14,7 @@ export interface UpdateContext {
 }
 
 export interface UpdateResult {
-  messages: ChatMessage[];
+  messages: MessageList;
   toolCalls: ToolCallMap;
   turnEnded: boolean;
   plan?: PlanEntry[];
@@ -55,50 +56,53 @@ let lastLocalNumber = 0;
  * The id of a message made on the phone: its kind and the transcript's length plus one, moved on
  * past every number handed out before, so that no two local messages ever share an id.
  */
-function localId(kind: 'assistant' | 'user', messages: readonly ChatMessage[]): string {
-  let n = Math.max(messages.length + 1, lastLocalNumber + 1);
+function localId(kind: 'assistant' | 'user', messages: MessageList): string {
+  let n = Math.max(messages.size + 1, lastLocalNumber + 1);
   const taken = new Set<string>();
-  for (const m of messages) if (isLocalMessage(m)) taken.add(m.id);
+  for (const m of transcriptIndex(messages).locals) taken.add(m.id);
   while (taken.has(`local-${kind}-${n}`)) n += 1;
   lastLocalNumber = n;
   return `local-${kind}-${n}`;
 }
 
 /**
- * Where a chunk of that device message goes, searched from the newest message back, so that a
- * chunk of the reply being written costs the same however long the transcript: the assistant
- * message tied to the id; "user" when a user message has the id (the id is then no reply's).
+ * Where a chunk of that device message goes, found through the transcript's index so that a chunk
+ * costs the same however long the transcript: the newest assistant message tied to the id; "user"
+ * when a user message has the id (the id is then no reply's); else the device's own copy of the
+ * reply, read from the history while it was still being written (a reopen mid-turn). Only the
+ * phone's own copies name a device message, so the tied ones are among the index's local copies.
  */
-function placeOf(messages: readonly ChatMessage[], deviceMessageId: string): number | 'user' {
-  for (let i = messages.length - 1; i >= 0; i -= 1) {
-    const m = messages[i]!;
-    if (m.role === 'assistant' ? m.serverMessageId === deviceMessageId : m.role === 'user' && (m.id === deviceMessageId || m.serverMessageId === deviceMessageId)) {
-      return m.role === 'user' ? 'user' : i;
-    }
+function placeOf(messages: MessageList, deviceMessageId: string): number | 'user' {
+  // the reply being written is nearly always the newest message: no other tied one can beat it
+  const newest = messages.last();
+  if (newest?.role === 'assistant' && newest.serverMessageId === deviceMessageId) return messages.size - 1;
+  let tied = -1;
+  for (const m of transcriptIndex(messages).locals) {
+    if (m.serverMessageId !== deviceMessageId || (m.role !== 'assistant' && m.role !== 'user')) continue;
+    const at = positionIn(messages, m.id);
+    if (at > tied && messages.get(at) === m) tied = at;
   }
-  // the device's own copy, read from the history while it was still being written (a reopen mid-turn)
-  for (let i = messages.length - 1; i >= 0; i -= 1) {
-    const m = messages[i]!;
-    if (m.role === 'assistant' && m.id === deviceMessageId) return i;
-  }
-  return -1;
+  const own = positionIn(messages, deviceMessageId);
+  const named = messages.get(own);
+  if (named?.role === 'user' && own > tied) tied = own;
+  if (tied >= 0) return messages.get(tied)!.role === 'user' ? 'user' : tied;
+  return named?.role === 'assistant' ? own : -1;
 }
 
-export function ensureAssistant(messages: ChatMessage[], deviceMessageId?: string | null): { messages: ChatMessage[]; index: number } {
+export function ensureAssistant(transcript: MessageList | readonly ChatMessage[], deviceMessageId?: string | null): { messages: MessageList; index: number } {
+  const messages = messageListOf(transcript);
   let id = isNonEmptyText(deviceMessageId) ? deviceMessageId : undefined;
   const place = id ? placeOf(messages, id) : -1;
   if (place === 'user') id = undefined;
-  const last = messages[messages.length - 1];
+  const lastAt = messages.size - 1;
+  const last = messages.get(lastAt);
   if (id) {
     if (typeof place === 'number' && place >= 0) return { messages, index: place };
     if (last && last.role === 'assistant' && last.streaming && last.serverMessageId === undefined) {
-      const next = messages.slice();
-      next[next.length - 1] = { ...last, serverMessageId: id };
-      carryIndex(messages, next, next.length - 1);
-      return { messages: next, index: next.length - 1 };
+      return { messages: replaceAt(messages, lastAt, { ...last, serverMessageId: id }), index: lastAt };
     }
   } else if (last && last.role === 'assistant' && last.streaming) {
-    return { messages, index: messages.length - 1 };
+    return { messages, index: lastAt };
   }
   const made: ChatMessage = {
     id: localId('assistant', messages),
@@ -108,41 +112,49 @@ export function ensureAssistant(messages: ChatMessage[], deviceMessageId?: strin
     streaming: true,
     ...(id ? { serverMessageId: id } : {}),
   };
-  const next = [...messages, made];
-  carryIndex(messages, next, messages.length);
-  return { messages: next, index: messages.length };
+  return { messages: appended(messages, made), index: messages.size };
 }
 
-function replaceAt(messages: ChatMessage[], index: number, message: ChatMessage): ChatMessage[] {
-  if (messages[index] === message) return messages;
-  if (isDraft(messages)) {
-    replaceInDraft(messages, index, message);
-    return messages;
-  }
-  const next = messages.slice();
-  next[index] = message;
-  carryIndex(messages, next, index);
+/** The list with one message put in at its end, its index carried. */
+export function appended(messages: MessageList, message: ChatMessage): MessageList {
+  const next = messages.push(message);
+  carryIndex(messages, next, next.size - 1, undefined, message);
   return next;
 }
 
-/** Writes a message into the list; copies the list only when ensureAssistant did not already. */
-function putMessage(original: ChatMessage[], picked: { messages: ChatMessage[]; index: number }, message: ChatMessage): ChatMessage[] {
-  if (picked.messages === original) return replaceAt(original, picked.index, message);
-  if (picked.messages[picked.index] === message) return picked.messages;
-  picked.messages[picked.index] = message;
-  carryIndex(original, picked.messages, picked.index);
-  return picked.messages;
+/** The list with the message at `index` replaced, its index carried; a draft is written in place. */
+export function replaceAt(messages: MessageList, index: number, message: ChatMessage): MessageList {
+  const before = messages.get(index)!;
+  if (before === message) return messages;
+  const next = messages.set(index, message);
+  carryIndex(messages, next, index, before, message);
+  return next;
+}
+
+/** The list without the message of that id, its index carried. */
+export function withoutMessage(messages: MessageList, id: string): MessageList {
+  const at = positionIn(messages, id);
+  if (at < 0) return messages;
+  const gone = messages.get(at)!;
+  const next = messages.remove(at);
+  carryMergedIndex(messages, next, new Set([gone]), [], at);
+  return next;
+}
+
+/** Writes a message into the list ensureAssistant picked. */
+function putMessage(picked: { messages: MessageList; index: number }, message: ChatMessage): MessageList {
+  return replaceAt(picked.messages, picked.index, message);
 }
 
 const WARNING_MARKER = /\s*\u26a0\ufe0f\s*\S+\s*$/u;
 
-function foldChunk(messages: ChatMessage[], update: Json, context: UpdateContext, type: 'text' | 'thought'): ChatMessage[] {
+function foldChunk(messages: MessageList, update: Json, context: UpdateContext, type: 'text' | 'thought'): MessageList {
   const text = chunkText(update.content);
   const meta = isRecord(update._meta) ? update._meta : undefined;
   if (!text || meta?.historyNotice === true) return messages;
   const reason = type === 'text' && meta && isText(meta.reason) && meta.reason.trim() ? meta.reason.trim() : undefined;
   const picked = ensureAssistant(messages, context.messageId);
-  let message = picked.messages[picked.index]!;
+  let message = picked.messages.get(picked.index)!;
   if (reason !== undefined) {
     const left = text.replace(WARNING_MARKER, '').trim();
     if (left) message = appendTextPart(message, 'text', left);
@@ -151,13 +163,13 @@ function foldChunk(messages: ChatMessage[], update: Json, context: UpdateContext
   } else {
     message = appendTextPart(message, type, text);
   }
-  return putMessage(messages, picked, message);
+  return putMessage(picked, message);
 }
 
 const textsOf = (message: ChatMessage): string[] =>
   message.parts.flatMap((part) => (part.type === 'text' && part.text ? [part.text] : []));
 
-function foldUserChunk(messages: ChatMessage[], update: Json, context: UpdateContext): ChatMessage[] {
+function foldUserChunk(messages: MessageList, update: Json, context: UpdateContext): MessageList {
   const text = chunkText(update.content);
   if (!text) return messages;
   const wanted = text.trim();
@@ -167,11 +179,11 @@ function foldUserChunk(messages: ChatMessage[], update: Json, context: UpdateCon
     return textsOf(m).some((t) => t.trim().startsWith(wanted));
   });
   if (index >= 0) {
-    const confirmed: ChatMessage = { ...messages[index]!, pending: false, ...(context.messageId ? { id: context.messageId } : {}) };
+    const confirmed: ChatMessage = { ...messages.get(index)!, pending: false, ...(context.messageId ? { id: context.messageId } : {}) };
     return replaceAt(messages, index, confirmed);
   }
-  const last = messages[messages.length - 1];
-  if (last && last.role === 'user' && last.streaming) return replaceAt(messages, messages.length - 1, appendTextPart(last, 'text', text));
+  const last = messages.last();
+  if (last && last.role === 'user' && last.streaming) return replaceAt(messages, messages.size - 1, appendTextPart(last, 'text', text));
   const made: ChatMessage = {
     id: localId('user', messages),
     role: 'user',
@@ -182,16 +194,7 @@ function foldUserChunk(messages: ChatMessage[], update: Json, context: UpdateCon
     // the echo names the device's message it stands for, as a streamed reply does
     ...(context.messageId ? { serverMessageId: context.messageId } : {}),
   };
-  const next = [...messages, made];
-  carryIndex(messages, next, messages.length);
-  return next;
-}
-
-function holdsToolCall(messages: readonly ChatMessage[], toolCallId: string): boolean {
-  for (let i = messages.length - 1; i >= 0; i -= 1) {
-    for (const part of messages[i]!.parts) if (part.type === 'tool_call' && part.toolCallId === toolCallId) return true;
-  }
-  return false;
+  return appended(messages, made);
 }
 
 function rebuildToolCall(previous: ToolCall | undefined, update: Json, toolCallId: string): ToolCall {
@@ -217,14 +220,14 @@ function rebuildToolCall(previous: ToolCall | undefined, update: Json, toolCallI
   return normalizeToolCall(toolCallId, wire);
 }
 
-function foldToolCall(messages: ChatMessage[], toolCalls: ToolCallMap, update: Json, context: UpdateContext): { messages: ChatMessage[]; toolCalls: ToolCallMap } | undefined {
+function foldToolCall(messages: MessageList, toolCalls: ToolCallMap, update: Json, context: UpdateContext): { messages: MessageList; toolCalls: ToolCallMap } | undefined {
   const toolCallId = update.toolCallId;
   if (!isNonEmptyText(toolCallId)) return undefined;
   let next = messages;
   if (!holdsToolCall(messages, toolCallId)) {
     const picked = ensureAssistant(messages, context.messageId);
-    const message = picked.messages[picked.index]!;
-    next = putMessage(messages, picked, { ...message, parts: [...message.parts, { type: 'tool_call', toolCallId }] });
+    const message = picked.messages.get(picked.index)!;
+    next = putMessage(picked, { ...message, parts: [...message.parts, { type: 'tool_call', toolCallId }] });
   }
   const call = rebuildToolCall(toolCallOf(toolCalls, toolCallId), update, toolCallId);
   return { messages: next, toolCalls: withToolCall(toolCalls, toolCallId, call) };
@@ -242,7 +245,8 @@ function compactionOf(update: Json): CompactionState {
   return state;
 }
 
-export function applySessionUpdate(messages: ChatMessage[], toolCalls: ToolCallMap, update: unknown, context: UpdateContext = {}): UpdateResult {
+export function applySessionUpdate(transcript: MessageList | readonly ChatMessage[], toolCalls: ToolCallMap, update: unknown, context: UpdateContext = {}): UpdateResult {
+  const messages = messageListOf(transcript);
   const result: UpdateResult = { messages, toolCalls, turnEnded: false };
   if (!isRecord(update)) return result;
   switch (update.sessionUpdate) {
@@ -286,10 +290,10 @@ export function applySessionUpdate(messages: ChatMessage[], toolCalls: ToolCallM
     case 'turn_end':
     case 'end_turn': {
       result.turnEnded = true;
-      const last = messages[messages.length - 1];
+      const last = messages.last();
       if (last) {
         const { streaming: _dropped, ...rest } = last;
-        result.messages = replaceAt(messages, messages.length - 1, rest);
+        result.messages = replaceAt(messages, messages.size - 1, rest);
       }
       break;
     }
@@ -424,15 +428,15 @@ const LONG_TRANSCRIPT = 64;
 
 type Order = (a: ChatMessage, b: ChatMessage) => number;
 
-function insertInOrder(list: ChatMessage[], message: ChatMessage, order: Order): number {
+/** Where the message goes in the ordered list: after every message before it. */
+function placeInOrder(list: MessageList, message: ChatMessage, order: Order): number {
   let low = 0;
-  let high = list.length;
+  let high = list.size;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (order(list[mid]!, message) < 0) low = mid + 1;
+    if (order(list.get(mid)!, message) < 0) low = mid + 1;
     else high = mid;
   }
-  list.splice(low, 0, message);
   return low;
 }
 
@@ -442,31 +446,33 @@ function insertInOrder(list: ChatMessage[], message: ChatMessage, order: Order):
  * device messages the local copies name; the rest of the transcript was matched as it came in.
  * Nothing when the transcript is out of order or the case is not a few into many.
  */
-function mergeFew(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] | undefined {
-  if (second.length === 0 || second.length > FEW_INCOMING || first.length < LONG_TRANSCRIPT) return undefined;
+function mergeFew(first: MessageList, second: readonly ChatMessage[]): MessageList | undefined {
+  if (second.length === 0 || second.length > FEW_INCOMING || first.size < LONG_TRANSCRIPT) return undefined;
   const index = transcriptIndex(first);
-  if (!index.ordered || index.locals.length === first.length) return undefined;
+  if (!index.ordered || index.locals.length === first.size) return undefined;
+  // the merge reads its input while it builds the result: a draft must not be written meanwhile
+  first.seal();
   const incoming = new Map<string, ChatMessage>();
   for (const m of second) incoming.set(m.id, m);
   if (incoming.size !== second.length) return undefined;
   const displaced = new Set<ChatMessage>();
   for (const m of second) {
     const at = positionIn(first, m.id);
-    if (at >= 0) displaced.add(first[at]!);
+    if (at >= 0) displaced.add(first.get(at)!);
   }
   const standing = (m: ChatMessage): boolean => incoming.get(m.id) === m || (!displaced.has(m) && !incoming.has(m.id));
   // the order the full merge's stable sort gives: time, then the place in the first list, then
   // the place among the second list's new messages
   const newRank = new Map<string, number>();
   second.forEach((m, j) => {
-    if (positionIn(first, m.id) < 0) newRank.set(m.id, first.length + j);
+    if (positionIn(first, m.id) < 0) newRank.set(m.id, first.size + j);
   });
   const rankOf = (m: ChatMessage): number => newRank.get(m.id) ?? positionIn(first, m.id);
   const order: Order = (a, b) => a.at - b.at || rankOf(a) - rankOf(b);
   const locals = index.locals.filter((m) => !displaced.has(m)).concat(second.filter(isLocalMessage)).sort(order);
   const devices = second.filter((m) => !isLocalMessage(m));
   const deviceById = (id: string): ChatMessage | undefined => {
-    const held = incoming.get(id) ?? first[positionIn(first, id)];
+    const held = incoming.get(id) ?? first.get(positionIn(first, id));
     return held && !isLocalMessage(held) ? held : undefined;
   };
   const { replacements, behind } = locals.length > 0 ? matchCopies(locals, devices, deviceById) : { replacements: new Map<ChatMessage, ChatMessage>(), behind: new Set<ChatMessage>() };
@@ -474,7 +480,7 @@ function mergeFew(first: readonly ChatMessage[], second: readonly ChatMessage[])
     const j = second.indexOf(m);
     if (j >= 0) return j > 0 ? second[j - 1] : undefined;
     const at = positionIn(first, m.id);
-    return at > 0 ? first[at - 1] : undefined;
+    return at > 0 ? first.get(at - 1) : undefined;
   };
   const moved = movedBefore(replacements, predecessor, standing);
   const leaving = new Set<ChatMessage>(displaced);
@@ -482,31 +488,73 @@ function mergeFew(first: readonly ChatMessage[], second: readonly ChatMessage[])
   const arriving: ChatMessage[] = [];
   for (const m of second) if (!replacements.has(m) && !behind.has(m)) arriving.push(moved.get(m) ?? m);
   for (const [m, shifted] of moved) if (incoming.get(m.id) !== m) arriving.push(shifted);
-  const out = first.slice();
   const gone = [...leaving].map((m) => positionIn(first, m.id)).sort((a, b) => b - a);
   // the common case, a message's newer copy that keeps its place, is written over it
   const only = gone.length === 1 && arriving.length === 1 ? gone[0]! : -1;
-  if (only >= 0 && (only === 0 || order(out[only - 1]!, arriving[0]!) < 0) && (only === out.length - 1 || order(arriving[0]!, out[only + 1]!) < 0)) {
-    out[only] = arriving[0]!;
+  if (only >= 0 && (only === 0 || order(first.get(only - 1)!, arriving[0]!) < 0) && (only === first.size - 1 || order(arriving[0]!, first.get(only + 1)!) < 0)) {
+    const out = first.set(only, arriving[0]!);
     carryMergedIndex(first, out, leaving, arriving, only);
     return out;
   }
-  let changedFrom = out.length;
+  let out = first;
+  let changedFrom = out.size;
   for (const at of gone) {
-    out.splice(at, 1);
+    out = out.remove(at);
     changedFrom = at;
   }
-  for (const m of arriving) changedFrom = Math.min(changedFrom, insertInOrder(out, m, order));
+  for (const m of arriving) {
+    const at = placeInOrder(out, m, order);
+    out = out.insert(at, m);
+    changedFrom = Math.min(changedFrom, at);
+  }
+  out.seal();
   carryMergedIndex(first, out, leaving, arriving, changedFrom);
   return out;
 }
 
-export function mergeMessages(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
-  return mergeFew(first, second) ?? mergeMessagesFully(first, second);
+type Messages = MessageList | readonly ChatMessage[];
+
+/** How long before a local copy its device message may be stamped: the widest window of `standsFor`. */
+const COPY_WINDOW_MS = 1800000;
+
+/**
+ * An older page put in before the transcript held, by position, when it lies wholly before it
+ * and can hold no device copy of a local message; any other page takes the full merge.
+ */
+export function mergeOlder(page: readonly ChatMessage[], held: MessageList): MessageList {
+  const first = held.get(0);
+  if (page.length === 0) return held;
+  if (!first) return mergeMessagesFully(page, held);
+  const ids = new Set<string>();
+  for (let i = 0; i < page.length; i += 1) {
+    const m = page[i]!;
+    if (isLocalMessage(m) || ids.has(m.id) || (i > 0 && page[i - 1]!.at > m.at)) return mergeMessagesFully(page, held);
+    ids.add(m.id);
+  }
+  const newest = page[page.length - 1]!.at;
+  const index = transcriptIndex(held);
+  const copies = index.locals.some((m) => newest >= m.at - COPY_WINDOW_MS);
+  if (newest > first.at || copies || !index.ordered || page.some((m) => positionIn(held, m.id) >= 0)) return mergeMessagesFully(page, held);
+  held.seal();
+  let out = held;
+  page.forEach((m, i) => {
+    out = out.insert(i, m);
+  });
+  out.seal();
+  carryMergedIndex(held, out, new Set(), page, 0);
+  return out;
+}
+
+/** The two transcripts as one, in order; the result shares what it can of a long first list. */
+export function mergeMessages(first: Messages, second: Messages): MessageList {
+  const few = first instanceof MessageList && (second instanceof MessageList ? second.size : second.length) <= FEW_INCOMING ? mergeFew(first, messageArrayOf(second)) : undefined;
+  return few ?? mergeMessagesFully(first, second);
 }
 
 /** The merge that compares every local copy with every device message and sorts the whole result. */
-export function mergeMessagesFully(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
+export function mergeMessagesFully(firstMessages: Messages, secondMessages: Messages): MessageList {
+  const first = messageArrayOf(firstMessages);
+  const second = messageArrayOf(secondMessages);
   const byId = new Map<string, ChatMessage>();
   for (const m of first) byId.set(m.id, m);
   for (const m of second) byId.set(m.id, m);
@@ -518,5 +566,5 @@ export function mergeMessagesFully(first: readonly ChatMessage[], second: readon
     const moved = movedBefore(replacements, (m) => predecessorOf(m, first, second), (m) => byId.get(m.id) === m);
     all = all.filter((m) => !replacements.has(m) && !behind.has(m)).map((m) => moved.get(m) ?? m);
   }
-  return all.sort(byTime);
+  return messageListOf(all.sort(byTime));
 }

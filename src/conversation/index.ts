@@ -16,3 +16,4 @@ export * from './statusReads';
 export * from './storeRecord';
 export * from './useChat';
 export * from './useChatStatus';
+export { MessageList, messageListOf, messageArrayOf, EMPTY_MESSAGES } from './messageList';

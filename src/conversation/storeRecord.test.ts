@@ -51,7 +51,7 @@ describe('snapshot', () => {
     bindRecord('m1', 's1');
     const a = snapshot();
     expect(sameSnapshot(a, snapshot())).toBe(true);
-    storeState.record.messages = [...storeState.record.messages];
+    storeState.record.messages = storeState.record.messages.push({ id: 'm', role: 'user', at: 1, parts: [] });
     expect(sameSnapshot(a, snapshot())).toBe(false);
   });
 });

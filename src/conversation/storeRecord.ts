@@ -12,6 +12,7 @@ import { isNonEmptyText, isRecord } from '../runtime/tasks/readRules';
 import type { ChatStatus, PlanEntry, SessionModes, SessionTask, TokenUsage } from '../runtime/tasks/taskRecords';
 import type { ChatMessage, Delivery, MessagePart, ToolCall } from '../runtime/tasks/transcriptRecords';
 import type { PendingInteraction } from './interactionTypes';
+import { EMPTY_MESSAGES, type MessageList } from './messageList';
 
 export const CHAT_HISTORY_LIMIT = 30;
 export const CHAT_MEMORY_WINDOW = 200;
@@ -59,7 +60,7 @@ export interface StoreRecord {
   deliveries: Delivery[];
   machineId: string | null;
   sessionId: string | null;
-  messages: ChatMessage[];
+  messages: MessageList;
   toolCalls: ToolCallMap;
   modes: SessionModes | null;
   title: string | null;
@@ -93,7 +94,7 @@ export interface StoreRecord {
 }
 
 export interface ChatSnapshot {
-  readonly messages: ChatMessage[];
+  readonly messages: MessageList;
   readonly toolCalls: ToolCallMap;
   readonly deliveries: Delivery[];
   readonly modes: SessionModes | null;
@@ -135,7 +136,7 @@ function initialRecord(): StoreRecord {
     deliveries: [],
     machineId: null,
     sessionId: null,
-    messages: [],
+    messages: EMPTY_MESSAGES,
     toolCalls: noToolCalls(),
     modes: null,
     title: null,
@@ -169,7 +170,7 @@ function initialRecord(): StoreRecord {
 }
 
 export const PLACEHOLDER_SNAPSHOT: ChatSnapshot = Object.freeze({
-  messages: [],
+  messages: EMPTY_MESSAGES,
   toolCalls: noToolCalls(),
   deliveries: [],
   modes: null,
@@ -453,7 +454,7 @@ export function resetConversationStore(): void {
   Object.assign(r, {
     machineId: null,
     sessionId: null,
-    messages: [],
+    messages: EMPTY_MESSAGES,
     deliveries: [],
     tasks: [],
     plan: [],

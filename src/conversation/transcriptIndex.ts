@@ -1,8 +1,9 @@
 // What a long transcript's merges need to know without walking it: its local copies, whether it
-// is in transcript order without repeated ids, and where each id stands. Kept per list object and
-// carried from a list to the one a fold makes of it, so that one streamed change costs the same
-// however long the transcript.
+// is in transcript order without repeated ids, and where each id stands. Kept per list and carried
+// from a list to the one a fold makes of it (or to the same draft written in place), so that one
+// streamed change costs the same however long the transcript.
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
+import type { MessageList } from './messageList';
 import { isLocalMessage } from './storeRecord';
 
 export interface TranscriptIndex {
@@ -15,9 +16,18 @@ export interface TranscriptIndex {
    * (an id the hints lack is in none of the lineage's lists).
    */
   readonly positions: Map<string, number>;
+  /**
+   * The message each tool call id was put in, in some list of this lineage: a hint like the
+   * positions (a call id it lacks is in none of the lineage's lists).
+   */
+  readonly toolHolders: Map<string, string>;
 }
 
-const indexes = new WeakMap<readonly ChatMessage[], TranscriptIndex>();
+function noteTools(holders: Map<string, string>, m: ChatMessage): void {
+  for (const part of m.parts) if (part.type === 'tool_call') holders.set(part.toolCallId, m.id);
+}
+
+const indexes = new WeakMap<MessageList, TranscriptIndex>();
 
 /**
  * Transcript order, for a stable sort: by time, equal times left as they stand. The device gives
@@ -26,87 +36,103 @@ const indexes = new WeakMap<readonly ChatMessage[], TranscriptIndex>();
 export const byTime = (a: ChatMessage, b: ChatMessage): number => a.at - b.at;
 const inOrder = (a: ChatMessage | undefined, b: ChatMessage | undefined): boolean => !a || !b || a.at <= b.at;
 
-function build(list: readonly ChatMessage[]): TranscriptIndex {
+function build(list: MessageList): TranscriptIndex {
   const positions = new Map<string, number>();
+  const toolHolders = new Map<string, string>();
   const locals: ChatMessage[] = [];
   let ordered = true;
+  let previous: ChatMessage | undefined;
   list.forEach((m, i) => {
-    if (positions.has(m.id) || (i > 0 && !inOrder(list[i - 1], m))) ordered = false;
+    if (positions.has(m.id) || !inOrder(previous, m)) ordered = false;
     positions.set(m.id, i);
+    noteTools(toolHolders, m);
     if (isLocalMessage(m)) locals.push(m);
+    previous = m;
   });
-  const index = { locals, ordered, positions };
+  const index = { locals, ordered, positions, toolHolders };
   indexes.set(list, index);
   return index;
 }
 
-export function transcriptIndex(list: readonly ChatMessage[]): TranscriptIndex {
+export function transcriptIndex(list: MessageList): TranscriptIndex {
   return indexes.get(list) ?? build(list);
 }
 
 /** Where the id stands in the list, or -1 when the list does not hold it. */
-export function positionIn(list: readonly ChatMessage[], id: string): number {
+export function positionIn(list: MessageList, id: string): number {
   const hint = transcriptIndex(list).positions.get(id);
   if (hint === undefined) return -1;
-  if (list[hint]?.id === id) return hint;
+  if (list.get(hint)?.id === id) return hint;
   const fresh = build(list).positions.get(id);
   return fresh === undefined ? -1 : fresh;
 }
 
-/** `to` is `from` with the message at `at` replaced, or with one message appended at `at`. */
-export function carryIndex(from: readonly ChatMessage[], to: readonly ChatMessage[], at: number): void {
-  const index = indexes.get(from);
-  if (!index) return;
-  const before = from[at];
-  const now = to[at]!;
-  const appended = to.length === from.length + 1;
+const holds = (m: ChatMessage | undefined, toolCallId: string): boolean => m !== undefined && m.parts.some((part) => part.type === 'tool_call' && part.toolCallId === toolCallId);
+
+/** Whether a message of the list holds that tool call. */
+export function holdsToolCall(list: MessageList, toolCallId: string): boolean {
+  const index = transcriptIndex(list);
+  const holder = index.toolHolders.get(toolCallId);
+  if (holder === undefined) return false;
+  if (holds(list.get(positionIn(list, holder)), toolCallId)) return true;
+  // the call moved with a newer copy of its message: looked for once, and noted where it is now
+  const at = list.findLastIndex((m) => holds(m, toolCallId));
+  if (at >= 0) index.toolHolders.set(toolCallId, list.get(at)!.id);
+  return at >= 0;
+}
+
+/**
+ * `to` is `from` with the message at `at` replaced (`before` the one it replaced) or, with no
+ * `before`, with one message put in at the end. `to` may be `from` itself, a draft written in place.
+ */
+export function carryIndex(from: MessageList, to: MessageList, at: number, before: ChatMessage | undefined, written: ChatMessage = to.get(at)!): void {
+  const held = indexes.get(from);
+  // a list without an index gets one here, once, so that its lineage's folds keep theirs
+  if (!held && to === from) {
+    build(to);
+    return;
+  }
+  const index = held ?? build(from);
+  const now = written;
+  noteTools(index.toolHolders, now);
+  // a newer copy of the same message at the same time (a streamed chunk) keeps every fact but the local list
+  if (before && before.id === now.id && before.at === now.at) {
+    const locals = isLocalMessage(now) ? index.locals.map((m) => (m === before ? now : m)) : index.locals;
+    indexes.set(to, locals === index.locals && to === from ? index : { ...index, locals });
+    return;
+  }
   let locals = index.locals;
-  if (!appended && before && isLocalMessage(before)) locals = locals.filter((m) => m !== before);
+  if (before && isLocalMessage(before)) locals = locals.filter((m) => m !== before);
   if (isLocalMessage(now)) locals = [...locals, now];
-  const repeated = (appended || before?.id !== now.id) && positionIn(from, now.id) >= 0;
-  const ordered = index.ordered && !repeated && inOrder(to[at - 1], now) && inOrder(now, to[at + 1]);
+  // an id the lineage has seen somewhere else may still stand there: the merges then check in full
+  const hint = index.positions.get(now.id);
+  const repeated = (!before || before.id !== now.id) && hint !== undefined && hint !== at;
+  const ordered = index.ordered && !repeated && inOrder(to.get(at - 1), now) && inOrder(now, to.get(at + 1));
   index.positions.set(now.id, at);
-  indexes.set(to, { locals, ordered, positions: index.positions });
+  indexes.set(to, { ...index, locals, ordered });
 }
 
 /** `to` was made from `from` by the merge; its ids from `changedFrom` on moved. */
-export function carryMergedIndex(from: readonly ChatMessage[], to: readonly ChatMessage[], removed: ReadonlySet<ChatMessage>, added: readonly ChatMessage[], changedFrom: number): void {
+export function carryMergedIndex(from: MessageList, to: MessageList, removed: ReadonlySet<ChatMessage>, added: readonly ChatMessage[], changedFrom: number): void {
   const index = transcriptIndex(from);
   const locals = index.locals.filter((m) => !removed.has(m)).concat(added.filter(isLocalMessage));
-  for (let i = changedFrom; i < to.length; i += 1) index.positions.set(to[i]!.id, i);
-  indexes.set(to, { locals, ordered: true, positions: index.positions });
+  to.forEach((m, i) => index.positions.set(m.id, i), changedFrom);
+  for (const m of added) noteTools(index.toolHolders, m);
+  indexes.set(to, { ...index, locals, ordered: true });
 }
 
-// Lists the store made and has not handed to any reader yet: a fold may write into one in place
-// instead of copying it, so that the chunks of one frame cost one copy of the transcript, not one
-// each. A list leaves the set for good when it is published.
-const drafts = new WeakSet<readonly ChatMessage[]>();
-
-export function markDraft(list: readonly ChatMessage[]): void {
-  drafts.add(list);
+// Lists the store made and has not handed to any reader yet: a fold writes into one in place
+// instead of copying its path again, so that the chunks of one frame cost one copy. A list is
+// sealed for good when it is published.
+export function markDraft(list: MessageList): void {
+  list.markDraft();
 }
 
 /** The list is about to be read outside the store: it is never written again. */
-export function sealDraft(list: readonly ChatMessage[]): void {
-  drafts.delete(list);
+export function sealDraft(list: MessageList): void {
+  list.seal();
 }
 
-export function isDraft(list: readonly ChatMessage[]): boolean {
-  return drafts.has(list);
-}
-
-/** Writes the message over the one at `at` of a draft list, keeping the list's index true. */
-export function replaceInDraft(list: ChatMessage[], at: number, message: ChatMessage): void {
-  const before = list[at]!;
-  list[at] = message;
-  const index = indexes.get(list);
-  if (!index) return;
-  let locals = index.locals;
-  if (isLocalMessage(before)) locals = locals.filter((m) => m !== before);
-  if (isLocalMessage(message)) locals = [...locals, message];
-  // a new id the lineage has seen may stand elsewhere in the list: the merges then check in full
-  const repeated = before.id !== message.id && index.positions.has(message.id);
-  const ordered = index.ordered && !repeated && inOrder(list[at - 1], message) && inOrder(message, list[at + 1]);
-  index.positions.set(message.id, at);
-  indexes.set(list, { locals, ordered, positions: index.positions });
+export function isDraft(list: MessageList): boolean {
+  return list.isDraft;
 }

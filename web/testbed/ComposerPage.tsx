@@ -72,7 +72,7 @@ function Transcript({ chat, bottom, top }: { chat: ChatView; bottom: number; top
   const theme = useTheme();
   return (
     <ScrollView nativeID="chat-blur-source" testID="testbed-transcript" style={{ flex: 1 }} contentContainerStyle={{ paddingTop: top, paddingBottom: bottom, paddingHorizontal: 16, gap: 10 }}>
-      {chat.messages.map((m) => {
+      {chat.messages.toArray().map((m) => {
         const body = m.parts
           .map((p) => (p.type === 'text' ? p.text : p.type === 'file' ? `[${p.name}]` : ''))
           .filter((s) => s !== '')
@@ -114,7 +114,7 @@ function ChatDemo({ machineId, sessionId }: { machineId: string; sessionId: stri
   const failure = classifyLinkFailure({ phase: chat.phase, errorCode: chat.error?.code, reason: chat.linkReason }) ?? null;
   const connecting = chat.phase === 'connecting';
   const notice = connectionNotice({ failure, connecting, remoteDisabled: false, hasCache: chat.fromCache, reconnecting: chat.phase === 'reconnecting', retry: chat.retry });
-  const line = statusSubtitle({ status: chat.status, sending: chat.sending, now, ...statusTimes(chat.messages), completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
+  const line = statusSubtitle({ status: chat.status, sending: chat.sending, now, ...statusTimes(chat.messages.toArray()), completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
   useInteractionArrival(pendingInteractionKey(scope, chat.pendingInteraction), true, () => undefined);
   const disabled = chat.phase === 'reconnecting' || chat.phase === 'failed' || connecting;
   const header = useMemo(

@@ -88,7 +88,7 @@ function Transcript({ machineId, sessionId, serverUrl }: { machineId: string; se
   openedRef.current = opened;
   const running = chat.status === 'running' || chat.sending;
   const cards = useMemo(() => deliveryCardsByMessage(chat.messages, chat.deliveries), [chat.messages, chat.deliveries]);
-  const input = useMemo(() => disclosureInput(chat.messages, running), [chat.messages, running]);
+  const input = useMemo(() => disclosureInput(chat.messages.toArray(), running), [chat.messages, running]);
 
   useLayoutEffect(() => disclosure.sync(input.groups, input.eligible, input.locked), [disclosure, input]);
   useEffect(() => () => disclosure.dispose(), [disclosure]);
@@ -107,22 +107,22 @@ function Transcript({ machineId, sessionId, serverUrl }: { machineId: string; se
       answerPermission: (optionId) => latest.current.answerPermission(optionId),
       state: () => ({
         status: latest.current.status,
-        messages: latest.current.messages.length,
+        messages: latest.current.messages.size,
         pending: latest.current.pendingInteraction?.kind ?? null,
         opened: openedRef.current,
       }),
     };
   }, []);
 
-  const lastUser = [...chat.messages].reverse().find((m) => m.role === 'user');
-  const reply = [...chat.messages].reverse().find((m) => m.role === 'assistant' && m.streaming);
+  const lastUser = chat.messages.get(chat.messages.findLastIndex((m) => m.role === 'user'));
+  const reply = chat.messages.get(chat.messages.findLastIndex((m) => m.role === 'assistant' && m.streaming === true));
   const onOpen = useMemo(() => (path: string) => setOpened((list) => [...list, path]), []);
 
   return (
     <ProcessDisclosureProvider disclosure={disclosure}>
       <ScrollView testID="transcript-page" style={[styles.fill, { backgroundColor: theme.color.bg }]} contentContainerStyle={{ padding: theme.gutter }}>
         <CompactionNotice compaction={chat.compaction} />
-        {chat.messages.map((m) =>
+        {chat.messages.toArray().map((m) =>
           m.role === 'user' ? (
             <UserMessage key={m.id} message={m} resolveLink={chat.resolveFileLink} />
           ) : (

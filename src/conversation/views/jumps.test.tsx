@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../../foundation/i18n';
 import type { ChatMessage } from '../../runtime/tasks/transcriptRecords';
 import type { CellLayoutRecord, JumpDisclosure } from './jumpDisclosure';
-import { responseTurns, topJumpClearOfResponseEnd, topJumpShouldShow, userMessageLabel } from './responseTurns';
+import { responseTurns, rowPosition, topJumpClearOfResponseEnd, topJumpShouldShow, turnAt, userMessageLabel } from './responseTurns';
 import { useProcessJump, type JumpList } from './useProcessJump';
 import { useTopUserJump } from './useTopUserJump';
 
@@ -60,6 +61,21 @@ describe('responseTurns and labels', () => {
       ['u1', 1, 'a1', 'a2', 3],
       ['u3', 5, 'a3', 'a3', 6],
     ]);
+  });
+
+  it('reads the turn of one row from the rows around it as the whole walk gives it, and finds a row from a stale place', async () => {
+    await fc.assert(
+      fc.property(fc.array(fc.constantFrom<'user' | 'assistant'>('user', 'assistant'), { maxLength: 40 }), (roles) => {
+        const rows = roles.map((role, i) => msg(`r${i}`, role));
+        const turns = responseTurns(rows);
+        rows.forEach((row, p) => {
+          const whole = turns.find((turn) => turn.userIndex <= p && p <= turn.assistantEndIndex);
+          expect(turnAt(rows, p)).toEqual(whole);
+          expect(rowPosition(rows, row.id, (p * 7) % rows.length)).toBe(p);
+        });
+        expect(rowPosition(rows, 'none', 0)).toBe(-1);
+      }),
+    );
   });
 
   it('labels a prompt by its words, else its first named file, else the generic text', () => {

@@ -47,6 +47,36 @@ export function responseTurns(messages: readonly ChatMessage[]): ResponseTurn[] 
   return turns;
 }
 
+/**
+ * The response turn that the row at `position` belongs to, as `responseTurns` would give it, read
+ * from the rows around it only: a scroll asks for one turn, not for every turn of the transcript.
+ */
+export function turnAt(rows: readonly ChatMessage[], position: number): ResponseTurn | undefined {
+  const row = rows[position];
+  if (!row) return undefined;
+  let userIndex = position;
+  if (row.role !== 'user') {
+    while (userIndex >= 0 && rows[userIndex]!.role !== 'user') userIndex -= 1;
+    if (userIndex < 0) return undefined;
+  }
+  const start = userIndex + 1;
+  if (start >= rows.length || rows[start]!.role === 'user') return undefined;
+  let end = Math.max(start, position);
+  while (end + 1 < rows.length && rows[end + 1]!.role !== 'user') end += 1;
+  const user = rows[userIndex]!;
+  return { userIndex, user, label: userMessageLabel(user), assistantStartIndex: start, assistantStartId: rows[start]!.id, assistantEndIndex: end, assistantEndId: rows[end]!.id };
+}
+
+/** Where the row of that id stands, looked for outward from where it stood last. */
+export function rowPosition(rows: readonly ChatMessage[], id: string, hint: number): number {
+  const from = Math.min(Math.max(0, hint), rows.length - 1);
+  for (let step = 0; from - step >= 0 || from + step < rows.length; step += 1) {
+    if (rows[from + step]?.id === id) return from + step;
+    if (step > 0 && rows[from - step]?.id === id) return from - step;
+  }
+  return -1;
+}
+
 export function topJumpShouldShow(replyTop: number, line: number, gap: number = TOP_JUMP_GAP): boolean {
   return line - replyTop > gap;
 }

@@ -1,8 +1,8 @@
 // Names the response turn whose prompt has scrolled out above while the user reads its answer.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../../runtime/tasks/transcriptRecords';
 import { cellRect, type JumpDisclosure } from './jumpDisclosure';
-import { responseTurns, topJumpClearOfResponseEnd, topJumpShouldShow, type ResponseTurn } from './responseTurns';
+import { rowPosition, topJumpClearOfResponseEnd, topJumpShouldShow, turnAt, type ResponseTurn } from './responseTurns';
 import { cancelScrollFrame, scheduleScrollFrame, type FrameSlot } from './scrollFrame';
 
 export interface TopUserJumpOptions {
@@ -18,39 +18,40 @@ interface TurnSlot {
 }
 
 /**
- * Each row's turn by id. The turns hang only on the rows' ids and roles and on the prompts, so a
- * streamed chunk, which replaces a reply, keeps the index as it was.
+ * The turn of the row of that id and where the row stands, read around the row alone, so that a
+ * streamed change of the rows costs no walk over every turn.
  */
-function useTurnIndex(messages: readonly ChatMessage[]): ReadonlyMap<string, TurnSlot> {
-  const held = useRef<{ messages: readonly ChatMessage[]; map: Map<string, TurnSlot> } | null>(null);
-  const h = held.current;
-  const same =
-    h !== null &&
-    h.messages.length === messages.length &&
-    messages.every((m, i) => {
-      const before = h.messages[i]!;
-      return before === m || (before.id === m.id && before.role === m.role && m.role !== 'user');
-    });
-  if (!same) {
-    const map = new Map<string, TurnSlot>();
-    for (const turn of responseTurns(messages)) {
-      for (let p = turn.userIndex; p <= turn.assistantEndIndex; p += 1) map.set(messages[p]!.id, { turn, position: p });
-    }
-    held.current = { messages, map };
-  }
-  return held.current!.map;
+function slotOf(rows: readonly ChatMessage[], id: string, hints: Map<string, number>): TurnSlot | undefined {
+  const position = rowPosition(rows, id, hints.get(id) ?? rows.length - 1);
+  if (position < 0) return undefined;
+  hints.set(id, position);
+  // a few rows are looked for again and again (the one read, its prompt): the rest are forgotten
+  if (hints.size > 8) hints.delete(hints.keys().next().value!);
+  const turn = turnAt(rows, position);
+  return turn ? { turn, position } : undefined;
+}
+
+function sameTurn(a: ResponseTurn, b: ResponseTurn): boolean {
+  return (
+    a.user === b.user &&
+    a.userIndex === b.userIndex &&
+    a.assistantStartIndex === b.assistantStartIndex &&
+    a.assistantStartId === b.assistantStartId &&
+    a.assistantEndIndex === b.assistantEndIndex &&
+    a.assistantEndId === b.assistantEndId
+  );
 }
 
 export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
-  const index = useTurnIndex(messages);
+  const hints = useRef(new Map<string, number>()).current;
   const [target, setTarget] = useState<string | null>(null);
   const lastFound = useRef<string | null>(null);
   const frame = useRef<FrameSlot>({ current: null }).current;
-  const latest = useRef({ messages, disclosure, enabled, getViewportTop, index });
-  latest.current = { messages, disclosure, enabled, getViewportTop, index };
+  const latest = useRef({ messages, disclosure, enabled, getViewportTop });
+  latest.current = { messages, disclosure, enabled, getViewportTop };
 
   const measure = useCallback(() => {
-    const { messages: rows, disclosure: d, getViewportTop: viewportTop, index: turns } = latest.current;
+    const { messages: rows, disclosure: d, getViewportTop: viewportTop } = latest.current;
     if (!d) return;
     const line = viewportTop();
     if (line === null || line === undefined) return;
@@ -62,7 +63,7 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
     if (lastFound.current !== null && contains(lastFound.current)) found = lastFound.current;
     else for (const id of d.cellViews.keys()) if (contains(id)) { found = id; break; }
     lastFound.current = found;
-    const slot = found === null ? undefined : turns.get(found);
+    const slot = found === null ? undefined : slotOf(rows, found, hints);
     if (!slot || slot.position === slot.turn.userIndex) {
       setTarget(null);
       return;
@@ -87,7 +88,7 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
       }
     }
     setTarget(topJumpShouldShow(top, line) && topJumpClearOfResponseEnd(bottom, line) ? slot.turn.user.id : null);
-  }, []);
+  }, [hints]);
 
   const onScroll = useCallback(() => {
     if (latest.current.enabled) scheduleScrollFrame(frame, measure);
@@ -108,6 +109,13 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
     onScroll();
   }, [messages, disclosure, getViewportTop, onScroll]);
 
-  const turn = enabled && target !== null ? (index.get(target)?.turn ?? null) : null;
+  const shown = useRef<ResponseTurn | null>(null);
+  const turn = useMemo(() => {
+    const next = enabled && target !== null ? (slotOf(messages, target, hints)?.turn ?? null) : null;
+    // a streamed chunk rebuilds the turn from the same rows: hand back the one already shown
+    if (next && shown.current && sameTurn(next, shown.current)) return shown.current;
+    shown.current = next;
+    return next;
+  }, [enabled, target, messages, hints]);
   return { turn, onScroll };
 }
