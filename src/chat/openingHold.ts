@@ -9,6 +9,6 @@ import type { ChatView } from '../conversation/useChat';
 export function useChatHeldWhileOpening(scope: string, live: ChatView, opening: boolean): ChatView {
   const held = useRef<{ scope: string; chat: ChatView } | null>(null);
   const shown = held.current;
-  if (!(opening && shown !== null && shown.scope === scope && shown.chat.messages.length > 0)) held.current = { scope, chat: live };
+  if (!(opening && shown !== null && shown.scope === scope && shown.chat.messages.size > 0)) held.current = { scope, chat: live };
   return held.current!.chat;
 }
