@@ -1,9 +1,11 @@
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { messageListOf } from '../conversation/messageList';
 import type { ChatView } from '../conversation/useChat';
+import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 import { useChatHeldWhileOpening } from './openingHold';
 
-const view = (messages: number, tag: string) => ({ tag, messages: Array.from({ length: messages }, (_, i) => ({ id: `m${i}` })) }) as unknown as ChatView;
+const view = (messages: number, tag: string) => ({ tag, messages: messageListOf(Array.from({ length: messages }, (_, i) => ({ id: `m${i}` }) as unknown as ChatMessage)) }) as unknown as ChatView;
 
 describe('the chat view held while a picked task opens', () => {
   it('keeps the first view with rows while opening, and takes the latest once the drawer rests', () => {
