@@ -45,6 +45,8 @@ describe('the connection page', () => {
     try {
       renderScreen(<ConnectionDetails machineId={null} deviceName="Mac" />);
       await waitFor(() => expect(screen.getByText(t('settingsX.needLogin'))).toBeTruthy());
+      // copy once the server check has ended, so the copied row has its outcome
+      await waitFor(() => expect(screen.getByTestId('connection-server').textContent).toContain(t('settingsX.connectFailed')));
       fireEvent.click(screen.getByTestId('connection-copy'));
       expect(toasts).toEqual([t('settingsX.diagnosticCopied')]);
       const lines = copied[0]!.split('\n');

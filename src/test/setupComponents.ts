@@ -1,7 +1,11 @@
 import './iteratorHelpers';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { clearNativeModules } from '../platform/nativeModules';
+
+// Screens here read real stores, archives and loopback servers: on a loaded machine their first
+// answers can take longer than the library's default second, and waitFor returns as soon as it holds.
+configure({ asyncUtilTimeout: 4_000 });
 
 // jsdom fires no animationend: report reduced motion so modal and reanimated animations finish at once.
 Object.defineProperty(window, 'matchMedia', {
