@@ -98,6 +98,8 @@ describe('role settings', () => {
 
     fireEvent.click(screen.getByTestId('role-user-pick'));
     await screen.findByTestId('role-user-clear');
+    // the button is disabled until the pick's own state settles, which can draw after the avatar
+    await waitFor(() => expect(screen.getByTestId('role-user-pick').textContent).toBe(t('role.change')));
     expect(screen.getByTestId('role-user-pick').getAttribute('aria-label')).toBe(t('role.changeAvatar'));
     // the preview shows the name line as soon as there is an avatar
     expect(screen.getByTestId('role-user-preview-name').textContent).toBe('You');
