@@ -103,7 +103,8 @@ describe('AttachmentView', () => {
     await waitFor(() => expect(screen.getByTestId('attachment-image-open-a.PNG')).toBeTruthy());
     expect(screen.getByLabelText('View image: a.PNG')).toBeTruthy();
     expect(screen.getByTestId('attachment-image-a.PNG-loading')).toBeTruthy();
-    expect(cacheCalls).toHaveLength(1);
+    // the cache read starts from the thumbnail's effect, after the row has turned into it
+    await waitFor(() => expect(cacheCalls).toHaveLength(1));
     expect(cacheCalls[0]).toMatchObject({
       name: 'a.PNG',
       url: `${SERVER}/files/grant-1/pic`,
