@@ -7,10 +7,10 @@ import { holdsToolCall } from './transcriptIndex';
 
 const message = (n: number): ChatMessage => ({ id: `m${n}`, role: n % 2 ? 'assistant' : 'user', at: n, parts: [{ type: 'text', text: `t${n}` }] });
 
-type Op = { kind: 'set' | 'insert' | 'remove'; at: number; n: number } | { kind: 'draft' } | { kind: 'seal' };
+type Op = { kind: 'set' | 'insert' | 'remove' | 'push'; at: number; n: number } | { kind: 'draft' } | { kind: 'seal' };
 
 const op: fc.Arbitrary<Op> = fc.oneof(
-  { weight: 6, arbitrary: fc.record({ kind: fc.constantFrom('set' as const, 'insert' as const, 'remove' as const), at: fc.nat(), n: fc.nat({ max: 10_000 }) }) },
+  { weight: 6, arbitrary: fc.record({ kind: fc.constantFrom('set' as const, 'insert' as const, 'remove' as const, 'push' as const), at: fc.nat(), n: fc.nat({ max: 10_000 }) }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'draft' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'seal' as const }) },
 );
@@ -33,7 +33,13 @@ describe('the persistent message list', () => {
             continue;
           }
           const written = message(step.n);
-          if (step.kind === 'insert') {
+          if (step.kind === 'push') {
+            const before = list;
+            const wasDraft = list.isDraft;
+            model.push(written);
+            list = list.push(written);
+            if (wasDraft) expect(list).toBe(before);
+          } else if (step.kind === 'insert') {
             const at = step.at % (model.length + 1);
             model.splice(at, 0, written);
             list = list.insert(at, written);
@@ -51,6 +57,8 @@ describe('the persistent message list', () => {
             // a draft is written in place, any other list gives a new one
             if (wasDraft) expect(list).toBe(before);
           }
+          // the newest messages are read through a shortcut that each write must keep true
+          expect(list.last()).toBe(model.at(-1));
         }
         expect(list.size).toBe(model.length);
         expect(list.toArray()).toEqual(model);
@@ -60,7 +68,10 @@ describe('the persistent message list', () => {
         expect(list.last()).toBe(model.at(-1));
         const from = Math.floor(model.length / 3);
         expect(list.slice(from, from + 40)).toEqual(model.slice(from, from + 40));
-        for (const { list: sealed, items } of kept) expect(sealed.toArray()).toEqual(items);
+        for (const { list: sealed, items } of kept) {
+          expect(sealed.toArray()).toEqual(items);
+          expect(sealed.last()).toBe(items.at(-1));
+        }
       }),
       { numRuns: 150 },
     );

@@ -185,6 +185,27 @@ function differenceIn(a: Node, b: Node): number {
   return xs.length === ys.length ? -1 : offset;
 }
 
+/**
+ * The path from the root down its last children to the last leaf, each node made the owner's: a
+ * node the owner did not make is copied and linked into the copy above it. Hands back the same
+ * array when every node was the owner's already.
+ */
+function ownedSpine(spine: Node[], owner: object): Node[] {
+  let out = spine;
+  for (let d = 0; d < spine.length; d += 1) {
+    const node = spine[d]!;
+    if (node.owner === owner) continue;
+    if (out === spine) out = spine.slice();
+    const copy = writable(node, owner);
+    out[d] = copy;
+    if (d > 0) {
+      const kids = out[d - 1]!.kids!;
+      kids[kids.length - 1] = copy;
+    }
+  }
+  return out;
+}
+
 type State = 'fresh' | 'draft' | 'sealed';
 
 export class MessageList implements Iterable<ChatMessage> {
@@ -192,6 +213,11 @@ export class MessageList implements Iterable<ChatMessage> {
 
   private root: Node;
   private state: State;
+  /**
+   * The root's path to the last leaf, found on first need and dropped by any write that may move
+   * it: the newest messages, where a stream reads and writes, are then one step away.
+   */
+  private spine: Node[] | null = null;
 
   private constructor(root: Node, state: State) {
     this.root = root;
@@ -220,7 +246,11 @@ export class MessageList implements Iterable<ChatMessage> {
   }
 
   get(i: number): ChatMessage | undefined {
-    return i >= 0 && i < this.root.size ? getIn(this.root, i) : undefined;
+    if (i < 0 || i >= this.root.size) return undefined;
+    const spine = this.spineOf();
+    const leaf = spine[spine.length - 1]!;
+    const start = this.root.size - leaf.size;
+    return i >= start ? leaf.items![i - start] : getIn(this.root, i);
   }
 
   last(): ChatMessage | undefined {
@@ -230,7 +260,13 @@ export class MessageList implements Iterable<ChatMessage> {
   /** The list with the message at `i` replaced; a draft is written in place. */
   set(i: number, message: ChatMessage): MessageList {
     if (i < 0 || i >= this.root.size) throw new RangeError(`no message at ${i}`);
-    return this.write((owner) => setIn(this.root, i, message, owner));
+    const spine = this.spineOf();
+    const start = this.root.size - spine[spine.length - 1]!.size;
+    if (i < start) return this.write((owner) => setIn(this.root, i, message, owner));
+    const out = this.writer();
+    const owned = out.takeSpine(spine);
+    owned[owned.length - 1]!.items![i - start] = message;
+    return out;
   }
 
   /** The list with the message put in at `i` (0 to size); a draft is written in place. */
@@ -243,7 +279,13 @@ export class MessageList implements Iterable<ChatMessage> {
   }
 
   push(message: ChatMessage): MessageList {
-    return this.insert(this.root.size, message);
+    const spine = this.spineOf();
+    if (spine[spine.length - 1]!.size >= WIDTH) return this.insert(this.root.size, message);
+    const out = this.writer();
+    const owned = out.takeSpine(spine);
+    owned[owned.length - 1]!.items!.push(message);
+    for (const node of owned) node.size += 1;
+    return out;
   }
 
   /** The list without the message at `i`; a draft is written in place. */
@@ -333,15 +375,37 @@ export class MessageList implements Iterable<ChatMessage> {
     return this.state === 'draft';
   }
 
-  private write(change: (owner: object) => Node): MessageList {
-    if (this.state === 'draft') {
-      this.root = change(this);
-      return this;
-    }
+  /** The list a write goes into: this one while a draft, else a new one over the same nodes. */
+  private writer(): MessageList {
+    if (this.state === 'draft') return this;
     this.state = 'sealed';
-    const next = new MessageList(this.root, 'fresh');
-    next.root = change(next);
-    return next;
+    return new MessageList(this.root, 'fresh');
+  }
+
+  private write(change: (owner: object) => Node): MessageList {
+    const out = this.writer();
+    out.root = change(out);
+    out.spine = null;
+    return out;
+  }
+
+  private spineOf(): Node[] {
+    if (this.spine) return this.spine;
+    const spine = [this.root];
+    for (let node = this.root; node.kids; ) {
+      node = node.kids[node.kids.length - 1]!;
+      spine.push(node);
+    }
+    this.spine = spine;
+    return spine;
+  }
+
+  /** Makes the last path, as read from the list this one is written from, this list's own. */
+  private takeSpine(spine: Node[]): Node[] {
+    const owned = ownedSpine(spine, this);
+    this.root = owned[0]!;
+    this.spine = owned;
+    return owned;
   }
 }
 
