@@ -8,7 +8,7 @@ import { drawerAtRest } from './helpers';
 export const DEMO_MACHINE = demoConfig().devices[0]!.machineId;
 
 /**
- * A local peer of the spec's own, serving the browser build: started before the spec's first test
+ * A local peer of the test file's own, serving the browser build: started before the file's first test
  * and closed after its last. The handle stands for the running peer, so it is read in tests and
  * hooks only; before the start it refuses every read.
  */
@@ -23,7 +23,7 @@ export function ownPeer(options: LocalPeerOptions = {}): LocalPeer {
   });
   return new Proxy({} as LocalPeer, {
     get(_target, key) {
-      if (!started) throw new Error(`the spec's peer is not running (read of ${String(key)})`);
+      if (!started) throw new Error(`the test file's peer is not running (read of ${String(key)})`);
       const value: unknown = Reflect.get(started, key);
       return typeof value === 'function' ? value.bind(started) : value;
     },

@@ -11,7 +11,7 @@ import { accountIdentity, assertAccount } from '../runtime/models/credits';
 import { localArchive } from '../runtime/tasks/localArchive';
 import { cacheStatsSupported, clearCache, readCacheUsage, type CacheUsage } from './cacheFiles';
 import { QueryState, SettingsRow, SettingsSection } from './SettingsBlocks';
-import { archiveServerForm, formatArchiveBytes, useAccountArchiveSize, useAccountSession } from './settingsHooks';
+import { archiveServerForm, formatArchiveBytes, useAccountArchiveSize, useAccountSession, useMountedRef } from './settingsHooks';
 
 /** A category's label, or its raw name where the catalogs have none. */
 export function cacheCategoryLabel(category: string): string {
@@ -23,18 +23,6 @@ export function cacheCategoryLabel(category: string): string {
 function Note({ text, danger = false }: { text: string; danger?: boolean }): React.JSX.Element {
   const theme = useTheme();
   return <Text style={[theme.typography.description, { color: danger ? theme.color.danger : theme.color.textMuted, marginHorizontal: theme.gutter, marginTop: theme.space.sm }]}>{text}</Text>;
-}
-
-/** Whether the page is still shown, for work that ends after it went. */
-function useMountedRef(): React.RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const confirmClear = (title: string, message: string) =>

@@ -19,6 +19,7 @@ import {
 } from './feedback';
 import { AppLogsSection, CrashLogsSection } from './LogSections';
 import { SettingsSectionHeading } from './SettingsBlocks';
+import { useMountedRef } from './settingsHooks';
 
 export function FeedbackForm(): React.JSX.Element {
   const theme = useTheme();
@@ -28,13 +29,7 @@ export function FeedbackForm(): React.JSX.Element {
   const [error, setError] = useState<string | null>(null);
   const record = useRef(new IdempotencyRecord());
   const running = useRef(false);
-  const mounted = useRef(true);
-  React.useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const trimmed = content.trim();
   const sendable = !busy && trimmed !== '';

@@ -8,6 +8,7 @@ import { t } from '../foundation/i18n';
 import type { LogFileEntry } from '../foundation/log/appLogsModule';
 import { appLogsSupported, listAppLogs, shareAppLog } from '../foundation/log/eventLog';
 import { SettingsRow, SettingsSection } from './SettingsBlocks';
+import { useMountedRef } from './settingsHooks';
 
 interface LogSectionTexts {
   label: string;
@@ -39,7 +40,7 @@ function LogFilesSection({ texts, source }: { texts: LogSectionTexts; source: Lo
   const [failed, setFailed] = useState(false);
   const [sharing, setSharing] = useState(false);
   const shareGuard = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const read = useCallback(async () => {
     setLoading(true);
@@ -53,16 +54,14 @@ function LogFilesSection({ texts, source }: { texts: LogSectionTexts; source: Lo
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [source]);
+  }, [source, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void read();
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') void read();
     });
     return () => {
-      mounted.current = false;
       sub.remove();
     };
   }, [read]);

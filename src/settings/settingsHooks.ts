@@ -1,5 +1,5 @@
 // Data hooks of the settings pages: one result shape (value, loading, error, reload) for each.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { accountKeyOf } from '../accounts/accountRecords';
 import { auth } from '../accounts/authService';
 import { t } from '../foundation/i18n';
@@ -272,4 +272,16 @@ const currentSession = () => auth.current();
 /** The signed-in account's session, following sign-in changes. */
 export function useAccountSession() {
   return useSyncExternalStore(subscribeSession, currentSession, currentSession);
+}
+
+/** Whether the page is still shown, for work that ends after it went. */
+export function useMountedRef(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

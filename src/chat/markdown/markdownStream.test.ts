@@ -139,14 +139,19 @@ const markdownText = fc
   .chain((lines) => fc.tuple(fc.constant(lines), fc.constantFrom('', '\n', '\r\n', ' tail'), fc.boolean()))
   .map(([lines, end, crlf]) => lines.join(crlf ? '\r\n' : '\n') + end);
 
+/** Streams each generated text in chunks of up to `maxChunk` units (`maxCuts` sizes, cycled) against the whole parse. */
+function streamsAsWhole(texts: fc.Arbitrary<string>, maxChunk: number, maxCuts: number, numRuns: number): void {
+  fc.assert(
+    fc.property(texts, fc.array(fc.integer({ min: 1, max: maxChunk }), { minLength: 1, maxLength: maxCuts }), (text, sizes) => {
+      streamBoth(text, sizes);
+    }),
+    { numRuns },
+  );
+}
+
 describe('incremental streaming equals the full re-parse', () => {
-  it('over generated Markdown in random chunk sizes', async () => {
-    await fc.assert(
-      fc.property(markdownText, fc.array(fc.integer({ min: 1, max: 48 }), { minLength: 1, maxLength: 8 }), (text, sizes) => {
-        streamBoth(text, sizes);
-      }),
-      { numRuns: 400 },
-    );
+  it('over generated Markdown in random chunk sizes', () => {
+    streamsAsWhole(markdownText, 48, 8, 400);
   }, 60_000);
 
   it('over the CommonMark examples in random chunk sizes', async () => {
@@ -222,13 +227,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([head, lines, end, lead]) => lead + [head, ...lines].join('\n') + end);
 
-  it('over generated long blocks in random chunk sizes', async () => {
-    await fc.assert(
-      fc.property(longText, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), (text, sizes) => {
-        streamBoth(text, sizes);
-      }),
-      { numRuns: 600 },
-    );
+  it('over generated long blocks in random chunk sizes', () => {
+    streamsAsWhole(longText, 40, 6, 600);
   }, 120_000);
 
   // One long line: words that continue plain text or reach across a later space.
@@ -248,13 +248,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([words, end, indent, lead]) => lead + indent + words.join(' ') + end);
 
-  it('over generated long single lines in random chunk sizes', async () => {
-    await fc.assert(
-      fc.property(longLine, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), (text, sizes) => {
-        streamBoth(text, sizes);
-      }),
-      { numRuns: 200 },
-    );
+  it('over generated long single lines in random chunk sizes', () => {
+    streamsAsWhole(longLine, 40, 6, 200);
   }, 120_000);
 
   // One long line without spaces: emphasis that closes, stays open or is split by the rule of
@@ -270,13 +265,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([pieces, end]) => pieces.join('') + end);
 
-  it('over generated long lines without spaces in random chunk sizes', async () => {
-    await fc.assert(
-      fc.property(spacelessLine, fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 6 }), (text, sizes) => {
-        streamBoth(text, sizes);
-      }),
-      { numRuns: 150 },
-    );
+  it('over generated long lines without spaces in random chunk sizes', () => {
+    streamsAsWhole(spacelessLine, 40, 6, 150);
   }, 120_000);
 
   const many = (n: number, make: (i: number) => string): string => Array.from({ length: n }, (_, i) => make(i)).join('\n');
