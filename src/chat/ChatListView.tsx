@@ -1,7 +1,8 @@
 // The phone's transcript list: inverted and virtualised, 8 rows at first and per batch, a window of
 // seven viewports, its visible content held when older rows come in front.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
-import { FlatList, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { View, VirtualizedList, type LayoutChangeEvent, type ViewStyle, type VirtualizedListProps } from 'react-native';
+import type { RowSequence } from '../conversation/rowSequence';
 import { BATCH_PERIOD_MS, FIRST_ROWS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatCellRegistry, type ChatListHandle, type ChatListViewProps } from './chatListTypes';
 
 export const CHAT_LIST_INVERTED = true;
@@ -50,7 +51,7 @@ function MessageCell({ children, style, onLayout, onFocusCapture, index, cellKey
 
 function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedRef<ChatListHandle>): React.JSX.Element {
   const { data, keyOf, renderItem, virtualized, inverted, transcriptTop, transcriptBottom, cells, holdPosition, alignTop } = props;
-  const list = useRef<FlatList<T>>(null);
+  const list = useRef<InstanceType<typeof VirtualizedList>>(null);
   useImperativeHandle(
     ref,
     () => ({
@@ -58,7 +59,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       scrollToOffset: (o) => list.current?.scrollToOffset(o),
       scrollToIndex: (o) => list.current?.scrollToIndex(o),
       viewportTop: () => {
-        const node = list.current?.getNativeScrollRef() as { getBoundingClientRect?: () => { top: number; height: number } } | null | undefined;
+        const node = list.current?.getScrollRef() as { getBoundingClientRect?: () => { top: number; height: number } } | null | undefined;
         const rect = node?.getBoundingClientRect?.();
         return rect && rect.height > 0 ? rect.top : null;
       },
@@ -72,14 +73,16 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   const all = Math.max(1, data.length);
   return (
     <CellRegistryContext.Provider value={cells}>
-      <FlatList
+      <VirtualizedList
         ref={list}
         testID={props.testID}
-        data={data as T[]}
+        data={data}
+        getItem={itemAt as (rows: unknown, index: number) => T}
+        getItemCount={countOf}
         inverted={inverted}
         keyExtractor={keyOf}
         renderItem={({ item, index }) => renderItem(item, index)}
-        CellRendererComponent={MessageCell as unknown as NonNullable<React.ComponentProps<typeof FlatList<T>>['CellRendererComponent']>}
+        CellRendererComponent={MessageCell as unknown as NonNullable<VirtualizedListProps['CellRendererComponent']>}
         initialNumToRender={virtualized ? FIRST_ROWS : all}
         maxToRenderPerBatch={virtualized ? ROWS_PER_BATCH : all}
         updateCellsBatchingPeriod={BATCH_PERIOD_MS}
@@ -118,5 +121,9 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     </CellRegistryContext.Provider>
   );
 }
+
+// the rows are read by position, so a new version of them reaches the list without an array of every row
+const itemAt = <T,>(rows: RowSequence<T>, index: number): T | undefined => rows.at(index);
+const countOf = (rows: RowSequence<unknown> | null | undefined): number => rows?.length ?? 0;
 
 export const ChatListView = forwardRef(ChatListViewInner) as <T>(props: ChatListViewProps<T> & { ref?: React.Ref<ChatListHandle> }) => React.JSX.Element;

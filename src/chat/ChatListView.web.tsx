@@ -4,8 +4,9 @@
 // viewports are drawn above the view, keeps what the user reads in place when rows come in front,
 // lets rows more than three viewports from the view go behind spacers of their measured heights,
 // reports drags from wheel and touch, and measures its cells whenever they change.
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
+import type { RowSequence } from '../conversation/rowSequence';
 import { BATCH_PERIOD_MS, FIRST_ROWS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
 
 export const CHAT_LIST_INVERTED = false;
@@ -27,6 +28,16 @@ function eventOf(node: HTMLElement, velocity = 0): ChatListScrollEvent {
   };
 }
 
+/**
+ * Where the row of that key stands, looked for from the newest row back: the keys a list asks for
+ * (its first drawn row, the drawn span's ends) stand near the newest rows, so a streamed chunk does
+ * not walk the whole transcript.
+ */
+function positionOfKey<T>(data: RowSequence<T>, keyOf: (item: T) => string, key: string): number {
+  for (let i = data.length - 1; i >= 0; i -= 1) if (keyOf(data.at(i)!) === key) return i;
+  return -1;
+}
+
 function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedRef<ChatListHandle>): React.JSX.Element {
   const { data, keyOf, renderItem, virtualized, transcriptTop, transcriptBottom, alignTop } = props;
   const scroll = useRef<Scrollable | null>(null);
@@ -37,12 +48,11 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
 
   // the first drawn row, by key, so that rows put in front of it are not drawn before the batch that reaches them
   const [firstKey, setFirstKey] = useState<string | null>(null);
-  const keys = useMemo(() => data.map(keyOf), [data, keyOf]);
-  let start = virtualized ? Math.max(0, data.length - FIRST_ROWS) : 0;
-  if (virtualized && firstKey !== null) {
-    const at = keys.indexOf(firstKey);
-    if (at >= 0) start = Math.min(at, start);
-  }
+  const count = data.length;
+  const keyAt = (i: number): string => keyOf(data.at(i)!);
+  let start = virtualized ? Math.max(0, count - FIRST_ROWS) : 0;
+  const firstAt = virtualized && firstKey !== null ? positionOfKey(data, keyOf, firstKey) : -1;
+  if (firstAt >= 0) start = Math.min(firstAt, start);
   const startRef = useRef(start);
   startRef.current = start;
   const anchor = useRef<{ key: string; top: number } | null>(null);
@@ -52,31 +62,31 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   const heights = useRef(new Map<string, number>());
   const [span, setSpan] = useState<{ first: string; last: string | null } | null>(null);
   let lo = start;
-  let hi = data.length;
+  let hi = count;
   if (virtualized && span !== null) {
-    const a = keys.indexOf(span.first);
-    const b = span.last === null ? data.length - 1 : keys.indexOf(span.last);
+    const a = positionOfKey(data, keyOf, span.first);
+    const b = span.last === null ? count - 1 : positionOfKey(data, keyOf, span.last);
     if (a >= start && b >= a) {
       lo = a;
       hi = b + 1;
     }
   }
   for (let i = start; i < lo; i += 1) {
-    if (!heights.current.has(keys[i]!)) {
+    if (!heights.current.has(keyAt(i))) {
       lo = i;
       break;
     }
   }
-  for (let i = data.length - 1; i >= hi; i -= 1) {
-    if (!heights.current.has(keys[i]!)) {
+  for (let i = count - 1; i >= hi; i -= 1) {
+    if (!heights.current.has(keyAt(i))) {
       hi = i + 1;
       break;
     }
   }
   let above = 0;
-  for (let i = start; i < lo; i += 1) above += heights.current.get(keys[i]!) ?? 0;
+  for (let i = start; i < lo; i += 1) above += heights.current.get(keyAt(i)) ?? 0;
   let below = 0;
-  for (let i = hi; i < data.length; i += 1) below += heights.current.get(keys[i]!) ?? 0;
+  for (let i = hi; i < count; i += 1) below += heights.current.get(keyAt(i)) ?? 0;
   const drawn = useRef({ lo, hi });
   drawn.current = { lo, hi };
 
@@ -85,19 +95,18 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   const indexes = useRef(new Map<string, number>());
   const measureCells = useCallback(() => {
     const registry = latest.current.cells;
-    const first = startRef.current;
-    latest.current.data.forEach((item, index) => {
-      if (index < first) return;
-      const key = latest.current.keyOf(item);
+    const { data: rows, keyOf: keyOfRow } = latest.current;
+    for (let index = startRef.current; index < rows.length; index += 1) {
+      const key = keyOfRow(rows.at(index)!);
       const el = cellNodes.current.get(key);
-      if (!el) return;
+      if (!el) continue;
       if (indexes.current.get(key) !== index) {
         indexes.current.set(key, index);
         registry.cell?.(key, index);
       }
       heights.current.set(key, el.offsetHeight);
       registry.layout(key, { index, x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight });
-    });
+    }
   }, []);
 
   /** Draw the next older rows. */
@@ -105,32 +114,31 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const first = startRef.current;
     if (first <= 0) return;
     const p = latest.current;
-    setFirstKey(p.keyOf(p.data[Math.max(0, first - count)]!));
+    setFirstKey(p.keyOf(p.data.at(Math.max(0, first - count))!));
   }, []);
 
-  /** Where each row starts and ends, from the first drawn cell and the measured heights. */
-  const rowBounds = useCallback((): { top: number[]; bottom: number[] } | null => {
+  /**
+   * Where each row from the first one the list draws on starts and ends (`top[i - from]`), from the
+   * first drawn cell and the measured heights.
+   */
+  const rowBounds = useCallback((): RowBounds | null => {
     const p = latest.current;
     const { lo: first } = drawn.current;
-    const item = p.data[first];
+    const item = p.data.at(first);
     const el = item === undefined ? undefined : cellNodes.current.get(p.keyOf(item));
     if (!el) return null;
-    const height = (i: number): number => heights.current.get(p.keyOf(p.data[i]!)) ?? 0;
+    const height = (i: number): number => heights.current.get(p.keyOf(p.data.at(i)!)) ?? 0;
+    const from = startRef.current;
     let y = el.offsetTop;
-    for (let i = startRef.current; i < first; i += 1) y -= height(i);
+    for (let i = from; i < first; i += 1) y -= height(i);
     const top: number[] = [];
     const bottom: number[] = [];
-    for (let i = 0; i < p.data.length; i += 1) {
-      if (i < startRef.current) {
-        top.push(y);
-        bottom.push(y);
-        continue;
-      }
+    for (let i = from; i < p.data.length; i += 1) {
       top.push(y);
       y += height(i);
       bottom.push(y);
     }
-    return { top, bottom };
+    return { from, top, bottom };
   }, []);
 
   /** Moves the drawn span along with the view: three viewports either side of it. */
@@ -148,9 +156,9 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const last = p.data.length - 1;
     const band = (from: number, to: number): { from: number; to: number } => {
       let a = first;
-      while (a < last && bounds.bottom[a]! <= from) a += 1;
+      while (a < last && bounds.bottom[a - bounds.from]! <= from) a += 1;
       let b = last;
-      while (b > a && bounds.top[b]! >= to) b -= 1;
+      while (b > a && bounds.top[b - bounds.from]! >= to) b -= 1;
       return { from: a, to: b };
     };
     // redrawn when two viewports either side are no longer drawn, or more than five are
@@ -159,13 +167,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const { lo: drawnFrom, hi: drawnTo } = drawn.current;
     if (near.from >= drawnFrom && near.to < drawnTo && drawnFrom >= far.from && drawnTo - 1 <= far.to) return;
     const wide = band(at - ABOVE_VIEWPORTS * view, at + (ABOVE_VIEWPORTS + 1) * view);
-    const next = { first: p.keyOf(p.data[wide.from]!), last: wide.to >= last ? null : p.keyOf(p.data[wide.to]!) };
+    const next = { first: p.keyOf(p.data.at(wide.from)!), last: wide.to >= last ? null : p.keyOf(p.data.at(wide.to)!) };
     setSpan((held) => (held && held.first === next.first && held.last === next.last ? held : next));
   }, [rowBounds]);
 
+  const startKey = count > 0 ? keyAt(start) : null;
   useLayoutEffect(() => {
-    if (virtualized && (firstKey === null || !keys.includes(firstKey)) && keys.length > 0) setFirstKey(keys[start]!);
-  }, [virtualized, firstKey, keys, start]);
+    if (virtualized && (firstKey === null || firstAt < 0) && startKey !== null) setFirstKey(startKey);
+  }, [virtualized, firstKey, firstAt, startKey]);
 
   // the first rows open at the bottom, as the phone's inverted list does, with the sizes and the
   // position told in the same layout pass, so that the transcript can settle before its first paint
@@ -193,13 +202,13 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   // which cells are drawn and what stands in front of them: a commit that changes none of it (a
   // streamed chunk growing the last row) needs no layout read here, as the content's resize
   // observer measures the cells after the browser's own layout
-  const drawnShape = [lo, hi, start, data.length, keys[lo], keys[hi - 1], above, below, transcriptTop === null || transcriptTop === undefined].join('|');
+  const drawnShape = [lo, hi, start, count, lo < hi ? keyAt(lo) : '', lo < hi ? keyAt(hi - 1) : '', above, below, transcriptTop === null || transcriptTop === undefined].join('|');
   const shapeSeen = useRef<string | null>(null);
 
   /** Where the first drawn row stands now, to hold it there when rows come in front. */
   const holdAnchor = useCallback(() => {
     const p = latest.current;
-    const firstItem = p.data[drawn.current.lo];
+    const firstItem = p.data.at(drawn.current.lo);
     const firstEl = firstItem === undefined ? undefined : cellNodes.current.get(p.keyOf(firstItem));
     anchor.current = firstItem !== undefined && firstEl ? { key: p.keyOf(firstItem), top: firstEl.offsetTop } : null;
   }, []);
@@ -344,14 +353,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       scrollToOffset: ({ offset, animated }) => scroll.current?.scrollTo({ y: offset, animated: animated === true }),
       scrollToIndex: ({ index, animated, viewPosition = 0, viewOffset = 0 }) => {
         const p = latest.current;
-        const item = p.data[index];
+        const item = index >= 0 ? p.data.at(index) : undefined;
         const el = item === undefined ? undefined : cellNodes.current.get(p.keyOf(item));
         const scroller = node();
         const bounds = !el && scroller && item !== undefined && index >= startRef.current && heights.current.has(p.keyOf(item)) ? rowBounds() : null;
         if (bounds && scroller) {
           // a row behind a spacer: its place is known from the measured heights
-          const height = bounds.bottom[index]! - bounds.top[index]!;
-          const offset = bounds.top[index]! - viewPosition * (scroller.clientHeight - height) - viewOffset;
+          const height = bounds.bottom[index - bounds.from]! - bounds.top[index - bounds.from]!;
+          const offset = bounds.top[index - bounds.from]! - viewPosition * (scroller.clientHeight - height) - viewOffset;
           scroll.current?.scrollTo({ y: Math.max(0, offset), animated: animated === true });
           return;
         }
@@ -413,9 +422,9 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       <View ref={(el) => void (content.current = el as unknown as HTMLElement | null)} collapsable={false}>
         {transcriptTop}
         {above > 0 ? <View testID="chat-rows-above" style={{ height: above }} /> : null}
-        {data.map((item, index) => {
-          if (index < lo || index >= hi) return null;
-          const key = keys[index]!;
+        {drawnCells(lo, hi, (index) => {
+          const item = data.at(index)!;
+          const key = keyOf(item);
           return <ListCell key={key} item={item} index={index} cellKey={key} cellRef={attachCell(key)} renderItem={renderItem} />;
         })}
         {below > 0 ? <View testID="chat-rows-below" style={{ height: below }} /> : null}
@@ -423,6 +432,19 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       </View>
     </ScrollView>
   );
+}
+
+interface RowBounds {
+  /** the position of the first row the bounds hold */
+  from: number;
+  top: number[];
+  bottom: number[];
+}
+
+function drawnCells(lo: number, hi: number, cell: (index: number) => React.JSX.Element): React.JSX.Element[] {
+  const out: React.JSX.Element[] = [];
+  for (let i = lo; i < hi; i += 1) out.push(cell(i));
+  return out;
 }
 
 interface ListCellProps<T> {

@@ -138,7 +138,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const input = useChatInput(chat, scope, {
     onBeforeSend: ({ followBottom, turnBoundary }) => {
       if (followBottom) transcript.current?.follow();
-      const last = displayed[displayed.length - 1];
+      const last = displayed.at(-1);
       if (turnBoundary && last?.role === 'assistant') setBoundaryId(last.id);
     },
   });

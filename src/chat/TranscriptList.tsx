@@ -7,6 +7,7 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View, useWindowDimension
 import type { RoleProfile } from '../app/prefs/roleSettings';
 import type { ChatDebugFlags } from '../app/prefs/uiPreferences';
 import { useTheme } from '../app/theme';
+import { findRow, type RowSequence } from '../conversation/rowSequence';
 import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/transcriptRecords';
@@ -20,7 +21,7 @@ import { CollapseProcessesButton } from './CollapseProcessesButton';
 import { FadePresence } from './FadePresence';
 import type { ProcessDisclosure } from './processDisclosure';
 import { useProcessBulkClosing } from './ProcessDisclosureContext';
-import { processGroupList } from './processGroups';
+import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
 import { ThinkingActivity } from './ThinkingActivity';
 import { TranscriptPill } from './TranscriptPill';
 import type { ReadToolDetail } from './useToolDetails';
@@ -40,7 +41,7 @@ export interface TranscriptListProps {
   scope: string;
   plain: boolean;
   active: boolean;
-  rows: readonly ChatMessage[];
+  rows: RowSequence<ChatMessage>;
   /** index in the whole transcript of the first displayed row (above 0 only in the plain list) */
   firstIndex: number;
   hasOlder: boolean;
@@ -89,7 +90,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   const list = useRef<ChatListHandle>(null);
   const scroll = useChatScroll(listKey, active, list, debug, inverted);
   const { stickToBottom, scrollingByTouch, scrollGeometry: geometry, stopFollowing, scrollToBottom, auditScroll } = scroll;
-  const listData = useMemo(() => (inverted ? [...rows].reverse() : rows), [rows, inverted]);
+  const listData = useMemo(() => (inverted ? reversedRows(rows) : rows), [rows, inverted]);
 
   // flags of this list, cleared with its key
   const [initialBottom, setInitialBottom] = useState(false);
@@ -129,7 +130,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   useImperativeHandle(ref, () => ({ follow: () => void (stickToBottom.current = true), scrollToBottom: (animated, source) => scrollToBottom(animated, source) }), [stickToBottom, scrollToBottom]);
 
   // the initial settle: hidden until the newest row is laid out at the bottom
-  const last = rows[rows.length - 1];
+  const last = rows.at(rows.length - 1);
   const latest = useRef({ last, active, initialBottom, debug, inverted });
   latest.current = { last, active, initialBottom, debug, inverted };
   const settle = useCallback(() => {
@@ -150,9 +151,9 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   const previous = useRef<{ scope: string; count: number; firstId: string | null }>({ scope, count: 0, firstId: null });
   useLayoutEffect(() => {
     const before = previous.current.scope === scope ? previous.current : { scope, count: 0, firstId: null };
-    const firstId = rows[0]?.id ?? null;
+    const firstId = rows.at(0)?.id ?? null;
     previous.current = { scope, count: rows.length, firstId };
-    const prepended = before.firstId !== null && before.firstId !== firstId && rows.some((row) => row.id === before.firstId);
+    const prepended = before.firstId !== null && before.firstId !== firstId && findRow(rows, (row) => row.id === before.firstId) >= 0;
     if (prepended) {
       auditScroll('history-prepend', { messageCount: rows.length, anchorEnabled: debug.history !== false });
       scroll.cancelFrame();
@@ -171,7 +172,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   }, [tail, props.sending, stickToBottom, scrollToBottom]);
 
   // the process groups the disclosure opens, closes and locks
-  const groupList = useMemo(() => processGroupList(rows, props.boundaryIndex, props.turnRunning, props.endedBadly), [rows, props.boundaryIndex, props.turnRunning, props.endedBadly]);
+  const groupList = useSameGroups(useMemo(() => processGroupList(rows, props.boundaryIndex, props.turnRunning, props.endedBadly), [rows, props.boundaryIndex, props.turnRunning, props.endedBadly]));
   const entered = useRef<{ active: boolean; disclosure: ProcessDisclosure | null; endedBadly: boolean }>({ active: false, disclosure: null, endedBadly: false });
   useLayoutEffect(() => {
     const before = entered.current;
@@ -278,12 +279,12 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     [hasOlder, loadingOlder, olderDisabled, loadOlder, theme.space.sm],
   );
 
-  // a streamed chunk replaces the rows but keeps their ids: the same map keeps renderItem, and so
-  // every drawn cell but the growing one, as it was
-  const indexOf = useStableIndex(rows);
+  // a streamed chunk changes one row and nothing renderItem reads, so every drawn cell but the
+  // growing one stays as it was; the inverted list counts from the newest row
+  const newest = inverted ? rows.length - 1 : -1;
   const renderItem = useCallback(
-    (row: ChatMessage) => {
-      const index = indexOf.get(row.id) ?? -1;
+    (row: ChatMessage, position: number) => {
+      const index = newest >= 0 ? newest - position : position;
       if (row.role === 'user') {
         const first = index === 0 && !props.hasOlder;
         return (
@@ -309,7 +310,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
         />
       );
     },
-    [indexOf, props.hasOlder, props.resolveLink, props.turnRunning, props.boundaryIndex, props.toolCalls, props.deliveredByRow, props.onOpenDeliveredFile, props.readToolDetail, groupList.liveMessageId, props.role, props.serverUrl, theme.space.lg],
+    [newest, props.hasOlder, props.resolveLink, props.turnRunning, props.boundaryIndex, props.toolCalls, props.deliveredByRow, props.onOpenDeliveredFile, props.readToolDetail, groupList.liveMessageId, props.role, props.serverUrl, theme.space.lg],
   );
 
   const backToBottom = useCallback((): void => {
@@ -418,15 +419,23 @@ export const TranscriptList = React.memo(TranscriptListView);
 
 const keyOfRow = (row: ChatMessage): string => row.id;
 
-/** Each row's index by id, a new map only when the ids or their order change. */
-function useStableIndex(rows: readonly ChatMessage[]): ReadonlyMap<string, number> {
-  const held = useRef<{ ids: string[]; map: Map<string, number> } | null>(null);
-  const h = held.current;
-  if (h === null || h.ids.length !== rows.length || rows.some((row, index) => row.id !== h.ids[index])) {
-    const ids = rows.map((row) => row.id);
-    held.current = { ids, map: new Map(ids.map((id, index) => [id, index])) };
-  }
-  return held.current!.map;
+/** The rows newest first, read through the rows themselves. */
+function reversedRows<T>(rows: RowSequence<T>): RowSequence<T> {
+  const count = rows.length;
+  return {
+    length: count,
+    at: (i) => {
+      const at = i < 0 ? count + i : i;
+      return at >= 0 && at < count ? rows.at(count - 1 - at) : undefined;
+    },
+  };
+}
+
+/** The group list the disclosure was last told while a new one tells it the same. */
+function useSameGroups(next: ProcessGroupList): ProcessGroupList {
+  const held = useRef(next);
+  if (held.current !== next && !sameProcessGroups(held.current, next)) held.current = next;
+  return held.current;
 }
 
 /** When the screen last saw the turn start running, for this task and prompt. */

@@ -3,6 +3,7 @@
 // fixed Chinese texts of the debug switches.
 import { createContext } from 'react';
 import { showToast } from '../app/feedback/toast';
+import type { RowSequence } from '../conversation/rowSequence';
 
 export const COUNT_FLUSH_MS = 350;
 const SAMPLE_LIMIT = 12;
@@ -103,16 +104,20 @@ export class ChatCountObserver {
     this.schedule();
   }
 
-  data(rows: ReadonlyArray<{ readonly id: string; readonly role: string }>): void {
+  data(rows: RowSequence<{ readonly id: string; readonly role: string }>): void {
     const next = new Map<string, number>();
-    rows.forEach((row, position) => next.set(row.id, position));
+    let turns = 0;
+    for (let position = 0; position < rows.length; position += 1) {
+      const row = rows.at(position)!;
+      next.set(row.id, position);
+      if (row.role === 'user') turns += 1;
+    }
     if (this.lastData) {
       const change = changeOf(this.lastData, next);
       const summary = summaryOf(change);
       if (summary !== '') {
         this.audit?.('message-data', { before: boundsOf(this.lastData), after: boundsOf(next), removed: change.removed, added: change.added });
         if (this.toastEnabled) {
-          const turns = rows.filter((row) => row.role === 'user').length;
           const note = `消息数据：${summary}（已加载 ${turns} 轮）`;
           this.dataNote = this.dataNote === '' ? note : `${this.dataNote}；${note}`;
         }

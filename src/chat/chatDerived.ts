@@ -1,6 +1,7 @@
 // What the chat screen derives from the displayed rows and the snapshot: the turn boundary, whether
 // the turn runs or ended badly, and the live reply.
 import { useMemo } from 'react';
+import type { RowSequence } from '../conversation/rowSequence';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 
 export interface TurnFacts {
@@ -18,28 +19,28 @@ export interface TurnInputs {
   completedAt: number | null;
 }
 
-export function turnFacts(rows: readonly ChatMessage[], chat: TurnInputs, boundaryId: string | null, clientStart: number | null): TurnFacts {
+export function turnFacts(rows: RowSequence<ChatMessage>, chat: TurnInputs, boundaryId: string | null, clientStart: number | null): TurnFacts {
   let lastUser = -1;
   let lastAssistantEndedAt: number | undefined;
   for (let i = rows.length - 1; i >= 0; i -= 1) {
-    const row = rows[i]!;
+    const row = rows.at(i)!;
     if (row.role === 'user' && lastUser < 0) lastUser = i;
     if (row.role === 'assistant' && lastAssistantEndedAt === undefined && row.endedAt !== undefined) lastAssistantEndedAt = row.endedAt;
     if (lastUser >= 0 && lastAssistantEndedAt !== undefined) break;
   }
   // the boundary is the reply before the latest prompt: looked for from the newest row back
   let boundaryAt = -1;
-  if (boundaryId !== null) for (let i = rows.length - 1; i >= 0 && boundaryAt < 0; i -= 1) if (rows[i]!.id === boundaryId) boundaryAt = i;
+  if (boundaryId !== null) for (let i = rows.length - 1; i >= 0 && boundaryAt < 0; i -= 1) if (rows.at(i)!.id === boundaryId) boundaryAt = i;
   const boundaryIndex = Math.max(lastUser, boundaryAt);
   const turnRunning = chat.status === 'running' || (chat.sending && (chat.completedAt === null || (clientStart !== null && chat.completedAt < clientStart)));
   const endedBadly = !turnRunning && (chat.status === 'interrupted' || chat.status === 'error');
-  const last = rows[rows.length - 1];
+  const last = rows.at(rows.length - 1);
   const lastIndex = rows.length - 1;
   const liveMessage = last && last.role === 'assistant' && lastIndex > boundaryIndex && last.endedAt === undefined && last.id !== boundaryId ? last : null;
-  return { latestUserId: lastUser >= 0 ? rows[lastUser]!.id : null, boundaryIndex, turnRunning, endedBadly, liveMessage, lastAssistantEndedAt };
+  return { latestUserId: lastUser >= 0 ? rows.at(lastUser)!.id : null, boundaryIndex, turnRunning, endedBadly, liveMessage, lastAssistantEndedAt };
 }
 
-export function useChatDerived(rows: readonly ChatMessage[], chat: TurnInputs, boundaryId: string | null, clientStart: number | null): TurnFacts {
+export function useChatDerived(rows: RowSequence<ChatMessage>, chat: TurnInputs, boundaryId: string | null, clientStart: number | null): TurnFacts {
   const { status, sending, completedAt } = chat;
   return useMemo(() => turnFacts(rows, { status, sending, completedAt }, boundaryId, clientStart), [rows, status, sending, completedAt, boundaryId, clientStart]);
 }

@@ -2,6 +2,7 @@
 // phone it is an inverted virtualised list; the browser's form keeps time order with the same contract.
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import type { RowSequence } from '../conversation/rowSequence';
 import type { CellLayoutRecord } from '../conversation/views';
 
 export interface ChatListScrollEvent {
@@ -31,9 +32,13 @@ export interface ChatListHandle {
 }
 
 export interface ChatListViewProps<T> {
-  /** rows in the list's own order: reversed (newest first) when inverted */
-  data: readonly T[];
+  /**
+   * rows in the list's own order (reversed, newest first, when inverted), read by position: a
+   * persistent list hands a streamed chunk on without an array of every row
+   */
+  data: RowSequence<T>;
   keyOf: (item: T) => string;
+  /** `index` is the row's position in `data` */
   renderItem: (item: T, index: number) => React.ReactElement | null;
   /** off: a plain list that draws every row */
   virtualized: boolean;

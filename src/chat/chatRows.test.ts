@@ -3,7 +3,8 @@ import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 import { turnFacts } from './chatDerived';
 import { firstDisplayedIndex } from './plainWindow';
 import { processGroupId } from './processDisclosure';
-import { processGroupList } from './processGroups';
+import { processGroupList, sameProcessGroups } from './processGroups';
+import { MessageList } from '../conversation/messageList';
 
 const user = (id: string): ChatMessage => ({ id, role: 'user', at: 1, parts: [{ type: 'text', text: id }] });
 const reply = (id: string, parts: ChatMessage['parts'] = [{ type: 'text', text: id }], ended = true): ChatMessage => ({ id, role: 'assistant', at: 2, parts, ...(ended ? { endedAt: 3 } : {}) });
@@ -68,6 +69,19 @@ describe('processGroupList', () => {
     expect(list.locked).toEqual([]);
     expect(list.liveMessageId).toBeNull();
     expect(processGroupList(rows, 2, false, false).automatic).toEqual([]);
+  });
+
+  it('tells a streamed chunk of text from a change of the groups', () => {
+    const before = processGroupList(rows, 2, true, false);
+    const last = rows[3]!;
+    const grown = [...rows.slice(0, 3), { ...last, parts: [...last.parts, { type: 'text' as const, text: 'more' }] }];
+    expect(sameProcessGroups(before, processGroupList(grown, 2, true, false))).toBe(true);
+    // the rows read as a persistent list give the same groups as the array
+    expect(processGroupList(MessageList.from(grown), 2, true, false)).toEqual(processGroupList(grown, 2, true, false));
+    const moreTools = [...rows.slice(0, 3), { ...last, parts: [...last.parts, { type: 'text' as const, text: 'y' }, ...tools('t5')] }];
+    expect(sameProcessGroups(before, processGroupList(moreTools, 2, true, false))).toBe(false);
+    expect(sameProcessGroups(before, processGroupList(rows, 2, false, false))).toBe(false);
+    expect(sameProcessGroups(before, processGroupList(rows, 0, true, false))).toBe(false);
   });
 });
 

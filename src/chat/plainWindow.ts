@@ -2,6 +2,7 @@
 // moves back five prompts per "load more", then asks the store for older pages.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { recentTurnStart } from '../conversation/chatTranscript';
+import { findRow, type RowSequence } from '../conversation/rowSequence';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 
 interface PlainWindow {
@@ -10,27 +11,27 @@ interface PlainWindow {
   first: string | null;
 }
 
-export function firstDisplayedIndex(rows: readonly ChatMessage[], window: PlainWindow | null, scope: string, plain: boolean): number {
+export function firstDisplayedIndex(rows: RowSequence<ChatMessage>, window: PlainWindow | null, scope: string, plain: boolean): number {
   if (!plain) return 0;
   if (window && window.scope === scope) {
     if (window.first === null) return 0;
-    const at = rows.findIndex((row) => row.id === window.first);
+    const at = findRow(rows, (row) => row.id === window.first);
     if (at >= 0) return at;
   }
   return recentTurnStart(rows);
 }
 
 export interface DisplayedRows {
-  displayed: readonly ChatMessage[];
+  displayed: RowSequence<ChatMessage>;
   firstIndex: number;
   /** the window moved back (true), or the store must load older pages (false) */
   showOlder: () => boolean;
 }
 
-export function usePlainWindow(rows: readonly ChatMessage[], scope: string, plain: boolean): DisplayedRows {
+export function usePlainWindow(rows: RowSequence<ChatMessage>, scope: string, plain: boolean): DisplayedRows {
   const [window, setWindow] = useState<PlainWindow | null>(null);
   const firstIndex = firstDisplayedIndex(rows, window, scope, plain);
-  const firstId = rows[firstIndex]?.id ?? null;
+  const firstId = rows.at(firstIndex)?.id ?? null;
 
   useEffect(() => {
     if (!plain) {
@@ -44,13 +45,20 @@ export function usePlainWindow(rows: readonly ChatMessage[], scope: string, plai
   const showOlder = useCallback((): boolean => {
     if (!plain) return false;
     if (firstIndex > 0) {
-      setWindow({ scope, first: rows[recentTurnStart(rows, firstIndex)]?.id ?? null });
+      setWindow({ scope, first: rows.at(recentTurnStart(rows, firstIndex))?.id ?? null });
       return true;
     }
     setWindow({ scope, first: null });
     return false;
   }, [plain, firstIndex, rows, scope]);
 
-  const displayed = useMemo(() => (firstIndex === 0 ? rows : rows.slice(firstIndex)), [rows, firstIndex]);
+  const displayed = useMemo(() => (firstIndex === 0 ? rows : rowsFrom(rows, firstIndex)), [rows, firstIndex]);
   return { displayed, firstIndex, showOlder };
+}
+
+/** The rows from `first` on, as an array: the plain list is a debug view of a few recent turns. */
+function rowsFrom(rows: RowSequence<ChatMessage>, first: number): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  for (let i = first; i < rows.length; i += 1) out.push(rows.at(i)!);
+  return out;
 }

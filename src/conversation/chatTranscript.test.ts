@@ -40,9 +40,11 @@ describe('transcript rows', () => {
     const a2b = { ...a2, parts: [tool('t3')] };
     const second = build([u, a1, a2b]);
     expect(second).not.toBe(first);
-    expect(second[0]).toBe(u);
-    expect(second[1]).toBe(a1);
-    expect(second.map((r) => r.id)).toEqual(['u', 'a1', 'a2']);
+    expect(second.at(0)).toBe(u);
+    expect(second.at(1)).toBe(a1);
+    expect(second.toArray().map((r) => r.id)).toEqual(['u', 'a1', 'a2']);
+    // the rows handed out before are never written: a reader holding them still reads them
+    expect(first.toArray()).toEqual([u, a1, a2]);
   });
 
   it.each([
@@ -108,7 +110,8 @@ describe('rows derived again from the first changed message only', () => {
         const whole = wholeBuilder();
         let mine = build(list);
         let theirs = whole(list.toArray());
-        expect(mine).toEqual(theirs);
+        expect(mine.toArray()).toEqual(theirs);
+        const handed: Array<[MessageList, ChatMessage[]]> = [[mine, theirs]];
         for (const e of edits) {
           list.seal();
           const made = messageOf((n += 1), e.role, e.parts);
@@ -121,12 +124,17 @@ describe('rows derived again from the first changed message only', () => {
           }
           const nextMine = build(list);
           const nextTheirs = whole(list.toArray());
-          expect(nextMine).toEqual(nextTheirs);
+          expect(nextMine.toArray()).toEqual(nextTheirs);
+          expect(nextMine.length).toBe(nextTheirs.length);
+          expect(nextMine.at(-1)).toEqual(nextTheirs.at(-1));
           expect(nextMine === mine).toBe(nextTheirs === theirs);
-          nextTheirs.forEach((row, i) => expect(nextMine[i] === mine[i]).toBe(row === theirs[i]));
+          nextTheirs.forEach((row, i) => expect(nextMine.at(i) === mine.at(i)).toBe(row === theirs[i]));
+          handed.push([nextMine, nextTheirs]);
           mine = nextMine;
           theirs = nextTheirs;
         }
+        // every version handed out still holds the rows it held when it was handed out
+        for (const [rows, expected] of handed) expect(rows.toArray()).toEqual(expected);
       }),
       { numRuns: 300 },
     );

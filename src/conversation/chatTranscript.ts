@@ -1,7 +1,9 @@
 // The chat's rows: one per message, except that a run of assistant messages handing a chain of
-// tool calls from one to the next is one row. Unchanged rows and lists keep their identity.
+// tool calls from one to the next is one row. Unchanged rows and lists keep their identity, and the
+// rows are a persistent list: a chunk that changes the last row copies one path of it, not all rows.
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
-import { messageListOf, type MessageList } from './messageList';
+import { EMPTY_MESSAGES, messageListOf, type MessageList } from './messageList';
+import type { RowSequence } from './rowSequence';
 
 const visibleCache = new WeakMap<ChatMessage, MessagePart[]>();
 
@@ -27,7 +29,7 @@ function mergedRow(group: ChatMessage[]): ChatMessage {
   return { ...row, ...(last.streaming ? { streaming: last.streaming } : {}), ...(last.endedAt !== undefined ? { endedAt: last.endedAt } : {}) };
 }
 
-export type ChatTranscriptBuilder = (messages: MessageList | readonly ChatMessage[]) => ChatMessage[];
+export type ChatTranscriptBuilder = (messages: MessageList | readonly ChatMessage[]) => MessageList;
 
 /** The last row that begins at or before message `index`. */
 function rowHolding(starts: readonly number[], index: number): number {
@@ -47,7 +49,7 @@ function rowHolding(starts: readonly number[], index: number): number {
  */
 export function createChatTranscript(): ChatTranscriptBuilder {
   let lastList: MessageList | null = null;
-  let lastRows: ChatMessage[] = [];
+  let lastRows: MessageList = EMPTY_MESSAGES;
   // per row: the message it begins at, and the last visible part up to its end
   const starts: number[] = [];
   const lastVisible: Array<MessagePart | undefined> = [];
@@ -90,7 +92,7 @@ export function createChatTranscript(): ChatTranscriptBuilder {
     // the rows derived again no longer hold their place as row heads unless they still begin one
     const before = new Map<string, RowMemory>();
     for (let r = from; r < lastRows.length; r += 1) {
-      const id = lastRows[r]!.id;
+      const id = lastRows.get(r)!.id;
       const held = memory.get(id);
       if (held) before.set(id, held);
       memory.delete(id);
@@ -104,27 +106,37 @@ export function createChatTranscript(): ChatTranscriptBuilder {
       return row;
     });
     lastList = messages;
-    if (from + fresh.length === lastRows.length && fresh.every((row, i) => row === lastRows[from + i])) return lastRows;
-    // one copy of the rows kept: room for the new ones is taken in it where it has some
-    const rows = lastRows.slice(0, Math.min(lastRows.length, from + fresh.length));
+    // the rows from `from` on are written into the list the last rows share their nodes with
+    let rows = lastRows;
     fresh.forEach((row, i) => {
-      if (from + i < rows.length) rows[from + i] = row;
-      else rows.push(row);
+      const at = from + i;
+      if (at < rows.length) {
+        if (rows.get(at) !== row) rows = draftOf(rows, lastRows).set(at, row);
+      } else rows = draftOf(rows, lastRows).push(row);
     });
+    while (rows.length > from + fresh.length) rows = draftOf(rows, lastRows).remove(rows.length - 1);
+    if (rows !== lastRows) rows.seal();
     lastRows = rows;
     return lastRows;
   };
 }
 
+/** The list the next write goes into: a published list makes a new draft, a draft takes it in place. */
+function draftOf(rows: MessageList, published: MessageList): MessageList {
+  if (rows === published) return rows;
+  rows.markDraft();
+  return rows;
+}
+
 export function chatTranscript(messages: MessageList | readonly ChatMessage[]): ChatMessage[] {
-  return createChatTranscript()(messages);
+  return createChatTranscript()(messages).toArray();
 }
 
 /** Where the last five turns before `end` begin: the fifth user row counting back, else 0. */
-export function recentTurnStart(rows: readonly ChatMessage[], end: number = rows.length): number {
+export function recentTurnStart(rows: RowSequence<ChatMessage>, end: number = rows.length): number {
   let seen = 0;
   for (let i = Math.min(end, rows.length) - 1; i >= 0; i -= 1) {
-    if (rows[i]!.role !== 'user') continue;
+    if (rows.at(i)!.role !== 'user') continue;
     seen += 1;
     if (seen === 5) return i;
   }

@@ -245,6 +245,16 @@ export class MessageList implements Iterable<ChatMessage> {
     return this.root.size;
   }
 
+  /** The size under an array's name, so that readers of rows take a list or an array alike. */
+  get length(): number {
+    return this.root.size;
+  }
+
+  /** The message at `i`, counting back from the end when negative, as an array's `at`. */
+  at(i: number): ChatMessage | undefined {
+    return this.get(i < 0 ? this.root.size + i : i);
+  }
+
   get(i: number): ChatMessage | undefined {
     if (i < 0 || i >= this.root.size) return undefined;
     const spine = this.spineOf();

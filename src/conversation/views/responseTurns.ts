@@ -1,6 +1,7 @@
 // A response turn: one user message and the assistant messages that answer it.
 import { t } from '../../foundation/i18n';
 import type { ChatMessage } from '../../runtime/tasks/transcriptRecords';
+import type { RowSequence } from '../rowSequence';
 
 export const TOP_JUMP_GAP = 72;
 
@@ -51,28 +52,29 @@ export function responseTurns(messages: readonly ChatMessage[]): ResponseTurn[] 
  * The response turn that the row at `position` belongs to, as `responseTurns` would give it, read
  * from the rows around it only: a scroll asks for one turn, not for every turn of the transcript.
  */
-export function turnAt(rows: readonly ChatMessage[], position: number): ResponseTurn | undefined {
-  const row = rows[position];
+export function turnAt(rows: RowSequence<ChatMessage>, position: number): ResponseTurn | undefined {
+  const row = position >= 0 ? rows.at(position) : undefined;
   if (!row) return undefined;
   let userIndex = position;
   if (row.role !== 'user') {
-    while (userIndex >= 0 && rows[userIndex]!.role !== 'user') userIndex -= 1;
+    while (userIndex >= 0 && rows.at(userIndex)!.role !== 'user') userIndex -= 1;
     if (userIndex < 0) return undefined;
   }
   const start = userIndex + 1;
-  if (start >= rows.length || rows[start]!.role === 'user') return undefined;
+  if (start >= rows.length || rows.at(start)!.role === 'user') return undefined;
   let end = Math.max(start, position);
-  while (end + 1 < rows.length && rows[end + 1]!.role !== 'user') end += 1;
-  const user = rows[userIndex]!;
-  return { userIndex, user, label: userMessageLabel(user), assistantStartIndex: start, assistantStartId: rows[start]!.id, assistantEndIndex: end, assistantEndId: rows[end]!.id };
+  while (end + 1 < rows.length && rows.at(end + 1)!.role !== 'user') end += 1;
+  const user = rows.at(userIndex)!;
+  return { userIndex, user, label: userMessageLabel(user), assistantStartIndex: start, assistantStartId: rows.at(start)!.id, assistantEndIndex: end, assistantEndId: rows.at(end)!.id };
 }
 
 /** Where the row of that id stands, looked for outward from where it stood last. */
-export function rowPosition(rows: readonly ChatMessage[], id: string, hint: number): number {
+export function rowPosition(rows: RowSequence<{ readonly id: string }>, id: string, hint: number): number {
+  if (rows.length === 0) return -1;
   const from = Math.min(Math.max(0, hint), rows.length - 1);
   for (let step = 0; from - step >= 0 || from + step < rows.length; step += 1) {
-    if (rows[from + step]?.id === id) return from + step;
-    if (step > 0 && rows[from - step]?.id === id) return from - step;
+    if (from + step < rows.length && rows.at(from + step)!.id === id) return from + step;
+    if (step > 0 && from - step >= 0 && rows.at(from - step)!.id === id) return from - step;
   }
   return -1;
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useMotionReduced } from '../../app/motion/useMotionReduced';
 import type { JumpDisclosure } from './jumpDisclosure';
 import type { AuditScroll, ScrollGeometry } from './scrollAudit';
+import { findRow, type RowSequence } from '../rowSequence';
 
 export const JUMP_MAX_ATTEMPTS = 5;
 export const JUMP_RETRY_MS = 100;
@@ -18,7 +19,8 @@ export interface ProcessJumpOptions {
   inverted?: boolean;
   disclosure: JumpDisclosure | null | undefined;
   list: RefObject<JumpList | null>;
-  messages: readonly { readonly id: string; readonly role: string }[];
+  /** the rows in the list's own order */
+  messages: RowSequence<{ readonly id: string; readonly role: string }>;
   viewOffset: number;
   stopFollowing: () => void;
   getScrollOffset?: () => number | null | undefined;
@@ -88,7 +90,7 @@ export function useProcessJump(options: ProcessJumpOptions): ProcessJump {
     const job = pending.current;
     if (!job || !job.ready) return;
     const { messages, list, disclosure, inverted, viewOffset, auditScroll, getScrollGeometry, reduced: still } = latest.current;
-    const position = messages.findIndex((m) => m.id === job.id);
+    const position = findRow(messages, (m) => m.id === job.id);
     const view = list.current;
     if (position < 0 || !view || !disclosure) {
       cancelJump();
@@ -143,7 +145,8 @@ export function useProcessJump(options: ProcessJumpOptions): ProcessJump {
     }
     const target = disclosure?.collapseTarget(line);
     disclosure?.collapseAll();
-    const message = target ? messages.find((m) => m.id === target) : undefined;
+    const found = target ? findRow(messages, (m) => m.id === target) : -1;
+    const message = found >= 0 ? messages.at(found) : undefined;
     if (!message || message.role !== 'assistant') {
       cancelJump();
       return;

@@ -1,12 +1,13 @@
 // Names the response turn whose prompt has scrolled out above while the user reads its answer.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../../runtime/tasks/transcriptRecords';
+import type { RowSequence } from '../rowSequence';
 import { cellRect, type JumpDisclosure } from './jumpDisclosure';
 import { rowPosition, topJumpClearOfResponseEnd, topJumpShouldShow, turnAt, type ResponseTurn } from './responseTurns';
 import { cancelScrollFrame, scheduleScrollFrame, type FrameSlot } from './scrollFrame';
 
 export interface TopUserJumpOptions {
-  messages: readonly ChatMessage[];
+  messages: RowSequence<ChatMessage>;
   disclosure: JumpDisclosure | null | undefined;
   enabled: boolean;
   getViewportTop: () => number | null | undefined;
@@ -21,7 +22,7 @@ interface TurnSlot {
  * The turn of the row of that id and where the row stands, read around the row alone, so that a
  * streamed change of the rows costs no walk over every turn.
  */
-function slotOf(rows: readonly ChatMessage[], id: string, hints: Map<string, number>): TurnSlot | undefined {
+function slotOf(rows: RowSequence<ChatMessage>, id: string, hints: Map<string, number>): TurnSlot | undefined {
   const position = rowPosition(rows, id, hints.get(id) ?? rows.length - 1);
   if (position < 0) return undefined;
   hints.set(id, position);
@@ -73,7 +74,7 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
     let bottom = rect.bottom;
     if (!topJumpShouldShow(top, line)) {
       for (let p = slot.position - 1; p >= slot.turn.assistantStartIndex; p -= 1) {
-        const r = cellRect(d.cellViews.get(rows[p]!.id));
+        const r = cellRect(d.cellViews.get(rows.at(p)!.id));
         if (!r || r.bottom <= r.top) break;
         top = r.top;
         if (topJumpShouldShow(top, line)) break;
@@ -81,7 +82,7 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
     }
     if (!topJumpClearOfResponseEnd(bottom, line)) {
       for (let p = slot.position + 1; p <= slot.turn.assistantEndIndex; p += 1) {
-        const r = cellRect(d.cellViews.get(rows[p]!.id));
+        const r = cellRect(d.cellViews.get(rows.at(p)!.id));
         if (!r || r.bottom <= r.top) break;
         bottom = r.bottom;
         if (topJumpClearOfResponseEnd(bottom, line)) break;

@@ -1,0 +1,19 @@
+// What the chat's readers need of its rows: a count and a row by position. A plain array meets it,
+// and so does the persistent list the screen keeps, whose next version after a streamed chunk
+// shares all but one path with the last, so no reader has to copy the rows to read them.
+export interface RowSequence<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
+/** Where the first row from `from` on that passes the test stands, or -1. */
+export function findRow<T>(rows: RowSequence<T>, test: (row: T, index: number) => boolean, from = 0): number {
+  for (let i = Math.max(0, from); i < rows.length; i += 1) if (test(rows.at(i)!, i)) return i;
+  return -1;
+}
+
+/** Where the last row that passes the test stands, looked for from the newest back, or -1. */
+export function findLastRow<T>(rows: RowSequence<T>, test: (row: T, index: number) => boolean): number {
+  for (let i = rows.length - 1; i >= 0; i -= 1) if (test(rows.at(i)!, i)) return i;
+  return -1;
+}
