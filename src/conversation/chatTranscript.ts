@@ -90,21 +90,21 @@ export function createChatTranscript(): ChatTranscriptBuilder {
       lastVisible[lastVisible.length - 1] = previousVisible;
     }, begin);
     // the rows derived again no longer hold their place as row heads unless they still begin one
-    const before = new Map<string, RowMemory>();
-    for (let r = from; r < lastRows.length; r += 1) {
-      const id = lastRows.get(r)!.id;
-      const held = memory.get(id);
-      if (held) before.set(id, held);
-      memory.delete(id);
-    }
+    // (an id that heads a row again is written over in place: deleting and adding it back would
+    // leave the map a hole per chunk, and its rehashes would cost the whole transcript)
+    const former = new Set<string>();
+    for (let r = from; r < lastRows.length; r += 1) former.add(lastRows.get(r)!.id);
+    const heads = new Set<string>();
     const fresh = groups.map((group) => {
       const id = group[0]!.id;
-      const prior = before.get(id);
-      const same = prior && prior.messages.length === group.length && prior.messages.every((m, i) => m === group[i]);
+      const prior = memory.get(id);
+      const same = prior && former.has(id) && prior.messages.length === group.length && prior.messages.every((m, i) => m === group[i]);
       const row = same ? prior.row : group.length === 1 ? group[0]! : mergedRow(group);
       memory.set(id, { messages: group, row });
+      heads.add(id);
       return row;
     });
+    for (const id of former) if (!heads.has(id)) memory.delete(id);
     lastList = messages;
     // the rows from `from` on are written into the list the last rows share their nodes with
     let rows = lastRows;
