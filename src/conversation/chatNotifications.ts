@@ -10,6 +10,7 @@ import { applySessionUpdate, applyToolSummary, chunkText, COALESCED_KINDS, merge
 import { applyQueueSnapshot, applyStatusDetails, refreshQueue } from './queueReads';
 import { markDraft, positionIn, sealDraft } from './transcriptIndex';
 import { bindingMatches, chatLog, emit, markCompleted, normalizeChatStatus, scratchOf, setExecutionId, storeState } from './storeRecord';
+import { keptIfSame } from './sameValue';
 
 export interface NotificationHooks {
   /** Re-reads the history after the device announced a change. */
@@ -56,11 +57,11 @@ function onUpdate(sessionId: string, params: Json, bound: boolean): void {
   if (result.plan) {
     storeState.detailsGeneration += 1;
     chatLog.info('任务清单已更新', { count: result.plan.length });
-    r.plan = result.plan;
+    r.plan = keptIfSame(r.plan, result.plan);
   }
   if (result.usage) {
     storeState.detailsGeneration += 1;
-    r.usage = { ...(r.usage ?? {}), ...result.usage };
+    r.usage = keptIfSame(r.usage, { ...(r.usage ?? {}), ...result.usage });
   }
   if (result.compaction) {
     chatLog.info('上下文精简状态已更新');

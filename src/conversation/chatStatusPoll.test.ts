@@ -61,6 +61,16 @@ describe('the chat status poll', () => {
     await until(() => storeState.scratch.get(sessionId)!.queued.length === 1, 4000);
     expect(counts()).toEqual({ status: running.status + 1, activity: running.activity + 1 });
 
+    // a poll that brings a new plan keeps the details it reads unchanged as the screen holds them
+    const held = { plan: storeState.record.plan, tasks: storeState.record.tasks, usage: storeState.record.usage };
+    task.plan = [{ content: 'Run the tests', status: 'completed', priority: 'high' }];
+    device().store.touch(task);
+    await advance(CHAT_STATUS_POLL_MS, 1000);
+    await until(() => storeState.record.plan[0]?.status === 'completed', 4000);
+    expect(storeState.record.plan).not.toBe(held.plan);
+    expect(storeState.record.tasks).toBe(held.tasks);
+    expect(storeState.record.usage).toBe(held.usage);
+
     // the turn ends on the device: the next poll sees it, and then polling stops
     task.status = 'idle';
     await advance(CHAT_STATUS_POLL_MS, 1000);

@@ -5,6 +5,7 @@ import type { DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import type { QueueSnapshot } from '../runtime/tasks/sessionService';
 import type { SessionDetails } from '../runtime/tasks/taskRecords';
 import { bindingMatches, chatLog, emit, scratchOf, setExecutionId, storeState, type QueuedMessage } from './storeRecord';
+import { keptIfSame } from './sameValue';
 
 const queueKey = (list: readonly QueuedMessage[]): string =>
   list.map((q) => [q.id, q.text, q.attachments.join('\u0001')].join('\u0000')).join('\u0002');
@@ -61,7 +62,7 @@ export function applyStatusDetails(details: SessionDetails): void {
   applyLocationDetails(details);
   const r = storeState.record;
   if (details.executionId !== undefined && r.sessionId !== null) setExecutionId(r.sessionId, details.executionId);
-  if (details.plan !== undefined) r.plan = details.plan;
-  if (details.tasks !== undefined) r.tasks = details.tasks;
-  if (details.usage !== undefined) r.usage = { ...(r.usage ?? {}), ...details.usage };
+  if (details.plan !== undefined) r.plan = keptIfSame(r.plan, details.plan);
+  if (details.tasks !== undefined) r.tasks = keptIfSame(r.tasks, details.tasks);
+  if (details.usage !== undefined) r.usage = keptIfSame(r.usage, { ...(r.usage ?? {}), ...details.usage });
 }
