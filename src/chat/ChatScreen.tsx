@@ -103,7 +103,10 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const builder = usePerKey(scope, createChatTranscript);
   const rows = useMemo(() => builder(chat.messages), [builder, chat.messages]);
   const { displayed, firstIndex, showOlder } = usePlainWindow(rows, scope, plain);
-  const delivered = useMemo(() => deliveryCardsByMessage(chat.messages, chat.deliveries), [chat.messages, chat.deliveries]);
+  // the cards given before come back while they stand, so the transcript's row renderer stays
+  const heldCards = useRef<ReturnType<typeof deliveryCardsByMessage> | undefined>(undefined);
+  const delivered = useMemo(() => deliveryCardsByMessage(chat.messages, chat.deliveries, heldCards.current), [chat.messages, chat.deliveries]);
+  heldCards.current = delivered;
 
   const [boundaryId, setBoundaryId] = useScopedState<string | null>(scope, null);
   const [clientStart, setClientStart] = useScopedState<number | null>(scope, null);

@@ -48,6 +48,18 @@ describe('delivery cards', () => {
     expect(deliveryCardsByMessage([errorOnly], ds).size).toBe(0);
     expect(deliveryCardsByMessage([answer(9)]).size).toBe(0);
   });
+  it('hands back the cards given before while the transcript changes nothing they show', () => {
+    const ds = [delivery('d1', { items: [item('x')] })];
+    const before = deliveryCardsByMessage([user, answer(9)], ds);
+    const streaming: ChatMessage = { id: 'a2', role: 'assistant', at: 3, parts: [{ type: 'text', text: 'more' }], turnId: 't2' };
+    expect(deliveryCardsByMessage([user, answer(9), streaming], ds, before)).toBe(before);
+    expect(deliveryCardsByMessage([user, answer(9)], [], new Map())).toEqual(new Map());
+    // a new item is a new map
+    const more = [delivery('d1', { items: [item('x'), item('y')], revision: 2 })];
+    const after = deliveryCardsByMessage([user, answer(9), streaming], more, before);
+    expect(after).not.toBe(before);
+    expect(after.get('a1')?.map((i) => i.id)).toEqual(['x', 'y']);
+  });
 });
 
 describe('createFramePublisher', () => {
