@@ -1,7 +1,7 @@
 // The transcript's process groups as the disclosure is told them: one parent per assistant row with
 // tool activity, one group per tool run, the live rows' runs opening by themselves and the running
 // batch locked.
-import type { RowSequence } from '../conversation/rowSequence';
+import { forEachRow, type RowSequence } from '../conversation/rowSequence';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 import { groupParts, splitProcessEntries } from './partGrouping';
 import { processGroupId, type ProcessGroupRef } from './processDisclosure';
@@ -34,9 +34,8 @@ export function processGroupList(rows: RowSequence<ChatMessage>, boundaryIndex: 
   const groups: ProcessGroupRef[] = [];
   const automatic: string[] = [];
   let lastAutoRow: string | null = null;
-  for (let index = 0; index < rows.length; index += 1) {
-    const row = rows.at(index)!;
-    if (row.role !== 'assistant') continue;
+  forEachRow(rows, (row, index) => {
+    if (row.role !== 'assistant') return;
     const live = (turnRunning || endedBadly) && index > boundaryIndex;
     for (const group of groupsOfRow(row)) {
       groups.push(group);
@@ -45,7 +44,7 @@ export function processGroupList(rows: RowSequence<ChatMessage>, boundaryIndex: 
         lastAutoRow = row.id;
       }
     }
-  }
+  });
   const lastAuto = automatic[automatic.length - 1];
   const liveMessageId = turnRunning && lastAuto !== undefined ? lastAutoRow : null;
   const locked = liveMessageId !== null && lastAuto !== undefined ? [processGroupId(liveMessageId, 'process'), lastAuto] : [];
