@@ -62,6 +62,67 @@ async function watchPaintedDistance(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The contrast ratio between the lightest and darkest pixels painted over a pill's icon: a control
+ * drawn under a fading band reads as a faint smudge near 1.
+ */
+async function iconContrast(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).getByTestId(/^icon-/).boundingBox();
+  if (!box) return 0;
+  const shot = await page.screenshot({ clip: box });
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${src}`;
+    await img.decode();
+    const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, img.width, img.height);
+    const linear = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    let lo = 1;
+    let hi = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const l = 0.2126 * linear(data[i]!) + 0.7152 * linear(data[i + 1]!) + 0.0722 * linear(data[i + 2]!);
+      lo = Math.min(lo, l);
+      hi = Math.max(hi, l);
+    }
+    return (hi + 0.05) / (lo + 0.05);
+  }, shot.toString('base64'));
+}
+
+interface AnsweredLife {
+  tapped?: number;
+  shown?: number;
+  gone?: number;
+}
+
+/** Notes, in page time, the next tap and when the answered card first shows and then goes. */
+async function watchAnsweredCard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __answered: AnsweredLife };
+    w.__answered = {};
+    const life = w.__answered;
+    document.addEventListener('pointerdown', () => void (life.tapped ??= performance.now()), { capture: true, once: true });
+    const watch = (): void => {
+      const present = document.querySelector('[data-testid="answered-card"]') !== null;
+      if (present) life.shown ??= performance.now();
+      else if (life.shown !== undefined) {
+        life.gone = performance.now();
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+}
+
+async function answeredLife(page: Page): Promise<Required<AnsweredLife>> {
+  const handle = await page.waitForFunction(() => {
+    const life = (window as unknown as { __answered: AnsweredLife }).__answered;
+    return life.gone !== undefined ? life : null;
+  }, undefined, { timeout: 15_000 });
+  return (await handle.jsonValue()) as Required<AnsweredLife>;
+}
+
 async function signedIn(page: Page): Promise<void> {
   await page.goto(`${peer.url}/`);
   await signInThroughTestbed(page, peer.url);
@@ -150,6 +211,8 @@ test.describe('chat screen', () => {
     await page.mouse.wheel(0, -700);
     await expect.poll(() => distance(page)).toBeGreaterThan(120);
     await expect(page.getByTestId('scroll-to-bottom')).toBeVisible();
+    // the pill reads clearly over the band behind the composer once it has faded in
+    await expect.poll(() => iconContrast(page, 'scroll-to-bottom')).toBeGreaterThan(3);
     const held = await list.evaluate((el) => el.scrollTop);
     const grownFrom = await list.evaluate((el) => el.scrollHeight);
     await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(grownFrom);
@@ -202,14 +265,20 @@ test.describe('chat screen', () => {
     await expect(page.getByTestId('permission-option-allow-always')).toContainText("Don't ask again");
     await expect(page.getByTestId('chat-composer-dock')).toBeHidden();
     await screenshot(page, 'chat-permission-card');
+    await watchAnsweredCard(page);
     await page.getByTestId('permission-option-allow-once').dblclick();
     await expect(page.getByTestId('answered-card')).toContainText('Allowed · Allow once');
     await expect.poll(() => peer.device!.interactions(MAC).filter((i) => i.sessionId === id && i.status !== 'open').length).toBe(1);
     const permissionAnswer = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'permission')!;
     expect(JSON.stringify(permissionAnswer.response)).toContain('"optionId":"allow-once"');
     expect(permissionAnswer.refusedReplies).toEqual([]);
-    // the answered card goes after 3 s
-    await expect(page.getByTestId('answered-card')).toHaveCount(0, { timeout: 6000 });
+    // the answered card stands for 3 s from the tap, then goes (a late frame on a busy machine only adds)
+    const life = await answeredLife(page);
+    expect(life.shown - life.tapped).toBeLessThan(1000);
+    expect(life.gone - life.tapped).toBeGreaterThanOrEqual(2950);
+    expect(life.gone - life.tapped).toBeLessThan(6000);
+    await expect(page.getByTestId('answered-card')).toHaveCount(0);
+    await expect(page.getByTestId('chat-composer-dock')).toBeVisible();
     await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
 
     await send(page, 'Now ask me a question');
@@ -247,6 +316,8 @@ test.describe('chat screen', () => {
     await expect(tasksSheet).toBeVisible();
     await expect(tasksSheet).toContainText('npm run watch');
     await expect(tasksSheet).toContainText('Background command · Running');
+    // slid all the way in, so that what is asserted is what shows
+    await expect(tasksSheet).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'chat-tasks-sheet');
     const stop = tasksSheet.getByTestId(/^chat-task-stop-/);
     await stop.click();
@@ -257,18 +328,38 @@ test.describe('chat screen', () => {
     await expect(tasksSheet).toHaveCount(0);
 
     await page.getByTestId('chat-plan-open').click();
-    await expect(page.getByTestId('chat-plan-sheet')).toContainText('Read the workspace');
+    const planSheet = page.getByTestId('chat-plan-sheet');
+    await expect(planSheet).toContainText('Read the workspace');
+    await expect(planSheet).toContainText('2 of 2 steps done');
+    await expect(planSheet).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'chat-plan-sheet');
     await page.getByTestId('chat-plan-close').click();
 
     await page.getByTestId('chat-context-open').click();
-    await expect(page.getByTestId('chat-context-sheet')).toBeVisible();
-    await expect(page.getByTestId(/^chat-context-(meter|unknown)$/)).toBeVisible();
+    const contextSheet = page.getByTestId('chat-context-sheet');
+    await expect(contextSheet).toBeInViewport({ ratio: 1 });
+    // the usage the agent reported, as a meter with its share and token counts, or the note that none came
+    const meter = contextSheet.getByTestId('chat-context-meter');
+    if ((await meter.count()) > 0) {
+      const percent = Number(await meter.getAttribute('aria-valuenow'));
+      expect(percent).toBeGreaterThanOrEqual(0);
+      await expect(contextSheet).toContainText(`${percent}%`);
+      await expect(contextSheet).toContainText(/\/ \S+ tokens/);
+    } else {
+      await expect(contextSheet.getByTestId('chat-context-unknown')).not.toBeEmpty();
+    }
     await screenshot(page, 'chat-context-sheet');
     await page.getByTestId('chat-context-close').click();
 
     await page.getByTestId('chat-project-name').click();
-    await expect(page.getByTestId('chat-workspace-sheet')).toContainText('Working directory');
+    const workspaceSheet = page.getByTestId('chat-workspace-sheet');
+    await expect(workspaceSheet).toContainText('Working directory');
+    // where the task works: the device's own directory of it, and its branch
+    const cwd = peer.device!.device(MAC)!.store.task(id)!.cwd;
+    expect(cwd).toBeTruthy();
+    await expect(workspaceSheet).toContainText(cwd!);
+    await expect(workspaceSheet).toContainText('main');
+    await expect(workspaceSheet).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'chat-workspace-sheet');
     await page.getByTestId('chat-workspace-close').click();
     await expect(page.getByTestId('chat-workspace-sheet')).toHaveCount(0);
@@ -298,6 +389,7 @@ test.describe('chat screen and the tool groups', () => {
     await screenshot(page, 'chat-run-details');
     const collapse = page.getByTestId('collapse-processes');
     await expect(collapse).toBeVisible();
+    await expect.poll(() => iconContrast(page, 'collapse-processes')).toBeGreaterThan(3);
     await collapse.click();
     await expect(reply.getByTestId('process-body')).toHaveCount(0);
     await expect(collapse).toHaveCount(0);
@@ -371,8 +463,30 @@ test.describe('chat screen and the link', () => {
     peer.device!.dropConnections(MAC);
     await page.getByTestId('permission-option-allow-once').click();
     await expect(page.getByTestId('answered-card')).toBeVisible();
-    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.status, { timeout: 20_000 }).not.toBe('open');
-    expect(JSON.stringify(peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.response)).toContain('allow-once');
+    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.status, { timeout: 20_000 }).toBe('answered');
+    const filed = peer.device!.interactions(MAC).find((i) => i.requestId === raised)!;
+    expect(JSON.stringify(filed.response)).toContain('allow-once');
+    expect(filed.refusedReplies).toEqual([]);
+    // filed once: every answer frame the device got for it is the same answer
+    const frames = peer.device!.received({ machineId: MAC, method: '_rovidodo/session/interaction/answer' })
+      .map((f) => (f.frame as { params?: { requestId?: string; answerId?: string } }).params)
+      .filter((params) => params?.requestId === raised);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames.map((params) => params?.answerId)).size).toBe(1);
+    expect(filed.answerId).toBe(frames[0]!.answerId);
+    // the card the link's return brings back is not the answered prompt again
+    await expect(page.getByTestId('chat-connection-status')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('permission-card')).toHaveCount(0);
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+
+    // a prompt withdrawn with none other open closes its card and gives the composer back
+    await send(page, 'Please approve the edit');
+    await expect(page.getByTestId('permission-card')).toBeVisible({ timeout: 15_000 });
+    const lone = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.status === 'open')!;
+    expect(peer.device!.settleInteraction(MAC, lone.requestId)).toBe(true);
+    await expect(page.getByTestId('permission-card')).toHaveCount(0);
+    await expect(page.getByTestId('answered-card')).toHaveCount(0);
+    await expect(page.getByTestId('chat-composer-dock')).toBeVisible();
     expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::|503/.test(e))).toEqual([]);
   });
 });
