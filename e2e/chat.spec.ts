@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { signInThroughTestbed } from './flows';
@@ -63,11 +63,11 @@ async function watchPaintedDistance(page: Page): Promise<void> {
 }
 
 /**
- * The contrast ratio between the lightest and darkest pixels painted over a pill's icon: a control
- * drawn under a fading band reads as a faint smudge near 1.
+ * The contrast ratio between the lightest and darkest pixels painted over an element's box: text or
+ * an icon drawn under the composer's fading band reads as a faint smudge near 1.
  */
-async function iconContrast(page: Page, testId: string): Promise<number> {
-  const box = await page.getByTestId(testId).getByTestId(/^icon-/).boundingBox();
+async function paintedContrast(page: Page, target: Locator): Promise<number> {
+  const box = await target.boundingBox();
   if (!box) return 0;
   const shot = await page.screenshot({ clip: box });
   return page.evaluate(async (src) => {
@@ -121,6 +121,11 @@ async function answeredLife(page: Page): Promise<Required<AnsweredLife>> {
     return life.gone !== undefined ? life : null;
   }, undefined, { timeout: 15_000 });
   return (await handle.jsonValue()) as Required<AnsweredLife>;
+}
+
+/** The painted contrast of a transcript pill's icon. */
+function iconContrast(page: Page, testId: string): Promise<number> {
+  return paintedContrast(page, page.getByTestId(testId).getByTestId(/^icon-/));
 }
 
 async function signedIn(page: Page): Promise<void> {
@@ -183,6 +188,13 @@ test.describe('chat screen', () => {
     expect(first.distance).toBeLessThan(2);
     await expect.poll(() => distance(page)).toBeLessThan(2);
     await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
+    await drawerAtRest(page);
+    // the newest reply's own line reads as clearly as the one above it, clear of the composer's band
+    const metas = list.getByTestId('assistant-meta');
+    const above = await paintedContrast(page, metas.nth(-2));
+    expect(above).toBeGreaterThan(2);
+    expect(await paintedContrast(page, metas.last())).toBeGreaterThan(above * 0.85);
+    expect(await paintedContrast(page, list.getByTestId('assistant-copy').last())).toBeGreaterThan(3);
     await screenshot(page, 'chat-long-open');
     const cells = await list.getByTestId(/^chat-turn-/).count();
     expect(cells).toBeGreaterThan(0);
@@ -201,6 +213,8 @@ test.describe('chat screen', () => {
     await watchPaintedDistance(page);
     await send(page, 'Walk through the steps');
     await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+    // the running turn's line at the bottom is not washed out by the composer's band
+    await expect.poll(() => paintedContrast(page, page.getByTestId('reply-activity'))).toBeGreaterThan(3);
     await page.waitForTimeout(1000);
     // every frame the reply grew in, as painted
     const painted = await page.evaluate(() => (window as unknown as { __painted: { frames: number; worst: number } }).__painted);

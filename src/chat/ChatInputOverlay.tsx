@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { HeaderBackdrop } from '../app/chrome/HeaderBackdrop';
-import { useTheme } from '../app/theme';
+import { useTheme, type Theme } from '../app/theme';
 import type { PendingInteraction, QuestionAnswer } from '../conversation/interactionTypes';
 import type { QueuedMessage } from '../conversation/storeRecord';
 import type { ModelOption } from '../runtime/models/modelCatalog';
@@ -73,14 +73,28 @@ function measured(callback: ((height: number) => void) | undefined) {
   };
 }
 
+/** The backdrop's opaque bar, from the bottom edge, and the fade above it. */
+export function composerBackdropBand(theme: Theme, dockHeight: number): { bar: number; fade: number } {
+  const bar = Math.max(0, dockHeight - theme.space.sm + (theme.typography.body.lineHeight ?? 24));
+  return { bar, fade: Math.min(64, bar) };
+}
+
+/**
+ * How far the newest row must stand above the composer overlay to read clearly at rest: past the
+ * backdrop's opaque bar and the denser half of its fade, which would wash it out.
+ */
+export function composerBackdropClearance(theme: Theme, dockHeight: number, overlayHeight: number): number {
+  const { bar, fade } = composerBackdropBand(theme, dockHeight);
+  return Math.max(0, Math.ceil(bar + fade / 2 - overlayHeight));
+}
+
 /**
  * The blurred band behind the composer, a layer of its own under the transcript's bottom pills,
  * which would otherwise fade into it. Left out while a prompt waits.
  */
 export function ComposerBackdrop({ dockHeight }: { dockHeight: number }): React.JSX.Element {
   const theme = useTheme();
-  const bar = Math.max(0, dockHeight - theme.space.sm + (theme.typography.body.lineHeight ?? 24));
-  const fade = Math.min(64, bar);
+  const { bar, fade } = composerBackdropBand(theme, dockHeight);
   return <HeaderBackdrop edge="bottom" topInset={0} navHeight={bar} fadeHeight={fade} fadeTopOffset={0} sourceNativeID="chat-blur-source" BottomFrame={ComposerBackdropFrame} />;
 }
 

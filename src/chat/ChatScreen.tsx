@@ -23,7 +23,7 @@ import { failureText } from '../runtime/uploads/errorTexts';
 import { ChatEmpty, ChatEmptyOffline, ChatErrorBox, ChatLoading } from './ChatBodyStates';
 import { readToolDetailOf, workspacePreviewRequest } from './chatDeviceRequests';
 import { ChatHeader } from './ChatHeader';
-import { ChatInputOverlay, ComposerBackdrop, type InteractionCardRequest } from './ChatInputOverlay';
+import { ChatInputOverlay, ComposerBackdrop, composerBackdropClearance, type InteractionCardRequest } from './ChatInputOverlay';
 import { CollapseProcessesButton } from './CollapseProcessesButton';
 import { useChatModels } from './chatModels';
 import { useChatHeldWhileOpening } from './openingHold';
@@ -234,6 +234,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
           anchorBubble={ui.messageAnchorBubble}
           viewOffset={viewOffset}
           overlayHeight={overlayHeight}
+          bottomClearance={chat.pendingInteraction ? 0 : composerBackdropClearance(theme, dockHeight, overlayHeight)}
           scrollY={scrollY}
           serverUrl={serverUrl}
           resolveLink={chat.resolveFileLink}

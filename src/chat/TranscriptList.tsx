@@ -70,6 +70,8 @@ export interface TranscriptListProps {
   /** header inset plus gap, or the gap alone while a notice stands above the list */
   viewOffset: number;
   overlayHeight: number;
+  /** Room kept under the newest row beyond the overlay, where the composer's backdrop would wash it out. */
+  bottomClearance?: number;
   scrollY: Animated.Value;
   serverUrl?: string;
   resolveLink: ResolveAttachmentLink;
@@ -261,7 +263,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           )}
         </View>
       ) : null}
-      <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: props.overlayHeight + theme.space.gap }} />
+      <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: props.overlayHeight + (props.bottomClearance ?? 0) + theme.space.gap }} />
     </View>
   );
   const { hasOlder, loadingOlder, olderDisabled } = props;
