@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
+import { CATALOGS } from './catalogTexts';
 import { signInThroughTestbed } from './flows';
 import { drawerAtRest, screenshot, watchErrors } from './helpers';
 
@@ -536,9 +537,14 @@ test.describe('chat screen on a small phone', () => {
     await screenshot(page, 'chat-jump-pill-360');
     // the pill fades in over 160 ms; press it once it stands still
     await page.waitForTimeout(250);
+    // the pill floats where the jump puts the prompt: just under the header
+    const line = (await page.getByTestId('chat-jump-user-overlay').boundingBox())!.y;
     await pill.click();
     await expect(prompt).toBeInViewport();
     await expect(pill).toHaveCount(0);
+    // the prompt's cell (its gap above the bubble included) comes to rest on that line
+    const cell = prompt.locator('xpath=..');
+    await expect.poll(async () => Math.round((await cell.boundingBox())!.y - line)).toBe(0);
     await screenshot(page, 'chat-after-jump-360');
     expect(errors).toEqual([]);
   });
@@ -563,14 +569,53 @@ function largestGap(page: Page): Promise<number> {
   });
 }
 
+/** Every key of the zh-CN catalog, the one every other locale falls back to. */
+function catalogKeys(): Set<string> {
+  const keys = new Set<string>();
+  const walk = (node: unknown, path: string): void => {
+    if (typeof node === 'string') keys.add(path);
+    else if (node && typeof node === 'object') for (const [name, child] of Object.entries(node)) walk(child, path ? `${path}.${name}` : name);
+  };
+  walk(CATALOGS['zh-CN'], '');
+  return keys;
+}
+
+/** Text on screen that no person should see: catalog keys, unfilled "{name}" slots, stray values. */
+async function strayTexts(page: Page): Promise<string[]> {
+  const keys = catalogKeys();
+  const shown = await page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (text && node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) out.push(text);
+    }
+    return out;
+  });
+  return shown.filter(
+    (text) =>
+      /\{\w+\}|\bundefined\b|\bNaN\b|\[object Object\]/.test(text) ||
+      (text.match(/\b[a-z][a-zA-Z0-9]*(?:\.[a-zA-Z0-9]+)+\b/g) ?? []).some((word) => keys.has(word) || keys.has(word.replace(/\.(message|other|one)$/, ''))),
+  );
+}
+
+test('the stray-text check flags keys and open slots and passes catalog texts', async ({ page }) => {
+  const key = [...catalogKeys()].find((k) => k.startsWith('chat.'))!;
+  await page.setContent(`<p>${key}</p><p>Ended {time}</p><p>README.md and src/main.ts</p><p>Copy source</p><p style="opacity:0">${key}</p>`);
+  expect(await strayTexts(page)).toEqual([key, 'Ended {time}']);
+});
+
+// each locale and theme on one of the two phone sizes
 for (const look of [
-  { locale: 'en-US', colorScheme: 'light' as const },
-  { locale: 'en-US', colorScheme: 'dark' as const },
-  { locale: 'zh-CN', colorScheme: 'light' as const },
-  { locale: 'zh-CN', colorScheme: 'dark' as const },
-  { locale: 'ja-JP', colorScheme: 'light' as const },
+  { locale: 'en-US', colorScheme: 'light' as const, viewport: { width: 390, height: 844 } },
+  { locale: 'en-US', colorScheme: 'dark' as const, viewport: { width: 360, height: 640 } },
+  { locale: 'zh-CN', colorScheme: 'light' as const, viewport: { width: 360, height: 640 } },
+  { locale: 'zh-CN', colorScheme: 'dark' as const, viewport: { width: 390, height: 844 } },
+  { locale: 'ja-JP', colorScheme: 'light' as const, viewport: { width: 390, height: 844 } },
+  { locale: 'ja-JP', colorScheme: 'dark' as const, viewport: { width: 360, height: 640 } },
 ]) {
-  test.describe(`chat screen in ${look.locale}, ${look.colorScheme}`, () => {
+  const size = `${look.viewport.width}x${look.viewport.height}`;
+  test.describe(`chat screen in ${look.locale}, ${look.colorScheme}, ${size}`, () => {
     test.use(look);
 
     test('a reply with a delivered file renders, the file opens, and a long transcript scrolls without gaps', async ({ page }) => {
@@ -582,13 +627,28 @@ for (const look of [
       await send(page, 'Write the report file');
       await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
       await expect.poll(() => distance(page)).toBeLessThan(40);
+      expect(await strayTexts(page)).toEqual([]);
       await screenshot(page, `chat-streaming-${look.locale}-${look.colorScheme}`);
       await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
       const card = page.getByTestId(/^delivery-card-/).first();
       await expect(card).toBeVisible();
+      expect(await strayTexts(page)).toEqual([]);
       await screenshot(page, `chat-reply-${look.locale}-${look.colorScheme}`);
+      // a status sheet in this locale, slid all the way in
+      await page.getByTestId('chat-project-name').click();
+      const where = page.getByTestId('chat-workspace-sheet');
+      await expect(where).toBeInViewport({ ratio: 1 });
+      await expect(where).toContainText(peer.device!.device(MAC)!.store.task(id)!.cwd);
+      expect(await strayTexts(page)).toEqual([]);
+      await screenshot(page, `chat-workspace-sheet-${look.locale}-${look.colorScheme}`);
+      await page.getByTestId('chat-workspace-close').click();
+      await expect(where).toHaveCount(0);
       await card.click();
-      await expect(page.getByTestId(/^(sheet-workspace-preview|workspace-preview-sheet)$/)).toBeVisible();
+      const preview = page.getByTestId(/^(sheet-workspace-preview|workspace-preview-sheet)$/);
+      await expect(preview).toBeVisible();
+      await expect(preview).toBeInViewport();
+      expect(await strayTexts(page)).toEqual([]);
+      await screenshot(page, `chat-file-preview-${look.locale}-${look.colorScheme}`);
       await page.goBack().catch(() => undefined);
       await page.keyboard.press('Escape');
 
@@ -606,8 +666,13 @@ for (const look of [
         if (gap >= 120) await screenshot(page, `chat-gap-${look.locale}-${look.colorScheme}`);
         expect(gap).toBeLessThan(120);
       }
+      expect(await strayTexts(page)).toEqual([]);
       await screenshot(page, `chat-mid-scroll-${look.locale}-${look.colorScheme}`);
-      expect(await page.getByTestId('chat-messages').getByTestId(/^chat-turn-/).count()).toBeGreaterThan(30);
+      // older pages came in as the top neared: the rows drawn reach well before the newest page of 15
+      const oldest = await page.getByTestId('chat-messages').evaluate((el) =>
+        Math.min(...[...el.querySelectorAll('[data-testid^="chat-turn-u-"]')].map((row) => Number(row.getAttribute('data-testid')!.split('-').pop()))),
+      );
+      expect(oldest).toBeLessThan(975);
       expect(errors).toEqual([]);
     });
   });
