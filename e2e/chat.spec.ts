@@ -389,6 +389,12 @@ test.describe('chat screen and the tool groups', () => {
   test('run details load on demand, and collapse-all brings the reply being read back under the header', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Tools', 4);
+    let reads = 0;
+    page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (body.includes('_rovidodo/session/tool_output') && body.includes(id)) reads += 1;
+    });
+    const detailReads = (): number => reads;
     await signedIn(page);
     await openTask(page, id);
     await settled(page);
@@ -397,10 +403,13 @@ test.describe('chat screen and the tool groups', () => {
     await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 30_000 });
     const reply = page.getByTestId(/^assistant-message-/).last();
     const toggle = reply.getByTestId('process-group');
+    // the calls' details are read from the device only once the group is opened
+    expect(detailReads()).toBe(0);
     await toggle.scrollIntoViewIfNeeded();
     await toggle.click();
     await expect(reply.getByTestId('process-body')).toBeVisible();
     await expect(reply.getByTestId(/^tool-call-/).first()).toBeVisible({ timeout: 10_000 });
+    await expect.poll(detailReads).toBeGreaterThan(0);
     await screenshot(page, 'chat-run-details');
     const collapse = page.getByTestId('collapse-processes');
     await expect(collapse).toBeVisible();
