@@ -559,6 +559,40 @@ test.describe('chat screen on a small phone', () => {
   });
 });
 
+test.describe('chat screen with the keyboard up', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 640 } });
+
+  test('the screen shrinking for a keyboard keeps the composer and the newest row in view, at the bottom', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Keyboard', 20);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    await page.getByTestId('chat-composer-input-preview').click();
+    const input = page.getByTestId('chat-composer-input');
+    await input.fill('A draft\nof three\nlines');
+    await expect(input).toBeFocused();
+    // the newest reply's last line
+    const newest = page.getByTestId('chat-messages').getByTestId('assistant-actions').last();
+    // the window gives the keyboard its lower part, as a phone resizing for it does, and back
+    for (const height of [360, 640]) {
+      await page.setViewportSize({ width: 360, height });
+      await expect(input).toBeInViewport({ ratio: 1 });
+      await expect(page.getByTestId('chat-send')).toBeInViewport({ ratio: 1 });
+      await expect.poll(() => distance(page)).toBeLessThan(40);
+      // it stands between the header and the composer, under neither
+      const row = (await newest.boundingBox())!;
+      const header = (await page.getByTestId('chat-context-open').boundingBox())!;
+      const dock = (await page.getByTestId('chat-composer-dock').boundingBox())!;
+      expect(row.y).toBeGreaterThanOrEqual(header.y + header.height);
+      expect(row.y + row.height).toBeLessThanOrEqual(dock.y);
+      await screenshot(page, `chat-keyboard-${height}`);
+    }
+    await expect(input).toHaveValue('A draft\nof three\nlines');
+    expect(errors).toEqual([]);
+  });
+});
+
 /** The largest vertical stretch of the transcript's view that no row covers, in px. */
 function largestGap(page: Page): Promise<number> {
   return page.getByTestId('chat-messages').evaluate((scroller) => {
