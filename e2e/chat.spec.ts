@@ -444,6 +444,12 @@ test.describe('chat screen and the link', () => {
     await expect(page.getByTestId(/^chat-turn-/).filter({ hasText: 'Summarise the workspace' })).toHaveCount(1);
     await expect(page.getByText('Summarise the workspace', { exact: true })).toHaveCount(2);
     await expect(page.getByText('Answer 3', { exact: true })).toHaveCount(1);
+    // the reply whole, from its first line to its last, each line once
+    const reply = page.getByTestId(/^assistant-message-/).filter({ hasText: 'You asked:' });
+    await expect(reply).toHaveCount(1);
+    for (const line of ['Here is what I found in the workspace:', 'describes the project', 'holds the entry point', 'and the general form is']) {
+      await expect(reply.getByText(line)).toHaveCount(1);
+    }
     await screenshot(page, 'chat-after-drop');
     expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
   });
