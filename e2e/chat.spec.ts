@@ -384,7 +384,8 @@ test.describe('chat screen', () => {
 
 
 test.describe('chat screen and the tool groups', () => {
-  test.use({ locale: 'en-US' });
+  // a small phone, where the reply with its run details is taller than the view
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 640 } });
 
   test('run details load on demand, and collapse-all brings the reply being read back under the header', async ({ page }) => {
     const errors = watchErrors(page);
@@ -414,10 +415,22 @@ test.describe('chat screen and the tool groups', () => {
     const collapse = page.getByTestId('collapse-processes');
     await expect(collapse).toBeVisible();
     await expect.poll(() => iconContrast(page, 'collapse-processes')).toBeGreaterThan(3);
+    // read inside the reply: its top a little above the line under the header, where the
+    // jump-to-prompt pill floats once the prompt has gone up behind the header
+    const box = (await page.getByTestId('chat-messages').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const overlay = page.getByTestId('chat-jump-user-overlay');
+    for (let i = 0; i < 30 && (await overlay.count()) === 0; i += 1) await page.mouse.wheel(0, 40);
+    await expect(page.getByTestId('chat-jump-user')).toBeVisible();
+    const line = (await overlay.boundingBox())!.y;
+    const cell = reply.locator('xpath=..');
+    expect((await cell.boundingBox())!.y).toBeLessThan(line);
     await collapse.click();
     await expect(reply.getByTestId('process-body')).toHaveCount(0);
     await expect(collapse).toHaveCount(0);
     await expect(reply).toBeInViewport();
+    // the reply being read comes to rest with its top on that line
+    await expect.poll(async () => Math.round((await cell.boundingBox())!.y - line)).toBe(0);
     const top = (await reply.boundingBox())!.y;
     const listTop = (await page.getByTestId('chat-messages').boundingBox())!.y;
     // the reply stands just under the floating header, not scrolled away
