@@ -148,7 +148,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 test.describe('chat screen', () => {
-  test.use({ locale: 'en-US' });
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
   test('a long task opens at its newest row without drawing the whole history', async ({ page }) => {
     const errors = watchErrors(page);
@@ -441,7 +441,7 @@ test.describe('chat screen and the tool groups', () => {
 });
 
 test.describe('chat screen and the link', () => {
-  test.use({ locale: 'en-US' });
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
   test('a socket dropped mid-reply recovers with nothing lost or shown twice', async ({ page }) => {
     const errors = watchErrors(page);
