@@ -158,9 +158,11 @@ test.describe('chat screen', () => {
     await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
     // every frame from the tap on: the first one that shows rows must already stand at the newest
     await page.evaluate(() => {
-      const w = window as unknown as { __firstShown?: { distance: number; newest: boolean; drawerAway: boolean } };
+      const w = window as unknown as { __firstShown?: { distance: number; newest: boolean; drawerAway: boolean }; __firstDrawn?: number };
       const watch = (): void => {
         const scroller = document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
+        const drawn = scroller?.querySelectorAll('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]').length ?? 0;
+        if (drawn > 0) w.__firstDrawn ??= drawn;
         const row = document.querySelector('[data-testid^="chat-turn-"]');
         const shown = row?.checkVisibility({ opacityProperty: true }) === true && document.querySelector('[data-testid="chat-initial-bottom-loading"]') === null;
         if (!scroller || !shown) {
@@ -187,6 +189,10 @@ test.describe('chat screen', () => {
     // the rows slide in with the page: they show before the drawer has moved away
     expect(first.drawerAway).toBe(false);
     expect(first.distance).toBeLessThan(2);
+    // the first frame that draws rows draws one batch of the newest, not the history
+    const firstDrawn = await page.evaluate(() => (window as unknown as { __firstDrawn?: number }).__firstDrawn);
+    expect(firstDrawn).toBeGreaterThan(0);
+    expect(firstDrawn).toBeLessThanOrEqual(8);
     await expect.poll(() => distance(page)).toBeLessThan(2);
     await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
     await drawerAtRest(page);
