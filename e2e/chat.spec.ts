@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
+import { CATALOGS } from './catalogTexts';
 import { signInThroughTestbed } from './flows';
 import { drawerAtRest, screenshot, watchErrors } from './helpers';
 
@@ -62,6 +63,72 @@ async function watchPaintedDistance(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The contrast ratio between the lightest and darkest pixels painted over an element's box: text or
+ * an icon drawn under the composer's fading band reads as a faint smudge near 1.
+ */
+async function paintedContrast(page: Page, target: Locator): Promise<number> {
+  const box = await target.boundingBox();
+  if (!box) return 0;
+  const shot = await page.screenshot({ clip: box });
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${src}`;
+    await img.decode();
+    const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, img.width, img.height);
+    const linear = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    let lo = 1;
+    let hi = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const l = 0.2126 * linear(data[i]!) + 0.7152 * linear(data[i + 1]!) + 0.0722 * linear(data[i + 2]!);
+      lo = Math.min(lo, l);
+      hi = Math.max(hi, l);
+    }
+    return (hi + 0.05) / (lo + 0.05);
+  }, shot.toString('base64'));
+}
+
+interface AnsweredLife {
+  tapped?: number;
+  shown?: number;
+  gone?: number;
+}
+
+/** Notes, in page time, the next tap and when the answered card first shows and then goes. */
+async function watchAnsweredCard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __answered: AnsweredLife };
+    w.__answered = {};
+    const life = w.__answered;
+    document.addEventListener('pointerdown', () => void (life.tapped ??= performance.now()), { capture: true, once: true });
+    const watch = (): void => {
+      const present = document.querySelector('[data-testid="answered-card"]') !== null;
+      if (present) life.shown ??= performance.now();
+      else if (life.shown !== undefined) {
+        life.gone = performance.now();
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+}
+
+async function answeredLife(page: Page): Promise<Required<AnsweredLife>> {
+  const handle = await page.waitForFunction(() => {
+    const life = (window as unknown as { __answered: AnsweredLife }).__answered;
+    return life.gone !== undefined ? life : null;
+  }, undefined, { timeout: 15_000 });
+  return (await handle.jsonValue()) as Required<AnsweredLife>;
+}
+
+/** The painted contrast of a transcript pill's icon. */
+function iconContrast(page: Page, testId: string): Promise<number> {
+  return paintedContrast(page, page.getByTestId(testId).getByTestId(/^icon-/));
+}
+
 async function signedIn(page: Page): Promise<void> {
   await page.goto(`${peer.url}/`);
   await signInThroughTestbed(page, peer.url);
@@ -81,7 +148,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 test.describe('chat screen', () => {
-  test.use({ locale: 'en-US' });
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
   test('a long task opens at its newest row without drawing the whole history', async ({ page }) => {
     const errors = watchErrors(page);
@@ -91,9 +158,11 @@ test.describe('chat screen', () => {
     await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
     // every frame from the tap on: the first one that shows rows must already stand at the newest
     await page.evaluate(() => {
-      const w = window as unknown as { __firstShown?: { distance: number; newest: boolean; drawerAway: boolean } };
+      const w = window as unknown as { __firstShown?: { distance: number; newest: boolean; drawerAway: boolean }; __firstDrawn?: number };
       const watch = (): void => {
         const scroller = document.querySelector<HTMLElement>('[data-testid="chat-messages"]');
+        const drawn = scroller?.querySelectorAll('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]').length ?? 0;
+        if (drawn > 0) w.__firstDrawn ??= drawn;
         const row = document.querySelector('[data-testid^="chat-turn-"]');
         const shown = row?.checkVisibility({ opacityProperty: true }) === true && document.querySelector('[data-testid="chat-initial-bottom-loading"]') === null;
         if (!scroller || !shown) {
@@ -120,8 +189,19 @@ test.describe('chat screen', () => {
     // the rows slide in with the page: they show before the drawer has moved away
     expect(first.drawerAway).toBe(false);
     expect(first.distance).toBeLessThan(2);
+    // the first frame that draws rows draws one batch of the newest, not the history
+    const firstDrawn = await page.evaluate(() => (window as unknown as { __firstDrawn?: number }).__firstDrawn);
+    expect(firstDrawn).toBeGreaterThan(0);
+    expect(firstDrawn).toBeLessThanOrEqual(8);
     await expect.poll(() => distance(page)).toBeLessThan(2);
     await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
+    await drawerAtRest(page);
+    // the newest reply's own line reads as clearly as the one above it, clear of the composer's band
+    const metas = list.getByTestId('assistant-meta');
+    const above = await paintedContrast(page, metas.nth(-2));
+    expect(above).toBeGreaterThan(2);
+    expect(await paintedContrast(page, metas.last())).toBeGreaterThan(above * 0.85);
+    expect(await paintedContrast(page, list.getByTestId('assistant-copy').last())).toBeGreaterThan(3);
     await screenshot(page, 'chat-long-open');
     const cells = await list.getByTestId(/^chat-turn-/).count();
     expect(cells).toBeGreaterThan(0);
@@ -140,6 +220,8 @@ test.describe('chat screen', () => {
     await watchPaintedDistance(page);
     await send(page, 'Walk through the steps');
     await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+    // the running turn's line at the bottom is not washed out by the composer's band
+    await expect.poll(() => paintedContrast(page, page.getByTestId('reply-activity'))).toBeGreaterThan(3);
     await page.waitForTimeout(1000);
     // every frame the reply grew in, as painted
     const painted = await page.evaluate(() => (window as unknown as { __painted: { frames: number; worst: number } }).__painted);
@@ -150,6 +232,8 @@ test.describe('chat screen', () => {
     await page.mouse.wheel(0, -700);
     await expect.poll(() => distance(page)).toBeGreaterThan(120);
     await expect(page.getByTestId('scroll-to-bottom')).toBeVisible();
+    // the pill reads clearly over the band behind the composer once it has faded in
+    await expect.poll(() => iconContrast(page, 'scroll-to-bottom')).toBeGreaterThan(3);
     const held = await list.evaluate((el) => el.scrollTop);
     const grownFrom = await list.evaluate((el) => el.scrollHeight);
     await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(grownFrom);
@@ -202,14 +286,20 @@ test.describe('chat screen', () => {
     await expect(page.getByTestId('permission-option-allow-always')).toContainText("Don't ask again");
     await expect(page.getByTestId('chat-composer-dock')).toBeHidden();
     await screenshot(page, 'chat-permission-card');
+    await watchAnsweredCard(page);
     await page.getByTestId('permission-option-allow-once').dblclick();
     await expect(page.getByTestId('answered-card')).toContainText('Allowed · Allow once');
     await expect.poll(() => peer.device!.interactions(MAC).filter((i) => i.sessionId === id && i.status !== 'open').length).toBe(1);
     const permissionAnswer = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'permission')!;
     expect(JSON.stringify(permissionAnswer.response)).toContain('"optionId":"allow-once"');
     expect(permissionAnswer.refusedReplies).toEqual([]);
-    // the answered card goes after 3 s
-    await expect(page.getByTestId('answered-card')).toHaveCount(0, { timeout: 6000 });
+    // the answered card stands for 3 s from the tap, then goes (a late frame on a busy machine only adds)
+    const life = await answeredLife(page);
+    expect(life.shown - life.tapped).toBeLessThan(1000);
+    expect(life.gone - life.tapped).toBeGreaterThanOrEqual(2950);
+    expect(life.gone - life.tapped).toBeLessThan(6000);
+    await expect(page.getByTestId('answered-card')).toHaveCount(0);
+    await expect(page.getByTestId('chat-composer-dock')).toBeVisible();
     await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
 
     await send(page, 'Now ask me a question');
@@ -247,6 +337,8 @@ test.describe('chat screen', () => {
     await expect(tasksSheet).toBeVisible();
     await expect(tasksSheet).toContainText('npm run watch');
     await expect(tasksSheet).toContainText('Background command · Running');
+    // slid all the way in, so that what is asserted is what shows
+    await expect(tasksSheet).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'chat-tasks-sheet');
     const stop = tasksSheet.getByTestId(/^chat-task-stop-/);
     await stop.click();
@@ -257,18 +349,38 @@ test.describe('chat screen', () => {
     await expect(tasksSheet).toHaveCount(0);
 
     await page.getByTestId('chat-plan-open').click();
-    await expect(page.getByTestId('chat-plan-sheet')).toContainText('Read the workspace');
+    const planSheet = page.getByTestId('chat-plan-sheet');
+    await expect(planSheet).toContainText('Read the workspace');
+    await expect(planSheet).toContainText('2 of 2 steps done');
+    await expect(planSheet).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'chat-plan-sheet');
     await page.getByTestId('chat-plan-close').click();
 
     await page.getByTestId('chat-context-open').click();
-    await expect(page.getByTestId('chat-context-sheet')).toBeVisible();
-    await expect(page.getByTestId(/^chat-context-(meter|unknown)$/)).toBeVisible();
+    const contextSheet = page.getByTestId('chat-context-sheet');
+    await expect(contextSheet).toBeInViewport({ ratio: 1 });
+    // the usage the agent reported, as a meter with its share and token counts, or the note that none came
+    const meter = contextSheet.getByTestId('chat-context-meter');
+    if ((await meter.count()) > 0) {
+      const percent = Number(await meter.getAttribute('aria-valuenow'));
+      expect(percent).toBeGreaterThanOrEqual(0);
+      await expect(contextSheet).toContainText(`${percent}%`);
+      await expect(contextSheet).toContainText(/\/ \S+ tokens/);
+    } else {
+      await expect(contextSheet.getByTestId('chat-context-unknown')).not.toBeEmpty();
+    }
     await screenshot(page, 'chat-context-sheet');
     await page.getByTestId('chat-context-close').click();
 
     await page.getByTestId('chat-project-name').click();
-    await expect(page.getByTestId('chat-workspace-sheet')).toContainText('Working directory');
+    const workspaceSheet = page.getByTestId('chat-workspace-sheet');
+    await expect(workspaceSheet).toContainText('Working directory');
+    // where the task works: the device's own directory of it, and its branch
+    const cwd = peer.device!.device(MAC)!.store.task(id)!.cwd;
+    expect(cwd).toBeTruthy();
+    await expect(workspaceSheet).toContainText(cwd!);
+    await expect(workspaceSheet).toContainText('main');
+    await expect(workspaceSheet).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'chat-workspace-sheet');
     await page.getByTestId('chat-workspace-close').click();
     await expect(page.getByTestId('chat-workspace-sheet')).toHaveCount(0);
@@ -278,11 +390,18 @@ test.describe('chat screen', () => {
 
 
 test.describe('chat screen and the tool groups', () => {
-  test.use({ locale: 'en-US' });
+  // a small phone, where the reply with its run details is taller than the view
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 640 } });
 
   test('run details load on demand, and collapse-all brings the reply being read back under the header', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Tools', 4);
+    let reads = 0;
+    page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (body.includes('_rovidodo/session/tool_output') && body.includes(id)) reads += 1;
+    });
+    const detailReads = (): number => reads;
     await signedIn(page);
     await openTask(page, id);
     await settled(page);
@@ -291,17 +410,33 @@ test.describe('chat screen and the tool groups', () => {
     await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 30_000 });
     const reply = page.getByTestId(/^assistant-message-/).last();
     const toggle = reply.getByTestId('process-group');
+    // the calls' details are read from the device only once the group is opened
+    expect(detailReads()).toBe(0);
     await toggle.scrollIntoViewIfNeeded();
     await toggle.click();
     await expect(reply.getByTestId('process-body')).toBeVisible();
     await expect(reply.getByTestId(/^tool-call-/).first()).toBeVisible({ timeout: 10_000 });
+    await expect.poll(detailReads).toBeGreaterThan(0);
     await screenshot(page, 'chat-run-details');
     const collapse = page.getByTestId('collapse-processes');
     await expect(collapse).toBeVisible();
+    await expect.poll(() => iconContrast(page, 'collapse-processes')).toBeGreaterThan(3);
+    // read inside the reply: its top a little above the line under the header, where the
+    // jump-to-prompt pill floats once the prompt has gone up behind the header
+    const box = (await page.getByTestId('chat-messages').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const overlay = page.getByTestId('chat-jump-user-overlay');
+    for (let i = 0; i < 30 && (await overlay.count()) === 0; i += 1) await page.mouse.wheel(0, 40);
+    await expect(page.getByTestId('chat-jump-user')).toBeVisible();
+    const line = (await overlay.boundingBox())!.y;
+    const cell = reply.locator('xpath=..');
+    expect((await cell.boundingBox())!.y).toBeLessThan(line);
     await collapse.click();
     await expect(reply.getByTestId('process-body')).toHaveCount(0);
     await expect(collapse).toHaveCount(0);
     await expect(reply).toBeInViewport();
+    // the reply being read comes to rest with its top on that line
+    await expect.poll(async () => Math.round((await cell.boundingBox())!.y - line)).toBe(0);
     const top = (await reply.boundingBox())!.y;
     const listTop = (await page.getByTestId('chat-messages').boundingBox())!.y;
     // the reply stands just under the floating header, not scrolled away
@@ -312,7 +447,7 @@ test.describe('chat screen and the tool groups', () => {
 });
 
 test.describe('chat screen and the link', () => {
-  test.use({ locale: 'en-US' });
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
   test('a socket dropped mid-reply recovers with nothing lost or shown twice', async ({ page }) => {
     const errors = watchErrors(page);
@@ -328,6 +463,12 @@ test.describe('chat screen and the link', () => {
     await expect(page.getByTestId(/^chat-turn-/).filter({ hasText: 'Summarise the workspace' })).toHaveCount(1);
     await expect(page.getByText('Summarise the workspace', { exact: true })).toHaveCount(2);
     await expect(page.getByText('Answer 3', { exact: true })).toHaveCount(1);
+    // the reply whole, from its first line to its last, each line once
+    const reply = page.getByTestId(/^assistant-message-/).filter({ hasText: 'You asked:' });
+    await expect(reply).toHaveCount(1);
+    for (const line of ['Here is what I found in the workspace:', 'describes the project', 'holds the entry point', 'and the general form is']) {
+      await expect(reply.getByText(line)).toHaveCount(1);
+    }
     await screenshot(page, 'chat-after-drop');
     expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
   });
@@ -371,8 +512,30 @@ test.describe('chat screen and the link', () => {
     peer.device!.dropConnections(MAC);
     await page.getByTestId('permission-option-allow-once').click();
     await expect(page.getByTestId('answered-card')).toBeVisible();
-    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.status, { timeout: 20_000 }).not.toBe('open');
-    expect(JSON.stringify(peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.response)).toContain('allow-once');
+    await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.requestId === raised)?.status, { timeout: 20_000 }).toBe('answered');
+    const filed = peer.device!.interactions(MAC).find((i) => i.requestId === raised)!;
+    expect(JSON.stringify(filed.response)).toContain('allow-once');
+    expect(filed.refusedReplies).toEqual([]);
+    // filed once: every answer frame the device got for it is the same answer
+    const frames = peer.device!.received({ machineId: MAC, method: '_rovidodo/session/interaction/answer' })
+      .map((f) => (f.frame as { params?: { requestId?: string; answerId?: string } }).params)
+      .filter((params) => params?.requestId === raised);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames.map((params) => params?.answerId)).size).toBe(1);
+    expect(filed.answerId).toBe(frames[0]!.answerId);
+    // the card the link's return brings back is not the answered prompt again
+    await expect(page.getByTestId('chat-connection-status')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('permission-card')).toHaveCount(0);
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+
+    // a prompt withdrawn with none other open closes its card and gives the composer back
+    await send(page, 'Please approve the edit');
+    await expect(page.getByTestId('permission-card')).toBeVisible({ timeout: 15_000 });
+    const lone = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.status === 'open')!;
+    expect(peer.device!.settleInteraction(MAC, lone.requestId)).toBe(true);
+    await expect(page.getByTestId('permission-card')).toHaveCount(0);
+    await expect(page.getByTestId('answered-card')).toHaveCount(0);
+    await expect(page.getByTestId('chat-composer-dock')).toBeVisible();
     expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::|503/.test(e))).toEqual([]);
   });
 });
@@ -408,10 +571,49 @@ test.describe('chat screen on a small phone', () => {
     await screenshot(page, 'chat-jump-pill-360');
     // the pill fades in over 160 ms; press it once it stands still
     await page.waitForTimeout(250);
+    // the pill floats where the jump puts the prompt: just under the header
+    const line = (await page.getByTestId('chat-jump-user-overlay').boundingBox())!.y;
     await pill.click();
     await expect(prompt).toBeInViewport();
     await expect(pill).toHaveCount(0);
+    // the prompt's cell (its gap above the bubble included) comes to rest on that line
+    const cell = prompt.locator('xpath=..');
+    await expect.poll(async () => Math.round((await cell.boundingBox())!.y - line)).toBe(0);
     await screenshot(page, 'chat-after-jump-360');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('chat screen with the keyboard up', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 640 } });
+
+  test('the screen shrinking for a keyboard keeps the composer and the newest row in view, at the bottom', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Keyboard', 20);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    await page.getByTestId('chat-composer-input-preview').click();
+    const input = page.getByTestId('chat-composer-input');
+    await input.fill('A draft\nof three\nlines');
+    await expect(input).toBeFocused();
+    // the newest reply's last line
+    const newest = page.getByTestId('chat-messages').getByTestId('assistant-actions').last();
+    // the window gives the keyboard its lower part, as a phone resizing for it does, and back
+    for (const height of [360, 640]) {
+      await page.setViewportSize({ width: 360, height });
+      await expect(input).toBeInViewport({ ratio: 1 });
+      await expect(page.getByTestId('chat-send')).toBeInViewport({ ratio: 1 });
+      await expect.poll(() => distance(page)).toBeLessThan(40);
+      // it stands between the header and the composer, under neither
+      const row = (await newest.boundingBox())!;
+      const header = (await page.getByTestId('chat-context-open').boundingBox())!;
+      const dock = (await page.getByTestId('chat-composer-dock').boundingBox())!;
+      expect(row.y).toBeGreaterThanOrEqual(header.y + header.height);
+      expect(row.y + row.height).toBeLessThanOrEqual(dock.y);
+      await screenshot(page, `chat-keyboard-${height}`);
+    }
+    await expect(input).toHaveValue('A draft\nof three\nlines');
     expect(errors).toEqual([]);
   });
 });
@@ -435,14 +637,53 @@ function largestGap(page: Page): Promise<number> {
   });
 }
 
+/** Every key of the zh-CN catalog, the one every other locale falls back to. */
+function catalogKeys(): Set<string> {
+  const keys = new Set<string>();
+  const walk = (node: unknown, path: string): void => {
+    if (typeof node === 'string') keys.add(path);
+    else if (node && typeof node === 'object') for (const [name, child] of Object.entries(node)) walk(child, path ? `${path}.${name}` : name);
+  };
+  walk(CATALOGS['zh-CN'], '');
+  return keys;
+}
+
+/** Text on screen that no person should see: catalog keys, unfilled "{name}" slots, stray values. */
+async function strayTexts(page: Page): Promise<string[]> {
+  const keys = catalogKeys();
+  const shown = await page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (text && node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) out.push(text);
+    }
+    return out;
+  });
+  return shown.filter(
+    (text) =>
+      /\{\w+\}|\bundefined\b|\bNaN\b|\[object Object\]/.test(text) ||
+      (text.match(/\b[a-z][a-zA-Z0-9]*(?:\.[a-zA-Z0-9]+)+\b/g) ?? []).some((word) => keys.has(word) || keys.has(word.replace(/\.(message|other|one)$/, ''))),
+  );
+}
+
+test('the stray-text check flags keys and open slots and passes catalog texts', async ({ page }) => {
+  const key = [...catalogKeys()].find((k) => k.startsWith('chat.'))!;
+  await page.setContent(`<p>${key}</p><p>Ended {time}</p><p>README.md and src/main.ts</p><p>Copy source</p><p style="opacity:0">${key}</p>`);
+  expect(await strayTexts(page)).toEqual([key, 'Ended {time}']);
+});
+
+// each locale and theme on one of the two phone sizes
 for (const look of [
-  { locale: 'en-US', colorScheme: 'light' as const },
-  { locale: 'en-US', colorScheme: 'dark' as const },
-  { locale: 'zh-CN', colorScheme: 'light' as const },
-  { locale: 'zh-CN', colorScheme: 'dark' as const },
-  { locale: 'ja-JP', colorScheme: 'light' as const },
+  { locale: 'en-US', colorScheme: 'light' as const, viewport: { width: 390, height: 844 } },
+  { locale: 'en-US', colorScheme: 'dark' as const, viewport: { width: 360, height: 640 } },
+  { locale: 'zh-CN', colorScheme: 'light' as const, viewport: { width: 360, height: 640 } },
+  { locale: 'zh-CN', colorScheme: 'dark' as const, viewport: { width: 390, height: 844 } },
+  { locale: 'ja-JP', colorScheme: 'light' as const, viewport: { width: 390, height: 844 } },
+  { locale: 'ja-JP', colorScheme: 'dark' as const, viewport: { width: 360, height: 640 } },
 ]) {
-  test.describe(`chat screen in ${look.locale}, ${look.colorScheme}`, () => {
+  const size = `${look.viewport.width}x${look.viewport.height}`;
+  test.describe(`chat screen in ${look.locale}, ${look.colorScheme}, ${size}`, () => {
     test.use(look);
 
     test('a reply with a delivered file renders, the file opens, and a long transcript scrolls without gaps', async ({ page }) => {
@@ -454,13 +695,28 @@ for (const look of [
       await send(page, 'Write the report file');
       await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
       await expect.poll(() => distance(page)).toBeLessThan(40);
+      expect(await strayTexts(page)).toEqual([]);
       await screenshot(page, `chat-streaming-${look.locale}-${look.colorScheme}`);
       await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
       const card = page.getByTestId(/^delivery-card-/).first();
       await expect(card).toBeVisible();
+      expect(await strayTexts(page)).toEqual([]);
       await screenshot(page, `chat-reply-${look.locale}-${look.colorScheme}`);
+      // a status sheet in this locale, slid all the way in
+      await page.getByTestId('chat-project-name').click();
+      const where = page.getByTestId('chat-workspace-sheet');
+      await expect(where).toBeInViewport({ ratio: 1 });
+      await expect(where).toContainText(peer.device!.device(MAC)!.store.task(id)!.cwd);
+      expect(await strayTexts(page)).toEqual([]);
+      await screenshot(page, `chat-workspace-sheet-${look.locale}-${look.colorScheme}`);
+      await page.getByTestId('chat-workspace-close').click();
+      await expect(where).toHaveCount(0);
       await card.click();
-      await expect(page.getByTestId(/^(sheet-workspace-preview|workspace-preview-sheet)$/)).toBeVisible();
+      const preview = page.getByTestId(/^(sheet-workspace-preview|workspace-preview-sheet)$/);
+      await expect(preview).toBeVisible();
+      await expect(preview).toBeInViewport();
+      expect(await strayTexts(page)).toEqual([]);
+      await screenshot(page, `chat-file-preview-${look.locale}-${look.colorScheme}`);
       await page.goBack().catch(() => undefined);
       await page.keyboard.press('Escape');
 
@@ -478,8 +734,13 @@ for (const look of [
         if (gap >= 120) await screenshot(page, `chat-gap-${look.locale}-${look.colorScheme}`);
         expect(gap).toBeLessThan(120);
       }
+      expect(await strayTexts(page)).toEqual([]);
       await screenshot(page, `chat-mid-scroll-${look.locale}-${look.colorScheme}`);
-      expect(await page.getByTestId('chat-messages').getByTestId(/^chat-turn-/).count()).toBeGreaterThan(30);
+      // older pages came in as the top neared: the rows drawn reach well before the newest page of 15
+      const oldest = await page.getByTestId('chat-messages').evaluate((el) =>
+        Math.min(...[...el.querySelectorAll('[data-testid^="chat-turn-u-"]')].map((row) => Number(row.getAttribute('data-testid')!.split('-').pop()))),
+      );
+      expect(oldest).toBeLessThan(975);
       expect(errors).toEqual([]);
     });
   });

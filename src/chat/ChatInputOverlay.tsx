@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { HeaderBackdrop } from '../app/chrome/HeaderBackdrop';
-import { useTheme } from '../app/theme';
+import { useTheme, type Theme } from '../app/theme';
 import type { PendingInteraction, QuestionAnswer } from '../conversation/interactionTypes';
 import type { QueuedMessage } from '../conversation/storeRecord';
 import type { ModelOption } from '../runtime/models/modelCatalog';
@@ -60,8 +60,6 @@ export interface ChatInputOverlayProps {
   /** Measured heights (rounded up) of the whole overlay and of the composer dock. */
   onOverlayHeight?: (height: number) => void;
   onDockHeight?: (height: number) => void;
-  /** The last measured dock height, for the backdrop behind the composer. */
-  dockHeight: number;
   /** The clock, for the answered card. */
   now?: number;
 }
@@ -73,6 +71,31 @@ function measured(callback: ((height: number) => void) | undefined) {
     const height = event.nativeEvent.layout.height;
     if (Number.isFinite(height) && height > 0) callback?.(Math.ceil(height));
   };
+}
+
+/** The backdrop's opaque bar, from the bottom edge, and the fade above it. */
+export function composerBackdropBand(theme: Theme, dockHeight: number): { bar: number; fade: number } {
+  const bar = Math.max(0, dockHeight - theme.space.sm + (theme.typography.body.lineHeight ?? 24));
+  return { bar, fade: Math.min(64, bar) };
+}
+
+/**
+ * How far the newest row must stand above the composer overlay to read clearly at rest: past the
+ * backdrop's opaque bar and the denser half of its fade, which would wash it out.
+ */
+export function composerBackdropClearance(theme: Theme, dockHeight: number, overlayHeight: number): number {
+  const { bar, fade } = composerBackdropBand(theme, dockHeight);
+  return Math.max(0, Math.ceil(bar + fade / 2 - overlayHeight));
+}
+
+/**
+ * The blurred band behind the composer, a layer of its own under the transcript's bottom pills,
+ * which would otherwise fade into it. Left out while a prompt waits.
+ */
+export function ComposerBackdrop({ dockHeight }: { dockHeight: number }): React.JSX.Element {
+  const theme = useTheme();
+  const { bar, fade } = composerBackdropBand(theme, dockHeight);
+  return <HeaderBackdrop edge="bottom" topInset={0} navHeight={bar} fadeHeight={fade} fadeTopOffset={0} sourceNativeID="chat-blur-source" BottomFrame={ComposerBackdropFrame} />;
 }
 
 function ChatInputOverlayView({
@@ -87,7 +110,6 @@ function ChatInputOverlayView({
   renderInteraction,
   onOverlayHeight,
   onDockHeight,
-  dockHeight,
   now = Date.now(),
 }: ChatInputOverlayProps): React.JSX.Element {
   const theme = useTheme();
@@ -102,9 +124,6 @@ function ChatInputOverlayView({
   else if (pending?.kind === 'question') card = { kind: 'question', request: pending.request, onAnswer: input.answerQuestion, onCancel: input.dismissInteraction };
   else if (answeredVisible(input.answered, now)) card = { kind: 'answered', answered: input.answered };
 
-  const bar = Math.max(0, dockHeight - theme.space.sm + (theme.typography.body.lineHeight ?? 24));
-  const fade = Math.min(64, bar);
-
   return (
     <View
       testID="chat-composer-overlay"
@@ -112,9 +131,6 @@ function ChatInputOverlayView({
       onLayout={measured(onOverlayHeight)}
       style={[styles.overlay, { maxHeight: windowHeight * 0.72 }]}
     >
-      {pending ? null : (
-        <HeaderBackdrop edge="bottom" topInset={0} navHeight={bar} fadeHeight={fade} fadeTopOffset={0} sourceNativeID="chat-blur-source" BottomFrame={ComposerBackdropFrame} />
-      )}
       {card && renderInteraction ? (
         <View
           testID="chat-interaction-bar"

@@ -42,6 +42,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   const { data, keyOf, renderItem, virtualized, transcriptTop, transcriptBottom, alignTop } = props;
   const scroll = useRef<Scrollable | null>(null);
   const content = useRef<HTMLElement | null>(null);
+  /** Where the rows' box starts in the scroll content: cells measure their offsets from it. */
+  const contentTop = (): number => content.current?.offsetTop ?? 0;
   const cellNodes = useRef(new Map<string, HTMLElement>());
   const latest = useRef(props);
   latest.current = props;
@@ -105,7 +107,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         registry.cell?.(key, index);
       }
       heights.current.set(key, el.offsetHeight);
-      registry.layout(key, { index, x: el.offsetLeft, y: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight });
+      // in the scroll content's own terms, as the native list reports them: past its top padding and header
+      registry.layout(key, { index, x: el.offsetLeft, y: el.offsetTop + contentTop(), width: el.offsetWidth, height: el.offsetHeight });
     }
   }, []);
 
@@ -360,7 +363,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         if (bounds && scroller) {
           // a row behind a spacer: its place is known from the measured heights
           const height = bounds.bottom[index - bounds.from]! - bounds.top[index - bounds.from]!;
-          const offset = bounds.top[index - bounds.from]! - viewPosition * (scroller.clientHeight - height) - viewOffset;
+          const offset = bounds.top[index - bounds.from]! + contentTop() - viewPosition * (scroller.clientHeight - height) - viewOffset;
           scroll.current?.scrollTo({ y: Math.max(0, offset), animated: animated === true });
           return;
         }
@@ -371,7 +374,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
           p.onScrollToIndexFailed?.({ index, averageItemLength: average });
           return;
         }
-        const offset = el.offsetTop - viewPosition * (scroller.clientHeight - el.offsetHeight) - viewOffset;
+        const offset = el.offsetTop + contentTop() - viewPosition * (scroller.clientHeight - el.offsetHeight) - viewOffset;
         scroll.current?.scrollTo({ y: Math.max(0, offset), animated: animated === true });
       },
       viewportTop: () => {

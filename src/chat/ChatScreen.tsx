@@ -23,7 +23,8 @@ import { failureText } from '../runtime/uploads/errorTexts';
 import { ChatEmpty, ChatEmptyOffline, ChatErrorBox, ChatLoading } from './ChatBodyStates';
 import { readToolDetailOf, workspacePreviewRequest } from './chatDeviceRequests';
 import { ChatHeader } from './ChatHeader';
-import { ChatInputOverlay, type InteractionCardRequest } from './ChatInputOverlay';
+import { ChatInputOverlay, ComposerBackdrop, composerBackdropClearance, type InteractionCardRequest } from './ChatInputOverlay';
+import { CollapseProcessesButton } from './CollapseProcessesButton';
 import { useChatModels } from './chatModels';
 import { useChatHeldWhileOpening } from './openingHold';
 import { AppUIScope, useComposerBottomInset } from './composerKit';
@@ -137,6 +138,9 @@ const ChatScreenView = React.memo(function ChatScreenView({
     Math.max(0, titleFadeHeight(theme) - (theme.typography.body.lineHeight ?? 0));
   const viewOffset = noticeAbove ? theme.space.gap : headerInset + theme.space.gap;
   const transcript = useRef<TranscriptControls>(null);
+  const [awayFromBottom, setAwayFromBottom] = useState(false);
+  const backToBottom = useCallback(() => transcript.current?.backToBottom(), []);
+  const collapseAndJump = useCallback(() => transcript.current?.collapseAndJump(), []);
 
   const input = useChatInput(chat, scope, {
     onBeforeSend: ({ followBottom, turnBoundary }) => {
@@ -233,12 +237,14 @@ const ChatScreenView = React.memo(function ChatScreenView({
           anchorBubble={ui.messageAnchorBubble}
           viewOffset={viewOffset}
           overlayHeight={overlayHeight}
+          bottomClearance={chat.pendingInteraction ? 0 : composerBackdropClearance(theme, dockHeight, overlayHeight)}
           scrollY={scrollY}
           serverUrl={serverUrl}
           resolveLink={chat.resolveFileLink}
           onOpenDeliveredFile={onOpenDeliveredFile}
           readToolDetail={readToolDetail}
           role={role}
+          onAwayFromBottom={setAwayFromBottom}
         />
       ) : null}
     </>
@@ -282,6 +288,10 @@ const ChatScreenView = React.memo(function ChatScreenView({
             {body}
             <TaskSelectionLoading style={{ top: headerInset, bottom: overlayHeight }} />
           </View>
+          {chat.pendingInteraction ? null : <ComposerBackdrop dockHeight={dockHeight} />}
+          <View style={[styles.bottomControls, { bottom: overlayHeight }]} pointerEvents="box-none">
+            <CollapseProcessesButton onPress={collapseAndJump} showScrollToBottom={showList && awayFromBottom} onScrollToBottom={backToBottom} />
+          </View>
           <ChatInputOverlay
             chat={chat}
             input={input}
@@ -294,7 +304,6 @@ const ChatScreenView = React.memo(function ChatScreenView({
             renderInteraction={renderInteraction}
             onOverlayHeight={setOverlayHeight}
             onDockHeight={setDockHeight}
-            dockHeight={dockHeight}
           />
         </View>
       </ProcessDisclosureProvider>
@@ -312,4 +321,5 @@ function usePerKey<T>(key: string, make: () => T): T {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   surface: { ...StyleSheet.absoluteFill },
+  bottomControls: { position: 'absolute', left: 0, right: 0 },
 });

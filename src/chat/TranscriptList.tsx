@@ -17,7 +17,6 @@ import type { ResolveAttachmentLink } from './AttachmentView';
 import { CHAT_LIST_INVERTED, ChatListView } from './ChatListView';
 import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
 import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
-import { CollapseProcessesButton } from './CollapseProcessesButton';
 import { FadePresence } from './FadePresence';
 import type { ProcessDisclosure } from './processDisclosure';
 import { useProcessBulkClosing } from './ProcessDisclosureContext';
@@ -35,6 +34,10 @@ export interface TranscriptControls {
   /** follow the bottom from now on (a send) */
   follow(): void;
   scrollToBottom(animated: boolean, source: string): void;
+  /** the back-to-bottom pill's action */
+  backToBottom(): void;
+  /** the collapse-all pill's action */
+  collapseAndJump(): void;
 }
 
 export interface TranscriptListProps {
@@ -68,12 +71,16 @@ export interface TranscriptListProps {
   /** header inset plus gap, or the gap alone while a notice stands above the list */
   viewOffset: number;
   overlayHeight: number;
+  /** Room kept under the newest row beyond the overlay, where the composer's backdrop would wash it out. */
+  bottomClearance?: number;
   scrollY: Animated.Value;
   serverUrl?: string;
   resolveLink: ResolveAttachmentLink;
   onOpenDeliveredFile: (path: string) => void;
   readToolDetail: ReadToolDetail;
   role: RoleProfile | null;
+  /** Whether the back-to-bottom pill is offered; the screen draws the bottom pills over the composer's backdrop. */
+  onAwayFromBottom?: (away: boolean) => void;
 }
 
 function tailLength(row: ChatMessage | undefined): number {
@@ -127,7 +134,6 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     getViewportTop,
   });
 
-  useImperativeHandle(ref, () => ({ follow: () => void (stickToBottom.current = true), scrollToBottom: (animated, source) => scrollToBottom(animated, source) }), [stickToBottom, scrollToBottom]);
 
   // the initial settle: hidden until the newest row is laid out at the bottom
   const last = rows.at(rows.length - 1);
@@ -258,7 +264,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           )}
         </View>
       ) : null}
-      <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: props.overlayHeight + theme.space.gap }} />
+      <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: props.overlayHeight + (props.bottomClearance ?? 0) + theme.space.gap }} />
     </View>
   );
   const { hasOlder, loadingOlder, olderDisabled } = props;
@@ -331,9 +337,13 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     [jumpTurn, initialBottom, viewOffset, width, jumpToUser],
   );
   const awayFromBottom = scroll.awayFromBottom;
-  const bottomButtons = useMemo(
-    () => <CollapseProcessesButton onPress={collapseAndJump} showScrollToBottom={awayFromBottom} onScrollToBottom={backToBottom} />,
-    [collapseAndJump, awayFromBottom, backToBottom],
+  const onAwayFromBottom = props.onAwayFromBottom;
+  useEffect(() => onAwayFromBottom?.(awayFromBottom), [awayFromBottom, onAwayFromBottom]);
+  useEffect(() => () => onAwayFromBottom?.(false), [onAwayFromBottom]);
+  useImperativeHandle(
+    ref,
+    () => ({ follow: () => void (stickToBottom.current = true), scrollToBottom: (animated, source) => scrollToBottom(animated, source), backToBottom, collapseAndJump }),
+    [stickToBottom, scrollToBottom, backToBottom, collapseAndJump],
   );
 
   const edgePad = viewOffset;
@@ -406,9 +416,6 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
         </View>
       ) : null}
       {jumpPill}
-      <View style={[styles.bottomControls, { bottom: props.overlayHeight }]} pointerEvents="box-none">
-        {bottomButtons}
-      </View>
     </View>
   );
 });
@@ -454,5 +461,4 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   settling: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 8 },
   jumpOverlay: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  bottomControls: { position: 'absolute', left: 0, right: 0 },
 });

@@ -7,7 +7,7 @@ import { closeSheet, useSheetRequest } from '../../src/app/navigation/sheetStore
 import { ThemeProvider, useTheme } from '../../src/app/theme/ThemeProvider';
 import { AttachmentSourceSheet } from '../../src/chat/AttachmentSourceSheet';
 import { ChatHeader } from '../../src/chat/ChatHeader';
-import { ChatInputOverlay, type InteractionCardRequest } from '../../src/chat/ChatInputOverlay';
+import { ChatInputOverlay, ComposerBackdrop, type InteractionCardRequest } from '../../src/chat/ChatInputOverlay';
 import { chatTitle, statusTimes, useStatusClock } from '../../src/chat/chatHeaderInputs';
 import { useChatModels } from '../../src/chat/chatModels';
 import { AppUIScope } from '../../src/chat/composerKit';
@@ -150,6 +150,7 @@ function ChatDemo({ machineId, sessionId }: { machineId: string; sessionId: stri
         onNewTask={() => undefined}
         onOpenWorkspace={() => undefined}
       />
+      {chat.pendingInteraction ? null : <ComposerBackdrop dockHeight={dock} />}
       <ChatInputOverlay
         chat={chat}
         input={input}
@@ -162,7 +163,6 @@ function ChatDemo({ machineId, sessionId }: { machineId: string; sessionId: stri
         renderInteraction={(card) => <PromptCard card={card} />}
         onOverlayHeight={setOverlay}
         onDockHeight={setDock}
-        dockHeight={dock}
       />
       <Text testID="testbed-state" style={{ position: 'absolute', left: -9999, top: 0 }}>
         {`${chat.phase}:${chat.status}:${chat.sending ? 'sending' : 'idle'}:${chat.queued.length}`}
