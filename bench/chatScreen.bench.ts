@@ -12,7 +12,7 @@ import { DEMO_PASSWORD } from '../peer/team/config';
 import { report } from './harness';
 import { withBuiltApp } from './builtApp';
 import { codingReply } from './codingReply';
-import { longest, summarizeTrace, type TraceSummary } from './traceTasks';
+import { longest, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
@@ -151,6 +151,8 @@ interface Stream {
   views: number[];
   /** The page's JavaScript heap in use when the reply starts, MB. */
   heapMb: number;
+  /** What the page's scripts allocated over the reply: the heap's growth plus what was collected. */
+  allocatedMb: number;
 }
 
 /** Streams `reply` into the open task `sessionId` in 64-character chunks under a performance trace. */
@@ -208,6 +210,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   }
   await page.waitForTimeout(500);
   const raw = await browser.stopTracing();
+  const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   if (profile) {
     const cpu = (await cdp.send('Profiler.stop')).profile;
     const allocations = (await cdp.send('HeapProfiler.stopSampling')).profile;
@@ -220,7 +223,8 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   rt.update(task, { sessionUpdate: 'turn_end', stopReason: 'end_turn' }, messageId);
   task.status = 'idle';
   rt.stateChanged(task);
-  return { chunks, trace: summarizeTrace(raw), views, heapMb: heap.usedSize / 1e6 };
+  const trace = summarizeTrace(raw);
+  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6 };
 }
 
 function streamRows(s: Stream): Array<{ what: string; value: string; target?: string; ok?: boolean }> {
@@ -229,12 +233,15 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
   const render = longest(s.trace, (t) => t.render, TASK_TARGET_MS);
   const maxViews = s.views.length > 0 ? Math.max(...s.views) : 0;
   const head = `48 KB ${s.name} in ${s.chunks} chunks`;
+  const perChunk = (pick: (t: TaskTimes) => number): string => (s.trace.tasks.reduce((sum, t) => sum + pick(t), 0) / s.chunks).toFixed(2);
   return [
     { what: `${head}: longest JavaScript task (tasks over ${TASK_TARGET_MS} ms)`, value: `${js.ms.toFixed(1)} ms (${js.over})`, target: `≤ ${TASK_TARGET_MS} ms (0)`, ok: js.over === 0 },
     { what: '  longest collector pause; major collections', value: `${s.trace.longestGc.toFixed(1)} ms; ${s.trace.majorGcs}` },
     { what: `  longest whole task (tasks over ${TASK_TARGET_MS} ms)`, value: `${whole.ms.toFixed(1)} ms (${whole.over})` },
     { what: '  longest style, layout and paint in one task', value: `${render.ms.toFixed(1)} ms (${render.over})` },
+    { what: '  per chunk: JavaScript; style, layout and paint', value: `${perChunk((t) => t.script)}; ${perChunk((t) => t.render)} ms` },
     { what: '  page heap in use as the reply starts', value: `${s.heapMb.toFixed(0)} MB` },
+    { what: '  JavaScript allocated per chunk', value: `${((s.allocatedMb * 1000) / s.chunks).toFixed(0)} KB` },
     { what: '  most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
   ];
 }

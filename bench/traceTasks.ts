@@ -8,7 +8,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
 }
 
 /** Script entry points and V8 work, plus the collector pauses that run inside or beside them. */
@@ -92,6 +92,8 @@ export interface TraceSummary {
   majorGcs: number;
   /** The longest single collector pause on the main thread. */
   longestGc: number;
+  /** Bytes the main thread's collections freed. */
+  freed: number;
 }
 
 /** Each top-level main-thread task of the renderer, with its time split by kind. */
@@ -102,6 +104,7 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
   const tasks: TaskTimes[] = [];
   let majorGcs = 0;
   let longestGc = 0;
+  let freed = 0;
   let task: TraceEvent | undefined;
   let script: Span[] = [];
   let gc: Span[] = [];
@@ -114,7 +117,10 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
   };
   for (const e of onMain) {
     const span: Span = [e.ts, e.ts + (e.dur ?? 0)];
-    if (e.name === 'MajorGC' || e.name === 'MinorGC') longestGc = Math.max(longestGc, (e.dur ?? 0) / 1000);
+    if (e.name === 'MajorGC' || e.name === 'MinorGC') {
+      longestGc = Math.max(longestGc, (e.dur ?? 0) / 1000);
+      freed += Math.max(0, (e.args?.usedHeapSizeBefore ?? 0) - (e.args?.usedHeapSizeAfter ?? 0));
+    }
     if (e.name === 'MajorGC') majorGcs += 1;
     const inside = task !== undefined && e.ts < task.ts + (task.dur ?? 0);
     if (e.name === 'RunTask') {
@@ -133,7 +139,7 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
     else if (RENDER.has(e.name)) render.push(span);
   }
   close();
-  return { tasks, majorGcs, longestGc };
+  return { tasks, majorGcs, longestGc, freed };
 }
 
 /** The longest of `pick` over the tasks and how many exceed the limit. */
