@@ -1,13 +1,18 @@
 // The chat screen in Chromium against the local peer (needs `npm run build:e2e` first): opening a
 // task of 1,000 archived messages, a 48 KB reply streaming in 64-character chunks into a task of
-// 2,000 messages, and scrolling that transcript.
-import type { Page } from '@playwright/test';
+// 2,000 messages (one long paragraph, and a coding agent's reply), and scrolling that transcript.
+// The streaming figure is each main-thread task's JavaScript time (collector pauses included,
+// style, layout and paint left out); whole tasks and layout are shown beside it.
+import type { Browser, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import type { LocalPeer } from '../peer/peer';
 // aliased: page functions below use the page's own `performance`
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { DEMO_PASSWORD } from '../peer/team/config';
 import { report } from './harness';
 import { withBuiltApp } from './builtApp';
+import { codingReply } from './codingReply';
+import { longest, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
@@ -135,32 +140,114 @@ async function openFromHome(page: Page, origin: string, sessionId: string): Prom
   return timeToRows(page, () => row.click());
 }
 
+const REPLY_CHARS = 48 * 1024;
+const CHUNK_CHARS = 64;
+
+interface Stream {
+  name: string;
+  chunks: number;
+  trace: TraceSummary;
+  /** Message views changed in each frame that changed any. */
+  views: number[];
+  /** The page's JavaScript heap in use when the reply starts, MB. */
+  heapMb: number;
+  /** What the page's scripts allocated over the reply: the heap's growth plus what was collected. */
+  allocatedMb: number;
+}
+
+/** Streams `reply` into the open task `sessionId` in 64-character chunks under a performance trace. */
+async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessionId: string, reply: string): Promise<Omit<Stream, 'name'>> {
+  await openTask(page, peer.url, sessionId);
+  await page.evaluate(() => {
+    const w = window as unknown as { __views: number[] };
+    w.__views = [];
+    let touched = new Set<Element>();
+    let pending = false;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const node = r.target instanceof Element ? r.target : r.target.parentElement;
+        // the turn's activity line (its clock ticks) is not a message view
+        const view = node?.closest('[data-testid^="chat-turn-"]:not([data-testid="chat-turn-activity"]), [data-testid^="assistant-message-"]');
+        if (view) touched.add(view);
+      }
+      if (pending) return;
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        if (touched.size > 0) w.__views.push(touched.size);
+        touched = new Set();
+      });
+    }).observe(document.querySelector('[data-testid="chat-messages"]')!, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  // BENCH_PROFILE=prefix also writes the stream's CPU profile and sampled allocations
+  const profile = process.env.BENCH_PROFILE;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  }
+  // the reply of a running turn, as the device starts one: the task runs, the prompt, the reply
+  const rt = peer.device!.device(MAC)!;
+  const task = rt.store.task(sessionId)!;
+  const at = Date.now();
+  task.status = 'running';
+  rt.stateChanged(task);
+  const prompt = 'Review the session code and fix what you find';
+  const user = rt.store.appendMessage(task, { id: `u-${sessionId}-bench`, role: 'user', at, startedAt: at, endedAt: at, turnId: 't-bench', parts: [{ type: 'text', text: prompt }] });
+  rt.update(task, { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: prompt } }, user.id);
+  const messageId = rt.store.appendMessage(task, { id: `a-${sessionId}-bench`, role: 'assistant', at, startedAt: at, turnId: 't-bench', streaming: true, parts: [] }).id;
+  await page.getByTestId('chat-turn-activity').waitFor({ timeout: 15_000 });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+  let chunks = 0;
+  for (let from = 0; from < reply.length; from += CHUNK_CHARS) {
+    rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: reply.slice(from, from + CHUNK_CHARS) } }, messageId);
+    chunks += 1;
+    await new Promise((resolve) => setTimeout(resolve, 8));
+  }
+  await page.waitForTimeout(500);
+  const raw = await browser.stopTracing();
+  const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  if (profile) {
+    const cpu = (await cdp.send('Profiler.stop')).profile;
+    const allocations = (await cdp.send('HeapProfiler.stopSampling')).profile;
+    writeFileSync(`${profile}-${sessionId.slice(0, 8)}.cpuprofile`, JSON.stringify(cpu));
+    writeFileSync(`${profile}-${sessionId.slice(0, 8)}.heapprofile`, JSON.stringify(allocations));
+  }
+  await cdp.detach();
+  if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${sessionId.slice(0, 8)}.json`, raw);
+  const views = await page.evaluate(() => (window as unknown as { __views: number[] }).__views);
+  rt.update(task, { sessionUpdate: 'turn_end', stopReason: 'end_turn' }, messageId);
+  task.status = 'idle';
+  rt.stateChanged(task);
+  const trace = summarizeTrace(raw);
+  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6 };
+}
+
+function streamRows(s: Stream): Array<{ what: string; value: string; target?: string; ok?: boolean }> {
+  const js = longest(s.trace, (t) => t.script, TASK_TARGET_MS);
+  const whole = longest(s.trace, (t) => t.whole, TASK_TARGET_MS);
+  const render = longest(s.trace, (t) => t.render, TASK_TARGET_MS);
+  const maxViews = s.views.length > 0 ? Math.max(...s.views) : 0;
+  const head = `48 KB ${s.name} in ${s.chunks} chunks`;
+  const perChunk = (pick: (t: TaskTimes) => number): string => (s.trace.tasks.reduce((sum, t) => sum + pick(t), 0) / s.chunks).toFixed(2);
+  return [
+    { what: `${head}: longest JavaScript task (tasks over ${TASK_TARGET_MS} ms)`, value: `${js.ms.toFixed(1)} ms (${js.over})`, target: `≤ ${TASK_TARGET_MS} ms (0)`, ok: js.over === 0 },
+    { what: '  longest collector pause; major collections', value: `${s.trace.longestGc.toFixed(1)} ms; ${s.trace.majorGcs}` },
+    { what: `  longest whole task (tasks over ${TASK_TARGET_MS} ms)`, value: `${whole.ms.toFixed(1)} ms (${whole.over})` },
+    { what: '  longest style, layout and paint in one task', value: `${render.ms.toFixed(1)} ms (${render.over})` },
+    { what: '  per chunk: JavaScript; style, layout and paint', value: `${perChunk((t) => t.script)}; ${perChunk((t) => t.render)} ms` },
+    { what: '  page heap in use as the reply starts', value: `${s.heapMb.toFixed(0)} MB` },
+    { what: '  JavaScript allocated per chunk', value: `${((s.allocatedMb * 1000) / s.chunks).toFixed(0)} KB` },
+    { what: '  most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
+  ];
+}
+
 const OPENS = 7;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** The renderer main thread's tasks longer than the limit, from a Chromium trace. */
-function longTasks(trace: Buffer, limitMs: number): { longest: number; over: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  let longest = 0;
-  let over = 0;
-  for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`)) continue;
-    const ms = (e.dur ?? 0) / 1000;
-    longest = Math.max(longest, ms);
-    if (ms > limitMs) over += 1;
-  }
-  return { longest, over };
-}
 
 export async function run(): Promise<boolean> {
   return withBuiltApp({ width: 412, height: 860 }, async ({ page, browser, peer }) => {
@@ -177,44 +264,18 @@ export async function run(): Promise<boolean> {
     const net = (opens: OpenTimes[]) => median(opens.map((o) => o.shown - o.peer));
     const of = (opens: OpenTimes[], pick: (o: OpenTimes) => number) => `${median(opens.map(pick)).toFixed(0)} ms`;
 
-    // 2. a 48 KB reply in 64-character chunks into a task of 2,000 messages
-    const big = seedTask(peer, 'Streaming', 1000);
-    await openTask(page, peer.url, big);
-    await page.evaluate(() => {
-      const w = window as unknown as { __views: number[] };
-      w.__views = [];
-      let touched = new Set<Element>();
-      let pending = false;
-      new MutationObserver((records) => {
-        for (const r of records) {
-          const node = r.target instanceof Element ? r.target : r.target.parentElement;
-          const view = node?.closest('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]');
-          if (view) touched.add(view);
-        }
-        if (pending) return;
-        pending = true;
-        requestAnimationFrame(() => {
-          pending = false;
-          if (touched.size > 0) w.__views.push(touched.size);
-          touched = new Set();
-        });
-      }).observe(document.querySelector('[data-testid="chat-messages"]')!, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
-    const rt = peer.device!.device(MAC)!;
-    const task = rt.store.task(big)!;
-    const messageId = 'bench-reply';
-    const chunk = 'a reply streams in: words, more words, and then some more words.';
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-    const chunks = Math.ceil((48 * 1024) / chunk.length);
-    for (let i = 0; i < chunks; i += 1) {
-      rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: chunk } }, messageId);
-      await new Promise((resolve) => setTimeout(resolve, 8));
+    // 2. a 48 KB reply in 64-character chunks into a task of 2,000 messages, once as one paragraph
+    // without a line break (the worst case for text layout) and once as a coding agent writes
+    const line = 'a reply streams in: words, more words, and then some more words.';
+    const shapes: Array<[string, string]> = [
+      ['one paragraph', line.repeat(Math.ceil(REPLY_CHARS / line.length)).slice(0, REPLY_CHARS)],
+      ['coding reply', codingReply(REPLY_CHARS)],
+    ];
+    const streams: Stream[] = [];
+    for (const [name, reply] of shapes) {
+      const big = seedTask(peer, `Streaming ${name}`, 1000);
+      streams.push({ name, ...(await streamReply(page, browser, peer, big, reply)) });
     }
-    await page.waitForTimeout(500);
-    const trace = await browser.stopTracing();
-    const tasks = longTasks(trace, TASK_TARGET_MS);
-    const views = await page.evaluate(() => (window as unknown as { __views: number[] }).__views);
-    const maxViews = views.length > 0 ? Math.max(...views) : 0;
 
     // 3. scroll up through the transcript, loading older pages as the top nears
     const box = (await page.getByTestId('chat-messages').boundingBox())!;
@@ -250,9 +311,7 @@ export async function run(): Promise<boolean> {
       { what: '  tap to the drawer at rest over the rows', value: of(drawerOpens, (o) => o.closed) },
       { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
       { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
-      { what: `48 KB reply in ${chunks} chunks: longest main-thread task`, value: `${tasks.longest.toFixed(1)} ms`, target: `≤ ${TASK_TARGET_MS} ms`, ok: tasks.longest <= TASK_TARGET_MS },
-      { what: `48 KB reply: main-thread tasks over ${TASK_TARGET_MS} ms`, value: String(tasks.over) },
-      { what: '48 KB reply: most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
+      ...streams.flatMap((r) => streamRows(r)),
       { what: `scrolling 2,000 messages: frames ${frames.length}, dropped`, value: String(dropped) },
     ]);
   });

@@ -22,8 +22,7 @@ const makeStyles = (theme: Theme) =>
     caption: { ...theme.typography.caption, color: theme.color.textMuted },
   });
 
-/** The line under the transcript that says what the running turn is doing. */
-export function ActivityText({ text, active = true, warning = false, elapsed, detail }: ActivityTextProps): React.JSX.Element {
+function ActivityTextContent({ text, active = true, warning = false, elapsed, detail }: ActivityTextProps): React.JSX.Element {
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   return (
@@ -49,3 +48,7 @@ export function ActivityText({ text, active = true, warning = false, elapsed, de
     </View>
   );
 }
+
+/** The line under the transcript that says what the running turn is doing; its glyph's animation is
+ *  not drawn again by each streamed chunk that leaves the words as they are. */
+export const ActivityText = React.memo(ActivityTextContent);

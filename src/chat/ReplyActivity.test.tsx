@@ -118,6 +118,10 @@ describe('ThinkingActivity', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByText('Waiting for the model...')).toBeTruthy();
     expect(screen.getByTestId('reply-activity-quiet').textContent).toBe('No new content for 20s');
+    // the same reply handed in again as a new object is no progress
+    rerender(<ThinkingActivity toolCalls={calls} message={reply([{ type: 'text', text: 'a' }])} />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('reply-activity-quiet').textContent).toBe('No new content for 21s');
     rerender(<ThinkingActivity toolCalls={calls} message={reply([{ type: 'text', text: 'ab' }])} />);
     expect(screen.getByText('Thinking...')).toBeTruthy();
     expect(screen.queryByTestId('reply-activity-quiet')).toBeNull();

@@ -14,6 +14,10 @@ export interface ThinkingActivityProps {
   compacting?: boolean;
 }
 
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
 function ThinkingActivityContent({ message, toolCalls, clientStartedAt, attention, compacting = false }: ThinkingActivityProps): React.JSX.Element {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -22,13 +26,14 @@ function ThinkingActivityContent({ message, toolCalls, clientStartedAt, attentio
   }, []);
 
   const activity = replyActivity(message, toolCalls);
-  // the client times move when what they watch changes, checked while drawing
-  const seen = useRef<{ key: string; at: number } | null>(null);
-  const progress = useRef<{ key: string; at: number } | null>(null);
-  const replyKey = JSON.stringify([message?.id ?? null, message?.at ?? null]);
-  const progressKey = JSON.stringify([replyKey, activity.chars, activity.partCount, activity.text, activity.thought, activity.busy, attention ?? null, compacting]);
-  if (seen.current?.key !== replyKey) seen.current = { key: replyKey, at: Date.now() };
-  if (progress.current?.key !== progressKey) progress.current = { key: progressKey, at: Date.now() };
+  // the client times move when what they watch changes, checked while drawing; the values are
+  // compared as they are, as a streamed reply's text would be copied each chunk to make a key
+  const seen = useRef<{ key: unknown[]; at: number } | null>(null);
+  const progress = useRef<{ key: unknown[]; at: number } | null>(null);
+  const replyKey = [message?.id ?? null, message?.at ?? null];
+  const progressKey = [...replyKey, activity.chars, activity.partCount, activity.text, activity.thought, activity.busy, attention ?? null, compacting];
+  if (!seen.current || !sameValues(seen.current.key, replyKey)) seen.current = { key: replyKey, at: Date.now() };
+  if (!progress.current || !sameValues(progress.current.key, progressKey)) progress.current = { key: progressKey, at: Date.now() };
   const seenAt = seen.current.at;
   const since = progress.current.at;
 

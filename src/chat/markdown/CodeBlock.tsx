@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
@@ -33,6 +33,22 @@ const makeStyles = (theme: Theme) =>
     },
   });
 
+interface CopyButtonProps {
+  copied: boolean;
+  onPress: () => void;
+  style: ViewStyle;
+  textStyle: TextStyle;
+}
+
+// kept apart so a block that grows while it streams does not draw its copy button again
+const CopyButton = React.memo(function CopyButton({ copied, onPress, style, textStyle }: CopyButtonProps): React.JSX.Element {
+  return (
+    <HapticPress testID="markdown-code-copy" accessibilityRole="button" accessibilityLabel={t('c7.copyCode')} hitSlop={8} style={style} onPress={onPress}>
+      <Text style={textStyle}>{t(copied ? 'c2.copied' : 'c2.copy')}</Text>
+    </HapticPress>
+  );
+});
+
 export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Element {
   const theme = useTheme();
   const styles = useStyles(makeStyles);
@@ -49,9 +65,14 @@ export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Elem
     [],
   );
 
+  const latest = useRef(code);
+  useEffect(() => {
+    latest.current = code;
+  }, [code]);
+
   const onCopy = useCallback(() => {
     try {
-      markdownServices().copyText(code);
+      markdownServices().copyText(latest.current);
     } catch {
       markdownServices().showToast(t('common.copyUnsupported'));
       return;
@@ -62,22 +83,13 @@ export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Elem
       timer.current = null;
       setCopied(false);
     }, COPIED_LABEL_MS);
-  }, [code]);
+  }, []);
 
   return (
     <View style={styles.box} testID="markdown-code-block">
       <View style={styles.header}>
         <Text style={styles.label}>{lang || 'text'}</Text>
-        <HapticPress
-          testID="markdown-code-copy"
-          accessibilityRole="button"
-          accessibilityLabel={t('c7.copyCode')}
-          hitSlop={8}
-          style={styles.copy}
-          onPress={onCopy}
-        >
-          <Text style={styles.copyText}>{t(copied ? 'c2.copied' : 'c2.copy')}</Text>
-        </HapticPress>
+        <CopyButton copied={copied} onPress={onCopy} style={styles.copy} textStyle={styles.copyText} />
       </View>
       <PanBoundary>
         <ScrollView horizontal nestedScrollEnabled showsHorizontalScrollIndicator testID="markdown-code-scroll">

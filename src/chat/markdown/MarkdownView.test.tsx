@@ -219,6 +219,15 @@ describe('CodeBlock', () => {
     expect(button.textContent).toBe('Copy');
   });
 
+  it('a block that grew while it streamed copies all of its code', () => {
+    const copyText = vi.fn();
+    setMarkdownServices({ copyText });
+    const { rerender } = render(<CodeBlock code="x = 1" lang="py" />);
+    rerender(<CodeBlock code={'x = 1\ny = 2'} lang="py" />);
+    fireEvent.click(screen.getByTestId('markdown-code-copy'));
+    expect(copyText).toHaveBeenCalledWith('x = 1\ny = 2');
+  });
+
   it('shows a toast when the clipboard fails and keeps its label', () => {
     const showToast = vi.fn();
     setMarkdownServices({

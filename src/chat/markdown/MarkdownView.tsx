@@ -197,13 +197,29 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
 // Blocks that keep their object while a reply streams are not drawn again.
 const BlockView = React.memo(BlockViewContent);
 
+interface HeldBlock {
+  index: number;
+  serverUrl?: string;
+  textColor?: string;
+  element: React.JSX.Element;
+}
+
 export function Blocks({ blocks, serverUrl, textColor, compact = false }: BlocksProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
+  // a streamed reply hands its settled blocks back as the same objects; keeping their elements too
+  // spares a long reply's hundreds of blocks being made and compared again on every chunk
+  const [held] = useState(() => new WeakMap<MarkdownBlock, HeldBlock>());
   return (
     <View style={compact ? styles.compact : styles.column}>
-      {blocks.map((block, index) => (
-        <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />
-      ))}
+      {blocks.map((block, index) => {
+        let kept = held.get(block);
+        if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
+          const element = <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
+          kept = { index, serverUrl, textColor, element };
+          held.set(block, kept);
+        }
+        return kept.element;
+      })}
     </View>
   );
 }

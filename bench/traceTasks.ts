@@ -1,0 +1,155 @@
+// Splits a Chromium performance trace's renderer main-thread tasks into JavaScript time and the
+// browser's own style, layout and paint, the way the performance panel colours them.
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
+}
+
+/** Script entry points and V8 work, plus the collector pauses that run inside or beside them. */
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'RunMicrotasks',
+  'v8.execute',
+  'V8.Execute',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.run',
+]);
+const GC = new Set(['MajorGC', 'MinorGC', 'V8.GC_MARK_COMPACTOR', 'V8.GC_SCAVENGER', 'V8.GC_MC_INCREMENTAL', 'V8.GC_MC_INCREMENTAL_START', 'V8.GC_MC_INCREMENTAL_FINALIZE', 'BlinkGC.AtomicPhase']);
+/** The browser's rendering steps, also when a script forces them (they are not the script's time). */
+const RENDER = new Set([
+  'UpdateLayoutTree',
+  'RecalculateStyles',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'PaintImage',
+  'Layerize',
+  'UpdateLayer',
+  'UpdateLayerTree',
+  'Commit',
+  'HitTest',
+  'ScrollLayer',
+  'IntersectionObserverController::computeIntersections',
+]);
+
+type Span = [number, number];
+
+/** Sorted, disjoint cover of the spans. */
+function merge(spans: Span[]): Span[] {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0]);
+  const out: Span[] = [];
+  for (const [a, b] of sorted) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1]) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
+const length = (spans: Span[]): number => spans.reduce((sum, [a, b]) => sum + (b - a), 0);
+
+/** Length of the overlap of two disjoint sorted covers. */
+function overlap(x: Span[], y: Span[]): number {
+  let i = 0;
+  let j = 0;
+  let sum = 0;
+  while (i < x.length && j < y.length) {
+    const a = Math.max(x[i]![0], y[j]![0]);
+    const b = Math.min(x[i]![1], y[j]![1]);
+    if (b > a) sum += b - a;
+    if (x[i]![1] < y[j]![1]) i += 1;
+    else j += 1;
+  }
+  return sum;
+}
+
+export interface TaskTimes {
+  /** Milliseconds, all of them. */
+  whole: number;
+  /** Script and collector time, less any style, layout or paint the script forced. */
+  script: number;
+  /** The collector's pauses inside the task. */
+  gc: number;
+  /** Style, layout, paint and compositing steps. */
+  render: number;
+}
+
+export interface TraceSummary {
+  tasks: TaskTimes[];
+  /** Major (mark-compact) collections that finished on the main thread. */
+  majorGcs: number;
+  /** The longest single collector pause on the main thread. */
+  longestGc: number;
+  /** Bytes the main thread's collections freed. */
+  freed: number;
+}
+
+/** Each top-level main-thread task of the renderer, with its time split by kind. */
+export function summarizeTrace(trace: Buffer | string): TraceSummary {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: TaskTimes[] = [];
+  let majorGcs = 0;
+  let longestGc = 0;
+  let freed = 0;
+  let task: TraceEvent | undefined;
+  let script: Span[] = [];
+  let gc: Span[] = [];
+  let render: Span[] = [];
+  const close = (): void => {
+    if (!task) return;
+    const s = merge([...script, ...gc]);
+    const r = merge(render);
+    tasks.push({ whole: (task.dur ?? 0) / 1000, script: (length(s) - overlap(s, r)) / 1000, gc: length(merge(gc)) / 1000, render: length(r) / 1000 });
+  };
+  for (const e of onMain) {
+    const span: Span = [e.ts, e.ts + (e.dur ?? 0)];
+    if (e.name === 'MajorGC' || e.name === 'MinorGC') {
+      longestGc = Math.max(longestGc, (e.dur ?? 0) / 1000);
+      freed += Math.max(0, (e.args?.usedHeapSizeBefore ?? 0) - (e.args?.usedHeapSizeAfter ?? 0));
+    }
+    if (e.name === 'MajorGC') majorGcs += 1;
+    const inside = task !== undefined && e.ts < task.ts + (task.dur ?? 0);
+    if (e.name === 'RunTask') {
+      // a task run from inside another (a nested loop) belongs to the outer one
+      if (inside) continue;
+      close();
+      task = e;
+      script = [];
+      gc = [];
+      render = [];
+      continue;
+    }
+    if (!inside) continue;
+    if (SCRIPT.has(e.name)) script.push(span);
+    else if (GC.has(e.name)) gc.push(span);
+    else if (RENDER.has(e.name)) render.push(span);
+  }
+  close();
+  return { tasks, majorGcs, longestGc, freed };
+}
+
+/** The longest of `pick` over the tasks and how many exceed the limit. */
+export function longest(summary: TraceSummary, pick: (t: TaskTimes) => number, limitMs: number): { ms: number; over: number } {
+  let ms = 0;
+  let over = 0;
+  for (const t of summary.tasks) {
+    const v = pick(t);
+    ms = Math.max(ms, v);
+    if (v > limitMs) over += 1;
+  }
+  return { ms, over };
+}
