@@ -15,6 +15,19 @@ export default tseslint.config(
     },
   },
   {
+    // fast-check's assert returns a promise: left unawaited, a failing property fails no test
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ExpressionStatement > CallExpression[callee.object.name='fc'][callee.property.name=/^(assert|check)$/]",
+          message: 'Await fc.assert (or return it): it resolves with the run and rejects on a counterexample.',
+        },
+      ],
+    },
+  },
+  {
     // App code renders through React Native primitives only.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.web.{ts,tsx}', 'src/test/**'],

@@ -114,8 +114,8 @@ describe('wide table columns', () => {
     expect(tableColumnWindow(widths, offset, viewport, margin)).toEqual(expected);
   });
 
-  it('always covers the widened view, whatever the widths and offset', () => {
-    fc.assert(
+  it('always covers the widened view, whatever the widths and offset', async () => {
+    await fc.assert(
       fc.property(fc.array(fc.integer({ min: 1, max: 400 }), { minLength: 1, maxLength: 60 }), fc.nat(20000), fc.integer({ min: 1, max: 500 }), (widths, rawOffset, viewport) => {
         const total = widths.reduce((a, b) => a + b, 0);
         const offset = rawOffset % total;

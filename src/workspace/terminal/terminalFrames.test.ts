@@ -115,8 +115,8 @@ describe('frames from the device', () => {
     expect(parseTerminalServerFrame(value)).toBeNull();
   });
 
-  it('never throws', () => {
-    fc.assert(fc.property(fc.jsonValue(), (value) => {
+  it('never throws', async () => {
+    await fc.assert(fc.property(fc.jsonValue(), (value) => {
       const frame = parseTerminalServerFrame(value);
       expect(frame === null || typeof frame.type === 'string').toBe(true);
     }));
@@ -124,12 +124,12 @@ describe('frames from the device', () => {
 });
 
 describe('base64', () => {
-  it('encodes with padding and decodes back', () => {
+  it('encodes with padding and decodes back', async () => {
     expect(encodeBase64(bytes())).toBe('');
     expect(encodeBase64(bytes(0x41))).toBe('QQ==');
     expect(encodeBase64(bytes(0x41, 0x42))).toBe('QUI=');
     expect(encodeBase64(bytes(0xfb, 0xff, 0xbf))).toBe('+/+/');
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 64 }), (data) => {
+    await fc.assert(fc.property(fc.uint8Array({ maxLength: 64 }), (data) => {
       expect(decodeBase64(encodeBase64(data))).toEqual(data);
     }));
   });
@@ -194,8 +194,8 @@ describe('UTF-8', () => {
     expect(stream.write(bytes(0x41))).toBe('A');
   });
 
-  it('decodes any text, cut anywhere, exactly as one piece', () => {
-    fc.assert(fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }), fc.array(fc.nat(200), { maxLength: 5 }), (text, cuts) => {
+  it('decodes any text, cut anywhere, exactly as one piece', async () => {
+    await fc.assert(fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }), fc.array(fc.nat(200), { maxLength: 5 }), (text, cuts) => {
       const data = encodeUtf8(text);
       const points = [...new Set(cuts.map((c) => c % (data.length + 1)))].sort((a, b) => a - b);
       const stream = new Utf8Stream();

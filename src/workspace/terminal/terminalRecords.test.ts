@@ -125,8 +125,8 @@ describe('terminal state', () => {
     expect(parseTerminalState({ ...RUNNING, ...patch })).toBeNull();
   });
 
-  it('never throws, whatever it is given', () => {
-    fc.assert(fc.property(fc.jsonValue(), (value) => {
+  it('never throws, whatever it is given', async () => {
+    await fc.assert(fc.property(fc.jsonValue(), (value) => {
       const state = parseTerminalState(value);
       expect(state === null || typeof state.sessionId === 'string').toBe(true);
     }));
