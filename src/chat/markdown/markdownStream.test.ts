@@ -1,12 +1,14 @@
 import { createRequire } from 'node:module';
 import * as fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearMarkdownCache, parseMarkdown } from './markdownParse';
+import { emphasisTail, type Cut } from './markdownCuts';
+import { clearMarkdownCache, parseInline, parseMarkdown } from './markdownParse';
+import { joinSpans, NO_SPANS, spanPieces, type SpanList, type SpanPieces } from './markdownSpanList';
 import type { StreamingParse } from './markdownStabilize';
 import { createStreamingMarkdownParser } from './markdownStream';
 import { createFullStreamingMarkdownParser } from './markdownStreamFull';
 import { markdownTokenizer } from './markdownTokenizer';
-import type { MarkdownBlock } from './markdownTypes';
+import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
 
 beforeEach(() => clearMarkdownCache());
 
@@ -140,8 +142,9 @@ const markdownText = fc
   .map(([lines, end, crlf]) => lines.join(crlf ? '\r\n' : '\n') + end);
 
 /** Streams each generated text in chunks of up to `maxChunk` units (`maxCuts` sizes, cycled) against the whole parse. */
-function streamsAsWhole(texts: fc.Arbitrary<string>, maxChunk: number, maxCuts: number, numRuns: number): void {
-  fc.assert(
+function streamsAsWhole(texts: fc.Arbitrary<string>, maxChunk: number, maxCuts: number, numRuns: number): Promise<void> {
+  // the property runs through the checker's plugins, which answer with a promise
+  return fc.assert(
     fc.property(texts, fc.array(fc.integer({ min: 1, max: maxChunk }), { minLength: 1, maxLength: maxCuts }), (text, sizes) => {
       streamBoth(text, sizes);
     }),
@@ -150,8 +153,8 @@ function streamsAsWhole(texts: fc.Arbitrary<string>, maxChunk: number, maxCuts: 
 }
 
 describe('incremental streaming equals the full re-parse', () => {
-  it('over generated Markdown in random chunk sizes', () => {
-    streamsAsWhole(markdownText, 48, 8, 400);
+  it('over generated Markdown in random chunk sizes', async () => {
+    await streamsAsWhole(markdownText, 48, 8, 400);
   }, 60_000);
 
   it('over the CommonMark examples in random chunk sizes', async () => {
@@ -227,8 +230,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([head, lines, end, lead]) => lead + [head, ...lines].join('\n') + end);
 
-  it('over generated long blocks in random chunk sizes', () => {
-    streamsAsWhole(longText, 40, 6, 600);
+  it('over generated long blocks in random chunk sizes', async () => {
+    await streamsAsWhole(longText, 40, 6, 600);
   }, 120_000);
 
   // One long line: words that continue plain text or reach across a later space.
@@ -248,8 +251,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([words, end, indent, lead]) => lead + indent + words.join(' ') + end);
 
-  it('over generated long single lines in random chunk sizes', () => {
-    streamsAsWhole(longLine, 40, 6, 200);
+  it('over generated long single lines in random chunk sizes', async () => {
+    await streamsAsWhole(longLine, 40, 6, 200);
   }, 120_000);
 
   // One long line without spaces: emphasis that closes, stays open or is split by the rule of
@@ -265,8 +268,26 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([pieces, end]) => pieces.join('') + end);
 
-  it('over generated long lines without spaces in random chunk sizes', () => {
-    streamsAsWhole(spacelessLine, 40, 6, 150);
+  it('over generated long lines without spaces in random chunk sizes', async () => {
+    await streamsAsWhole(spacelessLine, 40, 6, 150);
+  }, 120_000);
+
+  // One long line of words and single asterisks: emphasis that closes, nests, waits open or is
+  // left as text next to spaces, letters of other scripts and the line's end.
+  const STARRED = ['a', 'bc', '中文', 'é', '1', '*a', 'a*', '*a*', '*', '*ab', 'b*', 'x*y', '*a*b', 'a*b*c', '*中*'];
+  const starredLine = fc
+    .tuple(
+      fc.array(fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...STARRED) }, { weight: 1, arbitrary: fc.constantFrom('**', '_u', '`c`', '[x]', 'a.b', '  ') }), {
+        minLength: 200,
+        maxLength: 500,
+      }),
+      fc.constantFrom('', '\n', '\n===', '\nnext *line*', ' ', '*', ' *'),
+      fc.constantFrom('', '# Title\n', 'intro\n\n', '- item\n\n', '> q\n', 'plain words first, '.repeat(60), `# Title\n${'more words '.repeat(100)}`),
+    )
+    .map(([words, end, lead]) => lead + words.join(' ') + end);
+
+  it('over generated long lines of words and asterisks in random chunk sizes', async () => {
+    await streamsAsWhole(starredLine, 40, 6, 200);
   }, 120_000);
 
   const many = (n: number, make: (i: number) => string): string => Array.from({ length: n }, (_, i) => make(i)).join('\n');
@@ -285,6 +306,11 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a line of emphasis without spaces', '*a'.repeat(1500)],
     ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
     ['a line whose opening strong closes after many emphases', `**x${'*a'.repeat(1000)}*b**c`],
+    ['a line of emphasis between words', '*word* and *more* words, x*y*z '.repeat(130)],
+    ['a line of plain words, then emphasis that nests and waits', `${'plain words here '.repeat(80)}${'*a *b* c '.repeat(200)}`],
+    ['a line of openers that never close', '*a '.repeat(1300)],
+    ['a line of closers without openers', 'a* '.repeat(1300)],
+    ['a line of emphasis that turns strong late', `${'*a'.repeat(1200)}**b**`],
     ...[['$a', 'b$'], ['`a', 'b`'], ['*a', 'b*'], ['[a', 'b](https://e.com)'], ['\\(a', 'b\\)'], ['~~a', 'b~~']].map(([open, close]): [string, string] => [
       `one long line with ${open} … ${close} far apart`,
       `${'plain words, '.repeat(90)}${open} ${'more words '.repeat(90)}${close} ${'and the rest '.repeat(20)}`,
@@ -328,4 +354,58 @@ describe('streaming equals the finished parse at every split point', () => {
       { numRuns: 300 },
     );
   }, 60_000);
+});
+
+describe('a streamed tail of words and single asterisks', () => {
+  const flat = (list: SpanList): MarkdownSpan[] => list.pieces.flat().concat(list.open);
+  const STAR_CHARS = ['a', 'b', '中', 'é', '1', ' ', '*'];
+  const tails = fc.array(fc.constantFrom(...STAR_CHARS), { minLength: 1, maxLength: 60 }).map((chars) => chars.join(''));
+  const laterText = fc.array(fc.constantFrom(...STAR_CHARS, '**', '_', '`', '[', '](u)', '~~', '.', 'e.com'), { maxLength: 12 }).map((parts) => parts.join(''));
+  const start: Cut = { kind: 'paragraph', line: 0, column: 1, spans: NO_SPANS };
+
+  it('gives the spans the tokenizer gives, and a cut that no later text reaches back over', async () => {
+    await fc.assert(
+      fc.property(tails, laterText, (tail, later) => {
+        fc.pre(!tail.startsWith(' '));
+        const made = emphasisTail(start, tail, 0x20);
+        if (!made) {
+          expect(tail).toContain('**');
+          return;
+        }
+        expect(made.block).toEqual({ type: 'paragraph', spans: parseInline(tail.trimEnd()) });
+        if (made.cut === start || made.cut.kind !== 'paragraph') return;
+        const at = made.cut.column - start.column;
+        expect(at).toBeGreaterThan(0);
+        const text = tail + later;
+        expect(joinSpans(flat(made.cut.spans), true, parseInline(text.slice(at).trimEnd()))).toEqual(parseInline(text.trimEnd()));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('is refused for an asterisk that starts it right after a letter', () => {
+    expect(emphasisTail(start, '*a*', 0x62)).toBeUndefined();
+    expect(emphasisTail(start, '*a*', 0x20)?.block).toEqual({ type: 'paragraph', spans: [{ type: 'em', children: [{ type: 'text', text: 'a' }] }] });
+  });
+});
+
+describe('a long streamed line in pieces', () => {
+  it('keeps the arrays of settled pieces from one update to the next, and its spans are theirs in order', () => {
+    const text = '*a'.repeat(6000);
+    const parse = createStreamingMarkdownParser();
+    let before: SpanPieces = [];
+    let settled = 0;
+    for (let at = 64; at <= text.length; at += 64) {
+      const [block] = parse(text.slice(0, at), true);
+      expect(block?.type).toBe('paragraph');
+      if (block?.type !== 'paragraph') return;
+      const pieces = spanPieces(block);
+      for (let k = 0; k < before.length - 1; k++) expect(pieces[k]).toBe(before[k]);
+      settled = Math.max(settled, pieces.length - 1);
+      expect(block.spans).toEqual(pieces.flat());
+      before = pieces;
+    }
+    expect(settled).toBeGreaterThan(10);
+    expect(parse(text, false)).toEqual(parseMarkdown(text));
+  });
 });
