@@ -1,7 +1,7 @@
 import type { Token } from 'markdown-it';
 import { spans, tree } from './markdownConvert';
 import { convertTokens, parseInline } from './markdownParse';
-import { tokenizeInline } from './markdownTokenizer';
+import { markdownTokenizer, tokenizeInline } from './markdownTokenizer';
 import { appendSpans, blockWithSpans, NO_SPANS, type SpanList } from './markdownSpanList';
 import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
@@ -76,9 +76,10 @@ export function cutColumn(cut: Cut | undefined): number {
   return cut?.kind === 'paragraph' || cut?.kind === 'fence' ? cut.column : 0;
 }
 
-// Characters the inline rules and links leave as plain text, none of which can give a tail that
-// starts a word a block of its own.
-const PLAIN_TAIL = /^[\p{L}\p{N}\p{M} ,;']*$/u;
+// Characters the inline rules leave as plain text, none of which can give a tail that starts a
+// word a block of its own. Dots and colons may make a bare address a link, which is looked for.
+const PLAIN_TAIL = /^[\p{L}\p{N}\p{M} ,;'.:?!()"/-]*$/u;
+const LINK_MARKS = /[.:]/;
 /** A plain tail longer than this moves its cut to its latest space. */
 const PLAIN_TAIL_CUT = 1024;
 
@@ -90,6 +91,8 @@ const PLAIN_TAIL_CUT = 1024;
  */
 export function plainTail(cut: Cut, tail: string, from: number): { block: MarkdownBlock; cut: Cut } | undefined {
   if (cut.kind !== 'paragraph' || cut.column === 0 || !PLAIN_TAIL.test(tail.slice(from))) return undefined;
+  // a link lies within one word, and the tail starts one: the text before the cut is none of it
+  if (LINK_MARKS.test(tail) && markdownTokenizer().linkify.test(tail)) return undefined;
   let end = tail.length;
   while (end > 0 && tail.charCodeAt(end - 1) === 0x20) end -= 1;
   const block = blockWithSpans(PARAGRAPH, cut.spans, true, [{ type: 'text', text: tail.slice(0, end) }]);

@@ -23,6 +23,8 @@ export function joinSpans(before: readonly MarkdownSpan[], inText: boolean, afte
   const last = before[before.length - 1];
   const first = after[0];
   if (!inText || last?.type !== 'text' || first?.type !== 'text') return before.concat(after);
+  // the usual step of a plain line: one text continues another
+  if (before.length === 1 && after.length === 1) return [{ type: 'text', text: last.text + first.text }];
   // slice and concat copy natively; spreading a long list is slow on an engine without a JIT
   return before.slice(0, -1).concat([{ type: 'text', text: last.text + first.text }], after.slice(1));
 }
@@ -51,16 +53,25 @@ export function blockWithSpans(
   after: readonly MarkdownSpan[],
 ): MarkdownBlock {
   const last = joinSpans(list.open, inText, after);
-  if (list.pieces.length === 0) return { ...head, spans: last };
+  if (list.pieces.length === 0) return head.type === 'heading' ? { type: 'heading', level: head.level, spans: last } : { type: 'paragraph', spans: last };
   const pieces = list.pieces.concat([last]);
   let spans: readonly MarkdownSpan[] | undefined;
-  const block: MarkdownBlock = {
-    ...head,
-    get spans(): readonly MarkdownSpan[] {
-      spans ??= ([] as MarkdownSpan[]).concat(...pieces);
-      return spans;
-    },
-  };
+  const read = (): readonly MarkdownSpan[] => (spans ??= ([] as MarkdownSpan[]).concat(...pieces));
+  const block: MarkdownBlock =
+    head.type === 'heading'
+      ? {
+          type: 'heading',
+          level: head.level,
+          get spans() {
+            return read();
+          },
+        }
+      : {
+          type: 'paragraph',
+          get spans() {
+            return read();
+          },
+        };
   piecesOf.set(block, pieces);
   return block;
 }

@@ -238,6 +238,7 @@ describe('streaming inside one long open block equals the full re-parse', () => 
   const WORDS = [
     'plain', 'words,', 'in:', '中文', '-', '1.', '#', '>', '===', '---', '*em', 'em*', '`a', 'b`', '[x', '](https://e.com)', '$a', 'b$',
     '|', 'https://example.com/x', 'a@b.co', 'example.com', '&amp;', '\\*', '\\(x', 'y\\)', '<https://a.b>', '_u', 'u_', '~~s', 's~~',
+    'words.', 'e.g.', '(see', 'it)', '"q"', 'why?', 'no!', 'a/b', 'x-y', 'www.example', '.com', 'http:', '//e.com', 'mailto:', 'words.a',
   ];
   const longLine = fc
     .tuple(
@@ -300,6 +301,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph whose early link is defined at the end', `see [late] first\n${many(50, (i) => `line ${i}`)}\n\n[late]: https://example.com/late`],
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
     ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
+    ['a reply that is one long line of sentences run together', 'a reply streams in: words (more words), and "then" some more words.'.repeat(60)],
+    ['a long line whose late word is a bare address', `${'words: and more. '.repeat(100)}example.com ${'after it, '.repeat(20)}http://e.com/x and www.e.org`],
     ['a reply that is one long line of closed code spans, emphasis and links', 'calls `f(x)` with *care*, see [docs](https://e.com/d) and **this**; '.repeat(40)],
     ['a long line after a heading and after a blank line', `# Title\n${'words and `code` '.repeat(80)}\n\n${'more words, '.repeat(120)}`],
     ['a long title of a definition, closed at its end', `[ref]: /u\n"${'title words '.repeat(120)}"\n\nafter [ref]`],
