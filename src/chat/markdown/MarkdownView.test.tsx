@@ -127,6 +127,18 @@ describe('Markdown', () => {
     expect(screen.getByTestId('markdown-cell-2-1').textContent).toBe('4');
   });
 
+  it('draws a long streamed line held in pieces as the finished text draws it', () => {
+    const text = `${'*a'.repeat(1600)} then *b* words`;
+    const { container, rerender } = render(<Markdown text={text.slice(0, 64)} streaming />);
+    for (let at = 128; at < text.length; at += 64) rerender(<Markdown text={text.slice(0, at)} streaming />);
+    rerender(<Markdown text={text} streaming />);
+    expect(container.textContent).toBe(`${'a'.repeat(1600)} then b words`);
+    const italic = [...container.querySelectorAll('span')].filter((el) => getComputedStyle(el).fontStyle === 'italic');
+    expect(italic).toHaveLength(801);
+    const finished = render(<Markdown text={text} />);
+    expect(container.innerHTML).toBe(finished.container.innerHTML);
+  });
+
   it('shows formulas as their source while the typesetter loads, then draws them as SVG', async () => {
     render(<Markdown text={'inline $x^2$ here\n\n$$\\frac{a}{b}$$'} />);
     expect(screen.getAllByTestId('markdown-math-source').map((el) => el.textContent)).toEqual(['$x^2$', '$$\\frac{a}{b}$$']);
