@@ -79,7 +79,6 @@ export function cutColumn(cut: Cut | undefined): number {
 // Characters the inline rules leave as plain text, none of which can give a tail that starts a
 // word a block of its own. Dots and colons may make a bare address a link, which is looked for.
 const PLAIN_TAIL = /^[\p{L}\p{N}\p{M} ,;'.:?!()"/-]*$/u;
-const LINK_MARKS = /[.:]/;
 /** A plain tail longer than this moves its cut to its latest space. */
 const PLAIN_TAIL_CUT = 1024;
 
@@ -91,8 +90,11 @@ const PLAIN_TAIL_CUT = 1024;
  */
 export function plainTail(cut: Cut, tail: string, from: number): { block: MarkdownBlock; cut: Cut } | undefined {
   if (cut.kind !== 'paragraph' || cut.column === 0 || !PLAIN_TAIL.test(tail.slice(from))) return undefined;
-  // a link lies within one word, and the tail starts one: the text before the cut is none of it
-  if (LINK_MARKS.test(tail) && markdownTokenizer().linkify.test(tail)) return undefined;
+  // A link lies within one word, and the tail starts one: the text before the cut is none of it,
+  // nor are the words before `from` that a space ended, which were looked at before.
+  const words = from > 0 ? tail.lastIndexOf(' ', from - 1) + 1 : 0;
+  const fresh = words > 0 ? tail.slice(words) : tail;
+  if ((fresh.indexOf('.') >= 0 || fresh.indexOf(':') >= 0) && markdownTokenizer().linkify.test(fresh)) return undefined;
   let end = tail.length;
   while (end > 0 && tail.charCodeAt(end - 1) === 0x20) end -= 1;
   const block = blockWithSpans(PARAGRAPH, cut.spans, true, [{ type: 'text', text: tail.slice(0, end) }]);
