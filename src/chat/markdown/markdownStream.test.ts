@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module';
 import * as fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emphasisTail, type Cut } from './markdownCuts';
 import { clearMarkdownCache, parseInline, parseMarkdown } from './markdownParse';
-import { joinSpans, NO_SPANS, spanPieces, type SpanList, type SpanPieces } from './markdownSpanList';
+import { blockWithSpans, joinSpans, NO_SPANS, setLongTextForTests, spanPieces, type SpanList, type SpanPieces } from './markdownSpanList';
 import type { StreamingParse } from './markdownStabilize';
 import { createStreamingMarkdownParser } from './markdownStream';
 import { createFullStreamingMarkdownParser } from './markdownStreamFull';
@@ -360,7 +360,7 @@ describe('streaming equals the finished parse at every split point', () => {
 });
 
 describe('a streamed tail of words and single asterisks', () => {
-  const flat = (list: SpanList): MarkdownSpan[] => list.pieces.flat().concat(list.open);
+  const flat = (list: SpanList): readonly MarkdownSpan[] => (blockWithSpans({ type: 'paragraph' }, list, false, []) as { spans: readonly MarkdownSpan[] }).spans;
   const STAR_CHARS = ['a', 'b', '中', 'é', '1', ' ', '*'];
   const tails = fc.array(fc.constantFrom(...STAR_CHARS), { minLength: 1, maxLength: 60 }).map((chars) => chars.join(''));
   const laterText = fc.array(fc.constantFrom(...STAR_CHARS, '**', '_', '`', '[', '](u)', '~~', '.', 'e.com'), { maxLength: 12 }).map((parts) => parts.join(''));
@@ -393,22 +393,42 @@ describe('a streamed tail of words and single asterisks', () => {
 });
 
 describe('a long streamed line in pieces', () => {
-  it('keeps the arrays of settled pieces from one update to the next, and its spans are theirs in order', () => {
-    const text = '*a'.repeat(6000);
+  // texts are continued in pieces of their own past this length, as where joining texts copies them
+  let longText = 0;
+  beforeEach(() => {
+    longText = setLongTextForTests(4096);
+  });
+  afterEach(() => {
+    setLongTextForTests(longText);
+  });
+
+  it.each([
+    ['emphasis without spaces', '*a'.repeat(6000)],
+    ['plain words', 'lorem ipsum dolor sit amet, '.repeat(900)],
+  ])('of %s keeps the arrays of settled pieces from one update to the next, and its spans are the whole parse', (_what, text) => {
     const parse = createStreamingMarkdownParser();
     let before: SpanPieces = [];
     let settled = 0;
     for (let at = 64; at <= text.length; at += 64) {
-      const [block] = parse(text.slice(0, at), true);
+      const part = text.slice(0, at);
+      const [block] = parse(part, true);
       expect(block?.type).toBe('paragraph');
       if (block?.type !== 'paragraph') return;
       const pieces = spanPieces(block);
       for (let k = 0; k < before.length - 1; k++) expect(pieces[k]).toBe(before[k]);
       settled = Math.max(settled, pieces.length - 1);
-      expect(block.spans).toEqual(pieces.flat());
+      expect(block.spans).toEqual((parseMarkdown(part)[0] as typeof block).spans);
       before = pieces;
     }
-    expect(settled).toBeGreaterThan(10);
+    expect(settled).toBeGreaterThan(3);
     expect(parse(text, false)).toEqual(parseMarkdown(text));
   });
+
+  it.each([
+    ['plain words', 'a reply streams in: words, more words, and then some more words. '.repeat(200)],
+    ['words, emphasis and code', `${'plain words here '.repeat(400)}${'*a* b `c` d '.repeat(100)}${'more words '.repeat(300)}`],
+  ])('of %s streams as the whole parse', (_what, text) => {
+    streamBoth(text, [64]);
+    streamBoth(text, [7, 64, 3, 19, 130]);
+  }, 60_000);
 });
