@@ -79,6 +79,8 @@ export function cutColumn(cut: Cut | undefined): number {
 // Characters the inline rules leave as plain text, none of which can give a tail that starts a
 // word a block of its own. Dots and colons may make a bare address a link, which is looked for.
 const PLAIN_TAIL = /^[\p{L}\p{N}\p{M} ,;'.:?!()"/-]*$/u;
+// the same for ASCII, tried first: a Unicode class costs an engine without a JIT more per character
+const PLAIN_ASCII_TAIL = /^[a-zA-Z0-9 ,;'.:?!()"/-]*$/;
 /** A plain tail longer than this moves its cut to its latest space. */
 const PLAIN_TAIL_CUT = 1024;
 
@@ -89,7 +91,9 @@ const PLAIN_TAIL_CUT = 1024;
  * that turns out not plain later is tokenized from near its end. Undefined when not plain.
  */
 export function plainTail(cut: Cut, tail: string, from: number): { block: MarkdownBlock; cut: Cut } | undefined {
-  if (cut.kind !== 'paragraph' || cut.column === 0 || !PLAIN_TAIL.test(tail.slice(from))) return undefined;
+  if (cut.kind !== 'paragraph' || cut.column === 0) return undefined;
+  const added = tail.slice(from);
+  if (!PLAIN_ASCII_TAIL.test(added) && !PLAIN_TAIL.test(added)) return undefined;
   // A link lies within one word, and the tail starts one: the text before the cut is none of it,
   // nor are the words before `from` that a space ended, which were looked at before.
   const words = from > 0 ? tail.lastIndexOf(' ', from - 1) + 1 : 0;
