@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setToastHost } from '../../app/feedback/toast';
 import { theme } from '../../app/theme';
 import { setAppPlatformForTests } from '../../platform/platform';
@@ -12,6 +12,7 @@ import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
 import { Markdown } from './MarkdownView';
 import { clearMarkdownCache } from './markdownParse';
+import { setLongTextForTests } from './markdownSpanList';
 import { resetMarkdownServices, setMarkdownServices } from './markdownServices';
 import { resetTexTypesetterForTests } from './texSvg';
 import type { MarkdownTableBlock } from './markdownTypes';
@@ -125,6 +126,24 @@ describe('Markdown', () => {
     expect(screen.queryByTestId('markdown-cell-2-0')).toBeNull();
     rerender(<Markdown text={`${text} 4 |`} />);
     expect(screen.getByTestId('markdown-cell-2-1').textContent).toBe('4');
+  });
+
+  it.each([
+    ['of emphasis', `${'*a'.repeat(1600)} then *b* words`, 801],
+    ['of plain words, its text in pieces of their own', `${'a reply streams in: words, more words. '.repeat(200)}then *b* words`, 1],
+  ])('draws a long streamed line %s as the finished text draws it', (_what, text, emphases) => {
+    const longText = setLongTextForTests(1024);
+    onTestFinished(() => {
+      setLongTextForTests(longText);
+    });
+    const { container, rerender } = render(<Markdown text={text.slice(0, 64)} streaming />);
+    for (let at = 128; at < text.length; at += 64) rerender(<Markdown text={text.slice(0, at)} streaming />);
+    rerender(<Markdown text={text} streaming />);
+    expect(container.textContent).toBe(text.replace(/\*/g, ''));
+    const italic = [...container.querySelectorAll('span')].filter((el) => getComputedStyle(el).fontStyle === 'italic');
+    expect(italic).toHaveLength(emphases);
+    const finished = render(<Markdown text={text} />);
+    expect(container.innerHTML).toBe(finished.container.innerHTML);
   });
 
   it('shows formulas as their source while the typesetter loads, then draws them as SVG', async () => {

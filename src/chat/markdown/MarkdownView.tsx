@@ -10,6 +10,7 @@ import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
 import { splitParagraphImages } from './markdownLayout';
+import { spanPieces, type SpanPieces } from './markdownSpanList';
 import { createStreamingMarkdownParser } from './markdownStream';
 import type { MarkdownBlock, MarkdownListBlock, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
@@ -102,6 +103,33 @@ export function ParagraphContent({ tokens, textStyle, serverUrl }: ParagraphCont
   );
 }
 
+// A long line's settled pieces keep their arrays while it streams, so their runs are not drawn again.
+const InlinePiece = React.memo(InlineContent);
+
+const imageFree = new WeakMap<readonly MarkdownSpan[], boolean>();
+
+function holdsNoImage(spans: readonly MarkdownSpan[]): boolean {
+  let free = imageFree.get(spans);
+  if (free === undefined) {
+    free = spans.every((span) => span.type !== 'image' && (!('children' in span) || holdsNoImage(span.children)));
+    imageFree.set(spans, free);
+  }
+  return free;
+}
+
+function PiecedParagraph({ pieces, textStyle, serverUrl }: { pieces: SpanPieces; textStyle: TextStyle; serverUrl?: string }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.paragraph}>
+      <Text selectable style={textStyle}>
+        {pieces.map((piece, index) => (
+          <InlinePiece key={`p${index}`} tokens={piece} textStyle={textStyle} serverUrl={serverUrl} />
+        ))}
+      </Text>
+    </View>
+  );
+}
+
 interface ListItemRowProps {
   item: MarkdownListItem;
   /** The number or bullet drawn before an item without a task box. */
@@ -162,6 +190,7 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   const color = textColor ?? theme.color.text;
+  const bodyStyle = useMemo<TextStyle>(() => ({ ...theme.typography.messageBody, color }), [theme, color]);
   switch (block.type) {
     case 'heading': {
       const style: TextStyle = { ...headingStyle(theme, block.level), color };
@@ -171,8 +200,11 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
         </Text>
       );
     }
-    case 'paragraph':
-      return <ParagraphContent tokens={block.spans} textStyle={{ ...theme.typography.messageBody, color }} serverUrl={serverUrl} />;
+    case 'paragraph': {
+      const pieces = spanPieces(block);
+      if (pieces.length > 1 && pieces.every(holdsNoImage)) return <PiecedParagraph pieces={pieces} textStyle={bodyStyle} serverUrl={serverUrl} />;
+      return <ParagraphContent tokens={block.spans} textStyle={bodyStyle} serverUrl={serverUrl} />;
+    }
     case 'list':
       return <ListBlock block={block} serverUrl={serverUrl} textColor={textColor} />;
     case 'quote':

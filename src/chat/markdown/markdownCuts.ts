@@ -1,8 +1,11 @@
 import type { Token } from 'markdown-it';
 import { spans, tree } from './markdownConvert';
 import { convertTokens, parseInline } from './markdownParse';
-import { tokenizeInline } from './markdownTokenizer';
+import { markdownTokenizer, tokenizeInline } from './markdownTokenizer';
+import { appendSpans, blockWithSpans, NO_SPANS, type SpanList } from './markdownSpanList';
 import type { MarkdownAlignment, MarkdownBlock, MarkdownCell, MarkdownListItem, MarkdownSpan } from './markdownTypes';
+
+const PARAGRAPH = { type: 'paragraph' } as const;
 
 // Cuts inside one long open block. A list whose item began two lines ago, a table whose row did, a
 // quote whose inner block or paragraph line did, and a paragraph whose line did, cannot change
@@ -56,7 +59,7 @@ export type Cut =
       readonly line: number;
       /** Where in the line the tail starts: past a space within one long line, else 0. */
       readonly column: number;
-      readonly spans: readonly MarkdownSpan[];
+      readonly spans: SpanList;
     };
 
 /** Lines the tail's text starts with before the text of the cut line. */
@@ -73,43 +76,11 @@ export function cutColumn(cut: Cut | undefined): number {
   return cut?.kind === 'paragraph' || cut?.kind === 'fence' ? cut.column : 0;
 }
 
-/** Spans before and after a cut; one that falls inside a run of text continues that text. */
-function joinSpans(before: readonly MarkdownSpan[], inText: boolean, after: readonly MarkdownSpan[]): MarkdownSpan[] {
-  const last = before[before.length - 1];
-  const first = after[0];
-  if (!inText || last?.type !== 'text' || first?.type !== 'text') return before.concat(after);
-  // slice and concat copy natively; spreading a long list is slow on an engine without a JIT
-  return before.slice(0, -1).concat({ type: 'text', text: last.text + first.text }, after.slice(1));
-}
-
-// A paragraph cut's spans pass from each cut to the next one, which appends to them in place: a
-// long line of many spans is then not copied twice on every streamed update. Only the latest cut
-// of a chain holds an array here; a merged block always gets a copy.
-const growable = new WeakSet<readonly MarkdownSpan[]>();
-
-function growSpans(before: readonly MarkdownSpan[], inText: boolean, after: readonly MarkdownSpan[]): MarkdownSpan[] {
-  let out: MarkdownSpan[];
-  if (growable.has(before)) {
-    growable.delete(before);
-    out = before as MarkdownSpan[];
-    const last = out[out.length - 1];
-    let from = 0;
-    if (inText && last?.type === 'text' && after[0]?.type === 'text') {
-      out[out.length - 1] = { type: 'text', text: last.text + after[0].text };
-      from = 1;
-    }
-    for (let i = from; i < after.length; i++) out.push(after[i]!);
-  } else {
-    out = joinSpans(before, inText, after);
-    if (out === before) out = out.slice();
-  }
-  growable.add(out);
-  return out;
-}
-
-// Characters the inline rules and links leave as plain text, none of which can give a tail that
-// starts a word a block of its own.
-const PLAIN_TAIL = /^[\p{L}\p{N}\p{M} ,;']*$/u;
+// Characters the inline rules leave as plain text, none of which can give a tail that starts a
+// word a block of its own. Dots and colons may make a bare address a link, which is looked for.
+const PLAIN_TAIL = /^[\p{L}\p{N}\p{M} ,;'.:?!()"/-]*$/u;
+// the same for ASCII, tried first: a Unicode class costs an engine without a JIT more per character
+const PLAIN_ASCII_TAIL = /^[a-zA-Z0-9 ,;'.:?!()"/-]*$/;
 /** A plain tail longer than this moves its cut to its latest space. */
 const PLAIN_TAIL_CUT = 1024;
 
@@ -120,15 +91,118 @@ const PLAIN_TAIL_CUT = 1024;
  * that turns out not plain later is tokenized from near its end. Undefined when not plain.
  */
 export function plainTail(cut: Cut, tail: string, from: number): { block: MarkdownBlock; cut: Cut } | undefined {
-  if (cut.kind !== 'paragraph' || cut.column === 0 || !PLAIN_TAIL.test(tail.slice(from))) return undefined;
+  if (cut.kind !== 'paragraph' || cut.column === 0) return undefined;
+  const added = tail.slice(from);
+  if (!PLAIN_ASCII_TAIL.test(added) && !PLAIN_TAIL.test(added)) return undefined;
+  // A link lies within one word, and the tail starts one: the text before the cut is none of it,
+  // nor are the words before `from` that a space ended, which were looked at before.
+  const words = from > 0 ? tail.lastIndexOf(' ', from - 1) + 1 : 0;
+  const fresh = words > 0 ? tail.slice(words) : tail;
+  if ((fresh.indexOf('.') >= 0 || fresh.indexOf(':') >= 0) && markdownTokenizer().linkify.test(fresh)) return undefined;
   let end = tail.length;
   while (end > 0 && tail.charCodeAt(end - 1) === 0x20) end -= 1;
-  const block: MarkdownBlock = { type: 'paragraph', spans: joinSpans(cut.spans, true, [{ type: 'text', text: tail.slice(0, end) }]) };
+  const block = blockWithSpans(PARAGRAPH, cut.spans, true, [{ type: 'text', text: tail.slice(0, end) }]);
   if (tail.length <= PLAIN_TAIL_CUT) return { block, cut };
   let at = end - 1;
   while (at > from && at > 0 && tail.charCodeAt(at - 1) !== 0x20) at -= 1;
   if (at <= 0 || tail.charCodeAt(at - 1) !== 0x20) return { block, cut };
-  return { block, cut: { ...cut, column: cut.column + at, spans: growSpans(cut.spans, true, [{ type: 'text', text: tail.slice(0, at) }]) } };
+  return { block, cut: { ...cut, column: cut.column + at, spans: appendSpans(cut.spans, true, [{ type: 'text', text: tail.slice(0, at) }]) } };
+}
+
+// A tail of letters, digits, spaces and single asterisks: no inline rule but emphasis applies,
+// and whether an asterisk opens or closes depends only on a space (or the end) beside it.
+const STAR_TAIL = /^[\p{L}\p{N}\p{M} *]*$/u;
+const LETTER_START = /^[\p{L}\p{N}]/u;
+const CUT_START = /^[\p{L}\p{N}*]/u;
+const STAR: MarkdownSpan = { type: 'text', text: '*' };
+
+/** Appends text to spans, continuing a text span that ends them. */
+function pushText(out: Array<MarkdownSpan | null>, text: string): void {
+  const last = out[out.length - 1];
+  if (last?.type === 'text') out[out.length - 1] = { type: 'text', text: last.text + text };
+  else out.push({ type: 'text', text });
+}
+
+/**
+ * The spans of such a tail up to `end`, as the delimiter rules pair single asterisks: a closer
+ * takes the nearest open opener (with runs of one the rule of three never applies), one that
+ * cannot close but can open waits as an opener, the others and the openers left over stay text.
+ * `cut` is the last point where no opener waits and a letter follows a closer, or a letter or an
+ * asterisk a space: nothing later reaches before it. Undefined for a run of asterisks.
+ */
+function starSpans(tail: string, end: number): { spans: MarkdownSpan[]; cut: number; before: MarkdownSpan[] } | undefined {
+  // openers are placeholders (null) until closed or left over
+  const out: Array<MarkdownSpan | null> = [];
+  const openers: number[] = [];
+  let run = 0;
+  let cut = 0;
+  let cutLength = 0;
+  let cutLast: MarkdownSpan | null = null;
+  let cutText = '';
+  for (let i = 0; i < end; i++) {
+    const code = tail.charCodeAt(i);
+    if (code === 0x20) {
+      if (openers.length === 0 && i + 1 < end && CUT_START.test(tail.slice(i + 1, i + 3))) {
+        cut = i + 1;
+        cutLength = out.length;
+        cutLast = out[out.length - 1] ?? null;
+        cutText = tail.slice(run, i + 1);
+      }
+      continue;
+    }
+    if (code !== 0x2a) continue;
+    const next = i + 1 < end ? tail.charCodeAt(i + 1) : 0x20;
+    if (next === 0x2a) return undefined;
+    if (i > run) pushText(out, tail.slice(run, i));
+    run = i + 1;
+    // the tail's start stands for the space before it
+    const closes = i > 0 && tail.charCodeAt(i - 1) !== 0x20;
+    if (closes && openers.length > 0) {
+      const at = openers.pop()!;
+      const children = out.splice(at + 1) as MarkdownSpan[];
+      out[at] = { type: 'em', children };
+      if (openers.length === 0 && LETTER_START.test(tail.slice(i + 1, i + 3))) {
+        cut = i + 1;
+        cutLength = out.length;
+        cutLast = out[out.length - 1]!;
+        cutText = '';
+      }
+    } else if (next !== 0x20) {
+      openers.push(out.length);
+      out.push(null);
+    } else {
+      pushText(out, '*');
+    }
+  }
+  if (end > run) pushText(out, tail.slice(run, end));
+  const spans: MarkdownSpan[] = [];
+  for (const item of out) {
+    const last = spans[spans.length - 1];
+    const span = item ?? STAR;
+    if (span.type === 'text' && last?.type === 'text') spans[spans.length - 1] = { type: 'text', text: last.text + span.text };
+    else spans.push(span);
+  }
+  // the spans before the cut: those then made (the last as it was then), and the text up to it
+  const before = cutLength > 0 ? (out.slice(0, cutLength - 1) as MarkdownSpan[]).concat([cutLast!]) : [];
+  if (cutText) pushText(before, cutText);
+  return { spans, cut, before };
+}
+
+/**
+ * The paragraph of an in-line cut whose tail is made of letters, digits, spaces and single
+ * asterisks, without tokenizing, and the cut moved to the tail's last settled point.
+ */
+export function emphasisTail(cut: Cut, tail: string, before: number): { block: MarkdownBlock; cut: Cut } | undefined {
+  if (cut.kind !== 'paragraph' || cut.column === 0 || !STAR_TAIL.test(tail)) return undefined;
+  // an asterisk that starts the tail is flanked by the character before it
+  if (tail.charCodeAt(0) === 0x2a && before !== 0x20) return undefined;
+  let end = tail.length;
+  while (end > 0 && tail.charCodeAt(end - 1) === 0x20) end -= 1;
+  const scan = starSpans(tail, end);
+  if (!scan) return undefined;
+  const block = blockWithSpans(PARAGRAPH, cut.spans, true, scan.spans);
+  if (scan.cut === 0) return { block, cut };
+  return { block, cut: { ...cut, column: cut.column + scan.cut, spans: appendSpans(cut.spans, true, scan.before) } };
 }
 
 const QUOTE_LINE = /^ {0,3}>/;
@@ -191,7 +265,8 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
       if ((first.type !== 'paragraph_open' && !setext) || first.map[0] !== cut.line) return undefined;
       const block = only(tokens);
       if (block?.type !== 'paragraph' && block?.type !== 'heading') return undefined;
-      return { ...block, spans: joinSpans(cut.spans, cut.column > 0, block.spans) };
+      const head = block.type === 'heading' ? { type: 'heading' as const, level: block.level } : PARAGRAPH;
+      return blockWithSpans(head, cut.spans, cut.column > 0, block.spans);
     }
   }
 }
@@ -464,11 +539,11 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
     case 'paragraph': {
       if ((base && base.kind !== 'paragraph') || first.type !== 'paragraph_open') return undefined;
       const inText = (base?.column ?? 0) > 0;
-      const before = base?.spans ?? [];
+      const before = base?.spans ?? NO_SPANS;
       const cut = lineCut(tokens[1], first.map[0], after, context, false);
-      if (cut) return { kind: 'paragraph', line: cut.line, column: 0, spans: growSpans(before, inText, cut.spans) };
+      if (cut) return { kind: 'paragraph', line: cut.line, column: 0, spans: appendSpans(before, inText, cut.spans) };
       const within = wordCut(tokens[1], first.map[0], base?.line === first.map[0] ? base.column : 0, context);
-      return within ? { kind: 'paragraph', line: within.line, column: within.column, spans: growSpans(before, inText, within.spans) } : base;
+      return within ? { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) } : base;
     }
     default:
       return undefined;

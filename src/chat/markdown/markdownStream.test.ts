@@ -1,12 +1,14 @@
 import { createRequire } from 'node:module';
 import * as fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { clearMarkdownCache, parseMarkdown } from './markdownParse';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { emphasisTail, type Cut } from './markdownCuts';
+import { clearMarkdownCache, parseInline, parseMarkdown } from './markdownParse';
+import { blockWithSpans, joinSpans, NO_SPANS, setLongTextForTests, spanPieces, type SpanList, type SpanPieces } from './markdownSpanList';
 import type { StreamingParse } from './markdownStabilize';
 import { createStreamingMarkdownParser } from './markdownStream';
 import { createFullStreamingMarkdownParser } from './markdownStreamFull';
 import { markdownTokenizer } from './markdownTokenizer';
-import type { MarkdownBlock } from './markdownTypes';
+import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
 
 beforeEach(() => clearMarkdownCache());
 
@@ -140,8 +142,9 @@ const markdownText = fc
   .map(([lines, end, crlf]) => lines.join(crlf ? '\r\n' : '\n') + end);
 
 /** Streams each generated text in chunks of up to `maxChunk` units (`maxCuts` sizes, cycled) against the whole parse. */
-function streamsAsWhole(texts: fc.Arbitrary<string>, maxChunk: number, maxCuts: number, numRuns: number): void {
-  fc.assert(
+function streamsAsWhole(texts: fc.Arbitrary<string>, maxChunk: number, maxCuts: number, numRuns: number): Promise<void> {
+  // the property runs through the checker's plugins, which answer with a promise
+  return fc.assert(
     fc.property(texts, fc.array(fc.integer({ min: 1, max: maxChunk }), { minLength: 1, maxLength: maxCuts }), (text, sizes) => {
       streamBoth(text, sizes);
     }),
@@ -150,8 +153,8 @@ function streamsAsWhole(texts: fc.Arbitrary<string>, maxChunk: number, maxCuts: 
 }
 
 describe('incremental streaming equals the full re-parse', () => {
-  it('over generated Markdown in random chunk sizes', () => {
-    streamsAsWhole(markdownText, 48, 8, 400);
+  it('over generated Markdown in random chunk sizes', async () => {
+    await streamsAsWhole(markdownText, 48, 8, 400);
   }, 60_000);
 
   it('over the CommonMark examples in random chunk sizes', async () => {
@@ -227,14 +230,15 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([head, lines, end, lead]) => lead + [head, ...lines].join('\n') + end);
 
-  it('over generated long blocks in random chunk sizes', () => {
-    streamsAsWhole(longText, 40, 6, 600);
+  it('over generated long blocks in random chunk sizes', async () => {
+    await streamsAsWhole(longText, 40, 6, 600);
   }, 120_000);
 
   // One long line: words that continue plain text or reach across a later space.
   const WORDS = [
     'plain', 'words,', 'in:', '中文', '-', '1.', '#', '>', '===', '---', '*em', 'em*', '`a', 'b`', '[x', '](https://e.com)', '$a', 'b$',
     '|', 'https://example.com/x', 'a@b.co', 'example.com', '&amp;', '\\*', '\\(x', 'y\\)', '<https://a.b>', '_u', 'u_', '~~s', 's~~',
+    'words.', 'e.g.', '(see', 'it)', '"q"', 'why?', 'no!', 'a/b', 'x-y', 'www.example', '.com', 'http:', '//e.com', 'mailto:', 'words.a',
   ];
   const longLine = fc
     .tuple(
@@ -248,8 +252,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([words, end, indent, lead]) => lead + indent + words.join(' ') + end);
 
-  it('over generated long single lines in random chunk sizes', () => {
-    streamsAsWhole(longLine, 40, 6, 200);
+  it('over generated long single lines in random chunk sizes', async () => {
+    await streamsAsWhole(longLine, 40, 6, 200);
   }, 120_000);
 
   // One long line without spaces: emphasis that closes, stays open or is split by the rule of
@@ -265,8 +269,26 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     )
     .map(([pieces, end]) => pieces.join('') + end);
 
-  it('over generated long lines without spaces in random chunk sizes', () => {
-    streamsAsWhole(spacelessLine, 40, 6, 150);
+  it('over generated long lines without spaces in random chunk sizes', async () => {
+    await streamsAsWhole(spacelessLine, 40, 6, 150);
+  }, 120_000);
+
+  // One long line of words and single asterisks: emphasis that closes, nests, waits open or is
+  // left as text next to spaces, letters of other scripts and the line's end.
+  const STARRED = ['a', 'bc', '中文', 'é', '1', '*a', 'a*', '*a*', '*', '*ab', 'b*', 'x*y', '*a*b', 'a*b*c', '*中*'];
+  const starredLine = fc
+    .tuple(
+      fc.array(fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...STARRED) }, { weight: 1, arbitrary: fc.constantFrom('**', '_u', '`c`', '[x]', 'a.b', '  ') }), {
+        minLength: 200,
+        maxLength: 500,
+      }),
+      fc.constantFrom('', '\n', '\n===', '\nnext *line*', ' ', '*', ' *'),
+      fc.constantFrom('', '# Title\n', 'intro\n\n', '- item\n\n', '> q\n', 'plain words first, '.repeat(60), `# Title\n${'more words '.repeat(100)}`),
+    )
+    .map(([words, end, lead]) => lead + words.join(' ') + end);
+
+  it('over generated long lines of words and asterisks in random chunk sizes', async () => {
+    await streamsAsWhole(starredLine, 40, 6, 200);
   }, 120_000);
 
   const many = (n: number, make: (i: number) => string): string => Array.from({ length: n }, (_, i) => make(i)).join('\n');
@@ -279,12 +301,19 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph whose early link is defined at the end', `see [late] first\n${many(50, (i) => `line ${i}`)}\n\n[late]: https://example.com/late`],
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
     ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
+    ['a reply that is one long line of sentences run together', 'a reply streams in: words (more words), and "then" some more words.'.repeat(60)],
+    ['a long line whose late word is a bare address', `${'words: and more. '.repeat(100)}example.com ${'after it, '.repeat(20)}http://e.com/x and www.e.org`],
     ['a reply that is one long line of closed code spans, emphasis and links', 'calls `f(x)` with *care*, see [docs](https://e.com/d) and **this**; '.repeat(40)],
     ['a long line after a heading and after a blank line', `# Title\n${'words and `code` '.repeat(80)}\n\n${'more words, '.repeat(120)}`],
     ['a long title of a definition, closed at its end', `[ref]: /u\n"${'title words '.repeat(120)}"\n\nafter [ref]`],
     ['a line of emphasis without spaces', '*a'.repeat(1500)],
     ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
     ['a line whose opening strong closes after many emphases', `**x${'*a'.repeat(1000)}*b**c`],
+    ['a line of emphasis between words', '*word* and *more* words, x*y*z '.repeat(130)],
+    ['a line of plain words, then emphasis that nests and waits', `${'plain words here '.repeat(80)}${'*a *b* c '.repeat(200)}`],
+    ['a line of openers that never close', '*a '.repeat(1300)],
+    ['a line of closers without openers', 'a* '.repeat(1300)],
+    ['a line of emphasis that turns strong late', `${'*a'.repeat(1200)}**b**`],
     ...[['$a', 'b$'], ['`a', 'b`'], ['*a', 'b*'], ['[a', 'b](https://e.com)'], ['\\(a', 'b\\)'], ['~~a', 'b~~']].map(([open, close]): [string, string] => [
       `one long line with ${open} … ${close} far apart`,
       `${'plain words, '.repeat(90)}${open} ${'more words '.repeat(90)}${close} ${'and the rest '.repeat(20)}`,
@@ -327,5 +356,79 @@ describe('streaming equals the finished parse at every split point', () => {
       }),
       { numRuns: 300 },
     );
+  }, 60_000);
+});
+
+describe('a streamed tail of words and single asterisks', () => {
+  const flat = (list: SpanList): readonly MarkdownSpan[] => (blockWithSpans({ type: 'paragraph' }, list, false, []) as { spans: readonly MarkdownSpan[] }).spans;
+  const STAR_CHARS = ['a', 'b', '中', 'é', '1', ' ', '*'];
+  const tails = fc.array(fc.constantFrom(...STAR_CHARS), { minLength: 1, maxLength: 60 }).map((chars) => chars.join(''));
+  const laterText = fc.array(fc.constantFrom(...STAR_CHARS, '**', '_', '`', '[', '](u)', '~~', '.', 'e.com'), { maxLength: 12 }).map((parts) => parts.join(''));
+  const start: Cut = { kind: 'paragraph', line: 0, column: 1, spans: NO_SPANS };
+
+  it('gives the spans the tokenizer gives, and a cut that no later text reaches back over', async () => {
+    await fc.assert(
+      fc.property(tails, laterText, (tail, later) => {
+        fc.pre(!tail.startsWith(' '));
+        const made = emphasisTail(start, tail, 0x20);
+        if (!made) {
+          expect(tail).toContain('**');
+          return;
+        }
+        expect(made.block).toEqual({ type: 'paragraph', spans: parseInline(tail.trimEnd()) });
+        if (made.cut === start || made.cut.kind !== 'paragraph') return;
+        const at = made.cut.column - start.column;
+        expect(at).toBeGreaterThan(0);
+        const text = tail + later;
+        expect(joinSpans(flat(made.cut.spans), true, parseInline(text.slice(at).trimEnd()))).toEqual(parseInline(text.trimEnd()));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('is refused for an asterisk that starts it right after a letter', () => {
+    expect(emphasisTail(start, '*a*', 0x62)).toBeUndefined();
+    expect(emphasisTail(start, '*a*', 0x20)?.block).toEqual({ type: 'paragraph', spans: [{ type: 'em', children: [{ type: 'text', text: 'a' }] }] });
+  });
+});
+
+describe('a long streamed line in pieces', () => {
+  // texts are continued in pieces of their own past this length, as where joining texts copies them
+  let longText = 0;
+  beforeEach(() => {
+    longText = setLongTextForTests(4096);
+  });
+  afterEach(() => {
+    setLongTextForTests(longText);
+  });
+
+  it.each([
+    ['emphasis without spaces', '*a'.repeat(6000)],
+    ['plain words', 'lorem ipsum dolor sit amet, '.repeat(900)],
+  ])('of %s keeps the arrays of settled pieces from one update to the next, and its spans are the whole parse', (_what, text) => {
+    const parse = createStreamingMarkdownParser();
+    let before: SpanPieces = [];
+    let settled = 0;
+    for (let at = 64; at <= text.length; at += 64) {
+      const part = text.slice(0, at);
+      const [block] = parse(part, true);
+      expect(block?.type).toBe('paragraph');
+      if (block?.type !== 'paragraph') return;
+      const pieces = spanPieces(block);
+      for (let k = 0; k < before.length - 1; k++) expect(pieces[k]).toBe(before[k]);
+      settled = Math.max(settled, pieces.length - 1);
+      expect(block.spans).toEqual((parseMarkdown(part)[0] as typeof block).spans);
+      before = pieces;
+    }
+    expect(settled).toBeGreaterThan(3);
+    expect(parse(text, false)).toEqual(parseMarkdown(text));
+  });
+
+  it.each([
+    ['plain words', 'a reply streams in: words, more words, and then some more words. '.repeat(200)],
+    ['words, emphasis and code', `${'plain words here '.repeat(400)}${'*a* b `c` d '.repeat(100)}${'more words '.repeat(300)}`],
+  ])('of %s streams as the whole parse', (_what, text) => {
+    streamBoth(text, [64]);
+    streamBoth(text, [7, 64, 3, 19, 130]);
   }, 60_000);
 });

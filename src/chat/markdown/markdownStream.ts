@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutColumn, cutHead, cutHeadLines, findCut, mergeCut, plainTail, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, emphasisTail, findCut, mergeCut, plainTail, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -245,13 +245,15 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const at = lineStarts[cut.line]! + cut.column;
     const tail = normalized.slice(at);
     const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
-    if (!plain) return undefined;
+    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1));
+    if (!made) return undefined;
     const count = blocks.length - 1;
-    groups[r] = { ...group!, blocks: [plain.block], cut: plain.cut };
-    plainCut = plain.cut;
-    plainTo = tail.length - (plain.cut.kind === 'paragraph' ? plain.cut.column - cut.column : 0);
+    groups[r] = { ...group!, blocks: [made.block], cut: made.cut };
+    // only a plain tail is known plain up to its end
+    plainCut = plain ? made.cut : undefined;
+    plainTo = tail.length - (made.cut.kind === 'paragraph' ? made.cut.column - cut.column : 0);
     const out = blocks.slice(0, count);
-    out.push(plain.block);
+    out.push(made.block);
     blocks = out;
     return out;
   };
@@ -423,9 +425,14 @@ export function createStreamingMarkdownParser(): StreamingParse {
   };
 }
 
-/** Whether `head` begins `text` (a slice comparison: the engine compares slices of one text cheaply). */
+// Hermes compares a text's start in place, while a slice copies it there; V8 compares a slice of the
+// same text as one block of memory, while its startsWith walks it character by character.
+const startsInPlace = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'undefined';
+
+/** Whether `head` begins `text`. */
 function isPrefix(head: string, text: string): boolean {
-  return head.length <= text.length && text.slice(0, head.length) === head;
+  if (head.length > text.length) return false;
+  return startsInPlace ? text.startsWith(head) : text.slice(0, head.length) === head;
 }
 
 function shift(tokens: Token[], lines: number): void {
