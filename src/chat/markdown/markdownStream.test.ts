@@ -174,9 +174,13 @@ describe('incremental streaming of long single structures', () => {
   it.each([
     ['a definition after its uses', `${rows(40, (i) => `see [r${i % 3}] and [R1] ${i}\n`)}\n[r1]: https://example.com/one\n\n${rows(20, (i) => `[r${i % 3}] again`)}`],
     ['an opener closed much later', `\\[ a\n\n${rows(60, (i) => `line ${i}`)}\n\\]\n$$ b\n${rows(30, (i) => `- ${i}`)}\n$$\n`],
+    // chunks that end just after an opener's first two characters read, for that update, as its closer
+    ['unclosed openers line after line', `${rows(200, () => '$$ a')}\n${rows(80, (i) => (i % 3 === 0 ? '\\[ b' : `text ${i}`))}\n  $$ c\n> $$ d\n${rows(40, () => '$$ a')}`],
+    ['unclosed openers, then their closers', `${rows(60, (i) => (i % 2 ? '$$ a' : '\\[ b'))}\n$$\n${rows(30, () => '\\[ b')}\n\\]\n${rows(30, () => '$$ a')}\n$$  \nafter`],
     ['one long list, quote and table', `${rows(80, (i) => `- item ${i} \`x\``)}\n\n${rows(60, (i) => `> quoted ${i}`)}\n\n| a | b |\n|---|---|\n${rows(80, (i) => `| ${i} | x |`)}`],
   ])('%s', (_what, text) => {
     streamBoth(text, [7, 64, 3, 19]);
+    streamBoth(text, [2, 3, 5, 1]);
   });
 
   it('two 1,000-column tables past the tokenizer\'s budget of filled-in cells', () => {
