@@ -215,14 +215,21 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       'const x = 1;', '', '```', '````', '``', '~~~', '   ```', '    ```', '``` ts', '\tindented\twith tabs', '  two spaces',
       'a'.repeat(300), `${'b'.repeat(290)}\`\`\``, '`'.repeat(300), `${'c '.repeat(150)}~`, `   ${'d'.repeat(280)}  `, '\u0000nul',
     ],
+    // fences in (nested) list items: lines that stay in the fence, close it, end the item or start another
+    listFence: [
+      '  const x = 1;', '  const x = 1;', '', '  ```', '  ````', '   ```', '    ```', ' ```', '```', '  ~~~', '- next item', '  - nested', '    ```ts',
+      '    deeper', '      more', '\tindented\twith tabs', '  \ttab', 'lazy line', '1. other list', '  > quote', '  $$', '  [r]: /u', '  | a |',
+      `  ${'a'.repeat(300)}`, '  - ```', '  ``` ts', '-', '  ',
+    ],
     table: ['| 1 | 2 |', '| 1 |', '| x | y | z |', '| a \\| b | c |', 'no pipe here', '|', '', '> q', '- item', '    | indented |', '| **b** | `c` |'],
   };
-  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts' };
+  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts', listFence: '- first\n  ```ts' };
+  const listFenceHeads = ['- first\n  ```ts', '- ```ts', '1. one\n\n   ```', '- a\n- b\n  - nested\n    ```ts', '* a\n  text\n\n  ~~~', '- a\n  > ```', '3) x\n   ```md'];
   const longText = fc
     .constantFrom(...Object.keys(kinds))
     .chain((kind) =>
       fc.tuple(
-        kind === 'fence' ? fc.constantFrom('```ts', '  ~~~~ md', '````') : fc.constant(heads[kind]!),
+        kind === 'fence' ? fc.constantFrom('```ts', '  ~~~~ md', '````') : kind === 'listFence' ? fc.constantFrom(...listFenceHeads) : fc.constant(heads[kind]!),
         fc.array(fc.oneof({ weight: 4, arbitrary: fc.constant(kinds[kind]![0]!) }, { weight: 3, arbitrary: fc.constantFrom(...kinds[kind]!) }), { minLength: 10, maxLength: 70 }),
         fc.constantFrom('', '\n', ' tail'),
         // what the block may follow: blocks it must not be joined to, or that a later line changes
