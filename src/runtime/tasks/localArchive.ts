@@ -1,5 +1,6 @@
 import { createLogger, logEvent } from '../../foundation/log';
 import { appKeyValueStore, type BatchKeyValueStore } from '../../platform/keyValueStore';
+import { noteWrittenForm } from './transcriptRecords';
 
 export const ARCHIVE_VERSION = 2;
 export const SESSIONS_PREFIX = 'archive.sessions.';
@@ -43,6 +44,8 @@ export interface ArchivedChat {
   olderCursor: string | null;
   completedAt?: number;
   savedAt: number;
+  /** The writer's note on which records were not in their written form, when it left one. */
+  written?: unknown;
 }
 
 /** Task list rows as the archive keeps them; the task records themselves are the runtime's. */
@@ -221,6 +224,8 @@ export class LocalArchive {
           }
         }
         const record: Json = { messages, toolCalls: stripped, newerCursor: cursors.newerCursor, olderCursor: cursors.olderCursor };
+        // looked into once here, in the background, so that opening the chat need not
+        record.written = noteWrittenForm(messages, stripped);
         if (cursors.deliveries) record.deliveries = cursors.deliveries;
         if (cursors.completedAt) record.completedAt = cursors.completedAt;
         await this.writeValue(key, record, Math.max(this.now(), current === null ? 0 : current + 1));
@@ -252,6 +257,7 @@ export class LocalArchive {
       };
       if (Array.isArray(d.deliveries)) chat.deliveries = d.deliveries;
       if (typeof d.completedAt === 'number' && d.completedAt > 0) chat.completedAt = d.completedAt;
+      if (d.written !== undefined) chat.written = d.written;
       return chat;
     } catch {
       return null;
