@@ -217,8 +217,12 @@ export class LocalArchive {
         const stripped: Record<string, unknown> = {};
         for (const [id, call] of Object.entries(toolCalls)) {
           if (isObject(call) && ('input' in call || 'output' in call)) {
-            const { input: _input, output: _output, ...rest } = call;
-            stripped[id] = { ...rest, deferredDetail: true };
+            // copied key by key: an object made by rest and spread reads slower where nothing is compiled
+            const copy: Record<string, unknown> = {};
+            const keys = Object.keys(call);
+            for (let k = 0; k < keys.length; k += 1) if (keys[k] !== 'input' && keys[k] !== 'output') copy[keys[k]!] = call[keys[k]!];
+            copy.deferredDetail = true;
+            stripped[id] = copy;
           } else {
             stripped[id] = call;
           }

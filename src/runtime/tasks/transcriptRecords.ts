@@ -252,9 +252,11 @@ const TOOL_CALL_TAIL: Tail = [
 /** Whether `keys` from `k` on are some of `tail`'s, in its order, each holding what it may. */
 function writtenTail(record: Record<string, unknown>, keys: readonly string[], k: number, tail: Tail): boolean {
   for (let t = 0; t < tail.length && k < keys.length; t += 1) {
-    const [name, valid] = tail[t]!;
+    // indexed, not destructured: destructuring walks an iterator, slow where nothing is compiled
+    const entry = tail[t]!;
+    const name = entry[0];
     if (keys[k] !== name) continue;
-    if (!valid(record[name])) return false;
+    if (!entry[1](record[name])) return false;
     k += 1;
   }
   return k === keys.length;
@@ -308,7 +310,8 @@ export function noteWrittenForm(messages: readonly unknown[], toolCalls: Readonl
   const odd: number[] = [];
   for (let i = 0; i < messages.length; i += 1) if (!isWrittenMessage(messages[i])) odd.push(i);
   const oddCalls: string[] = [];
-  for (const id of Object.keys(toolCalls)) if (!isWrittenToolCall(id, toolCalls[id])) oddCalls.push(id);
+  const ids = Object.keys(toolCalls);
+  for (let i = 0; i < ids.length; i += 1) if (!isWrittenToolCall(ids[i]!, toolCalls[ids[i]!])) oddCalls.push(ids[i]!);
   return { version: WRITTEN_FORM_VERSION, messages: odd, toolCalls: oddCalls };
 }
 
