@@ -176,6 +176,7 @@ describe('incremental streaming of long single structures', () => {
     ['an opener closed much later', `\\[ a\n\n${rows(60, (i) => `line ${i}`)}\n\\]\n$$ b\n${rows(30, (i) => `- ${i}`)}\n$$\n`],
     // chunks that end just after an opener's first two characters read, for that update, as its closer
     ['unclosed openers line after line', `${rows(200, () => '$$ a')}\n${rows(80, (i) => (i % 3 === 0 ? '\\[ b' : `text ${i}`))}\n  $$ c\n> $$ d\n${rows(40, () => '$$ a')}`],
+    ['a table after an unclosed opener', `$$ a\n${rows(20, () => '$$ a')}\n\n| h | i |\n|---|---|\n| 1 | 2 |\n\n${rows(40, () => '$$ a')}\n\n| j |\n|---|\n${rows(20, () => '| x |')}`],
     ['unclosed openers, then their closers', `${rows(60, (i) => (i % 2 ? '$$ a' : '\\[ b'))}\n$$\n${rows(30, () => '\\[ b')}\n\\]\n${rows(30, () => '$$ a')}\n$$  \nafter`],
     ['one long list, quote and table', `${rows(80, (i) => `- item ${i} \`x\``)}\n\n${rows(60, (i) => `> quoted ${i}`)}\n\n| a | b |\n|---|---|\n${rows(80, (i) => `| ${i} | x |`)}`],
   ])('%s', (_what, text) => {
