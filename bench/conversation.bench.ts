@@ -11,7 +11,7 @@ import { createChatTranscript } from '../src/conversation/chatTranscript';
 import { MessageList } from '../src/conversation/messageList';
 import { markDraft } from '../src/conversation/transcriptIndex';
 import { bindRecord, resetConversationStore, snapshot, type ToolCallMap } from '../src/conversation/storeRecord';
-import { localArchive, type ArchivedChat } from '../src/runtime/tasks/localArchive';
+import { chatKey, localArchive, type ArchivedChat } from '../src/runtime/tasks/localArchive';
 import { setAppKeyValueStoreForTests } from '../src/platform/keyValueStore';
 import { MemoryBatchKeyValueStore } from '../src/test/memoryKeyValueStore';
 import { normalizeMessage, type ChatMessage } from '../src/runtime/tasks/transcriptRecords';
@@ -19,6 +19,7 @@ import { measure, report } from './harness';
 
 const CHUNK = 'abcdefghij0123456789';
 const RATIO_TARGET = 2;
+const OPEN_TARGET = 1.27;
 
 function foldChunks(count: number): MessageList {
   let messages = MessageList.from([{ id: 'u1', role: 'user', at: 1, parts: [{ type: 'text', text: 'question' }] }]);
@@ -113,21 +114,53 @@ function perUpdate(count: number, calls: number): Record<string, () => unknown> 
   };
 }
 
+/** The stored text of that transcript as the archive's writer leaves it: its envelope and note. */
+async function storedText(text: string): Promise<string> {
+  const store = new MemoryBatchKeyValueStore();
+  setAppKeyValueStoreForTests(store);
+  const archived = JSON.parse(text) as ArchivedChat;
+  const scope = 'https://bench.example#user#device';
+  await localArchive.saveChat(scope, 'bench-task', archived.messages, archived.toolCalls, { newerCursor: 'n', olderCursor: 'o' });
+  setAppKeyValueStoreForTests(null);
+  return store.data.get(chatKey(scope, 'bench-task'))!;
+}
+
+/** The chat record of a stored envelope, as `loadChat` hands it on. */
+function storedChat(envelope: { savedAt: number; data: Record<string, unknown> }): ArchivedChat {
+  const d = envelope.data;
+  return { messages: d.messages as unknown[], toolCalls: d.toolCalls as Record<string, unknown>, newerCursor: 'n', olderCursor: 'o', savedAt: envelope.savedAt, written: d.written };
+}
+
+const OPEN_RUNS = 5;
+
 export async function run(): Promise<boolean> {
   const text = archivedText();
-  const opened = await measure(
-    {
-      parse: () => JSON.parse(text),
-      open: () => {
-        resetConversationStore();
-        bindRecord('bench-device', 'bench-task');
-        applyArchivedWindow(JSON.parse(text) as ArchivedChat);
-        return snapshot();
+  const stored = await storedText(text);
+  const openOf = (chat: () => ArchivedChat) => () => {
+    resetConversationStore();
+    bindRecord('bench-device', 'bench-task');
+    applyArchivedWindow(chat());
+    return snapshot();
+  };
+  // each ratio in one bench, over several runs: the median and the spread
+  const openRatios: number[] = [];
+  const unnotedRatios: number[] = [];
+  let opened: Record<string, { medianNs: number }> = {};
+  for (let i = 0; i < OPEN_RUNS; i += 1) {
+    opened = await measure(
+      {
+        parse: () => JSON.parse(stored),
+        open: openOf(() => storedChat(JSON.parse(stored) as { savedAt: number; data: Record<string, unknown> })),
+        'open unnoted': openOf(() => ({ ...storedChat(JSON.parse(stored) as { savedAt: number; data: Record<string, unknown> }), written: undefined })),
       },
-    },
-    300,
-  );
-  const openRatio = opened.open!.medianNs / opened.parse!.medianNs;
+      200,
+    );
+    openRatios.push(opened.open!.medianNs / opened.parse!.medianNs);
+    unnotedRatios.push(opened['open unnoted']!.medianNs / opened.parse!.medianNs);
+  }
+  const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+  const openRatio = [...openRatios].sort((a, b) => a - b)[Math.floor(OPEN_RUNS / 2)]!;
+  const unnotedRatio = [...unnotedRatios].sort((a, b) => a - b)[Math.floor(OPEN_RUNS / 2)]!;
   // what one archive write of that transcript costs: made once per settled turn and on leaving
   setAppKeyValueStoreForTests(new MemoryBatchKeyValueStore());
   const archived = JSON.parse(text) as ArchivedChat;
@@ -168,7 +201,8 @@ export async function run(): Promise<boolean> {
     { what: `fold ${large} chunks of 20 characters, per chunk`, value: `${perLarge.toFixed(0)} ns` },
     { what: 'per-chunk cost ratio, 10,000 against 1,000', value: ratio.toFixed(2), target: `< ${RATIO_TARGET}`, ok: ratio < RATIO_TARGET },
     { what: 'archive of 2,000 messages, 5,000 tool calls to a snapshot', value: `${(opened.open!.medianNs / 1e6).toFixed(1)} ms` },
-    { what: 'the same, as a ratio to JSON.parse of the archived text', value: openRatio.toFixed(2) },
+    { what: `the same, as a ratio to JSON.parse of the stored text (median of ${OPEN_RUNS}, spread ${spread(openRatios)})`, value: openRatio.toFixed(2), target: `≤ ${OPEN_TARGET}`, ok: openRatio <= OPEN_TARGET },
+    { what: `the same text without the writer's note (every record looked into), spread ${spread(unnotedRatios)}`, value: unnotedRatio.toFixed(2) },
     { what: 'one archive write of those 2,000 messages', value: `${(written.write!.medianNs / 1e6).toFixed(1)} ms` },
   ]);
 }

@@ -2,7 +2,7 @@
 // JSON.parse of the same frames, and the 1 MiB frame guard against JSON.stringify of the request.
 import './rnAlias';
 import { WebSocketAcpClient } from '../src/runtime/link/acpClient';
-import { assertFrameSize } from '../src/runtime/link/frameGuard';
+import { assertFrameSize, CheckedFrame } from '../src/runtime/link/frameGuard';
 import type { SocketLike } from '../src/runtime/link/transport';
 import { measure, report } from './harness';
 
@@ -67,6 +67,9 @@ export async function run(): Promise<boolean> {
         for (const text of frames) if ((JSON.parse(text) as { method?: string }).method) parsed += 1;
       },
       guard: () => assertFrameSize('session/prompt', request),
+      checked: () => {
+        encoded += CheckedFrame.request(1, 'session/prompt', request)!.text.length;
+      },
       stringify: () => {
         encoded += JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'session/prompt', params: request }).length;
       },
@@ -78,6 +81,8 @@ export async function run(): Promise<boolean> {
   const parse = results.parse?.medianNs ?? Number.NaN;
   const guard = results.guard?.medianNs ?? Number.NaN;
   const stringify = results.stringify?.medianNs ?? Number.NaN;
+  const checked = results.checked?.medianNs ?? Number.NaN;
+  const checkedRatio = checked / stringify;
   const dispatchRatio = dispatch / parse;
   const guardRatio = guard / stringify;
   return report([
@@ -88,5 +93,7 @@ export async function run(): Promise<boolean> {
     { what: '1 MiB frame guard (one encode, one byte count)', value: `${(guard / 1e6).toFixed(3)} ms` },
     { what: 'JSON.stringify of the same request', value: `${(stringify / 1e6).toFixed(3)} ms` },
     { what: `guard / JSON.stringify${encoded > 0 ? '' : ' (nothing encoded!)'}`, value: `${guardRatio.toFixed(2)}×`, target: `< ${GUARD_TARGET}×`, ok: encoded > 0 && guardRatio < GUARD_TARGET },
+    { what: 'a request frame as the client sends it (one encode with its id, one byte count)', value: `${(checked / 1e6).toFixed(3)} ms` },
+    { what: 'sent frame / JSON.stringify', value: `${checkedRatio.toFixed(2)}×`, target: `< ${GUARD_TARGET}×`, ok: encoded > 0 && checkedRatio < GUARD_TARGET },
   ]);
 }

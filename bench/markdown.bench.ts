@@ -133,6 +133,23 @@ export async function run(): Promise<boolean> {
     return { what: `${what} (spread ${Math.min(...runs).toFixed(0)}–${Math.max(...runs).toFixed(0)})`, value: `${ms.toFixed(1)} ms`, target: '≤ 250 ms', ok: ms <= 250 };
   });
 
+  // Display formula openers that never close, one a line: streamed, in full parses of the same text.
+  for (const [what, text] of [
+    ['10,000 unclosed "$$ a" lines', '$$ a\n'.repeat(10000)],
+    ['10,000 unclosed "\\[ a" lines', '\\[ a\n'.repeat(10000)],
+  ] as const) {
+    const full = median(Array.from({ length: SHAPE_RUNS }, () => timeOnce(() => convertTokens(tokenize(text).tokens))));
+    const runs = Array.from({ length: SHAPE_RUNS }, () => streamCost(text));
+    const parses = runs.map((run) => run.total / full);
+    const worst = median(runs.map((run) => run.worst));
+    hostileRows.push({
+      what: `streaming ${what}, in full parses (spread ${Math.min(...parses).toFixed(1)}–${Math.max(...parses).toFixed(1)}); slowest update`,
+      value: `${median(parses).toFixed(1)} / ${worst.toFixed(1)} ms`,
+      target: `≤ 10 parses, ≤ ${FRAME_MS} ms`,
+      ok: median(parses) <= 10 && worst <= FRAME_MS,
+    });
+  }
+
   // A block still arriving is coloured again up to its last line break, at most every 250 ms.
   highlighting.clearHighlightCache?.();
   const colourSteps: number[] = [];

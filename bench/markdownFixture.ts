@@ -72,5 +72,9 @@ export function replyShapes(targetChars: number): Array<[string, string]> {
     ['one long line (a reply without line breaks)', 'a reply streams in: words, more words, and then some more words. '.repeat(Math.ceil(targetChars / 65)).slice(0, targetChars)],
     ['one long line of code spans and emphasis after a heading', `## Summary\n${review(0).replace('retries', '*retries*').concat(' ').repeat(Math.ceil(targetChars / 150))}`.slice(0, targetChars)],
     ['one long open code fence', `\`\`\`ts\n${fill(targetChars, (i) => `export const value${i} = compute(${i}, "key-${i}"); // step ${i}`)}`.slice(0, targetChars)],
+    [
+      'one long open code fence in a nested list item',
+      `- Refactor plan:\n  - move the loader:\n    \`\`\`ts\n${fill(targetChars, (i) => `    export const value${i} = compute(${i}, "key-${i}"); // step ${i}`)}`.slice(0, targetChars),
+    ],
   ];
 }

@@ -8,6 +8,7 @@ import type { SessionDetails } from '../runtime/tasks/taskRecords';
 import {
   normalizeArchivedMessages,
   normalizeArchivedToolCalls,
+  readWrittenNote,
   normalizeDeliveries,
   type ChatMessage,
   type Delivery,
@@ -83,8 +84,9 @@ function bindingAsNow(machineId: string, sessionId: string): () => boolean {
 
 export function applyArchivedWindow(entry: ArchivedChat): void {
   const r = storeState.record;
-  const messages = normalizeArchivedMessages(entry.messages);
-  const toolCalls = normalizeArchivedToolCalls(entry.toolCalls);
+  const note = readWrittenNote(entry.written);
+  const messages = normalizeArchivedMessages(entry.messages, note);
+  const toolCalls = normalizeArchivedToolCalls(entry.toolCalls, note);
   const { older, current } = splitArchivedWindow(messages, CHAT_MEMORY_WINDOW);
   storeState.overflow = older.length > 0 ? { messages: older, toolCalls } : null;
   r.messages = MessageList.from(current);

@@ -55,6 +55,22 @@ export type Cut =
       readonly before: string;
     }
   | {
+      /** Inside a fence that is the last open block of a list's last item. */
+      readonly kind: 'listFence';
+      readonly line: number;
+      /** The item's lines from its start to the fence's opening line: the tail parses as the same item. */
+      readonly head: string;
+      readonly headLines: number;
+      readonly type: string;
+      readonly markup: string;
+      readonly ordered: boolean;
+      readonly start: number;
+      /** The list's items before the last. */
+      readonly items: readonly MarkdownListItem[];
+      /** The fence's content before the cut. */
+      readonly before: string;
+    }
+  | {
       readonly kind: 'paragraph';
       readonly line: number;
       /** Where in the line the tail starts: past a space within one long line, else 0. */
@@ -64,11 +80,11 @@ export type Cut =
 
 /** Lines the tail's text starts with before the text of the cut line. */
 export function cutHead(cut: Cut | undefined): string {
-  return cut?.kind === 'table' || cut?.kind === 'fence' ? cut.head : '';
+  return cut?.kind === 'table' || cut?.kind === 'fence' || cut?.kind === 'listFence' ? cut.head : '';
 }
 
 export function cutHeadLines(cut: Cut | undefined): number {
-  return cut?.kind === 'table' ? 2 : cut?.kind === 'fence' ? 1 : 0;
+  return cut?.kind === 'table' ? 2 : cut?.kind === 'fence' ? 1 : cut?.kind === 'listFence' ? cut.headLines : 0;
 }
 
 /** Where in its line the tail of the cut starts. */
@@ -236,6 +252,18 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
       if (content.endsWith('\n')) return { type: 'code', lang: cut.lang, code: cut.before + content.slice(0, -1) };
       const code = cut.before + content;
       return { type: 'code', lang: cut.lang, code: content === '' && code.endsWith('\n') ? code.slice(0, -1) : code };
+    }
+    case 'listFence': {
+      if (first.type !== cut.type || first.map[0] !== cut.line - cut.headLines || second?.type !== 'list_item_open' || second.markup !== cut.markup) return undefined;
+      // the fence opened on the head's last line; its content from before the cut goes in front
+      const fence = tokens.find((token) => token.type === 'fence' && token.map?.[0] === cut.line - 1);
+      if (!fence) return undefined;
+      const tail = fence.content;
+      fence.content = cut.before + tail;
+      const block = only(tokens);
+      fence.content = tail;
+      if (block?.type !== 'list') return undefined;
+      return { type: 'list', ordered: cut.ordered, start: cut.start, items: cut.items.concat(block.items) };
     }
     case 'list': {
       if (first.type !== cut.type || first.map[0] !== cut.line || second?.type !== 'list_item_open' || second.markup !== cut.markup) return undefined;
@@ -455,6 +483,67 @@ function fenceCut(token: Token, lang: string, base: Extract<Cut, { kind: 'fence'
   return { kind: 'fence', line, column, head, lang, before: (base?.before ?? '') + content.slice(0, offset) };
 }
 
+/** Longest item head a cut inside its fence carries; a longer one is tokenized with the item. */
+const ITEM_HEAD_MAX = 4096;
+// Heads that define references or hold tables would spend or define twice when tokenized again.
+const HEAD_CARRIES = /\]:|\|/;
+
+/**
+ * The cut at the last line of a fence that is the last open block of the list's last item (nested
+ * lists included). Earlier lines of an open fence are content and change nothing around them, so
+ * the tail is the item's lines up to the fence's opening line, then the lines from the cut.
+ */
+function itemFenceCut(
+  tokens: readonly Token[],
+  items: readonly number[],
+  block: Extract<MarkdownBlock, { type: 'list' }>,
+  base: Cut | undefined,
+  kept: number,
+  context: CutContext,
+): Cut | undefined {
+  const last = items[items.length - 1];
+  if (last === undefined) return undefined;
+  let i = tokens.length - 1;
+  while (i > last && tokens[i]!.nesting === -1) i--;
+  const fence = tokens[i]!;
+  if (i <= last || fence.type !== 'fence' || !fence.map) return undefined;
+  const line = Math.min(context.limit + 1, fence.map[1] - 1);
+  const opener = fence.map[0];
+  // the same fence as the base's: its head lines are the base's, not those of the text
+  const same = base?.kind === 'listFence' && items.length === 1 && opener === base.line - 1;
+  if (!same && base?.kind === 'listFence' && items.length === 1) return undefined;
+  const fromLine = same ? base.line : opener + 1;
+  if (line < fromLine || (same && line === fromLine)) return same ? base : undefined;
+  let head: string;
+  let headLines: number;
+  if (same) {
+    head = base.head;
+    headLines = base.headLines;
+  } else {
+    const itemStart = tokens[last]!.map![0];
+    head = '';
+    for (let k = itemStart; k <= opener && head.length <= ITEM_HEAD_MAX; k++) head += `${context.lineAt(k)}\n`;
+    if (head.length > ITEM_HEAD_MAX || HEAD_CARRIES.test(head)) return undefined;
+    headLines = opener + 1 - itemStart;
+  }
+  const content = fence.content;
+  let offset = 0;
+  for (let k = fromLine; k < line; k++) offset = content.indexOf('\n', offset) + 1;
+  const before = (same ? base.before : '') + content.slice(0, offset);
+  return {
+    kind: 'listFence',
+    line,
+    head,
+    headLines,
+    type: tokens[0]!.type,
+    markup: tokens[items[0]!]!.markup,
+    ordered: block.ordered,
+    start: block.start,
+    items: block.items.slice(0, kept + items.length - 1),
+    before,
+  };
+}
+
 /** Counts a table row's cells the way the tokenizer splits it. */
 export function rowCells(line: string): number {
   const text = line.trim();
@@ -479,10 +568,12 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
     case 'code':
       return first.type === 'fence' && (!base || base.kind === 'fence') ? fenceCut(first, block.lang, base, context) : undefined;
     case 'list': {
-      if (base && base.kind !== 'list') return undefined;
+      if (base && base.kind !== 'list' && base.kind !== 'listFence') return undefined;
       const items = children(tokens);
       const kept = base?.items.length ?? 0;
       if (items.length + kept !== block.items.length) return undefined;
+      const inFence = itemFenceCut(tokens, items, block, base, kept, context);
+      if (inFence) return inFence;
       for (let k = items.length - 1; k >= 1; k--) {
         const line = tokens[items[k]!]!.map![0];
         if (line <= context.limit && line > after) {

@@ -93,6 +93,11 @@ describe('display formulas', () => {
     ['  $$ a + b $$  ', 'a + b'],
     ['$$\n  a\n\n  b\n$$', 'a\n\n  b'],
     ['\\[x\\]', 'x'],
+    // closers led or followed by white space the trim drops, and a closer that repeats on its line
+    ['$$\nx\n\u00a0$$\u3000', 'x'],
+    ['\\[\na\n\t\\]\u00a0', 'a'],
+    ['$$ a $$ b $$', 'a $$ b'],
+    ['$$$x$$$', '$x$'],
   ])('%j', (source, tex) => {
     expect(parseMarkdown(source)).toEqual([{ type: 'math', tex, display: true }]);
   });

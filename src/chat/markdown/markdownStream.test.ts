@@ -177,9 +177,14 @@ describe('incremental streaming of long single structures', () => {
   it.each([
     ['a definition after its uses', `${rows(40, (i) => `see [r${i % 3}] and [R1] ${i}\n`)}\n[r1]: https://example.com/one\n\n${rows(20, (i) => `[r${i % 3}] again`)}`],
     ['an opener closed much later', `\\[ a\n\n${rows(60, (i) => `line ${i}`)}\n\\]\n$$ b\n${rows(30, (i) => `- ${i}`)}\n$$\n`],
+    // chunks that end just after an opener's first two characters read, for that update, as its closer
+    ['unclosed openers line after line', `${rows(200, () => '$$ a')}\n${rows(80, (i) => (i % 3 === 0 ? '\\[ b' : `text ${i}`))}\n  $$ c\n> $$ d\n${rows(40, () => '$$ a')}`],
+    ['a table after an unclosed opener', `$$ a\n${rows(20, () => '$$ a')}\n\n| h | i |\n|---|---|\n| 1 | 2 |\n\n${rows(40, () => '$$ a')}\n\n| j |\n|---|\n${rows(20, () => '| x |')}`],
+    ['unclosed openers, then their closers', `${rows(60, (i) => (i % 2 ? '$$ a' : '\\[ b'))}\n$$\n${rows(30, () => '\\[ b')}\n\\]\n${rows(30, () => '$$ a')}\n$$  \nafter`],
     ['one long list, quote and table', `${rows(80, (i) => `- item ${i} \`x\``)}\n\n${rows(60, (i) => `> quoted ${i}`)}\n\n| a | b |\n|---|---|\n${rows(80, (i) => `| ${i} | x |`)}`],
   ])('%s', (_what, text) => {
     streamBoth(text, [7, 64, 3, 19]);
+    streamBoth(text, [2, 3, 5, 1]);
   });
 
   it('two 1,000-column tables past the tokenizer\'s budget of filled-in cells', () => {
@@ -214,14 +219,21 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       'const x = 1;', '', '```', '````', '``', '~~~', '   ```', '    ```', '``` ts', '\tindented\twith tabs', '  two spaces',
       'a'.repeat(300), `${'b'.repeat(290)}\`\`\``, '`'.repeat(300), `${'c '.repeat(150)}~`, `   ${'d'.repeat(280)}  `, '\u0000nul',
     ],
+    // fences in (nested) list items: lines that stay in the fence, close it, end the item or start another
+    listFence: [
+      '  const x = 1;', '  const x = 1;', '', '  ```', '  ````', '   ```', '    ```', ' ```', '```', '  ~~~', '- next item', '  - nested', '    ```ts',
+      '    deeper', '      more', '\tindented\twith tabs', '  \ttab', 'lazy line', '1. other list', '  > quote', '  $$', '  [r]: /u', '  | a |',
+      `  ${'a'.repeat(300)}`, '  - ```', '  ``` ts', '-', '  ',
+    ],
     table: ['| 1 | 2 |', '| 1 |', '| x | y | z |', '| a \\| b | c |', 'no pipe here', '|', '', '> q', '- item', '    | indented |', '| **b** | `c` |'],
   };
-  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts' };
+  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts', listFence: '- first\n  ```ts' };
+  const listFenceHeads = ['- first\n  ```ts', '- ```ts', '1. one\n\n   ```', '- a\n- b\n  - nested\n    ```ts', '* a\n  text\n\n  ~~~', '- a\n  > ```', '3) x\n   ```md'];
   const longText = fc
     .constantFrom(...Object.keys(kinds))
     .chain((kind) =>
       fc.tuple(
-        kind === 'fence' ? fc.constantFrom('```ts', '  ~~~~ md', '````') : fc.constant(heads[kind]!),
+        kind === 'fence' ? fc.constantFrom('```ts', '  ~~~~ md', '````') : kind === 'listFence' ? fc.constantFrom(...listFenceHeads) : fc.constant(heads[kind]!),
         fc.array(fc.oneof({ weight: 4, arbitrary: fc.constant(kinds[kind]![0]!) }, { weight: 3, arbitrary: fc.constantFrom(...kinds[kind]!) }), { minLength: 10, maxLength: 70 }),
         fc.constantFrom('', '\n', ' tail'),
         // what the block may follow: blocks it must not be joined to, or that a later line changes

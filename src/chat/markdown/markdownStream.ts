@@ -123,6 +123,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
   };
 
   const forget = (): void => {
+    beforeCloser = undefined;
     settled = false;
     groups = [];
     blocks = [];
@@ -162,7 +163,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
   };
 
   /** The group to tokenize again from; `whole` when its cut may not be used. */
-  const restartIndex = (text: string): { index: number; whole: boolean } => {
+  const restartIndex = (text: string): { index: number; whole: boolean; tentative?: boolean } => {
     if (!settled) return { index: 0, whole: true };
     let r = 0;
     for (let i = groups.length - 1; i >= 0; i--) {
@@ -182,15 +183,20 @@ export function createStreamingMarkdownParser(): StreamingParse {
     }
     // an unmatched opener is completed only by a closing line that was not there before
     const closers = new Set<string>();
+    const lastLine = lineStarts.length - 1;
+    let lastCloser: string | undefined;
     for (let line = checkedLine; line < lineStarts.length; line++) {
       // matched in place: an engine without string slices would copy a long line on every update
       CLOSER_LINE.lastIndex = lineStarts[line]!;
       const closer = CLOSER_LINE.exec(text)?.[1];
-      if (closer) closers.add(closer);
+      if (closer && line === lastLine) lastCloser = closer;
+      else if (closer) closers.add(closer);
     }
+    if (closers.size === 0 && lastCloser === undefined) return { index: r, whole };
     for (let i = 0; i <= r && i < groups.length; i++) {
       const closer = groups[i]!.closer;
       if (closer && closers.has(closer)) return { index: i, whole: true };
+      if (closer && closer === lastCloser) return { index: i, whole: true, tentative: true };
     }
     return { index: r, whole };
   };
@@ -237,6 +243,23 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let plainCut: Cut | undefined;
   let plainTo = 0;
 
+  // A last line that reads as a formula's closer closes an opener far back, and the next chunk
+  // mostly turns it into text again ("$$" growing into "$$ a"). The state from before it is kept:
+  // when the text has grown, carrying on from there is an update as any other, so the lines
+  // after the opener are not tokenized again.
+  let beforeCloser: ReturnType<typeof saveState> | undefined;
+  function saveState() {
+    return {
+      settled, parsedBreaks, groups: groups.slice(), blocks, memory: new Map(memory), references, definedAt,
+      definitionLines, tableSpend, checkedLine, plainCut, plainTo,
+    };
+  }
+  const restoreState = (saved: NonNullable<typeof beforeCloser>): void => {
+    ({ settled, parsedBreaks, blocks, references, definedAt, definitionLines, tableSpend, checkedLine, plainCut, plainTo } = saved);
+    groups = saved.groups.slice();
+    memory = new Map(saved.memory);
+  };
+
   /** The blocks when only plain text was added after the last group's in-line cut, else undefined. */
   const buildPlain = (normalized: string, r: number): MarkdownBlock[] | undefined => {
     const group = groups[r];
@@ -258,9 +281,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return out;
   };
 
-  const build = (normalized: string, stable: string): MarkdownBlock[] => {
+  const build = (normalized: string, stable: string, extended: boolean): MarkdownBlock[] => {
     const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
+    if (beforeCloser && extended) restoreState(beforeCloser);
+    beforeCloser = undefined;
     const restart = restartIndex(normalized);
+    if (restart.tentative) beforeCloser = saveState();
     if (!restart.whole) {
       const plain = buildPlain(normalized, restart.index);
       if (plain) return plain;
@@ -406,7 +432,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     let result: MarkdownBlock[];
     if (streaming) {
       try {
-        result = build(normalized, stable);
+        result = build(normalized, stable, extended);
       } catch {
         withheld = false;
         forget();

@@ -80,6 +80,9 @@ interface CloserScan {
   marks: number[];
 }
 
+// ASCII white space that `trim` drops
+const TRIMMED_ASCII = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20]);
+
 // The last closer scan of each block state: an unclosed opener scans to the end of its block, and
 // every opener after it within that block would scan the same lines again.
 const closerScans = new WeakMap<object, Map<string, CloserScan>>();
@@ -105,11 +108,16 @@ function scanCloser(state: StateBlock, startLine: number, endLine: number, close
   const marks: number[] = [];
   let line = startLine + 1;
   let closed = false;
+  const src = state.src;
+  const lead = closer.charCodeAt(0);
   for (; line < endLine; line++) {
-    marks.push(mark(line));
     const begin = mark(line);
+    marks.push(begin);
     const nonEmpty = begin < state.eMarks[line]!;
     if (nonEmpty && state.sCount[line]! < state.blkIndent) break;
+    // only a line led by the closer, or by white space the trim drops, is sliced and compared
+    const c = src.charCodeAt(begin);
+    if (nonEmpty && c < 0x80 && c !== lead && !TRIMMED_ASCII.has(c)) continue;
     if (lineText(state, line).trim() === closer) {
       closed = true;
       break;
@@ -122,19 +130,23 @@ function scanCloser(state: StateBlock, startLine: number, endLine: number, close
 
 /** Display formulas: `$$…$$` and `\[…\]`, on one line or over several. */
 export function mathBlock(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
-  const text = lineText(state, startLine);
-  if (text.length < 2) return false;
-  const opener = text.slice(0, 2);
+  // every paragraph line asks this rule whether the next line ends it: char codes, no slices
+  const src = state.src;
+  const pos = state.bMarks[startLine]! + state.tShift[startLine]!;
+  const max = state.eMarks[startLine]!;
+  if (pos + 2 > max) return false;
+  const first = src.charCodeAt(pos);
+  const second = src.charCodeAt(pos + 1);
   let closer: string;
-  if (opener === '$$') closer = '$$';
-  else if (opener === '\\[') closer = '\\]';
+  if (first === 0x24 /* $ */ && second === 0x24) closer = '$$';
+  else if (first === 0x5c /* \ */ && second === 0x5b /* [ */) closer = '\\]';
   else return false;
   if (silent) return true;
+  const opener = first === 0x24 ? '$$' : '\\[';
 
-  const rest = text.slice(2);
-  const last = rest.lastIndexOf(closer);
-  if (last >= 0 && rest.slice(last + closer.length).trim() === '') {
-    const content = rest.slice(0, last).trim();
+  const last = src.lastIndexOf(closer, max - 2);
+  if (last >= pos + 2 && (last + 2 === max || src.slice(last + 2, max).trim() === '')) {
+    const content = src.slice(pos + 2, last).trim();
     if (content === '') return false;
     emit(state, startLine, startLine + 1, content, opener);
     return true;

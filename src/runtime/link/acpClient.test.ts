@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../foundation/http';
 import { AcpError, INITIALIZE_PARAMS, WebSocketAcpClient, type AcpClientOptions, type LinkFault } from './acpClient';
-import { FrameTooLargeError } from './frameGuard';
+import { CheckedFrame, FrameTooLargeError } from './frameGuard';
 import { MACHINE, advance, captureEventLog, settle, startLinkPeer, until, wsSocket, type LinkPeer } from '../../test/linkPeer';
 import { device as teamDevice } from '../../../peer/team/testKit';
 
@@ -240,7 +240,8 @@ describe('runtime requests from the device', () => {
     const transport = client['transport']!;
     const realSend = transport.send.bind(transport);
     transport.send = (payload) => {
-      sent.push(payload);
+      // frames reach the transport already encoded by the guard
+      sent.push(payload instanceof CheckedFrame ? JSON.parse(payload.text) : payload);
       realSend(payload);
     };
     for (let i = 1; i <= 17; i += 1) client['handleFrame'](JSON.stringify({ jsonrpc: '2.0', id: `r${i}`, method: 'session/request_permission', params: { i } }));

@@ -1,7 +1,7 @@
 // The phone's end of the Agent Client Protocol (version 1, JSON-RPC 2.0) to one device's runtime.
 import { createLogger, describeError, logEvent } from '../../foundation/log';
 import type { DeviceTicket } from '../devices/tickets';
-import { assertFrameSize, assertPayloadSize } from './frameGuard';
+import { CheckedFrame } from './frameGuard';
 import { shouldRetryConnection } from './linkFailures';
 import { TransportError, openTransport, type AcpTransport, type CloseRecord, type SocketFactory } from './transport';
 
@@ -481,15 +481,22 @@ export class WebSocketAcpClient {
     if (!this.transport || (method !== 'initialize' && this.currentPhase !== 'ready')) {
       return fail(new AcpError(AcpClientErrorCode.notConnected, method));
     }
+    const id = this.nextId;
+    let checked: CheckedFrame | undefined;
     try {
-      assertFrameSize(method, params);
+      // measured as its widest form, so an oversize request takes no id
+      checked = CheckedFrame.request(id, method, params);
     } catch (error) {
       return fail(error);
     }
-    const id = this.nextId;
     this.nextId += 1;
-    const frame: Record<string, unknown> = { jsonrpc: '2.0', id, method };
-    if (params !== undefined) frame.params = params;
+    // a request without JSON text goes on as it is, for the transport to refuse
+    let frame: unknown = checked;
+    if (!checked) {
+      const raw: Record<string, unknown> = { jsonrpc: '2.0', id, method };
+      if (params !== undefined) raw.params = params;
+      frame = raw;
+    }
     return new Promise<unknown>((resolve, reject) => {
       entry.resolve = resolve;
       entry.reject = reject;
@@ -528,9 +535,9 @@ export class WebSocketAcpClient {
   private sendFrame(payload: unknown): void {
     const transport = this.transport;
     if (!transport) throw new AcpError(AcpClientErrorCode.notConnected);
-    assertPayloadSize(payload);
+    const checked = payload instanceof CheckedFrame ? payload : CheckedFrame.of(payload);
     try {
-      transport.send(payload);
+      transport.send(checked ?? payload);
     } catch (error) {
       if (error instanceof TransportError) throw new AcpError(error.code, error.message);
       throw error;

@@ -5,6 +5,7 @@ export const REMOTE_REQUEST_TOO_LARGE = 'remote_request_too_large';
 
 // The largest id a request can carry, so a measured frame is never shorter than the real one.
 const WIDEST_ID = 9007199254740991;
+const WIDEST_DIGITS = String(WIDEST_ID).length;
 
 export class FrameTooLargeError extends Error {
   readonly code = REMOTE_REQUEST_TOO_LARGE;
@@ -119,4 +120,34 @@ export function assertPayloadSize(value: unknown): void {
 
 export function assertFrameSize(method: string, params?: unknown): void {
   check(jsonText(widestFrame(method, params)));
+}
+
+/** A frame's JSON text that the guard has measured within the limit; the transport sends it as it is. */
+export class CheckedFrame {
+  private constructor(readonly text: string) {}
+
+  /** The value's JSON text, measured once; undefined when the value has none. */
+  static of(value: unknown): CheckedFrame | undefined {
+    const text = jsonText(value);
+    if (text === undefined) return undefined;
+    check(text);
+    return new CheckedFrame(text);
+  }
+
+  /**
+   * The request's own frame, encoded once. Its widest form differs only in the digits of the id,
+   * all ASCII, so that measure is this text's bytes plus the missing digits.
+   */
+  static request(id: number, method: string, params?: unknown): CheckedFrame | undefined {
+    const frame: Record<string, unknown> = { jsonrpc: '2.0', id, method };
+    if (params !== undefined) frame.params = params;
+    const text = jsonText(frame);
+    if (text === undefined) return undefined;
+    const extra = WIDEST_DIGITS - String(id).length;
+    if ((text.length + extra) * 3 > REMOTE_ACP_FRAME_BYTES) {
+      const bytes = utf8Bytes(text) + extra;
+      if (bytes > REMOTE_ACP_FRAME_BYTES) throw new FrameTooLargeError(bytes);
+    }
+    return new CheckedFrame(text);
+  }
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppPlatformForTests } from '../../platform/platform';
-import { assertFrameSize, assertPayloadSize, countWithEncoderForTests, frameBytes, FrameTooLargeError, payloadBytes, scannedUtf8Bytes, utf8Bytes } from './frameGuard';
+import { assertFrameSize, assertPayloadSize, CheckedFrame, countWithEncoderForTests, frameBytes, FrameTooLargeError, payloadBytes, scannedUtf8Bytes, utf8Bytes } from './frameGuard';
 import { buildAcpUrl, handshakeStatus, hasNonDefaultPort, openTransport, runtimeDropsOriginPort, TransportError, type SocketLike } from './transport';
 
 class FakeSocket implements SocketLike {
@@ -179,6 +179,11 @@ describe('an open transport', () => {
     expect(error).toMatchObject({ code: 'remote_request_too_large', message: 'remote_request_too_large', bytes: 1048577, limit: 1048576 });
     expect(() => transport.send(undefined)).toThrow(expect.objectContaining({ code: 'invalid_frame', message: 'payload is not serializable' }));
     expect(socket.sent).toHaveLength(1);
+    // a frame the guard has measured goes out as the very text it measured
+    const checked = CheckedFrame.of({ a: exact.slice(0, 1000) });
+    transport.send(checked);
+    expect(socket.sent[1]).toBe(checked?.text);
+    expect(JSON.parse(socket.sent[1]!)).toEqual({ a: exact.slice(0, 1000) });
   });
 });
 
@@ -222,5 +227,28 @@ describe('frame guard', () => {
     expect(payloadBytes({ jsonrpc: '2.0', id: 1, method: 'm', params: over })).toBeLessThan(1048576);
     expect(() => assertFrameSize('m', over)).toThrow(FrameTooLargeError);
     expect(() => assertPayloadSize(over)).not.toThrow();
+  });
+
+  it('encodes a request once with its own id and measures it as its widest frame', () => {
+    const head = JSON.stringify({ jsonrpc: '2.0', id: 9007199254740991, method: 'm', params: '' }).length;
+    const cases: Array<[string, number, unknown]> = [
+      ['ascii that fits', 7, 'x'.repeat(1048576 - head)],
+      ['two-byte text that fits', 123456, 'é'.repeat(Math.floor((1048576 - head) / 2))],
+      ['no params', 1, undefined],
+      ['a nested value', 42, { prompt: [{ type: 'text', text: '日本語 "quoted" \\ \u2028' }] }],
+    ];
+    for (const [, id, params] of cases) {
+      const frame = CheckedFrame.request(id, 'm', params);
+      const own: Record<string, unknown> = { jsonrpc: '2.0', id, method: 'm' };
+      if (params !== undefined) own.params = params;
+      expect(frame?.text).toBe(JSON.stringify(own));
+    }
+    const over = 'x'.repeat(1048576 - head + 1);
+    expect(payloadBytes({ jsonrpc: '2.0', id: 1, method: 'm', params: over })).toBeLessThan(1048576);
+    expect(() => CheckedFrame.request(1, 'm', over)).toThrow(expect.objectContaining({ code: 'remote_request_too_large', bytes: 1048577, limit: 1048576 }));
+    expect(() => CheckedFrame.request(1, 'm', 'é'.repeat(Math.ceil((1048576 - head) / 2) + 1))).toThrow(FrameTooLargeError);
+    expect(CheckedFrame.request(1, 'm', { n: 1n })).toBeUndefined();
+    expect(CheckedFrame.of(undefined)).toBeUndefined();
+    expect(() => CheckedFrame.of('é'.repeat(1048576 / 2))).toThrow(expect.objectContaining({ bytes: 1048578 }));
   });
 });

@@ -7,7 +7,7 @@ import {
 } from '../../foundation/identity';
 import { createLogger, logEvent } from '../../foundation/log';
 import { appPlatform } from '../../platform/platform';
-import { FrameTooLargeError, REMOTE_REQUEST_TOO_LARGE, utf8Bytes } from './frameGuard';
+import { CheckedFrame, FrameTooLargeError, REMOTE_REQUEST_TOO_LARGE, utf8Bytes } from './frameGuard';
 
 export const TRANSPORT_CONNECT_TIMEOUT_MS = 10000;
 
@@ -73,6 +73,7 @@ export interface TransportOptions {
 export interface AcpTransport {
   readonly opened: Promise<void>;
   readonly url: string;
+  /** Sends the payload's JSON text; a `CheckedFrame` goes out as the text the guard measured. */
   send(payload: unknown): void;
   close(): void;
 }
@@ -288,6 +289,11 @@ export function openTransport(options: TransportOptions): AcpTransport {
     url,
     send(payload: unknown): void {
       if (closed || !wasOpen) throw new TransportError(TransportErrorCode.notOpen);
+      // the guard has encoded and measured this one already
+      if (payload instanceof CheckedFrame) {
+        socket.send(payload.text);
+        return;
+      }
       let text: string | undefined;
       try {
         text = JSON.stringify(payload) as string | undefined;

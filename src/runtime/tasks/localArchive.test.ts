@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBatchKeyValueStore } from '../../test/memoryKeyValueStore';
 import { LocalArchive, chatKey, escapeScopePart, indexKey, sessionsKey } from './localArchive';
+import { normalizeArchivedMessages, normalizeArchivedToolCalls, readWrittenNote, WRITTEN_FORM_VERSION } from './transcriptRecords';
 
 const SERVER = 'https://team.example';
 const scopeOf = (user: string, machine = 'm1') => `${escapeScopePart(SERVER)}#${escapeScopePart(user)}#${escapeScopePart(machine)}`;
@@ -46,6 +47,24 @@ describe('LocalArchive', () => {
     expect(chat).not.toHaveProperty('deliveries');
     expect(chat).not.toHaveProperty('completedAt');
     expect(chat?.newerCursor).toBe('n');
+  });
+
+  it('notes the stored records not in their written form, so that an opened chat decodes as without the note', async () => {
+    const { archive } = setup();
+    const messages = [
+      { id: 'm1', role: 'user', at: 1, parts: [{ type: 'text', text: 'hi' }] },
+      { id: 'm2', role: 'assistant', at: 2, parts: [{ type: 'text', text: 'yo' }], serverMessageId: 'reply' },
+      { id: 'm3', role: 'assistant', at: 3, parts: [{ type: 'tool_call', toolCallId: 'c1' }] },
+    ];
+    const toolCalls = { c1: { id: 'c1', name: 'Read', title: 'Read', kind: 'read', status: 'completed', input: { path: '/a' } }, c2: { id: 'c2', title: 'bare' } };
+    await archive.saveChat(SCOPE, 'A', messages, toolCalls);
+    const chat = (await archive.loadChat(SCOPE, 'A'))!;
+    expect(chat.written).toEqual({ version: WRITTEN_FORM_VERSION, messages: [1], toolCalls: ['c2'] });
+    const unnoted = JSON.parse(JSON.stringify(chat)) as typeof chat;
+    const note = readWrittenNote(chat.written);
+    expect(normalizeArchivedMessages(chat.messages, note)).toEqual(normalizeArchivedMessages(unnoted.messages));
+    expect(normalizeArchivedToolCalls(chat.toolCalls, note)).toEqual(normalizeArchivedToolCalls(unnoted.toolCalls));
+    expect(normalizeArchivedMessages(chat.messages, note)[1]).not.toHaveProperty('serverMessageId');
   });
 
   it('reads another envelope version as nothing and repairs a stale size on load', async () => {

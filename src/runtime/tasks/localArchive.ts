@@ -1,5 +1,6 @@
 import { createLogger, logEvent } from '../../foundation/log';
 import { appKeyValueStore, type BatchKeyValueStore } from '../../platform/keyValueStore';
+import { noteWrittenForm } from './transcriptRecords';
 
 export const ARCHIVE_VERSION = 2;
 export const SESSIONS_PREFIX = 'archive.sessions.';
@@ -43,6 +44,8 @@ export interface ArchivedChat {
   olderCursor: string | null;
   completedAt?: number;
   savedAt: number;
+  /** The writer's note on which records were not in their written form, when it left one. */
+  written?: unknown;
 }
 
 /** Task list rows as the archive keeps them; the task records themselves are the runtime's. */
@@ -214,13 +217,19 @@ export class LocalArchive {
         const stripped: Record<string, unknown> = {};
         for (const [id, call] of Object.entries(toolCalls)) {
           if (isObject(call) && ('input' in call || 'output' in call)) {
-            const { input: _input, output: _output, ...rest } = call;
-            stripped[id] = { ...rest, deferredDetail: true };
+            // copied key by key: an object made by rest and spread reads slower where nothing is compiled
+            const copy: Record<string, unknown> = {};
+            const keys = Object.keys(call);
+            for (let k = 0; k < keys.length; k += 1) if (keys[k] !== 'input' && keys[k] !== 'output') copy[keys[k]!] = call[keys[k]!];
+            copy.deferredDetail = true;
+            stripped[id] = copy;
           } else {
             stripped[id] = call;
           }
         }
         const record: Json = { messages, toolCalls: stripped, newerCursor: cursors.newerCursor, olderCursor: cursors.olderCursor };
+        // looked into once here, in the background, so that opening the chat need not
+        record.written = noteWrittenForm(messages, stripped);
         if (cursors.deliveries) record.deliveries = cursors.deliveries;
         if (cursors.completedAt) record.completedAt = cursors.completedAt;
         await this.writeValue(key, record, Math.max(this.now(), current === null ? 0 : current + 1));
@@ -252,6 +261,7 @@ export class LocalArchive {
       };
       if (Array.isArray(d.deliveries)) chat.deliveries = d.deliveries;
       if (typeof d.completedAt === 'number' && d.completedAt > 0) chat.completedAt = d.completedAt;
+      if (d.written !== undefined) chat.written = d.written;
       return chat;
     } catch {
       return null;

@@ -14,7 +14,10 @@ import {
   normalizePart,
   normalizeToolCall,
   normalizeToolCalls,
+  noteWrittenForm,
   plainDecimal,
+  readWrittenNote,
+  WRITTEN_FORM_VERSION,
 } from './transcriptRecords';
 
 afterEach(() => setLocale('zh-CN'));
@@ -266,6 +269,10 @@ describe('any JSON value, record by record', () => {
     (r) => ({ ...r, parts: [{ type: 'text', text: '' }] }),
     (r) => ({ ...r, parts: [{ text: 'swapped', type: 'text' }] }),
     (r) => ({ ...r, parts: [{ type: 'tool_call', toolCallId: 'c', extra: 1 }] }),
+    // what only an object in memory holds: JSON leaves such keys out or writes them otherwise
+    (r) => ({ ...r, streaming: undefined }),
+    (r) => ({ ...r, endedAt: Number.NaN }),
+    (r) => ({ ...r, summary: undefined, isError: undefined }),
   ];
   const changed = (make: (value: unknown) => unknown) =>
     fc.tuple(fc.oneof(messageLike, toolLike), fc.constantFrom(...changes), fc.boolean()).map(([value, change, raw]) => {
@@ -298,6 +305,57 @@ describe('any JSON value, record by record', () => {
       }),
       { numRuns: 400 },
     );
+  });
+
+  it('with the writer\'s note, decodes archived records as the normaliser does, byte for byte, looking into the named ones only', async () => {
+    const records = fc.tuple(
+      fc.array(changed((v) => normalizeMessage(v)), { maxLength: 6 }),
+      fc.dictionary(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', '1')), changed((v) => normalizeToolCall('id', v)), { maxKeys: 5 }),
+    );
+    await fc.assert(
+      fc.property(records, ([list, map]) => {
+        const calls = Object.fromEntries(Object.entries(map).map(([id, call]) => [id, call !== null && typeof call === 'object' && !Array.isArray(call) && 'id' in call ? { ...call, id } : call]));
+        // the note is made from the records in memory, as the writer holds them, and stored beside them
+        const text = JSON.stringify({ list, calls, note: noteWrittenForm(list, calls) });
+        const stored = JSON.parse(text) as { list: unknown[]; calls: Record<string, unknown>; note: unknown };
+        const note = readWrittenNote(stored.note);
+        expect(note).toBeDefined();
+        const parsed = JSON.parse(text) as { list: unknown[]; calls: Record<string, unknown> };
+        expect(JSON.stringify(normalizeArchivedMessages(stored.list, note))).toBe(JSON.stringify(normalizeMessages(parsed.list)));
+        const decoded = normalizeArchivedToolCalls(stored.calls, note);
+        expect(Object.getPrototypeOf(decoded)).toBeNull();
+        expect(JSON.stringify(decoded)).toBe(JSON.stringify(normalizeToolCalls(parsed.calls)));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('trusts a writer\'s note only in its own version and shape', () => {
+    const note = { version: WRITTEN_FORM_VERSION, messages: [0, 2], toolCalls: ['c1'] };
+    expect(readWrittenNote(note)).toEqual(note);
+    for (const bad of [
+      undefined,
+      null,
+      [],
+      { ...note, version: WRITTEN_FORM_VERSION + 1 },
+      { ...note, messages: [2, 0] },
+      { ...note, messages: [1, 1] },
+      { ...note, messages: [0.5] },
+      { ...note, messages: ['0'] },
+      { ...note, toolCalls: [1] },
+      { version: WRITTEN_FORM_VERSION, messages: [] },
+    ]) {
+      expect(readWrittenNote(bad)).toBeUndefined();
+    }
+    // a message the note names is normalised; those it leaves out stand as they are
+    const parsed = roundTrip([
+      { id: 'm1', role: 'user', at: 1, parts: [{ type: 'text', text: 'hi' }] },
+      { id: 'm2', role: 'assistant', at: 2, parts: [{ type: 'text', text: 'yo' }], serverMessageId: 'r' },
+      42,
+    ]) as unknown[];
+    const decoded = normalizeArchivedMessages(parsed, { version: WRITTEN_FORM_VERSION, messages: [1, 2], toolCalls: [] });
+    expect(decoded).toEqual([parsed[0], { id: 'm2', role: 'assistant', at: 2, parts: [{ type: 'text', text: 'yo' }] }]);
+    expect(decoded[0]).toBe(parsed[0]);
   });
 
   it('takes over archived records written by the normaliser as they are', () => {

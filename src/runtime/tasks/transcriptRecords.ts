@@ -252,9 +252,11 @@ const TOOL_CALL_TAIL: Tail = [
 /** Whether `keys` from `k` on are some of `tail`'s, in its order, each holding what it may. */
 function writtenTail(record: Record<string, unknown>, keys: readonly string[], k: number, tail: Tail): boolean {
   for (let t = 0; t < tail.length && k < keys.length; t += 1) {
-    const [name, valid] = tail[t]!;
+    // indexed, not destructured: destructuring walks an iterator, slow where nothing is compiled
+    const entry = tail[t]!;
+    const name = entry[0];
     if (keys[k] !== name) continue;
-    if (!valid(record[name])) return false;
+    if (!entry[1](record[name])) return false;
     k += 1;
   }
   return k === keys.length;
@@ -289,12 +291,67 @@ function isWrittenMessage(value: unknown): value is ChatMessage {
   return true;
 }
 
+/** Raised whenever the written form of a message or tool call changes: older notes are not trusted. */
+export const WRITTEN_FORM_VERSION = 1;
+
+/**
+ * What the archive's writer found out about the records it stored: the messages (by position) and
+ * tool calls (by id) that were not in their written form. Every other record was, so a reader
+ * takes it as JSON.parse made it without looking into it again.
+ */
+export interface WrittenNote {
+  version: number;
+  messages: number[];
+  toolCalls: string[];
+}
+
+/** The note for records about to be stored as JSON (tool calls as stored, under their ids). */
+export function noteWrittenForm(messages: readonly unknown[], toolCalls: Readonly<Record<string, unknown>>): WrittenNote {
+  const odd: number[] = [];
+  for (let i = 0; i < messages.length; i += 1) if (!isWrittenMessage(messages[i])) odd.push(i);
+  const oddCalls: string[] = [];
+  const ids = Object.keys(toolCalls);
+  for (let i = 0; i < ids.length; i += 1) if (!isWrittenToolCall(ids[i]!, toolCalls[ids[i]!])) oddCalls.push(ids[i]!);
+  return { version: WRITTEN_FORM_VERSION, messages: odd, toolCalls: oddCalls };
+}
+
+/** A stored note, when it is one this reader can trust: this version, positions rising, ids texts. */
+export function readWrittenNote(value: unknown): WrittenNote | undefined {
+  if (!isRecord(value) || value.version !== WRITTEN_FORM_VERSION) return undefined;
+  const { messages, toolCalls } = value;
+  if (!Array.isArray(messages) || !Array.isArray(toolCalls)) return undefined;
+  let last = -1;
+  for (const at of messages) {
+    if (!Number.isInteger(at) || (at as number) <= last) return undefined;
+    last = at as number;
+  }
+  for (const id of toolCalls) if (typeof id !== 'string') return undefined;
+  return { version: WRITTEN_FORM_VERSION, messages: messages as number[], toolCalls: toolCalls as string[] };
+}
+
 /**
  * The messages of the phone's own archive, which were written from normalised messages: each
- * still in that form is taken as JSON.parse made it, the others are normalised.
+ * still in that form is taken as JSON.parse made it, the others are normalised. With the writer's
+ * note, only the messages it names are looked into.
  */
-export function normalizeArchivedMessages(value: unknown): ChatMessage[] {
+export function normalizeArchivedMessages(value: unknown, note?: WrittenNote): ChatMessage[] {
   if (!Array.isArray(value)) return [];
+  if (note) {
+    const odd = note.messages;
+    if (odd.length === 0) return value as ChatMessage[];
+    const out: ChatMessage[] = [];
+    let next = 0;
+    for (let i = 0; i < value.length; i += 1) {
+      if (odd[next] !== i) {
+        out.push(value[i] as ChatMessage);
+        continue;
+      }
+      next += 1;
+      const message = normalizeMessage(value[i], 'msg');
+      if (message) out.push(message);
+    }
+    return out;
+  }
   let out: ChatMessage[] | undefined;
   for (let i = 0; i < value.length; i += 1) {
     const entry: unknown = value[i];
@@ -419,8 +476,13 @@ function isWrittenToolCall(id: string, value: unknown): value is ToolCall {
  * The tool calls of the phone's own archive, as JSON.parse made the map: the map itself becomes
  * the result (without a prototype), and only calls not in their written form are normalised.
  */
-export function normalizeArchivedToolCalls(value: unknown): Record<string, ToolCall> {
+export function normalizeArchivedToolCalls(value: unknown, note?: WrittenNote): Record<string, ToolCall> {
   if (!isRecord(value)) return normalizeToolCalls(value);
+  if (note) {
+    for (const id of note.toolCalls) if (Object.prototype.hasOwnProperty.call(value, id)) value[id] = normalizeToolCall(id, value[id]);
+    Object.setPrototypeOf(value, null);
+    return value as Record<string, ToolCall>;
+  }
   const keys = Object.keys(value);
   for (let i = 0; i < keys.length; i += 1) {
     const key = keys[i]!;
