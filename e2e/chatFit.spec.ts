@@ -72,6 +72,9 @@ for (const locale of LOCALES) {
         expect(fit.wide, `state cut sideways at ${size.width} px`).toBeLessThanOrEqual(0);
         expect(fit.tall, `state cut below at ${size.width} px`).toBeLessThanOrEqual(0);
         expect(fit.outside, `state outside the status bar at ${size.width} px`).toBeLessThanOrEqual(0);
+        // beside a short branch the workspace's name has the room it needs
+        const name = await overrun(page.getByTestId('chat-project-name').locator('div[dir]').last(), page.getByTestId('chat-project-row'));
+        expect(Math.max(name.wide, name.tall, name.outside), `workspace name cut at ${size.width} px`).toBeLessThanOrEqual(0);
       });
 
       await page.setViewportSize(SIZES[0]);

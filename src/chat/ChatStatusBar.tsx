@@ -134,7 +134,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
             accessibilityRole="button"
             accessibilityLabel={t('chat.workspaceLabel', { type: label.type, name: label.name })}
             onPress={() => open('chat-workspace')}
-            style={[styles.pair, { maxWidth: branch ? '48%' : '100%' }]}
+            style={[styles.pair, styles.shrink]}
           >
             <Icon name={label.icon} size={14} color={muted} />
             <Text numberOfLines={1} ellipsizeMode="tail" style={[...caption, styles.shrink]}>
@@ -225,7 +225,9 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
 const styles = StyleSheet.create({
   workspace: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pair: { flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },
-  branch: { maxWidth: '48%', marginLeft: 'auto' },
+  // The branch keeps at most 48 % and the workspace name takes whatever the branch leaves, so a
+  // short branch does not cut a longer name.
+  branch: { maxWidth: '48%', flexShrink: 0, marginLeft: 'auto', paddingLeft: 8 },
   shrink: { flexShrink: 1 },
   status: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   statusElement: { flex: 1, flexShrink: 1, gap: 6 },
