@@ -3,10 +3,11 @@
 import type { MessageCatalog, MessageNode, PluralRecord } from '../src/foundation/i18n/catalog';
 import { zhCN } from '../src/foundation/i18n/zhCN';
 import { enUS } from '../src/locales/enUS';
+import { frFR } from '../src/locales/frFR';
 import { jaJP } from '../src/locales/jaJP';
 import { ruRU } from '../src/locales/ruRU';
 
-export const CATALOGS = { 'zh-CN': zhCN, 'en-US': enUS, 'ja-JP': jaJP, 'ru-RU': ruRU } as const satisfies Record<string, MessageCatalog>;
+export const CATALOGS = { 'zh-CN': zhCN, 'en-US': enUS, 'ja-JP': jaJP, 'ru-RU': ruRU, 'fr-FR': frFR } as const satisfies Record<string, MessageCatalog>;
 export type CatalogLocale = keyof typeof CATALOGS;
 
 function lookup(catalog: MessageCatalog, key: string): MessageNode | undefined {

@@ -100,9 +100,11 @@ test.describe('chat status line on a narrow phone', () => {
     // the whole word is drawn: nothing of it is cut
     const cut = await caption.evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(cut).toBeLessThanOrEqual(0);
-    // and the chips keep theirs
-    await expect(page.getByTestId('chat-plan-open')).toHaveText(catalogText('en-US', 'chat.planProgressShort', { done: 1, total: 3 }));
-    await expect(page.getByTestId('chat-background-open')).toHaveText(catalogText('en-US', 'chat.backgroundCount', { count: 2 }));
+    // and the chips keep theirs: icon and figures, the words in their labels
+    await expect(page.getByTestId('chat-plan-open')).toHaveText('1/3');
+    await expect(page.getByTestId('chat-plan-open')).toHaveAttribute('aria-label', catalogText('en-US', 'chat.expandPlan', { done: 1, total: 3 }));
+    await expect(page.getByTestId('chat-background-open')).toHaveText('2');
+    await expect(page.getByTestId('chat-background-open')).toHaveAttribute('aria-label', catalogText('en-US', 'chat.expandBackground', { count: 2 }));
     for (const chip of ['chat-plan-open', 'chat-background-open']) {
       expect(await page.getByTestId(chip).evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
     }

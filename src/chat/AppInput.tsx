@@ -106,6 +106,7 @@ export const AppInput = forwardRef<TextInputRef, AppInputProps>(function AppInpu
   if (!compact) return input;
 
   const shown = previewLine(text);
+  const hint = shown ? '' : (placeholder ?? '');
   return (
     <View style={styles.compactRoot}>
       {input}
@@ -119,20 +120,56 @@ export const AppInput = forwardRef<TextInputRef, AppInputProps>(function AppInpu
         testID={testID ? `${testID}-preview` : undefined}
         style={[styles.preview, { opacity: opacityOf(style) }]}
       >
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID={testID ? `${testID}-preview-text` : undefined}
-          style={[theme.typography.inputSingleLine, { color: shown ? theme.color.text : theme.color.textFaint }]}
-        >
-          {shown || placeholder || ''}
-        </Text>
+        {shown ? (
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID={testID ? `${testID}-preview-text` : undefined}
+            style={[theme.typography.inputSingleLine, { color: theme.color.text }]}
+          >
+            {shown}
+          </Text>
+        ) : (
+          <PlaceholderPreview text={hint} testID={testID ? `${testID}-preview-text` : undefined} />
+        )}
       </HapticPressable>
     </View>
   );
 });
 
+const PLACEHOLDER_LINE = Math.floor(COMPACT_HEIGHT / 2) - 2;
+const SMALL_PLACEHOLDER = { fontSize: 12, line: Math.floor(COMPACT_HEIGHT / 3) };
+
+/**
+ * The placeholder of the one-line bar. A hint such as the read-only notice must be read whole, so
+ * one too long for a line wraps to two, and one too long for two takes a smaller size in three.
+ */
+function PlaceholderPreview({ text, testID }: { text: string; testID: string | undefined }): React.JSX.Element {
+  const theme = useTheme();
+  const [lines, setLines] = useState(1);
+  const base = theme.typography.inputSingleLine;
+  const small = lines > 2;
+  const style: TextStyle = small ? { ...base, fontSize: SMALL_PLACEHOLDER.fontSize, lineHeight: SMALL_PLACEHOLDER.line } : { ...base, lineHeight: PLACEHOLDER_LINE };
+  return (
+    <>
+      {/* Unclamped and unseen, at the large size: how many lines the hint takes at this width. */}
+      <Text
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={(event) => setLines(Math.max(1, Math.round(event.nativeEvent.layout.height / PLACEHOLDER_LINE)))}
+        style={[base, styles.measure, { lineHeight: PLACEHOLDER_LINE }]}
+      >
+        {text}
+      </Text>
+      <Text numberOfLines={small ? 3 : lines > 1 ? 2 : 1} ellipsizeMode="tail" testID={testID} style={[style, { color: theme.color.textFaint }]}>
+        {text}
+      </Text>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   compactRoot: { height: COMPACT_HEIGHT, justifyContent: 'center' } as ViewStyle,
   preview: { position: 'absolute', left: COMPACT_SIDE_SLOT, right: COMPACT_SIDE_SLOT, top: 0, bottom: 0, justifyContent: 'center' },
 });

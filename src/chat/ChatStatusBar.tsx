@@ -14,6 +14,7 @@ import {
   contextOccupancy,
   runningTaskCount,
   showWorkspaceRow,
+  statusRowHeight,
   workspaceLabel,
   workspaceRowHeight,
 } from './statusBarRules';
@@ -60,8 +61,9 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
   const done = plan.filter((entry) => entry.status === 'completed').length;
   const total = plan.length;
   const count = runningTaskCount(tasks);
-  // With both the checklist and the background chip, their leading icons would leave the state
-  // only a letter or two below 400 units, so they go as on a narrow window.
+  // With both the checklist and the background chip their words would leave the state too little
+  // room below 400 units (as any chip does on a narrow window): they show their icon and figures
+  // alone, and their accessibility labels keep the words.
   const narrow = width < 360 * theme.scale || (total > 0 && count > 0 && width < 400 * theme.scale);
   const occupancy = contextOccupancy(usage);
   const row = showWorkspaceRow(props);
@@ -69,6 +71,8 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
   const open = (kind: SheetKind) => openSheet({ kind, machineId, sessionId, cwd });
   const muted = theme.color.textMuted;
   const caption = [theme.typography.caption, { color: muted }];
+  // Two lines fit the status row, so a state the metrics crowd out wraps instead of being cut.
+  const stateLine = Math.min(theme.typography.caption.lineHeight ?? 18, Math.floor(statusRowHeight(theme) / 2));
 
   const statusCaption = connection
     ? connection.text
@@ -97,7 +101,11 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
   const statusBody = (
     <>
       <View testID="chat-status-dot" style={{ width: 5 * theme.scale, height: 5 * theme.scale, borderRadius: 5 * theme.scale, backgroundColor: dot }} />
-      <Text numberOfLines={1} style={[...caption, styles.shrink, connection ? { color: theme.color.warning } : null]}>
+      <Text
+        testID="chat-status-text"
+        numberOfLines={2}
+        style={[...caption, styles.shrink, { lineHeight: stateLine }, connection ? { color: theme.color.warning } : null]}
+      >
         {statusCaption}
       </Text>
     </>
@@ -126,7 +134,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
             accessibilityRole="button"
             accessibilityLabel={t('chat.workspaceLabel', { type: label.type, name: label.name })}
             onPress={() => open('chat-workspace')}
-            style={[styles.pair, { maxWidth: branch ? '48%' : '100%' }]}
+            style={[styles.pair, styles.shrink]}
           >
             <Icon name={label.icon} size={14} color={muted} />
             <Text numberOfLines={1} ellipsizeMode="tail" style={[...caption, styles.shrink]}>
@@ -180,8 +188,8 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
               'chat-plan',
               t('chat.expandPlan', { done, total }),
               <>
-                {narrow ? null : <Icon name="list-checks" size={14} color={muted} />}
-                <Text style={caption}>{t('chat.planProgressShort', { done, total })}</Text>
+                <Icon name="list-checks" size={14} color={muted} />
+                <Text style={caption}>{narrow ? `${done}/${total}` : t('chat.planProgressShort', { done, total })}</Text>
               </>,
               t('c7.openDetails'),
             )
@@ -192,8 +200,8 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
               'chat-tasks',
               t('chat.expandBackground', { count }),
               <>
-                {narrow ? null : <Icon name="layers" size={14} color={muted} />}
-                <Text style={caption}>{t('chat.backgroundCount', { count })}</Text>
+                <Icon name="layers" size={14} color={muted} />
+                <Text style={caption}>{narrow ? String(count) : t('chat.backgroundCount', { count })}</Text>
               </>,
               t('c7.openDetails'),
             )
@@ -217,7 +225,9 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
 const styles = StyleSheet.create({
   workspace: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pair: { flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },
-  branch: { maxWidth: '48%', marginLeft: 'auto' },
+  // The branch keeps at most 48 % and the workspace name takes whatever the branch leaves, so a
+  // short branch does not cut a longer name.
+  branch: { maxWidth: '48%', flexShrink: 0, marginLeft: 'auto', paddingLeft: 8 },
   shrink: { flexShrink: 1 },
   status: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   statusElement: { flex: 1, flexShrink: 1, gap: 6 },

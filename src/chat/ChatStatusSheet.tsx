@@ -71,7 +71,7 @@ export function ChatStatusSheet({ request, onClose }: { request: ChatStatusReque
 
   return (
     <SettingsScope testID="chat-status-sheet-scope" style={inHost ? { flex: 1 } : undefined}>
-      <SheetContent title={title} description={description} testID={`${request.kind}-sheet`} closeTestID={`${request.kind}-close`} onClose={onClose}>
+      <SheetContent bodyInset="header" title={title} description={description} testID={`${request.kind}-sheet`} closeTestID={`${request.kind}-close`} onClose={onClose}>
         {stale && request.kind !== 'chat-workspace' ? <StaleNotice /> : null}
         {request.kind === 'chat-plan' ? <PlanView plan={status.plan} /> : null}
         {request.kind === 'chat-tasks' ? <TasksView tasks={background} stale={stale} machineId={request.machineId} sessionId={request.sessionId} /> : null}

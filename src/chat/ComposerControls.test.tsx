@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text, View } from 'react-native';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { resetSheetStoreForTests, sheetRequest } from '../app/navigation/sheetStore';
 import { useTheme } from '../app/theme/ThemeProvider';
 import { installLocales, setLocale } from '../foundation/i18n';
@@ -155,6 +155,15 @@ describe('ChatStatusBar', () => {
   });
 
   it('opens each sheet with exactly the task, and shows the metrics it has', () => {
+    // a phone wide enough for the metrics' words
+    const widthAt = (value: number) => {
+      Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value });
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+    };
+    widthAt(412);
+    onTestFinished(() => widthAt(0));
     render(<ChatStatusBar {...base} branch="main" plan={[{ content: 'a', status: 'completed' }, { content: 'b', status: 'pending' }, { content: 'c', status: 'pending' }]} tasks={[task('a'), task('b')]} usage={{ contextUsed: 159, contextWindow: 200 }} />);
     expect(screen.getByTestId('chat-plan-open').textContent).toBe('Checklist 1/3');
     expect(screen.getByTestId('chat-background-open').textContent).toBe('Background 2');
@@ -192,9 +201,10 @@ describe('ChatStatusBar', () => {
     expect(screen.getByTestId('context-ring-arc').getAttribute('stroke')).toBe(screen.getByTestId('colour').textContent);
   });
 
-  it('drops the checklist and background icons on a narrow window, never the ring', () => {
+  it('shortens the checklist and background metrics to icon and figures on a narrow window; their labels keep the words', () => {
     const props = { ...base, plan: [{ content: 'a', status: 'pending' }], tasks: [task('a')], usage: { contextUsed: 1, contextWindow: 2 } };
-    const icons = () => ['chat-plan-open', 'chat-background-open', 'chat-context-open'].map((id) => screen.getByTestId(id).querySelectorAll('svg').length);
+    const ids = ['chat-plan-open', 'chat-background-open', 'chat-context-open'];
+    const seen = () => ids.map((id) => ({ icons: screen.getByTestId(id).querySelectorAll('svg').length, text: screen.getByTestId(id).textContent, label: screen.getByTestId(id).getAttribute('aria-label') }));
     const widthAt = (value: number) => {
       Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value });
       act(() => {
@@ -204,11 +214,15 @@ describe('ChatStatusBar', () => {
     try {
       widthAt(400);
       const wide = render(<ChatStatusBar {...props} />);
-      const before = icons();
+      const before = seen();
       wide.unmount();
-      widthAt(359);
+      expect(before.map((m) => m.text)).toEqual(['Checklist 0/1', 'Background 1', '50%']);
+      widthAt(399);
       render(<ChatStatusBar {...props} />);
-      expect(icons().map((n, k) => before[k]! - n)).toEqual([1, 1, 0]);
+      const after = seen();
+      expect(after.map((m) => m.text)).toEqual(['0/1', '1', '50%']);
+      expect(after.map((m) => m.icons)).toEqual(before.map((m) => m.icons));
+      expect(after.map((m) => m.label)).toEqual(before.map((m) => m.label));
     } finally {
       widthAt(0);
     }
