@@ -101,6 +101,20 @@ const PLAIN_ASCII_TAIL = /^[a-zA-Z0-9 ,;'.:?!()"/-]*$/;
 const PLAIN_TAIL_CUT = 1024;
 
 /**
+ * `text` as a string of its own. A slice of the streamed message keeps that whole message alive
+ * (V8 shares the parent of a slice), and text settled into a cut outlives many messages: each
+ * chunk's prefix of the reply would stay on the heap. A one-character join is flattened before it
+ * is sliced, so the slice keeps only that copy.
+ */
+export function ownText(text: string): string {
+  return text.length < 16 ? text : (' ' + text).slice(1);
+}
+
+function ownSpans(spans: readonly MarkdownSpan[]): MarkdownSpan[] {
+  return spans.map((span) => (span.type === 'text' ? { type: 'text', text: ownText(span.text) } : span.type === 'em' ? { ...span, children: ownSpans(span.children) } : span));
+}
+
+/**
  * The paragraph of an in-line cut whose tail (the text from the cut to the end, still on the cut's
  * line) is plain from `from` on and was plain before it: the spans before the cut and the tail as
  * one text, without tokenizing. A long tail moves the cut after its latest space, so that a tail
@@ -122,7 +136,7 @@ export function plainTail(cut: Cut, tail: string, from: number): { block: Markdo
   let at = end - 1;
   while (at > from && at > 0 && tail.charCodeAt(at - 1) !== 0x20) at -= 1;
   if (at <= 0 || tail.charCodeAt(at - 1) !== 0x20) return { block, cut };
-  return { block, cut: { ...cut, column: cut.column + at, spans: appendSpans(cut.spans, true, [{ type: 'text', text: tail.slice(0, at) }]) } };
+  return { block, cut: { ...cut, column: cut.column + at, spans: appendSpans(cut.spans, true, [{ type: 'text', text: ownText(tail.slice(0, at)) }]) } };
 }
 
 // A tail of letters, digits, spaces and single asterisks: no inline rule but emphasis applies,
@@ -218,7 +232,7 @@ export function emphasisTail(cut: Cut, tail: string, before: number): { block: M
   if (!scan) return undefined;
   const block = blockWithSpans(PARAGRAPH, cut.spans, true, scan.spans);
   if (scan.cut === 0) return { block, cut };
-  return { block, cut: { ...cut, column: cut.column + scan.cut, spans: appendSpans(cut.spans, true, scan.before) } };
+  return { block, cut: { ...cut, column: cut.column + scan.cut, spans: appendSpans(cut.spans, true, ownSpans(scan.before)) } };
 }
 
 const QUOTE_LINE = /^ {0,3}>/;
