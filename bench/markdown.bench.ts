@@ -123,6 +123,8 @@ export async function run(): Promise<boolean> {
     ['streaming a 50 KB ts fence of ordinary lines', () => streamAll(createStreamingMarkdownParser, fence)],
     ['streaming "*a" × 50,000 (one line, no spaces)', () => streamAll(createStreamingMarkdownParser, '*a'.repeat(50000))],
     ['streaming a 1 MB single line of words', () => streamAll(createStreamingMarkdownParser, oneLine)],
+    ['streaming "\\(a " × 50,000', () => streamAll(createStreamingMarkdownParser, '\\(a '.repeat(50000))],
+    ['streaming "$a " × 50,000', () => streamAll(createStreamingMarkdownParser, '$a '.repeat(50000))],
   ];
   const hostileRows = hostile.map(([what, fn]) => {
     const runs = Array.from({ length: SHAPE_RUNS }, () => {
@@ -147,6 +149,21 @@ export async function run(): Promise<boolean> {
       value: `${median(parses).toFixed(1)} / ${worst.toFixed(1)} ms`,
       target: `≤ 10 parses, ≤ ${FRAME_MS} ms`,
       ok: median(parses) <= 10 && worst <= FRAME_MS,
+    });
+  }
+
+  // One long line of inline formula openers: no update may take longer than a frame.
+  for (const [what, text] of [
+    ['"\\(a " × 50,000', '\\(a '.repeat(50000)],
+    ['"$a " × 50,000', '$a '.repeat(50000)],
+  ] as const) {
+    const worsts = Array.from({ length: SHAPE_RUNS }, () => streamCost(text).worst);
+    const worst = median(worsts);
+    hostileRows.push({
+      what: `streaming ${what}, slowest update (spread ${Math.min(...worsts).toFixed(1)}–${Math.max(...worsts).toFixed(1)})`,
+      value: `${worst.toFixed(1)} ms`,
+      target: `≤ ${FRAME_MS} ms`,
+      ok: worst <= FRAME_MS,
     });
   }
 

@@ -76,6 +76,13 @@ export type Cut =
       /** Where in the line the tail starts: past a space within one long line, else 0. */
       readonly column: number;
       readonly spans: SpanList;
+      /**
+       * Formula closers that must not follow on the cut's line: an opener before the cut, with none
+       * yet, would take them. When one does, the tail is tokenized from `fallback`, the latest cut
+       * that waited on none (none: the block whole).
+       */
+      readonly closers?: readonly string[];
+      readonly fallback?: Cut;
     };
 
 /** Lines the tail's text starts with before the text of the cut line. */
@@ -88,6 +95,15 @@ export function cutHeadLines(cut: Cut | undefined): number {
 }
 
 /** Where in its line the tail of the cut starts. */
+/** The cut to tokenize from given the text: a paragraph cut whose line took a closer it waited on gives way to its fallback. */
+export function usableCut(cut: Cut | undefined, text: string, lineStart: number): Cut | undefined {
+  if (cut?.kind !== 'paragraph' || !cut.closers) return cut;
+  const from = lineStart + cut.column;
+  const end = text.indexOf('\n', from);
+  const rest = text.slice(from, end < 0 ? text.length : end);
+  return cut.closers.some((closer) => rest.includes(closer)) ? usableCut(cut.fallback, text, lineStart) : cut;
+}
+
 export function cutColumn(cut: Cut | undefined): number {
   return cut?.kind === 'paragraph' || cut?.kind === 'fence' ? cut.column : 0;
 }
@@ -371,16 +387,25 @@ function lineCut(inline: Token | undefined, firstLine: number, after: number, co
  * after a closed emphasis in a line without spaces. `column` is where the tail began in its line
  * (0 at its start).
  */
-function wordCut(inline: Token | undefined, line: number, column: number, context: CutContext): { line: number; column: number; spans: MarkdownSpan[] } | undefined {
+function wordCut(
+  inline: Token | undefined,
+  line: number,
+  column: number,
+  context: CutContext,
+): { line: number; column: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined {
   const content = inline?.content;
   if (content === undefined || content.includes('\n')) return undefined;
   let at = content.length - 1;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
-  let cut: { at: number; spans: MarkdownSpan[] } | undefined;
+  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined;
   if (at > 0) {
     const prefix = content.slice(0, at);
-    const settled = PLAIN_SEGMENT.test(prefix) ? parseInline(prefix) : settledSpans(prefix);
-    if (settled) cut = { at, spans: settled };
+    if (PLAIN_SEGMENT.test(prefix)) cut = { at, spans: parseInline(prefix) };
+    else {
+      const closers = formulaClosers(content, at);
+      const settled = closers && settledSpans(prefix);
+      if (settled) cut = closers.length > 0 ? { at, spans: settled, closers } : { at, spans: settled };
+    }
   }
   cut ??= emphasisCut(content, inline!.children ?? []);
   if (!cut) return undefined;
@@ -396,13 +421,66 @@ function wordCut(inline: Token | undefined, line: number, column: number, contex
   // past an earlier cut, the text before it was found wordy already
   const next = start + cut.at;
   if (context.slice(line, start, next) !== segment) return undefined;
-  return { line, column: next, spans: cut.spans };
+  return cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
 }
 
 // What a text ending in a space must not hold for what follows to leave it as it is: pipes (the
-// line may head a table) and formula openers (an inline formula may hold spaces; the escape rule
-// leaves no trace of "\(" in the tokens).
-const UNSETTLED_TEXT = /[|\n$]|\\\(/;
+// line may head a table). Formula openers are looked at apart (formulasSettled).
+const UNSETTLED_TEXT = /[|\n]/;
+
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x09;
+}
+
+/**
+ * Whether every inline formula opener before `cut` in a one-line `content` (the line's text so far,
+ * the cut just after a space) ends where it ends in the text before the cut alone. The formula rule
+ * takes the first closer after an opener: one found before the cut gives both texts the same
+ * formula or none; one found after it must already fail (a blank before it, a digit after a `$`).
+ * An opener with no closer yet fails in both as long as none follows on its line: those closers
+ * are returned. Undefined when an opener would take a closer past the cut. Every `$` and `\(`
+ * counts as an opener, also those the rule never reaches (escaped, in code): that only refuses a
+ * cut or waits on a closer for nothing.
+ */
+function formulaClosers(content: string, cut: number): string[] | undefined {
+  const closers: string[] = [];
+  let dollar = -2;
+  let paren = -2;
+  for (let i = 0; i < cut; i++) {
+    const code = content.charCodeAt(i);
+    let start: number;
+    let end: number;
+    let length: number;
+    if (code === 0x24) {
+      // "$$" never opens; its second "$" is tried on its own
+      if (content.charCodeAt(i + 1) === 0x24) continue;
+      start = i + 1;
+      if (dollar !== -1 && dollar < start) dollar = content.indexOf('$', start);
+      end = dollar;
+      length = 1;
+    } else if (code === 0x5c && content.charCodeAt(i + 1) === 0x28) {
+      start = i + 2;
+      if (paren !== -1 && paren < start) paren = content.indexOf('\\)', start);
+      end = paren;
+      length = 2;
+    } else {
+      continue;
+    }
+    if (start >= content.length || isBlank(content.charCodeAt(start))) continue;
+    if (end < 0) {
+      const closer = length === 1 ? '$' : '\\)';
+      if (!closers.includes(closer)) closers.push(closer);
+      continue;
+    }
+    if (end + length <= cut) continue;
+    // a closer past the cut: the opener must fail on it whatever follows
+    if (end === start || isBlank(content.charCodeAt(end - 1))) continue;
+    if (length === 1 && end + 1 < content.length && content.charCodeAt(end + 1) >= 0x30 && content.charCodeAt(end + 1) <= 0x39) continue;
+    if (content.slice(start, end).trim() === '') continue;
+    return undefined;
+  }
+  return closers;
+}
 
 /**
  * The spans of a text ending in a space, when no later text can change them: every code span,
@@ -647,8 +725,16 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
       const before = base?.spans ?? NO_SPANS;
       const cut = lineCut(tokens[1], first.map[0], after, context, false);
       if (cut) return { kind: 'paragraph', line: cut.line, column: 0, spans: appendSpans(before, inText, cut.spans) };
-      const within = wordCut(tokens[1], first.map[0], base?.line === first.map[0] ? base.column : 0, context);
-      return within ? { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) } : base;
+      const sameLine = base?.kind === 'paragraph' && base.line === first.map[0];
+      const within = wordCut(tokens[1], first.map[0], sameLine ? base.column : 0, context);
+      if (!within) return base;
+      const made: Cut = { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) };
+      // what the base waited on still holds; the latest cut that waited on nothing is kept to go back to
+      const waiting = sameLine && base.closers ? base.closers : [];
+      const closers = within.closers ? [...new Set([...waiting, ...within.closers])] : waiting;
+      if (closers.length === 0) return made;
+      const fallback = sameLine ? (base.closers ? base.fallback : base) : undefined;
+      return fallback ? { ...made, closers, fallback } : { ...made, closers };
     }
     default:
       return undefined;

@@ -303,6 +303,36 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     await streamsAsWhole(starredLine, 40, 6, 200);
   }, 120_000);
 
+  // One long line dense with inline formulas: closed, left open, closers that fail (a blank before
+  // them, a digit after), escaped dollars, display openers inline, next to code and emphasis.
+  const FORMULA = [
+    '$a', 'b$', '$a$', '$x^2$', '$', '$$', '\\(a', 'b\\)', '\\(x\\)', '\\(', '\\)', '\\$', '\\$5', '$5', '$a$1', '$ a', 'a $',
+    '`$x`', '`c', 'd`', '*a', 'a*', '*$x$*', 'a$b', 'x\\(y', '$$ a $$', '\\[', '\\\\(', '1$',
+  ];
+  const formulaLine = fc
+    .tuple(
+      fc.array(fc.oneof({ weight: 6, arbitrary: fc.constantFrom('plain', 'words', '中文', 'x') }, { weight: 2, arbitrary: fc.constantFrom(...FORMULA) }), {
+        minLength: 300,
+        maxLength: 600,
+      }),
+      fc.constantFrom('', '\n', '\nnext $x$ line', ' ', ' b\\)', ' b$', '\n\nnext block'),
+      fc.constantFrom('', 'intro\n\n', '> q\n', '- item\n\n', `${'\\(a '.repeat(30)}`),
+    )
+    .map(([words, end, lead]) => lead + words.join(' ') + end);
+
+  it('over generated long lines dense with inline formulas in random chunk sizes', async () => {
+    await streamsAsWhole(formulaLine, 40, 6, 200);
+  }, 120_000);
+
+  it.each([
+    ['openers that never close', '\\(a '.repeat(400)],
+    ['openers whose closers fail', '$a '.repeat(400)],
+    ['openers closed at the very end', `${'\\(a '.repeat(300)}b\\) and $c ${'$a '.repeat(100)}d$`],
+    ['settled formulas between words', '$x^2$ and \\(y + z\\) then '.repeat(80)],
+  ])('over a long line of %s', (_name, text) => {
+    for (const sizes of [[1], [7], [64], [3, 40, 11]]) streamBoth(text, sizes);
+  });
+
   const many = (n: number, make: (i: number) => string): string => Array.from({ length: n }, (_, i) => make(i)).join('\n');
   it.each([
     ['a review list with fences in items', many(90, (i) => (i % 5 === 4 ? `- refactor \`f${i}\`:\n  \`\`\`ts\n  const v = ${i};\n  \`\`\`` : `- finding ${i}: \`h${i}\` retries`))],

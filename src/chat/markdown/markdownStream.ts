@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutColumn, cutHead, cutHeadLines, emphasisTail, findCut, mergeCut, plainTail, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, emphasisTail, findCut, mergeCut, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -300,6 +300,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     let merged: MarkdownBlock | undefined;
     for (;;) {
       cut = useCut ? groups[r]?.cut : undefined;
+      if (cut?.kind === 'paragraph') cut = usableCut(cut, normalized, lineStarts[cut.line]!);
       startLine = cut ? cut.line : r > 0 ? groups[r]!.start : 0;
       const carry = carryBefore(startLine);
       if (cut?.kind === 'table') carry.tableCellBudget = cut.budget;
