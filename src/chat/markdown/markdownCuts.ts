@@ -401,7 +401,8 @@ function wordCut(
   if (at > 0) {
     const prefix = content.slice(0, at);
     if (PLAIN_SEGMENT.test(prefix)) cut = { at, spans: parseInline(prefix) };
-    else {
+    // a line led by a display opener turns into a display formula once its closer comes
+    else if (!content.startsWith('$$') && !content.startsWith('\\[')) {
       const closers = formulaClosers(content, at);
       const settled = closers && settledSpans(prefix);
       if (settled) cut = closers.length > 0 ? { at, spans: settled, closers } : { at, spans: settled };

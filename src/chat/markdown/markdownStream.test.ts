@@ -329,6 +329,8 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['openers whose closers fail', '$a '.repeat(400)],
     ['openers closed at the very end', `${'\\(a '.repeat(300)}b\\) and $c ${'$a '.repeat(100)}d$`],
     ['settled formulas between words', '$x^2$ and \\(y + z\\) then '.repeat(80)],
+    ['a display opener that leads the line, closed late on it', `$$ ${'x $a$ \\(y\\) words '.repeat(100)}$$ after`],
+    ['a display opener after a list, closed late on its line', `- item\n\n\\[ ${'x $a$ words '.repeat(100)}\\] after`],
   ])('over a long line of %s', (_name, text) => {
     for (const sizes of [[1], [7], [64], [3, 40, 11]]) streamBoth(text, sizes);
   });
