@@ -1,4 +1,6 @@
 import './iteratorHelpers';
+// after the iterator helpers, which the checker needs at load
+import './propertySeed';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { clearNativeModules } from '../platform/nativeModules';

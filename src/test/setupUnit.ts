@@ -1,4 +1,6 @@
 import './iteratorHelpers';
+// after the iterator helpers, which the checker needs at load
+import './propertySeed';
 import { afterEach } from 'vitest';
 import { clearNativeModules } from '../platform/nativeModules';
 

@@ -70,6 +70,9 @@ describe('inline formulas', () => {
     ['$ x $y$', [text('$ x '), math('y')]],
     ['$a\\$b$', [math('a\\'), text('b$')]], // only the first closer counts
     ['**$x$**', [{ type: 'strong', children: [math('x')] }]],
+    // the link's label is scanned with the formula rule in silent mode
+    ['[sum $a+b$ here](https://e.com)', [{ type: 'link', href: 'https://e.com', children: [text('sum '), math('a+b'), text(' here')] }]],
+    ['[\\(x\\)](/u) b', [{ type: 'link', href: '/u', children: [math('x')] }, text(' b')]],
   ] as const)('%s', (source, expected) => {
     expect(spansOf(source)).toEqual(expected);
   });

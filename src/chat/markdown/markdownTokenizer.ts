@@ -57,10 +57,12 @@ export function mathInline(state: StateInline, silent: boolean): boolean {
   if (isSpaceOrTab(src.charCodeAt(end - 1))) return false;
   if (closer === '$' && end + 1 < max && isDigit(src.charCodeAt(end + 1))) return false;
   if (content.trim() === '') return false;
-  if (silent) return true;
-  const token = state.push('math_inline', 'math', 0);
-  token.content = content;
-  token.markup = closer === '$' ? '$' : '\\(';
+  // a rule that matches moves past its match in silent mode too: the link label scan requires it
+  if (!silent) {
+    const token = state.push('math_inline', 'math', 0);
+    token.content = content;
+    token.markup = closer === '$' ? '$' : '\\(';
+  }
   state.pos = end + closer.length;
   return true;
 }
