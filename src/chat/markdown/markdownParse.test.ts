@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { clearMarkdownCache, markdownCacheSize, parseInline, parseMarkdown } from './markdownParse';
 import { inlineText } from './markdownConvert';
-import { markdownTokenizer } from './markdownTokenizer';
+import { markdownTokenizer, tokenize } from './markdownTokenizer';
 import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
 
 const para = (...spans: MarkdownSpan[]): MarkdownBlock => ({ type: 'paragraph', spans });
@@ -226,9 +226,11 @@ describe('parseMarkdown cache', () => {
 
 describe('any text', () => {
   it('parses without throwing into well-formed blocks', async () => {
-    const pieces = fc.constantFrom('$', '$$', '\\(', '\\)', '\\[', '\\]', '|', '-', '\n', ' ', '`', '*', '[x]', '> ', '# ', '1. ', 'a', '\r', '\t');
+    const pieces = fc.constantFrom('$', '$$', '\\(', '\\)', '\\[', '\\]', '|', '-', '\n', ' ', '`', '*', '[x]', '[', ']', '](/u)', '> ', '# ', '1. ', 'a', '\r', '\t');
     await fc.assert(
       fc.property(fc.oneof(fc.string(), fc.array(pieces, { maxLength: 60 }).map((p) => p.join(''))), (source) => {
+        // the tokenizer itself: a parse that throws falls back to the raw text, which hides the fault
+        expect(() => tokenize(source)).not.toThrow();
         const blocks = parseMarkdown(source);
         expect(Array.isArray(blocks)).toBe(true);
         for (const block of blocks) expect(typeof block.type).toBe('string');
