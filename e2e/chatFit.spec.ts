@@ -1,16 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { catalogText, type CatalogLocale } from './catalogTexts';
-import { screenshot, watchErrors } from './helpers';
-import { DEMO_MACHINE as MAC, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
+import { PHONE_SIZES, screenshot, watchErrors } from './helpers';
+import { DEMO_MACHINE as MAC, demoRuntime, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
 
 // Its own peer: the tests seed checklists and background work, and cut the link.
 const peer = ownPeer();
 
-const runtime = () => peer.device!.device(MAC)!;
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-] as const;
+const runtime = () => demoRuntime(peer);
+const SIZES = PHONE_SIZES;
 const LOCALES = ['en-US', 'zh-CN', 'fr-FR', 'ja-JP'] as const satisfies readonly CatalogLocale[];
 
 /** A task at rest with a checklist and one background job, so the status row holds every metric. */

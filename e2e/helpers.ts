@@ -2,6 +2,12 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+/** The two phone sizes every screen is looked at in. */
+export const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
 export const SCREENSHOT_DIR = path.resolve('e2e/screenshots');
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,10 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { screenshot, watchErrors } from './helpers';
-
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-] as const;
+import { PHONE_SIZES as sizes, screenshot, watchErrors } from './helpers';
 
 const box = async (cell: Locator) => (await cell.boundingBox())!;
 

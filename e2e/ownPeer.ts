@@ -12,6 +12,9 @@ export const DEMO_MACHINE = demoConfig().devices[0]!.machineId;
  * and closed after its last. The handle stands for the running peer, so it is read in tests and
  * hooks only; before the start it refuses every read.
  */
+/** The demo machine's runtime on a started peer, for seeding its tasks. */
+export const demoRuntime = (peer: LocalPeer) => peer.device!.device(DEMO_MACHINE)!;
+
 export function ownPeer(options: LocalPeerOptions = {}): LocalPeer {
   let started: LocalPeer | undefined;
   test.beforeAll(async () => {

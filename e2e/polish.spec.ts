@@ -2,17 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { zhCN } from '../src/foundation/i18n/zhCN';
 import { frFR } from '../src/locales/frFR';
 import { catalogText, type CatalogLocale } from './catalogTexts';
-import { screenshot, watchErrors } from './helpers';
-import { DEMO_MACHINE as MAC, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
+import { PHONE_SIZES, screenshot, watchErrors } from './helpers';
+import { demoRuntime, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
 
 // Its own peer: the tests remove tasks behind the app's back, seed checklists and publish a release.
 const peer = ownPeer();
 
-const runtime = () => peer.device!.device(MAC)!;
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-] as const;
+const runtime = () => demoRuntime(peer);
+const SIZES = PHONE_SIZES;
 const SCHEMES = ['light', 'dark'] as const;
 
 function seedTask(title: string): string {
