@@ -270,13 +270,39 @@ function only(tokens: readonly Token[]): MarkdownBlock | undefined {
  * The block of a group from the cut's kept part and the tokens of its first group after the cut
  * (lines already absolute), or undefined when that tail is not the continuation the cut expects.
  */
-export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | undefined {
+/**
+ * Whether the tail's tokens open the block the cut was made in, on the cut's line. A tail read on
+ * its own can open another block there (a quote's line read as a table's header, for one); its
+ * tokens then say nothing of the whole text, not even whether it ends in a table.
+ */
+export function cutOpens(cut: Cut, tokens: readonly Token[]): boolean {
   const first = tokens[0];
   const second = tokens[1];
-  if (!first?.map) return undefined;
+  if (!first?.map) return false;
+  switch (cut.kind) {
+    case 'fence':
+      return first.type === 'fence' && first.map[0] === cut.line - 1;
+    case 'listFence':
+      return first.type === cut.type && first.map[0] === cut.line - cut.headLines && second?.type === 'list_item_open' && second.markup === cut.markup;
+    case 'list':
+      return first.type === cut.type && first.map[0] === cut.line && second?.type === 'list_item_open' && second.markup === cut.markup;
+    case 'table':
+      return first.type === 'table_open' && first.map[0] === cut.line - 2;
+    case 'quote':
+      return first.type === 'blockquote_open' && first.map[0] === cut.line && second?.map?.[0] === cut.line && (!cut.spans || second.type === 'paragraph_open');
+    case 'paragraph': {
+      // a setext underline turns the whole paragraph into a heading of the same text
+      const setext = first.type === 'heading_open' && (first.markup === '=' || first.markup === '-');
+      return (first.type === 'paragraph_open' || setext) && first.map[0] === cut.line;
+    }
+  }
+}
+
+export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | undefined {
+  if (!cutOpens(cut, tokens)) return undefined;
   switch (cut.kind) {
     case 'fence': {
-      if (first.type !== 'fence' || first.map[0] !== cut.line - 1) return undefined;
+      const first = tokens[0]!;
       // the final line break is dropped from the tail: cutting the joined text would copy all of it
       const content = first.content;
       if (content.endsWith('\n')) return { type: 'code', lang: cut.lang, code: cut.before + content.slice(0, -1) };
@@ -284,7 +310,6 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
       return { type: 'code', lang: cut.lang, code: content === '' && code.endsWith('\n') ? code.slice(0, -1) : code };
     }
     case 'listFence': {
-      if (first.type !== cut.type || first.map[0] !== cut.line - cut.headLines || second?.type !== 'list_item_open' || second.markup !== cut.markup) return undefined;
       // the fence opened on the head's last line; its content from before the cut goes in front
       const fence = tokens.find((token) => token.type === 'fence' && token.map?.[0] === cut.line - 1);
       if (!fence) return undefined;
@@ -296,20 +321,16 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
       return { type: 'list', ordered: cut.ordered, start: cut.start, items: cut.items.concat(block.items) };
     }
     case 'list': {
-      if (first.type !== cut.type || first.map[0] !== cut.line || second?.type !== 'list_item_open' || second.markup !== cut.markup) return undefined;
       const block = only(tokens);
       if (block?.type !== 'list') return undefined;
       return { type: 'list', ordered: cut.ordered, start: cut.start, items: cut.items.concat(block.items) };
     }
     case 'table': {
-      if (first.type !== 'table_open' || first.map[0] !== cut.line - 2) return undefined;
       const block = only(tokens);
       if (block?.type !== 'table') return undefined;
       return { type: 'table', header: cut.header, rows: cut.rows.concat(block.rows), alignments: cut.alignments };
     }
     case 'quote': {
-      if (first.type !== 'blockquote_open' || first.map[0] !== cut.line || second?.map?.[0] !== cut.line) return undefined;
-      if (cut.spans && second.type !== 'paragraph_open') return undefined;
       const block = only(tokens);
       if (block?.type !== 'quote') return undefined;
       if (!cut.spans) return { type: 'quote', blocks: cut.blocks.concat(block.blocks) };
@@ -318,9 +339,6 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
       return { type: 'quote', blocks: [...cut.blocks, { type: 'paragraph', spans: cut.spans.concat(paragraph.spans) }, ...rest] };
     }
     case 'paragraph': {
-      // a setext underline turns the whole paragraph into a heading of the same text
-      const setext = first.type === 'heading_open' && (first.markup === '=' || first.markup === '-');
-      if ((first.type !== 'paragraph_open' && !setext) || first.map[0] !== cut.line) return undefined;
       const block = only(tokens);
       if (block?.type !== 'paragraph' && block?.type !== 'heading') return undefined;
       const head = block.type === 'heading' ? { type: 'heading' as const, level: block.level } : PARAGRAPH;

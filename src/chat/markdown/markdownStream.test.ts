@@ -372,6 +372,14 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     streamBoth(text, [7, 64, 3, 19, 130]);
   });
 
+  it.each([
+    // read from the quote's line alone, the two lines make a table whose first cell is the ">"
+    ['a quote line led by a pipe, then a lazy line that reads as a delimiter row', `> q\n> | ${'plain words '.repeat(100)}\n| - | - |`],
+    ['a link whose long label holds a formula, closed by a late code span', `b\` [x ${'plain '.repeat(30)}$a ${'plain '.repeat(90)}b$ ${'plain '.repeat(40)}](https://e.com) ${'plain '.repeat(30)}b\``],
+  ])('%s, a character at a time', (_what, text) => {
+    streamBoth(text, [1]);
+  });
+
   it('a table that runs out of the cell budget part way', () => {
     streamBoth(`| ${'h | '.repeat(400)}\n|${'---|'.repeat(400)}\n${many(300, (i) => `| ${i} |`)}`, [509, 64, 1021]);
   }, 60_000);

@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutColumn, cutHead, cutHeadLines, emphasisTail, findCut, mergeCut, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, cutOpens, emphasisTail, findCut, mergeCut, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -308,6 +308,11 @@ export function createStreamingMarkdownParser(): StreamingParse {
       const user = r > 0 || cut ? firstUser(normalized, result, r, cut?.line) : r + 1;
       if (user <= r && (user < r || cut)) {
         r = user;
+        useCut = false;
+        continue;
+      }
+      // a tail that opens another block than the cut's is no guide to the whole text's end either
+      if (cut && !cutOpens(cut, result.tokens)) {
         useCut = false;
         continue;
       }
