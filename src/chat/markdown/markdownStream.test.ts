@@ -374,10 +374,12 @@ describe('streaming inside one long open block equals the full re-parse', () => 
 
   it.each([
     // read from the quote's line alone, the two lines make a table whose first cell is the ">"
-    ['a quote line led by a pipe, then a lazy line that reads as a delimiter row', `> q\n> | ${'plain words '.repeat(100)}\n| - | - |`],
-    ['a link whose long label holds a formula, closed by a late code span', `b\` [x ${'plain '.repeat(30)}$a ${'plain '.repeat(90)}b$ ${'plain '.repeat(40)}](https://e.com) ${'plain '.repeat(30)}b\``],
-  ])('%s, a character at a time', (_what, text) => {
-    streamBoth(text, [1]);
+    ['a quote line led by a pipe, then a lazy line that reads as a delimiter row', `> q\n> | ${'plain words '.repeat(100)}\n| - | - |`, [1]],
+    // read from a cut past the open formula, "| plain" over "---" makes a table
+    ['a long line with an open formula and a late pipe, then a setext underline', `plain \\(x ${'plain words '.repeat(100)}| plain\n---`, [7]],
+    ['a link whose long label holds a formula, closed by a late code span', `b\` [x ${'plain '.repeat(30)}$a ${'plain '.repeat(90)}b$ ${'plain '.repeat(40)}](https://e.com) ${'plain '.repeat(30)}b\``, [1]],
+  ])('%s', (_what, text, sizes) => {
+    streamBoth(text, sizes);
   });
 
   it('a table that runs out of the cell budget part way', () => {
