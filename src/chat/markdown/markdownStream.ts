@@ -234,9 +234,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
 
   /** Tokenizes `text` from `line` (after the cut's head lines), with lines made absolute. */
   const tokenizeFrom = (text: string, line: number, cut: Cut | undefined, carry: TokenizeCarry): TokenizeResult => {
-    // tokenized from a copy: the tokens' texts are slices of their source, and a slice of the
-    // reply would keep that whole version of it alive as long as the blocks made here stand
-    const result = tokenize(ownText(cutHead(cut) + text.slice(lineStarts[line]! + cutColumn(cut))), carry);
+    // tokenized from a string of its own: the tokens' texts are slices of their source, and a slice
+    // of the reply would keep that whole version of it alive as long as the blocks made here stand
+    // (a head in front already makes the joined source a new string)
+    const head = cutHead(cut);
+    const rest = text.slice(lineStarts[line]! + cutColumn(cut));
+    const result = tokenize(head === '' ? ownText(rest) : head + rest, carry);
     shift(result.tokens, line - cutHeadLines(cut));
     return result;
   };
