@@ -183,12 +183,15 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   // BENCH_PROFILE=prefix also writes the stream's CPU profile and sampled allocations
   const profile = process.env.BENCH_PROFILE;
+  // BENCH_SAMPLE=promoted leaves out what scavenges freed (what outlived them stays in),
+  // retained also what full collections freed, down to what the reply still holds at its end
+  const sample = process.env.BENCH_SAMPLE ?? 'all';
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: sample !== 'retained', includeObjectsCollectedByMinorGC: sample === 'all' });
   }
   // the reply of a running turn, as the device starts one: the task runs, the prompt, the reply
   const rt = peer.device!.device(MAC)!;
@@ -213,6 +216,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   if (profile) {
     const cpu = (await cdp.send('Profiler.stop')).profile;
+    if (sample === 'retained') await cdp.send('HeapProfiler.collectGarbage');
     const allocations = (await cdp.send('HeapProfiler.stopSampling')).profile;
     writeFileSync(`${profile}-${sessionId.slice(0, 8)}.cpuprofile`, JSON.stringify(cpu));
     writeFileSync(`${profile}-${sessionId.slice(0, 8)}.heapprofile`, JSON.stringify(allocations));

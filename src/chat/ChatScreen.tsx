@@ -199,6 +199,20 @@ const ChatScreenView = React.memo(function ChatScreenView({
     </View>
   ), [theme.space.md]);
 
+  // a streamed chunk redraws the screen for its rows; the parts drawn around the transcript keep
+  // their elements, so that nothing of them is drawn again for it
+  const cardOpen = Boolean(chat.pendingInteraction);
+  const selectionLoading = useMemo(() => <TaskSelectionLoading style={{ top: headerInset, bottom: overlayHeight }} />, [headerInset, overlayHeight]);
+  const composerBackdrop = useMemo(() => (cardOpen ? null : <ComposerBackdrop dockHeight={dockHeight} />), [cardOpen, dockHeight]);
+  const bottomControls = useMemo(
+    () => (
+      <View style={[styles.bottomControls, { bottom: overlayHeight }]} pointerEvents="box-none">
+        <CollapseProcessesButton onPress={collapseAndJump} showScrollToBottom={showList && awayFromBottom} onScrollToBottom={backToBottom} />
+      </View>
+    ),
+    [overlayHeight, collapseAndJump, showList, awayFromBottom, backToBottom],
+  );
+
   // a task picked in the drawer shows its body at once, so its rows slide in under the closing drawer
   const body = (
     <>
@@ -286,12 +300,10 @@ const ChatScreenView = React.memo(function ChatScreenView({
           <View key={scope} nativeID="chat-blur-source" collapsable={false} style={styles.surface}>
             <ConversationBackground source={background} />
             {body}
-            <TaskSelectionLoading style={{ top: headerInset, bottom: overlayHeight }} />
+            {selectionLoading}
           </View>
-          {chat.pendingInteraction ? null : <ComposerBackdrop dockHeight={dockHeight} />}
-          <View style={[styles.bottomControls, { bottom: overlayHeight }]} pointerEvents="box-none">
-            <CollapseProcessesButton onPress={collapseAndJump} showScrollToBottom={showList && awayFromBottom} onScrollToBottom={backToBottom} />
-          </View>
+          {composerBackdrop}
+          {bottomControls}
           <ChatInputOverlay
             chat={chat}
             input={input}

@@ -245,6 +245,12 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   );
 
   const showActivity = props.turnRunning || props.stopping;
+  // the room under the newest row is drawn again only when its height changes, not per chunk
+  const spacerHeight = props.overlayHeight + (props.bottomClearance ?? 0) + theme.space.gap;
+  const spacer = useMemo(
+    () => <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: spacerHeight }} />,
+    [spacerHeight],
+  );
   const startedAt = useTurnStart(props.turnRunning, scope, props.latestUserId);
   const transcriptBottom = (
     <View>
@@ -264,7 +270,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           )}
         </View>
       ) : null}
-      <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: props.overlayHeight + (props.bottomClearance ?? 0) + theme.space.gap }} />
+      {spacer}
     </View>
   );
   const { hasOlder, loadingOlder, olderDisabled } = props;

@@ -4,13 +4,14 @@
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 import { EMPTY_MESSAGES, messageListOf, type MessageList } from './messageList';
 import type { RowSequence } from './rowSequence';
+import { hasVisibleText } from './visibleText';
 
 const visibleCache = new WeakMap<ChatMessage, MessagePart[]>();
 
 function visibleParts(message: ChatMessage): MessagePart[] {
   let held = visibleCache.get(message);
   if (!held) {
-    held = message.parts.filter((part) => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && !/\S/.test(part.text)));
+    held = message.parts.filter((part) => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && !hasVisibleText(part)));
     visibleCache.set(message, held);
   }
   return held;

@@ -13,6 +13,7 @@ import type { ChatStatus, PlanEntry, SessionModes, SessionTask, TokenUsage } fro
 import type { ChatMessage, Delivery, MessagePart, ToolCall } from '../runtime/tasks/transcriptRecords';
 import type { PendingInteraction } from './interactionTypes';
 import { EMPTY_MESSAGES, type MessageList } from './messageList';
+import { noteGrownText } from './visibleText';
 
 export const CHAT_HISTORY_LIMIT = 30;
 export const CHAT_MEMORY_WINDOW = 200;
@@ -419,10 +420,14 @@ export function appendTextPart(message: ChatMessage, type: TextPartType, text: s
   const last = parts[parts.length - 1];
   if (last && last.type === type) {
     const next = parts.slice();
-    next[next.length - 1] = { type, text: last.text + text } as MessagePart;
+    const grown = { type, text: last.text + text } as MessagePart;
+    noteGrownText(grown, last, text);
+    next[next.length - 1] = grown;
     return { ...message, parts: next };
   }
-  return { ...message, parts: [...parts, { type, text } as MessagePart] };
+  const part = { type, text } as MessagePart;
+  noteGrownText(part, undefined, text);
+  return { ...message, parts: [...parts, part] };
 }
 
 export function isLocalMessage(message: Pick<ChatMessage, 'id'>): boolean {

@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutColumn, cutHead, cutHeadLines, cutOpens, emphasisTail, findCut, mergeCut, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, cutOpens, emphasisTail, findCut, mergeCut, ownText, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -234,7 +234,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
 
   /** Tokenizes `text` from `line` (after the cut's head lines), with lines made absolute. */
   const tokenizeFrom = (text: string, line: number, cut: Cut | undefined, carry: TokenizeCarry): TokenizeResult => {
-    const result = tokenize(cutHead(cut) + text.slice(lineStarts[line]! + cutColumn(cut)), carry);
+    // tokenized from a string of its own: the tokens' texts are slices of their source, and a slice
+    // of the reply would keep that whole version of it alive as long as the blocks made here stand
+    // (a head in front already makes the joined source a new string)
+    const head = cutHead(cut);
+    const rest = text.slice(lineStarts[line]! + cutColumn(cut));
+    const result = tokenize(head === '' ? ownText(rest) : head + rest, carry);
     shift(result.tokens, line - cutHeadLines(cut));
     return result;
   };
@@ -266,7 +271,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const cut = group?.cut;
     if (r !== groups.length - 1 || cut?.kind !== 'paragraph' || cut.line !== lineStarts.length - 1 || group!.blocks.length !== 1) return undefined;
     const at = lineStarts[cut.line]! + cut.column;
-    const tail = normalized.slice(at);
+    // a copy, for the same reason as a tokenized source: the tail's block outlives this version
+    const tail = ownText(normalized.slice(at));
     const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
     const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1));
     if (!made) return undefined;

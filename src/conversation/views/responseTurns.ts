@@ -15,14 +15,23 @@ export interface ResponseTurn {
   readonly assistantEndId: string;
 }
 
+// a message's own words, once per message: the jump pill asks again for each streamed chunk
+const labels = new WeakMap<ChatMessage, string>();
+
 export function userMessageLabel(message: ChatMessage): string {
+  const held = labels.get(message);
+  if (held !== undefined) return held;
   const text = message.parts
     .map((part) => (part.type === 'text' ? part.text : null))
     .filter((part): part is string => part !== null)
     .join(' ')
     .replace(/\s+/g, ' ')
     .trim();
-  if (text) return text;
+  if (text) {
+    labels.set(message, text);
+    return text;
+  }
+  // the words for a prompt without text follow the language, so they are not kept
   const file = message.parts.find((part) => part.type === 'file' && part.name.trim() !== '');
   if (file && file.type === 'file') return t('c7.attachment', { name: file.name });
   return t('c7.viewPrompt');
