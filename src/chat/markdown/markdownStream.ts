@@ -1,5 +1,6 @@
 import type { Token } from 'markdown-it';
 import { cutColumn, cutHead, cutHeadLines, emphasisTail, findCut, mergeCut, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
+import { formulaTail } from './markdownFormulaTail';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -268,7 +269,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const at = lineStarts[cut.line]! + cut.column;
     const tail = normalized.slice(at);
     const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
-    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1));
+    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1)) ?? formulaTail(cut, tail);
     if (!made) return undefined;
     const count = blocks.length - 1;
     groups[r] = { ...group!, blocks: [made.block], cut: made.cut };
