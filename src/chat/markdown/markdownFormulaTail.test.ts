@@ -12,7 +12,7 @@ beforeEach(() => clearMarkdownCache());
 const flat = (list: SpanList): readonly MarkdownSpan[] => (blockWithSpans({ type: 'paragraph' }, list, false, []) as { spans: readonly MarkdownSpan[] }).spans;
 
 // Words, formulas that close, fail or wait, escapes, and characters no other rule reads.
-const SAFE = ['a', 'bc', '中文', 'é', '1', '5', ' ', ' ', '$', '$$', '\\(', '\\)', '\\$', '\\\\', '\\alpha', 'x^{2}', 'a+b=c', '(', ')', '?', '-', '%'];
+const SAFE = ['a', 'bc', '中文', '，', 'é', '1', '5', ' ', ' ', '\u3000', '\u00a0', '$', '$$', '\\(', '\\)', '\\$', '\\\\', '\\alpha', 'x^{2}', 'a+b=c', '(', ')', '?', '-', '%'];
 // and what must send the tail to the tokenizer: other rules, addresses, tabs, a lone backslash
 const OTHER = ['*', '_', '`', '[', ']', '~~', '|', '<', '&amp;', '\t', '\\', '\\*', 'e.com', 'www.a.org', 'http://e.com', 'a.b', 'x:', '@'];
 const safeText = fc.array(fc.constantFrom(...SAFE), { minLength: 1, maxLength: 40 }).map((parts) => parts.join(''));
@@ -75,7 +75,8 @@ describe('a streamed tail of words, formulas and escapes', () => {
   it('gives the paragraph the tokenizer gives, and a cut that no later text reaches back over unless it holds a closer waited for', async () => {
     await fc.assert(
       fc.property(safeText, laterText, (tail, later) => {
-        fc.pre(!tail.startsWith(' '));
+        // a cut falls before a character other than a space, so its tail never trims to nothing
+        fc.pre(!tail.startsWith(' ') && tail.trim() !== '');
         const made = formulaTail(start, tail);
         expect(made).toBeDefined();
         if (!made) return;

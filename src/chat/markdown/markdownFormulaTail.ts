@@ -12,10 +12,13 @@ import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
 const PARAGRAPH = { type: 'paragraph' } as const;
 
 // Text between formulas and escapes that no other inline rule reads: no emphasis, code, link,
-// strike, entity, tag or pipe characters. ASCII is tried first: a Unicode class costs an engine
-// without a JIT more per character.
-const TEXT_ASCII = /^[a-zA-Z0-9 ,;'.:?!()"/+=^{}%#$-]*$/;
-const TEXT = /^[\p{L}\p{N}\p{M} ,;'.:?!()"/+=^{}%#$-]*$/u;
+// strike, entity, tag, pipe or white space other than spaces (any other character outside ASCII
+// is text). Looked up by code: a regular expression per run costs an engine without a JIT more
+// than the run. 1: plain; 2: may be part of an address.
+const TEXT_CODES = new Uint8Array(128);
+for (const char of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 ,;\'?!()"/+=^{}%#$-') TEXT_CODES[char.charCodeAt(0)] = 1;
+TEXT_CODES[0x2e] = 2;
+TEXT_CODES[0x3a] = 2;
 
 function isBlank(code: number): boolean {
   return code === 0x20 || code === 0x09;
@@ -41,26 +44,37 @@ function formulaEnd(content: string, start: number, end: number, dollar: boolean
   return end;
 }
 
+/** Whether a run of text holds an address the tokenizer links. */
+function linksIn(raw: string): boolean {
+  // an address after "://" is linked from its scheme on, whatever stands before it
+  return raw.indexOf('://') >= 0 || markdownTokenizer().linkify.test(raw);
+}
+
 /**
  * The spans the inline rules make of a one-line `content` (trailing blanks already dropped) of
- * words, formulas and escapes of parentheses, dollars, backslashes and letters. Undefined for any
- * other text or a bare address. Text runs are split where the tokenizer splits them before
+ * words, formulas and escapes of parentheses, dollars, backslashes and letters. Undefined for
+ * any other text or a bare address. Text runs are split where the tokenizer splits them before
  * linking addresses: at formulas and escapes.
  */
 export function formulaSpans(content: string): MarkdownSpan[] | undefined {
+  return readSpans(content, -1)?.spans;
+}
+
+/** The same, and the spans of the content before `cut` when no formula or escape spans it. */
+function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; before?: MarkdownSpan[] } | undefined {
   const out: MarkdownSpan[] = [];
+  let before: MarkdownSpan[] | undefined;
   let text = '';
+  // the raw text from `run` not yet added to `text`, and whether it may hold an address
   let run = 0;
+  let address = false;
   let dollar = -2;
   let paren = -2;
-  // the raw text from `run` to `to`: checked and added to the text span being built
   const segment = (to: number): boolean => {
     if (to === run) return true;
     const raw = content.slice(run, to);
-    if (!TEXT_ASCII.test(raw) && !TEXT.test(raw)) return false;
-    // an address after "://" is linked from its scheme on, whatever stands before it
-    if (raw.indexOf('://') >= 0) return false;
-    if ((raw.indexOf('.') >= 0 || raw.indexOf(':') >= 0) && markdownTokenizer().linkify.test(raw)) return false;
+    if (address && linksIn(raw)) return false;
+    address = false;
     text += raw;
     return true;
   };
@@ -70,6 +84,12 @@ export function formulaSpans(content: string): MarkdownSpan[] | undefined {
     out.push({ type: 'math', tex });
   };
   for (let i = 0; i < content.length; ) {
+    if (i === cut) {
+      const head = content.slice(run, i);
+      if (address && linksIn(head)) return undefined;
+      before = out.slice();
+      if (text || head) before.push({ type: 'text', text: text + head });
+    }
     const code = content.charCodeAt(i);
     if (code === 0x24) {
       // "$$" never opens; its second "$" is tried on its own
@@ -91,7 +111,17 @@ export function formulaSpans(content: string): MarkdownSpan[] | undefined {
       continue;
     }
     if (code !== 0x5c) {
-      i += 1;
+      if (code < 0x80) {
+        const kind = TEXT_CODES[code];
+        if (kind === 0) return undefined;
+        if (kind === 2) address = true;
+        i += 1;
+      } else {
+        // the inline rules start only at ASCII characters; whether a letter of another script is
+        // part of an address is left to the address test
+        address = true;
+        i += 1;
+      }
       continue;
     }
     const next = content.charCodeAt(i + 1);
@@ -115,7 +145,7 @@ export function formulaSpans(content: string): MarkdownSpan[] | undefined {
   }
   if (!segment(content.length)) return undefined;
   if (text) out.push({ type: 'text', text });
-  return out;
+  return { spans: out, before };
 }
 
 function ownSpans(list: readonly MarkdownSpan[]): MarkdownSpan[] {
@@ -131,25 +161,22 @@ function ownSpans(list: readonly MarkdownSpan[]): MarkdownSpan[] {
 export function formulaTail(cut: Cut, tail: string): { block: MarkdownBlock; cut: Cut } | undefined {
   if (cut.kind !== 'paragraph' || cut.column === 0) return undefined;
   if (cut.closers?.some((closer) => tail.indexOf(closer) >= 0)) return undefined;
-  let end = tail.length;
-  while (end > 0 && tail.charCodeAt(end - 1) === 0x20) end -= 1;
-  if (end === 0) return undefined;
-  // the paragraph's text is trimmed at its end: the formula rule sees no blanks after it
-  const content = end === tail.length ? tail : tail.slice(0, end);
-  const list = formulaSpans(content);
-  if (!list) return undefined;
-  const block = blockWithSpans(PARAGRAPH, cut.spans, true, list);
+  // the paragraph's text is trimmed at its end (white space of any script): the formula rule
+  // sees no blanks after it
+  const content = tail.trimEnd();
+  if (content === '') return undefined;
   let at = content.length - 1;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
-  if (at <= 0) return { block, cut };
+  const made = readSpans(content, at > 0 ? at : -1);
+  if (!made) return undefined;
+  const block = blockWithSpans(PARAGRAPH, cut.spans, true, made.spans);
   // openers before the new cut may not take a closer past it, and those without one wait
-  const within = formulaClosers(content, at);
-  const before = within && formulaSpans(content.slice(0, at));
-  if (!within || !before) return { block, cut };
+  const within = made.before && formulaClosers(content, at);
+  if (!within || !made.before) return { block, cut };
   const waiting = cut.closers ?? [];
-  const closers = within.length > 0 ? [...new Set([...waiting, ...within])] : waiting;
-  const made: Cut = { kind: 'paragraph', line: cut.line, column: cut.column + at, spans: appendSpans(cut.spans, true, ownSpans(before)) };
-  if (closers.length === 0) return { block, cut: made };
+  const closers = within.every((closer) => waiting.includes(closer)) ? waiting : [...new Set([...waiting, ...within])];
+  const moved: Cut = { kind: 'paragraph', line: cut.line, column: cut.column + at, spans: appendSpans(cut.spans, true, ownSpans(made.before)) };
+  if (closers.length === 0) return { block, cut: moved };
   const fallback = cut.closers ? cut.fallback : cut;
-  return { block, cut: fallback ? { ...made, closers, fallback } : { ...made, closers } };
+  return { block, cut: fallback ? { ...moved, closers, fallback } : { ...moved, closers } };
 }

@@ -261,6 +261,14 @@ export function createStreamingMarkdownParser(): StreamingParse {
     memory = new Map(saved.memory);
   };
 
+  /** A tail of words and formulas from the cut, or from its fallback once a closer it waited on came. */
+  const formulaFrom = (normalized: string, cut: Cut, tail: string): ReturnType<typeof formulaTail> => {
+    const lineStart = lineStarts[cut.line]!;
+    const usable = usableCut(cut, normalized, lineStart);
+    if (usable === cut) return formulaTail(cut, tail);
+    return usable ? formulaTail(usable, normalized.slice(lineStart + cutColumn(usable))) : undefined;
+  };
+
   /** The blocks when only plain text was added after the last group's in-line cut, else undefined. */
   const buildPlain = (normalized: string, r: number): MarkdownBlock[] | undefined => {
     const group = groups[r];
@@ -269,7 +277,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const at = lineStarts[cut.line]! + cut.column;
     const tail = normalized.slice(at);
     const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
-    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1)) ?? formulaTail(cut, tail);
+    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1)) ?? formulaFrom(normalized, cut, tail);
     if (!made) return undefined;
     const count = blocks.length - 1;
     groups[r] = { ...group!, blocks: [made.block], cut: made.cut };
