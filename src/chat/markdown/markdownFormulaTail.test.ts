@@ -112,6 +112,30 @@ describe('a streamed tail of words, formulas and escapes', () => {
 });
 
 describe('a long line of formula openers streamed', () => {
+  // words of the fast path between words that send a tail to the tokenizer, and lines after it
+  const words = fc.oneof(
+    { weight: 8, arbitrary: fc.constantFrom('\\(a', '$a', 'b$', 'b\\)', '$x^2$', '\\(y + z\\)', 'words', '中文，', 'x', '\\alpha', '\\$5', '\\\\(', '$$', '(see', 'it)', '\u3000') },
+    { weight: 1, arbitrary: fc.constantFrom('*a', 'a*', '`c`', '[x]', 'http://e.com', 'e.g.', 'a_b', '|', '\\[', '\t') },
+  );
+  const line = fc
+    .tuple(fc.array(words, { minLength: 100, maxLength: 300 }), fc.constantFrom('', ' ', '\n', '\nnext $x$ line', '\n===', ' b\\)', ' b$'), fc.constantFrom('', 'intro\n\n', '> q\n', '- item\n\n'))
+    .map(([parts, end, lead]) => lead + parts.join(' ') + end);
+
+  it('shows the whole parse of the text so far at every update, over generated lines in random chunk sizes', async () => {
+    await fc.assert(
+      fc.property(line, fc.array(fc.integer({ min: 1, max: 80 }), { minLength: 1, maxLength: 6 }), (text, sizes) => {
+        const parse = createStreamingMarkdownParser();
+        for (let at = 0, step = 0; at < text.length; step++) {
+          at = Math.min(text.length, at + sizes[step % sizes.length]!);
+          const part = text.slice(0, at);
+          expect(parse(part, true), JSON.stringify(part)).toEqual(parseMarkdown(part));
+        }
+        expect(parse(text, false)).toEqual(parseMarkdown(text));
+      }),
+      { numRuns: 150 },
+    );
+  }, 120_000);
+
   it.each([
     ['openers that never close', '\\(a '.repeat(600)],
     ['dollars whose closers fail', '$a '.repeat(600)],
