@@ -445,7 +445,7 @@ function isBlank(code: number): boolean {
  * counts as an opener, also those the rule never reaches (escaped, in code): that only refuses a
  * cut or waits on a closer for nothing.
  */
-export function formulaClosers(content: string, cut: number): string[] | undefined {
+function formulaClosers(content: string, cut: number): string[] | undefined {
   const closers: string[] = [];
   let dollar = -2;
   let paren = -2;

@@ -1,4 +1,4 @@
-import { formulaClosers, ownText, type Cut } from './markdownCuts';
+import { ownText, type Cut } from './markdownCuts';
 import { appendSpans, blockWithSpans } from './markdownSpanList';
 import { markdownTokenizer } from './markdownTokenizer';
 import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
@@ -60,8 +60,12 @@ export function formulaSpans(content: string): MarkdownSpan[] | undefined {
   return readSpans(content, -1)?.spans;
 }
 
-/** The same, and the spans of the content before `cut` when no formula or escape spans it. */
-function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; before?: MarkdownSpan[] } | undefined {
+/**
+ * The same, and when no formula or escape spans `cut`: the spans of the content before it, and the
+ * closers its openers that found none wait for (the first closer after an opener is the one it
+ * tries, so the others are settled).
+ */
+function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; before?: MarkdownSpan[]; waits: string[] } | undefined {
   const out: MarkdownSpan[] = [];
   let before: MarkdownSpan[] | undefined;
   let text = '';
@@ -70,6 +74,11 @@ function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; befor
   let address = false;
   let dollar = -2;
   let paren = -2;
+  const waits: string[] = [];
+  // an opener before the cut that finds no closer waits for one
+  const wait = (start: number, found: number, closer: string): void => {
+    if (found < 0 && start < cut && start < content.length && !isBlank(content.charCodeAt(start)) && !waits.includes(closer)) waits.push(closer);
+  };
   const segment = (to: number): boolean => {
     if (to === run) return true;
     const raw = content.slice(run, to);
@@ -99,6 +108,7 @@ function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; befor
       }
       const start = i + 1;
       if (dollar !== -1 && dollar < start) dollar = content.indexOf('$', start);
+      wait(start, dollar, '$');
       const end = formulaEnd(content, start, dollar, true);
       if (end < 0) {
         // a dollar that opens nothing stays in the text run
@@ -128,6 +138,7 @@ function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; befor
     if (next === 0x28) {
       const start = i + 2;
       if (paren !== -1 && paren < start) paren = content.indexOf('\\)', start);
+      wait(start, paren, '\\)');
       const end = formulaEnd(content, start, paren, false);
       if (end >= 0) {
         if (!segment(i)) return undefined;
@@ -145,7 +156,7 @@ function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; befor
   }
   if (!segment(content.length)) return undefined;
   if (text) out.push({ type: 'text', text });
-  return { spans: out, before };
+  return { spans: out, before, waits };
 }
 
 function ownSpans(list: readonly MarkdownSpan[]): MarkdownSpan[] {
@@ -170,9 +181,8 @@ export function formulaTail(cut: Cut, tail: string): { block: MarkdownBlock; cut
   const made = readSpans(content, at > 0 ? at : -1);
   if (!made) return undefined;
   const block = blockWithSpans(PARAGRAPH, cut.spans, true, made.spans);
-  // openers before the new cut may not take a closer past it, and those without one wait
-  const within = made.before && formulaClosers(content, at);
-  if (!within || !made.before) return { block, cut };
+  if (!made.before) return { block, cut };
+  const within = made.waits;
   const waiting = cut.closers ?? [];
   const closers = within.every((closer) => waiting.includes(closer)) ? waiting : [...new Set([...waiting, ...within])];
   const moved: Cut = { kind: 'paragraph', line: cut.line, column: cut.column + at, spans: appendSpans(cut.spans, true, ownSpans(made.before)) };
