@@ -63,6 +63,7 @@ describe('the spans of words, formulas and escapes', () => {
     ['an address whose scheme follows other letters', '\\(a 中文http://e.com'],
     ['a lone backslash at the end', '$a \\'],
     ['an escaped asterisk', '\\*a'],
+    ['a NUL character in a formula, which the tokenizer replaces first', '$a\u0000b$ c'],
   ])('are refused for %s', (_what, content) => {
     expect(formulaSpans(content)).toBeUndefined();
   });
@@ -142,6 +143,7 @@ describe('a long line of formula openers streamed', () => {
     ['openers, then the closer of the first', `${'\\(a '.repeat(300)}b\\) done`],
     ['formulas that close between openers that do not', '$x^2$ and \\(a \\(y+z\\) then $b '.repeat(60)],
     ['escapes and commands between openers', '\\$5 and \\alpha, \\\\(a $b '.repeat(80)],
+    ['openers, then a formula holding a NUL character', `${'\\(a '.repeat(300)}$a\u0000b$ and more`],
     ['openers, then an address whose scheme follows other letters', `${'\\(a '.repeat(300)}中文http://e.com and more`],
   ])('of %s shows the whole parse of the text so far at every update', (_what, text) => {
     for (const chunk of [64, 7]) {

@@ -66,6 +66,8 @@ export function formulaSpans(content: string): MarkdownSpan[] | undefined {
  * tries, so the others are settled).
  */
 function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; before?: MarkdownSpan[]; waits: string[] } | undefined {
+  // the tokenizer replaces NUL characters before any rule reads the text, formulas included
+  if (content.indexOf('\0') >= 0) return undefined;
   const out: MarkdownSpan[] = [];
   let before: MarkdownSpan[] | undefined;
   let text = '';
