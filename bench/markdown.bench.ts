@@ -125,6 +125,9 @@ export async function run(): Promise<boolean> {
     ['streaming a 1 MB single line of words', () => streamAll(createStreamingMarkdownParser, oneLine)],
     ['streaming "\\(a " × 50,000', () => streamAll(createStreamingMarkdownParser, '\\(a '.repeat(50000))],
     ['streaming "$a " × 50,000', () => streamAll(createStreamingMarkdownParser, '$a '.repeat(50000))],
+    // one long line of prose with formulas that close, in Latin and in CJK text
+    ['streaming "$x^2$ and \\(y + z\\) then " × 8,000', () => streamAll(createStreamingMarkdownParser, '$x^2$ and \\(y + z\\) then '.repeat(8000))],
+    ['streaming "其中 $x_i$ 是第 i 个，" × 10,000', () => streamAll(createStreamingMarkdownParser, '其中 $x_i$ 是第 i 个，'.repeat(10000))],
   ];
   const hostileRows = hostile.map(([what, fn]) => {
     const runs = Array.from({ length: SHAPE_RUNS }, () => {

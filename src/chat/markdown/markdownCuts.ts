@@ -144,6 +144,8 @@ export function plainTail(cut: Cut, tail: string, from: number): { block: Markdo
   // nor are the words before `from` that a space ended, which were looked at before.
   const words = from > 0 ? tail.lastIndexOf(' ', from - 1) + 1 : 0;
   const fresh = words > 0 ? tail.slice(words) : tail;
+  // an address after "://" is linked from its scheme on, whatever letters stand before it
+  if (fresh.indexOf('://') >= 0) return undefined;
   if ((fresh.indexOf('.') >= 0 || fresh.indexOf(':') >= 0) && markdownTokenizer().linkify.test(fresh)) return undefined;
   let end = tail.length;
   while (end > 0 && tail.charCodeAt(end - 1) === 0x20) end -= 1;

@@ -346,6 +346,7 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a paragraph whose lines start with an ideographic space', `start\n${many(40, (i) => `\u3000第${i}行`)}`],
     ['a reply that is one long line', 'a reply streams in: words, more words, and then some more words. '.repeat(60)],
     ['a reply that is one long line of sentences run together', 'a reply streams in: words (more words), and "then" some more words.'.repeat(60)],
+    ['a long line whose late word links from a scheme after other letters', `${'中文 words, '.repeat(300)}中文http://e.com/x ${'after it '.repeat(20)}`],
     ['a long line whose late word is a bare address', `${'words: and more. '.repeat(100)}example.com ${'after it, '.repeat(20)}http://e.com/x and www.e.org`],
     ['a reply that is one long line of closed code spans, emphasis and links', 'calls `f(x)` with *care*, see [docs](https://e.com/d) and **this**; '.repeat(40)],
     ['a long line after a heading and after a blank line', `# Title\n${'words and `code` '.repeat(80)}\n\n${'more words, '.repeat(120)}`],

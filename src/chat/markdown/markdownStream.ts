@@ -1,5 +1,6 @@
 import type { Token } from 'markdown-it';
 import { cutColumn, cutHead, cutHeadLines, cutOpens, emphasisTail, findCut, mergeCut, ownText, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
+import { formulaTail } from './markdownFormulaTail';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -265,6 +266,14 @@ export function createStreamingMarkdownParser(): StreamingParse {
     memory = new Map(saved.memory);
   };
 
+  /** A tail of words and formulas from the cut, or from its fallback once a closer it waited on came. */
+  const formulaFrom = (normalized: string, cut: Cut, tail: string): ReturnType<typeof formulaTail> => {
+    const lineStart = lineStarts[cut.line]!;
+    const usable = usableCut(cut, normalized, lineStart);
+    if (usable === cut) return formulaTail(cut, tail);
+    return usable ? formulaTail(usable, ownText(normalized.slice(lineStart + cutColumn(usable)))) : undefined;
+  };
+
   /** The blocks when only plain text was added after the last group's in-line cut, else undefined. */
   const buildPlain = (normalized: string, r: number): MarkdownBlock[] | undefined => {
     const group = groups[r];
@@ -274,7 +283,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     // a copy, for the same reason as a tokenized source: the tail's block outlives this version
     const tail = ownText(normalized.slice(at));
     const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
-    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1));
+    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1)) ?? formulaFrom(normalized, cut, tail);
     if (!made) return undefined;
     const count = blocks.length - 1;
     groups[r] = { ...group!, blocks: [made.block], cut: made.cut };
