@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
-import { clearMarkdownCache, markdownCacheSize, parseInline, parseMarkdown } from './markdownParse';
+import { clearMarkdownCache, convertTokens, markdownCacheSize, parseInline, parseMarkdown } from './markdownParse';
 import { inlineText } from './markdownConvert';
 import { markdownTokenizer, tokenize } from './markdownTokenizer';
 import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
@@ -188,6 +188,11 @@ describe('parseMarkdown cache', () => {
     expect(parseMarkdown('')).toEqual([]);
     expect(parseMarkdown(' \n\n \t')).toEqual([]);
     expect(markdownCacheSize()).toBe(0);
+  });
+
+  it.each(['\u3000', '\u00a0 ', '\f', '\ufeff'])('gives the tokenizer\'s blocks for a text of other white space (%j), as a streamed one has', (source) => {
+    expect(parseMarkdown(source)).toEqual(convertTokens(tokenize(source).tokens));
+    expect(parseMarkdown(source)).toHaveLength(1);
   });
 
   it('returns the same list object on a hit and evicts the least recently used after 200', () => {

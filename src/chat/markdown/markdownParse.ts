@@ -13,9 +13,12 @@ export function fallbackBlocks(text: string): MarkdownBlock[] {
   return [{ type: 'paragraph', spans: [{ type: 'text', text }] }];
 }
 
+const BLANK = /^[ \t\r\n]*$/;
+
 /** Blocks of a finished text, served from the process-wide cache when possible. */
 export function parseMarkdown(text: string): readonly MarkdownBlock[] {
-  if (text.trim() === '') return [];
+  // blank as the tokenizer reads it: other white space (an ideographic space, say) makes a paragraph
+  if (BLANK.test(text)) return [];
   const hit = cache.get(text);
   if (hit) {
     cache.delete(text);
