@@ -545,7 +545,7 @@ const FENCE_LINE_CHARS = new Set([0x20, 0x09, 0x60, 0x7e]);
  * is cut before its last character that no closing fence can hold; its line is then content, and
  * the tail, starting with that character, neither closes the fence nor loses indentation.
  */
-function fenceCut(token: Token, lang: string, base: Extract<Cut, { kind: 'fence' }> | undefined, context: CutContext): Cut | undefined {
+function fenceCut(token: Pick<Token, 'map' | 'content'>, lang: string, base: Extract<Cut, { kind: 'fence' }> | undefined, context: CutContext): Cut | undefined {
   const map = token.map!;
   // the last line still in the fence: its closer, or its last content line
   const line = Math.min(context.limit + 1, map[1] - 1);
@@ -635,6 +635,112 @@ function itemFenceCut(
     items: block.items.slice(0, kept + items.length - 1),
     before,
   };
+}
+
+// The opening line of a fence: its indentation, which its content lines lose, and its marker.
+const FENCE_OPENING = /^( *)([`~])\2\2/;
+
+/** The last line of `head`, the lines the tail of a fence cut is tokenized after. */
+function openingLine(head: string): string {
+  return head.slice(head.lastIndexOf('\n', head.length - 2) + 1, head.length - 1);
+}
+
+/**
+ * The content a fence gives the `tail` lines after its cut when none of them closes it or, inside a
+ * list item, ends it by being indented less than the fence: each line less the fence's indentation.
+ * Undefined when a line may do either (led by the fence's marker, or by a tab, or too little
+ * indented) or holds a character the tokenizer replaces; the tail is then tokenized.
+ */
+function fenceContent(tail: string, opening: string, nested: boolean, inLine: boolean): string | undefined {
+  const found = FENCE_OPENING.exec(opening);
+  if (!found || tail.indexOf('\0') >= 0) return undefined;
+  const indent = found[1]!.length;
+  const marker = found[2]!.charCodeAt(0);
+  if (indent === 0 && !nested) {
+    // nothing to strip: only the lines' leads are looked at
+    let at = 0;
+    if (inLine) {
+      at = tail.indexOf('\n') + 1;
+      if (at === 0) return tail;
+    }
+    while (at < tail.length) {
+      let lead = at;
+      while (tail.charCodeAt(lead) === 0x20) lead += 1;
+      const code = tail.charCodeAt(lead);
+      if (code === 0x09 || code === marker) return undefined;
+      const end = tail.indexOf('\n', lead);
+      if (end < 0) break;
+      at = end + 1;
+    }
+    return tail;
+  }
+  let out = '';
+  let at = 0;
+  if (inLine) {
+    at = tail.indexOf('\n') + 1;
+    if (at === 0) return tail;
+    out = tail.slice(0, at);
+  }
+  while (at < tail.length) {
+    const end = tail.indexOf('\n', at);
+    const next = end < 0 ? tail.length : end + 1;
+    let lead = at;
+    while (lead < next && tail.charCodeAt(lead) === 0x20) lead += 1;
+    const code = tail.charCodeAt(lead);
+    if (code === 0x09 || code === marker) return undefined;
+    const blank = lead === next || code === 0x0a;
+    if (!blank && nested && lead - at < indent) return undefined;
+    out += tail.slice(Math.min(lead, at + indent), next);
+    at = next;
+  }
+  return out;
+}
+
+/** A fence's code: its content before the cut and after, less the final line break. */
+function fenceCode(before: string, content: string): string {
+  // the line break is dropped from the tail: cutting the joined text would copy all of it
+  if (content.endsWith('\n')) return before + content.slice(0, -1);
+  if (content === '' && before.endsWith('\n')) return before.slice(0, -1);
+  return before + content;
+}
+
+/** `block` with the code of its last innermost block, a fence's, replaced. */
+function withLastCode(block: MarkdownBlock, code: string): MarkdownBlock | undefined {
+  if (block.type === 'code') return { type: 'code', lang: block.lang, code };
+  if (block.type !== 'list') return undefined;
+  const item = block.items[block.items.length - 1];
+  const inner = item?.blocks[item.blocks.length - 1];
+  const made = inner && withLastCode(inner, code);
+  if (!made) return undefined;
+  const blocks = item.blocks.slice(0, -1).concat([made]);
+  const items = block.items.slice(0, -1).concat([item.checked === undefined ? { blocks } : { blocks, checked: item.checked }]);
+  return { type: 'list', ordered: block.ordered, start: block.start, items };
+}
+
+/**
+ * The block and the next cut of a group whose fence cut is followed only by lines of the fence's
+ * content (`tail`, from the cut to the end of the text), without tokenizing: a long fence, or one
+ * in a list item, would otherwise be tokenized with its head lines on every update. `block` is the
+ * group's block from the update before. `lines` is the text's line count as the tokenizer counts it.
+ */
+export function fenceTail(cut: Cut, tail: string, block: MarkdownBlock, lines: number, context: CutContext): { block: MarkdownBlock; cut: Cut } | undefined {
+  if (cut.kind !== 'fence' && cut.kind !== 'listFence') return undefined;
+  const nested = cut.kind === 'listFence';
+  const content = fenceContent(tail, openingLine(cut.head), nested, cut.kind === 'fence' && cut.column > 0);
+  if (content === undefined) return undefined;
+  const code = fenceCode(cut.before, content);
+  if (cut.kind === 'fence') {
+    const next = fenceCut({ map: [cut.line - 1, lines], content }, cut.lang, cut, context);
+    return next ? { block: { type: 'code', lang: cut.lang, code }, cut: next } : undefined;
+  }
+  if (block.type !== 'list') return undefined;
+  const made = withLastCode(block, code);
+  if (!made) return undefined;
+  const line = Math.min(context.limit + 1, lines - 1);
+  if (line <= cut.line) return { block: made, cut };
+  let offset = 0;
+  for (let k = cut.line; k < line; k++) offset = content.indexOf('\n', offset) + 1;
+  return { block: made, cut: { ...cut, line, before: cut.before + content.slice(0, offset) } };
 }
 
 /** Counts a table row's cells the way the tokenizer splits it. */

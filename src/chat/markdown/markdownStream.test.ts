@@ -218,17 +218,21 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     fence: [
       'const x = 1;', '', '```', '````', '``', '~~~', '   ```', '    ```', '``` ts', '\tindented\twith tabs', '  two spaces',
       'a'.repeat(300), `${'b'.repeat(290)}\`\`\``, '`'.repeat(300), `${'c '.repeat(150)}~`, `   ${'d'.repeat(280)}  `, '\u0000nul',
+      // blank lines of spaces or a tab, a last line of blanks, leads that only start a closer
+      '   ', '\t', ' `', '  ~~ ~', '`` `', '   `x', '\u00a0```',
     ],
     // fences in (nested) list items: lines that stay in the fence, close it, end the item or start another
     listFence: [
       '  const x = 1;', '  const x = 1;', '', '  ```', '  ````', '   ```', '    ```', ' ```', '```', '  ~~~', '- next item', '  - nested', '    ```ts',
       '    deeper', '      more', '\tindented\twith tabs', '  \ttab', 'lazy line', '1. other list', '  > quote', '  $$', '  [r]: /u', '  | a |',
       `  ${'a'.repeat(300)}`, '  - ```', '  ``` ts', '-', '  ',
+      // lines of a fence two items deep: deep enough, one short, blank, led by a tick or a tab
+      '    export const v = 1;', '    export const v = 1;', '     five', '   three', '    ', '      `tick', '    \tx', '    ```', '    ~~~',
     ],
     table: ['| 1 | 2 |', '| 1 |', '| x | y | z |', '| a \\| b | c |', 'no pipe here', '|', '', '> q', '- item', '    | indented |', '| **b** | `c` |'],
   };
   const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts', listFence: '- first\n  ```ts' };
-  const listFenceHeads = ['- first\n  ```ts', '- ```ts', '1. one\n\n   ```', '- a\n- b\n  - nested\n    ```ts', '* a\n  text\n\n  ~~~', '- a\n  > ```', '3) x\n   ```md'];
+  const listFenceHeads = ['- Refactor plan:\n  - move the loader:\n    ```ts', '- a\n  - b\n     ~~~', '- first\n  ```ts', '- ```ts', '1. one\n\n   ```', '- a\n- b\n  - nested\n    ```ts', '* a\n  text\n\n  ~~~', '- a\n  > ```', '3) x\n   ```md'];
   const longText = fc
     .constantFrom(...Object.keys(kinds))
     .chain((kind) =>
@@ -365,6 +369,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['one long line whose pipes make it a table header', `${'cell words | '.repeat(40)}end\n${'|---'.repeat(41)}|\n`],
     ['a fence of one 5,000-unit identifier', `\`\`\`ts\n${'a'.repeat(5000)}\n\`\`\`\n`],
     ['a fence of long lines ending in backticks, then text', `\`\`\`\n${many(20, (i) => `${'x'.repeat(300 + i)}\`\`\``)}\n\`\`\`\nafter`],
+    ['a long open fence', `\`\`\`ts\n${many(300, (i) => `export const value${i} = compute(${i}, "key-${i}"); // step ${i}`)}`],
+    ['a long open fence two list items deep', `- Refactor plan:\n  - move the loader:\n    \`\`\`ts\n${many(300, (i) => `    export const value${i} = compute(${i}); // ${i}`)}`],
+    ['a fence two list items deep, closed, then the item goes on', `- plan:\n  - step:\n    \`\`\`\n${many(80, (i) => (i % 9 === 8 ? '' : `    line ${i}`))}\n    \`\`\`\n    after\n  - next\n- last`],
     ['an indented fence whose code is indented further', `  \`\`\`py\n${many(60, (i) => `${' '.repeat(i % 6)}line ${i}`)}\n  \`\`\``],
     ['a quote of paragraphs and CJK', many(60, (i) => (i % 7 === 6 ? '>' : `> 第${i}行，\`code${i}\` 和 $x_${i}$`))],
   ])('%s', (_what, text) => {

@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutColumn, cutHead, cutHeadLines, emphasisTail, findCut, mergeCut, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, emphasisTail, fenceTail, findCut, mergeCut, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
@@ -182,20 +182,24 @@ export function createStreamingMarkdownParser(): StreamingParse {
       whole = true;
     }
     // an unmatched opener is completed only by a closing line that was not there before
-    const closers = new Set<string>();
+    let closers: Set<string> | undefined;
     const lastLine = lineStarts.length - 1;
     let lastCloser: string | undefined;
     for (let line = checkedLine; line < lineStarts.length; line++) {
+      const start = lineStarts[line]!;
+      // a closer line starts with white space, a dollar or a backslash; the last line is read on every update
+      const code = text.charCodeAt(start);
+      if (code > 0x20 && code < 0x80 && code !== 0x24 && code !== 0x5c) continue;
       // matched in place: an engine without string slices would copy a long line on every update
-      CLOSER_LINE.lastIndex = lineStarts[line]!;
+      CLOSER_LINE.lastIndex = start;
       const closer = CLOSER_LINE.exec(text)?.[1];
       if (closer && line === lastLine) lastCloser = closer;
-      else if (closer) closers.add(closer);
+      else if (closer) (closers ??= new Set()).add(closer);
     }
-    if (closers.size === 0 && lastCloser === undefined) return { index: r, whole };
+    if (closers === undefined && lastCloser === undefined) return { index: r, whole };
     for (let i = 0; i <= r && i < groups.length; i++) {
       const closer = groups[i]!.closer;
-      if (closer && closers.has(closer)) return { index: i, whole: true };
+      if (closer && closers?.has(closer)) return { index: i, whole: true };
       if (closer && closer === lastCloser) return { index: i, whole: true, tentative: true };
     }
     return { index: r, whole };
@@ -271,11 +275,49 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1));
     if (!made) return undefined;
     const count = blocks.length - 1;
-    groups[r] = { ...group!, blocks: [made.block], cut: made.cut };
+    // built field by field: an object spread is slow on an engine without a JIT, and this runs on every update
+    groups[r] = { start: group!.start, blocks: [made.block], tablePaths: group!.tablePaths, closer: group!.closer, end: group!.end, cut: made.cut };
     // only a plain tail is known plain up to its end
     plainCut = plain ? made.cut : undefined;
     plainTo = tail.length - (made.cut.kind === 'paragraph' ? made.cut.column - cut.column : 0);
     const out = blocks.slice(0, count);
+    out.push(made.block);
+    blocks = out;
+    return out;
+  };
+
+  const cutContext = (source: string): CutContext => ({
+    limit: lineStarts.length - 2,
+    lineAt: (line) => lineAt(source, line),
+    lineLength: (line) => (line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : source.length) - lineStarts[line]!,
+    slice: (line, from, to) => source.slice(lineStarts[line]! + from, lineStarts[line]! + to),
+    budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
+  });
+
+  /** The blocks when only content lines of its open fence were added after the last group's fence cut, else undefined. */
+  const buildFence = (normalized: string, r: number): MarkdownBlock[] | undefined => {
+    const group = groups[r];
+    const cut = group?.cut;
+    if (r !== groups.length - 1 || (cut?.kind !== 'fence' && cut?.kind !== 'listFence') || group!.blocks.length !== 1) return undefined;
+    const last = lineStarts.length - 1;
+    let end = normalized.length;
+    // a last line of only blanks is no line to the tokenizer; one that holds the cut is not blank
+    if (cut.line < last || cutColumn(cut) === 0) {
+      let at = lineStarts[last]!;
+      while (at < end && (normalized.charCodeAt(at) === 0x20 || normalized.charCodeAt(at) === 0x09)) at += 1;
+      if (at === end) end = lineStarts[last]!;
+    }
+    const lines = end === lineStarts[last] ? last : last + 1;
+    const from = lineStarts[cut.line]! + cutColumn(cut);
+    if (from > end) return undefined;
+    const tail = end === normalized.length ? normalized.slice(from) : normalized.slice(from, end);
+    const made = fenceTail(cut, tail, group!.blocks[0]!, lines, cutContext(normalized));
+    if (!made) return undefined;
+    // the fence's lines define, spend and close nothing: only the line counts move on
+    groups[r] = { start: group!.start, blocks: [made.block], tablePaths: group!.tablePaths, closer: group!.closer, end: lines, cut: made.cut };
+    checkedLine = lineStarts.length - 1;
+    parsedBreaks = lineStarts.length - 1;
+    const out = blocks.slice(0, blocks.length - 1);
     out.push(made.block);
     blocks = out;
     return out;
@@ -288,7 +330,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const restart = restartIndex(normalized);
     if (restart.tentative) beforeCloser = saveState();
     if (!restart.whole) {
-      const plain = buildPlain(normalized, restart.index);
+      const plain = buildPlain(normalized, restart.index) ?? buildFence(normalized, restart.index);
       if (plain) return plain;
     }
     let r = restart.index;
@@ -342,13 +384,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const out = blocks.slice(0, count);
     const made: Group[] = [];
     const split = splitGroups(tokens);
-    const context: CutContext = {
-      limit: lineStarts.length - 2,
-      lineAt: (line) => lineAt(source, line),
-      lineLength: (line) => (line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : source.length) - lineStarts[line]!,
-      slice: (line, from, to) => source.slice(lineStarts[line]! + from, lineStarts[line]! + to),
-      budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
-    };
+    const context = cutContext(source);
     if (split === undefined) {
       out.push(...stabilizeBlocks(convertTokens(tokens), '', count, memory, fresh));
     } else {
