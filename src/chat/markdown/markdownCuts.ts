@@ -83,6 +83,12 @@ export type Cut =
        */
       readonly closers?: readonly string[];
       readonly fallback?: Cut;
+      /**
+       * An asterisk before the cut left as text that a later one in the paragraph may still close:
+       * when the text from the cut holds an asterisk, the tail is tokenized from `before`, the latest
+       * cut before it (none: the block whole).
+       */
+      readonly openStar?: { readonly before?: Cut };
     };
 
 /** Lines the tail's text starts with before the text of the cut line. */
@@ -260,6 +266,8 @@ const WORDY = /[^ \t:|=-]/;
 const MATH_OPENER = /^[ \t>]*(?:\$\$|\\\[)/;
 // Characters of text left unmatched that a later line could still pair with or close.
 const OPEN_TEXT = /[*_~[`]/;
+// The same less the asterisk, which only pairs with another asterisk.
+const OPEN_TEXT_BUT_STAR = /[_~[`]/;
 
 function only(tokens: readonly Token[]): MarkdownBlock | undefined {
   const blocks = convertTokens(tokens);
@@ -354,7 +362,13 @@ function children(tokens: readonly Token[]): number[] {
 }
 
 /** The last soft break of a paragraph's inline token after which nothing earlier can change. */
-function lineCut(inline: Token | undefined, firstLine: number, after: number, context: CutContext, quoted: boolean): { line: number; spans: MarkdownSpan[] } | undefined {
+function lineCut(
+  inline: Token | undefined,
+  firstLine: number,
+  after: number,
+  context: CutContext,
+  quoted: boolean,
+): { line: number; spans: MarkdownSpan[]; openStar: boolean } | undefined {
   const list = inline?.children;
   if (!inline || !list) return undefined;
   const content = inline.content;
@@ -363,9 +377,15 @@ function lineCut(inline: Token | undefined, firstLine: number, after: number, co
   let scanned = 0;
   let best = -1;
   let bestLine = -1;
+  // an asterisk left as text stays text while no later one comes: a cut past it waits on that
+  let star = false;
+  let bestStar = false;
   for (let i = 0; i < list.length; i++) {
     const token = list[i]!;
-    if (token.type === 'text' && OPEN_TEXT.test(token.content)) break;
+    if (token.type === 'text' && OPEN_TEXT.test(token.content)) {
+      if (quoted || OPEN_TEXT_BUT_STAR.test(token.content)) break;
+      star = true;
+    }
     depth += token.nesting;
     if (token.type !== 'softbreak' || depth !== 0) continue;
     const at = (token.meta as { at?: number } | null)?.at;
@@ -376,9 +396,10 @@ function lineCut(inline: Token | undefined, firstLine: number, after: number, co
     if (line > after && (!quoted || QUOTE_LINE.test(context.lineAt(line)))) {
       best = i;
       bestLine = line;
+      bestStar = star;
     }
   }
-  return best < 0 ? undefined : { line: bestLine, spans: spans(tree(list.slice(0, best + 1))) };
+  return best < 0 ? undefined : { line: bestLine, spans: spans(tree(list.slice(0, best + 1))), openStar: bestStar };
 }
 
 /**
@@ -392,12 +413,12 @@ function wordCut(
   line: number,
   column: number,
   context: CutContext,
-): { line: number; column: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined {
+): { line: number; column: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined {
   const content = inline?.content;
   if (content === undefined || content.includes('\n')) return undefined;
   let at = content.length - 1;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
-  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined;
+  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined;
   if (at > 0) {
     const prefix = content.slice(0, at);
     if (PLAIN_SEGMENT.test(prefix)) cut = { at, spans: parseInline(prefix) };
@@ -409,6 +430,7 @@ function wordCut(
     }
   }
   cut ??= emphasisCut(content, inline!.children ?? []);
+  if (!cut && at > 0) cut = openStarCut(content.slice(0, at));
   if (!cut) return undefined;
   const segment = content.slice(0, cut.at);
   // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself. The
@@ -422,7 +444,25 @@ function wordCut(
   // past an earlier cut, the text before it was found wordy already
   const next = start + cut.at;
   if (context.slice(line, start, next) !== segment) return undefined;
-  return cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
+  const made = cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
+  return cut.openStar ? { ...made, openStar: true } : made;
+}
+
+// Text before a cut whose only delimiters are asterisks: nothing but a later asterisk pairs with them.
+const STAR_SEGMENT = /^[^_~[\]`$\\<|&\n]*$/;
+
+/**
+ * The spans of `prefix` (a line's text up to just after a space) when its only delimiters are
+ * asterisks and some are left as text: while no asterisk follows, those stay text and no later text
+ * changes the spans before the cut.
+ */
+function openStarCut(prefix: string): { at: number; spans: MarkdownSpan[]; openStar: true } | undefined {
+  if (!STAR_SEGMENT.test(prefix)) return undefined;
+  const list = tokenizeInline(prefix).find((token) => token.type === 'inline')?.children;
+  if (!list) return undefined;
+  let depth = 0;
+  for (const token of list) depth += token.nesting;
+  return depth === 0 ? { at: prefix.length, spans: spans(tree(list)), openStar: true } : undefined;
 }
 
 // What a text ending in a space must not hold for what follows to leave it as it is: pipes (the
@@ -755,6 +795,12 @@ export function rowCells(line: string): number {
   return count;
 }
 
+/** A paragraph cut that keeps waiting on the asterisk its base waited on, or on one left as text since. */
+function withOpenStar(made: Extract<Cut, { kind: 'paragraph' }>, base: Cut | undefined, star: boolean): Cut {
+  if (base?.kind === 'paragraph' && base.openStar) return { ...made, openStar: base.openStar };
+  return star ? { ...made, openStar: { before: base } } : made;
+}
+
 /**
  * The furthest cut in a group, from its tokens (lines absolute) and its block as returned; `base` is
  * the cut its tokens started at, if any. Without a better cut the base stays.
@@ -831,17 +877,18 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
       const inText = (base?.column ?? 0) > 0;
       const before = base?.spans ?? NO_SPANS;
       const cut = lineCut(tokens[1], first.map[0], after, context, false);
-      if (cut) return { kind: 'paragraph', line: cut.line, column: 0, spans: appendSpans(before, inText, cut.spans) };
+      if (cut) return withOpenStar({ kind: 'paragraph', line: cut.line, column: 0, spans: appendSpans(before, inText, cut.spans) }, base, cut.openStar);
       const sameLine = base?.kind === 'paragraph' && base.line === first.map[0];
       const within = wordCut(tokens[1], first.map[0], sameLine ? base.column : 0, context);
       if (!within) return base;
-      const made: Cut = { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) };
+      const made: Extract<Cut, { kind: 'paragraph' }> = { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) };
       // what the base waited on still holds; the latest cut that waited on nothing is kept to go back to
       const waiting = sameLine && base.closers ? base.closers : [];
       const closers = within.closers ? [...new Set([...waiting, ...within.closers])] : waiting;
-      if (closers.length === 0) return made;
+      const star = within.openStar === true;
+      if (closers.length === 0) return withOpenStar(made, base, star);
       const fallback = sameLine ? (base.closers ? base.fallback : base) : undefined;
-      return fallback ? { ...made, closers, fallback } : { ...made, closers };
+      return withOpenStar(fallback ? { ...made, closers, fallback } : { ...made, closers }, base, star);
     }
     default:
       return undefined;

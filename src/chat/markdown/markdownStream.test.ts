@@ -231,7 +231,12 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ],
     table: ['| 1 | 2 |', '| 1 |', '| x | y | z |', '| a \\| b | c |', 'no pipe here', '|', '', '> q', '- item', '    | indented |', '| **b** | `c` |'],
   };
-  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts', listFence: '- first\n  ```ts' };
+  // a paragraph after a line that leaves an asterisk open: lines that close it, open more or stay plain
+  kinds.openStar = [
+    'plain words here', 'plain words here', 'more words, and more', 'closes it*', 'a * b', '*x', 'x*y', '**', '_u_', '`c`', 'see [ref]', '',
+    '===', '$x$', '> quote', '- item', '| a |', '\\*', 'em*ph', 'a*',
+  ];
+  const heads: Record<string, string> = { openStar: 'Start *here and', paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts', listFence: '- first\n  ```ts' };
   const listFenceHeads = ['- Refactor plan:\n  - move the loader:\n    ```ts', '- a\n  - b\n     ~~~', '- first\n  ```ts', '- ```ts', '1. one\n\n   ```', '- a\n- b\n  - nested\n    ```ts', '* a\n  text\n\n  ~~~', '- a\n  > ```', '3) x\n   ```md'];
   const longText = fc
     .constantFrom(...Object.keys(kinds))
@@ -263,7 +268,7 @@ describe('streaming inside one long open block equals the full re-parse', () => 
         maxLength: 400,
       }),
       fc.constantFrom('', '\n', '\n===', '\n---', '\n|---|---|', '\n| - | - |', '\nnext line', '\n\nnext block', ' '),
-      fc.constantFrom('', ' ', '   '),
+      fc.constantFrom('', ' ', '   ', 'Note: *', '**a* b ', 'a * b *c '),
       fc.constantFrom('', '# Title\n', 'intro\n\n', '- item\n\n', '1. one\n\n', '[ref]: /u\n', '[ref]: /u\n\n', '$$ x\n\n', '> q\n'),
     )
     .map(([words, end, indent, lead]) => lead + indent + words.join(' ') + end);
@@ -354,6 +359,12 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a reply that is one long line of closed code spans, emphasis and links', 'calls `f(x)` with *care*, see [docs](https://e.com/d) and **this**; '.repeat(40)],
     ['a long line after a heading and after a blank line', `# Title\n${'words and `code` '.repeat(80)}\n\n${'more words, '.repeat(120)}`],
     ['a long title of a definition, closed at its end', `[ref]: /u\n"${'title words '.repeat(120)}"\n\nafter [ref]`],
+    ['an asterisk left open, then a long line of words', `Note: *${'lorem ipsum dolor sit amet, '.repeat(200)}`],
+    ['an asterisk left open, closed at the end of a long line', `Note: *${'lorem ipsum dolor sit amet, '.repeat(200)}end* and after`],
+    ['an asterisk left open, then a long line with strong and underscores', `Note: *${'lorem _ipsum_ dolor, '.repeat(150)}**b** c`],
+    ['an asterisk left open on a line, then many lines', `Start *here and\n${many(200, (i) => `lorem ipsum dolor ${i},`)}`],
+    ['an asterisk left open on a line, closed many lines later', `Start *here and\n${many(150, (i) => `lorem ipsum dolor ${i},`)}\nthere* and on\n${many(20, (i) => `more ${i}`)}`],
+    ['two asterisks left open, the first one closed late', `a *b **c d\n${many(100, (i) => `words ${i}`)}\nend* e`],
     ['a line of emphasis without spaces', '*a'.repeat(1500)],
     ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
     ['a line whose opening strong closes after many emphases', `**x${'*a'.repeat(1000)}*b**c`],

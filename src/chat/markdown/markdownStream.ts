@@ -272,7 +272,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const at = lineStarts[cut.line]! + cut.column;
     const tail = normalized.slice(at);
     const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
-    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1));
+    // an asterisk left open before the cut may take one in the tail
+    const made = plain ?? (cut.openStar ? undefined : emphasisTail(cut, tail, normalized.charCodeAt(at - 1)));
     if (!made) return undefined;
     const count = blocks.length - 1;
     // built field by field: an object spread is slow on an engine without a JIT, and this runs on every update
@@ -343,6 +344,11 @@ export function createStreamingMarkdownParser(): StreamingParse {
     for (;;) {
       cut = useCut ? groups[r]?.cut : undefined;
       if (cut?.kind === 'paragraph') cut = usableCut(cut, normalized, lineStarts[cut.line]!);
+      // an asterisk after the cut may close one left open before it
+      if (cut?.kind === 'paragraph' && cut.openStar && normalized.indexOf('*', lineStarts[cut.line]! + cut.column) >= 0) {
+        const before = cut.openStar.before;
+        cut = before?.kind === 'paragraph' ? usableCut(before, normalized, lineStarts[before.line]!) : before;
+      }
       startLine = cut ? cut.line : r > 0 ? groups[r]!.start : 0;
       const carry = carryBefore(startLine);
       if (cut?.kind === 'table') carry.tableCellBudget = cut.budget;
