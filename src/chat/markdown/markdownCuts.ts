@@ -456,13 +456,17 @@ const STAR_SEGMENT = /^[^_~[\]`$\\<|&\n]*$/;
  * asterisks and some are left as text: while no asterisk follows, those stay text and no later text
  * changes the spans before the cut.
  */
-function openStarCut(prefix: string): { at: number; spans: MarkdownSpan[]; openStar: true } | undefined {
+function openStarCut(prefix: string): { at: number; spans: MarkdownSpan[]; openStar: boolean } | undefined {
   if (!STAR_SEGMENT.test(prefix)) return undefined;
   const list = tokenizeInline(prefix).find((token) => token.type === 'inline')?.children;
   if (!list) return undefined;
   let depth = 0;
   for (const token of list) depth += token.nesting;
-  return depth === 0 ? { at: prefix.length, spans: spans(tree(list)), openStar: true } : undefined;
+  if (depth !== 0) return undefined;
+  // an asterisk before a space opens nothing, so only one before another character waits
+  let opens = false;
+  for (let at = prefix.indexOf('*'); at >= 0 && !opens; at = prefix.indexOf('*', at + 1)) opens = prefix.charCodeAt(at + 1) !== 0x20 && prefix.charCodeAt(at + 1) !== 0x2a;
+  return { at: prefix.length, spans: spans(tree(list)), openStar: opens };
 }
 
 // What a text ending in a space must not hold for what follows to leave it as it is: pipes (the

@@ -364,6 +364,7 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['an asterisk left open, then a long line with strong and underscores', `Note: *${'lorem _ipsum_ dolor, '.repeat(150)}**b** c`],
     ['an asterisk left open on a line, then many lines', `Start *here and\n${many(200, (i) => `lorem ipsum dolor ${i},`)}`],
     ['an asterisk left open on a line, closed many lines later', `Start *here and\n${many(150, (i) => `lorem ipsum dolor ${i},`)}\nthere* and on\n${many(20, (i) => `more ${i}`)}`],
+    ['asterisks before spaces, which open nothing, then emphasis', `${'plain a * b words, ** c '.repeat(100)}*d e* f*g ${'h '.repeat(50)}`],
     ['two asterisks left open, the first one closed late', `a *b **c d\n${many(100, (i) => `words ${i}`)}\nend* e`],
     ['a line of emphasis without spaces', '*a'.repeat(1500)],
     ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
