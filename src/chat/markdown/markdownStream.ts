@@ -86,7 +86,10 @@ const CUT_MIN_LINES = 4;
 const CUT_MIN_CHARS = 1024;
 
 export function createStreamingMarkdownParser(): StreamingParse {
-  let previousStable: string | undefined;
+  // the text of the previous call and where its stable prefix ends; the prefix is sliced only when
+  // needed, as an engine without string slices copies it
+  let previousText: string | undefined;
+  let previousStableEnd = 0;
   let withheld = false;
   let previous: readonly MarkdownBlock[] = [];
   let memory: TableMemory = new Map();
@@ -324,7 +327,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return out;
   };
 
-  const build = (normalized: string, stable: string, extended: boolean): MarkdownBlock[] => {
+  const build = (normalized: string, stableEnd: number, extended: boolean): MarkdownBlock[] => {
     const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
     if (beforeCloser && extended) restoreState(beforeCloser);
     beforeCloser = undefined;
@@ -362,7 +365,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
       source = normalized;
       if (endsWithTable(result.tokens, lines)) {
         withheld = true;
-        if (stable.length < normalized.length) {
+        if (stableEnd < normalized.length) {
+          const stable = normalized.slice(0, stableEnd);
           source = stable;
           result = tokenizeFrom(stable, startLine, cut, carry);
         }
@@ -464,18 +468,19 @@ export function createStreamingMarkdownParser(): StreamingParse {
     // without returns the text is its own normalized form, so it grew exactly when the raw text did
     const extended = updateLines(normalized, grew && !returns);
     // the complete lines: up to the start of the last line (a one-line reply is not scanned again)
-    const stable = normalized.slice(0, lineStarts[lineStarts.length - 1]);
-    if (streaming && withheld && previousStable !== undefined) {
+    const stableEnd = lineStarts[lineStarts.length - 1]!;
+    if (streaming && withheld && previousText !== undefined) {
       // After a pure addition, equal lengths mean equal prefixes.
-      const same = extended ? stable.length === previousStable.length : stable === previousStable;
+      const same = stableEnd === previousStableEnd && (extended || normalized.slice(0, stableEnd) === previousText.slice(0, stableEnd));
       if (same) return previous;
     }
-    previousStable = stable;
+    previousText = normalized;
+    previousStableEnd = stableEnd;
     withheld = false;
     let result: MarkdownBlock[];
     if (streaming) {
       try {
-        result = build(normalized, stable, extended);
+        result = build(normalized, stableEnd, extended);
       } catch {
         withheld = false;
         forget();
