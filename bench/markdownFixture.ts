@@ -71,6 +71,8 @@ export function replyShapes(targetChars: number): Array<[string, string]> {
     ['one long soft-wrapped paragraph', fill(targetChars, (i) => `${review(i)} 这一行也属于同一段落。`)],
     ['one long line (a reply without line breaks)', 'a reply streams in: words, more words, and then some more words. '.repeat(Math.ceil(targetChars / 65)).slice(0, targetChars)],
     ['one long line of code spans and emphasis after a heading', `## Summary\n${review(0).replace('retries', '*retries*').concat(' ').repeat(Math.ceil(targetChars / 150))}`.slice(0, targetChars)],
+    ['an emphasis left open, then one long line of words', `Note: *${'the loader keeps a handle open after the retry, so the socket stays busy; '.repeat(Math.ceil(targetChars / 75))}`.slice(0, targetChars)],
+    ['a line with an emphasis left open, then a long paragraph', fill(targetChars, (i) => review(i).replace(/\*/g, ''), 'The *fix is in two parts and')],
     ['one long open code fence', `\`\`\`ts\n${fill(targetChars, (i) => `export const value${i} = compute(${i}, "key-${i}"); // step ${i}`)}`.slice(0, targetChars)],
     [
       'one long open code fence in a nested list item',

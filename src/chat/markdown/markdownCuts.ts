@@ -83,6 +83,12 @@ export type Cut =
        */
       readonly closers?: readonly string[];
       readonly fallback?: Cut;
+      /**
+       * An asterisk before the cut left as text that a later one in the paragraph may still close:
+       * when the text from the cut holds an asterisk, the tail is tokenized from `before`, the latest
+       * cut before it (none: the block whole).
+       */
+      readonly openStar?: { readonly before?: Cut };
     };
 
 /** Lines the tail's text starts with before the text of the cut line. */
@@ -262,6 +268,8 @@ const WORDY = /[^ \t:|=-]/;
 const MATH_OPENER = /^[ \t>]*(?:\$\$|\\\[)/;
 // Characters of text left unmatched that a later line could still pair with or close.
 const OPEN_TEXT = /[*_~[`]/;
+// The same less the asterisk, which only pairs with another asterisk.
+const OPEN_TEXT_BUT_STAR = /[_~[`]/;
 
 function only(tokens: readonly Token[]): MarkdownBlock | undefined {
   const blocks = convertTokens(tokens);
@@ -374,7 +382,13 @@ function children(tokens: readonly Token[]): number[] {
 }
 
 /** The last soft break of a paragraph's inline token after which nothing earlier can change. */
-function lineCut(inline: Token | undefined, firstLine: number, after: number, context: CutContext, quoted: boolean): { line: number; spans: MarkdownSpan[] } | undefined {
+function lineCut(
+  inline: Token | undefined,
+  firstLine: number,
+  after: number,
+  context: CutContext,
+  quoted: boolean,
+): { line: number; spans: MarkdownSpan[]; openStar: boolean } | undefined {
   const list = inline?.children;
   if (!inline || !list) return undefined;
   const content = inline.content;
@@ -383,9 +397,15 @@ function lineCut(inline: Token | undefined, firstLine: number, after: number, co
   let scanned = 0;
   let best = -1;
   let bestLine = -1;
+  // an asterisk left as text stays text while no later one comes: a cut past it waits on that
+  let star = false;
+  let bestStar = false;
   for (let i = 0; i < list.length; i++) {
     const token = list[i]!;
-    if (token.type === 'text' && OPEN_TEXT.test(token.content)) break;
+    if (token.type === 'text' && OPEN_TEXT.test(token.content)) {
+      if (quoted || OPEN_TEXT_BUT_STAR.test(token.content)) break;
+      star = true;
+    }
     depth += token.nesting;
     if (token.type !== 'softbreak' || depth !== 0) continue;
     const at = (token.meta as { at?: number } | null)?.at;
@@ -396,9 +416,10 @@ function lineCut(inline: Token | undefined, firstLine: number, after: number, co
     if (line > after && (!quoted || QUOTE_LINE.test(context.lineAt(line)))) {
       best = i;
       bestLine = line;
+      bestStar = star;
     }
   }
-  return best < 0 ? undefined : { line: bestLine, spans: spans(tree(list.slice(0, best + 1))) };
+  return best < 0 ? undefined : { line: bestLine, spans: spans(tree(list.slice(0, best + 1))), openStar: bestStar };
 }
 
 /**
@@ -412,12 +433,12 @@ function wordCut(
   line: number,
   column: number,
   context: CutContext,
-): { line: number; column: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined {
+): { line: number; column: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined {
   const content = inline?.content;
   if (content === undefined || content.includes('\n')) return undefined;
   let at = content.length - 1;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
-  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined;
+  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined;
   if (at > 0) {
     const prefix = content.slice(0, at);
     if (PLAIN_SEGMENT.test(prefix)) cut = { at, spans: parseInline(prefix) };
@@ -429,6 +450,7 @@ function wordCut(
     }
   }
   cut ??= emphasisCut(content, inline!.children ?? []);
+  if (!cut && at > 0) cut = openStarCut(content.slice(0, at));
   if (!cut) return undefined;
   const segment = content.slice(0, cut.at);
   // a paragraph's content starts past its line's indentation; a cut's tail at the cut itself. The
@@ -442,7 +464,29 @@ function wordCut(
   // past an earlier cut, the text before it was found wordy already
   const next = start + cut.at;
   if (context.slice(line, start, next) !== segment) return undefined;
-  return cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
+  const made = cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
+  return cut.openStar ? { ...made, openStar: true } : made;
+}
+
+// Text before a cut whose only delimiters are asterisks: nothing but a later asterisk pairs with them.
+const STAR_SEGMENT = /^[^_~[\]`$\\<|&\n]*$/;
+
+/**
+ * The spans of `prefix` (a line's text up to just after a space) when its only delimiters are
+ * asterisks and some are left as text: while no asterisk follows, those stay text and no later text
+ * changes the spans before the cut.
+ */
+function openStarCut(prefix: string): { at: number; spans: MarkdownSpan[]; openStar: boolean } | undefined {
+  if (!STAR_SEGMENT.test(prefix)) return undefined;
+  const list = tokenizeInline(prefix).find((token) => token.type === 'inline')?.children;
+  if (!list) return undefined;
+  let depth = 0;
+  for (const token of list) depth += token.nesting;
+  if (depth !== 0) return undefined;
+  // an asterisk before a space opens nothing, so only one before another character waits
+  let opens = false;
+  for (let at = prefix.indexOf('*'); at >= 0 && !opens; at = prefix.indexOf('*', at + 1)) opens = prefix.charCodeAt(at + 1) !== 0x20 && prefix.charCodeAt(at + 1) !== 0x2a;
+  return { at: prefix.length, spans: spans(tree(list)), openStar: opens };
 }
 
 // What a text ending in a space must not hold for what follows to leave it as it is: pipes (the
@@ -565,7 +609,7 @@ const FENCE_LINE_CHARS = new Set([0x20, 0x09, 0x60, 0x7e]);
  * is cut before its last character that no closing fence can hold; its line is then content, and
  * the tail, starting with that character, neither closes the fence nor loses indentation.
  */
-function fenceCut(token: Token, lang: string, base: Extract<Cut, { kind: 'fence' }> | undefined, context: CutContext): Cut | undefined {
+function fenceCut(token: Pick<Token, 'map' | 'content'>, lang: string, base: Extract<Cut, { kind: 'fence' }> | undefined, context: CutContext): Cut | undefined {
   const map = token.map!;
   // the last line still in the fence: its closer, or its last content line
   const line = Math.min(context.limit + 1, map[1] - 1);
@@ -657,6 +701,112 @@ function itemFenceCut(
   };
 }
 
+// The opening line of a fence: its indentation, which its content lines lose, and its marker.
+const FENCE_OPENING = /^( *)([`~])\2\2/;
+
+/** The last line of `head`, the lines the tail of a fence cut is tokenized after. */
+function openingLine(head: string): string {
+  return head.slice(head.lastIndexOf('\n', head.length - 2) + 1, head.length - 1);
+}
+
+/**
+ * The content a fence gives the `tail` lines after its cut when none of them closes it or, inside a
+ * list item, ends it by being indented less than the fence: each line less the fence's indentation.
+ * Undefined when a line may do either (led by the fence's marker, or by a tab, or too little
+ * indented) or holds a character the tokenizer replaces; the tail is then tokenized.
+ */
+function fenceContent(tail: string, opening: string, nested: boolean, inLine: boolean): string | undefined {
+  const found = FENCE_OPENING.exec(opening);
+  if (!found || tail.indexOf('\0') >= 0) return undefined;
+  const indent = found[1]!.length;
+  const marker = found[2]!.charCodeAt(0);
+  if (indent === 0 && !nested) {
+    // nothing to strip: only the lines' leads are looked at
+    let at = 0;
+    if (inLine) {
+      at = tail.indexOf('\n') + 1;
+      if (at === 0) return tail;
+    }
+    while (at < tail.length) {
+      let lead = at;
+      while (tail.charCodeAt(lead) === 0x20) lead += 1;
+      const code = tail.charCodeAt(lead);
+      if (code === 0x09 || code === marker) return undefined;
+      const end = tail.indexOf('\n', lead);
+      if (end < 0) break;
+      at = end + 1;
+    }
+    return tail;
+  }
+  let out = '';
+  let at = 0;
+  if (inLine) {
+    at = tail.indexOf('\n') + 1;
+    if (at === 0) return tail;
+    out = tail.slice(0, at);
+  }
+  while (at < tail.length) {
+    const end = tail.indexOf('\n', at);
+    const next = end < 0 ? tail.length : end + 1;
+    let lead = at;
+    while (lead < next && tail.charCodeAt(lead) === 0x20) lead += 1;
+    const code = tail.charCodeAt(lead);
+    if (code === 0x09 || code === marker) return undefined;
+    const blank = lead === next || code === 0x0a;
+    if (!blank && nested && lead - at < indent) return undefined;
+    out += tail.slice(Math.min(lead, at + indent), next);
+    at = next;
+  }
+  return out;
+}
+
+/** A fence's code: its content before the cut and after, less the final line break. */
+function fenceCode(before: string, content: string): string {
+  // the line break is dropped from the tail: cutting the joined text would copy all of it
+  if (content.endsWith('\n')) return before + content.slice(0, -1);
+  if (content === '' && before.endsWith('\n')) return before.slice(0, -1);
+  return before + content;
+}
+
+/** `block` with the code of its last innermost block, a fence's, replaced. */
+function withLastCode(block: MarkdownBlock, code: string): MarkdownBlock | undefined {
+  if (block.type === 'code') return { type: 'code', lang: block.lang, code };
+  if (block.type !== 'list') return undefined;
+  const item = block.items[block.items.length - 1];
+  const inner = item?.blocks[item.blocks.length - 1];
+  const made = inner && withLastCode(inner, code);
+  if (!made) return undefined;
+  const blocks = item.blocks.slice(0, -1).concat([made]);
+  const items = block.items.slice(0, -1).concat([item.checked === undefined ? { blocks } : { blocks, checked: item.checked }]);
+  return { type: 'list', ordered: block.ordered, start: block.start, items };
+}
+
+/**
+ * The block and the next cut of a group whose fence cut is followed only by lines of the fence's
+ * content (`tail`, from the cut to the end of the text), without tokenizing: a long fence, or one
+ * in a list item, would otherwise be tokenized with its head lines on every update. `block` is the
+ * group's block from the update before. `lines` is the text's line count as the tokenizer counts it.
+ */
+export function fenceTail(cut: Cut, tail: string, block: MarkdownBlock, lines: number, context: CutContext): { block: MarkdownBlock; cut: Cut } | undefined {
+  if (cut.kind !== 'fence' && cut.kind !== 'listFence') return undefined;
+  const nested = cut.kind === 'listFence';
+  const content = fenceContent(tail, openingLine(cut.head), nested, cut.kind === 'fence' && cut.column > 0);
+  if (content === undefined) return undefined;
+  const code = fenceCode(cut.before, content);
+  if (cut.kind === 'fence') {
+    const next = fenceCut({ map: [cut.line - 1, lines], content }, cut.lang, cut, context);
+    return next ? { block: { type: 'code', lang: cut.lang, code }, cut: next } : undefined;
+  }
+  if (block.type !== 'list') return undefined;
+  const made = withLastCode(block, code);
+  if (!made) return undefined;
+  const line = Math.min(context.limit + 1, lines - 1);
+  if (line <= cut.line) return { block: made, cut };
+  let offset = 0;
+  for (let k = cut.line; k < line; k++) offset = content.indexOf('\n', offset) + 1;
+  return { block: made, cut: { ...cut, line, before: cut.before + content.slice(0, offset) } };
+}
+
 /** Counts a table row's cells the way the tokenizer splits it. */
 export function rowCells(line: string): number {
   const text = line.trim();
@@ -667,6 +817,12 @@ export function rowCells(line: string): number {
   if (pipes[0] === 0) count -= 1;
   if (count > 0 && pipes[pipes.length - 1] === text.length - 1) count -= 1;
   return count;
+}
+
+/** A paragraph cut that keeps waiting on the asterisk its base waited on, or on one left as text since. */
+function withOpenStar(made: Extract<Cut, { kind: 'paragraph' }>, base: Cut | undefined, star: boolean): Cut {
+  if (base?.kind === 'paragraph' && base.openStar) return { ...made, openStar: base.openStar };
+  return star ? { ...made, openStar: { before: base } } : made;
 }
 
 /**
@@ -745,17 +901,18 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
       const inText = (base?.column ?? 0) > 0;
       const before = base?.spans ?? NO_SPANS;
       const cut = lineCut(tokens[1], first.map[0], after, context, false);
-      if (cut) return { kind: 'paragraph', line: cut.line, column: 0, spans: appendSpans(before, inText, cut.spans) };
+      if (cut) return withOpenStar({ kind: 'paragraph', line: cut.line, column: 0, spans: appendSpans(before, inText, cut.spans) }, base, cut.openStar);
       const sameLine = base?.kind === 'paragraph' && base.line === first.map[0];
       const within = wordCut(tokens[1], first.map[0], sameLine ? base.column : 0, context);
       if (!within) return base;
-      const made: Cut = { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) };
+      const made: Extract<Cut, { kind: 'paragraph' }> = { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) };
       // what the base waited on still holds; the latest cut that waited on nothing is kept to go back to
       const waiting = sameLine && base.closers ? base.closers : [];
       const closers = within.closers ? [...new Set([...waiting, ...within.closers])] : waiting;
-      if (closers.length === 0) return made;
+      const star = within.openStar === true;
+      if (closers.length === 0) return withOpenStar(made, base, star);
       const fallback = sameLine ? (base.closers ? base.fallback : base) : undefined;
-      return fallback ? { ...made, closers, fallback } : { ...made, closers };
+      return withOpenStar(fallback ? { ...made, closers, fallback } : { ...made, closers }, base, star);
     }
     default:
       return undefined;

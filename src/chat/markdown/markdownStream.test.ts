@@ -218,17 +218,26 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     fence: [
       'const x = 1;', '', '```', '````', '``', '~~~', '   ```', '    ```', '``` ts', '\tindented\twith tabs', '  two spaces',
       'a'.repeat(300), `${'b'.repeat(290)}\`\`\``, '`'.repeat(300), `${'c '.repeat(150)}~`, `   ${'d'.repeat(280)}  `, '\u0000nul',
+      // blank lines of spaces or a tab, a last line of blanks, leads that only start a closer
+      '   ', '\t', ' `', '  ~~ ~', '`` `', '   `x', '\u00a0```',
     ],
     // fences in (nested) list items: lines that stay in the fence, close it, end the item or start another
     listFence: [
       '  const x = 1;', '  const x = 1;', '', '  ```', '  ````', '   ```', '    ```', ' ```', '```', '  ~~~', '- next item', '  - nested', '    ```ts',
       '    deeper', '      more', '\tindented\twith tabs', '  \ttab', 'lazy line', '1. other list', '  > quote', '  $$', '  [r]: /u', '  | a |',
       `  ${'a'.repeat(300)}`, '  - ```', '  ``` ts', '-', '  ',
+      // lines of a fence two items deep: deep enough, one short, blank, led by a tick or a tab
+      '    export const v = 1;', '    export const v = 1;', '     five', '   three', '    ', '      `tick', '    \tx', '    ```', '    ~~~',
     ],
     table: ['| 1 | 2 |', '| 1 |', '| x | y | z |', '| a \\| b | c |', 'no pipe here', '|', '', '> q', '- item', '    | indented |', '| **b** | `c` |'],
   };
-  const heads: Record<string, string> = { paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts', listFence: '- first\n  ```ts' };
-  const listFenceHeads = ['- first\n  ```ts', '- ```ts', '1. one\n\n   ```', '- a\n- b\n  - nested\n    ```ts', '* a\n  text\n\n  ~~~', '- a\n  > ```', '3) x\n   ```md'];
+  // a paragraph after a line that leaves an asterisk open: lines that close it, open more or stay plain
+  kinds.openStar = [
+    'plain words here', 'plain words here', 'more words, and more', 'closes it*', 'a * b', '*x', 'x*y', '**', '_u_', '`c`', 'see [ref]', '',
+    '===', '$x$', '> quote', '- item', '| a |', '\\*', 'em*ph', 'a*',
+  ];
+  const heads: Record<string, string> = { openStar: 'Start *here and', paragraph: 'start of it', quote: '> start', list: '- first', table: '| h | i |\n|---|:-:|', fence: '```ts', listFence: '- first\n  ```ts' };
+  const listFenceHeads = ['- Refactor plan:\n  - move the loader:\n    ```ts', '- a\n  - b\n     ~~~', '- first\n  ```ts', '- ```ts', '1. one\n\n   ```', '- a\n- b\n  - nested\n    ```ts', '* a\n  text\n\n  ~~~', '- a\n  > ```', '3) x\n   ```md'];
   const longText = fc
     .constantFrom(...Object.keys(kinds))
     .chain((kind) =>
@@ -259,7 +268,7 @@ describe('streaming inside one long open block equals the full re-parse', () => 
         maxLength: 400,
       }),
       fc.constantFrom('', '\n', '\n===', '\n---', '\n|---|---|', '\n| - | - |', '\nnext line', '\n\nnext block', ' '),
-      fc.constantFrom('', ' ', '   '),
+      fc.constantFrom('', ' ', '   ', 'Note: *', '**a* b ', 'a * b *c '),
       fc.constantFrom('', '# Title\n', 'intro\n\n', '- item\n\n', '1. one\n\n', '[ref]: /u\n', '[ref]: /u\n\n', '$$ x\n\n', '> q\n'),
     )
     .map(([words, end, indent, lead]) => lead + indent + words.join(' ') + end);
@@ -351,6 +360,13 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a reply that is one long line of closed code spans, emphasis and links', 'calls `f(x)` with *care*, see [docs](https://e.com/d) and **this**; '.repeat(40)],
     ['a long line after a heading and after a blank line', `# Title\n${'words and `code` '.repeat(80)}\n\n${'more words, '.repeat(120)}`],
     ['a long title of a definition, closed at its end', `[ref]: /u\n"${'title words '.repeat(120)}"\n\nafter [ref]`],
+    ['an asterisk left open, then a long line of words', `Note: *${'lorem ipsum dolor sit amet, '.repeat(200)}`],
+    ['an asterisk left open, closed at the end of a long line', `Note: *${'lorem ipsum dolor sit amet, '.repeat(200)}end* and after`],
+    ['an asterisk left open, then a long line with strong and underscores', `Note: *${'lorem _ipsum_ dolor, '.repeat(150)}**b** c`],
+    ['an asterisk left open on a line, then many lines', `Start *here and\n${many(200, (i) => `lorem ipsum dolor ${i},`)}`],
+    ['an asterisk left open on a line, closed many lines later', `Start *here and\n${many(150, (i) => `lorem ipsum dolor ${i},`)}\nthere* and on\n${many(20, (i) => `more ${i}`)}`],
+    ['asterisks before spaces, which open nothing, then emphasis', `${'plain a * b words, ** c '.repeat(100)}*d e* f*g ${'h '.repeat(50)}`],
+    ['two asterisks left open, the first one closed late', `a *b **c d\n${many(100, (i) => `words ${i}`)}\nend* e`],
     ['a line of emphasis without spaces', '*a'.repeat(1500)],
     ['a line of strong and emphasis without spaces', '**ab**c*d*e***f***'.repeat(150)],
     ['a line whose opening strong closes after many emphases', `**x${'*a'.repeat(1000)}*b**c`],
@@ -366,6 +382,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['one long line whose pipes make it a table header', `${'cell words | '.repeat(40)}end\n${'|---'.repeat(41)}|\n`],
     ['a fence of one 5,000-unit identifier', `\`\`\`ts\n${'a'.repeat(5000)}\n\`\`\`\n`],
     ['a fence of long lines ending in backticks, then text', `\`\`\`\n${many(20, (i) => `${'x'.repeat(300 + i)}\`\`\``)}\n\`\`\`\nafter`],
+    ['a long open fence', `\`\`\`ts\n${many(300, (i) => `export const value${i} = compute(${i}, "key-${i}"); // step ${i}`)}`],
+    ['a long open fence two list items deep', `- Refactor plan:\n  - move the loader:\n    \`\`\`ts\n${many(300, (i) => `    export const value${i} = compute(${i}); // ${i}`)}`],
+    ['a fence two list items deep, closed, then the item goes on', `- plan:\n  - step:\n    \`\`\`\n${many(80, (i) => (i % 9 === 8 ? '' : `    line ${i}`))}\n    \`\`\`\n    after\n  - next\n- last`],
     ['an indented fence whose code is indented further', `  \`\`\`py\n${many(60, (i) => `${' '.repeat(i % 6)}line ${i}`)}\n  \`\`\``],
     ['a quote of paragraphs and CJK', many(60, (i) => (i % 7 === 6 ? '>' : `> 第${i}行，\`code${i}\` 和 $x_${i}$`))],
   ])('%s', (_what, text) => {

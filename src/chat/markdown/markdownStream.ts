@@ -1,5 +1,5 @@
 import type { Token } from 'markdown-it';
-import { cutColumn, cutHead, cutHeadLines, cutOpens, emphasisTail, findCut, mergeCut, ownText, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
+import { cutColumn, cutHead, cutHeadLines, cutOpens, emphasisTail, fenceTail, findCut, mergeCut, ownText, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
 import { formulaTail } from './markdownFormulaTail';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
@@ -87,7 +87,10 @@ const CUT_MIN_LINES = 4;
 const CUT_MIN_CHARS = 1024;
 
 export function createStreamingMarkdownParser(): StreamingParse {
-  let previousStable: string | undefined;
+  // the text of the previous call and where its stable prefix ends; the prefix is sliced only when
+  // needed, as an engine without string slices copies it
+  let previousText: string | undefined;
+  let previousStableEnd = 0;
   let withheld = false;
   let previous: readonly MarkdownBlock[] = [];
   let memory: TableMemory = new Map();
@@ -183,20 +186,24 @@ export function createStreamingMarkdownParser(): StreamingParse {
       whole = true;
     }
     // an unmatched opener is completed only by a closing line that was not there before
-    const closers = new Set<string>();
+    let closers: Set<string> | undefined;
     const lastLine = lineStarts.length - 1;
     let lastCloser: string | undefined;
     for (let line = checkedLine; line < lineStarts.length; line++) {
+      const start = lineStarts[line]!;
+      // a closer line starts with white space, a dollar or a backslash; the last line is read on every update
+      const code = text.charCodeAt(start);
+      if (code > 0x20 && code < 0x80 && code !== 0x24 && code !== 0x5c) continue;
       // matched in place: an engine without string slices would copy a long line on every update
-      CLOSER_LINE.lastIndex = lineStarts[line]!;
+      CLOSER_LINE.lastIndex = start;
       const closer = CLOSER_LINE.exec(text)?.[1];
       if (closer && line === lastLine) lastCloser = closer;
-      else if (closer) closers.add(closer);
+      else if (closer) (closers ??= new Set()).add(closer);
     }
-    if (closers.size === 0 && lastCloser === undefined) return { index: r, whole };
+    if (closers === undefined && lastCloser === undefined) return { index: r, whole };
     for (let i = 0; i <= r && i < groups.length; i++) {
       const closer = groups[i]!.closer;
-      if (closer && closers.has(closer)) return { index: i, whole: true };
+      if (closer && closers?.has(closer)) return { index: i, whole: true };
       if (closer && closer === lastCloser) return { index: i, whole: true, tentative: true };
     }
     return { index: r, whole };
@@ -283,10 +290,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
     // a copy, for the same reason as a tokenized source: the tail's block outlives this version
     const tail = ownText(normalized.slice(at));
     const plain = plainTail(cut, tail, plainCut === cut ? plainTo : 0);
-    const made = plain ?? emphasisTail(cut, tail, normalized.charCodeAt(at - 1)) ?? formulaFrom(normalized, cut, tail);
+    // an asterisk left open before the cut may take one in the tail, which only the tokenizer pairs
+    const made = plain ?? (cut.openStar ? undefined : (emphasisTail(cut, tail, normalized.charCodeAt(at - 1)) ?? formulaFrom(normalized, cut, tail)));
     if (!made) return undefined;
     const count = blocks.length - 1;
-    groups[r] = { ...group!, blocks: [made.block], cut: made.cut };
+    // built field by field: an object spread is slow on an engine without a JIT, and this runs on every update
+    groups[r] = { start: group!.start, blocks: [made.block], tablePaths: group!.tablePaths, closer: group!.closer, end: group!.end, cut: made.cut };
     // only a plain tail is known plain up to its end
     plainCut = plain ? made.cut : undefined;
     plainTo = tail.length - (made.cut.kind === 'paragraph' ? made.cut.column - cut.column : 0);
@@ -296,14 +305,51 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return out;
   };
 
-  const build = (normalized: string, stable: string, extended: boolean): MarkdownBlock[] => {
+  const cutContext = (source: string): CutContext => ({
+    limit: lineStarts.length - 2,
+    lineAt: (line) => lineAt(source, line),
+    lineLength: (line) => (line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : source.length) - lineStarts[line]!,
+    slice: (line, from, to) => source.slice(lineStarts[line]! + from, lineStarts[line]! + to),
+    budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
+  });
+
+  /** The blocks when only content lines of its open fence were added after the last group's fence cut, else undefined. */
+  const buildFence = (normalized: string, r: number): MarkdownBlock[] | undefined => {
+    const group = groups[r];
+    const cut = group?.cut;
+    if (r !== groups.length - 1 || (cut?.kind !== 'fence' && cut?.kind !== 'listFence') || group!.blocks.length !== 1) return undefined;
+    const last = lineStarts.length - 1;
+    let end = normalized.length;
+    // a last line of only blanks is no line to the tokenizer; one that holds the cut is not blank
+    if (cut.line < last || cutColumn(cut) === 0) {
+      let at = lineStarts[last]!;
+      while (at < end && (normalized.charCodeAt(at) === 0x20 || normalized.charCodeAt(at) === 0x09)) at += 1;
+      if (at === end) end = lineStarts[last]!;
+    }
+    const lines = end === lineStarts[last] ? last : last + 1;
+    const from = lineStarts[cut.line]! + cutColumn(cut);
+    if (from > end) return undefined;
+    const tail = end === normalized.length ? normalized.slice(from) : normalized.slice(from, end);
+    const made = fenceTail(cut, tail, group!.blocks[0]!, lines, cutContext(normalized));
+    if (!made) return undefined;
+    // the fence's lines define, spend and close nothing: only the line counts move on
+    groups[r] = { start: group!.start, blocks: [made.block], tablePaths: group!.tablePaths, closer: group!.closer, end: lines, cut: made.cut };
+    checkedLine = lineStarts.length - 1;
+    parsedBreaks = lineStarts.length - 1;
+    const out = blocks.slice(0, blocks.length - 1);
+    out.push(made.block);
+    blocks = out;
+    return out;
+  };
+
+  const build = (normalized: string, stableEnd: number, extended: boolean): MarkdownBlock[] => {
     const lines = normalized.endsWith('\n') ? lineStarts.length - 1 : lineStarts.length;
     if (beforeCloser && extended) restoreState(beforeCloser);
     beforeCloser = undefined;
     const restart = restartIndex(normalized);
     if (restart.tentative) beforeCloser = saveState();
     if (!restart.whole) {
-      const plain = buildPlain(normalized, restart.index);
+      const plain = buildPlain(normalized, restart.index) ?? buildFence(normalized, restart.index);
       if (plain) return plain;
     }
     let r = restart.index;
@@ -316,6 +362,11 @@ export function createStreamingMarkdownParser(): StreamingParse {
     for (;;) {
       cut = useCut ? groups[r]?.cut : undefined;
       if (cut?.kind === 'paragraph') cut = usableCut(cut, normalized, lineStarts[cut.line]!);
+      // an asterisk after the cut may close one left open before it
+      if (cut?.kind === 'paragraph' && cut.openStar && normalized.indexOf('*', lineStarts[cut.line]! + cut.column) >= 0) {
+        const before = cut.openStar.before;
+        cut = before?.kind === 'paragraph' ? usableCut(before, normalized, lineStarts[before.line]!) : before;
+      }
       startLine = cut ? cut.line : r > 0 ? groups[r]!.start : 0;
       const carry = carryBefore(startLine);
       if (cut?.kind === 'table') carry.tableCellBudget = cut.budget;
@@ -334,7 +385,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
       source = normalized;
       if (endsWithTable(result.tokens, lines)) {
         withheld = true;
-        if (stable.length < normalized.length) {
+        if (stableEnd < normalized.length) {
+          const stable = normalized.slice(0, stableEnd);
           source = stable;
           result = tokenizeFrom(stable, startLine, cut, carry);
         }
@@ -362,13 +414,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const out = blocks.slice(0, count);
     const made: Group[] = [];
     const split = splitGroups(tokens);
-    const context: CutContext = {
-      limit: lineStarts.length - 2,
-      lineAt: (line) => lineAt(source, line),
-      lineLength: (line) => (line + 1 < lineStarts.length ? lineStarts[line + 1]! - 1 : source.length) - lineStarts[line]!,
-      slice: (line, from, to) => source.slice(lineStarts[line]! + from, lineStarts[line]! + to),
-      budgetBefore: (line) => carryBefore(line).tableCellBudget ?? TABLE_CELL_BUDGET,
-    };
+    const context = cutContext(source);
     if (split === undefined) {
       out.push(...stabilizeBlocks(convertTokens(tokens), '', count, memory, fresh));
     } else {
@@ -442,18 +488,19 @@ export function createStreamingMarkdownParser(): StreamingParse {
     // without returns the text is its own normalized form, so it grew exactly when the raw text did
     const extended = updateLines(normalized, grew && !returns);
     // the complete lines: up to the start of the last line (a one-line reply is not scanned again)
-    const stable = normalized.slice(0, lineStarts[lineStarts.length - 1]);
-    if (streaming && withheld && previousStable !== undefined) {
+    const stableEnd = lineStarts[lineStarts.length - 1]!;
+    if (streaming && withheld && previousText !== undefined) {
       // After a pure addition, equal lengths mean equal prefixes.
-      const same = extended ? stable.length === previousStable.length : stable === previousStable;
+      const same = stableEnd === previousStableEnd && (extended || normalized.slice(0, stableEnd) === previousText.slice(0, stableEnd));
       if (same) return previous;
     }
-    previousStable = stable;
+    previousText = normalized;
+    previousStableEnd = stableEnd;
     withheld = false;
     let result: MarkdownBlock[];
     if (streaming) {
       try {
-        result = build(normalized, stable, extended);
+        result = build(normalized, stableEnd, extended);
       } catch {
         withheld = false;
         forget();
