@@ -754,6 +754,8 @@ function fenceContent(tail: string, opening: string, nested: boolean, inLine: bo
     if (code === 0x09 || code === marker) return undefined;
     const blank = lead === next || code === 0x0a;
     if (!blank && nested && lead - at < indent) return undefined;
+    // a display formula opened earlier in the item, left open, takes a closing line past the fence
+    if (nested && (code === 0x24 ? tail.charCodeAt(lead + 1) === 0x24 : code === 0x5c && tail.charCodeAt(lead + 1) === 0x5d)) return undefined;
     out += tail.slice(Math.min(lead, at + indent), next);
     at = next;
   }

@@ -397,6 +397,12 @@ describe('streaming inside one long open block equals the full re-parse', () => 
     ['a quote line led by a pipe, then a lazy line that reads as a delimiter row', `> q\n> | ${'plain words '.repeat(100)}\n| - | - |`, [1]],
     // read from a cut past the open formula, "| plain" over "---" makes a table
     ['a long line with an open formula and a late pipe, then a setext underline', `plain \\(x ${'plain words '.repeat(100)}| plain\n---`, [7]],
+    // the fence's new lines are not tokenized, yet the opener before the fence takes the closing line
+    ...[['$$', '$$'], ['\\[', '\\]']].map(([open, close]): [string, string, number[]] => [
+      `a display opener left open in a list item, a fence after it, then ${close} on a line`,
+      `- Refactor plan:\n  - move the loader:\n    \`\`\`ts\n  ${open}\n  ~~~\n${'  const x = 1;\n'.repeat(3)}  ${close}\n${'  const y = 2;\n'.repeat(10)}`,
+      [1],
+    ]),
     ['a link whose long label holds a formula, closed by a late code span', `b\` [x ${'plain '.repeat(30)}$a ${'plain '.repeat(90)}b$ ${'plain '.repeat(40)}](https://e.com) ${'plain '.repeat(30)}b\``, [1]],
   ])('%s', (_what, text, sizes) => {
     streamBoth(text, sizes);
