@@ -2,7 +2,7 @@
 // JSON.parse of the same frames, and the 1 MiB frame guard against JSON.stringify of the request.
 import './rnAlias';
 import { WebSocketAcpClient } from '../src/runtime/link/acpClient';
-import { assertFrameSize, CheckedFrame } from '../src/runtime/link/frameGuard';
+import { assertFrameSize, CheckedFrame, utf8Bytes } from '../src/runtime/link/frameGuard';
 import type { SocketLike } from '../src/runtime/link/transport';
 import { measure, report } from './harness';
 
@@ -57,6 +57,8 @@ export async function run(): Promise<boolean> {
   });
   let parsed = 0;
   const request = { sessionId: 'task-1', prompt: [{ type: 'text', text: `${'日本語 and ascii '.repeat(1)}${'a'.repeat(1_048_400)}` }] };
+  // a prompt of CJK text near the cap: three bytes a character, counted without an encoder
+  const cjkRequest = { sessionId: 'task-1', prompt: [{ type: 'text', text: '日本語のテキストと中文，'.repeat(29_000) }] };
   let encoded = 0;
   const results = await measure(
     {
@@ -73,6 +75,10 @@ export async function run(): Promise<boolean> {
       stringify: () => {
         encoded += JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'session/prompt', params: request }).length;
       },
+      cjkGuard: () => assertFrameSize('session/prompt', cjkRequest),
+      cjkStringify: () => {
+        encoded += JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'session/prompt', params: cjkRequest }).length;
+      },
     },
     800,
   );
@@ -83,6 +89,7 @@ export async function run(): Promise<boolean> {
   const stringify = results.stringify?.medianNs ?? Number.NaN;
   const checked = results.checked?.medianNs ?? Number.NaN;
   const checkedRatio = checked / stringify;
+  const cjkRatio = (results.cjkGuard?.medianNs ?? Number.NaN) / (results.cjkStringify?.medianNs ?? Number.NaN);
   const dispatchRatio = dispatch / parse;
   const guardRatio = guard / stringify;
   return report([
@@ -93,6 +100,7 @@ export async function run(): Promise<boolean> {
     { what: '1 MiB frame guard (one encode, one byte count)', value: `${(guard / 1e6).toFixed(3)} ms` },
     { what: 'JSON.stringify of the same request', value: `${(stringify / 1e6).toFixed(3)} ms` },
     { what: `guard / JSON.stringify${encoded > 0 ? '' : ' (nothing encoded!)'}`, value: `${guardRatio.toFixed(2)}×`, target: `< ${GUARD_TARGET}×`, ok: encoded > 0 && guardRatio < GUARD_TARGET },
+    { what: `the guard on a CJK prompt of ${(utf8Bytes(cjkRequest.prompt[0]!.text) / 1024).toFixed(0)} KiB / JSON.stringify`, value: `${cjkRatio.toFixed(2)}×`, target: `< ${GUARD_TARGET}×`, ok: encoded > 0 && cjkRatio < GUARD_TARGET },
     { what: 'a request frame as the client sends it (one encode with its id, one byte count)', value: `${(checked / 1e6).toFixed(3)} ms` },
     { what: 'sent frame / JSON.stringify', value: `${checkedRatio.toFixed(2)}×`, target: `< ${GUARD_TARGET}×`, ok: encoded > 0 && checkedRatio < GUARD_TARGET },
   ]);

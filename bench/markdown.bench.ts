@@ -15,6 +15,8 @@ const CHUNK = 64;
 const FRAME_MS = 16;
 const SHAPE_CHARS = Number(process.env.MARKDOWN_BENCH_KB ?? 64) * 1024;
 const SHAPE_RUNS = Number(process.env.MARKDOWN_BENCH_RUNS ?? 3);
+// a full collection where the engine offers one (node with --expose-gc, the Hermes shell)
+const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 function streamAll(make: () => (text: string, streaming: boolean) => unknown, text: string, steps: number[] = []): number {
   const parse = make();
@@ -132,6 +134,8 @@ export async function run(): Promise<boolean> {
   const hostileRows = hostile.map(([what, fn]) => {
     const runs = Array.from({ length: SHAPE_RUNS }, () => {
       highlighting.clearHighlightCache?.();
+      // each run starts on a collected heap: the garbage of the rows before it is not its cost
+      collectGarbage();
       return timeOnce(fn);
     });
     const ms = median(runs);
