@@ -103,7 +103,11 @@ export function cutHeadLines(cut: Cut | undefined): number {
 /** Where in its line the tail of the cut starts. */
 /** The cut to tokenize from given the text: a paragraph cut whose line took a closer it waited on gives way to its fallback. */
 export function usableCut(cut: Cut | undefined, text: string, lineStart: number): Cut | undefined {
-  if (cut?.kind !== 'paragraph' || !cut.closers) return cut;
+  if (cut?.kind !== 'paragraph') return cut;
+  // a tail led by a pipe reads one cell fewer than its whole line: under a delimiter row the line
+  // heads a table of another width, or none
+  if (cut.column > 0 && text.charCodeAt(lineStart + cut.column) === 0x7c) return undefined;
+  if (!cut.closers) return cut;
   const from = lineStart + cut.column;
   const end = text.indexOf('\n', from);
   const rest = text.slice(from, end < 0 ? text.length : end);

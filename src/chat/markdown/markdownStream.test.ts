@@ -403,6 +403,9 @@ describe('streaming inside one long open block equals the full re-parse', () => 
       `- Refactor plan:\n  - move the loader:\n    \`\`\`ts\n  ${open}\n  ~~~\n${'  const x = 1;\n'.repeat(3)}  ${close}\n${'  const y = 2;\n'.repeat(10)}`,
       [1],
     ]),
+    // a cut just before a pipe: its tail's header has a cell fewer than the whole line's
+    ['a long line whose late word is a pipe, then a delimiter row', `${'plain words '.repeat(100)}| more words ${'and more '.repeat(20)}\n|---|---|`, [1]],
+    ['a long line with an open formula and a late pipe, then a delimiter row', `${'plain words '.repeat(100)}$a | more ${'and more '.repeat(20)}\n|---|---|`, [7]],
     ['a link whose long label holds a formula, closed by a late code span', `b\` [x ${'plain '.repeat(30)}$a ${'plain '.repeat(90)}b$ ${'plain '.repeat(40)}](https://e.com) ${'plain '.repeat(30)}b\``, [1]],
   ])('%s', (_what, text, sizes) => {
     streamBoth(text, sizes);
