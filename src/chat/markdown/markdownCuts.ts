@@ -103,11 +103,7 @@ export function cutHeadLines(cut: Cut | undefined): number {
 /** Where in its line the tail of the cut starts. */
 /** The cut to tokenize from given the text: a paragraph cut whose line took a closer it waited on gives way to its fallback. */
 export function usableCut(cut: Cut | undefined, text: string, lineStart: number): Cut | undefined {
-  if (cut?.kind !== 'paragraph') return cut;
-  // a tail led by a pipe reads one cell fewer than its whole line: under a delimiter row the line
-  // heads a table of another width, or none
-  if (cut.column > 0 && text.charCodeAt(lineStart + cut.column) === 0x7c) return undefined;
-  if (!cut.closers) return cut;
+  if (cut?.kind !== 'paragraph' || !cut.closers) return cut;
   const from = lineStart + cut.column;
   const end = text.indexOf('\n', from);
   const rest = text.slice(from, end < 0 ? text.length : end);
@@ -136,8 +132,17 @@ export function ownText(text: string): string {
   return text.length < 16 ? text : (' ' + text).slice(1);
 }
 
-function ownSpans(spans: readonly MarkdownSpan[]): MarkdownSpan[] {
-  return spans.map((span) => (span.type === 'text' ? { type: 'text', text: ownText(span.text) } : span.type === 'em' ? { ...span, children: ownSpans(span.children) } : span));
+/** Spans whose texts are strings of their own (see ownText). */
+export function ownSpans(spans: readonly MarkdownSpan[]): MarkdownSpan[] {
+  return spans.map((span) =>
+    span.type === 'text'
+      ? { type: 'text', text: ownText(span.text) }
+      : span.type === 'math'
+        ? { type: 'math', tex: ownText(span.tex) }
+        : span.type === 'em'
+          ? { ...span, children: ownSpans(span.children) }
+          : span,
+  );
 }
 
 /**
@@ -442,6 +447,9 @@ function wordCut(
   if (content === undefined || content.includes('\n')) return undefined;
   let at = content.length - 1;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
+  // a tail led by a pipe reads one cell fewer than its whole line: under a delimiter row the line
+  // heads a table of another width, or none
+  if (content.charCodeAt(at) === 0x7c) at = 0;
   let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined;
   if (at > 0) {
     const prefix = content.slice(0, at);

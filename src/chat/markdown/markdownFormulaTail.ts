@@ -1,4 +1,4 @@
-import { ownText, type Cut } from './markdownCuts';
+import { ownSpans, type Cut } from './markdownCuts';
 import { appendSpans, blockWithSpans } from './markdownSpanList';
 import { markdownTokenizer } from './markdownTokenizer';
 import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
@@ -159,10 +159,6 @@ function readSpans(content: string, cut: number): { spans: MarkdownSpan[]; befor
   if (!segment(content.length)) return undefined;
   if (text) out.push({ type: 'text', text });
   return { spans: out, before, waits };
-}
-
-function ownSpans(list: readonly MarkdownSpan[]): MarkdownSpan[] {
-  return list.map((span) => (span.type === 'text' ? { type: 'text', text: ownText(span.text) } : span.type === 'math' ? { type: 'math', tex: ownText(span.tex) } : span));
 }
 
 /**
