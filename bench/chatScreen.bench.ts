@@ -180,6 +180,13 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
     }).observe(document.querySelector('[data-testid="chat-messages"]')!, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   const cdp = await page.context().newCDPSession(page);
+  // BENCH_SNAPSHOT=prefix writes the page's heap as the reply starts, for the memory panel
+  if (process.env.BENCH_SNAPSHOT) {
+    const chunks: string[] = [];
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => void chunks.push(e.chunk));
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    writeFileSync(`${process.env.BENCH_SNAPSHOT}-${sessionId.slice(0, 8)}.heapsnapshot`, chunks.join(''));
+  }
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   // BENCH_PROFILE=prefix also writes the stream's CPU profile and sampled allocations
   const profile = process.env.BENCH_PROFILE;

@@ -11,6 +11,7 @@ import { useAssistantRole } from '../app/prefs/roleSettings';
 import { useUI } from '../app/prefs/uiStore';
 import { useTheme } from '../app/theme';
 import { createChatTranscript } from '../conversation/chatTranscript';
+import type { MessageList } from '../conversation/messageList';
 import { deliveryCardsByMessage } from '../conversation/deliveries';
 import { useChat, type ChatView } from '../conversation/useChat';
 import { AnsweredCard, PermissionCard, QuestionCard } from '../conversation/views';
@@ -31,6 +32,7 @@ import { AppUIScope, useComposerBottomInset } from './composerKit';
 import { CompactionNotice } from './CompactionNotice';
 import { confirmFullTrustOnce } from './fullTrust';
 import { useChatDerived } from './chatDerived';
+import { createLiveRowStore, useStreamFrame, type LiveRowStore } from './liveRow';
 import { pendingInteractionKey, useInteractionArrival } from './interactionArrival';
 import { usePlainWindow } from './plainWindow';
 import { ProcessDisclosure } from './processDisclosure';
@@ -59,16 +61,26 @@ const CLOCK_MS = 30000;
 export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
   const live = useChat(props.machineId, props.sessionId, props.cwd);
   const selectionPending = useTaskSelectionPending();
-  const chat = useChatHeldWhileOpening(taskScope(props.machineId, props.sessionId), live, selectionPending);
-  return <ChatScreenView {...props} chat={chat} selectionPending={selectionPending} />;
+  const scope = taskScope(props.machineId, props.sessionId);
+  const chat = useChatHeldWhileOpening(scope, live, selectionPending);
+  // a new transcript builder per task: no row is reused across tasks
+  const builder = usePerKey(scope, createChatTranscript);
+  const rows = useMemo(() => builder(chat.messages), [builder, chat.messages]);
+  const liveRow = usePerKey(scope, createLiveRowStore);
+  const frame = useStreamFrame(scope, chat, rows, liveRow);
+  return <ChatScreenView {...props} chat={frame.view} rows={frame.rows} liveRow={liveRow} selectionPending={selectionPending} />;
 }
 
 interface ChatScreenViewProps extends ChatScreenProps {
   chat: ChatView;
+  /** the transcript's rows, built from `chat`'s messages */
+  rows: MessageList;
+  liveRow: LiveRowStore;
   selectionPending: boolean;
 }
 
-// memoised: while a held view stands, a new snapshot redraws nothing below the store's hook
+// memoised: while a held view stands, or a chunk only grows the newest reply, a new snapshot
+// redraws nothing below the store's hook but the reply's own readers
 const ChatScreenView = React.memo(function ChatScreenView({
   machineId,
   sessionId,
@@ -81,6 +93,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
   onNewTask,
   onOpenWorkspace,
   chat,
+  rows,
+  liveRow,
   selectionPending,
 }: ChatScreenViewProps): React.JSX.Element {
   const theme = useTheme();
@@ -100,9 +114,6 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const disclosure = useMemo(() => new ProcessDisclosure(scope), [scope]);
   useEffect(() => () => disclosure.dispose(), [disclosure]);
 
-  // a new transcript builder per task: no row is reused across tasks
-  const builder = usePerKey(scope, createChatTranscript);
-  const rows = useMemo(() => builder(chat.messages), [builder, chat.messages]);
   const { displayed, firstIndex, showOlder } = usePlainWindow(rows, scope, plain);
   // the cards given before come back while they stand, so the transcript's row renderer stays
   const heldCards = useRef<ReturnType<typeof deliveryCardsByMessage> | undefined>(undefined);
@@ -241,6 +252,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
           stopping={stopping}
           sending={chat.sending}
           liveMessage={derived.liveMessage}
+          liveRow={liveRow}
           latestUserId={derived.latestUserId}
           clientStartedAt={clientStart ?? undefined}
           attention={chat.pendingInteraction?.kind}

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CHAT_DEBUG_DEFAULTS } from '../app/prefs/uiPreferences';
 import { t } from '../foundation/i18n';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
+import { createLiveRowStore } from './liveRow';
 import { ProcessDisclosure } from './processDisclosure';
 import { ProcessDisclosureProvider } from './ProcessDisclosureContext';
 import { TranscriptList, type TranscriptListProps } from './TranscriptList';
@@ -34,6 +35,7 @@ function show(over: Partial<TranscriptListProps> = {}) {
     stopping: false,
     sending: false,
     liveMessage: null,
+    liveRow: createLiveRowStore(),
     latestUserId: 'u1',
     clientStartedAt: undefined,
     attention: undefined,

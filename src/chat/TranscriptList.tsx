@@ -12,12 +12,13 @@ import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/v
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { ActivityText } from './ActivityText';
-import { AssistantMessage } from './AssistantMessage';
+import { AssistantMessage, type AssistantMessageProps } from './AssistantMessage';
 import type { ResolveAttachmentLink } from './AttachmentView';
 import { CHAT_LIST_INVERTED, ChatListView } from './ChatListView';
 import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
 import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
 import { FadePresence } from './FadePresence';
+import { useLiveVersion, type LiveRowStore } from './liveRow';
 import type { ProcessDisclosure } from './processDisclosure';
 import { useProcessBulkClosing } from './ProcessDisclosureContext';
 import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
@@ -60,6 +61,8 @@ export interface TranscriptListProps {
   stopping: boolean;
   sending: boolean;
   liveMessage: ChatMessage | null;
+  /** The grown version of the newest row while the screen's rows still hold the one it grew from. */
+  liveRow: LiveRowStore;
   latestUserId: string | null;
   clientStartedAt: number | undefined;
   attention: 'permission' | 'question' | undefined;
@@ -172,10 +175,9 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, scope]);
 
-  const tail = tailLength(last);
-  useEffect(() => {
-    if (props.sending && stickToBottom.current) scrollToBottom(false, 'tail-length');
-  }, [tail, props.sending, stickToBottom, scrollToBottom]);
+  const followTail = useCallback(() => {
+    if (stickToBottom.current) scrollToBottom(false, 'tail-length');
+  }, [stickToBottom, scrollToBottom]);
 
   // the process groups the disclosure opens, closes and locks
   const groupList = useSameGroups(useMemo(() => processGroupList(rows, props.boundaryIndex, props.turnRunning, props.endedBadly), [rows, props.boundaryIndex, props.turnRunning, props.endedBadly]));
@@ -259,8 +261,9 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           {props.stopping ? (
             <ActivityText text={t('chat.stoppingWaiting')} active={false} />
           ) : (
-            <ThinkingActivity
+            <LiveThinkingActivity
               key={props.latestUserId ?? 'pending-turn'}
+              live={props.liveRow}
               message={props.liveMessage}
               toolCalls={props.toolCalls}
               clientStartedAt={props.clientStartedAt ?? startedAt}
@@ -307,7 +310,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       }
       const turnRunning = props.turnRunning && index > props.boundaryIndex;
       return (
-        <AssistantMessage
+        <LiveAssistantMessage
+          live={props.liveRow}
           message={row}
           toolCalls={props.toolCalls}
           deliveredItems={props.deliveredByRow.get(row.id)}
@@ -322,7 +326,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
         />
       );
     },
-    [newest, props.hasOlder, props.resolveLink, props.turnRunning, props.boundaryIndex, props.toolCalls, props.deliveredByRow, props.onOpenDeliveredFile, props.readToolDetail, groupList.liveMessageId, props.role, props.serverUrl, theme.space.lg],
+    [newest, props.liveRow, props.hasOlder, props.resolveLink, props.turnRunning, props.boundaryIndex, props.toolCalls, props.deliveredByRow, props.onOpenDeliveredFile, props.readToolDetail, groupList.liveMessageId, props.role, props.serverUrl, theme.space.lg],
   );
 
   const backToBottom = useCallback((): void => {
@@ -422,9 +426,26 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
         </View>
       ) : null}
       {jumpPill}
+      {props.sending ? <FollowLiveTail live={props.liveRow} row={last} follow={followTail} /> : null}
     </View>
   );
 });
+
+/** A reply's cell, drawn again as the reply grows without the rest of the transcript. */
+function LiveAssistantMessage({ live, message, ...rest }: AssistantMessageProps & { live: LiveRowStore }): React.JSX.Element {
+  return <AssistantMessage {...rest} message={useLiveVersion(live, message)} />;
+}
+
+function LiveThinkingActivity({ live, message, ...rest }: React.ComponentProps<typeof ThinkingActivity> & { live: LiveRowStore }): React.JSX.Element {
+  return <ThinkingActivity {...rest} message={useLiveVersion(live, message)} />;
+}
+
+/** While a prompt is being answered, keeps the bottom in view as the newest row's text grows. */
+function FollowLiveTail({ live, row, follow }: { live: LiveRowStore; row: ChatMessage | undefined; follow: () => void }): null {
+  const tail = tailLength(useLiveVersion(live, row));
+  useEffect(() => follow(), [tail, follow]);
+  return null;
+}
 
 // a screen redraw for the header or the composer leaves the transcript alone, which also lets a
 // transcript drawn ahead out of sight finish while the drawer closes

@@ -1,5 +1,6 @@
 // Turns an assistant message's parts into what its view draws: visible parts, runs of tool calls
 // (process segments), the batches inside a run, and the rows of one batch.
+import { hasVisibleText } from '../conversation/visibleText';
 import type { MessagePart, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { sameToolActivity } from './toolWords';
 
@@ -43,7 +44,7 @@ export function groupParts(parts: readonly MessagePart[]): readonly AssistantSeg
   };
   parts.forEach((part, index) => {
     if (part.type === 'thought' || part.type === 'compaction') return;
-    if (part.type === 'text' && part.text.trim() === '') return;
+    if (part.type === 'text' && !hasVisibleText(part)) return;
     if (part.type === 'tool_call') {
       if (!run) {
         run = [];

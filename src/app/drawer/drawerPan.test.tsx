@@ -1,5 +1,5 @@
 import React, { useContext } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PanGesture } from 'react-native-gesture-handler';
@@ -44,6 +44,32 @@ describe('drawer pan sharing', () => {
   it('a boundary outside any drawer renders its children plainly', () => {
     render(<DrawerPanBoundary><View testID="inside" /></DrawerPanBoundary>);
     expect(screen.getByTestId('inside')).toBeTruthy();
+  });
+
+  it('a region in the drawer holds the touch owner from its press until the pointer is let go anywhere, or the region goes', () => {
+    const cell = { value: 0 };
+    const regions = (both: boolean) => (
+      <DrawerPanContext.Provider value={{ pan: fakePan, touchOwner: cell, enabled: true }}>
+        <DrawerPanBoundary><View testID="code" /></DrawerPanBoundary>
+        {both ? <DrawerPanBoundary><View testID="table" /></DrawerPanBoundary> : null}
+      </DrawerPanContext.Provider>
+    );
+    const { rerender } = render(regions(true));
+    expect(screen.getByTestId('code')).toBeTruthy();
+    fireEvent.pointerDown(screen.getByTestId('code'));
+    const code = cell.value;
+    expect(code).not.toBe(0);
+    fireEvent.pointerUp(document.body);
+    expect(cell.value).toBe(0);
+    fireEvent.pointerDown(screen.getByTestId('table'));
+    expect(cell.value).not.toBe(0);
+    expect(cell.value).not.toBe(code);
+    rerender(regions(false));
+    expect(cell.value).toBe(0);
+    // a cancelled pointer lets go too
+    fireEvent.pointerDown(screen.getByTestId('code'));
+    fireEvent.pointerCancel(document.body);
+    expect(cell.value).toBe(0);
   });
 
   it('the touch-owner cell is only released by the boundary that holds it', () => {

@@ -1,10 +1,9 @@
-import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { GestureDetector, useNativeGesture, type PanGesture } from 'react-native-gesture-handler';
+import React, { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { PanGesture } from 'react-native-gesture-handler';
+import { RegionBoundary } from './drawerBoundary';
+import type { TouchOwnerCell } from './touchOwner';
 
-/** An integer cell shared between the drawer's pan and the regions that keep it off their touches. */
-export interface TouchOwnerCell {
-  value: number;
-}
+export { claimTouchOwner, releaseTouchOwner, type TouchOwnerCell } from './touchOwner';
 
 export interface DrawerPanSource {
   pan: PanGesture;
@@ -62,45 +61,10 @@ export function NativeDrawerGestureScope({ enabled, children }: { enabled: boole
 
 let boundaryCounter = 0;
 
-export function claimTouchOwner(cell: TouchOwnerCell, owner: number): void {
-  cell.value = owner;
-}
-
-/** Gives the cell back only when it still holds this owner's number. */
-export function releaseTouchOwner(cell: TouchOwnerCell, owner: number): void {
-  if (cell.value === owner) cell.value = 0;
-}
-
 export function resetDrawerPanForTests(): void {
   current = null;
   listeners.clear();
   boundaryCounter = 0;
-}
-
-interface BoundaryGestureProps {
-  source: DrawerPanSource;
-  owner: number;
-  children: React.ReactNode;
-}
-
-function BoundaryGesture({ source, owner, children }: BoundaryGestureProps): React.JSX.Element {
-  const { touchOwner, pan } = source;
-  // a new config makes the recogniser library rewrite its view's styles, forcing a style pass
-  const config = useMemo<Parameters<typeof useNativeGesture>[0]>(
-    () => ({
-      runOnJS: true,
-      disallowInterruption: true,
-      block: pan,
-      onTouchesDown: () => claimTouchOwner(touchOwner, owner),
-      onTouchesUp: () => releaseTouchOwner(touchOwner, owner),
-      onTouchesCancel: () => releaseTouchOwner(touchOwner, owner),
-      onFinalize: () => releaseTouchOwner(touchOwner, owner),
-    }),
-    [pan, touchOwner, owner],
-  );
-  const gesture = useNativeGesture(config);
-  useEffect(() => () => releaseTouchOwner(touchOwner, owner), [touchOwner, owner]);
-  return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
 }
 
 /** Keeps the drawer's pan off a region with horizontal gestures of its own. */
@@ -113,8 +77,8 @@ export function DrawerPanBoundary({ children }: { children?: React.ReactNode }):
   }
   if (!source) return <>{children}</>;
   return (
-    <BoundaryGesture key={`${number.current}`} source={source} owner={number.current}>
+    <RegionBoundary key={`${number.current}`} pan={source.pan} touchOwner={source.touchOwner} owner={number.current}>
       {children}
-    </BoundaryGesture>
+    </RegionBoundary>
   );
 }

@@ -94,7 +94,7 @@ export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Elem
       <PanBoundary>
         <ScrollView horizontal nestedScrollEnabled showsHorizontalScrollIndicator testID="markdown-code-scroll">
           <Text selectable style={styles.code}>
-            {lines ? codeTextChildren(lines, colors) : code}
+            {lines ? codeTextChildren(lines, colors, theme.color.text) : code}
           </Text>
         </ScrollView>
       </PanBoundary>

@@ -190,25 +190,39 @@ describe('MathBlock', () => {
 describe('CodeBlock', () => {
   it('colours a block still arriving up to its last line break, at most once per interval', () => {
     vi.useFakeTimers();
+    // the coloured runs; text in the block's own colour is bare text
     const spans = (): string[] => Array.from(screen.getByTestId('markdown-code-scroll').querySelectorAll('span')).map((el) => el.textContent ?? '');
     const fence = (code: string): string => `\`\`\`ts\n${code}`;
     const { rerender } = render(<Markdown text={fence('const a = 1;\nconst b')} streaming />);
-    expect(spans()).toContain('const');
-    expect(spans()).toContain('const b');
+    expect(spans().filter((text) => text === 'const')).toHaveLength(1);
     expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b');
     rerender(<Markdown text={fence('const a = 1;\nconst b = 2;\nlet')} streaming />);
     rerender(<Markdown text={fence('const a = 1;\nconst b = 2;\nlet c = 3;\nx')} streaming />);
     // the new lines wait for the interval, drawn plain
-    expect(spans()).toEqual(expect.arrayContaining(['const b = 2;', 'let c = 3;', 'x']));
-    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b = 2;\nlet c = 3;\nx');
     expect(spans().filter((text) => text === 'const')).toHaveLength(1);
+    expect(spans()).not.toContain('let');
+    expect(spans()).not.toContain('3');
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b = 2;\nlet c = 3;\nx');
     act(() => vi.advanceTimersByTime(HIGHLIGHT_STREAM_MS));
     expect(spans().filter((text) => text === 'const')).toHaveLength(2);
     expect(spans()).toContain('let');
+    expect(spans()).not.toContain('4');
     expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b = 2;\nlet c = 3;\nx');
     rerender(<Markdown text={fence('const a = 1;\nconst b = 2;\nlet c = 3;\nx = 4;\n```\n')} />);
     expect(spans()).toContain('4');
     expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b = 2;\nlet c = 3;\nx = 4;');
+  });
+
+  it('draws a stretch of one colour as one run, and text in the block\'s own colour bare', () => {
+    render(<CodeBlock code={'const a = "x";\nconst b = "y";'} lang="ts" />);
+    const scroll = screen.getByTestId('markdown-code-scroll');
+    const runs = Array.from(scroll.querySelectorAll('span'));
+    expect(runs.map((el) => el.textContent)).toEqual(expect.arrayContaining(['const', '"x"', '"y"']));
+    expect(runs.every((el) => colorOf(el) !== rgb(theme.color.text))).toBe(true);
+    // the plain words and spaces sit in the block's own view
+    expect(runs.map((el) => el.textContent ?? '').join('').length).toBeLessThan(scroll.textContent!.length);
+    expect(runs.some((el) => /\ba\b|\bb\b/.test(el.textContent ?? ''))).toBe(false);
+    expect(scroll.textContent).toBe('const a = "x";\nconst b = "y";');
   });
 
   it('labels plain code "text" and colours known languages', () => {

@@ -33,13 +33,43 @@ export function tokenSpans(tokens: readonly CodeToken[], colors: SyntaxColors, p
   ));
 }
 
-/** The contents of one text view: a line break before every line after the first, then its runs. */
-export function codeTextChildren(lines: readonly CodeLine[], colors: SyntaxColors): React.ReactNode[] {
+/**
+ * The contents of one text view whose own colour is `inherited`: the lines joined by line breaks,
+ * each stretch of one colour a single run, and the stretches in the view's colour bare text. A
+ * long coloured block would otherwise draw a text view per token, most of them plain, and keep
+ * them all.
+ */
+export function codeTextChildren(lines: readonly CodeLine[], colors: SyntaxColors, inherited: string): React.ReactNode[] {
   const out: React.ReactNode[] = [];
+  let color = inherited;
+  let run = '';
+  const flush = (): void => {
+    if (run === '') return;
+    out.push(
+      color === inherited ? (
+        run
+      ) : (
+        <Text key={`r${out.length}`} style={{ color }}>
+          {run}
+        </Text>
+      ),
+    );
+    run = '';
+  };
   lines.forEach((line, index) => {
-    if (index > 0) out.push('\n');
-    out.push(...tokenSpans(line.tokens, colors, `l${index}`));
+    // a line break shows no colour, so it joins whatever run it follows
+    if (index > 0) run += '\n';
+    for (const token of line.tokens) {
+      if (token.text === '') continue;
+      const next = colors[token.kind];
+      if (next !== color) {
+        flush();
+        color = next;
+      }
+      run += token.text;
+    }
   });
+  flush();
   return out;
 }
 

@@ -1,0 +1,108 @@
+import React from 'react';
+import { act, render, renderHook, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { describe, expect, it } from 'vitest';
+import { createChatTranscript } from '../conversation/chatTranscript';
+import { applySessionUpdate } from '../conversation/folding';
+import { messageListOf, type MessageList } from '../conversation/messageList';
+import type { ToolCallMap } from '../conversation/storeRecord';
+import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
+import { createLiveRowStore, grewFrom, useLiveVersion, useStreamFrame, type LiveRowStore } from './liveRow';
+
+const reply = (parts: MessagePart[], extra: Partial<ChatMessage> = {}): ChatMessage => ({ id: 'a1', role: 'assistant', at: 5, streaming: true, parts, ...extra });
+const text = (t: string): MessagePart => ({ type: 'text', text: t });
+const tool: MessagePart = { type: 'tool_call', toolCallId: 'c1' };
+
+describe('a reply that only grew', () => {
+  const base = reply([tool, text('Hel')]);
+  it.each<[string, ChatMessage, ChatMessage, boolean]>([
+    ['its last text grew', base, reply([tool, text('Hello')]), true],
+    ['its last thought grew', reply([{ type: 'thought', text: 'hm' }]), reply([{ type: 'thought', text: 'hmm' }]), true],
+    ['a part came after', base, reply([tool, text('Hel'), tool]), false],
+    ['a part before the last was replaced', base, reply([{ type: 'tool_call', toolCallId: 'c2' }, text('Hello')]), false],
+    ['it ended', base, (({ streaming: _s, ...rest }) => ({ ...rest, parts: [tool, text('Hello')] }))(base), false],
+    ['a field was added', base, reply([tool, text('Hello')], { endedAt: 9 }), false],
+    ['the last part changed kind', reply([text('a')]), reply([{ type: 'thought', text: 'ab' }]), false],
+    ['it is another message', base, { ...reply([tool, text('Hello')]), id: 'a2' }, false],
+    ['it is the user\'s', { ...base, role: 'user' }, { ...reply([tool, text('Hello')]), role: 'user' }, false],
+  ])('when %s: %s', (_, from, to, grew) => {
+    expect(grewFrom(from, to)).toBe(grew);
+  });
+});
+
+/** The transcript after each update, folded and built into rows as the screen does. */
+function stream(updates: unknown[]): Array<{ messages: MessageList; rows: MessageList }> {
+  const build = createChatTranscript();
+  let messages = messageListOf([{ id: 'u1', role: 'user', at: 1, parts: [text('hi')] }]);
+  let toolCalls = Object.create(null) as ToolCallMap;
+  return updates.map((update) => {
+    const folded = applySessionUpdate(messages, toolCalls, update, { messageId: 'a1' });
+    messages = folded.messages;
+    toolCalls = folded.toolCalls;
+    messages.seal();
+    return { messages, rows: build(messages) };
+  });
+}
+
+const chunk = (t: string) => ({ sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: t } });
+
+describe('the frame the chat screen draws', () => {
+  it('stays while a chunk only grows the newest reply, whose grown version goes to its readers; any other change draws it anew', () => {
+    const steps = stream([chunk('Hello'), chunk(' there'), chunk(', you'), { sessionUpdate: 'tool_call', toolCallId: 'c1', title: 'Read', status: 'pending' }, chunk('done')]);
+    const live = createLiveRowStore();
+    const viewOf = (i: number, status = 'running') => ({ messages: steps[i]!.messages, status });
+    const { result, rerender } = renderHook(({ scope, view, rows }) => useStreamFrame(scope, view, rows, live), {
+      initialProps: { scope: 's', view: viewOf(0), rows: steps[0]!.rows },
+    });
+    const first = result.current;
+    const drawn = first.rows.at(1)!;
+    expect(live.versionOf(drawn)).toBe(drawn);
+
+    for (const i of [1, 2]) {
+      rerender({ scope: 's', view: viewOf(i), rows: steps[i]!.rows });
+      expect(result.current.view).toBe(first.view);
+      expect(result.current.rows).toBe(first.rows);
+      expect(live.versionOf(drawn)).toBe(steps[i]!.rows.at(1));
+    }
+    expect(live.versionOf(drawn).parts).toEqual([text('Hello there, you')]);
+
+    // a tool call, a status, another task: the frame is drawn anew and its rows are current
+    const cases: Array<[string, { messages: MessageList; status: string }, MessageList]> = [
+      ['tool call', viewOf(3), steps[3]!.rows],
+      ['status', viewOf(3, 'idle'), steps[3]!.rows],
+    ];
+    for (const [, view, rows] of cases) {
+      rerender({ scope: 's', view, rows });
+      expect(result.current.view).toBe(view);
+      expect(result.current.rows).toBe(rows);
+      expect(live.versionOf(rows.at(1))).toBe(rows.at(1));
+    }
+    const other = viewOf(4, 'idle');
+    rerender({ scope: 't', view: other, rows: steps[4]!.rows });
+    expect(result.current.view).toBe(other);
+  });
+
+  it('redraws a reader of the reply for its grown version, and nothing that reads the frame', () => {
+    const live = createLiveRowStore();
+    const base = reply([text('Hel')]);
+    const draws = { reader: 0, frame: 0 };
+    function Reader({ store, row }: { store: LiveRowStore; row: ChatMessage }) {
+      draws.reader += 1;
+      const shown = useLiveVersion(store, row);
+      return <Text testID="reply">{(shown.parts[0] as { text: string }).text}</Text>;
+    }
+    const Frame = React.memo(function Frame({ row }: { row: ChatMessage }) {
+      draws.frame += 1;
+      return <Reader store={live} row={row} />;
+    });
+    render(<Frame row={base} />);
+    act(() => live.show({ base, latest: reply([text('Hello')]) }));
+    expect(screen.getByTestId('reply').textContent).toBe('Hello');
+    act(() => live.show({ base, latest: reply([text('Hello!')]) }));
+    expect(screen.getByTestId('reply').textContent).toBe('Hello!');
+    expect(draws).toEqual({ reader: 3, frame: 1 });
+    // a growth of another row leaves this one as drawn
+    act(() => live.show({ base: reply([text('x')]), latest: reply([text('xy')]) }));
+    expect(screen.getByTestId('reply').textContent).toBe('Hel');
+  });
+});

@@ -1,0 +1,105 @@
+// The reply that grows under the screen. A streamed chunk that only lengthens the text at the end of
+// the newest reply leaves the screen's frame as it was (its snapshot, its rows and everything drawn
+// from them); the grown row goes to the few readers that show it: the reply's own cell, the activity
+// line and the list's follow of the bottom. Any other change draws the frame anew.
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { MessageList } from '../conversation/messageList';
+import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
+
+/** The latest version of the frame's newest row, for the readers that show it. */
+export interface LiveRowStore {
+  /** `latest` is what the frame's row `base` has grown to; null when the frame's rows are current. */
+  show(growth: RowGrowth | null): void;
+  /** The version of `row` to draw: its grown version while `row` is what the growth started from. */
+  versionOf<T extends ChatMessage | null | undefined>(row: T): T;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface RowGrowth {
+  readonly base: ChatMessage;
+  readonly latest: ChatMessage;
+}
+
+export function createLiveRowStore(): LiveRowStore {
+  let growth: RowGrowth | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    show(next) {
+      if (next?.base === growth?.base && next?.latest === growth?.latest) return;
+      growth = next;
+      for (const listener of [...listeners]) listener();
+    },
+    versionOf(row) {
+      return (growth !== null && row === growth.base ? growth.latest : row) as typeof row;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+const keysOf = (value: object): string[] => Object.keys(value);
+
+/** Whether every field of `b` but `skip` is the same as `a`'s, by identity, with no field added or gone. */
+function sameBut<T extends object>(a: T, b: T, skip: keyof T): boolean {
+  const keys = keysOf(b);
+  if (keys.length !== keysOf(a).length) return false;
+  for (const key of keys) if (key !== skip && (a as Record<string, unknown>)[key] !== (b as Record<string, unknown>)[key]) return false;
+  return true;
+}
+
+/**
+ * Whether `latest` is `base` with only its last part's text changed, the way a streamed chunk
+ * lengthens a reply. The texts themselves are not read: that would copy the growing text each time.
+ */
+export function grewFrom(base: ChatMessage, latest: ChatMessage): boolean {
+  if (base.role !== 'assistant' || base.id !== latest.id || !sameBut(base, latest, 'parts')) return false;
+  const a = base.parts;
+  const b = latest.parts;
+  const n = b.length;
+  if (n === 0 || a.length !== n) return false;
+  for (let i = 0; i < n - 1; i += 1) if (a[i] !== b[i]) return false;
+  const x = a[n - 1]!;
+  const y = b[n - 1]!;
+  return x.type === y.type && (y.type === 'text' || y.type === 'thought') && sameBut<MessagePart>(x, y, 'text' as keyof MessagePart);
+}
+
+/** The growth from the frame's rows to `rows` when it is only the newest row's text, else null. */
+export function rowGrowth(frame: MessageList, rows: MessageList): RowGrowth | null {
+  const n = rows.length;
+  if (n === 0 || frame.length !== n || frame.firstDifference(rows) !== n - 1) return null;
+  const base = frame.at(n - 1)!;
+  const latest = rows.at(n - 1)!;
+  return grewFrom(base, latest) ? { base, latest } : null;
+}
+
+interface Frame<V> {
+  scope: string;
+  view: V;
+  rows: MessageList;
+}
+
+/**
+ * The view and rows the screen draws: those it drew last while the new ones differ from them only
+ * by the newest reply's grown text, which goes to `live` instead once this render is committed.
+ */
+export function useStreamFrame<V extends { messages: unknown }>(scope: string, view: V, rows: MessageList, live: LiveRowStore): { view: V; rows: MessageList } {
+  const held = useRef<Frame<V> | null>(null);
+  const frame = held.current;
+  let growth: RowGrowth | null = null;
+  const keep = frame !== null && frame.scope === scope && (frame.view === view || sameBut(frame.view, view, 'messages')) && (frame.rows === rows || (growth = rowGrowth(frame.rows, rows)) !== null);
+  if (!keep) held.current = { scope, view, rows };
+  // after the commit: a reader told during this render would update another component mid-render
+  useLayoutEffect(() => live.show(growth));
+  return { view: held.current!.view, rows: held.current!.rows };
+}
+
+/** The version of `row` to draw, redrawn as the reply grows. */
+export function useLiveVersion<T extends ChatMessage | null | undefined>(live: LiveRowStore, row: T): T {
+  return useSyncExternalStore(
+    live.subscribe,
+    () => live.versionOf(row),
+    () => live.versionOf(row),
+  );
+}
