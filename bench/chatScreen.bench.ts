@@ -3,7 +3,7 @@
 // 2,000 messages (one long paragraph, and a coding agent's reply), and scrolling that transcript.
 // The streaming figure is each main-thread task's JavaScript time (collector pauses included,
 // style, layout and paint left out); whole tasks and layout are shown beside it.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import type { LocalPeer } from '../peer/peer';
 // aliased: page functions below use the page's own `performance`
@@ -155,6 +155,15 @@ interface Stream {
   allocatedMb: number;
 }
 
+async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }): void => void chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  writeFileSync(file, chunks.join(''));
+}
+
 /** Streams `reply` into the open task `sessionId` in 64-character chunks under a performance trace. */
 async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessionId: string, reply: string): Promise<Omit<Stream, 'name'>> {
   await openTask(page, peer.url, sessionId);
@@ -180,13 +189,9 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
     }).observe(document.querySelector('[data-testid="chat-messages"]')!, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   const cdp = await page.context().newCDPSession(page);
-  // BENCH_SNAPSHOT=prefix writes the page's heap as the reply starts, for the memory panel
-  if (process.env.BENCH_SNAPSHOT) {
-    const chunks: string[] = [];
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => void chunks.push(e.chunk));
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    writeFileSync(`${process.env.BENCH_SNAPSHOT}-${sessionId.slice(0, 8)}.heapsnapshot`, chunks.join(''));
-  }
+  // BENCH_SNAPSHOT=prefix and BENCH_SNAPSHOT_END=prefix write the page's heap as the reply starts
+  // and once it has ended, for the memory panel
+  if (process.env.BENCH_SNAPSHOT) await writeHeapSnapshot(cdp, `${process.env.BENCH_SNAPSHOT}-${sessionId.slice(0, 8)}.heapsnapshot`);
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   // BENCH_PROFILE=prefix also writes the stream's CPU profile and sampled allocations
   const profile = process.env.BENCH_PROFILE;
@@ -220,6 +225,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   }
   await page.waitForTimeout(500);
   const raw = await browser.stopTracing();
+  if (process.env.BENCH_SNAPSHOT_END) await writeHeapSnapshot(cdp, `${process.env.BENCH_SNAPSHOT_END}-${sessionId.slice(0, 8)}.heapsnapshot`);
   const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   if (profile) {
     const cpu = (await cdp.send('Profiler.stop')).profile;

@@ -1,6 +1,7 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Text } from 'react-native';
 import type { Theme } from '../../app/theme';
+import { codeRun } from './codeRun';
 import { highlight, type CodeKind, type CodeLine, type CodeToken } from './highlight';
 
 export const SYNTAX_COLOR_ROLES: Readonly<Record<CodeKind, keyof Theme['color']>> = {
@@ -45,15 +46,7 @@ export function codeTextChildren(lines: readonly CodeLine[], colors: SyntaxColor
   let run = '';
   const flush = (): void => {
     if (run === '') return;
-    out.push(
-      color === inherited ? (
-        run
-      ) : (
-        <Text key={`r${out.length}`} style={{ color }}>
-          {run}
-        </Text>
-      ),
-    );
+    out.push(color === inherited ? run : codeRun(`r${out.length}`, color, run));
     run = '';
   };
   lines.forEach((line, index) => {
