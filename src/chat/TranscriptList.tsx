@@ -18,7 +18,7 @@ import { CHAT_LIST_INVERTED, ChatListView } from './ChatListView';
 import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
 import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
 import { FadePresence } from './FadePresence';
-import { useLiveVersion, type LiveRowStore } from './liveRow';
+import { useLiveVersion, usePacedLiveVersion, type LiveRowStore } from './liveRow';
 import type { ProcessDisclosure } from './processDisclosure';
 import { useProcessBulkClosing } from './ProcessDisclosureContext';
 import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
@@ -433,7 +433,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 
 /** A reply's cell, drawn again as the reply grows without the rest of the transcript. */
 function LiveAssistantMessage({ live, message, ...rest }: AssistantMessageProps & { live: LiveRowStore }): React.JSX.Element {
-  return <AssistantMessage {...rest} message={useLiveVersion(live, message)} />;
+  return <AssistantMessage {...rest} message={usePacedLiveVersion(live, message)} />;
 }
 
 function LiveThinkingActivity({ live, message, ...rest }: React.ComponentProps<typeof ThinkingActivity> & { live: LiveRowStore }): React.JSX.Element {

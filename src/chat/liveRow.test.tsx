@@ -1,13 +1,13 @@
 import React from 'react';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createChatTranscript } from '../conversation/chatTranscript';
 import { applySessionUpdate } from '../conversation/folding';
 import { messageListOf, type MessageList } from '../conversation/messageList';
 import type { ToolCallMap } from '../conversation/storeRecord';
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
-import { createLiveRowStore, grewFrom, useLiveVersion, useStreamFrame, type LiveRowStore } from './liveRow';
+import { createLiveRowStore, grewFrom, LONG_REPLY_CHARS, LONG_REPLY_PACE_MS, useLiveVersion, usePacedLiveVersion, useStreamFrame, type LiveRowStore } from './liveRow';
 
 const reply = (parts: MessagePart[], extra: Partial<ChatMessage> = {}): ChatMessage => ({ id: 'a1', role: 'assistant', at: 5, streaming: true, parts, ...extra });
 const text = (t: string): MessagePart => ({ type: 'text', text: t });
@@ -104,5 +104,36 @@ describe('the frame the chat screen draws', () => {
     // a growth of another row leaves this one as drawn
     act(() => live.show({ base: reply([text('x')]), latest: reply([text('xy')]) }));
     expect(screen.getByTestId('reply').textContent).toBe('Hel');
+  });
+});
+
+describe('the drawn version of a growing reply', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('follows a short reply at once, draws a long one at most once per pace with its latest text, and a row drawn anew at once', () => {
+    vi.useFakeTimers();
+    const live = createLiveRowStore();
+    const base = reply([text('Hel')]);
+    const shownText = (r: { current: ChatMessage }): string => (r.current.parts[0] as { text: string }).text;
+    const { result, rerender } = renderHook(({ row }) => usePacedLiveVersion(live, row), { initialProps: { row: base } });
+    act(() => live.show({ base, latest: reply([text('Hello')]) }));
+    expect(shownText(result)).toBe('Hello');
+
+    const long = (n: number) => reply([text('x'.repeat(LONG_REPLY_CHARS + n))]);
+    act(() => live.show({ base, latest: long(1) }));
+    act(() => live.show({ base, latest: long(2) }));
+    const first = shownText(result).length;
+    act(() => live.show({ base, latest: long(3) }));
+    expect(shownText(result).length).toBe(first);
+    act(() => void vi.advanceTimersByTime(LONG_REPLY_PACE_MS));
+    expect(shownText(result).length).toBe(LONG_REPLY_CHARS + 3);
+
+    // the turn ends: the frame draws the finished row, shown in the same render
+    const done = reply([text('done')], { streaming: undefined, endedAt: 9 });
+    act(() => live.show({ base, latest: long(4) }));
+    rerender({ row: done });
+    expect(result.current).toBe(done);
+    act(() => void vi.advanceTimersByTime(LONG_REPLY_PACE_MS));
+    expect(result.current).toBe(done);
   });
 });

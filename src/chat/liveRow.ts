@@ -2,7 +2,7 @@
 // the newest reply leaves the screen's frame as it was (its snapshot, its rows and everything drawn
 // from them); the grown row goes to the few readers that show it: the reply's own cell, the activity
 // line and the list's follow of the bottom. Any other change draws the frame anew.
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MessageList } from '../conversation/messageList';
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 
@@ -102,4 +102,48 @@ export function useLiveVersion<T extends ChatMessage | null | undefined>(live: L
     () => live.versionOf(row),
     () => live.versionOf(row),
   );
+}
+
+/** A reply longer than this is drawn again at most once per `LONG_REPLY_PACE_MS` as it grows. */
+export const LONG_REPLY_CHARS = 8192;
+export const LONG_REPLY_PACE_MS = 50;
+
+function textLength(row: ChatMessage): number {
+  let sum = 0;
+  for (const part of row.parts) if (part.type === 'text' || part.type === 'thought') sum += part.text.length;
+  return sum;
+}
+
+/**
+ * The version of `row` to draw, for the reply's own cell: as `useLiveVersion`, but a long reply's
+ * growth is drawn at most once per `LONG_REPLY_PACE_MS`. Each drawing lays out the growing block
+ * again, and the browser's garbage from laying out a very long block every frame is what sets off
+ * its full collections; a reply streams far slower than frames come, so the pace costs nothing seen.
+ */
+export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatMessage {
+  const [shown, setShown] = useState<{ row: ChatMessage; version: ChatMessage }>(() => ({ row, version: live.versionOf(row) }));
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let drawnAt = 0;
+    const draw = (): void => {
+      timer = null;
+      drawnAt = Date.now();
+      const version = live.versionOf(row);
+      setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
+    };
+    const grown = (): void => {
+      if (textLength(live.versionOf(row)) <= LONG_REPLY_CHARS) {
+        if (timer !== null) clearTimeout(timer);
+        draw();
+      } else if (timer === null) timer = setTimeout(draw, Math.max(0, drawnAt + LONG_REPLY_PACE_MS - Date.now()));
+    };
+    draw();
+    const off = live.subscribe(grown);
+    return () => {
+      off();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [live, row]);
+  // a row the frame drew anew is shown at once, whatever was held for the one before
+  return shown.row === row ? shown.version : live.versionOf(row);
 }
