@@ -22,13 +22,8 @@ export function RegionBoundary({ touchOwner, owner, children }: RegionBoundaryPr
     window.addEventListener('pointerup', done, true);
     window.addEventListener('pointercancel', done, true);
   }, [touchOwner, owner]);
-  useEffect(
-    () => () => {
-      release.current?.();
-      releaseTouchOwner(touchOwner, owner);
-    },
-    [touchOwner, owner],
-  );
+  // only a press holds the cell, and each press leaves its release here
+  useEffect(() => () => release.current?.(), [touchOwner, owner]);
   return (
     <View style={styles.contents} onPointerDown={claim}>
       {children}
