@@ -19,9 +19,10 @@ export async function withBuiltApp(
   const peer = await startLocalPeer({ port: 0, staticDir: dist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const page = await browser.newPage({ viewport, locale: 'en-US' });
+    const context = await browser.newContext({ viewport, locale: 'en-US' });
     // tsx keeps function names through a helper that the page does not have
-    await page.addInitScript('window.__name = (f) => f;');
+    await context.addInitScript('window.__name = (f) => f;');
+    const page = await context.newPage();
     return await work({ page, browser, peer });
   } finally {
     await browser.close();

@@ -267,7 +267,8 @@ const OPENS = 7;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function run(): Promise<boolean> {
-  return withBuiltApp({ width: 412, height: 860 }, async ({ page, browser, peer }) => {
+  return withBuiltApp({ width: 412, height: 860 }, async ({ page: first, browser, peer }) => {
+    let page = first;
     await page.goto(`${peer.url}/`);
     await signIn(page, peer.url);
 
@@ -288,9 +289,14 @@ export async function run(): Promise<boolean> {
       ['one paragraph', line.repeat(Math.ceil(REPLY_CHARS / line.length)).slice(0, REPLY_CHARS)],
       ['coding reply', codingReply(REPLY_CHARS)],
     ];
+    // each reply streams in a page of its own, as the app is once started: the opens above reload
+    // their page each time, and what 16 reloads leave for the collector is no part of the app
     const streams: Stream[] = [];
     for (const [name, reply] of shapes) {
       const big = seedTask(peer, `Streaming ${name}`, 1000);
+      const fresh = await page.context().newPage();
+      await page.close();
+      page = fresh;
       streams.push({ name, ...(await streamReply(page, browser, peer, big, reply)) });
     }
 
