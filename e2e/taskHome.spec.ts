@@ -55,8 +55,11 @@ test.describe('task home, zh-CN', () => {
     await page.setViewportSize({ width: 360, height: 640 });
     await signedInHome(page, peer);
     const input = page.getByTestId('new-task-description');
-    await input.focus();
-    await input.fill('    ');
+    // a tap on the one-line bar opens the editor with the keyboard in it: what is typed lands
+    await page.getByTestId('new-task-description-preview').click();
+    await page.keyboard.type('    ');
+    await expect(input).toHaveValue('    ');
+    await expect(input).toBeFocused();
     await expect(page.getByTestId('new-task-submit')).toHaveAttribute('aria-disabled', 'true');
     const frame = await page.getByTestId('new-task-composer-frame').boundingBox();
     expect(frame).not.toBeNull();

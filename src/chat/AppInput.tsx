@@ -103,36 +103,39 @@ export const AppInput = forwardRef<TextInputRef, AppInputProps>(function AppInpu
       style={[style, compact ? compactStyle : { minHeight, maxHeight }, inputFocusStyle as TextStyle]}
     />
   );
-  if (!compact) return input;
-
   const shown = previewLine(text);
   const hint = shown ? '' : (placeholder ?? '');
+  const preview = compact ? (
+    <HapticPressable
+      feedback="light"
+      disabled={editable === false}
+      accessibilityRole="button"
+      accessibilityLabel={text || placeholder || t('c5.describeTask')}
+      accessibilityHint={t('c5.expandEditor')}
+      onPress={() => inner.current?.focus()}
+      testID={testID ? `${testID}-preview` : undefined}
+      style={[styles.preview, { opacity: opacityOf(style) }]}
+    >
+      {shown ? (
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={testID ? `${testID}-preview-text` : undefined}
+          style={[theme.typography.inputSingleLine, { color: theme.color.text }]}
+        >
+          {shown}
+        </Text>
+      ) : (
+        <PlaceholderPreview text={hint} testID={testID ? `${testID}-preview-text` : undefined} />
+      )}
+    </HapticPressable>
+  ) : null;
+  // one tree in both states: the input the preview focuses must stay the mounted one, or the
+  // expansion its focus sets off would mount a new input, without the focus and what is typed
   return (
-    <View style={styles.compactRoot}>
+    <View style={compact ? styles.compactRoot : null}>
       {input}
-      <HapticPressable
-        feedback="light"
-        disabled={editable === false}
-        accessibilityRole="button"
-        accessibilityLabel={text || placeholder || t('c5.describeTask')}
-        accessibilityHint={t('c5.expandEditor')}
-        onPress={() => inner.current?.focus()}
-        testID={testID ? `${testID}-preview` : undefined}
-        style={[styles.preview, { opacity: opacityOf(style) }]}
-      >
-        {shown ? (
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={testID ? `${testID}-preview-text` : undefined}
-            style={[theme.typography.inputSingleLine, { color: theme.color.text }]}
-          >
-            {shown}
-          </Text>
-        ) : (
-          <PlaceholderPreview text={hint} testID={testID ? `${testID}-preview-text` : undefined} />
-        )}
-      </HapticPressable>
+      {preview}
     </View>
   );
 });

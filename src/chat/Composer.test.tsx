@@ -178,6 +178,15 @@ describe('AppInput and the surface pieces', () => {
     expect(getComputedStyle(screen.getByTestId('slot')).opacity).toBe('1');
   });
 
+  it('keeps the input it focuses when a tap on the one-line bar expands it', () => {
+    render(<Harness />);
+    const before = input();
+    fireEvent.click(screen.getByTestId('chat-composer-input-preview'));
+    expect(actionsShown()).toBe(true);
+    expect(input()).toBe(before);
+    expect(document.activeElement).toBe(before);
+  });
+
   it('previews a text of several lines on one line and labels an empty one', () => {
     setLocale('en-US');
     const { rerender } = render(<Harness />);
