@@ -13,7 +13,7 @@ import { APP_VERSION } from '../foundation/identity/buildConstants';
 import { describeMobileClient } from '../foundation/identity/clientInfo';
 import { useDevices } from '../runtime/devices/deviceStore';
 import { accountIdentity, assertAccount } from '../runtime/models/credits';
-import { diagnosticsText, publicServerUrl, serverCheckText, systemText } from './diagnostics';
+import { diagnosticsText, publicServerUrl, remoteAccessText, serverCheckText, systemText } from './diagnostics';
 import { QueryState, SettingsRow, SettingsSection } from './SettingsBlocks';
 import { useAccountSession, useRuntimeConnectionStatus, useSettingsQuery } from './settingsHooks';
 
@@ -72,8 +72,6 @@ export function ConnectionDetails({ machineId, deviceName }: { machineId: string
   const outdated = stale || Boolean(listError);
   const serverUrl = session ? publicServerUrl(session.serverUrl) : null;
 
-  const remote =
-    device?.accessState === 'enabled' ? t('settingsX.remoteAccessOn') : device?.accessState === 'disabled' ? t('settingsX.remoteAccessOff') : t('settingsX.unknown');
   const text = diagnosticsText({
     deviceName: client?.device_name,
     appVersion: APP_VERSION,
@@ -114,7 +112,7 @@ export function ConnectionDetails({ machineId, deviceName }: { machineId: string
         <SettingsRow
           testID="connection-device"
           label={deviceName}
-          subtitle={`${device?.platform ?? ''} · ${t('settingsX.diagnosticRemote')}${remote}`}
+          subtitle={`${device?.platform ?? ''} · ${remoteAccessText(device?.accessState)}`}
           value={outdated ? t('settingsX.notUpdated') : t(device?.status === 'online' ? 'settingsX.online' : 'settingsX.offline')}
         />
         <SettingsRow testID="connection-runtime" label={t('settingsX.runtimeState')} value={t(runtimeStatus)} />

@@ -32,7 +32,7 @@ describe('the connection page', () => {
     expect(serverRow.textContent).toContain(t('settingsX.connectFailed'));
     const device = screen.getByTestId('connection-device');
     expect(device.textContent).toContain(t('settingsX.noDevice'));
-    expect(device.textContent).toContain(`${t('settingsX.diagnosticRemote')}${t('settingsX.unknown')}`);
+    expect(device.textContent).toContain(`${t('settingsX.diagnosticRemote')} ${t('settingsX.unknown')}`);
     expect(device.textContent).toContain(t('settingsX.offline'));
     expect(screen.getByTestId('connection-runtime').textContent).toContain(t('runtime.notConnected'));
     // the machine id arrives from the store and is then copyable

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installLocales, setLocale, t } from '../foundation/i18n';
-import { diagnosticsText, publicServerUrl, type DiagnosticFacts } from './diagnostics';
+import { diagnosticsText, publicServerUrl, remoteAccessText, type DiagnosticFacts } from './diagnostics';
 
 const facts = (over: Partial<DiagnosticFacts> = {}): DiagnosticFacts => ({
   deviceName: 'Pixel 9',
@@ -80,5 +80,19 @@ describe('the diagnostics text', () => {
     ['weird://user:pw@host/x#y', 'weird://host/x'],
   ])('publicServerUrl(%s) is %s', (input, expected) => {
     expect(publicServerUrl(input)).toBe(expected);
+  });
+});
+
+describe("the device row's remote access", () => {
+  it.each([
+    ['zh-CN', 'enabled', '远程访问已开启'],
+    ['ja-JP', 'disabled', 'リモートアクセスオフ'],
+    ['en-US', 'enabled', 'Remote access on'],
+    ['fr-FR', 'disabled', 'Accès à distance Désactivé'],
+    ['ko-KR', 'enabled', '원격 접속 켜짐'],
+    ['en-US', undefined, 'Remote access Unknown'],
+  ] as const)('%s, %s: %s', (locale, state, text) => {
+    setLocale(locale);
+    expect(remoteAccessText(state)).toBe(text);
   });
 });

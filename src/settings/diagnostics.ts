@@ -1,5 +1,5 @@
 // The connection facts as one plain text for a support request: ten "label：value" lines.
-import { t } from '../foundation/i18n';
+import { currentLocale, t } from '../foundation/i18n';
 import { scrubText } from '../foundation/log/sanitize';
 
 export interface DiagnosticFacts {
@@ -18,6 +18,16 @@ export interface DiagnosticFacts {
 }
 
 const MAX_VALUE = 1000;
+
+// languages written without blanks between words
+const UNSPACED = /^(zh|ja|th)-/;
+
+/** The device row's "Remote access" with its state run on, as 远程访问已开启, or after a blank in a language that spaces its words. */
+export function remoteAccessText(accessState: string | undefined): string {
+  const state =
+    accessState === 'enabled' ? t('settingsX.remoteAccessOn') : accessState === 'disabled' ? t('settingsX.remoteAccessOff') : t('settingsX.unknown');
+  return `${t('settingsX.diagnosticRemote')}${UNSPACED.test(currentLocale()) ? '' : ' '}${state}`;
+}
 
 /** A server address without user info, query or fragment: what may leave the phone in a pasted text. */
 export function publicServerUrl(url: string): string {
