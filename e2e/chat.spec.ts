@@ -716,6 +716,10 @@ for (const look of [
       await expect(preview).toBeVisible();
       await expect(preview).toBeInViewport();
       expect(await strayTexts(page)).toEqual([]);
+      // the toolbar's tabs end before its size buttons, however long their words
+      const sourceTab = (await page.getByTestId('text-viewer-source').boundingBox())!;
+      const smaller = (await page.getByTestId('text-size-down').boundingBox())!;
+      expect(sourceTab.x + sourceTab.width).toBeLessThanOrEqual(smaller.x + 0.5);
       await screenshot(page, `chat-file-preview-${look.locale}-${look.colorScheme}`);
       await page.goBack().catch(() => undefined);
       await page.keyboard.press('Escape');

@@ -169,7 +169,9 @@ function TextViewer({ file }: { file: PreviewFile }): React.JSX.Element {
       testID={`text-viewer-${value}`}
     >
       <Icon name={icon} size={14} color={tint(shown === value)} />
-      <Text style={[theme.typography.caption, { color: tint(shown === value) }]}>{label}</Text>
+      <Text numberOfLines={1} style={[theme.typography.caption, styles.tabLabel, { color: tint(shown === value) }]}>
+        {label}
+      </Text>
     </HapticPressable>
   );
   const sizeButton = (label: string, delta: number, disabled: boolean, testID: string) => (
@@ -266,8 +268,10 @@ const styles = StyleSheet.create({
   retry: { paddingHorizontal: 16, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   viewer: { flex: 1 },
   toolbar: { minHeight: 37, flexDirection: 'row', alignItems: 'center' },
-  tabs: { flex: 1, flexDirection: 'row', gap: 4 },
-  tab: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, minHeight: 30 },
+  // a long tab label gives way before the size buttons beside it, cut short rather than under them
+  tabs: { flex: 1, minWidth: 0, flexDirection: 'row', gap: 4 },
+  tab: { flexDirection: 'row', flexShrink: 1, minWidth: 0, alignItems: 'center', gap: 4, paddingHorizontal: 10, minHeight: 30 },
+  tabLabel: { flexShrink: 1 },
   tool: { minWidth: 44, minHeight: 37, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
