@@ -109,6 +109,8 @@ for (const locale of LOCALES) {
       await expect(card.getByText(tx('vx.backToApp'), { exact: true })).toBeVisible();
       await expect(page.getByTestId('auth-wait-cancel')).toHaveText(tx('common.cancel'));
       await expectLabelsInside(page, 'auth-wait-cancel');
+      // the card comes at the foot of the page: the page scrolls to it, its cancel button in view
+      await expect(page.getByTestId('auth-wait-cancel')).toBeInViewport({ ratio: 1 });
       await screenshot(page, `signin-wait-card-${locale}`);
       await browserPage.close();
       await page.getByTestId('auth-wait-cancel').click();

@@ -1,5 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { AccountSession } from '../accountRecords';
 import { auth, type SessionAuthService } from '../authService';
@@ -9,6 +9,7 @@ import type { PairPayload } from '../oauthLinks';
 import { beginServerLogin } from '../serverLogin';
 import { openSheet } from '../../app/navigation/sheetStore';
 import { Icon, ResourceLoading, type IconName } from '../../app/kit';
+import { useMotionReduced } from '../../app/motion/useMotionReduced';
 import { useTheme } from '../../app/theme';
 import { AuthWaitCard } from './AuthWaitCard';
 import { ScanLoginButton } from './ScanLoginButton';
@@ -48,6 +49,22 @@ export function IntroScreen({ onSignedIn, onPairing, onRescan, autoScan, service
   latestSignedIn.current = onSignedIn;
   const serverRef = useRef(serverUrl);
   serverRef.current = serverUrl;
+  const reduced = useMotionReduced();
+
+  // the wait card, the server check and an error show at the foot of the page, which on a small
+  // phone is below the fold: the page scrolls down to them as they come, and again whenever the
+  // content grows while they show (the page is hidden under the sign-in sheet as the card comes,
+  // and the card's text lays out after it); the cards above are fixed, so a reader is not pulled
+  const scroller = useRef<ScrollViewInstance>(null);
+  const reveal = useRef(false);
+  const footNews = phase !== 'idle' || error !== '';
+  useLayoutEffect(() => {
+    reveal.current = footNews;
+    if (footNews) scroller.current?.scrollToEnd({ animated: !reduced });
+  }, [footNews, phase, error, reduced]);
+  const contentGrew = (_width: number, height: number) => {
+    if (reveal.current && height > 0) scroller.current?.scrollToEnd({ animated: !reduced });
+  };
 
   useEffect(() => {
     shown.current = true;
@@ -100,6 +117,8 @@ export function IntroScreen({ onSignedIn, onPairing, onRescan, autoScan, service
 
   return (
     <ScrollView
+      ref={scroller}
+      onContentSizeChange={contentGrew}
       style={{ backgroundColor: theme.color.bg }}
       contentContainerStyle={[styles.page, { paddingTop: insets.top + theme.space.xl, paddingBottom: insets.bottom + theme.space.lg }]}
       keyboardShouldPersistTaps="handled"
