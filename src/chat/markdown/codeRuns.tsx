@@ -1,5 +1,4 @@
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Text } from 'react-native';
 import type { Theme } from '../../app/theme';
 import { codeRun } from './codeRun';
 import { highlight, type CodeKind, type CodeLine, type CodeToken } from './highlight';
@@ -27,11 +26,7 @@ export function syntaxColors(theme: Theme): SyntaxColors {
 
 /** One coloured run per token, keyed prefix + "-" + index. */
 export function tokenSpans(tokens: readonly CodeToken[], colors: SyntaxColors, prefix: string): React.ReactNode[] {
-  return tokens.map((token, index) => (
-    <Text key={`${prefix}-${index}`} style={{ color: colors[token.kind] }}>
-      {token.text}
-    </Text>
-  ));
+  return tokens.map((token, index) => codeRun(`${prefix}-${index}`, colors[token.kind], token.text));
 }
 
 /**
