@@ -20,7 +20,7 @@ export default defineConfig((env) =>
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'peer/**/*.test.ts', 'web/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'peer/**/*.test.ts', 'web/**/*.test.ts', 'scripts/**/*.test.ts'],
             setupFiles: ['src/test/setupUnit.ts'],
             server: { deps: { inline: [/@react-native-async-storage/] } },
           },
