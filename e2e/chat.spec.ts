@@ -248,6 +248,35 @@ test.describe('chat screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('after a wheel up and back down by hand, the list follows the streaming reply again', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Wheel back', 30);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    peer.device!.setStepDelay(150);
+    const list = page.getByTestId('chat-messages');
+    await send(page, 'Walk through the steps');
+    await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -700);
+    await expect(page.getByTestId('scroll-to-bottom')).toBeVisible();
+    // back down by hand, past the end: the list sticks again once the wheel rests near the bottom
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => distance(page)).toBeLessThan(40);
+    await expect(page.getByTestId('scroll-to-bottom')).toHaveCount(0);
+    for (let grown = 0; grown < 3; grown += 1) {
+      const height = await list.evaluate((el) => el.scrollHeight);
+      await expect.poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 10_000 }).toBeGreaterThan(height);
+      await expect.poll(() => distance(page)).toBeLessThan(40);
+    }
+    peer.device!.setStepDelay(STEP_DELAY_MS);
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(() => distance(page)).toBeLessThan(40);
+    expect(errors).toEqual([]);
+  });
+
   test('older history comes in front of what the user reads without moving it', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Prepend', 100);
