@@ -279,8 +279,14 @@ describe('while one assistant message streams, no other message view draws again
     await act(async () => probe.send!('Summarise the readme'));
     await waitFor(() => expect(probe.status).toBe('idle'), { timeout: 10_000 });
     await waitFor(() => expect(probe.messages.filter((m) => m.role === 'assistant' && m.endedAt)).toHaveLength(1));
-    // let the re-read that follows a turn settle before watching
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // let the re-read that follows a turn settle before watching: every request the phone made is answered
+    const device = signedIn.peer.device!;
+    const idOf = (f: { frame: unknown }) => (f.frame as { id?: unknown }).id;
+    await waitFor(() => {
+      const answered = new Set(device.sent({ machineId: MACHINE }).map(idOf));
+      expect(device.received({ machineId: MACHINE }).map(idOf).filter((id) => id !== undefined && !answered.has(id))).toEqual([]);
+    });
+    await act(async () => undefined);
     const firstReply = probe.messages.find((m) => m.role === 'assistant')!;
     expect(firstReply.parts.some((part) => part.type === 'tool_call')).toBe(true);
 
