@@ -129,6 +129,63 @@ function iconContrast(page: Page, testId: string): Promise<number> {
   return paintedContrast(page, page.getByTestId(testId).getByTestId(/^icon-/));
 }
 
+/** The view at rest: its scroll offset unchanged over two painted frames. */
+async function atRest(page: Page): Promise<void> {
+  await page.getByTestId('chat-messages').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let still = 0;
+        const tick = (): void => {
+          if (el.scrollTop === last) still += 1;
+          else {
+            still = 0;
+            last = el.scrollTop;
+          }
+          if (still >= 2) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+/** The lowest exchange number among the prompts drawn. */
+function oldestDrawn(page: Page): Promise<number> {
+  return page.getByTestId('chat-messages').evaluate((el) =>
+    Math.min(...[...el.querySelectorAll('[data-testid^="chat-turn-u-"]')].map((row) => Number(row.getAttribute('data-testid')!.split('-').pop()))),
+  );
+}
+
+/**
+ * After a wheel step: the view at rest and, where the step reached the top of what is loaded, the older
+ * page in front. A drag loads one page as it nears the top; at the top the user drags again, down a
+ * little and back up, until the next page has come.
+ */
+async function wheelLanded(page: Page): Promise<void> {
+  await atRest(page);
+  const atTop = await page.getByTestId('chat-messages').evaluate((el) => el.scrollTop < 1);
+  if (!atTop || (await page.getByTestId('chat-load-older').count()) === 0) return;
+  const before = await oldestDrawn(page);
+  let pulls = 0;
+  await expect
+    .poll(
+      async () => {
+        if (pulls++ > 0) {
+          // a new drag: a little way down and back up to the top
+          await page.mouse.wheel(0, 200);
+          await atRest(page);
+          await page.mouse.wheel(0, -400);
+          await atRest(page);
+        }
+        return oldestDrawn(page);
+      },
+      { timeout: 10_000, intervals: [250] },
+    )
+    .toBeLessThan(before);
+  await atRest(page);
+}
+
 async function signedIn(page: Page): Promise<void> {
   await page.goto(`${peer.url}/`);
   await signInThroughTestbed(page, peer.url);
@@ -222,8 +279,8 @@ test.describe('chat screen', () => {
     await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
     // the running turn's line at the bottom is not washed out by the composer's band
     await expect.poll(() => paintedContrast(page, page.getByTestId('reply-activity'))).toBeGreaterThan(3);
-    await page.waitForTimeout(1000);
     // every frame the reply grew in, as painted
+    await page.waitForFunction(() => (window as unknown as { __painted: { frames: number } }).__painted.frames > 3);
     const painted = await page.evaluate(() => (window as unknown as { __painted: { frames: number; worst: number } }).__painted);
     expect(painted.frames).toBeGreaterThan(3);
     expect(painted.worst).toBeLessThan(40);
@@ -248,6 +305,35 @@ test.describe('chat screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('after a wheel up and back down by hand, the list follows the streaming reply again', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Wheel back', 30);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    peer.device!.setStepDelay(150);
+    const list = page.getByTestId('chat-messages');
+    await send(page, 'Walk through the steps');
+    await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -700);
+    await expect(page.getByTestId('scroll-to-bottom')).toBeVisible();
+    // back down by hand, past the end: the list sticks again once the wheel rests near the bottom
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => distance(page)).toBeLessThan(40);
+    await expect(page.getByTestId('scroll-to-bottom')).toHaveCount(0);
+    for (let grown = 0; grown < 3; grown += 1) {
+      const height = await list.evaluate((el) => el.scrollHeight);
+      await expect.poll(() => list.evaluate((el) => el.scrollHeight), { timeout: 10_000 }).toBeGreaterThan(height);
+      await expect.poll(() => distance(page)).toBeLessThan(40);
+    }
+    peer.device!.setStepDelay(STEP_DELAY_MS);
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(() => distance(page)).toBeLessThan(40);
+    expect(errors).toEqual([]);
+  });
+
   test('older history comes in front of what the user reads without moving it', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Prepend', 100);
@@ -266,7 +352,7 @@ test.describe('chat screen', () => {
     const before = (await anchor.boundingBox())!.y;
     // reaching the top after a drag loads the older page, which goes in front
     await expect(page.getByText('Question 85', { exact: true })).toHaveCount(1, { timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await atRest(page);
     expect(Math.abs((await anchor.boundingBox())!.y - before)).toBeLessThan(2);
     await screenshot(page, 'chat-after-prepend');
     expect(errors).toEqual([]);
@@ -359,16 +445,15 @@ test.describe('chat screen', () => {
     await page.getByTestId('chat-context-open').click();
     const contextSheet = page.getByTestId('chat-context-sheet');
     await expect(contextSheet).toBeInViewport({ ratio: 1 });
-    // the usage the agent reported, as a meter with its share and token counts, or the note that none came
+    // the agent reports its usage at every turn's end: the meter shows the device's own figures
+    const usage = peer.device!.device(MAC)!.store.task(id)!.usage;
+    expect(usage.contextUsed).toBeGreaterThan(0);
+    const percent = Math.floor((usage.contextUsed / usage.contextWindow) * 100 + 0.5);
     const meter = contextSheet.getByTestId('chat-context-meter');
-    if ((await meter.count()) > 0) {
-      const percent = Number(await meter.getAttribute('aria-valuenow'));
-      expect(percent).toBeGreaterThanOrEqual(0);
-      await expect(contextSheet).toContainText(`${percent}%`);
-      await expect(contextSheet).toContainText(/\/ \S+ tokens/);
-    } else {
-      await expect(contextSheet.getByTestId('chat-context-unknown')).not.toBeEmpty();
-    }
+    await expect(meter).toHaveAttribute('aria-valuenow', String(percent));
+    await expect(contextSheet).toContainText(`${percent}%`);
+    await expect(contextSheet).toContainText(`${usage.contextUsed.toLocaleString('en-US')} / ${usage.contextWindow.toLocaleString('en-US')} tokens`);
+    await expect(contextSheet.getByTestId('chat-context-unknown')).toHaveCount(0);
     await screenshot(page, 'chat-context-sheet');
     await page.getByTestId('chat-context-close').click();
 
@@ -570,7 +655,7 @@ test.describe('chat screen on a small phone', () => {
     await expect(pill).toContainText('Write the report file');
     await screenshot(page, 'chat-jump-pill-360');
     // the pill fades in over 160 ms; press it once it stands still
-    await page.waitForTimeout(250);
+    await expect(page.getByTestId('chat-jump-user-overlay')).toHaveCSS('opacity', '1');
     // the pill floats where the jump puts the prompt: just under the header
     const line = (await page.getByTestId('chat-jump-user-overlay').boundingBox())!.y;
     await pill.click();
@@ -733,7 +818,7 @@ for (const look of [
       for (let i = 0; i < 8; i += 1) {
         // separate drags: each that reaches the top loads one older page
         await page.mouse.wheel(0, -900);
-        await page.waitForTimeout(400);
+        await wheelLanded(page);
         const gap = await largestGap(page);
         if (gap >= 120) await screenshot(page, `chat-gap-${look.locale}-${look.colorScheme}`);
         expect(gap).toBeLessThan(120);
@@ -741,10 +826,7 @@ for (const look of [
       expect(await strayTexts(page)).toEqual([]);
       await screenshot(page, `chat-mid-scroll-${look.locale}-${look.colorScheme}`);
       // older pages came in as the top neared: the rows drawn reach well before the newest page of 15
-      const oldest = await page.getByTestId('chat-messages').evaluate((el) =>
-        Math.min(...[...el.querySelectorAll('[data-testid^="chat-turn-u-"]')].map((row) => Number(row.getAttribute('data-testid')!.split('-').pop()))),
-      );
-      expect(oldest).toBeLessThan(975);
+      expect(await oldestDrawn(page)).toBeLessThan(975);
       expect(errors).toEqual([]);
     });
   });
@@ -803,7 +885,7 @@ test.describe('the browser list on a long transcript', () => {
     let most = 0;
     for (let i = 0; i < 40; i += 1) {
       await page.mouse.wheel(0, -600);
-      await page.waitForTimeout(i % 5 === 4 ? 400 : 120);
+      await wheelLanded(page);
       const state = await listState(page);
       if (state.blank > 0) await screenshot(page, 'chat-list-blank');
       expect(state.blank).toBe(0);
@@ -822,7 +904,7 @@ test.describe('the browser list on a long transcript', () => {
     // back down step by step: rows return where they were, and the newest prompt stands as before
     for (let i = 0; i < 60; i += 1) {
       await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(80);
+      await atRest(page);
       expect((await listState(page)).blank).toBe(0);
     }
     await expect.poll(() => page.getByTestId('chat-messages').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test';
 import { signInThroughTestbed } from './flows';
 import { screenshot, watchErrors } from './helpers';
+import { demoRuntime, ownPeer } from './ownPeer';
 
 const output = (page: Page) => page.frameLocator('[data-testid="workspace-terminal-output"]');
 
@@ -54,8 +55,8 @@ test.describe('terminal page in its web view', () => {
   });
 });
 
-async function openPane(page: Page, task = ''): Promise<string> {
-  await page.goto(`/testbed.html?page=terminal${task ? `&task=${task}` : ''}`);
+async function openPane(page: Page, task = '', origin = ''): Promise<string> {
+  await page.goto(`${origin}/testbed.html?page=terminal${task ? `&task=${task}` : ''}`);
   await expect(page.getByTestId('terminal-host-state')).toHaveText('ready', { timeout: 15_000 });
   return (await page.getByTestId('terminal-task').textContent()) ?? '';
 }
@@ -126,6 +127,49 @@ test.describe('terminal pane against the device runtime', () => {
     await expect(page.getByTestId('workspace-terminal-phase')).toHaveText('Connected', { timeout: 15_000 });
     await expect(output(page).locator('.xterm-rows')).toContainText('demo@rovidodo');
     await expect(output(page).locator('.xterm-rows')).not.toContainText('from other');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('terminal pane left while attached', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const peer = ownPeer();
+
+  test('closes its socket and gives up input control, and never dials again', async ({ page, context }) => {
+    const errors = watchErrors(page);
+    const left: WebSocket[] = [];
+    page.on('websocket', (ws) => void (ws.url().includes('/terminal') && left.push(ws)));
+    await signInThroughTestbed(page, peer.url);
+    const task = await openPane(page, '', peer.url);
+    await page.getByTestId('workspace-terminal-open').click();
+    await expect(page.getByTestId('workspace-terminal-phase')).toHaveText('Connected', { timeout: 15_000 });
+    await expect(page.getByTestId('workspace-terminal-claim')).toHaveCount(0);
+    const terminal = () => demoRuntime(peer).terminals.slot(task).terminal;
+    expect(terminal()?.controller).not.toBeNull();
+
+    // a second phone stays on the terminal throughout, as the clock for what the first one would do
+    const other = await context.newPage();
+    const stayed: WebSocket[] = [];
+    other.on('websocket', (ws) => void (ws.url().includes('/terminal') && stayed.push(ws)));
+    await openPane(other, task, peer.url);
+    await expect(other.getByTestId('workspace-terminal-phase')).toHaveText('Connected', { timeout: 15_000 });
+    await expect.poll(() => terminal()?.attachments.size).toBe(2);
+
+    await page.getByTestId('toggle-pane').click();
+    await expect(page.getByTestId('workspace-terminal-body')).toHaveCount(0);
+    await expect.poll(() => left.every((ws) => ws.isClosed())).toBe(true);
+    await expect.poll(() => terminal()?.attachments.size).toBe(1);
+    expect(terminal()?.controller).toBeNull();
+
+    // the device drops every terminal socket: the phone still showing the pane dials again, the one that left does not
+    const dialled = left.length;
+    const before = stayed.length;
+    peer.device!.terminal.dropSockets();
+    await expect.poll(() => stayed.length, { timeout: 15_000 }).toBeGreaterThan(before);
+    await expect(other.getByTestId('workspace-terminal-phase')).toHaveText('Connected', { timeout: 15_000 });
+    await expect.poll(() => terminal()?.attachments.size).toBe(1);
+    expect(left).toHaveLength(dialled);
+    await other.close();
     expect(errors).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { deliveryCardsByMessage, useChat } from '../conversation';
 import { resetConversationStore } from '../conversation/storeRecord';
 import { acquireRuntime, ensureConnected, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import { MACHINE, startSignedInPeer, type SignedInPeer } from '../test/linkPeer';
-import { AssistantMessage, sameAssistantProps } from './AssistantMessage';
+import { AssistantMessage, sameAssistantProps, type AssistantMessageProps } from './AssistantMessage';
 import { groupParts } from './partGrouping';
 import { UserMessage } from './UserMessage';
 
@@ -176,6 +176,38 @@ describe('AssistantMessage', () => {
     setAppPlatformForTests(null);
   });
 
+  it('loses its running look when its turn ends without a new message object: the copy row and the file cards appear', () => {
+    const msg = message([{ type: 'text', text: 'Report written' }]);
+    const delivered = [item];
+    const noCalls = {};
+    const { rerender } = render(<AssistantMessage message={msg} toolCalls={noCalls} deliveredItems={delivered} turnRunning />);
+    expect(screen.queryByTestId('assistant-actions')).toBeNull();
+    expect(screen.queryByTestId('delivery-cards')).toBeNull();
+    rerender(<AssistantMessage message={msg} toolCalls={noCalls} deliveredItems={delivered} turnRunning={false} />);
+    expect(screen.getByTestId('assistant-actions')).toBeTruthy();
+    expect(screen.getByTestId('delivery-cards')).toBeTruthy();
+  });
+
+  // each prop the view draws from: a change to it must give a redraw
+  // every prop but the tool map, which is compared by the message's own calls: a new prop fails to compile here until listed
+  const other = (): Record<Exclude<keyof AssistantMessageProps, 'toolCalls'>, unknown> => ({
+    message: message([{ type: 'text', text: 'x' }]),
+    deliveredItems: [item],
+    onOpenDeliveredFile: () => undefined,
+    readToolDetail: async () => ({ input: {}, output: '' }),
+    serverUrl: 'https://other.example',
+    collapseIntermediate: true,
+    turnRunning: true,
+    lockProcess: true,
+    role: { name: 'Other' },
+    resolveLink: async () => undefined,
+  });
+  it.each(Object.keys(other()))('a change of %s redraws the message', (key) => {
+    const base = { message: message([{ type: 'text', text: 'x' }]), toolCalls: {} };
+    expect(sameAssistantProps(base, { ...base })).toBe(true);
+    expect(sameAssistantProps(base, { ...base, [key]: other()[key as keyof ReturnType<typeof other>] } as typeof base)).toBe(false);
+  });
+
   it('sameAssistantProps compares only the message’s own tool calls of a replaced map', () => {
     const msg = message([{ type: 'tool_call', toolCallId: 'a' }]);
     const a = call('a');
@@ -247,8 +279,14 @@ describe('while one assistant message streams, no other message view draws again
     await act(async () => probe.send!('Summarise the readme'));
     await waitFor(() => expect(probe.status).toBe('idle'), { timeout: 10_000 });
     await waitFor(() => expect(probe.messages.filter((m) => m.role === 'assistant' && m.endedAt)).toHaveLength(1));
-    // let the re-read that follows a turn settle before watching
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // let the re-read that follows a turn settle before watching: every request the phone made is answered
+    const device = signedIn.peer.device!;
+    const idOf = (f: { frame: unknown }) => (f.frame as { id?: unknown }).id;
+    await waitFor(() => {
+      const answered = new Set(device.sent({ machineId: MACHINE }).map(idOf));
+      expect(device.received({ machineId: MACHINE }).map(idOf).filter((id) => id !== undefined && !answered.has(id))).toEqual([]);
+    });
+    await act(async () => undefined);
     const firstReply = probe.messages.find((m) => m.role === 'assistant')!;
     expect(firstReply.parts.some((part) => part.type === 'tool_call')).toBe(true);
 

@@ -20,8 +20,8 @@ import type { ChatInput } from './useChatInput';
 
 /** The card the interaction bar shows; the chat screen draws it with the interaction cards. */
 export type InteractionCardRequest =
-  | { kind: 'permission'; request: Extract<PendingInteraction, { kind: 'permission' }>['request']; onAnswer: (optionId: string) => void; onCancel: () => void }
-  | { kind: 'question'; request: Extract<PendingInteraction, { kind: 'question' }>['request']; onAnswer: (answers: QuestionAnswer[]) => void; onCancel: () => void }
+  | { kind: 'permission'; request: Extract<PendingInteraction, { kind: 'permission' }>['request']; onAnswer: (optionId: string) => Promise<void>; onCancel: () => Promise<void> }
+  | { kind: 'question'; request: Extract<PendingInteraction, { kind: 'question' }>['request']; onAnswer: (answers: QuestionAnswer[]) => Promise<void>; onCancel: () => Promise<void> }
   | { kind: 'answered'; answered: AnsweredInteraction };
 
 /** The snapshot fields and store operations the overlay draws from. */

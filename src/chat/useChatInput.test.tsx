@@ -1,7 +1,8 @@
 import React from 'react';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PendingInteraction } from '../conversation/interactionTypes';
+import { PermissionCard } from '../conversation/views/PermissionCard';
 import { ApiError } from '../foundation/http/apiError';
 import { installLocales, setLocale } from '../foundation/i18n';
 import { registerNativeModule } from '../platform/nativeModules';
@@ -212,13 +213,33 @@ describe('answers', () => {
     },
   };
 
+  it('holds the card\'s buttons while the answer it handed on is in flight, as the chat screen wires them', async () => {
+    const answer = deferred<void>();
+    const chat = fakeChat({ pendingInteraction: permission, answerPermission: vi.fn(() => answer.promise) });
+    const view = mount(chat);
+    const request = (permission as Extract<PendingInteraction, { kind: 'permission' }>).request;
+    // the card as the chat screen draws it, fed by the screen's own answer callback
+    render(<PermissionCard request={request} onAnswer={(id) => view.input.answerPermission(id)} onCancel={() => view.input.dismissInteraction()} />);
+    const option = screen.getByTestId('permission-option-allow-once');
+    fireEvent.click(option);
+    fireEvent.click(option);
+    expect(chat.answerPermission).toHaveBeenCalledTimes(1);
+    // still held once everything else has run: only the answer's own end lets go
+    await act(async () => undefined);
+    expect(option.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(option);
+    expect(chat.answerPermission).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve());
+    expect(option.getAttribute('aria-disabled')).not.toBe('true');
+  });
+
   it('shows what was answered for 3 s, and a send removes it at once', async () => {
     vi.useFakeTimers();
     try {
       let now = 1_000_000;
       const chat = fakeChat({ pendingInteraction: permission });
       const view = mount(chat, 'a', { now: () => now });
-      act(() => view.input.answerPermission('allow-once'));
+      act(() => void view.input.answerPermission('allow-once'));
       expect(chat.answerPermission).toHaveBeenCalledWith('allow-once');
       expect(view.input.answered).toEqual({ at: now, kind: 'permission', title: 'Edit docs/notes.md', choice: 'Allow once', rejected: false });
       now += 2999;
@@ -228,7 +249,7 @@ describe('answers', () => {
       act(() => vi.advanceTimersByTime(1));
       expect(view.input.answered).toBeNull();
 
-      act(() => view.input.dismissInteraction());
+      act(() => void view.input.dismissInteraction());
       expect(view.input.answered).toMatchObject({ kind: 'dismissed' });
       await act(() => view.input.send('next'));
       expect(view.input.answered).toBeNull();

@@ -54,9 +54,10 @@ export interface ChatInput {
   addAttachment: (source: AttachmentSourceKind) => Promise<void>;
   removeAttachment: (key: string) => void;
   selectModel: (modelId: string) => void;
-  answerPermission: (optionId: string) => void;
-  answerQuestion: (answers: readonly QuestionAnswer[]) => void;
-  dismissInteraction: () => void;
+  /** Each resolves once the answer has gone out, so a card can hold its buttons until then. */
+  answerPermission: (optionId: string) => Promise<void>;
+  answerQuestion: (answers: readonly QuestionAnswer[]) => Promise<void>;
+  dismissInteraction: () => Promise<void>;
 }
 
 const ignore = () => undefined;
@@ -187,10 +188,10 @@ export function useChatInput(chat: ChatInputSource, scope: string, hooks: ChatIn
   const answerPermission = useCallback(
     (optionId: string) => {
       const pending = latest.current.chat.pendingInteraction;
-      if (pending?.kind !== 'permission') return;
+      if (pending?.kind !== 'permission') return Promise.resolve();
       Keyboard.dismiss();
       setAnswered(answeredPermission(pending.request, optionId, now()));
-      latest.current.chat.answerPermission(optionId).catch(ignore);
+      return latest.current.chat.answerPermission(optionId).catch(ignore);
     },
     [setAnswered],
   );
@@ -199,7 +200,7 @@ export function useChatInput(chat: ChatInputSource, scope: string, hooks: ChatIn
     (answers: readonly QuestionAnswer[]) => {
       Keyboard.dismiss();
       setAnswered(answeredQuestion(answers, now()));
-      latest.current.chat.answerQuestion(answers).catch(ignore);
+      return latest.current.chat.answerQuestion(answers).catch(ignore);
     },
     [setAnswered],
   );
@@ -208,7 +209,7 @@ export function useChatInput(chat: ChatInputSource, scope: string, hooks: ChatIn
     () => {
       Keyboard.dismiss();
       setAnswered({ kind: 'dismissed', at: now() });
-      latest.current.chat.dismissInteraction().catch(ignore);
+      return latest.current.chat.dismissInteraction().catch(ignore);
     },
     [setAnswered],
   );

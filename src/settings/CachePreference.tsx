@@ -118,8 +118,9 @@ export function CachePreference(): React.JSX.Element {
       assertAccount(identity);
       await work();
       await size.reload();
-    } catch (failure) {
-      if (mounted.current) setPageError(failure instanceof Error ? failure.message : t(failedKey));
+    } catch {
+      // the store's own failures are no texts for the user: only the account re-check speaks for itself
+      if (mounted.current) setPageError(t(!identity || identity !== accountIdentity() ? 'settingsErr.accountChanged' : failedKey));
     } finally {
       busy.current[flag] = false;
       if (mounted.current) setRunning(false);
@@ -147,6 +148,7 @@ export function CachePreference(): React.JSX.Element {
       setClearingArchive,
       async () => {
         await localArchive.clearAccountArchives(...scope());
+        assertAccount(identity);
         showToast(t('settingsX.cacheCleared'));
       },
       'settingsX.clearFailed',

@@ -159,6 +159,45 @@ describe('the conversation archive part', () => {
     expect(await localArchive.loadSessions(scopeOf(BOB))).not.toBeNull();
   });
 
+  /** A store whose removal of archive entries waits for the test, then fails or goes through. */
+  function holdingStore(fail: boolean) {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let started: () => void = () => undefined;
+    const removing = new Promise<void>((resolve) => (started = resolve));
+    class Holding extends MemoryBatchKeyValueStore {
+      override async removeMany(keys: string[]): Promise<void> {
+        started();
+        await held;
+        if (fail) throw new Error('EIO: i/o error, unlink');
+        return super.removeMany(keys);
+      }
+    }
+    const store = new Holding();
+    setAppKeyValueStoreForTests(store);
+    return { removing, release };
+  }
+
+  it.each([
+    ['the store fails the clear', true, false, 'settingsX.clearFailed'],
+    ['the account switches while the clear runs', false, true, 'settingsErr.accountChanged'],
+  ])('ends with the page error and no "cleared" toast when %s', async (_case, fail, switchAccount, key) => {
+    const hold = holdingStore(fail);
+    await localArchive.saveSessions(scopeOf(ADA), [{ sessionId: 's1', cwd: '/', updatedAt: 'x' }]);
+    renderScreen(<CachePreference />);
+    await archiveMeasured();
+    fireEvent.click(screen.getByTestId('cache-clear'));
+    await act(async () => {
+      await hold.removing;
+      if (switchAccount) auth.setSession(session(BOB));
+      hold.release();
+    });
+    await waitFor(() => expect(screen.getByText(t(key))).toBeTruthy());
+    expect(screen.queryByText(/EIO/)).toBeNull();
+    expect(toasts).toEqual([]);
+    await waitFor(() => expect(screen.getByTestId('cache-clear').textContent).toBe(t('settingsX.clearCache')));
+  });
+
   it('an account switch before the clear runs ends with the account-changed text and touches nothing', async () => {
     await localArchive.saveSessions(scopeOf(ADA), [{ sessionId: 's1', cwd: '/', updatedAt: 'x' }]);
     renderScreen(<CachePreference />);

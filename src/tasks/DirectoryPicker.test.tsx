@@ -149,6 +149,33 @@ describe('DirectoryScreen', () => {
     expect(onPick).toHaveBeenCalledWith('/home/demo/code', { id: created.id, name: 'code', cwd: '/home/demo/code' });
   });
 
+  it('a late listing of a folder the user already left never replaces the folder he opened', async () => {
+    const { onPick } = open({ target: 'newProject' });
+    await waitFor(() => expect(pathBox().value).toBe('/home/demo'));
+    const control = env.peer.device!;
+    const answered = (path: string) =>
+      control.sent({ machineId: MACHINE }).some((f) => (f.frame as { result?: { path?: unknown } }).result?.path === path);
+    // the tap into "code" is answered late; meanwhile the user opens Documents by its path
+    control.slowReply('_rovidodo/directories/list', 300);
+    fireEvent.click(screen.getByTestId('directory-row-/home/demo/code'));
+    await waitFor(() => expect(listings()).toHaveLength(2));
+    control.slowReply('_rovidodo/directories/list', null);
+    fireEvent.change(pathBox(), { target: { value: '~/Documents' } });
+    fireEvent.click(screen.getByTestId('directory-open'));
+    await waitFor(() => expect(answered('/home/demo/Documents')).toBe(true));
+    await waitFor(() => expect(pathBox().value).toBe('/home/demo/Documents'));
+    await waitFor(() => expect(answered('/home/demo/code')).toBe(true), { timeout: 3000 });
+    // the late answer has been handled by now: a rendered row of "code" would be its site folder
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(pathBox().value).toBe('/home/demo/Documents');
+    expect(screen.queryByTestId('directory-row-/home/demo/code/site')).toBeNull();
+    expect(screen.getAllByTestId(/^directory-row-\/home\/demo\/Documents\//).length).toBeGreaterThan(0);
+    fireEvent.click(confirmButton());
+    expect(onPick).toHaveBeenCalledWith('/home/demo/Documents', undefined);
+  });
+
   it('without a device shows the error and Retry changes nothing', async () => {
     open({ machineId: '' });
     expect(screen.getByText('没有可用的执行设备')).toBeTruthy();

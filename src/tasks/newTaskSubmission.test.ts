@@ -250,6 +250,67 @@ describe('submission against the device', () => {
   });
 });
 
+describe('a start retried after the link dropped', () => {
+  it('waits for the link before it uploads and queues', async () => {
+    transfer.files.set('file://a', Buffer.from('x'));
+    transfer.failing.add('file://a');
+    const h = harness({ directory: '/home/me/site' }, [attachment('a.txt', 'file://a', 1)]);
+    const runtime = acquireRuntime(MACHINE);
+    await h.submission.submit(h.input());
+    expect(h.submission.kept).toBeDefined();
+
+    transfer.failing.clear();
+    device.dropConnections(MACHINE);
+    await until(() => runtime.client.phase() !== 'ready');
+    // what the device holds when each step reaches it: the upload and the queue both come over a link that is up again
+    const linkAtUpload: string[] = [];
+    const upload = DEFAULT_SUBMISSION_DEPS.uploadAttachment;
+    const retry = new NewTaskSubmission({
+      ...DEFAULT_SUBMISSION_DEPS,
+      toast: (text) => toasts.push(text),
+      uploadAttachment: (...args) => {
+        linkAtUpload.push(runtime.client.phase());
+        return upload(...args);
+      },
+    });
+    retry.kept = h.submission.kept;
+    await retry.submit(h.input());
+    expect(linkAtUpload).toEqual(['ready']);
+    await until(() => device.received({ method: '_rovidodo/session/queue' }).length === 1);
+    expect(h.created).toHaveLength(1);
+    expect(device.received({ method: 'session/new' })).toHaveLength(1);
+    // the one toast is the first start's failed upload
+    expect(toasts).toHaveLength(1);
+    releaseRuntime(MACHINE);
+    await device.idle();
+  });
+
+  it('a connect the device refuses ends in the toast, with nothing rejected unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const h = harness();
+      const runtime = acquireRuntime(MACHINE);
+      device.refuseUpgrade(403);
+      device.dropConnections(MACHINE);
+      await until(() => runtime.client.phase() !== 'ready');
+      h.submission.kept = { sessionId: 'kept-session', cwd: '/home/me', requestedCwd: '' };
+      await h.submission.submit(h.input());
+      await settle();
+      expect(h.created).toEqual([]);
+      expect(toasts).toEqual([expect.any(String)]);
+      expect(toasts[0]).not.toBe('');
+      expect(h.submission.submitting).toBe(false);
+      expect(unhandled).toEqual([]);
+      releaseRuntime(MACHINE);
+    } finally {
+      process.off('unhandledRejection', note);
+      device.refuseUpgrade(null);
+    }
+  });
+});
+
 describe('guards', () => {
   it.each([
     ['a blank text', { draft: '   ' }, 'empty_text'],

@@ -81,7 +81,8 @@ describe('useChatScroll', () => {
     expect(calls).toEqual(['offset:1400:false']);
     expect(lines.map((l) => l.source)).toEqual(['request', 'request', 'request', 'command']);
     expect(lines[3]).toMatchObject({ method: 'scrollToOffset', targetOffset: 1400, sourceOfRequest: 'tail-length', animated: false });
-    expect(Object.keys(lines[3]!).slice(0, 9)).toEqual(['at', 'source', 'contentHeight', 'viewportHeight', 'offset', 'distance', 'following', 'touching', 'active']);
+    // every line carries the geometry and the follow state it was decided on
+    expect(lines[3]).toMatchObject({ at: expect.any(Number), contentHeight: 2000, viewportHeight: 600, offset: 0, distance: 1400, following: true, touching: false, active: true });
   });
 
   it('follows growth the list tells at once, replacing a request waiting for the next frame', () => {
@@ -141,21 +142,44 @@ describe('useChatScroll', () => {
     expect(result.current.following).toBe(true);
   });
 
-  it('sticks again only when a drag ends within 40 px of the bottom', () => {
-    const { result } = mount({ inverted: true });
+  // the phone's list is inverted (offset 0 is the bottom); the browser's runs top-down (the bottom is content - viewport)
+  it.each([
+    ['inverted', true, (d: number) => d],
+    ['top-down', false, (d: number) => 3000 - 600 - d],
+  ] as const)('sticks again only when a drag ends within 40 px of the bottom (%s list)', (_name, inverted, offsetAt) => {
+    const { result } = mount({ inverted });
     act(() => {
       result.current.scrollingByTouch.current = true;
-      result.current.onScroll(event(40, 3000, 600));
+      result.current.onScroll(event(offsetAt(900), 3000, 600));
     });
     expect(result.current.stickToBottom.current).toBe(false);
-    act(() => result.current.onScroll(event(39.5, 3000, 600)));
+    expect(result.current.following).toBe(false);
+    act(() => result.current.onScroll(event(offsetAt(40), 3000, 600)));
+    expect(result.current.stickToBottom.current).toBe(false);
+    act(() => result.current.onScroll(event(offsetAt(39.5), 3000, 600)));
     expect(result.current.stickToBottom.current).toBe(true);
     expect(result.current.following).toBe(true);
     act(() => {
       result.current.scrollingByTouch.current = false;
-      result.current.onScroll(event(900, 3000, 600));
+      result.current.onScroll(event(offsetAt(900), 3000, 600));
     });
     expect(result.current.stickToBottom.current).toBe(true);
+  });
+
+  it.each([
+    ['inverted', true, (d: number) => d],
+    ['top-down', false, (d: number) => 3000 - 600 - d],
+  ] as const)('offers the way back only beyond 120 px from the bottom (%s list)', (_name, inverted, offsetAt) => {
+    const { result } = mount({ inverted });
+    act(() => {
+      result.current.onViewport(600);
+      result.current.onContent(3000);
+      result.current.stopFollowing();
+    });
+    act(() => result.current.onScroll(event(offsetAt(120), 3000, 600)));
+    expect(result.current.awayFromBottom).toBe(false);
+    act(() => result.current.onScroll(event(offsetAt(121), 3000, 600)));
+    expect(result.current.awayFromBottom).toBe(true);
   });
 
   it('counts as away only beyond 120 px while not sticking, and never while inactive', () => {
