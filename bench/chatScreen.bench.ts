@@ -117,6 +117,8 @@ async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  const browser = page.context().browser();
+  if (cdp && browser) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
   const busy0 = nodePerformance.eventLoopUtilization();
   await tap();
   await page.waitForFunction(() => ((window as unknown as { __open: { shown: number } }).__open.shown ?? 0) > 0, undefined, { timeout: 15_000 });
@@ -124,6 +126,7 @@ async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string
   await page.waitForFunction(() => ((window as unknown as { __open: { closed: number } }).__open.closed ?? 0) > 0, undefined, { timeout: 15_000 });
   if (cdp) {
     writeFileSync(`${profile}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (browser) writeFileSync(`${profile}.json`, await browser.stopTracing());
     await cdp.detach();
   }
   const times = await page.evaluate(() => {
@@ -292,7 +295,7 @@ async function runAt(rate: number): Promise<boolean> {
     for (let i = 0; i < OPENS; i += 1) drawerOpens.push(await openFromDrawer(page, peer.url, archived));
     const homeOpens: OpenTimes[] = [];
     for (let i = 0; i < OPENS; i += 1) homeOpens.push(await openFromHome(page, peer.url, archived));
-    // BENCH_PROFILE=prefix: one more open from each, under the profiler, left out of the figures
+    // BENCH_PROFILE=prefix: one more open from each, under the profiler and a trace, left out of the figures
     if (process.env.BENCH_PROFILE) {
       await openFromDrawer(page, peer.url, archived, `${process.env.BENCH_PROFILE}-open-drawer-x${rate}`);
       await openFromHome(page, peer.url, archived, `${process.env.BENCH_PROFILE}-open-home-x${rate}`);
