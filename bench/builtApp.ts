@@ -4,11 +4,16 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { chromiumPath } from '../e2e/chromiumPath';
+import { throttleContext, throttled } from './throttle';
 
-/** Runs `work` on a fresh page of the e2e build (false when it is not built), then closes all. */
+/**
+ * Runs `work` on a fresh page of the e2e build (false when it is not built), then closes all;
+ * every page of its context runs with the CPU slowed `rate` times.
+ */
 export async function withBuiltApp(
   viewport: { width: number; height: number },
-  work: (app: { page: Page; browser: Browser; peer: LocalPeer }) => Promise<boolean>,
+  work: (app: { page: Page; browser: Browser; peer: LocalPeer; rate: number }) => Promise<boolean>,
+  rate = 1,
 ): Promise<boolean> {
   // BENCH_DIST points at another build, e.g. an older one to compare with
   const dist = path.resolve(process.env.BENCH_DIST ?? 'dist-e2e');
@@ -22,8 +27,9 @@ export async function withBuiltApp(
     const context = await browser.newContext({ viewport, locale: 'en-US' });
     // tsx keeps function names through a helper that the page does not have
     await context.addInitScript('window.__name = (f) => f;');
-    const page = await context.newPage();
-    return await work({ page, browser, peer });
+    await throttleContext(context, rate);
+    const page = await throttled(await context.newPage());
+    return await work({ page, browser, peer, rate });
   } finally {
     await browser.close();
     await peer.close();

@@ -11,6 +11,7 @@ import { performance as nodePerformance } from 'node:perf_hooks';
 import { DEMO_PASSWORD } from '../peer/team/config';
 import { report } from './harness';
 import { withBuiltApp } from './builtApp';
+import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
 import { longest, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
 
@@ -70,7 +71,7 @@ interface OpenTimes {
 }
 
 /** Taps `target` (a task in the drawer or on the task home) and times the chat that opens. */
-async function timeToRows(page: Page, tap: () => Promise<void>): Promise<OpenTimes> {
+async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string): Promise<OpenTimes> {
   await page.evaluate(() => {
     type Open = { t0: number; shown: number; screen: number; closed: number; painted: number };
     const w = window as unknown as { __open?: Open };
@@ -110,11 +111,24 @@ async function timeToRows(page: Page, tap: () => Promise<void>): Promise<OpenTim
     };
     requestAnimationFrame(check);
   });
+  const cdp = profile ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const browser = page.context().browser();
+  if (cdp && browser) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
   const busy0 = nodePerformance.eventLoopUtilization();
   await tap();
   await page.waitForFunction(() => ((window as unknown as { __open: { shown: number } }).__open.shown ?? 0) > 0, undefined, { timeout: 15_000 });
   const peer = nodePerformance.eventLoopUtilization(busy0).active;
   await page.waitForFunction(() => ((window as unknown as { __open: { closed: number } }).__open.closed ?? 0) > 0, undefined, { timeout: 15_000 });
+  if (cdp) {
+    writeFileSync(`${profile}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    if (browser) writeFileSync(`${profile}.json`, await browser.stopTracing());
+    await cdp.detach();
+  }
   const times = await page.evaluate(() => {
     const o = (window as unknown as { __open: { t0: number; shown: number; screen: number; closed: number } }).__open;
     return { shown: o.shown - o.t0, screen: o.screen - o.t0, closed: o.closed - o.t0 };
@@ -122,22 +136,22 @@ async function timeToRows(page: Page, tap: () => Promise<void>): Promise<OpenTim
   return { ...times, peer };
 }
 
-async function openFromDrawer(page: Page, origin: string, sessionId: string): Promise<OpenTimes> {
+async function openFromDrawer(page: Page, origin: string, sessionId: string, profile?: string): Promise<OpenTimes> {
   await page.goto(`${origin}/`);
   await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
   const row = page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`);
   await row.waitFor();
   // the drawer's opening spring has ended
   await page.waitForTimeout(500);
-  return timeToRows(page, () => row.click());
+  return timeToRows(page, () => row.click(), profile);
 }
 
-async function openFromHome(page: Page, origin: string, sessionId: string): Promise<OpenTimes> {
+async function openFromHome(page: Page, origin: string, sessionId: string, profile?: string): Promise<OpenTimes> {
   await page.goto(`${origin}/`);
   const row = page.getByTestId(`new-task-recent-${sessionId}`);
   await row.waitFor({ timeout: 15_000 });
   await page.waitForTimeout(500);
-  return timeToRows(page, () => row.click());
+  return timeToRows(page, () => row.click(), profile);
 }
 
 const REPLY_CHARS = 48 * 1024;
@@ -266,7 +280,9 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
 const OPENS = 7;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-export async function run(): Promise<boolean> {
+export const run = (): Promise<boolean> => atEachThrottle(runAt, true);
+
+async function runAt(rate: number): Promise<boolean> {
   return withBuiltApp({ width: 412, height: 860 }, async ({ page: first, browser, peer }) => {
     let page = first;
     await page.goto(`${peer.url}/`);
@@ -279,6 +295,11 @@ export async function run(): Promise<boolean> {
     for (let i = 0; i < OPENS; i += 1) drawerOpens.push(await openFromDrawer(page, peer.url, archived));
     const homeOpens: OpenTimes[] = [];
     for (let i = 0; i < OPENS; i += 1) homeOpens.push(await openFromHome(page, peer.url, archived));
+    // BENCH_PROFILE=prefix: one more open from each, under the profiler and a trace, left out of the figures
+    if (process.env.BENCH_PROFILE) {
+      await openFromDrawer(page, peer.url, archived, `${process.env.BENCH_PROFILE}-open-drawer-x${rate}`);
+      await openFromHome(page, peer.url, archived, `${process.env.BENCH_PROFILE}-open-home-x${rate}`);
+    }
     const net = (opens: OpenTimes[]) => median(opens.map((o) => o.shown - o.peer));
     const of = (opens: OpenTimes[], pick: (o: OpenTimes) => number) => `${median(opens.map(pick)).toFixed(0)} ms`;
 
@@ -294,7 +315,7 @@ export async function run(): Promise<boolean> {
     const streams: Stream[] = [];
     for (const [name, reply] of shapes) {
       const big = seedTask(peer, `Streaming ${name}`, 1000);
-      const fresh = await page.context().newPage();
+      const fresh = await throttled(await page.context().newPage());
       await page.close();
       page = fresh;
       streams.push({ name, ...(await streamReply(page, browser, peer, big, reply)) });
@@ -335,7 +356,7 @@ export async function run(): Promise<boolean> {
       { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
       { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
       ...streams.flatMap((r) => streamRows(r)),
-      { what: `scrolling 2,000 messages: frames ${frames.length}, dropped`, value: String(dropped) },
+      { what: `scrolling 2,000 messages: frames ${frames.length}, dropped`, value: String(dropped), target: '0', ok: dropped === 0 },
     ]);
-  });
+  }, rate);
 }

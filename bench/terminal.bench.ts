@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { startLocalPeer } from '../peer/peer';
 import { report } from './harness';
 import { chromiumPath } from '../e2e/chromiumPath';
+import { atEachThrottle, throttleContext, throttled } from './throttle';
 
 const BYTES = 1024 * 1024;
 const THROUGHPUT_TARGET_MBS = 1;
@@ -22,7 +23,9 @@ const WATCH_LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: false });
 };
 
-export async function run(): Promise<boolean> {
+export const run = (): Promise<boolean> => atEachThrottle(runAt);
+
+async function runAt(rate: number): Promise<boolean> {
   const root = path.resolve(__dirname, '..');
   const dist = path.join(root, 'dist-e2e');
   // the browser-test build holds the bench page; make it when it is missing
@@ -31,7 +34,9 @@ export async function run(): Promise<boolean> {
   const peer = await startLocalPeer({ staticDir: dist, runtime: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await throttleContext(context, rate);
+    const page = await throttled(await context.newPage());
     await page.goto(`${peer.url}/testbed.html?page=terminal&mode=bench`);
     const frameElement = await page.waitForSelector('[data-testid="workspace-terminal-output"]');
     const frame = await frameElement.contentFrame();

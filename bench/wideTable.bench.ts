@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { WIDE_REPLY } from '../web/testbed/markdownSamples';
 import { withBuiltApp } from './builtApp';
+import { atEachThrottle } from './throttle';
 import { report } from './harness';
 
 const CHUNK = 64;
@@ -47,7 +48,9 @@ function median(values: number[]): number {
 
 const spread = (values: number[]): string => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
-export async function run(): Promise<boolean> {
+export const run = (): Promise<boolean> => atEachThrottle(runAt);
+
+async function runAt(rate: number): Promise<boolean> {
   return withBuiltApp({ width: 390, height: 844 }, async ({ page, peer }) => {
     await page.goto(`${peer.url}/testbed.html?page=markdown&sample=stream&theme=light`);
     await page.waitForFunction(() => typeof window.__markdownStream === 'function');
@@ -73,5 +76,5 @@ export async function run(): Promise<boolean> {
       { what: `one streamed ${CHUNK}-character update, median of ${updates.length}`, value: `${updateMs.toFixed(1)} ms`, target: `≤ ${UPDATE_TARGET_MS} ms`, ok: updateMs <= UPDATE_TARGET_MS },
       { what: 'slowest streamed update (the one a row joins)', value: `${Math.max(...updates).toFixed(1)} ms`, target: `≤ ${DRAW_TARGET_MS} ms`, ok: Math.max(...updates) <= DRAW_TARGET_MS },
     ]);
-  });
+  }, rate);
 }

@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startLocalPeer } from '../peer/peer';
 import { report } from './harness';
 import { chromiumPath } from '../e2e/chromiumPath';
+import { atEachThrottle, throttleContext, throttled } from './throttle';
 
 const FIRST_PAINT_TARGET_MS = 5000;
 
@@ -37,7 +38,9 @@ async function measureView(page: Page, url: string): Promise<{ paintMs: number; 
   return { paintMs, ...gaps };
 }
 
-export async function run(): Promise<boolean> {
+export const run = (): Promise<boolean> => atEachThrottle(runAt);
+
+async function runAt(rate: number): Promise<boolean> {
   const root = path.resolve(__dirname, '..');
   const dist = path.join(root, 'dist-e2e');
   const built = existsSync(path.join(dist, 'assets')) && readdirSync(path.join(dist, 'assets')).some((f) => f.startsWith('WorkspacePage-'));
@@ -45,7 +48,9 @@ export async function run(): Promise<boolean> {
   const peer = await startLocalPeer({ staticDir: dist, runtime: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await throttleContext(context, rate);
+    const page = await throttled(await context.newPage());
     const code = await measureView(page, `${peer.url}/testbed.html?page=workspace&mode=bench&view=code`);
     const diff = await measureView(page, `${peer.url}/testbed.html?page=workspace&mode=bench&view=diff`);
     return report([

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
@@ -98,6 +100,22 @@ describe('Icon', () => {
     expect(ICON_NAMES).toHaveLength(61);
     expect(new Set(Object.values(ICON_GLYPHS)).size).toBe(60);
     expect(ICON_GLYPHS.dot).toBe(ICON_GLYPHS.circle);
+  });
+
+  it('draws every glyph, each its own shape', () => {
+    const names = ICON_NAMES.filter((name) => name !== 'dot');
+    render(<ThemeProvider>{names.map((name) => <Icon key={name} name={name} />)}</ThemeProvider>);
+    const shapes = names.map((name) => screen.getByTestId(`icon-${name}`).querySelector('svg')?.innerHTML ?? '');
+    for (const [i, shape] of shapes.entries()) expect(shape, names[i]).toMatch(/<(path|circle|rect|line|polyline)\b/);
+    expect(new Set(shapes).size).toBe(names.length);
+  });
+
+  it('imports each glyph from its own module, never the package index that holds them all', () => {
+    // Metro keeps every export of a module it bundles: one import from the index is every icon
+    const sources = readdirSync('src', { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f));
+    const fromIndex = sources.filter((f) => /^import (?!type )[^;]*from 'lucide-react-native';/m.test(readFileSync(path.join('src', f), 'utf8')));
+    expect(fromIndex).toEqual([]);
+    expect(sources.filter((f) => readFileSync(path.join('src', f), 'utf8').includes("from 'lucide-react-native/icons/")).length).toBeGreaterThan(0);
   });
 
   it('sizes its box by the display scale and the dot by the box', () => {

@@ -1,13 +1,66 @@
 import React from 'react';
 import { View, type ViewStyle } from 'react-native';
-import {
-  Archive, ArrowLeftRight, ArrowUp, Bot, Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Circle, Cloud, Code, Copy,
-  Database, Disc, Download, Ellipsis, ExternalLink, Eye, File, Folder, FolderKanban, FolderOpen, GitBranch, Globe, Image,
-  Info, Layers, Link, List, ListChecks, LogOut, MessageCirclePlus, MessagesSquare, Network, Palette, Pen, Pencil, Plus,
-  Pointer, Puzzle, RefreshCw, RotateCcw, ScanQrCode, Search, Server, Settings, Share2, Shield, Sparkle, Square,
-  SquareTerminal, Sun, TextWrap, Trash2, TriangleAlert, User, Wrench, X,
-  type LucideIcon, type LucideProps,
-} from 'lucide-react-native';
+// one module per glyph: Metro keeps every export of the package's index, which would bundle all its icons
+import Archive from 'lucide-react-native/icons/archive';
+import ArrowLeftRight from 'lucide-react-native/icons/arrow-left-right';
+import ArrowUp from 'lucide-react-native/icons/arrow-up';
+import Bot from 'lucide-react-native/icons/bot';
+import Check from 'lucide-react-native/icons/check';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import Circle from 'lucide-react-native/icons/circle';
+import Cloud from 'lucide-react-native/icons/cloud';
+import Code from 'lucide-react-native/icons/code';
+import Copy from 'lucide-react-native/icons/copy';
+import Database from 'lucide-react-native/icons/database';
+import Disc from 'lucide-react-native/icons/disc';
+import Download from 'lucide-react-native/icons/download';
+import Ellipsis from 'lucide-react-native/icons/ellipsis';
+import ExternalLink from 'lucide-react-native/icons/external-link';
+import Eye from 'lucide-react-native/icons/eye';
+import File from 'lucide-react-native/icons/file';
+import Folder from 'lucide-react-native/icons/folder';
+import FolderKanban from 'lucide-react-native/icons/folder-kanban';
+import FolderOpen from 'lucide-react-native/icons/folder-open';
+import GitBranch from 'lucide-react-native/icons/git-branch';
+import Globe from 'lucide-react-native/icons/globe';
+import Image from 'lucide-react-native/icons/image';
+import Info from 'lucide-react-native/icons/info';
+import Layers from 'lucide-react-native/icons/layers';
+import Link from 'lucide-react-native/icons/link';
+import List from 'lucide-react-native/icons/list';
+import ListChecks from 'lucide-react-native/icons/list-checks';
+import LogOut from 'lucide-react-native/icons/log-out';
+import MessageCirclePlus from 'lucide-react-native/icons/message-circle-plus';
+import MessagesSquare from 'lucide-react-native/icons/messages-square';
+import Network from 'lucide-react-native/icons/network';
+import Palette from 'lucide-react-native/icons/palette';
+import Pen from 'lucide-react-native/icons/pen';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Plus from 'lucide-react-native/icons/plus';
+import Pointer from 'lucide-react-native/icons/pointer';
+import Puzzle from 'lucide-react-native/icons/puzzle';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
+import ScanQrCode from 'lucide-react-native/icons/scan-qr-code';
+import Search from 'lucide-react-native/icons/search';
+import Server from 'lucide-react-native/icons/server';
+import Settings from 'lucide-react-native/icons/settings';
+import Share2 from 'lucide-react-native/icons/share-2';
+import Shield from 'lucide-react-native/icons/shield';
+import Sparkle from 'lucide-react-native/icons/sparkle';
+import Square from 'lucide-react-native/icons/square';
+import SquareTerminal from 'lucide-react-native/icons/square-terminal';
+import Sun from 'lucide-react-native/icons/sun';
+import TextWrap from 'lucide-react-native/icons/text-wrap';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
+import User from 'lucide-react-native/icons/user';
+import Wrench from 'lucide-react-native/icons/wrench';
+import X from 'lucide-react-native/icons/x';
+import type { LucideIcon, LucideProps } from 'lucide-react-native';
 import Svg, { Path } from 'react-native-svg';
 import { useTheme } from '../theme/ThemeProvider';
 

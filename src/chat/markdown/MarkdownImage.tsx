@@ -1,7 +1,7 @@
 import React, { useContext, useMemo, useState } from 'react';
 import { Image, Modal, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { X } from 'lucide-react-native';
+import X from 'lucide-react-native/icons/x';
 import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { markdownImageFrame } from './markdownLayout';
