@@ -5,6 +5,7 @@
 // and the JavaScript heap left after a collection; the replies row is the longest task from each
 // reply's end until the screen settles, first against last.
 import type { Browser, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { report } from './harness';
 import { withBuiltApp } from './builtApp';
 import { codingReply } from './codingReply';
@@ -42,7 +43,7 @@ async function measureCase(page: Page, browser: Browser, origin: string, query: 
 
 const REPLY_CHARS = 256 * 1024;
 const CHUNK_CHARS = 4096;
-const REPLIES = 20;
+const REPLIES = Number(process.env.BENCH_REPLIES ?? 20);
 
 /** Streams `REPLIES` coding replies into one task; per reply, the longest task from its end to the settled screen. */
 async function replyEnds(page: Page, browser: Browser, peer: LocalPeer): Promise<number[]> {
@@ -50,7 +51,9 @@ async function replyEnds(page: Page, browser: Browser, peer: LocalPeer): Promise
   await openTask(page, peer.url, sessionId);
   const rt = peer.device!.device(MAC)!;
   const task = rt.store.task(sessionId)!;
-  const reply = codingReply(REPLY_CHARS);
+  // BENCH_REPLY=paragraph streams one paragraph without a line break, the hardest text to lay out
+  const line = 'a reply streams in: words, more words, and then some more words. ';
+  const reply = process.env.BENCH_REPLY === 'paragraph' ? line.repeat(Math.ceil(REPLY_CHARS / line.length)).slice(0, REPLY_CHARS) : codingReply(REPLY_CHARS);
   const costs: number[] = [];
   for (let n = 0; n < REPLIES; n += 1) {
     const at = Date.now();
@@ -73,6 +76,8 @@ async function replyEnds(page: Page, browser: Browser, peer: LocalPeer): Promise
     await page.getByTestId('chat-turn-activity').waitFor({ state: 'detached', timeout: 30_000 });
     await page.waitForTimeout(600);
     const raw = await browser.stopTracing();
+    // BENCH_TRACE=prefix writes each reply end's trace, for the performance panel
+    if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-reply-${n + 1}.json`, raw);
     costs.push(longest(summarizeTrace(raw), (t) => t.whole, TASK_TARGET_MS).ms);
   }
   return costs;
@@ -84,8 +89,8 @@ export async function run(): Promise<boolean> {
     const only = process.env.BENCH_LARGE?.split(',');
     const want = (name: string): boolean => !only || only.includes(name);
     const cases: Array<[string, string, string, string]> = [
-      ['diff50k', '50,000-line diff', 'case=diff&n=50000', '[data-testid="diff-view"]'],
-      ['diff5k', '5,000-line diff', 'case=diff&n=5000', '[data-testid="diff-view"]'],
+      ['diff50k', '50,000-line diff', 'case=diff&n=50000', '[data-testid="diff-line"], [data-testid="diff-view"]'],
+      ['diff5k', '5,000-line diff', 'case=diff&n=5000', '[data-testid="diff-line"], [data-testid="diff-view"]'],
       ['tree', '10,000 files in one listing', 'case=tree&n=10000', '[data-testid^="tree-row-"]'],
       ['changes', '10,000 changed files', 'case=changes&n=10000', '[data-testid^="change-head-"]'],
       ['models', '10,000 models in the model list', 'case=models&n=10000', '[data-testid^="model-picker-item-"]'],

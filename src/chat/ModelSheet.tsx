@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HapticPressable } from '../app/kit/HapticPressable';
 import { SheetContent, SheetSelectionIndicator, type SheetList } from '../app/kit/sheetParts';
+import { rowLayouts, useRowHeights } from '../app/kit/rowHeights';
 import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { groupModelsBySource, type ModelOption } from '../runtime/models/modelCatalog';
@@ -70,6 +71,9 @@ function sheetRows(models: readonly ModelOption[]): SheetRow[] {
 export function ModelSheet({ current, models, loading, onSelect, onClose }: ModelSheetProps): React.JSX.Element {
   const theme = useTheme();
   const rows = useMemo(() => sheetRows(models), [models]);
+  // a heading and a model row are each measured once, on the first of its kind drawn
+  const { heights, measure } = useRowHeights({ group: 30, model: 54 });
+  const layout = useMemo(() => rowLayouts(rows.map((row) => heights[row.kind])), [rows, heights]);
   // the switch starts once the sheet has gone; the current model only closes it
   const choose = useDeliverAfterClose<string>((id) => {
     if (id !== current) onSelect(id);
@@ -77,12 +81,13 @@ export function ModelSheet({ current, models, loading, onSelect, onClose }: Mode
   const card = { backgroundColor: theme.color.card, marginHorizontal: theme.space.md };
   const list: SheetList = {
     data: rows,
+    getItemLayout: layout,
     keyExtractor: (row) => (row as SheetRow).key,
     renderItem: ({ item }) => {
       const row = item as SheetRow;
       if (row.kind === 'group') {
         return (
-          <View testID={`model-picker-group-${row.source}`} style={[styles.heading, { marginHorizontal: theme.space.md, marginTop: row.first ? 0 : theme.space.md, marginBottom: theme.space.xs }]}>
+          <View testID={`model-picker-group-${row.source}`} onLayout={row.first ? undefined : measure('group')} style={[styles.heading, { marginHorizontal: theme.space.md, marginTop: row.first ? 0 : theme.space.md, marginBottom: theme.space.xs }]}>
             <Text style={[theme.typography.section, { color: theme.color.textMuted }]}>{row.title}</Text>
             <Text style={[theme.typography.caption, { color: theme.color.textFaint }]}>{row.count}</Text>
           </View>
@@ -91,7 +96,7 @@ export function ModelSheet({ current, models, loading, onSelect, onClose }: Mode
       const radius = theme.radius.card;
       const corners = { borderTopLeftRadius: row.first ? radius : 0, borderTopRightRadius: row.first ? radius : 0, borderBottomLeftRadius: row.last ? radius : 0, borderBottomRightRadius: row.last ? radius : 0 };
       return (
-        <View style={[styles.card, card, corners]}>
+        <View style={[styles.card, card, corners]} onLayout={measure('model')}>
           <ModelRow model={row.model} selected={row.model.id === current} onPress={() => choose(row.model.id)} />
         </View>
       );

@@ -1,9 +1,10 @@
 // The changed files of a task's workspace, each with its diff under it once opened. The heads and
 // every opened diff's lines are one flat, windowed list, so a diff of tens of thousands of lines or
 // thousands of changed files draws only the rows near the screen; long lines wrap in place.
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, Icon } from '../app/kit';
+import { rowLayouts, useRowHeights } from '../app/kit/rowHeights';
 import { dockInset, useTheme, workspacePreviewTypography } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { OPERATION_TEXT, type WorkspaceChange } from '../runtime/workspace/workspaceRequests';
@@ -78,22 +79,74 @@ export function changeRows(changes: readonly WorkspaceChange[], expanded: Readon
   return rows;
 }
 
+// the number and sign columns before a diff line's text, and a file text's side padding
+const DIFF_GUTTER = 30 + 30 + 14;
+const SOURCE_PADDING = 20;
+const PROBE = 'M'.repeat(20);
+
+type Measured = 'head' | 'hunk' | 'notice' | 'loading' | 'failed' | 'renamed' | 'empty';
+
 export function ChangeList({ changes, cwd, expanded, diffs, onToggle, onRetry }: ChangeListProps): React.JSX.Element {
   const theme = useTheme();
+  const type = useMemo(() => workspacePreviewTypography(theme.typography), [theme.typography]);
   const rows = useMemo(() => changeRows(changes, expanded, diffs), [changes, expanded, diffs]);
+  const line = type.code.lineHeight ?? 18;
+  const { heights, measure } = useRowHeights<Measured>({ head: 44, hunk: line + 4, notice: 32, loading: 44, failed: 84, renamed: 18, empty: 38 });
+  const [code, setCode] = useState<{ char: number; line: number } | null>(null);
+  const char = code?.char ?? (type.code.fontSize ?? 12) * 0.6;
+  const lineHeight = code?.line ?? line;
+  const [width, setWidth] = useState(0);
+  const layout = useMemo(() => {
+    const wraps = (text: string, room: number): number => Math.max(1, Math.ceil(text.length / Math.max(1, Math.floor(room / char))));
+    const room = width > 0 ? width : 360;
+    return rowLayouts(
+      rows.map((row) => {
+        switch (row.kind) {
+          case 'line':
+            return lineHeight * wraps(row.line.text, room - DIFF_GUTTER);
+          case 'source':
+            return lineHeight * wraps(row.text, room - SOURCE_PADDING) + (row.first ? 10 : 0) + (row.last ? 10 : 0);
+          case 'end':
+            return theme.hairline;
+          default:
+            return heights[row.kind];
+        }
+      }),
+    );
+  }, [rows, heights, width, char, lineHeight, theme.hairline]);
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item }) => <ChangeRow row={item} cwd={cwd} onToggle={onToggle} onRetry={onRetry} />}
-      ListFooterComponent={<Text style={[theme.typography.caption, { color: theme.color.textFaint, padding: theme.space.md }]}>{t('vx.diffBaseHint')}</Text>}
-      contentContainerStyle={{ paddingBottom: dockInset }}
-      initialNumToRender={40}
-      maxToRenderPerBatch={40}
-      windowSize={5}
-      nestedScrollEnabled
-      testID="workspace-changes"
-    />
+    <View style={styles.fill}>
+      {/* one line of code text, measured once: the height of a line and the width of a character */}
+      <Text
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[type.code, styles.probe]}
+        onLayout={code ? undefined : (e) => setCode({ char: e.nativeEvent.layout.width / PROBE.length, line: e.nativeEvent.layout.height })}
+      >
+        {PROBE}
+      </Text>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => {
+          const kind = item.kind === 'line' || item.kind === 'source' || item.kind === 'end' ? undefined : item.kind;
+          return (
+            <View onLayout={kind ? measure(kind) : undefined}>
+              <ChangeRow row={item} cwd={cwd} onToggle={onToggle} onRetry={onRetry} />
+            </View>
+          );
+        }}
+        getItemLayout={layout}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        ListFooterComponent={<Text style={[theme.typography.caption, { color: theme.color.textFaint, padding: theme.space.md }]}>{t('vx.diffBaseHint')}</Text>}
+        contentContainerStyle={{ paddingBottom: dockInset }}
+        initialNumToRender={40}
+        maxToRenderPerBatch={40}
+        windowSize={5}
+        nestedScrollEnabled
+        testID="workspace-changes"
+      />
+    </View>
   );
 }
 
@@ -189,6 +242,7 @@ function ChangeRow({ row, cwd, onToggle, onRetry }: { row: Row; cwd: string; onT
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  probe: { position: 'absolute', opacity: 0, left: 0, top: 0 },
   button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   blockHead: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
   blockState: { alignItems: 'center', gap: 8, padding: 12 },

@@ -5,6 +5,7 @@
 import React, { useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HapticPressable, Icon } from '../app/kit';
+import { rowLayouts, useRowHeights } from '../app/kit/rowHeights';
 import { showToast } from '../app/feedback/toast';
 import { useTheme, type Theme } from '../app/theme';
 import { copyText } from '../foundation/bridges/clipboard';
@@ -50,6 +51,7 @@ function copyPath(path: string): void {
 }
 
 const EMPTY: Readonly<Record<string, never>> = {};
+const ROW_HEIGHT = 34;
 
 /** The open tree as rows in reading order: each open directory's listing under it, then its row for more. */
 export function treeRows(props: Pick<FileTreeProps, 'entries' | 'children' | 'expanded' | 'nextOffsets' | 'onLoadMore'>): TreeRow[] {
@@ -83,11 +85,19 @@ export function treeRows(props: Pick<FileTreeProps, 'entries' | 'children' | 'ex
 export function FileTree(props: FileTreeProps): React.JSX.Element {
   const { entries, children, expanded, nextOffsets, onLoadMore, footer = null, contentContainerStyle, testID } = props;
   const rows = useMemo(() => treeRows({ entries, children, expanded, nextOffsets, onLoadMore }), [entries, children, expanded, nextOffsets, onLoadMore]);
+  // every row is one line high: measured once, on the first row drawn
+  const { heights, measure } = useRowHeights({ row: ROW_HEIGHT });
+  const layout = useMemo(() => rowLayouts(rows.map(() => heights.row)), [rows, heights]);
   return (
     <FlatList
       data={rows}
       keyExtractor={(row) => row.key}
-      renderItem={({ item }) => <TreeRowView row={item} {...props} />}
+      renderItem={({ item }) => (
+        <View onLayout={measure('row')}>
+          <TreeRowView row={item} {...props} />
+        </View>
+      )}
+      getItemLayout={layout}
       ListFooterComponent={footer ?? undefined}
       contentContainerStyle={contentContainerStyle}
       initialNumToRender={30}
@@ -158,7 +168,7 @@ export function LoadMoreRow({ name, path, offset, depth, onLoadMore }: { name: s
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: 34, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  row: { minHeight: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 6 },
   caret: { width: 9, alignItems: 'center' },
   name: { flex: 1, flexShrink: 1 },
   badge: { paddingHorizontal: 5, overflow: 'hidden', fontWeight: '600' },

@@ -177,3 +177,31 @@ describe('workspace reads against the device runtime', () => {
   });
 });
 
+describe('a preview read larger than an inline read holds', () => {
+  // a device whose stat fails and whose read answers with all of a file, however large
+  const answering = (content: string): WorkspacePreviewRequest => ({
+    kind: 'workspace-preview',
+    path: 'big.log',
+    cwd: '/w',
+    machineId: MACHINE,
+    sessionId: 's',
+    call: (async (step: (client: { request: (method: string) => Promise<unknown> }) => Promise<unknown>) =>
+      step({
+        request: async (method) => {
+          if (method === '_rovidodo/workspace/stat') throw new Error('stat unavailable');
+          return { path: 'big.log', kind: 'text', content };
+        },
+      })) as never,
+    downloadTarget: async () => ({ url: 'https://example.test/big.log' }),
+  });
+
+  it.each([
+    ['at the limit', 'a'.repeat(524288), { kind: 'text' }],
+    ['a byte over it', 'a'.repeat(524289), { kind: 'unavailable', reason: 'too_large', size: 524289 }],
+    ['over it in UTF-8 bytes, under it in characters', 'é'.repeat(262145), { kind: 'unavailable', reason: 'too_large', size: 524290 }],
+  ])('%s', async (_name, content, shown) => {
+    const state = await loadPreview(answering(content), () => true);
+    expect(state?.data).toMatchObject(shown);
+    expect(state?.data?.content === undefined).toBe(shown.kind !== 'text');
+  });
+});

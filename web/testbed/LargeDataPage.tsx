@@ -61,7 +61,7 @@ function Case(): React.JSX.Element {
   if (which === 'diff' || which === 'changes') {
     return <ChangeList changes={data.changes!} cwd="" expanded={open} diffs={data.diffs!} onToggle={(path) => setOpen((o) => ({ ...o, [path]: !o[path] }))} onRetry={() => {}} />;
   }
-  if (which === 'tree') return <FileTree entries={data.entries!} onPressEntry={() => {}} />;
+  if (which === 'tree') return <FileTree entries={data.entries!} onPressEntry={() => {}} testID="workspace-files" />;
   if (which === 'models') return <ModelSheet current="model-00000" models={data.models!} loading={false} onSelect={() => {}} onClose={() => {}} />;
   return <Preview bytes={n} />;
 }

@@ -106,6 +106,7 @@ export interface SheetList {
   data: readonly unknown[];
   renderItem: ListRenderItem<unknown>;
   keyExtractor: (item: unknown) => string;
+  getItemLayout?: (data: unknown, index: number) => { length: number; offset: number; index: number };
 }
 
 export function SheetContent({ bodyInset = 'default', testID, children, list, scrollToBottomEdge: _edge, compactBottom: _compact, ...header }: SheetContentProps): React.JSX.Element {
@@ -142,6 +143,7 @@ export function SheetContent({ bodyInset = 'default', testID, children, list, sc
           data={list.data}
           renderItem={list.renderItem}
           keyExtractor={list.keyExtractor}
+          getItemLayout={list.getItemLayout}
           initialNumToRender={20}
           maxToRenderPerBatch={20}
           windowSize={5}
