@@ -69,6 +69,12 @@ async function replyEnds(page: Page, browser: Browser, peer: LocalPeer): Promise
       await new Promise((resolve) => setTimeout(resolve, 30));
     }
     await page.waitForTimeout(500);
+    // BENCH_PROFILE=prefix writes each reply end's CPU profile
+    const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await browser.startTracing(page, { categories: TRACE });
     rt.update(task, { sessionUpdate: 'turn_end', stopReason: 'end_turn' }, messageId);
     task.status = 'idle';
@@ -76,6 +82,10 @@ async function replyEnds(page: Page, browser: Browser, peer: LocalPeer): Promise
     await page.getByTestId('chat-turn-activity').waitFor({ state: 'detached', timeout: 30_000 });
     await page.waitForTimeout(600);
     const raw = await browser.stopTracing();
+    if (cdp) {
+      writeFileSync(`${process.env.BENCH_PROFILE}-reply-${n + 1}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+      await cdp.detach();
+    }
     // BENCH_TRACE=prefix writes each reply end's trace, for the performance panel
     if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-reply-${n + 1}.json`, raw);
     costs.push(longest(summarizeTrace(raw), (t) => t.whole, TASK_TARGET_MS).ms);

@@ -55,6 +55,11 @@ async function checkedTarget(request: WorkspacePreviewRequest, purpose: string):
   return target;
 }
 
+/** UTF-8 bytes; an all-ASCII text (the usual large log) has one per character, found by one native scan. */
+function byteLength(text: string): number {
+  return /[\u0080-\uffff]/.test(text) ? utf8Length(text) : text.length;
+}
+
 export async function loadPreview(request: WorkspacePreviewRequest, stillCurrent: () => boolean): Promise<PreviewState | undefined> {
   const { call, sessionId, path } = request;
   let stat: WorkspaceStat | undefined;
@@ -84,7 +89,7 @@ export async function loadPreview(request: WorkspacePreviewRequest, stillCurrent
     if (!stillCurrent()) return undefined;
     // a device that answers with more than an inline read may hold (no size known beforehand, or
     // the file grew) gets the too-large notice and the download, not a page frozen by its lines
-    const bytes = typeof read.content === 'string' ? utf8Length(read.content) : 0;
+    const bytes = typeof read.content === 'string' ? byteLength(read.content) : 0;
     if (bytes > INLINE_PREVIEW_MAX_BYTES) return { loading: false, error: null, data: { path, kind: 'unavailable', reason: 'too_large', size: Math.max(bytes, stat?.size ?? 0) } };
     return { loading: false, error: null, data: { ...read, ...(stat ? { size: stat.size } : {}) } };
   } catch (error) {
