@@ -1,5 +1,6 @@
 // The rows of a task's workspace tree: one row per entry, open directories' rows one level deeper,
-// and a row for more entries under a directory with further pages. It holds no state of its own.
+// and a row for more entries under a directory with further pages. It holds no state of its own but
+// its measured row height.
 // The open tree is one flat, windowed list, so a directory of thousands of entries draws only
 // the rows near the screen.
 import React, { useMemo } from 'react';
