@@ -19,7 +19,7 @@ const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
 const TASK_TARGET_MS = 16;
 
-function seedTask(peer: LocalPeer, title: string, exchanges: number): string {
+export function seedTask(peer: LocalPeer, title: string, exchanges: number): string {
   const rt = peer.device!.device(MAC)!;
   const task = rt.store.createTask({ modelId: 'sys-sonnet' });
   task.title = title;
@@ -33,7 +33,7 @@ function seedTask(peer: LocalPeer, title: string, exchanges: number): string {
   return task.sessionId;
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
+export async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/testbed.html?page=signin`);
   const popupSeen = page.waitForEvent('popup');
   await page.getByTestId('signin-start').click();
@@ -45,7 +45,7 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await popup.close().catch(() => undefined);
 }
 
-async function openTask(page: Page, origin: string, sessionId: string): Promise<void> {
+export async function openTask(page: Page, origin: string, sessionId: string): Promise<void> {
   await page.goto(`${origin}/`);
   await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
   await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${sessionId}`).click();

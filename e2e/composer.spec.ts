@@ -53,7 +53,12 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(page.getByTestId('model-picker-trigger')).toContainText('Sonnet');
     await page.getByTestId('model-picker-trigger').click();
     await expect(page.getByTestId('model-picker-sheet')).toBeVisible();
-    await expect(page.getByTestId('model-picker-group-shared')).toContainText('Ben Local Llama');
+    // the rows are one windowed list: each group's heading, then its models
+    const sheetRows = page.getByTestId('model-picker-sheet').locator('[data-testid^="model-picker-group-"], [data-testid^="model-picker-item-"]');
+    const order = await sheetRows.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+    const shared = order.indexOf('model-picker-group-shared');
+    expect(shared).toBeGreaterThanOrEqual(0);
+    await expect(sheetRows.nth(shared + 1)).toContainText('Ben Local Llama');
     await expect(page.getByTestId('model-picker-item-sys-sonnet')).toContainText('200,000 context · supports images');
     await expect(page.getByTestId('model-picker-item-sys-gpt')).toContainText('128K context');
     await screenshot(page, `composer-model-sheet-${mode}`);

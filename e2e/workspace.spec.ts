@@ -67,9 +67,9 @@ test.describe('workspace of a task against the device runtime', () => {
       await page.getByTestId('workspace-tab-changes').click();
       await expect(page.getByTestId('workspace-tab-changes')).toHaveText('Changes 1');
       await expect(page.getByTestId('workspace-summary')).toContainText('1 file · Modified');
-      const hunks = page.getByTestId('diff-hunks');
-      await expect(hunks).toContainText('@@ -0,0 +1,');
-      await expect(hunks).toContainText('# Report');
+      const changes = page.getByTestId('workspace-changes');
+      await expect(changes.getByTestId('diff-hunk').first()).toContainText('@@ -0,0 +1,');
+      await expect(changes.getByTestId('diff-line').filter({ hasText: '# Report' })).toBeVisible();
       await screenshot(page, `workspace-changes-${theme}`);
 
       // the terminal tab shows the pane
@@ -116,7 +116,7 @@ test.describe('workspace in Chinese on a small phone', () => {
     await screenshot(page, 'workspace-markdown-zh-small');
     await page.getByTestId('code-view-close').click();
     await page.getByTestId('workspace-tab-changes').click();
-    await expect(page.getByTestId('diff-hunks')).toContainText('# Report');
+    await expect(page.getByTestId('diff-line').filter({ hasText: '# Report' })).toBeVisible();
     await screenshot(page, 'workspace-changes-zh-small');
     expect(errors).toEqual([]);
   });

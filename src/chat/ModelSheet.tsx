@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HapticPressable } from '../app/kit/HapticPressable';
-import { SheetContent, SheetSelectionIndicator } from '../app/kit/sheetParts';
+import { SheetContent, SheetSelectionIndicator, type SheetList } from '../app/kit/sheetParts';
+import { rowLayouts, useRowHeights } from '../app/kit/rowHeights';
 import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { groupModelsBySource, type ModelOption } from '../runtime/models/modelCatalog';
@@ -52,14 +53,55 @@ function ModelRow({ model, selected, onPress }: { model: ModelOption; selected: 
   );
 }
 
+type SheetRow =
+  | { kind: 'group'; key: string; source: string; title: string; count: number; first: boolean }
+  | { kind: 'model'; key: string; model: ModelOption; first: boolean; last: boolean };
+
+/** The groups as rows: a heading, then its models in one card; a long catalog draws only what is near the screen. */
+function sheetRows(models: readonly ModelOption[]): SheetRow[] {
+  const rows: SheetRow[] = [];
+  groupModelsBySource(models).forEach((group, g) => {
+    rows.push({ kind: 'group', key: `group:${group.source}`, source: group.source, title: group.title(), count: group.models.length, first: g === 0 });
+    group.models.forEach((model, i) => rows.push({ kind: 'model', key: `model:${model.id}`, model, first: i === 0, last: i === group.models.length - 1 }));
+  });
+  return rows;
+}
+
 /** The models of a task grouped by where they come from; a tap picks one and closes the sheet. */
 export function ModelSheet({ current, models, loading, onSelect, onClose }: ModelSheetProps): React.JSX.Element {
   const theme = useTheme();
-  const groups = groupModelsBySource(models);
+  const rows = useMemo(() => sheetRows(models), [models]);
+  // a heading and a model row are each measured once, on the first of its kind drawn
+  const { heights, measure } = useRowHeights({ group: 30, model: 54 });
+  const layout = useMemo(() => rowLayouts(rows.map((row) => heights[row.kind])), [rows, heights]);
   // the switch starts once the sheet has gone; the current model only closes it
   const choose = useDeliverAfterClose<string>((id) => {
     if (id !== current) onSelect(id);
   }, onClose);
+  const card = { backgroundColor: theme.color.card, marginHorizontal: theme.space.md };
+  const list: SheetList = {
+    data: rows,
+    getItemLayout: layout,
+    keyExtractor: (row) => (row as SheetRow).key,
+    renderItem: ({ item }) => {
+      const row = item as SheetRow;
+      if (row.kind === 'group') {
+        return (
+          <View testID={`model-picker-group-${row.source}`} onLayout={row.first ? undefined : measure('group')} style={[styles.heading, { marginHorizontal: theme.space.md, marginTop: row.first ? 0 : theme.space.md, marginBottom: theme.space.xs }]}>
+            <Text style={[theme.typography.section, { color: theme.color.textMuted }]}>{row.title}</Text>
+            <Text style={[theme.typography.caption, { color: theme.color.textFaint }]}>{row.count}</Text>
+          </View>
+        );
+      }
+      const radius = theme.radius.card;
+      const corners = { borderTopLeftRadius: row.first ? radius : 0, borderTopRightRadius: row.first ? radius : 0, borderBottomLeftRadius: row.last ? radius : 0, borderBottomRightRadius: row.last ? radius : 0 };
+      return (
+        <View style={[styles.card, card, corners]} onLayout={measure('model')}>
+          <ModelRow model={row.model} selected={row.model.id === current} onPress={() => choose(row.model.id)} />
+        </View>
+      );
+    },
+  };
   return (
     <SheetContent
       title={t('c3.chooseModel')}
@@ -67,33 +109,22 @@ export function ModelSheet({ current, models, loading, onSelect, onClose }: Mode
       testID="model-picker-sheet"
       closeTestID="model-picker-close"
       onClose={onClose}
+      list={list}
     >
-      <View style={{ paddingHorizontal: theme.space.md, paddingBottom: theme.space.lg, gap: theme.space.md }}>
-        {models.length === 0 && loading ? (
-          <View style={[styles.status, { gap: theme.space.sm }]}>
-            <ActivityIndicator size="small" color={theme.color.primary} />
-            <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t('c3.loadingModels')}</Text>
-          </View>
-        ) : null}
-        {models.length === 0 && !loading ? (
-          <Text testID="model-picker-empty" style={[theme.typography.description, { color: theme.color.textMuted }]}>
-            {t('vx.noModelsHint')}
-          </Text>
-        ) : null}
-        {groups.map((group) => (
-          <View key={group.source} testID={`model-picker-group-${group.source}`} style={{ gap: theme.space.xs }}>
-            <View style={styles.heading}>
-              <Text style={[theme.typography.section, { color: theme.color.textMuted }]}>{group.title()}</Text>
-              <Text style={[theme.typography.caption, { color: theme.color.textFaint }]}>{group.models.length}</Text>
+      {models.length === 0 ? (
+        <View style={{ paddingHorizontal: theme.space.md, paddingBottom: theme.space.lg }}>
+          {loading ? (
+            <View style={[styles.status, { gap: theme.space.sm }]}>
+              <ActivityIndicator size="small" color={theme.color.primary} />
+              <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t('c3.loadingModels')}</Text>
             </View>
-            <View style={[styles.card, { backgroundColor: theme.color.card, borderRadius: theme.radius.card }]}>
-              {group.models.map((model) => (
-                <ModelRow key={model.id} model={model} selected={model.id === current} onPress={() => choose(model.id)} />
-              ))}
-            </View>
-          </View>
-        ))}
-      </View>
+          ) : (
+            <Text testID="model-picker-empty" style={[theme.typography.description, { color: theme.color.textMuted }]}>
+              {t('vx.noModelsHint')}
+            </Text>
+          )}
+        </View>
+      ) : null}
     </SheetContent>
   );
 }

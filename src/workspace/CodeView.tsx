@@ -57,6 +57,8 @@ export function CodeView({ file, loading = false, error = null, pendingPath, onR
         <Text style={muted}>{t('comp.reading')}</Text>
       </>
     );
+  } else if (file?.kind === 'unavailable' && file.reason === 'too_large' && typeof file.size === 'number') {
+    body = <TooLarge size={file.size} />;
   } else if (file?.kind === 'unavailable') {
     const hint = file.reason === 'binary' || file.reason === 'too_large' ? t('vx.unpreviewableFileHint') : unavailableText(file.reason);
     body = <Text style={muted}>{hint}</Text>;
@@ -74,9 +76,10 @@ export function CodeView({ file, loading = false, error = null, pendingPath, onR
         accessibilityLabel={t('vx.previewOf', { name })}
       />
     );
+  } else if (file?.kind === 'link' && file.previewable) {
+    body = <TooLarge size={file.size ?? 0} />;
   } else if (file?.kind === 'link') {
-    const text = file.previewable ? t('vx.fileTooLargeToPreview', { size: formatBytes(file.size ?? 0) }) : t('vx.unpreviewableFileHint');
-    body = <Text style={muted}>{text}</Text>;
+    body = <Text style={muted}>{t('vx.unpreviewableFileHint')}</Text>;
   } else if (file?.kind === 'image') {
     body = <Text style={muted}>{t('comp.imageMissing')}</Text>;
   } else if (file) {
@@ -100,6 +103,16 @@ export function CodeView({ file, loading = false, error = null, pendingPath, onR
         {body}
       </View>
     </View>
+  );
+}
+
+/** A file above what the preview draws: its size, and the buttons below to open or download it. */
+function TooLarge({ size }: { size: number }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <Text style={[theme.typography.description, { color: theme.color.textMuted, textAlign: 'center' }]} testID="preview-too-large">
+      {t('vx.fileTooLargeToPreview', { size: formatBytes(size) })}
+    </Text>
   );
 }
 

@@ -22,7 +22,8 @@ function useDiffTypography(): WorkspacePreviewTypography {
   return useMemo(() => workspacePreviewTypography(theme.typography), [theme.typography]);
 }
 
-export function DiffRow({ line }: { line: DiffLine }): React.JSX.Element {
+/** One line; `wrap` breaks a long text within the row rather than widening it. */
+export function DiffRow({ line, wrap = false }: { line: DiffLine; wrap?: boolean }): React.JSX.Element {
   const theme = useTheme();
   const type = useDiffTypography();
   const tone = line.type === 'add' ? theme.color.success : line.type === 'del' ? theme.color.danger : theme.color.textSecondary;
@@ -34,7 +35,7 @@ export function DiffRow({ line }: { line: DiffLine }): React.JSX.Element {
       {number(line.type === 'add' ? undefined : line.oldLine)}
       {number(line.type === 'del' ? undefined : line.newLine)}
       <Text style={[type.gutter, styles.sign, { color: line.type === 'ctx' ? theme.color.textFaint : tone }]}>{sign}</Text>
-      <Text style={[type.code, { color: tone }]}>{line.text === '' ? ' ' : line.text}</Text>
+      <Text style={[type.code, wrap ? styles.wrap : null, { color: tone }]}>{line.text === '' ? ' ' : line.text}</Text>
     </View>
   );
 }
@@ -112,6 +113,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 8, paddingVertical: 2 },
   notice: { paddingHorizontal: 10, paddingVertical: 6 },
   content: { padding: 10 },
+  wrap: { flex: 1, flexShrink: 1 },
 });
 
 export default DiffView;

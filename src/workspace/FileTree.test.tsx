@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '../app/theme/ThemeProvider';
 import { installLocales, setLocale, t } from '../foundation/i18n';
 import type { WorkspaceEntry } from '../runtime/workspace/workspaceRequests';
-import { FileTree, treeIndent, type FileTreeProps } from './FileTree';
+import { FileTree, treeIndent, treeRows, type FileTreeProps } from './FileTree';
 
 const dir = (path: string): WorkspaceEntry => ({ name: path.split('/').pop() ?? path, path, kind: 'directory' });
 const file = (path: string, kind: 'file' | 'symlink' = 'file'): WorkspaceEntry => ({ name: path.split('/').pop() ?? path, path, kind });
@@ -23,6 +23,19 @@ const show = (props: Partial<FileTreeProps>) => {
 const row = (path: string) => screen.getByTestId(`tree-row-${path}`);
 
 describe('file tree', () => {
+  it('lays the open tree out as rows in reading order and does not enter a directory already on the way down', () => {
+    // "loop" lists itself (a symlink loop); its other child opens as usual
+    const rows = treeRows({
+      entries: [dir('loop'), file('z.txt')],
+      children: { loop: [dir('loop'), dir('loop/sub')], 'loop/sub': [] },
+      expanded: { loop: true, 'loop/sub': true },
+      nextOffsets: { loop: 2 },
+      onLoadMore: () => {},
+    });
+    expect(rows.map((r) => `${r.depth}:${r.kind}:${r.kind === 'empty' ? '' : r.entry.path}`)).toEqual(['0:entry:loop', '1:entry:loop', '1:entry:loop/sub', '2:empty:', '1:more:loop', '0:entry:z.txt']);
+    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
+  });
+
   it('indents 14 per level up to 98', () => {
     expect([0, 1, 6, 9, -2].map(treeIndent)).toEqual([14, 28, 98, 98, 14]);
   });

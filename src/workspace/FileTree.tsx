@@ -1,8 +1,12 @@
 // The rows of a task's workspace tree: one row per entry, open directories' rows one level deeper,
-// and a row for more entries under a directory with further pages. It holds no state of its own.
-import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+// and a row for more entries under a directory with further pages. It holds no state of its own but
+// its measured row height.
+// The open tree is one flat, windowed list, so a directory of thousands of entries draws only
+// the rows near the screen.
+import React, { useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HapticPressable, Icon } from '../app/kit';
+import { rowLayouts, useRowHeights } from '../app/kit/rowHeights';
 import { showToast } from '../app/feedback/toast';
 import { useTheme, type Theme } from '../app/theme';
 import { copyText } from '../foundation/bridges/clipboard';
@@ -19,8 +23,16 @@ export interface FileTreeProps {
   nextOffsets?: Readonly<Record<string, number | null>>;
   onPressEntry: (entry: WorkspaceEntry) => void;
   onLoadMore?: (path: string, offset: number) => void;
-  depth?: number;
+  /** Drawn after the last row (the top level's own row for more entries). */
+  footer?: React.ReactElement | null;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 }
+
+export type TreeRow =
+  | { kind: 'entry'; key: string; entry: WorkspaceEntry; depth: number; open: boolean }
+  | { kind: 'empty'; key: string; depth: number }
+  | { kind: 'more'; key: string; entry: WorkspaceEntry; offset: number; depth: number };
 
 export const treeIndent = (depth: number): number => 14 * (Math.min(Math.max(depth, 0), 6) + 1);
 
@@ -40,60 +52,104 @@ function copyPath(path: string): void {
 }
 
 const EMPTY: Readonly<Record<string, never>> = {};
+const ROW_HEIGHT = 34;
+
+/** The open tree as rows in reading order: each open directory's listing under it, then its row for more. */
+export function treeRows(props: Pick<FileTreeProps, 'entries' | 'children' | 'expanded' | 'nextOffsets' | 'onLoadMore'>): TreeRow[] {
+  const { entries, children = EMPTY, expanded = EMPTY, nextOffsets = EMPTY, onLoadMore } = props;
+  const rows: TreeRow[] = [];
+  // a listing that names a directory already on the way down (a symlink loop) is not entered again
+  const down = new Set<string>();
+  const level = (list: readonly WorkspaceEntry[], depth: number): void => {
+    if (list.length === 0) {
+      rows.push({ kind: 'empty', key: `${depth}:empty:${[...down].pop() ?? ''}`, depth });
+      return;
+    }
+    for (const entry of list) {
+      const open = entry.kind === 'directory' && (expanded as Record<string, boolean | undefined>)[entry.path] === true;
+      rows.push({ kind: 'entry', key: `${depth}:${entry.path}`, entry, depth, open });
+      if (!open || down.has(entry.path)) continue;
+      const listed = (children as Record<string, readonly WorkspaceEntry[] | undefined>)[entry.path];
+      if (listed) {
+        down.add(entry.path);
+        level(listed, depth + 1);
+        down.delete(entry.path);
+      }
+      const next = (nextOffsets as Record<string, number | null | undefined>)[entry.path];
+      if (typeof next === 'number' && onLoadMore) rows.push({ kind: 'more', key: `${depth + 1}:more:${entry.path}`, entry, offset: next, depth: depth + 1 });
+    }
+  };
+  level(entries, 0);
+  return rows;
+}
 
 export function FileTree(props: FileTreeProps): React.JSX.Element {
-  const { entries, children = EMPTY, expanded = EMPTY, loadingPath = null, selectedPath = null, marks = EMPTY, nextOffsets = EMPTY, onPressEntry, onLoadMore, depth = 0 } = props;
+  const { entries, children, expanded, nextOffsets, onLoadMore, footer = null, contentContainerStyle, testID } = props;
+  const rows = useMemo(() => treeRows({ entries, children, expanded, nextOffsets, onLoadMore }), [entries, children, expanded, nextOffsets, onLoadMore]);
+  // every row is one line high: measured once, on the first row drawn
+  const { heights, measure } = useRowHeights({ row: ROW_HEIGHT });
+  const layout = useMemo(() => rowLayouts(rows.map(() => heights.row)), [rows, heights]);
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => (
+        <View onLayout={measure('row')}>
+          <TreeRowView row={item} {...props} />
+        </View>
+      )}
+      getItemLayout={layout}
+      ListFooterComponent={footer ?? undefined}
+      contentContainerStyle={contentContainerStyle}
+      initialNumToRender={30}
+      maxToRenderPerBatch={30}
+      windowSize={5}
+      nestedScrollEnabled
+      testID={testID}
+    />
+  );
+}
+
+function TreeRowView({ row, loadingPath = null, selectedPath = null, marks = EMPTY, onPressEntry, onLoadMore }: FileTreeProps & { row: TreeRow }): React.JSX.Element | null {
   const theme = useTheme();
-  const indent = treeIndent(depth);
-  if (entries.length === 0) {
+  if (row.kind === 'empty') {
     return (
-      <View style={[styles.row, { paddingLeft: indent }]} testID="tree-empty">
+      <View style={[styles.row, { paddingLeft: treeIndent(row.depth) }]} testID="tree-empty">
         <Text style={[theme.typography.description, { color: theme.color.textFaint }]}>{t('comp.emptyDir')}</Text>
       </View>
     );
   }
+  if (row.kind === 'more') return onLoadMore ? <LoadMoreRow name={row.entry.name} path={row.entry.path} offset={row.offset} depth={row.depth} onLoadMore={onLoadMore} /> : null;
+  const { entry, open } = row;
+  const directory = entry.kind === 'directory';
+  const mark = (marks as Record<string, WorkspaceOperation | undefined>)[entry.path];
+  const selected = selectedPath === entry.path;
+  const kindText = directory ? t('comp.directory') : t('comp.file');
+  const label = `${entry.name}，${kindText}${mark ? `，${t(OPERATION_TEXT[mark])}` : ''}`;
   return (
-    <View>
-      {entries.map((entry) => {
-        const directory = entry.kind === 'directory';
-        const open = directory && (expanded as Record<string, boolean | undefined>)[entry.path] === true;
-        const mark = (marks as Record<string, WorkspaceOperation | undefined>)[entry.path];
-        const selected = selectedPath === entry.path;
-        const kindText = directory ? t('comp.directory') : t('comp.file');
-        const label = `${entry.name}，${kindText}${mark ? `，${t(OPERATION_TEXT[mark])}` : ''}`;
-        const listed = open ? (children as Record<string, readonly WorkspaceEntry[] | undefined>)[entry.path] : undefined;
-        const next = (nextOffsets as Record<string, number | null | undefined>)[entry.path];
-        return (
-          <React.Fragment key={entry.path}>
-            <HapticPressable
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              accessibilityState={directory ? { selected, expanded: open } : { selected }}
-              onPress={() => onPressEntry(entry)}
-              onLongPress={() => copyPath(entry.path)}
-              longPressFeedback="medium"
-              style={({ pressed }) => [styles.row, { paddingLeft: indent, paddingRight: theme.space.md }, pressed ? { backgroundColor: theme.color.bgPressed } : selected ? { backgroundColor: theme.color.selected } : null]}
-              testID={`tree-row-${entry.path}`}
-            >
-              <View style={styles.caret}>{directory ? <Icon name={open ? 'chevron-down' : 'chevron-right'} size={9} color={theme.color.textFaint} strokeWidth={1.7} /> : null}</View>
-              <Icon name={directory ? 'folder' : 'file'} size={13} color={theme.color.textMuted} />
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.typography.body, styles.name, { color: theme.color.text }]}>
-                {entry.name}
-              </Text>
-              {entry.kind === 'symlink' ? <Text style={[theme.typography.caption, { color: theme.color.textFaint }]}>{t('comp.link')}</Text> : null}
-              {mark ? (
-                <Text style={[theme.typography.caption, styles.badge, { borderRadius: theme.radius.xs }, markColors(theme, mark)]} testID={`tree-mark-${entry.path}`}>
-                  {OPERATION_MARK[mark]}
-                </Text>
-              ) : null}
-              {loadingPath === entry.path ? <ActivityIndicator size="small" color={theme.color.textMuted} testID={`tree-loading-${entry.path}`} /> : null}
-            </HapticPressable>
-            {listed ? <FileTree {...props} entries={listed} depth={depth + 1} /> : null}
-            {open && typeof next === 'number' && onLoadMore ? <LoadMoreRow name={entry.name} path={entry.path} offset={next} depth={depth + 1} onLoadMore={onLoadMore} /> : null}
-          </React.Fragment>
-        );
-      })}
-    </View>
+    <HapticPressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={directory ? { selected, expanded: open } : { selected }}
+      onPress={() => onPressEntry(entry)}
+      onLongPress={() => copyPath(entry.path)}
+      longPressFeedback="medium"
+      style={({ pressed }) => [styles.row, { paddingLeft: treeIndent(row.depth), paddingRight: theme.space.md }, pressed ? { backgroundColor: theme.color.bgPressed } : selected ? { backgroundColor: theme.color.selected } : null]}
+      testID={`tree-row-${entry.path}`}
+    >
+      <View style={styles.caret}>{directory ? <Icon name={open ? 'chevron-down' : 'chevron-right'} size={9} color={theme.color.textFaint} strokeWidth={1.7} /> : null}</View>
+      <Icon name={directory ? 'folder' : 'file'} size={13} color={theme.color.textMuted} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.typography.body, styles.name, { color: theme.color.text }]}>
+        {entry.name}
+      </Text>
+      {entry.kind === 'symlink' ? <Text style={[theme.typography.caption, { color: theme.color.textFaint }]}>{t('comp.link')}</Text> : null}
+      {mark ? (
+        <Text style={[theme.typography.caption, styles.badge, { borderRadius: theme.radius.xs }, markColors(theme, mark)]} testID={`tree-mark-${entry.path}`}>
+          {OPERATION_MARK[mark]}
+        </Text>
+      ) : null}
+      {loadingPath === entry.path ? <ActivityIndicator size="small" color={theme.color.textMuted} testID={`tree-loading-${entry.path}`} /> : null}
+    </HapticPressable>
   );
 }
 
@@ -113,7 +169,7 @@ export function LoadMoreRow({ name, path, offset, depth, onLoadMore }: { name: s
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: 34, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  row: { minHeight: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 6 },
   caret: { width: 9, alignItems: 'center' },
   name: { flex: 1, flexShrink: 1 },
   badge: { paddingHorizontal: 5, overflow: 'hidden', fontWeight: '600' },

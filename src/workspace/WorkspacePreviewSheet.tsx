@@ -15,7 +15,8 @@ import { baseName, describeDownloadFailure, describeWorkspaceError, type Downloa
 import type { WorkspaceCall } from './terminal/TerminalPane';
 import { CodeView, filePreviewSubtitle, type PreviewFile } from './CodeView';
 import { createDownloadState } from './downloadState';
-import { allowedLink, canPreview, downloadSize, fetchViaLink, fileCacheKey, safeFileName } from './fileRules';
+import { INLINE_PREVIEW_MAX_BYTES, allowedLink, canPreview, downloadSize, fetchViaLink, fileCacheKey, safeFileName } from './fileRules';
+import { utf8Length } from '../protocol/utf8';
 
 export interface PreviewTarget {
   url: string;
@@ -54,6 +55,11 @@ async function checkedTarget(request: WorkspacePreviewRequest, purpose: string):
   return target;
 }
 
+/** UTF-8 bytes; an all-ASCII text (the usual large log) has one per character, found by one native scan. */
+function byteLength(text: string): number {
+  return /[\u0080-\uffff]/.test(text) ? utf8Length(text) : text.length;
+}
+
 export async function loadPreview(request: WorkspacePreviewRequest, stillCurrent: () => boolean): Promise<PreviewState | undefined> {
   const { call, sessionId, path } = request;
   let stat: WorkspaceStat | undefined;
@@ -81,6 +87,10 @@ export async function loadPreview(request: WorkspacePreviewRequest, stillCurrent
     }
     const read = await call((client) => readWorkspace(client, { sessionId, path }));
     if (!stillCurrent()) return undefined;
+    // a device that answers with more than an inline read may hold (no size known beforehand, or
+    // the file grew) gets the too-large notice and the download, not a page frozen by its lines
+    const bytes = typeof read.content === 'string' ? byteLength(read.content) : 0;
+    if (bytes > INLINE_PREVIEW_MAX_BYTES) return { loading: false, error: null, data: { path, kind: 'unavailable', reason: 'too_large', size: Math.max(bytes, stat?.size ?? 0) } };
     return { loading: false, error: null, data: { ...read, ...(stat ? { size: stat.size } : {}) } };
   } catch (error) {
     if (!stillCurrent()) return undefined;

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RuntimeControl } from '../../peer/peer';
@@ -13,11 +13,12 @@ import { statWorkspace } from '../runtime/workspace/workspaceRequests';
 import { MACHINE, startSignedInPeer, type SignedInPeer } from '../test/linkPeer';
 import { unavailableText } from './codeText';
 import type { WorkspaceCall } from './terminal/TerminalPane';
-import { untrackedSource } from './useWorkspaceData';
+import { untrackedSource, useWorkspaceData } from './useWorkspaceData';
+import { treeRows } from './FileTree';
 import { loadPreview, type WorkspacePreviewRequest } from './WorkspacePreviewSheet';
 import { WorkspaceScreen } from './WorkspaceScreen';
 
-// drawing 620 tree rows in jsdom takes seconds on a loaded machine
+// a signed-in peer on a loaded machine answers slowly
 const SLOW = { timeout: 10_000 };
 
 let signedIn: SignedInPeer;
@@ -70,16 +71,23 @@ describe('workspace screen against the device runtime', () => {
   it('pages a large directory and ignores a second press for more while the page loads', async () => {
     const at = Date.now();
     for (let i = 0; i < 620; i += 1) workspace().write(`big/f${String(i).padStart(3, '0')}.txt`, 'x', at);
-    showScreen();
-    fireEvent.click(await screen.findByTestId('tree-row-big', {}, SLOW));
-    await screen.findByTestId('tree-row-big/f499.txt', {}, SLOW);
-    expect(screen.queryByTestId('tree-row-big/f500.txt')).toBeNull();
-    const more = screen.getByTestId('tree-more-big');
-    fireEvent.click(more);
-    fireEvent.click(more);
-    await screen.findByTestId('tree-row-big/f619.txt', {}, SLOW);
-    await waitFor(() => expect(screen.queryByTestId('tree-more-big')).toBeNull(), SLOW);
-    expect(screen.getAllByTestId(/^tree-row-big\//)).toHaveLength(620);
+    const { call, release } = heldCall();
+    const { result } = renderHook(() => useWorkspaceData(call, sessionId));
+    const rows = () => treeRows({ ...result.current, entries: result.current.rootEntries, onLoadMore: () => {} });
+    await waitFor(() => expect(result.current.rootEntries.some((e) => e.path === 'big')).toBe(true), SLOW);
+    act(() => result.current.toggleDirectory(result.current.rootEntries.find((e) => e.path === 'big')!));
+    await waitFor(() => expect(result.current.nextOffsets.big).toBe(500), SLOW);
+    expect(rows().filter((r) => r.kind === 'entry' && r.entry.path.startsWith('big/'))).toHaveLength(500);
+    expect(rows().filter((r) => r.kind === 'more')).toHaveLength(1);
+    await act(async () => {
+      const first = result.current.loadPage('big', 500);
+      const second = result.current.loadPage('big', 500);
+      await Promise.all([first, second]);
+    });
+    expect(result.current.nextOffsets.big).toBeNull();
+    expect(rows().filter((r) => r.kind === 'entry' && r.entry.path.startsWith('big/'))).toHaveLength(620);
+    expect(rows().filter((r) => r.kind === 'more')).toHaveLength(0);
+    release();
   });
 
   it('opens only the first of three changed files and counts its diff', async () => {
@@ -169,3 +177,31 @@ describe('workspace reads against the device runtime', () => {
   });
 });
 
+describe('a preview read larger than an inline read holds', () => {
+  // a device whose stat fails and whose read answers with all of a file, however large
+  const answering = (content: string): WorkspacePreviewRequest => ({
+    kind: 'workspace-preview',
+    path: 'big.log',
+    cwd: '/w',
+    machineId: MACHINE,
+    sessionId: 's',
+    call: (async (step: (client: { request: (method: string) => Promise<unknown> }) => Promise<unknown>) =>
+      step({
+        request: async (method) => {
+          if (method === '_rovidodo/workspace/stat') throw new Error('stat unavailable');
+          return { path: 'big.log', kind: 'text', content };
+        },
+      })) as never,
+    downloadTarget: async () => ({ url: 'https://example.test/big.log' }),
+  });
+
+  it.each([
+    ['at the limit', 'a'.repeat(524288), { kind: 'text' }],
+    ['a byte over it', 'a'.repeat(524289), { kind: 'unavailable', reason: 'too_large', size: 524289 }],
+    ['over it in UTF-8 bytes, under it in characters', 'é'.repeat(262145), { kind: 'unavailable', reason: 'too_large', size: 524290 }],
+  ])('%s', async (_name, content, shown) => {
+    const state = await loadPreview(answering(content), () => true);
+    expect(state?.data).toMatchObject(shown);
+    expect(state?.data?.content === undefined).toBe(shown.kind !== 'text');
+  });
+});

@@ -5,18 +5,16 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HapticPressable, Icon, SettingsScope } from '../app/kit';
 import { openSheet } from '../app/navigation/sheetStore';
-import { dockInset, useTheme } from '../app/theme';
+import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
-import { OPERATION_TEXT, workspaceDownloadUrl, type WorkspaceChange, type WorkspaceEntry } from '../runtime/workspace/workspaceRequests';
-import { relativePath } from '../runtime/workspace/workspaceTexts';
-import { countDiffLines } from '../runtime/workspace/workspaceDiff';
+import { workspaceDownloadUrl, type WorkspaceEntry } from '../runtime/workspace/workspaceRequests';
 import type { FileTarget } from '../runtime/tasks/fileTarget';
-import { DiffView } from './DiffView';
+import { ChangeList } from './ChangeList';
 import { FileTree, LoadMoreRow } from './FileTree';
 import { prettyCwd } from './prettyCwd';
 import { TerminalPane, type WorkspaceCall } from './terminal/TerminalPane';
-import { useWorkspaceData, type ChangeDiff } from './useWorkspaceData';
+import { useWorkspaceData } from './useWorkspaceData';
 
 export { prettyCwd } from './prettyCwd';
 
@@ -80,6 +78,8 @@ export function WorkspaceScreen({ machineId, sessionId, accountKey, cwd, onBack 
     openSheet({ kind: 'workspace-preview', path: entry.path, cwd, accountKey, machineId, sessionId, call: call as never, downloadTarget });
   };
 
+  const { loadPage } = data;
+  const loadMore = useCallback((path: string, offset: number) => void loadPage(path, offset), [loadPage]);
   const count = data.changeList?.git ? data.changeList.files.length : undefined;
   const muted = [theme.typography.description, { color: theme.color.textMuted, textAlign: 'center' as const }];
   const state = (text: string, spinner = true) => (
@@ -105,34 +105,36 @@ export function WorkspaceScreen({ machineId, sessionId, accountKey, cwd, onBack 
 
   let body: React.ReactNode;
   if (tab === 'files') {
+    const filesStyle = { paddingBottom: insets.bottom, paddingTop: theme.space.xs };
     let files: React.ReactNode;
     if (data.treeLoading) files = state(t('wsx.loadingDir'));
     else if (data.rootError) files = failure(data.rootError, () => void data.loadRoot(), 'workspace-root-error');
     else if (data.rootEntries.length === 0) files = state(t('wsx.emptyDir'), false);
-    else {
+    if (files === undefined) {
       const rootNext = data.nextOffsets[''];
-      files = (
-        <>
-          <FileTree
-            entries={data.rootEntries}
-            children={data.children}
-            expanded={data.expanded}
-            loadingPath={data.loadingPath}
-            selectedPath={data.selectedPath}
-            marks={data.marks}
-            nextOffsets={data.nextOffsets}
-            onPressEntry={pressEntry}
-            onLoadMore={(path, offset) => void data.loadPage(path, offset)}
-          />
-          {typeof rootNext === 'number' ? <LoadMoreRow name={prettyCwd(cwd) || t('wsx.title')} path="" offset={rootNext} depth={0} onLoadMore={(path, offset) => void data.loadPage(path, offset)} /> : null}
-        </>
+      body = (
+        <FileTree
+          entries={data.rootEntries}
+          children={data.children}
+          expanded={data.expanded}
+          loadingPath={data.loadingPath}
+          selectedPath={data.selectedPath}
+          marks={data.marks}
+          nextOffsets={data.nextOffsets}
+          onPressEntry={pressEntry}
+          onLoadMore={loadMore}
+          footer={typeof rootNext === 'number' ? <LoadMoreRow name={prettyCwd(cwd) || t('wsx.title')} path="" offset={rootNext} depth={0} onLoadMore={loadMore} /> : null}
+          contentContainerStyle={filesStyle}
+          testID="workspace-files"
+        />
+      );
+    } else {
+      body = (
+        <ScrollView nestedScrollEnabled contentContainerStyle={filesStyle} testID="workspace-files">
+          {files}
+        </ScrollView>
       );
     }
-    body = (
-      <ScrollView nestedScrollEnabled contentContainerStyle={{ paddingBottom: insets.bottom, paddingTop: theme.space.xs }} testID="workspace-files">
-        {files}
-      </ScrollView>
-    );
   } else if (tab === 'changes') {
     const list = data.changeList;
     if (data.changesLoading) body = state(t('wsx.loadingChanges'));
@@ -161,12 +163,7 @@ export function WorkspaceScreen({ machineId, sessionId, accountKey, cwd, onBack 
               <Text style={[theme.typography.caption, { color: theme.color.primary }]}>{t('c6.refresh')}</Text>
             </HapticPressable>
           </View>
-          <ScrollView nestedScrollEnabled contentContainerStyle={{ paddingBottom: dockInset }} testID="workspace-changes">
-            {list.files.map((change) => (
-              <ChangeBlock key={change.path} change={change} cwd={cwd} open={data.expandedChanges[change.path] === true} diff={data.diffs[change.path]} onToggle={() => data.toggleChange(change.path)} onRetry={() => data.retryDiff(change.path)} />
-            ))}
-            <Text style={[theme.typography.caption, { color: theme.color.textFaint, padding: theme.space.md }]}>{t('vx.diffBaseHint')}</Text>
-          </ScrollView>
+          <ChangeList changes={list.files} cwd={cwd} expanded={data.expandedChanges} diffs={data.diffs} onToggle={data.toggleChange} onRetry={data.retryDiff} />
         </View>
       );
     } else body = titled(t('wsx.noChanges'), t('wsx.changedHint'), 'workspace-no-changes');
@@ -209,64 +206,6 @@ export function WorkspaceScreen({ machineId, sessionId, accountKey, cwd, onBack 
       </View>
       <View style={styles.fill}>{body}</View>
     </SettingsScope>
-  );
-}
-
-function ChangeBlock({ change, cwd, open, diff, onToggle, onRetry }: { change: WorkspaceChange; cwd: string; open: boolean; diff: ChangeDiff | undefined; onToggle: () => void; onRetry: () => void }): React.JSX.Element {
-  const theme = useTheme();
-  const tone = change.operation === 'created' ? theme.color.success : change.operation === 'deleted' || change.operation === 'conflict' ? theme.color.danger : theme.color.warning;
-  const counts = diff?.data ? countDiffLines(diff.data.diff) : undefined;
-  let inner: React.ReactNode = null;
-  if (open) {
-    if (diff?.error) {
-      inner = (
-        <View style={styles.blockState}>
-          <Text style={[theme.typography.description, { color: theme.color.danger }]}>{diff.error}</Text>
-          <HapticPressable accessibilityRole="button" onPress={onRetry} style={styles.button} testID={`change-retry-${change.path}`}>
-            <Text style={[theme.typography.label, { color: theme.color.primary }]}>{t('wsx.retry')}</Text>
-          </HapticPressable>
-        </View>
-      );
-    } else if (diff?.data) {
-      inner = <DiffView diff={diff.data.diff} truncated={diff.data.truncated} untracked={diff.data.untracked} path={diff.data.path} source={diff.source} />;
-    } else {
-      inner = (
-        <View style={[styles.blockState, { flexDirection: 'row' }]}>
-          <ActivityIndicator size="small" color={theme.color.textMuted} />
-          <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t('wsx.loadingDiff')}</Text>
-        </View>
-      );
-    }
-  }
-  return (
-    <View style={{ borderBottomColor: theme.color.border, borderBottomWidth: theme.hairline }} testID={`change-${change.path}`}>
-      <HapticPressable
-        accessibilityRole="button"
-        accessibilityLabel={`${change.path}，${t(OPERATION_TEXT[change.operation])}`}
-        accessibilityState={{ expanded: open }}
-        onPress={onToggle}
-        style={({ pressed }) => [styles.blockHead, { paddingHorizontal: theme.space.md }, pressed ? { backgroundColor: theme.color.bgPressed } : null]}
-        testID={`change-head-${change.path}`}
-      >
-        <Icon name={open ? 'chevron-down' : 'chevron-right'} size={14} color={theme.color.textFaint} />
-        <Icon name="file" size={14} color={theme.color.textMuted} />
-        <Text numberOfLines={1} ellipsizeMode="middle" style={[theme.typography.body, styles.fill, { color: theme.color.text }]}>
-          {relativePath(change.path, cwd)}
-        </Text>
-        <Text style={[theme.typography.caption, { color: tone }]}>{t(OPERATION_TEXT[change.operation])}</Text>
-        {counts ? (
-          <Text style={theme.typography.caption}>
-            <Text style={{ color: theme.color.success }}>+{counts.added}</Text> <Text style={{ color: theme.color.danger }}>{`\u2212${counts.removed}`}</Text>
-          </Text>
-        ) : null}
-      </HapticPressable>
-      {open && change.operation === 'renamed' && change.previousPath ? (
-        <Text style={[theme.typography.caption, { color: theme.color.textMuted, paddingHorizontal: theme.space.md }]}>
-          {t('vx.fromLabel')} {change.previousPath}
-        </Text>
-      ) : null}
-      {inner}
-    </View>
   );
 }
 

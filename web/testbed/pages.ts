@@ -22,4 +22,5 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   transcript: async () => (await import('./TranscriptPage')).TranscriptPage,
   pickers: async () => (await import('./PickersPage')).PickersPage,
   workspace: async () => (await import('./WorkspacePage')).WorkspacePage,
+  large: async () => (await import('./LargeDataPage')).LargeDataPage,
 };

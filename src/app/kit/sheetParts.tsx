@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../../foundation/i18n';
 import { useTheme } from '../theme/ThemeProvider';
@@ -98,9 +98,18 @@ export interface SheetContentProps extends Omit<SheetHeaderProps, 'onLayout'> {
   scrollToBottomEdge?: boolean;
   compactBottom?: boolean;
   children?: React.ReactNode;
+  /** Long content: its rows drawn as a windowed list below `children`, in place of a plain scroll. */
+  list?: SheetList;
 }
 
-export function SheetContent({ bodyInset = 'default', testID, children, scrollToBottomEdge: _edge, compactBottom: _compact, ...header }: SheetContentProps): React.JSX.Element {
+export interface SheetList {
+  data: readonly unknown[];
+  renderItem: ListRenderItem<unknown>;
+  keyExtractor: (item: unknown) => string;
+  getItemLayout?: (data: unknown, index: number) => { length: number; offset: number; index: number };
+}
+
+export function SheetContent({ bodyInset = 'default', testID, children, list, scrollToBottomEdge: _edge, compactBottom: _compact, ...header }: SheetContentProps): React.JSX.Element {
   const theme = useTheme();
   const report = useReportSheetHeight();
   const insets = useContext(SafeAreaInsetsContext);
@@ -115,23 +124,38 @@ export function SheetContent({ bodyInset = 'default', testID, children, scrollTo
   }, [natural, report]);
 
   const side = bodyInset === 'header' ? theme.space.md + 4 : theme.space.gap + 2;
+  const scroller = {
+    ...scrollProps,
+    testID: testID ? `${testID}-scroll` : undefined,
+    style: styles.scroll,
+    onContentSizeChange: (_w: number, h: number) => setContentHeight(h),
+    contentContainerStyle: { paddingHorizontal: side },
+  };
+  const end = <View testID={testID ? `${testID}-end` : undefined} style={{ height: sheetBottomSpace(theme, insets?.bottom ?? 0) }} />;
   return (
     <View testID={testID} style={[styles.sheet, natural !== null ? { height: Math.min(natural, limit) } : null, { maxHeight: limit }]}>
       <SheetHeader {...header} testID={testID ? `${testID}-header` : undefined} onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)} />
-      <ScrollView
-        testID={testID ? `${testID}-scroll` : undefined}
-        style={styles.scroll}
-        alwaysBounceVertical={false}
-        overScrollMode="never"
-        contentInsetAdjustmentBehavior="never"
-        automaticallyAdjustContentInsets={false}
-        keyboardShouldPersistTaps="handled"
-        onContentSizeChange={(_w, h) => setContentHeight(h)}
-        contentContainerStyle={{ paddingHorizontal: side }}
-      >
-        {children}
-        <View testID={testID ? `${testID}-end` : undefined} style={{ height: sheetBottomSpace(theme, insets?.bottom ?? 0) }} />
-      </ScrollView>
+      {list ? (
+        <FlatList
+          {...scroller}
+          ListHeaderComponent={<>{children}</>}
+          ListFooterComponent={end}
+          data={list.data}
+          renderItem={list.renderItem}
+          keyExtractor={list.keyExtractor}
+          getItemLayout={list.getItemLayout}
+          initialNumToRender={20}
+          maxToRenderPerBatch={20}
+          windowSize={5}
+        />
+      ) : (
+        <ScrollView
+          {...scroller}
+        >
+          {children}
+          {end}
+        </ScrollView>
+      )}
     </View>
   );
 }
@@ -157,6 +181,14 @@ export function ResourceLoading({ small = false }: { small?: boolean }): React.J
   const theme = useTheme();
   return <ActivityIndicator size={small ? 'small' : 'large'} color={theme.color.primary} accessibilityLabel={t('c7.loadingResources')} />;
 }
+
+const scrollProps = {
+  alwaysBounceVertical: false,
+  overScrollMode: 'never',
+  contentInsetAdjustmentBehavior: 'never',
+  automaticallyAdjustContentInsets: false,
+  keyboardShouldPersistTaps: 'handled',
+} as const;
 
 const styles = StyleSheet.create({
   close: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,255 @@
+// The changed files of a task's workspace, each with its diff under it once opened. The heads and
+// every opened diff's lines are one flat, windowed list, so a diff of tens of thousands of lines or
+// thousands of changed files draws only the rows near the screen; long lines wrap in place.
+import React, { useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { HapticPressable, Icon } from '../app/kit';
+import { rowLayouts, useRowHeights } from '../app/kit/rowHeights';
+import { dockInset, useTheme, workspacePreviewTypography } from '../app/theme';
+import { t } from '../foundation/i18n';
+import { OPERATION_TEXT, type WorkspaceChange } from '../runtime/workspace/workspaceRequests';
+import { relativePath } from '../runtime/workspace/workspaceTexts';
+import { countDiffLines, parseDiffHunks, type DiffLine } from '../runtime/workspace/workspaceDiff';
+import { DiffRow } from './DiffView';
+import type { ChangeDiff } from './useWorkspaceData';
+
+export interface ChangeListProps {
+  changes: readonly WorkspaceChange[];
+  cwd: string;
+  expanded: Readonly<Record<string, boolean>>;
+  diffs: Readonly<Record<string, ChangeDiff>>;
+  onToggle: (path: string) => void;
+  onRetry: (path: string) => void;
+}
+
+type Row =
+  | { kind: 'head'; key: string; change: WorkspaceChange; open: boolean; counts?: { added: number; removed: number } | undefined }
+  | { kind: 'renamed'; key: string; from: string }
+  | { kind: 'loading' | 'failed'; key: string; change: WorkspaceChange; error?: string }
+  | { kind: 'notice'; key: string; text: string; testID: string }
+  | { kind: 'empty'; key: string; text: string }
+  | { kind: 'source'; key: string; text: string; first: boolean; last: boolean }
+  | { kind: 'hunk'; key: string; header: string }
+  | { kind: 'line'; key: string; line: DiffLine; last: boolean }
+  | { kind: 'end'; key: string };
+
+/** One opened change's rows: its state, or its notices and then the file's own text or its hunks. */
+function diffRows(change: WorkspaceChange, diff: ChangeDiff | undefined, rows: Row[]): void {
+  const at = (suffix: string | number): string => `${change.path}\n${suffix}`;
+  if (diff?.error) {
+    rows.push({ kind: 'failed', key: at('failed'), change, error: diff.error });
+    return;
+  }
+  if (!diff?.data) {
+    rows.push({ kind: 'loading', key: at('loading'), change });
+    return;
+  }
+  const { data, source } = diff;
+  if (data.truncated) rows.push({ kind: 'notice', key: at('truncated'), text: t('c2.diffTruncated'), testID: 'diff-truncated' });
+  if (data.untracked) rows.push({ kind: 'notice', key: at('untracked'), text: t('c2.untrackedFile'), testID: 'diff-untracked' });
+  if (source?.content !== undefined) {
+    const lines = source.content.split('\n');
+    lines.forEach((text, i) => rows.push({ kind: 'source', key: at(`s${i}`), text, first: i === 0, last: i === lines.length - 1 }));
+    return;
+  }
+  const hunks = parseDiffHunks(data.diff);
+  if (hunks.length === 0) {
+    rows.push({ kind: 'empty', key: at('empty'), text: source?.notice ?? t('vx.noTextDiff') });
+    return;
+  }
+  hunks.forEach((hunk, h) => {
+    rows.push({ kind: 'hunk', key: at(`h${h}`), header: hunk.header });
+    hunk.lines.forEach((line, i) => rows.push({ kind: 'line', key: at(`h${h}l${i}`), line, last: false }));
+  });
+  const lastRow = rows[rows.length - 1];
+  if (lastRow?.kind === 'line') lastRow.last = true;
+}
+
+export function changeRows(changes: readonly WorkspaceChange[], expanded: Readonly<Record<string, boolean>>, diffs: Readonly<Record<string, ChangeDiff>>): Row[] {
+  const rows: Row[] = [];
+  for (const change of changes) {
+    const open = expanded[change.path] === true;
+    const diff = diffs[change.path];
+    rows.push({ kind: 'head', key: `${change.path}\nhead`, change, open, counts: diff?.data ? countDiffLines(diff.data.diff) : undefined });
+    if (!open) continue;
+    if (change.operation === 'renamed' && change.previousPath) rows.push({ kind: 'renamed', key: `${change.path}\nfrom`, from: change.previousPath });
+    diffRows(change, diff, rows);
+    rows.push({ kind: 'end', key: `${change.path}\nend` });
+  }
+  return rows;
+}
+
+// the number and sign columns before a diff line's text, and a file text's side padding
+const DIFF_GUTTER = 30 + 30 + 14;
+const SOURCE_PADDING = 20;
+const PROBE = 'M'.repeat(20);
+
+type Measured = 'head' | 'hunk' | 'notice' | 'loading' | 'failed' | 'renamed' | 'empty';
+
+export function ChangeList({ changes, cwd, expanded, diffs, onToggle, onRetry }: ChangeListProps): React.JSX.Element {
+  const theme = useTheme();
+  const type = useMemo(() => workspacePreviewTypography(theme.typography), [theme.typography]);
+  const rows = useMemo(() => changeRows(changes, expanded, diffs), [changes, expanded, diffs]);
+  const line = type.code.lineHeight ?? 18;
+  const { heights, measure } = useRowHeights<Measured>({ head: 44, hunk: line + 4, notice: 32, loading: 44, failed: 84, renamed: 18, empty: 38 });
+  const [code, setCode] = useState<{ char: number; line: number } | null>(null);
+  const char = code?.char ?? (type.code.fontSize ?? 12) * 0.6;
+  const lineHeight = code?.line ?? line;
+  const [width, setWidth] = useState(0);
+  const layout = useMemo(() => {
+    const wraps = (text: string, room: number): number => Math.max(1, Math.ceil(text.length / Math.max(1, Math.floor(room / char))));
+    const room = width > 0 ? width : 360;
+    return rowLayouts(
+      rows.map((row) => {
+        switch (row.kind) {
+          case 'line':
+            return lineHeight * wraps(row.line.text, room - DIFF_GUTTER);
+          case 'source':
+            return lineHeight * wraps(row.text, room - SOURCE_PADDING) + (row.first ? 10 : 0) + (row.last ? 10 : 0);
+          case 'end':
+            return theme.hairline;
+          default:
+            return heights[row.kind];
+        }
+      }),
+    );
+  }, [rows, heights, width, char, lineHeight, theme.hairline]);
+  return (
+    <View style={styles.fill}>
+      {/* one line of code text, measured once: the height of a line and the width of a character */}
+      <Text
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[type.code, styles.probe]}
+        onLayout={code ? undefined : (e) => setCode({ char: e.nativeEvent.layout.width / PROBE.length, line: e.nativeEvent.layout.height })}
+      >
+        {PROBE}
+      </Text>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => {
+          const kind = item.kind === 'line' || item.kind === 'source' || item.kind === 'end' ? undefined : item.kind;
+          return (
+            <View onLayout={kind ? measure(kind) : undefined}>
+              <ChangeRow row={item} cwd={cwd} onToggle={onToggle} onRetry={onRetry} />
+            </View>
+          );
+        }}
+        getItemLayout={layout}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        ListFooterComponent={<Text style={[theme.typography.caption, { color: theme.color.textFaint, padding: theme.space.md }]}>{t('vx.diffBaseHint')}</Text>}
+        contentContainerStyle={{ paddingBottom: dockInset }}
+        initialNumToRender={40}
+        maxToRenderPerBatch={40}
+        windowSize={5}
+        nestedScrollEnabled
+        testID="workspace-changes"
+      />
+    </View>
+  );
+}
+
+function ChangeRow({ row, cwd, onToggle, onRetry }: { row: Row; cwd: string; onToggle: (path: string) => void; onRetry: (path: string) => void }): React.JSX.Element {
+  const theme = useTheme();
+  const type = useMemo(() => workspacePreviewTypography(theme.typography), [theme.typography]);
+  const code = { backgroundColor: theme.color.codeBg };
+  switch (row.kind) {
+    case 'head': {
+      const { change, open, counts } = row;
+      const tone = change.operation === 'created' ? theme.color.success : change.operation === 'deleted' || change.operation === 'conflict' ? theme.color.danger : theme.color.warning;
+      return (
+        <View style={open ? null : { borderBottomColor: theme.color.border, borderBottomWidth: theme.hairline }} testID={`change-${change.path}`}>
+          <HapticPressable
+            accessibilityRole="button"
+            accessibilityLabel={`${change.path}，${t(OPERATION_TEXT[change.operation])}`}
+            accessibilityState={{ expanded: open }}
+            onPress={() => onToggle(change.path)}
+            style={({ pressed }) => [styles.blockHead, { paddingHorizontal: theme.space.md }, pressed ? { backgroundColor: theme.color.bgPressed } : null]}
+            testID={`change-head-${change.path}`}
+          >
+            <Icon name={open ? 'chevron-down' : 'chevron-right'} size={14} color={theme.color.textFaint} />
+            <Icon name="file" size={14} color={theme.color.textMuted} />
+            <Text numberOfLines={1} ellipsizeMode="middle" style={[theme.typography.body, styles.fill, { color: theme.color.text }]}>
+              {relativePath(change.path, cwd)}
+            </Text>
+            <Text style={[theme.typography.caption, { color: tone }]}>{t(OPERATION_TEXT[change.operation])}</Text>
+            {counts ? (
+              <Text style={theme.typography.caption}>
+                <Text style={{ color: theme.color.success }}>+{counts.added}</Text> <Text style={{ color: theme.color.danger }}>{`\u2212${counts.removed}`}</Text>
+              </Text>
+            ) : null}
+          </HapticPressable>
+        </View>
+      );
+    }
+    case 'renamed':
+      return (
+        <Text style={[theme.typography.caption, { color: theme.color.textMuted, paddingHorizontal: theme.space.md }]}>
+          {t('vx.fromLabel')} {row.from}
+        </Text>
+      );
+    case 'failed':
+      return (
+        <View style={styles.blockState}>
+          <Text style={[theme.typography.description, { color: theme.color.danger }]}>{row.error}</Text>
+          <HapticPressable accessibilityRole="button" onPress={() => onRetry(row.change.path)} style={styles.button} testID={`change-retry-${row.change.path}`}>
+            <Text style={[theme.typography.label, { color: theme.color.primary }]}>{t('wsx.retry')}</Text>
+          </HapticPressable>
+        </View>
+      );
+    case 'loading':
+      return (
+        <View style={[styles.blockState, { flexDirection: 'row' }]}>
+          <ActivityIndicator size="small" color={theme.color.textMuted} />
+          <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t('wsx.loadingDiff')}</Text>
+        </View>
+      );
+    case 'notice':
+      return (
+        <Text style={[theme.typography.description, styles.notice, { color: theme.color.warning, backgroundColor: theme.color.warningBg }]} testID={row.testID}>
+          {row.text}
+        </Text>
+      );
+    case 'empty':
+      return (
+        <Text style={[theme.typography.description, styles.content, code, { color: theme.color.textMuted }]} testID="diff-empty">
+          {row.text}
+        </Text>
+      );
+    case 'source':
+      return (
+        <Text selectable style={[type.code, styles.source, code, row.first ? styles.sourceFirst : null, row.last ? styles.sourceLast : null, { color: theme.color.text }]} testID="diff-source">
+          {row.text === '' ? ' ' : row.text}
+        </Text>
+      );
+    case 'hunk':
+      return (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[type.caption, styles.header, { color: theme.color.textSecondary, backgroundColor: theme.color.infoBg }]} testID="diff-hunk">
+          {row.header}
+        </Text>
+      );
+    case 'line':
+      return (
+        <View style={code} testID="diff-line">
+          <DiffRow line={row.line} wrap />
+        </View>
+      );
+    case 'end':
+      return <View style={{ borderBottomColor: theme.color.border, borderBottomWidth: theme.hairline }} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  probe: { position: 'absolute', opacity: 0, left: 0, top: 0 },
+  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  blockHead: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+  blockState: { alignItems: 'center', gap: 8, padding: 12 },
+  header: { paddingHorizontal: 8, paddingVertical: 2 },
+  notice: { paddingHorizontal: 10, paddingVertical: 6 },
+  content: { padding: 10 },
+  source: { paddingHorizontal: 10 },
+  sourceFirst: { paddingTop: 10 },
+  sourceLast: { paddingBottom: 10 },
+});
