@@ -43,21 +43,21 @@ describe('sentences and labels, en-US and zh-CN', () => {
     ['edit while running has no counts', { ...edit, status: 'in_progress' }, 'Editing app.ts file', '正在编辑 app.ts 文件'],
     ['edit with replace_all', call('Edit', { path: 'a.ts', old_string: 'x', new_string: 'y', replace_all: true }), 'Edited a.ts file', '编辑了 a.ts 文件'],
     ['edit with equal texts', call('Edit', { path: 'a.ts', old_string: 'x', new_string: 'x' }), 'Edited a.ts file', '编辑了 a.ts 文件'],
-    ['grep pattern', call('Grep', { pattern: 'TODO', path: 'src' }), 'Searched TODO', '检索了 TODO'],
-    ['glob falls back to the path', call('Glob', { path: '/repo/src' }), 'Searched src', '检索了 src'],
-    ['web search of several queries', call('WebSearch', { queries: ['a', 1, 'b', '', 'c'] }), 'Searched the web: a；b；', '搜索了网页资料：a；b；'],
-    ['web fetch', call('WebFetch', { url: 'https://example.com/x' }), 'Read web page: https://example.com/x', '读取了网页内容：https://example.com/x'],
+    ['grep pattern', call('Grep', { pattern: 'TODO', path: 'src' }), 'Searched for TODO', '检索了 TODO'],
+    ['glob falls back to the path', call('Glob', { path: '/repo/src' }), 'Searched for src', '检索了 src'],
+    ['web search of several queries', call('WebSearch', { queries: ['a', 1, 'b', '', 'c'] }), 'Searched the web for: a；b；', '搜索了网页资料：a；b；'],
+    ['web fetch', call('WebFetch', { url: 'https://example.com/x' }), 'Read page: https://example.com/x', '读取了网页内容：https://example.com/x'],
     [
       'multi-file patch',
       call('apply_patch', lines('*** Begin Patch', '*** Update File: a.ts', '*** Add File: b.ts', '*** Delete File: c.ts', '*** Update File: d.ts', '*** Add File: e.ts')),
-      'Modified a.ts; b.ts; c.ts and 5 more files',
+      'Changed a.ts; b.ts; c.ts and 5 more files',
       '修改了 a.ts、b.ts、c.ts 等 5 个文件',
     ],
     ['mcp tool without a sentence', call('mcp__jira__create_issue', { project: 'X' }), 'Called the create_issue tool', '调用了 create_issue 工具'],
     ['mcp tool with a built-in name', call('mcp__fs__read_file', { path: 'docs/a.md' }), 'Read docs/a.md', '读取了 docs/a.md'],
     ['mcp tool whose own name holds "__"', call('mcp__srv__ns__tool'), 'Called the ns__tool tool', '调用了 ns__tool 工具'],
     ['unknown tool', call('FrobnicateWidget', { a: 1 }), 'FrobnicateWidget', 'FrobnicateWidget'],
-    ['finished cronlist', call('CronList'), t('tools.actions.cronList'), '列出了定时任务'],
+    ['finished cronlist', call('CronList'), t('tools.actions.cronList'), '查看了定时任务'],
     ['summary wins over the sentence', call('Bash', { command: 'npm test' }, { summary: 'Run the unit tests' }), 'Run the unit tests', 'Run the unit tests'],
     ['summary equal to the name is ignored', call('Bash', { command: 'npm test' }, { summary: 'bash' }), 'Ran command: npm test', '执行了命令：npm test'],
   ];
@@ -69,7 +69,7 @@ describe('sentences and labels, en-US and zh-CN', () => {
 
   it('a running cronlist wraps its short phrase, in the new language after a switch', () => {
     const running = call('cronlist', undefined, { status: 'in_progress' });
-    expect(inLocale('zh-CN', () => toolRowLabel(running))).toBe('正在列出定时任务');
+    expect(inLocale('zh-CN', () => toolRowLabel(running))).toBe('正在查看定时任务');
     expect(inLocale('en-US', () => toolRowLabel(running))).toBe(t('tools.running', { action: t('tools.actionsShort.cronList') }));
   });
 
@@ -77,7 +77,7 @@ describe('sentences and labels, en-US and zh-CN', () => {
     ['croncreate', { cron: '0 9 * * *', prompt: 'daily  report' }, 'cronCreate', '0 9 * * * · daily report'],
     ['croncreate', { prompt: 'no schedule' }, 'cronCreate', undefined],
     ['schedulewakeup', { delay_seconds: 0, prompt: 'check' }, 'scheduleWakeup', '0 秒后 · check'],
-    ['schedulewakeup', { stop: true, delay_seconds: 5 }, 'scheduleWakeup', '停止定时唤醒'],
+    ['schedulewakeup', { stop: true, delay_seconds: 5 }, 'scheduleWakeup', '结束循环'],
     ['memorywrite', { scope: 'user', summary: 'likes tea' }, 'memoryWrite', '用户记忆 · likes tea'],
     ['memorydelete', { scope: 'team' }, 'memoryDelete', undefined],
     ['reportfindings', { findings: [] }, 'reportFindings', '0 条发现'],

@@ -179,7 +179,7 @@ export const model = {
   sharedFrom: 'Shared by {owner}',
   refreshFailed: 'Could not refresh',
   available: 'Available models',
-  image: 'Images',
+  image: 'Image',
   toolCalls: 'Tool calls',
   title: 'Models',
   staleNote: 'The refresh failed; the list above is the last read result.',

@@ -179,7 +179,7 @@ export const model = {
   sharedFrom: 'Partagé par {owner}',
   refreshFailed: 'Actualisation impossible',
   available: 'Modèles disponibles',
-  image: 'Images',
+  image: 'Image',
   toolCalls: 'Appels d\'outils',
   title: 'Modèles',
   staleNote: 'Liste des modèles issue de la dernière lecture',

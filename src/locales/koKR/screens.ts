@@ -473,7 +473,7 @@ export const authf = {
   network: '네트워크를 사용할 수 없습니다. 네트워크를 확인한 뒤 다시 시도하세요',
   requestTimeout: '요청 시간이 초과되었습니다. 다시 시도하세요',
   failed: '로그인하지 못했습니다. 다시 시도하세요',
-  noKeychain: '시스템 키체인에 접근할 수 없습니다',
+  noKeychain: '이 플랫폼에는 시스템 키체인이 없습니다',
   credSaveFailed: '로그인 정보를 저장하지 못했습니다',
   notSignedIn: '로그인하지 않았습니다',
   sessionExpired: '로그인이 만료되었습니다. 다시 로그인하세요',

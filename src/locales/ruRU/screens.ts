@@ -184,7 +184,7 @@ export const model = {
   sharedFrom: 'Поделился {owner}',
   refreshFailed: 'Не удалось обновить',
   available: 'Доступные модели',
-  image: 'Изображения',
+  image: 'Изображение',
   toolCalls: 'Вызовы инструментов',
   title: 'Модели',
   staleNote: 'Показан список моделей с прошлого чтения',

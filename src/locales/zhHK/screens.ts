@@ -473,7 +473,7 @@ export const authf = {
   network: '網絡不可用，請檢查網絡後重試',
   requestTimeout: '請求超時，請重試',
   failed: '登入失敗，請重試',
-  noKeychain: '存取唔到系統鑰匙圈',
+  noKeychain: '而家個平台冇可用嘅系統鑰匙圈',
   credSaveFailed: '登入憑據儲存失敗',
   notSignedIn: '仲未登入',
   sessionExpired: '登入已過期，請重新登入',

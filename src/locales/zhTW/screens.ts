@@ -473,7 +473,7 @@ export const authf = {
   network: '網路不可用，請檢查網路後重試',
   requestTimeout: '請求逾時，請重試',
   failed: '登入失敗，請重試',
-  noKeychain: '無法存取系統鑰匙圈',
+  noKeychain: '目前平台沒有可用的系統鑰匙圈',
   credSaveFailed: '登入憑據儲存失敗',
   notSignedIn: '尚未登入',
   sessionExpired: '登入已過期，請重新登入',

@@ -44,7 +44,7 @@ export const c2 = {
   waitingConfirm: '等待你确认...',
   waitingModel: '等待模型响应...',
   failed: '失败',
-  done: '已完成',
+  done: '完成',
   usedFor: '已用 {duration}',
   waiting: '等待中',
   running: '运行中',

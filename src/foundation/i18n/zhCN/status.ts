@@ -19,7 +19,7 @@ export const status = {
   projectAndBranch: '项目与分支',
   workingDirectoryAndBranch: '工作目录与分支',
   workingLocationHint: '任务在这个位置执行',
-  subtitle: '任务状态',
+  subtitle: '子任务',
   backgroundCommand: '后台命令',
   subagent: '子代理',
   ready: '就绪',
