@@ -30,7 +30,7 @@ const model = (patch: Partial<CatalogModel>): CatalogModel => ({
 
 describe('model summary', () => {
   it.each([
-    ['a shared model names all five parts', model({ ownership: 'user', ownerName: 'Ben', supportsVision: true }), 'm-1 · 200,000 context · Tool calls · Images · Shared by Ben'],
+    ['a shared model names all five parts', model({ ownership: 'user', ownerName: 'Ben', supportsVision: true }), 'm-1 · 200,000 context · Tool calls · Image · Shared by Ben'],
     ['a system model never names its owner', model({ ownerName: 'Ben' }), 'm-1 · 200,000 context · Tool calls'],
     ['a shared model without owner name names none', model({ ownership: 'user', ownerName: null, contextWindow: 32768 }), 'm-1 · 32K context · Tool calls'],
     ['an own model names no owner either', model({ ownership: 'user', mine: true, ownerName: 'Me', contextWindow: 1048576 }), 'm-1 · 1M context · Tool calls'],

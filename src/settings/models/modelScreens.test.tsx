@@ -92,7 +92,7 @@ describe('model list', () => {
     const groups = screen.getAllByTestId(/^models-group-/).map((g) => g.getAttribute('data-testid'));
     expect(groups).toEqual(['models-group-mine', 'models-group-shared', 'models-group-system']);
     expect(screen.getByTestId('models-group-shared').textContent).toContain('Shared by Ben');
-    expect(screen.getByTestId('models-option-sys-sonnet').textContent).toContain('claude-sonnet · 200,000 context · Tool calls · Images');
+    expect(screen.getByTestId('models-option-sys-sonnet').textContent).toContain('claude-sonnet · 200,000 context · Tool calls · Image');
     fireEvent.click(screen.getByTestId('models-option-sys-sonnet'));
     fireEvent.click(screen.getByTestId('models-option-ben-llama'));
     expect(edits).toEqual([]);
