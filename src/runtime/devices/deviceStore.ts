@@ -58,6 +58,7 @@ export class DeviceStore {
   // one lookup switch per source: an answer for an earlier account never flips the current one's
   private cloud = new CloudLookup();
   private snapshotCache: DeviceSnapshot | undefined;
+  private readonly accountListeners = new Set<(accountKey: string) => void>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -89,6 +90,19 @@ export class DeviceStore {
     return this.record.source;
   }
 
+  /** The signed-in account as device-scoped state is keyed ("" signed out): one machine listed under two accounts is two devices. */
+  accountKey(): string {
+    return accountKeyOfSource(this.record.source);
+  }
+
+  /** Device-scoped stores reset themselves here whenever the account changes. */
+  onAccountChange(listener: (accountKey: string) => void): () => void {
+    this.accountListeners.add(listener);
+    return () => {
+      this.accountListeners.delete(listener);
+    };
+  }
+
   setDeviceSource(source: DeviceSource | undefined): void {
     const current = this.record.source;
     if (source && current && current.serverUrl === source.serverUrl && current.userId === source.userId) {
@@ -104,6 +118,8 @@ export class DeviceStore {
     this.record = { source, devices: [], loading: false, error: undefined, updatedAt: undefined };
     this.cloudIds = new Set();
     this.cloud = new CloudLookup();
+    const accountKey = this.accountKey();
+    for (const listener of [...this.accountListeners]) listener(accountKey);
     this.notify();
     log.info('setDeviceSource', { signedIn: source !== undefined, listeners: this.listeners.size });
     if (source && this.listeners.size > 0) void this.refreshDevices(false);
@@ -205,8 +221,12 @@ export class DeviceStore {
   }
 
   readonly service = {
-    ticket: (machineId: string): Promise<DeviceTicket> => {
-      if (!this.tickets) return Promise.reject(this.notSignedIn());
+    ticket: (machineId: string): Promise<DeviceTicket> => this.service.ticketIn(this.accountKey(), machineId),
+    /** A ticket for a runtime of the given account: none once another account is signed in. */
+    ticketIn: (accountKey: string, machineId: string): Promise<DeviceTicket> => {
+      if (!this.tickets || accountKey !== this.accountKey()) return Promise.reject(this.notSignedIn());
+      // no device chosen yet: there is nothing to ask the server for
+      if (!machineId) return Promise.reject(new ApiError('device_not_found', 0, t('uiX.deviceNotReady')));
       return this.tickets.ticket(machineId);
     },
     release: (machineId: string): void => {
@@ -220,11 +240,18 @@ export class DeviceStore {
   };
 }
 
+function accountKeyOfSource(source: DeviceSource | undefined): string {
+  if (!source) return '';
+  return `${source.serverUrl.trim().replace(/\/+$/, '').toLowerCase()}#${source.userId.trim()}`;
+}
+
 export const deviceStore = new DeviceStore();
 export const deviceService = deviceStore.service;
 export const setDeviceSource = (source: DeviceSource | undefined) => deviceStore.setDeviceSource(source);
 export const refreshDevices = (silent = false) => deviceStore.refreshDevices(silent);
 export const archiveScopeFor = (machineId: string) => deviceStore.archiveScopeFor(machineId);
+export const currentAccountKey = () => deviceStore.accountKey();
+export const onAccountChange = (listener: (accountKey: string) => void) => deviceStore.onAccountChange(listener);
 export const deviceOnlineState = (machineId: string) => deviceStore.deviceOnlineState(machineId);
 export const deviceRemoteDisabled = (machineId: string) => deviceStore.deviceRemoteDisabled(machineId);
 
