@@ -5,7 +5,7 @@
 import { t } from '../../foundation/i18n';
 import { logEvent } from '../../foundation/log';
 import { showRuntimeNotice } from '../appBindings';
-import { currentAccountKey, deviceService, onAccountChange } from '../devices/deviceStore';
+import { currentAccountKey, deviceService, deviceStore, onAccountChange, onTicketRefused } from '../devices/deviceStore';
 import { ModelService } from '../models/modelService';
 import { AcpSessionService } from '../tasks/sessionService';
 import { SessionWriter } from '../tasks/sessionWriter';
@@ -40,6 +40,9 @@ const DEFAULT_FACTORIES: RuntimeFactories = {
     new WebSocketAcpClient({
       ticketProvider: () => deviceService.ticketIn(accountKey, machineId),
       onFault: reportLinkFault,
+      // a ticket the server may have refused is not carried again; asking for the next one shows
+      // at once whether the server still takes the account's session
+      onTicketRefused: (ticket) => deviceStore.ticketRefused(ticket),
     }),
   service: (machineId, client, accountKey) => new AcpSessionService({ client, getTicket: () => deviceService.ticketIn(accountKey, machineId) }),
   writer: (_machineId, client) => new SessionWriter({ client }),
@@ -107,6 +110,25 @@ export function hasRuntime(machineId: string): boolean {
   return registry.has(keyOf(currentAccountKey(), machineId));
 }
 
+// when each runtime's refused ticket was last replaced: at most once in that time, so a server
+// that refuses every new ticket as well is not asked in a loop
+export const RETICKET_SPACING_MS = 30_000;
+const reticketed = new WeakMap<DeviceRuntime, number>();
+
+/**
+ * A server refused a ticket of the runtime (it forgot its tickets in a restart, or revoked the
+ * session), which is dropped by now: the link is tried once more with a new one. Asking for it
+ * shows the server's view of the session at once; a refused ticket alone is simply replaced.
+ */
+function reticket(accountKey: string, machineId: string): void {
+  const runtime = registry.get(keyOf(accountKey, machineId));
+  if (!runtime || accountKey !== currentAccountKey()) return;
+  const last = reticketed.get(runtime);
+  if (last !== undefined && Date.now() - last < RETICKET_SPACING_MS) return;
+  reticketed.set(runtime, Date.now());
+  ensureConnected(runtime, { force: true }).catch(() => undefined);
+}
+
 /** Drops every runtime but the given account's, links closed: their screens are leaving with the account. */
 function dropRuntimesOutside(accountKey: string): void {
   for (const [key, runtime] of [...registry]) {
@@ -118,6 +140,7 @@ function dropRuntimesOutside(accountKey: string): void {
   }
 }
 onAccountChange(dropRuntimesOutside);
+onTicketRefused(reticket);
 
 function waitForSettled(runtime: DeviceRuntime): Promise<void> {
   const started = Date.now();
