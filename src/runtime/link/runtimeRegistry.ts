@@ -117,16 +117,20 @@ const reticketed = new WeakMap<DeviceRuntime, number>();
 
 /**
  * A server refused a ticket of the runtime (it forgot its tickets in a restart, or revoked the
- * session), which is dropped by now: the link is tried once more with a new one. Asking for it
- * shows the server's view of the session at once; a refused ticket alone is simply replaced.
+ * session), which is dropped by now. A link still retrying takes a new ticket on its next try; one
+ * that gave up is tried once more with a new one. Asking for it shows the server's view of the
+ * session at once; a refused ticket alone is simply replaced.
  */
 function reticket(accountKey: string, machineId: string): void {
-  const runtime = registry.get(keyOf(accountKey, machineId));
-  if (!runtime || accountKey !== currentAccountKey()) return;
-  const last = reticketed.get(runtime);
-  if (last !== undefined && Date.now() - last < RETICKET_SPACING_MS) return;
-  reticketed.set(runtime, Date.now());
-  ensureConnected(runtime, { force: true }).catch(() => undefined);
+  // looked at once the failure that told of the refusal has settled the link's phase
+  setTimeout(() => {
+    const runtime = registry.get(keyOf(accountKey, machineId));
+    if (!runtime || accountKey !== currentAccountKey() || runtime.client.phase() !== 'failed') return;
+    const last = reticketed.get(runtime);
+    if (last !== undefined && Date.now() - last < RETICKET_SPACING_MS) return;
+    reticketed.set(runtime, Date.now());
+    ensureConnected(runtime, { force: true }).catch(() => undefined);
+  }, 0);
 }
 
 /** Drops every runtime but the given account's, links closed: their screens are leaving with the account. */
