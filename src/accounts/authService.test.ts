@@ -248,6 +248,54 @@ describe('tokens and accounts', () => {
     expect(await service.listAccounts()).toEqual([]);
   });
 
+  describe('a server refusing the current account\'s token on a call', () => {
+    const refused = () => Promise.reject(new ApiError('invalid_token', 401, 'me invalid_token'));
+    it('renews it through the probe when the grant allows: one probe for calls refused together', async () => {
+      const { service, accounts, oauth } = setup(undefined, { fetchMe: refused });
+      await accounts.save(account());
+      await service.restore();
+      const heard: Array<AccountSession | undefined> = [];
+      service.onChange((a) => heard.push(a));
+      const health = await Promise.all([service.recoverRefusedToken('at-0'), service.recoverRefusedToken('at-0')]);
+      expect(health).toEqual(['ok', 'ok']);
+      expect(oauth.calls.refresh).toBe(1);
+      expect(service.current()?.accessToken).toBe('at-r1');
+      expect(heard.map((a) => a?.accessToken)).toEqual(['at-r1']);
+      expect((await accounts.load(`${SERVER}#u1`))?.refreshToken).toBe('rt-r1');
+      // the refused token is no longer the account's: nothing more is asked
+      expect(await service.recoverRefusedToken('at-0')).toBeUndefined();
+      expect(oauth.calls.refresh).toBe(1);
+    });
+    it('signs the account out, still listed, when the grant is refused too; a ticket or another token asks nothing', async () => {
+      const { service, accounts, oauth } = setup(undefined, { fetchMe: refused });
+      await accounts.save(account());
+      await service.restore();
+      oauth.setRefresh(() => Promise.reject(new ApiError('invalid_grant', 400, 'refresh invalid_grant')));
+      expect(await service.recoverRefusedToken('a-ticket')).toBeUndefined();
+      expect(oauth.calls.refresh).toBe(0);
+      const heard: Array<AccountSession | undefined> = [];
+      service.onChange((a) => heard.push(a));
+      expect(await service.recoverRefusedToken('at-0')).toBe('expired');
+      expect(service.current()).toBeUndefined();
+      expect(heard).toEqual([undefined]);
+      expect(await service.listAccounts()).toMatchObject([{ accountKey: `${SERVER}#u1`, loggedIn: false, isCurrent: true }]);
+      expect(await service.recoverRefusedToken('at-0')).toBeUndefined();
+    });
+    it('leaves the account as it is when its server cannot be reached, or takes the token after all', async () => {
+      const down = setup(undefined, { fetchMe: () => Promise.reject(new ApiError('network_error', 0, 'down')) });
+      await down.accounts.save(account());
+      await down.service.restore();
+      expect(await down.service.recoverRefusedToken('at-0')).toBe('unreachable');
+      expect(down.service.current()?.accessToken).toBe('at-0');
+      const takes = setup();
+      await takes.accounts.save(account());
+      await takes.service.restore();
+      expect(await takes.service.recoverRefusedToken('at-0')).toBe('ok');
+      expect(takes.oauth.calls.refresh).toBe(0);
+      expect(takes.service.current()?.accessToken).toBe('at-0');
+    });
+  });
+
   it('a probe renews a token without moving the current account or the index order', async () => {
     const { service, accounts, storage } = setup();
     await accounts.save(account({ userId: 'old', expiresAt: Date.now() - 1 }));

@@ -116,6 +116,8 @@ export class SessionAuthService {
   private restoreAttempted = false;
   private readonly grantRequests = new Map<string, Promise<TokenGrant>>();
   private refreshing: { key: string; promise: Promise<string> } | undefined;
+  // accounts being probed after a server refused their token, by account key
+  private readonly refusals = new Map<string, Promise<AccountHealth>>();
   private lifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
   // Accounts signed out or removed in this run: a refresh that outlives them never stores them again.
   private readonly forgotten = new Set<string>();
@@ -654,6 +656,35 @@ export class SessionAuthService {
       logEvent('auth.refresh.persist.failed', 'error', { scope: 'auth', attempt: 1, error });
     }
     return 'ok';
+  }
+
+  /**
+   * A team server refused `token` on a call. When it is the current account's, the account is
+   * probed once (calls refused together share it): a renewal that the grant allows is made current
+   * by the probe; a refused grant leaves the account signed out as an expired refresh does, and the
+   * listeners hear none. Nothing for another token (a ticket, or one renewed meanwhile).
+   */
+  recoverRefusedToken(token: string): Promise<AccountHealth | undefined> {
+    const current = this.session;
+    if (!current || current.accessToken !== token) return Promise.resolve(undefined);
+    const accountKey = keyOf(current);
+    const held = this.refusals.get(accountKey);
+    if (held) return held;
+    const run = (async (): Promise<AccountHealth> => {
+      const health = await this.probeAccount(accountKey);
+      if (health !== 'expired' || !this.isCurrentAccount(accountKey)) return health;
+      try {
+        await this.accountsStore.clearCredential(accountKey);
+      } finally {
+        if (this.isCurrentAccount(accountKey)) this.setSession(undefined);
+      }
+      logEvent('auth.session.expired', 'warn', { scope: 'auth', stage: 'probe', code: 'invalid_grant', kept_account: true });
+      return health;
+    })().finally(() => {
+      this.refusals.delete(accountKey);
+    });
+    this.refusals.set(accountKey, run);
+    return run;
   }
 
   async switchTo(accountKey: string): Promise<AccountSession | undefined> {

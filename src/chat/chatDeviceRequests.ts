@@ -17,7 +17,7 @@ async function withRuntime<T>(machineId: string, scope: string | null | undefine
     await ensureConnected(runtime);
     return await op(runtime);
   } finally {
-    releaseRuntime(machineId);
+    releaseRuntime(runtime);
   }
 }
 

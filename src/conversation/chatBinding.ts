@@ -163,7 +163,7 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
       publisher.cancel();
       if (bindingMatches(machineId, sessionId)) flushArchive();
       if (storeState.listeners.size === 0) storeState.runtime = null;
-      releaseRuntime(machineId);
+      releaseRuntime(runtime);
     },
   };
 }

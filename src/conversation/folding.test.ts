@@ -210,9 +210,39 @@ describe('mergeMessages', () => {
     // an older page before what is held, and the held list re-read
     const next: ChatMessage = { id: '0-next', role: 'user', at: 1, parts: [] };
     expect(mergeMessages([question], [answer, next]).toArray().map((m) => m.id)).toEqual(['f-question', 'a-answer', '0-next']);
-    expect(mergeMessages([question, answer, next], [answer, question]).toArray().map((m) => m.id)).toEqual(['f-question', 'a-answer', '0-next']);
+    // the device's list re-read tells the order of what it holds, whatever order was held
+    expect(mergeMessages([question, answer, next], [answer, question]).toArray().map((m) => m.id)).toEqual(['a-answer', 'f-question', '0-next']);
     const newer = { ...question, parts: [{ type: 'text' as const, text: 'n' }] };
     expect(mergeMessages([question, answer], [newer]).toArray()).toEqual([newer, answer]);
+  });
+});
+
+describe('a prompt and its answer stamped in one millisecond', () => {
+  const T = 1_700_000_000_000;
+  const prompt: ChatMessage = { id: 'f-prompt', role: 'user', at: T, turnId: 't1', parts: [{ type: 'text', text: 'Summarise the notes' }] };
+  const answer: ChatMessage = { id: 'a-answer', role: 'assistant', at: T, turnId: 't1', parts: [{ type: 'text', text: 'Here is the summary' }] };
+  const ids = (list: { toArray(): ChatMessage[] }) => list.toArray().map((m) => m.id);
+  // the phone's copy of the prompt, stamped when it was sent, and the streamed answer
+  const localPrompt: ChatMessage = { id: 'local-user-1', role: 'user', at: T + 4, parts: [{ type: 'text', text: 'Summarise the notes' }] };
+  const streamed: ChatMessage = { ...answer, streaming: true };
+  const long = (): ChatMessage[] => Array.from({ length: 70 }, (_, i) => ({ id: `old-${String(i).padStart(3, '0')}`, role: i % 2 ? 'assistant' : 'user', at: T - 100_000 + i, parts: [{ type: 'text', text: `m${i}` }] }) as ChatMessage);
+  it.each([
+    ['the history read after the turn, over the local prompt and the streamed answer', [localPrompt, streamed], [prompt, answer]],
+    ['the history read over an archive that kept them the wrong way round', [answer, prompt], [prompt, answer]],
+    ['the history read in the device order over the answer alone', [answer], [prompt, answer]],
+    ['the prompt of its turn arriving after its answer, with no list holding both', [answer], [prompt]],
+    ['the answer of its turn arriving before the prompt was read back', [prompt], [answer]],
+  ])('%s: the prompt comes first', (_case, held, read) => {
+    expect(ids(mergeMessages(held, read))).toEqual(['f-prompt', 'a-answer']);
+    // and so in a long transcript, which merges by position
+    const before = long();
+    expect(ids(mergeMessages(messageListOf([...before, ...held]), read)).slice(-2)).toEqual(['f-prompt', 'a-answer']);
+  });
+  it('two turns of one time keep the device order; a later prompt stays after the earlier answer', () => {
+    const next: ChatMessage = { id: '0-next', role: 'user', at: T, turnId: 't2', parts: [{ type: 'text', text: 'And the dates?' }] };
+    const reply: ChatMessage = { id: '1-reply', role: 'assistant', at: T, turnId: 't2', parts: [{ type: 'text', text: 'Monday' }] };
+    expect(ids(mergeMessages([next, reply, answer, prompt], [prompt, answer, next, reply]))).toEqual(['f-prompt', 'a-answer', '0-next', '1-reply']);
+    expect(ids(mergeMessages(messageListOf([...long(), reply, next, answer]), [prompt, answer, next, reply])).slice(-4)).toEqual(['f-prompt', 'a-answer', '0-next', '1-reply']);
   });
 });
 

@@ -5,7 +5,7 @@ import { normalizePlan, normalizeUsage, type PlanEntry, type TokenUsage, type Ch
 import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } from '../runtime/tasks/transcriptRecords';
 import { toolCallOf, withToolCall, withToolCalls } from './toolCallMap';
 import { MessageList, messageArrayOf, messageListOf } from './messageList';
-import { byTime, carryIndex, carryMergedIndex, holdsToolCall, positionIn, transcriptIndex } from './transcriptIndex';
+import { byTime, carryIndex, carryMergedIndex, equalTimeOrder, holdsToolCall, positionIn, rankByIdIn, transcriptIndex } from './transcriptIndex';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
 
 export interface UpdateContext {
@@ -468,7 +468,9 @@ function mergeFew(first: MessageList, second: readonly ChatMessage[]): MessageLi
     if (positionIn(first, m.id) < 0) newRank.set(m.id, first.size + j);
   });
   const rankOf = (m: ChatMessage): number => newRank.get(m.id) ?? positionIn(first, m.id);
-  const order: Order = (a, b) => a.at - b.at || rankOf(a) - rankOf(b);
+  const inSecond = rankByIdIn(second);
+  const inFirst = (m: ChatMessage): number | undefined => (incoming.has(m.id) ? undefined : positionIn(first, m.id));
+  const order: Order = (a, b) => a.at - b.at || equalTimeOrder(a, b, [inSecond, inFirst]) || rankOf(a) - rankOf(b);
   const locals = index.locals.filter((m) => !displaced.has(m)).concat(second.filter(isLocalMessage)).sort(order);
   const devices = second.filter((m) => !isLocalMessage(m));
   const deviceById = (id: string): ChatMessage | undefined => {
@@ -566,5 +568,6 @@ export function mergeMessagesFully(firstMessages: Messages, secondMessages: Mess
     const moved = movedBefore(replacements, (m) => predecessorOf(m, first, second), (m) => byId.get(m.id) === m);
     all = all.filter((m) => !replacements.has(m) && !behind.has(m)).map((m) => moved.get(m) ?? m);
   }
-  return messageListOf(all.sort(byTime));
+  const ranks = [rankByIdIn(second), rankByIdIn(first)];
+  return messageListOf(all.sort((a, b) => a.at - b.at || equalTimeOrder(a, b, ranks)));
 }

@@ -114,7 +114,7 @@ export async function renameSessionTitle(machineId: string, sessionId: string, t
     }
     return result;
   } finally {
-    releaseRuntime(machineId);
+    releaseRuntime(runtime);
   }
 }
 
@@ -144,6 +144,6 @@ export async function stopBackgroundTask(machineId: string, sessionId: string, t
     }
     await refreshSessionActivity(runtime, sessionId);
   } finally {
-    releaseRuntime(machineId);
+    releaseRuntime(runtime);
   }
 }

@@ -3,6 +3,7 @@
 // compare snapshots field by field by identity.
 import { ApiError } from '../foundation/http/apiError';
 import { createLogger } from '../foundation/log';
+import { onAccountChange } from '../runtime/devices/deviceStore';
 import { resetTaskAttention, setTaskAttention } from '../runtime/devices/taskMarks';
 import { AcpError, type LinkPhase } from '../runtime/link/acpClient';
 import { FrameTooLargeError } from '../runtime/link/frameGuard';
@@ -440,9 +441,20 @@ export function splitArchivedWindow<T>(messages: readonly T[], size: number = CH
   return { older: messages.slice(0, cut), current: messages.slice(cut) };
 }
 
-/** Clears every task's state; the app itself never calls it. */
+/** Clears every task's state and its listeners; the app itself never calls it. */
 export function resetConversationStore(): void {
   storeState.listeners.clear();
+  clearTaskStates();
+}
+
+// Another account's tasks are other tasks, even under the same machine and task ids (two servers
+// of one computer): nothing of the last account's is shown, answered or written again.
+onAccountChange(() => {
+  clearTaskStates();
+  emit();
+});
+
+function clearTaskStates(): void {
   for (const hook of resetHooks) hook();
   for (const timer of storeState.interactionTimers.values()) clearTimeout(timer);
   storeState.interactionTimers.clear();

@@ -34,6 +34,30 @@ const indexes = new WeakMap<MessageList, TranscriptIndex>();
  * a prompt and its answer one time, so only its own order tells which came first.
  */
 export const byTime = (a: ChatMessage, b: ChatMessage): number => a.at - b.at;
+
+/** Where a message stands in one list, by id; none when the list lacks it. */
+export type RankIn = (m: ChatMessage) => number | undefined;
+
+export function rankByIdIn(list: readonly ChatMessage[]): RankIn {
+  const ranks = new Map<string, number>();
+  list.forEach((m, i) => ranks.set(m.id, i));
+  return (m) => ranks.get(m.id);
+}
+
+/**
+ * The order of two messages of one time (a runtime stamps a prompt and its answer in one
+ * millisecond, or in whole seconds): a prompt before the reply of its own turn, else as the first
+ * of the lists that holds both has them (the device's newest list first); 0 when none tells.
+ */
+export function equalTimeOrder(a: ChatMessage, b: ChatMessage, lists: readonly RankIn[]): number {
+  if (a.turnId !== undefined && a.turnId === b.turnId && a.role !== b.role) return a.role === 'user' ? -1 : 1;
+  for (const rankIn of lists) {
+    const ra = rankIn(a);
+    const rb = rankIn(b);
+    if (ra !== undefined && rb !== undefined) return ra - rb;
+  }
+  return 0;
+}
 const inOrder = (a: ChatMessage | undefined, b: ChatMessage | undefined): boolean => !a || !b || a.at <= b.at;
 
 function build(list: MessageList): TranscriptIndex {

@@ -148,7 +148,7 @@ export function useRuntimeConnectionStatus(machineId: string | null | undefined)
     return () => {
       live = false;
       clearInterval(timer);
-      releaseRuntime(machineId);
+      releaseRuntime(runtime);
     };
   }, [key, machineId]);
   return state.key === key ? state.status : 'runtime.notConnected';

@@ -168,8 +168,9 @@ export function useDirectoryPicker({ machineId, accountKey, target, onPick }: Di
     return () => {
       alive = false;
       generation.current += 1;
+      const runtime = held.current?.runtime;
       held.current = null;
-      if (machineId) releaseRuntime(machineId);
+      if (runtime) releaseRuntime(runtime);
     };
   }, [machineId, storageKey, load]);
 

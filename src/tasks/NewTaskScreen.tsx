@@ -100,7 +100,7 @@ function useDefaultModel(machineId: string, setIfUnset: (id: string) => void): v
       } catch (error) {
         log.info('读取默认模型失败', describeError(error) as Record<string, unknown>);
       } finally {
-        releaseRuntime(machineId);
+        releaseRuntime(runtime);
       }
     })();
     return () => {

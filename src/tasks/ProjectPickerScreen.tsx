@@ -103,7 +103,7 @@ export function ProjectScreen({ machineId, onBack, onPick }: ProjectScreenProps)
     })();
     return () => {
       cancelled = true;
-      releaseRuntime(machineId);
+      releaseRuntime(runtime);
     };
   }, [machineId, reloads]);
 

@@ -65,7 +65,7 @@ export interface SubmissionDeps {
   createSession: (options: CreateTaskOptions) => Promise<CreatedTask | undefined>;
   acquireRuntime: (machineId: string) => DeviceRuntime;
   ensureConnected: (runtime: DeviceRuntime) => Promise<void>;
-  releaseRuntime: (machineId: string) => void;
+  releaseRuntime: (runtime: DeviceRuntime) => void;
   uploadAttachment: typeof uploadAttachment;
   toast: (text: string) => void;
   now: () => number;
@@ -183,7 +183,7 @@ export class NewTaskSubmission {
       has_attachments: count > 0,
       ...(count > 0 ? { attachment_count: count } : {}),
     });
-    let held = false;
+    let held: DeviceRuntime | undefined;
     try {
       if (model) await this.syncModels(machineId);
       this.noteCwd(cwd);
@@ -199,13 +199,13 @@ export class NewTaskSubmission {
         this.kept = kept;
       }
       const runtime = deps.acquireRuntime(machineId);
-      held = true;
+      held = runtime;
       await deps.ensureConnected(runtime);
       const uploads = input.attachments.get().length > 0 ? await uploadPending(deps, machineId, runtime, kept.sessionId, input.attachments) : [];
       input.onCreated(kept.sessionId, kept.cwd);
       const sessionId = kept.sessionId;
       const send = uploads.length > 0 ? runtime.writer.queueAdd(sessionId, text, uploads) : runtime.writer.prompt(sessionId, text);
-      held = false;
+      held = undefined;
       send
         .catch((error: unknown) => {
           log.warn('首条消息发送失败', describeError(error) as Record<string, unknown>);
@@ -213,9 +213,9 @@ export class NewTaskSubmission {
           deps.toast(t(uploads.length > 0 ? 'newTask.uploadFailed' : 'newTask.createFailed'));
           input.onFirstMessageFailed?.(sessionId, text);
         })
-        .finally(() => deps.releaseRuntime(machineId));
+        .finally(() => deps.releaseRuntime(runtime));
     } catch (error) {
-      if (held) deps.releaseRuntime(machineId);
+      if (held) deps.releaseRuntime(held);
       log.error('新建任务失败', describeError(error) as Record<string, unknown>);
       const code = error instanceof ApiError ? error.code : 'unknown_error';
       logEvent('task.create.fail', 'error', {
@@ -243,7 +243,7 @@ export class NewTaskSubmission {
       log.info('同步模型目录失败，沿用设备缓存');
       logEvent('task.create.stage', 'info', { scope: SCOPE, stage: 'sync_models', ms: deps.now() - started, error });
     } finally {
-      deps.releaseRuntime(machineId);
+      deps.releaseRuntime(runtime);
     }
   }
 }

@@ -36,10 +36,11 @@ function useRuntimeCalls(machineId: string, sessionId: string): { call: Workspac
   const runtime = useRef<DeviceRuntime | null>(null);
   useEffect(() => {
     if (!machineId) return undefined;
-    runtime.current = acquireRuntime(machineId);
+    const taken = acquireRuntime(machineId);
+    runtime.current = taken;
     return () => {
       runtime.current = null;
-      releaseRuntime(machineId);
+      releaseRuntime(taken);
     };
   }, [machineId]);
   const held = useCallback(async (): Promise<DeviceRuntime> => {

@@ -7,7 +7,7 @@ import { wireSources } from '../../src/app/shell/wireSources';
 import { ThemeProvider, useTheme } from '../../src/app/theme/ThemeProvider';
 import { installLocales, setLocale, asLocale } from '../../src/foundation/i18n';
 import { loadInlineWebView, type InlineWebView, type InlineWebViewHandle, type InlineWebViewProps } from '../../src/platform/inlineWebView';
-import { acquireRuntime, ensureConnected } from '../../src/runtime/link/runtimeRegistry';
+import { acquireRuntime, ensureConnected, type DeviceRuntime } from '../../src/runtime/link/runtimeRegistry';
 import { TerminalDisplay } from '../../src/workspace/terminal/terminalDisplay';
 import { encodeBase64, encodeUtf8 } from '../../src/workspace/terminal/terminalFrames';
 import { TerminalSession, type TerminalSocket } from '../../src/workspace/terminal/TerminalSession';
@@ -40,9 +40,11 @@ function PaneHost(): React.JSX.Element {
   const [sessionId, setSessionId] = useState(params.get('task') ?? '');
   const [state, setState] = useState('starting');
   const [shown, setShown] = useState(true);
-  const runtime = useMemo(() => acquireRuntime(machineId), [machineId]);
+  // a runtime belongs to the account signed in when it is taken: taken once the account is wired
+  const [runtime, setRuntime] = useState<DeviceRuntime | null>(null);
   const call = useMemo<WorkspaceCall>(
     () => async (step) => {
+      if (!runtime) throw new Error('not signed in');
       await ensureConnected(runtime);
       return step(runtime.client);
     },
@@ -55,6 +57,8 @@ function PaneHost(): React.JSX.Element {
       const session = await auth.restore();
       if (!session) throw new Error('not signed in');
       wireSources(session);
+      const runtime = acquireRuntime(machineId);
+      setRuntime(runtime);
       await ensureConnected(runtime);
       const id = sessionId || (await runtime.writer.create({})).sessionId;
       if (live) {

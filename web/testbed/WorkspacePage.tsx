@@ -54,7 +54,6 @@ function Host(): React.JSX.Element {
   const [state, setState] = useState('starting');
   const [toast, setToast] = useState('');
   const [shown, setShown] = useState(true);
-  const runtime = useMemo(() => acquireRuntime(machineId), [machineId]);
 
   useEffect(() => {
     setToastHost(setToast);
@@ -63,6 +62,8 @@ function Host(): React.JSX.Element {
       const session = await auth.restore();
       if (!session) throw new Error('not signed in');
       wireSources(session);
+      // a runtime belongs to the account signed in when it is taken
+      const runtime = acquireRuntime(machineId);
       await ensureConnected(runtime);
       const created = await runtime.writer.create({});
       await runtime.writer.prompt(created.sessionId, 'write the report file');

@@ -33,6 +33,7 @@ import { setActiveMachineId, setIntroSeen, uiSnapshot, useUI } from '../prefs/ui
 import { SettingsScope } from '../kit/SettingsScope';
 import { useTheme } from '../theme';
 import { t } from '../../foundation/i18n';
+import { onRefusedToken } from '../../foundation/http';
 import { chooseActiveDevice } from './activeDevice';
 import { backStep } from './backPress';
 import { createBulkActions } from './bulkActions';
@@ -185,6 +186,16 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
         if (shown?.name === 'intro' || shown?.name === 'accounts') signedInRef.current?.(value);
       }
     });
+    // a server that refused the account's token (it revoked it, or forgot it in a restart): the
+    // account is probed, and an expired one says so on its way back to the account chooser
+    const offRefused = onRefusedToken((token) => {
+      void auth
+        .recoverRefusedToken(token)
+        .then((health) => {
+          if (alive && health === 'expired') showToast(t('authf.sessionExpired'));
+        })
+        .catch(() => undefined);
+    });
     const started = Date.now();
     void (async () => {
       let restored: AccountSession | undefined;
@@ -212,6 +223,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
     return () => {
       alive = false;
       offAuth();
+      offRefused();
       auth.setPairingHandler(undefined);
     };
   }, [openPairing, setRoute, setSession]);

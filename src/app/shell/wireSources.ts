@@ -18,11 +18,17 @@ export function addAccountSource(source: (session: AccountSession | undefined) =
 }
 
 const getToken = () => auth.accessToken();
+// the server refused a token: renewed when the grant allows, else the account is signed out
+const refused = (token: string) =>
+  auth.recoverRefusedToken(token).then((health) => {
+    const current = auth.current();
+    return health === 'ok' || (health === undefined && current !== undefined && current.accessToken !== token);
+  });
 
 /** Hands the signed-in account, or none, to every account-scoped store; repeating it is harmless. */
 export function wireSources(session: AccountSession | undefined): void {
   if (session) {
-    setDeviceSource({ serverUrl: session.serverUrl, userId: session.userId, getToken, scopes: session.scopes });
+    setDeviceSource({ serverUrl: session.serverUrl, userId: session.userId, getToken, refused, scopes: session.scopes });
   } else {
     setDeviceSource(undefined);
   }

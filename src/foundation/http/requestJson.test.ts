@@ -5,7 +5,7 @@ import { registerNativeModule } from '../../platform/nativeModules';
 import { setLogEnabled } from '../log/consoleLogger';
 import { flush } from '../log/eventLog';
 import { ApiError } from './apiError';
-import { requestJson, retryAfterFrom } from './requestJson';
+import { onRefusedToken, requestJson, retryAfterFrom } from './requestJson';
 
 const policy = vi.hoisted(() => ({ manual: false }));
 vi.mock('./redirectPolicy', () => ({
@@ -185,6 +185,28 @@ describe('failed replies', () => {
     const error = await failure(requestJson(`${base}${path}`, {}, 'me'));
     expect([error.code, error.status, error.message]).toEqual([code, status, message]);
     expect(error.retryAfterMs).toBeUndefined();
+  });
+
+  it('tells the refused-token listeners the token of a 401, and of nothing else', async () => {
+    const told: string[] = [];
+    const off = onRefusedToken((token) => told.push(token));
+    const offThrowing = onRefusedToken(() => {
+      throw new Error('a listener of its own failing');
+    });
+    try {
+      expect((await failure(requestJson(`${base}/401oauth`, { token: 'tok-1' }))).code).toBe('invalid_token');
+      await failure(requestJson(`${base}/401`, { token: 'tok-2' }));
+      await failure(requestJson(`${base}/401`));
+      await failure(requestJson(`${base}/403nested`, { token: 'tok-3' }));
+      await failure(requestJson(`${base}/400oauth`, { token: 'tok-4' }));
+      expect(await requestJson(`${base}/json`, { token: 'tok-5' })).toEqual({ ok: true, n: [1, 2] });
+      expect(told).toEqual(['tok-1', 'tok-2']);
+    } finally {
+      off();
+      offThrowing();
+    }
+    await failure(requestJson(`${base}/401`, { token: 'tok-6' }));
+    expect(told).toEqual(['tok-1', 'tok-2']);
   });
 
   it('429 carries retryAfterMs from seconds or a date; 503 does not', async () => {

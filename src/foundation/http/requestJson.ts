@@ -29,6 +29,26 @@ const BODY_LOG_CHARS = 500;
 
 const log = createLogger('http');
 
+/** Told the bearer token of every request the server answered 401 (an account's token or a device ticket). */
+const refusedTokenListeners = new Set<(token: string) => void>();
+
+export function onRefusedToken(listener: (token: string) => void): () => void {
+  refusedTokenListeners.add(listener);
+  return () => {
+    refusedTokenListeners.delete(listener);
+  };
+}
+
+function tellRefused(token: string): void {
+  for (const listener of [...refusedTokenListeners]) {
+    try {
+      listener(token);
+    } catch {
+      // a listener's failure is its own; the caller still gets the 401
+    }
+  }
+}
+
 class RedirectRefused extends Error {
   constructor(status: number) {
     super(`redirect refused (${status})`);
@@ -231,6 +251,7 @@ export async function requestJson<T = unknown>(url: string, options: RequestOpti
         (quiet ? log.info : log.warn)(`${method} ${label} 返回 ${response.status} ${elapsed(startedAt)}`);
         const error = await errorFromReply(response, label, quiet, controller.signal);
         reportFailure(method, label, url, response.status, error.code, startedAt, quiet);
+        if (response.status === 401 && options.token !== undefined) tellRefused(options.token);
         throw error;
       }
       log.info(`${method} ${label} 成功 ${response.status} ${elapsed(startedAt)}`);

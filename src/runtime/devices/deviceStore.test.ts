@@ -176,6 +176,32 @@ describe('DeviceStore', () => {
       }
     });
 
+    it('a runtime of the former account gets no ticket of the next one; no ticket is asked without a machine id', async () => {
+      const { one, two, store, switchAccount } = await twoServers();
+      try {
+        const former = store.accountKey();
+        expect(former).toBe(`${one.url}#u-one`);
+        const changes: string[] = [];
+        store.onAccountChange((key) => changes.push(key));
+        switchAccount();
+        expect(changes).toEqual([`${two.url}#u-two`]);
+        const asked: string[] = [];
+        const spied = vi.mocked(globalThis.fetch);
+        spied.mockClear();
+        await expect(store.service.ticketIn(former, device(3).machineId)).rejects.toMatchObject({ code: 'not_signed_in' });
+        await expect(store.service.ticket('')).rejects.toMatchObject({ code: 'device_not_found' });
+        for (const [input] of spied.mock.calls) asked.push(String(input));
+        expect(asked).toEqual([]);
+        // the account's own runtime is served; the same account re-bound is no change
+        await expect(store.service.ticketIn(store.accountKey(), device(3).machineId)).resolves.toMatchObject({ machineId: device(3).machineId });
+        store.setDeviceSource({ serverUrl: two.url, userId: 'u-two', getToken: async () => '' });
+        expect(changes).toHaveLength(1);
+      } finally {
+        await one.close();
+        await two.close();
+      }
+    });
+
     it('a ticket queued behind a stalled renewal is dropped once the account has changed', async () => {
       const { one, two, tokens, store, sentToOne, switchAccount, hold } = await twoServers();
       try {

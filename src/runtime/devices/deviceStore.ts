@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { ApiError } from '../../foundation/http';
+import { ApiError, onRefusedToken } from '../../foundation/http';
 import { t } from '../../foundation/i18n';
 import { createLogger, logEvent } from '../../foundation/log';
 import { escapeScopePart } from '../tasks/localArchive';
@@ -12,6 +12,8 @@ export interface DeviceSource {
   serverUrl: string;
   userId: string;
   getToken: () => Promise<string>;
+  /** The server refused this token: resolves true once the account holds a renewed one. */
+  refused?: (token: string) => Promise<boolean>;
   scopes?: readonly string[];
 }
 
@@ -58,6 +60,8 @@ export class DeviceStore {
   // one lookup switch per source: an answer for an earlier account never flips the current one's
   private cloud = new CloudLookup();
   private snapshotCache: DeviceSnapshot | undefined;
+  private readonly accountListeners = new Set<(accountKey: string) => void>();
+  private readonly refusedTicketListeners = new Set<(accountKey: string, machineId: string) => void>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -89,6 +93,34 @@ export class DeviceStore {
     return this.record.source;
   }
 
+  /** The signed-in account as device-scoped state is keyed ("" signed out): one machine listed under two accounts is two devices. */
+  accountKey(): string {
+    return accountKeyOfSource(this.record.source);
+  }
+
+  /** A server refused a ticket this store handed out: it is dropped, and the listeners hear whose it was. */
+  ticketRefused(ticket: string): void {
+    const machineId = this.tickets?.dropRefused(ticket);
+    if (machineId === undefined) return;
+    const accountKey = this.accountKey();
+    for (const listener of [...this.refusedTicketListeners]) listener(accountKey, machineId);
+  }
+
+  onTicketRefused(listener: (accountKey: string, machineId: string) => void): () => void {
+    this.refusedTicketListeners.add(listener);
+    return () => {
+      this.refusedTicketListeners.delete(listener);
+    };
+  }
+
+  /** Device-scoped stores reset themselves here whenever the account changes. */
+  onAccountChange(listener: (accountKey: string) => void): () => void {
+    this.accountListeners.add(listener);
+    return () => {
+      this.accountListeners.delete(listener);
+    };
+  }
+
   setDeviceSource(source: DeviceSource | undefined): void {
     const current = this.record.source;
     if (source && current && current.serverUrl === source.serverUrl && current.userId === source.userId) {
@@ -100,10 +132,12 @@ export class DeviceStore {
     resetReportedReads();
     this.inFlight = undefined;
     this.tickets?.releaseAll();
-    this.tickets = source ? new TicketManager({ serverUrl: source.serverUrl, getToken: source.getToken, now: this.now }) : undefined;
+    this.tickets = source ? new TicketManager({ serverUrl: source.serverUrl, getToken: source.getToken, refused: source.refused, now: this.now }) : undefined;
     this.record = { source, devices: [], loading: false, error: undefined, updatedAt: undefined };
     this.cloudIds = new Set();
     this.cloud = new CloudLookup();
+    const accountKey = this.accountKey();
+    for (const listener of [...this.accountListeners]) listener(accountKey);
     this.notify();
     log.info('setDeviceSource', { signedIn: source !== undefined, listeners: this.listeners.size });
     if (source && this.listeners.size > 0) void this.refreshDevices(false);
@@ -121,8 +155,17 @@ export class DeviceStore {
     const cloud = this.cloud;
     const run = (async () => {
       try {
-        const token = await source.getToken();
-        const { devices, total } = await listDevices(source.serverUrl, token, { maxAttempts: 2 });
+        let token = await source.getToken();
+        let listed: Awaited<ReturnType<typeof listDevices>>;
+        try {
+          listed = await listDevices(source.serverUrl, token, { maxAttempts: 2 });
+        } catch (error) {
+          // a refused token that the account could renew is tried once more with the renewal
+          if (!(error instanceof ApiError) || error.status !== 401 || !source.refused || !(await source.refused(token)) || this.record.source !== source) throw error;
+          token = await source.getToken();
+          listed = await listDevices(source.serverUrl, token, { maxAttempts: 2 });
+        }
+        const { devices, total } = listed;
         if (this.record.source !== source) return;
         const marked = devices.map((d) => (this.cloudIds.has(d.machineId) ? { ...d, cloud: true } : d));
         this.record = { ...this.record, devices: marked, error: undefined, updatedAt: this.now() };
@@ -205,8 +248,12 @@ export class DeviceStore {
   }
 
   readonly service = {
-    ticket: (machineId: string): Promise<DeviceTicket> => {
-      if (!this.tickets) return Promise.reject(this.notSignedIn());
+    ticket: (machineId: string): Promise<DeviceTicket> => this.service.ticketIn(this.accountKey(), machineId),
+    /** A ticket for a runtime of the given account: none once another account is signed in. */
+    ticketIn: (accountKey: string, machineId: string): Promise<DeviceTicket> => {
+      if (!this.tickets || accountKey !== this.accountKey()) return Promise.reject(this.notSignedIn());
+      // no device chosen yet: there is nothing to ask the server for
+      if (!machineId) return Promise.reject(new ApiError('device_not_found', 0, t('uiX.deviceNotReady')));
       return this.tickets.ticket(machineId);
     },
     release: (machineId: string): void => {
@@ -220,11 +267,20 @@ export class DeviceStore {
   };
 }
 
+function accountKeyOfSource(source: DeviceSource | undefined): string {
+  if (!source) return '';
+  return `${source.serverUrl.trim().replace(/\/+$/, '').toLowerCase()}#${source.userId.trim()}`;
+}
+
 export const deviceStore = new DeviceStore();
+onRefusedToken((token) => deviceStore.ticketRefused(token));
 export const deviceService = deviceStore.service;
 export const setDeviceSource = (source: DeviceSource | undefined) => deviceStore.setDeviceSource(source);
 export const refreshDevices = (silent = false) => deviceStore.refreshDevices(silent);
 export const archiveScopeFor = (machineId: string) => deviceStore.archiveScopeFor(machineId);
+export const currentAccountKey = () => deviceStore.accountKey();
+export const onAccountChange = (listener: (accountKey: string) => void) => deviceStore.onAccountChange(listener);
+export const onTicketRefused = (listener: (accountKey: string, machineId: string) => void) => deviceStore.onTicketRefused(listener);
 export const deviceOnlineState = (machineId: string) => deviceStore.deviceOnlineState(machineId);
 export const deviceRemoteDisabled = (machineId: string) => deviceStore.deviceRemoteDisabled(machineId);
 

@@ -190,6 +190,36 @@ describe('TicketManager against the team server', () => {
     manager.releaseAll();
   });
 
+  it('a refused account token is tried once more when the account renewed it; a refused ticket is dropped by its value', async () => {
+    peer = await startLocalPeer({ users: USERS, devices: [device(1)], now: () => Date.now() });
+    let token = 'forgotten-token';
+    const refusals: string[] = [];
+    const renewing = new TicketManager({
+      serverUrl: peer.url,
+      getToken: async () => token,
+      refused: async (refusedToken) => {
+        refusals.push(refusedToken);
+        token = peer!.team.issueTokens('u-one').access_token;
+        return true;
+      },
+    });
+    const first = await renewing.ticket(MACHINE);
+    expect(refusals).toEqual(['forgotten-token']);
+    expect(peer.host.verifyTicket(MACHINE, first.ticket)).toMatchObject({ ok: true });
+    // the server refused the held ticket: the next call asks for a new one
+    expect(renewing.dropRefused('another-ticket')).toBeUndefined();
+    expect(renewing.dropRefused(first.ticket)).toBe(MACHINE);
+    const second = await renewing.ticket(MACHINE);
+    expect(second.ticket).not.toBe(first.ticket);
+    renewing.releaseAll();
+    // an account that could not renew its token: the 401 stands, asked once
+    let asked = 0;
+    const expired = new TicketManager({ serverUrl: peer.url, getToken: async () => 'forgotten-token', refused: async () => ((asked += 1), false) });
+    await expect(expired.ticket(MACHINE)).rejects.toMatchObject({ status: 401 });
+    expect(asked).toBe(1);
+    expired.releaseAll();
+  });
+
   it('an empty successful body fails as invalid_response', async () => {
     const { manager } = await setup();
     vi.mocked(globalThis.fetch).mockImplementation(async () => new Response('', { status: 200 }));

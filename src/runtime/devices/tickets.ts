@@ -93,6 +93,8 @@ interface DeviceLock {
 export interface TicketManagerOptions {
   serverUrl: string;
   getToken: () => Promise<string>;
+  /** The server refused this token: resolves true once the account holds a renewed one. */
+  refused?: (token: string) => Promise<boolean>;
   now?: () => number;
 }
 
@@ -138,6 +140,16 @@ export class TicketManager {
     this.bumpGeneration(machineId);
   }
 
+  /** Drops the held ticket with this value, which the server refused; the machine it was for, if any. */
+  dropRefused(ticket: string): string | undefined {
+    for (const [machineId, state] of this.states) {
+      if (state.ticket.ticket !== ticket) continue;
+      this.release(machineId);
+      return machineId;
+    }
+    return undefined;
+  }
+
   releaseAll(): void {
     this.disposed = true;
     for (const machineId of [...this.states.keys()]) this.release(machineId);
@@ -147,7 +159,7 @@ export class TicketManager {
     // The token getter serves whichever account is signed in now: once this manager's account has
     // been left, a request still queued here would carry the next account's token to this server.
     if (this.disposed) throw this.accountLeft();
-    const token = await this.options.getToken();
+    let token = await this.options.getToken();
     if (this.disposed) throw this.accountLeft();
     // Noted as the request starts, not when its caller asked: a drop by the step queued before it
     // (a renewal that found the connection expired) must not keep this fresh ticket from being held.
@@ -155,13 +167,18 @@ export class TicketManager {
     const body: Json = { supported_protocols: { acp: [1], runtime_api: [1] } };
     if (current) body.connection_id = current.connectionId;
     const started = this.now();
+    const url = joinUrl(this.options.serverUrl, `/api/v1/endpoints/${encodeURIComponent(machineId)}/connections`);
     let reply: unknown;
     try {
-      reply = await requestJson(
-        joinUrl(this.options.serverUrl, `/api/v1/endpoints/${encodeURIComponent(machineId)}/connections`),
-        { method: 'POST', body, token, noRedirect: true },
-        'connections',
-      );
+      try {
+        reply = await requestJson(url, { method: 'POST', body, token, noRedirect: true }, 'connections');
+      } catch (error) {
+        // a refused token that the account could renew is tried once more with the renewal
+        if (!(error instanceof ApiError) || error.status !== 401 || !this.options.refused || !(await this.options.refused(token))) throw error;
+        if (this.disposed) throw this.accountLeft();
+        token = await this.options.getToken();
+        reply = await requestJson(url, { method: 'POST', body, token, noRedirect: true }, 'connections');
+      }
     } catch (error) {
       this.onRequestFailure(machineId, error, started, current !== undefined);
       throw error;

@@ -3,7 +3,7 @@ import { createLogger, describeError, logEvent } from '../../foundation/log';
 import type { DeviceTicket } from '../devices/tickets';
 import { CheckedFrame } from './frameGuard';
 import { shouldRetryConnection } from './linkFailures';
-import { TransportError, openTransport, type AcpTransport, type CloseRecord, type SocketFactory } from './transport';
+import { TransportError, TransportErrorCode, openTransport, type AcpTransport, type CloseRecord, type SocketFactory } from './transport';
 
 export { TransportErrorCode } from './transport';
 
@@ -74,6 +74,8 @@ export interface LinkState {
 export interface AcpClientOptions {
   ticketProvider: (machineId: string) => Promise<Pick<DeviceTicket, 'httpBase' | 'ticket'>>;
   onFault?: (fault: LinkFault) => void;
+  /** The socket closed before it opened with this ticket: the server may have refused it. */
+  onTicketRefused?: (ticket: string) => void;
   reconnectBaseMs?: number;
   reconnectMaxMs?: number;
   maxFailures?: number;
@@ -236,8 +238,10 @@ export class WebSocketAcpClient {
     const machineId = this.machineId;
     if (machineId === undefined) throw new AcpError(AcpClientErrorCode.notConnected);
     let transport: AcpTransport | undefined;
+    let carried: string | undefined;
     try {
       const ticket = await this.options.ticketProvider(machineId);
+      carried = ticket.ticket;
       if (generation !== this.generation) throw new AcpError(AcpClientErrorCode.closed);
       const opened: AcpTransport = openTransport({
         httpBase: ticket.httpBase,
@@ -278,6 +282,14 @@ export class WebSocketAcpClient {
       if (transport) {
         transport.close();
         if (this.transport === transport) this.transport = undefined;
+      }
+      // a browser does not tell the handshake's status: any refusal before open may be the ticket's
+      if (carried !== undefined && error instanceof TransportError && (error.code === TransportErrorCode.notOpen || error.code === TransportErrorCode.rejected)) {
+        try {
+          this.options.onTicketRefused?.(carried);
+        } catch (thrown) {
+          log.error('ticket refusal handler threw', describeError(thrown));
+        }
       }
       this.failNow(error);
       throw error;

@@ -20,6 +20,7 @@ import {
 } from './runtimeRegistry';
 
 const MACHINE = device(1).machineId;
+const RUNTIME_LINGER = 5000;
 let peer: LocalPeer | undefined;
 const toasts: string[] = [];
 
@@ -88,6 +89,29 @@ describe('the runtime registry against the local peer', () => {
     const fresh = acquireRuntime(MACHINE);
     expect(fresh).not.toBe(runtime);
     releaseRuntime('unknown-device');
+  });
+
+  it('keys runtimes by account and machine: an account change closes the last one\'s, and its late release touches nothing', async () => {
+    const { device } = await setup();
+    const former = acquireRuntime(MACHINE);
+    await ensureConnected(former);
+    expect(former.accountKey).toBe(`${peer!.url}#u-one`);
+    const token = peer!.team.issueTokens('u-two').access_token;
+    // the same computer under another account of the same server
+    setDeviceSource({ serverUrl: peer!.url, userId: 'u-two', getToken: async () => token });
+    expect(hasRuntime(MACHINE)).toBe(false);
+    await until(() => former.client.phase() === 'idle' && device.connectionCount(MACHINE) === 0);
+    const next = acquireRuntime(MACHINE);
+    expect(next).not.toBe(former);
+    expect(next.accountKey).toBe(`${peer!.url}#u-two`);
+    releaseRuntime(former);
+    expect(next.refs).toBe(1);
+    // the former runtime's link asks its own account for tickets, which is gone
+    await expect(former.client.connect(MACHINE)).rejects.toMatchObject({ code: 'not_signed_in' });
+    expect(device.connectionCount(MACHINE)).toBe(0);
+    releaseRuntime(next);
+    await advance(RUNTIME_LINGER, 500);
+    expect(hasRuntime(MACHINE)).toBe(false);
   });
 
   it('waits at most 12 s, without error, for a link that is reconnecting or connecting on its own', async () => {

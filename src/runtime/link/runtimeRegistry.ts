@@ -1,9 +1,11 @@
-// One runtime per device for the whole app: the link and the services over it, shared by the
-// screens, reference-counted, and kept a short while after the last holder leaves.
+// One runtime per device of the signed-in account for the whole app: the link and the services
+// over it, shared by the screens, reference-counted, and kept a short while after the last holder
+// leaves. The same computer listed under two accounts (two servers) is two devices: each runtime
+// takes its tickets from its own account, and an account change drops the runtimes of the last one.
 import { t } from '../../foundation/i18n';
 import { logEvent } from '../../foundation/log';
 import { showRuntimeNotice } from '../appBindings';
-import { deviceService } from '../devices/deviceStore';
+import { currentAccountKey, deviceService, deviceStore, onAccountChange, onTicketRefused } from '../devices/deviceStore';
 import { ModelService } from '../models/modelService';
 import { AcpSessionService } from '../tasks/sessionService';
 import { SessionWriter } from '../tasks/sessionWriter';
@@ -15,6 +17,8 @@ export const CONNECT_POLL_MS = 200;
 
 export interface DeviceRuntime {
   readonly machineId: string;
+  /** The account the runtime belongs to ("" signed out). */
+  readonly accountKey: string;
   readonly client: WebSocketAcpClient;
   readonly service: AcpSessionService;
   readonly writer: SessionWriter;
@@ -25,19 +29,22 @@ export interface DeviceRuntime {
 }
 
 export interface RuntimeFactories {
-  client: (machineId: string) => WebSocketAcpClient;
-  service: (machineId: string, client: WebSocketAcpClient) => AcpSessionService;
+  client: (machineId: string, accountKey: string) => WebSocketAcpClient;
+  service: (machineId: string, client: WebSocketAcpClient, accountKey: string) => AcpSessionService;
   writer: (machineId: string, client: WebSocketAcpClient) => SessionWriter;
   models: (machineId: string, client: WebSocketAcpClient) => ModelService;
 }
 
 const DEFAULT_FACTORIES: RuntimeFactories = {
-  client: (machineId) =>
+  client: (machineId, accountKey) =>
     new WebSocketAcpClient({
-      ticketProvider: () => deviceService.ticket(machineId),
+      ticketProvider: () => deviceService.ticketIn(accountKey, machineId),
       onFault: reportLinkFault,
+      // a ticket the server may have refused is not carried again; asking for the next one shows
+      // at once whether the server still takes the account's session
+      onTicketRefused: (ticket) => deviceStore.ticketRefused(ticket),
     }),
-  service: (machineId, client) => new AcpSessionService({ client, getTicket: () => deviceService.ticket(machineId) }),
+  service: (machineId, client, accountKey) => new AcpSessionService({ client, getTicket: () => deviceService.ticketIn(accountKey, machineId) }),
   writer: (_machineId, client) => new SessionWriter({ client }),
   models: (_machineId, client) => new ModelService({ client }),
 };
@@ -45,26 +52,32 @@ const DEFAULT_FACTORIES: RuntimeFactories = {
 let factories: RuntimeFactories = DEFAULT_FACTORIES;
 const registry = new Map<string, DeviceRuntime>();
 
+const keyOf = (accountKey: string, machineId: string) => `${accountKey}\n${machineId}`;
+
+/** The signed-in account's runtime of the device, made on first use. */
 export function acquireRuntime(machineId: string): DeviceRuntime {
-  const held = registry.get(machineId);
+  const accountKey = currentAccountKey();
+  const key = keyOf(accountKey, machineId);
+  const held = registry.get(key);
   if (held) {
     if (held.linger !== undefined) clearTimeout(held.linger);
     held.linger = undefined;
     held.refs = Math.max(0, held.refs) + 1;
     return held;
   }
-  const client = factories.client(machineId);
+  const client = factories.client(machineId, accountKey);
   const runtime: DeviceRuntime = {
     machineId,
+    accountKey,
     client,
-    service: factories.service(machineId, client),
+    service: factories.service(machineId, client, accountKey),
     writer: factories.writer(machineId, client),
     models: factories.models(machineId, client),
     connect: undefined,
     refs: 1,
     linger: undefined,
   };
-  registry.set(machineId, runtime);
+  registry.set(key, runtime);
   return runtime;
 }
 
@@ -72,22 +85,66 @@ function disconnectQuietly(runtime: DeviceRuntime): void {
   runtime.client.disconnect().catch(() => undefined);
 }
 
-export function releaseRuntime(machineId: string): void {
-  const runtime = registry.get(machineId);
-  if (!runtime) return;
+const registered = (runtime: DeviceRuntime): boolean => registry.get(keyOf(runtime.accountKey, runtime.machineId)) === runtime;
+
+/**
+ * Gives a runtime back: the runtime itself (what a holder should pass, as the account may have
+ * changed since it took it), or a machine id for the signed-in account's runtime of it.
+ */
+export function releaseRuntime(held: DeviceRuntime | string): void {
+  const runtime = typeof held === 'string' ? registry.get(keyOf(currentAccountKey(), held)) : held;
+  // a runtime already dropped with its account has nothing left to give back
+  if (!runtime || !registered(runtime)) return;
   runtime.refs -= 1;
   if (runtime.refs > 0 || runtime.linger !== undefined) return;
   runtime.linger = setTimeout(() => {
     runtime.linger = undefined;
-    if (runtime.refs > 0 || registry.get(machineId) !== runtime) return;
-    registry.delete(machineId);
+    if (runtime.refs > 0 || !registered(runtime)) return;
+    registry.delete(keyOf(runtime.accountKey, runtime.machineId));
     disconnectQuietly(runtime);
   }, RUNTIME_LINGER_MS);
 }
 
+/** Whether the signed-in account holds a runtime of the device. */
 export function hasRuntime(machineId: string): boolean {
-  return registry.has(machineId);
+  return registry.has(keyOf(currentAccountKey(), machineId));
 }
+
+// when each runtime's refused ticket was last replaced: at most once in that time, so a server
+// that refuses every new ticket as well is not asked in a loop
+export const RETICKET_SPACING_MS = 30_000;
+const reticketed = new WeakMap<DeviceRuntime, number>();
+
+/**
+ * A server refused a ticket of the runtime (it forgot its tickets in a restart, or revoked the
+ * session), which is dropped by now. A link still retrying takes a new ticket on its next try; one
+ * that gave up is tried once more with a new one. Asking for it shows the server's view of the
+ * session at once; a refused ticket alone is simply replaced.
+ */
+function reticket(accountKey: string, machineId: string): void {
+  // looked at once the failure that told of the refusal has settled the link's phase
+  setTimeout(() => {
+    const runtime = registry.get(keyOf(accountKey, machineId));
+    if (!runtime || accountKey !== currentAccountKey() || runtime.client.phase() !== 'failed') return;
+    const last = reticketed.get(runtime);
+    if (last !== undefined && Date.now() - last < RETICKET_SPACING_MS) return;
+    reticketed.set(runtime, Date.now());
+    ensureConnected(runtime, { force: true }).catch(() => undefined);
+  }, 0);
+}
+
+/** Drops every runtime but the given account's, links closed: their screens are leaving with the account. */
+function dropRuntimesOutside(accountKey: string): void {
+  for (const [key, runtime] of [...registry]) {
+    if (runtime.accountKey === accountKey) continue;
+    if (runtime.linger !== undefined) clearTimeout(runtime.linger);
+    runtime.linger = undefined;
+    registry.delete(key);
+    disconnectQuietly(runtime);
+  }
+}
+onAccountChange(dropRuntimesOutside);
+onTicketRefused(reticket);
 
 function waitForSettled(runtime: DeviceRuntime): Promise<void> {
   const started = Date.now();

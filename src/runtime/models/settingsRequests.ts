@@ -92,7 +92,7 @@ export async function requestSettings(machineId: string, method: string, params:
     }
     return checkedResourceWriteReceipt(method, sent, receipt);
   } finally {
-    releaseRuntime(machineId);
+    releaseRuntime(runtime);
   }
 }
 

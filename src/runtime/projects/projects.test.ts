@@ -218,7 +218,7 @@ describe('projects against the device runtime', () => {
     view(ONE);
     for (const detach of detaches.splice(0)) detach();
     const listener = view('');
-    expect(projectsStore.record).toEqual({ machineId: '', projects: [], loading: false, error: null, updatedAt: null });
+    expect(projectsStore.record).toEqual({ machineId: '', accountKey: expect.any(String), projects: [], loading: false, error: null, updatedAt: null });
     expect(projectsStore.runtime).toBeNull();
     expect(listener).not.toHaveBeenCalled();
   });

@@ -3,13 +3,15 @@
 // never joins nor is overwritten by the old device's load.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createLogger } from '../../foundation/log';
-import type { StoreError } from '../devices/deviceStore';
+import { currentAccountKey, onAccountChange, type StoreError } from '../devices/deviceStore';
 import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../link/runtimeRegistry';
 import { projectsErrorCode, projectsErrorText, type Project } from './projectRecords';
 import { createProject, listProjects, removeProject, renameProject } from './projectRequests';
 
 export interface ProjectsRecord {
   machineId: string | null;
+  /** The account the list is of: the same machine under another account is another device. */
+  accountKey: string;
   projects: readonly Project[];
   loading: boolean;
   error: StoreError | null;
@@ -32,7 +34,7 @@ export function projectsStoreError(error: unknown): StoreError {
 }
 
 class ProjectsStore {
-  record: ProjectsRecord = { machineId: null, projects: [], loading: false, error: null, updatedAt: null };
+  record: ProjectsRecord = { machineId: null, accountKey: '', projects: [], loading: false, error: null, updatedAt: null };
   readonly listeners = new Set<() => void>();
   runtime: DeviceRuntime | null = null;
   generation = 0;
@@ -46,8 +48,13 @@ class ProjectsStore {
     this.record = { ...this.record, ...patch };
   }
 
-  private reset(machineId: string): void {
-    this.record = { machineId, projects: [], loading: false, error: null, updatedAt: null };
+  /** Whether the store holds this device of the signed-in account. */
+  shows(machineId: string | null): boolean {
+    return this.record.machineId === machineId && this.record.accountKey === currentAccountKey();
+  }
+
+  reset(machineId: string | null): void {
+    this.record = { machineId, accountKey: currentAccountKey(), projects: [], loading: false, error: null, updatedAt: null };
     this.generation += 1;
     this.inFlight = null;
     this.emit();
@@ -64,7 +71,7 @@ class ProjectsStore {
       this.set({ loading: true, error: null });
       this.emit();
     }
-    const current = () => this.generation === generation && this.record.machineId === machineId;
+    const current = () => this.generation === generation && this.shows(machineId);
     const run = (async () => {
       try {
         await ensureConnected(runtime);
@@ -92,11 +99,11 @@ class ProjectsStore {
   /** Binds a view to a device; the returned function undoes it. */
   attach(machineId: string, listener: () => void): () => void {
     if (!machineId) {
-      if (this.record.machineId !== '') this.reset('');
+      if (!this.shows('')) this.reset('');
       this.runtime = null;
       return () => undefined;
     }
-    if (this.record.machineId !== machineId) this.reset(machineId);
+    if (!this.shows(machineId)) this.reset(machineId);
     const runtime = acquireRuntime(machineId);
     this.runtime = runtime;
     this.listeners.add(listener);
@@ -105,19 +112,24 @@ class ProjectsStore {
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0 && this.runtime === runtime) this.runtime = null;
-      releaseRuntime(machineId);
+      releaseRuntime(runtime);
     };
   }
 
   /** Writes a change's answer only while the store still shows the device it was made on. */
   applyChange(machineId: string, change: (projects: readonly Project[]) => readonly Project[]): void {
-    if (this.record.machineId !== machineId) return;
+    if (!this.shows(machineId)) return;
     this.set({ projects: change(this.record.projects) });
     this.emit();
   }
 }
 
 export const projectsStore = new ProjectsStore();
+// the account changed: the last one's projects are neither shown nor written again
+onAccountChange(() => {
+  projectsStore.runtime = null;
+  projectsStore.reset(null);
+});
 
 export const refreshProjects = (silent = false): Promise<void> => projectsStore.refresh(silent);
 
@@ -127,14 +139,14 @@ async function withDevice<T>(machineId: string, run: (runtime: DeviceRuntime) =>
     await ensureConnected(runtime);
     return await run(runtime);
   } finally {
-    releaseRuntime(machineId);
+    releaseRuntime(runtime);
   }
 }
 
 export async function createNewProject(machineId: string, name: string, cwd: string): Promise<Project> {
   const project = await withDevice(machineId, (runtime) => createProject(runtime.client, { name: name.trim(), cwd }));
   projectsStore.applyChange(machineId, (list) => [project, ...list.filter((p) => p.id !== project.id)]);
-  if (projectsStore.record.machineId === machineId) void projectsStore.refresh(true).catch(() => undefined);
+  if (projectsStore.shows(machineId)) void projectsStore.refresh(true).catch(() => undefined);
   return project;
 }
 
@@ -178,7 +190,7 @@ export function useProjects(machineId: string): ProjectsView {
   }, [machineId, store]);
 
   if (!viewRef.current || viewRef.current.version !== version) {
-    const record = store.record.machineId === machineId ? store.record : { machineId, projects: [], loading: false, error: null, updatedAt: null };
+    const record = store.shows(machineId) ? store.record : { machineId, accountKey: '', projects: [], loading: false, error: null, updatedAt: null };
     viewRef.current = { version, view: viewOf(record, () => store.refresh(false)) };
   }
   return viewRef.current.view;

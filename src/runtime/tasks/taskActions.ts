@@ -168,7 +168,7 @@ export async function reportTaskRead(machineId: string, sessionId: string): Prom
   } catch {
     // an unrecorded read mark is only a missed badge
   } finally {
-    releaseRuntime(machineId);
+    releaseRuntime(runtime);
   }
 }
 

@@ -4,7 +4,7 @@ import { ApiError } from '../../foundation/http';
 import { createLogger, logEvent } from '../../foundation/log';
 import type { LinkPhase } from '../link/acpClient';
 import { acquireRuntime, ensureConnected, ensureRuntimeBridge, releaseRuntime, type DeviceRuntime } from '../link/runtimeRegistry';
-import { archiveScopeFor, deviceOnlineState, deviceRemoteDisabled, storeErrorOf, type StoreError } from '../devices/deviceStore';
+import { archiveScopeFor, currentAccountKey, deviceOnlineState, deviceRemoteDisabled, onAccountChange, storeErrorOf, type StoreError } from '../devices/deviceStore';
 import { localArchive } from './localArchive';
 import { createSession, type CreateTaskOptions, type CreatedTask } from './taskActions';
 import { normalizeSessionSummaryPatch, type SessionSummary, type SessionSummaryPatch } from './taskRecords';
@@ -17,6 +17,8 @@ const log = createLogger('sessions');
 
 export interface TaskListRecord {
   machineId: string | undefined;
+  /** The account the list is of: the same machine under another account is another device. */
+  accountKey: string;
   sessions: readonly SessionSummary[];
   loading: boolean;
   error: StoreError | undefined;
@@ -27,7 +29,7 @@ export interface TaskListRecord {
   creating: boolean;
 }
 
-export interface TaskListView extends Omit<TaskListRecord, 'machineId'> {
+export interface TaskListView extends Omit<TaskListRecord, 'machineId' | 'accountKey'> {
   offline: boolean;
   stale: boolean;
   refresh: () => Promise<void>;
@@ -66,6 +68,7 @@ export function mergeSummaryPatch(row: SessionSummary, patch: SessionSummaryPatc
 class TaskListStore {
   record: TaskListRecord = {
     machineId: undefined,
+    accountKey: '',
     sessions: [],
     loading: false,
     error: undefined,
@@ -96,15 +99,28 @@ class TaskListStore {
     this.record = { ...this.record, ...patch };
   }
 
+  /** Whether the list shows this device of the signed-in account. */
+  shows(machineId: string | undefined): boolean {
+    return this.record.machineId === machineId && this.record.accountKey === currentAccountKey();
+  }
+
   bind(machineId: string): void {
-    if (this.record.machineId !== machineId) {
-      this.set({ machineId, sessions: [], error: undefined, updatedAt: undefined, loading: false, phase: 'idle', fromCache: false, linkReason: undefined });
+    if (!this.shows(machineId)) {
+      this.set({ machineId, accountKey: currentAccountKey(), sessions: [], error: undefined, updatedAt: undefined, loading: false, phase: 'idle', fromCache: false, linkReason: undefined });
       this.inFlight = undefined;
       this.notify();
     }
     this.runtime = machineId ? acquireRuntime(machineId) : undefined;
     if (this.runtime) this.set({ phase: this.runtime.client.phase() });
     this.phaseTimer ??= setInterval(() => this.checkPhase(), SESSION_PHASE_POLL_MS);
+  }
+
+  /** The account changed: nothing of the last one's list is shown or written again. */
+  leaveAccount(): void {
+    this.runtime = undefined;
+    this.inFlight = undefined;
+    this.set({ machineId: undefined, accountKey: currentAccountKey(), sessions: [], error: undefined, updatedAt: undefined, loading: false, phase: 'idle', fromCache: false, linkReason: undefined });
+    this.notify();
   }
 
   unbindIfIdle(): void {
@@ -144,7 +160,7 @@ class TaskListStore {
       this.notify();
     }
     const started = Date.now();
-    const current = () => this.record.machineId === machineId && this.runtime === runtime;
+    const current = () => this.shows(machineId) && this.runtime === runtime;
     log.info('刷新任务列表', { machineId, silent });
     const run = (async () => {
       try {
@@ -198,7 +214,7 @@ class TaskListStore {
   }
 
   applyState(machineId: string, params: unknown): void {
-    if (this.record.machineId !== machineId) return;
+    if (!this.shows(machineId)) return;
     const sessionId = (params as { sessionId?: unknown } | null)?.sessionId;
     if (typeof sessionId !== 'string') return;
     const patch = normalizeSessionSummaryPatch(params);
@@ -229,7 +245,7 @@ class TaskListStore {
   }
 
   applyDeleted(machineId: string, params: unknown): void {
-    if (this.record.machineId !== machineId) return;
+    if (!this.shows(machineId)) return;
     const sessionId = (params as { sessionId?: unknown } | null)?.sessionId;
     if (typeof sessionId !== 'string') return;
     const next = this.record.sessions.filter((r) => r.sessionId !== sessionId);
@@ -244,7 +260,7 @@ class TaskListStore {
     localArchive
       .loadSessions(scope)
       .then((list) => {
-        if (!list || this.record.machineId !== machineId || this.record.sessions.length > 0) return;
+        if (!list || !this.shows(machineId) || scope !== archiveScopeFor(machineId) || this.record.sessions.length > 0) return;
         this.set({ sessions: list as unknown as SessionSummary[], fromCache: true });
         this.notify();
       })
@@ -253,12 +269,13 @@ class TaskListStore {
 }
 
 export const taskListStore = new TaskListStore();
+onAccountChange(() => taskListStore.leaveAccount());
 
 export const refreshSessions = (silent = false) => taskListStore.refresh(silent);
 
 export function patchSessionSummary(sessionId: string, patch: SessionSummaryPatch, machineId?: string): void {
   const store = taskListStore;
-  if (machineId !== undefined && machineId !== store.record.machineId) return;
+  if (machineId !== undefined && !store.shows(machineId)) return;
   const rows = store.record.sessions;
   const index = rows.findIndex((r) => r.sessionId === sessionId);
   if (index < 0) return;
@@ -284,12 +301,12 @@ export function patchSessionSummary(sessionId: string, patch: SessionSummaryPatc
 }
 
 export function sessionTitleSource(machineId: string, sessionId: string): string | undefined {
-  if (taskListStore.record.machineId !== machineId) return undefined;
+  if (!taskListStore.shows(machineId)) return undefined;
   return taskListStore.record.sessions.find((r) => r.sessionId === sessionId)?.titleSource;
 }
 
 export function taskListView(record: TaskListRecord, actions: Pick<TaskListView, 'refresh' | 'create'>): TaskListView {
-  const { machineId: _machineId, ...rest } = record;
+  const { machineId: _machineId, accountKey: _accountKey, ...rest } = record;
   const code = record.error?.code;
   return {
     ...rest,
@@ -333,7 +350,7 @@ export function useSessions(machineId: string): TaskListView {
       offDeleted?.();
       store.listeners.delete(wake);
       store.unbindIfIdle();
-      if (runtime) releaseRuntime(machineId);
+      if (runtime) releaseRuntime(runtime);
     };
   }, [machineId, store]);
 
