@@ -3,7 +3,7 @@ import { createLogger, describeError, logEvent } from '../../foundation/log';
 import type { DeviceTicket } from '../devices/tickets';
 import { CheckedFrame } from './frameGuard';
 import { shouldRetryConnection } from './linkFailures';
-import { TransportError, openTransport, type AcpTransport, type CloseRecord, type SocketFactory } from './transport';
+import { TransportError, TransportErrorCode, openTransport, type AcpTransport, type CloseRecord, type SocketFactory } from './transport';
 
 export { TransportErrorCode } from './transport';
 
@@ -361,7 +361,7 @@ export class WebSocketAcpClient {
   }
 
   private handleTransportError(error: TransportError): void {
-    this.currentReason = failureCode(error);
+    this.currentReason = error.code === TransportErrorCode.frameOverBound ? AcpClientErrorCode.protocol : failureCode(error);
   }
 
   private teardown(phase: LinkPhase): void {
