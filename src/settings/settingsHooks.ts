@@ -2,15 +2,21 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { accountKeyOf } from '../accounts/accountRecords';
 import { auth } from '../accounts/authService';
+import { roleKey } from '../app/prefs/roleSettings';
+import { accountKeyOf as uiAccountKeyOf } from '../app/prefs/uiPreferences';
 import { t } from '../foundation/i18n';
+import { createLogger } from '../foundation/log';
 import { appKeyValueStore } from '../platform/keyValueStore';
 import { acquireRuntime, ensureConnected, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import { accountIdentity } from '../runtime/models/credits';
 import { ResourceCache } from '../runtime/models/resourceCache';
-import { invalidateResourceCatalogs, useSettingsCatalog } from '../runtime/models/settingsCatalog';
+import { modelCache } from '../runtime/models/modelStore';
+import { invalidateResourceCatalogs, settingsResourceCache, useSettingsCatalog } from '../runtime/models/settingsCatalog';
 import { escapeScopePart, localArchive } from '../runtime/tasks/localArchive';
+import { TASK_LOCATIONS_PREFIX } from '../tasks/taskLocations';
 
 type Json = Record<string, unknown>;
+const log = createLogger('settings');
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface QueryResult<T> {
@@ -198,8 +204,8 @@ const identityKey = (identity: string) => {
   return accountKeyOf(serverUrl, userId);
 };
 
-/** Removes every cached detail of one account (its identity or account key), in memory and on the phone. */
-export async function forgetAccountDetails(identity: string): Promise<void> {
+/** Removes every entry of one account (its identity or account key) from a cache, in memory and on the phone. */
+async function forgetCachedEntries(cache: ResourceCache<unknown>, identity: string): Promise<void> {
   if (!identity) return;
   const wanted = identity.includes('\n') ? identityKey(identity) : identity;
   const ownKey = (key: string) => {
@@ -210,9 +216,9 @@ export async function forgetAccountDetails(identity: string): Promise<void> {
       return false;
     }
   };
-  resourceDetailCache.removeWhere(ownKey);
+  cache.removeWhere(ownKey);
   const store = appKeyValueStore();
-  const prefix = resourceDetailCache.storageKey('');
+  const prefix = cache.storageKey('');
   const keys = await store.getAllKeys().catch(() => [] as string[]);
   const stale = keys.filter((k) => {
     if (!k.startsWith(prefix)) return false;
@@ -225,6 +231,42 @@ export async function forgetAccountDetails(identity: string): Promise<void> {
   if (stale.length > 0) await store.removeMany(stale).catch(() => undefined);
 }
 
+/** Removes every cached detail of one account (its identity or account key), in memory and on the phone. */
+export function forgetAccountDetails(identity: string): Promise<void> {
+  return forgetCachedEntries(resourceDetailCache as ResourceCache<unknown>, identity);
+}
+
+/**
+ * What an account removed from the phone leaves behind goes with it: its conversation archives,
+ * its cached lists and details, its assistant role and its task places. Signing out keeps them.
+ */
+export async function forgetRemovedAccount(accountKey: string): Promise<void> {
+  const cut = accountKey.lastIndexOf('#');
+  if (cut <= 0 || cut === accountKey.length - 1) return;
+  const serverUrl = accountKey.slice(0, cut);
+  const userId = accountKey.slice(cut + 1);
+  const caches = [resourceDetailCache, modelCache, settingsResourceCache] as Array<ResourceCache<unknown>>;
+  const store = appKeyValueStore();
+  const ownKeys = new Set([accountKey, uiAccountKeyOf(serverUrl, userId)]);
+  const placesOf = (key: string) => {
+    try {
+      const parsed: unknown = JSON.parse(key.slice(TASK_LOCATIONS_PREFIX.length));
+      return Array.isArray(parsed) && typeof parsed[0] === 'string' && ownKeys.has(parsed[0]);
+    } catch {
+      return false;
+    }
+  };
+  const results = await Promise.allSettled([
+    localArchive.clearAccountArchives(serverUrl, userId),
+    ...caches.map((cache) => forgetCachedEntries(cache, accountKey)),
+    store.getAllKeys().then((keys) => {
+      const own = keys.filter((k) => k === roleKey(serverUrl, userId) || (k.startsWith(TASK_LOCATIONS_PREFIX) && placesOf(k)));
+      return own.length > 0 ? store.removeMany(own) : undefined;
+    }),
+  ]);
+  if (results.some((result) => result.status === 'rejected')) log.warn('移除账号后的本地数据未能全部清除');
+}
+
 let watching: (() => void) | undefined;
 /** Drops the details of an account once it signs out or is removed. */
 export function watchAccountDetails(): () => void {
@@ -235,7 +277,7 @@ export function watchAccountDetails(): () => void {
     if (last && last !== now && !auth.current()) void forgetAccountDetails(last);
     last = now;
   });
-  const offRemoved = auth.onAccountRemoved((accountKey) => void forgetAccountDetails(accountKey));
+  const offRemoved = auth.onAccountRemoved((accountKey) => void forgetRemovedAccount(accountKey));
   watching = () => {
     off();
     offRemoved();
