@@ -151,10 +151,11 @@ describe('forgetRemovedAccount', () => {
         roleKey(server, userId),
         taskLocationsKey(uiAccountKeyOf(server, userId), 'm1')!,
         taskLocationsKey(accountKeyOf(server, userId), 'm2')!,
+        `task.reads.v1.${server}#${userId}#m1`,
       ];
       for (const key of keys) await store.setItem(key, transcript);
       const identity = JSON.stringify([`${server}\n${userId}`, 'm1']);
-      await modelCache.refresh(identity, async () => [], 'force');
+      await modelCache.refresh(`${server}\u0000${userId}`, async () => [], 'force');
       await settingsResourceCache.refresh(identity, async () => ({}) as never, 'force').catch(() => undefined);
       await resourceDetailCache.refresh(JSON.stringify([`${server}\n${userId}`, 'm1', 'rules', 'r1', 1]), async () => ({ content: 'x' }), 'force');
       return keys;
@@ -162,7 +163,7 @@ describe('forgetRemovedAccount', () => {
     await seed('gone');
     const kept = await seed('kept');
     const before = await store.getAllKeys();
-    expect(before.filter((key) => key.includes('gone')).length).toBeGreaterThanOrEqual(9);
+    expect(before.filter((key) => key.includes('gone')).length).toBeGreaterThanOrEqual(10);
 
     await forgetRemovedAccount(accountKeyOf(server, 'gone'));
     const after = await store.getAllKeys();

@@ -10,6 +10,7 @@ import { appKeyValueStore } from '../platform/keyValueStore';
 import { acquireRuntime, ensureConnected, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import { accountIdentity } from '../runtime/models/credits';
 import { ResourceCache } from '../runtime/models/resourceCache';
+import { TASK_READS_PREFIX } from '../runtime/devices/taskMarks';
 import { modelCache } from '../runtime/models/modelStore';
 import { invalidateResourceCatalogs, settingsResourceCache, useSettingsCatalog } from '../runtime/models/settingsCatalog';
 import { escapeScopePart, localArchive } from '../runtime/tasks/localArchive';
@@ -204,11 +205,10 @@ const identityKey = (identity: string) => {
   return accountKeyOf(serverUrl, userId);
 };
 
-/** Removes every entry of one account (its identity or account key) from a cache, in memory and on the phone. */
-async function forgetCachedEntries(cache: ResourceCache<unknown>, identity: string): Promise<void> {
-  if (!identity) return;
+/** Whether a cache key of the form [identity, ...] belongs to the account (its identity or account key). */
+function ownedBy(identity: string): (key: string) => boolean {
   const wanted = identity.includes('\n') ? identityKey(identity) : identity;
-  const ownKey = (key: string) => {
+  return (key) => {
     try {
       const parsed: unknown = JSON.parse(key);
       return Array.isArray(parsed) && typeof parsed[0] === 'string' && parsed[0] !== '' && identityKey(parsed[0]) === wanted;
@@ -216,6 +216,10 @@ async function forgetCachedEntries(cache: ResourceCache<unknown>, identity: stri
       return false;
     }
   };
+}
+
+/** Removes the entries a cache holds under the keys picked, in memory and on the phone. */
+async function forgetCachedEntries(cache: ResourceCache<unknown>, ownKey: (key: string) => boolean): Promise<void> {
   cache.removeWhere(ownKey);
   const store = appKeyValueStore();
   const prefix = cache.storageKey('');
@@ -232,22 +236,25 @@ async function forgetCachedEntries(cache: ResourceCache<unknown>, identity: stri
 }
 
 /** Removes every cached detail of one account (its identity or account key), in memory and on the phone. */
-export function forgetAccountDetails(identity: string): Promise<void> {
-  return forgetCachedEntries(resourceDetailCache as ResourceCache<unknown>, identity);
+export async function forgetAccountDetails(identity: string): Promise<void> {
+  if (identity) await forgetCachedEntries(resourceDetailCache as ResourceCache<unknown>, ownedBy(identity));
 }
 
 /**
  * What an account removed from the phone leaves behind goes with it: its conversation archives,
- * its cached lists and details, its assistant role and its task places. Signing out keeps them.
+ * its cached lists and details, its assistant role, its task places and read marks. Signing out
+ * keeps them.
  */
 export async function forgetRemovedAccount(accountKey: string): Promise<void> {
   const cut = accountKey.lastIndexOf('#');
   if (cut <= 0 || cut === accountKey.length - 1) return;
   const serverUrl = accountKey.slice(0, cut);
   const userId = accountKey.slice(cut + 1);
-  const caches = [resourceDetailCache, modelCache, settingsResourceCache] as Array<ResourceCache<unknown>>;
+  const byIdentity = ownedBy(accountKey);
+  const modelsKey = `${serverUrl}\u0000${userId}`;
   const store = appKeyValueStore();
   const ownKeys = new Set([accountKey, uiAccountKeyOf(serverUrl, userId)]);
+  const readMarks = `${TASK_READS_PREFIX}${escapeScopePart(serverUrl)}#${escapeScopePart(userId)}#`;
   const placesOf = (key: string) => {
     try {
       const parsed: unknown = JSON.parse(key.slice(TASK_LOCATIONS_PREFIX.length));
@@ -258,9 +265,13 @@ export async function forgetRemovedAccount(accountKey: string): Promise<void> {
   };
   const results = await Promise.allSettled([
     localArchive.clearAccountArchives(serverUrl, userId),
-    ...caches.map((cache) => forgetCachedEntries(cache, accountKey)),
+    forgetCachedEntries(resourceDetailCache as ResourceCache<unknown>, byIdentity),
+    forgetCachedEntries(settingsResourceCache as ResourceCache<unknown>, byIdentity),
+    forgetCachedEntries(modelCache as ResourceCache<unknown>, (key) => key === modelsKey),
     store.getAllKeys().then((keys) => {
-      const own = keys.filter((k) => k === roleKey(serverUrl, userId) || (k.startsWith(TASK_LOCATIONS_PREFIX) && placesOf(k)));
+      const own = keys.filter(
+        (k) => k === roleKey(serverUrl, userId) || k.startsWith(readMarks) || (k.startsWith(TASK_LOCATIONS_PREFIX) && placesOf(k)),
+      );
       return own.length > 0 ? store.removeMany(own) : undefined;
     }),
   ]);
