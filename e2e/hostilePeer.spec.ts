@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket as NodeSocket } from 'ws';
 import { openDesktopPairing } from './flows';
 import { watchErrors } from './helpers';
 import { DEMO_MACHINE, demoRuntime, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
@@ -134,30 +136,62 @@ test('a 32 MB frame from the device is refused without holding the page, and the
     };
     setTimeout(tick, 5);
   });
-  type Watch = { seen: { frames: number; longestHandler: number }; held: { longest: number; ticks: number } };
+  type Watch = { seen: { frames: number; longestHandler: number }; held: { longest: number; ticks: number }; bare: { got: number } };
   const read = () => page.evaluate(() => {
-    const { seen, held } = window as unknown as Watch;
-    return { frames: seen.frames, handler: seen.longestHandler, held: held.longest, ticks: held.ticks };
+    const { seen, held, bare } = window as unknown as Watch;
+    return { frames: seen.frames, handler: seen.longestHandler, held: held.longest, ticks: held.ticks, bare: bare?.got ?? 0 };
   });
-  await expect.poll(async () => (await read()).ticks).toBeGreaterThan(20);
-  await page.evaluate(() => {
+  const restart = () => page.evaluate(() => {
     const w = window as unknown as Watch;
     w.seen.longestHandler = 0;
     w.held.longest = 0;
   });
-  const before = await read();
-
+  const settle = async () => {
+    const now = (await read()).ticks;
+    await expect.poll(async () => (await read()).ticks).toBeGreaterThan(now + 10);
+  };
   const text = 'x'.repeat(32 * 1024 * 1024);
+  await settle();
+
+  // the floor: what the browser itself takes to receive such a frame on a socket no app code reads
+  const bare = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  let floor = 0;
+  try {
+    await new Promise((resolve) => bare.once('listening', resolve));
+    const joined = new Promise<NodeSocket>((resolve) => bare.once('connection', resolve));
+    await page.evaluate((port) => {
+      const state = { got: 0 };
+      Object.assign(window, { bare: state });
+      new WebSocket(`ws://127.0.0.1:${port}/`).addEventListener('message', () => void (state.got += 1));
+    }, (bare.address() as AddressInfo).port);
+    const socket = await joined;
+    for (let round = 1; round <= 2; round += 1) {
+      await restart();
+      socket.send(text);
+      await expect.poll(async () => (await read()).bare, { timeout: 30_000 }).toBe(round);
+      await settle();
+      floor = Math.max(floor, (await read()).held);
+    }
+    socket.close();
+  } finally {
+    bare.close();
+  }
+
+  await restart();
+  const before = await read();
   const frame = JSON.stringify({ jsonrpc: '2.0', method: 'session/update', params: { sessionId, update: { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } } } });
   // the huge frame, then a small one behind it: once the small one is in, the huge one was handled
   expect(peer.device!.sendMalformed(DEMO_MACHINE, frame)).toBe(1);
   peer.device!.sendMalformed(DEMO_MACHINE, 'not json');
   await expect.poll(async () => (await read()).frames, { timeout: 30_000 }).toBeGreaterThanOrEqual(before.frames + 2);
-  const handled = await read();
-  await expect.poll(async () => (await read()).ticks).toBeGreaterThan(handled.ticks + 5);
+  await settle();
   const after = await read();
-  test.info().annotations.push({ type: 'held', description: `app handler ${after.handler.toFixed(1)} ms, main thread ${after.held.toFixed(1)} ms` });
+  test.info().annotations.push({
+    type: 'held',
+    description: `browser floor ${floor.toFixed(0)} ms; with the app ${after.held.toFixed(0)} ms, its handler ${after.handler.toFixed(1)} ms`,
+  });
   expect(after.handler).toBeLessThan(100);
+  expect(after.held).toBeLessThan(floor + 100);
 
   // the link stays: the next prompt is answered
   await send(page, 'Summarise the workspace');
