@@ -228,6 +228,8 @@ describe('the forms a secret takes in free texts, fields and argument lists', ()
     ['password = hunter2 rejected', 'password = <redacted> rejected'],
     ['body grant_type=refresh_token client_secret="a b c" ok', 'body grant_type=refresh_token client_secret=<redacted> ok'],
     ['size=12 mode=fast', 'size=12 mode=fast'],
+    // inside a query the pair goes with the whole query
+    ['GET https://h.example/cb?refresh_token=abc&x=1 failed', 'GET https://h.example/cb?<query> failed'],
     // a provider's key echoed in its error
     [`Incorrect API key provided: ${key}. You can find your key at …`, 'Incorrect API key provided: <key>. You can find your key at …'],
     ['Incorrect API key provided: abcd1234wxyz', 'Incorrect API key provided: <key>'],

@@ -58,6 +58,12 @@ export function isSecretName(name: string): boolean {
 const has = (needle: string) => (text: string) => text.includes(needle);
 
 type Replacer = (match: string, ...groups: string[]) => string;
+
+/** Whether the pair at `offset` sits in a URL's query, which the query rule drops whole. */
+function inQuery(text: string, offset: number): boolean {
+  const start = Math.max(text.lastIndexOf(' ', offset), text.lastIndexOf('\n', offset)) + 1;
+  return text.slice(start, offset + 1).includes('?');
+}
 type Rule = { marker: (text: string) => boolean; pattern: RegExp; replacement: string | Replacer };
 
 /** Whether a Basic credential's value is base64 of "user:password": "Basic plan" stays as written. */
@@ -108,7 +114,9 @@ const CREDENTIAL_RULES: Rule[] = [
   {
     marker: has('='),
     pattern: /(^|[^A-Za-z0-9_.])([A-Za-z][A-Za-z0-9_.-]{0,63})(\s*=\s*)("[^"]*"|'[^']*'|[^\s&"'<>,;)]+)/g,
-    replacement: (match, lead: string, name: string, equals: string) => (isSecretName(name) ? `${lead}${name}${equals}<redacted>` : match),
+    // the replacer's trailing arguments are the match's offset and the whole text
+    replacement: (match, lead: string, name: string, equals: string, _value: string, offset: string, text: string) =>
+      isSecretName(name) && !inQuery(text, Number(offset)) ? `${lead}${name}${equals}<redacted>` : match,
   },
   {
     marker: has('--'),
