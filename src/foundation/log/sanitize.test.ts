@@ -253,6 +253,13 @@ describe('the forms a secret takes in free texts, fields and argument lists', ()
     expect(out).toEqual({ author: 'kept', authority: 'kept', oauthState: 'kept' });
   });
 
+  it('reads only the start of a long text, yet masks a secret that begins before the cut', () => {
+    const secret = 'Zq9xSECRETvalue';
+    const out = scrubText(`${'a'.repeat(570)} refresh_token=${secret} ${'b'.repeat(100_000)}`, 600);
+    expect(out).toBe(`${'a'.repeat(570)} refresh_token=<redacted> ${'b'.repeat(100)}`.slice(0, 600));
+    expect(scrubText(`${'a'.repeat(580)} Bearer ${secret}${'c'.repeat(50_000)}`, 600)).toBe(`${'a'.repeat(580)} Bearer <credential>`.slice(0, 600));
+  });
+
   it('masks the value after a secret flag in an argument list', () => {
     const out = sanitize({ argv: ['agent', '--token', 'Zq9xSECRET', '--port', '80', '-password', 'p2', '--api-key=k3'] });
     expect(out.argv).toBe('agent,--token,<redacted>,--port,80,-password,<redacted>,--api-key=<redacted>');

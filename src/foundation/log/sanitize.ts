@@ -90,6 +90,10 @@ function maskMember(quote: string): Replacer {
   return (member, name: string, colon: string) => (isSecretName(name) ? `${quote}${name}${quote}${colon}${quote}<redacted>${quote}` : member);
 }
 
+// Words that a secret's name holds; a pair or a flag is looked at only when one of them is there.
+const SECRET_HINT = '(?:token|secret|passw|pwd|auth|key|cookie|credential|ticket|verifier|jwt|passphrase|otp)';
+const SECRET_PAIR = new RegExp(`${SECRET_HINT}[A-Za-z0-9_.-]*\\s*=`, 'i');
+const SECRET_FLAG_TEXT = new RegExp(`(?:^|[\\s"'[,])--?[A-Za-z0-9_-]*${SECRET_HINT}`, 'i');
 const KEY_PROVIDED = /key provided:/i;
 // Keys of the common model and code hosts, by their fixed prefixes.
 const PROVIDER_KEY = /sk-|sk_|AIza|gh[pousr]_|github_pat_|xox[abprs]-|AKIA|ASIA/;
@@ -112,14 +116,14 @@ const CREDENTIAL_RULES: Rule[] = [
   { marker: (text) => KEY_PROVIDED.test(text), pattern: /(\bkey provided:\s*)(?!<key>)[^\s"',;)]*[^\s"',;).]/gi, replacement: '$1<key>' },
   // `name=value` in free text (a form body or an error echoing one), and `--name value` of a command line
   {
-    marker: has('='),
+    marker: (text) => SECRET_PAIR.test(text),
     pattern: /(^|[^A-Za-z0-9_.])([A-Za-z][A-Za-z0-9_.-]{0,63})(\s*=\s*)("[^"]*"|'[^']*'|[^\s&"'<>,;)]+)/g,
     // the replacer's trailing arguments are the match's offset and the whole text
     replacement: (match, lead: string, name: string, equals: string, _value: string, offset: string, text: string) =>
       isSecretName(name) && !inQuery(text, Number(offset)) ? `${lead}${name}${equals}<redacted>` : match,
   },
   {
-    marker: has('--'),
+    marker: (text) => SECRET_FLAG_TEXT.test(text),
     pattern: /(^|[\s"'[,])(--?[A-Za-z][A-Za-z0-9_-]{0,63})(["']?\s*,?\s*["']?|\s+)([^\s"',\]=][^\s"',\]]*)/g,
     replacement: (match, lead: string, flag: string, gap: string) =>
       isSecretName(flag.replace(/^-+/, '')) ? `${lead}${flag}${gap}<redacted>` : match,
@@ -155,7 +159,7 @@ const BEARER = /[bB][eE][aA][rR][eE][rR]/;
 const BASIC = /[bB][aA][sS][iI][cC]\s/;
 // One quick test per family decides whether any of its rules needs to run.
 const ANY_CREDENTIAL =
-  /rovidodo\.token\.|fg1\.|[bB][eE][aA][rR][eE][rR]|[bB][aA][sS][iI][cC]\s|:\/\/[^\s/]*@|"\s*:|=|--|sk-|sk_|AIza|gh[pousr]_|github_pat_|xox[abprs]-|AKIA|ASIA|[kK][eE][yY] [pP]rovided:/;
+  /rovidodo\.token\.|fg1\.|[bB][eE][aA][rR][eE][rR]|[bB][aA][sS][iI][cC]\s|:\/\/[^\s/]*@|"\s*:|sk-|sk_|AIza|gh[pousr]_|github_pat_|xox[abprs]-|AKIA|ASIA|[kK][eE][yY] [pP]rovided:/;
 const ANY_PATH_OR_QUERY = /\?|\/(?:Users|var\/mobile\/Containers|data|storage\/emulated)\//;
 
 function applyRule(text: string, rule: Rule): string {
@@ -163,9 +167,13 @@ function applyRule(text: string, rule: Rule): string {
   return typeof replacement === 'string' ? text.replace(pattern, replacement) : text.replace(pattern, replacement);
 }
 
+// Only the start of a long text is kept; past the limit, this much more is read so that a secret
+// that starts before the cut is still recognised whole.
+const SCRUB_LOOKAHEAD = 256;
+
 export function scrubText(text: string, limit = MAX_TEXT): string {
-  let out = text;
-  if (ANY_CREDENTIAL.test(out)) {
+  let out = text.length > limit + SCRUB_LOOKAHEAD ? text.slice(0, limit + SCRUB_LOOKAHEAD) : text;
+  if (ANY_CREDENTIAL.test(out) || SECRET_PAIR.test(out) || SECRET_FLAG_TEXT.test(out)) {
     for (const rule of CREDENTIAL_RULES) if (rule.marker(out)) out = applyRule(out, rule);
   }
   if (ANY_PATH_OR_QUERY.test(out)) {
