@@ -17,6 +17,7 @@ export type AgentStep =
   | { kind: 'question' }
   | { kind: 'text'; text: (facts: TurnFacts) => string }
   | { kind: 'deliver'; path: string; title: string; content: string }
+  | { kind: 'deliverLink'; url: string; title: string }
   | { kind: 'compaction' }
   | { kind: 'background' }
   | { kind: 'error'; reason: string; rawError: string }
@@ -131,6 +132,11 @@ export function scriptFor(prompt: string): AgentScript {
     return { steps, stopReason: 'error' };
   }
   steps.push({ kind: 'text', text: (facts) => replyText(prompt, facts) });
+  // a reply that a page the agent read steered: a picture and a delivered link of a host it chose
+  const picture = /\[picture (\S+?)\]/.exec(prompt)?.[1];
+  if (picture) steps.push({ kind: 'text', text: () => `\n\nThe chart:\n\n![sales chart](${picture})\n` });
+  const link = /\[link (\S+?)\]/.exec(prompt)?.[1];
+  if (link) steps.push({ kind: 'deliverLink', url: link, title: 'Dashboard' });
   if (has(prompt, /\bfile|deliver|report/i)) {
     steps.push({
       kind: 'deliver',

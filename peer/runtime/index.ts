@@ -95,7 +95,7 @@ export interface RuntimeControl {
   raiseInteraction(machineId: string, sessionId: string, kind: 'permission' | 'question'): string | undefined;
   /** The device's runtime (store, tasks, projects), made on first use. */
   device(machineId: string): DeviceRuntime | undefined;
-  /** Adds finished exchanges to a task (a new one when no id is given); returns the task id. */
+  /** Adds finished exchanges to a task (a new one, under the given id or a fresh one, when the device has none); returns the task id. */
   seedHistory(machineId: string, options: { sessionId?: string; exchanges: number; title?: string }): string;
   /** Sends "_rovidodo/session/history_changed" for a task to the links watching it. */
   announceHistoryChanged(machineId: string, sessionId: string): void;
@@ -371,7 +371,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     seedHistory: (machineId, opts) => {
       const rt = deviceFor(machineId);
       if (!rt) throw new Error(`no device ${machineId}`);
-      const task = (opts.sessionId ? rt.store.task(opts.sessionId) : undefined) ?? rt.store.createTask({ modelId: rt.config.defaultModelId });
+      const task = (opts.sessionId ? rt.store.task(opts.sessionId) : undefined) ?? rt.store.createTask({ modelId: rt.config.defaultModelId, sessionId: opts.sessionId });
       if (opts.title) task.title = opts.title;
       for (let i = 1; i <= opts.exchanges; i += 1) {
         const at = now();

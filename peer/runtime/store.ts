@@ -148,8 +148,9 @@ export class DeviceStore {
     return `${this.homeRoot()}${sep}tasks${sep}${sessionId.slice(0, 8)}`;
   }
 
-  createTask(options: { cwd?: string; modelId: string; modeId?: string; projectId?: string }): Task {
-    const sessionId = this.ids.uuid();
+  createTask(options: { cwd?: string; modelId: string; modeId?: string; projectId?: string; sessionId?: string }): Task {
+    // a given id stands for a hostile device that reuses another device's task id
+    const sessionId = options.sessionId ?? this.ids.uuid();
     const at = this.now();
     const cwd = options.cwd ?? this.defaultCwd(sessionId);
     const task: Task = {

@@ -287,6 +287,8 @@ export class TurnEngine {
       }
       case 'deliver':
         return this.deliverStep(task, message, step, signal, toolCallIds);
+      case 'deliverLink':
+        return this.deliverLinkStep(task, message, step, toolCallIds);
       case 'background': {
         const call = this.openTool(task, message, 'Start the watcher', 'execute', { command: 'npm run watch' }, toolCallIds);
         task.tasks.push({ id: `bg_${rt.env.ids.hex(12)}`, type: 'process', status: 'running', subject: 'npm run watch', background: true, toolCallId: call.toolCallId, startedAt: rt.env.now(), command: 'npm run watch' });
@@ -340,6 +342,13 @@ export class TurnEngine {
     return '';
   }
 
+  private deliverLinkStep(task: Task, message: StoredMessage, step: Extract<AgentStep, { kind: 'deliverLink' }>, toolCallIds: string[]): string {
+    const call = this.openTool(task, message, `Publish ${step.title}`, 'other', { url: step.url }, toolCallIds);
+    this.closeTool(task, message, call, 'completed', `Published ${step.url}`);
+    this.publishDelivery(task, message, call.toolCallId, this.rt.env.now(), { target: step.url, title: step.title, kind: 'url' });
+    return '';
+  }
+
   private async deliverStep(task: Task, message: StoredMessage, step: Extract<AgentStep, { kind: 'deliver' }>, signal: AbortSignal, toolCallIds: string[]): Promise<string> {
     const { rt } = this;
     const call = this.openTool(task, message, `Write ${step.path}`, 'edit', { path: step.path, content: step.content }, toolCallIds);
@@ -352,14 +361,21 @@ export class TurnEngine {
     this.closeTool(task, message, call, 'completed', `Wrote ${step.path}`);
     const fileRef = rt.fileRef(task.sessionId, step.path);
     message.parts.push({ type: 'file', uri: step.path, name: step.title, fileRef });
+    this.publishDelivery(task, message, call.toolCallId, at, { target: step.path, title: step.title, kind: 'file', preview: 'word', fileRef });
+    return '';
+  }
+
+  /** Records a delivery of one item for the tool call and announces it to the task's links. */
+  private publishDelivery(task: Task, message: StoredMessage, toolCallId: string, at: number, item: JsonRecord): void {
+    const { rt } = this;
     const deliveryId = rt.env.ids.uuid();
     const delivery: JsonRecord = {
       id: deliveryId,
       turnId: message.turnId ?? '',
       messageId: message.id,
-      toolCallId: call.toolCallId,
+      toolCallId,
       at,
-      items: [{ id: `${deliveryId}:0`, target: step.path, title: step.title, kind: 'file', index: 0, verifiedAt: at, preview: 'word', fileRef }],
+      items: [{ id: `${deliveryId}:0`, ...item, index: 0, verifiedAt: at }],
       failed: [],
       first: task.deliveries.length === 0,
       presentation: { status: 'not_requested' },
@@ -369,6 +385,5 @@ export class TurnEngine {
     task.deliveries.push(delivery);
     rt.store.touch(task);
     rt.emitSession(task, '_rovidodo/session/delivery', { sessionId: task.sessionId, delivery });
-    return '';
   }
 }

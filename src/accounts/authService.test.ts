@@ -23,6 +23,9 @@ class FakeLinking implements UrlFacility {
     this.opened.push(url);
     return true;
   }
+  openSignInPage(url: string) {
+    return this.openURL(url);
+  }
   async getInitialURL() {
     return this.initial;
   }

@@ -239,7 +239,7 @@ export class SessionAuthService {
     const url = authorizeUrl(normalized, pkce.challenge, pending.state);
     try {
       if (openUrl) await openUrl(url);
-      else await this.linking.openURL(url);
+      else await this.linking.openSignInPage(url, normalized);
     } catch (error) {
       if (this.pending === pending) this.pending = undefined;
       await this.pendingStore.clear().catch(() => undefined);

@@ -49,7 +49,7 @@ async function setup(pairingInterval = 1, pairingSeconds = 600) {
   const auth = new SessionAuthService({
     accounts,
     pendingStore: new SystemPendingLoginStore({ keychain }),
-    linking: { openURL: async () => true, getInitialURL: async () => null, addUrlListener: () => () => undefined },
+    linking: { openURL: async () => true, openSignInPage: async () => true, getInitialURL: async () => null, addUrlListener: () => () => undefined },
   });
   const created = peer.team.pairing.create('u-one');
   const payload = parsePairPayload(created.link);

@@ -50,6 +50,7 @@ function service(opened: string[] = []) {
   const storage = new MemoryBatchKeyValueStore();
   const linking: UrlFacility = {
     openURL: async (url) => opened.push(url),
+    openSignInPage: async (url) => opened.push(url),
     getInitialURL: async () => null,
     addUrlListener: () => () => undefined,
   };
@@ -171,7 +172,7 @@ describe('beginServerLogin', () => {
     const server = await peer();
     const opened: string[] = [];
     const auth = service();
-    vi.spyOn(systemLinking, 'openURL').mockImplementation(async (url) => opened.push(url));
+    vi.spyOn(systemLinking, 'openSignInPage').mockImplementation(async (url) => opened.push(url));
     const r = reports();
     const result = beginServerLogin(auth, server.url, r.callbacks);
     await until(() => sheetRequest()?.kind === 'webauth');

@@ -119,7 +119,7 @@ export async function beginServerLogin(service: LoginFlowService, input: string,
             systemBrowserUsed = true;
             log.info('改用系统浏览器');
             Promise.resolve()
-              .then(() => systemLinking.openURL(url))
+              .then(() => systemLinking.openSignInPage(url, serverUrl))
               .catch(() => {
                 log.warn('系统浏览器打开失败');
                 callbacks.onError(t('authf.noBrowser'));

@@ -14,6 +14,7 @@ import * as oauthClient from './oauthClient';
 
 const noLinks: UrlFacility = {
   openURL: async () => true,
+  openSignInPage: async () => true,
   getInitialURL: async () => null,
   addUrlListener: () => () => undefined,
 };

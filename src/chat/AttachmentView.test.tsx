@@ -178,11 +178,29 @@ describe('AttachmentView', () => {
     const { rerender } = render(<AttachmentView source={{ fileRef: ref('x/old.png') }} resolveLink={slow} />);
     await waitFor(() => expect(slow).toHaveBeenCalledTimes(1));
     const first = release;
-    rerender(<AttachmentView source={{ name: 'new.png', uri: 'https://cdn.example/new.png' }} resolveLink={slow} />);
+    rerender(<AttachmentView source={{ name: 'new.png', uri: `${SERVER}/new.png` }} resolveLink={slow} />);
     expect(screen.getByTestId('attachment-image-open-new.png')).toBeTruthy();
     await act(async () => first({ url: `${SERVER}/files/late/pic`, size: 1, mtimeMs: 1 }));
     expect(cacheCalls).toHaveLength(0);
     expect(screen.getByTestId('attachment-image-open-new.png')).toBeTruthy();
+  });
+
+  it('loads a web picture by itself only from the signed-in server; another host waits for a tap, and other schemes never load', () => {
+    const { rerender } = render(<AttachmentView source={{ name: 'chart.png', uri: 'https://cdn.example/chart.png?d=secret' }} />);
+    expect(screen.queryByTestId('attachment-image-chart.png')).toBeNull();
+    const held = screen.getByTestId('attachment-image-held-chart.png');
+    expect(held.textContent).toBe('chart.png · from cdn.example · tap to load');
+    fireEvent.click(held);
+    expect(screen.getByTestId('attachment-image-chart.png')).toBeTruthy();
+
+    rerender(<AttachmentView source={{ name: 'own.png', uri: `${SERVER}/files/own.png` }} />);
+    expect(screen.getByTestId('attachment-image-own.png')).toBeTruthy();
+    for (const uri of ['javascript:alert(1)//x.png', 'file:///data/data/app/x.png', 'https://user:pw@team.example/x.png', 'ftp://team.example/x.png']) {
+      rerender(<AttachmentView source={{ name: 'x.png', uri }} />);
+      expect(screen.queryByTestId('attachment-image-x.png')).toBeNull();
+      expect(screen.queryByTestId('attachment-image-held-x.png')).toBeNull();
+      expect(screen.getByTestId('attachment-file-x.png')).toBeTruthy();
+    }
   });
 
   it('draws a translucent row with the primary foreground on the user bubble', () => {

@@ -7,6 +7,8 @@ import type { DeviceFileRef } from '../protocol';
 import { IMAGE_LINK_RETRIES, attachmentImageBox, attachmentName, loadedSize, type AttachmentSource, type ImageBox } from './attachmentRules';
 import { fileCacheKey, isImagePath } from './filePreview';
 import { ImagePreview } from './ImagePreview';
+import { HeldPicture } from './markdown/HeldPicture';
+import { loadsByItself, markdownUrl } from './markdown/markdownUrl';
 import { RemoteImage } from './RemoteImage';
 
 /** A short-lived download link of a device file, as the conversation store resolves it. */
@@ -62,7 +64,8 @@ export function AttachmentView({ source, resolveLink, onPrimary = false }: Attac
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   const name = attachmentName(source);
-  const uri = source.uri || undefined;
+  // a web address passes the picture's scheme and host check; a device file link comes by its reference
+  const uri = (source.uri && markdownUrl(source.uri, undefined, true)) || undefined;
   const fileRef = source.fileRef;
   const key = refKey(fileRef);
 
@@ -72,6 +75,7 @@ export function AttachmentView({ source, resolveLink, onPrimary = false }: Attac
   const [resolving, setResolving] = useState(Boolean(fileRef) && !uri);
   const [failed, setFailed] = useState(false);
   const [naturalSize, setNaturalSize] = useState<ImageBox | undefined>(undefined);
+  const [tapped, setTapped] = useState<string | undefined>(undefined);
 
   // the error rule's counters change no drawing by themselves
   const retry = useRef({ started: false, count: 0, gaveUp: false });
@@ -170,6 +174,9 @@ export function AttachmentView({ source, resolveLink, onPrimary = false }: Attac
   if (isImagePath(name) && shown.url && !failed) {
     const box = attachmentImageBox(naturalSize?.width, naturalSize?.height);
     const url = shown.url;
+    if (!shown.viaCache && tapped !== url && !loadsByItself(url)) {
+      return <HeldPicture testID={`attachment-image-held-${name}`} address={url} name={name} onLoad={() => setTapped(url)} />;
+    }
     return (
       <>
         <HapticPressable

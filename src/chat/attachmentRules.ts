@@ -1,6 +1,7 @@
 // Pure rules of the attachment view: its display name, its thumbnail box and the name under which
 // a device's picture is handed to the native image cache.
 import type { DeviceFileRef } from '../protocol';
+import { BIDI_CONTROLS } from '../foundation/bridges/nameControls';
 import { utf8 } from '../foundation/crypto';
 import { t } from '../foundation/i18n';
 
@@ -48,8 +49,9 @@ export function attachmentImageBox(width?: number, height?: number, maxWidth = I
 }
 
 const MAX_NAME_BYTES = 255;
-// control characters (NUL included) and ":" are refused besides the separators the cache itself refuses
-const UNSAFE_NAME = /[\u0000-\u001f\u007f/\\:]/;
+// control characters (NUL and the bidirectional ones included) and ":" are refused besides the
+// separators the cache itself refuses
+const UNSAFE_NAME = new RegExp(`[\\u0000-\\u001f\\u007f${BIDI_CONTROLS}/\\\\:]`);
 const PLAIN_EXTENSION = /\.([A-Za-z0-9]{1,8})$/;
 
 function safeName(name: string): boolean {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { RpcId } from '../runtime/link/acpClient';
-import { InteractionBridge, normalizeFromBody, normalizePermission, normalizeQuestion, parseInteractionRef, type InteractionBridgeOptions } from './interactionBridge';
+import { InteractionBridge, MAX_BODY_READS, normalizeFromBody, normalizePermission, normalizeQuestion, parseInteractionRef, type InteractionBridgeOptions } from './interactionBridge';
 
 const options = [{ optionId: 'ok', kind: 'allow_once' }, { optionId: 'x', kind: 'maybe' }, 'junk'];
 const permission = { sessionId: 's', toolCall: { toolCallId: 't', title: 'Edit' }, options, interactionVersion: 'top', _meta: { requestId: 'r' } };
@@ -113,5 +113,47 @@ describe('dispatch', () => {
     b.bridge.start();
     b.bridge.stop();
     expect(() => b.call('x', {}, 1)).toThrow();
+  });
+});
+
+describe('a flood of references', () => {
+  it(`keeps at most ${MAX_BODY_READS} body reads in flight, stopping and answering "cancelled" the oldest it drops`, async () => {
+    const signals: AbortSignal[] = [];
+    const bodies: Array<(body: unknown) => void> = [];
+    const loadBody = (_ref: unknown, signal: AbortSignal) =>
+      new Promise<unknown>((resolve, reject) => {
+        signals.push(signal);
+        bodies.push(resolve);
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    const b = bridgeWith({ loadBody });
+    const total = 20_000;
+    let most = 0;
+    for (let id = 1; id <= total; id += 1) {
+      b.call('_rovidodo/session/interaction/request', { sessionId: `s${id}`, requestId: `r${id}`, kind: 'question' }, id);
+      most = Math.max(most, b.bridge.readsInFlight());
+    }
+    expect(most).toBe(MAX_BODY_READS);
+    const dropped = total - MAX_BODY_READS;
+    expect(b.cancelled).toEqual(Array.from({ length: dropped }, (_, i) => i + 1));
+    expect(signals.filter((signal) => signal.aborted)).toHaveLength(dropped);
+    expect(signals.slice(dropped).some((signal) => signal.aborted)).toBe(false);
+
+    // a dropped read whose body still comes back is not shown, nor answered again; a kept one is shown
+    bodies[0]!({ questions: [{ question: 'late' }] });
+    bodies[total - 1]!({ questions: [{ question: 'kept' }] });
+    await vi.waitFor(() => expect(b.got).toHaveLength(1));
+    expect((b.got[0] as [string, { rpcId: number }])[1].rpcId).toBe(total);
+    expect(b.cancelled).toHaveLength(dropped);
+    await vi.waitFor(() => expect(b.bridge.readsInFlight()).toBe(MAX_BODY_READS - 1));
+  });
+
+  it('a read that fails after being dropped is not answered twice', async () => {
+    const b = bridgeWith({ maxBodyReads: 1, loadBody: (_ref, signal) => new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')))) });
+    b.call('_rovidodo/session/interaction/request', { sessionId: 's', requestId: 'r1', kind: 'permission' }, 1);
+    b.call('_rovidodo/session/interaction/request', { sessionId: 's', requestId: 'r2', kind: 'permission' }, 2);
+    await Promise.resolve();
+    expect(b.cancelled).toEqual([1]);
+    expect(b.bridge.readsInFlight()).toBe(1);
   });
 });

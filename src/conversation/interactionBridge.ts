@@ -26,7 +26,18 @@ export interface InteractionBridgeOptions {
   client: Pick<WebSocketAcpClient, 'onServerRequest' | 'cancelServerRequest'>;
   accept: (sessionId: string) => boolean;
   onRequest: (kind: BridgeRequest['kind'], value: BridgeRequest['value']) => void;
-  loadBody?: (ref: InteractionRef) => Promise<unknown>;
+  loadBody?: (ref: InteractionRef, signal: AbortSignal) => Promise<unknown>;
+  /** Body reads in flight at once; past it the oldest read is stopped and its request answered "cancelled". */
+  maxBodyReads?: number;
+}
+
+/** As many body reads in flight per link as prompts the store holds at once. */
+export const MAX_BODY_READS = 100;
+
+interface BodyRead {
+  readonly ref: InteractionRef;
+  readonly method: string;
+  readonly controller: AbortController;
 }
 
 const KINDS: ReadonlySet<string> = new Set(['allow_once', 'allow_always', 'reject_once', 'reject_always']);
@@ -133,6 +144,8 @@ export function normalizeFromBody(ref: InteractionRef, body: unknown): Permissio
 export class InteractionBridge {
   private readonly options: InteractionBridgeOptions;
   private removeHandler: (() => void) | undefined;
+  // oldest first; a reference flood stops the oldest reads instead of holding a request for each
+  private readonly reads = new Set<BodyRead>();
 
   constructor(options: InteractionBridgeOptions) {
     this.options = options;
@@ -192,14 +205,22 @@ export class InteractionBridge {
       this.cancel(ref.rpcId, method);
       return;
     }
+    const read: BodyRead = { ref, method, controller: new AbortController() };
+    this.makeRoomForRead();
+    this.reads.add(read);
     let body: unknown;
     try {
-      body = await loadBody(ref);
+      body = await loadBody(ref, read.controller.signal);
     } catch (error) {
+      if (read.controller.signal.aborted) return;
       log.warn('读取交互正文失败，兜底取消', error);
       this.cancel(ref.rpcId, method);
       return;
+    } finally {
+      this.reads.delete(read);
     }
+    // dropped for a newer read while its body was on the way: already answered
+    if (read.controller.signal.aborted) return;
     const request = normalizeFromBody(ref, body);
     if (!request) {
       log.warn('交互正文结构不认识', { kind: ref.kind });
@@ -212,6 +233,22 @@ export class InteractionBridge {
     } catch (error) {
       log.error('处理服务端请求失败，兜底取消', error);
       this.options.client.cancelServerRequest(ref.rpcId);
+    }
+  }
+
+  /** Reads in flight now; for tests. */
+  readsInFlight(): number {
+    return this.reads.size;
+  }
+
+  private makeRoomForRead(): void {
+    const bound = Math.max(1, this.options.maxBodyReads ?? MAX_BODY_READS);
+    for (const oldest of this.reads) {
+      if (this.reads.size < bound) return;
+      this.reads.delete(oldest);
+      log.warn('交互正文读取过多，停止最早的一个并应答 cancelled', { kind: oldest.ref.kind });
+      oldest.controller.abort();
+      this.options.client.cancelServerRequest(oldest.ref.rpcId);
     }
   }
 

@@ -8,6 +8,7 @@ import { isNonEmptyText, isRecord, isText } from '../runtime/tasks/readRules';
 import { InteractionBridge } from './interactionBridge';
 import type { InteractionRef, PendingInteraction, PermissionRequest, QuestionAnswer, QuestionRequest } from './interactionTypes';
 import { setTaskAttention } from '../runtime/devices/taskMarks';
+import { taskListStore } from '../runtime/tasks/taskListStore';
 import {
   chatLog,
   clearInteractionTimer,
@@ -35,15 +36,53 @@ interface Copy {
 let bridges = new WeakMap<DeviceRuntime, { bridge: InteractionBridge; unsubscribe: () => void }>();
 /** The link each held prompt came through, so that a prompt dropped unanswered can still be answered. */
 let origins = new WeakMap<PendingInteraction, RequestCanceller>();
+/** The device each held prompt came from: it is answered on that device's link, whatever chat is open. */
+let sources = new WeakMap<PendingInteraction, DeviceRuntime>();
 let copies = new WeakMap<PendingInteraction, Copy[]>();
 /** Tasks in the order their prompts arrived, oldest first; entries whose prompt has gone are skipped. */
 const heldOrder = new Set<string>();
 onStoreReset(() => {
   bridges = new WeakMap();
   origins = new WeakMap();
+  sources = new WeakMap();
   copies = new WeakMap();
   heldOrder.clear();
+  taskOwners.clear();
 });
+
+/**
+ * The device each task whose prompt was taken belongs to, so that another device cannot send
+ * prompts for it later. Bounded: the oldest entries go first.
+ */
+const taskOwners = new Map<string, string>();
+const MAX_TASK_OWNERS = 2000;
+
+/** The device a task is known to belong to: the open chat's, the one whose prompt it holds, or the listed device's. */
+function ownerOf(sessionId: string): string | undefined {
+  const record = storeState.record;
+  if (record.sessionId === sessionId && record.machineId) return record.machineId;
+  const known = storeState.sessionMachines.get(sessionId) ?? taskOwners.get(sessionId);
+  if (known) return known;
+  const list = taskListStore.record;
+  return list.machineId && list.sessions.some((row) => row.sessionId === sessionId) ? list.machineId : undefined;
+}
+
+/** A prompt is taken only for a task of the device whose link it came on. */
+function takesPromptFor(machineId: string, sessionId: string): boolean {
+  const owner = ownerOf(sessionId);
+  if (owner === undefined || owner === machineId) return true;
+  chatLog.warn('设备为另一台设备的任务发来交互，兜底取消', { sessionId });
+  return false;
+}
+
+function rememberOwner(sessionId: string, machineId: string): void {
+  taskOwners.delete(sessionId);
+  taskOwners.set(sessionId, machineId);
+  for (const oldest of taskOwners.keys()) {
+    if (taskOwners.size <= MAX_TASK_OWNERS) break;
+    taskOwners.delete(oldest);
+  }
+}
 
 function attentionMachine(sessionId: string): string {
   return storeState.sessionMachines.get(sessionId) ?? storeState.record.machineId ?? '';
@@ -74,6 +113,7 @@ function releaseReplaced(previous: PendingInteraction, next: PendingInteraction 
   const origin = origins.get(previous);
   const older = copies.get(previous) ?? [];
   origins.delete(previous);
+  sources.delete(previous);
   copies.delete(previous);
   const own: Copy[] = origin ? [{ client: origin, rpcId: previous.request.rpcId as RpcId }] : [];
   // the same link numbering the newer request alike has already forgotten the older one
@@ -104,6 +144,7 @@ function answerCopies(pending: PendingInteraction, result: unknown): void {
 function forgetHeld(sessionId: string, pending: PendingInteraction): void {
   heldOrder.delete(sessionId);
   origins.delete(pending);
+  sources.delete(pending);
 }
 
 /** Drops the oldest held prompts, answered "cancelled", until at most the bound are held. */
@@ -120,9 +161,16 @@ function enforceHeldBound(): void {
 
 function receive(runtime: DeviceRuntime, pending: PendingInteraction): void {
   const sessionId = pending.request.sessionId;
+  // a prompt read by reference is checked again: the task's device may have become known meanwhile
+  if (!takesPromptFor(runtime.machineId, sessionId)) {
+    runtime.client.cancelServerRequest(pending.request.rpcId as RpcId);
+    return;
+  }
   const previous = storeState.scratch.get(sessionId)?.pendingInteraction;
   if (previous && previous !== pending) releaseReplaced(previous, pending, runtime.client);
   origins.set(pending, runtime.client);
+  sources.set(pending, runtime);
+  rememberOwner(sessionId, runtime.machineId);
   heldOrder.delete(sessionId);
   heldOrder.add(sessionId);
   storeState.sessionMachines.set(sessionId, runtime.machineId);
@@ -155,18 +203,20 @@ export function handleRequestCancelled(params: unknown): void {
   emit();
 }
 
-async function loadBodyOf(runtime: DeviceRuntime, ref: InteractionRef): Promise<unknown> {
-  const service = runtime.service as { interaction?: (params: unknown) => Promise<unknown> };
+async function loadBodyOf(runtime: DeviceRuntime, ref: InteractionRef, signal: AbortSignal): Promise<unknown> {
+  const service = runtime.service as { interaction?: (params: unknown, signal?: AbortSignal) => Promise<unknown> };
   if (typeof service.interaction !== 'function') throw new Error(t('vx.interactionBodyUnsupported'));
-  return service.interaction({ sessionId: ref.sessionId, requestId: ref.requestId, interactionVersion: ref.interactionVersion, deliveryId: ref.deliveryId, kind: ref.kind });
+  const params = { sessionId: ref.sessionId, requestId: ref.requestId, interactionVersion: ref.interactionVersion, deliveryId: ref.deliveryId, kind: ref.kind };
+  return service.interaction(params, signal);
 }
 
 export function ensureInteractionBridge(runtime: DeviceRuntime): void {
   if (bridges.has(runtime)) return;
   const bridge = new InteractionBridge({
     client: runtime.client,
-    accept: () => true,
-    loadBody: (ref) => loadBodyOf(runtime, ref),
+    accept: (sessionId) => takesPromptFor(runtime.machineId, sessionId),
+    loadBody: (ref, signal) => loadBodyOf(runtime, ref, signal),
+    maxBodyReads: MAX_HELD_INTERACTIONS,
     onRequest: (kind, value) => receive(runtime, { kind, request: value } as PendingInteraction),
   });
   const unsubscribe = runtime.client.on(REQUEST_CANCELLED_METHOD, (_method, params) => handleRequestCancelled(params));
@@ -204,19 +254,19 @@ export async function settleInteraction(
   }
 }
 
-function takePending(sessionId: string, kind?: PendingInteraction['kind']): PendingInteraction | undefined {
-  const runtime = storeState.runtime;
+/** The held prompt with the link it came on, taken out of the store to be answered there. */
+function takePending(sessionId: string, kind?: PendingInteraction['kind']): { pending: PendingInteraction; runtime: DeviceRuntime } | undefined {
   const pending = storeState.scratch.get(sessionId)?.pendingInteraction;
+  const runtime = pending ? (sources.get(pending) ?? storeState.runtime) : undefined;
   if (!runtime || !pending || (kind && pending.kind !== kind)) return undefined;
   forgetHeld(sessionId, pending);
   setScopedPending(sessionId, null);
   emit();
-  return pending;
+  return { pending, runtime };
 }
 
 export async function answerPermissionOf(sessionId: string, optionId: string): Promise<void> {
-  const runtime = storeState.runtime;
-  const pending = takePending(sessionId, 'permission');
+  const { pending, runtime } = takePending(sessionId, 'permission') ?? {};
   if (!runtime || !pending || pending.kind !== 'permission') return;
   const request = pending.request;
   const result = { outcome: { outcome: 'selected', optionId } };
@@ -225,8 +275,7 @@ export async function answerPermissionOf(sessionId: string, optionId: string): P
 }
 
 export async function answerQuestionOf(sessionId: string, answers: readonly QuestionAnswer[]): Promise<void> {
-  const runtime = storeState.runtime;
-  const pending = takePending(sessionId, 'question');
+  const { pending, runtime } = takePending(sessionId, 'question') ?? {};
   if (!runtime || !pending || pending.kind !== 'question') return;
   const request = pending.request;
   const list = answers.map((a) => ({ header: a.header, question: a.question, selected: [...a.selected] }));
@@ -236,8 +285,7 @@ export async function answerQuestionOf(sessionId: string, answers: readonly Ques
 }
 
 export async function dismissInteractionOf(sessionId: string): Promise<void> {
-  const runtime = storeState.runtime;
-  const pending = takePending(sessionId);
+  const { pending, runtime } = takePending(sessionId) ?? {};
   if (!runtime || !pending) return;
   const result = { outcome: { outcome: 'cancelled' } };
   answerCopies(pending, result);

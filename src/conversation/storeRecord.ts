@@ -343,7 +343,9 @@ export function bindRecord(machineId: string, sessionId: string): boolean {
   const scratch = scratchOf(sessionId);
   next.sending = scratch.sending;
   next.executionId = scratch.executionId;
-  next.pendingInteraction = scratch.pendingInteraction;
+  // a prompt held for a task of the same id on another device is not this chat's
+  const heldFor = storeState.sessionMachines.get(sessionId);
+  next.pendingInteraction = heldFor === undefined || heldFor === machineId ? scratch.pendingInteraction : null;
   storeState.record = next;
   return true;
 }

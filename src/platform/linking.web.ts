@@ -16,11 +16,27 @@ export function addExtraUrlListener(listener: (url: string) => void): () => void
   return () => listeners.delete(listener);
 }
 
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 export const systemLinking: UrlFacility = {
   async openURL(url) {
+    // a page the device or the agent chose: it gets no handle on this window and is never heard
+    // (with "noopener" the browser hands back no window, so a blocked tab cannot be told apart)
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+  async openSignInPage(url, serverUrl) {
+    const origin = originOf(url);
+    if (origin === undefined || origin === 'null' || origin !== originOf(serverUrl)) throw new Error('browser_unavailable');
     const opened = window.open(url, '_blank');
     if (!opened) throw new Error('browser_unavailable');
-    // the sign-in page it shows hands the app's link back to this window
+    // the sign-in page of the server signed in to hands the app's link back to this window
     allowLinkSource(opened, url, { popup: true });
     return true;
   },

@@ -8,12 +8,17 @@ import { appKeyValueStore, setAppKeyValueStoreForTests } from '../platform/keyVa
 import { accountIdentity } from '../runtime/models/credits';
 import { settingsResourceCache } from '../runtime/models/settingsCatalog';
 import { requestSettings } from '../runtime/models/settingsRequests';
+import { modelCache } from '../runtime/models/modelStore';
 import { localArchive } from '../runtime/tasks/localArchive';
+import { roleKey } from '../app/prefs/roleSettings';
+import { taskLocationsKey } from '../tasks/taskLocations';
+import { accountKeyOf as uiAccountKeyOf } from '../app/prefs/uiPreferences';
 import { MACHINE, startSignedInPeer, USER_ID, type SignedInPeer } from '../test/linkPeer';
 import { MemoryBatchKeyValueStore } from '../test/memoryKeyValueStore';
 import {
   ARCHIVE_REREAD_MS,
   forgetAccountDetails,
+  forgetRemovedAccount,
   formatArchiveBytes,
   resourceDetailCache,
   useAccountArchiveSize,
@@ -121,6 +126,60 @@ describe('forgetAccountDetails', () => {
     expect(await appKeyValueStore().getItem(resourceDetailCache.storageKey(kept))).not.toBeNull();
     expect(resourceDetailCache.snapshot(gone).value).toBeNull();
     expect(resourceDetailCache.snapshot(kept).value).toEqual({ content: 'x' });
+  });
+});
+
+describe('forgetRemovedAccount', () => {
+  afterEach(() => {
+    resourceDetailCache.reset();
+    modelCache.reset();
+    settingsResourceCache.reset();
+    setAppKeyValueStoreForTests(null);
+  });
+
+  it('removes the archives and every account-keyed value of the removed account, and nothing of another', async () => {
+    const store = new MemoryBatchKeyValueStore();
+    setAppKeyValueStoreForTests(store);
+    const server = 'https://b.example';
+    const seed = async (userId: string) => {
+      const transcript = JSON.stringify({ v: 2, data: { messages: [{ text: `secret plans of ${userId}` }] } });
+      const keys = [
+        `archive.chat.${server}#${userId}#m1.s1`,
+        `archive.sessions.${server}#${userId}#m1`,
+        `archive.index.${server}#${userId}#m1`,
+        `archive.size.archive.chat.${server}#${userId}#m1.s1`,
+        roleKey(server, userId),
+        taskLocationsKey(uiAccountKeyOf(server, userId), 'm1')!,
+        taskLocationsKey(accountKeyOf(server, userId), 'm2')!,
+        `task.reads.v1.${server}#${userId}#m1`,
+      ];
+      for (const key of keys) await store.setItem(key, transcript);
+      const identity = JSON.stringify([`${server}\n${userId}`, 'm1']);
+      await modelCache.refresh(`${server}\u0000${userId}`, async () => [], 'force');
+      await settingsResourceCache.refresh(identity, async () => ({}) as never, 'force').catch(() => undefined);
+      await resourceDetailCache.refresh(JSON.stringify([`${server}\n${userId}`, 'm1', 'rules', 'r1', 1]), async () => ({ content: 'x' }), 'force');
+      return keys;
+    };
+    await seed('gone');
+    const kept = await seed('kept');
+    const before = await store.getAllKeys();
+    expect(before.filter((key) => key.includes('gone')).length).toBeGreaterThanOrEqual(10);
+
+    await forgetRemovedAccount(accountKeyOf(server, 'gone'));
+    const after = await store.getAllKeys();
+    const leftOfGone = [];
+    for (const key of after) if (key.includes('gone') || (await store.getItem(key))?.includes('of gone')) leftOfGone.push(key);
+    expect(leftOfGone).toEqual([]);
+    for (const key of kept) expect(after).toContain(key);
+    expect(after.filter((key) => key.includes('kept')).length).toBe(before.filter((key) => key.includes('kept')).length);
+  });
+
+  it('a key without an account part removes nothing', async () => {
+    const store = new MemoryBatchKeyValueStore();
+    setAppKeyValueStoreForTests(store);
+    await store.setItem('archive.chat.x#u#m.s', 'kept');
+    for (const key of ['', '#', 'https://b.example#', 'nohash']) await forgetRemovedAccount(key);
+    expect(await store.getAllKeys()).toEqual(['archive.chat.x#u#m.s']);
   });
 });
 

@@ -2,15 +2,22 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { accountKeyOf } from '../accounts/accountRecords';
 import { auth } from '../accounts/authService';
+import { roleKey } from '../app/prefs/roleSettings';
+import { accountKeyOf as uiAccountKeyOf } from '../app/prefs/uiPreferences';
 import { t } from '../foundation/i18n';
+import { createLogger } from '../foundation/log';
 import { appKeyValueStore } from '../platform/keyValueStore';
 import { acquireRuntime, ensureConnected, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import { accountIdentity } from '../runtime/models/credits';
 import { ResourceCache } from '../runtime/models/resourceCache';
-import { invalidateResourceCatalogs, useSettingsCatalog } from '../runtime/models/settingsCatalog';
+import { TASK_READS_PREFIX } from '../runtime/devices/taskMarks';
+import { modelCache } from '../runtime/models/modelStore';
+import { invalidateResourceCatalogs, settingsResourceCache, useSettingsCatalog } from '../runtime/models/settingsCatalog';
 import { escapeScopePart, localArchive } from '../runtime/tasks/localArchive';
+import { TASK_LOCATIONS_PREFIX } from '../tasks/taskLocations';
 
 type Json = Record<string, unknown>;
+const log = createLogger('settings');
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface QueryResult<T> {
@@ -198,11 +205,10 @@ const identityKey = (identity: string) => {
   return accountKeyOf(serverUrl, userId);
 };
 
-/** Removes every cached detail of one account (its identity or account key), in memory and on the phone. */
-export async function forgetAccountDetails(identity: string): Promise<void> {
-  if (!identity) return;
+/** Whether a cache key of the form [identity, ...] belongs to the account (its identity or account key). */
+function ownedBy(identity: string): (key: string) => boolean {
   const wanted = identity.includes('\n') ? identityKey(identity) : identity;
-  const ownKey = (key: string) => {
+  return (key) => {
     try {
       const parsed: unknown = JSON.parse(key);
       return Array.isArray(parsed) && typeof parsed[0] === 'string' && parsed[0] !== '' && identityKey(parsed[0]) === wanted;
@@ -210,9 +216,13 @@ export async function forgetAccountDetails(identity: string): Promise<void> {
       return false;
     }
   };
-  resourceDetailCache.removeWhere(ownKey);
+}
+
+/** Removes the entries a cache holds under the keys picked, in memory and on the phone. */
+async function forgetCachedEntries(cache: ResourceCache<unknown>, ownKey: (key: string) => boolean): Promise<void> {
+  cache.removeWhere(ownKey);
   const store = appKeyValueStore();
-  const prefix = resourceDetailCache.storageKey('');
+  const prefix = cache.storageKey('');
   const keys = await store.getAllKeys().catch(() => [] as string[]);
   const stale = keys.filter((k) => {
     if (!k.startsWith(prefix)) return false;
@@ -225,6 +235,49 @@ export async function forgetAccountDetails(identity: string): Promise<void> {
   if (stale.length > 0) await store.removeMany(stale).catch(() => undefined);
 }
 
+/** Removes every cached detail of one account (its identity or account key), in memory and on the phone. */
+export async function forgetAccountDetails(identity: string): Promise<void> {
+  if (identity) await forgetCachedEntries(resourceDetailCache as ResourceCache<unknown>, ownedBy(identity));
+}
+
+/**
+ * What an account removed from the phone leaves behind goes with it: its conversation archives,
+ * its cached lists and details, its assistant role, its task places and read marks. Signing out
+ * keeps them.
+ */
+export async function forgetRemovedAccount(accountKey: string): Promise<void> {
+  const cut = accountKey.lastIndexOf('#');
+  if (cut <= 0 || cut === accountKey.length - 1) return;
+  const serverUrl = accountKey.slice(0, cut);
+  const userId = accountKey.slice(cut + 1);
+  const byIdentity = ownedBy(accountKey);
+  const modelsKey = `${serverUrl}\u0000${userId}`;
+  const store = appKeyValueStore();
+  const ownKeys = new Set([accountKey, uiAccountKeyOf(serverUrl, userId)]);
+  const readMarks = `${TASK_READS_PREFIX}${escapeScopePart(serverUrl)}#${escapeScopePart(userId)}#`;
+  const placesOf = (key: string) => {
+    try {
+      const parsed: unknown = JSON.parse(key.slice(TASK_LOCATIONS_PREFIX.length));
+      return Array.isArray(parsed) && typeof parsed[0] === 'string' && ownKeys.has(parsed[0]);
+    } catch {
+      return false;
+    }
+  };
+  const results = await Promise.allSettled([
+    localArchive.clearAccountArchives(serverUrl, userId),
+    forgetCachedEntries(resourceDetailCache as ResourceCache<unknown>, byIdentity),
+    forgetCachedEntries(settingsResourceCache as ResourceCache<unknown>, byIdentity),
+    forgetCachedEntries(modelCache as ResourceCache<unknown>, (key) => key === modelsKey),
+    store.getAllKeys().then((keys) => {
+      const own = keys.filter(
+        (k) => k === roleKey(serverUrl, userId) || k.startsWith(readMarks) || (k.startsWith(TASK_LOCATIONS_PREFIX) && placesOf(k)),
+      );
+      return own.length > 0 ? store.removeMany(own) : undefined;
+    }),
+  ]);
+  if (results.some((result) => result.status === 'rejected')) log.warn('移除账号后的本地数据未能全部清除');
+}
+
 let watching: (() => void) | undefined;
 /** Drops the details of an account once it signs out or is removed. */
 export function watchAccountDetails(): () => void {
@@ -235,7 +288,7 @@ export function watchAccountDetails(): () => void {
     if (last && last !== now && !auth.current()) void forgetAccountDetails(last);
     last = now;
   });
-  const offRemoved = auth.onAccountRemoved((accountKey) => void forgetAccountDetails(accountKey));
+  const offRemoved = auth.onAccountRemoved((accountKey) => void forgetRemovedAccount(accountKey));
   watching = () => {
     off();
     offRemoved();

@@ -1,6 +1,7 @@
 // Which workspace files are read inline, fetched by link or previewable, how their sizes are
 // written, the names they are saved under and the cache key of one version of a device file.
 import { sha256, utf8 } from '../foundation/crypto';
+import { BIDI_CONTROLS } from '../foundation/bridges/nameControls';
 import { sameOrigin, trustedServerOrigin } from '../foundation/bridges/trustedOrigin';
 
 export const INLINE_PREVIEW_MAX_BYTES = 524288;
@@ -96,10 +97,11 @@ export function fileCacheKey({ account, machineId, path, size, mtimeMs }: FileVe
 }
 
 const MAX_NAME_BYTES = 255;
-const UNSAFE_NAME = /[\u0000-\u001f\u007f-\u009f:/\\]/g;
+const UNSAFE_NAME = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${BIDI_CONTROLS}:/\\\\]`, 'g');
 
 /**
- * The name a device file is saved or handed on under: no control characters, ":" or separators,
+ * The name a device file is saved or handed on under: no control characters (bidirectional ones
+ * included), ":" or separators,
  * at most 255 UTF-8 bytes (cut at a whole character), "file" when nothing is left.
  */
 export function safeFileName(name: string): string {

@@ -7,6 +7,8 @@ export const markdownTextsEnUS = {
   c7: {
     image: 'Image',
     imageUnavailable: ' · the image could not load',
+    imageFromHost: '{name} · from {host} · tap to load',
+    loadImageFrom: 'Load the picture from {host}',
     copyCode: 'Copy code',
     linkUnavailable: 'Could not open the link',
   },

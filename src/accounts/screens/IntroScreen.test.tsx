@@ -15,7 +15,7 @@ import { MultiAccountCredentialStore, SystemPendingLoginStore } from '../credent
 import { MANUAL_LOGIN_HOLD_MS } from './ScanLoginButton';
 import { IntroScreen } from './IntroScreen';
 
-const noLinks: UrlFacility = { openURL: async () => true, getInitialURL: async () => null, addUrlListener: () => () => undefined };
+const noLinks: UrlFacility = { openURL: async () => true, openSignInPage: async () => true, getInitialURL: async () => null, addUrlListener: () => () => undefined };
 
 let peer: LocalPeer | undefined;
 let openSpy: { mockRestore(): void } | undefined;
@@ -59,7 +59,7 @@ describe('IntroScreen manual sign-in', () => {
     peer = await startLocalPeer({ users: USERS, devices: [] });
     const auth = service();
     const opened: string[] = [];
-    openSpy = vi.spyOn(systemLinking, 'openURL').mockImplementation(async (url) => opened.push(url));
+    openSpy = vi.spyOn(systemLinking, 'openSignInPage').mockImplementation(async (url) => opened.push(url));
     const onSignedIn = vi.fn();
     render(<IntroScreen service={auth} onSignedIn={onSignedIn} onPairing={() => undefined} onRescan={() => undefined} />);
 

@@ -6,7 +6,8 @@ import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { markdownImageFrame } from './markdownLayout';
 import { HapticPress, markdownServices } from './markdownServices';
-import { markdownUrl } from './markdownUrl';
+import { HeldPicture } from './HeldPicture';
+import { loadsByItself, markdownUrl } from './markdownUrl';
 
 export interface MarkdownImageProps {
   src: string;
@@ -44,6 +45,7 @@ export function MarkdownImage({ src, alt, serverUrl }: MarkdownImageProps): Reac
   const [natural, setNatural] = useState<NaturalSize | undefined>(undefined);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(false);
+  const [tapped, setTapped] = useState<string | undefined>(undefined);
   const title = alt || t('c7.image');
 
   if (!address || failed === address) {
@@ -53,6 +55,10 @@ export function MarkdownImage({ src, alt, serverUrl }: MarkdownImageProps): Reac
         {address ? t('c7.imageUnavailable') : ''}
       </Text>
     );
+  }
+
+  if (tapped !== address && !loadsByItself(address, serverUrl)) {
+    return <HeldPicture testID="markdown-image-held" address={address} name={title} onLoad={() => setTapped(address)} />;
   }
 
   const size = natural?.address === address ? natural : undefined;

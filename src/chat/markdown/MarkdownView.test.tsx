@@ -410,7 +410,7 @@ describe('MarkdownImage', () => {
     vi.stubGlobal('Image', FakeImage);
     try {
       setWindowWidth(300 + 2 * theme.gutter);
-      render(<MarkdownImage src="https://x.com/400x1200.png" alt="tall" />);
+      render(<MarkdownImage src="https://x.com/400x1200.png" alt="tall" serverUrl="https://x.com" />);
       const open = screen.getByTestId('markdown-image-open');
       expect([getComputedStyle(open).width, getComputedStyle(open).height]).toEqual(['300px', '160px']);
       await act(async () => {
@@ -425,20 +425,64 @@ describe('MarkdownImage', () => {
   it('shows the description and the unavailable note when loading fails, and tries a new address', async () => {
     vi.stubGlobal('Image', FakeImage);
     try {
-      const { rerender } = render(<MarkdownImage src="https://x.com/broken.png" alt="chart" />);
+      const { rerender } = render(<MarkdownImage src="https://x.com/broken.png" alt="chart" serverUrl="https://x.com/" />);
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
       expect(screen.getByText('chart · the image could not load')).toBeTruthy();
-      rerender(<MarkdownImage src="https://x.com/10x10.png" alt="chart" />);
+      rerender(<MarkdownImage src="https://x.com/10x10.png" alt="chart" serverUrl="https://x.com/" />);
       expect(screen.getByTestId('markdown-image-open')).toBeTruthy();
     } finally {
       vi.unstubAllGlobals();
     }
   });
 
+  it('loads a picture of another host than the server only once tapped, naming the host meanwhile', async () => {
+    const fetched: string[] = [];
+    class CountingImage extends FakeImage {
+      override set src(uri: string) {
+        fetched.push(uri);
+        super.src = uri;
+      }
+    }
+    vi.stubGlobal('Image', CountingImage);
+    try {
+      const { rerender } = render(<MarkdownImage src="https://evil.example:8443/5x5.png?d=secret" alt="chart" serverUrl="https://team.example.com" />);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(fetched).toEqual([]);
+      expect(screen.queryByTestId('markdown-image')).toBeNull();
+      const held = screen.getByTestId('markdown-image-held');
+      expect(held.textContent).toBe('chart · from evil.example:8443 · tap to load');
+      expect(screen.getByLabelText('Load the picture from evil.example:8443')).toBe(held);
+      fireEvent.click(held);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(fetched).toEqual(['https://evil.example:8443/5x5.png?d=secret']);
+      expect(screen.getByTestId('markdown-image')).toBeTruthy();
+
+      // the server's own pictures, and its relative addresses, load at once; another address waits again
+      for (const [src, url] of [
+        ['https://team.example.com/files/1x1.png', 'https://team.example.com/files/1x1.png'],
+        ['/files/2x2.png', 'https://team.example.com/files/2x2.png'],
+      ]) {
+        rerender(<MarkdownImage src={src!} alt="chart" serverUrl="https://team.example.com" />);
+        await act(async () => {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        });
+        expect(fetched.at(-1)).toBe(url);
+      }
+      rerender(<MarkdownImage src="http://team.example.com/files/3x3.png" alt="chart" serverUrl="https://team.example.com" />);
+      expect(screen.getByTestId('markdown-image-held').textContent).toBe('chart · from team.example.com · tap to load');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('opens the preview and closes it again', async () => {
-    render(<MarkdownImage src="https://x.com/p.png" alt="chart" />);
+    render(<MarkdownImage src="https://x.com/p.png" alt="chart" serverUrl="https://x.com" />);
     await act(async () => {}); // the reduced-motion setting arrives
     expect(screen.queryByTestId('markdown-image-close')).toBeNull();
     fireEvent.click(screen.getByTestId('markdown-image-open'));

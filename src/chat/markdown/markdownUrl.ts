@@ -1,4 +1,5 @@
 // Which link and image addresses may be opened or loaded.
+import { sameOrigin, trustedServerOrigin } from '../../foundation/bridges/trustedOrigin';
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
@@ -39,4 +40,18 @@ export function markdownUrl(address: string, serverUrl?: string, image = false):
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return undefined;
   if (!url.hostname || url.username || url.password) return undefined;
   return url.href;
+}
+
+/**
+ * Whether a picture at this address (as `markdownUrl` gives it) loads as soon as it is drawn: only
+ * from the signed-in server, which also serves the devices' own file links. A reply that a web page
+ * steered could carry data out in another host's picture address; those wait for a tap.
+ */
+export function loadsByItself(address: string, serverUrl?: string): boolean {
+  return sameOrigin(address, serverUrl || trustedServerOrigin());
+}
+
+/** The host a picture would be fetched from, for the placeholder that waits for a tap. */
+export function pictureHost(address: string): string {
+  return parse(address)?.host ?? '';
 }

@@ -4,6 +4,7 @@ import { t } from '../i18n/core';
 import { createLogger } from '../log/consoleLogger';
 import { logEvent } from '../log/eventLog';
 import { bytesBucket, hostOf } from '../log/sanitize';
+import { BIDI_CONTROLS } from './nameControls';
 import { sameOrigin, trustedServerOrigin } from './trustedOrigin';
 import type { FileTransferNativeModule, FileUploadRequest, NativeUploadRequest, PickedFile, SavedDocument, UploadProgressEvent } from '../../platform/nativeContracts';
 export type { PickedFile, FileUploadRequest, NativeUploadRequest, UploadProgressEvent, SavedDocument, FileTransferNativeModule };
@@ -127,10 +128,17 @@ export async function uploadFile(request: FileUploadRequest, onProgress?: (event
   }
 }
 
-/** Refuses names that could leave the target folder and URLs that are not http(s). */
-export function assertRemote(name: string, url: string): void {
-  const nameOk = typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+const NAME_CONTROLS = new RegExp(`[\\u0000-\\u001f\\u007f-\\u009f${BIDI_CONTROLS}]`, 'g');
+
+/**
+ * The name a remote file is saved under, its control characters (bidirectional ones included)
+ * dropped; refuses names that could leave the target folder and URLs that are not http(s).
+ */
+export function assertRemote(name: string, url: string): string {
+  const clean = typeof name === 'string' ? name.replace(NAME_CONTROLS, '') : '';
+  const nameOk = clean !== '' && clean !== '.' && clean !== '..' && !/[/\\]/.test(clean);
   if (!nameOk || typeof url !== 'string' || !/^https?:\/\//i.test(url)) throw new Error('invalid_file');
+  return clean;
 }
 
 /** Whether the URL is the base or lies under it, as the URL parser reads both. */
@@ -161,10 +169,10 @@ async function remote<T>(
   url: string,
   jobId: string,
   onProgress: DocumentProgress | undefined,
-  call: (native: FileTransferNativeModule, authorization: string) => Promise<T>,
+  call: (native: FileTransferNativeModule, authorization: string, name: string) => Promise<T>,
   authorization: RemoteAuthorization | undefined,
 ): Promise<T> {
-  assertRemote(name, url);
+  const cleanName = assertRemote(name, url);
   const stop = addNativeListener(DOCUMENT_PROGRESS_EVENT, (payload) => {
     if (typeof payload !== 'object' || payload === null) return;
     const event = payload as Record<string, unknown>;
@@ -172,7 +180,7 @@ async function remote<T>(
     onProgress?.(Number(event.received), Number(event.total), event.phase === 'saving' ? 'saving' : 'download');
   });
   try {
-    return await call(required(), authorizationFor(url, authorization));
+    return await call(required(), authorizationFor(url, authorization), cleanName);
   } finally {
     stop();
   }
@@ -185,8 +193,8 @@ export function downloadDocument(
   onProgress?: DocumentProgress,
   authorization: RemoteAuthorization = '',
 ): Promise<SavedDocument | undefined> {
-  return remote(name, url, jobId, onProgress, async (native, auth) => {
-    const saved = await native.downloadDocument(name, url, jobId, auth);
+  return remote(name, url, jobId, onProgress, async (native, auth, saveAs) => {
+    const saved = await native.downloadDocument(saveAs, url, jobId, auth);
     return saved && typeof saved === 'object' ? (saved as SavedDocument) : undefined;
   }, authorization);
 }
@@ -198,8 +206,8 @@ export function openRemoteDocument(
   onProgress?: DocumentProgress,
   authorization: RemoteAuthorization = '',
 ): Promise<void> {
-  return remote(name, url, jobId, onProgress, async (native, auth) => {
-    await native.openRemoteDocument(name, url, jobId, auth);
+  return remote(name, url, jobId, onProgress, async (native, auth, saveAs) => {
+    await native.openRemoteDocument(saveAs, url, jobId, auth);
   }, authorization);
 }
 
@@ -211,7 +219,7 @@ export function cacheRemoteImage(
   authorization: RemoteAuthorization = '',
   cacheKey = '',
 ): Promise<string> {
-  return remote(name, url, jobId, onProgress, async (native, auth) => String(await native.cacheRemoteImage(name, url, jobId, auth, cacheKey)), authorization);
+  return remote(name, url, jobId, onProgress, async (native, auth, saveAs) => String(await native.cacheRemoteImage(saveAs, url, jobId, auth, cacheKey)), authorization);
 }
 
 export async function documentAction(uri: string, share: boolean): Promise<unknown> {

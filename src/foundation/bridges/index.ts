@@ -1,3 +1,4 @@
 export * from './clipboard';
 export * from './fileTransfer';
 export * from './trustedOrigin';
+export * from './nameControls';

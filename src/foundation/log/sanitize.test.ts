@@ -219,3 +219,50 @@ describe('value shapers', () => {
     expect(bytesBucket(undefined)).toBeUndefined();
   });
 });
+
+describe('the forms a secret takes in free texts, fields and argument lists', () => {
+  const key = 'sk-proj-Zq9xSECRETvalue1234';
+  it.each([
+    // name=value pairs in a server's error or a form body
+    ['token refresh failed: invalid_grant refresh_token=Zq9xSECRET&client_id=app', 'token refresh failed: invalid_grant refresh_token=<redacted>&client_id=app'],
+    ['password = hunter2 rejected', 'password = <redacted> rejected'],
+    ['body grant_type=refresh_token client_secret="a b c" ok', 'body grant_type=refresh_token client_secret=<redacted> ok'],
+    ['size=12 mode=fast', 'size=12 mode=fast'],
+    // inside a query the pair goes with the whole query
+    ['GET https://h.example/cb?refresh_token=abc&x=1 failed', 'GET https://h.example/cb?<query> failed'],
+    // a provider's key echoed in its error
+    [`Incorrect API key provided: ${key}. You can find your key at …`, 'Incorrect API key provided: <key>. You can find your key at …'],
+    ['Incorrect API key provided: abcd1234wxyz', 'Incorrect API key provided: <key>'],
+    ['upstream said AIzaSyA1234567890abcdefghijklmnopq is invalid', 'upstream said <key> is invalid'],
+    ['push with ghp_abcdefghijklmnopqrstuvwxyz012345', 'push with <key>'],
+    ['id AKIAABCDEFGHIJKLMNOP denied', 'id <key> denied'],
+    ['the task-list and disk-usage views', 'the task-list and disk-usage views'],
+    // command lines
+    ['spawn agent --token Zq9xSECRET --verbose', 'spawn agent --token <redacted> --verbose'],
+    ['spawn agent --api-key=Zq9xSECRET', 'spawn agent --api-key=<redacted>'],
+    ['args ["run","--password","Zq9xSECRET","--port","80"]', 'args ["run","--password","<redacted>","--port","80"]'],
+    ['spawn --port 8080 --name demo', 'spawn --port 8080 --name demo'],
+    // members with the short secret names
+    ['{"auth":"Zq9x","author":"ada","jwt":"eyJ","db_pwd":"p","passphrase":"x y","accessKey":"A1"}', '{"auth":"<redacted>","author":"ada","jwt":"<redacted>","db_pwd":"<redacted>","passphrase":"<redacted>","accessKey":"<redacted>"}'],
+  ])('%s', (input, output) => {
+    expect(scrubText(input, 600)).toBe(output);
+  });
+
+  it('drops fields named for keys, passwords and tokens in short, and keeps their look-alikes', () => {
+    const out = sanitize({ accessKey: 'a', access_key_id: 'b', pwd: 'c', dbPwd: 'd', jwt: 'e', idJwt: 'f', passphrase: 'g', auth: 'h', proxyAuth: 'i', basic_auth: 'j', author: 'kept', authority: 'kept', oauthState: 'kept' });
+    expect(out).toEqual({ author: 'kept', authority: 'kept', oauthState: 'kept' });
+  });
+
+  it('reads only the start of a long text, yet masks a secret that begins before the cut', () => {
+    const secret = 'Zq9xSECRETvalue';
+    const out = scrubText(`${'a'.repeat(570)} refresh_token=${secret} ${'b'.repeat(100_000)}`, 600);
+    expect(out).toBe(`${'a'.repeat(570)} refresh_token=<redacted> ${'b'.repeat(100)}`.slice(0, 600));
+    expect(scrubText(`${'a'.repeat(580)} Bearer ${secret}${'c'.repeat(50_000)}`, 600)).toBe(`${'a'.repeat(580)} Bearer <credential>`.slice(0, 600));
+  });
+
+  it('masks the value after a secret flag in an argument list', () => {
+    const out = sanitize({ argv: ['agent', '--token', 'Zq9xSECRET', '--port', '80', '-password', 'p2', '--api-key=k3'] });
+    expect(out.argv).toBe('agent,--token,<redacted>,--port,80,-password,<redacted>,--api-key=<redacted>');
+    expect(sanitize({ argv: ['--token'] }).argv).toBe('--token');
+  });
+});

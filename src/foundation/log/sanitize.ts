@@ -19,8 +19,12 @@ const SECRET_PARTS = [
   'codeverifier',
   'privatekey',
   'apikey',
+  'accesskey',
   'sessionkey',
+  'passphrase',
 ];
+// Short names that are secrets only as a whole word: "auth", "basicAuth", "db_pwd", "jwt", never "author".
+const SECRET_WORDS = new Set(['auth', 'pwd', 'jwt']);
 const MAX_DEPTH = 3;
 const MAX_ITEMS = 10;
 const MAX_FRAMES = 8;
@@ -36,10 +40,14 @@ const OTP_WORD = /(?:^|[-_.\s]|[a-z](?=[THO]))(?:[tThH]?(?:otp|OTP)|[TH]?Otp)(?:
 const NAME_CACHE_LIMIT = 2000;
 const secretNames = new Map<string, boolean>();
 
+function hasSecretWord(name: string): boolean {
+  return name.split(/[-_.\s]+|(?<=[a-z0-9])(?=[A-Z])/).some((word) => SECRET_WORDS.has(word.toLowerCase()));
+}
+
 export function isSecretName(name: string): boolean {
   let secret = secretNames.get(name);
   if (secret === undefined) {
-    secret = SECRET_NAME.test(name.toLowerCase().replace(/[-_.]/g, '')) || OTP_WORD.test(name);
+    secret = SECRET_NAME.test(name.toLowerCase().replace(/[-_.]/g, '')) || OTP_WORD.test(name) || hasSecretWord(name);
     if (secretNames.size >= NAME_CACHE_LIMIT) secretNames.clear();
     secretNames.set(name, secret);
   }
@@ -50,6 +58,12 @@ export function isSecretName(name: string): boolean {
 const has = (needle: string) => (text: string) => text.includes(needle);
 
 type Replacer = (match: string, ...groups: string[]) => string;
+
+/** Whether the pair at `offset` sits in a URL's query, which the query rule drops whole. */
+function inQuery(text: string, offset: number): boolean {
+  const start = Math.max(text.lastIndexOf(' ', offset), text.lastIndexOf('\n', offset)) + 1;
+  return text.slice(start, offset + 1).includes('?');
+}
 type Rule = { marker: (text: string) => boolean; pattern: RegExp; replacement: string | Replacer };
 
 /** Whether a Basic credential's value is base64 of "user:password": "Basic plan" stays as written. */
@@ -76,6 +90,16 @@ function maskMember(quote: string): Replacer {
   return (member, name: string, colon: string) => (isSecretName(name) ? `${quote}${name}${quote}${colon}${quote}<redacted>${quote}` : member);
 }
 
+// Words that a secret's name holds; a pair or a flag is looked at only when one of them is there.
+const SECRET_HINT = '(?:token|secret|passw|pwd|auth|key|cookie|credential|ticket|verifier|jwt|passphrase|otp)';
+const SECRET_PAIR = new RegExp(`${SECRET_HINT}[A-Za-z0-9_.-]*\\s*=`, 'i');
+const SECRET_FLAG_TEXT = new RegExp(`(?:^|[\\s"'[,])--?[A-Za-z0-9_-]*${SECRET_HINT}`, 'i');
+const KEY_PROVIDED = /key provided:/i;
+// Keys of the common model and code hosts, by their fixed prefixes.
+const PROVIDER_KEY = /sk-|sk_|AIza|gh[pousr]_|github_pat_|xox[abprs]-|AKIA|ASIA/;
+const PROVIDER_KEYS =
+  /(^|[^A-Za-z0-9])(?:sk-[A-Za-z0-9_-]{8,}|sk_(?:live|test)_[A-Za-z0-9]{8,}|AIza[A-Za-z0-9_-]{20,}|gh[pousr]_[A-Za-z0-9]{20,}|github_pat_[A-Za-z0-9_]{20,}|xox[abprs]-[A-Za-z0-9-]{8,}|(?:AKIA|ASIA)[A-Z0-9]{16})/g;
+
 // Credentials that may sit inside a text whatever its field is called.
 const CREDENTIAL_RULES: Rule[] = [
   { marker: has('rovidodo.token.'), pattern: /rovidodo\.token\.[^\s"'<>,;)]+/g, replacement: 'rovidodo.token.<ticket>' },
@@ -87,6 +111,23 @@ const CREDENTIAL_RULES: Rule[] = [
   },
   { marker: has('fg1.'), pattern: /(^|[^A-Za-z0-9_-])fg1\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, replacement: '$1fg1.<grant>' },
   { marker: has('@'), pattern: /\b([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^\s/?#"'<>\\]+@/g, replacement: '$1<user>@' },
+  // a provider's key quoted back in its error ("Incorrect API key provided: sk-…")
+  { marker: (text) => PROVIDER_KEY.test(text), pattern: PROVIDER_KEYS, replacement: '$1<key>' },
+  { marker: (text) => KEY_PROVIDED.test(text), pattern: /(\bkey provided:\s*)(?!<key>)[^\s"',;)]*[^\s"',;).]/gi, replacement: '$1<key>' },
+  // `name=value` in free text (a form body or an error echoing one), and `--name value` of a command line
+  {
+    marker: (text) => SECRET_PAIR.test(text),
+    pattern: /(^|[^A-Za-z0-9_.])([A-Za-z][A-Za-z0-9_.-]{0,63})(\s*=\s*)("[^"]*"|'[^']*'|[^\s&"'<>,;)]+)/g,
+    // the replacer's trailing arguments are the match's offset and the whole text
+    replacement: (match, lead: string, name: string, equals: string, _value: string, offset: string, text: string) =>
+      isSecretName(name) && !inQuery(text, Number(offset)) ? `${lead}${name}${equals}<redacted>` : match,
+  },
+  {
+    marker: (text) => SECRET_FLAG_TEXT.test(text),
+    pattern: /(^|[\s"'[,])(--?[A-Za-z][A-Za-z0-9_-]{0,63})(["']?\s*,?\s*["']?|\s+)([^\s"',\]=][^\s"',\]]*)/g,
+    replacement: (match, lead: string, flag: string, gap: string) =>
+      isSecretName(flag.replace(/^-+/, '')) ? `${lead}${flag}${gap}<redacted>` : match,
+  },
   {
     marker: has('\\"'),
     pattern: /\\"([^"\\]{1,64})\\"(\s*:\s*)(?:\\"(?:[^"\\]|\\[^"])*\\"|[^\s,}\]\\]+)/g,
@@ -117,7 +158,8 @@ const SCRUB_RULES: Rule[] = [
 const BEARER = /[bB][eE][aA][rR][eE][rR]/;
 const BASIC = /[bB][aA][sS][iI][cC]\s/;
 // One quick test per family decides whether any of its rules needs to run.
-const ANY_CREDENTIAL = /rovidodo\.token\.|fg1\.|[bB][eE][aA][rR][eE][rR]|[bB][aA][sS][iI][cC]\s|:\/\/[^\s/]*@|"\s*:/;
+const ANY_CREDENTIAL =
+  /rovidodo\.token\.|fg1\.|[bB][eE][aA][rR][eE][rR]|[bB][aA][sS][iI][cC]\s|:\/\/[^\s/]*@|"\s*:|sk-|sk_|AIza|gh[pousr]_|github_pat_|xox[abprs]-|AKIA|ASIA|[kK][eE][yY] [pP]rovided:/;
 const ANY_PATH_OR_QUERY = /\?|\/(?:Users|var\/mobile\/Containers|data|storage\/emulated)\//;
 
 function applyRule(text: string, rule: Rule): string {
@@ -125,9 +167,13 @@ function applyRule(text: string, rule: Rule): string {
   return typeof replacement === 'string' ? text.replace(pattern, replacement) : text.replace(pattern, replacement);
 }
 
+// Only the start of a long text is kept; past the limit, this much more is read so that a secret
+// that starts before the cut is still recognised whole.
+const SCRUB_LOOKAHEAD = 256;
+
 export function scrubText(text: string, limit = MAX_TEXT): string {
-  let out = text;
-  if (ANY_CREDENTIAL.test(out)) {
+  let out = text.length > limit + SCRUB_LOOKAHEAD ? text.slice(0, limit + SCRUB_LOOKAHEAD) : text;
+  if (ANY_CREDENTIAL.test(out) || SECRET_PAIR.test(out) || SECRET_FLAG_TEXT.test(out)) {
     for (const rule of CREDENTIAL_RULES) if (rule.marker(out)) out = applyRule(out, rule);
   }
   if (ANY_PATH_OR_QUERY.test(out)) {
@@ -152,11 +198,18 @@ function asEntries(value: object): Array<[string, unknown]> {
   return Array.isArray(value) ? value.map((item, index) => [String(index), item]) : Object.entries(value);
 }
 
+const SECRET_FLAG = /^--?[A-Za-z][A-Za-z0-9_-]{0,63}$/;
+
 function listText(list: readonly unknown[], depth: number): string {
   const parts: string[] = [];
+  let afterSecretFlag = false;
   for (const item of list) {
     if (parts.length >= MAX_ITEMS) break;
-    if (item === null) parts.push('');
+    // an argument list: the value after "--token" or "-password" is the secret
+    const masked = afterSecretFlag;
+    afterSecretFlag = typeof item === 'string' && SECRET_FLAG.test(item) && isSecretName(item.replace(/^-+/, ''));
+    if (masked) parts.push('<redacted>');
+    else if (item === null) parts.push('');
     else if (typeof item === 'string') parts.push(scrubText(item, MAX_TEXT));
     else if (typeof item === 'number' || typeof item === 'boolean') parts.push(String(item));
     else if (isRecordLike(item)) parts.push(JSON.stringify(sanitizeEntries(asEntries(item), depth + 1)));

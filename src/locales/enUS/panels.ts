@@ -142,6 +142,8 @@ export const c7 = {
   sourceOf: '{name} source',
   previewUnsupported: 'Preview is not supported ({reason})',
   imageUnavailable: ' · the image could not load',
+  imageFromHost: '{name} · from {host} · tap to load',
+  loadImageFrom: 'Load the picture from {host}',
   dirCount: { one: '{count} directory · {path}', other: '{count} directories · {path}' },
   untitledProject: 'Untitled project',
   attachment: '[Attachment] {name}',

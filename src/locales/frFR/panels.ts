@@ -142,6 +142,8 @@ export const c7 = {
   sourceOf: 'Source de {name}',
   previewUnsupported: 'Aperçu non pris en charge ({reason})',
   imageUnavailable: ' · l\'image n\'a pas pu être chargée',
+  imageFromHost: '{name} · image de {host} · touchez pour la charger',
+  loadImageFrom: 'Charger l\'image de {host}',
   dirCount: { one: '{count} répertoire · {path}', other: '{count} répertoires · {path}' },
   untitledProject: 'Projet sans titre',
   attachment: '[Pièce jointe] {name}',

@@ -142,6 +142,8 @@ export const c7 = {
   sourceOf: '{name} のソースコード',
   previewUnsupported: 'プレビューには対応していません（{reason}）',
   imageUnavailable: ' · 画像を読み込めませんでした',
+  imageFromHost: '{name} · {host} の画像 · タップして読み込む',
+  loadImageFrom: '{host} から画像を読み込む',
   dirCount: '{count} 件のディレクトリ · {path}',
   untitledProject: '名称未設定のプロジェクト',
   attachment: '[添付] {name}',

@@ -142,6 +142,8 @@ export const c7 = {
   sourceOf: '{name} 소스 코드',
   previewUnsupported: '미리 보기를 지원하지 않습니다({reason})',
   imageUnavailable: ' · 이미지를 불러오지 못했습니다',
+  imageFromHost: '{name} · {host}의 이미지 · 탭하여 불러오기',
+  loadImageFrom: '{host}에서 이미지 불러오기',
   dirCount: '디렉터리 {count}개 · {path}',
   untitledProject: '이름 없는 프로젝트',
   attachment: '[첨부] {name}',

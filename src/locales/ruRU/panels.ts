@@ -142,6 +142,8 @@ export const c7 = {
   sourceOf: 'Исходный код {name}',
   previewUnsupported: 'Просмотр не поддерживается ({reason})',
   imageUnavailable: ' · изображение не загрузилось',
+  imageFromHost: '{name} · изображение с {host} · нажмите, чтобы загрузить',
+  loadImageFrom: 'Загрузить изображение с {host}',
   dirCount: 'Папок: {count} · {path}',
   untitledProject: 'Проект без названия',
   attachment: '[Вложение] {name}',

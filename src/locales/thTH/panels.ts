@@ -142,6 +142,8 @@ export const c7 = {
   sourceOf: 'ซอร์สโค้ดของ {name}',
   previewUnsupported: 'ไม่รองรับการแสดงตัวอย่าง ({reason})',
   imageUnavailable: ' · โหลดรูปภาพไม่ได้ชั่วคราว',
+  imageFromHost: '{name} · รูปภาพจาก {host} · แตะเพื่อโหลด',
+  loadImageFrom: 'โหลดรูปภาพจาก {host}',
   dirCount: '{count} ไดเรกทอรี · {path}',
   untitledProject: 'โปรเจกต์ไม่มีชื่อ',
   attachment: '[ไฟล์แนบ] {name}',

@@ -142,6 +142,8 @@ export const c7 = {
   sourceOf: '{name} 原始碼',
   previewUnsupported: '暫時唔支援預覽（{reason}）',
   imageUnavailable: ' · 圖片暫時載入唔到',
+  imageFromHost: '{name} · 來自 {host} · 輕觸載入',
+  loadImageFrom: '由 {host} 載入圖片',
   dirCount: '{count} 個目錄 · {path}',
   untitledProject: '未命名項目',
   attachment: '[附件] {name}',

@@ -142,6 +142,8 @@ export const c7 = {
   sourceOf: '{name} 原始碼',
   previewUnsupported: '暫不支援預覽（{reason}）',
   imageUnavailable: ' · 圖片暫時無法載入',
+  imageFromHost: '{name} · 來自 {host} · 輕觸載入',
+  loadImageFrom: '從 {host} 載入圖片',
   dirCount: '{count} 個目錄 · {path}',
   untitledProject: '未命名專案',
   attachment: '[附件] {name}',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../foundation/http';
 import { AcpError, INITIALIZE_PARAMS, WebSocketAcpClient, type AcpClientOptions, type LinkFault } from './acpClient';
-import { CheckedFrame, FrameTooLargeError } from './frameGuard';
+import { CheckedFrame, FrameTooLargeError, INBOUND_FRAME_BYTES } from './frameGuard';
 import { MACHINE, advance, captureEventLog, settle, startLinkPeer, until, wsSocket, type LinkPeer } from '../../test/linkPeer';
 import { device as teamDevice } from '../../../peer/team/testKit';
 
@@ -200,6 +200,29 @@ describe('WebSocketAcpClient against the local peer', () => {
     await client.request('session/prompt', { sessionId: created.sessionId, prompt: [{ type: 'text', text: 'hi' }], _meta: { operationId: '00000000-0000-4000-8000-000000000003' } }).catch(() => undefined);
     await until(() => seen.length > 0, 2000);
     expect(seen[0]).toBe('session/update');
+  });
+});
+
+describe('frames from the device over the inbound bound', () => {
+  it('refuses a 32 MB update unread as a protocol error, logs it once and keeps the link', async () => {
+    const events = captureEventLog();
+    const { client, device } = await setup();
+    await client.connect(MACHINE);
+    const seen: unknown[] = [];
+    client.on('session/update', (_method, params) => seen.push(params));
+    const huge = JSON.stringify({ jsonrpc: '2.0', method: 'session/update', params: { sessionId: 's', update: { text: 'x'.repeat(32 * 1048576) } } });
+    const atBound = JSON.stringify({ jsonrpc: '2.0', method: 'session/update', params: { sessionId: 's', update: { text: 'y'.repeat(INBOUND_FRAME_BYTES - 200) } } });
+    expect(device.sendMalformed(MACHINE, huge)).toBe(1);
+    await until(() => client.reason() === 'acp_protocol_error', 5000);
+    expect(client.phase()).toBe('ready');
+    expect(seen).toEqual([]);
+    expect(events().filter((e) => e.event === 'link.frame.refused')).toEqual([
+      expect.objectContaining({ bytes: huge.length, limit: INBOUND_FRAME_BYTES }),
+    ]);
+    // a frame within the bound still passes, and the link still answers
+    device.sendMalformed(MACHINE, atBound);
+    await until(() => seen.length === 1, 5000);
+    expect(await client.request('session/list', {})).toBeTruthy();
   });
 });
 

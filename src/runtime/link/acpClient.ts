@@ -373,7 +373,7 @@ export class WebSocketAcpClient {
   }
 
   private handleTransportError(error: TransportError): void {
-    this.currentReason = failureCode(error);
+    this.currentReason = error.code === TransportErrorCode.frameOverBound ? AcpClientErrorCode.protocol : failureCode(error);
   }
 
   private teardown(phase: LinkPhase): void {

@@ -81,6 +81,28 @@ export function utf8Bytes(text: string): number {
   return bytes;
 }
 
+/**
+ * The largest frame taken from a device, in UTF-8 bytes. Room for a tool's output at the inline
+ * preview bound (512 KiB) even when JSON escaping swells it sixfold, and for an echo of the largest
+ * frame the phone may send; a larger frame is refused unread, as parsing and folding it would hold
+ * the page for seconds.
+ */
+export const INBOUND_FRAME_BYTES = 4 * 1_048_576;
+
+/** The size of a received frame when it is over the bound, measured without reading it through; else undefined. */
+export function inboundOverBound(data: unknown, limit = INBOUND_FRAME_BYTES): number | undefined {
+  if (typeof data === 'string') {
+    // n units take n to 3n bytes: only a text between a third of the bound and the bound is counted
+    if (data.length > limit) return data.length;
+    if (data.length * 3 <= limit) return undefined;
+    const bytes = utf8Bytes(data);
+    return bytes > limit ? bytes : undefined;
+  }
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data.byteLength > limit ? data.byteLength : undefined;
+  const size = (data as { size?: unknown } | null)?.size;
+  return typeof size === 'number' && size > limit ? size : undefined;
+}
+
 function jsonText(value: unknown): string | undefined {
   try {
     return JSON.stringify(value) as string | undefined;

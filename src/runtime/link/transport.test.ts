@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppPlatformForTests } from '../../platform/platform';
-import { assertFrameSize, assertPayloadSize, CheckedFrame, countWithEncoderForTests, frameBytes, FrameTooLargeError, payloadBytes, scannedUtf8Bytes, utf8Bytes } from './frameGuard';
+import { assertFrameSize, assertPayloadSize, CheckedFrame, countWithEncoderForTests, frameBytes, FrameTooLargeError, INBOUND_FRAME_BYTES, inboundOverBound, payloadBytes, scannedUtf8Bytes, utf8Bytes } from './frameGuard';
 import { buildAcpUrl, handshakeStatus, hasNonDefaultPort, openTransport, runtimeDropsOriginPort, TransportError, type SocketLike } from './transport';
 
 class FakeSocket implements SocketLike {
@@ -38,6 +38,25 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   setAppPlatformForTests(null);
+});
+
+describe('the inbound bound', () => {
+  const limit = INBOUND_FRAME_BYTES;
+  it.each<[string, unknown, number | undefined]>([
+    ['ASCII text at the bound', 'a'.repeat(limit), undefined],
+    ['ASCII text one byte over', 'a'.repeat(limit + 1), limit + 1],
+    ['two-byte text at the bound', 'é'.repeat(limit / 2), undefined],
+    ['two-byte text one byte over', `${'é'.repeat(limit / 2)}a`, limit + 1],
+    ['three-byte text a third of the bound long', '文'.repeat(limit / 4), undefined],
+    ['three-byte text over', '文'.repeat(Math.floor(limit / 3) + 1), (Math.floor(limit / 3) + 1) * 3],
+    ['a buffer at the bound', new ArrayBuffer(limit), undefined],
+    ['a buffer over', new ArrayBuffer(limit + 1), limit + 1],
+    ['a view over', new Uint8Array(limit + 5), limit + 5],
+    ['a blob-like over', { size: limit + 2 }, limit + 2],
+    ['a number', 42, undefined],
+  ])('%s', (_label, data, over) => {
+    expect(inboundOverBound(data)).toBe(over);
+  });
 });
 
 describe('socket URL and handshake words', () => {
@@ -160,6 +179,18 @@ describe('an open transport', () => {
       ['transport_not_open', 'websocket error'],
     ]);
     expect(events.closes).toEqual([{ code: 4000, reason: 'bye', wasClean: true }]);
+  });
+
+  it('refuses a received frame over the inbound bound unread and keeps taking frames', async () => {
+    const { socket, transport, events } = open();
+    socket.onopen?.({});
+    await transport.opened;
+    socket.onmessage?.({ data: 'x'.repeat(INBOUND_FRAME_BYTES + 1) });
+    socket.onmessage?.({ data: new Uint8Array(INBOUND_FRAME_BYTES + 1).buffer });
+    socket.onmessage?.({ data: '{"a":1}' });
+    expect(events.messages).toEqual(['{"a":1}']);
+    expect(events.errors.map((e) => e.code)).toEqual(['inbound_frame_too_large', 'inbound_frame_too_large']);
+    expect(events.closes).toEqual([]);
   });
 
   it('sends a frame of exactly 1048576 UTF-8 bytes and refuses one more, or one without JSON text', async () => {

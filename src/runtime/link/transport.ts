@@ -7,7 +7,7 @@ import {
 } from '../../foundation/identity';
 import { createLogger, logEvent } from '../../foundation/log';
 import { appPlatform } from '../../platform/platform';
-import { CheckedFrame, FrameTooLargeError, REMOTE_REQUEST_TOO_LARGE, utf8Bytes } from './frameGuard';
+import { CheckedFrame, FrameTooLargeError, INBOUND_FRAME_BYTES, inboundOverBound, REMOTE_REQUEST_TOO_LARGE, utf8Bytes } from './frameGuard';
 
 export const TRANSPORT_CONNECT_TIMEOUT_MS = 10000;
 
@@ -16,6 +16,7 @@ export const TransportErrorCode = {
   connectTimeout: 'connect_timeout',
   protocolMismatch: 'protocol_mismatch',
   invalidFrame: 'invalid_frame',
+  frameOverBound: 'inbound_frame_too_large',
   notOpen: 'transport_not_open',
   tooLarge: REMOTE_REQUEST_TOO_LARGE,
   rejected: 'handshake_rejected',
@@ -224,6 +225,13 @@ export function openTransport(options: TransportOptions): AcpTransport {
   socket.onmessage = (event) => {
     if (closed) return;
     const data = event.data;
+    const over = inboundOverBound(data);
+    if (over !== undefined) {
+      // refused unread; the link stays, the device may send smaller frames again
+      logEvent('link.frame.refused', 'warn', { scope: 'acp-ws', bytes: over, limit: INBOUND_FRAME_BYTES });
+      options.onError(new TransportError(TransportErrorCode.frameOverBound, 'inbound frame over the bound'));
+      return;
+    }
     if (typeof data === 'string') {
       options.onMessage(data);
       return;

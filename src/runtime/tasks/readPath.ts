@@ -72,8 +72,8 @@ export function readSessionState(transport: ReadTransport, sessionId: string): P
   return readRecord(transport, '_rovidodo/session/state/get', { sessionId }, 'sr.badStatus');
 }
 
-export async function readInteraction(transport: ReadTransport, params: unknown): Promise<Json> {
-  const result = await post(transport, INTERACTION_READ_PATH, 'read/interaction', { method: '_rovidodo/session/interaction/get', params });
+export async function readInteraction(transport: ReadTransport, params: unknown, signal?: AbortSignal): Promise<Json> {
+  const result = await post(transport, INTERACTION_READ_PATH, 'read/interaction', { method: '_rovidodo/session/interaction/get', params }, signal);
   if (!isRecord(result)) throw invalid(t('sr.badInteraction'));
   return isRecord(result.params) ? result.params : result;
 }

@@ -206,8 +206,8 @@ export class AcpSessionService {
     return out;
   }
 
-  async interaction(params: unknown): Promise<Json> {
-    return readInteraction(await this.transport(), params);
+  async interaction(params: unknown, signal?: AbortSignal): Promise<Json> {
+    return readInteraction(await this.transport(), params, signal);
   }
 
   async fileLink(ref: FileReference): Promise<FileTarget> {

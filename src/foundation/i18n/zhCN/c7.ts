@@ -6,6 +6,8 @@ export const c7 = {
   sourceOf: '{name} 源码',
   previewUnsupported: '暂不支持预览（{reason}）',
   imageUnavailable: ' · 图片暂时无法加载',
+  imageFromHost: '{name} · 来自 {host} · 轻触加载',
+  loadImageFrom: '从 {host} 加载图片',
   dirCount: '{count} 个目录 · {path}',
   untitledProject: '未命名项目',
   attachment: '[附件] {name}',

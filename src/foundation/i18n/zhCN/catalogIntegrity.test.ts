@@ -20,7 +20,7 @@ const GROUPS: Array<[string, number]> = [
   ['intro', 8], ['appearance', 15], ['groups', 10], ['wsx', 21], ['role', 20], ['pair', 19], ['c2', 79],
   ['scale', 3], ['runtime', 5], ['upd', 18],
   ['fb', 7], ['sr', 5], ['oa', 5], ['authf', 19], ['modelSource', 3], ['c3', 47], ['c4', 11], ['c5', 41],
-  ['c6', 22], ['c7', 66], ['settingsX', 99], ['settingsHome', 35], ['settingsErr', 14], ['chatErr', 3],
+  ['c6', 22], ['c7', 68], ['settingsX', 99], ['settingsHome', 35], ['settingsErr', 14], ['chatErr', 3],
   ['uiX', 54], ['vx', 120], ['palette', 9], ['link', 12], ['errors', 135], ['projects', 17],
 ];
 
@@ -59,7 +59,7 @@ describe('zh-CN catalog integrity', () => {
     for (const [name, count] of GROUPS) {
       expect(leaves((zhCN as unknown as Record<string, MessageNode>)[name]!).length, name).toBe(count);
     }
-    expect(all).toHaveLength(1881);
+    expect(all).toHaveLength(1883);
     expect(all.filter(([key]) => key.split('.').length === 3)).toHaveLength(364);
   });
 
