@@ -16,6 +16,8 @@ export interface DeviceEnv {
   now(): number;
   /** Waits between streamed steps; rejects when the signal aborts. */
   pace(signal?: AbortSignal): Promise<void>;
+  /** How long one tool call runs; rejects when the signal aborts. */
+  toolRun(signal?: AbortSignal): Promise<void>;
   serverId: string;
   chunkChars: number;
   grants: GrantSigner;

@@ -324,7 +324,7 @@ export class TurnEngine {
     call.status = 'in_progress';
     call.startedAt = rt.env.now();
     this.toolUpdate(task, message, call, false);
-    await rt.env.pace(signal);
+    await rt.env.toolRun(signal);
     let output = '';
     if (step.write) {
       task.workspace.write(step.write.path, step.write.content, rt.env.now());
@@ -346,7 +346,7 @@ export class TurnEngine {
     call.status = 'in_progress';
     call.startedAt = rt.env.now();
     this.toolUpdate(task, message, call, false);
-    await rt.env.pace(signal);
+    await rt.env.toolRun(signal);
     const at = rt.env.now();
     task.workspace.write(step.path, step.content, at);
     this.closeTool(task, message, call, 'completed', `Wrote ${step.path}`);
