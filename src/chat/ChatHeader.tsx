@@ -23,8 +23,8 @@ export interface ChatHeaderStatusBar {
   tasks: readonly SessionTask[];
   usage?: TokenUsage | null;
   syncing: boolean;
-  /** A permission request or question waits for the user. */
-  waiting: boolean;
+  /** The kind of prompt that waits for the user, null when none does. */
+  waiting: 'permission' | 'question' | null;
 }
 
 export interface ChatHeaderProps {

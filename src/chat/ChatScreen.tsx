@@ -300,7 +300,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
               tasks: chat.tasks,
               usage: chat.usage,
               syncing: chat.syncing,
-              waiting: chat.pendingInteraction !== null,
+              waiting: chat.pendingInteraction?.kind ?? null,
             }}
             onBack={onBack}
             onOpenTasks={onOpenTasks}
