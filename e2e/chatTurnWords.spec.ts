@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoRuntime, openTaskFromDrawer, ownPeer, signedInHome } from './ownPeer';
+import { catalogText, type CatalogLocale } from './catalogTexts';
 import { screenshot, watchErrors } from './helpers';
 
 // What the open chat says about the turn: the status line, the reply's own words, the tool rows.
@@ -38,6 +39,52 @@ test.describe('the status line of a turn that asks', () => {
     await expect(status).toHaveText('Waiting for your answer');
     await expect(page.getByTestId('reply-activity')).toContainText('Waiting for your answer');
     await screenshot(page, 'chat-question-status');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the open chat after a language switch', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  /** The reply's own words, as the open chat shows them. */
+  async function replyWords(page: Page): Promise<Record<string, string>> {
+    const reply = page.getByTestId(/^assistant-message-/).last();
+    return {
+      process: (await reply.getByTestId('process-group').innerText()).trim(),
+      copy: (await reply.getByTestId('assistant-copy').innerText()).trim(),
+      meta: (await reply.getByTestId('assistant-meta').innerText()).trim(),
+      code: (await reply.getByTestId('markdown-code-copy').innerText()).trim(),
+    };
+  }
+
+  const expected = (locale: CatalogLocale) => ({
+    process: catalogText(locale, 'c6.process'),
+    copy: catalogText(locale, 'chat.copyOriginal'),
+    meta: catalogText(locale, 'c6.endedAtUsed', { time: '', duration: '' }).split(' ')[0]!,
+    code: catalogText(locale, 'c2.copy'),
+  });
+
+  test('the reply under it speaks the new language at once, without reopening the task', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signedInHome(page, peer);
+    await openNewTask(page, 'Switches language');
+    await send(page, 'Explain the project');
+    await expect(page.getByTestId('assistant-copy')).toBeVisible({ timeout: 20_000 });
+    const english = await replyWords(page);
+    expect(english).toMatchObject({ process: expected('en-US').process, copy: expected('en-US').copy, code: expected('en-US').code });
+    expect(english.meta!.startsWith(expected('en-US').meta)).toBe(true);
+
+    // Settings opens over the chat, which stays mounted beneath it
+    await page.getByTestId('tasks-drawer-open').click();
+    await page.getByTestId('sidebar-settings').click();
+    await page.getByTestId('settings-language').click();
+    await page.getByTestId('settings-locale-fr-FR').click();
+    await page.getByTestId('settings-language-back').last().click();
+    await page.getByTestId('settings-back').last().click();
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+    const french = expected('fr-FR');
+    await expect.poll(() => replyWords(page).then((w) => ({ ...w, meta: w.meta!.split(' ')[0] }))).toEqual(french);
+    await screenshot(page, 'chat-after-language-switch');
     expect(errors).toEqual([]);
   });
 });

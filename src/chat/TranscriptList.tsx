@@ -6,6 +6,7 @@ import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayo
 import { ActivityIndicator, Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RoleProfile } from '../app/prefs/roleSettings';
 import type { ChatDebugFlags } from '../app/prefs/uiPreferences';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme } from '../app/theme';
 import { findRow, type RowSequence } from '../conversation/rowSequence';
 import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
@@ -92,6 +93,8 @@ function tailLength(row: ChatMessage | undefined): number {
 }
 
 const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(function TranscriptList(props, ref) {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const { scope, plain, active, rows, disclosure, debug, viewOffset } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
