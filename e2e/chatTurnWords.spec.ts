@@ -88,3 +88,53 @@ test.describe('the open chat after a language switch', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the tool rows of a finished reply', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('each row says what its call did, with the icon of its kind, and opens to its details read from the device', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signedInHome(page, peer);
+    const id = await openNewTask(page, 'Tool rows');
+    let detailReads = 0;
+    page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (body.includes('_rovidodo/session/tool_output') && body.includes(id)) detailReads += 1;
+    });
+    await send(page, 'Please approve the edit and deliver a report');
+    await expect(page.getByTestId('permission-card')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('permission-option-allow-once').click();
+    await expect(page.getByTestId('assistant-copy')).toBeVisible({ timeout: 20_000 });
+
+    // read again from the device: the calls' inputs and outputs stay there until asked for
+    await page.reload();
+    await openTaskFromDrawer(page, id);
+    const reply = page.getByTestId(/^assistant-message-/).last();
+    await expect(reply.getByTestId('assistant-copy')).toBeVisible({ timeout: 15_000 });
+    await reply.getByTestId('process-group').click();
+    const toggles = reply.getByTestId('tool-batch-toggle');
+    await expect(toggles).toHaveCount(2);
+    if ((await toggles.first().getAttribute('aria-expanded')) !== 'true') await toggles.first().click();
+    await expect.poll(() => detailReads).toBeGreaterThanOrEqual(3);
+
+    const rows = reply.getByTestId(/^tool-call-call_/);
+    await expect(rows).toHaveCount(3);
+    const expected = [
+      { label: 'Read the project readme', icon: 'file', detail: 'Read README.md' },
+      { label: 'Added a review line to the notes', icon: 'pencil', detail: 'Edited docs/notes.md file' },
+      { label: 'Wrote report.md for you', icon: 'pencil', detail: 'Wrote deliverables/report.md' },
+    ];
+    for (const [i, want] of expected.entries()) {
+      const row = rows.nth(i);
+      await expect(row).toContainText(want.label);
+      await expect(row).not.toContainText('×');
+      await expect(row.getByTestId(`icon-${want.icon}`)).toBeVisible();
+      await expect(row).toHaveAttribute('role', 'button');
+      const callId = (await row.getAttribute('data-testid'))!.slice('tool-call-'.length);
+      await row.click();
+      await expect(reply.getByTestId(`tool-call-information-${callId}`)).toContainText(want.detail);
+    }
+    await screenshot(page, 'chat-tool-rows');
+    expect(errors).toEqual([]);
+  });
+});

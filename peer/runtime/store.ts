@@ -34,6 +34,8 @@ export interface StoredMessage {
 
 export interface StoredToolCall {
   toolCallId: string;
+  /** The tool that ran ("Read", "Bash", ...), as the agent named it. */
+  name: string;
   title: string;
   kind: string;
   status: 'pending' | 'in_progress' | 'completed' | 'failed';
@@ -42,6 +44,8 @@ export interface StoredToolCall {
   startedAt?: number;
   endedAt?: number;
   summary?: string;
+  /** The summary the call gets when it ends, if the device's tool summaries are on then. */
+  plannedSummary?: string;
 }
 
 export interface QueueEntry {
