@@ -110,8 +110,8 @@ export class DeviceRuntime {
   }
 
   /** "_rovidodo/session/state" to every link of the device: the task list follows all tasks. */
-  stateChanged(task: Task, extra: JsonRecord = {}): void {
-    const seq = this.store.touch(task);
+  stateChanged(task: Task, extra: JsonRecord = {}, updated = true): void {
+    const seq = this.store.touch(task, updated);
     this.emitAll('_rovidodo/session/state', this.stateParams(task, seq, extra));
   }
 

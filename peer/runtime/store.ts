@@ -189,9 +189,12 @@ export class DeviceStore {
     return typeof sessionId === 'string' ? this.tasks.get(sessionId) : undefined;
   }
 
-  /** Raises the task's event sequence; every change a client can read moves it. */
-  touch(task: Task): number {
-    task.updatedAt = Math.max(this.now(), task.updatedAt);
+  /**
+   * Raises the task's event sequence; every change a client can read moves it. Its update time moves
+   * too unless the change is only a mark of the user's own (a pin, an archive, a read), which is no news.
+   */
+  touch(task: Task, updated = true): number {
+    if (updated) task.updatedAt = Math.max(this.now(), task.updatedAt);
     this.seq += 1;
     task.eventSeq = this.seq;
     return task.eventSeq;

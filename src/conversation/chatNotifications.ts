@@ -144,6 +144,11 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
     patchSessionSummary(sessionId, { title, ...(isText(source) ? { titleSource: source } : {}) }, runtime.machineId);
   }
   if (!bound) return;
+  // the open chat marks its task read up to its latest change: a turn that ends while the user
+  // watches moves the task's time, and a stale one would leave the reply unread
+  const updated = field('updatedAt');
+  const updatedAt = isText(updated) ? Date.parse(updated) : Number.NaN;
+  if (Number.isFinite(updatedAt) && updatedAt > (r.updatedAt ?? 0)) r.updatedAt = updatedAt;
   const model = field('model');
   if (isNonEmptyText(model)) r.modelId = model;
   const revision = field('configurationRevision');
