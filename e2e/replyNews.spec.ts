@@ -62,3 +62,51 @@ test('a reply watched in the open chat comes back read, and pinning the task is 
   await screenshot(page, 'reply-news-home');
   expect(errors).toEqual([]);
 });
+
+/** Ends a turn of another task on the device, as a reply the user is not watching. */
+function finishElsewhere(title: string): string {
+  const rt = demoRuntime(peer);
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
+  task.title = title;
+  task.status = 'idle';
+  rt.stateChanged(task);
+  return task.sessionId;
+}
+
+/** Those of the screen's header controls that the banner's front card overlaps. */
+async function coveredControls(page: Page, controls: readonly string[]): Promise<string[]> {
+  const card = page.getByTestId(/^reply-banner-card-/).first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const c = (await card.boundingBox())!;
+  const covered: string[] = [];
+  for (const id of controls) {
+    const b = (await page.getByTestId(id).last().boundingBox())!;
+    if (b.x < c.x + c.width && b.x + b.width > c.x && b.y < c.y + c.height && b.y + b.height > c.y) covered.push(id);
+  }
+  return covered;
+}
+
+test('a reply banner sits under the header of the Projects and Workspace screens, never over their controls', async ({ page }) => {
+  const errors = watchErrors(page);
+  await signedInHome(page, peer);
+  const own = demoRuntime(peer).store.createTask({ modelId: 'sys-sonnet' });
+  own.title = 'Has a workspace';
+  own.status = 'idle';
+  await page.reload();
+  await expect(page.getByTestId('screen-NewTaskScreen')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByTestId('tasks-drawer-open').click();
+  await page.getByTestId('drawer-projects-open').click();
+  await expect(page.getByTestId('projects-manage')).toBeVisible();
+  finishElsewhere('Finished while on Projects');
+  expect(await coveredControls(page, ['tasks-drawer-open', 'projects-manage'])).toEqual([]);
+  await screenshot(page, 'reply-banner-projects');
+
+  await openTaskFromDrawer(page, own.sessionId);
+  await page.getByTestId('chat-workspace').click();
+  await expect(page.getByTestId('chat-screen')).toBeHidden();
+  finishElsewhere('Finished while in the workspace');
+  expect(await coveredControls(page, ['workspace-back', 'workspace-tab-files', 'workspace-tab-changes', 'workspace-tab-terminal'])).toEqual([]);
+  await screenshot(page, 'reply-banner-workspace');
+  expect(errors).toEqual([]);
+});
