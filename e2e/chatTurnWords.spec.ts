@@ -138,3 +138,53 @@ test.describe('the tool rows of a finished reply', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the floating pills on a small phone', () => {
+  test.use({ locale: 'en-US', viewport: { width: 360, height: 640 } });
+
+  const overlaps = (a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) =>
+    a.x < b.x + b.width && a.x + a.width > b.x && a.y < b.y + b.height && a.y + a.height > b.y;
+
+  test('the prompt pill stays inside the screen, and the collapse pill leaves the last lines of the reply readable', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signedInHome(page, peer);
+    await openNewTask(page, 'Pills');
+    await send(page, 'Write the report file on the quarterly revenue, the costs and the outlook of every regional office we have');
+    await expect(page.getByTestId(/^delivery-card-/).first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('chat-turn-activity')).toHaveCount(0, { timeout: 20_000 });
+    const list = (await page.getByTestId('chat-messages').boundingBox())!;
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, -150);
+    const jump = page.getByTestId('chat-jump-user');
+    await expect(jump).toBeVisible();
+    await expect.poll(async () => {
+      const b = (await jump.boundingBox())!;
+      return b.x >= 0 && b.x + b.width <= 360;
+    }).toBe(true);
+    await screenshot(page, 'chat-jump-pill-long-360');
+
+    // run details opened by hand at the end of the reply: the collapse pill floats over the list
+    const reply = page.getByTestId(/^assistant-message-/).last();
+    await reply.getByTestId('process-group').click();
+    const collapse = page.getByTestId('collapse-processes');
+    await expect(collapse).toBeVisible();
+    const meta = reply.getByTestId('assistant-meta');
+    // down to the end of the transcript, as a reader does
+    for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, 400);
+    await expect(page.getByTestId('scroll-to-bottom')).toHaveCount(0);
+    await expect.poll(async () => overlaps((await meta.boundingBox())!, (await collapse.boundingBox())!)).toBe(false);
+    await expect(meta).toBeInViewport();
+    await screenshot(page, 'chat-collapse-pill-360');
+
+    // the next turn waits for an approval, its card in the composer's place: its activity line stays clear too
+    await send(page, 'Please approve the edit');
+    await expect(page.getByTestId('permission-card')).toBeVisible({ timeout: 15_000 });
+    const activity = page.getByTestId('reply-activity');
+    await expect(activity).toContainText('Waiting for your approval');
+    for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, 400);
+    await expect(collapse).toBeVisible();
+    await expect.poll(async () => overlaps((await activity.boundingBox())!, (await collapse.boundingBox())!)).toBe(false);
+    await screenshot(page, 'chat-collapse-pill-activity-360');
+    expect(errors).toEqual([]);
+  });
+});
