@@ -188,3 +188,32 @@ test.describe('the floating pills on a small phone', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('a delivered link', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('offers to copy its address in the user\'s language', async ({ page }) => {
+    const errors = watchErrors(page);
+    await signedInHome(page, peer);
+    const rt = demoRuntime(peer);
+    const task = rt.store.createTask({ modelId: 'sys-sonnet' });
+    task.title = 'Link';
+    task.status = 'idle';
+    const at = Date.now();
+    rt.store.appendMessage(task, { id: 'u-link', role: 'user', at, startedAt: at, endedAt: at, turnId: 't-link', parts: [{ type: 'text', text: 'Publish the site' }] });
+    rt.store.appendMessage(task, { id: 'a-link', role: 'assistant', at: at + 1, startedAt: at, endedAt: at + 1, turnId: 't-link', parts: [{ type: 'text', text: 'The site is up.' }] });
+    task.deliveries.push({ id: 'd-link', turnId: 't-link', messageId: 'a-link', toolCallId: 'call-link', at: at + 1, items: [{ id: 'd-link:0', target: 'https://example.com/site', title: 'Site', kind: 'url', index: 0 }], failed: [], first: true, presentation: { status: 'not_requested' }, revision: 1 });
+    await page.reload();
+    await openTaskFromDrawer(page, task.sessionId);
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.getByTestId('delivery-card-d-link:0').click();
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(1);
+    expect(asked[0]).toMatch(/Copy address\?$/);
+    expect(asked.join('\n')).not.toMatch(/[\u3400-\u9fff]/);
+    expect(errors).toEqual([]);
+  });
+});
