@@ -20,7 +20,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx peer/main.ts --port ${port} --static dist-e2e`,
+    command: `npx tsx peer/main.ts --port ${port} --static dist-e2e --agent-pace instant`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

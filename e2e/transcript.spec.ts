@@ -131,16 +131,19 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(batches.nth(1)).toHaveText(words.operations1);
       await expect(batches.nth(1)).toHaveAttribute('aria-expanded', 'true');
       await batches.nth(0).click();
-      // the turn's summary now labels its calls, so the read and the edit merge into one row of two
-      const merged = reply.locator('[data-testid^="tool-call-"]').first();
-      await expect(merged).toContainText('3 tool calls finished');
-      await expect(merged).toContainText('×2');
-      await expect(merged).not.toContainText(words.waiting);
+      // each call's own summary now labels it, so the read and the edit stay two rows
+      const calls = reply.getByTestId('process-scroll').first().getByTestId(/^tool-call-call_/);
+      await expect(calls).toHaveCount(2);
+      const readRow = calls.first();
+      await expect(readRow).toContainText(READ_LABEL);
+      await expect(calls.nth(1)).toContainText('Added a review line to the notes');
+      await expect(readRow).not.toContainText('×');
+      await expect(readRow).not.toContainText(words.waiting);
       // rows stay within the batch's six-row bound
       const list = (await reply.getByTestId('process-scroll').first().boundingBox())!;
       expect(list.height).toBeLessThanOrEqual(6 * 28 + 4 + 1);
       // a row keeps its height from waiting to done
-      const rowAfter = (await merged.boundingBox())!;
+      const rowAfter = (await readRow.boundingBox())!;
       expect(Math.abs(rowAfter.height - rowBefore!.height)).toBeLessThan(1);
       await expect(thumb).toBeVisible();
       // the whole transcript in one picture
@@ -152,8 +155,8 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
         const edge = (await reply.getByTestId(id).boundingBox())!;
         expect(edge.x + edge.width).toBeLessThanOrEqual(360);
       }
-      const mergedBox = (await merged.boundingBox())!;
-      expect(mergedBox.x + mergedBox.width).toBeLessThanOrEqual(360);
+      const readBox = (await readRow.boundingBox())!;
+      expect(readBox.x + readBox.width).toBeLessThanOrEqual(360);
       await screenshot(page, `transcript-small-${locale}-${theme}`);
       await page.setViewportSize({ width: 390, height: 844 });
 

@@ -1,5 +1,6 @@
 // `npm start`: the local peer on a fixed loopback port, serving the web build at "/".
 import path from 'node:path';
+import { agentPace } from './demoPace';
 import { demoConfig, startLocalPeer } from './peer';
 import { createDeviceRuntime } from './runtime';
 
@@ -12,10 +13,11 @@ const arg = (name: string): string | undefined => {
 
 const port = Number(arg('port') ?? process.env.PEER_PORT ?? 4310);
 const staticDir = path.resolve(here, '..', arg('static') ?? 'dist');
+const pace = agentPace(arg('agent-pace'));
 
 async function main(): Promise<void> {
   const config = demoConfig();
-  const peer = await startLocalPeer({ ...config, port, staticDir, runtime: (host) => createDeviceRuntime(host, { terminalStartMs: 600 }) });
+  const peer = await startLocalPeer({ ...config, port, staticDir, runtime: (host) => createDeviceRuntime(host, { terminalStartMs: 600, ...pace }) });
   const demo = config.users[0]!;
   console.log(`RovidoDO local peer: ${peer.url}/`);
   console.log(`Server address for the app: ${peer.url}`);

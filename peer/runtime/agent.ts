@@ -13,7 +13,7 @@ export interface TurnFacts {
 export type AgentStep =
   | { kind: 'thought'; text: string }
   | { kind: 'plan'; entries: Array<{ content: string; status: string; priority: string }> }
-  | { kind: 'tool'; title: string; toolKind: string; input: Record<string, unknown>; read?: string; write?: { path: string; content: string }; permission?: boolean; outputBytes?: number }
+  | { kind: 'tool'; call: ToolSpec; read?: string; write?: { path: string; content: string }; permission?: boolean; outputBytes?: number }
   | { kind: 'question' }
   | { kind: 'text'; text: (facts: TurnFacts) => string }
   | { kind: 'deliver'; path: string; title: string; content: string }
@@ -22,6 +22,16 @@ export type AgentStep =
   | { kind: 'background' }
   | { kind: 'error'; reason: string; rawError: string }
   | { kind: 'historyChanged' };
+
+/** One tool call as a runtime reports it: the tool's name, the wire kind, its own input and summary. */
+export interface ToolSpec {
+  name: string;
+  title: string;
+  kind: string;
+  input: Record<string, unknown>;
+  /** What the call did, in a few words; sent only while the device's tool summaries are on. */
+  summary: string;
+}
 
 export interface AgentScript {
   steps: AgentStep[];
@@ -105,22 +115,38 @@ export function scriptFor(prompt: string): AgentScript {
     ],
   });
   if (has(prompt, /\bcompact/i)) steps.push({ kind: 'compaction' });
-  steps.push({ kind: 'tool', title: 'Read README.md', toolKind: 'read', input: { path: 'README.md', description: 'Read the project readme' }, read: 'README.md' });
+  steps.push({
+    kind: 'tool',
+    call: { name: 'Read', title: 'Read README.md', kind: 'read', input: { file_path: 'README.md' }, summary: 'Read the project readme' },
+    read: 'README.md',
+  });
   if (has(prompt, /\bsteps\b/i)) {
     for (let i = 1; i <= 12; i += 1) {
-      steps.push({ kind: 'tool', title: `Search step ${i}`, toolKind: 'search', input: { query: `step ${i}` }, read: 'src/main.ts' });
+      steps.push({
+        kind: 'tool',
+        call: { name: 'Grep', title: `Search step ${i}`, kind: 'search', input: { pattern: `step ${i}`, path: 'src' }, summary: `Looked for step ${i} in src` },
+        read: 'src/main.ts',
+      });
     }
   }
   if (has(prompt, /\blong\b/i)) {
-    steps.push({ kind: 'tool', title: 'Run the test suite', toolKind: 'execute', input: { command: 'npm test' }, outputBytes: 70000 });
+    steps.push({
+      kind: 'tool',
+      call: { name: 'Bash', title: 'Run the test suite', kind: 'execute', input: { command: 'npm test', description: 'Run the test suite' }, summary: 'Ran the test suite: all tests pass' },
+      outputBytes: 70000,
+    });
     steps.push({ kind: 'historyChanged' });
   }
   if (has(prompt, /permission|approve/i)) {
     steps.push({
       kind: 'tool',
-      title: 'Edit docs/notes.md',
-      toolKind: 'edit',
-      input: { path: 'docs/notes.md', description: 'Add a line to the notes' },
+      call: {
+        name: 'Edit',
+        title: 'Edit docs/notes.md',
+        kind: 'edit',
+        input: { file_path: 'docs/notes.md', old_string: 'Energy: $E = mc^2$\n', new_string: 'Energy: $E = mc^2$\n\nReviewed by the agent.\n', description: 'Add a line to the notes' },
+        summary: 'Added a review line to the notes',
+      },
       write: { path: 'docs/notes.md', content: '# Notes\n\nEnergy: $E = mc^2$\n\nReviewed by the agent.\n' },
       permission: true,
     });

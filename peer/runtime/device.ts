@@ -16,6 +16,8 @@ export interface DeviceEnv {
   now(): number;
   /** Waits between streamed steps; rejects when the signal aborts. */
   pace(signal?: AbortSignal): Promise<void>;
+  /** How long one tool call runs; rejects when the signal aborts. */
+  toolRun(signal?: AbortSignal): Promise<void>;
   serverId: string;
   chunkChars: number;
   grants: GrantSigner;
@@ -108,8 +110,8 @@ export class DeviceRuntime {
   }
 
   /** "_rovidodo/session/state" to every link of the device: the task list follows all tasks. */
-  stateChanged(task: Task, extra: JsonRecord = {}): void {
-    const seq = this.store.touch(task);
+  stateChanged(task: Task, extra: JsonRecord = {}, updated = true): void {
+    const seq = this.store.touch(task, updated);
     this.emitAll('_rovidodo/session/state', this.stateParams(task, seq, extra));
   }
 

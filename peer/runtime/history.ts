@@ -30,7 +30,7 @@ function decodeCursor(sessionId: string, value: string): number {
 }
 
 export function wireToolCall(call: StoredToolCall, fullOutput: boolean): JsonRecord {
-  const out: JsonRecord = { toolCallId: call.toolCallId, title: call.title, kind: call.kind, status: call.status };
+  const out: JsonRecord = { toolCallId: call.toolCallId, name: call.name, title: call.title, kind: call.kind, status: call.status };
   if (call.rawInput !== undefined) out.input = call.rawInput;
   if (call.rawOutput !== undefined) {
     out.output = fullOutput || call.rawOutput.length <= PAGE_OUTPUT_CHARS ? call.rawOutput : `${call.rawOutput.slice(0, PAGE_OUTPUT_CHARS)}…`;

@@ -36,6 +36,8 @@ export interface RuntimeOptions {
   chunkChars?: number;
   /** Wait between streamed steps, in ms (0: one event-loop turn). */
   stepDelayMs?: number;
+  /** How long a tool call runs, in ms (the step delay when absent). */
+  toolRunMs?: number;
   /** Extra wait before every response and HTTP answer, in ms. */
   latencyMs?: number;
   now?: () => number;
@@ -176,6 +178,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     ids,
     now,
     pace: (signal) => sleep(faults.stepDelayMs, signal),
+    toolRun: (signal) => sleep(options.toolRunMs ?? faults.stepDelayMs, signal),
     serverId: (options.serverId ?? DEFAULT_SERVER_ID).toLowerCase(),
     chunkChars: options.chunkChars ?? 24,
     grants,

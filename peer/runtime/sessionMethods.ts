@@ -233,7 +233,8 @@ const flags: Handler = (ctx, raw) => {
     } else if (archived === false) task.archivedAt = undefined;
     if (pinned !== undefined && archived !== true) task.pinned = pinned || undefined;
     if (read === true && (!task.readAt || task.readAt < nowIso)) task.readAt = nowIso;
-    ctx.rt.stateChanged(task);
+    // the task's marks are not news: its update time stays
+    ctx.rt.stateChanged(task, {}, false);
     return { sessionId: task.sessionId, pinned: task.pinned === true, archivedAt: task.archivedAt ?? null, readAt: task.readAt ?? null };
   });
 };

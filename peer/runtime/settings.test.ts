@@ -125,6 +125,38 @@ describe('device runtime: settings, resources and projects', () => {
     expect(String((full.json.result as Rec).output).length).toBe(70000);
   });
 
+  it("names each tool call, gives each its own summary while the device's tool summaries are on, and none once they are off", async () => {
+    await setup();
+    const run = async () => {
+      const { sessionId } = await phone.request('session/new', { cwd: '', _meta: { operationId: opId() } });
+      await phone.request('session/prompt', { sessionId, prompt: [{ type: 'text', text: 'run the long tests and write a report' }], _meta: { operationId: opId() } });
+      const page = await postRead(env.base(), 'read/session', { method: '_rovidodo/session/messages', params: { sessionId, limit: 30, _meta: { reading: 'tail' } } });
+      const calls = Object.values((page.json.result as Rec).toolCalls as Record<string, Rec>);
+      const summaries = phone.notifications.filter((n) => n.method === '_rovidodo/session/tool_summary' && (n.params as Rec).sessionId === sessionId).map((n) => n.params as Rec);
+      return { sessionId, calls, summaries };
+    };
+    const on = await run();
+    expect(on.calls.map((c) => [c.name, c.kind, (c._meta as Rec | undefined)?.summary])).toEqual([
+      ['Read', 'read', 'Read the project readme'],
+      ['Bash', 'execute', 'Ran the test suite: all tests pass'],
+      ['Write', 'edit', 'Wrote report.md for you'],
+    ]);
+    expect(on.calls[0]!.input).toEqual({ file_path: 'README.md' });
+    // one notification per call, each naming only its own call
+    expect(on.summaries.map((n) => [n.toolCallIds, n.summary])).toEqual(on.calls.map((c) => [[c.toolCallId], (c._meta as Rec).summary]));
+    const detail = await postRead(env.base(), 'read/session', { method: '_rovidodo/session/tool_output', params: { sessionId: on.sessionId, toolCallId: on.calls[1]!.toolCallId, _meta: { reading: 'detail' } } });
+    expect(detail.json.result).toMatchObject({ name: 'Bash', input: { command: 'npm test' }, _meta: { summary: 'Ran the test suite: all tests pass' } });
+
+    await phone.request('_rovidodo/config/display/set', { tool_summaries: false, _meta: { operationId: opId() } });
+    const off = await run();
+    expect(off.calls.map((c) => [c.name, c._meta])).toEqual([
+      ['Read', undefined],
+      ['Bash', undefined],
+      ['Write', undefined],
+    ]);
+    expect(off.summaries).toEqual([]);
+  });
+
   it('leaves long runs of steps out of a page and gives them with the "steps" reading', async () => {
     await setup();
     const { sessionId } = await phone.request('session/new', { cwd: '', _meta: { operationId: opId() } });

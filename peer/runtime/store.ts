@@ -34,6 +34,8 @@ export interface StoredMessage {
 
 export interface StoredToolCall {
   toolCallId: string;
+  /** The tool that ran ("Read", "Bash", ...), as the agent named it. */
+  name: string;
   title: string;
   kind: string;
   status: 'pending' | 'in_progress' | 'completed' | 'failed';
@@ -42,6 +44,8 @@ export interface StoredToolCall {
   startedAt?: number;
   endedAt?: number;
   summary?: string;
+  /** The summary the call gets when it ends, if the device's tool summaries are on then. */
+  plannedSummary?: string;
 }
 
 export interface QueueEntry {
@@ -186,9 +190,12 @@ export class DeviceStore {
     return typeof sessionId === 'string' ? this.tasks.get(sessionId) : undefined;
   }
 
-  /** Raises the task's event sequence; every change a client can read moves it. */
-  touch(task: Task): number {
-    task.updatedAt = Math.max(this.now(), task.updatedAt);
+  /**
+   * Raises the task's event sequence; every change a client can read moves it. Its update time moves
+   * too unless the change is only a mark of the user's own (a pin, an archive, a read), which is no news.
+   */
+  touch(task: Task, updated = true): number {
+    if (updated) task.updatedAt = Math.max(this.now(), task.updatedAt);
     this.seq += 1;
     task.eventSeq = this.seq;
     return task.eventSeq;

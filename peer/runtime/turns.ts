@@ -1,5 +1,5 @@
 // Runs the scripted agent for one task at a time: streams its steps and keeps the transcript.
-import { chunkText, scriptFor, tokensOf, type AgentStep, type TurnFacts } from './agent';
+import { chunkText, scriptFor, tokensOf, type AgentStep, type ToolSpec, type TurnFacts } from './agent';
 import { wireMessage, type DeviceRuntime } from './device';
 import type { QueueEntry, StoredMessage, StoredPart, StoredToolCall, Task } from './store';
 import { domainError, isoTime, type JsonRecord } from './wire';
@@ -121,7 +121,6 @@ export class TurnEngine {
     let stopReason: string = script.stopReason;
     let assistant: StoredMessage | null = null;
     const facts: TurnFacts = { permission: null, answers: null, steering: turn.steering };
-    const toolCallIds: string[] = [];
     let outputText = '';
     try {
       if (turn.preparationId) {
@@ -156,7 +155,7 @@ export class TurnEngine {
       assistant = rt.store.appendMessage(task, { id: ids.uuid(), role: 'assistant', at: now(), startedAt: now(), turnId: turn.turnId, streaming: true, parts: [] });
       for (const step of script.steps) {
         await rt.env.pace(signal);
-        outputText += await this.step(task, assistant, step, facts, signal, toolCallIds);
+        outputText += await this.step(task, assistant, step, facts, signal);
       }
     } catch (error) {
       if (signal.aborted || isAbort(error)) stopReason = 'cancelled';
@@ -165,10 +164,10 @@ export class TurnEngine {
         if (assistant) assistant.parts.push({ type: 'error', reason: 'engine_internal', rawError: error instanceof Error ? error.message : String(error) });
       }
     }
-    return this.finish(task, turn, assistant, stopReason, input.text, outputText, toolCallIds);
+    return this.finish(task, turn, assistant, stopReason, input.text, outputText);
   }
 
-  private finish(task: Task, turn: RunningTurn, assistant: StoredMessage | null, stopReason: string, prompt: string, outputText: string, toolCallIds: string[]): TurnResult {
+  private finish(task: Task, turn: RunningTurn, assistant: StoredMessage | null, stopReason: string, prompt: string, outputText: string): TurnResult {
     const { rt } = this;
     const inputTokens = 100 + tokensOf(prompt);
     const outputTokens = tokensOf(outputText);
@@ -181,13 +180,6 @@ export class TurnEngine {
     if (assistant) {
       assistant.streaming = undefined;
       assistant.endedAt = rt.env.now();
-    }
-    if (toolCallIds.length > 0) {
-      rt.emitSession(task, '_rovidodo/session/tool_summary', { sessionId: task.sessionId, toolCallIds, summary: `${toolCallIds.length} tool call${toolCallIds.length === 1 ? '' : 's'} finished` });
-      for (const id of toolCallIds) {
-        const call = task.toolCalls.get(id);
-        if (call) call.summary = `${toolCallIds.length} tool calls finished`;
-      }
     }
     task.plan = task.plan.map((entry) => ({ ...entry, status: stopReason === 'end_turn' ? 'completed' : entry.status }));
     rt.update(task, { sessionUpdate: 'plan', entries: task.plan });
@@ -225,6 +217,7 @@ export class TurnEngine {
     const update: JsonRecord = {
       sessionUpdate: first ? 'tool_call' : 'tool_call_update',
       toolCallId: call.toolCallId,
+      name: call.name,
       title: call.title,
       kind: call.kind,
       status: call.status,
@@ -236,11 +229,18 @@ export class TurnEngine {
     this.rt.update(task, update, message.id);
   }
 
-  private openTool(task: Task, message: StoredMessage, title: string, kind: string, input: unknown, toolCallIds: string[]): StoredToolCall {
-    const call: StoredToolCall = { toolCallId: `call_${this.rt.env.ids.hex(16)}`, title, kind, status: 'pending', rawInput: input };
+  private openTool(task: Task, message: StoredMessage, spec: ToolSpec): StoredToolCall {
+    const call: StoredToolCall = {
+      toolCallId: `call_${this.rt.env.ids.hex(16)}`,
+      name: spec.name,
+      title: spec.title,
+      kind: spec.kind,
+      status: 'pending',
+      rawInput: spec.input,
+      plannedSummary: spec.summary,
+    };
     task.toolCalls.set(call.toolCallId, call);
     message.parts.push({ type: 'tool_call', toolCallId: call.toolCallId });
-    toolCallIds.push(call.toolCallId);
     this.toolUpdate(task, message, call, true);
     return call;
   }
@@ -251,10 +251,15 @@ export class TurnEngine {
     call.endedAt = this.rt.env.now();
     const live = output.length > LIVE_OUTPUT_CHARS ? `${output.slice(0, LIVE_OUTPUT_CHARS)}…` : output;
     this.toolUpdate(task, message, call, false, { rawOutput: live, content: [{ type: 'content', content: { type: 'text', text: live } }] });
+    // a finished call gets its own summary, as the device's "Tool summaries" switch allows
+    if (status === 'completed' && call.plannedSummary && this.rt.config.toolSummaries) {
+      call.summary = call.plannedSummary;
+      this.rt.emitSession(task, '_rovidodo/session/tool_summary', { sessionId: task.sessionId, toolCallIds: [call.toolCallId], summary: call.summary });
+    }
   }
 
   /** Runs one step; returns the text it produced, for the usage count. */
-  private async step(task: Task, message: StoredMessage, step: AgentStep, facts: TurnFacts, signal: AbortSignal, toolCallIds: string[]): Promise<string> {
+  private async step(task: Task, message: StoredMessage, step: AgentStep, facts: TurnFacts, signal: AbortSignal): Promise<string> {
     const { rt } = this;
     switch (step.kind) {
       case 'thought':
@@ -278,7 +283,7 @@ export class TurnEngine {
         return '';
       }
       case 'tool':
-        return this.toolStep(task, message, step, facts, signal, toolCallIds);
+        return this.toolStep(task, message, step, facts, signal);
       case 'question': {
         const resolution = await rt.desk.ask(task, 'question', {}, signal);
         if (signal.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' });
@@ -286,11 +291,15 @@ export class TurnEngine {
         return '';
       }
       case 'deliver':
-        return this.deliverStep(task, message, step, signal, toolCallIds);
+        return this.deliverStep(task, message, step, signal);
       case 'deliverLink':
-        return this.deliverLinkStep(task, message, step, toolCallIds);
+        return this.deliverLinkStep(task, message, step);
       case 'background': {
-        const call = this.openTool(task, message, 'Start the watcher', 'execute', { command: 'npm run watch' }, toolCallIds);
+        const call = this.openTool(
+          task,
+          message,
+          { name: 'Bash', title: 'Start the watcher', kind: 'execute', input: { command: 'npm run watch', run_in_background: true }, summary: 'Started the watcher in the background' },
+        );
         task.tasks.push({ id: `bg_${rt.env.ids.hex(12)}`, type: 'process', status: 'running', subject: 'npm run watch', background: true, toolCallId: call.toolCallId, startedAt: rt.env.now(), command: 'npm run watch' });
         this.closeTool(task, message, call, 'completed', 'Watcher started in the background');
         rt.stateChanged(task, { stateDeferred: ['tasks'] });
@@ -309,11 +318,11 @@ export class TurnEngine {
     }
   }
 
-  private async toolStep(task: Task, message: StoredMessage, step: Extract<AgentStep, { kind: 'tool' }>, facts: TurnFacts, signal: AbortSignal, toolCallIds: string[]): Promise<string> {
+  private async toolStep(task: Task, message: StoredMessage, step: Extract<AgentStep, { kind: 'tool' }>, facts: TurnFacts, signal: AbortSignal): Promise<string> {
     const { rt } = this;
-    const call = this.openTool(task, message, step.title, step.toolKind, step.input, toolCallIds);
+    const call = this.openTool(task, message, step.call);
     if (step.permission && task.modeId !== 'auto') {
-      const resolution = await rt.desk.ask(task, 'permission', { toolCallId: call.toolCallId, title: call.title, kind: call.kind, status: 'pending', rawInput: call.rawInput }, signal);
+      const resolution = await rt.desk.ask(task, 'permission', { toolCallId: call.toolCallId, name: call.name, title: call.title, kind: call.kind, status: 'pending', rawInput: call.rawInput }, signal);
       if (signal.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' });
       const optionId = resolution.outcome === 'selected' ? (resolution.optionId ?? '') : '';
       const allowed = optionId.startsWith('allow');
@@ -326,7 +335,7 @@ export class TurnEngine {
     call.status = 'in_progress';
     call.startedAt = rt.env.now();
     this.toolUpdate(task, message, call, false);
-    await rt.env.pace(signal);
+    await rt.env.toolRun(signal);
     let output = '';
     if (step.write) {
       task.workspace.write(step.write.path, step.write.content, rt.env.now());
@@ -342,20 +351,24 @@ export class TurnEngine {
     return '';
   }
 
-  private deliverLinkStep(task: Task, message: StoredMessage, step: Extract<AgentStep, { kind: 'deliverLink' }>, toolCallIds: string[]): string {
-    const call = this.openTool(task, message, `Publish ${step.title}`, 'other', { url: step.url }, toolCallIds);
+  private deliverLinkStep(task: Task, message: StoredMessage, step: Extract<AgentStep, { kind: 'deliverLink' }>): string {
+    const call = this.openTool(task, message, { name: 'PresentFiles', title: `Publish ${step.title}`, kind: 'other', input: { items: [{ target: step.url, title: step.title }] }, summary: `Published ${step.title}` });
     this.closeTool(task, message, call, 'completed', `Published ${step.url}`);
     this.publishDelivery(task, message, call.toolCallId, this.rt.env.now(), { target: step.url, title: step.title, kind: 'url' });
     return '';
   }
 
-  private async deliverStep(task: Task, message: StoredMessage, step: Extract<AgentStep, { kind: 'deliver' }>, signal: AbortSignal, toolCallIds: string[]): Promise<string> {
+  private async deliverStep(task: Task, message: StoredMessage, step: Extract<AgentStep, { kind: 'deliver' }>, signal: AbortSignal): Promise<string> {
     const { rt } = this;
-    const call = this.openTool(task, message, `Write ${step.path}`, 'edit', { path: step.path, content: step.content }, toolCallIds);
+    const call = this.openTool(
+      task,
+      message,
+      { name: 'Write', title: `Write ${step.path}`, kind: 'edit', input: { file_path: step.path, content: step.content }, summary: `Wrote ${step.title} for you` },
+    );
     call.status = 'in_progress';
     call.startedAt = rt.env.now();
     this.toolUpdate(task, message, call, false);
-    await rt.env.pace(signal);
+    await rt.env.toolRun(signal);
     const at = rt.env.now();
     task.workspace.write(step.path, step.content, at);
     this.closeTool(task, message, call, 'completed', `Wrote ${step.path}`);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showToast } from '../app/feedback/toast';
 import { HapticPressable, Icon } from '../app/kit';
 import { finishedClock } from '../app/sessions/timeTexts';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { useStyles, useTheme, type Theme } from '../app/theme';
 import { copyText } from '../foundation/bridges';
 import { t } from '../foundation/i18n';
@@ -35,6 +36,8 @@ export function endedText(endedAt: number | undefined, durationMs: number | unde
 
 /** The copy button and the time the answer ended, with how long it took. */
 export const ActionRow = React.memo(function ActionRow({ textOf, endedAt, durationMs }: ActionRowProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   const [copied, setCopied] = useState(false);

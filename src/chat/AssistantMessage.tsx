@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, Icon } from '../app/kit';
 import type { RoleProfile } from '../app/prefs/roleSettings';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { useStyles, useTheme, type Theme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, MessagePart } from '../runtime/tasks/transcriptRecords';
@@ -71,6 +72,8 @@ function AssistantMessageContent({
   role,
   resolveLink,
 }: AssistantMessageProps): React.JSX.Element | null {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   const segments = groupParts(message.parts);

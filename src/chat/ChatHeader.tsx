@@ -4,6 +4,7 @@ import { ScreenNav } from '../app/chrome/ScreenNav';
 import type { WallpaperSource } from '../app/chrome/conversationBackground';
 import { HapticPressable } from '../app/kit/HapticPressable';
 import { Icon, type IconName } from '../app/kit/icons';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import type { PlanEntry, SessionTask, TokenUsage } from '../runtime/tasks/taskRecords';
@@ -23,8 +24,8 @@ export interface ChatHeaderStatusBar {
   tasks: readonly SessionTask[];
   usage?: TokenUsage | null;
   syncing: boolean;
-  /** A permission request or question waits for the user. */
-  waiting: boolean;
+  /** The kind of prompt that waits for the user, null when none does. */
+  waiting: 'permission' | 'question' | null;
 }
 
 export interface ChatHeaderProps {
@@ -80,6 +81,8 @@ function ChatHeaderView({
   cwd,
   backgroundSource,
 }: ChatHeaderProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const theme = useTheme();
   const drawer = onOpenTasks !== undefined;
   const row = showWorkspaceRow(statusBar);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { HeaderBackdrop } from '../app/chrome/HeaderBackdrop';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme, type Theme } from '../app/theme';
 import type { PendingInteraction, QuestionAnswer } from '../conversation/interactionTypes';
 import type { QueuedMessage } from '../conversation/storeRecord';
@@ -112,6 +113,8 @@ function ChatInputOverlayView({
   onDockHeight,
   now = Date.now(),
 }: ChatInputOverlayProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const theme = useTheme();
   const inset = useComposerBottomInset();
   const { height: windowHeight } = useWindowDimensions();

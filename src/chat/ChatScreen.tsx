@@ -9,6 +9,7 @@ import { TaskSelectionLoading, useTaskSelectionPending } from '../app/drawer/tas
 import { openSheet } from '../app/navigation/sheetStore';
 import { useAssistantRole } from '../app/prefs/roleSettings';
 import { useUI } from '../app/prefs/uiStore';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme } from '../app/theme';
 import { createChatTranscript } from '../conversation/chatTranscript';
 import type { MessageList } from '../conversation/messageList';
@@ -97,6 +98,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
   liveRow,
   selectionPending,
 }: ChatScreenViewProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const theme = useTheme();
   const ui = useUI();
   const insets = React.useContext(SafeAreaInsetsContext);
@@ -300,7 +303,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
               tasks: chat.tasks,
               usage: chat.usage,
               syncing: chat.syncing,
-              waiting: chat.pendingInteraction !== null,
+              waiting: chat.pendingInteraction?.kind ?? null,
             }}
             onBack={onBack}
             onOpenTasks={onOpenTasks}

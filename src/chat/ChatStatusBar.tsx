@@ -46,8 +46,8 @@ export interface ChatStatusBarProps {
   statusText: string;
   tone: StatusTone;
   syncing: boolean;
-  /** A permission request or question waits for the user. */
-  waiting: boolean;
+  /** The kind of prompt that waits for the user, null when none does. */
+  waiting: 'permission' | 'question' | null;
   connection?: ConnectionNotice | null;
 }
 
@@ -79,7 +79,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
     : syncing
       ? t('chat.syncing')
       : waiting
-        ? t('chat.awaitingConfirm')
+        ? t(waiting === 'question' ? 'chat.awaitingAnswer' : 'chat.awaitingConfirm')
         : tone === 'running'
           ? compactTaskStatus('running')
           : tone === 'error'

@@ -131,12 +131,13 @@ describe('ChatStatusBar', () => {
     statusText: 'Completed 5 minutes ago',
     tone: 'idle',
     syncing: false,
-    waiting: false,
+    waiting: null,
   };
   const caption = () => screen.getByTestId(/^chat-(status-caption|connection-status)$/).textContent;
 
   it.each([
-    [{ tone: 'running', waiting: true }, 'Waiting for your confirmation', 'warning'],
+    [{ tone: 'running', waiting: 'permission' }, 'Waiting for your confirmation', 'warning'],
+    [{ tone: 'running', waiting: 'question' }, 'Waiting for your answer', 'warning'],
     [{ syncing: true, connection: { text: 'Device offline · Retry', detail: 'd', retry: async () => undefined } }, 'Device offline · Retry', 'warning'],
     [{ syncing: true }, 'Syncing…', 'muted'],
     [{ tone: 'error' }, 'Interrupted', 'danger'],

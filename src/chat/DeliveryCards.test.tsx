@@ -66,7 +66,7 @@ describe('DeliveryCards', () => {
     fireEvent.click(screen.getByTestId('delivery-card-u'));
     expect(alerts[0]!.title).toBe('Site');
     expect(alerts[0]!.message).toBe(target);
-    expect(alerts[0]!.buttons.map((b) => b.text)).toEqual(['Cancel', '复制地址', 'Open']);
+    expect(alerts[0]!.buttons.map((b) => b.text)).toEqual(['Cancel', 'Copy address', 'Open']);
     alerts[0]!.buttons[2]!.onPress?.();
     await Promise.resolve();
     expect(opened).toEqual(opens);

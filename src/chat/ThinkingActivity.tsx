@@ -1,4 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { t } from '../foundation/i18n';
 import type { ChatMessage, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { ActivityText } from './ActivityText';
@@ -19,6 +20,8 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 function ThinkingActivityContent({ message, toolCalls, clientStartedAt, attention, compacting = false }: ThinkingActivityProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), ACTIVITY_TICK_MS);

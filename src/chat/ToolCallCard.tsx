@@ -6,7 +6,7 @@ import { t } from '../foundation/i18n';
 import type { ToolCall } from '../runtime/tasks/transcriptRecords';
 import { useProcessDisclosure } from './ProcessDisclosureContext';
 import type { ToolKind } from './toolTables';
-import { shortToolDuration, toolCallInformation, toolKind, toolRowLabel, toolStatus } from './toolWords';
+import { shortToolDuration, toolCallInformation, toolCallKind, toolRowLabel, toolStatus } from './toolWords';
 
 export const STATUS_LABELS = { pending: 'c2.waiting', in_progress: 'c2.running', completed: 'c2.done', failed: 'c2.failed' } as const;
 
@@ -101,7 +101,7 @@ export function ToolCallCard({ detail, groupedCalls, isLive = true, labelOverrid
     >
       <View style={styles.head}>
         <View style={styles.iconBox}>
-          <Icon name={KIND_ICONS[toolKind(detail.name)]} size={12} strokeWidth={1.6} color={tone ?? theme.color.textMuted} />
+          <Icon name={KIND_ICONS[toolCallKind(detail)]} size={12} strokeWidth={1.6} color={tone ?? theme.color.textMuted} />
         </View>
         <Text style={[styles.label, tone ? { color: tone } : null]} numberOfLines={1}>
           {label}

@@ -6,6 +6,7 @@ import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayo
 import { ActivityIndicator, Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { RoleProfile } from '../app/prefs/roleSettings';
 import type { ChatDebugFlags } from '../app/prefs/uiPreferences';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme } from '../app/theme';
 import { findRow, type RowSequence } from '../conversation/rowSequence';
 import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
@@ -20,10 +21,10 @@ import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
 import { FadePresence } from './FadePresence';
 import { useLiveVersion, usePacedLiveVersion, type LiveRowStore } from './liveRow';
 import type { ProcessDisclosure } from './processDisclosure';
-import { useProcessBulkClosing } from './ProcessDisclosureContext';
+import { useDisclosureValue, useProcessBulkClosing } from './ProcessDisclosureContext';
 import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
 import { ThinkingActivity } from './ThinkingActivity';
-import { TranscriptPill } from './TranscriptPill';
+import { TranscriptPill, transcriptPillRoom } from './TranscriptPill';
 import type { ReadToolDetail } from './useToolDetails';
 import { UserMessage } from './UserMessage';
 
@@ -92,6 +93,8 @@ function tailLength(row: ChatMessage | undefined): number {
 }
 
 const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(function TranscriptList(props, ref) {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const { scope, plain, active, rows, disclosure, debug, viewOffset } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
@@ -248,7 +251,9 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 
   const showActivity = props.turnRunning || props.stopping;
   // the room under the newest row is drawn again only when its height changes, not per chunk
-  const spacerHeight = props.overlayHeight + (props.bottomClearance ?? 0) + theme.space.gap;
+  // while the collapse-all pill floats over the list's foot, the newest lines stand above it
+  const pillShown = useDisclosureValue((d) => d.openCount() > 0, false);
+  const spacerHeight = props.overlayHeight + Math.max(props.bottomClearance ?? 0, pillShown ? transcriptPillRoom(theme) : 0) + theme.space.gap;
   const spacer = useMemo(
     () => <View testID="chat-bottom-spacer" pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={{ height: spacerHeight }} />,
     [spacerHeight],

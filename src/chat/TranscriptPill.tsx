@@ -16,10 +16,16 @@ export interface TranscriptPillProps {
 
 const PILL_SIZE = 36;
 
+/** The room one pill row takes above the list's bottom edge: the pill and its bottom margin. */
+export const transcriptPillRoom = (theme: Pick<Theme, 'space'>): number => PILL_SIZE + theme.space.sm;
+
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     row: { flexDirection: 'row', justifyContent: 'center', marginBottom: theme.space.sm },
+    // a long label gives way inside the row's width rather than pushing the pill past both edges
     pill: {
+      flexShrink: 1,
+      minWidth: 0,
       minHeight: PILL_SIZE,
       flexDirection: 'row',
       alignItems: 'center',

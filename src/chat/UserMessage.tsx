@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useUI } from '../app/prefs/uiStore';
 import { useUserRole, userDisplayName } from '../app/prefs/roleSettings';
 import { messageClock } from '../app/sessions/timeTexts';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { mix, useStyles, useTheme, withAlpha, type Theme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
@@ -42,6 +43,8 @@ export function userBubbleColor(mode: string, primary: string): string {
 }
 
 function UserMessageContent({ message, resolveLink }: UserMessageProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   const role = useUserRole();

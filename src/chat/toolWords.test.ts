@@ -11,6 +11,7 @@ import {
   shortToolDuration,
   toolBatchLabel,
   toolCallInformation,
+  toolCallKind,
   toolKind,
   toolRowLabel,
   toolStatus,
@@ -199,6 +200,19 @@ describe('kinds, status and tables', () => {
     expect(toolKind('view_image')).toBe('image');
     expect(toolKind('unknown')).toBe('other');
     expect(toolKind('mcp__s__')).toBe('other');
+  });
+
+  it.each([
+    ['a call named by its title with a kind', 'Run the test suite', 'execute', 'command'],
+    ['the kind wins over the name', 'Read', 'search', 'search'],
+    ['a fetch', 'Open the docs', 'fetch', 'web'],
+    ['an icon kind carried as is', 'whatever', 'image', 'image'],
+    ['"other" falls back to the name', 'Bash', 'other', 'command'],
+    ['a kind outside the table falls back to the name', 'Edit', 'switch_mode', 'edit'],
+    ['no usable kind and an unknown name', 'Do things', 'think', 'other'],
+    ['an inherited key is no kind', 'Grep', 'toString', 'search'],
+  ] as const)('the icon kind of %s', (_case, name, kind, expected) => {
+    expect(toolCallKind(call(name, undefined, { kind }))).toBe(expected);
   });
 
   it('every alias names an action row, and every kind belongs to a known name', () => {

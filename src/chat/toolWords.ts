@@ -13,6 +13,25 @@ export function toolKind(name: string): ToolKind {
   return kindOfKey(toolKey(name));
 }
 
+/** Wire kinds that name one of the icon kinds; ACP's own words for a command and a fetch among them. */
+const WIRE_KINDS: Readonly<Record<string, ToolKind>> = Object.freeze({
+  command: 'command',
+  execute: 'command',
+  read: 'read',
+  edit: 'edit',
+  search: 'search',
+  web: 'web',
+  fetch: 'web',
+  code: 'code',
+  image: 'image',
+  skill: 'skill',
+});
+
+/** The kind that picks a call's icon: the kind the call carries, else the one its tool name has. */
+export function toolCallKind(call: Pick<ToolCall, 'name' | 'kind'>): ToolKind {
+  return Object.prototype.hasOwnProperty.call(WIRE_KINDS, call.kind) ? WIRE_KINDS[call.kind]! : toolKind(call.name);
+}
+
 function fallbackLabel(call: ToolCall): string {
   const mcp = mcpName(call.name);
   if (mcp) return t('tools.mcpCalled', { name: mcp.tool });

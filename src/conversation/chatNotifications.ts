@@ -101,8 +101,15 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
   const owns = (key: string): boolean => own(params, key) || own(inner, key);
   const details = normalizeSessionDetails({ ...inner, ...outer });
   if (bound && Object.keys(details).length > 0) {
-    storeState.detailsGeneration += 1;
+    const facts = (): unknown[] => {
+      const r = storeState.record;
+      return [r.projectId, r.projectName, r.isDefaultWorkspace, r.executionId, r.plan, r.tasks, r.usage];
+    };
+    const before = facts();
     applyStatusDetails(details);
+    // only a notification that changed something has news a read already under way must not undo;
+    // one that repeats what the record holds (a read mark, a pin) leaves that read its answer
+    if (facts().some((value, i) => value !== before[i])) storeState.detailsGeneration += 1;
   }
   if (owns('queue')) {
     const snapshot = normalizeQueueSnapshot({ queue: field('queue'), eventSeq: field('eventSeq') });
@@ -144,6 +151,11 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
     patchSessionSummary(sessionId, { title, ...(isText(source) ? { titleSource: source } : {}) }, runtime.machineId);
   }
   if (!bound) return;
+  // the open chat marks its task read up to its latest change: a turn that ends while the user
+  // watches moves the task's time, and a stale one would leave the reply unread
+  const updated = field('updatedAt');
+  const updatedAt = isText(updated) ? Date.parse(updated) : Number.NaN;
+  if (Number.isFinite(updatedAt) && updatedAt > (r.updatedAt ?? 0)) r.updatedAt = updatedAt;
   const model = field('model');
   if (isNonEmptyText(model)) r.modelId = model;
   const revision = field('configurationRevision');

@@ -15,7 +15,7 @@ const ZH_ONLY_ACTIONS = [
 
 export const ZH_ONLY_KEYS: readonly string[] = [
   ...[
-    'deliveryUnavailable', 'deliveryActions', 'copyAddress', 'remoteLocalAddress', 'copyTargetFailed', 'hideDeliveries',
+    'deliveryUnavailable', 'deliveryActions', 'remoteLocalAddress', 'copyTargetFailed', 'hideDeliveries',
     'allDeliveries', 'actionDone', 'actionRunning', 'actionPending', 'actionFailed', 'memoryUser', 'memoryProject',
     'wakeupStop', 'seconds', 'worktreeKeep', 'worktreeRemove', 'findingCount',
   ].map((name) => `tools.${name}`),

@@ -35,6 +35,8 @@ export interface ReplyBannerProps {
   activeSessionId?: string | undefined;
   /** A sheet is up: it comes first, as the phone's sheet does; the cards wait until it goes. */
   covered?: boolean;
+  /** How far below the safe area the current screen's header reaches: the cards sit under it, never over its controls. */
+  headerHeight?: number;
   onOpen: (sessionId: string, cwd: string, title: string) => void;
 }
 
@@ -55,9 +57,9 @@ export function ReplyBanner(props: ReplyBannerProps): React.JSX.Element | null {
 
 export default ReplyBanner;
 
-export function ForegroundBanner({ machineId, activeSessionId, covered = false, onOpen }: ReplyBannerProps): React.JSX.Element | null {
+export function ForegroundBanner({ machineId, activeSessionId, covered = false, headerHeight = 0, onOpen }: ReplyBannerProps): React.JSX.Element | null {
   const theme = useTheme();
-  const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + theme.space.xs;
+  const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + headerHeight + theme.space.xs;
   const { sessions } = useSessions(machineId);
   const unread = useUnreadTasks(archiveScopeFor(machineId), sessions);
   const [queue, setQueue] = useState(EMPTY_QUEUE);

@@ -27,6 +27,9 @@ export interface WorkspaceScreenProps {
 }
 
 type Tab = 'files' | 'changes' | 'terminal';
+/** The tab row under the workspace's title: part of its header, which floating cards keep clear of. */
+export const WORKSPACE_TABS_HEIGHT = 44;
+
 const TABS: readonly Tab[] = ['files', 'changes', 'terminal'];
 
 export type DownloadTargetCall = (path: string, purpose?: string) => Promise<FileTarget>;
@@ -215,7 +218,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingBottom: 6 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, borderBottomWidth: 2 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: WORKSPACE_TABS_HEIGHT, borderBottomWidth: 2 },
   state: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24, minHeight: 200 },
   button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },

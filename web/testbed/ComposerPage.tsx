@@ -128,7 +128,7 @@ function ChatDemo({ machineId, sessionId }: { machineId: string; sessionId: stri
       tasks: chat.tasks,
       usage: chat.usage,
       syncing: chat.syncing,
-      waiting: chat.pendingInteraction !== null,
+      waiting: chat.pendingInteraction?.kind ?? null,
     }),
     [chat],
   );

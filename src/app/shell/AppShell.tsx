@@ -31,6 +31,8 @@ import type { SheetRequest } from '../navigation/sheetRequest';
 import { accountKeyOf } from '../prefs/uiPreferences';
 import { setActiveMachineId, setIntroSeen, uiSnapshot, useUI } from '../prefs/uiStore';
 import { SettingsScope } from '../kit/SettingsScope';
+import { chatMetadataHeight } from '../../chat/statusBarRules';
+import { WORKSPACE_TABS_HEIGHT } from '../../workspace/WorkspaceScreen';
 import { useTheme } from '../theme';
 import { t } from '../../foundation/i18n';
 import { onRefusedToken } from '../../foundation/http';
@@ -510,6 +512,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
           machineId={activeMachineId}
           activeSessionId={underDrawer?.name === 'chat' ? underDrawer.sessionId : undefined}
           covered={route.name === 'sheet'}
+          headerHeight={theme.navHeight + (underDrawer?.name === 'chat' ? chatMetadataHeight(theme) : underDrawer?.name === 'workspace' ? WORKSPACE_TABS_HEIGHT : 0)}
           onOpen={(sessionId, cwd, title) => navigate(routes.chat({ sessionId, cwd, title }))}
         />
       ) : null}

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useLocale } from '../../app/locale/LocaleProvider';
 import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
@@ -42,6 +43,8 @@ interface CopyButtonProps {
 
 // kept apart so a block that grows while it streams does not draw its copy button again
 const CopyButton = React.memo(function CopyButton({ copied, onPress, style, textStyle }: CopyButtonProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   return (
     <HapticPress testID="markdown-code-copy" accessibilityRole="button" accessibilityLabel={t('c7.copyCode')} hitSlop={8} style={style} onPress={onPress}>
       <Text style={textStyle}>{t(copied ? 'c2.copied' : 'c2.copy')}</Text>

@@ -328,6 +328,7 @@ export const tools = {
   querySeparator: '; ',
   fallbackTarget: 'target',
   fileLabel: 'File',
+  copyAddress: 'Copy address',
   actions: {
     listTasks: 'Listed tasks',
     getTask: 'Read task details',

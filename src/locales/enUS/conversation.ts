@@ -74,6 +74,7 @@ export const chat = {
   connectionLostRetry: 'Connection lost · Retry',
   serverUnreachableRetry: 'Cannot reach the server · Retry',
   awaitingConfirm: 'Waiting for your confirmation',
+  awaitingAnswer: 'Waiting for your answer',
   serverUnreachable: 'Cannot reach the server',
   remoteAccessClosed: 'Remote access is off',
   runningElapsed: 'Running, {elapsed} this turn',

@@ -328,6 +328,7 @@ export const tools = {
   querySeparator: ' ; ',
   fallbackTarget: 'cible',
   fileLabel: 'Fichier',
+  copyAddress: 'Copier l’adresse',
   actions: {
     listTasks: 'Tâches listées',
     getTask: 'Détails de la tâche lus',

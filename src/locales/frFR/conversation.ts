@@ -74,6 +74,7 @@ export const chat = {
   connectionLostRetry: 'Connexion perdue · Réessayer',
   serverUnreachableRetry: 'Serveur injoignable · Réessayer',
   awaitingConfirm: 'En attente de votre confirmation',
+  awaitingAnswer: 'En attente de votre réponse',
   serverUnreachable: 'Serveur injoignable',
   remoteAccessClosed: 'L\'accès à distance est désactivé',
   runningElapsed: 'En cours, {elapsed} pour ce tour',

@@ -325,6 +325,7 @@ export const tools = {
   querySeparator: '；',
   fallbackTarget: '対象',
   fileLabel: 'ファイル',
+  copyAddress: 'アドレスをコピー',
   actions: {
     listTasks: 'タスクを一覧表示',
     getTask: 'タスクの詳細を読み取り',

@@ -71,6 +71,7 @@ export const chat = {
   connectionLostRetry: '接続が切れました · 再試行',
   serverUnreachableRetry: 'サーバーに接続できません · 再試行',
   awaitingConfirm: '確認待ち',
+  awaitingAnswer: '回答待ち',
   serverUnreachable: 'サーバーに接続できません',
   remoteAccessClosed: 'デバイスのリモートアクセスがオフになっています',
   runningElapsed: '実行中、このターンは経過 {elapsed}',

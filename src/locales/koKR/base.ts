@@ -325,6 +325,7 @@ export const tools = {
   querySeparator: '; ',
   fallbackTarget: '대상',
   fileLabel: '파일',
+  copyAddress: '주소 복사',
   actions: {
     listTasks: '작업 목록을 조회함',
     getTask: '작업 세부 정보를 읽음',

@@ -71,6 +71,7 @@ export const chat = {
   connectionLostRetry: '연결이 끊어졌습니다 · 재시도',
   serverUnreachableRetry: '서버에 연결할 수 없습니다 · 재시도',
   awaitingConfirm: '확인 대기',
+  awaitingAnswer: '답변 대기',
   serverUnreachable: '서버에 연결할 수 없습니다',
   remoteAccessClosed: '기기의 원격 접속이 꺼져 있습니다',
   runningElapsed: '진행 중, 이번 턴 경과 {elapsed}',

@@ -355,6 +355,7 @@ export const tools = {
   querySeparator: '; ',
   fallbackTarget: 'цель',
   fileLabel: 'Файл',
+  copyAddress: 'Копировать адрес',
   actions: {
     listTasks: 'Список задач получен',
     getTask: 'Прочитаны сведения о задаче',

@@ -96,6 +96,7 @@ export const chat = {
   connectionLostRetry: 'Соединение потеряно · Повторить',
   serverUnreachableRetry: 'Сервер недоступен · Повторить',
   awaitingConfirm: 'Ждёт вашего подтверждения',
+  awaitingAnswer: 'Ждёт вашего ответа',
   serverUnreachable: 'Сервер недоступен',
   remoteAccessClosed: 'Удалённый доступ выключен',
   runningElapsed: 'Выполняется, в этом ходе {elapsed}',

@@ -325,6 +325,7 @@ export const tools = {
   querySeparator: '; ',
   fallbackTarget: 'เป้าหมาย',
   fileLabel: 'ไฟล์',
+  copyAddress: 'คัดลอกที่อยู่',
   actions: {
     listTasks: 'แสดงรายการงาน',
     getTask: 'อ่านรายละเอียดงาน',

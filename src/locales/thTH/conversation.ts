@@ -71,6 +71,7 @@ export const chat = {
   connectionLostRetry: 'การเชื่อมต่อขาดหาย · ลองใหม่',
   serverUnreachableRetry: 'เชื่อมต่อเซิร์ฟเวอร์ไม่ได้ · ลองใหม่',
   awaitingConfirm: 'รอการยืนยันจากคุณ',
+  awaitingAnswer: 'รอคำตอบจากคุณ',
   serverUnreachable: 'เชื่อมต่อเซิร์ฟเวอร์ไม่ได้',
   remoteAccessClosed: 'ปิดการเข้าถึงระยะไกลอยู่',
   runningElapsed: 'กำลังทำงาน รอบนี้ใช้เวลา {elapsed}',

@@ -325,6 +325,7 @@ export const tools = {
   querySeparator: '、',
   fallbackTarget: '目標',
   fileLabel: '檔案',
+  copyAddress: '複製地址',
   actions: {
     listTasks: '列出了任務',
     getTask: '查看了任務詳情',

@@ -71,6 +71,7 @@ export const chat = {
   connectionLostRetry: '連線已中斷 · 重試',
   serverUnreachableRetry: '連唔到伺服器 · 重試',
   awaitingConfirm: '等待確認',
+  awaitingAnswer: '等待回答',
   serverUnreachable: '連唔到伺服器',
   remoteAccessClosed: '裝置已關閉遠端存取',
   runningElapsed: '進行中，本輪已耗時 {elapsed}',

@@ -14,7 +14,7 @@ const all = leaves(zhCN);
 
 const GROUPS: Array<[string, number]> = [
   ['common', 22], ['app', 29], ['device', 17], ['settings', 35], ['settingsDetail', 59], ['language', 4],
-  ['login', 26], ['home', 16], ['status', 40], ['tools', 163], ['time', 9], ['resources', 30], ['chat', 96],
+  ['login', 26], ['home', 16], ['status', 40], ['tools', 163], ['time', 9], ['resources', 30], ['chat', 97],
   ['workspace', 42], ['newTask', 33],
   ['api', 154], ['modelForm', 42], ['pg', 10], ['comp', 92], ['proj', 14], ['model', 14], ['pick', 12],
   ['intro', 8], ['appearance', 15], ['groups', 10], ['wsx', 21], ['role', 20], ['pair', 19], ['c2', 79],
@@ -59,7 +59,7 @@ describe('zh-CN catalog integrity', () => {
     for (const [name, count] of GROUPS) {
       expect(leaves((zhCN as unknown as Record<string, MessageNode>)[name]!).length, name).toBe(count);
     }
-    expect(all).toHaveLength(1883);
+    expect(all).toHaveLength(1884);
     expect(all.filter(([key]) => key.split('.').length === 3)).toHaveLength(364);
   });
 

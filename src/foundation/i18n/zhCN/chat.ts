@@ -69,6 +69,7 @@ export const chat = {
   connectionLostRetry: '连接已断开，点按重试',
   serverUnreachableRetry: '无法连接服务器，点按重试',
   awaitingConfirm: '等待确认',
+  awaitingAnswer: '等待回答',
   serverUnreachable: '无法连接服务器',
   remoteAccessClosed: '设备已关闭远程访问',
   runningElapsed: '进行中，本轮已耗时 {elapsed}',
