@@ -20,7 +20,13 @@ export interface FileTreeProps {
   onPressEntry: (entry: WorkspaceEntry) => void;
   onLoadMore?: (path: string, offset: number) => void;
   depth?: number;
+  /** The directories on the way down to these entries (drawn by the tree itself). */
+  within?: ReadonlySet<string>;
 }
+
+const NONE: ReadonlySet<string> = new Set();
+/** A directory's path as compared on the way down: "a/" and "a" are one directory. */
+const pathKey = (path: string): string => path.replace(/\/+$/u, '') || path;
 
 export const treeIndent = (depth: number): number => 14 * (Math.min(Math.max(depth, 0), 6) + 1);
 
@@ -42,7 +48,7 @@ function copyPath(path: string): void {
 const EMPTY: Readonly<Record<string, never>> = {};
 
 export function FileTree(props: FileTreeProps): React.JSX.Element {
-  const { entries, children = EMPTY, expanded = EMPTY, loadingPath = null, selectedPath = null, marks = EMPTY, nextOffsets = EMPTY, onPressEntry, onLoadMore, depth = 0 } = props;
+  const { entries, children = EMPTY, expanded = EMPTY, loadingPath = null, selectedPath = null, marks = EMPTY, nextOffsets = EMPTY, onPressEntry, onLoadMore, depth = 0, within = NONE } = props;
   const theme = useTheme();
   const indent = treeIndent(depth);
   if (entries.length === 0) {
@@ -61,7 +67,9 @@ export function FileTree(props: FileTreeProps): React.JSX.Element {
         const selected = selectedPath === entry.path;
         const kindText = directory ? t('comp.directory') : t('comp.file');
         const label = `${entry.name}，${kindText}${mark ? `，${t(OPERATION_TEXT[mark])}` : ''}`;
-        const listed = open ? (children as Record<string, readonly WorkspaceEntry[] | undefined>)[entry.path] : undefined;
+        // a listing that holds a directory already on the way down (a link loop, a runtime fault) is not entered again
+        const looped = within.has(pathKey(entry.path));
+        const listed = open && !looped ? (children as Record<string, readonly WorkspaceEntry[] | undefined>)[entry.path] : undefined;
         const next = (nextOffsets as Record<string, number | null | undefined>)[entry.path];
         return (
           <React.Fragment key={entry.path}>
@@ -88,8 +96,8 @@ export function FileTree(props: FileTreeProps): React.JSX.Element {
               ) : null}
               {loadingPath === entry.path ? <ActivityIndicator size="small" color={theme.color.textMuted} testID={`tree-loading-${entry.path}`} /> : null}
             </HapticPressable>
-            {listed ? <FileTree {...props} entries={listed} depth={depth + 1} /> : null}
-            {open && typeof next === 'number' && onLoadMore ? <LoadMoreRow name={entry.name} path={entry.path} offset={next} depth={depth + 1} onLoadMore={onLoadMore} /> : null}
+            {listed ? <FileTree {...props} entries={listed} depth={depth + 1} within={new Set(within).add(pathKey(entry.path))} /> : null}
+            {open && !looped && typeof next === 'number' && onLoadMore ? <LoadMoreRow name={entry.name} path={entry.path} offset={next} depth={depth + 1} onLoadMore={onLoadMore} /> : null}
           </React.Fragment>
         );
       })}
