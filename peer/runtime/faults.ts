@@ -36,9 +36,13 @@ export class FaultState {
     return 'drop';
   }
 
+  /** How many upgrades the refusal switch has turned away. */
+  refused = 0;
+
   refusal(machineId: string): number | null {
     const refuse = this.refuse;
     if (!refuse || (refuse.machineId && refuse.machineId !== machineId)) return null;
+    this.refused += 1;
     refuse.times -= 1;
     if (refuse.times <= 0) this.refuse = null;
     return refuse.status;

@@ -66,8 +66,10 @@ export interface RuntimeControl {
   dropMidStream(options?: { machineId?: string; afterUpdates?: number }): void;
   /** Cuts every open link now, or those of one device; returns how many. */
   dropConnections(machineId?: string): number;
-  /** Refuses WebSocket upgrades with the status (`times` of them, default all) until cleared with null. */
+  /** Refuses WebSocket upgrades with the status (`times` of them, default all) until cleared with null; 0 cuts them unanswered, as an outage does. */
   refuseUpgrade(status: number | null, options?: { times?: number; machineId?: string }): void;
+  /** How many upgrades `refuseUpgrade` has turned away so far. */
+  refusedUpgrades(): number;
   /** Sends a frame that is not JSON (or the given text) to every open link; returns how many got it. */
   sendMalformed(machineId?: string, text?: string): number;
   /** Delays every response and HTTP answer. */
@@ -248,6 +250,11 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
       return true;
     }
     const forced = faults.refusal(match.machineId);
+    if (forced === 0) {
+      // an outage: the upgrade gets no answer at all
+      socket.destroy();
+      return true;
+    }
     if (forced !== null) {
       refuseSocket(socket, forced, 'handshake_refused', `refused with ${forced}`);
       return true;
@@ -322,6 +329,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     refuseUpgrade: (status, opts = {}) => {
       faults.refuse = status === null ? null : { status, times: opts.times ?? Number.POSITIVE_INFINITY, machineId: opts.machineId };
     },
+    refusedUpgrades: () => faults.refused,
     sendMalformed: (machineId, textValue = '{"jsonrpc":"2.0","method":') => {
       const conns = allConnections(machineId).filter((c) => c.isOpen);
       for (const conn of conns) conn.sendText(textValue);

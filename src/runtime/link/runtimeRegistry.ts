@@ -2,6 +2,7 @@
 // screens, reference-counted, and kept a short while after the last holder leaves.
 import { t } from '../../foundation/i18n';
 import { logEvent } from '../../foundation/log';
+import { addLinkWakeListener } from '../../platform/connectivity';
 import { showRuntimeNotice } from '../appBindings';
 import { deviceService } from '../devices/deviceStore';
 import { ModelService } from '../models/modelService';
@@ -45,7 +46,31 @@ const DEFAULT_FACTORIES: RuntimeFactories = {
 let factories: RuntimeFactories = DEFAULT_FACTORIES;
 const registry = new Map<string, DeviceRuntime>();
 
+let wakeOff: (() => void) | undefined;
+
+/**
+ * Links waiting out a back-off, or given up, connect again at once when the network returns or
+ * the app comes to the foreground: the back-off exists for a device that is away, not a phone.
+ */
+export function wakeWaitingLinks(): void {
+  for (const runtime of registry.values()) {
+    const phase = runtime.client.phase();
+    if (runtime.refs > 0 && (phase === 'reconnecting' || phase === 'failed')) ensureConnected(runtime, { force: true }).catch(() => undefined);
+  }
+}
+
+function watchWake(): void {
+  wakeOff ??= addLinkWakeListener(wakeWaitingLinks);
+}
+
+function unwatchWakeWhenEmpty(): void {
+  if (registry.size > 0) return;
+  wakeOff?.();
+  wakeOff = undefined;
+}
+
 export function acquireRuntime(machineId: string): DeviceRuntime {
+  watchWake();
   const held = registry.get(machineId);
   if (held) {
     if (held.linger !== undefined) clearTimeout(held.linger);
@@ -82,6 +107,7 @@ export function releaseRuntime(machineId: string): void {
     if (runtime.refs > 0 || registry.get(machineId) !== runtime) return;
     registry.delete(machineId);
     disconnectQuietly(runtime);
+    unwatchWakeWhenEmpty();
   }, RUNTIME_LINGER_MS);
 }
 
@@ -128,6 +154,7 @@ export function setSessionRuntimeDeps(next: RuntimeFactories | null | undefined)
     disconnectQuietly(runtime);
   }
   registry.clear();
+  unwatchWakeWhenEmpty();
   factories = next ?? DEFAULT_FACTORIES;
 }
 
