@@ -71,3 +71,18 @@ test('Retry reconnects at once while the link waits out its back-off', async ({ 
   expect(Date.now() - tapped).toBeLessThan(RECOVERY_MS);
   expect(linkErrors(errors)).toEqual([]);
 });
+
+test('with the phone itself offline the composer blames the network, not the device', async ({ page, context }) => {
+  const errors = watchErrors(page);
+  await openSeededTask(page, 'PhoneOffline');
+  await context.setOffline(true);
+  outage();
+  await expect(page.getByTestId('chat-connection-status')).toBeVisible({ timeout: 15_000 });
+  const composer = page.locator('[data-testid="chat-composer-input"], [data-testid="chat-composer-input-preview"]').first();
+  await expect(composer).toHaveAttribute('placeholder', 'Cannot reach the server · Check the network or the server address');
+  await expect(page.getByText(/Device is offline/)).toHaveCount(0);
+  peer.device!.refuseUpgrade(null);
+  await context.setOffline(false);
+  await expect(page.getByTestId('chat-connection-status')).toHaveCount(0, { timeout: RECOVERY_MS });
+  expect(linkErrors(errors)).toEqual([]);
+});

@@ -78,8 +78,8 @@ export interface RuntimeControl {
   slowReply(method: string, ms: number | null): void;
   /** The wait between streamed steps. */
   setStepDelay(ms: number): void;
-  /** Answers the next HTTP requests (`times`, default all) with the status, e.g. 429 with retry-after or 503. */
-  failHttp(status: number | null, options?: { retryAfter?: number; times?: number }): void;
+  /** Answers the next HTTP requests (`times`, default all) with the status, e.g. 429 with retry-after or 503; `bare`: with no body, as a proxy in the way would. */
+  failHttp(status: number | null, options?: { retryAfter?: number; times?: number; bare?: boolean }): void;
   /** Frames the links received from clients, oldest first. */
   received(filter?: { machineId?: string; method?: string }): RecordedFrame[];
   /** Frames the runtime sent, oldest first. */
@@ -346,7 +346,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
       faults.stepDelayMs = Math.max(0, ms);
     },
     failHttp: (status, opts = {}) => {
-      faults.httpFailure = status === null ? null : { status, retryAfter: opts.retryAfter, times: opts.times ?? Number.POSITIVE_INFINITY };
+      faults.httpFailure = status === null ? null : { status, retryAfter: opts.retryAfter, times: opts.times ?? Number.POSITIVE_INFINITY, bare: opts.bare };
     },
     received: (filter) => filterFrames('in', filter),
     sent: (filter) => filterFrames('out', filter),

@@ -1,5 +1,10 @@
 import { AppState } from 'react-native';
 
+/** Whether the phone knows its own network is down; the phone build has no such signal yet. */
+export function useNetworkDown(): boolean {
+  return false;
+}
+
 /**
  * Calls `listener` when a waiting link has reason to try again at once: the app came to the
  * foreground. The phone build carries no connectivity module, so the foreground stands in for

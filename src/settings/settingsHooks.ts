@@ -9,6 +9,7 @@ import { accountIdentity } from '../runtime/models/credits';
 import { ResourceCache } from '../runtime/models/resourceCache';
 import { invalidateResourceCatalogs, useSettingsCatalog } from '../runtime/models/settingsCatalog';
 import { escapeScopePart, localArchive } from '../runtime/tasks/localArchive';
+import { failureShown } from '../runtime/uploads/errorTexts';
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -44,7 +45,7 @@ export function useSettingsQuery<T>(key: string, fetch: (signal: AbortSignal) =>
       if (live()) setState({ key, value, error: null, loading: false });
     } catch (failure) {
       if (live()) {
-        const error = failure instanceof Error ? failure.message : t('c7.readFailed');
+        const error = failureShown(failure, t('c7.readFailed'));
         setState((prev) => ({ ...prev, key, loading: false, error }));
       }
     }
@@ -260,7 +261,7 @@ export function useResourceDetail(key: string | null, loader: () => Promise<Reso
   return {
     value: entry?.value ?? null,
     loading: entry ? !entry.hydrated || (entry.loading && !entry.silent) : false,
-    error: entry?.error?.message ?? null,
+    error: entry?.error ? failureShown(entry.error, t('c7.readFailed')) : null,
     reload: () => (key ? resourceDetailCache.refresh(key, load, 'force') : Promise.resolve()),
     refresh: () => (key ? resourceDetailCache.refresh(key, load, 'manual') : Promise.resolve()),
   };
