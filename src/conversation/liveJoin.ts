@@ -26,7 +26,7 @@ function encode(parts: readonly MessagePart[]): Encoded {
     starts.push(text.length);
     if (part.type === 'text') text += TEXT_MARK + part.text;
     else if (part.type === 'thought') text += THOUGHT_MARK + part.text;
-    else text += OTHER_MARK + JSON.stringify(part) + OTHER_END;
+    else text += OTHER_MARK + (part.type === 'tool_call' ? part.toolCallId : JSON.stringify(part, Object.keys(part).sort())) + OTHER_END;
   }
   return { text, starts };
 }
