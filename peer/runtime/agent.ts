@@ -157,7 +157,12 @@ export function scriptFor(prompt: string): AgentScript {
     steps.push({ kind: 'error', reason: 'upstream_unavailable', rawError: 'HTTP 503 from the model provider' });
     return { steps, stopReason: 'error' };
   }
-  steps.push({ kind: 'text', text: (facts) => replyText(prompt, facts) });
+  const counted = /\bcount (\w+) to (\d+)\b/i.exec(prompt);
+  if (counted) {
+    // plain numbered words: a skipped, doubled or reordered chunk shows in any one frame
+    const words = Array.from({ length: Math.min(2000, Number(counted[2])) }, (_, i) => `${counted[1]}w${String(i + 1).padStart(3, '0')}`);
+    steps.push({ kind: 'text', text: () => words.join(' ') });
+  } else steps.push({ kind: 'text', text: (facts) => replyText(prompt, facts) });
   // a reply that a page the agent read steered: a picture and a delivered link of a host it chose
   const picture = /\[picture (\S+?)\]/.exec(prompt)?.[1];
   if (picture) steps.push({ kind: 'text', text: () => `\n\nThe chart:\n\n![sales chart](${picture})\n` });

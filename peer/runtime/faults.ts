@@ -18,7 +18,7 @@ export class FaultState {
   stepDelayMs = 0;
   readonly slow = new Map<string, number>();
   refuse: { status: number; times: number; machineId?: string } | null = null;
-  httpFailure: { status: number; retryAfter?: number; times: number } | null = null;
+  httpFailure: { status: number; retryAfter?: number; times: number; bare?: boolean } | null = null;
   private drop: { machineId?: string; remaining: number } | null = null;
   readonly frames: RecordedFrame[] = [];
 
@@ -36,20 +36,24 @@ export class FaultState {
     return 'drop';
   }
 
+  /** How many upgrades the refusal switch has turned away. */
+  refused = 0;
+
   refusal(machineId: string): number | null {
     const refuse = this.refuse;
     if (!refuse || (refuse.machineId && refuse.machineId !== machineId)) return null;
+    this.refused += 1;
     refuse.times -= 1;
     if (refuse.times <= 0) this.refuse = null;
     return refuse.status;
   }
 
-  forcedHttp(): { status: number; retryAfter?: number } | undefined {
+  forcedHttp(): { status: number; retryAfter?: number; bare?: boolean } | undefined {
     const failure = this.httpFailure;
     if (!failure) return undefined;
     failure.times -= 1;
     if (failure.times <= 0) this.httpFailure = null;
-    return { status: failure.status, retryAfter: failure.retryAfter };
+    return { status: failure.status, retryAfter: failure.retryAfter, bare: failure.bare };
   }
 
   replyDelay(method: string): number {

@@ -20,7 +20,7 @@ export interface HttpSide {
   latency(): number;
   sleep(ms: number): Promise<void>;
   /** A forced status for the next HTTP answers (fault switch), or none. */
-  forcedStatus(): { status: number; retryAfter?: number } | undefined;
+  forcedStatus(): { status: number; retryAfter?: number; bare?: boolean } | undefined;
 }
 
 interface Caller {
@@ -88,6 +88,11 @@ export class RuntimeHttp {
     const wait = this.side.latency();
     if (wait > 0) await this.side.sleep(wait);
     const forced = this.side.forcedStatus();
+    if (forced?.bare) {
+      res.writeHead(forced.status, { 'Content-Length': '0' });
+      res.end();
+      return true;
+    }
     if (forced) {
       sendJson(res, forced.status, errorBody(forced.status === 429 ? 'access_limit_reached' : 'device_unreachable', `status ${forced.status}`), forced.retryAfter !== undefined ? { 'retry-after': String(forced.retryAfter) } : {});
       return true;

@@ -68,8 +68,10 @@ export interface RuntimeControl {
   dropMidStream(options?: { machineId?: string; afterUpdates?: number }): void;
   /** Cuts every open link now, or those of one device; returns how many. */
   dropConnections(machineId?: string): number;
-  /** Refuses WebSocket upgrades with the status (`times` of them, default all) until cleared with null. */
+  /** Refuses WebSocket upgrades with the status (`times` of them, default all) until cleared with null; 0 cuts them unanswered, as an outage does. */
   refuseUpgrade(status: number | null, options?: { times?: number; machineId?: string }): void;
+  /** How many upgrades `refuseUpgrade` has turned away so far. */
+  refusedUpgrades(): number;
   /** Sends a frame that is not JSON (or the given text) to every open link; returns how many got it. */
   sendMalformed(machineId?: string, text?: string): number;
   /** Delays every response and HTTP answer. */
@@ -78,8 +80,8 @@ export interface RuntimeControl {
   slowReply(method: string, ms: number | null): void;
   /** The wait between streamed steps. */
   setStepDelay(ms: number): void;
-  /** Answers the next HTTP requests (`times`, default all) with the status, e.g. 429 with retry-after or 503. */
-  failHttp(status: number | null, options?: { retryAfter?: number; times?: number }): void;
+  /** Answers the next HTTP requests (`times`, default all) with the status, e.g. 429 with retry-after or 503; `bare`: with no body, as a proxy in the way would. */
+  failHttp(status: number | null, options?: { retryAfter?: number; times?: number; bare?: boolean }): void;
   /** Frames the links received from clients, oldest first. */
   received(filter?: { machineId?: string; method?: string }): RecordedFrame[];
   /** Frames the runtime sent, oldest first. */
@@ -251,6 +253,11 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
       return true;
     }
     const forced = faults.refusal(match.machineId);
+    if (forced === 0) {
+      // an outage: the upgrade gets no answer at all
+      socket.destroy();
+      return true;
+    }
     if (forced !== null) {
       refuseSocket(socket, forced, 'handshake_refused', `refused with ${forced}`);
       return true;
@@ -325,6 +332,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
     refuseUpgrade: (status, opts = {}) => {
       faults.refuse = status === null ? null : { status, times: opts.times ?? Number.POSITIVE_INFINITY, machineId: opts.machineId };
     },
+    refusedUpgrades: () => faults.refused,
     sendMalformed: (machineId, textValue = '{"jsonrpc":"2.0","method":') => {
       const conns = allConnections(machineId).filter((c) => c.isOpen);
       for (const conn of conns) conn.sendText(textValue);
@@ -341,7 +349,7 @@ export function createDeviceRuntime(host: RuntimeHost, options: RuntimeOptions =
       faults.stepDelayMs = Math.max(0, ms);
     },
     failHttp: (status, opts = {}) => {
-      faults.httpFailure = status === null ? null : { status, retryAfter: opts.retryAfter, times: opts.times ?? Number.POSITIVE_INFINITY };
+      faults.httpFailure = status === null ? null : { status, retryAfter: opts.retryAfter, times: opts.times ?? Number.POSITIVE_INFINITY, bare: opts.bare };
     },
     received: (filter) => filterFrames('in', filter),
     sent: (filter) => filterFrames('out', filter),

@@ -34,6 +34,14 @@ export class Workspace {
   readonly files = new Map<string, WorkspaceFileEntry>();
   /** The committed state ("HEAD"): what changes and diffs compare against. */
   private readonly base = new Map<string, string>();
+  /** Fault switch: directories whose listing also holds themselves, as a link loop would. */
+  private readonly loops = new Set<string>();
+
+  /** Makes the listing of `dir` hold an entry for `dir` itself, or stops it (fault switch for tests). */
+  loopListing(dir: string, on = true): void {
+    if (on) this.loops.add(dir);
+    else this.loops.delete(dir);
+  }
 
   constructor(
     readonly root: string,
@@ -92,6 +100,7 @@ export class Workspace {
       ...[...dirs].sort().map((name) => ({ name, path: prefix + name, kind: 'directory' as const })),
       ...files.sort().map((name) => ({ name, path: prefix + name, kind: 'file' as const })),
     ];
+    if (this.loops.has(dir)) entries.unshift({ name: dir.split('/').pop() ?? dir, path: dir, kind: 'directory' });
     return entries;
   }
 

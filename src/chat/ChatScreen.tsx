@@ -19,7 +19,8 @@ import { AnsweredCard, PermissionCard, QuestionCard } from '../conversation/view
 import { t } from '../foundation/i18n';
 import { deviceOnlineState, deviceRemoteDisabled, archiveScopeFor, useDevices } from '../runtime/devices/deviceStore';
 import { useMarkTaskRead, useTaskAttention, useTaskUnread } from '../runtime/devices/taskMarks';
-import { classifyLinkFailure, offlineReadOnlyText, remoteDisabledReadOnlyText } from '../runtime/link/linkFailures';
+import { classifyLinkFailure, readOnlyText, remoteDisabledReadOnlyText } from '../runtime/link/linkFailures';
+import { useNetworkDown } from '../platform/connectivity';
 import { reportTaskRead } from '../runtime/tasks/taskActions';
 import { failureText } from '../runtime/uploads/errorTexts';
 import { ChatEmpty, ChatEmptyOffline, ChatErrorBox, ChatLoading } from './ChatBodyStates';
@@ -137,7 +138,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
   // link state
   const online = machineId ? deviceOnlineState(machineId) : undefined;
   const remoteOff = machineId ? deviceRemoteDisabled(machineId) : undefined;
-  const failure = classifyLinkFailure({ phase: chat.phase, errorCode: chat.error?.code ?? null, reason: chat.linkReason ?? null, deviceOnline: online, deviceRemoteDisabled: remoteOff });
+  const networkDown = useNetworkDown();
+  const failure = classifyLinkFailure({ phase: chat.phase, errorCode: chat.error?.code ?? null, reason: chat.linkReason ?? null, deviceOnline: online, deviceRemoteDisabled: remoteOff, networkDown });
   const remoteDisabled = chat.error?.code === 'remote_access_disabled' || chat.linkReason === 'remote_access_disabled' || remoteOff === true;
   const reconnecting = chat.phase === 'reconnecting';
   const linkDown = reconnecting || chat.phase === 'failed';
@@ -194,7 +196,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const title = chat.title?.trim() || initialTitle?.trim() || t('chat.title');
   const status = statusSubtitle({ status: chat.status, sending: chat.sending, now, turnStartedAt: clientStart ?? undefined, lastAssistantEndedAt: derived.lastAssistantEndedAt, completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
   const notice = connectionNotice({ failure: failure ?? null, connecting, remoteDisabled, hasCache: chat.fromCache && displayed.length > 0, reconnecting, retry: chat.retry });
-  const disabledHint = remoteDisabled ? remoteDisabledReadOnlyText() : linkDown ? offlineReadOnlyText() : connecting ? t('chat.connecting') : t('chat.cannotSend');
+  const disabledHint = remoteDisabled ? remoteDisabledReadOnlyText() : linkDown ? readOnlyText(failure) : connecting ? t('chat.connecting') : t('chat.cannotSend');
 
   const storeLoadOlder = chat.loadOlder;
   const loadOlder = useCallback(() => {

@@ -15,7 +15,8 @@ import {
   type ToolCall,
 } from '../runtime/tasks/transcriptRecords';
 import { mergeDeliveries } from './deliveries';
-import { mergeMessages, mergeOlder } from './folding';
+import { applySessionUpdate, mergeMessages, mergeOlder, replaceAt } from './folding';
+import { joinLive } from './liveJoin';
 import { MessageList, messageListOf } from './messageList';
 import { applyStatusDetails } from './queueReads';
 import {
@@ -31,8 +32,10 @@ import {
   splitArchivedWindow,
   storeState,
   toError,
+  type HeldChunk,
   type ToolCallMap,
 } from './storeRecord';
+import { positionIn, sealDraft } from './transcriptIndex';
 
 export interface HistoryLoad {
   kind: 'incremental' | 'full';
@@ -253,6 +256,26 @@ export function applyHistory(load: HistoryLoad): void {
   archiveSoon();
 }
 
+/**
+ * The reply chunks that came while the open read its page, folded apart and then laid onto the
+ * page's copy of their message past what it holds; a message the page holds finished needs none
+ * of them, and one it lacks takes them as they came.
+ */
+function foldHeldChunks(chunks: HeldChunk[]): void {
+  const taken = chunks.splice(0);
+  if (taken.length === 0) return;
+  const r = storeState.record;
+  let apart = messageListOf([]);
+  for (const chunk of taken) apart = applySessionUpdate(apart, r.toolCalls, chunk.update, { messageId: chunk.messageId }).messages;
+  sealDraft(r.messages);
+  apart.forEach((live) => {
+    const at = live.serverMessageId ? positionIn(r.messages, live.serverMessageId) : -1;
+    const held = at >= 0 ? r.messages.get(at) : undefined;
+    if (held?.role !== 'assistant') r.messages = mergeMessages(r.messages, [live]);
+    else if (held.streaming === true) r.messages = replaceAt(r.messages, at, joinLive(held, live));
+  });
+}
+
 export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCwd: () => Promise<string | null>): Promise<void> {
   if (!boundTo(runtime, sessionId)) return Promise.resolve();
   const generation = storeState.bindingGeneration;
@@ -288,9 +311,10 @@ export function openSession(runtime: DeviceRuntime, sessionId: string, resolveCw
       else if (current()) storeState.record.error = toError(error);
     }
   };
-  const entry = { sessionId, generation, promise: Promise.resolve() };
+  const entry = { sessionId, generation, promise: Promise.resolve(), chunks: [] as HeldChunk[] };
   entry.promise = run().finally(() => {
     if (current()) {
+      foldHeldChunks(entry.chunks);
       storeState.record.loading = false;
       emit();
     }

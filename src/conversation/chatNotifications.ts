@@ -24,6 +24,17 @@ export interface NotificationHooks {
 const ignore = (): void => undefined;
 const own = (record: Json, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
+/**
+ * A reply chunk that comes while the task's open reads its history page waits for the page: the
+ * page may or may not hold it, and what the chunks hold beyond the page is laid onto it then.
+ */
+function heldForOpen(sessionId: string, update: Json, messageId: string): boolean {
+  const open = storeState.openInFlight;
+  if (!open || open.sessionId !== sessionId || open.generation !== storeState.bindingGeneration) return false;
+  open.chunks.push({ update, messageId });
+  return true;
+}
+
 function onUpdate(sessionId: string, params: Json, bound: boolean): void {
   const update = isRecord(params.update) ? params.update : params;
   const meta = isRecord(update._meta) ? update._meta : undefined;
@@ -43,6 +54,7 @@ function onUpdate(sessionId: string, params: Json, bound: boolean): void {
     }
   }
   if (!bound) return;
+  if ((kind === 'agent_message_chunk' || kind === 'agent_thought_chunk') && messageId && heldForOpen(sessionId, update, messageId)) return;
   const r = storeState.record;
   const coalesced = typeof kind === 'string' && COALESCED_KINDS.has(kind);
   // a change published at once must not land in a list a pending frame still holds

@@ -191,3 +191,34 @@ describe('the archive', () => {
     await next;
   });
 });
+
+describe('opening a task while its reply streams', () => {
+  it('keeps the chunks that came while the page was read, beyond what the page holds, once each', async () => {
+    chat = await openChat();
+    const c = chat;
+    c.binding.unbind();
+    const rt = c.device.device(MACHINE)!;
+    const task = rt.store.task(c.sessionId)!;
+    const stored = () => String(task.messages.at(-1)?.parts.find((p) => p.type === 'text')?.text ?? '');
+    const shown = () => {
+      const last = storeState.record.messages.last();
+      return last?.role === 'assistant' ? last.parts.flatMap((p) => (p.type === 'text' ? [p.text] : [])).join('') : '';
+    };
+    c.device.setStepDelay(3);
+    const turn = rt.turns.start(task, { text: 'count u to 150' });
+    await until(() => stored().split(' ').length > 10, 100_000);
+    // the page is read now and held back while the reply goes on
+    const reads = holdBackReads(c.runtime, ['history']);
+    bind(c.sessionId, c.cwd);
+    await until(() => reads.held() === 1, 100_000);
+    const atRead = stored().length;
+    await until(() => stored().length > atRead + 60, 100_000);
+    reads.release();
+    await opened();
+    expect(shown().length).toBeGreaterThan(atRead);
+    expect(stored().startsWith(shown())).toBe(true);
+    await turn.done;
+    await until(() => storeState.record.messages.last()?.streaming !== true, 100_000);
+    expect(shown()).toBe(stored());
+  });
+});

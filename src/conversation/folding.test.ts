@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage, ToolCall } from '../runtime/tasks/transcriptRecords';
+import type { ChatMessage, MessagePart, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { applySessionUpdate, applyToolSummary, chunkText, ensureAssistant, mergeMessages, mergeMessagesFully } from './folding';
 import { MessageList, messageListOf } from './messageList';
 import type { ToolCallMap } from './storeRecord';
@@ -280,10 +280,17 @@ describe('mergeMessages of any two lists', () => {
           }
         }
         const lastById = new Map([...first, ...second].map((m) => [m.id, m]));
-        for (const [id, m] of lastById) if (!id.startsWith('local-')) expect(merged).toContain(m);
+        // a device reply still being written may come out longer: what the first list held of it beyond the read
+        const grown = (m: ChatMessage, given: ChatMessage): boolean =>
+          given.streaming === true && given.role === 'assistant' && m.id === given.id && given.parts.every((p, i) => {
+            const q = m.parts[i];
+            if (i < given.parts.length - 1 || p.type !== 'text') return JSON.stringify(q) === JSON.stringify(p);
+            return q?.type === 'text' && q.text.startsWith(p.text);
+          });
+        for (const [id, m] of lastById) if (!id.startsWith('local-')) expect(merged.toArray().some((n) => n === m || grown(n, m))).toBe(true);
         for (const m of merged) {
           const given = lastById.get(m.id)!;
-          if (m === given) continue;
+          if (m === given || grown(m, given)) continue;
           // only a local user message moves, and only earlier, to stay before the reply that followed it
           expect(m.role === 'user' && m.id.startsWith('local-') && m.at < given.at).toBe(true);
           expect({ ...m, at: given.at }).toEqual(given);
@@ -315,7 +322,8 @@ describe('the reply’s own copy arriving', () => {
 
 describe('a device message read while it is still being written', () => {
   it('replaces the local copy that names it, and its later chunks land on it', () => {
-    const live: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: 5, parts: [{ type: 'thought', text: 'Hm' }, { type: 'text', text: 'tail' }], streaming: true, serverMessageId: 'd9' };
+    // the live copy began with the chunk "ea", which the read holds too
+    const live: ChatMessage = { id: 'local-assistant-2', role: 'assistant', at: 5, parts: [{ type: 'text', text: 'ea' }], streaming: true, serverMessageId: 'd9' };
     const read: ChatMessage = { id: 'd9', role: 'assistant', at: 4, parts: [{ type: 'thought', text: 'Hmm' }, { type: 'text', text: 'Hea' }], streaming: true };
     const merged = mergeMessages([live], [read]);
     expect(merged.toArray().map((m) => m.id)).toEqual(['d9']);
@@ -327,6 +335,37 @@ describe('a device message read while it is still being written', () => {
   });
 });
 
+describe('a read of a reply still being written, joined with its live copy', () => {
+  const T = (text: string): MessagePart => ({ type: 'text', text });
+  const H = (text: string): MessagePart => ({ type: 'thought', text });
+  const C = (toolCallId: string): MessagePart => ({ type: 'tool_call', toolCallId });
+  const read = (parts: MessagePart[]): ChatMessage => ({ id: 'd7', role: 'assistant', at: 10, parts, streaming: true });
+  const local = (parts: MessagePart[]): ChatMessage => ({ id: 'local-assistant-3', role: 'assistant', at: 12, parts, streaming: true, serverMessageId: 'd7' });
+  const own = (parts: MessagePart[]): ChatMessage => ({ ...read(parts), at: 10 });
+  it.each<[string, ChatMessage, MessagePart[], MessagePart[]]>([
+    // the read answered before the chunks that came after it: they carry on its text
+    ['chunks after the read carry on its last part', local([T(' world')]), [T('Hello')], [T('Hello world')]],
+    ['chunks the read holds too are not doubled', local([T('lo wo')]), [T('Hello wo')], [T('Hello wo')]],
+    ['chunks partly in the read add what lies beyond it', local([T('lo world')]), [T('Hello wo')], [T('Hello world')]],
+    ['a live copy across a part boundary', local([H('ing'), T('Yes, so')]), [H('Thinking'), T('Yes')], [H('Thinking'), T('Yes, so')]],
+    ['a tool call beyond the read is kept', local([T('done'), C('c1')]), [T('All done')], [T('All done'), C('c1')]],
+    ['a thought does not stand for text alike', local([H('lo')]), [T('Hello')], [T('Hello'), H('lo')]],
+    ['the device copy the chunks grew is not taken back by an older read', own([T('Hello world')]), [T('Hello')], [T('Hello world')]],
+    ['a newer read of that copy wins', own([T('Hello')]), [T('Hello world')], [T('Hello world')]],
+    ['a longer repeat is met at its longest', local([T('ha ha!')]), [T('ha ha ha')], [T('ha ha ha!')]],
+  ])('%s', (_name, held, page, parts) => {
+    const merged = mergeMessages([held], [read(page)]).toArray();
+    expect(merged.map((m) => m.id)).toEqual(['d7']);
+    expect(merged[0]!.parts).toEqual(parts);
+    expect(merged[0]!.streaming).toBe(true);
+  });
+
+  it('takes a finished read as it is', () => {
+    const done: ChatMessage = { id: 'd7', role: 'assistant', at: 10, parts: [T('Hello')] };
+    expect(mergeMessages([local([T(' world')])], [done]).toArray()).toEqual([done]);
+  });
+});
+
 describe('copies that stand for one another once', () => {
   const user = (id: string, at: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id, role: 'user', at, parts: [{ type: 'text', text: 'ok' }], ...extra });
   const reply = (id: string, text: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({ id, role: 'assistant', at: 10, parts: [{ type: 'text', text }], ...extra });
@@ -334,7 +373,7 @@ describe('copies that stand for one another once', () => {
     ['one device copy takes the nearest of two alike local copies', [user('local-user-1', 1_000), user('local-user-3', 20_000)], [user('d2', 20_010)], ['local-user-1', 'd2']],
     ['a local copy naming another device message is not taken by text', [user('local-user-1', 1_000, { serverMessageId: 'd1' })], [user('d2', 1_010)], ['local-user-1', 'd2']],
     ['a queued echo is taken by its queue entry', [user('local-user-1', 1_000), user('local-user-3', 1_500, { queueMessageId: 'q' })], [user('d2', 1_001, { queueMessageId: 'q' })], ['local-user-1', 'd2']],
-    ['a streaming device copy behind the local one gives way', [reply('local-assistant-2', 'Hello world, how are', { serverMessageId: 'd5', streaming: true })], [reply('d5', 'Hello wor', { streaming: true })], ['local-assistant-2']],
+    ['a streaming device copy behind the local one takes the local text beyond it', [reply('local-assistant-2', 'Hello world, how are', { serverMessageId: 'd5', streaming: true })], [reply('d5', 'Hello wor', { streaming: true })], ['d5']],
     ['a finished device copy wins however short', [reply('local-assistant-2', 'Hello world, how are', { serverMessageId: 'd5', streaming: true })], [reply('d5', 'Hello')], ['d5']],
   ])('%s', (_name, first, second, ids) => {
     expect(mergeMessages(first, second).toArray().map((m) => m.id)).toEqual(ids);

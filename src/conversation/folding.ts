@@ -6,6 +6,7 @@ import { normalizeToolCall, type ChatMessage, type MessagePart, type ToolCall } 
 import { toolCallOf, withToolCall, withToolCalls } from './toolCallMap';
 import { MessageList, messageArrayOf, messageListOf } from './messageList';
 import { byTime, carryIndex, carryMergedIndex, equalTimeOrder, holdsToolCall, positionIn, rankByIdIn, transcriptIndex } from './transcriptIndex';
+import { joinLive } from './liveJoin';
 import { appendTextPart, isLocalMessage, normalizeChatStatus, type CompactionState, type ToolCallMap } from './storeRecord';
 
 export interface UpdateContext {
@@ -98,7 +99,8 @@ export function ensureAssistant(transcript: MessageList | readonly ChatMessage[]
   const last = messages.get(lastAt);
   if (id) {
     if (typeof place === 'number' && place >= 0) return { messages, index: place };
-    if (last && last.role === 'assistant' && last.streaming && last.serverMessageId === undefined) {
+    // only a copy the phone made may be adopted: a device message is its own id's, never another's
+    if (last && last.role === 'assistant' && last.streaming && last.serverMessageId === undefined && isLocalMessage(last)) {
       return { messages: replaceAt(messages, lastAt, { ...last, serverMessageId: id }), index: lastAt };
     }
   } else if (last && last.role === 'assistant' && last.streaming) {
@@ -526,17 +528,17 @@ const COPY_WINDOW_MS = 1800000;
 export function mergeOlder(page: readonly ChatMessage[], held: MessageList): MessageList {
   const first = held.get(0);
   if (page.length === 0) return held;
-  if (!first) return mergeMessagesFully(page, held);
+  if (!first) return mergeAll(page, held);
   const ids = new Set<string>();
   for (let i = 0; i < page.length; i += 1) {
     const m = page[i]!;
-    if (isLocalMessage(m) || ids.has(m.id) || (i > 0 && page[i - 1]!.at > m.at)) return mergeMessagesFully(page, held);
+    if (isLocalMessage(m) || ids.has(m.id) || (i > 0 && page[i - 1]!.at > m.at)) return mergeAll(page, held);
     ids.add(m.id);
   }
   const newest = page[page.length - 1]!.at;
   const index = transcriptIndex(held);
   const copies = index.locals.some((m) => newest >= m.at - COPY_WINDOW_MS);
-  if (newest > first.at || copies || !index.ordered || page.some((m) => positionIn(held, m.id) >= 0)) return mergeMessagesFully(page, held);
+  if (newest > first.at || copies || !index.ordered || page.some((m) => positionIn(held, m.id) >= 0)) return mergeAll(page, held);
   held.seal();
   let out = held;
   page.forEach((m, i) => {
@@ -547,14 +549,40 @@ export function mergeOlder(page: readonly ChatMessage[], held: MessageList): Mes
   return out;
 }
 
+/**
+ * The incoming device copies still being written, each joined with the copies of it the first
+ * list holds (its own earlier copy grown by chunks, the local copy naming it), so that a read
+ * never takes back or skips text the live chunks already put on screen.
+ */
+function keepingLive(first: Messages, second: Messages): Messages {
+  const incoming = messageArrayOf(second);
+  const written = (m: ChatMessage): boolean => m.streaming === true && m.role === 'assistant' && !isLocalMessage(m);
+  if (!incoming.some(written)) return second;
+  const held = messageListOf(first);
+  const locals = transcriptIndex(held).locals;
+  return incoming.map((m) => {
+    if (!written(m)) return m;
+    let joined = m;
+    const own = held.get(positionIn(held, m.id));
+    if (own?.role === 'assistant' && own.streaming === true) joined = joinLive(joined, own);
+    for (const local of locals) if (local.role === 'assistant' && local.serverMessageId === m.id) joined = joinLive(joined, local);
+    return joined;
+  });
+}
+
 /** The two transcripts as one, in order; the result shares what it can of a long first list. */
-export function mergeMessages(first: Messages, second: Messages): MessageList {
+export function mergeMessages(first: Messages, secondMessages: Messages): MessageList {
+  const second = keepingLive(first, secondMessages);
   const few = first instanceof MessageList && (second instanceof MessageList ? second.size : second.length) <= FEW_INCOMING ? mergeFew(first, messageArrayOf(second)) : undefined;
-  return few ?? mergeMessagesFully(first, second);
+  return few ?? mergeAll(first, second);
 }
 
 /** The merge that compares every local copy with every device message and sorts the whole result. */
-export function mergeMessagesFully(firstMessages: Messages, secondMessages: Messages): MessageList {
+export function mergeMessagesFully(first: Messages, second: Messages): MessageList {
+  return mergeAll(first, keepingLive(first, second));
+}
+
+function mergeAll(firstMessages: Messages, secondMessages: Messages): MessageList {
   const first = messageArrayOf(firstMessages);
   const second = messageArrayOf(secondMessages);
   const byId = new Map<string, ChatMessage>();

@@ -9,7 +9,7 @@ import { AcpError, type LinkPhase } from '../runtime/link/acpClient';
 import { FrameTooLargeError } from '../runtime/link/frameGuard';
 import type { DeviceRuntime } from '../runtime/link/runtimeRegistry';
 import { TransportError } from '../runtime/link/transport';
-import { isNonEmptyText, isRecord } from '../runtime/tasks/readRules';
+import { isNonEmptyText, isRecord, type Json } from '../runtime/tasks/readRules';
 import type { ChatStatus, PlanEntry, SessionModes, SessionTask, TokenUsage } from '../runtime/tasks/taskRecords';
 import type { ChatMessage, Delivery, MessagePart, ToolCall } from '../runtime/tasks/transcriptRecords';
 import type { PendingInteraction } from './interactionTypes';
@@ -24,6 +24,12 @@ export const CHAT_STATUS_POLL_MS = 15000;
 export const INTERACTION_TIMEOUT_MS = 1800000;
 
 export const chatLog = createLogger('chat');
+
+/** A reply chunk that came while the task's history page was read, with the device message it names. */
+export interface HeldChunk {
+  readonly update: Json;
+  readonly messageId: string;
+}
 
 export interface ChatError {
   readonly code: string;
@@ -215,7 +221,8 @@ export const storeState = {
   record: initialRecord(),
   scratch: new Map<string, TaskScratch>(),
   overflow: null as OverflowWindow | null,
-  openInFlight: null as { sessionId: string; generation: number; promise: Promise<void> } | null,
+  /** The open in flight, with the reply chunks that came while its page was read (folded after it). */
+  openInFlight: null as { sessionId: string; generation: number; promise: Promise<void>; chunks: HeldChunk[] } | null,
   /** Older-page reads in flight by task; each belongs to the binding generation that started it. */
   olderInFlight: new Map<string, { generation: number; promise: Promise<void> }>(),
   runtime: null as DeviceRuntime | null,

@@ -98,6 +98,8 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
       retry: async () => {
         const runtime = storeState.runtime;
         if (!runtime) return;
+        // a link waiting out its back-off tries again now, not when the back-off ends
+        await ensureConnected(runtime, { force: true }).catch(ignore);
         await openSession(runtime, sessionId, async () => (cwdRef.current ? cwdRef.current : null));
         await refreshQueue(runtime, sessionId);
       },

@@ -15,6 +15,7 @@ import { modelCache } from '../runtime/models/modelStore';
 import { invalidateResourceCatalogs, settingsResourceCache, useSettingsCatalog } from '../runtime/models/settingsCatalog';
 import { escapeScopePart, localArchive } from '../runtime/tasks/localArchive';
 import { TASK_LOCATIONS_PREFIX } from '../tasks/taskLocations';
+import { failureShown } from '../runtime/uploads/errorTexts';
 
 type Json = Record<string, unknown>;
 const log = createLogger('settings');
@@ -51,7 +52,7 @@ export function useSettingsQuery<T>(key: string, fetch: (signal: AbortSignal) =>
       if (live()) setState({ key, value, error: null, loading: false });
     } catch (failure) {
       if (live()) {
-        const error = failure instanceof Error ? failure.message : t('c7.readFailed');
+        const error = failureShown(failure, t('c7.readFailed'));
         setState((prev) => ({ ...prev, key, loading: false, error }));
       }
     }
@@ -313,7 +314,7 @@ export function useResourceDetail(key: string | null, loader: () => Promise<Reso
   return {
     value: entry?.value ?? null,
     loading: entry ? !entry.hydrated || (entry.loading && !entry.silent) : false,
-    error: entry?.error?.message ?? null,
+    error: entry?.error ? failureShown(entry.error, t('c7.readFailed')) : null,
     reload: () => (key ? resourceDetailCache.refresh(key, load, 'force') : Promise.resolve()),
     refresh: () => (key ? resourceDetailCache.refresh(key, load, 'manual') : Promise.resolve()),
   };

@@ -90,3 +90,18 @@ describe('file tree', () => {
     expect(row('link').getAttribute('aria-selected')).toBe('true');
   });
 });
+
+describe('a listing that loops', () => {
+  // each variant lists, under an open directory, a directory already on the way down
+  it.each<[string, Record<string, WorkspaceEntry[]>, Record<string, boolean>, string[]]>([
+    ['a child with its own directory’s path', { loop: [dir('loop'), file('loop/a.md')] }, { loop: true }, ['loop', 'loop', 'loop/a.md']],
+    ['a grandchild with its grandparent’s path', { a: [dir('a/b')], 'a/b': [dir('a')] }, { a: true, 'a/b': true }, ['a', 'a/b', 'a']],
+    ['a child whose path ends in a slash', { s: [dir('s/')] }, { s: true, 's/': true }, ['s', 's/']],
+  ])('%s expands one level and stops', (_name, children, expanded, rows) => {
+    const root = Object.keys(children)[0]!;
+    show({ entries: [dir(root)], children, expanded, nextOffsets: Object.fromEntries(Object.keys(children).map((k) => [k, 10])) });
+    expect(screen.getAllByTestId(/^tree-row-/).map((el) => el.getAttribute('data-testid')!.slice('tree-row-'.length))).toEqual(rows);
+    // the load-more row of a directory is drawn once, not under its looped copy
+    expect(screen.getAllByTestId(`tree-more-${root}`)).toHaveLength(1);
+  });
+});

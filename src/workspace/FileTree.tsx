@@ -60,6 +60,8 @@ export function treeRows(props: Pick<FileTreeProps, 'entries' | 'children' | 'ex
   const rows: TreeRow[] = [];
   // a listing that names a directory already on the way down (a symlink loop) is not entered again
   const down = new Set<string>();
+  // "a/" and "a" are one directory
+  const pathKey = (path: string): string => path.replace(/\/+$/u, '') || path;
   const level = (list: readonly WorkspaceEntry[], depth: number): void => {
     if (list.length === 0) {
       rows.push({ kind: 'empty', key: `${depth}:empty:${[...down].pop() ?? ''}`, depth });
@@ -68,12 +70,12 @@ export function treeRows(props: Pick<FileTreeProps, 'entries' | 'children' | 'ex
     for (const entry of list) {
       const open = entry.kind === 'directory' && (expanded as Record<string, boolean | undefined>)[entry.path] === true;
       rows.push({ kind: 'entry', key: `${depth}:${entry.path}`, entry, depth, open });
-      if (!open || down.has(entry.path)) continue;
+      if (!open || down.has(pathKey(entry.path))) continue;
       const listed = (children as Record<string, readonly WorkspaceEntry[] | undefined>)[entry.path];
       if (listed) {
-        down.add(entry.path);
+        down.add(pathKey(entry.path));
         level(listed, depth + 1);
-        down.delete(entry.path);
+        down.delete(pathKey(entry.path));
       }
       const next = (nextOffsets as Record<string, number | null | undefined>)[entry.path];
       if (typeof next === 'number' && onLoadMore) rows.push({ kind: 'more', key: `${depth + 1}:more:${entry.path}`, entry, offset: next, depth: depth + 1 });

@@ -268,6 +268,11 @@ export const wsx = {
   reopen: 'Reopen',
   retry: 'Retry',
   startTimeout: 'The terminal took too long to start. Try again shortly.',
+  stopped: 'Stopped',
+  outputLost: 'Some terminal output was lost, so this view stopped. Reload it to see the terminal as it is.',
+  outOfStep: 'This view is out of step with the terminal, so it stopped. Reload it to see the terminal as it is.',
+  reload: 'Reload',
+  inputNotSent: 'What you typed just before the connection dropped was not sent.',
 } as const satisfies MessageGroup;
 
 export const role = {

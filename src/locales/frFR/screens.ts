@@ -268,6 +268,11 @@ export const wsx = {
   reopen: 'Rouvrir',
   retry: 'Réessayer',
   startTimeout: 'Le terminal a mis trop de temps à démarrer. Réessayez dans un instant.',
+  stopped: 'Arrêté',
+  outputLost: 'Une partie de la sortie du terminal a été perdue, cette vue s’est donc arrêtée. Rechargez-la pour voir le terminal tel qu’il est.',
+  outOfStep: 'Cette vue est désynchronisée du terminal, elle s’est donc arrêtée. Rechargez-la pour voir le terminal tel qu’il est.',
+  reload: 'Recharger',
+  inputNotSent: 'Ce que vous avez tapé juste avant la coupure de la connexion n’a pas été envoyé.',
 } as const satisfies MessageGroup;
 
 export const role = {

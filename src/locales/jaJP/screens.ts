@@ -268,6 +268,11 @@ export const wsx = {
   reopen: '開き直す',
   retry: '再試行',
   startTimeout: 'ターミナルの起動がタイムアウトしました',
+  stopped: '停止しました',
+  outputLost: 'ターミナルの出力の一部が失われたため、この表示は停止しました。再読み込みすると現在のターミナルを表示します。',
+  outOfStep: 'この表示がターミナルとずれたため、停止しました。再読み込みすると現在のターミナルを表示します。',
+  reload: '再読み込み',
+  inputNotSent: '接続が切れる直前に入力した内容は送信されていません。',
 } as const satisfies MessageGroup;
 
 export const role = {

@@ -268,6 +268,11 @@ export const wsx = {
   reopen: '다시 열기',
   retry: '재시도',
   startTimeout: '터미널 시작 시간이 초과되었습니다',
+  stopped: '중지됨',
+  outputLost: '터미널 출력 일부가 유실되어 이 화면이 중지되었습니다. 다시 불러오면 현재 터미널을 볼 수 있습니다.',
+  outOfStep: '이 화면이 터미널과 어긋나 중지되었습니다. 다시 불러오면 현재 터미널을 볼 수 있습니다.',
+  reload: '다시 불러오기',
+  inputNotSent: '연결이 끊기기 직전에 입력한 내용은 전송되지 않았습니다.',
 } as const satisfies MessageGroup;
 
 export const role = {

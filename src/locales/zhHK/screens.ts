@@ -268,6 +268,11 @@ export const wsx = {
   reopen: '重新開啟',
   retry: '重試',
   startTimeout: '終端啟動超時',
+  stopped: '已停止',
+  outputLost: '部分終端輸出已遺失，此畫面已停止。重新載入即可看到終端目前的內容。',
+  outOfStep: '此畫面與終端不同步，已停止。重新載入即可看到終端目前的內容。',
+  reload: '重新載入',
+  inputNotSent: '連線中斷前輸入的內容未有送出。',
 } as const satisfies MessageGroup;
 
 export const role = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerLocale, setLocale } from '../../foundation/i18n';
-import { classifyLinkFailure, linkFailureText, shouldRetryConnection, type LinkFailureInput } from './linkFailures';
+import { classifyLinkFailure, linkFailureText, readOnlyText, shouldRetryConnection, type LinkFailureClass, type LinkFailureInput } from './linkFailures';
 
 describe('link failure policy', () => {
   it.each([
@@ -24,7 +24,19 @@ describe('link failure policy', () => {
     [{ phase: 'failed', reason: 'invalid_http_base', deviceOnline: null }, 'server'],
     [{ phase: 'failed', errorCode: 'permission_denied' }, 'unknown'],
     [{ phase: 'failed' }, 'unknown'],
+    // the phone's own network down: the network is at fault, whatever the device list last said
+    [{ phase: 'reconnecting', reason: 'socket_closed_1006', deviceOnline: false, networkDown: true }, 'server'],
+    [{ phase: 'failed', errorCode: 'device_offline', networkDown: true }, 'server'],
+    [{ phase: 'ready', networkDown: true }, undefined],
+    [{ phase: 'failed', deviceOnline: false, networkDown: false }, 'device'],
   ])('%j classifies as %s', (input, kind) => expect(classifyLinkFailure(input)).toBe(kind));
+
+  it.each<[LinkFailureClass | undefined, string]>([
+    ['device', '设备已离线，当前仅能查看历史对话'],
+    ['server', '连不上服务器 · 检查网络，或确认服务器地址是否可用'],
+    ['unknown', '连接已断开，当前仅能查看历史对话'],
+    [undefined, '连接已断开，当前仅能查看历史对话'],
+  ])('the read-only text of a %s failure is %j', (kind, text) => expect(readOnlyText(kind)).toBe(text));
 });
 
 describe('link failure sentences', () => {

@@ -52,13 +52,17 @@ export interface LinkFailureInput {
   reason?: string | null;
   deviceOnline?: boolean | null;
   deviceRemoteDisabled?: boolean | null;
+  /** The phone knows its own network is down: then the network is at fault, not the device. */
+  networkDown?: boolean | null;
 }
 
 export function classifyLinkFailure(input: LinkFailureInput): LinkFailureClass | undefined {
   const code = input.errorCode ?? undefined;
+  const down = input.phase === 'failed' || input.phase === 'reconnecting';
+  if (input.networkDown === true && (down || code)) return 'server';
   if (code && DEVICE_FAULT_CODES.has(code)) return 'device';
   if (code && SERVER_FAULT_CODES.has(code)) return 'server';
-  if (input.phase !== 'failed' && input.phase !== 'reconnecting') return undefined;
+  if (!down) return undefined;
   if (input.deviceRemoteDisabled === true || input.deviceOnline === false) return 'device';
   if (input.reason === 'invalid_http_base' || input.reason === 'connect_timeout') return 'server';
   return 'unknown';
@@ -79,5 +83,12 @@ export function linkFailureText(kind: LinkFailureClass, options: LinkTextOptions
 }
 
 export const offlineReadOnlyText = (): string => t('link.offlineReadOnly');
+
+/** Why only past conversations can be read while the link is down, by the class of its failure. */
+export function readOnlyText(kind: LinkFailureClass | undefined): string {
+  if (kind === 'device') return offlineReadOnlyText();
+  if (kind === 'server') return t('link.serverUnreachable');
+  return unknownReadOnlyText();
+}
 export const remoteDisabledReadOnlyText = (): string => t('link.remoteDisabledReadOnly');
 export const unknownReadOnlyText = (): string => t('link.unknownReadOnly');

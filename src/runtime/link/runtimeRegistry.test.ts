@@ -50,6 +50,32 @@ async function setup() {
   return { device: peer.device! };
 }
 
+describe('a waiting link and the network’s return', () => {
+  it.each([
+    ['waiting out its back-off', 6_000, 'reconnecting'],
+    ['given up after a 30 s outage', 30_000, 'failed'],
+  ])('a link %s connects again at once when the network returns', async (_name, outage, waiting) => {
+    const { device } = await setup();
+    const online: Array<() => void> = [];
+    vi.stubGlobal('addEventListener', (type: string, listener: () => void) => {
+      if (type === 'online') online.push(listener);
+    });
+    vi.stubGlobal('removeEventListener', () => undefined);
+    const runtime = acquireRuntime(MACHINE);
+    await ensureConnected(runtime);
+    device.refuseUpgrade(0, { machineId: MACHINE });
+    device.dropConnections(MACHINE);
+    await advance(outage);
+    expect(runtime.client.phase()).toBe(waiting);
+    device.refuseUpgrade(null);
+    for (const listener of online) listener();
+    // no time passes: the link does not wait for its back-off to end
+    await until(() => runtime.client.phase() === 'ready', 4000);
+    expect(device.connectionCount(MACHINE)).toBe(1);
+    releaseRuntime(MACHINE);
+  });
+});
+
 describe('the runtime registry against the local peer', () => {
   it('two holders share one runtime and one connect; a ready link connects at once and sends nothing', async () => {
     const { device } = await setup();

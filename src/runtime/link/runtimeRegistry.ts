@@ -4,6 +4,7 @@
 // takes its tickets from its own account, and an account change drops the runtimes of the last one.
 import { t } from '../../foundation/i18n';
 import { logEvent } from '../../foundation/log';
+import { addLinkWakeListener } from '../../platform/connectivity';
 import { showRuntimeNotice } from '../appBindings';
 import { currentAccountKey, deviceService, deviceStore, onAccountChange, onTicketRefused } from '../devices/deviceStore';
 import { ModelService } from '../models/modelService';
@@ -52,10 +53,34 @@ const DEFAULT_FACTORIES: RuntimeFactories = {
 let factories: RuntimeFactories = DEFAULT_FACTORIES;
 const registry = new Map<string, DeviceRuntime>();
 
+let wakeOff: (() => void) | undefined;
+
+/**
+ * Links waiting out a back-off, or given up, connect again at once when the network returns or
+ * the app comes to the foreground: the back-off exists for a device that is away, not a phone.
+ */
+export function wakeWaitingLinks(): void {
+  for (const runtime of registry.values()) {
+    const phase = runtime.client.phase();
+    if (runtime.refs > 0 && (phase === 'reconnecting' || phase === 'failed')) ensureConnected(runtime, { force: true }).catch(() => undefined);
+  }
+}
+
+function watchWake(): void {
+  wakeOff ??= addLinkWakeListener(wakeWaitingLinks);
+}
+
+function unwatchWakeWhenEmpty(): void {
+  if (registry.size > 0) return;
+  wakeOff?.();
+  wakeOff = undefined;
+}
+
 const keyOf = (accountKey: string, machineId: string) => `${accountKey}\n${machineId}`;
 
 /** The signed-in account's runtime of the device, made on first use. */
 export function acquireRuntime(machineId: string): DeviceRuntime {
+  watchWake();
   const accountKey = currentAccountKey();
   const key = keyOf(accountKey, machineId);
   const held = registry.get(key);
@@ -102,6 +127,7 @@ export function releaseRuntime(held: DeviceRuntime | string): void {
     if (runtime.refs > 0 || !registered(runtime)) return;
     registry.delete(keyOf(runtime.accountKey, runtime.machineId));
     disconnectQuietly(runtime);
+    unwatchWakeWhenEmpty();
   }, RUNTIME_LINGER_MS);
 }
 
@@ -185,6 +211,7 @@ export function setSessionRuntimeDeps(next: RuntimeFactories | null | undefined)
     disconnectQuietly(runtime);
   }
   registry.clear();
+  unwatchWakeWhenEmpty();
   factories = next ?? DEFAULT_FACTORIES;
 }
 

@@ -5,6 +5,7 @@ import { accountIdentity, assertAccount } from './credits';
 import { loadModelCatalog } from './modelStore';
 import { ResourceCache, type RefreshMode } from './resourceCache';
 import { readSettingsConfig } from './settingsRequests';
+import { failureShown } from '../uploads/errorTexts';
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -124,7 +125,7 @@ export function useSettingsCatalog(machineId: string | null | undefined, account
   return {
     value: entry?.value ?? null,
     loading: entry ? !entry.hydrated || (entry.loading && !entry.silent) : false,
-    error: !machineId ? t('c7.chooseDeviceFirst') : (entry?.error?.message ?? null),
+    error: !machineId ? t('c7.chooseDeviceFirst') : entry?.error ? failureShown(entry.error, t('c7.readFailed')) : null,
     reload: () => loadSettingsCatalog(machineId, account, 'force'),
     refresh: () => loadSettingsCatalog(machineId, account, 'manual'),
   };

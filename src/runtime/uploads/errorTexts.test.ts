@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeErrorCode, errorTextOf, failureText, isRetryable, knownErrorCodes } from './errorTexts';
+import { ApiError } from '../../foundation/http/apiError';
+import { describeErrorCode, errorTextOf, failureShown, failureText, isRetryable, knownErrorCodes } from './errorTexts';
 
 describe('error code texts', () => {
   it('knows the 73 codes of the catalog, sorted', () => {
@@ -34,7 +35,20 @@ describe('error code texts', () => {
     // an unknown code without a text of its own names the code
     ['made_up', 'made_up', '出了点问题（made_up）。如果反复出现，把括号里的错误码告诉技术支持。'],
     [undefined, '', '出了点问题'],
+    // a bare status and a request's own label with its code are no words of the peer's
+    ['http_500', 'settings/read http_500', '出了点问题'],
+    ['http_404', 'http_404', '出了点问题'],
+    ['made_up', 'settings/write made_up', '出了点问题（made_up）。如果反复出现，把括号里的错误码告诉技术支持。'],
   ])('a failure coded %s with the text %j reads %j', (code, raw, text) => {
     expect(failureText(code, raw)).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a device read answered 500', new ApiError('http_500', 500, 'settings/read http_500'), '读取失败'],
+    ['a known code', new ApiError('network_error', 0, 'fetch failed'), '网络不可用。检查一下 Wi-Fi 或流量，然后重试。'],
+    ['the app’s own error, written for the user', new Error('先选择一台设备'), '先选择一台设备'],
+    ['anything else', 'boom', '读取失败'],
+  ])('shows %s as the catalog says', (_name, failure, text) => {
+    expect(failureShown(failure, '读取失败')).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { isApiError } from '../../foundation/http/apiError';
 import { t, zhCN } from '../../foundation/i18n';
 
 export interface ErrorDescription {
@@ -59,8 +60,22 @@ export function errorTextOf(code?: string | null, fallback?: string): string {
  */
 export function failureText(code: string | null | undefined, raw: string | null | undefined, fallback?: string): string {
   if (code && knownSet().has(code)) return errorTextOf(code);
+  // a bare status says only that the request failed: the screen's own words for that stand
+  if (code && HTTP_STATUS_CODE.test(code)) return errorTextOf(null, fallback);
   const text = raw?.trim();
-  return text && text !== code ? text : errorTextOf(code, fallback);
+  // "settings/read http_500" and the like name the request and its code, not the peer's words
+  return text && text !== code && !(code && text.endsWith(` ${code}`)) ? text : errorTextOf(code, fallback);
+}
+
+const HTTP_STATUS_CODE = /^http_\d{3}$/;
+
+/**
+ * What a screen shows for any failure: a request's failure through `failureText`, the text of
+ * the app's own errors (written for the user), else the screen's fallback.
+ */
+export function failureShown(failure: unknown, fallback: string): string {
+  if (isApiError(failure)) return failureText(failure.code, failure.message, fallback);
+  return failure instanceof Error && failure.message ? failure.message : fallback;
 }
 
 export function isRetryable(code: string): boolean {

@@ -25,7 +25,7 @@ import {
   type TerminalCapabilities,
   type TerminalState,
 } from './terminalRecords';
-import { TerminalSession, type TerminalExitEvent, type TerminalPhase } from './TerminalSession';
+import { BLOCKING_CODES, TerminalSession, type TerminalExitEvent, type TerminalPhase } from './TerminalSession';
 
 /** The workspace screen's request function: waits for the device's link, then runs the step with its client. */
 export type WorkspaceCall = <T>(step: (client: WebSocketAcpClient) => Promise<T> | T) => Promise<T>;
@@ -74,6 +74,9 @@ export function TerminalPane({ machineId, sessionId, call }: TerminalPaneProps):
   const [size, setSize] = useState({ cols: TERMINAL_DEFAULT_COLS, rows: TERMINAL_DEFAULT_ROWS });
   const [opening, setOpening] = useState(false);
   const [closing, setClosing] = useState(false);
+  // why the view stopped for good (its output can no longer be trusted), and whether typing was dropped
+  const [stopped, setStopped] = useState<string | undefined>();
+  const [unsent, setUnsent] = useState(false);
 
   const session = useRef<TerminalSession | undefined>(undefined);
   const shown = useRef(true);
@@ -142,6 +145,8 @@ export function TerminalPane({ machineId, sessionId, call }: TerminalPaneProps):
       setExit(undefined);
       setPhase('connecting');
       setControlling(false);
+      setStopped(undefined);
+      setUnsent(false);
       const isCurrent = () => session.current === view;
       view.on('output', (text) => {
         if (isCurrent()) output.write(text);
@@ -156,6 +161,10 @@ export function TerminalPane({ machineId, sessionId, call }: TerminalPaneProps):
         setSize({ cols: snapshot.cols, rows: snapshot.rows });
         if (snapshot.phase === 'ready') setError(undefined);
         else if (snapshot.lastError) setError(describeTerminalError(snapshot.lastError));
+        setStopped(snapshot.phase === 'offline' && snapshot.lastError !== undefined && BLOCKING_CODES.has(snapshot.lastError) ? snapshot.lastError : undefined);
+      });
+      view.on('unsent', () => {
+        if (isCurrent()) setUnsent(true);
       });
       view.on('error', (event) => {
         if (isCurrent()) setError(describeTerminalError(event.code));
@@ -281,6 +290,7 @@ export function TerminalPane({ machineId, sessionId, call }: TerminalPaneProps):
     if (!view?.canInput()) return;
     try {
       view.send(text);
+      setUnsent(false);
     } catch (failure) {
       setError(describeTerminalError(failure));
     }
@@ -304,6 +314,15 @@ export function TerminalPane({ machineId, sessionId, call }: TerminalPaneProps):
     <Text testID="workspace-terminal-error" style={styles.error}>
       {error}
     </Text>
+  ) : null;
+  // a view stopped for good says what happened and offers a fresh view, not a reconnect it will not make
+  const stopLine = stopped ? (
+    <View testID="workspace-terminal-stopped" style={styles.exitRow}>
+      <Text style={styles.exitText}>{tr(stopped === 'terminal_stale_instance' ? 'wsx.outOfStep' : 'wsx.outputLost')}</Text>
+      <HapticPressable testID="workspace-terminal-reload" accessibilityRole="button" onPress={() => void load()} style={({ pressed }) => [styles.barButton, pressed && styles.barButtonPressed]}>
+        <Text style={styles.barButtonText}>{tr('wsx.reload')}</Text>
+      </HapticPressable>
+    </View>
   ) : null;
 
   if (loading) {
@@ -349,7 +368,7 @@ export function TerminalPane({ machineId, sessionId, call }: TerminalPaneProps):
 
   const dotColor =
     phase === 'ready' ? theme.color.success : phase === 'connecting' ? theme.color.warning : phase === 'idle' ? theme.color.textFaint : theme.color.danger;
-  const status = exit ? exitText(exit, false) : tr(PHASE_KEYS[phase]);
+  const status = exit ? exitText(exit, false) : stopped ? tr('wsx.stopped') : tr(PHASE_KEYS[phase]);
 
   return (
     <View testID="workspace-terminal-body" style={styles.body}>
@@ -374,7 +393,12 @@ export function TerminalPane({ machineId, sessionId, call }: TerminalPaneProps):
           <Text style={styles.barButtonText}>{closing ? tr('workspace.closing') : tr('workspace.closeTerminal')}</Text>
         </HapticPressable>
       </View>
-      {errorLine}
+      {stopLine ?? errorLine}
+      {unsent ? (
+        <Text testID="workspace-terminal-unsent" style={styles.error}>
+          {tr('wsx.inputNotSent')}
+        </Text>
+      ) : null}
       <View style={styles.screen}>
         <InteractiveTerminal key={slot.terminalId} display={display} controlling={controlling && !exit} onInput={onInput} onSize={onSize} size={size} />
       </View>

@@ -144,6 +144,26 @@ describe('a terminal view against the device runtime', () => {
     expect(v.errors).toEqual([]);
   });
 
+  it('reports the input a drop left unsent, and nothing when all of it was acknowledged', async () => {
+    const { peer, views: [v] } = await connectedViews(1);
+    const unsent: number[] = [];
+    v.session.on('unsent', (bytes) => unsent.push(bytes));
+    v.session.send('echo sent\r');
+    await until(() => v.text().includes('sent\r\n'));
+    peer.faults.dropSockets();
+    await until(() => v.session.snapshot().phase === 'offline');
+    expect(unsent).toEqual([]);
+    await eventually(() => v.session.snapshot().phase === 'ready');
+    peer.faults.holdInputAcks(true);
+    v.session.send('x'.repeat(20000));
+    await until(() => inFrames('input').length === 2);
+    peer.faults.dropSockets();
+    await until(() => v.session.snapshot().phase === 'offline');
+    // the chunk in flight and the one still queued
+    expect(unsent).toEqual([20000]);
+    peer.faults.holdInputAcks(false);
+  });
+
   it('loses input control to another view: queued input is dropped and send throws', async () => {
     const { peer, views: [a, b] } = await connectedViews(2);
     expect(a.session.canInput()).toBe(true);

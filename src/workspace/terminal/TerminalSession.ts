@@ -117,6 +117,8 @@ export interface TerminalSessionEvents {
   state: TerminalSnapshot;
   error: TerminalErrorEvent;
   control: TerminalControlEvent;
+  /** Input still waiting or in flight when the socket closed, dropped unsent: its size in bytes. */
+  unsent: number;
 }
 
 type Listener<K extends keyof TerminalSessionEvents> = (payload: TerminalSessionEvents[K]) => void;
@@ -126,7 +128,8 @@ interface Waiter {
   reject(error: TerminalSessionError): void;
 }
 
-const BLOCKING_CODES = new Set(['terminal_invalid_sequence', 'terminal_history_lost', 'terminal_stale_instance']);
+/** Failures after which the view does not reattach by itself: what it shows can no longer be trusted. */
+export const BLOCKING_CODES: ReadonlySet<string> = new Set(['terminal_invalid_sequence', 'terminal_history_lost', 'terminal_stale_instance']);
 
 function sessionError(code: string, message?: string): TerminalSessionError {
   return new TerminalSessionError(code, message);
@@ -495,11 +498,13 @@ export class TerminalSession {
     this.attachmentId = '';
     this.clearAttachTimer();
     this.clearGrace();
+    const unsent = this.inputQueuedBytes + (this.inputInflight?.bytes ?? 0);
     this.clearInput();
     const final = this.closedByUser || this.exited;
     this.phase = final ? 'closed' : 'offline';
     if (!final && this.lastError === undefined) this.lastError = 'terminal_unavailable';
     this.failAttempt(sessionError(this.closedByUser ? 'terminal_closed' : 'terminal_unavailable'));
+    if (unsent > 0 && !this.closedByUser) this.emit('unsent', unsent);
     this.emitState();
     if (!this.closedByUser && !this.exited && !this.reconnectBlocked) this.scheduleReconnect();
   }

@@ -21,4 +21,9 @@ export const wsx = {
   reopen: '重新打开',
   retry: '重试',
   startTimeout: '终端启动超时',
+  stopped: '已停止',
+  outputLost: '部分终端输出已丢失，此视图已停止。重新加载即可看到终端当前的内容。',
+  outOfStep: '此视图与终端不同步，已停止。重新加载即可看到终端当前的内容。',
+  reload: '重新加载',
+  inputNotSent: '连接断开前输入的内容没有发送。',
 } as const;
