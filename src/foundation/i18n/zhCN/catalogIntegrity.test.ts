@@ -13,7 +13,7 @@ function leaves(node: MessageNode, path: string[] = []): Leaf[] {
 const all = leaves(zhCN);
 
 const GROUPS: Array<[string, number]> = [
-  ['common', 22], ['app', 29], ['device', 17], ['settings', 35], ['settingsDetail', 59], ['language', 4],
+  ['common', 22], ['app', 29], ['device', 18], ['settings', 35], ['settingsDetail', 59], ['language', 4],
   ['login', 26], ['home', 16], ['status', 40], ['tools', 163], ['time', 9], ['resources', 30], ['chat', 96],
   ['workspace', 42], ['newTask', 33],
   ['api', 154], ['modelForm', 42], ['pg', 10], ['comp', 92], ['proj', 14], ['model', 14], ['pick', 12],
@@ -59,7 +59,7 @@ describe('zh-CN catalog integrity', () => {
     for (const [name, count] of GROUPS) {
       expect(leaves((zhCN as unknown as Record<string, MessageNode>)[name]!).length, name).toBe(count);
     }
-    expect(all).toHaveLength(1881);
+    expect(all).toHaveLength(1882);
     expect(all.filter(([key]) => key.split('.').length === 3)).toHaveLength(364);
   });
 
