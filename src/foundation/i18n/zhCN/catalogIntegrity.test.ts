@@ -132,7 +132,7 @@ describe('zh-CN catalog integrity', () => {
     ['c7.appName', undefined, '澄枢办公'],
     ['settingsX.cacheCategory_updates', undefined, '更新包'],
     ['palette.amber', undefined, '琥珀'],
-    ['projects.summary', { projects: 2, tasks: 7 }, '2 个项目 · 7 个任务'],
+    ['projects.summary', { projects: 2, tasks: '7 个任务' }, '2 个项目 · 7 个任务'],
     ['uiX.loading', undefined, '加载中...'],
     ['c2.thinking', undefined, '正在思考...'],
   ])('resolves %s', (key, values, text) => {
