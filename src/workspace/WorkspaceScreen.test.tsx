@@ -15,7 +15,8 @@ import { unavailableText } from './codeText';
 import type { WorkspaceCall } from './terminal/TerminalPane';
 import { untrackedSource } from './useWorkspaceData';
 import { loadPreview, type WorkspacePreviewRequest } from './WorkspacePreviewSheet';
-import { WorkspaceScreen } from './WorkspaceScreen';
+import { changesWord, WorkspaceScreen } from './WorkspaceScreen';
+import type { WorkspaceChange } from '../runtime/workspace/workspaceRequests';
 
 // drawing 620 tree rows in jsdom takes seconds on a loaded machine
 const SLOW = { timeout: 10_000 };
@@ -65,6 +66,21 @@ const showScreen = () =>
       </ThemeProvider>
     </SafeAreaProvider>,
   );
+
+describe('the changes summary word', () => {
+  const change = (operation: WorkspaceChange['operation']): WorkspaceChange => ({ path: `${operation}.txt`, operation, staged: false });
+  it.each([
+    [['created'], '新增'],
+    [['created', 'created'], '新增'],
+    [['deleted'], '删除'],
+    [['updated', 'updated'], '已修改'],
+    [['updated'], '已修改'],
+    [['created', 'updated'], '已修改'],
+    [[], '已修改'],
+  ] as const)('%j reads %s', (operations, word) => {
+    expect(changesWord(operations.map(change))).toBe(word);
+  });
+});
 
 describe('workspace screen against the device runtime', () => {
   it('pages a large directory and ignores a second press for more while the page loads', async () => {

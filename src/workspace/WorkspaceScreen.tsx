@@ -31,6 +31,13 @@ export interface WorkspaceScreenProps {
 type Tab = 'files' | 'changes' | 'terminal';
 const TABS: readonly Tab[] = ['files', 'changes', 'terminal'];
 
+/** The summary's word for the changes: their one operation when they share it ("Added"), else "Modified". */
+export function changesWord(files: readonly WorkspaceChange[]): string {
+  const first = files[0]?.operation;
+  const shared = first !== undefined && first !== 'updated' && files.every((file) => file.operation === first);
+  return shared ? t(OPERATION_TEXT[first]) : t('wsx.modified');
+}
+
 export type DownloadTargetCall = (path: string, purpose?: string) => Promise<FileTarget>;
 
 /** The runtime operations over the one reference the screen holds; they fail once it is given back. */
@@ -144,7 +151,7 @@ export function WorkspaceScreen({ machineId, sessionId, accountKey, cwd, onBack 
         <View style={styles.fill}>
           <View style={[styles.summary, { borderBottomColor: theme.color.border, borderBottomWidth: theme.hairline, paddingHorizontal: theme.space.md }]} testID="workspace-summary">
             <Text style={[theme.typography.caption, { color: theme.color.textSecondary }]}>
-              {t('workspace.filesCount', { count: list.files.length })} · {t('wsx.modified')}
+              {t('workspace.filesCount', { count: list.files.length })} · {changesWord(list.files)}
             </Text>
             {loaded > 0 ? (
               <Text style={theme.typography.caption}>
