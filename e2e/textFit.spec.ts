@@ -1,5 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { screenshot, watchErrors } from './helpers';
+import { signInThroughTestbed } from './flows';
+import { PHONE_SIZES, screenshot, watchErrors } from './helpers';
 import { ownPeer, signedInHome } from './ownPeer';
 
 // Texts that were cut on a 390-point phone though there was room to show them.
@@ -56,5 +57,28 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await screenshot(page, `fit-settings-counts-${locale}`);
       expect(errors).toEqual([]);
     });
+  });
+}
+
+// Ben has no computer: his first screen is the no-device screen's three steps
+for (const [locale, step] of [
+  ['en-US', 'Download the desktop app from rovidodo.app'],
+  ['zh-CN', '到 rovidodo.app 下载并安装桌面端'],
+] as const) {
+  test.describe(`the no-device screen (${locale})`, () => {
+    test.use({ locale });
+    for (const size of PHONE_SIZES) {
+      test(`its first step reads as one sentence at ${size.width}×${size.height}`, async ({ page }) => {
+        const errors = watchErrors(page);
+        await page.setViewportSize(size);
+        await signInThroughTestbed(page, peer.url, 'ben@example.test');
+        await page.goto(`${peer.url}/`);
+        await expect(page.getByTestId('no-device-screen')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('no-device-step-01')).toContainText(step);
+        await screenshot(page, `fit-no-device-${locale}-${size.width}`);
+        // his endpoint registration is refused by the peer (409); not part of this screen
+        expect(errors.filter((e) => !e.includes('status of 409'))).toEqual([]);
+      });
+    }
   });
 }
