@@ -400,7 +400,7 @@ test.describe('chat screen', () => {
     await screenshot(page, 'chat-question-card');
     await page.getByTestId('question-submit').click();
     await expect(page.getByTestId('answered-card')).toContainText('Format');
-    await expect(page.getByTestId('answered-card')).toContainText('Outlook、Revenue、Risks');
+    await expect(page.getByTestId('answered-card')).toContainText('Outlook, Revenue, Risks');
     await expect.poll(() => peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'question')?.status).not.toBe('open');
     const answered = peer.device!.interactions(MAC).find((i) => i.sessionId === id && i.kind === 'question')!;
     expect(JSON.stringify(answered.response)).toContain('"selected":["Outlook","Revenue","Risks"]');

@@ -34,8 +34,9 @@ test.describe('workspace of a task against the device runtime', () => {
       await row(page, 'src/main.ts').click();
       const sheet = page.getByTestId('workspace-preview-sheet');
       await expect(sheet.getByTestId('source-lines')).toContainText('export function greet');
-      await expect(sheet.getByText(/^Text · .*src\/main\.ts$/)).toBeVisible();
-      await expect(sheet.getByTestId('preview-download')).toHaveText(/^Download file \(\d+\.\d B\)$/);
+      // a source file is named by its language, and a size under 1 KB is whole bytes ("147 B")
+      await expect(sheet.getByText(/^TypeScript · .*src\/main\.ts$/)).toBeVisible();
+      await expect(sheet.getByTestId('preview-download')).toHaveText(/^Download file \(\d+ B\)$/);
       await sheet.getByTestId('text-size-up').click();
       await screenshot(page, `workspace-code-${theme}`);
       await sheet.getByTestId('code-view-close').click();
@@ -66,7 +67,7 @@ test.describe('workspace of a task against the device runtime', () => {
       // the changes tab: the report's diff opens at once
       await page.getByTestId('workspace-tab-changes').click();
       await expect(page.getByTestId('workspace-tab-changes')).toHaveText('Changes 1');
-      await expect(page.getByTestId('workspace-summary')).toContainText('1 file · Modified');
+      await expect(page.getByTestId('workspace-summary')).toContainText('1 file · Added');
       const changes = page.getByTestId('workspace-changes');
       await expect(changes.getByTestId('diff-hunk').first()).toContainText('@@ -0,0 +1,');
       await expect(changes.getByTestId('diff-line').filter({ hasText: '# Report' })).toBeVisible();

@@ -131,8 +131,10 @@ export function ModelSheet({ current, models, loading, onSelect, onClose }: Mode
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 54, paddingVertical: 8 },
-  texts: { flex: 1, minWidth: 0 },
-  sharedBy: { maxWidth: '42%', textAlign: 'right' },
+  // the model's own name has room first: the owner's line gives way down to a few letters before
+  // the name is cut
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  sharedBy: { maxWidth: '42%', minWidth: 48, flexShrink: 100_000, textAlign: 'right' },
   status: { flexDirection: 'row', alignItems: 'center', minHeight: 54 },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 4 },
   card: { overflow: 'hidden' },

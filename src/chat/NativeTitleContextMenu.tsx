@@ -1,11 +1,12 @@
 import React, { useContext, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions, type AccessibilityActionEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { nativeViewNamed } from '../app/chrome/nativeViews';
 import { DrawerPanBoundary } from '../app/drawer/drawerPan';
 import { HapticPressable } from '../app/kit/HapticPressable';
 import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
+import { keepTouchHere, swallowReleaseClick } from '../platform/touchRelease';
 
 export type TitleAction = 'copy' | 'rename';
 
@@ -43,8 +44,6 @@ function accessibilityOf(title: string) {
   };
 }
 
-const stop = (event: GestureResponderEvent) => event.stopPropagation();
-
 /** The title's long-press menu: the platform's native menu, or a small dark toolbar under the status bar. */
 export function NativeTitleContextMenu({ menuKey, title, onAction, children }: NativeTitleContextMenuProps): React.JSX.Element {
   const theme = useTheme();
@@ -67,7 +66,7 @@ export function NativeTitleContextMenu({ menuKey, title, onAction, children }: N
           menuKey={menuKey}
           collapsable={false}
           onAccessibilityAction={onAccessibilityAction}
-          onTouchStart={stop}
+          onTouchStart={keepTouchHere}
           onAction={(event: { nativeEvent?: { menuKey?: unknown; action?: unknown } }) => {
             const payload = event?.nativeEvent;
             if (payload?.menuKey !== menuKey) return;
@@ -91,9 +90,13 @@ export function NativeTitleContextMenu({ menuKey, title, onAction, children }: N
         {...a11y}
         testID="chat-title-menu"
         onAccessibilityAction={onAccessibilityAction}
-        onTouchStart={stop}
+        onTouchStart={keepTouchHere}
         onPress={() => Keyboard.dismiss()}
-        onLongPress={() => setToolbar(true)}
+        onLongPress={() => {
+          // the toolbar opens right under the finger still holding; its lift must not press Copy
+          swallowReleaseClick();
+          setToolbar(true);
+        }}
       >
         {children}
       </HapticPressable>
@@ -108,7 +111,7 @@ export function NativeTitleContextMenu({ menuKey, title, onAction, children }: N
         <View
           testID="chat-title-toolbar"
           accessibilityViewIsModal
-          onTouchStart={stop}
+          onTouchStart={keepTouchHere}
           style={[
             styles.toolbar,
             { top: insets.top + 8, left: toolbarLeft(width), borderColor: theme.color.border, borderWidth: theme.hairline },

@@ -30,7 +30,18 @@ describe('ToolCallCard', () => {
     render(<ToolCallCard detail={calls[0]!} groupedCalls={calls} />);
     const row = screen.getByTestId(`tool-call-${calls[0]!.id}`);
     expect(row.textContent).toBe('Preparing to run command: npm test×3Waiting');
-    expect(row.getAttribute('aria-label')).toBe('Preparing to run command: npm test，Waiting, 3 calls');
+    expect(row.getAttribute('aria-label')).toBe('Preparing to run command: npm test, Waiting, 3 calls');
+  });
+
+  it.each([
+    ['zh-CN', '准备执行命令：npm test，等待中，2 次调用'],
+    ['ja-JP', 'コマンドの実行を準備中：npm test、待機中、2 回の呼び出し'],
+    ['fr-FR', 'Préparation de la commande : npm test, En attente, 2 appels'],
+  ] as const)('the spoken label of a row reads with the commas of %s', (locale, label) => {
+    setLocale(locale);
+    const calls = [call({ status: 'pending' }), call({ status: 'pending' })];
+    render(<ToolCallCard detail={calls[0]!} groupedCalls={calls} />);
+    expect(screen.getByTestId(`tool-call-${calls[0]!.id}`).getAttribute('aria-label')).toBe(label);
   });
 
   it('draws a failed call in the danger colour', () => {

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, Icon, type IconName } from '../app/kit';
 import { useStyles, useTheme, type Theme } from '../app/theme';
-import { t } from '../foundation/i18n';
+import { joinClauses, t } from '../foundation/i18n';
 import type { ToolCall } from '../runtime/tasks/transcriptRecords';
 import { useProcessDisclosure } from './ProcessDisclosureContext';
 import type { ToolKind } from './toolTables';
@@ -85,7 +85,7 @@ export function ToolCallCard({ detail, groupedCalls, isLive = true, labelOverrid
   const word = t(STATUS_LABELS[status]);
   const count = calls.length;
   const elapsed = ticking ? Math.max(0, now - start) : undefined;
-  const a11y = `${label}，${word}${count > 1 ? t('c6.callsCount', { count }) : ''}`;
+  const a11y = `${joinClauses([label, word])}${count > 1 ? t('c6.callsCount', { count }) : ''}`;
 
   return (
     <HapticPressable

@@ -93,7 +93,7 @@ function oneDecimal(value: number): string {
   return (Math.floor(value * 10 + 0.5) / 10).toFixed(1);
 }
 
-/** Download progress size: base 1024, one decimal, up to TB. */
+/** Download progress size: whole bytes, then base 1024 with one decimal, up to TB. */
 export function downloadSize(bytes: number): string {
   let value = bytes;
   let unit = 0;
@@ -101,7 +101,8 @@ export function downloadSize(bytes: number): string {
     value /= 1024;
     unit += 1;
   }
-  return `${oneDecimal(value)} ${DOWNLOAD_UNITS[unit]}`;
+  // a byte count has no tenths: "147 B", not "147.0 B"
+  return unit === 0 ? `${Math.floor(value + 0.5)} B` : `${oneDecimal(value)} ${DOWNLOAD_UNITS[unit]}`;
 }
 
 /** Preview size: whole bytes, whole KB, or MB with one decimal (no larger unit). */

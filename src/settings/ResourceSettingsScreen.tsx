@@ -6,7 +6,7 @@ import { auth } from '../accounts/authService';
 import { showToast } from '../app/feedback/toast';
 import { SettingsButton, SettingsControlField, SettingsField, SettingsInput, SettingsPage, SettingsSwitch, type IconName } from '../app/kit';
 import { useTheme } from '../app/theme';
-import { t } from '../foundation/i18n';
+import { joinList, t } from '../foundation/i18n';
 import { accountIdentity } from '../runtime/models/credits';
 import type { SettingsCatalog } from '../runtime/models/settingsCatalog';
 import { requestSettings, setResourceDefault } from '../runtime/models/settingsRequests';
@@ -319,7 +319,7 @@ interface ResourceBodyProps {
 function ResourceBody({ page, editable, busy, detail, item, catalog, deviceName, name, content, onName, onContent, enabledUnder, onDefault }: ResourceBodyProps): React.JSX.Element {
   const theme = useTheme();
   const plain = [theme.typography.body, { color: theme.color.text }];
-  const names = (list: ReadonlyArray<{ name: string }>) => (list.length > 0 ? list.map((x) => x.name).join('、') : t('resources.none'));
+  const names = (list: ReadonlyArray<{ name: string }>) => (list.length > 0 ? joinList(list.map((x) => x.name)) : t('resources.none'));
   if (editable) {
     return (
       <SettingsSection label={t('resources.ruleContent')} padded>

@@ -96,7 +96,8 @@ export function SettingsRow({ label, subtitle, subtitleLines, value, icon, leadi
       {hasValue ? (
         typeof value === 'string' || typeof value === 'number' ? (
           <Text
-            numberOfLines={1}
+            // a long value (the resource counts) goes on to a second line before it is cut
+            numberOfLines={valueFirst ? 1 : 2}
             ellipsizeMode="tail"
             style={[theme.typography.description, { color: theme.color.textMuted, textAlign: 'right' }, valueFirst ? { flexShrink: 0, maxWidth: '60%' } : { flex: 1 }]}
           >

@@ -50,8 +50,8 @@ describe('settingsResourceLists', () => {
       ['e3', 'builtin'],
       ['e4', undefined],
     ]);
-    expect(resourceCounts(lists.experts, ME)).toBe('Personal 2 / Shared 0 / System 2');
-    expect(resourceCounts(lists.experts)).toBe('Personal 1 / Shared 1 / System 2');
+    expect(resourceCounts(lists.experts, ME)).toBe('Personal\u00a02 / Shared\u00a00 / System\u00a02');
+    expect(resourceCounts(lists.experts)).toBe('Personal\u00a01 / Shared\u00a01 / System\u00a02');
   });
 });
 
@@ -77,15 +77,15 @@ describe('sources and counts', () => {
       ['System', ['t1', 't2']],
     ]);
     expect(groupSettingsResources([], ME)).toEqual([]);
-    expect(resourceCounts([], ME)).toBe('Personal 0 / Shared 0 / System 0');
+    expect(resourceCounts([], ME)).toBe('Personal\u00a00 / Shared\u00a00 / System\u00a00');
     expect(resourceCounts([rule('a', { origin: 'local' }), rule('b', { origin: 'local' }), ...'cdefg'.split('').map((id) => rule(id, {}))], ME)).toBe(
-      'Personal 2 / Shared 0 / System 5',
+      'Personal\u00a02 / Shared\u00a00 / System\u00a05',
     );
   });
 
   it('counts models by ownership and the mine flag', () => {
     expect(modelCounts([{ ownership: 'system', mine: false }, { ownership: 'user', mine: true }, { ownership: 'user', mine: false }])).toBe(
-      'Personal 1 / Shared 1 / System 1',
+      'Personal\u00a01 / Shared\u00a01 / System\u00a01',
     );
   });
 

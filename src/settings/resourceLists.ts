@@ -85,8 +85,9 @@ export function groupSettingsResources(resources: readonly SettingsResource[], u
   })).filter((g) => g.items.length > 0);
 }
 
+// a count stays with its label (a no-break space) when the text goes on to a second line
 function countText(counts: Record<ResourceSource, number>): string {
-  return RESOURCE_SOURCES.map((s) => `${resourceSourceLabel(s)} ${counts[s]}`).join(' / ');
+  return RESOURCE_SOURCES.map((s) => `${resourceSourceLabel(s)}\u00a0${counts[s]}`).join(' / ');
 }
 
 export function resourceCounts(resources: readonly SettingsResource[], userId?: string | null): string {

@@ -56,6 +56,11 @@ export function projectFigures(project: Project, sessions: readonly SessionSumma
   return { count: tasks.length, lastActivity: newest?.iso ?? project.createdAt };
 }
 
+/** "2 projects · 1 task": each count takes its own plural form, the tasks through their own entry. */
+export function projectsSummary(projects: number, tasks: number): string {
+  return t('projects.summary', { projects, count: projects, tasks: t('groups.taskCount', { count: tasks }) });
+}
+
 function ProjectManageRow({ project, figures, divider, onMore }: { project: Project; figures: ProjectFigures; divider: boolean; onMore: () => void }): React.JSX.Element {
   const theme = useTheme();
   const s = useStyles(makeStyles);
@@ -217,7 +222,7 @@ export function ProjectsManageScreen({ machineId, onBack, onAddProject, onOpenPr
             <Icon name="swap" size={16} color={theme.color.text} />
           </HapticPressable>
         </View>
-        <SettingsSection label={t('projects.all')} value={t('projects.summary', { projects: projects.length, tasks: totalTasks, count: totalTasks })} testID="manage-projects-section">
+        <SettingsSection label={t('projects.all')} value={projectsSummary(projects.length, totalTasks)} testID="manage-projects-section">
           {projects.length === 0 ? (
             <View style={s.empty} testID="manage-projects-empty">
               <Text style={s.emptyTitle}>{t(emptyTitle)}</Text>

@@ -2,13 +2,13 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBottomSheetAnimatorForTests } from '../app/kit/BottomSheet';
-import { t } from '../foundation/i18n';
+import { installLocales, setLocale, t } from '../foundation/i18n';
 import { acquireRuntime, ensureConnected, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import { projectsStore, createNewProject } from '../runtime/projects/projectsStore';
 import type { Project } from '../runtime/projects/projectRecords';
 import { MACHINE } from '../test/linkPeer';
 import { withPeerAndToasts } from '../test/peerWithToasts';
-import { ProjectsManageScreen } from './ProjectsManageScreen';
+import { ProjectsManageScreen, projectsSummary } from './ProjectsManageScreen';
 import { ProjectsScreen } from './ProjectsScreen';
 
 const ground = withPeerAndToasts();
@@ -82,13 +82,36 @@ describe('ProjectsScreen', () => {
   });
 });
 
+describe('projectsSummary', () => {
+  // the two counts each take their own form: one project with no task is not "1 projects · 0 tasks"
+  it.each([
+    ['en-US', '1 project · 0 tasks', 1, 0],
+    ['en-US', '2 projects · 1 task', 2, 1],
+    ['en-US', '1 project · 1 task', 1, 1],
+    ['fr-FR', '2 projets · 1 tâche', 2, 1],
+    ['fr-FR', '1 projet · 3 tâches', 1, 3],
+    ['ru-RU', 'Проектов: 2 · 5 задач', 2, 5],
+    ['ru-RU', 'Проектов: 1 · 22 задачи', 1, 22],
+    ['zh-CN', '2 个项目 · 7 个任务', 2, 7],
+    ['ja-JP', '3 件のプロジェクト · 12 件のタスク', 3, 12],
+  ] as const)('%s: "%s"', (locale, text, projects, tasks) => {
+    installLocales();
+    setLocale(locale);
+    try {
+      expect(projectsSummary(projects, tasks)).toBe(text);
+    } finally {
+      setLocale('zh-CN');
+    }
+  });
+});
+
 describe('ProjectsManageScreen', () => {
   async function openManage() {
     const seeded = await seed();
     const onOpenProject = vi.fn();
     render(<ProjectsManageScreen machineId={MACHINE} onBack={vi.fn()} onAddProject={vi.fn()} onOpenProject={onOpenProject} />);
     await waitFor(() => expect(screen.getByTestId(`manage-project-${seeded.alpha.id}`)).toBeTruthy());
-    await waitFor(() => expect(screen.getByTestId('manage-projects-section').textContent).toContain(t('projects.summary', { projects: 2, tasks: 2, count: 2 })));
+    await waitFor(() => expect(screen.getByTestId('manage-projects-section').textContent).toContain('2 个项目 · 2 个任务'));
     return { ...seeded, onOpenProject };
   }
   const updates = () => ground.signedIn.peer.device!.received({ method: '_rovidodo/projects/update' });

@@ -152,7 +152,8 @@ export function TaskHomeContent(props: TaskHomeContentProps): React.JSX.Element 
   const recent = useMemo(() => recentHomeTasks(props.sessions, Math.max(clock, Date.now())), [props.sessions, clock]);
   const greeting = getHomeGreeting(clock);
   const room = roomForRows({ available: props.availableHeight, greeting: greetingHeight, heading: headingHeight, row: rowHeight, space: theme.space });
-  const listShown = room >= RECENT_MIN_ROWS;
+  // fewer tasks than the minimum need only their own rows: two tasks show in a room of two
+  const listShown = recent.length > 0 && room >= Math.min(RECENT_MIN_ROWS, recent.length);
   const rows = listShown ? recent.slice(0, room) : recent.slice(0, RECENT_MIN_ROWS);
   const cardsShown = recent.length === 0 && !props.expanded && !props.hasDraft;
   const minHeight = props.availableHeight !== undefined && props.availableHeight > 0 ? props.availableHeight : undefined;

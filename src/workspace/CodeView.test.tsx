@@ -111,6 +111,25 @@ describe('preview texts', () => {
     expect(filePreviewSubtitle(null, 'x')).toBe(`${t('comp.file')} · x`);
   });
 
+  it.each([
+    ['src/app.ts', 'TypeScript'],
+    ['web\\main.TSX', 'TSX'],
+    ['lib/index.mjs', 'JavaScript'],
+    ['tools/build.py', 'Python'],
+    ['Cargo.toml', 'TOML'],
+    ['notes.txt', 'Text'],
+    ['Makefile', 'Text'],
+    ['.ts', 'Text'],
+  ])('names a text file %s by its language: %s', (path, label) => {
+    installLocales();
+    setLocale('en-US');
+    try {
+      expect(filePreviewSubtitle({ path, kind: 'text' }, path)).toBe(`${label} · ${path}`);
+    } finally {
+      setLocale('zh-CN');
+    }
+  });
+
   it('names each reason, an unknown one with its word', () => {
     expect(unavailableText('too_large')).toBe(t('comp.fileTooLarge'));
     expect(unavailableText('socket')).toBe(t('c7.previewUnsupported', { reason: 'socket' }));

@@ -52,7 +52,7 @@ describe('download sheet', () => {
         </SafeAreaProvider>,
       );
       const status = () => screen.getByTestId('download-status').textContent;
-      expect(status()).toBe('Loading… · 0.0 B');
+      expect(status()).toBe('Loading… · 0 B');
       expect(screen.getByTestId('download-share').getAttribute('aria-disabled')).toBe('true');
       act(() => job.update({ phase: 'download', received: 1536, total: -1 }));
       expect(status()).toBe('Download file · 1.5 KB');

@@ -16,7 +16,8 @@ import type { WorkspaceCall } from './terminal/TerminalPane';
 import { untrackedSource, useWorkspaceData } from './useWorkspaceData';
 import { treeRows } from './FileTree';
 import { loadPreview, type WorkspacePreviewRequest } from './WorkspacePreviewSheet';
-import { WorkspaceScreen } from './WorkspaceScreen';
+import { changesWord, WorkspaceScreen } from './WorkspaceScreen';
+import type { WorkspaceChange } from '../runtime/workspace/workspaceRequests';
 
 // a signed-in peer on a loaded machine answers slowly
 const SLOW = { timeout: 10_000 };
@@ -66,6 +67,21 @@ const showScreen = () =>
       </ThemeProvider>
     </SafeAreaProvider>,
   );
+
+describe('the changes summary word', () => {
+  const change = (operation: WorkspaceChange['operation']): WorkspaceChange => ({ path: `${operation}.txt`, operation, staged: false });
+  it.each([
+    [['created'], '新增'],
+    [['created', 'created'], '新增'],
+    [['deleted'], '删除'],
+    [['updated', 'updated'], '已修改'],
+    [['updated'], '已修改'],
+    [['created', 'updated'], '已修改'],
+    [[], '已修改'],
+  ] as const)('%j reads %s', (operations, word) => {
+    expect(changesWord(operations.map(change))).toBe(word);
+  });
+});
 
 describe('workspace screen against the device runtime', () => {
   it('pages a large directory and ignores a second press for more while the page loads', async () => {

@@ -8,7 +8,7 @@ import { openSheet } from '../app/navigation/sheetStore';
 import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
-import { workspaceDownloadUrl, type WorkspaceEntry } from '../runtime/workspace/workspaceRequests';
+import { OPERATION_TEXT, workspaceDownloadUrl, type WorkspaceChange, type WorkspaceEntry } from '../runtime/workspace/workspaceRequests';
 import type { FileTarget } from '../runtime/tasks/fileTarget';
 import { ChangeList } from './ChangeList';
 import { FileTree, LoadMoreRow } from './FileTree';
@@ -31,6 +31,13 @@ type Tab = 'files' | 'changes' | 'terminal';
 export const WORKSPACE_TABS_HEIGHT = 44;
 
 const TABS: readonly Tab[] = ['files', 'changes', 'terminal'];
+
+/** The summary's word for the changes: their one operation when they share it ("Added"), else "Modified". */
+export function changesWord(files: readonly WorkspaceChange[]): string {
+  const first = files[0]?.operation;
+  const shared = first !== undefined && first !== 'updated' && files.every((file) => file.operation === first);
+  return shared ? t(OPERATION_TEXT[first]) : t('wsx.modified');
+}
 
 export type DownloadTargetCall = (path: string, purpose?: string) => Promise<FileTarget>;
 
@@ -150,7 +157,7 @@ export function WorkspaceScreen({ machineId, sessionId, accountKey, cwd, onBack 
         <View style={styles.fill}>
           <View style={[styles.summary, { borderBottomColor: theme.color.border, borderBottomWidth: theme.hairline, paddingHorizontal: theme.space.md }]} testID="workspace-summary">
             <Text style={[theme.typography.caption, { color: theme.color.textSecondary }]}>
-              {t('workspace.filesCount', { count: list.files.length })} · {t('wsx.modified')}
+              {t('workspace.filesCount', { count: list.files.length })} · {changesWord(list.files)}
             </Text>
             {loaded > 0 ? (
               <Text style={theme.typography.caption}>

@@ -28,13 +28,31 @@ export function unavailableText(reason?: string): string {
   return key ? t(key) : t('c7.previewUnsupported', { reason });
 }
 
+// Source files are named by their language, the same in every locale, as Markdown and HTML are;
+// a ".ts" file is not just "Text"
+const SOURCE_NAMES: Readonly<Record<string, string>> = {
+  ts: 'TypeScript', mts: 'TypeScript', cts: 'TypeScript', tsx: 'TSX', js: 'JavaScript', mjs: 'JavaScript',
+  cjs: 'JavaScript', jsx: 'JSX', json: 'JSON', py: 'Python', go: 'Go', rs: 'Rust', java: 'Java', kt: 'Kotlin',
+  kts: 'Kotlin', swift: 'Swift', c: 'C', h: 'C', cc: 'C++', cpp: 'C++', cxx: 'C++', hpp: 'C++', cs: 'C#',
+  rb: 'Ruby', php: 'PHP', sh: 'Shell', bash: 'Shell', zsh: 'Shell', sql: 'SQL', yaml: 'YAML', yml: 'YAML',
+  toml: 'TOML', css: 'CSS', scss: 'SCSS', xml: 'XML', vue: 'Vue', svelte: 'Svelte', dart: 'Dart', lua: 'Lua',
+};
+
+function sourceName(path: string): string | undefined {
+  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1).toLowerCase();
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return undefined;
+  const extension = name.slice(dot + 1);
+  return Object.prototype.hasOwnProperty.call(SOURCE_NAMES, extension) ? SOURCE_NAMES[extension] : undefined;
+}
+
 function kindLabel(file: PreviewFile | null | undefined): string {
   if (!file) return t('comp.file');
   switch (file.kind) {
     case 'markdown':
       return 'Markdown';
     case 'text':
-      return isMarkdownPath(file.path) ? 'Markdown' : t('comp.text');
+      return isMarkdownPath(file.path) ? 'Markdown' : (sourceName(file.path) ?? t('comp.text'));
     case 'html':
       return 'HTML';
     case 'image':

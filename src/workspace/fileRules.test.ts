@@ -22,7 +22,7 @@ describe('workspace file rules', () => {
   });
 
   it('writes sizes', () => {
-    expect([downloadSize(0), downloadSize(600000), downloadSize(1024 ** 5 * 3)]).toEqual(['0.0 B', '585.9 KB', '3072.0 TB']);
+    expect([downloadSize(0), downloadSize(147), downloadSize(1023), downloadSize(1024), downloadSize(600000), downloadSize(1024 ** 5 * 3)]).toEqual(['0 B', '147 B', '1023 B', '1.0 KB', '585.9 KB', '3072.0 TB']);
     expect([formatBytes(512), formatBytes(600000), formatBytes(2097152)]).toEqual(['512 B', '586 KB', '2.0 MB']);
   });
 

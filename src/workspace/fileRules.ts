@@ -62,7 +62,7 @@ export function canPreview(path: string): boolean {
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 
-/** The size of a download: one decimal, base 1024, "TB" at most. */
+/** The size of a download: whole bytes, then one decimal, base 1024, "TB" at most. */
 export function downloadSize(bytes: number): string {
   let value = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
   let unit = 0;
@@ -70,7 +70,8 @@ export function downloadSize(bytes: number): string {
     value /= 1024;
     unit += 1;
   }
-  return `${value.toFixed(1)} ${UNITS[unit]}`;
+  // a byte count has no tenths: "147 B", not "147.0 B"
+  return unit === 0 ? `${Math.round(value)} B` : `${value.toFixed(1)} ${UNITS[unit]}`;
 }
 
 export function formatBytes(bytes: number): string {

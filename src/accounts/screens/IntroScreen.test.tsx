@@ -49,6 +49,8 @@ function hold(ms: number) {
   fireEvent.mouseDown(button, { button: 0 });
   act(() => vi.advanceTimersByTime(ms));
   fireEvent.mouseUp(button, { button: 0 });
+  // the browser's click of the release, as it follows every mouse-up on the pressed button
+  fireEvent.click(button);
   vi.useRealTimers();
 }
 

@@ -1,5 +1,5 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { AccountSession } from '../accountRecords';
 import { auth, type SessionAuthService } from '../authService';
@@ -9,7 +9,6 @@ import type { PairPayload } from '../oauthLinks';
 import { beginServerLogin } from '../serverLogin';
 import { openSheet } from '../../app/navigation/sheetStore';
 import { Icon, ResourceLoading, type IconName } from '../../app/kit';
-import { useMotionReduced } from '../../app/motion/useMotionReduced';
 import { useTheme } from '../../app/theme';
 import { AuthWaitCard } from './AuthWaitCard';
 import { ScanLoginButton } from './ScanLoginButton';
@@ -49,23 +48,6 @@ export function IntroScreen({ onSignedIn, onPairing, onRescan, autoScan, service
   latestSignedIn.current = onSignedIn;
   const serverRef = useRef(serverUrl);
   serverRef.current = serverUrl;
-  const reduced = useMotionReduced();
-
-  // the wait card, the server check and an error show at the foot of the page, which on a small
-  // phone is below the fold: the page scrolls down to them as they come, and again whenever the
-  // content grows while they show (the page is hidden under the sign-in sheet as the card comes,
-  // and the card's text lays out after it); the cards above are fixed, so a reader is not pulled
-  const scroller = useRef<ScrollViewInstance>(null);
-  const reveal = useRef(false);
-  const footNews = phase !== 'idle' || error !== '';
-  useLayoutEffect(() => {
-    reveal.current = footNews;
-    if (footNews) scroller.current?.scrollToEnd({ animated: !reduced });
-  }, [footNews, phase, error, reduced]);
-  const contentGrew = (_width: number, height: number) => {
-    if (reveal.current && height > 0) scroller.current?.scrollToEnd({ animated: !reduced });
-  };
-
   useEffect(() => {
     shown.current = true;
     service
@@ -116,33 +98,28 @@ export function IntroScreen({ onSignedIn, onPairing, onRescan, autoScan, service
   };
 
   return (
-    <ScrollView
-      ref={scroller}
-      onContentSizeChange={contentGrew}
-      style={{ backgroundColor: theme.color.bg }}
-      contentContainerStyle={[styles.page, { paddingTop: insets.top + theme.space.xl, paddingBottom: insets.bottom + theme.space.lg }]}
-      keyboardShouldPersistTaps="handled"
-      testID="screen-intro"
-    >
-      <View style={styles.hero}>
-        <Text style={[theme.typography.display, { color: theme.color.text }]}>{t('c7.appName')}</Text>
-        <Text style={[theme.typography.body, { color: theme.color.textMuted }]}>{t('intro.tagline')}</Text>
-      </View>
-      <View style={styles.cards}>
-        {CARDS.map((card) => (
-          <View key={card.id} style={[styles.card, { backgroundColor: theme.color.card, borderRadius: theme.radius.group }]} testID={`intro-card-${card.id}`}>
-            <View style={[styles.iconBox, { backgroundColor: theme.color.bgSubtle, borderRadius: theme.radius.md }]}>
-              <Icon name={card.icon} size={18} color={theme.color.text} />
+    <View style={[styles.root, { backgroundColor: theme.color.bg }]} testID="screen-intro">
+      {/* the welcome scrolls; the sign-in area stays at the foot, so the only button is never below the fold */}
+      <ScrollView style={styles.root} contentContainerStyle={[styles.page, { paddingTop: insets.top + theme.space.xl, paddingBottom: theme.space.lg }]} keyboardShouldPersistTaps="handled" testID="intro-welcome">
+        <View style={styles.hero}>
+          <Text style={[theme.typography.display, { color: theme.color.text }]}>{t('c7.appName')}</Text>
+          <Text style={[theme.typography.body, { color: theme.color.textMuted }]}>{t('intro.tagline')}</Text>
+        </View>
+        <View style={styles.cards}>
+          {CARDS.map((card) => (
+            <View key={card.id} style={[styles.card, { backgroundColor: theme.color.card, borderRadius: theme.radius.group }]} testID={`intro-card-${card.id}`}>
+              <View style={[styles.iconBox, { backgroundColor: theme.color.bgSubtle, borderRadius: theme.radius.md }]}>
+                <Icon name={card.icon} size={18} color={theme.color.text} />
+              </View>
+              <View style={styles.cardText}>
+                <Text style={[theme.typography.label, { color: theme.color.text }]}>{t(card.title)}</Text>
+                <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t(card.text)}</Text>
+              </View>
             </View>
-            <View style={styles.cardText}>
-              <Text style={[theme.typography.label, { color: theme.color.text }]}>{t(card.title)}</Text>
-              <Text style={[theme.typography.description, { color: theme.color.textMuted }]}>{t(card.text)}</Text>
-            </View>
-          </View>
-        ))}
-      </View>
-      <View style={styles.spacer} />
-      <View style={styles.signIn}>
+          ))}
+        </View>
+      </ScrollView>
+      <View style={[styles.signIn, { paddingBottom: insets.bottom + theme.space.lg }]} testID="intro-sign-in">
         {error ? (
           <Text accessibilityRole="alert" style={[theme.typography.description, styles.center, { color: theme.color.danger }]} testID="intro-error">
             {error}
@@ -158,19 +135,19 @@ export function IntroScreen({ onSignedIn, onPairing, onRescan, autoScan, service
         <Text style={[theme.typography.description, styles.center, { color: theme.color.textMuted }]}>{t('vx.qrScanHint')}</Text>
         <ScanLoginButton onPairing={onPairing} onManualLogin={manualLogin} onRescan={onRescan} autoScan={autoScan} disabled={disabled} />
       </View>
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   page: { flexGrow: 1, paddingHorizontal: 24, gap: 24 },
   hero: { gap: 6 },
   cards: { gap: 12 },
   card: { flexDirection: 'row', gap: 12, padding: 16, alignItems: 'flex-start' },
   iconBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, gap: 4 },
-  spacer: { flexGrow: 1 },
-  signIn: { gap: 12 },
+  signIn: { gap: 12, paddingHorizontal: 24, paddingTop: 12 },
   probing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   center: { textAlign: 'center' },
 });

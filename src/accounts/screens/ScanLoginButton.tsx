@@ -6,6 +6,7 @@ import { qrFailureCode, scanQr } from '../qrScanner';
 import { openSheet } from '../../app/navigation/sheetStore';
 import { Icon, SettingsButton } from '../../app/kit';
 import { useTheme } from '../../app/theme';
+import { swallowReleaseClick } from '../../platform/touchRelease';
 
 /** Holding the button this long opens the manual sign-in instead of the guide. */
 export const MANUAL_LOGIN_HOLD_MS = 10_000;
@@ -85,6 +86,8 @@ export function ScanLoginButton({ onPairing, onManualLogin, onRescan, autoScan, 
     if (latest.current.disabled || inFlight.current) return;
     longPressed.current = true;
     setError('');
+    // the sheet opens under the finger still holding; its lift must not press Continue
+    swallowReleaseClick();
     latest.current.onManualLogin();
   };
 

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStyles, type Theme } from '../../app/theme';
-import { t } from '../../foundation/i18n';
+import { joinList, t } from '../../foundation/i18n';
 import { CardShell } from './CardShell';
 import type { AnsweredInteraction } from './answeredRecord';
 
@@ -40,7 +40,7 @@ export function AnsweredCard({ answered }: { answered: AnsweredInteraction }): R
       {answered.answers.map((answer, index) => (
         <View key={index} style={styles.answer}>
           {answer.header ? <Text style={styles.header}>{answer.header}</Text> : null}
-          <Text style={styles.line}>{answer.selected.join('、')}</Text>
+          <Text style={styles.line}>{joinList(answer.selected)}</Text>
         </View>
       ))}
     </CardShell>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { t } from '../../foundation/i18n';
+import { installLocales, setLocale, t } from '../../foundation/i18n';
 import type { PermissionRequest, QuestionItem, QuestionRequest } from '../interactionTypes';
 import { AnsweredCard, answeredPermission, answeredQuestion } from './AnsweredCard';
 import { PermissionCard } from './PermissionCard';
@@ -182,5 +182,20 @@ describe('AnsweredCard', () => {
     expect(card()).toBe(`${t('c2.answered')}a、bHc`);
     rerender(<AnsweredCard answered={{ kind: 'dismissed', at: 1 }} />);
     expect(card()).toBe(`${t('c2.skipped')}${t('vx.skippedHint')}`);
+  });
+
+  it.each([
+    ['en-US', 'a, b'],
+    ['ja-JP', 'a、b'],
+    ['th-TH', 'a b'],
+  ] as const)('joins the chosen answers as %s lists them', (locale, line) => {
+    installLocales();
+    setLocale(locale);
+    try {
+      render(<AnsweredCard answered={answeredQuestion([{ header: 'H', question: 'q', selected: ['a', 'b'] }], 1)} />);
+      expect(screen.getByTestId('answered-card').textContent).toBe(`${t('c2.answered')}H${line}`);
+    } finally {
+      setLocale('zh-CN');
+    }
   });
 });

@@ -114,6 +114,30 @@ describe('other locales', () => {
     ];
     for (const [locale, n, form] of cases) expect([locale, n, core.pluralForm(locale, n)]).toEqual([locale, n, form]);
   });
+
+  it('textAround cuts a text around one placeholder, wherever the language puts it', () => {
+    core.registerLocale('en-US', { a: { before: 'Get it from {host}', after: '{host} has it', middle: 'From {host} on {day}', none: 'Nothing' } });
+    core.setLocale('en-US');
+    expect(core.textAround('a.before', 'host')).toEqual(['Get it from ', '']);
+    expect(core.textAround('a.after', 'host')).toEqual(['', ' has it']);
+    expect(core.textAround('a.middle', 'host', { day: 'Monday' })).toEqual(['From ', ' on Monday']);
+    expect(core.textAround('a.none', 'host')).toEqual(['Nothing', '']);
+    expect(core.textAround('not.anywhere', 'host')).toEqual(['not.anywhere', '']);
+  });
+
+  it('joins items and spoken parts with the marks of the current locale', () => {
+    const cases: Array<[Parameters<Core['setLocale']>[0], string, string]> = [
+      ['zh-CN', 'a、b、c', 'x，y'], ['zh-TW', 'a、b、c', 'x，y'], ['zh-HK', 'a、b、c', 'x，y'], ['ja-JP', 'a、b、c', 'x、y'],
+      ['en-US', 'a, b, c', 'x, y'], ['ko-KR', 'a, b, c', 'x, y'], ['fr-FR', 'a, b, c', 'x, y'], ['ru-RU', 'a, b, c', 'x, y'],
+      ['th-TH', 'a b c', 'x y'],
+    ];
+    for (const [locale, list, clauses] of cases) {
+      core.setLocale(locale);
+      expect([locale, core.joinList(['a', 'b', 'c']), core.joinClauses(['x', 'y'])]).toEqual([locale, list, clauses]);
+    }
+    expect(core.joinList(['only'])).toBe('only');
+    expect(core.joinList([])).toBe('');
+  });
 });
 
 describe('locale state', () => {

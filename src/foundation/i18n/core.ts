@@ -140,6 +140,36 @@ export function t(key: string, values?: TranslateValues): string {
   }
 }
 
+// Chinese and Japanese set items apart with the enumeration comma and clauses with their own
+// comma; Thai with a blank; the others with a comma and a blank.
+const LIST_SEPARATOR: Readonly<Record<LocaleTag, string>> = {
+  'zh-CN': '、', 'zh-TW': '、', 'zh-HK': '、', 'ja-JP': '、', 'en-US': ', ', 'ko-KR': ', ', 'fr-FR': ', ', 'th-TH': ' ', 'ru-RU': ', ',
+};
+const CLAUSE_SEPARATOR: Readonly<Record<LocaleTag, string>> = {
+  'zh-CN': '，', 'zh-TW': '，', 'zh-HK': '，', 'ja-JP': '、', 'en-US': ', ', 'ko-KR': ', ', 'fr-FR': ', ', 'th-TH': ' ', 'ru-RU': ', ',
+};
+
+/** Items of one kind (chosen answers, names) as one text of the current locale. */
+export function joinList(items: readonly string[]): string {
+  return items.join(LIST_SEPARATOR[current]);
+}
+
+/** Parts of one spoken label (a name, then its state) as one text of the current locale. */
+export function joinClauses(parts: readonly string[]): string {
+  return parts.join(CLAUSE_SEPARATOR[current]);
+}
+
+/**
+ * The text of a key cut around one placeholder, for a screen that draws the value in a style of its
+ * own: the words before and after it, in the order the language puts them.
+ */
+export function textAround(key: string, name: string, values?: TranslateValues): readonly [string, string] {
+  const mark = '\u0000';
+  const text = t(key, { ...values, [name]: mark });
+  const at = text.indexOf(mark);
+  return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at + mark.length)];
+}
+
 export function hasKey(key: string, locale: LocaleTag = current): boolean {
   return lookup(catalogFor(locale), key) !== undefined;
 }

@@ -65,6 +65,7 @@ export const device = {
   installDesktop: 'Install RovidoDO on your computer',
   onlyLastStep: 'Just one more step',
   intro: 'The RovidoDO phone app connects to your computer remotely to run tasks. Install RovidoDO on your computer and turn on remote access first.',
+  downloadFrom: 'Download the desktop app from {host}',
   requirements: 'Supports Windows 10+, macOS 13+ and major Linux distributions',
   stepEnableHint: 'On your computer, go to Settings · Devices and check “Allow other devices to connect remotely”',
   waitingWithCount: {

@@ -300,5 +300,5 @@ export const projects = {
   rename: 'Rename',
   viewTasks: 'View this project\'s tasks',
   noLocalImpact: 'Local files unaffected',
-  summary: { one: '{projects} project · {tasks} task', other: '{projects} projects · {tasks} tasks' },
+  summary: { one: '{projects} project · {tasks}', other: '{projects} projects · {tasks}' },
 } as const satisfies MessageGroup;

@@ -65,6 +65,7 @@ export const device = {
   installDesktop: 'Installez RovidoDO sur votre ordinateur',
   onlyLastStep: 'Plus qu\'une étape',
   intro: 'L\'application mobile RovidoDO se connecte à votre ordinateur à distance pour exécuter des tâches. Installez d\'abord RovidoDO sur votre ordinateur et activez l\'accès à distance.',
+  downloadFrom: 'Téléchargez l\'application de bureau sur {host}',
   requirements: 'Compatible avec Windows 10+, macOS 13+ et les principales distributions Linux',
   stepEnableHint: 'Sur votre ordinateur, ouvrez Réglages · Appareils et cochez « Autoriser d\'autres appareils à se connecter à distance »',
   waitingWithCount: {

@@ -330,5 +330,5 @@ export const projects = {
   rename: 'Renommer',
   viewTasks: 'Voir les tâches de ce projet',
   noLocalImpact: 'Fichiers locaux non touchés',
-  summary: { one: '{projects} projet · {tasks} tâche', other: '{projects} projets · {tasks} tâches' },
+  summary: { one: '{projects} projet · {tasks}', other: '{projects} projets · {tasks}' },
 } as const satisfies MessageGroup;

@@ -65,6 +65,7 @@ export const device = {
   installDesktop: 'パソコンに RovidoDO をインストール',
   onlyLastStep: 'あと 1 ステップです',
   intro: 'RovidoDO のスマートフォンアプリは、パソコンにリモート接続してタスクを実行します。まずパソコンに RovidoDO をインストールし、リモートアクセスを有効にしてください。',
+  downloadFrom: '{host} からデスクトップアプリをダウンロード',
   requirements: 'Windows 10 以降・macOS 13 以降・主要な Linux ディストリビューションに対応',
   stepEnableHint: 'パソコン側の設定でリモートアクセスをオンにしてください',
   waitingWithCount: 'デバイスのオンラインを待っています。{count} 台のデバイスを検出済み',

@@ -249,5 +249,5 @@ export const projects = {
   rename: '名前を変更',
   viewTasks: 'タスクを表示',
   noLocalImpact: '一覧の表示にのみ影響し、デバイス上のファイルは変更されません',
-  summary: '{projects} 件のプロジェクト · {tasks} 件のタスク',
+  summary: '{projects} 件のプロジェクト · {tasks}',
 } as const satisfies MessageGroup;

@@ -65,6 +65,7 @@ export const device = {
   installDesktop: '컴퓨터에 RovidoDO 설치',
   onlyLastStep: '마지막 한 단계만 남았습니다',
   intro: 'RovidoDO 휴대폰 앱은 컴퓨터에 원격으로 연결해 작업을 실행합니다. 먼저 컴퓨터에 RovidoDO를 설치하고 원격 접속을 켜세요.',
+  downloadFrom: '{host}에서 데스크톱 앱 다운로드',
   requirements: 'Windows 10 이상, macOS 13 이상, 주요 Linux 배포판 지원',
   stepEnableHint: '컴퓨터의 "설정 · 기기" 페이지에서 "다른 기기의 원격 접속 허용"을 선택하세요',
   waitingWithCount: '기기가 온라인이 되기를 기다리는 중, 기기 {count}대 발견',

@@ -249,5 +249,5 @@ export const projects = {
   rename: '이름 바꾸기',
   viewTasks: '작업 보기',
   noLocalImpact: '목록 표시에만 영향을 주며 기기의 파일은 변경되지 않습니다',
-  summary: '프로젝트 {projects}개 · 작업 {tasks}개',
+  summary: '프로젝트 {projects}개 · {tasks}',
 } as const satisfies MessageGroup;

@@ -306,5 +306,5 @@ export const projects = {
   rename: 'Переименовать',
   viewTasks: 'Задачи этого проекта',
   noLocalImpact: 'Локальные файлы не затрагиваются',
-  summary: 'Проектов: {projects} · задач: {tasks}',
+  summary: 'Проектов: {projects} · {tasks}',
 } as const satisfies MessageGroup;

@@ -65,6 +65,7 @@ export const device = {
   installDesktop: 'ติดตั้ง RovidoDO บนคอมพิวเตอร์',
   onlyLastStep: 'อีกขั้นตอนเดียว',
   intro: 'แอป RovidoDO บนโทรศัพท์เชื่อมต่อกับคอมพิวเตอร์ระยะไกลเพื่อรันงาน ติดตั้ง RovidoDO บนคอมพิวเตอร์และเปิดการเข้าถึงระยะไกลก่อน',
+  downloadFrom: 'ดาวน์โหลดแอปเดสก์ท็อปจาก {host}',
   requirements: 'รองรับ Windows 10+, macOS 13+ และ Linux รุ่นหลัก',
   stepEnableHint: 'บนคอมพิวเตอร์ ไปที่การตั้งค่า · อุปกรณ์ แล้วเลือก "อนุญาตให้อุปกรณ์อื่นเชื่อมต่อระยะไกล"',
   waitingWithCount: 'กำลังรออุปกรณ์ออนไลน์ พบแล้ว {count} เครื่อง',

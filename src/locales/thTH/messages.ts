@@ -261,5 +261,5 @@ export const projects = {
   rename: 'เปลี่ยนชื่อ',
   viewTasks: 'ดูงานของโปรเจกต์นี้',
   noLocalImpact: 'ไม่กระทบไฟล์ในเครื่อง',
-  summary: '{projects} โปรเจกต์ · {tasks} งาน',
+  summary: '{projects} โปรเจกต์ · {tasks}',
 } as const satisfies MessageGroup;

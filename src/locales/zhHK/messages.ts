@@ -249,5 +249,5 @@ export const projects = {
   rename: '重新命名',
   viewTasks: '檢視任務',
   noLocalImpact: '只影響列表顯示，唔會改動裝置上嘅檔案',
-  summary: '{projects} 個項目 · {tasks} 個任務',
+  summary: '{projects} 個項目 · {tasks}',
 } as const satisfies MessageGroup;

@@ -65,6 +65,7 @@ export const device = {
   installDesktop: '在電腦上安裝 RovidoDO',
   onlyLastStep: '只差最後一步',
   intro: 'RovidoDO 的手機 APP 透過遠端連線到桌面端執行任務，請先在你的電腦上安裝 RovidoDO 並開啟遠端存取。',
+  downloadFrom: '前往 {host} 下載並安裝桌面端',
   requirements: '支援 Windows 10+、macOS 13+、主流 Linux 版本',
   stepEnableHint: '在電腦端「設定 · 裝置」頁面勾選「允許其他裝置遠端存取」',
   waitingWithCount: '正在等待裝置上線，已發現 {count} 台裝置',

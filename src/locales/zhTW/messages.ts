@@ -249,5 +249,5 @@ export const projects = {
   rename: '重新命名',
   viewTasks: '檢視任務',
   noLocalImpact: '只影響清單顯示，不會改動裝置上的檔案',
-  summary: '{projects} 個專案 · {tasks} 個任務',
+  summary: '{projects} 個專案 · {tasks}',
 } as const satisfies MessageGroup;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import React from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from 'react-native';
+import { installLocales, LOCALES, setLocale, t } from '../../foundation/i18n';
 import { renderScreen } from '../../test/renderScreen';
 import type { Device } from './deviceDirectory';
 import { DeviceSheet } from './DeviceSheet';
@@ -58,6 +59,39 @@ describe('NoDeviceScreen', () => {
     // no server address: step 02 has no description
     expect(screen.getByTestId('no-device-step-02').textContent).toMatch(/登录相同帐号$/);
     expect(screen.queryByTestId('no-device-back')).toBeNull();
+  });
+
+  // the first step is one sentence of each language, the site inside it where the language puts it
+  it.each([
+    ['zh-CN', '到 rovidodo.app 下载并安装桌面端'],
+    ['en-US', 'Download the desktop app from rovidodo.app'],
+    ['fr-FR', "Téléchargez l'application de bureau sur rovidodo.app"],
+    ['ja-JP', 'rovidodo.app からデスクトップアプリをダウンロード'],
+  ] as const)('step 01 in %s reads "%s"', (locale, text) => {
+    installLocales();
+    setLocale(locale);
+    try {
+      renderScreen(<NoDeviceScreen serverUrl="" deviceCount={0} onRefresh={() => undefined} />);
+      expect(screen.getByTestId('no-device-step-01').textContent).toBe(`01${text}${t('device.requirements')}`);
+    } finally {
+      setLocale('zh-CN');
+    }
+  });
+
+  it('step 01 holds the site once, inside its sentence, in every language', () => {
+    installLocales();
+    try {
+      for (const { value } of LOCALES) {
+        setLocale(value);
+        const view = renderScreen(<NoDeviceScreen serverUrl="" deviceCount={0} onRefresh={() => undefined} />);
+        const title = screen.getByTestId('no-device-step-01').textContent!.slice(2, -t('device.requirements').length);
+        expect(title.split('rovidodo.app'), value).toHaveLength(2);
+        expect(title, value).toBe(t('device.downloadFrom', { host: 'rovidodo.app' }));
+        view.unmount();
+      }
+    } finally {
+      setLocale('zh-CN');
+    }
   });
 });
 

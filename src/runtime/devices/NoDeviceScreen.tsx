@@ -3,7 +3,7 @@
 import React, { useContext, useEffect, useRef } from 'react';
 import { Animated, AppState, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { t } from '../../foundation/i18n';
+import { t, textAround } from '../../foundation/i18n';
 import { OFFICIAL_SITE_HOST } from '../../accounts/oauthLinks';
 import { useBottomBarInset } from '../../app/insets/keyboard';
 import { HapticPressable } from '../../app/kit/HapticPressable';
@@ -85,6 +85,7 @@ export function NoDeviceScreen({ serverUrl, deviceCount, state, onRefresh, onBac
 
   const code = [theme.typography.code, { color: theme.color.primary }];
   const site = OFFICIAL_SITE_URL.replace(/^https?:\/\//, '');
+  const [beforeSite, afterSite] = textAround('device.downloadFrom', 'host');
   return (
     <View testID="no-device-screen" style={[styles.root, { backgroundColor: theme.color.bg }]}>
       {onBack ? (
@@ -116,7 +117,9 @@ export function NoDeviceScreen({ serverUrl, deviceCount, state, onRefresh, onBac
             done={done}
             title={
               <>
-                {t('uiX.stepTo')} <Text style={code}>{site}</Text> {t('vx.downloadDesktop')}
+                {beforeSite}
+                <Text style={code}>{site}</Text>
+                {afterSite}
               </>
             }
             description={t('device.requirements')}

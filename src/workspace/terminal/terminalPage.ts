@@ -24,7 +24,7 @@ body{display:flex;flex-direction:column}
 #screen{flex:1;min-height:0;padding:5px;box-sizing:border-box}
 #keys{display:none;flex:none;flex-direction:row;gap:4px;padding:4px;overflow-x:auto;scrollbar-width:none;background:#181b20}
 #keys::-webkit-scrollbar{display:none}
-#keys button{flex:none;min-width:38px;min-height:40px;padding:0 10px;font:15px monospace;color:${TERMINAL_FOREGROUND};background:#262a31;border:1px solid #33383f;border-radius:6px}
+#keys button{flex:1 0 auto;min-width:38px;min-height:40px;padding:0 4px;font:15px monospace;color:${TERMINAL_FOREGROUND};background:#262a31;border:1px solid #33383f;border-radius:6px}
 #keys button.on{background:#3b6fd8;border-color:#5b8cf0;color:#fff}
 `;
 

@@ -13,7 +13,7 @@ function leaves(node: MessageNode, path: string[] = []): Leaf[] {
 const all = leaves(zhCN);
 
 const GROUPS: Array<[string, number]> = [
-  ['common', 22], ['app', 29], ['device', 17], ['settings', 35], ['settingsDetail', 59], ['language', 4],
+  ['common', 22], ['app', 29], ['device', 18], ['settings', 35], ['settingsDetail', 59], ['language', 4],
   ['login', 26], ['home', 16], ['status', 40], ['tools', 163], ['time', 9], ['resources', 30], ['chat', 97],
   ['workspace', 42], ['newTask', 33],
   ['api', 154], ['modelForm', 42], ['pg', 10], ['comp', 92], ['proj', 14], ['model', 14], ['pick', 12],
@@ -59,7 +59,7 @@ describe('zh-CN catalog integrity', () => {
     for (const [name, count] of GROUPS) {
       expect(leaves((zhCN as unknown as Record<string, MessageNode>)[name]!).length, name).toBe(count);
     }
-    expect(all).toHaveLength(1889);
+    expect(all).toHaveLength(1890);
     expect(all.filter(([key]) => key.split('.').length === 3)).toHaveLength(364);
   });
 
@@ -132,7 +132,7 @@ describe('zh-CN catalog integrity', () => {
     ['c7.appName', undefined, '澄枢办公'],
     ['settingsX.cacheCategory_updates', undefined, '更新包'],
     ['palette.amber', undefined, '琥珀'],
-    ['projects.summary', { projects: 2, tasks: 7 }, '2 个项目 · 7 个任务'],
+    ['projects.summary', { projects: 2, tasks: '7 个任务' }, '2 个项目 · 7 个任务'],
     ['uiX.loading', undefined, '加载中...'],
     ['c2.thinking', undefined, '正在思考...'],
   ])('resolves %s', (key, values, text) => {

@@ -6,6 +6,7 @@ export const device = {
   installDesktop: '安装桌面端',
   onlyLastStep: '只差最后一步',
   intro: 'RovidoDO 的手机 APP 通过远程连接到桌面端执行任务，请先在你的电脑上安装 RovidoDO 并开启远程访问。',
+  downloadFrom: '到 {host} 下载并安装桌面端',
   requirements: '支持 Windows 10+、macOS 13+、主流 Linux 版本',
   stepEnableHint: '在桌面端的设置中打开远程访问开关',
   waitingWithCount: '正在等待设备上线，已发现 {count} 台设备',

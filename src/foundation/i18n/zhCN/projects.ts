@@ -16,5 +16,5 @@ export const projects = {
   rename: '重命名',
   viewTasks: '查看任务',
   noLocalImpact: '只影响列表显示，不会改动设备上的文件',
-  summary: '{projects} 个项目 · {tasks} 个任务',
+  summary: '{projects} 个项目 · {tasks}',
 } as const;
