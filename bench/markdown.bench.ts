@@ -21,10 +21,14 @@ const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (()
 function streamAll(make: () => (text: string, streaming: boolean) => unknown, text: string, steps: number[] = []): number {
   const parse = make();
   const start = performance.now();
+  // The reply grows as the conversation store grows it, by appending each chunk: Hermes extends the
+  // latest text in place, but copies a prefix sliced from the whole reply, which the app never pays.
+  let grown = '';
   for (let at = CHUNK; ; at += CHUNK) {
     const end = Math.min(at, text.length);
     const t0 = performance.now();
-    parse(text.slice(0, end), true);
+    grown += text.slice(at - CHUNK, end);
+    parse(grown, true);
     steps.push(performance.now() - t0);
     if (end === text.length) break;
   }

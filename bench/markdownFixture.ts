@@ -94,7 +94,7 @@ const LABELS = Array.from({ length: 40 }, (_, i) => pick(['RFC', 'Issue', 'pr', 
  */
 export function codeReview(targetChars: number): string {
   const definitions = LABELS.map((label, i) => `[${label}]: https://example.com/refs/${i + 1}/${label.toLowerCase().replace(/ /g, '-')} "${label}"`).join('\n');
-  const use = (i: number): string => {
+  const cite = (i: number): string => {
     const label = pick(LABELS, i * 7);
     // the same label as its definition's, in another case and spacing
     const written = i % 3 === 0 ? label.toUpperCase() : i % 3 === 1 ? label.replace(' ', '  ') : label.toLowerCase();
@@ -104,13 +104,13 @@ export function codeReview(targetChars: number): string {
     [
       `## ${i + 1}. \`src/net/retry${i}.ts\``,
       '',
-      `The change to \`retry${i}()\` bounds the backoff at $2^{${i % 8}}$ seconds, as ${use(i)} asks; the old loop never stopped (${use(i + 1)}).`,
-      `It also drops the *second* flush on close, which ${use(i + 2)} called out.`,
+      `The change to \`retry${i}()\` bounds the backoff at $2^{${i % 8}}$ seconds, as ${cite(i)} asks; the old loop never stopped (${cite(i + 1)}).`,
+      `It also drops the *second* flush on close, which ${cite(i + 2)} called out.`,
       '',
       `| check | result | see |`,
       `|:--|:-:|--|`,
-      `| unit tests | pass | ${use(i + 3)} |`,
-      `| bench | ${(i * 1.7).toFixed(1)} ms | ${use(i + 4)} |`,
+      `| unit tests | pass | ${cite(i + 3)} |`,
+      `| bench | ${(i * 1.7).toFixed(1)} ms | ${cite(i + 4)} |`,
       '',
       '```ts',
       `export async function retry${i}(op: () => Promise<void>, max = ${i + 3}): Promise<void> {`,
@@ -120,9 +120,9 @@ export function codeReview(targetChars: number): string {
       '}',
       '```',
       '',
-      `> Reviewer: the bound matches ${use(i + 5)}.`,
+      `> Reviewer: the bound matches ${cite(i + 5)}.`,
       '',
-      `- [x] backoff bounded, see ${use(i + 6)}`,
+      `- [x] backoff bounded, see ${cite(i + 6)}`,
       `- [ ] log line deduplicated`,
       '',
       '$$',

@@ -52,7 +52,7 @@ export type Cut =
       readonly head: string;
       readonly lang: string;
       /** The fence's content before the cut. */
-      readonly before: string;
+      readonly before: CodePrefix;
     }
   | {
       /** Inside a fence that is the last open block of a list's last item. */
@@ -68,7 +68,7 @@ export type Cut =
       /** The list's items before the last. */
       readonly items: readonly MarkdownListItem[];
       /** The fence's content before the cut. */
-      readonly before: string;
+      readonly before: CodePrefix;
     }
   | {
       readonly kind: 'paragraph';
@@ -90,6 +90,29 @@ export type Cut =
        */
       readonly openStar?: { readonly before?: Cut };
     };
+
+/**
+ * The first `length` characters of a fence's code as last given (one more: the code and the line
+ * break it lost at its end). A fence's content before its cut is held so, not as a string of its
+ * own: where joined texts are copied, joining the content before the cut and the code after it
+ * copied the whole fence on every update, while a code that only grows is extended in place.
+ */
+export interface CodePrefix {
+  readonly code: string;
+  readonly length: number;
+}
+
+/** The text of a code prefix. */
+function prefixText(prefix: CodePrefix): string {
+  const { code, length } = prefix;
+  if (length > code.length) return `${code}\n`;
+  return length === code.length ? code : code.slice(0, length);
+}
+
+/** The same prefix of the code as it now is (which begins with the one it was cut from). */
+function onCode<T extends { readonly before: CodePrefix }>(cut: T, code: string): T {
+  return cut.before.code === code ? cut : { ...cut, before: { code, length: cut.before.length } };
+}
 
 /** Lines the tail's text starts with before the text of the cut line. */
 export function cutHead(cut: Cut | undefined): string {
@@ -323,17 +346,14 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
     case 'fence': {
       const first = tokens[0]!;
       // the final line break is dropped from the tail: cutting the joined text would copy all of it
-      const content = first.content;
-      if (content.endsWith('\n')) return { type: 'code', lang: cut.lang, code: cut.before + content.slice(0, -1) };
-      const code = cut.before + content;
-      return { type: 'code', lang: cut.lang, code: content === '' && code.endsWith('\n') ? code.slice(0, -1) : code };
+      return { type: 'code', lang: cut.lang, code: fenceCode(cut.before, first.content) };
     }
     case 'listFence': {
       // the fence opened on the head's last line; its content from before the cut goes in front
       const fence = tokens.find((token) => token.type === 'fence' && token.map?.[0] === cut.line - 1);
       if (!fence) return undefined;
       const tail = fence.content;
-      fence.content = cut.before + tail;
+      fence.content = prefixText(cut.before) + tail;
       const block = only(tokens);
       fence.content = tail;
       if (block?.type !== 'list') return undefined;
@@ -621,13 +641,19 @@ const FENCE_LINE_CHARS = new Set([0x20, 0x09, 0x60, 0x7e]);
  * is cut before its last character that no closing fence can hold; its line is then content, and
  * the tail, starting with that character, neither closes the fence nor loses indentation.
  */
-function fenceCut(token: Pick<Token, 'map' | 'content'>, lang: string, base: Extract<Cut, { kind: 'fence' }> | undefined, context: CutContext): Cut | undefined {
+function fenceCut(
+  token: Pick<Token, 'map' | 'content'>,
+  lang: string,
+  code: string,
+  base: Extract<Cut, { kind: 'fence' }> | undefined,
+  context: CutContext,
+): Cut | undefined {
   const map = token.map!;
   // the last line still in the fence: its closer, or its last content line
   const line = Math.min(context.limit + 1, map[1] - 1);
   const fromLine = base?.line ?? map[0] + 1;
   const fromColumn = base?.column ?? 0;
-  if (line < fromLine) return base;
+  if (line < fromLine) return base && onCode(base, code);
   const length = context.lineLength(line);
   const start = line === fromLine ? fromColumn : 0;
   let column = 0;
@@ -639,7 +665,7 @@ function fenceCut(token: Pick<Token, 'map' | 'content'>, lang: string, base: Ext
       }
     }
   }
-  if (line === fromLine && column <= fromColumn) return base;
+  if (line === fromLine && column <= fromColumn) return base && onCode(base, code);
   // the tail's content up to the cut: whole lines, then the part of the cut line before the column
   const content = token.content;
   let offset = 0;
@@ -649,7 +675,8 @@ function fenceCut(token: Pick<Token, 'map' | 'content'>, lang: string, base: Ext
     offset = (end < 0 ? content.length : end) - (length - column);
   }
   const head = base?.head ?? `${context.lineAt(map[0])}\n`;
-  return { kind: 'fence', line, column, head, lang, before: (base?.before ?? '') + content.slice(0, offset) };
+  // the code begins with the content before the base's cut, then this tail's
+  return { kind: 'fence', line, column, head, lang, before: { code, length: (base?.before.length ?? 0) + offset } };
 }
 
 /** Longest item head a cut inside its fence carries; a longer one is tokenized with the item. */
@@ -682,7 +709,9 @@ function itemFenceCut(
   const same = base?.kind === 'listFence' && items.length === 1 && opener === base.line - 1;
   if (!same && base?.kind === 'listFence' && items.length === 1) return undefined;
   const fromLine = same ? base.line : opener + 1;
-  if (line < fromLine || (same && line === fromLine)) return same ? base : undefined;
+  const code = lastCode(block);
+  if (code === undefined) return undefined;
+  if (line < fromLine || (same && line === fromLine)) return same ? onCode(base, code) : undefined;
   let head: string;
   let headLines: number;
   if (same) {
@@ -698,7 +727,8 @@ function itemFenceCut(
   const content = fence.content;
   let offset = 0;
   for (let k = fromLine; k < line; k++) offset = content.indexOf('\n', offset) + 1;
-  const before = (same ? base.before : '') + content.slice(0, offset);
+  // the code begins with the content before the base's cut (if the same fence), then this tail's
+  const before = { code, length: (same ? base.before.length : 0) + offset };
   return {
     kind: 'listFence',
     line,
@@ -774,12 +804,33 @@ function fenceContent(tail: string, opening: string, nested: boolean, inLine: bo
   return out;
 }
 
-/** A fence's code: its content before the cut and after, less the final line break. */
-function fenceCode(before: string, content: string): string {
+/**
+ * A fence's code: its content before the cut and after, less the final line break. The code as last
+ * given is extended when it is the start of the new one, as it is while lines are only added.
+ */
+function fenceCode(before: CodePrefix, content: string): string {
+  const { code, length } = before;
   // the line break is dropped from the tail: cutting the joined text would copy all of it
-  if (content.endsWith('\n')) return before + content.slice(0, -1);
-  if (content === '' && before.endsWith('\n')) return before.slice(0, -1);
-  return before + content;
+  const tail = content.endsWith('\n') ? content.slice(0, -1) : content;
+  if (length === code.length + 1) {
+    // the code is the content before the cut less its final line break
+    if (content === '') return code;
+    return code + `\n${tail}`;
+  }
+  const rest = code.length - length;
+  if (content !== '' && rest <= tail.length && code.startsWith(tail.slice(0, rest), length)) return rest === tail.length ? code : code + tail.slice(rest);
+  const text = prefixText(before);
+  if (content === '' && text.endsWith('\n')) return text.slice(0, -1);
+  return text + tail;
+}
+
+/** The code of the last innermost block of a list's last item, a fence's. */
+function lastCode(block: MarkdownBlock): string | undefined {
+  if (block.type === 'code') return block.code;
+  if (block.type !== 'list') return undefined;
+  const item = block.items[block.items.length - 1];
+  const inner = item?.blocks[item.blocks.length - 1];
+  return inner && lastCode(inner);
 }
 
 /** `block` with the code of its last innermost block, a fence's, replaced. */
@@ -808,17 +859,17 @@ export function fenceTail(cut: Cut, tail: string, block: MarkdownBlock, lines: n
   if (content === undefined) return undefined;
   const code = fenceCode(cut.before, content);
   if (cut.kind === 'fence') {
-    const next = fenceCut({ map: [cut.line - 1, lines], content }, cut.lang, cut, context);
+    const next = fenceCut({ map: [cut.line - 1, lines], content }, cut.lang, code, cut, context);
     return next ? { block: { type: 'code', lang: cut.lang, code }, cut: next } : undefined;
   }
   if (block.type !== 'list') return undefined;
   const made = withLastCode(block, code);
   if (!made) return undefined;
   const line = Math.min(context.limit + 1, lines - 1);
-  if (line <= cut.line) return { block: made, cut };
+  if (line <= cut.line) return { block: made, cut: onCode(cut, code) };
   let offset = 0;
   for (let k = cut.line; k < line; k++) offset = content.indexOf('\n', offset) + 1;
-  return { block: made, cut: { ...cut, line, before: cut.before + content.slice(0, offset) } };
+  return { block: made, cut: { ...cut, line, before: { code, length: cut.before.length + offset } } };
 }
 
 /** Counts a table row's cells the way the tokenizer splits it. */
@@ -849,7 +900,7 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
   const after = base?.line ?? first.map[0];
   switch (block.type) {
     case 'code':
-      return first.type === 'fence' && (!base || base.kind === 'fence') ? fenceCut(first, block.lang, base, context) : undefined;
+      return first.type === 'fence' && (!base || base.kind === 'fence') ? fenceCut(first, block.lang, block.code, base, context) : undefined;
     case 'list': {
       if (base && base.kind !== 'list' && base.kind !== 'listFence') return undefined;
       const items = children(tokens);
