@@ -416,6 +416,70 @@ describe('streaming inside one long open block equals the full re-parse', () => 
   }, 60_000);
 });
 
+describe('link reference definitions that arrive late', () => {
+  // Uses of labels in blocks of every kind, definitions that come late and out of order, labels that
+  // differ only in case and white space, titles on the next line, and definitions that turn into text.
+  const REFERENCE_LINES = [
+    '', '', '', 'see [Foo  Bar] and [x][foo bar] here', 'a [b] word', 'and ![image][B] too', '> quoted [c] use', '> [foo\n> bar] over two quoted lines',
+    '- item [Straße]', '  - nested [d]', '| [b] | [c] |', '|---|---|', '| [d] | [STRASSE] |', '# heading [FOO bar]', '```', 'code [b]',
+    '[FOO BAR]: /first', '[foo\tbar]: /second "second"', '[b]: /b', '[B]: /b-again', '"title on the next line"', "'another title'",
+    '(a paren title)', '[c]: /c "a title that', 'ends here"', '[d]: /d "t" then text', '[e]:', '/e-on-the-next-line', '[strasse]: /ss',
+    '[x]: /x', 'text [e] and [x]', '[c]: /c-later', '  [d]: /d-indented',
+  ];
+  const referenceText = fc
+    .array(fc.constantFrom(...REFERENCE_LINES), { minLength: 1, maxLength: 40 })
+    .chain((lines) => fc.tuple(fc.constant(lines), fc.constantFrom('', '\n', ' tail')))
+    .map(([lines, end]) => lines.join('\n') + end);
+
+  it('stream as the whole parse over generated texts in random chunk sizes', async () => {
+    await streamsAsWhole(referenceText, 24, 8, 600);
+  }, 120_000);
+
+  const uses = (n: number): string =>
+    Array.from({ length: n }, (_, i) => `Section ${i} cites [the spec][Spec ${i % 5}] and [notes][NOTES  ${i % 3}].\n\n| a | b |\n|---|---|\n| [Spec ${i % 5}] | x |\n`).join('\n');
+  it.each([
+    ['a label used before, between and after two definitions of it', `use [r] first\n\n[R]: /one "one"\n\nthen [r]\n\n[r]: /two\n\nlast [ r ]\n`],
+    ['definitions at the very end, out of order, in other case and spacing', `${uses(30)}\n[notes 2]: /n2\n[spec 3]: /s3 "Three"\n[SPEC 0]: /s0\n[Notes 0]: /n0\n[spec  1]: /s1\n  'a title on the next line'\n[spec 4]: /s4 "t" x\n[spec 2]: /s2\n[notes 1]: /n1\n`],
+    ['a definition whose title arrives on the next line', `a [t] use\n\n[t]: /t\n"the title"\ntext after\n\nand [t] again\n`],
+    ['a definition that turns out to be a paragraph', `a [p] use\n\n[p]: /p "a title" and then more words\n\nand [p]\n`],
+  ])('%s', (_what, text) => {
+    streamBoth(text, [1]);
+    streamBoth(text, [7, 64, 3, 19]);
+  });
+
+  it('tokenizes again only the blocks that name a new label', () => {
+    const body = Array.from({ length: 120 }, (_, i) => (i === 60 ? 'the one block that cites [the source][Source  A].' : `plain paragraph ${i} with [other][b${i}] words`)).join('\n\n');
+    const parse = createStreamingMarkdownParser();
+    parse(`${body}\n\n`, true);
+    const md = markdownTokenizer();
+    const original = md.parse.bind(md);
+    let chars = 0;
+    md.parse = (src, env) => {
+      chars += src.length;
+      return original(src, env);
+    };
+    const texts = [`${body}\n\n[source a]: https://example.com/a\n`, `${body}\n\n[source a]: https://example.com/a\n[SOURCE A]: /b\n`];
+    const counted: number[] = [];
+    const shown: Array<readonly MarkdownBlock[]> = [];
+    try {
+      for (const text of texts) {
+        chars = 0;
+        shown.push(parse(text, true));
+        counted.push(chars);
+      }
+    } finally {
+      md.parse = original;
+    }
+    // the tail and the one paragraph that names the label, not the text from that paragraph on; a
+    // second definition of the label changes nothing before it
+    expect(body.length).toBeGreaterThan(5000);
+    expect(counted[0]).toBeLessThan(200);
+    expect(counted[1]).toBeLessThan(200);
+    expect(shown).toEqual(texts.map((text) => parseMarkdown(text)));
+    expect(JSON.stringify(shown[0])).toContain('https://example.com/a');
+  });
+});
+
 describe('streaming equals the finished parse at every split point', () => {
   const NESTED = ['> $$', '> x', '> | a |', '> |---|', '- | a |', '  |---|', '  | 1 |', '1. $$', '   $$', '    $$', '> - a', '- ', '* * *'];
   const text = fc
