@@ -130,7 +130,18 @@ export function usableCut(cut: Cut | undefined, text: string, lineStart: number)
   const from = lineStart + cut.column;
   const end = text.indexOf('\n', from);
   const rest = text.slice(from, end < 0 ? text.length : end);
-  return cut.closers.some((closer) => rest.includes(closer)) ? usableCut(cut.fallback, text, lineStart) : cut;
+  return cut.closers.some((closer) => closes(text, from, rest.indexOf(closer))) ? usableCut(cut.fallback, text, lineStart) : cut;
+}
+
+/**
+ * Whether the first closer after a cut, `at` into the text from `from` (-1: none), may close an opener
+ * before the cut that had none: the formula rule takes the first closer after its opener only, and
+ * one with a blank just before it closes nothing, so the opener stays text for good.
+ */
+function closes(text: string, from: number, at: number): boolean {
+  if (at < 0) return false;
+  const before = text.charCodeAt(from + at - 1);
+  return before !== 0x20 && before !== 0x09;
 }
 
 export function cutColumn(cut: Cut | undefined): number {
@@ -465,21 +476,16 @@ function wordCut(
 ): { line: number; column: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined {
   const content = inline?.content;
   if (content === undefined || content.includes('\n')) return undefined;
-  let at = content.length - 1;
-  while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
-  // a tail led by a pipe reads one cell fewer than its whole line: under a delimiter row the line
-  // heads a table of another width, or none
-  if (content.charCodeAt(at) === 0x7c) at = 0;
-  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined;
-  if (at > 0) {
-    const prefix = content.slice(0, at);
-    if (PLAIN_SEGMENT.test(prefix)) cut = { at, spans: parseInline(prefix) };
-    // a line led by a display opener turns into a display formula once its closer comes
-    else if (!content.startsWith('$$') && !content.startsWith('\\[')) {
-      const closers = formulaClosers(content, at);
-      const settled = closers && settledSpans(prefix);
-      if (settled) cut = closers.length > 0 ? { at, spans: settled, closers } : { at, spans: settled };
-    }
+  const at = wordStart(content, content.length - 1);
+  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined = spaceCut(content, at);
+  // The line most often ends inside a code span, link, emphasis or formula still arriving, whose
+  // opener leaves the text before the last space unsettled: the last space before that opener.
+  // Without a cut the whole line would be tokenized on every update.
+  if (!cut && at > 0) {
+    let opener = at - 1;
+    while (opener > 0 && !OPENER_CHARS.has(content.charCodeAt(opener))) opener -= 1;
+    const earlier = wordStart(content, opener);
+    if (earlier > 0 && earlier < at) cut = spaceCut(content, earlier);
   }
   cut ??= emphasisCut(content, inline!.children ?? []);
   if (!cut && at > 0) cut = openStarCut(content.slice(0, at));
@@ -498,6 +504,33 @@ function wordCut(
   if (context.slice(line, start, next) !== segment) return undefined;
   const made = cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
   return cut.openStar ? { ...made, openStar: true } : made;
+}
+
+/** Characters that may open an inline element that a later character closes. */
+const OPENER_CHARS = new Set(['`', '*', '_', '~', '[', '!', '$', '\\', '<', '&'].map((c) => c.charCodeAt(0)));
+
+/**
+ * The start of the word that holds `from` or is the last before it, when a space precedes it (else
+ * 0). A word led by a pipe gives 0: a tail led by a pipe reads one cell fewer than its whole line,
+ * so under a delimiter row the line heads a table of another width, or none.
+ */
+function wordStart(content: string, from: number): number {
+  let at = from;
+  while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
+  return content.charCodeAt(at) === 0x7c ? 0 : at;
+}
+
+/** A cut at `at`, just after a space, when the text before it is settled. */
+function spaceCut(content: string, at: number): { at: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined {
+  if (at <= 0) return undefined;
+  const prefix = content.slice(0, at);
+  if (PLAIN_SEGMENT.test(prefix)) return { at, spans: parseInline(prefix) };
+  // a line led by a display opener turns into a display formula once its closer comes
+  if (content.startsWith('$$') || content.startsWith('\\[')) return undefined;
+  const closers = formulaClosers(content, at);
+  const settled = closers && settledSpans(prefix);
+  if (!settled) return undefined;
+  return closers.length > 0 ? { at, spans: settled, closers } : { at, spans: settled };
 }
 
 // Text before a cut whose only delimiters are asterisks: nothing but a later asterisk pairs with them.

@@ -579,3 +579,58 @@ describe('a long streamed line in pieces', () => {
     streamBoth(text, [7, 64, 3, 19, 130]);
   }, 60_000);
 });
+
+describe('a paragraph of one long line dense with inline elements', () => {
+  // sentences whose chunks end inside code spans, links, emphasis and formulas; formula openers
+  // whose first later closer has a blank before it (they stay text) or not (they close late)
+  const SENTENCES = [
+    (i: number) => `the frame \`dispatch${i}\` holds the lock while *the callback* runs, so $t_{${i}} > t_0$; `,
+    (i: number) => `see [the trace ${i}](https://example.com/trace/${i}) where **thread ${i % 7}** waits; `,
+    (i: number) => `which \\(q_${i} = 0\\) confirms, none _reachable_; `,
+    (i: number) => `it cost $${i} and then `,
+    (i: number) => `more x$ later, \\(open ${i} and `,
+    (_i: number) => `y\\) closes it; `,
+  ];
+  const line = (count: number, order: readonly number[]): string => {
+    let out = '';
+    for (let i = 0; i < count; i++) out += SENTENCES[order[i % order.length]!]!(i);
+    return out;
+  };
+
+  it.each([
+    ['code, links, emphasis and formulas', `# Crash\n\n${line(60, [0, 1, 2])}\n\n${line(40, [1, 0])}\n`],
+    ['openers closed late or never', `${line(80, [0, 3, 1, 4, 2, 5, 3, 0])}\nnext line $a$ x\n`],
+  ])('of %s streams as the whole parse', (_what, text) => {
+    streamBoth(text, [64]);
+    streamBoth(text, [7, 64, 3, 19, 130, 1]);
+  }, 60_000);
+
+  it('is not tokenized whole on most updates', () => {
+    const text = `# Crash\n\n${line(150, [0, 1])}\n`;
+    const md = markdownTokenizer();
+    const parse = md.parse.bind(md);
+    const parseInline = md.parseInline.bind(md);
+    let chars = 0;
+    md.parse = (src, env) => {
+      chars += src.length;
+      return parse(src, env);
+    };
+    md.parseInline = (src, env) => {
+      chars += src.length;
+      return parseInline(src, env);
+    };
+    const stream = createStreamingMarkdownParser();
+    let last: readonly MarkdownBlock[] = [];
+    try {
+      for (let at = 64; at < text.length + 64; at += 64) last = stream(text.slice(0, at), true);
+    } finally {
+      md.parse = parse;
+      md.parseInline = parseInline;
+    }
+    expect(text.length).toBeGreaterThan(10000);
+    // what the tokenizer read over the whole stream, in lengths of the text: the line read whole on
+    // each update where the chunk ended inside an element, or after a formula, came to over 30
+    expect(chars / text.length).toBeLessThan(8);
+    expect(last).toEqual(parseMarkdown(text));
+  });
+});
