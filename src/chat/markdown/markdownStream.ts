@@ -49,6 +49,13 @@ function normalizeLabelText(text: string): string {
   return text.replace(/\n[ \t>]*/g, ' ').replace(/[ \t\n\r]+/g, ' ').toLowerCase().toUpperCase();
 }
 
+const NON_ASCII = /[^\x00-\x7f]/;
+
+/** A pattern for a label key in a text: each space of the key stands for white space (and a quote's markers). */
+function labelPattern(label: string): string {
+  return label.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&').replace(/ /g, '[ \\t\\n\\r>]+');
+}
+
 /** Whether a text made by normalizeLabelText holds `label` between brackets, as a link names it. */
 function namesLabel(source: string, label: string): boolean {
   for (let at = source.indexOf(label); at >= 0; at = source.indexOf(label, at + 1)) {
@@ -257,6 +264,49 @@ export function createStreamingMarkdownParser(): StreamingParse {
   };
 
   /**
+   * The groups before `r` whose text names one of `labels`, found in one pass over the text, when
+   * the labels and the text are ASCII: then case folds letter by letter as the tokenizer folds it.
+   * Undefined otherwise (each group's text is then normalized).
+   */
+  const namingGroups = (text: string, r: number, labels: readonly string[]): Set<number> | undefined => {
+    if (labels.some((label) => NON_ASCII.test(label)) || NON_ASCII.test(text)) return undefined;
+    const found = new Set<number>();
+    if (r === 0) return found;
+    const end = r < groups.length ? lineStarts[groups[r]!.start]! : text.length;
+    const pattern = new RegExp(`\\[[ \\t\\n\\r>]*(?:${labels.map(labelPattern).join('|')})[ \\t\\n\\r>]*\\]`, 'gi');
+    for (let match = pattern.exec(text); match && match.index < end; match = pattern.exec(text)) {
+      const group = groupAt(lineAt0(match.index), r);
+      if (group >= 0) found.add(group);
+      pattern.lastIndex = match.index + 1;
+    }
+    return found;
+  };
+
+  /** The line that holds character `at`. */
+  const lineAt0 = (at: number): number => {
+    let low = 0;
+    let high = lineStarts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (lineStarts[mid]! <= at) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+
+  /** The last of the groups before `r` that starts at or before `line`; -1 for none. */
+  const groupAt = (line: number, r: number): number => {
+    let low = -1;
+    let high = r - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (groups[mid]!.start <= line) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+
+  /**
    * The kept groups before `r` that name one of `labels`, tokenized again on their own with the
    * references of the whole text: a group's lines tokenize alone to the tokens they make in the
    * text (its extent is settled), and a link reaches no further than its block. The groups are
@@ -270,8 +320,9 @@ export function createStreamingMarkdownParser(): StreamingParse {
     labels: readonly string[],
   ): { made: Array<[index: number, tokens: Token[]]>; failed?: number } => {
     const made: Array<[number, Token[]]> = [];
+    const named = namingGroups(text, r, labels);
     for (let i = 0; i < r; i++) {
-      if (groups[i]!.definition || !usesLabel(text, i, labels)) continue;
+      if (groups[i]!.definition || !(named ? named.has(i) : usesLabel(text, i, labels))) continue;
       const group = groups[i]!;
       const end = lineStarts[group.end] ?? text.length;
       const tokens = tokenize(ownText(text.slice(lineStarts[group.start]!, end)), { references: refs, tableCellBudget: carryBefore(group.start).tableCellBudget }).tokens;
