@@ -138,20 +138,21 @@ export function codeReview(targetChars: number): string {
  * inline formulas, a long base64 fence, and a table whose cells run to 600 characters.
  */
 export function crashAnalysis(targetChars: number): string {
-  const sentence = (i: number): string =>
+  const sentence = (i: number, kind = i): string =>
     pick(
       [
-        `the frame \`dispatch${i}\` holds the lock while *the callback* runs, so $t_{${i}} > t_0$ and the watchdog fires; `,
-        `see [the trace ${i}](https://example.com/trace/${i}) where **thread ${i % 7}** waits on \`mutex_${i}\` for $\\Delta = ${i}$ ms; `,
+        `the frame \`dispatch${i}\` holds the lock while *the callback* runs, so $t_{${i}} > t_0$, and the watchdog fires; `,
+        `see [the trace ${i}](https://example.com/trace/${i}) where **thread ${i % 7}** waits on \`mutex_${i}\` for $\\Delta = ${i}$; `,
         `a retry at step ${i} finds the queue drained, which \\(q_${i} = 0\\) confirms, and the handler returns early; `,
         `the heap shows ${i * 13} objects kept by \`Cache.entries\`, none of them _reachable_ from the screen after close; `,
       ],
-      i,
+      kind,
     );
   const paragraph = (p: number): string => {
     const size = 6000 + ((p * 1237) % 3000);
     let line = `**Finding ${p + 1}.** `;
-    for (let i = p * 50; line.length < size; i++) line += sentence(i);
+    // dense sentences first: a chunk mostly ends inside a code span, link, emphasis or formula
+    for (let i = p * 50; line.length < size; i++) line += sentence(i, i % 5 === 4 ? i : i % 2);
     return line.trimEnd();
   };
   const base64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='.repeat(60);
