@@ -1004,12 +1004,15 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
       const within = wordCut(tokens[1], first.map[0], sameLine ? base.column : 0, context);
       if (!within) return base;
       const made: Extract<Cut, { kind: 'paragraph' }> = { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) };
-      // what the base waited on still holds; the latest cut that waited on nothing is kept to go back to
-      const waiting = sameLine && base.closers ? base.closers : [];
+      // What the base waited on still holds, but for a closer that came before the new cut: the base
+      // was used, so the first closer after it closed nothing, and the opener it waited on stays text.
+      // The latest cut that waits on nothing is kept to go back to.
+      const passed = sameLine && base.closers ? (tokens[1]?.content ?? '').slice(0, within.column - base.column) : '';
+      const waiting = sameLine && base.closers ? base.closers.filter((closer) => !passed.includes(closer)) : [];
       const closers = within.closers ? [...new Set([...waiting, ...within.closers])] : waiting;
       const star = within.openStar === true;
       if (closers.length === 0) return withOpenStar(made, base, star);
-      const fallback = sameLine ? (base.closers ? base.fallback : base) : undefined;
+      const fallback = sameLine ? (waiting.length > 0 ? base.fallback : base) : undefined;
       return withOpenStar(fallback ? { ...made, closers, fallback } : { ...made, closers }, base, star);
     }
     default:
