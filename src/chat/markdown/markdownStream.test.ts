@@ -422,7 +422,7 @@ describe('link reference definitions that arrive late', () => {
   const REFERENCE_LINES = [
     '', '', '', 'see [Foo  Bar] and [x][foo bar] here', 'a [b] word', 'and ![image][B] too', '> quoted [c] use', '> [foo\n> bar] over two quoted lines',
     '- item [Straße]', '  - nested [d]', '| [b] | [c] |', '|---|---|', '| [d] | [STRASSE] |', '# heading [FOO bar]', '```', 'code [b]',
-    '[FOO BAR]: /first', '[foo\tbar]: /second "second"', '[b]: /b', '[B]: /b-again', '"title on the next line"', "'another title'",
+    '[FOO BAR]: /first/of/the/two', '[foo\tbar]: /second "second"', '[b]: /b/a/longer/target', '[B]: /b-again', '"title on the next line"', "'another title'",
     '(a paren title)', '[c]: /c "a title that', 'ends here"', '[d]: /d "t" then text', '[e]:', '/e-on-the-next-line', '[strasse]: /ss',
     '[x]: /x', 'text [e] and [x]', '[c]: /c-later', '  [d]: /d-indented',
   ];

@@ -34,6 +34,8 @@ interface Group {
   cut?: Cut;
   /** Its source as labels are matched against it, made when a reference first changes. */
   labelText?: string;
+  /** Its tokens, kept when it was tokenized again for a reference it names. */
+  tokens?: Token[];
   /**
    * A link reference definition at the top level, which makes no block: an update may start at it
    * as at a block, and a run of definitions at the end of a reply is not tokenized again whole.
@@ -320,10 +322,26 @@ export function createStreamingMarkdownParser(): StreamingParse {
     labels: readonly string[],
   ): { made: Array<[index: number, tokens: Token[]]>; failed?: number } => {
     const made: Array<[number, Token[]]> = [];
-    const named = namingGroups(text, r, labels);
+    // a label defined before and after keeps its links where they are: only their targets move, so
+    // a block tokenized again before is given them in its tokens; a label new or gone is tokenized
+    const moved = labels.filter((label) => references[label] !== undefined && refs[label] !== undefined);
+    const other = labels.filter((label) => !moved.includes(label));
+    const named = (list: readonly string[]): ((i: number) => boolean) => {
+      if (list.length === 0) return () => false;
+      const found = namingGroups(text, r, list);
+      return found ? (i) => found.has(i) : (i) => usesLabel(text, i, list);
+    };
+    const tokenized = named(other);
+    const retargeted = named(moved);
     for (let i = 0; i < r; i++) {
-      if (groups[i]!.definition || !(named ? named.has(i) : usesLabel(text, i, labels))) continue;
       const group = groups[i]!;
+      if (group.definition) continue;
+      const again = tokenized(i);
+      if (!again && !retargeted(i)) continue;
+      if (!again && group.tokens) {
+        made.push([i, retarget(group.tokens, refs, moved)]);
+        continue;
+      }
       const end = lineStarts[group.end] ?? text.length;
       const tokens = tokenize(ownText(text.slice(lineStarts[group.start]!, end)), { references: refs, tableCellBudget: carryBefore(group.start).tableCellBudget }).tokens;
       shift(tokens, group.start);
@@ -534,7 +552,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
         out.splice(at, group.blocks.length, ...groupBlocks);
         const long = (group.end - group.start >= CUT_MIN_LINES || (lineStarts[group.end] ?? source.length) - lineStarts[group.start]! >= CUT_MIN_CHARS) && groupBlocks.length === 1;
         const groupCut = long ? findCut(groupTokens, groupBlocks[0], undefined, context) : undefined;
-        kept[index] = { start: group.start, blocks: groupBlocks, tablePaths, closer: group.closer, end: group.end, cut: groupCut, labelText: group.labelText };
+        kept[index] = { start: group.start, blocks: groupBlocks, tablePaths, closer: group.closer, end: group.end, cut: groupCut, labelText: group.labelText, tokens: groupTokens };
       }
     }
     const made: Group[] = [];
@@ -689,6 +707,37 @@ function insertDefinitions(
   }
   made.length = 0;
   for (const group of all) made.push(group);
+}
+
+/**
+ * `tokens` with the links and images that name one of `labels` pointing where `refs` now says,
+ * copied where they change: the tokens stay those of their version.
+ */
+function retarget(tokens: readonly Token[], refs: ReferenceMap, labels: readonly string[]): Token[] {
+  const named = (token: Token): boolean => {
+    const label = (token.meta as { label?: string } | null)?.label;
+    return label !== undefined && labels.includes(label) && (token.type === 'link_open' || token.type === 'image');
+  };
+  return tokens.map((token) => {
+    const children = token.children;
+    if (!children?.some(named)) return token;
+    const copy = copyToken(token);
+    copy.children = children.map((child) => {
+      if (!named(child)) return child;
+      const ref = refs[(child.meta as { label: string }).label]!;
+      const moved = copyToken(child);
+      // as the link rules build them: the target first, the title last when there is one
+      const attrs: Array<[string, string | number]> = (child.attrs ?? []).filter(([name]) => name !== 'title').map(([name, value]) => [name, name === 'href' || name === 'src' ? ref.href : value]);
+      if (ref.title) attrs.push(['title', ref.title]);
+      moved.attrs = attrs;
+      return moved;
+    });
+    return copy;
+  });
+}
+
+function copyToken(token: Token): Token {
+  return Object.assign(Object.create(Object.getPrototypeOf(token) as object) as Token, token);
 }
 
 function shift(tokens: Token[], lines: number): void {
