@@ -100,6 +100,13 @@ export type Cut =
 export interface CodePrefix {
   readonly code: string;
   readonly length: number;
+  /** The code after the prefix: it is compared with the next tail without reading the code, which V8 would flatten. */
+  readonly after: string;
+}
+
+/** A fence's content less its final line break, as its code ends. */
+function trimmedContent(content: string): string {
+  return content.endsWith('\n') ? content.slice(0, -1) : content;
 }
 
 /** The text of a code prefix. */
@@ -110,8 +117,8 @@ function prefixText(prefix: CodePrefix): string {
 }
 
 /** The same prefix of the code as it now is (which begins with the one it was cut from). */
-function onCode<T extends { readonly before: CodePrefix }>(cut: T, code: string): T {
-  return cut.before.code === code ? cut : { ...cut, before: { code, length: cut.before.length } };
+function onCode<T extends { readonly before: CodePrefix }>(cut: T, code: string, after: string): T {
+  return cut.before.code === code ? cut : { ...cut, before: { code, length: cut.before.length, after } };
 }
 
 /** Lines the tail's text starts with before the text of the cut line. */
@@ -686,7 +693,7 @@ function fenceCut(
   const line = Math.min(context.limit + 1, map[1] - 1);
   const fromLine = base?.line ?? map[0] + 1;
   const fromColumn = base?.column ?? 0;
-  if (line < fromLine) return base && onCode(base, code);
+  if (line < fromLine) return base && onCode(base, code, trimmedContent(token.content));
   const length = context.lineLength(line);
   const start = line === fromLine ? fromColumn : 0;
   let column = 0;
@@ -698,7 +705,7 @@ function fenceCut(
       }
     }
   }
-  if (line === fromLine && column <= fromColumn) return base && onCode(base, code);
+  if (line === fromLine && column <= fromColumn) return base && onCode(base, code, trimmedContent(token.content));
   // the tail's content up to the cut: whole lines, then the part of the cut line before the column
   const content = token.content;
   let offset = 0;
@@ -709,7 +716,7 @@ function fenceCut(
   }
   const head = base?.head ?? `${context.lineAt(map[0])}\n`;
   // the code begins with the content before the base's cut, then this tail's
-  return { kind: 'fence', line, column, head, lang, before: { code, length: (base?.before.length ?? 0) + offset } };
+  return { kind: 'fence', line, column, head, lang, before: { code, length: (base?.before.length ?? 0) + offset, after: trimmedContent(content).slice(offset) } };
 }
 
 /** Longest item head a cut inside its fence carries; a longer one is tokenized with the item. */
@@ -744,7 +751,7 @@ function itemFenceCut(
   const fromLine = same ? base.line : opener + 1;
   const code = lastCode(block);
   if (code === undefined) return undefined;
-  if (line < fromLine || (same && line === fromLine)) return same ? onCode(base, code) : undefined;
+  if (line < fromLine || (same && line === fromLine)) return same ? onCode(base, code, trimmedContent(fence.content)) : undefined;
   let head: string;
   let headLines: number;
   if (same) {
@@ -761,7 +768,7 @@ function itemFenceCut(
   let offset = 0;
   for (let k = fromLine; k < line; k++) offset = content.indexOf('\n', offset) + 1;
   // the code begins with the content before the base's cut (if the same fence), then this tail's
-  const before = { code, length: (same ? base.before.length : 0) + offset };
+  const before = { code, length: (same ? base.before.length : 0) + offset, after: trimmedContent(content).slice(offset) };
   return {
     kind: 'listFence',
     line,
@@ -842,16 +849,15 @@ function fenceContent(tail: string, opening: string, nested: boolean, inLine: bo
  * given is extended when it is the start of the new one, as it is while lines are only added.
  */
 function fenceCode(before: CodePrefix, content: string): string {
-  const { code, length } = before;
+  const { code, length, after } = before;
   // the line break is dropped from the tail: cutting the joined text would copy all of it
-  const tail = content.endsWith('\n') ? content.slice(0, -1) : content;
+  const tail = trimmedContent(content);
   if (length === code.length + 1) {
     // the code is the content before the cut less its final line break
     if (content === '') return code;
     return code + `\n${tail}`;
   }
-  const rest = code.length - length;
-  if (content !== '' && rest <= tail.length && code.startsWith(tail.slice(0, rest), length)) return rest === tail.length ? code : code + tail.slice(rest);
+  if (content !== '' && tail.startsWith(after)) return after.length === tail.length ? code : code + tail.slice(after.length);
   const text = prefixText(before);
   if (content === '' && text.endsWith('\n')) return text.slice(0, -1);
   return text + tail;
@@ -899,10 +905,10 @@ export function fenceTail(cut: Cut, tail: string, block: MarkdownBlock, lines: n
   const made = withLastCode(block, code);
   if (!made) return undefined;
   const line = Math.min(context.limit + 1, lines - 1);
-  if (line <= cut.line) return { block: made, cut: onCode(cut, code) };
+  if (line <= cut.line) return { block: made, cut: onCode(cut, code, trimmedContent(content)) };
   let offset = 0;
   for (let k = cut.line; k < line; k++) offset = content.indexOf('\n', offset) + 1;
-  return { block: made, cut: { ...cut, line, before: { code, length: cut.before.length + offset } } };
+  return { block: made, cut: { ...cut, line, before: { code, length: cut.before.length + offset, after: trimmedContent(content).slice(offset) } } };
 }
 
 /** Counts a table row's cells the way the tokenizer splits it. */
