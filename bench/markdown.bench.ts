@@ -18,13 +18,20 @@ const SHAPE_RUNS = Number(process.env.MARKDOWN_BENCH_RUNS ?? 3);
 // a full collection where the engine offers one (node with --expose-gc, the Hermes shell)
 const collectGarbage: () => void = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
+// Under Hermes the reply grows as the conversation store grows it, by appending each chunk, which
+// Hermes does in place; a prefix sliced from the whole reply is a copy there, which the app never
+// pays. V8 shares a slice's memory, while an appended text is flattened when read.
+const appendsInPlace = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'undefined';
+
 function streamAll(make: () => (text: string, streaming: boolean) => unknown, text: string, steps: number[] = []): number {
   const parse = make();
   const start = performance.now();
+  let grown = '';
   for (let at = CHUNK; ; at += CHUNK) {
     const end = Math.min(at, text.length);
     const t0 = performance.now();
-    parse(text.slice(0, end), true);
+    grown = appendsInPlace ? grown + text.slice(at - CHUNK, end) : text.slice(0, end);
+    parse(grown, true);
     steps.push(performance.now() - t0);
     if (end === text.length) break;
   }

@@ -78,5 +78,88 @@ export function replyShapes(targetChars: number): Array<[string, string]> {
       'one long open code fence in a nested list item',
       `- Refactor plan:\n  - move the loader:\n    \`\`\`ts\n${fill(targetChars, (i) => `    export const value${i} = compute(${i}, "key-${i}"); // step ${i}`)}`.slice(0, targetChars),
     ],
+    ['a code review with its ~40 link definitions at the end', codeReview(Math.min(targetChars, 60 * 1024))],
+    ['a crash analysis of 6–9 KB single-line paragraphs', crashAnalysis(Math.round((targetChars * 30) / 64))],
   ];
+}
+
+/** Cycles through `items` by index. */
+const pick = <T>(items: readonly T[], i: number): T => items[i % items.length]!;
+
+const LABELS = Array.from({ length: 40 }, (_, i) => pick(['RFC', 'Issue', 'pr', 'Docs', 'Bench', 'Spec note'], i) + ` ${i + 1}`);
+
+/**
+ * A code review that links its sources as `[text][label]` throughout (labels in varying case and
+ * spacing) and defines all ~40 labels in one block at its very end, one definition per line.
+ */
+export function codeReview(targetChars: number): string {
+  const definitions = LABELS.map((label, i) => `[${label}]: https://example.com/refs/${i + 1}/${label.toLowerCase().replace(/ /g, '-')} "${label}"`).join('\n');
+  const cite = (i: number): string => {
+    const label = pick(LABELS, i * 7);
+    // the same label as its definition's, in another case and spacing
+    const written = i % 3 === 0 ? label.toUpperCase() : i % 3 === 1 ? label.replace(' ', '  ') : label.toLowerCase();
+    return `[see ${i}][${written}]`;
+  };
+  const section = (i: number): string =>
+    [
+      `## ${i + 1}. \`src/net/retry${i}.ts\``,
+      '',
+      `The change to \`retry${i}()\` bounds the backoff at $2^{${i % 8}}$ seconds, as ${cite(i)} asks; the old loop never stopped (${cite(i + 1)}).`,
+      `It also drops the *second* flush on close, which ${cite(i + 2)} called out.`,
+      '',
+      `| check | result | see |`,
+      `|:--|:-:|--|`,
+      `| unit tests | pass | ${cite(i + 3)} |`,
+      `| bench | ${(i * 1.7).toFixed(1)} ms | ${cite(i + 4)} |`,
+      '',
+      '```ts',
+      `export async function retry${i}(op: () => Promise<void>, max = ${i + 3}): Promise<void> {`,
+      '  for (let n = 0; n < max; n++) {',
+      '    try { return await op(); } catch { await sleep(2 ** n * 1000); }',
+      '  }',
+      '}',
+      '```',
+      '',
+      `> Reviewer: the bound matches ${cite(i + 5)}.`,
+      '',
+      `- [x] backoff bounded, see ${cite(i + 6)}`,
+      `- [ ] log line deduplicated`,
+      '',
+      '$$',
+      `t_{${i}} = \\sum_{n=0}^{${i + 2}} 2^n`,
+      '$$',
+      '',
+    ].join('\n');
+  return `${fill(targetChars - definitions.length - 2, section, '# Review of the retry change\n')}\n\n${definitions}\n`;
+}
+
+/**
+ * A crash analysis: paragraphs that are single lines of 6–9 KB with inline code, links, emphasis and
+ * inline formulas, a long base64 fence, and a table whose cells run to 600 characters.
+ */
+export function crashAnalysis(targetChars: number): string {
+  const sentence = (i: number, kind = i): string =>
+    pick(
+      [
+        `the frame \`dispatch${i}\` holds the lock while *the callback* runs, so $t_{${i}} > t_0$, and the watchdog fires; `,
+        `see [the trace ${i}](https://example.com/trace/${i}) where **thread ${i % 7}** waits on \`mutex_${i}\` for $\\Delta = ${i}$; `,
+        `a retry at step ${i} finds the queue drained, which \\(q_${i} = 0\\) confirms, and the handler returns early; `,
+        `the heap shows ${i * 13} objects kept by \`Cache.entries\`, none of them _reachable_ from the screen after close; `,
+      ],
+      kind,
+    );
+  const paragraph = (p: number): string => {
+    const size = 6000 + ((p * 1237) % 3000);
+    let line = `**Finding ${p + 1}.** `;
+    // dense sentences first: a chunk mostly ends inside a code span, link, emphasis or formula
+    for (let i = p * 50; line.length < size; i++) line += sentence(i, i % 5 === 4 ? i : i % 2);
+    return line.trimEnd();
+  };
+  const base64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='.repeat(60);
+  const cell = (r: number, c: number): string => `${sentence(r * 3 + c)}${sentence(r * 3 + c + 1)}`.repeat(3).slice(0, 600).trimEnd();
+  const table = ['| thread | state | notes |', '|---|---|---|', ...Array.from({ length: 8 }, (_, r) => `| t${r} | ${cell(r, 0)} | ${cell(r, 1)} |`)].join('\n');
+  const fence = ['```text', ...base64.match(/.{1,76}/g)!, '```'].join('\n');
+  const parts = ['# Crash analysis: the app froze on close', '', paragraph(0), '', fence, '', paragraph(1), '', table, ''];
+  for (let p = 2; parts.join('\n').length < targetChars; p++) parts.push(paragraph(p), '');
+  return parts.join('\n').slice(0, targetChars);
 }

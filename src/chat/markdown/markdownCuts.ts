@@ -52,7 +52,7 @@ export type Cut =
       readonly head: string;
       readonly lang: string;
       /** The fence's content before the cut. */
-      readonly before: string;
+      readonly before: CodePrefix;
     }
   | {
       /** Inside a fence that is the last open block of a list's last item. */
@@ -68,7 +68,7 @@ export type Cut =
       /** The list's items before the last. */
       readonly items: readonly MarkdownListItem[];
       /** The fence's content before the cut. */
-      readonly before: string;
+      readonly before: CodePrefix;
     }
   | {
       readonly kind: 'paragraph';
@@ -91,6 +91,36 @@ export type Cut =
       readonly openStar?: { readonly before?: Cut };
     };
 
+/**
+ * The first `length` characters of a fence's code as last given (one more: the code and the line
+ * break it lost at its end). A fence's content before its cut is held so, not as a string of its
+ * own: where joined texts are copied, joining the content before the cut and the code after it
+ * copied the whole fence on every update, while a code that only grows is extended in place.
+ */
+export interface CodePrefix {
+  readonly code: string;
+  readonly length: number;
+  /** The code after the prefix: it is compared with the next tail without reading the code, which V8 would flatten. */
+  readonly after: string;
+}
+
+/** A fence's content less its final line break, as its code ends. */
+function trimmedContent(content: string): string {
+  return content.endsWith('\n') ? content.slice(0, -1) : content;
+}
+
+/** The text of a code prefix. */
+function prefixText(prefix: CodePrefix): string {
+  const { code, length } = prefix;
+  if (length > code.length) return `${code}\n`;
+  return length === code.length ? code : code.slice(0, length);
+}
+
+/** The same prefix of the code as it now is (which begins with the one it was cut from). */
+function onCode<T extends { readonly before: CodePrefix }>(cut: T, code: string, after: string): T {
+  return cut.before.code === code ? cut : { ...cut, before: { code, length: cut.before.length, after } };
+}
+
 /** Lines the tail's text starts with before the text of the cut line. */
 export function cutHead(cut: Cut | undefined): string {
   return cut?.kind === 'table' || cut?.kind === 'fence' || cut?.kind === 'listFence' ? cut.head : '';
@@ -107,7 +137,18 @@ export function usableCut(cut: Cut | undefined, text: string, lineStart: number)
   const from = lineStart + cut.column;
   const end = text.indexOf('\n', from);
   const rest = text.slice(from, end < 0 ? text.length : end);
-  return cut.closers.some((closer) => rest.includes(closer)) ? usableCut(cut.fallback, text, lineStart) : cut;
+  return cut.closers.some((closer) => closes(text, from, rest.indexOf(closer))) ? usableCut(cut.fallback, text, lineStart) : cut;
+}
+
+/**
+ * Whether the first closer after a cut, `at` into the text from `from` (-1: none), may close an opener
+ * before the cut that had none: the formula rule takes the first closer after its opener only, and
+ * one with a blank just before it closes nothing, so the opener stays text for good.
+ */
+function closes(text: string, from: number, at: number): boolean {
+  if (at < 0) return false;
+  const before = text.charCodeAt(from + at - 1);
+  return before !== 0x20 && before !== 0x09;
 }
 
 export function cutColumn(cut: Cut | undefined): number {
@@ -323,17 +364,14 @@ export function mergeCut(cut: Cut, tokens: readonly Token[]): MarkdownBlock | un
     case 'fence': {
       const first = tokens[0]!;
       // the final line break is dropped from the tail: cutting the joined text would copy all of it
-      const content = first.content;
-      if (content.endsWith('\n')) return { type: 'code', lang: cut.lang, code: cut.before + content.slice(0, -1) };
-      const code = cut.before + content;
-      return { type: 'code', lang: cut.lang, code: content === '' && code.endsWith('\n') ? code.slice(0, -1) : code };
+      return { type: 'code', lang: cut.lang, code: fenceCode(cut.before, first.content) };
     }
     case 'listFence': {
       // the fence opened on the head's last line; its content from before the cut goes in front
       const fence = tokens.find((token) => token.type === 'fence' && token.map?.[0] === cut.line - 1);
       if (!fence) return undefined;
       const tail = fence.content;
-      fence.content = cut.before + tail;
+      fence.content = prefixText(cut.before) + tail;
       const block = only(tokens);
       fence.content = tail;
       if (block?.type !== 'list') return undefined;
@@ -445,21 +483,16 @@ function wordCut(
 ): { line: number; column: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined {
   const content = inline?.content;
   if (content === undefined || content.includes('\n')) return undefined;
-  let at = content.length - 1;
-  while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
-  // a tail led by a pipe reads one cell fewer than its whole line: under a delimiter row the line
-  // heads a table of another width, or none
-  if (content.charCodeAt(at) === 0x7c) at = 0;
-  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined;
-  if (at > 0) {
-    const prefix = content.slice(0, at);
-    if (PLAIN_SEGMENT.test(prefix)) cut = { at, spans: parseInline(prefix) };
-    // a line led by a display opener turns into a display formula once its closer comes
-    else if (!content.startsWith('$$') && !content.startsWith('\\[')) {
-      const closers = formulaClosers(content, at);
-      const settled = closers && settledSpans(prefix);
-      if (settled) cut = closers.length > 0 ? { at, spans: settled, closers } : { at, spans: settled };
-    }
+  const at = wordStart(content, content.length - 1);
+  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined = spaceCut(content, at);
+  // The line most often ends inside a code span, link, emphasis or formula still arriving, whose
+  // opener leaves the text before the last space unsettled: the last space before that opener.
+  // Without a cut the whole line would be tokenized on every update.
+  if (!cut && at > 0) {
+    let opener = at - 1;
+    while (opener > 0 && !OPENER_CHARS.has(content.charCodeAt(opener))) opener -= 1;
+    const earlier = wordStart(content, opener);
+    if (earlier > 0 && earlier < at) cut = spaceCut(content, earlier);
   }
   cut ??= emphasisCut(content, inline!.children ?? []);
   if (!cut && at > 0) cut = openStarCut(content.slice(0, at));
@@ -478,6 +511,33 @@ function wordCut(
   if (context.slice(line, start, next) !== segment) return undefined;
   const made = cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
   return cut.openStar ? { ...made, openStar: true } : made;
+}
+
+/** Characters that may open an inline element that a later character closes. */
+const OPENER_CHARS = new Set(['`', '*', '_', '~', '[', '!', '$', '\\', '<', '&'].map((c) => c.charCodeAt(0)));
+
+/**
+ * The start of the word that holds `from` or is the last before it, when a space precedes it (else
+ * 0). A word led by a pipe gives 0: a tail led by a pipe reads one cell fewer than its whole line,
+ * so under a delimiter row the line heads a table of another width, or none.
+ */
+function wordStart(content: string, from: number): number {
+  let at = from;
+  while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
+  return content.charCodeAt(at) === 0x7c ? 0 : at;
+}
+
+/** A cut at `at`, just after a space, when the text before it is settled. */
+function spaceCut(content: string, at: number): { at: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined {
+  if (at <= 0) return undefined;
+  const prefix = content.slice(0, at);
+  if (PLAIN_SEGMENT.test(prefix)) return { at, spans: parseInline(prefix) };
+  // a line led by a display opener turns into a display formula once its closer comes
+  if (content.startsWith('$$') || content.startsWith('\\[')) return undefined;
+  const closers = formulaClosers(content, at);
+  const settled = closers && settledSpans(prefix);
+  if (!settled) return undefined;
+  return closers.length > 0 ? { at, spans: settled, closers } : { at, spans: settled };
 }
 
 // Text before a cut whose only delimiters are asterisks: nothing but a later asterisk pairs with them.
@@ -621,13 +681,19 @@ const FENCE_LINE_CHARS = new Set([0x20, 0x09, 0x60, 0x7e]);
  * is cut before its last character that no closing fence can hold; its line is then content, and
  * the tail, starting with that character, neither closes the fence nor loses indentation.
  */
-function fenceCut(token: Pick<Token, 'map' | 'content'>, lang: string, base: Extract<Cut, { kind: 'fence' }> | undefined, context: CutContext): Cut | undefined {
+function fenceCut(
+  token: Pick<Token, 'map' | 'content'>,
+  lang: string,
+  code: string,
+  base: Extract<Cut, { kind: 'fence' }> | undefined,
+  context: CutContext,
+): Cut | undefined {
   const map = token.map!;
   // the last line still in the fence: its closer, or its last content line
   const line = Math.min(context.limit + 1, map[1] - 1);
   const fromLine = base?.line ?? map[0] + 1;
   const fromColumn = base?.column ?? 0;
-  if (line < fromLine) return base;
+  if (line < fromLine) return base && onCode(base, code, trimmedContent(token.content));
   const length = context.lineLength(line);
   const start = line === fromLine ? fromColumn : 0;
   let column = 0;
@@ -639,7 +705,7 @@ function fenceCut(token: Pick<Token, 'map' | 'content'>, lang: string, base: Ext
       }
     }
   }
-  if (line === fromLine && column <= fromColumn) return base;
+  if (line === fromLine && column <= fromColumn) return base && onCode(base, code, trimmedContent(token.content));
   // the tail's content up to the cut: whole lines, then the part of the cut line before the column
   const content = token.content;
   let offset = 0;
@@ -649,7 +715,8 @@ function fenceCut(token: Pick<Token, 'map' | 'content'>, lang: string, base: Ext
     offset = (end < 0 ? content.length : end) - (length - column);
   }
   const head = base?.head ?? `${context.lineAt(map[0])}\n`;
-  return { kind: 'fence', line, column, head, lang, before: (base?.before ?? '') + content.slice(0, offset) };
+  // the code begins with the content before the base's cut, then this tail's
+  return { kind: 'fence', line, column, head, lang, before: { code, length: (base?.before.length ?? 0) + offset, after: trimmedContent(content).slice(offset) } };
 }
 
 /** Longest item head a cut inside its fence carries; a longer one is tokenized with the item. */
@@ -682,7 +749,9 @@ function itemFenceCut(
   const same = base?.kind === 'listFence' && items.length === 1 && opener === base.line - 1;
   if (!same && base?.kind === 'listFence' && items.length === 1) return undefined;
   const fromLine = same ? base.line : opener + 1;
-  if (line < fromLine || (same && line === fromLine)) return same ? base : undefined;
+  const code = lastCode(block);
+  if (code === undefined) return undefined;
+  if (line < fromLine || (same && line === fromLine)) return same ? onCode(base, code, trimmedContent(fence.content)) : undefined;
   let head: string;
   let headLines: number;
   if (same) {
@@ -698,7 +767,8 @@ function itemFenceCut(
   const content = fence.content;
   let offset = 0;
   for (let k = fromLine; k < line; k++) offset = content.indexOf('\n', offset) + 1;
-  const before = (same ? base.before : '') + content.slice(0, offset);
+  // the code begins with the content before the base's cut (if the same fence), then this tail's
+  const before = { code, length: (same ? base.before.length : 0) + offset, after: trimmedContent(content).slice(offset) };
   return {
     kind: 'listFence',
     line,
@@ -774,12 +844,32 @@ function fenceContent(tail: string, opening: string, nested: boolean, inLine: bo
   return out;
 }
 
-/** A fence's code: its content before the cut and after, less the final line break. */
-function fenceCode(before: string, content: string): string {
+/**
+ * A fence's code: its content before the cut and after, less the final line break. The code as last
+ * given is extended when it is the start of the new one, as it is while lines are only added.
+ */
+function fenceCode(before: CodePrefix, content: string): string {
+  const { code, length, after } = before;
   // the line break is dropped from the tail: cutting the joined text would copy all of it
-  if (content.endsWith('\n')) return before + content.slice(0, -1);
-  if (content === '' && before.endsWith('\n')) return before.slice(0, -1);
-  return before + content;
+  const tail = trimmedContent(content);
+  if (length === code.length + 1) {
+    // the code is the content before the cut less its final line break
+    if (content === '') return code;
+    return code + `\n${tail}`;
+  }
+  if (content !== '' && tail.startsWith(after)) return after.length === tail.length ? code : code + tail.slice(after.length);
+  const text = prefixText(before);
+  if (content === '' && text.endsWith('\n')) return text.slice(0, -1);
+  return text + tail;
+}
+
+/** The code of the last innermost block of a list's last item, a fence's. */
+function lastCode(block: MarkdownBlock): string | undefined {
+  if (block.type === 'code') return block.code;
+  if (block.type !== 'list') return undefined;
+  const item = block.items[block.items.length - 1];
+  const inner = item?.blocks[item.blocks.length - 1];
+  return inner && lastCode(inner);
 }
 
 /** `block` with the code of its last innermost block, a fence's, replaced. */
@@ -808,17 +898,17 @@ export function fenceTail(cut: Cut, tail: string, block: MarkdownBlock, lines: n
   if (content === undefined) return undefined;
   const code = fenceCode(cut.before, content);
   if (cut.kind === 'fence') {
-    const next = fenceCut({ map: [cut.line - 1, lines], content }, cut.lang, cut, context);
+    const next = fenceCut({ map: [cut.line - 1, lines], content }, cut.lang, code, cut, context);
     return next ? { block: { type: 'code', lang: cut.lang, code }, cut: next } : undefined;
   }
   if (block.type !== 'list') return undefined;
   const made = withLastCode(block, code);
   if (!made) return undefined;
   const line = Math.min(context.limit + 1, lines - 1);
-  if (line <= cut.line) return { block: made, cut };
+  if (line <= cut.line) return { block: made, cut: onCode(cut, code, trimmedContent(content)) };
   let offset = 0;
   for (let k = cut.line; k < line; k++) offset = content.indexOf('\n', offset) + 1;
-  return { block: made, cut: { ...cut, line, before: cut.before + content.slice(0, offset) } };
+  return { block: made, cut: { ...cut, line, before: { code, length: cut.before.length + offset, after: trimmedContent(content).slice(offset) } } };
 }
 
 /** Counts a table row's cells the way the tokenizer splits it. */
@@ -849,7 +939,7 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
   const after = base?.line ?? first.map[0];
   switch (block.type) {
     case 'code':
-      return first.type === 'fence' && (!base || base.kind === 'fence') ? fenceCut(first, block.lang, base, context) : undefined;
+      return first.type === 'fence' && (!base || base.kind === 'fence') ? fenceCut(first, block.lang, block.code, base, context) : undefined;
     case 'list': {
       if (base && base.kind !== 'list' && base.kind !== 'listFence') return undefined;
       const items = children(tokens);
@@ -920,12 +1010,15 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
       const within = wordCut(tokens[1], first.map[0], sameLine ? base.column : 0, context);
       if (!within) return base;
       const made: Extract<Cut, { kind: 'paragraph' }> = { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) };
-      // what the base waited on still holds; the latest cut that waited on nothing is kept to go back to
-      const waiting = sameLine && base.closers ? base.closers : [];
+      // What the base waited on still holds, but for a closer that came before the new cut: the base
+      // was used, so the first closer after it closed nothing, and the opener it waited on stays text.
+      // The latest cut that waits on nothing is kept to go back to.
+      const passed = sameLine && base.closers ? (tokens[1]?.content ?? '').slice(0, within.column - base.column) : '';
+      const waiting = sameLine && base.closers ? base.closers.filter((closer) => !passed.includes(closer)) : [];
       const closers = within.closers ? [...new Set([...waiting, ...within.closers])] : waiting;
       const star = within.openStar === true;
       if (closers.length === 0) return withOpenStar(made, base, star);
-      const fallback = sameLine ? (base.closers ? base.fallback : base) : undefined;
+      const fallback = sameLine ? (waiting.length > 0 ? base.fallback : base) : undefined;
       return withOpenStar(fallback ? { ...made, closers, fallback } : { ...made, closers }, base, star);
     }
     default:

@@ -416,6 +416,70 @@ describe('streaming inside one long open block equals the full re-parse', () => 
   }, 60_000);
 });
 
+describe('link reference definitions that arrive late', () => {
+  // Uses of labels in blocks of every kind, definitions that come late and out of order, labels that
+  // differ only in case and white space, titles on the next line, and definitions that turn into text.
+  const REFERENCE_LINES = [
+    '', '', '', 'see [Foo  Bar] and [x][foo bar] here', 'a [b] word', 'and ![image][B] too', '> quoted [c] use', '> [foo\n> bar] over two quoted lines',
+    '- item [Straße]', '  - nested [d]', '| [b] | [c] |', '|---|---|', '| [d] | [STRASSE] |', '# heading [FOO bar]', '```', 'code [b]',
+    '[FOO BAR]: /first/of/the/two', '[foo\tbar]: /second "second"', '[b]: /b/a/longer/target', '[B]: /b-again', '"title on the next line"', "'another title'",
+    '(a paren title)', '[c]: /c "a title that', 'ends here"', '[d]: /d "t" then text', '[e]:', '/e-on-the-next-line', '[strasse]: /ss',
+    '[x]: /x', 'text [e] and [x]', '[c]: /c-later', '  [d]: /d-indented',
+  ];
+  const referenceText = fc
+    .array(fc.constantFrom(...REFERENCE_LINES), { minLength: 1, maxLength: 40 })
+    .chain((lines) => fc.tuple(fc.constant(lines), fc.constantFrom('', '\n', ' tail')))
+    .map(([lines, end]) => lines.join('\n') + end);
+
+  it('stream as the whole parse over generated texts in random chunk sizes', async () => {
+    await streamsAsWhole(referenceText, 24, 8, 600);
+  }, 120_000);
+
+  const uses = (n: number): string =>
+    Array.from({ length: n }, (_, i) => `Section ${i} cites [the spec][Spec ${i % 5}] and [notes][NOTES  ${i % 3}].\n\n| a | b |\n|---|---|\n| [Spec ${i % 5}] | x |\n`).join('\n');
+  it.each([
+    ['a label used before, between and after two definitions of it', `use [r] first\n\n[R]: /one "one"\n\nthen [r]\n\n[r]: /two\n\nlast [ r ]\n`],
+    ['definitions at the very end, out of order, in other case and spacing', `${uses(30)}\n[notes 2]: /n2\n[spec 3]: /s3 "Three"\n[SPEC 0]: /s0\n[Notes 0]: /n0\n[spec  1]: /s1\n  'a title on the next line'\n[spec 4]: /s4 "t" x\n[spec 2]: /s2\n[notes 1]: /n1\n`],
+    ['a definition whose title arrives on the next line', `a [t] use\n\n[t]: /t\n"the title"\ntext after\n\nand [t] again\n`],
+    ['a definition that turns out to be a paragraph', `a [p] use\n\n[p]: /p "a title" and then more words\n\nand [p]\n`],
+  ])('%s', (_what, text) => {
+    streamBoth(text, [1]);
+    streamBoth(text, [7, 64, 3, 19]);
+  });
+
+  it('tokenizes again only the blocks that name a new label', () => {
+    const body = Array.from({ length: 120 }, (_, i) => (i === 60 ? 'the one block that cites [the source][Source  A].' : `plain paragraph ${i} with [other][b${i}] words`)).join('\n\n');
+    const parse = createStreamingMarkdownParser();
+    parse(`${body}\n\n`, true);
+    const md = markdownTokenizer();
+    const original = md.parse.bind(md);
+    let chars = 0;
+    md.parse = (src, env) => {
+      chars += src.length;
+      return original(src, env);
+    };
+    const texts = [`${body}\n\n[source a]: https://example.com/a\n`, `${body}\n\n[source a]: https://example.com/a\n[SOURCE A]: /b\n`];
+    const counted: number[] = [];
+    const shown: Array<readonly MarkdownBlock[]> = [];
+    try {
+      for (const text of texts) {
+        chars = 0;
+        shown.push(parse(text, true));
+        counted.push(chars);
+      }
+    } finally {
+      md.parse = original;
+    }
+    // the tail and the one paragraph that names the label, not the text from that paragraph on; a
+    // second definition of the label changes nothing before it
+    expect(body.length).toBeGreaterThan(5000);
+    expect(counted[0]).toBeLessThan(200);
+    expect(counted[1]).toBeLessThan(200);
+    expect(shown).toEqual(texts.map((text) => parseMarkdown(text)));
+    expect(JSON.stringify(shown[0])).toContain('https://example.com/a');
+  });
+});
+
 describe('streaming equals the finished parse at every split point', () => {
   const NESTED = ['> $$', '> x', '> | a |', '> |---|', '- | a |', '  |---|', '  | 1 |', '1. $$', '   $$', '    $$', '> - a', '- ', '* * *'];
   const text = fc
@@ -514,4 +578,59 @@ describe('a long streamed line in pieces', () => {
     streamBoth(text, [64]);
     streamBoth(text, [7, 64, 3, 19, 130]);
   }, 60_000);
+});
+
+describe('a paragraph of one long line dense with inline elements', () => {
+  // sentences whose chunks end inside code spans, links, emphasis and formulas; formula openers
+  // whose first later closer has a blank before it (they stay text) or not (they close late)
+  const SENTENCES = [
+    (i: number) => `the frame \`dispatch${i}\` holds the lock while *the callback* runs, so $t_{${i}} > t_0$; `,
+    (i: number) => `see [the trace ${i}](https://example.com/trace/${i}) where **thread ${i % 7}** waits; `,
+    (i: number) => `which \\(q_${i} = 0\\) confirms, none _reachable_; `,
+    (i: number) => `it cost $${i} and then `,
+    (i: number) => `more x$ later, \\(open ${i} and `,
+    (_i: number) => `y\\) closes it; `,
+  ];
+  const line = (count: number, order: readonly number[]): string => {
+    let out = '';
+    for (let i = 0; i < count; i++) out += SENTENCES[order[i % order.length]!]!(i);
+    return out;
+  };
+
+  it.each([
+    ['code, links, emphasis and formulas', `# Crash\n\n${line(60, [0, 1, 2])}\n\n${line(40, [1, 0])}\n`],
+    ['openers closed late or never', `${line(80, [0, 3, 1, 4, 2, 5, 3, 0])}\nnext line $a$ x\n`],
+  ])('of %s streams as the whole parse', (_what, text) => {
+    streamBoth(text, [64]);
+    streamBoth(text, [7, 64, 3, 19, 130, 1]);
+  }, 60_000);
+
+  it('is not tokenized whole on most updates', () => {
+    const text = `# Crash\n\n${line(150, [0, 1])}\n`;
+    const md = markdownTokenizer();
+    const parse = md.parse.bind(md);
+    const parseInline = md.parseInline.bind(md);
+    let chars = 0;
+    md.parse = (src, env) => {
+      chars += src.length;
+      return parse(src, env);
+    };
+    md.parseInline = (src, env) => {
+      chars += src.length;
+      return parseInline(src, env);
+    };
+    const stream = createStreamingMarkdownParser();
+    let last: readonly MarkdownBlock[] = [];
+    try {
+      for (let at = 64; at < text.length + 64; at += 64) last = stream(text.slice(0, at), true);
+    } finally {
+      md.parse = parse;
+      md.parseInline = parseInline;
+    }
+    expect(text.length).toBeGreaterThan(10000);
+    // what the tokenizer read over the whole stream, in lengths of the text: the line read whole on
+    // each update where the chunk ended inside an element, or after a formula, came to over 30
+    expect(chars / text.length).toBeLessThan(8);
+    expect(last).toEqual(parseMarkdown(text));
+  });
 });

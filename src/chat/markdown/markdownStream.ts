@@ -32,11 +32,41 @@ interface Group {
   end: number;
   /** Where an update that reaches back to this block may start within it. */
   cut?: Cut;
+  /** Its source as labels are matched against it, made when a reference first changes. */
+  labelText?: string;
+  /** Its tokens, kept when it was tokenized again for a reference it names. */
+  tokens?: Token[];
+  /**
+   * A link reference definition at the top level, which makes no block: an update may start at it
+   * as at a block, and a run of definitions at the end of a reply is not tokenized again whole.
+   */
+  definition?: true;
 }
 
-/** Label keys as the tokenizer makes them: white space collapsed, case folded. */
+/**
+ * A text as the tokenizer makes label keys: its white space collapsed, case folded. A quote's
+ * markers at the start of a line go with the line break: a label that runs over quoted lines has none.
+ */
 function normalizeLabelText(text: string): string {
-  return text.replace(/\s+/g, ' ').toLowerCase().toUpperCase();
+  return text.replace(/\n[ \t>]*/g, ' ').replace(/[ \t\n\r]+/g, ' ').toLowerCase().toUpperCase();
+}
+
+const NON_ASCII = /[^\x00-\x7f]/;
+
+/** A pattern for a label key in a text: each space of the key stands for white space (and a quote's markers). */
+function labelPattern(label: string): string {
+  return label.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&').replace(/ /g, '[ \\t\\n\\r>]+');
+}
+
+/** Whether a text made by normalizeLabelText holds `label` between brackets, as a link names it. */
+function namesLabel(source: string, label: string): boolean {
+  for (let at = source.indexOf(label); at >= 0; at = source.indexOf(label, at + 1)) {
+    // the key is trimmed, so one space may stand on either side within the brackets
+    const before = source.charCodeAt(at - 1) === 0x20 ? at - 2 : at - 1;
+    const after = source.charCodeAt(at + label.length) === 0x20 ? at + label.length + 1 : at + label.length;
+    if (source.charCodeAt(before) === 0x5b && source.charCodeAt(after) === 0x5d) return true;
+  }
+  return false;
 }
 
 /** The closer an unmatched display formula opener on this line waits for, if it is one. */
@@ -163,7 +193,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const group = groups[index];
     if (!group || group.start === 0 || !TITLE_START.test(lineAt(text, group.start)) || BLANK_LINE.test(lineAt(text, group.start - 1))) return false;
     const after = groups[index - 1]?.start ?? -1;
-    return definitionLines.some((at) => at > after && at < group.start);
+    return definitionLines.some((at) => at >= after && at < group.start);
   };
 
   /** The group to tokenize again from; `whole` when its cut may not be used. */
@@ -219,25 +249,107 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return { references: kept, tableCellBudget: budget };
   };
 
-  /**
-   * The first of the groups before `r` whose text may use a reference that is new or changed; with
-   * `cutLine`, group `r` too, in its lines before that one.
-   */
-  const firstUser = (text: string, result: TokenizeResult, r: number, cutLine?: number): number => {
+  /** The labels whose reference `result` gives otherwise than the previous tokenizing did. */
+  const changedLabels = (result: TokenizeResult): string[] => {
     const changed: string[] = [];
     for (const label of Object.keys(result.references)) if (!sameReference(result.references[label], references[label])) changed.push(label);
     for (const label of Object.keys(references)) if (!(label in result.references)) changed.push(label);
-    if (changed.length === 0) return r + 1;
+    return changed;
+  };
+
+  /** Whether the text of group `index` may name one of `labels` (its normalized source is kept). */
+  const usesLabel = (text: string, index: number, labels: readonly string[]): boolean => {
+    const group = groups[index]!;
+    group.labelText ??= normalizeLabelText(text.slice(lineStarts[group.start]!, lineStarts[group.end] ?? text.length));
+    const source = group.labelText;
+    return labels.some((label) => namesLabel(source, label));
+  };
+
+  /**
+   * The groups before `r` whose text names one of `labels`, found in one pass over the text, when
+   * the labels and the text are ASCII: then case folds letter by letter as the tokenizer folds it.
+   * Undefined otherwise (each group's text is then normalized).
+   */
+  const namingGroups = (text: string, r: number, labels: readonly string[]): Set<number> | undefined => {
+    if (labels.some((label) => NON_ASCII.test(label)) || NON_ASCII.test(text)) return undefined;
+    const found = new Set<number>();
+    if (r === 0) return found;
+    const end = r < groups.length ? lineStarts[groups[r]!.start]! : text.length;
+    const pattern = new RegExp(`\\[[ \\t\\n\\r>]*(?:${labels.map(labelPattern).join('|')})[ \\t\\n\\r>]*\\]`, 'gi');
+    for (let match = pattern.exec(text); match && match.index < end; match = pattern.exec(text)) {
+      const group = groupAt(lineAt0(match.index), r);
+      if (group >= 0) found.add(group);
+      pattern.lastIndex = match.index + 1;
+    }
+    return found;
+  };
+
+  /** The line that holds character `at`. */
+  const lineAt0 = (at: number): number => {
+    let low = 0;
+    let high = lineStarts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (lineStarts[mid]! <= at) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+
+  /** The last of the groups before `r` that starts at or before `line`; -1 for none. */
+  const groupAt = (line: number, r: number): number => {
+    let low = -1;
+    let high = r - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (groups[mid]!.start <= line) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+
+  /**
+   * The kept groups before `r` that name one of `labels`, tokenized again on their own with the
+   * references of the whole text: a group's lines tokenize alone to the tokens they make in the
+   * text (its extent is settled), and a link reaches no further than its block. The groups are
+   * tokenized with their table budget as before. `failed` is the first that did not come out as
+   * one block starting on its line; the text is then tokenized from there.
+   */
+  const retokenizeUsers = (
+    text: string,
+    refs: ReferenceMap,
+    r: number,
+    labels: readonly string[],
+  ): { made: Array<[index: number, tokens: Token[]]>; failed?: number } => {
+    const made: Array<[number, Token[]]> = [];
+    // a label defined before and after keeps its links where they are: only their targets move, so
+    // a block tokenized again before is given them in its tokens; a label new or gone is tokenized
+    const moved = labels.filter((label) => references[label] !== undefined && refs[label] !== undefined);
+    const other = labels.filter((label) => !moved.includes(label));
+    const named = (list: readonly string[]): ((i: number) => boolean) => {
+      if (list.length === 0) return () => false;
+      const found = namingGroups(text, r, list);
+      return found ? (i) => found.has(i) : (i) => usesLabel(text, i, list);
+    };
+    const tokenized = named(other);
+    const retargeted = named(moved);
     for (let i = 0; i < r; i++) {
       const group = groups[i]!;
-      const source = normalizeLabelText(text.slice(lineStarts[group.start]!, lineStarts[group.end] ?? text.length));
-      if (changed.some((label) => source.includes(label))) return i;
+      if (group.definition) continue;
+      const again = tokenized(i);
+      if (!again && !retargeted(i)) continue;
+      if (!again && group.tokens) {
+        made.push([i, retarget(group.tokens, refs, moved)]);
+        continue;
+      }
+      const end = lineStarts[group.end] ?? text.length;
+      const tokens = tokenize(ownText(text.slice(lineStarts[group.start]!, end)), { references: refs, tableCellBudget: carryBefore(group.start).tableCellBudget }).tokens;
+      shift(tokens, group.start);
+      const split = splitGroups(tokens);
+      if (split?.length !== 1 || split[0]![0]!.map![0] !== group.start) return { made, failed: i };
+      made.push([i, tokens]);
     }
-    if (cutLine !== undefined) {
-      const source = normalizeLabelText(text.slice(lineStarts[groups[r]!.start]!, lineStarts[cutLine]! + cutColumn(groups[r]!.cut)));
-      if (changed.some((label) => source.includes(label))) return r;
-    }
-    return r + 1;
+    return { made };
   };
 
   /** Tokenizes `text` from `line` (after the cut's head lines), with lines made absolute. */
@@ -359,6 +471,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     let startLine: number;
     let cut: Cut | undefined;
     let merged: MarkdownBlock | undefined;
+    let users: Array<[index: number, tokens: Token[]]> = [];
     for (;;) {
       cut = useCut ? groups[r]?.cut : undefined;
       if (cut?.kind === 'paragraph') cut = usableCut(cut, normalized, lineStarts[cut.line]!);
@@ -371,12 +484,6 @@ export function createStreamingMarkdownParser(): StreamingParse {
       const carry = carryBefore(startLine);
       if (cut?.kind === 'table') carry.tableCellBudget = cut.budget;
       result = tokenizeFrom(normalized, startLine, cut, carry);
-      const user = r > 0 || cut ? firstUser(normalized, result, r, cut?.line) : r + 1;
-      if (user <= r && (user < r || cut)) {
-        r = user;
-        useCut = false;
-        continue;
-      }
       // a tail that opens another block than the cut's is no guide to the whole text's end either
       if (cut && !cutOpens(cut, result.tokens)) {
         useCut = false;
@@ -390,6 +497,26 @@ export function createStreamingMarkdownParser(): StreamingParse {
           source = stable;
           result = tokenizeFrom(stable, startLine, cut, carry);
         }
+      }
+      // A reference that is new, changed or gone: the spans kept before the cut may name it, and so
+      // may the groups kept before; those are tokenized again, each on its own.
+      const changed = r > 0 || cut ? changedLabels(result) : [];
+      users = [];
+      if (changed.length > 0) {
+        const before = cut ? normalizeLabelText(normalized.slice(lineStarts[groups[r]!.start]!, lineStarts[cut.line]! + cutColumn(cut))) : '';
+        if (changed.some((label) => namesLabel(before, label))) {
+          withheld = false;
+          useCut = false;
+          continue;
+        }
+        const again = retokenizeUsers(source, result.references, r, changed);
+        if (again.failed !== undefined) {
+          withheld = false;
+          r = again.failed;
+          useCut = false;
+          continue;
+        }
+        users = again.made;
       }
       if (cut) {
         const first = splitGroups(result.tokens)?.[0];
@@ -412,9 +539,24 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const dropped = groups.slice(r);
     const fresh: TableMemory = new Map();
     const out = blocks.slice(0, count);
+    const context = cutContext(source);
+    if (users.length > 0) {
+      // the groups that name a changed reference, made again in place; their table paths stay
+      let at = 0;
+      let next = 0;
+      for (const [index, groupTokens] of users) {
+        for (; next < index; next++) at += kept[next]!.blocks.length;
+        const group = kept[index]!;
+        const tablePaths: string[] = [];
+        const groupBlocks = stabilizeBlocks(convertTokens(groupTokens), '', at, memory, fresh, tablePaths);
+        out.splice(at, group.blocks.length, ...groupBlocks);
+        const long = (group.end - group.start >= CUT_MIN_LINES || (lineStarts[group.end] ?? source.length) - lineStarts[group.start]! >= CUT_MIN_CHARS) && groupBlocks.length === 1;
+        const groupCut = long ? findCut(groupTokens, groupBlocks[0], undefined, context) : undefined;
+        kept[index] = { start: group.start, blocks: groupBlocks, tablePaths, closer: group.closer, end: group.end, cut: groupCut, labelText: group.labelText, tokens: groupTokens };
+      }
+    }
     const made: Group[] = [];
     const split = splitGroups(tokens);
-    const context = cutContext(source);
     if (split === undefined) {
       out.push(...stabilizeBlocks(convertTokens(tokens), '', count, memory, fresh));
     } else {
@@ -437,6 +579,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
         const groupCut = long ? findCut(groupTokens, groupBlocks[0], continued ? cut : undefined, context) : undefined;
         made.push({ start, blocks: groupBlocks, tablePaths, closer, end, cut: groupCut });
       });
+      insertDefinitions(made, split, result.definitions, shiftBy, startLine, lines);
     }
     if (r === 0) {
       memory = fresh;
@@ -527,6 +670,74 @@ const startsInPlace = typeof (globalThis as { HermesInternal?: unknown }).Hermes
 function isPrefix(head: string, text: string): boolean {
   if (head.length > text.length) return false;
   return startsInPlace ? text.startsWith(head) : text.slice(0, head.length) === head;
+}
+
+/**
+ * Adds to `made` (the groups of a tokenizing from `startLine`, in order) the top-level definitions
+ * among `definitions` (lines relative by `shiftBy`): those outside every group's lines. A group
+ * then ends where the definition after it starts; the last definition, at the text's end.
+ */
+function insertDefinitions(
+  made: Group[],
+  split: readonly Token[][],
+  definitions: ReadonlyArray<[label: string, line: number]>,
+  shiftBy: number,
+  startLine: number,
+  lines: number,
+): void {
+  if (definitions.length === 0) return;
+  const all: Group[] = [];
+  let next = 0;
+  let k = 0;
+  for (const [, relative] of definitions) {
+    const at = relative + shiftBy;
+    if (at < startLine) continue;
+    while (k < split.length && split[k]![0]!.map![1] <= at) k += 1;
+    const within = k < split.length && split[k]![0]!.map![0] <= at;
+    if (within) continue;
+    while (next < made.length && made[next]!.start < at) all.push(made[next++]!);
+    all.push({ start: at, blocks: [], tablePaths: [], end: lines, definition: true });
+  }
+  while (next < made.length) all.push(made[next++]!);
+  if (all.length === made.length) return;
+  for (let i = 0; i + 1 < all.length; i++) {
+    const group = all[i]!;
+    const after = all[i + 1]!.start;
+    if (group.end > after) all[i] = { ...group, end: after };
+  }
+  made.length = 0;
+  for (const group of all) made.push(group);
+}
+
+/**
+ * `tokens` with the links and images that name one of `labels` pointing where `refs` now says,
+ * copied where they change: the tokens stay those of their version.
+ */
+function retarget(tokens: readonly Token[], refs: ReferenceMap, labels: readonly string[]): Token[] {
+  const named = (token: Token): boolean => {
+    const label = (token.meta as { label?: string } | null)?.label;
+    return label !== undefined && labels.includes(label) && (token.type === 'link_open' || token.type === 'image');
+  };
+  return tokens.map((token) => {
+    const children = token.children;
+    if (!children?.some(named)) return token;
+    const copy = copyToken(token);
+    copy.children = children.map((child) => {
+      if (!named(child)) return child;
+      const ref = refs[(child.meta as { label: string }).label]!;
+      const moved = copyToken(child);
+      // as the link rules build them: the target first, the title last when there is one
+      const attrs: Array<[string, string | number]> = (child.attrs ?? []).filter(([name]) => name !== 'title').map(([name, value]) => [name, name === 'href' || name === 'src' ? ref.href : value]);
+      if (ref.title) attrs.push(['title', ref.title]);
+      moved.attrs = attrs;
+      return moved;
+    });
+    return copy;
+  });
+}
+
+function copyToken(token: Token): Token {
+  return Object.assign(Object.create(Object.getPrototypeOf(token) as object) as Token, token);
 }
 
 function shift(tokens: Token[], lines: number): void {
