@@ -80,7 +80,8 @@ for (const locale of LOCALES) {
       try {
         await expect(page.getByTestId('chat-connection-status')).toBeVisible({ timeout: 15_000 });
         const hint = page.getByTestId('chat-composer-input-preview-text');
-        await expect(hint).toHaveText(catalogText(locale, 'link.offlineReadOnly'));
+        // the device is listed online and its link refused: the class of failure is not known
+        await expect(hint).toHaveText(catalogText(locale, 'link.unknownReadOnly'));
         await eachSize(page, `offline-${locale}`, async (size) => {
           const fit = await overrun(hint, page.getByTestId('chat-composer-input-preview'));
           expect(fit.wide, `hint cut sideways at ${size.width} px`).toBeLessThanOrEqual(0);
