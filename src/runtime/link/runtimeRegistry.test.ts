@@ -52,8 +52,9 @@ async function setup() {
 
 describe('a waiting link and the network’s return', () => {
   it.each([
-    ['waiting out its back-off', 6_000, 'reconnecting'],
-    ['given up after a 30 s outage', 30_000, 'failed'],
+    ['waiting out its back-off', 6_000, ['reconnecting']],
+    // given up, or trying once more on a fresh ticket after its socket closed unopened
+    ['given up after a 30 s outage', 30_000, ['failed', 'reconnecting']],
   ])('a link %s connects again at once when the network returns', async (_name, outage, waiting) => {
     const { device } = await setup();
     const online: Array<() => void> = [];
@@ -66,7 +67,7 @@ describe('a waiting link and the network’s return', () => {
     device.refuseUpgrade(0, { machineId: MACHINE });
     device.dropConnections(MACHINE);
     await advance(outage);
-    expect(runtime.client.phase()).toBe(waiting);
+    expect(waiting).toContain(runtime.client.phase());
     device.refuseUpgrade(null);
     for (const listener of online) listener();
     // no time passes: the link does not wait for its back-off to end
