@@ -52,7 +52,7 @@ export const vx = {
   addPersonalModel: 'Add a personal model',
   customContext: '{value} is not one of the presets; the original value is kept until you adjust it.',
   noMatchHint: 'Try another keyword, or add a project on your computer.',
-  emptyProjectHint: 'Tap “New task” below to start.',
+  emptyProjectHint: 'Create a task in this project to see it here.',
   projectManageNote: 'Projects map to working directories on the device. Removing a project does not delete local files; it only hides it from the list.',
   removeProject: 'Remove project',
   restoreDefault: 'Restore default',

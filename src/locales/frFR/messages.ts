@@ -52,7 +52,7 @@ export const vx = {
   addPersonalModel: 'Ajouter un modèle personnel',
   customContext: 'La valeur actuelle {value} ne fait pas partie des préréglages ; elle est conservée tant que vous ne la modifiez pas.',
   noMatchHint: 'Essayez un autre mot-clé, ou ajoutez un projet sur votre ordinateur.',
-  emptyProjectHint: 'Touchez « Nouvelle tâche » ci-dessous pour commencer.',
+  emptyProjectHint: 'Créez une tâche dans ce projet pour la voir ici.',
   projectManageNote: 'Les projets correspondent à des répertoires de travail sur l\'appareil. Retirer un projet ne supprime aucun fichier local ; il est seulement masqué de la liste.',
   removeProject: 'Retirer le projet',
   restoreDefault: 'Rétablir par défaut',

@@ -52,7 +52,7 @@ export const vx = {
   addPersonalModel: '個人モデルを追加',
   customContext: '現在の {value} はプリセットの段階にありません。調整するまで元の値を保持します。',
   noMatchHint: '別のキーワードでお試しください',
-  emptyProjectHint: '下の「新しいタスク」をタップして始めましょう。',
+  emptyProjectHint: 'このプロジェクトにはまだタスクがありません。作成してみましょう',
   projectManageNote: 'プロジェクトを削除しても、デバイス上のファイルは削除されません',
   removeProject: 'プロジェクトを削除',
   restoreDefault: '既定に戻す',

@@ -52,7 +52,7 @@ export const vx = {
   addPersonalModel: '개인 모델 추가',
   customContext: '현재 값 {value}은(는) 미리 설정된 단계에 없습니다. 조정하기 전까지 원래 값을 유지합니다.',
   noMatchHint: '다른 검색어로 시도해 보세요',
-  emptyProjectHint: '아래의 “새 작업”을 눌러 시작하세요.',
+  emptyProjectHint: '이 프로젝트에는 아직 작업이 없습니다. 새로 만들어 보세요',
   projectManageNote: '프로젝트를 제거해도 기기의 파일은 삭제되지 않습니다',
   removeProject: '프로젝트 제거',
   restoreDefault: '기본값으로 되돌리기',

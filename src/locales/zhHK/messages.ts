@@ -52,7 +52,7 @@ export const vx = {
   addPersonalModel: '加個人模型',
   customContext: '而家 {value} 唔喺預設檔位入面，調整之前會保留原值。',
   noMatchHint: '換個關鍵詞試下',
-  emptyProjectHint: '撳下面嘅「新增任務」開始。',
+  emptyProjectHint: '呢個項目仲未有任務，新增一個啦',
   projectManageNote: '移除項目唔會刪除裝置上面嘅檔案',
   removeProject: '移除項目',
   restoreDefault: '還原預設',

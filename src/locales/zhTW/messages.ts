@@ -52,7 +52,7 @@ export const vx = {
   addPersonalModel: '新增個人模型',
   customContext: '目前 {value} 不在預設檔位中，調整前保留原值。',
   noMatchHint: '換個關鍵詞試試',
-  emptyProjectHint: '點一下下方的「新增任務」開始。',
+  emptyProjectHint: '這個專案還沒有任務，新增一個吧',
   projectManageNote: '移除專案不會刪除裝置上的檔案',
   removeProject: '移除專案',
   restoreDefault: '恢復預設',
