@@ -246,10 +246,10 @@ test.describe('chat screen', () => {
     // the rows slide in with the page: they show before the drawer has moved away
     expect(first.drawerAway).toBe(false);
     expect(first.distance).toBeLessThan(2);
-    // the first frame that draws rows draws one batch of the newest, not the history
+    // the first frame that draws rows draws the newest few, not a batch of them nor the history
     const firstDrawn = await page.evaluate(() => (window as unknown as { __firstDrawn?: number }).__firstDrawn);
     expect(firstDrawn).toBeGreaterThan(0);
-    expect(firstDrawn).toBeLessThanOrEqual(8);
+    expect(firstDrawn).toBeLessThanOrEqual(4);
     await expect.poll(() => distance(page)).toBeLessThan(2);
     await expect(page.getByText('Answer 1000', { exact: true })).toBeInViewport();
     await drawerAtRest(page);

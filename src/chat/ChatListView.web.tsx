@@ -1,19 +1,24 @@
 // The browser's transcript list. React Native Web draws an inverted list upside down (reversed
 // DOM, copy and reading order), so this form keeps time order and meets the same contract itself:
-// it opens with the newest 8 rows, adds 8 older rows per 50 ms batch while fewer than three
+// it opens with the newest 4 rows, adds 8 older rows per 50 ms batch while fewer than three
 // viewports are drawn above the view, keeps what the user reads in place when rows come in front,
 // lets rows more than three viewports from the view go behind spacers of their measured heights,
 // reports drags from wheel and touch, and measures its cells whenever they change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
 import type { RowSequence } from '../conversation/rowSequence';
-import { BATCH_PERIOD_MS, FIRST_ROWS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
+import { BATCH_PERIOD_MS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
 
 export const CHAT_LIST_INVERTED = false;
 
 /** How long after the last wheel or scroll step a wheel gesture counts as released. */
 const WHEEL_IDLE_MS = 150;
 const ABOVE_VIEWPORTS = (WINDOW_VIEWPORTS - 1) / 2;
+/**
+ * Rows drawn before an opened task's first paint: the newest few fill most of a phone's screen, and
+ * each one more is drawn, styled and laid out on the tap's path; the batches bring the rest.
+ */
+const OPEN_ROWS = 4;
 
 type Scrollable = { getScrollableNode(): HTMLElement | null; scrollTo(o: { x?: number; y: number; animated?: boolean }): void };
 
@@ -52,7 +57,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   const [firstKey, setFirstKey] = useState<string | null>(null);
   const count = data.length;
   const keyAt = (i: number): string => keyOf(data.at(i)!);
-  let start = virtualized ? Math.max(0, count - FIRST_ROWS) : 0;
+  let start = virtualized ? Math.max(0, count - OPEN_ROWS) : 0;
   const firstAt = virtualized && firstKey !== null ? positionOfKey(data, keyOf, firstKey) : -1;
   if (firstAt >= 0) start = Math.min(firstAt, start);
   const startRef = useRef(start);

@@ -29,6 +29,37 @@ describe('ConversationDrawer', () => {
     expect(screen.getByTestId('sidebar').textContent).toBe('idle');
   });
 
+  it('a picked task pending redraws the drawer but not its sidebar, which the owner alone redraws', () => {
+    vi.useFakeTimers();
+    try {
+      let pick: ((action: () => void) => void) | undefined;
+      const sidebar = vi.fn(({ selectTask }: { selectTask: (action: () => void) => void }) => {
+        pick = selectTask;
+        return <Text testID="sidebar">tasks</Text>;
+      });
+      const ui = (render: typeof sidebar) => (
+        <ConversationDrawer open enabled renderSidebar={render}>
+          <Text>Page</Text>
+        </ConversationDrawer>
+      );
+      const { rerender, unmount } = render(ui(sidebar));
+      const drawn = sidebar.mock.calls.length;
+      const strip = () => screen.getByTestId('drawer-close-strip');
+      expect(strip().getAttribute('aria-disabled')).not.toBe('true');
+      act(() => pick!(() => undefined));
+      // the drawer drew the pending selection (its close strip no longer answers) without the task list
+      expect(strip().getAttribute('aria-disabled')).toBe('true');
+      expect(sidebar).toHaveBeenCalledTimes(drawn);
+      // a new renderer from the owner is drawn
+      const next = vi.fn(sidebar.getMockImplementation()!);
+      act(() => rerender(ui(next)));
+      expect(next).toHaveBeenCalled();
+      unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a disabled drawer held open is forced closed and the owner is told once', () => {
     const onOpenChange = vi.fn();
     render(

@@ -210,6 +210,9 @@ export function ConversationDrawer({
 
   const close = useCallback((afterClose?: () => void) => controller.close(afterClose), [controller]);
   const selectTask = useCallback((action: () => void) => controller.selectTask(action), [controller]);
+  // the drawer's own renders (a picked task pending, a width) keep the sidebar as drawn: its task
+  // list is most of a tap's work, and the owner hands a new renderer whenever its inputs change
+  const sidebar = useMemo(() => renderSidebar({ active, close, selectTask }), [renderSidebar, active, close, selectTask]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const blur = drawerUsesBlur();
@@ -248,7 +251,7 @@ export function ConversationDrawer({
           importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
           style={[styles.sidebar, { width: panelWidth }]}
         >
-          {renderSidebar({ active, close, selectTask })}
+          {sidebar}
         </View>
         <Animated.View testID="drawer-surface" needsOffscreenAlphaCompositing={!blur} style={[styles.surface, surfaceStyle]}>
           <Animated.View style={[styles.clip, { borderRadius: radius, backgroundColor: theme.color.bg }]}>
