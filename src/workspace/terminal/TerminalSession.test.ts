@@ -253,32 +253,43 @@ describe('a terminal view against the device runtime', () => {
     expect(peer.created).toHaveLength(1);
   });
 
-  it('stops for good when the device answers for another view', async () => {
-    env = await startTerminalPeer();
-    const slot = await env.open();
-    const v = await view(slot);
-    env.faults.misattach(1);
-    await expect(v.session.connect()).rejects.toMatchObject({ name: 'TerminalSessionError', code: 'terminal_stale_instance' });
-    await until(() => v.session.snapshot().phase === 'offline');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  // an attach the view cannot go on from: it stops, and never dials again
+  it.each([
+    [
+      'answers for another view',
+      1,
+      async () => {
+        const peer = (env = await startTerminalPeer());
+        const v = await view(await peer.open());
+        peer.faults.misattach(1);
+        await expect(v.session.connect()).rejects.toMatchObject({ name: 'TerminalSessionError', code: 'terminal_stale_instance' });
+        await until(() => v.session.snapshot().phase === 'offline');
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        return peer;
+      },
+    ],
+    [
+      'can no longer replay from where the view left off',
+      2,
+      async () => {
+        const { peer, slot, views: [v] } = await connectedViews(1);
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        peer.faults.dropSockets();
+        await until(() => v.session.snapshot().phase === 'offline');
+        const terminal = peer.device.device(MACHINE)?.terminals.terminal(slot.sessionId, slot.terminalId as string);
+        for (let i = 0; i < 2001; i += 1) terminal?.push({ type: 'output', data: 'YQ==' });
+        await advance(250, 50);
+        await until(() => v.errors.some((e) => e.code === 'terminal_history_lost'));
+        expect(v.errors).toContainEqual({ code: 'terminal_history_lost', requestType: 'attach', reason: undefined, inputSeq: undefined });
+        await until(() => v.session.snapshot().phase === 'offline' && !v.session.snapshot().attached && peer.faults.openCount() === 0);
+        expect(v.session.snapshot().lastError).toBe('terminal_history_lost');
+        return peer;
+      },
+    ],
+  ] as const)('stops for good when the device %s', async (_name, dialled, stop) => {
+    const peer = await stop();
     await advance(6000, 500);
-    expect(env.created).toHaveLength(1);
-  });
-
-  it('stops for good when the device can no longer replay from where the view left off', async () => {
-    const { peer, slot, views: [v] } = await connectedViews(1);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    peer.faults.dropSockets();
-    await until(() => v.session.snapshot().phase === 'offline');
-    const terminal = peer.device.device(MACHINE)?.terminals.terminal(slot.sessionId, slot.terminalId as string);
-    for (let i = 0; i < 2001; i += 1) terminal?.push({ type: 'output', data: 'YQ==' });
-    await advance(250, 50);
-    await until(() => v.errors.some((e) => e.code === 'terminal_history_lost'));
-    expect(v.errors).toContainEqual({ code: 'terminal_history_lost', requestType: 'attach', reason: undefined, inputSeq: undefined });
-    await until(() => v.session.snapshot().phase === 'offline' && !v.session.snapshot().attached && env!.faults.openCount() === 0);
-    expect(v.session.snapshot().lastError).toBe('terminal_history_lost');
-    await advance(6000, 500);
-    expect(peer.created).toHaveLength(2);
+    expect(peer.created).toHaveLength(dialled);
   });
 
   it('fails the attach without "replay_end" within 10 s, then tries again', async () => {
