@@ -858,6 +858,20 @@ function listState(page: Page): Promise<ListState> {
   });
 }
 
+/**
+ * The view at rest is drawn whole: its cells come in batches of a frame or two, so a stretch of spacer
+ * may show for that long, never longer.
+ */
+async function viewFilled(page: Page): Promise<void> {
+  const blank = () => listState(page).then((state) => state.blank);
+  try {
+    await expect.poll(blank, { timeout: 500, intervals: [16, 32, 50] }).toBe(0);
+  } catch (error) {
+    await screenshot(page, 'chat-list-blank');
+    throw error;
+  }
+}
+
 /** Where a row stands on screen, or null when it is not drawn. */
 function rowTop(page: Page, testId: string): Promise<number | null> {
   return page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().top ?? null, testId);
@@ -886,10 +900,8 @@ test.describe('the browser list on a long transcript', () => {
     for (let i = 0; i < 40; i += 1) {
       await page.mouse.wheel(0, -600);
       await wheelLanded(page);
-      const state = await listState(page);
-      if (state.blank > 0) await screenshot(page, 'chat-list-blank');
-      expect(state.blank).toBe(0);
-      most = Math.max(most, state.drawn);
+      await viewFilled(page);
+      most = Math.max(most, (await listState(page)).drawn);
     }
     const up = await listState(page);
     // the rows left far below have gone, a spacer holds their place
@@ -905,7 +917,7 @@ test.describe('the browser list on a long transcript', () => {
     for (let i = 0; i < 60; i += 1) {
       await page.mouse.wheel(0, 600);
       await atRest(page);
-      expect((await listState(page)).blank).toBe(0);
+      await viewFilled(page);
     }
     await expect.poll(() => page.getByTestId('chat-messages').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
     await expect.poll(() => rowTop(page, marker)).toBe(before);
