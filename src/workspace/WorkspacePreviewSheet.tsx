@@ -15,7 +15,8 @@ import { baseName, describeDownloadFailure, describeWorkspaceError, type Downloa
 import type { WorkspaceCall } from './terminal/TerminalPane';
 import { CodeView, filePreviewSubtitle, type PreviewFile } from './CodeView';
 import { createDownloadState } from './downloadState';
-import { allowedLink, canPreview, downloadSize, fetchViaLink, fileCacheKey, safeFileName } from './fileRules';
+import { canPreview, downloadSize, fetchViaLink, fileCacheKey } from '../chat/filePreview';
+import { allowedLink, safeFileName } from './fileRules';
 
 export interface PreviewTarget {
   url: string;
