@@ -110,6 +110,41 @@ test.describe('chat status line on a narrow phone', () => {
   });
 });
 
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`spoken status line (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[0] });
+
+    test('a turn begun on the computer counts from its prompt, and an interruption is timed from the task, not an older reply', async ({ page }) => {
+      const errors = watchErrors(page);
+      const rt = runtime();
+      const now = Date.now();
+      // running for five minutes, begun by another client: the phone never sent anything
+      const running = rt.store.createTask({ modelId: 'sys-sonnet' });
+      running.title = `Long run ${locale}`;
+      const begun = now - 5 * 60_000 - 10_000;
+      rt.store.appendMessage(running, { id: `u-run-${locale}`, role: 'user', at: begun, startedAt: begun, turnId: `t-run-${locale}`, parts: [{ type: 'text', text: 'Index everything' }] });
+      running.status = 'running';
+      // interrupted just now, after a prompt whose answer never came; the last reply ended hours ago
+      const stopped = rt.store.createTask({ modelId: 'sys-sonnet' });
+      stopped.title = `Stopped ${locale}`;
+      const old = now - 3 * 3600_000;
+      rt.store.appendMessage(stopped, { id: `u-old-${locale}`, role: 'user', at: old, startedAt: old, endedAt: old, turnId: `t-old-${locale}`, parts: [{ type: 'text', text: 'Earlier question' }] });
+      rt.store.appendMessage(stopped, { id: `a-old-${locale}`, role: 'assistant', at: old + 1, startedAt: old, endedAt: old + 1, turnId: `t-old-${locale}`, parts: [{ type: 'text', text: 'Earlier answer' }] });
+      rt.store.appendMessage(stopped, { id: `u-new-${locale}`, role: 'user', at: now - 20_000, startedAt: now - 20_000, turnId: `t-new-${locale}`, parts: [{ type: 'text', text: 'Next question' }] });
+      stopped.status = 'interrupted';
+      await signedIn(page);
+      // the caption shows the short word; its spoken label is the whole status line
+      const caption = page.getByTestId('chat-status-caption');
+      await openTask(page, running.sessionId);
+      const fiveMinutes = catalogText(locale, 'chat.elapsedMinutes', { minutes: 5, count: 5 });
+      await expect(caption).toHaveAttribute('aria-label', catalogText(locale, 'chat.runningElapsed', { elapsed: fiveMinutes }));
+      await openTask(page, stopped.sessionId);
+      await expect(caption).toHaveAttribute('aria-label', catalogText(locale, 'chat.interruptedAgo', { ago: catalogText(locale, 'time.justNow') }));
+      expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+    });
+  });
+}
+
 for (const locale of ['fr-FR', 'zh-CN'] as const) {
   test.describe(`drawer search field (${locale})`, () => {
     test.use({ locale, viewport: SIZES[1] });
