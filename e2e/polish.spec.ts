@@ -145,6 +145,34 @@ for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocal
   });
 }
 
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`appearance opacity label (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[1] });
+
+    test('the background opacity percent stands at the right end of its label\'s line', async ({ page }) => {
+      const errors = watchErrors(page);
+      await signedIn(page);
+      await page.getByTestId('tasks-drawer-open').click();
+      await page.getByTestId('sidebar-settings').click();
+      await page.getByTestId('settings-appearance').click();
+      const label = page.getByTestId('appearance-background-opacity-label');
+      const value = page.getByTestId('appearance-background-opacity-value');
+      await expect(label).toHaveText(catalogText(locale, 'appearance.backgroundOpacity'));
+      await expect(value).toHaveText('16%');
+      await label.scrollIntoViewIfNeeded();
+      const [l, v, slider] = await Promise.all([label.boundingBox(), value.boundingBox(), page.getByTestId('appearance-background-opacity-track').boundingBox()]);
+      if (!l || !v || !slider) throw new Error('opacity control not drawn');
+      // one line: the percent after the label's text, its right edge on the slider's right edge, above the slider
+      expect(v.x).toBeGreaterThanOrEqual(l.x + l.width);
+      expect(Math.abs(v.y + v.height / 2 - (l.y + l.height / 2))).toBeLessThanOrEqual(2);
+      expect(Math.abs(v.x + v.width - (slider.x + slider.width))).toBeLessThanOrEqual(2);
+      expect(v.y + v.height).toBeLessThanOrEqual(slider.y);
+      await screenshot(page, `polish-appearance-opacity-${locale}`);
+      expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+    });
+  });
+}
+
 for (const locale of ['fr-FR', 'zh-CN'] as const) {
   test.describe(`drawer search field (${locale})`, () => {
     test.use({ locale, viewport: SIZES[1] });
