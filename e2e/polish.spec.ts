@@ -173,6 +173,37 @@ for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocal
   });
 }
 
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`drawer task rows (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[0] });
+
+    test('a wait for approval leaves the time muted, and search lights up the task open in the chat', async ({ page }) => {
+      const errors = watchErrors(page);
+      const plain = seedTask(`Quiet ${locale}`);
+      const waiting = seedTask(`Waiting ${locale}`);
+      runtime().store.task(waiting)!.pendingInteraction = 'permission';
+      const open = seedTask(`Lamp ${locale}`);
+      await signedIn(page);
+      await openTask(page, open);
+      await page.getByTestId('tasks-drawer-open').click();
+      const sidebar = page.getByTestId('task-sidebar');
+      await expect(sidebar.getByTestId(`drawer-task-attention-${waiting}`)).toBeVisible({ timeout: 15_000 });
+      const colour = (testId: string, property: 'color' | 'backgroundColor') => sidebar.getByTestId(testId).evaluate((el, p) => getComputedStyle(el)[p], property);
+      // the wait for approval colours its words, never the time
+      expect(await colour(`drawer-task-time-${waiting}`, 'color')).toBe(await colour(`drawer-task-time-${plain}`, 'color'));
+      // the open task's own shade gives way to the located highlight
+      const shade = await colour(`sidebar-task-${open}`, 'backgroundColor');
+      expect(shade).not.toBe(await colour(`sidebar-task-${plain}`, 'backgroundColor'));
+      await page.getByTestId('drawer-search').fill(`Lamp ${locale}`);
+      await page.getByTestId(`drawer-search-result-${open}`).click();
+      await expect.poll(() => colour(`sidebar-task-${open}`, 'backgroundColor'), { timeout: 2000 }).not.toBe(shade);
+      await screenshot(page, `polish-drawer-located-open-${locale}`);
+      await expect.poll(() => colour(`sidebar-task-${open}`, 'backgroundColor'), { timeout: 5000 }).toBe(shade);
+      expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+    });
+  });
+}
+
 for (const locale of ['fr-FR', 'zh-CN'] as const) {
   test.describe(`drawer search field (${locale})`, () => {
     test.use({ locale, viewport: SIZES[1] });
