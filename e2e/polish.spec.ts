@@ -110,6 +110,100 @@ test.describe('chat status line on a narrow phone', () => {
   });
 });
 
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`spoken status line (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[0] });
+
+    test('a turn begun on the computer counts from its prompt, and an interruption is timed from the task, not an older reply', async ({ page }) => {
+      const errors = watchErrors(page);
+      const rt = runtime();
+      const now = Date.now();
+      // running for five minutes, begun by another client: the phone never sent anything
+      const running = rt.store.createTask({ modelId: 'sys-sonnet' });
+      running.title = `Long run ${locale}`;
+      const begun = now - 5 * 60_000 - 10_000;
+      rt.store.appendMessage(running, { id: `u-run-${locale}`, role: 'user', at: begun, startedAt: begun, turnId: `t-run-${locale}`, parts: [{ type: 'text', text: 'Index everything' }] });
+      running.status = 'running';
+      // interrupted just now, after a prompt whose answer never came; the last reply ended hours ago
+      const stopped = rt.store.createTask({ modelId: 'sys-sonnet' });
+      stopped.title = `Stopped ${locale}`;
+      const old = now - 3 * 3600_000;
+      rt.store.appendMessage(stopped, { id: `u-old-${locale}`, role: 'user', at: old, startedAt: old, endedAt: old, turnId: `t-old-${locale}`, parts: [{ type: 'text', text: 'Earlier question' }] });
+      rt.store.appendMessage(stopped, { id: `a-old-${locale}`, role: 'assistant', at: old + 1, startedAt: old, endedAt: old + 1, turnId: `t-old-${locale}`, parts: [{ type: 'text', text: 'Earlier answer' }] });
+      rt.store.appendMessage(stopped, { id: `u-new-${locale}`, role: 'user', at: now - 20_000, startedAt: now - 20_000, turnId: `t-new-${locale}`, parts: [{ type: 'text', text: 'Next question' }] });
+      stopped.status = 'interrupted';
+      await signedIn(page);
+      // the caption shows the short word; its spoken label is the whole status line
+      const caption = page.getByTestId('chat-status-caption');
+      await openTask(page, running.sessionId);
+      const fiveMinutes = catalogText(locale, 'chat.elapsedMinutes', { minutes: 5, count: 5 });
+      await expect(caption).toHaveAttribute('aria-label', catalogText(locale, 'chat.runningElapsed', { elapsed: fiveMinutes }));
+      await openTask(page, stopped.sessionId);
+      await expect(caption).toHaveAttribute('aria-label', catalogText(locale, 'chat.interruptedAgo', { ago: catalogText(locale, 'time.justNow') }));
+      expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+    });
+  });
+}
+
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`appearance opacity label (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[1] });
+
+    test('the background opacity percent stands at the right end of its label\'s line', async ({ page }) => {
+      const errors = watchErrors(page);
+      await signedIn(page);
+      await page.getByTestId('tasks-drawer-open').click();
+      await page.getByTestId('sidebar-settings').click();
+      await page.getByTestId('settings-appearance').click();
+      const label = page.getByTestId('appearance-background-opacity-label');
+      const value = page.getByTestId('appearance-background-opacity-value');
+      await expect(label).toHaveText(catalogText(locale, 'appearance.backgroundOpacity'));
+      await expect(value).toHaveText('16%');
+      await label.scrollIntoViewIfNeeded();
+      const [l, v, slider] = await Promise.all([label.boundingBox(), value.boundingBox(), page.getByTestId('appearance-background-opacity-track').boundingBox()]);
+      if (!l || !v || !slider) throw new Error('opacity control not drawn');
+      // one line: the percent after the label's text, its right edge on the slider's right edge, above the slider
+      expect(v.x).toBeGreaterThanOrEqual(l.x + l.width);
+      expect(Math.abs(v.y + v.height / 2 - (l.y + l.height / 2))).toBeLessThanOrEqual(2);
+      expect(Math.abs(v.x + v.width - (slider.x + slider.width))).toBeLessThanOrEqual(2);
+      expect(v.y + v.height).toBeLessThanOrEqual(slider.y);
+      await screenshot(page, `polish-appearance-opacity-${locale}`);
+      expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+    });
+  });
+}
+
+for (const locale of ['en-US', 'zh-CN'] as const satisfies readonly CatalogLocale[]) {
+  test.describe(`drawer task rows (${locale})`, () => {
+    test.use({ locale, viewport: SIZES[0] });
+
+    test('a wait for approval leaves the time muted, and search lights up the task open in the chat', async ({ page }) => {
+      const errors = watchErrors(page);
+      const plain = seedTask(`Quiet ${locale}`);
+      const waiting = seedTask(`Waiting ${locale}`);
+      runtime().store.task(waiting)!.pendingInteraction = 'permission';
+      const open = seedTask(`Lamp ${locale}`);
+      await signedIn(page);
+      await openTask(page, open);
+      await page.getByTestId('tasks-drawer-open').click();
+      const sidebar = page.getByTestId('task-sidebar');
+      await expect(sidebar.getByTestId(`drawer-task-attention-${waiting}`)).toBeVisible({ timeout: 15_000 });
+      const colour = (testId: string, property: 'color' | 'backgroundColor') => sidebar.getByTestId(testId).evaluate((el, p) => getComputedStyle(el)[p], property);
+      // the wait for approval colours its words, never the time
+      expect(await colour(`drawer-task-time-${waiting}`, 'color')).toBe(await colour(`drawer-task-time-${plain}`, 'color'));
+      // the open task's own shade gives way to the located highlight
+      const shade = await colour(`sidebar-task-${open}`, 'backgroundColor');
+      expect(shade).not.toBe(await colour(`sidebar-task-${plain}`, 'backgroundColor'));
+      await page.getByTestId('drawer-search').fill(`Lamp ${locale}`);
+      await page.getByTestId(`drawer-search-result-${open}`).click();
+      await expect.poll(() => colour(`sidebar-task-${open}`, 'backgroundColor'), { timeout: 2000 }).not.toBe(shade);
+      await screenshot(page, `polish-drawer-located-open-${locale}`);
+      await expect.poll(() => colour(`sidebar-task-${open}`, 'backgroundColor'), { timeout: 5000 }).toBe(shade);
+      expect(errors.filter((e) => !/WebSocket|ERR_CONNECTION|net::/.test(e))).toEqual([]);
+    });
+  });
+}
+
 for (const locale of ['fr-FR', 'zh-CN'] as const) {
   test.describe(`drawer search field (${locale})`, () => {
     test.use({ locale, viewport: SIZES[1] });

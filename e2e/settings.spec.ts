@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zhCN } from '../src/foundation/i18n/zhCN';
-import { catalogText } from './catalogTexts';
+import { catalogPattern, catalogText } from './catalogTexts';
 import { holdScanButton } from './flows';
 import { screenshot, watchErrors } from './helpers';
 
@@ -81,7 +81,7 @@ test('a new user opens settings from the drawer, changes theme, accent, scale an
   await (await chooser).setFiles({ name: 'bg.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
   const preview = page.getByTestId('appearance-background-preview');
   await expect(preview).toBeVisible();
-  await expect(page.getByTestId('appearance-background-opacity')).toContainText('16%');
+  await expect(page.getByTestId('appearance-background-opacity-value')).toHaveText('16%');
   // the sign-in toast sits low on the screen; bring the slider up past it
   await page.mouse.move(200, 400);
   await page.mouse.wheel(0, 400);
@@ -178,6 +178,8 @@ test('rules: a personal rule is created and edited on the device; the skill defa
   await page.getByTestId('settings-skills').click();
   const toggle = page.getByTestId('resources-default-charts');
   await expect(toggle).toHaveAttribute('aria-checked', 'true', { timeout: 20_000 });
+  // the switch says what it changes: only new tasks on this device
+  await expect(toggle).toHaveAttribute('aria-description', catalogPattern('en-US', 'resources.skillScopeHint'));
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-checked', 'false', { timeout: 20_000 });
   await page.getByTestId('settings-skills-back').last().click();

@@ -62,13 +62,13 @@ test.describe('settings: feedback, logs, cache, diagnostics and the update sheet
     // the hidden command shows the debug page on the home, and hides it again
     await content.fill(' /swapVerbose ');
     await page.getByTestId('feedback-submit').click();
-    await expect(toast(page)).toHaveText('已显示 Debug 参数');
+    await expect(toast(page)).toHaveText(en('uiX.debugShown'));
     await back(page, 'feedback');
     await expect(page.getByTestId('settings-chat-debug')).toBeVisible();
     await page.getByTestId('settings-feedback').click();
     await content.fill('/swapVerbose');
     await page.getByTestId('feedback-submit').click();
-    await expect(toast(page)).toHaveText('已隐藏 Debug 参数');
+    await expect(toast(page)).toHaveText(en('uiX.debugHidden'));
     await back(page, 'feedback');
     await expect(page.getByTestId('settings-chat-debug')).toHaveCount(0);
     expect(peer.team.feedbackReports().length).toBe(before + 1);

@@ -34,6 +34,7 @@ import { AppUIScope, useComposerBottomInset } from './composerKit';
 import { CompactionNotice } from './CompactionNotice';
 import { confirmFullTrustOnce } from './fullTrust';
 import { useChatDerived } from './chatDerived';
+import { statusTimes } from './chatHeaderInputs';
 import { createLiveRowStore, useStreamFrame, type LiveRowStore } from './liveRow';
 import { pendingInteractionKey, useInteractionArrival } from './interactionArrival';
 import { usePlainWindow } from './plainWindow';
@@ -194,7 +195,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
 
   const retry = (): void => void chat.retry().catch(() => undefined);
   const title = chat.title?.trim() || initialTitle?.trim() || t('chat.title');
-  const status = statusSubtitle({ status: chat.status, sending: chat.sending, now, turnStartedAt: clientStart ?? undefined, lastAssistantEndedAt: derived.lastAssistantEndedAt, completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
+  const times = useMemo(() => statusTimes(displayed, clientStart), [displayed, clientStart]);
+  const status = statusSubtitle({ status: chat.status, sending: chat.sending, now, ...times, completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
   const notice = connectionNotice({ failure: failure ?? null, connecting, remoteDisabled, hasCache: chat.fromCache && displayed.length > 0, reconnecting, retry: chat.retry });
   const disabledHint = remoteDisabled ? remoteDisabledReadOnlyText() : linkDown ? readOnlyText(failure) : connecting ? t('chat.connecting') : t('chat.cannotSend');
 

@@ -98,7 +98,7 @@ describe('ChatStatusSheet', () => {
 
   it('shows "0" for an empty context and the unreported text without a window', () => {
     show('chat-context', { usage: { contextUsed: 0, contextWindow: 131072 } });
-    expect(text('chat-context-view')).toContain('0 / 128K tokens');
+    expect(text('chat-context-view')).toContain(`0 ${t('status.windowTokens', { window: '128K' })}`);
     act(() => {
       storeState.record.usage = { contextUsed: 10 };
       emit(true);

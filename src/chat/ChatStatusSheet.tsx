@@ -227,7 +227,7 @@ function ContextView({ usage }: { usage: Parameters<typeof contextOccupancy>[0] 
       </View>
       <Text style={styles.tokens}>
         {occupancy.used === 0 ? '0' : formatContextWindow(occupancy.used)}
-        <Text style={styles.tokensMuted}>{` / ${formatContextWindow(occupancy.window)} tokens`}</Text>
+        <Text style={styles.tokensMuted}>{` ${t('status.windowTokens', { window: formatContextWindow(occupancy.window) })}`}</Text>
       </Text>
       {high ? <Text style={styles.high}>{t('status.contextHigh')}</Text> : null}
     </View>

@@ -10,7 +10,6 @@ export interface TurnFacts {
   turnRunning: boolean;
   endedBadly: boolean;
   liveMessage: ChatMessage | null;
-  lastAssistantEndedAt: number | undefined;
 }
 
 export interface TurnInputs {
@@ -21,12 +20,12 @@ export interface TurnInputs {
 
 export function turnFacts(rows: RowSequence<ChatMessage>, chat: TurnInputs, boundaryId: string | null, clientStart: number | null): TurnFacts {
   let lastUser = -1;
-  let lastAssistantEndedAt: number | undefined;
   for (let i = rows.length - 1; i >= 0; i -= 1) {
     const row = rows.at(i)!;
-    if (row.role === 'user' && lastUser < 0) lastUser = i;
-    if (row.role === 'assistant' && lastAssistantEndedAt === undefined && row.endedAt !== undefined) lastAssistantEndedAt = row.endedAt;
-    if (lastUser >= 0 && lastAssistantEndedAt !== undefined) break;
+    if (row.role === 'user') {
+      lastUser = i;
+      break;
+    }
   }
   // the boundary is the reply before the latest prompt: looked for from the newest row back
   let boundaryAt = -1;
@@ -37,7 +36,7 @@ export function turnFacts(rows: RowSequence<ChatMessage>, chat: TurnInputs, boun
   const last = rows.at(rows.length - 1);
   const lastIndex = rows.length - 1;
   const liveMessage = last && last.role === 'assistant' && lastIndex > boundaryIndex && last.endedAt === undefined && last.id !== boundaryId ? last : null;
-  return { latestUserId: lastUser >= 0 ? rows.at(lastUser)!.id : null, boundaryIndex, turnRunning, endedBadly, liveMessage, lastAssistantEndedAt };
+  return { latestUserId: lastUser >= 0 ? rows.at(lastUser)!.id : null, boundaryIndex, turnRunning, endedBadly, liveMessage };
 }
 
 export function useChatDerived(rows: RowSequence<ChatMessage>, chat: TurnInputs, boundaryId: string | null, clientStart: number | null): TurnFacts {

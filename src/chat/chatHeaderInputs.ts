@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { t } from '../foundation/i18n';
 import { useTaskAttention, useTaskUnread } from '../runtime/devices/taskMarks';
+import type { RowSequence } from '../conversation/rowSequence';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 
 export const STATUS_CLOCK_MS = 30000;
@@ -32,12 +33,12 @@ const positive = (value: number | undefined): number | undefined => (typeof valu
  * runs, else the later of the last user row's time and the last row's start) and the end of the
  * last row when it is an assistant row.
  */
-export function statusTimes(rows: readonly ChatMessage[], clientTurnStart?: number | null): { turnStartedAt?: number; lastAssistantEndedAt?: number } {
-  const last = rows.at(-1);
+export function statusTimes(rows: RowSequence<ChatMessage>, clientTurnStart?: number | null): { turnStartedAt?: number; lastAssistantEndedAt?: number } {
+  const last = rows.at(rows.length - 1);
   const lastAssistantEndedAt = last?.role === 'assistant' ? positive(last.endedAt) : undefined;
   if (typeof clientTurnStart === 'number') return { turnStartedAt: clientTurnStart, lastAssistantEndedAt };
   let lastUser: ChatMessage | undefined;
-  for (let i = rows.length - 1; i >= 0 && !lastUser; i -= 1) if (rows[i]!.role === 'user') lastUser = rows[i];
+  for (let i = rows.length - 1; i >= 0 && !lastUser; i -= 1) if (rows.at(i)?.role === 'user') lastUser = rows.at(i);
   const userAt = positive(lastUser?.at);
   const started = last?.startedAt;
   const candidates = [userAt, typeof started === 'number' ? started : undefined].filter((v): v is number => v !== undefined);

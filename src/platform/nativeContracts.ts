@@ -30,6 +30,10 @@ export interface CrashLogsNativeModule {
   captureJS(stack: string, fatal: boolean): unknown;
   list(): Promise<unknown>;
   share(name: string): Promise<unknown>;
+  /** @added The archive's contents as text, so the app can sanitise them before they leave the phone. */
+  readText?(name: string): Promise<unknown>;
+  /** @added Opens the share sheet for the given text under the archive's name; the app shares only this. */
+  shareText?(name: string, text: string): Promise<unknown>;
 }
 
 // ---- Files ----

@@ -1,8 +1,11 @@
 import React from 'react';
 import { UIManager, View, requireNativeComponent, type ViewProps } from 'react-native';
 
+/** The JSON text (no spaces) naming the page to show: key, name, depth, reduced, reset, background. */
+export type NativePageRequest = string;
+
 export interface PageHostProps extends ViewProps {
-  request: string;
+  request: NativePageRequest;
   background: string;
 }
 

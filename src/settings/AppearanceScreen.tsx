@@ -140,11 +140,18 @@ export function AppearanceScreen({ onBack }: { onBack: () => void }): React.JSX.
             </SettingsButton>
           ) : null}
         </View>
-        {/* the slider itself shows the current percent large */}
-        <Text style={[theme.typography.body, { color: theme.color.text }]}>{t('appearance.backgroundOpacity')}</Text>
+        <View style={styles.labelRow} testID="appearance-background-opacity-row">
+          <Text testID="appearance-background-opacity-label" style={[theme.typography.body, styles.grow, { color: theme.color.text }]}>
+            {t('appearance.backgroundOpacity')}
+          </Text>
+          <Text testID="appearance-background-opacity-value" style={[theme.typography.body, { color: theme.color.textSecondary }]}>
+            {`${percent}%`}
+          </Text>
+        </View>
         <SettingsStepSlider
           testID="appearance-background-opacity"
           steps={OPACITY_STEPS}
+          showValue={false}
           value={percent}
           disabled={!hasBackground}
           label={t('appearance.backgroundOpacity')}
@@ -186,6 +193,8 @@ export function AppearanceScreen({ onBack }: { onBack: () => void }): React.JSX.
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
   choice: { flex: 1, minWidth: 0 },
   thumb: { flexDirection: 'row', overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth },
   half: { flex: 1, padding: 6, gap: 6 },

@@ -41,7 +41,7 @@ export function FeedbackForm(): React.JSX.Element {
       setChatDebug('visible', !wasVisible);
       setError(null);
       setContent('');
-      showToast(wasVisible ? '已隐藏 Debug 参数' : '已显示 Debug 参数');
+      showToast(t(wasVisible ? 'uiX.debugHidden' : 'uiX.debugShown'));
       return;
     }
     running.current = true;

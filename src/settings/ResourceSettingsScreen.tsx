@@ -252,6 +252,7 @@ export function ResourceSettingsScreen({ page, machineId, deviceName, resourceId
                   value={enabledUnder(key)}
                   disabled={busy}
                   accessibilityLabel={t('uiX.defaultEnabledA11y', { name: resource.name })}
+                  accessibilityHint={scopeHint}
                   onValueChange={(on) => changeDefault(key, on)}
                 />
               ) : undefined

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { auth } from '../accounts/authService';
 import { resetUIStoreForTests, uiSnapshot } from '../app/prefs/uiStore';
-import { installLocales, t } from '../foundation/i18n';
+import { installLocales, setLocale, t } from '../foundation/i18n';
 import { USER_ID } from '../test/linkPeer';
 import { withPeerAndToasts } from '../test/peerWithToasts';
 import { renderScreen } from '../test/renderScreen';
@@ -144,6 +144,9 @@ describe('the feedback form', () => {
   });
 
   it('the hidden command shows and hides the debug page without sending; blanks count for nothing, other text is a report', async () => {
+    // the toasts speak the phone's language, not fixed Chinese
+    setLocale('en-US');
+    onTestFinished(() => setLocale('zh-CN'));
     const keys = watchKeys();
     renderScreen(<FeedbackForm />);
     expect(submitDisabled()).toBe(true);
@@ -152,12 +155,12 @@ describe('the feedback form', () => {
     type('  /swapVerbose ');
     press();
     expect(uiSnapshot().chatDebug.visible).toBe(true);
-    expect(ground.toasts.at(-1)).toBe('已显示 Debug 参数');
+    expect(ground.toasts.at(-1)).toBe(t('uiX.debugShown'));
     expect((screen.getByTestId('feedback-content') as HTMLTextAreaElement).value).toBe('');
     type('/swapVerbose');
     press();
     expect(uiSnapshot().chatDebug.visible).toBe(false);
-    expect(ground.toasts.at(-1)).toBe('已隐藏 Debug 参数');
+    expect(ground.toasts.at(-1)).toBe(t('uiX.debugHidden'));
     expect(keys).toHaveLength(0);
 
     type('please /swapVerbose');

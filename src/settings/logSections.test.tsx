@@ -28,8 +28,10 @@ interface FakeLogs {
 }
 
 function register(name: string, entries: unknown[]): FakeLogs {
-  const fake = { list: vi.fn(async () => entries), share: vi.fn(async () => undefined) };
-  registerNativeModule(name, { append: () => true, currentFile: () => 'x', captureJS: () => true, ...fake });
+  const fake = { list: vi.fn(async () => entries), share: vi.fn(async (_file: string) => undefined) };
+  // the crash module shares the text the app scrubbed; both land in `share` here
+  const crashText = { readText: async () => 'text', shareText: (file: string) => fake.share(file) };
+  registerNativeModule(name, { append: () => true, currentFile: () => 'x', captureJS: () => true, ...fake, ...crashText });
   return fake;
 }
 
@@ -96,6 +98,8 @@ describe.each(SECTIONS)('$name', ({ module, Section, row, unknown, empty, failed
     renderScreen(<Section />);
     fireEvent.click(await screen.findByTestId(`${row}one`));
     fireEvent.click(screen.getByTestId(`${row}two`));
+    await waitFor(() => expect(fake.share.mock.calls).toEqual([['one']]));
+    await act(async () => undefined);
     expect(fake.share.mock.calls).toEqual([['one']]);
     await act(async () => finish(new Error('share_cancelled')));
     expect(toasts).toEqual(cancelShown ? [t(failed)] : []);

@@ -40,7 +40,10 @@ export const DrawerTaskRow = memo(function DrawerTaskRow(props: DrawerTaskRowPro
   const attention = !active && props.attention;
   const unread = !active && props.unread;
   const emphasis = attention || unread ? theme.color.primary : undefined;
-  const base = active ? theme.color.bgPressed : located || attention || unread ? theme.color.selected : 'transparent';
+  // the time and the unread mark speak of a new reply, not of a wait for approval
+  const unreadEmphasis = unread && !attention ? theme.color.primary : undefined;
+  // layered as drawn: the open task's pressed shade lies under the located highlight
+  const base = located || attention || unread ? theme.color.selected : active ? theme.color.bgPressed : 'transparent';
   return (
     <View ref={(view) => props.rowRef(task.sessionId, view)} onLayout={props.onLayout} collapsable={false}>
     <HapticPressable
@@ -68,8 +71,11 @@ export const DrawerTaskRow = memo(function DrawerTaskRow(props: DrawerTaskRowPro
         <View style={styles.meta}>
           <View style={[styles.dot, { backgroundColor: taskStatusDotColor(task.status, attention, theme) }]} />
           <Text numberOfLines={1} style={[theme.typography.sidebarTaskMeta, styles.metaText, { color: emphasis ?? theme.color.textMuted }]}>
-            {`${attention ? t('home.awaitingConfirm') : statusText(task.status)} · ${relativeTime(task.updatedAt)}`}
-            {unread && !attention ? ` ${t('comp.dotUnread')}` : ''}
+            {attention ? t('home.awaitingConfirm') : statusText(task.status)}
+            <Text testID={`drawer-task-time-${task.sessionId}`} style={{ color: unreadEmphasis ?? theme.color.textMuted }}>
+              {` · ${relativeTime(task.updatedAt)}`}
+              {unreadEmphasis ? ` ${t('comp.dotUnread')}` : ''}
+            </Text>
           </Text>
         </View>
       </View>

@@ -108,6 +108,8 @@ describe('NewTaskScreen', () => {
     render(<Harness resumeTask={{ sessionId: 's-9', title: '  ' }} onOpenSession={onOpenSession} />);
     const pill = screen.getByTestId('new-task-resume');
     expect(pill.textContent).toContain(t('newTask.untitled'));
+    // the title closes with the same straight quote the label opens with
+    expect(pill.textContent).toBe(`${t('newTask.backToLabel')}${t('newTask.untitled')}"`);
     expect(pill.getAttribute('aria-label')).toBe(t('uiX.backToTask', { title: t('newTask.untitled') }));
     fireEvent.click(pill);
     expect(onOpenSession).toHaveBeenCalledWith('s-9', '', '  ');

@@ -266,7 +266,7 @@ export function NewTaskScreen(props: NewTaskScreenProps): React.JSX.Element {
             <Text style={[s.resumeText, s.resumeTitle]} numberOfLines={1}>
               {resumeTitle}
             </Text>
-            <Text style={s.resumeText}>”</Text>
+            <Text style={s.resumeText}>"</Text>
           </HapticPressable>
         ) : null}
         <View style={s.deviceRow}>

@@ -5,7 +5,7 @@ import { ThemeProvider } from '../app/theme/ThemeProvider';
 import { installLocales, setLocale, t } from '../foundation/i18n';
 import { CodeView, filePreviewSubtitle, splitCodeLines, unavailableText, type PreviewFile } from './CodeView';
 import { clampTextSize, lineNumberLabel } from './codeText';
-import { formatBytes } from './fileRules';
+import { formatBytes } from '../chat/filePreview';
 
 const show = (file: PreviewFile | null, extra: Partial<React.ComponentProps<typeof CodeView>> = {}) =>
   render(

@@ -10,7 +10,7 @@ import { PreviewTextScale, useTheme, workspacePreviewTypography, type Theme } fr
 import { t } from '../foundation/i18n';
 import { baseName } from '../runtime/workspace/workspaceTexts';
 import { clampTextSize, lineNumberLabel, splitCodeLines, unavailableText, type PreviewFile } from './codeText';
-import { formatBytes, isImagePath, isMarkdownPath } from './fileRules';
+import { formatBytes, isImagePath, isMarkdownPath } from '../chat/filePreview';
 import { PreviewImageZoom } from './PreviewImageZoom';
 
 export { filePreviewSubtitle, splitCodeLines, unavailableText, UNAVAILABLE_TEXT, type PreviewFile } from './codeText';

@@ -7,7 +7,7 @@ import { useTheme } from '../app/theme';
 import { documentAction } from '../foundation/bridges/fileTransfer';
 import { t } from '../foundation/i18n';
 import { downloadPercent, type DownloadJob, type DownloadJobPhase, type DownloadJobState } from './downloadState';
-import { downloadSize } from './fileRules';
+import { downloadSize } from '../chat/filePreview';
 
 const PHASE_TEXT: Readonly<Record<Exclude<DownloadJobPhase, 'failed'>, string>> = {
   preparing: 'common.loading',

@@ -10,17 +10,17 @@ import { emitNativeEvent } from '../platform/nativeEvents';
 import { describeDownloadFailure } from '../runtime/workspace/workspaceTexts';
 import type { DownloadJob, DownloadJobPhase } from './downloadState';
 import type { WorkspaceCall } from './terminal/TerminalPane';
-import { WorkspacePreviewSheet, shownPath, type WorkspacePreviewRequest } from './WorkspacePreviewSheet';
+import { WorkspacePreviewSheet, loadPreview, shownPath, type WorkspacePreviewRequest } from './WorkspacePreviewSheet';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 afterEach(() => closeSheet());
 
 /** A device that answers stat and read for one text file. */
-function request(path: string, target: () => Promise<{ url: string; authorization?: string }>): WorkspacePreviewRequest {
+function request(path: string, target: () => Promise<{ url: string; authorization?: string }>, size = 600000): WorkspacePreviewRequest {
   const client = {
     request: async (method: string) => {
-      if (method.endsWith('/stat')) return { path, exists: true, size: 600000, mtimeMs: 1 };
+      if (method.endsWith('/stat')) return { path, exists: true, size, mtimeMs: 1 };
       return { path, kind: 'text', content: 'hello' };
     },
   };
@@ -72,6 +72,19 @@ describe('workspace preview sheet', () => {
     show(request('notes.txt', async () => ({ url: 'https://files.example/notes.txt' })));
     await waitFor(() => expect(screen.getByTestId('code-view-frame').textContent).toBe(t('vx.fileTooLargeToPreview', { size: '586 KB' })));
     expect(screen.getByTestId('preview-download').textContent).toBe(`${t('vx.downloadFile')} (585.9 KB)`);
+  });
+
+  it.each([
+    ['Info.plist', 'text'],
+    ['.gitmodules', 'text'],
+    ['yarnrc', 'text'],
+    ['fix.rej', 'text'],
+    ['icon.svg', 'link'],
+    ['Podfile', 'link'],
+    ['notes.rst', 'link'],
+  ])('decides by the one set of file rules: a small %s is read as %s', async (path, kind) => {
+    const state = await loadPreview(request(path, async () => ({ url: 'https://files.example/x' }), 100), () => true);
+    expect(state?.data?.kind).toBe(kind);
   });
 
   it('follows a save through its phases, under a safe name', async () => {

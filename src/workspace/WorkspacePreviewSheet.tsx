@@ -15,7 +15,8 @@ import { baseName, describeDownloadFailure, describeWorkspaceError, type Downloa
 import type { WorkspaceCall } from './terminal/TerminalPane';
 import { CodeView, filePreviewSubtitle, type PreviewFile } from './CodeView';
 import { createDownloadState } from './downloadState';
-import { INLINE_PREVIEW_MAX_BYTES, allowedLink, canPreview, downloadSize, fetchViaLink, fileCacheKey, safeFileName } from './fileRules';
+import { INLINE_PREVIEW_MAX_BYTES, canPreview, downloadSize, fetchViaLink, fileCacheKey } from '../chat/filePreview';
+import { allowedLink, safeFileName } from './fileRules';
 import { utf8Length } from '../protocol/utf8';
 
 export interface PreviewTarget {

@@ -1,6 +1,6 @@
 // Texts and line splitting of the workspace file preview.
 import { t } from '../foundation/i18n';
-import { isMarkdownPath } from './fileRules';
+import { isMarkdownPath } from '../chat/filePreview';
 
 /** What the preview sheet hands to the code view. */
 export interface PreviewFile {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { allowedLink, canPreview, downloadSize, fetchViaLink, fileCacheKey, formatBytes, isImagePath, isMarkdownPath, safeFileName } from './fileRules';
+import { canPreview, downloadSize, fetchViaLink, fileCacheKey, formatBytes, isImagePath, isMarkdownPath } from '../chat/filePreview';
+import { allowedLink, safeFileName } from './fileRules';
 
 describe('workspace file rules', () => {
   it.each([

@@ -20,7 +20,7 @@ import type { WorkspaceCall } from './terminal/TerminalPane';
 import { t } from '../foundation/i18n';
 import { unavailableText } from './codeText';
 import type { DiffSource } from './DiffView';
-import { INLINE_PREVIEW_MAX_BYTES, fetchViaLink } from './fileRules';
+import { INLINE_PREVIEW_MAX_BYTES, fetchViaLink } from '../chat/filePreview';
 
 export interface ChangeDiff {
   loading: boolean;

@@ -65,7 +65,8 @@ export function indexedDbLogStore(): LogFileStore {
   };
 }
 
-function browserDownload(name: string, text: string): Promise<void> {
+/** Saves a text file through a link, the browser's stand-in for the share sheet. */
+export function browserDownload(name: string, text: string): Promise<void> {
   const url = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
   const link = document.createElement('a');
   link.href = url;

@@ -1,5 +1,6 @@
 import { scrubCrashText } from '../../src/foundation/crash/crashCapture';
 import type { CrashLogsNativeModule } from '../../src/platform/nativeContracts';
+import { browserDownload } from './appLogs';
 /**
  * "VorlixCrashLogs" in the browser: crash records are written synchronously to local storage,
  * so a record survives a page that dies right after the capture. At most 20 are kept.
@@ -24,7 +25,14 @@ function read(storage: Storage | undefined): CrashRecord[] {
   }
 }
 
+async function readTextOf(storage: Storage | undefined, name: string): Promise<string> {
+  const record = read(storage).find((entry) => entry.name === name);
+  if (!record) throw new Error('crash_archive_missing');
+  return `${new Date(record.timestamp).toISOString()} fatal=${record.fatal}\n${record.stack}\n`;
+}
+
 export function createWebCrashLogs(storage: Storage | undefined = globalThis.localStorage): CrashLogsNativeModule {
+  const readText = (name: string) => readTextOf(storage, name);
   return {
     captureJS(stack: string, fatal: boolean): boolean {
       const timestamp = Date.now();
@@ -46,19 +54,12 @@ export function createWebCrashLogs(storage: Storage | undefined = globalThis.loc
         .map((record) => ({ name: record.name, timestamp: record.timestamp, size: new TextEncoder().encode(record.stack).length }))
         .reverse();
     },
+    readText,
+    shareText: browserDownload,
     async share(name: string): Promise<void> {
-      const record = read(storage).find((entry) => entry.name === name);
-      if (!record) throw new Error('crash_archive_missing');
       // a record kept by an older build is sanitised on its way out as well
-      const text = `${new Date(record.timestamp).toISOString()} fatal=${record.fatal}\n${scrubCrashText(record.stack)}\n`;
-      const uri = URL.createObjectURL(new Blob([text], { type: 'text/plain' }));
-      const link = document.createElement('a');
-      link.href = uri;
-      link.download = name;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(uri), 10000);
+      await browserDownload(name, scrubCrashText(await readText(name)));
     },
   };
 }
+

@@ -14,6 +14,8 @@ export interface SettingsStepSliderProps {
   disabled?: boolean;
   label?: string;
   logarithmic?: boolean;
+  /** False where the caller shows the current value itself, beside its label. */
+  showValue?: boolean;
   testID?: string;
 }
 
@@ -28,6 +30,7 @@ export function SettingsStepSlider({
   disabled = false,
   label,
   logarithmic = false,
+  showValue = true,
   testID,
 }: SettingsStepSliderProps): React.JSX.Element {
   const theme = useTheme();
@@ -51,9 +54,11 @@ export function SettingsStepSlider({
 
   return (
     <View testID={testID}>
-      <Text testID={testID ? `${testID}-value` : undefined} style={[theme.typography.title, { color: theme.color.primary, marginBottom: theme.space.md }]}>
-        {formatStep(value)}
-      </Text>
+      {showValue ? (
+        <Text testID={testID ? `${testID}-value` : undefined} style={[theme.typography.title, { color: theme.color.primary, marginBottom: theme.space.md }]}>
+          {formatStep(value)}
+        </Text>
+      ) : null}
       <SliderTrack
         testID={testID ? `${testID}-track` : undefined}
         value={thumbPosition(steps, value, logarithmic)}

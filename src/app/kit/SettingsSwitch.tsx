@@ -41,18 +41,20 @@ export interface SettingsSwitchProps {
   disabled?: boolean;
   testID?: string;
   accessibilityLabel?: string;
+  accessibilityHint?: string;
   /** Inputs of the platform's own switch; this switch draws with the theme and ignores them. */
   trackColor?: unknown;
   thumbColor?: unknown;
   ios_backgroundColor?: unknown;
 }
 
-export function SettingsSwitch({ value, onValueChange, disabled = false, testID, accessibilityLabel }: SettingsSwitchProps): React.JSX.Element {
+export function SettingsSwitch({ value, onValueChange, disabled = false, testID, accessibilityLabel, accessibilityHint }: SettingsSwitchProps): React.JSX.Element {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       accessibilityState={{ checked: value, disabled }}
       disabled={disabled}
       onPress={() => onValueChange?.(!value)}

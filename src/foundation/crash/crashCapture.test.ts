@@ -9,6 +9,7 @@ import {
   installCrashCapture,
   listCrashArchives,
   resetCrashCaptureForTests,
+  scrubCrashText,
   shareCrashArchive,
   type GlobalErrorHandler,
 } from './crashCapture';
@@ -150,21 +151,40 @@ describe('installCrashCapture', () => {
 });
 
 describe('crash archives', () => {
-  it('lists and shares through the module, and refuses sharing without it', async () => {
+  it('lists through the module, and shares only the text the app sanitised', async () => {
     expect(await listCrashArchives()).toEqual([]);
     await expect(shareCrashArchive('a.zip')).rejects.toThrow(t('vx.crashShareUnsupported'));
-    const shared: string[] = [];
+    const shared: Array<[string, string]> = [];
+    const raw: string[] = [];
     registerNativeModule(CRASH_LOGS_MODULE, {
       captureJS: () => undefined,
       list: async () => [{ name: 'crash-1.zip', timestamp: 5, size: 10 }, { bad: true }],
-      share: async (name: string) => {
-        shared.push(name);
+      share: async (name: string) => raw.push(name),
+      readText: async (name: string) => `fatal in ${name}\n    at load (/data/user/0/com.halvern.rovidodo/files/a.js:1:2)\n    at f (https://api.example/x?token=abc)\nAuthorization: Bearer eyJhbGciOi.x.y`,
+      shareText: async (name: string, text: string) => {
+        shared.push([name, text]);
         if (name === 'gone.zip') throw new Error('cancelled');
       },
     });
     expect(await listCrashArchives()).toEqual([{ name: 'crash-1.zip', timestamp: 5, size: 10 }]);
     await shareCrashArchive('crash-1.zip');
     await expect(shareCrashArchive('gone.zip')).rejects.toThrow('cancelled');
-    expect(shared).toEqual(['crash-1.zip', 'gone.zip']);
+    expect(shared.map(([name]) => name)).toEqual(['crash-1.zip', 'gone.zip']);
+    const [, text] = shared[0]!;
+    expect(text).toBe(scrubCrashText(`fatal in crash-1.zip\n    at load (/data/user/0/com.halvern.rovidodo/files/a.js:1:2)\n    at f (https://api.example/x?token=abc)\nAuthorization: Bearer eyJhbGciOi.x.y`));
+    for (const secret of ['token=abc', 'eyJhbGciOi', 'com.halvern.rovidodo']) expect(text).not.toContain(secret);
+    expect(text.split('\n')).toHaveLength(4);
+    // the archive as the native side wrote it never goes out
+    expect(raw).toEqual([]);
+  });
+
+  it('shares nothing when the module cannot hand the archive over for sanitising', async () => {
+    const raw: string[] = [];
+    const base = { captureJS: () => undefined, list: async () => [], share: async (name: string) => raw.push(name) };
+    for (const module of [base, { ...base, readText: async () => 'x' }, { ...base, readText: async () => 42, shareText: async () => undefined }]) {
+      registerNativeModule(CRASH_LOGS_MODULE, module);
+      await expect(shareCrashArchive('crash-1.zip')).rejects.toThrow(t('vx.crashShareUnsupported'));
+    }
+    expect(raw).toEqual([]);
   });
 });

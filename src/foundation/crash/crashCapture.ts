@@ -101,10 +101,17 @@ export async function listCrashArchives(): Promise<CrashArchiveEntry[]> {
   return normalizeLogFileEntries(await native.list());
 }
 
+/**
+ * Shares one archive after the event log's sanitising: the app reads its text, scrubs it and hands
+ * only the scrubbed text back. A module that cannot do that never shares, since its archive would
+ * leave the phone as written.
+ */
 export async function shareCrashArchive(name: string): Promise<void> {
   const native = crashModule();
-  if (!native) throw new Error(t('vx.crashShareUnsupported'));
-  await native.share(name);
+  if (!native || typeof native.readText !== 'function' || typeof native.shareText !== 'function') throw new Error(t('vx.crashShareUnsupported'));
+  const text: unknown = await native.readText(name);
+  if (typeof text !== 'string') throw new Error(t('vx.crashShareUnsupported'));
+  await native.shareText(name, scrubCrashText(text));
 }
 
 export function resetCrashCaptureForTests(): void {

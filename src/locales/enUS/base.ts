@@ -278,6 +278,7 @@ export const status = {
   noBackgroundTask: 'No background tasks',
   used: 'Used',
   contextHigh: 'Context usage is high.',
+  windowTokens: '/ {window} tokens',
   contextUnreported: 'The device has not reported context usage yet.',
 } as const satisfies MessageGroup;
 

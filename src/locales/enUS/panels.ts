@@ -388,6 +388,8 @@ export const uiX = {
   backToTask: 'Back to "{title}"',
   chooseDeviceNamed: 'Choose device {name}',
   pickImageFailed: 'Could not choose the image',
+  debugShown: 'Debug settings shown',
+  debugHidden: 'Debug settings hidden',
   restoreDefaultLook: 'Restore the default look',
   defaultEnabled: 'Enabled by default',
   defaultEnabledHint: 'Only for new tasks on this device',

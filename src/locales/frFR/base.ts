@@ -278,6 +278,7 @@ export const status = {
   noBackgroundTask: 'Aucune tâche en arrière-plan',
   used: 'Utilisé',
   contextHigh: 'L\'utilisation du contexte est élevée.',
+  windowTokens: '/ {window} tokens',
   contextUnreported: 'L\'appareil n\'a pas encore indiqué l\'utilisation du contexte.',
 } as const satisfies MessageGroup;
 

@@ -388,6 +388,8 @@ export const uiX = {
   backToTask: 'Retour à « {title} »',
   chooseDeviceNamed: 'Choisir l\'appareil {name}',
   pickImageFailed: 'Impossible de choisir l\'image',
+  debugShown: 'Paramètres de débogage affichés',
+  debugHidden: 'Paramètres de débogage masqués',
   restoreDefaultLook: 'Restaurer l\'apparence par défaut',
   defaultEnabled: 'Activé par défaut pour les nouvelles tâches',
   defaultEnabledHint: 'S\'applique uniquement aux nouvelles tâches sur cet appareil',

@@ -275,6 +275,7 @@ export const status = {
   noBackgroundTask: 'バックグラウンドタスクはありません',
   used: '使用済み',
   contextHigh: 'コンテキスト使用量が多くなっています',
+  windowTokens: '/ {window} トークン',
   contextUnreported: 'コンテキスト使用量は報告されていません',
 } as const satisfies MessageGroup;
 

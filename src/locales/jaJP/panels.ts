@@ -388,6 +388,8 @@ export const uiX = {
   backToTask: '「{title}」に戻る',
   chooseDeviceNamed: 'デバイス {name} を選択',
   pickImageFailed: '画像を選択できませんでした',
+  debugShown: 'デバッグ設定を表示しました',
+  debugHidden: 'デバッグ設定を非表示にしました',
   restoreDefaultLook: '既定の表示に戻す',
   defaultEnabled: '新規タスクで既定で有効',
   defaultEnabledHint: 'このデバイスの新規タスクにのみ適用されます',

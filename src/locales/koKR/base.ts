@@ -275,6 +275,7 @@ export const status = {
   noBackgroundTask: '백그라운드 작업이 없습니다',
   used: '사용함',
   contextHigh: '컨텍스트 사용량이 높습니다',
+  windowTokens: '/ {window} 토큰',
   contextUnreported: '컨텍스트 사용량이 보고되지 않았습니다',
 } as const satisfies MessageGroup;
 

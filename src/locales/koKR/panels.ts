@@ -388,6 +388,8 @@ export const uiX = {
   backToTask: '\'{title}\'(으)로 돌아가기',
   chooseDeviceNamed: '기기 {name} 선택',
   pickImageFailed: '이미지를 선택하지 못했습니다',
+  debugShown: '디버그 설정을 표시했습니다',
+  debugHidden: '디버그 설정을 숨겼습니다',
   restoreDefaultLook: '기본 모습으로 되돌리기',
   defaultEnabled: '새 작업에서 기본으로 사용',
   defaultEnabledHint: '이 기기의 새 작업에만 적용됩니다',

@@ -305,6 +305,7 @@ export const status = {
   noBackgroundTask: 'Фоновых задач нет',
   used: 'Занято',
   contextHigh: 'Занятость контекста высокая.',
+  windowTokens: '/ {window} токенов',
   contextUnreported: 'Устройство ещё не сообщило о занятости контекста.',
 } as const satisfies MessageGroup;
 

@@ -388,6 +388,8 @@ export const uiX = {
   backToTask: 'Вернуться к «{title}»',
   chooseDeviceNamed: 'Выбрать устройство {name}',
   pickImageFailed: 'Не удалось выбрать изображение',
+  debugShown: 'Настройки отладки показаны',
+  debugHidden: 'Настройки отладки скрыты',
   restoreDefaultLook: 'Вернуть образ по умолчанию',
   defaultEnabled: 'Включено по умолчанию для новых задач',
   defaultEnabledHint: 'Действует только для новых задач на этом устройстве',

@@ -275,6 +275,7 @@ export const status = {
   noBackgroundTask: 'ไม่มีงานเบื้องหลัง',
   used: 'ใช้ไป',
   contextHigh: 'ใช้คอนเท็กซ์ไปมากแล้ว',
+  windowTokens: '/ {window} โทเค็น',
   contextUnreported: 'อุปกรณ์ยังไม่ได้รายงานการใช้คอนเท็กซ์',
 } as const satisfies MessageGroup;
 

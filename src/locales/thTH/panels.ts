@@ -388,6 +388,8 @@ export const uiX = {
   backToTask: 'กลับไปที่ "{title}"',
   chooseDeviceNamed: 'เลือกอุปกรณ์ {name}',
   pickImageFailed: 'เลือกรูปภาพไม่สำเร็จ',
+  debugShown: 'แสดงการตั้งค่าดีบักแล้ว',
+  debugHidden: 'ซ่อนการตั้งค่าดีบักแล้ว',
   restoreDefaultLook: 'คืนภาพลักษณ์เริ่มต้น',
   defaultEnabled: 'เปิดใช้กับงานใหม่โดยค่าเริ่มต้น',
   defaultEnabledHint: 'มีผลเฉพาะงานใหม่บนอุปกรณ์นี้',

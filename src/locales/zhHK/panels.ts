@@ -388,6 +388,8 @@ export const uiX = {
   backToTask: '返去「{title}」',
   chooseDeviceNamed: '揀裝置 {name}',
   pickImageFailed: '揀唔到圖片',
+  debugShown: '已顯示 Debug 參數',
+  debugHidden: '已隱藏 Debug 參數',
   restoreDefaultLook: '還原預設形象',
   defaultEnabled: '新任務預設啟用',
   defaultEnabledHint: '僅對這台裝置的新任務生效',

@@ -275,6 +275,7 @@ export const status = {
   noBackgroundTask: '暫無背景任務',
   used: '已用',
   contextHigh: '上下文佔用較高',
+  windowTokens: '/ {window} 個 token',
   contextUnreported: '未回報上下文佔用',
 } as const satisfies MessageGroup;
 

@@ -388,6 +388,8 @@ export const uiX = {
   backToTask: '回到「{title}」',
   chooseDeviceNamed: '選擇裝置 {name}',
   pickImageFailed: '選擇圖片失敗',
+  debugShown: '已顯示 Debug 參數',
+  debugHidden: '已隱藏 Debug 參數',
   restoreDefaultLook: '恢復預設形象',
   defaultEnabled: '新任務預設啟用',
   defaultEnabledHint: '僅對這台裝置的新任務生效',

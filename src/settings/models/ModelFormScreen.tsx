@@ -35,7 +35,7 @@ import { loadUserModel, removeModel, saveModel } from '../../runtime/models/mode
 import { requestSettings } from '../../runtime/models/settingsRequests';
 import { errorTextOf } from '../../runtime/uploads/errorTexts';
 import { SettingsSection } from '../SettingsBlocks';
-import { OUTPUT_STEPS, PROBE_METHOD, kOf, probePlan, probeReplyText, withoutKey } from './modelFormRules';
+import { OUTPUT_STEPS, PROBE_METHOD, kOf, probePlan, probeReplyText, readModelProbeResult, withoutKey } from './modelFormRules';
 
 export interface ModelFormScreenProps {
   modelId?: string;
@@ -225,7 +225,7 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
     setProbeMessage(null);
     try {
       const reply = await requestSettings(activeMachineId, PROBE_METHOD, plan.params, true);
-      if (mine === probeGeneration.current) setProbeMessage(withoutKey(probeReplyText(reply), key));
+      if (mine === probeGeneration.current) setProbeMessage(withoutKey(probeReplyText(readModelProbeResult(reply)), key));
     } catch (failure) {
       if (mine === probeGeneration.current) {
         setProbeMessage(withoutKey(failure instanceof Error ? failure.message : t('modelForm.requestFailed'), key));

@@ -62,11 +62,25 @@ export function probePlan(input: ProbeInput): { params: ProbeParams } | { messag
 type Json = Record<string, unknown>;
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
-/** The line the probe reply shows: "Connected", else what the runtime says went wrong. */
-export function probeReplyText(reply: unknown): string {
+/** The device's answer to a model probe; an unreachable model is `ok` false with a reason. */
+export interface ModelProbeResult {
+  ok: boolean;
+  message?: string;
+  reason?: string;
+}
+
+/** Reads a probe reply: only `ok` true is a success; empty or wrong-typed texts are left out. */
+export function readModelProbeResult(reply: unknown): ModelProbeResult {
   const r: Json = typeof reply === 'object' && reply !== null ? (reply as Json) : {};
-  if (r.ok === true) return t('modelForm.connectOk');
-  return text(r.message) ?? text(r.reason) ?? t('modelForm.connectFailed');
+  const message = text(r.message);
+  const reason = text(r.reason);
+  return { ok: r.ok === true, ...(message !== undefined ? { message } : {}), ...(reason !== undefined ? { reason } : {}) };
+}
+
+/** The line the probe reply shows: "Connected", else what the runtime says went wrong. */
+export function probeReplyText(result: ModelProbeResult): string {
+  if (result.ok) return t('modelForm.connectOk');
+  return result.message ?? result.reason ?? t('modelForm.connectFailed');
 }
 
 /** A provider's error text may quote the key it was given; only a masked form of it is shown. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installLocales, setLocale, t } from '../../foundation/i18n';
 import type { CatalogModel } from '../../runtime/models/modelCatalog';
-import { OUTPUT_STEPS, kOf, probePlan, probeReplyText, withoutKey, type ProbeInput } from './modelFormRules';
+import { OUTPUT_STEPS, kOf, probePlan, probeReplyText, readModelProbeResult, withoutKey, type ProbeInput } from './modelFormRules';
 import { modelSummary } from './modelSummary';
 
 beforeAll(() => {
@@ -109,7 +109,7 @@ describe('probe replies', () => {
     [{ ok: false }, 'Connection failed'],
     [null, 'Connection failed'],
   ])('%j reads %s', (reply, text) => {
-    expect(probeReplyText(reply)).toBe(text);
+    expect(probeReplyText(readModelProbeResult(reply))).toBe(text);
   });
 
   it('a key that the provider quotes back is shown only masked', () => {

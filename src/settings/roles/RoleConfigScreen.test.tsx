@@ -105,7 +105,7 @@ describe('role settings', () => {
     expect(screen.getByTestId('role-user-preview-name').textContent).toBe('You');
 
     fireEvent.click(screen.getByTestId('role-user-pick'));
-    await waitFor(() => expect(toasts).toEqual(['选图失败，重试一次']));
+    await waitFor(() => expect(toasts).toEqual([t('uiX.pickImageFailed')]));
     expect(screen.getByTestId('role-user-avatar-image')).toBeTruthy();
     fireEvent.click(screen.getByTestId('role-user-pick'));
     await waitFor(() => expect(screen.getByTestId('role-user-pick').textContent).toBe(t('role.change')));

@@ -13,7 +13,6 @@ import { createLogger, describeError } from '../../foundation/log';
 import { SettingsSection } from '../SettingsBlocks';
 
 const log = createLogger('role-config');
-const PICK_FAILED = '选图失败，重试一次';
 const BRAND_BARS = [10, 19, 14];
 
 export interface RoleConfigScreenProps {
@@ -85,7 +84,7 @@ export function RoleEditor({ prefix, role, defaultName, onChange }: RoleEditorPr
       if (picked) onChange({ ...latest.current, avatarUri: picked.uri });
     } catch (failure) {
       log.warn('选择头像失败', describeError(failure));
-      showToast(PICK_FAILED);
+      showToast(t('uiX.pickImageFailed'));
     } finally {
       pickingRef.current = false;
       setPicking(false);

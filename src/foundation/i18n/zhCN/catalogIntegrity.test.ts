@@ -14,14 +14,14 @@ const all = leaves(zhCN);
 
 const GROUPS: Array<[string, number]> = [
   ['common', 22], ['app', 29], ['device', 18], ['settings', 35], ['settingsDetail', 59], ['language', 4],
-  ['login', 26], ['home', 16], ['status', 40], ['tools', 163], ['time', 9], ['resources', 30], ['chat', 97],
+  ['login', 26], ['home', 16], ['status', 41], ['tools', 163], ['time', 9], ['resources', 30], ['chat', 97],
   ['workspace', 42], ['newTask', 33],
   ['api', 154], ['modelForm', 42], ['pg', 10], ['comp', 92], ['proj', 14], ['model', 14], ['pick', 12],
   ['intro', 8], ['appearance', 15], ['groups', 10], ['wsx', 26], ['role', 20], ['pair', 19], ['c2', 79],
   ['scale', 3], ['runtime', 5], ['upd', 18],
   ['fb', 7], ['sr', 5], ['oa', 5], ['authf', 19], ['modelSource', 3], ['c3', 47], ['c4', 11], ['c5', 41],
   ['c6', 22], ['c7', 68], ['settingsX', 99], ['settingsHome', 35], ['settingsErr', 14], ['chatErr', 3],
-  ['uiX', 54], ['vx', 120], ['palette', 9], ['link', 12], ['errors', 135], ['projects', 17],
+  ['uiX', 56], ['vx', 120], ['palette', 9], ['link', 12], ['errors', 135], ['projects', 17],
 ];
 
 const PLACEHOLDER_NAMES = [
@@ -59,7 +59,7 @@ describe('zh-CN catalog integrity', () => {
     for (const [name, count] of GROUPS) {
       expect(leaves((zhCN as unknown as Record<string, MessageNode>)[name]!).length, name).toBe(count);
     }
-    expect(all).toHaveLength(1890);
+    expect(all).toHaveLength(1893);
     expect(all.filter(([key]) => key.split('.').length === 3)).toHaveLength(364);
   });
 

@@ -40,5 +40,6 @@ export const status = {
   noBackgroundTask: '暂无后台任务',
   used: '已用',
   contextHigh: '上下文占用较高',
+  windowTokens: '/ {window} 个 token',
   contextUnreported: '未上报上下文占用',
 } as const satisfies MessageGroup;

@@ -18,6 +18,8 @@ export const uiX = {
   backToTask: '回到「{title}」',
   chooseDeviceNamed: '选择设备 {name}',
   pickImageFailed: '选择图片失败',
+  debugShown: '已显示 Debug 参数',
+  debugHidden: '已隐藏 Debug 参数',
   restoreDefaultLook: '恢复默认形象',
   defaultEnabled: '新任务默认启用',
   defaultEnabledHint: '仅对这台设备的新任务生效',
