@@ -143,10 +143,11 @@ describe('useChatScroll', () => {
   });
 
   // the phone's list is inverted (offset 0 is the bottom); the browser's runs top-down (the bottom is content - viewport)
-  it.each([
+  const ORIENTATIONS = [
     ['inverted', true, (d: number) => d],
     ['top-down', false, (d: number) => 3000 - 600 - d],
-  ] as const)('sticks again only when a drag ends within 40 px of the bottom (%s list)', (_name, inverted, offsetAt) => {
+  ] as const;
+  it.each(ORIENTATIONS)('sticks again only when a drag ends within 40 px of the bottom (%s list)', (_name, inverted, offsetAt) => {
     const { result } = mount({ inverted });
     act(() => {
       result.current.scrollingByTouch.current = true;
@@ -166,10 +167,7 @@ describe('useChatScroll', () => {
     expect(result.current.stickToBottom.current).toBe(true);
   });
 
-  it.each([
-    ['inverted', true, (d: number) => d],
-    ['top-down', false, (d: number) => 3000 - 600 - d],
-  ] as const)('offers the way back only beyond 120 px from the bottom (%s list)', (_name, inverted, offsetAt) => {
+  it.each(ORIENTATIONS)('offers the way back only beyond 120 px from the bottom (%s list)', (_name, inverted, offsetAt) => {
     const { result } = mount({ inverted });
     act(() => {
       result.current.onViewport(600);
