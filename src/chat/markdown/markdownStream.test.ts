@@ -436,10 +436,10 @@ describe('link reference definitions that arrive late', () => {
   }, 120_000);
 
   const uses = (n: number): string =>
-    Array.from({ length: n }, (_, i) => `Section ${i} cites [the spec][Spec ${i % 5}] and [notes][NOTES  ${i % 3}].\n\n| a | b |\n|---|---|\n| [Spec ${i % 5}] | x |\n`).join('\n');
+    Array.from({ length: n }, (_, i) => `Section ${i} cites [the docs][Docs ${i % 5}] and [notes][NOTES  ${i % 3}].\n\n| a | b |\n|---|---|\n| [Docs ${i % 5}] | x |\n`).join('\n');
   it.each([
     ['a label used before, between and after two definitions of it', `use [r] first\n\n[R]: /one "one"\n\nthen [r]\n\n[r]: /two\n\nlast [ r ]\n`],
-    ['definitions at the very end, out of order, in other case and spacing', `${uses(30)}\n[notes 2]: /n2\n[spec 3]: /s3 "Three"\n[SPEC 0]: /s0\n[Notes 0]: /n0\n[spec  1]: /s1\n  'a title on the next line'\n[spec 4]: /s4 "t" x\n[spec 2]: /s2\n[notes 1]: /n1\n`],
+    ['definitions at the very end, out of order, in other case and spacing', `${uses(30)}\n[notes 2]: /n2\n[docs 3]: /s3 "Three"\n[DOCS 0]: /s0\n[Notes 0]: /n0\n[docs  1]: /s1\n  'a title on the next line'\n[docs 4]: /s4 "t" x\n[docs 2]: /s2\n[notes 1]: /n1\n`],
     ['a definition whose title arrives on the next line', `a [t] use\n\n[t]: /t\n"the title"\ntext after\n\nand [t] again\n`],
     ['a definition that turns out to be a paragraph', `a [p] use\n\n[p]: /p "a title" and then more words\n\nand [p]\n`],
   ])('%s', (_what, text) => {

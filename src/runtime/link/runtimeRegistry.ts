@@ -168,6 +168,7 @@ function dropRuntimesOutside(accountKey: string): void {
     registry.delete(key);
     disconnectQuietly(runtime);
   }
+  unwatchWakeWhenEmpty();
 }
 onAccountChange(dropRuntimesOutside);
 onTicketRefused(reticket);
