@@ -188,12 +188,16 @@ describe('MathBlock', () => {
 });
 
 describe('CodeBlock', () => {
-  it('colours a block still arriving up to its last line break, at most once per interval', () => {
+  it('colours a block still arriving up to its last line break, first in a task of its own, then at most once per interval', () => {
     vi.useFakeTimers();
     // the coloured runs; text in the block's own colour is bare text
     const spans = (): string[] => Array.from(screen.getByTestId('markdown-code-scroll').querySelectorAll('span')).map((el) => el.textContent ?? '');
     const fence = (code: string): string => `\`\`\`ts\n${code}`;
     const { rerender } = render(<Markdown text={fence('const a = 1;\nconst b')} streaming />);
+    // the drawing that creates the block shows it plain
+    expect(spans()).toEqual([]);
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b');
+    act(() => vi.advanceTimersByTime(0));
     expect(spans().filter((text) => text === 'const')).toHaveLength(1);
     expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b');
     rerender(<Markdown text={fence('const a = 1;\nconst b = 2;\nlet')} streaming />);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
+import { useBlockReveal } from './blockReveal';
 import { CodeBlock } from './CodeBlock';
 import { MarkdownStreamingContext } from './codeRuns';
 import { InlineContent } from './InlineContent';
@@ -258,7 +259,8 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false }: Blocks
 
 export function MarkdownContent({ text, streaming = false, blocks, serverUrl, textColor }: MarkdownContentProps): React.JSX.Element | null {
   const [parse] = useState(createStreamingMarkdownParser);
-  const list = useMemo(() => blocks ?? parse(text, streaming), [blocks, parse, text, streaming]);
+  const parsed = useMemo(() => blocks ?? parse(text, streaming), [blocks, parse, text, streaming]);
+  const list = useBlockReveal(parsed, streaming);
   if (list.length === 0) return null;
   return (
     <MarkdownStreamingContext.Provider value={streaming}>

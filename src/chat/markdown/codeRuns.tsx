@@ -79,22 +79,27 @@ export function withPlainTail(lines: readonly CodeLine[], rest: string): CodeLin
 
 /**
  * Highlighted lines of the code. A block that is still arriving is coloured up to its last line
- * break, at most once per `HIGHLIGHT_STREAM_MS`; the lines after are drawn plain meanwhile.
+ * break, at most once per `HIGHLIGHT_STREAM_MS`; the lines after are drawn plain meanwhile. Such a
+ * block first shows plain and is coloured in a task of its own just after, so the tokenizer does
+ * not lengthen the task that creates the block's views along with the rest of the reply's growth.
  */
 export function useCodeLines(code: string, lang: string | undefined, live?: boolean): CodeLine[] | undefined {
   const streaming = useContext(MarkdownStreamingContext);
   const open = live ?? streaming;
   const settled = open ? code.slice(0, code.lastIndexOf('\n') + 1) : code;
-  const [coloured, setColoured] = useState(settled);
+  const [coloured, setColoured] = useState(open ? '' : settled);
   const target = useRef(settled);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     target.current = settled;
     if (!open || settled === coloured || timer.current) return;
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setColoured(target.current);
-    }, HIGHLIGHT_STREAM_MS);
+    timer.current = setTimeout(
+      () => {
+        timer.current = null;
+        setColoured(target.current);
+      },
+      coloured === '' ? 0 : HIGHLIGHT_STREAM_MS,
+    );
   }, [open, settled, coloured]);
   useEffect(
     () => () => {

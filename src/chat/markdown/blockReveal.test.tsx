@@ -1,0 +1,66 @@
+import React, { Profiler } from 'react';
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
+import { NEW_BLOCKS_PER_DRAW } from './blockReveal';
+import { Markdown } from './MarkdownView';
+import { clearMarkdownCache } from './markdownParse';
+
+beforeAll(() => installEnglishMarkdownTexts());
+beforeEach(() => {
+  clearMarkdownCache();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+const paragraphs = (from: number, to: number): string =>
+  Array.from({ length: to - from }, (_, i) => `Paragraph ${from + i} of the reply.`).join('\n\n');
+const shownParagraphs = (text: string): number => (text.match(/Paragraph \d+ of the reply\./g) ?? []).length;
+
+/** Draws `first`, then each of `next` with the tasks it leaves run, and returns the text on screen after every commit. */
+function commits(first: { text: string; streaming: boolean }, next: Array<{ text: string; streaming: boolean }>): { seen: string[]; beforeTasks: string[] } {
+  const seen: string[] = [];
+  // the screen once each update is drawn, before the tasks it left run
+  const beforeTasks: string[] = [];
+  const host: { container?: HTMLElement } = {};
+  const view = (props: { text: string; streaming: boolean }): React.JSX.Element => (
+    <Profiler id="reply" onRender={() => seen.push(host.container?.textContent ?? '')}>
+      <Markdown text={props.text} streaming={props.streaming} />
+    </Profiler>
+  );
+  const drawn = render(view(first));
+  const container = (host.container = drawn.container);
+  seen.length = 0;
+  seen.push(container.textContent ?? '');
+  for (const props of next) {
+    drawn.rerender(view(props));
+    beforeTasks.push(container.textContent ?? '');
+    for (let i = 0; i < 50 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
+  }
+  return { seen, beforeTasks };
+}
+
+describe('a streamed reply that completes several blocks at once', () => {
+  it('adds at most a few blocks per drawing, the text only growing, and ends whole', () => {
+    const start = paragraphs(0, 1);
+    const grown = `${paragraphs(0, 9)}\n\nParagraph 9 still grow`;
+    const { seen, beforeTasks } = commits({ text: start, streaming: true }, [{ text: grown, streaming: true }]);
+    // the update's own task adds only the first of them
+    expect(shownParagraphs(beforeTasks[0]!)).toBe(1 + NEW_BLOCKS_PER_DRAW);
+    // every drawing shows a prefix of the next, and none adds more than the step
+    for (let i = 1; i < seen.length; i += 1) {
+      expect(seen[i]!.startsWith(seen[i - 1]!)).toBe(true);
+      expect(shownParagraphs(seen[i]!) - shownParagraphs(seen[i - 1]!)).toBeLessThanOrEqual(NEW_BLOCKS_PER_DRAW);
+    }
+    expect(seen.length).toBeGreaterThanOrEqual(1 + Math.ceil(9 / NEW_BLOCKS_PER_DRAW));
+    expect(seen[seen.length - 1]).toBe(grown.replace(/\n\n/g, ''));
+  });
+
+  it('draws a reply whole when it first shows while streaming, and when it ends', () => {
+    const joined = paragraphs(0, 8);
+    const { seen: first } = commits({ text: joined, streaming: true }, []);
+    expect(shownParagraphs(first[0]!)).toBe(8);
+    const { beforeTasks } = commits({ text: paragraphs(0, 1), streaming: true }, [{ text: paragraphs(0, 8), streaming: false }]);
+    expect(shownParagraphs(beforeTasks[0]!)).toBe(8);
+  });
+});
