@@ -7,18 +7,30 @@ const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const underRoot = (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[/\\\\].*`);
 
 const defaults = getDefaultConfig(__dirname);
+const HMR_CLIENT = 'react-native/Libraries/Utilities/HMRClient';
 
 module.exports = mergeConfig(defaults, {
   cacheStores: [new FileStore({ root: path.join(cacheRoot, 'transform') })],
   fileMapCacheDirectory: path.join(cacheRoot, 'file-map'),
   transformer: {
     // Terser (Metro's default minifier) on top of Metro's own settings; function and class names
-    // are kept so Hermes' error stacks and crash reports still name the functions.
+    // are kept so Hermes' error stacks and crash reports still name the functions, and text stays
+    // UTF-8 (Hermes reads it; escaping every non-ASCII letter of the catalogs doubles or triples them).
     minifierPath: 'metro-minify-terser',
-    minifierConfig: { ...defaults.transformer.minifierConfig, keep_classnames: true, keep_fnames: true },
+    minifierConfig: {
+      ...defaults.transformer.minifierConfig,
+      keep_classnames: true,
+      keep_fnames: true,
+      output: { ...defaults.transformer.minifierConfig.output, ascii_only: false },
+    },
   },
   resolver: {
     // web-only code, the local peer and build outputs never reach the phone bundle
     blockList: [underRoot('dist'), underRoot('web'), underRoot('out'), underRoot('peer'), underRoot('e2e'), underRoot('bench'), /.*\.test\.tsx?$/],
+    // Worklets requires the development HMR client (and with it Metro's own client) for a code path
+    // that runs only in development; a release bundle takes the stand-in React Native itself
+    // registers as the HMR client in release builds.
+    resolveRequest: (context, moduleName, platform) =>
+      context.resolveRequest(context, !context.dev && moduleName === HMR_CLIENT ? `${HMR_CLIENT}ProdShim` : moduleName, platform),
   },
 });
