@@ -1,3 +1,5 @@
+const crypto = require('crypto');
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { FileStore } = require('metro-cache');
@@ -9,7 +11,14 @@ const underRoot = (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[/\\
 const defaults = getDefaultConfig(__dirname);
 const HMR_CLIENT = 'react-native/Libraries/Utilities/HMRClient';
 
+// Metro's transform cache keys on each file and its transformer, not on the Babel config, the
+// local Babel plugins or the texts they inline; a change to any of them starts a fresh cache.
+const buildInputs = ['babel.config.js', 'babel/inlineTextAssets.js', 'package-lock.json'];
+const cacheVersion = crypto.createHash('sha256');
+for (const file of buildInputs) cacheVersion.update(fs.readFileSync(path.join(__dirname, file)));
+
 module.exports = mergeConfig(defaults, {
+  cacheVersion: cacheVersion.digest('hex'),
   cacheStores: [new FileStore({ root: path.join(cacheRoot, 'transform') })],
   fileMapCacheDirectory: path.join(cacheRoot, 'file-map'),
   transformer: {
