@@ -1,11 +1,15 @@
 // The phone bundle's size and its largest packages, from Metro's source map: each module's
 // section of the bundle (its wrapper included) is counted to the package it comes from, or to the
-// app's own code. `node scripts/bundleSize.mjs [bundle] [count]`; the map is the bundle's name
-// plus ".map" (`npm run bundle:android` writes both, and the Hermes bytecode beside them).
+// app's own code. `node scripts/bundleSize.mjs [--max-mb=N] [bundle] [count]`; the map is the
+// bundle's name plus ".map" (`npm run bundle:android` writes both, and the Hermes bytecode beside
+// them). With `--max-mb` it fails when the JavaScript is larger, so CI shows a regression.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 
-const bundle = process.argv[2] ?? 'out/index.android.bundle';
-const count = Number(process.argv[3] ?? 5);
+const flags = process.argv.slice(2).filter((a) => a.startsWith('--'));
+const [bundle = 'out/index.android.bundle', countArg = '5'] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const count = Number(countArg);
+const maxFlag = flags.find((f) => f.startsWith('--max-mb='));
+const maxMb = maxFlag === undefined ? Infinity : Number(maxFlag.slice('--max-mb='.length));
 const hbc = bundle.replace(/\.bundle$/, '.hbc');
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 
@@ -33,3 +37,7 @@ const top = [...bytes].sort((a, b) => b[1] - a[1]).slice(0, count);
 const size = statSync(bundle).size;
 console.log(`phone bundle: ${mb(size)} of JavaScript${existsSync(hbc) ? `, ${mb(statSync(hbc).size)} of Hermes bytecode` : ''}`);
 console.log(`  largest packages: ${top.map(([name, n]) => `${name} ${mb(n)}`).join(', ')}`);
+if (size > maxMb * 1e6) {
+  console.log(`  over the limit of ${maxMb} MB of JavaScript: is the release bundle still minified?`);
+  process.exitCode = 1;
+}
