@@ -741,6 +741,8 @@ async function strayTexts(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim();
+      // a reply's own code may hold "{name}" or dotted names; only the app's texts are checked
+      if (node.parentElement?.closest('[data-testid="markdown-code-block"], [data-testid="markdown-inline-code"]')) continue;
       if (text && node.parentElement?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) out.push(text);
     }
     return out;
@@ -754,8 +756,8 @@ async function strayTexts(page: Page): Promise<string[]> {
 
 test('the stray-text check flags keys and open slots and passes catalog texts', async ({ page }) => {
   const key = [...catalogKeys()].find((k) => k.startsWith('chat.'))!;
-  await page.setContent(`<p>${key}</p><p>Ended {time}</p><p>README.md and src/main.ts</p><p>Copy source</p><p style="opacity:0">${key}</p>`);
-  expect(await strayTexts(page)).toEqual([key, 'Ended {time}']);
+  await page.setContent(`<p>${key}</p><p>Ended {time}</p><p>README.md and src/main.ts</p><p>Copy source</p><p style="opacity:0">${key}</p><div data-testid="markdown-code-block">const path = \`\${root}/{name}\`;</div><p>Ended <span data-testid="markdown-inline-code">{slot}</span> {time}</p>`);
+  expect(await strayTexts(page)).toEqual([key, 'Ended {time}', '{time}']);
 });
 
 // each locale and theme on one of the two phone sizes
