@@ -13,7 +13,7 @@ import { report } from './harness';
 import { withBuiltApp } from './builtApp';
 import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
-import { longest, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
+import { eventTimes, longest, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
@@ -277,6 +277,56 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
   ];
 }
 
+interface Scrolled {
+  frames: number;
+  dropped: number;
+  /** the scroll's performance trace, when profiled */
+  trace?: string;
+}
+
+/** 40 wheel steps of 400 px up the open task's list, a pause after every 8th; frames counted by animation frames. */
+async function scrollUp(page: Page, browser: Browser, profile?: string): Promise<Scrolled> {
+  const box = (await page.getByTestId('chat-messages').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  if (profile) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __run: boolean };
+    w.__frames = [];
+    w.__run = true;
+    let last = performance.now();
+    const tick = (now: number): void => {
+      w.__frames.push(now - last);
+      last = now;
+      if (w.__run) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let i = 0; i < 40; i += 1) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(i % 8 === 7 ? 300 : 50);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __run: boolean };
+    w.__run = false;
+    return w.__frames;
+  });
+  const trace = profile ? (await browser.stopTracing()).toString() : undefined;
+  if (profile && trace) writeFileSync(`${profile}.json`, trace);
+  const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / (1000 / 60)) - 1), 0);
+  return { frames: frames.length, dropped, trace };
+}
+
+/** What the main thread did while the list scrolled (with BENCH_PROFILE). */
+function scrollRows(raw: string): Array<{ what: string; value: string }> {
+  const whole = longest(summarizeTrace(raw), (t) => t.whole, TASK_TARGET_MS);
+  const ms = eventTimes(raw, ['HitTest', 'Paint', 'Layerize', 'Commit', 'UpdateLayoutTree', 'Layout', 'FunctionCall']);
+  const f = (n: number): string => n.toFixed(0);
+  return [
+    { what: `  longest main-thread task while scrolling (tasks over ${TASK_TARGET_MS} ms)`, value: `${whole.ms.toFixed(1)} ms (${whole.over})` },
+    { what: '  main thread: hit tests; paint; layerize; commit; style and layout; scripts', value: `${f(ms.HitTest!)}; ${f(ms.Paint!)}; ${f(ms.Layerize!)}; ${f(ms.Commit!)}; ${f(ms.UpdateLayoutTree! + ms.Layout!)}; ${f(ms.FunctionCall!)} ms` },
+  ];
+}
+
 const OPENS = 7;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -321,31 +371,14 @@ async function runAt(rate: number): Promise<boolean> {
       streams.push({ name, ...(await streamReply(page, browser, peer, big, reply)) });
     }
 
-    // 3. scroll up through the transcript, loading older pages as the top nears
-    const box = (await page.getByTestId('chat-messages').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __run: boolean };
-      w.__frames = [];
-      w.__run = true;
-      let last = performance.now();
-      const tick = (now: number): void => {
-        w.__frames.push(now - last);
-        last = now;
-        if (w.__run) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    for (let i = 0; i < 40; i += 1) {
-      await page.mouse.wheel(0, -400);
-      await page.waitForTimeout(i % 8 === 7 ? 300 : 50);
-    }
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __run: boolean };
-      w.__run = false;
-      return w.__frames;
-    });
-    const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / (1000 / 60)) - 1), 0);
+    // 3. scroll up through the transcript, loading older pages as the top nears; the 48 KB reply
+    // just streamed is taller than the whole scroll, so this scrolls over rows already drawn
+    const profile = process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-scroll-x${rate}` : undefined;
+    const scrolled = await scrollUp(page, browser, profile);
+    // and once more through a task of short rows, where the list draws and lets go of rows as it goes
+    const short = seedTask(peer, 'Short rows', 1000);
+    await openTask(page, peer.url, short);
+    const shortRows = await scrollUp(page, browser);
 
     return report([
       { what: `drawer tap to first painted rows, 1,000 archived (median of ${OPENS}, less peer)`, value: `${net(drawerOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(drawerOpens) <= OPEN_TARGET_MS },
@@ -356,7 +389,9 @@ async function runAt(rate: number): Promise<boolean> {
       { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
       { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
       ...streams.flatMap((r) => streamRows(r)),
-      { what: `scrolling 2,000 messages: frames ${frames.length}, dropped`, value: String(dropped), target: '0', ok: dropped === 0 },
+      { what: `scrolling 2,000 messages: frames ${scrolled.frames}, dropped`, value: String(scrolled.dropped), target: '0', ok: scrolled.dropped === 0 },
+      ...(scrolled.trace ? scrollRows(scrolled.trace) : []),
+      { what: `  the same through 2,000 short rows: frames ${shortRows.frames}, dropped`, value: String(shortRows.dropped) },
     ]);
   }, rate);
 }

@@ -153,3 +153,15 @@ export function longest(summary: TraceSummary, pick: (t: TaskTimes) => number, l
   }
   return { ms, over };
 }
+
+/** Milliseconds the renderer's main thread spent in each named trace event (nested ones counted once). */
+export function eventTimes(trace: Buffer | string, names: readonly string[]): Record<string, number> {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const out: Record<string, number> = {};
+  for (const name of names) {
+    const spans = events.filter((e) => e.ph === 'X' && e.name === name && main.has(`${e.pid}:${e.tid}`)).map((e): Span => [e.ts, e.ts + (e.dur ?? 0)]);
+    out[name] = length(merge(spans)) / 1000;
+  }
+  return out;
+}

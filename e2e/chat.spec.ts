@@ -882,6 +882,54 @@ function rowTop(page: Page, testId: string): Promise<number | null> {
 test.describe('the browser list on a long transcript', () => {
   test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
+  test('while the wheel turns, older rows wait until less than a viewport is drawn above the view', async ({ page }) => {
+    const errors = watchErrors(page);
+    // answers of many lengths: the newest page is several viewports tall, more than the batches draw
+    const id = seedTask('Held batches', 300, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 7) % 13))}`);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    const list = page.getByTestId('chat-messages');
+    const drawn = (): Promise<number> => listState(page).then((state) => state.drawn);
+    // the opening batches have drawn their three viewports above the view
+    let held = -1;
+    await expect.poll(async () => (held === (held = await drawn()) ? held : -1), { timeout: 10_000, intervals: [300] }).toBeGreaterThan(0);
+    expect(await list.evaluate((el) => el.scrollTop / el.clientHeight)).toBeGreaterThan(2.5);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // every frame while the wheel turns: the rows drawn, and how many viewports the view is from the top
+    await list.evaluate((scroller) => {
+      const w = window as unknown as { __seen: Array<{ rows: number; viewports: number }>; __watch: boolean };
+      w.__seen = [];
+      w.__watch = true;
+      const tick = (): void => {
+        w.__seen.push({ rows: scroller.querySelectorAll('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]').length, viewports: scroller.scrollTop / scroller.clientHeight });
+        if (w.__watch) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    // one wheel turning up a quarter viewport a step, never resting, until rows come
+    const step = await list.evaluate((el) => Math.round(el.clientHeight / 4));
+    for (let i = 0; i < 24 && (await drawn()) === held; i += 1) {
+      await page.mouse.wheel(0, -step);
+      await page.waitForTimeout(40);
+    }
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __seen: Array<{ rows: number; viewports: number }>; __watch: boolean };
+      w.__watch = false;
+      return w.__seen;
+    });
+    const grown = frames.findIndex((f) => f.rows !== held);
+    expect(grown).toBeGreaterThan(0);
+    // nothing was drawn while more than a viewport stood drawn above (the frame that shows a batch
+    // may stand a step further up than the scroll that asked for it)
+    expect(frames[grown - 1]!.viewports).toBeLessThan(1);
+    expect(frames[grown]!.rows).toBeGreaterThan(held);
+    // the rows came while the wheel still turned: the view never reached the top of what was drawn
+    expect(Math.min(...frames.map((f) => f.viewports))).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
   test('rows far from the view go and come back in their places, and no stretch of the view is ever blank', async ({ page }) => {
     const errors = watchErrors(page);
     // answers of many lengths, so that the rows are of many heights

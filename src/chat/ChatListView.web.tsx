@@ -1,9 +1,11 @@
 // The browser's transcript list. React Native Web draws an inverted list upside down (reversed
 // DOM, copy and reading order), so this form keeps time order and meets the same contract itself:
 // it opens with the newest 4 rows, adds 8 older rows per 50 ms batch while fewer than three
-// viewports are drawn above the view, keeps what the user reads in place when rows come in front,
-// lets rows more than three viewports from the view go behind spacers of their measured heights,
-// reports drags from wheel and touch, and measures its cells whenever they change.
+// viewports are drawn above the view (while a wheel or a finger moves it, only once less than one
+// is, so that a batch's layout and paint do not land on the frames of a scroll), keeps what the
+// user reads in place when rows come in front, lets rows more than three viewports from the view go
+// behind spacers of their measured heights, reports drags from wheel and touch, and measures its
+// cells whenever they change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
 import type { RowSequence } from '../conversation/rowSequence';
@@ -14,6 +16,7 @@ export const CHAT_LIST_INVERTED = false;
 /** How long after the last wheel or scroll step a wheel gesture counts as released. */
 const WHEEL_IDLE_MS = 150;
 const ABOVE_VIEWPORTS = (WINDOW_VIEWPORTS - 1) / 2;
+const RUNNING_OUT_VIEWPORTS = 1;
 /**
  * Rows drawn before an opened task's first paint: the newest few fill most of a phone's screen, and
  * each one more is drawn, styled and laid out on the tap's path; the batches bring the rest.
@@ -238,22 +241,31 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     measureCells();
   });
 
+  // drags: a wheel burst or a touch counts as one drag
+  const gesture = useRef<{ kind: 'wheel' | 'touch'; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+
   // whether fewer than three viewports are drawn above the view, as last read where the layout was
   // up to date anyway (a scroll event, the resize observer, the placement): the batch timer must not
   // lay out the page itself, which costs a streamed reply a layout per tick
   const shortAbove = useRef(true);
+  // under a turning wheel or a finger, whether less than a viewport is drawn above the view: only
+  // then does a batch draw while the view moves (a batch lays out and paints its rows in one task,
+  // longer than a frame on a slow phone), the others wait until it rests
+  const runningOut = useRef(true);
   const readAbove = useCallback((scroller: HTMLElement) => {
     shortAbove.current = scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight;
+    runningOut.current = scroller.clientHeight > 0 && scroller.scrollTop < RUNNING_OUT_VIEWPORTS * scroller.clientHeight;
   }, []);
+  const wantsBatch = useCallback((): boolean => startRef.current > 0 && shortAbove.current && (gesture.current === null || runningOut.current), []);
 
   // batches: keep three viewports drawn above the view
   useEffect(() => {
     if (!virtualized) return undefined;
     const timer = setInterval(() => {
-      if (startRef.current > 0 && shortAbove.current) extend();
+      if (wantsBatch()) extend();
     }, BATCH_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [virtualized, extend]);
+  }, [virtualized, extend, wantsBatch]);
 
   // content and cell sizes: the list's content height and every cell's rectangle
   useEffect(() => {
@@ -274,8 +286,6 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     return () => observer.disconnect();
   }, [measureCells, holdAnchor, readAbove, followView]);
 
-  // drags: a wheel burst or a touch counts as one drag
-  const gesture = useRef<{ kind: 'wheel' | 'touch'; timer: ReturnType<typeof setTimeout> | null } | null>(null);
   const endGesture = useCallback(() => {
     const g = gesture.current;
     const scroller = node();
@@ -335,7 +345,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       if (placement) return;
       followView();
       readAbove(scroller);
-      if (startRef.current > 0 && shortAbove.current) extend();
+      if (wantsBatch()) extend();
       else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
       if (p.onTopVisible) {
         let top: string | null = null;
@@ -348,7 +358,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         }
       }
     },
-    [extend, endGesture, followView, readAbove],
+    [extend, endGesture, followView, readAbove, wantsBatch],
   );
 
   useImperativeHandle(
