@@ -81,7 +81,7 @@ export function replyShapes(targetChars: number): Array<[string, string]> {
     ['a code review with its ~40 link definitions at the end', codeReview(Math.min(targetChars, 60 * 1024))],
     ['a crash analysis of 6–9 KB single-line paragraphs', crashAnalysis(Math.round((targetChars * 30) / 64))],
     ['paragraphs whose lines hold pipes', plainParagraphs(targetChars, (i) => `the flag takes a | b | c at step ${i}, so \`tail | grep x${i}\` keeps a|b as the default; `)],
-    ['paragraphs whose code spans hold dollars', plainParagraphs(targetChars, (i) => `set \`$HOME\` and \`$PATH_${i}\` before step ${i}, then \`echo $USER\` prints the user; `)],
+    ['paragraphs whose code spans hold dollars', plainParagraphs(targetChars, (i) => `set \`$HOME\` and \`$PATH\` first, then step ${i} reads \`$CONFIG_${i}\` as the path to use; `)],
     ['paragraphs with brackets left as text', plainParagraphs(targetChars, (i) => `the loop reads arr[i and the list [WIP ${i} stays as text, so step ${i} goes on; `)],
   ];
 }

@@ -114,7 +114,7 @@ const TITLE_START = /^[ \t]*["'(]/;
 
 /** Blocks shorter than this are tokenized whole; a cut would save little. */
 const CUT_MIN_LINES = 4;
-const CUT_MIN_CHARS = 1024;
+const CUT_MIN_CHARS = 256;
 
 export function createStreamingMarkdownParser(): StreamingParse {
   // the text of the previous call and where its stable prefix ends; the prefix is sliced only when
@@ -388,7 +388,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
   /** A tail of words and formulas from the cut, or from its fallback once a closer it waited on came. */
   const formulaFrom = (normalized: string, cut: Cut, tail: string): ReturnType<typeof formulaTail> => {
     const lineStart = lineStarts[cut.line]!;
-    const usable = usableCut(cut, normalized, lineStart);
+    const usable = usableCut(cut, normalized, lineStarts);
     if (usable === cut) return formulaTail(cut, tail);
     return usable ? formulaTail(usable, ownText(normalized.slice(lineStart + cutColumn(usable)))) : undefined;
   };
@@ -474,12 +474,9 @@ export function createStreamingMarkdownParser(): StreamingParse {
     let users: Array<[index: number, tokens: Token[]]> = [];
     for (;;) {
       cut = useCut ? groups[r]?.cut : undefined;
-      if (cut?.kind === 'paragraph') cut = usableCut(cut, normalized, lineStarts[cut.line]!);
-      // an asterisk after the cut may close one left open before it
-      if (cut?.kind === 'paragraph' && cut.openStar && normalized.indexOf('*', lineStarts[cut.line]! + cut.column) >= 0) {
-        const before = cut.openStar.before;
-        cut = before?.kind === 'paragraph' ? usableCut(before, normalized, lineStarts[before.line]!) : before;
-      }
+      // a closer, an asterisk or a closing bracket after the cut, or the end of a line with a pipe,
+      // may reach back before it
+      cut = usableCut(cut, normalized, lineStarts);
       startLine = cut ? cut.line : r > 0 ? groups[r]!.start : 0;
       const carry = carryBefore(startLine);
       if (cut?.kind === 'table') carry.tableCellBudget = cut.budget;
