@@ -677,13 +677,18 @@ describe('paragraphs with pipes, dollars in code spans and brackets left as text
     ['a formula opened outside a code span and closed inside one', `${longLine(SHAPES[1]![1], 30)} then $x \`a$\` b ${longLine(SHAPES[1]![1], 10)}`],
     ['a formula opened inside a code span left open', `${longLine(SHAPES[1]![1], 30)} \`$x ${'words '.repeat(100)}$ b\` end`],
     ['dollars in code spans among formulas and escapes', `${'price \\$5 and \`$a\` then $x$ and \\(y\\) \`b$\` c '.repeat(60)}$z \`q$\` end$ and`],
-    // the description is read with the inline rules: its backtick pairs with one lines later
-    ['an image whose description holds a backtick, then a lone one lines later', `![i \`a$ ](https://e.com) ${lines(SHAPES[0]![1], 20)}\n\`\` $\`$ \`\` after`],
     ['dollars in code spans next to autolinks and links', `${'see <https://e.com/\`a> and [a \`$b\`](https://e.com/$x) \`$c\` '.repeat(40)}$d done`],
   ])('%s streams as the whole parse', (_what, text) => {
     streamBoth(text, [64]);
     streamBoth(text, [7, 64, 3, 19, 130, 1]);
   }, 60_000);
+
+  it('an image whose description holds a backtick, then a lone one lines later, streams as the whole parse', () => {
+    // the description is read with the inline rules: its backtick pairs with the lone one
+    const text = `![i \`a$ ](https://e.com) plain words\n${lines((i) => `plain words and more words ${i}`, 14)}\n\`\` $\`$ \`\` plain`;
+    streamBoth(text, [1]);
+    streamBoth(text, [7, 3]);
+  });
 
   // long lines and soft-wrapped paragraphs of words, pipes, brackets and dollars in and out of code
   const PIECES = [
