@@ -505,6 +505,39 @@ describe('link reference definitions that arrive late', () => {
     expect(shown).toEqual(texts.map((text) => parseMarkdown(text)));
     expect(JSON.stringify(shown[0])).toContain('https://example.com/a');
   });
+
+  it('tokenizes the blocks that name a new label in one pass, each as on its own', () => {
+    // blocks of every kind, some ending in blank lines that a list would take, one opener left open
+    const kinds = [
+      (i: number) => `paragraph ${i} cites [the source][src] here`,
+      (i: number) => `- item ${i} cites [src]\n- and more\n\n`,
+      (i: number) => `| a | b |\n|---|---|\n| ${i} | [x][SRC] |`,
+      (i: number) => `> quoted ${i}, see [src]`,
+      (i: number) => `1. first ${i}\n   - nested [src]\n\n\n`,
+      (i: number) => `    indented code ${i} [src]`,
+    ];
+    const body = Array.from({ length: 36 }, (_, i) => kinds[i % kinds.length]!(i)).join('\n\n');
+    const parse = createStreamingMarkdownParser();
+    parse(`$$ a\n\n${body}\n\n`, true);
+    const md = markdownTokenizer();
+    const original = md.parse.bind(md);
+    let calls = 0;
+    md.parse = (src, env) => {
+      calls += 1;
+      return original(src, env);
+    };
+    const text = `$$ a\n\n${body}\n\n[src]: https://example.com/src\n`;
+    let shown: readonly MarkdownBlock[] = [];
+    try {
+      shown = parse(text, true);
+    } finally {
+      md.parse = original;
+    }
+    // the tail, and the blocks that name the label in one call rather than one call each
+    expect(calls).toBeLessThanOrEqual(2);
+    expect(shown).toEqual(parseMarkdown(text));
+    expect(JSON.stringify(shown).split('https://example.com/src').length - 1).toBeGreaterThanOrEqual(30);
+  });
 });
 
 describe('streaming equals the finished parse at every split point', () => {

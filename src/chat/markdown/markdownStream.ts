@@ -333,23 +333,98 @@ export function createStreamingMarkdownParser(): StreamingParse {
     };
     const tokenized = named(other);
     const retargeted = named(moved);
+    const again: number[] = [];
     for (let i = 0; i < r; i++) {
       const group = groups[i]!;
       if (group.definition) continue;
-      const again = tokenized(i);
-      if (!again && !retargeted(i)) continue;
-      if (!again && group.tokens) {
+      const whole = tokenized(i);
+      if (!whole && !retargeted(i)) continue;
+      if (!whole && group.tokens) continue;
+      again.push(i);
+    }
+    const batch = again.length > 1 ? tokenizeApart(text, refs, again) : undefined;
+    for (let i = 0; i < r; i++) {
+      const group = groups[i]!;
+      if (group.definition) continue;
+      const whole = tokenized(i);
+      if (!whole && !retargeted(i)) continue;
+      if (!whole && group.tokens) {
         made.push([i, retarget(group.tokens, refs, moved)]);
         continue;
       }
-      const end = lineStarts[group.end] ?? text.length;
-      const tokens = tokenize(ownText(text.slice(lineStarts[group.start]!, end)), { references: refs, tableCellBudget: carryBefore(group.start).tableCellBudget }).tokens;
-      shift(tokens, group.start);
+      let tokens = batch?.get(i);
+      if (!tokens) {
+        const end = lineStarts[group.end] ?? text.length;
+        tokens = tokenize(ownText(text.slice(lineStarts[group.start]!, end)), { references: refs, tableCellBudget: carryBefore(group.start).tableCellBudget }).tokens;
+        shift(tokens, group.start);
+      }
       const split = splitGroups(tokens);
       if (split?.length !== 1 || split[0]![0]!.map![0] !== group.start) return { made, failed: i };
       made.push([i, tokens]);
     }
     return { made };
+  };
+
+  /**
+   * The groups `indices` (kept, in order) tokenized in one pass, each as on its own: their texts
+   * joined with a thematic break between blank lines, which ends every block before it and starts
+   * the next afresh (a call of the tokenizer costs an engine without a JIT far more than the few
+   * lines of a block). Undefined when a token reaches across a break (a display formula opener
+   * whose closer is a later group's) or a table's filled-in cells could have met the budget a
+   * group has on its own; the groups are then tokenized one by one.
+   */
+  const tokenizeApart = (text: string, refs: ReferenceMap, indices: readonly number[]): Map<number, Token[]> | undefined => {
+    let joined = '';
+    let line = 0;
+    const starts: number[] = [];
+    let budget = TABLE_CELL_BUDGET;
+    for (const i of indices) {
+      const group = groups[i]!;
+      const part = text.slice(lineStarts[group.start]!, lineStarts[group.end] ?? text.length);
+      starts.push(line);
+      const lines = part.endsWith('\n') ? part : `${part}\n`;
+      for (let at = lines.indexOf('\n'); at >= 0; at = lines.indexOf('\n', at + 1)) line += 1;
+      joined += `${lines}\n___\n\n`;
+      line += 3;
+      budget = Math.min(budget, carryBefore(group.start).tableCellBudget ?? TABLE_CELL_BUDGET);
+    }
+    const first = carryBefore(groups[indices[0]!]!.start).tableCellBudget;
+    const result = tokenize(joined, { references: refs, tableCellBudget: first });
+    let spent = 0;
+    for (const [, cells] of result.tableSpend) spent += cells;
+    if (spent >= budget) return undefined;
+    const out = new Map<number, Token[]>();
+    let k = 0;
+    let current: Token[] | undefined;
+    let depth = 0;
+    let end = 0;
+    for (const token of result.tokens) {
+      if (depth === 0) {
+        const at = token.map?.[0];
+        if (at === undefined) return undefined;
+        while (k + 1 < starts.length && starts[k + 1]! <= at) k += 1;
+        const index = indices[k]!;
+        const group = groups[index]!;
+        const offset = group.start - starts[k]!;
+        // the break between groups makes a token of its own, past the group's lines
+        if (at + offset >= group.end) {
+          if (token.type !== 'hr') return undefined;
+          continue;
+        }
+        current = out.get(index);
+        if (!current) out.set(index, (current = []));
+        end = group.end - offset;
+      }
+      // a block that ends the group takes the blank line before the break, which on its own it lacks
+      if (token.map && token.map[1] > end) {
+        if (token.map[1] > end + 1) return undefined;
+        token.map = [token.map[0], end];
+      }
+      depth += token.nesting;
+      current!.push(token);
+    }
+    for (const [index, tokens] of out) shift(tokens, groups[index]!.start - starts[indices.indexOf(index)]!);
+    return out;
   };
 
   /** Tokenizes `text` from `line` (after the cut's head lines), with lines made absolute. */
