@@ -52,6 +52,7 @@ function normalizeLabelText(text: string): string {
 }
 
 const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII_FROM = /[^\x00-\x7f]/g;
 
 /** A pattern for a label key in a text: each space of the key stands for white space (and a quote's markers). */
 function labelPattern(label: string): string {
@@ -142,6 +143,21 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let tableSpend: Array<[number, number]> = [];
   let checkedLine = 0;
 
+  // How far the latest text is known to be ASCII, and where it first is not (-1: not found yet).
+  let asciiTo = 0;
+  let firstNonAscii = -1;
+
+  /** Whether `text` (the latest text or a prefix of it) holds a character outside ASCII; what grew is read only once. */
+  const holdsNonAscii = (text: string): boolean => {
+    if (firstNonAscii < 0 && asciiTo < lineText.length) {
+      NON_ASCII_FROM.lastIndex = asciiTo;
+      const found = NON_ASCII_FROM.exec(lineText);
+      if (found) firstNonAscii = found.index;
+      else asciiTo = lineText.length;
+    }
+    return firstNonAscii >= 0 && firstNonAscii < text.length;
+  };
+
   /** Takes the new text's line starts; true when it only adds to the previous text. */
   const updateLines = (text: string, grew: boolean): boolean => {
     const extended = grew || isPrefix(lineText, text);
@@ -150,6 +166,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
       from = 0;
       lineStarts = [0];
       settled = false;
+      asciiTo = 0;
+      firstNonAscii = -1;
     }
     for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
     lineText = text;
@@ -271,7 +289,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
    * Undefined otherwise (each group's text is then normalized).
    */
   const namingGroups = (text: string, r: number, labels: readonly string[]): Set<number> | undefined => {
-    if (labels.some((label) => NON_ASCII.test(label)) || NON_ASCII.test(text)) return undefined;
+    if (labels.some((label) => NON_ASCII.test(label)) || holdsNonAscii(text)) return undefined;
     const found = new Set<number>();
     if (r === 0) return found;
     const end = r < groups.length ? lineStarts[groups[r]!.start]! : text.length;
