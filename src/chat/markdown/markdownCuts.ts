@@ -482,7 +482,8 @@ function children(tokens: readonly Token[]): number[] {
  * that a later one closes, past the image's end.
  */
 function openInImage(token: Token): boolean {
-  return token.type === 'image' && token.children?.some((child) => child.type === 'text' && OPEN_TEXT.test(child.content)) === true;
+  // an image's description may hold another image
+  return token.type === 'image' && token.children?.some((child) => (child.type === 'text' && OPEN_TEXT.test(child.content)) || openInImage(child)) === true;
 }
 
 /** The last soft break of a paragraph's inline token after which nothing earlier can change. */

@@ -723,6 +723,12 @@ describe('paragraphs with pipes, dollars in code spans and brackets left as text
     streamBoth(text, [7, 3]);
   });
 
+  it('an image within an image whose description holds a backtick streams as the whole parse', () => {
+    const text = `![i ![i \`a$ words \`\` $\`$ \`\` [a] words ](https://e.com) words ](https://e.com) ${'a | b plain '.repeat(30)}\`\` end`;
+    streamBoth(text, [1]);
+    streamBoth(text, [7, 3]);
+  });
+
   // long lines and soft-wrapped paragraphs of words, pipes, brackets and dollars in and out of code
   const PIECES = [
     'a | b', '|', 'a|b', '| x |', '`a | b`', '`$x`', '`$`', '$y', 'z$', '`a$', 'b`', '[x', ']', '[ref]', '](https://e.com)', '[a]', '\\[', '\\$',
