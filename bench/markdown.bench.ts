@@ -104,7 +104,12 @@ export async function run(): Promise<boolean> {
   for (const [name, text] of replyShapes(SHAPE_CHARS)) {
     clearMarkdownCache();
     const full = (await measure({ full: () => convertTokens(tokenize(text).tokens) }, 300)).full!.medianNs / 1e6;
-    const runs = Array.from({ length: SHAPE_RUNS }, () => streamCost(text));
+    // each run starts on a collected heap: the garbage of the full parses timed just before (which
+    // the app never makes) is not a streamed update's cost
+    const runs = Array.from({ length: SHAPE_RUNS }, () => {
+      collectGarbage();
+      return streamCost(text);
+    });
     const totals = runs.map((run) => run.total / full);
     const worst = median(runs.map((run) => run.worst));
     const parses = median(totals);

@@ -80,6 +80,9 @@ export function replyShapes(targetChars: number): Array<[string, string]> {
     ],
     ['a code review with its ~40 link definitions at the end', codeReview(Math.min(targetChars, 60 * 1024))],
     ['a crash analysis of 6–9 KB single-line paragraphs', crashAnalysis(Math.round((targetChars * 30) / 64))],
+    ['paragraphs whose lines hold pipes', plainParagraphs(targetChars, (i) => `the flag takes a | b | c at step ${i}, so \`tail | grep x${i}\` keeps a|b as the default; `)],
+    ['paragraphs whose code spans hold dollars', plainParagraphs(targetChars, (i) => `set \`$HOME\` and \`$PATH\` first, then step ${i} reads \`$CONFIG_${i}\` as the path to use; `)],
+    ['paragraphs with brackets left as text', plainParagraphs(targetChars, (i) => `the loop reads arr[i and the list [WIP ${i} stays as text, so step ${i} goes on; `)],
   ];
 }
 
@@ -162,4 +165,29 @@ export function crashAnalysis(targetChars: number): string {
   const parts = ['# Crash analysis: the app froze on close', '', paragraph(0), '', fence, '', paragraph(1), '', table, ''];
   for (let p = 2; parts.join('\n').length < targetChars; p++) parts.push(paragraph(p), '');
   return parts.join('\n').slice(0, targetChars);
+}
+
+/**
+ * Paragraphs made of `sentence(i)`, in turns a single line of 3–8 KB and a soft-wrapped paragraph
+ * of about 20 lines, one sentence a line.
+ */
+export function plainParagraphs(targetChars: number, sentence: (i: number) => string): string {
+  const parts: string[] = [];
+  let size = 0;
+  let i = 0;
+  for (let p = 0; size < targetChars; p++) {
+    const lines: string[] = [];
+    if (p % 2 === 0) {
+      const long = 3000 + ((p * 1777) % 5000);
+      let line = '';
+      while (line.length < long) line += sentence(i++);
+      lines.push(line.trimEnd());
+    } else {
+      for (let k = 0; k < 20; k++) lines.push(sentence(i++).trimEnd());
+    }
+    const paragraph = lines.join('\n');
+    parts.push(paragraph);
+    size += paragraph.length + 2;
+  }
+  return parts.join('\n\n').slice(0, targetChars);
 }

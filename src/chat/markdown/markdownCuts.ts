@@ -89,6 +89,18 @@ export type Cut =
        * cut before it (none: the block whole).
        */
       readonly openStar?: { readonly before?: Cut };
+      /**
+       * A bracket before the cut left as text, which a later closing bracket in the paragraph may
+       * still make a link's: when the text from the cut holds one, the tail is tokenized from `before`.
+       */
+      readonly openBracket?: { readonly before?: Cut };
+      /**
+       * A pipe on the cut's line before the cut (or leading the tail): a next line that is a
+       * delimiter row makes the line a table's header, which the tail read alone would not see.
+       * While the next line may be one, the tail is tokenized from `before`, the latest cut at or
+       * before the line's start (none: the block whole).
+       */
+      readonly pipe?: { readonly before?: Cut };
     };
 
 /**
@@ -130,14 +142,47 @@ export function cutHeadLines(cut: Cut | undefined): number {
   return cut?.kind === 'table' ? 2 : cut?.kind === 'fence' ? 1 : cut?.kind === 'listFence' ? cut.headLines : 0;
 }
 
-/** Where in its line the tail of the cut starts. */
-/** The cut to tokenize from given the text: a paragraph cut whose line took a closer it waited on gives way to its fallback. */
-export function usableCut(cut: Cut | undefined, text: string, lineStart: number): Cut | undefined {
-  if (cut?.kind !== 'paragraph' || !cut.closers) return cut;
-  const from = lineStart + cut.column;
-  const end = text.indexOf('\n', from);
-  const rest = text.slice(from, end < 0 ? text.length : end);
-  return cut.closers.some((closer) => closes(text, from, rest.indexOf(closer))) ? usableCut(cut.fallback, text, lineStart) : cut;
+/**
+ * The cut to tokenize from given the text (`lineStarts` its line starts): a paragraph cut whose
+ * line took a closer it waited on gives way to its fallback; one past an asterisk or a bracket
+ * left as text, once the text after it holds an asterisk or a closing bracket, or past a pipe on
+ * a line that has ended, to the cut it kept for that.
+ */
+export function usableCut(cut: Cut | undefined, text: string, lineStarts: readonly number[]): Cut | undefined {
+  if (cut?.kind !== 'paragraph') return cut;
+  const from = lineStarts[cut.line]! + cut.column;
+  if (cut.closers) {
+    const end = text.indexOf('\n', from);
+    const rest = text.slice(from, end < 0 ? text.length : end);
+    if (cut.closers.some((closer) => closes(text, from, rest.indexOf(closer)))) return usableCut(cut.fallback, text, lineStarts);
+  }
+  if (cut.openStar && text.indexOf('*', from) >= 0) return usableCut(cut.openStar.before, text, lineStarts);
+  if (cut.openBracket && text.indexOf(']', from) >= 0) return usableCut(cut.openBracket.before, text, lineStarts);
+  if (cut.pipe) {
+    const end = text.indexOf('\n', from);
+    if (end >= 0 && mayBeDelimiterRow(text, end + 1)) return usableCut(cut.pipe.before, text, lineStarts);
+  }
+  return cut;
+}
+
+/** Whether the line at `at` is, or may still grow into, a table's delimiter row: only pipes, colons, dashes and blanks, and not blank once ended. */
+function mayBeDelimiterRow(text: string, at: number): boolean {
+  for (let i = at; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x0a) return i > at;
+    if (code !== 0x7c && code !== 0x3a && code !== 0x2d && code !== 0x20 && code !== 0x09) return false;
+  }
+  return true;
+}
+
+/** A paragraph cut made within the line of `from`, still waiting on what `from` waited on past its closers. */
+export function keepWaits(from: Extract<Cut, { kind: 'paragraph' }>, made: Extract<Cut, { kind: 'paragraph' }>): Extract<Cut, { kind: 'paragraph' }> {
+  if (!from.openStar && !from.openBracket && !from.pipe) return made;
+  const out: { -readonly [K in keyof typeof made]: (typeof made)[K] } = { ...made };
+  if (from.openStar) out.openStar = from.openStar;
+  if (from.openBracket) out.openBracket = from.openBracket;
+  if (from.pipe) out.pipe = from.pipe;
+  return out;
 }
 
 /**
@@ -310,15 +355,18 @@ export function emphasisTail(cut: Cut, tail: string, before: number): { block: M
 }
 
 const QUOTE_LINE = /^ {0,3}>/;
-// Text that no inline rule can join to what follows a space: no delimiters, brackets, code, formulas,
-// escapes or pipes; and some other character than a rule, underline or delimiter row is made of.
-const PLAIN_SEGMENT = /^[^*_~[\]`$\\<|\n]*$/;
+// Text that no inline rule can join to what follows a space: no delimiters, brackets, code, formulas
+// or escapes; and some other character than a rule, underline or delimiter row is made of. (A pipe
+// joins the line to a delimiter row after it, which the cut waits on: see `pipe`.)
+const PLAIN_SEGMENT = /^[^*_~[\]`$\\<\n]*$/;
 const WORDY = /[^ \t:|=-]/;
 
 const MATH_OPENER = /^[ \t>]*(?:\$\$|\\\[)/;
 // Characters of text left unmatched that a later line could still pair with or close.
 const OPEN_TEXT = /[*_~[`]/;
-// The same less the asterisk, which only pairs with another asterisk.
+// The same less the asterisk, which only pairs with another asterisk, and the bracket, which only a
+// later closing bracket makes a link's: a cut past those waits on them.
+const OPEN_TEXT_HELD = /[_~`]/;
 const OPEN_TEXT_BUT_STAR = /[_~[`]/;
 
 function only(tokens: readonly Token[]): MarkdownBlock | undefined {
@@ -428,6 +476,16 @@ function children(tokens: readonly Token[]): number[] {
   return out;
 }
 
+/**
+ * Whether `token` is an image whose description holds a delimiter left as text: the description
+ * was found by reading it with the inline rules, and a backtick in it may yet open a code span
+ * that a later one closes, past the image's end.
+ */
+function openInImage(token: Token): boolean {
+  // an image's description may hold another image
+  return token.type === 'image' && token.children?.some((child) => (child.type === 'text' && OPEN_TEXT.test(child.content)) || openInImage(child)) === true;
+}
+
 /** The last soft break of a paragraph's inline token after which nothing earlier can change. */
 function lineCut(
   inline: Token | undefined,
@@ -435,7 +493,8 @@ function lineCut(
   after: number,
   context: CutContext,
   quoted: boolean,
-): { line: number; spans: MarkdownSpan[]; openStar: boolean } | undefined {
+  leads = true,
+): { line: number; spans: MarkdownSpan[]; openStar: boolean; openBracket: boolean } | undefined {
   const list = inline?.children;
   if (!inline || !list) return undefined;
   const content = inline.content;
@@ -447,11 +506,17 @@ function lineCut(
   // an asterisk left as text stays text while no later one comes: a cut past it waits on that
   let star = false;
   let bestStar = false;
+  let bracket = false;
+  let bestBracket = false;
+  // a paragraph led by a bracket turns into a link definition once its title closes
+  const held = leads && content.charCodeAt(0) === 0x5b ? OPEN_TEXT_BUT_STAR : OPEN_TEXT_HELD;
   for (let i = 0; i < list.length; i++) {
     const token = list[i]!;
+    if (openInImage(token)) break;
     if (token.type === 'text' && OPEN_TEXT.test(token.content)) {
-      if (quoted || OPEN_TEXT_BUT_STAR.test(token.content)) break;
-      star = true;
+      if (quoted || held.test(token.content)) break;
+      if (token.content.indexOf('*') >= 0) star = true;
+      if (token.content.indexOf('[') >= 0) bracket = true;
     }
     depth += token.nesting;
     if (token.type !== 'softbreak' || depth !== 0) continue;
@@ -464,9 +529,10 @@ function lineCut(
       best = i;
       bestLine = line;
       bestStar = star;
+      bestBracket = bracket;
     }
   }
-  return best < 0 ? undefined : { line: bestLine, spans: spans(tree(list.slice(0, best + 1))), openStar: bestStar };
+  return best < 0 ? undefined : { line: bestLine, spans: spans(tree(list.slice(0, best + 1))), openStar: bestStar, openBracket: bestBracket };
 }
 
 /**
@@ -480,11 +546,12 @@ function wordCut(
   line: number,
   column: number,
   context: CutContext,
-): { line: number; column: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined {
+  leads: boolean,
+): WordCut | undefined {
   const content = inline?.content;
   if (content === undefined || content.includes('\n')) return undefined;
   const at = wordStart(content, content.length - 1);
-  let cut: { at: number; spans: MarkdownSpan[]; closers?: readonly string[]; openStar?: boolean } | undefined = spaceCut(content, at);
+  let cut: SegmentCut | undefined = spaceCut(content, at, leads);
   // The line most often ends inside a code span, link, emphasis or formula still arriving, whose
   // opener leaves the text before the last space unsettled: the last space before that opener.
   // Without a cut the whole line would be tokenized on every update.
@@ -492,7 +559,7 @@ function wordCut(
     let opener = at - 1;
     while (opener > 0 && !OPENER_CHARS.has(content.charCodeAt(opener))) opener -= 1;
     const earlier = wordStart(content, opener);
-    if (earlier > 0 && earlier < at) cut = spaceCut(content, earlier);
+    if (earlier > 0 && earlier < at) cut = spaceCut(content, earlier, leads);
   }
   cut ??= emphasisCut(content, inline!.children ?? []);
   if (!cut && at > 0) cut = openStarCut(content.slice(0, at));
@@ -509,8 +576,31 @@ function wordCut(
   // past an earlier cut, the text before it was found wordy already
   const next = start + cut.at;
   if (context.slice(line, start, next) !== segment) return undefined;
-  const made = cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
-  return cut.openStar ? { ...made, openStar: true } : made;
+  const made: WordCut = cut.closers ? { line, column: next, spans: cut.spans, closers: cut.closers } : { line, column: next, spans: cut.spans };
+  if (cut.openStar) made.openStar = true;
+  if (cut.openBracket) made.openBracket = true;
+  // a pipe before the cut, or one the tail starts with (the tail then reads a cell fewer)
+  if (segment.indexOf('|') >= 0 || content.charCodeAt(cut.at) === 0x7c) made.pipe = true;
+  return made;
+}
+
+/** A cut within a line's text: at `at`, the spans before it, and what it waits on. */
+interface SegmentCut {
+  at: number;
+  spans: MarkdownSpan[];
+  closers?: readonly string[];
+  openStar?: boolean;
+  openBracket?: boolean;
+}
+
+interface WordCut {
+  line: number;
+  column: number;
+  spans: MarkdownSpan[];
+  closers?: readonly string[];
+  openStar?: boolean;
+  openBracket?: boolean;
+  pipe?: boolean;
 }
 
 /** Characters that may open an inline element that a later character closes. */
@@ -518,26 +608,29 @@ const OPENER_CHARS = new Set(['`', '*', '_', '~', '[', '!', '$', '\\', '<', '&']
 
 /**
  * The start of the word that holds `from` or is the last before it, when a space precedes it (else
- * 0). A word led by a pipe gives 0: a tail led by a pipe reads one cell fewer than its whole line,
- * so under a delimiter row the line heads a table of another width, or none.
+ * 0). (A tail led by a pipe reads one cell fewer than its whole line: such a cut waits on the
+ * line's end, as one past a pipe does.)
  */
 function wordStart(content: string, from: number): number {
   let at = from;
   while (at > 0 && !(content.charCodeAt(at - 1) === 0x20 && content.charCodeAt(at) !== 0x20)) at -= 1;
-  return content.charCodeAt(at) === 0x7c ? 0 : at;
+  return at;
 }
 
-/** A cut at `at`, just after a space, when the text before it is settled. */
-function spaceCut(content: string, at: number): { at: number; spans: MarkdownSpan[]; closers?: readonly string[] } | undefined {
+/** A cut at `at`, just after a space, when the text before it is settled; `leads` when `content` starts its paragraph. */
+function spaceCut(content: string, at: number, leads: boolean): SegmentCut | undefined {
   if (at <= 0) return undefined;
   const prefix = content.slice(0, at);
   if (PLAIN_SEGMENT.test(prefix)) return { at, spans: parseInline(prefix) };
   // a line led by a display opener turns into a display formula once its closer comes
   if (content.startsWith('$$') || content.startsWith('\\[')) return undefined;
   const closers = formulaClosers(content, at);
-  const settled = closers && settledSpans(prefix);
+  // a line led by a bracket turns into a link definition once its title closes
+  const settled = closers && settledSpans(prefix, !leads || content.charCodeAt(0) !== 0x5b);
   if (!settled) return undefined;
-  return closers.length > 0 ? { at, spans: settled, closers } : { at, spans: settled };
+  const cut: SegmentCut = closers.length > 0 ? { at, spans: settled.spans, closers } : { at, spans: settled.spans };
+  if (settled.openBracket) cut.openBracket = true;
+  return cut;
 }
 
 // Text before a cut whose only delimiters are asterisks: nothing but a later asterisk pairs with them.
@@ -561,12 +654,36 @@ function openStarCut(prefix: string): { at: number; spans: MarkdownSpan[]; openS
   return { at: prefix.length, spans: spans(tree(list)), openStar: opens };
 }
 
-// What a text ending in a space must not hold for what follows to leave it as it is: pipes (the
-// line may head a table). Formula openers are looked at apart (formulasSettled).
-const UNSETTLED_TEXT = /[|\n]/;
+// Text left unmatched that a later asterisk, underscore, tilde or backtick may still pair with.
+const UNSETTLED_TEXT = /[*_~`]/;
 
 function isBlank(code: number): boolean {
   return code === 0x20 || code === 0x09;
+}
+
+// Where a backtick may be read by another rule than the code span's (in a link's destination or
+// reference label, an autolink, a linked address), code spans are not skipped over.
+const CODE_UNSURE = /<|\]\(|\]\[|:\/\//;
+
+/** The end of the code span whose opening run of backticks starts at `at`, or of that run when no run of its length closes it before `max`. */
+function codeSpanEnd(content: string, at: number, max: number): number {
+  let pos = at + 1;
+  while (pos < max && content.charCodeAt(pos) === 0x60) pos += 1;
+  const length = pos - at;
+  for (let from = content.indexOf('`', pos); from >= 0 && from < max; from = content.indexOf('`', from)) {
+    let run = from + 1;
+    while (run < max && content.charCodeAt(run) === 0x60) run += 1;
+    if (run - from === length) return run;
+    from = run;
+  }
+  return pos;
+}
+
+/** Whether the formula rule makes a formula of an opener whose text starts at `start` and its first closer at `end` (of `length`). */
+function formulaMade(content: string, start: number, end: number, length: number): boolean {
+  if (end === start || isBlank(content.charCodeAt(end - 1))) return false;
+  if (length === 1 && end + 1 < content.length && content.charCodeAt(end + 1) >= 0x30 && content.charCodeAt(end + 1) <= 0x39) return false;
+  return content.slice(start, end).trim() !== '';
 }
 
 /**
@@ -575,12 +692,14 @@ function isBlank(code: number): boolean {
  * takes the first closer after an opener: one found before the cut gives both texts the same
  * formula or none; one found after it must already fail (a blank before it, a digit after a `$`).
  * An opener with no closer yet fails in both as long as none follows on its line: those closers
- * are returned. Undefined when an opener would take a closer past the cut. Every `$` and `\(`
- * counts as an opener, also those the rule never reaches (escaped, in code): that only refuses a
- * cut or waits on a closer for nothing.
+ * are returned. Undefined when an opener would take a closer past the cut. The text is read as the
+ * inline rules read it: code spans, formulas and escapes are passed over whole, so a `$` in a code
+ * span is no opener. Where a backtick could be another rule's (CODE_UNSURE), every `$` and `\(`
+ * counts as an opener: that only refuses a cut or waits on a closer for nothing.
  */
 function formulaClosers(content: string, cut: number): string[] | undefined {
   const closers: string[] = [];
+  const reads = !CODE_UNSURE.test(content.slice(0, cut));
   let dollar = -2;
   let paren = -2;
   for (let i = 0; i < cut; i++) {
@@ -601,39 +720,64 @@ function formulaClosers(content: string, cut: number): string[] | undefined {
       end = paren;
       length = 2;
     } else {
+      if (!reads) continue;
+      // an escape takes the character after it; a code span runs to its closing run (a run left
+      // open is text, which the cut's spans refuse)
+      if (code === 0x5c) i += 1;
+      else if (code === 0x60) i = codeSpanEnd(content, i, cut) - 1;
       continue;
     }
-    if (start >= content.length || isBlank(content.charCodeAt(start))) continue;
+    if (start >= content.length || isBlank(content.charCodeAt(start))) {
+      // a "\\(" that opens nothing is an escaped parenthesis
+      if (reads && length === 2) i += 1;
+      continue;
+    }
     if (end < 0) {
       const closer = length === 1 ? '$' : '\\)';
       if (!closers.includes(closer)) closers.push(closer);
+      if (reads && length === 2) i += 1;
       continue;
     }
-    if (end + length <= cut) continue;
+    if (end + length <= cut) {
+      if (reads && formulaMade(content, start, end, length)) i = end + length - 1;
+      else if (reads && length === 2) i += 1;
+      continue;
+    }
     // a closer past the cut: the opener must fail on it whatever follows
-    if (end === start || isBlank(content.charCodeAt(end - 1))) continue;
-    if (length === 1 && end + 1 < content.length && content.charCodeAt(end + 1) >= 0x30 && content.charCodeAt(end + 1) <= 0x39) continue;
-    if (content.slice(start, end).trim() === '') continue;
+    if (!formulaMade(content, start, end, length)) {
+      if (reads && length === 2) i += 1;
+      continue;
+    }
     return undefined;
   }
   return closers;
 }
 
 /**
- * The spans of a text ending in a space, when no later text can change them: every code span,
- * emphasis and link in it is closed and no delimiter is left over as text, so a later closer finds
- * no opener in it (closers are matched with openers before them only).
+ * The spans of a one-line text ending in a space, when no later text can change them: every code
+ * span, emphasis and link in it is closed and no delimiter is left over as text, so a later closer
+ * finds no opener in it (closers are matched with openers before them only). A bracket left as
+ * text stays text while no closing bracket follows (`bracketsWait`): `openBracket` says the cut
+ * waits on that.
  */
-function settledSpans(text: string): MarkdownSpan[] | undefined {
-  if (UNSETTLED_TEXT.test(text)) return undefined;
+function settledSpans(text: string, bracketsWait: boolean): { spans: MarkdownSpan[]; openBracket: boolean } | undefined {
+  if (text.includes('\n')) return undefined;
   const list = tokenizeInline(text).find((token) => token.type === 'inline')?.children;
   if (!list) return undefined;
   let depth = 0;
+  let openBracket = false;
   for (const token of list) {
     depth += token.nesting;
-    if (token.type === 'text' && OPEN_TEXT.test(token.content)) return undefined;
+    if (openInImage(token)) return undefined;
+    if (token.type !== 'text') continue;
+    // brackets closed after one left as text may name a reference this text alone does not know
+    const content = token.content;
+    if (openBracket && content.indexOf(']') >= 0) return undefined;
+    if (!OPEN_TEXT.test(content)) continue;
+    if (UNSETTLED_TEXT.test(content) || !bracketsWait || content.indexOf(']', content.indexOf('[')) >= 0) return undefined;
+    openBracket = true;
   }
-  return depth === 0 ? spans(tree(list)) : undefined;
+  return depth === 0 ? { spans: spans(tree(list)), openBracket } : undefined;
 }
 
 // Text an emphasis cut may pass over: plain text and asterisks.
@@ -923,10 +1067,27 @@ export function rowCells(line: string): number {
   return count;
 }
 
-/** A paragraph cut that keeps waiting on the asterisk its base waited on, or on one left as text since. */
-function withOpenStar(made: Extract<Cut, { kind: 'paragraph' }>, base: Cut | undefined, star: boolean): Cut {
-  if (base?.kind === 'paragraph' && base.openStar) return { ...made, openStar: base.openStar };
-  return star ? { ...made, openStar: { before: base } } : made;
+/**
+ * A paragraph cut that keeps waiting on the asterisk or bracket its base waited on, or on one left
+ * as text since (`star`, `bracket`), and on the line's end past a pipe (`pipe`: the line's cut to go
+ * back to, when it holds one before the cut).
+ */
+function withWaits(
+  made: Extract<Cut, { kind: 'paragraph' }>,
+  base: Cut | undefined,
+  star: boolean,
+  bracket: boolean,
+  pipe?: { readonly before?: Cut },
+): Cut {
+  const prior = base?.kind === 'paragraph' ? base : undefined;
+  const openStar = prior?.openStar ?? (star ? { before: base } : undefined);
+  const openBracket = prior?.openBracket ?? (bracket ? { before: base } : undefined);
+  if (!openStar && !openBracket && !pipe) return made;
+  const out: { -readonly [K in keyof typeof made]: (typeof made)[K] } = { ...made };
+  if (openStar) out.openStar = openStar;
+  if (openBracket) out.openBracket = openBracket;
+  if (pipe) out.pipe = pipe;
+  return out;
 }
 
 /**
@@ -1004,10 +1165,11 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
       if ((base && base.kind !== 'paragraph') || first.type !== 'paragraph_open') return undefined;
       const inText = (base?.column ?? 0) > 0;
       const before = base?.spans ?? NO_SPANS;
-      const cut = lineCut(tokens[1], first.map[0], after, context, false);
-      if (cut) return withOpenStar({ kind: 'paragraph', line: cut.line, column: 0, spans: appendSpans(before, inText, cut.spans) }, base, cut.openStar);
+      // the tokens start where the paragraph does only without a base
+      const cut = lineCut(tokens[1], first.map[0], after, context, false, !base);
+      if (cut) return withWaits({ kind: 'paragraph', line: cut.line, column: 0, spans: appendSpans(before, inText, cut.spans) }, base, cut.openStar, cut.openBracket);
       const sameLine = base?.kind === 'paragraph' && base.line === first.map[0];
-      const within = wordCut(tokens[1], first.map[0], sameLine ? base.column : 0, context);
+      const within = wordCut(tokens[1], first.map[0], sameLine ? base.column : 0, context, !base);
       if (!within) return base;
       const made: Extract<Cut, { kind: 'paragraph' }> = { kind: 'paragraph', line: within.line, column: within.column, spans: appendSpans(before, inText, within.spans) };
       // What the base waited on still holds, but for a closer that came before the new cut: the base
@@ -1017,9 +1179,12 @@ export function findCut(tokens: readonly Token[], block: MarkdownBlock | undefin
       const waiting = sameLine && base.closers ? base.closers.filter((closer) => !passed.includes(closer)) : [];
       const closers = within.closers ? [...new Set([...waiting, ...within.closers])] : waiting;
       const star = within.openStar === true;
-      if (closers.length === 0) return withOpenStar(made, base, star);
+      const bracket = within.openBracket === true;
+      // past a pipe of this line, the cut goes back to the one at or before the line's start
+      const pipe = sameLine && base.pipe ? base.pipe : within.pipe ? { before: sameLine ? (base.column === 0 ? base : undefined) : base } : undefined;
+      if (closers.length === 0) return withWaits(made, base, star, bracket, pipe);
       const fallback = sameLine ? (waiting.length > 0 ? base.fallback : base) : undefined;
-      return withOpenStar(fallback ? { ...made, closers, fallback } : { ...made, closers }, base, star);
+      return withWaits(fallback ? { ...made, closers, fallback } : { ...made, closers }, base, star, bracket, pipe);
     }
     default:
       return undefined;

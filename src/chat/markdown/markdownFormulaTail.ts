@@ -1,4 +1,4 @@
-import { ownSpans, type Cut } from './markdownCuts';
+import { keepWaits, ownSpans, type Cut } from './markdownCuts';
 import { appendSpans, blockWithSpans } from './markdownSpanList';
 import { markdownTokenizer } from './markdownTokenizer';
 import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
@@ -183,7 +183,7 @@ export function formulaTail(cut: Cut, tail: string): { block: MarkdownBlock; cut
   const within = made.waits;
   const waiting = cut.closers ?? [];
   const closers = within.every((closer) => waiting.includes(closer)) ? waiting : [...new Set([...waiting, ...within])];
-  const moved: Cut = { kind: 'paragraph', line: cut.line, column: cut.column + at, spans: appendSpans(cut.spans, true, ownSpans(made.before)) };
+  const moved = keepWaits(cut, { kind: 'paragraph', line: cut.line, column: cut.column + at, spans: appendSpans(cut.spans, true, ownSpans(made.before)) });
   if (closers.length === 0) return { block, cut: moved };
   const fallback = cut.closers ? cut.fallback : cut;
   return { block, cut: fallback ? { ...moved, closers, fallback } : { ...moved, closers } };

@@ -126,6 +126,33 @@ function streamBoth(text: string, sizes: readonly number[]): void {
   check(text, false);
 }
 
+/** What the tokenizer reads over a stream in 64-unit chunks, in lengths of the text. */
+/** What the tokenizer reads over a stream in 64-unit chunks, in lengths of the text; the last update is the whole parse. */
+function tokenizedPerChar(text: string): number {
+  const md = markdownTokenizer();
+  const parse = md.parse.bind(md);
+  const parseInline = md.parseInline.bind(md);
+  let chars = 0;
+  md.parse = (src, env) => {
+    chars += src.length;
+    return parse(src, env);
+  };
+  md.parseInline = (src, env) => {
+    chars += src.length;
+    return parseInline(src, env);
+  };
+  const stream = createStreamingMarkdownParser();
+  let last: readonly MarkdownBlock[] = [];
+  try {
+    for (let at = 64; at < text.length + 64; at += 64) last = stream(text.slice(0, at), true);
+  } finally {
+    md.parse = parse;
+    md.parseInline = parseInline;
+  }
+  expect(last).toEqual(parseMarkdown(text));
+  return chars / text.length;
+}
+
 const LINES = [
   '', '', '', '# Heading', '## Sub *em*', 'plain text with $x^2$ and `code`', 'more text', 'a | b', '- item', '- [x] task',
   '  - nested', '  continued', '1. one', '3) three', '> quote', '> > deep', '```', '```ts', '~~~', 'const x = 1;', '$$',
@@ -478,6 +505,39 @@ describe('link reference definitions that arrive late', () => {
     expect(shown).toEqual(texts.map((text) => parseMarkdown(text)));
     expect(JSON.stringify(shown[0])).toContain('https://example.com/a');
   });
+
+  it('tokenizes the blocks that name a new label in one pass, each as on its own', () => {
+    // blocks of every kind, some ending in blank lines that a list would take, one opener left open
+    const kinds = [
+      (i: number) => `paragraph ${i} cites [the source][src] here`,
+      (i: number) => `- item ${i} cites [src]\n- and more\n\n`,
+      (i: number) => `| a | b |\n|---|---|\n| ${i} | [x][SRC] |`,
+      (i: number) => `> quoted ${i}, see [src]`,
+      (i: number) => `1. first ${i}\n   - nested [src]\n\n\n`,
+      (i: number) => `    indented code ${i} [src]`,
+    ];
+    const body = Array.from({ length: 36 }, (_, i) => kinds[i % kinds.length]!(i)).join('\n\n');
+    const parse = createStreamingMarkdownParser();
+    parse(`$$ a\n\n${body}\n\n`, true);
+    const md = markdownTokenizer();
+    const original = md.parse.bind(md);
+    let calls = 0;
+    md.parse = (src, env) => {
+      calls += 1;
+      return original(src, env);
+    };
+    const text = `$$ a\n\n${body}\n\n[src]: https://example.com/src\n`;
+    let shown: readonly MarkdownBlock[] = [];
+    try {
+      shown = parse(text, true);
+    } finally {
+      md.parse = original;
+    }
+    // the tail, and the blocks that name the label in one call rather than one call each
+    expect(calls).toBeLessThanOrEqual(2);
+    expect(shown).toEqual(parseMarkdown(text));
+    expect(JSON.stringify(shown).split('https://example.com/src').length - 1).toBeGreaterThanOrEqual(30);
+  });
 });
 
 describe('streaming equals the finished parse at every split point', () => {
@@ -607,30 +667,87 @@ describe('a paragraph of one long line dense with inline elements', () => {
 
   it('is not tokenized whole on most updates', () => {
     const text = `# Crash\n\n${line(150, [0, 1])}\n`;
-    const md = markdownTokenizer();
-    const parse = md.parse.bind(md);
-    const parseInline = md.parseInline.bind(md);
-    let chars = 0;
-    md.parse = (src, env) => {
-      chars += src.length;
-      return parse(src, env);
-    };
-    md.parseInline = (src, env) => {
-      chars += src.length;
-      return parseInline(src, env);
-    };
-    const stream = createStreamingMarkdownParser();
-    let last: readonly MarkdownBlock[] = [];
-    try {
-      for (let at = 64; at < text.length + 64; at += 64) last = stream(text.slice(0, at), true);
-    } finally {
-      md.parse = parse;
-      md.parseInline = parseInline;
-    }
     expect(text.length).toBeGreaterThan(10000);
     // what the tokenizer read over the whole stream, in lengths of the text: the line read whole on
     // each update where the chunk ended inside an element, or after a formula, came to over 30
-    expect(chars / text.length).toBeLessThan(8);
-    expect(last).toEqual(parseMarkdown(text));
+    expect(tokenizedPerChar(text)).toBeLessThan(8);
   });
+});
+
+describe('paragraphs with pipes, dollars in code spans and brackets left as text', () => {
+  // each sentence, one after another on one long line or one a line
+  const SHAPES: Array<[string, (i: number) => string]> = [
+    ['pipes', (i) => `the flag takes a | b | c at step ${i}, so \`tail | grep x${i}\` keeps a|b as the default; `],
+    ['dollars in code spans', (i) => `set \`$HOME\` and \`$PATH\` first, then step ${i} reads \`$CONFIG_${i}\` as the path; `],
+    ['brackets left as text', (i) => `the loop reads arr[i and the list [WIP ${i} stays as text, so step ${i} goes on; `],
+  ];
+  const longLine = (sentence: (i: number) => string, count: number, from = 0): string => {
+    let out = '';
+    for (let i = from; i < from + count; i++) out += sentence(i);
+    return out.trimEnd();
+  };
+  const lines = (sentence: (i: number) => string, count: number): string => Array.from({ length: count }, (_, i) => sentence(i).trimEnd()).join('\n');
+
+  it.each(SHAPES)('of %s are not tokenized whole on most updates', (_what, sentence) => {
+    const text = `${longLine(sentence, 120)}\n\n${lines(sentence, 20)}\n\n${longLine(sentence, 60, 200)}\n`;
+    expect(text.length).toBeGreaterThan(14000);
+    // the line read whole on every update came to over 100
+    expect(tokenizedPerChar(text)).toBeLessThan(6);
+  });
+
+  // endings that reach back over a cut: a delimiter row under a line with pipes, a closing bracket
+  // that makes a link of one left open, a formula around dollars, a definition's title closed late
+  it.each([
+    ['a delimiter row under a long line of pipes', `${longLine(SHAPES[0]![1], 40)}\n${'|---'.repeat(9)}|\nafter`],
+    ['a delimiter row of the width of a tail led by a pipe', `${'plain words '.repeat(100)}| more words ${'and more '.repeat(20)}\n| - | - |`],
+    ['a setext underline under a long line of pipes', `${longLine(SHAPES[0]![1], 40)}\n---\nafter`],
+    ['a delimiter row under the last of many lines with pipes', `${lines(SHAPES[0]![1], 30)}\n|---|---|---|---|\n| x |`],
+    ['a late closing bracket with a target', `${longLine(SHAPES[2]![1], 40)} ](https://e.com/x) and on`],
+    ['a late closing bracket naming a definition', `${longLine(SHAPES[2]![1], 30)} ends] here\n\n${lines(SHAPES[2]![1], 20)}\n\n[WIP 0 stays as text, so step 0 goes on; the loop reads arr[i and the list]: /late`],
+    ['a closing bracket in a code span, then one that closes', `${longLine(SHAPES[2]![1], 30)} \`a]\` more words ] (x) done`],
+    ['a long line led by a bracket whose title closes late', `[foo]: /url '${'title words '.repeat(120)}'\n\nsee [foo]`],
+    ['lines led by a bracket whose title closes lines later', `[foo]: /url '\n${lines((i) => `title line ${i} [x`, 30)}\n'\n\n[foo]`],
+    ['a formula opened outside a code span and closed inside one', `${longLine(SHAPES[1]![1], 30)} then $x \`a$\` b ${longLine(SHAPES[1]![1], 10)}`],
+    ['a formula opened inside a code span left open', `${longLine(SHAPES[1]![1], 30)} \`$x ${'words '.repeat(100)}$ b\` end`],
+    ['dollars in code spans among formulas and escapes', `${'price \\$5 and \`$a\` then $x$ and \\(y\\) \`b$\` c '.repeat(60)}$z \`q$\` end$ and`],
+    ['dollars in code spans next to autolinks and links', `${'see <https://e.com/\`a> and [a \`$b\`](https://e.com/$x) \`$c\` '.repeat(40)}$d done`],
+  ])('%s streams as the whole parse', (_what, text) => {
+    streamBoth(text, [64]);
+    streamBoth(text, [7, 64, 3, 19, 130, 1]);
+  }, 60_000);
+
+  it('an image whose description holds a backtick, then a lone one lines later, streams as the whole parse', () => {
+    // the description is read with the inline rules: its backtick pairs with the lone one
+    const text = `![i \`a$ ](https://e.com) plain words\n${lines((i) => `plain words and more words ${i}`, 14)}\n\`\` $\`$ \`\` plain`;
+    streamBoth(text, [1]);
+    streamBoth(text, [7, 3]);
+  });
+
+  it('an image within an image whose description holds a backtick streams as the whole parse', () => {
+    const text = `![i ![i \`a$ words \`\` $\`$ \`\` [a] words ](https://e.com) words ](https://e.com) ${'a | b plain '.repeat(30)}\`\` end`;
+    streamBoth(text, [1]);
+    streamBoth(text, [7, 3]);
+  });
+
+  // long lines and soft-wrapped paragraphs of words, pipes, brackets and dollars in and out of code
+  const PIECES = [
+    'a | b', '|', 'a|b', '| x |', '`a | b`', '`$x`', '`$`', '$y', 'z$', '`a$', 'b`', '[x', ']', '[ref]', '](https://e.com)', '[a]', '\\[', '\\$',
+    '`` $`$ ``', '![i', '$`q`$', '*em', 'em*',
+  ];
+  const ENDINGS = ['', '\n', '\n|---|---|', '\n| - |', '\n---', '\n===', '\n\n[ref]: /late', '\n[x]: /u', ' ]', ' ](/u)', '\nnext | line', ' $ b$'];
+  const piecesText = fc
+    .tuple(
+      fc.array(fc.oneof({ weight: 5, arbitrary: fc.constantFrom('plain', 'words,', 'in', '中文') }, { weight: 2, arbitrary: fc.constantFrom(...PIECES) }), {
+        minLength: 150,
+        maxLength: 400,
+      }),
+      fc.constantFrom(' ', '\n'),
+      fc.constantFrom(...ENDINGS),
+      fc.constantFrom('', '# Title\n', 'intro\n\n', '[ref]: /u\n\n', '[', '| h |\n'),
+    )
+    .map(([words, joint, end, lead]) => lead + words.map((word, i) => (joint === '\n' && i % 9 === 8 ? `${word}\n` : `${word} `)).join('').trimEnd() + end);
+
+  it('over generated long lines and paragraphs in random chunk sizes', async () => {
+    await streamsAsWhole(piecesText, 40, 6, 250);
+  }, 120_000);
 });

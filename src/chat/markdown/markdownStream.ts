@@ -52,6 +52,7 @@ function normalizeLabelText(text: string): string {
 }
 
 const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII_FROM = /[^\x00-\x7f]/g;
 
 /** A pattern for a label key in a text: each space of the key stands for white space (and a quote's markers). */
 function labelPattern(label: string): string {
@@ -114,7 +115,7 @@ const TITLE_START = /^[ \t]*["'(]/;
 
 /** Blocks shorter than this are tokenized whole; a cut would save little. */
 const CUT_MIN_LINES = 4;
-const CUT_MIN_CHARS = 1024;
+const CUT_MIN_CHARS = 256;
 
 export function createStreamingMarkdownParser(): StreamingParse {
   // the text of the previous call and where its stable prefix ends; the prefix is sliced only when
@@ -142,6 +143,21 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let tableSpend: Array<[number, number]> = [];
   let checkedLine = 0;
 
+  // How far the latest text is known to be ASCII, and where it first is not (-1: not found yet).
+  let asciiTo = 0;
+  let firstNonAscii = -1;
+
+  /** Whether `text` (the latest text or a prefix of it) holds a character outside ASCII; what grew is read only once. */
+  const holdsNonAscii = (text: string): boolean => {
+    if (firstNonAscii < 0 && asciiTo < lineText.length) {
+      NON_ASCII_FROM.lastIndex = asciiTo;
+      const found = NON_ASCII_FROM.exec(lineText);
+      if (found) firstNonAscii = found.index;
+      else asciiTo = lineText.length;
+    }
+    return firstNonAscii >= 0 && firstNonAscii < text.length;
+  };
+
   /** Takes the new text's line starts; true when it only adds to the previous text. */
   const updateLines = (text: string, grew: boolean): boolean => {
     const extended = grew || isPrefix(lineText, text);
@@ -150,6 +166,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
       from = 0;
       lineStarts = [0];
       settled = false;
+      asciiTo = 0;
+      firstNonAscii = -1;
     }
     for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
     lineText = text;
@@ -271,7 +289,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
    * Undefined otherwise (each group's text is then normalized).
    */
   const namingGroups = (text: string, r: number, labels: readonly string[]): Set<number> | undefined => {
-    if (labels.some((label) => NON_ASCII.test(label)) || NON_ASCII.test(text)) return undefined;
+    if (labels.some((label) => NON_ASCII.test(label)) || holdsNonAscii(text)) return undefined;
     const found = new Set<number>();
     if (r === 0) return found;
     const end = r < groups.length ? lineStarts[groups[r]!.start]! : text.length;
@@ -333,23 +351,98 @@ export function createStreamingMarkdownParser(): StreamingParse {
     };
     const tokenized = named(other);
     const retargeted = named(moved);
+    const again: number[] = [];
     for (let i = 0; i < r; i++) {
       const group = groups[i]!;
       if (group.definition) continue;
-      const again = tokenized(i);
-      if (!again && !retargeted(i)) continue;
-      if (!again && group.tokens) {
+      const whole = tokenized(i);
+      if (!whole && !retargeted(i)) continue;
+      if (!whole && group.tokens) continue;
+      again.push(i);
+    }
+    const batch = again.length > 1 ? tokenizeApart(text, refs, again) : undefined;
+    for (let i = 0; i < r; i++) {
+      const group = groups[i]!;
+      if (group.definition) continue;
+      const whole = tokenized(i);
+      if (!whole && !retargeted(i)) continue;
+      if (!whole && group.tokens) {
         made.push([i, retarget(group.tokens, refs, moved)]);
         continue;
       }
-      const end = lineStarts[group.end] ?? text.length;
-      const tokens = tokenize(ownText(text.slice(lineStarts[group.start]!, end)), { references: refs, tableCellBudget: carryBefore(group.start).tableCellBudget }).tokens;
-      shift(tokens, group.start);
+      let tokens = batch?.get(i);
+      if (!tokens) {
+        const end = lineStarts[group.end] ?? text.length;
+        tokens = tokenize(ownText(text.slice(lineStarts[group.start]!, end)), { references: refs, tableCellBudget: carryBefore(group.start).tableCellBudget }).tokens;
+        shift(tokens, group.start);
+      }
       const split = splitGroups(tokens);
       if (split?.length !== 1 || split[0]![0]!.map![0] !== group.start) return { made, failed: i };
       made.push([i, tokens]);
     }
     return { made };
+  };
+
+  /**
+   * The groups `indices` (kept, in order) tokenized in one pass, each as on its own: their texts
+   * joined with a thematic break between blank lines, which ends every block before it and starts
+   * the next afresh (a call of the tokenizer costs an engine without a JIT far more than the few
+   * lines of a block). Undefined when a token reaches across a break (a display formula opener
+   * whose closer is a later group's) or a table's filled-in cells could have met the budget a
+   * group has on its own; the groups are then tokenized one by one.
+   */
+  const tokenizeApart = (text: string, refs: ReferenceMap, indices: readonly number[]): Map<number, Token[]> | undefined => {
+    let joined = '';
+    let line = 0;
+    const starts: number[] = [];
+    let budget = TABLE_CELL_BUDGET;
+    for (const i of indices) {
+      const group = groups[i]!;
+      const part = text.slice(lineStarts[group.start]!, lineStarts[group.end] ?? text.length);
+      starts.push(line);
+      const lines = part.endsWith('\n') ? part : `${part}\n`;
+      for (let at = lines.indexOf('\n'); at >= 0; at = lines.indexOf('\n', at + 1)) line += 1;
+      joined += `${lines}\n___\n\n`;
+      line += 3;
+      budget = Math.min(budget, carryBefore(group.start).tableCellBudget ?? TABLE_CELL_BUDGET);
+    }
+    const first = carryBefore(groups[indices[0]!]!.start).tableCellBudget;
+    const result = tokenize(joined, { references: refs, tableCellBudget: first });
+    let spent = 0;
+    for (const [, cells] of result.tableSpend) spent += cells;
+    if (spent >= budget) return undefined;
+    const out = new Map<number, Token[]>();
+    let k = 0;
+    let current: Token[] | undefined;
+    let depth = 0;
+    let end = 0;
+    for (const token of result.tokens) {
+      if (depth === 0) {
+        const at = token.map?.[0];
+        if (at === undefined) return undefined;
+        while (k + 1 < starts.length && starts[k + 1]! <= at) k += 1;
+        const index = indices[k]!;
+        const group = groups[index]!;
+        const offset = group.start - starts[k]!;
+        // the break between groups makes a token of its own, past the group's lines
+        if (at + offset >= group.end) {
+          if (token.type !== 'hr') return undefined;
+          continue;
+        }
+        current = out.get(index);
+        if (!current) out.set(index, (current = []));
+        end = group.end - offset;
+      }
+      // a block that ends the group takes the blank line before the break, which on its own it lacks
+      if (token.map && token.map[1] > end) {
+        if (token.map[1] > end + 1) return undefined;
+        token.map = [token.map[0], end];
+      }
+      depth += token.nesting;
+      current!.push(token);
+    }
+    for (const [index, tokens] of out) shift(tokens, groups[index]!.start - starts[indices.indexOf(index)]!);
+    return out;
   };
 
   /** Tokenizes `text` from `line` (after the cut's head lines), with lines made absolute. */
@@ -388,7 +481,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
   /** A tail of words and formulas from the cut, or from its fallback once a closer it waited on came. */
   const formulaFrom = (normalized: string, cut: Cut, tail: string): ReturnType<typeof formulaTail> => {
     const lineStart = lineStarts[cut.line]!;
-    const usable = usableCut(cut, normalized, lineStart);
+    const usable = usableCut(cut, normalized, lineStarts);
     if (usable === cut) return formulaTail(cut, tail);
     return usable ? formulaTail(usable, ownText(normalized.slice(lineStart + cutColumn(usable)))) : undefined;
   };
@@ -474,12 +567,9 @@ export function createStreamingMarkdownParser(): StreamingParse {
     let users: Array<[index: number, tokens: Token[]]> = [];
     for (;;) {
       cut = useCut ? groups[r]?.cut : undefined;
-      if (cut?.kind === 'paragraph') cut = usableCut(cut, normalized, lineStarts[cut.line]!);
-      // an asterisk after the cut may close one left open before it
-      if (cut?.kind === 'paragraph' && cut.openStar && normalized.indexOf('*', lineStarts[cut.line]! + cut.column) >= 0) {
-        const before = cut.openStar.before;
-        cut = before?.kind === 'paragraph' ? usableCut(before, normalized, lineStarts[before.line]!) : before;
-      }
+      // a closer, an asterisk or a closing bracket after the cut, or the end of a line with a pipe,
+      // may reach back before it
+      cut = usableCut(cut, normalized, lineStarts);
       startLine = cut ? cut.line : r > 0 ? groups[r]!.start : 0;
       const carry = carryBefore(startLine);
       if (cut?.kind === 'table') carry.tableCellBudget = cut.budget;
