@@ -4,7 +4,7 @@ import Check from 'lucide-react-native/icons/check';
 import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { CodeBlock } from './CodeBlock';
-import { MarkdownStreamingContext } from './codeRuns';
+import { lastCode, MarkdownStreamingContext, useLiveCode } from './codeRuns';
 import { InlineContent } from './InlineContent';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
@@ -259,12 +259,11 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false }: Blocks
 export function MarkdownContent({ text, streaming = false, blocks, serverUrl, textColor }: MarkdownContentProps): React.JSX.Element | null {
   const [parse] = useState(createStreamingMarkdownParser);
   const list = useMemo(() => blocks ?? parse(text, streaming), [blocks, parse, text, streaming]);
+  const live = useLiveCode(streaming ? lastCode(list) : undefined);
+  // the end of a reply that changed no block leaves the block list as drawn
+  const drawn = useMemo(() => <Blocks blocks={list} serverUrl={serverUrl} textColor={textColor} />, [list, serverUrl, textColor]);
   if (list.length === 0) return null;
-  return (
-    <MarkdownStreamingContext.Provider value={streaming}>
-      <Blocks blocks={list} serverUrl={serverUrl} textColor={textColor} />
-    </MarkdownStreamingContext.Provider>
-  );
+  return <MarkdownStreamingContext.Provider value={live}>{drawn}</MarkdownStreamingContext.Provider>;
 }
 
 /** The Markdown view: draws again only when a property changes. */
