@@ -49,7 +49,11 @@ describe('a long diff in the changes list', () => {
     const { result } = renderHook(() => useDiffReadings(changes, opened, diffs));
     expect(reads(read)).toEqual([FIRST_DIFF_LINES]);
     const first = changeRows(changes, opened, diffs, result.current.map);
-    expect(first.filter((row) => row.kind === 'line').length).toBeLessThan(FIRST_DIFF_LINES);
+    const firstLines = first.filter((row) => row.kind === 'line').length;
+    expect(firstLines).toBeLessThan(FIRST_DIFF_LINES);
+    // the lines not read yet hold their room in the list, estimated from the lines read: about as long as the whole diff
+    const rest = first.find((row) => row.kind === 'rest');
+    expect(rest?.kind === 'rest' && Math.abs(firstLines + rest.lines - LINES) / LINES).toBeLessThan(0.2);
     let tasks = 0;
     while (vi.getTimerCount() > 0) {
       read.mockClear();

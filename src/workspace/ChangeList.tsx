@@ -31,6 +31,8 @@ type Row =
   | { kind: 'source'; key: string; text: string; first: boolean; last: boolean }
   | { kind: 'hunk'; key: string; header: string }
   | { kind: 'line'; key: string; line: DiffLine; last: boolean }
+  /** The room the lines of a diff not read yet will take: about `lines` lines of `chars` characters. */
+  | { kind: 'rest'; key: string; lines: number; chars: number }
   | { kind: 'end'; key: string };
 
 /** Lines of a diff read in the first drawing of an opened change: enough rows for the list's first window. */
@@ -110,6 +112,12 @@ function diffRows(change: WorkspaceChange, diff: ChangeDiff | undefined, rows: R
     return;
   }
   for (const row of read.rows) rows.push(row);
+  // the list is as long as the whole diff from the start, so a scroll lands where its rows will be
+  const { reader } = read;
+  if (!reader.done && reader.lines > 0) {
+    const chars = (data.diff.length - reader.left) / reader.lines;
+    rows.push({ kind: 'rest', key: at('rest'), lines: Math.ceil(reader.left / Math.max(1, chars)), chars });
+  }
 }
 
 /** Whether the change's diff is drawn as hunks read from its text. */
@@ -194,15 +202,17 @@ export function ChangeList({ changes, cwd, expanded, diffs, onToggle, onRetry }:
   const lineHeight = code?.line ?? line;
   const [width, setWidth] = useState(0);
   const layout = useMemo(() => {
-    const wraps = (text: string, room: number): number => Math.max(1, Math.ceil(text.length / Math.max(1, Math.floor(room / char))));
+    const wraps = (chars: number, room: number): number => Math.max(1, Math.ceil(chars / Math.max(1, Math.floor(room / char))));
     const room = width > 0 ? width : 360;
     return rowLayouts(
       rows.map((row) => {
         switch (row.kind) {
           case 'line':
-            return lineHeight * wraps(row.line.text, room - DIFF_GUTTER);
+            return lineHeight * wraps(row.line.text.length, room - DIFF_GUTTER);
           case 'source':
-            return lineHeight * wraps(row.text, room - SOURCE_PADDING) + (row.first ? 10 : 0) + (row.last ? 10 : 0);
+            return lineHeight * wraps(row.text.length, room - SOURCE_PADDING) + (row.first ? 10 : 0) + (row.last ? 10 : 0);
+          case 'rest':
+            return lineHeight * row.lines * wraps(row.chars, room - DIFF_GUTTER);
           case 'end':
             return theme.hairline;
           default:
@@ -225,11 +235,11 @@ export function ChangeList({ changes, cwd, expanded, diffs, onToggle, onRetry }:
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => {
-          const kind = item.kind === 'line' || item.kind === 'source' || item.kind === 'end' ? undefined : item.kind;
+        renderItem={({ item, index }) => {
+          const kind = item.kind === 'line' || item.kind === 'source' || item.kind === 'end' || item.kind === 'rest' ? undefined : item.kind;
           return (
             <View onLayout={kind ? measure(kind) : undefined}>
-              <ChangeRow row={item} cwd={cwd} onToggle={onToggle} onRetry={onRetry} />
+              <ChangeRow row={item} cwd={cwd} onToggle={onToggle} onRetry={onRetry} height={item.kind === 'rest' ? layout(rows, index).length : undefined} />
             </View>
           );
         }}
@@ -247,7 +257,16 @@ export function ChangeList({ changes, cwd, expanded, diffs, onToggle, onRetry }:
   );
 }
 
-function ChangeRow({ row, cwd, onToggle, onRetry }: { row: Row; cwd: string; onToggle: (path: string) => void; onRetry: (path: string) => void }): React.JSX.Element {
+interface ChangeRowProps {
+  row: Row;
+  cwd: string;
+  onToggle: (path: string) => void;
+  onRetry: (path: string) => void;
+  /** The height of a row whose height is not its content's. */
+  height?: number | undefined;
+}
+
+function ChangeRow({ row, cwd, onToggle, onRetry, height }: ChangeRowProps): React.JSX.Element {
   const theme = useTheme();
   const type = useMemo(() => workspacePreviewTypography(theme.typography), [theme.typography]);
   const code = { backgroundColor: theme.color.codeBg };
@@ -334,6 +353,8 @@ function ChangeRow({ row, cwd, onToggle, onRetry }: { row: Row; cwd: string; onT
       );
     case 'end':
       return <View style={{ borderBottomColor: theme.color.border, borderBottomWidth: theme.hairline }} />;
+    case 'rest':
+      return <View style={[code, { height }]} />;
   }
 }
 

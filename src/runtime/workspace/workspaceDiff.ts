@@ -34,9 +34,17 @@ export class DiffReader {
     private readonly withLines = true,
   ) {}
 
+  /** Lines read so far. */
+  lines = 0;
+
   /** Whether the diff is read to its end. */
   get done(): boolean {
     return this.at > this.diff.length;
+  }
+
+  /** Characters of the diff not read yet. */
+  get left(): number {
+    return Math.max(0, this.diff.length - this.at);
   }
 
   /** Reads up to `count` more lines (a line break ends each but the last); true once the diff is read to its end. */
@@ -47,6 +55,7 @@ export class DiffReader {
       const end = stop < 0 ? diff.length : stop;
       let line = diff.slice(this.at, end);
       this.at = end + 1;
+      this.lines += 1;
       if (line.endsWith('\r')) line = line.slice(0, -1);
       this.take(line);
     }
