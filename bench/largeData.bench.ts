@@ -1,9 +1,10 @@
 // Large data in Chromium against the e2e build (needs `npm run build:e2e` first): a 50,000-line
 // and a 5,000-line diff, 10,000 files in one listing, 10,000 changed files, 10,000 models in the
 // model picker, a 50 MB file preview, and 20 replies of 256 KB streamed into one task. Each row is
-// the longest main-thread task from the page's start to its first rows (or the preview's answer)
-// and the JavaScript heap left after a collection; the replies row is the longest task from each
-// reply's end until the screen settles, first against last.
+// the longest main-thread task from the page's start to its first rows (or the preview's answer;
+// for a diff, until it is read through) and the JavaScript heap left after a collection; the
+// replies row is the longest task from each reply's end until the screen settles, first against
+// last, and the longest of them.
 import type { Browser, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { report } from './harness';
@@ -23,8 +24,11 @@ interface Measured {
   readyMs: number;
 }
 
-/** Opens one large-data case and traces it until `ready` holds in the page. */
-async function measureCase(page: Page, browser: Browser, origin: string, query: string, ready: string): Promise<Measured> {
+/**
+ * Opens one large-data case and traces it until `ready` holds in the page, and then until
+ * `through` does (a long diff's later slices are read after its first rows show).
+ */
+async function measureCase(page: Page, browser: Browser, origin: string, query: string, ready: string, through?: (page: Page) => Promise<unknown>): Promise<Measured> {
   await page.goto(`${origin}/testbed.html?page=hello`);
   await browser.startTracing(page, { categories: TRACE });
   const t0 = Date.now();
@@ -33,6 +37,10 @@ async function measureCase(page: Page, browser: Browser, origin: string, query: 
   // the frame that shows it
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const readyMs = Date.now() - t0;
+  if (through) {
+    await through(page);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
   const raw = await browser.stopTracing();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -98,20 +106,22 @@ export async function run(): Promise<boolean> {
     let page = first;
     const only = process.env.BENCH_LARGE?.split(',');
     const want = (name: string): boolean => !only || only.includes(name);
-    const cases: Array<[string, string, string, string]> = [
-      ['diff50k', '50,000-line diff', 'case=diff&n=50000', '[data-testid="diff-line"], [data-testid="diff-view"]'],
-      ['diff5k', '5,000-line diff', 'case=diff&n=5000', '[data-testid="diff-line"], [data-testid="diff-view"]'],
+    // the head of a diff shows its counts once the diff is read through
+    const readThrough = (page: Page) => page.getByTestId('change-head-big.ts').filter({ hasText: '+' }).waitFor({ timeout: 180_000 });
+    const cases: Array<[string, string, string, string, ((page: Page) => Promise<unknown>)?]> = [
+      ['diff50k', '50,000-line diff', 'case=diff&n=50000', '[data-testid="diff-line"], [data-testid="diff-view"]', readThrough],
+      ['diff5k', '5,000-line diff', 'case=diff&n=5000', '[data-testid="diff-line"], [data-testid="diff-view"]', readThrough],
       ['tree', '10,000 files in one listing', 'case=tree&n=10000', '[data-testid^="tree-row-"]'],
       ['changes', '10,000 changed files', 'case=changes&n=10000', '[data-testid^="change-head-"]'],
       ['models', '10,000 models in the model list', 'case=models&n=10000', '[data-testid^="model-picker-item-"]'],
       ['preview', '50 MB file preview', `case=preview&n=${50 * 1024 * 1024}`, '[data-testid="source-lines"], [data-testid="preview-too-large"]'],
     ];
     const rows: Array<{ what: string; value: string; target?: string; ok?: boolean }> = [];
-    for (const [name, what, query, ready] of cases) {
+    for (const [name, what, query, ready, through] of cases) {
       if (!want(name)) continue;
       let m: Measured;
       try {
-        m = await measureCase(page, browser, peer.url, query, ready);
+        m = await measureCase(page, browser, peer.url, query, ready, through);
       } catch (error) {
         // a page that runs out of memory crashes: that is the row's figure
         console.log(`  ${what}: ${String(error).split('\n')[0]}`);
@@ -132,6 +142,8 @@ export async function run(): Promise<boolean> {
       const first = costs[0]!;
       const last = costs[costs.length - 1]!;
       rows.push({ what: `${REPLIES} replies of 256 KB: longest task after a reply ends, 1st → ${REPLIES}th`, value: `${first.toFixed(0)} → ${last.toFixed(0)} ms`, target: '≤ 2× the first', ok: last <= 2 * Math.max(first, 16) });
+      const worst = Math.max(...costs);
+      rows.push({ what: `  the longest of the ${REPLIES}`, value: `${worst.toFixed(0)} ms`, target: `≤ ${TASK_TARGET_MS} ms`, ok: worst <= TASK_TARGET_MS });
       rows.push({ what: '  every reply', value: costs.map((c) => c.toFixed(0)).join(' ') });
     }
     return report(rows);

@@ -5,7 +5,7 @@ import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { useBlockReveal } from './blockReveal';
 import { CodeBlock } from './CodeBlock';
-import { MarkdownStreamingContext } from './codeRuns';
+import { lastCode, MarkdownStreamingContext, useLiveCode } from './codeRuns';
 import { InlineContent } from './InlineContent';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
@@ -261,12 +261,11 @@ export function MarkdownContent({ text, streaming = false, blocks, serverUrl, te
   const [parse] = useState(createStreamingMarkdownParser);
   const parsed = useMemo(() => blocks ?? parse(text, streaming), [blocks, parse, text, streaming]);
   const list = useBlockReveal(parsed, streaming);
+  const live = useLiveCode(streaming ? lastCode(list) : undefined);
+  // the end of a reply that changed no block leaves the block list as drawn
+  const drawn = useMemo(() => <Blocks blocks={list} serverUrl={serverUrl} textColor={textColor} />, [list, serverUrl, textColor]);
   if (list.length === 0) return null;
-  return (
-    <MarkdownStreamingContext.Provider value={streaming}>
-      <Blocks blocks={list} serverUrl={serverUrl} textColor={textColor} />
-    </MarkdownStreamingContext.Provider>
-  );
+  return <MarkdownStreamingContext.Provider value={live}>{drawn}</MarkdownStreamingContext.Provider>;
 }
 
 /** The Markdown view: draws again only when a property changes. */

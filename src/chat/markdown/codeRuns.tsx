@@ -1,7 +1,8 @@
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Theme } from '../../app/theme';
 import { codeRun } from './codeRun';
 import { highlight, type CodeKind, type CodeLine, type CodeToken } from './highlight';
+import type { MarkdownBlock } from './markdownTypes';
 
 export const SYNTAX_COLOR_ROLES: Readonly<Record<CodeKind, keyof Theme['color']>> = {
   plain: 'text',
@@ -64,8 +65,49 @@ export function codeTextChildren(lines: readonly CodeLine[], colors: SyntaxColor
 /** Least time between two colourings of a code block that is still arriving. */
 export const HIGHLIGHT_STREAM_MS = 250;
 
-/** Whether the Markdown around is still arriving. */
-export const MarkdownStreamingContext = createContext(false);
+/**
+ * The code of the one block of the Markdown around that is still arriving (the last block, when it
+ * is code and the text still streams; a block that has a block after it is complete). Read through
+ * a subscription: when a block completes or the reply ends, only the code blocks whose drawing
+ * depends on it draw again, not every reader below.
+ */
+export interface LiveCode {
+  readonly current: string | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+const NO_LIVE_CODE: LiveCode = { current: undefined, subscribe: () => () => undefined };
+
+export const MarkdownStreamingContext = createContext<LiveCode>(NO_LIVE_CODE);
+
+/** The code of the last block of `blocks`, nested in a quote or a list's last item too, when it is code. */
+export function lastCode(blocks: readonly MarkdownBlock[]): string | undefined {
+  const last = blocks[blocks.length - 1];
+  if (last?.type === 'code') return last.code;
+  if (last?.type === 'quote') return lastCode(last.blocks);
+  if (last?.type === 'list') return lastCode(last.items[last.items.length - 1]?.blocks ?? []);
+  return undefined;
+}
+
+/** The live code for the Markdown below, as drawn; readers drawn in the same pass see it, the others hear of it after. */
+export function useLiveCode(code: string | undefined): LiveCode {
+  const [live] = useState(() => {
+    const listeners = new Set<() => void>();
+    return {
+      current: code,
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      listeners,
+    };
+  });
+  live.current = code;
+  useLayoutEffect(() => {
+    for (const listener of [...live.listeners]) listener();
+  }, [live, code]);
+  return live;
+}
 
 /** `lines` of a prefix ending in a line break, followed by `rest` uncoloured. */
 export function withPlainTail(lines: readonly CodeLine[], rest: string): CodeLine[] {
@@ -78,16 +120,19 @@ export function withPlainTail(lines: readonly CodeLine[], rest: string): CodeLin
 }
 
 /**
- * Highlighted lines of the code. A block that is still arriving is coloured up to its last line
- * break, at most once per `HIGHLIGHT_STREAM_MS`; the lines after are drawn plain meanwhile. Such a
- * block first shows plain and is coloured in a task of its own just after, so the tokenizer does
- * not lengthen the task that creates the block's views along with the rest of the reply's growth.
+ * Highlighted lines of the code. A block that is still arriving (`live`, or else the Markdown's
+ * live code) is coloured up to its last line break, at most once per `HIGHLIGHT_STREAM_MS`; the
+ * lines after are drawn plain meanwhile. Such a block first shows plain and is coloured in a task
+ * of its own just after, so the tokenizer does not lengthen the task that creates the block's views
+ * along with the rest of the reply's growth.
  */
 export function useCodeLines(code: string, lang: string | undefined, live?: boolean): CodeLine[] | undefined {
-  const streaming = useContext(MarkdownStreamingContext);
-  const open = live ?? streaming;
+  const liveCode = useContext(MarkdownStreamingContext);
+  const [coloured, setColoured] = useState(() => ((live ?? liveCode.current === code) ? '' : code));
+  // only the block still arriving follows the stream; one coloured to its end draws the same either way
+  const arriving = useSyncExternalStore(liveCode.subscribe, () => liveCode.current === code && coloured !== code);
+  const open = live ?? arriving;
   const settled = open ? code.slice(0, code.lastIndexOf('\n') + 1) : code;
-  const [coloured, setColoured] = useState(open ? '' : settled);
   const target = useRef(settled);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -108,6 +153,8 @@ export function useCodeLines(code: string, lang: string | undefined, live?: bool
     [],
   );
   const source = open && code.startsWith(coloured) ? coloured : code;
-  const lines = useMemo(() => (open && source !== coloured ? undefined : highlight(source, lang)), [open, source, coloured, lang]);
+  // keyed on what it colours, so a block caught up with its text is not coloured again when it grows
+  const plain = open && source !== coloured;
+  const lines = useMemo(() => (plain ? undefined : highlight(source, lang)), [plain, source, lang]);
   return useMemo(() => (lines && open ? withPlainTail(lines, code.slice(source.length)) : lines), [lines, open, code, source]);
 }

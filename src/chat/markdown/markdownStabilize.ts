@@ -112,3 +112,30 @@ function stabilizeBlock(block: MarkdownBlock, path: string, previous: TableMemor
       return block;
   }
 }
+
+/**
+ * `next` with every block that equals the one at its place in `previous` swapped for that object,
+ * and lists and quotes that changed keeping their unchanged items and blocks. A reply that ends
+ * parses its whole text once more; its views then draw again only the blocks that changed.
+ */
+export function keepUnchanged(previous: readonly MarkdownBlock[], next: readonly MarkdownBlock[]): readonly MarkdownBlock[] {
+  const kept = next.map((block, index) => keepBlock(previous[index], block));
+  // all of them kept: the same list
+  return kept.length === previous.length && kept.every((block, index) => block === previous[index]) ? previous : kept;
+}
+
+function keepBlock(previous: MarkdownBlock | undefined, block: MarkdownBlock): MarkdownBlock {
+  if (!previous || previous.type !== block.type) return block;
+  if (sameData(previous, block)) return previous;
+  if (block.type === 'quote' && previous.type === 'quote') return { type: 'quote', blocks: keepUnchanged(previous.blocks, block.blocks) };
+  if (block.type === 'list' && previous.type === 'list') {
+    const items = block.items.map((item, index) => {
+      const held = previous.items[index];
+      if (!held) return item;
+      if (sameData(held, item)) return held;
+      return { ...item, blocks: keepUnchanged(held.blocks, item.blocks) };
+    });
+    return { ...block, items };
+  }
+  return block;
+}

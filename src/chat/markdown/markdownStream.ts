@@ -2,7 +2,7 @@ import type { Token } from 'markdown-it';
 import { cutColumn, cutHead, cutHeadLines, cutOpens, emphasisTail, fenceTail, findCut, mergeCut, ownText, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
 import { formulaTail } from './markdownFormulaTail';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
-import { normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
+import { keepUnchanged, normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
 import { TABLE_CELL_BUDGET, tokenize, type ReferenceMap, type TokenizeCarry, type TokenizeResult } from './markdownTokenizer';
 import type { MarkdownBlock } from './markdownTypes';
@@ -730,7 +730,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
     previousText = normalized;
     previousStableEnd = stableEnd;
     withheld = false;
-    let result: MarkdownBlock[];
+    let result: readonly MarkdownBlock[];
     if (streaming) {
       try {
         result = build(normalized, stableEnd, extended);
@@ -744,7 +744,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
     } else {
       forget();
       const next: TableMemory = new Map();
-      result = stabilizeBlocks(parseMarkdown(text), '', 0, memory, next);
+      // the streamed blocks that the finished text leaves as they were stay the same objects
+      result = keepUnchanged(previous, stabilizeBlocks(parseMarkdown(text), '', 0, memory, next));
       memory = next;
     }
     previous = result;

@@ -1,6 +1,6 @@
 import type { Token } from 'markdown-it';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
-import { lineCount, normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
+import { keepUnchanged, lineCount, normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { tokenize } from './markdownTokenizer';
 import type { MarkdownBlock } from './markdownTypes';
 
@@ -40,7 +40,9 @@ export function createFullStreamingMarkdownParser(): StreamingParse {
       blocks = parseMarkdown(text);
     }
     const next: TableMemory = new Map();
-    const result = stabilizeBlocks(blocks, '', 0, memory, next);
+    const stabilized = stabilizeBlocks(blocks, '', 0, memory, next);
+    // the finished text keeps the blocks it leaves as they were
+    const result = streaming ? stabilized : keepUnchanged(previous, stabilized);
     memory = next;
     previous = result;
     return result;

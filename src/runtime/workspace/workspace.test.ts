@@ -8,7 +8,7 @@ import { t } from '../../foundation/i18n';
 import { deviceService } from '../devices/deviceStore';
 import { acquireRuntime, ensureConnected, releaseRuntime, type DeviceRuntime } from '../link/runtimeRegistry';
 import type { RequestClient } from '../tasks/sessionWriter';
-import { countDiffLines, parseDiffHunks } from './workspaceDiff';
+import { countDiffLines, DiffReader, parseDiffHunks } from './workspaceDiff';
 import {
   changesWorkspace,
   diffWorkspace,
@@ -146,6 +146,30 @@ describe('diffs', () => {
       [{ type: 'add', text: '++counter;', newLine: 5 }],
     ]);
     expect(countDiffLines(diff)).toEqual({ added: 3, removed: 2 });
+  });
+
+  it('read a slice of lines at a time, gives the hunks and counts of the whole, each slice at most its lines', async () => {
+    const lines = ['', 'diff --git a/x b/x', '--- a/x', '+++ b/x', '@@ -1,2 +1,2 @@', '@@ -3 +3 @@ tail', ' keep', '-old', '+new\r', '---gone', '+++more', '\\ No newline', '?odd'];
+    const diffs = fc.array(fc.constantFrom(...lines), { maxLength: 60 }).map((list) => list.join('\n'));
+    await fc.assert(
+      fc.property(diffs, fc.array(fc.integer({ min: 1, max: 7 }), { minLength: 1, maxLength: 5 }), (diff, sizes) => {
+        const reader = new DiffReader(diff);
+        const total = diff.split('\n').length;
+        let read = 0;
+        for (let step = 0; !reader.done; step += 1) {
+          const size = sizes[step % sizes.length]!;
+          reader.read(size);
+          read = Math.min(total, read + size);
+          // the lines read so far are the diff's first lines: their hunks are those of that prefix
+          const head = diff.split('\n').slice(0, read).join('\n');
+          expect(reader.done).toBe(read === total);
+          expect(reader.hunks).toEqual(parseDiffHunks(head));
+        }
+        expect(reader.hunks).toEqual(parseDiffHunks(diff));
+        expect({ added: reader.added, removed: reader.removed }).toEqual(countDiffLines(diff));
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 
