@@ -13,6 +13,9 @@ const surfaceKeyframe = (f: DrawerSurfaceFrame): Keyframe => ({
   borderRadius: `${f.radius}px`,
 });
 
+/** The longest the end of a finished spring waits for the page to be idle. */
+const END_WAIT_MS = 200;
+
 export function playDrawerSpring(run: DrawerSpringRun): DrawerSpringHandle {
   const surface = run.surface as HTMLElement | null;
   const clip = run.clip as HTMLElement | null;
@@ -37,20 +40,37 @@ export function playDrawerSpring(run: DrawerSpringRun): DrawerSpringHandle {
     return positions[lo]! + (positions[hi]! - positions[lo]!) * Math.min(1, Math.max(0, step - lo));
   };
   let over = false;
+  let ending: number | undefined;
+  // the end redraws the drawer's owner (the page takes the taps again, the sidebar hides): a task
+  // of its own once the page is idle, not inside the frame that may be showing a new task's rows;
+  // the last keyframe holds until then
   animations[0]!.onfinish = () => {
     if (over) return;
     over = true;
-    run.settle(run.to, release);
-    run.onDone();
+    ending = requestIdleCallback(
+      () => {
+        ending = undefined;
+        run.settle(run.to, release);
+        run.onDone();
+      },
+      { timeout: END_WAIT_MS },
+    );
   };
   return {
     stop: () => {
+      if (ending !== undefined) {
+        // stopped at its end: the end is drawn now
+        cancelIdleCallback(ending);
+        ending = undefined;
+        run.settle(run.to, release);
+        return;
+      }
       if (over) return;
       over = true;
       const value = at();
       for (const a of animations) a.pause();
       run.settle(value, release);
     },
-    now: () => (over ? null : at()),
+    now: () => (ending !== undefined ? run.to : over ? null : at()),
   };
 }
