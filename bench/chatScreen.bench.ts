@@ -119,6 +119,9 @@ async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string
   }
   const browser = page.context().browser();
   if (cdp && browser) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+  // the wait below runs in the page through Playwright's injected script, which is evaluated on its
+  // first use (50-60 ms at 4×): on the tap's path unless made here
+  await page.waitForFunction(() => true);
   const busy0 = nodePerformance.eventLoopUtilization();
   await tap();
   await page.waitForFunction(() => ((window as unknown as { __open: { shown: number } }).__open.shown ?? 0) > 0, undefined, { timeout: 15_000 });

@@ -67,3 +67,39 @@ test('by command, a picked task opens once after the overlay, then the drawer cl
   await expect(page.getByTestId('drawer-events')).toHaveText('open,closed,open,closed');
   expect(errors).toEqual([]);
 });
+
+test('the drawer slides shut at its own pace while the page is busy', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/testbed.html?page=drawer');
+  await page.getByTestId('open-drawer').click();
+  await expect(page.getByTestId('drawer-events')).toHaveText('open');
+  await expect.poll(async () => Number(await page.getByTestId('drawer-surface').evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(0.3, 2);
+  // the close starts with the tap; two frames later the page is held up for longer than the
+  // slide lasts, as a task's screen being built holds it, and the first frame after shows the drawer shut
+  await page.evaluate(() => {
+    const w = window as unknown as { __afterHold?: { transform: string; opacity: string } };
+    document.addEventListener(
+      'click',
+      () =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const end = performance.now() + 600;
+            while (performance.now() < end);
+            requestAnimationFrame(() => {
+              const style = getComputedStyle(document.querySelector('[data-testid="drawer-surface"]')!);
+              w.__afterHold = { transform: style.transform, opacity: style.opacity };
+            });
+          }),
+        ),
+      { capture: true, once: true },
+    );
+  });
+  await page.getByTestId('drawer-close-strip').click({ position: { x: 30, y: 300 } });
+  const afterHold = await page.waitForFunction(() => (window as unknown as { __afterHold?: unknown }).__afterHold);
+  expect(await afterHold.jsonValue()).toEqual({ transform: 'matrix(1, 0, 0, 1, 0, 0)', opacity: '1' });
+  await expect(page.getByTestId('drawer-events')).toHaveText('open,closed');
+  // at rest it is drawn from the progress itself, as before the slide
+  await expect.poll(() => surfaceX(page)).toBe(0);
+  expect(await page.getByTestId('drawer-surface').evaluate((el) => el.getAnimations().length)).toBe(0);
+  expect(errors).toEqual([]);
+});

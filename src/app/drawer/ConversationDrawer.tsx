@@ -10,18 +10,19 @@ import { ConversationBlur } from './ConversationBlur';
 import { DrawerController, type DrawerHost } from './drawerController';
 import {
   ACTIVATION_DISTANCE,
+  DRAWER_FADE_INPUT,
+  DRAWER_FADE_OUTPUT,
   DRAWER_RADIUS,
   DRAWER_RADIUS_TRAVEL,
   FAIL_DISTANCE,
-  DRAWER_FADE_START,
   dragProgress,
-  drawerEffectProgress,
   drawerShouldOpen,
-  drawerSpringConfig,
+  drawerSurfaceFrame,
   drawerUsesBlur,
   panMoveDecision,
   panelWidthFor,
 } from './drawerMath';
+import { playDrawerSpring, type DrawerSpringHandle } from './drawerMotion';
 import { DrawerPanContext, drawerDragSupported, useDrawerGestureSource, type TouchOwnerCell } from './drawerPan';
 
 export interface SidebarRenderArgs {
@@ -46,11 +47,6 @@ export function DrawerPanShell({ gesture, enabled, children }: { gesture: PanGes
   return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
 }
 
-const FADE_STEPS = 21;
-/** Sampled page fade for the animated interpolation: 1 − 0.7 × fade progress. */
-const fadeInput = Array.from({ length: FADE_STEPS }, (_, i) => DRAWER_FADE_START + ((1 - DRAWER_FADE_START) * i) / (FADE_STEPS - 1));
-const fadeOutput = fadeInput.map((p) => 1 - 0.7 * drawerEffectProgress((p - DRAWER_FADE_START) / (1 - DRAWER_FADE_START)));
-
 export function ConversationDrawer({
   open,
   enabled,
@@ -73,6 +69,21 @@ export function ConversationDrawer({
   const panelWidth = panelWidthFor(width);
   const panelWidthRef = useRef(panelWidth);
   panelWidthRef.current = panelWidth;
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  const blur = drawerUsesBlur();
+  // the page surface and its clip, for a spring the platform plays on their styles
+  const surfaceNode = useRef<React.ComponentRef<typeof Animated.View>>(null);
+  const clipNode = useRef<React.ComponentRef<typeof Animated.View>>(null);
+  const spring = useRef<DrawerSpringHandle | null>(null);
+  // a spring that ended or stopped is let go once the drawing of its value is in place
+  const settled = useRef<Array<() => void>>([]);
+  const [, setRedraw] = useState(0);
+  useLayoutEffect(() => {
+    for (const release of settled.current.splice(0)) release();
+  });
+  /** The progress now, also while a spring that does not write the value runs. */
+  const progressNow = (): number => spring.current?.now() ?? progressValue.current;
   const touchOwner = useRef<TouchOwnerCell>({ value: 0 }).current;
   const drag = useRef({ originX: 0, originY: 0, startProgress: 0, sidebarDrag: false, started: false, ended: false });
   // work for the frame after the render now queued: asked for with a render of the drawer, which
@@ -99,12 +110,24 @@ export function ConversationDrawer({
   const controller = useMemo(() => {
     const host: DrawerHost = {
       spring: (to, onDone) => {
-        // the progress also drives corner radius, shadow and elevation, which the native driver cannot animate
-        const animation = Animated.spring(progress, { toValue: to, ...drawerSpringConfig(), useNativeDriver: false });
-        animation.start(({ finished }) => {
-          if (finished) onDone();
+        const handle = playDrawerSpring({
+          progress,
+          from: progressValue.current,
+          to,
+          surface: surfaceNode.current,
+          clip: clipNode.current,
+          frame: (p) => drawerSurfaceFrame(p, panelWidthRef.current, widthRef.current, blur),
+          settle: (value, release) => {
+            if (spring.current === handle) spring.current = null;
+            progress.setValue(value);
+            progressValue.current = value;
+            settled.current.push(release);
+            setRedraw((n) => n + 1);
+          },
+          onDone,
         });
-        return () => animation.stop();
+        spring.current = handle;
+        return () => handle.stop();
       },
       setProgress: (value) => {
         progress.setValue(value);
@@ -178,12 +201,12 @@ export function ConversationDrawer({
       onBegin: (e) => {
         drag.current.started = false;
         drag.current.ended = false;
-        const p = progressValue.current;
+        const p = progressNow();
         drag.current.sidebarDrag = p > 0 && e.x < p * panelWidthRef.current;
       },
       onActivate: () => {
         drag.current.started = true;
-        drag.current.startProgress = progressValue.current;
+        drag.current.startProgress = progressNow();
         controller.beginDrag();
       },
       onUpdate: (e) => {
@@ -215,7 +238,6 @@ export function ConversationDrawer({
   const sidebar = useMemo(() => renderSidebar({ active, close, selectTask }), [renderSidebar, active, close, selectTask]);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const blur = drawerUsesBlur();
   const travel = Math.max(panelWidth, 0.0001);
   const clamped = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   // without a panel the surface never travels, so its corners stay square
@@ -234,7 +256,7 @@ export function ConversationDrawer({
       { translateX: Animated.multiply(clamped, -0.05 * width) },
       { scale: clamped.interpolate({ inputRange: [0, 1], outputRange: [1, 0.9] }) },
     ],
-    opacity: blur ? 1 : progress.interpolate({ inputRange: [0, ...fadeInput], outputRange: [1, ...fadeOutput], extrapolate: 'clamp' }),
+    opacity: blur ? 1 : progress.interpolate({ inputRange: [0, ...DRAWER_FADE_INPUT], outputRange: [1, ...DRAWER_FADE_OUTPUT], extrapolate: 'clamp' }),
     shadowOpacity: Animated.multiply(progress, 0.18),
     elevation: Animated.multiply(progress, 12),
     borderRadius: radius,
@@ -253,8 +275,8 @@ export function ConversationDrawer({
         >
           {sidebar}
         </View>
-        <Animated.View testID="drawer-surface" needsOffscreenAlphaCompositing={!blur} style={[styles.surface, surfaceStyle]}>
-          <Animated.View style={[styles.clip, { borderRadius: radius, backgroundColor: theme.color.bg }]}>
+        <Animated.View ref={surfaceNode} testID="drawer-surface" needsOffscreenAlphaCompositing={!blur} style={[styles.surface, surfaceStyle]}>
+          <Animated.View ref={clipNode} style={[styles.clip, { borderRadius: radius, backgroundColor: theme.color.bg }]}>
             <View
               style={styles.page}
               pointerEvents={active ? 'none' : 'auto'}

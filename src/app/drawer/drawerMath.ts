@@ -70,3 +70,81 @@ export function dragProgress(startProgress: number, translationX: number, panelW
   const distance = sidebarDrag ? -Math.abs(translationX) : translationX;
   return clamp01(startProgress + distance / Math.max(1, panelWidth));
 }
+
+const FADE_STEPS = 21;
+/** The page fade sampled for a piecewise-linear interpolation: 1 − 0.7 × fade progress. */
+export const DRAWER_FADE_INPUT = Array.from({ length: FADE_STEPS }, (_, i) => DRAWER_FADE_START + ((1 - DRAWER_FADE_START) * i) / (FADE_STEPS - 1));
+export const DRAWER_FADE_OUTPUT = DRAWER_FADE_INPUT.map((p) => 1 - 0.7 * drawerEffectProgress((p - DRAWER_FADE_START) / (1 - DRAWER_FADE_START)));
+
+/** `p` mapped through the points (`inputs` rising), clamped at both ends, as an animated interpolation. */
+export function interpolateClamped(p: number, inputs: readonly number[], outputs: readonly number[]): number {
+  if (p <= inputs[0]!) return outputs[0]!;
+  for (let i = 1; i < inputs.length; i += 1) {
+    const a = inputs[i - 1]!;
+    const b = inputs[i]!;
+    if (p <= b) return b === a ? outputs[i]! : outputs[i - 1]! + ((outputs[i]! - outputs[i - 1]!) * (p - a)) / (b - a);
+  }
+  return outputs[outputs.length - 1]!;
+}
+
+/** What the page surface shows at drawer progress `p`. */
+export interface DrawerSurfaceFrame {
+  /** the two horizontal moves and the scale about the left-centre point, in order */
+  shift: number;
+  pull: number;
+  scale: number;
+  opacity: number;
+  shadowOpacity: number;
+  radius: number;
+}
+
+export function drawerSurfaceFrame(p: number, panelWidth: number, width: number, blur: boolean): DrawerSurfaceFrame {
+  const clamped = clamp01(p);
+  const travel = Math.max(panelWidth, 0.0001);
+  return {
+    shift: p * panelWidth,
+    pull: clamped * -0.05 * width,
+    scale: 1 - 0.1 * clamped,
+    opacity: blur ? 1 : interpolateClamped(p, [0, ...DRAWER_FADE_INPUT], [1, ...DRAWER_FADE_OUTPUT]),
+    shadowOpacity: p * 0.18,
+    radius: panelWidth > 0 ? interpolateClamped(p, [0, Math.min(1, DRAWER_RADIUS_TRAVEL / travel)], [0, DRAWER_RADIUS]) : 0,
+  };
+}
+
+/** One frame's step of the drawer's spring, for the platforms that play it as a timed animation. */
+export const SPRING_FRAME_MS = 1000 / 60;
+
+/**
+ * The positions of a spring from `from` to `to` at every frame (the last one `to`), as the
+ * script-driven spring steps it: the damped oscillator's closed form from rest, ended when it
+ * crosses the target (overshoot clamped) or comes to rest within a thousandth.
+ */
+export function springPositions(from: number, to: number, spring: DrawerSpring): number[] {
+  const { damping: c, stiffness: k, mass: m } = spring;
+  const zeta = c / (2 * Math.sqrt(k * m));
+  const omega0 = Math.sqrt(k / m);
+  const omega1 = omega0 * Math.sqrt(Math.max(0, 1 - zeta * zeta));
+  const x0 = to - from;
+  const out = [from];
+  if (from === to) return out;
+  for (let frame = 1; frame < 600; frame += 1) {
+    const t = (frame * SPRING_FRAME_MS) / 1000;
+    let position: number;
+    let velocity: number;
+    if (zeta < 1) {
+      const envelope = Math.exp(-zeta * omega0 * t);
+      const a = (zeta * omega0 * x0) / omega1;
+      position = to - envelope * (a * Math.sin(omega1 * t) + x0 * Math.cos(omega1 * t));
+      velocity = zeta * omega0 * envelope * (Math.sin(omega1 * t) * a + x0 * Math.cos(omega1 * t)) - envelope * (Math.cos(omega1 * t) * zeta * omega0 * x0 - omega1 * x0 * Math.sin(omega1 * t));
+    } else {
+      const envelope = Math.exp(-omega0 * t);
+      position = to - envelope * (x0 + omega0 * x0 * t);
+      velocity = envelope * (t * x0 * omega0 * omega0);
+    }
+    const overshot = from < to ? position > to : position < to;
+    if (overshot || (Math.abs(velocity) <= 0.001 && Math.abs(to - position) <= 0.001)) break;
+    out.push(position);
+  }
+  out.push(to);
+  return out;
+}
