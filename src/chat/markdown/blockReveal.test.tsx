@@ -56,7 +56,32 @@ describe('a streamed reply that completes several blocks at once', () => {
     expect(seen[seen.length - 1]).toBe(grown.replace(/\n\n/g, ''));
   });
 
-  it('draws a reply whole when it first shows while streaming, and when it ends', () => {
+  it('goes on adding held-back blocks a few at a time when the reply ends behind the stream', () => {
+    const grown = paragraphs(0, 12);
+    const seen: string[] = [];
+    const host: { container?: HTMLElement } = {};
+    const view = (text: string, streaming: boolean): React.JSX.Element => (
+      <Profiler id="reply" onRender={() => seen.push(host.container?.textContent ?? '')}>
+        <Markdown text={text} streaming={streaming} />
+      </Profiler>
+    );
+    const drawn = render(view(paragraphs(0, 1), true));
+    host.container = drawn.container;
+    // the whole reply arrives and ends before any held-back drawing ran
+    drawn.rerender(view(grown, true));
+    drawn.rerender(view(grown, false));
+    expect(shownParagraphs(drawn.container.textContent ?? '')).toBeLessThan(12);
+    seen.length = 0;
+    for (let i = 0; i < 50 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
+    expect(seen.length).toBeGreaterThan(1);
+    for (let i = 1; i < seen.length; i += 1) {
+      expect(seen[i]!.startsWith(seen[i - 1]!)).toBe(true);
+      expect(shownParagraphs(seen[i]!) - shownParagraphs(seen[i - 1]!)).toBeLessThanOrEqual(NEW_BLOCKS_PER_DRAW);
+    }
+    expect(shownParagraphs(drawn.container.textContent ?? '')).toBe(12);
+  });
+
+  it('draws a reply whole when it first shows while streaming, and when it ends caught up', () => {
     const joined = paragraphs(0, 8);
     const { seen: first } = commits({ text: joined, streaming: true }, []);
     expect(shownParagraphs(first[0]!)).toBe(8);

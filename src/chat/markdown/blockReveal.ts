@@ -9,12 +9,16 @@ export const NEW_BLOCKS_PER_DRAW = 2;
  * once (a fence, its list, the paragraph after); creating all their views in one task blocks the
  * frame on a slow phone, so a growing reply shows at most `NEW_BLOCKS_PER_DRAW` new blocks per
  * drawing and draws the next ones in a task of their own. What is shown is always the reply's first
- * blocks, in order, so the text only ever grows. A reply that first shows, or that has ended, is
- * drawn whole.
+ * blocks, in order, so the text only ever grows. A reply that first shows is drawn whole; one that
+ * ends while blocks are still held back goes on adding them a few at a time, since drawing the rest
+ * at once is the long task this avoids (a fast stream can leave hundreds behind).
  */
 export function useBlockReveal(blocks: readonly MarkdownBlock[], streaming: boolean): readonly MarkdownBlock[] {
   const [drawn, setDrawn] = useState(blocks.length);
-  const count = streaming ? Math.min(blocks.length, drawn + NEW_BLOCKS_PER_DRAW) : blocks.length;
+  const catchingUp = useRef(false);
+  const stepping = streaming || (catchingUp.current && drawn < blocks.length);
+  const count = stepping ? Math.min(blocks.length, drawn + NEW_BLOCKS_PER_DRAW) : blocks.length;
+  catchingUp.current = count < blocks.length;
   const latest = useRef(count);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
