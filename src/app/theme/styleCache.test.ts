@@ -21,7 +21,7 @@ describe('styles built ahead', () => {
   it('builds the marked factories only at idle moments, one per short moment, and first use then finds them', () => {
     clearStyleCacheForTests();
     const theme = makeTheme('dark');
-    const made = [vi.fn(() => ({ a: 1 })), vi.fn(() => ({ b: 2 })), vi.fn(() => ({ c: 3 }))];
+    const made = [{ a: 1 }, { b: 2 }, { c: 3 }].map((styles) => vi.fn((): object => styles));
     const factories = made.map((f) => builtAhead(f));
     const idle = manualIdle();
     buildAheadWhenIdle(theme, idle.schedule);
