@@ -355,6 +355,20 @@ async function runAt(rate: number): Promise<boolean> {
     }
     const net = (opens: OpenTimes[]) => median(opens.map((o) => o.shown - o.peer));
     const of = (opens: OpenTimes[], pick: (o: OpenTimes) => number) => `${median(opens.map(pick)).toFixed(0)} ms`;
+    // the open task's page at rest: what the mount creates and lays out
+    const chatElements = await page.evaluate(() => document.querySelector('[data-testid="chat-screen"]')?.querySelectorAll('*').length ?? 0);
+    const openRows = [
+      { what: `drawer tap to first painted rows, 1,000 archived (median of ${OPENS}, less peer)`, value: `${net(drawerOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(drawerOpens) <= OPEN_TARGET_MS },
+      { what: '  the same with the peer\'s time left in', value: of(drawerOpens, (o) => o.shown) },
+      { what: '  the local peer\'s busy time in it', value: of(drawerOpens, (o) => o.peer) },
+      { what: '  tap to the chat screen in the page', value: of(drawerOpens, (o) => o.screen) },
+      { what: '  tap to the drawer at rest over the rows', value: of(drawerOpens, (o) => o.closed) },
+      { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
+      { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
+      { what: '  elements in the opened chat screen', value: String(chatElements) },
+    ];
+    // BENCH_OPENS_ONLY=1: the open figures alone, to compare builds quickly
+    if (process.env.BENCH_OPENS_ONLY === '1') return report(openRows);
 
     // 2. a 48 KB reply in 64-character chunks into a task of 2,000 messages, once as one paragraph
     // without a line break (the worst case for text layout) and once as a coding agent writes
@@ -384,13 +398,7 @@ async function runAt(rate: number): Promise<boolean> {
     const shortRows = await scrollUp(page, browser);
 
     return report([
-      { what: `drawer tap to first painted rows, 1,000 archived (median of ${OPENS}, less peer)`, value: `${net(drawerOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(drawerOpens) <= OPEN_TARGET_MS },
-      { what: '  the same with the peer\'s time left in', value: of(drawerOpens, (o) => o.shown) },
-      { what: '  the local peer\'s busy time in it', value: of(drawerOpens, (o) => o.peer) },
-      { what: '  tap to the chat screen in the page', value: of(drawerOpens, (o) => o.screen) },
-      { what: '  tap to the drawer at rest over the rows', value: of(drawerOpens, (o) => o.closed) },
-      { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
-      { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
+      ...openRows,
       ...streams.flatMap((r) => streamRows(r)),
       { what: `scrolling 2,000 messages: frames ${scrolled.frames}, dropped`, value: String(scrolled.dropped), target: '0', ok: scrolled.dropped === 0 },
       ...(scrolled.trace ? scrollRows(scrolled.trace) : []),

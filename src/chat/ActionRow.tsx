@@ -4,7 +4,7 @@ import { showToast } from '../app/feedback/toast';
 import { HapticPressable, Icon } from '../app/kit';
 import { finishedClock } from '../app/sessions/timeTexts';
 import { useLocale } from '../app/locale/LocaleProvider';
-import { useStyles, useTheme, type Theme } from '../app/theme';
+import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 import { copyText } from '../foundation/bridges';
 import { t } from '../foundation/i18n';
 import { formatActivityDuration } from './replyActivity';
@@ -18,13 +18,13 @@ export interface ActionRowProps {
   durationMs?: number;
 }
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, marginTop: theme.space.xs },
     copy: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
     copyText: { ...theme.typography.caption, color: theme.color.textMuted },
     meta: { ...theme.typography.caption, color: theme.color.textFaint, flex: 1, textAlign: 'right' },
-  });
+  }));
 
 /** The meta text under a finished answer. */
 export function endedText(endedAt: number | undefined, durationMs: number | undefined): string {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityGlyph } from '../app/kit';
-import { useStyles, useTheme, type Theme } from '../app/theme';
+import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 
 export interface ActivityTextProps {
   text: string;
@@ -11,7 +11,7 @@ export interface ActivityTextProps {
   detail?: string;
 }
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.space.sm },
     // centres the 14-unit glyph on the first line of text
@@ -20,7 +20,7 @@ const makeStyles = (theme: Theme) =>
     head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: theme.space.sm },
     text: { ...theme.typography.description, color: theme.color.textMuted },
     caption: { ...theme.typography.caption, color: theme.color.textMuted },
-  });
+  }));
 
 function ActivityTextContent({ text, active = true, warning = false, elapsed, detail }: ActivityTextProps): React.JSX.Element {
   const theme = useTheme();

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, Icon } from '../app/kit';
 import type { RoleProfile } from '../app/prefs/roleSettings';
 import { useLocale } from '../app/locale/LocaleProvider';
-import { useStyles, useTheme, type Theme } from '../app/theme';
+import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, MessagePart } from '../runtime/tasks/transcriptRecords';
 import { Markdown } from './markdown';
@@ -33,13 +33,13 @@ export interface AssistantMessageProps {
   resolveLink?: ResolveAttachmentLink;
 }
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     message: { marginBottom: theme.space.gap, gap: theme.space.sm },
     control: { minHeight: 24, flexDirection: 'row', alignItems: 'center', gap: theme.space.xs },
     controlText: { ...theme.typography.caption, color: theme.color.textMuted },
     process: { overflow: 'hidden' },
-  });
+  }));
 
 function PartView({ part, streaming, serverUrl, resolveLink }: { part: MessagePart; streaming: boolean; serverUrl?: string; resolveLink?: ResolveAttachmentLink }): React.JSX.Element | null {
   switch (part.type) {

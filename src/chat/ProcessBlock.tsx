@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStyles, type Theme } from '../app/theme';
+import { builtAhead, useStyles, type Theme } from '../app/theme';
 import { MessageFlow } from './MessageFlow';
 import { splitProcessEntries, type ProcessEntry, type ToolCallLookup } from './partGrouping';
 import { processGroupId } from './processDisclosure';
@@ -16,11 +16,11 @@ export interface ProcessBlockProps {
   locked?: boolean;
 }
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     body: { paddingTop: theme.space.xs },
     run: { marginBottom: theme.space.sm },
-  });
+  }));
 
 /** The body of one process segment: one batch card per run of tool calls. */
 export function ProcessBlock({ groupId, entries, toolCalls, collapseIntermediate, latestBatch, locked = false }: ProcessBlockProps): React.JSX.Element {

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HapticPressable, Icon, type IconName } from '../app/kit';
-import { useStyles, useTheme, type Theme } from '../app/theme';
+import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 import { joinClauses, t } from '../foundation/i18n';
 import type { ToolCall } from '../runtime/tasks/transcriptRecords';
 import { useProcessDisclosure } from './ProcessDisclosureContext';
@@ -31,7 +31,7 @@ export interface ToolCallCardProps {
   labelOverride?: string;
 }
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     head: { flexDirection: 'row', alignItems: 'center', gap: theme.space.xs, minHeight: (theme.typography.description.lineHeight ?? 20) + 2 * theme.space.xs },
     iconBox: { width: 14, alignItems: 'center' },
@@ -39,7 +39,7 @@ const makeStyles = (theme: Theme) =>
     meta: { ...theme.typography.caption, color: theme.color.textFaint, flexShrink: 0 },
     info: { paddingStart: 14 + theme.space.xs, paddingBottom: theme.space.xs, gap: 2 },
     infoLine: { ...theme.typography.description, color: theme.color.textSecondary },
-  });
+  }));
 
 function earliestStart(calls: readonly ToolCall[]): number | undefined {
   let start: number | undefined;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityGlyph, HapticPressable, Icon, type IconName } from '../app/kit';
-import { useStyles, useTheme, type Theme } from '../app/theme';
+import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 
 export interface TranscriptPillProps {
   label: string;
@@ -19,7 +19,7 @@ const PILL_SIZE = 36;
 /** The room one pill row takes above the list's bottom edge: the pill and its bottom margin. */
 export const transcriptPillRoom = (theme: Pick<Theme, 'space'>): number => PILL_SIZE + theme.space.sm;
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     row: { flexDirection: 'row', justifyContent: 'center', marginBottom: theme.space.sm },
     // a long label gives way inside the row's width rather than pushing the pill past both edges
@@ -38,7 +38,7 @@ const makeStyles = (theme: Theme) =>
     round: { width: PILL_SIZE, paddingHorizontal: 0, justifyContent: 'center' },
     label: { ...theme.typography.description, color: theme.color.textSecondary, flexShrink: 1 },
     icon: { flexShrink: 0 },
-  });
+  }));
 
 /** A floating pill of the transcript: older history, jump to prompt, collapse-all, back to bottom. */
 export function TranscriptPill({ label, icon, testID, disabled = false, loading = false, iconOnly = false, maxWidth, onPress }: TranscriptPillProps): React.JSX.Element {

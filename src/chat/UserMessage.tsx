@@ -4,7 +4,7 @@ import { useUI } from '../app/prefs/uiStore';
 import { useUserRole, userDisplayName } from '../app/prefs/roleSettings';
 import { messageClock } from '../app/sessions/timeTexts';
 import { useLocale } from '../app/locale/LocaleProvider';
-import { mix, useStyles, useTheme, withAlpha, type Theme } from '../app/theme';
+import { mix, builtAhead, useStyles, useTheme, withAlpha, type Theme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 import { Markdown } from './markdown';
@@ -18,7 +18,7 @@ export interface UserMessageProps {
   resolveLink?: ResolveAttachmentLink;
 }
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     row: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: theme.space.gap },
     column: { maxWidth: '86%', alignItems: 'flex-end' },
@@ -35,7 +35,7 @@ const makeStyles = (theme: Theme) =>
     text: { ...theme.typography.messageBody, color: theme.color.onDark },
     meta: { flexDirection: 'row', alignItems: 'baseline', gap: theme.space.xxs + 1, marginTop: theme.space.xxs + 1 },
     caption: { ...theme.typography.caption, color: theme.color.textFaint },
-  });
+  }));
 
 /** The bubble colour: the accent in light mode, a darkened accent in dark mode. */
 export function userBubbleColor(mode: string, primary: string): string {

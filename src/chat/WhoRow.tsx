@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { roleDisplayName, type RoleProfile } from '../app/prefs/roleSettings';
-import { useStyles, type Theme } from '../app/theme';
+import { builtAhead, useStyles, type Theme } from '../app/theme';
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, minHeight: 24 },
     name: { ...theme.typography.caption, color: theme.color.textSecondary, flexShrink: 1 },
@@ -11,7 +11,7 @@ const makeStyles = (theme: Theme) =>
     avatar: { width: 20, height: 20, borderRadius: 6, overflow: 'hidden' },
     brand: { backgroundColor: theme.color.bgPressed, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 1.5 },
     bar: { width: 2.5, borderRadius: 1.5, backgroundColor: theme.color.textSecondary },
-  });
+  }));
 
 const BAR_HEIGHTS = [6, 11, 8];
 

@@ -8,27 +8,11 @@ import type { WallpaperSource } from './conversationBackground';
 import { HeaderEffectsContext } from './headerEffects';
 import { ACCENT_SHADOW_OPACITY, FADE_STEPS, FALLBACK_OPACITY, HEADER_FADE_HEIGHT, HEADER_TINT_OPACITY, collapsePlan, fadeAlpha, type CollapseOptions } from './headerMath';
 import { nativeViewNamed } from './nativeViews';
+import { FadeBands, ThemeFade } from './fadeLayers';
 
 export { HeaderEffectsContext };
 
 const STEPS = Array.from({ length: FADE_STEPS }, (_, i) => i);
-
-/** A vertical gradient of one colour in 64 stops of the fade rule. */
-const ThemeFadeContent = memo(function ThemeFadeContent({ color, height, reversed = false }: { color: string; height: number; reversed?: boolean }) {
-  const id = `fade-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  return (
-    <Svg width="100%" height={height} pointerEvents="none">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          {STEPS.map((i) => (
-            <Stop key={i} offset={i / (FADE_STEPS - 1)} stopColor={color} stopOpacity={fadeAlpha(i, reversed)} />
-          ))}
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height={height} fill={`url(#${id})`} />
-    </Svg>
-  );
-});
 
 /** The wallpaper's top repeated in the header and faded out over the band. */
 const WallpaperBackdropContent = memo(function WallpaperBackdropContent({ source, height, fadeHeight, bg }: { source: WallpaperSource; height: number; fadeHeight: number; bg: string }) {
@@ -141,21 +125,13 @@ export function HeaderBackdrop({
     } else if (effects && nativeViewNamed('VorlixHeaderBlur')) {
       blur = <AndroidBackgroundBlur style={StyleSheet.absoluteFill} pointerEvents="none" sourceNativeID={sourceNativeID} fadeHeight={fadeHeight} fadeFromTop />;
     } else {
-      const band = fadeHeight / FADE_STEPS;
-      blur = (
-        <View testID="header-blur-fallback" style={StyleSheet.absoluteFill} pointerEvents="none">
-          {STEPS.map((i) => (
-            <View key={i} style={{ height: band, backgroundColor: bg, opacity: FALLBACK_OPACITY * fadeAlpha(i, true) }} />
-          ))}
-          <View style={{ flex: 1, backgroundColor: bg, opacity: FALLBACK_OPACITY }} />
-        </View>
-      );
+      blur = <FadeBands color={bg} fadeHeight={fadeHeight} opacity={FALLBACK_OPACITY} />;
     }
     return (
       <BottomFrame testID="header-backdrop-bottom" pointerEvents="none" style={[styles.bottom, { height: H }]}>
         {blur}
         <View style={[StyleSheet.absoluteFill, { opacity: HEADER_TINT_OPACITY }]} pointerEvents="none">
-          <ThemeFadeContent color={bg} height={fadeHeight} reversed />
+          <ThemeFade color={bg} height={fadeHeight} reversed />
           <View style={{ flex: 1, backgroundColor: bg }} />
         </View>
       </BottomFrame>
@@ -164,7 +140,7 @@ export function HeaderBackdrop({
 
   const accent = (
     <View testID="header-accent-shadow" pointerEvents="none" style={[styles.top, { height: topInset + 24, opacity: ACCENT_SHADOW_OPACITY }]}>
-      <ThemeFadeContent color={theme.color.primary} height={topInset + 24} />
+      <ThemeFade color={theme.color.primary} height={topInset + 24} />
     </View>
   );
   if (!scrollY) return accent;
@@ -181,7 +157,7 @@ export function HeaderBackdrop({
         ) : (
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <View style={{ flex: 1, backgroundColor: bg }} />
-            <ThemeFadeContent color={bg} height={fadeHeight} />
+            <ThemeFade color={bg} height={fadeHeight} />
           </View>
         )}
       </View>

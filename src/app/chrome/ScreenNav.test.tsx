@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { makeTheme } from '../theme/tokens';
 import { HeaderBackdrop } from './HeaderBackdrop';
+import { FADE_STEPS, fadeBandsCss, fadeGradientCss } from './headerMath';
 import { ScreenNav } from './ScreenNav';
 
 describe('ScreenNav', () => {
@@ -28,6 +29,13 @@ describe('ScreenNav', () => {
   });
 });
 
+/** A background image as the page's style keeps it (colours and alphas normalised). */
+function asStyled(image: string): string {
+  const probe = document.createElement('div');
+  probe.style.backgroundImage = image;
+  return probe.style.backgroundImage;
+}
+
 describe('HeaderBackdrop', () => {
   it('lets taps through at the top and takes them once the content has scrolled under it', () => {
     const scrollY = new Animated.Value(0);
@@ -38,15 +46,51 @@ describe('HeaderBackdrop', () => {
     expect(frame()).toBe('auto');
   });
 
-  it('the bottom edge shows the 64-band fallback with effects off', async () => {
+  it('the bottom edge shows the 64-band fallback with effects off, as one element on the web', async () => {
     const { HeaderEffectsContext } = await import('./headerEffects');
     render(
-      <HeaderEffectsContext.Provider value={false}>
-        <HeaderBackdrop edge="bottom" topInset={0} navHeight={52} />
-      </HeaderEffectsContext.Provider>,
+      <ThemeProvider mode="light">
+        <HeaderEffectsContext.Provider value={false}>
+          <HeaderBackdrop edge="bottom" topInset={0} navHeight={52} />
+        </HeaderEffectsContext.Provider>
+      </ThemeProvider>,
     );
-    const bands = screen.getByTestId('header-blur-fallback').children;
-    expect(bands).toHaveLength(65);
-    expect(getComputedStyle(bands[63] as Element).opacity).toBe('0.94');
+    const fallback = screen.getByTestId('header-blur-fallback');
+    expect(fallback.children).toHaveLength(0);
+    expect(fallback.style.backgroundImage).toBe(asStyled(fadeBandsCss(makeTheme('light').color.bg, 1, 0.94)));
+  });
+
+  it('draws each fade on the web as one element with the theme colours, no gradient stop elements', () => {
+    for (const mode of ['light', 'dark'] as const) {
+      const { color } = makeTheme(mode);
+      const { container, unmount } = render(
+        <ThemeProvider mode={mode}>
+          <HeaderBackdrop scrollY={new Animated.Value(0)} topInset={0} navHeight={52} />
+          <HeaderBackdrop edge="bottom" topInset={0} navHeight={52} />
+        </ThemeProvider>,
+      );
+      expect(container.querySelectorAll('stop, svg')).toHaveLength(0);
+      const fades = screen.getAllByTestId('theme-fade');
+      expect(fades.map((f) => [f.childElementCount, f.style.backgroundImage])).toEqual([
+        [0, asStyled(fadeGradientCss(color.bg))],
+        [0, asStyled(fadeGradientCss(color.primary))],
+        [0, asStyled(fadeGradientCss(color.bg, true))],
+      ]);
+      unmount();
+    }
+  });
+});
+
+describe('fade gradients as CSS', () => {
+  it('hold the fade rule: opaque to clear from the top, reversed clear to opaque, bands with hard edges', () => {
+    const smooth = fadeGradientCss('#102030');
+    expect(smooth.startsWith('linear-gradient(to bottom, rgba(16,32,48,1) 0%, ')).toBe(true);
+    expect(smooth.endsWith(', rgba(16,32,48,0) 100%)')).toBe(true);
+    expect(smooth.split('rgba(')).toHaveLength(FADE_STEPS + 1);
+    expect(fadeGradientCss('#102030', true)).toMatch(/^linear-gradient\(to bottom, rgba\(16,32,48,0\) 0%, .*rgba\(16,32,48,1\) 100%\)$/);
+    const bands = fadeBandsCss('#102030', 0.5, 0.94);
+    expect(bands.startsWith('linear-gradient(to bottom, rgba(16,32,48,0) 0px, rgba(16,32,48,0) 0.5px, ')).toBe(true);
+    expect(bands.endsWith('rgba(16,32,48,0.94) 31.5px, rgba(16,32,48,0.94) 32px, rgba(16,32,48,0.94) 32px, rgba(16,32,48,0.94) 100%)')).toBe(true);
+    expect(fadeGradientCss('rgba(1,2,3,0.5)')).toContain('color-mix(in srgb, rgba(1,2,3,0.5) 100%, transparent) 0%');
   });
 });

@@ -1,3 +1,5 @@
+import { parseHex } from '../theme/color';
+
 export const HEADER_FADE_HEIGHT = 64;
 export const HEADER_TINT_OPACITY = 0.7;
 export const TITLE_COLLAPSE_DISTANCE = 46;
@@ -41,4 +43,31 @@ export function collapsePlan({ hasBack = false, titlePaddingTop = 12, titleLineH
   const distance = (TITLE_COLLAPSE_DISTANCE / 56) * navHeight;
   const rise = -(navHeight + titlePaddingTop - (navHeight - titleLineHeight * COLLAPSED_TITLE_SCALE) / 2);
   return { distance, rise, shift: hasBack ? (TITLE_BACK_OFFSET * navHeight) / 56 : 0, scale: COLLAPSED_TITLE_SCALE };
+}
+
+/** `color` at `alpha`, as CSS: hex colours as rgba, anything else mixed with transparent. */
+function cssAlpha(color: string, alpha: number): string {
+  const rgb = parseHex(color);
+  const a = Number(alpha.toFixed(4));
+  return rgb ? `rgba(${rgb.r},${rgb.g},${rgb.b},${a})` : `color-mix(in srgb, ${color} ${a * 100}%, transparent)`;
+}
+
+/** The fade rule's 64 stops as one CSS gradient from the top, as the drawn gradient has them. */
+export function fadeGradientCss(color: string, reversed = false): string {
+  const stops = Array.from({ length: FADE_STEPS }, (_, i) => `${cssAlpha(color, fadeAlpha(i, reversed))} ${Number(((i / (FADE_STEPS - 1)) * 100).toFixed(4))}%`);
+  return `linear-gradient(to bottom, ${stops.join(', ')})`;
+}
+
+/**
+ * The fallback's 64 bands of `band` px each, clear to opaque, scaled by `opacity`, then `color` at
+ * `opacity` to the bottom: one CSS gradient with a hard edge between bands.
+ */
+export function fadeBandsCss(color: string, band: number, opacity: number): string {
+  const px = (n: number) => `${Number(n.toFixed(4))}px`;
+  const stops = Array.from({ length: FADE_STEPS }, (_, i) => {
+    const c = cssAlpha(color, opacity * fadeAlpha(i, true));
+    return `${c} ${px(i * band)}, ${c} ${px((i + 1) * band)}`;
+  });
+  const rest = cssAlpha(color, opacity);
+  return `linear-gradient(to bottom, ${stops.join(', ')}, ${rest} ${px(FADE_STEPS * band)}, ${rest} 100%)`;
 }

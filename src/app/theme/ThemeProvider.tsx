@@ -12,7 +12,7 @@ import {
   type DisplayScaleKey,
   type ThemeModeName,
 } from './palette';
-import { cachedStyles, type StyleFactory } from './styleCache';
+import { buildAheadWhenIdle, cachedStyles, type StyleFactory } from './styleCache';
 import {
   ACCENT_FADE_STEPS,
   ACCENT_FADE_STEP_MS,
@@ -183,6 +183,9 @@ export function ThemeProvider({
     }),
     [applied, accent, displayScale, mode, targetMode],
   );
+  // the chat rows' styles, built while the page is idle rather than by the first rows shown
+  const theme = value.theme;
+  useEffect(() => buildAheadWhenIdle(theme), [theme]);
 
   return (
     <ThemeContext.Provider value={value}>

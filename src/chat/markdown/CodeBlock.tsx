@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useLocale } from '../../app/locale/LocaleProvider';
-import { useStyles, useTheme, type Theme } from '../../app/theme';
+import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
 import { HapticPress, markdownServices } from './markdownServices';
@@ -13,7 +13,7 @@ export interface CodeBlockProps {
   lang: string;
 }
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     box: { backgroundColor: theme.color.codeBg, borderRadius: theme.radius.md, overflow: 'hidden' },
     header: {
@@ -32,7 +32,7 @@ const makeStyles = (theme: Theme) =>
       paddingHorizontal: theme.space.gap,
       paddingBottom: theme.space.gap,
     },
-  });
+  }));
 
 interface CopyButtonProps {
   copied: boolean;

@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
-import { useStyles, useTheme, type Theme } from '../../app/theme';
+import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { useBlockReveal } from './blockReveal';
 import { CodeBlock } from './CodeBlock';
@@ -46,7 +46,7 @@ export interface ParagraphContentProps {
   serverUrl?: string;
 }
 
-const makeStyles = (theme: Theme) =>
+const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     column: { alignSelf: 'stretch', gap: theme.space.md },
     compact: { alignSelf: 'stretch', gap: theme.space.gap },
@@ -78,7 +78,7 @@ const makeStyles = (theme: Theme) =>
       marginTop: Math.max(2, ((theme.typography.messageBody.lineHeight ?? 16) - 16) / 2),
     },
     boxChecked: { backgroundColor: theme.color.primary, borderColor: theme.color.primary },
-  });
+  }));
 
 function headingStyle(theme: Theme, level: number): TextStyle {
   if (level === 1) return theme.typography.messageTitle;
