@@ -15,6 +15,7 @@ import { useStyles, useTheme, type Theme } from '../../app/theme';
 import { InlineContent } from './InlineContent';
 import { useTexReady } from './MathBlock';
 import { partialColumnWidths, TABLE_FULL_COLUMNS, tableColumnWindow } from './markdownLayout';
+import { KEEPS_POSITION } from './flatContent';
 import { markdownServices } from './markdownServices';
 import type { MarkdownCell, MarkdownTableBlock } from './markdownTypes';
 
@@ -158,6 +159,8 @@ export function MarkdownTableContent({ block, serverUrl, textColor }: MarkdownTa
         nestedScrollEnabled
         showsHorizontalScrollIndicator
         testID="markdown-table-scroll"
+        // the measuring row is placed against the scrolled content
+        {...KEEPS_POSITION}
         style={styles.scroller}
         contentContainerStyle={{ width: tableWidth }}
         onLayout={onScrollerLayout}

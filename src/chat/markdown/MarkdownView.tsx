@@ -1,10 +1,11 @@
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { useBlockReveal } from './blockReveal';
 import { CodeBlock } from './CodeBlock';
+import { FLAT_CONTENT } from './flatContent';
 import { lastCode, MarkdownStreamingContext, useLiveCode } from './codeRuns';
 import { InlineContent } from './InlineContent';
 import { MarkdownImage } from './MarkdownImage';
@@ -32,6 +33,8 @@ export interface BlocksProps {
   serverUrl?: string;
   textColor?: string;
   compact?: boolean;
+  /** Added to the column's own style (a list item's body is its column). */
+  style?: StyleProp<ViewStyle>;
 }
 
 export interface ListBlockProps {
@@ -61,9 +64,10 @@ const makeStyles = builtAhead((theme: Theme) =>
     },
     spacer: { height: theme.space.xs },
     paragraph: { alignSelf: 'stretch', gap: 4 },
+    paragraphText: { alignSelf: 'stretch' },
     list: { gap: theme.space.xs },
     row: { flexDirection: 'row' },
-    marker: { minWidth: 20 * theme.scale, paddingEnd: theme.space.xs, alignItems: 'flex-end' },
+    marker: { minWidth: 20 * theme.scale, paddingEnd: theme.space.xs },
     markerText: { ...theme.typography.messageBody, textAlign: 'right' },
     body: { flex: 1, minWidth: 0 },
     box: {
@@ -89,6 +93,15 @@ function headingStyle(theme: Theme, level: number): TextStyle {
 export function ParagraphContent({ tokens, textStyle, serverUrl }: ParagraphContentProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const pieces = useMemo(() => splitParagraphImages(tokens), [tokens]);
+  const only = pieces.length === 1 ? pieces[0]! : undefined;
+  // a paragraph without images is one text run, stretched across the column as its wrapper was
+  if (only && !('image' in only)) {
+    return (
+      <Text selectable style={[textStyle, styles.paragraphText]}>
+        <InlineContent tokens={only.spans} textStyle={textStyle} serverUrl={serverUrl} />
+      </Text>
+    );
+  }
   return (
     <View style={styles.paragraph}>
       {pieces.map((piece, index) =>
@@ -121,13 +134,11 @@ function holdsNoImage(spans: readonly MarkdownSpan[]): boolean {
 function PiecedParagraph({ pieces, textStyle, serverUrl }: { pieces: SpanPieces; textStyle: TextStyle; serverUrl?: string }): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
-    <View style={styles.paragraph}>
-      <Text selectable style={textStyle}>
-        {pieces.map((piece, index) => (
-          <InlinePiece key={`p${index}`} tokens={piece} textStyle={textStyle} serverUrl={serverUrl} />
-        ))}
-      </Text>
-    </View>
+    <Text selectable style={[textStyle, styles.paragraphText]}>
+      {pieces.map((piece, index) => (
+        <InlinePiece key={`p${index}`} tokens={piece} textStyle={textStyle} serverUrl={serverUrl} />
+      ))}
+    </Text>
   );
 }
 
@@ -145,9 +156,7 @@ function ListItemRowContent({ item, marker, serverUrl, textColor }: ListItemRowP
   return (
     <View style={styles.row}>
       {item.checked === undefined ? (
-        <View style={styles.marker}>
-          <Text style={[styles.markerText, { color: textColor ?? theme.color.primary }]}>{marker}</Text>
-        </View>
+        <Text style={[styles.marker, styles.markerText, { color: textColor ?? theme.color.primary }]}>{marker}</Text>
       ) : (
         <View
           style={[styles.box, item.checked && styles.boxChecked]}
@@ -160,9 +169,7 @@ function ListItemRowContent({ item, marker, serverUrl, textColor }: ListItemRowP
           {item.checked ? <Check size={12} color={theme.color.primaryForeground} strokeWidth={3} /> : null}
         </View>
       )}
-      <View style={styles.body}>
-        <Blocks blocks={item.blocks} serverUrl={serverUrl} textColor={textColor} compact />
-      </View>
+      <Blocks blocks={item.blocks} serverUrl={serverUrl} textColor={textColor} compact style={styles.body} />
     </View>
   );
 }
@@ -210,9 +217,7 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
       return <ListBlock block={block} serverUrl={serverUrl} textColor={textColor} />;
     case 'quote':
       return (
-        <View style={styles.quote}>
-          <Blocks blocks={block.blocks} serverUrl={serverUrl} textColor={textColor} compact />
-        </View>
+        <Blocks blocks={block.blocks} serverUrl={serverUrl} textColor={textColor} compact style={styles.quote} />
       );
     case 'code':
       return <CodeBlock code={block.code} lang={block.lang} />;
@@ -237,13 +242,13 @@ interface HeldBlock {
   element: React.JSX.Element;
 }
 
-export function Blocks({ blocks, serverUrl, textColor, compact = false }: BlocksProps): React.JSX.Element {
+export function Blocks({ blocks, serverUrl, textColor, compact = false, style }: BlocksProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   // a streamed reply hands its settled blocks back as the same objects; keeping their elements too
   // spares a long reply's hundreds of blocks being made and compared again on every chunk
   const [held] = useState(() => new WeakMap<MarkdownBlock, HeldBlock>());
   return (
-    <View style={compact ? styles.compact : styles.column}>
+    <View style={[compact ? styles.compact : styles.column, style]} {...(compact ? undefined : FLAT_CONTENT)}>
       {blocks.map((block, index) => {
         let kept = held.get(block);
         if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
