@@ -897,34 +897,51 @@ test.describe('the browser list on a long transcript', () => {
     expect(await list.evaluate((el) => el.scrollTop / el.clientHeight)).toBeGreaterThan(2.5);
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // every frame while the wheel turns: the rows drawn, and how many viewports the view is from the top
+    // every frame while the wheel turns: the rows drawn, how many viewports the view is from the top,
+    // and whether the wheel had rested (no step for the list's 150 ms), when a batch may come anyway
     await list.evaluate((scroller) => {
-      const w = window as unknown as { __seen: Array<{ rows: number; viewports: number }>; __watch: boolean };
+      const w = window as unknown as { __seen: Array<{ rows: number; viewports: number; rested: boolean }>; __watch: boolean };
+      let lastStep = performance.now();
+      scroller.addEventListener('wheel', () => (lastStep = performance.now()), { passive: true });
+      scroller.addEventListener('scroll', () => (lastStep = performance.now()), { passive: true });
       w.__seen = [];
       w.__watch = true;
-      const tick = (): void => {
-        w.__seen.push({ rows: scroller.querySelectorAll('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]').length, viewports: scroller.scrollTop / scroller.clientHeight });
+      const tick = (now: number): void => {
+        w.__seen.push({
+          rows: scroller.querySelectorAll('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]').length,
+          viewports: scroller.scrollTop / scroller.clientHeight,
+          rested: now - lastStep >= 150,
+        });
         if (w.__watch) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
-    // one wheel turning up a quarter viewport a step, never resting, until rows come
-    const step = await list.evaluate((el) => Math.round(el.clientHeight / 4));
-    for (let i = 0; i < 24 && (await drawn()) === held; i += 1) {
+    // one wheel turning up an eighth of a viewport a step, never resting, until rows come while it turns
+    // (a loaded machine can leave a pause between steps long enough to count as a rest)
+    const step = await list.evaluate((el) => Math.round(el.clientHeight / 8));
+    const seen = (): Promise<Array<{ rows: number; viewports: number; rested: boolean }>> =>
+      page.evaluate(() => (window as unknown as { __seen: Array<{ rows: number; viewports: number; rested: boolean }> }).__seen);
+    // a batch asked for at rest can land a frame or two after the next step
+    const turning = (frames: Array<{ rested: boolean }>, i: number): boolean => frames.slice(Math.max(0, i - 3), i).every((f) => !f.rested);
+    const grewTurning = (frames: Array<{ rows: number; rested: boolean }>): number =>
+      frames.findIndex((f, i) => i > 0 && f.rows > frames[i - 1]!.rows && turning(frames, i));
+    for (let i = 0; i < 120 && grewTurning(await seen()) < 0; i += 1) {
       await page.mouse.wheel(0, -step);
-      await page.waitForTimeout(40);
+      // the next step once the page has drawn this one, so a busy page is not scrolled past its batches
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     }
     const frames = await page.evaluate(() => {
-      const w = window as unknown as { __seen: Array<{ rows: number; viewports: number }>; __watch: boolean };
+      const w = window as unknown as { __seen: Array<{ rows: number; viewports: number; rested: boolean }>; __watch: boolean };
       w.__watch = false;
       return w.__seen;
     });
-    const grown = frames.findIndex((f) => f.rows !== held);
+    const grown = grewTurning(frames);
     expect(grown).toBeGreaterThan(0);
-    // nothing was drawn while more than a viewport stood drawn above (the frame that shows a batch
-    // may stand a step further up than the scroll that asked for it)
-    expect(frames[grown - 1]!.viewports).toBeLessThan(1);
-    expect(frames[grown]!.rows).toBeGreaterThan(held);
+    // nothing was drawn while the wheel turned with more than a viewport drawn above (the frame that
+    // shows a batch may stand a step further up than the scroll that asked for it)
+    for (let i = 1; i < frames.length; i += 1) {
+      if (frames[i]!.rows > frames[i - 1]!.rows && turning(frames, i)) expect(frames[i - 1]!.viewports).toBeLessThan(1);
+    }
     // the rows came while the wheel still turned: the view never reached the top of what was drawn
     expect(Math.min(...frames.map((f) => f.viewports))).toBeGreaterThan(0);
     expect(errors).toEqual([]);
