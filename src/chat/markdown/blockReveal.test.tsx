@@ -2,7 +2,7 @@ import React, { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
-import { NEW_BLOCKS_PER_DRAW } from './blockReveal';
+import { CATCH_UP_BLOCKS_PER_DRAW, NEW_BLOCKS_PER_DRAW } from './blockReveal';
 import { Markdown } from './MarkdownView';
 import { clearMarkdownCache } from './markdownParse';
 
@@ -57,7 +57,7 @@ describe('a streamed reply that completes several blocks at once', () => {
   });
 
   it('goes on adding held-back blocks a few at a time when the reply ends behind the stream', () => {
-    const grown = paragraphs(0, 12);
+    const grown = paragraphs(0, 30);
     const seen: string[] = [];
     const host: { container?: HTMLElement } = {};
     const view = (text: string, streaming: boolean): React.JSX.Element => (
@@ -70,15 +70,15 @@ describe('a streamed reply that completes several blocks at once', () => {
     // the whole reply arrives and ends before any held-back drawing ran
     drawn.rerender(view(grown, true));
     drawn.rerender(view(grown, false));
-    expect(shownParagraphs(drawn.container.textContent ?? '')).toBeLessThan(12);
+    expect(shownParagraphs(drawn.container.textContent ?? '')).toBeLessThan(30);
     seen.length = 0;
     for (let i = 0; i < 50 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
     expect(seen.length).toBeGreaterThan(1);
     for (let i = 1; i < seen.length; i += 1) {
       expect(seen[i]!.startsWith(seen[i - 1]!)).toBe(true);
-      expect(shownParagraphs(seen[i]!) - shownParagraphs(seen[i - 1]!)).toBeLessThanOrEqual(NEW_BLOCKS_PER_DRAW);
+      expect(shownParagraphs(seen[i]!) - shownParagraphs(seen[i - 1]!)).toBeLessThanOrEqual(CATCH_UP_BLOCKS_PER_DRAW);
     }
-    expect(shownParagraphs(drawn.container.textContent ?? '')).toBe(12);
+    expect(shownParagraphs(drawn.container.textContent ?? '')).toBe(30);
   });
 
   it('draws a reply whole when it first shows while streaming, and when it ends caught up', () => {

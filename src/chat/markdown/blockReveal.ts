@@ -3,6 +3,8 @@ import type { MarkdownBlock } from './markdownTypes';
 
 /** Most blocks a streamed reply adds to the screen in one drawing; the rest follow in the next ones. */
 export const NEW_BLOCKS_PER_DRAW = 2;
+/** Blocks a reply that ended behind the stream adds per drawing: fewer drawings to scroll through. */
+export const CATCH_UP_BLOCKS_PER_DRAW = 8;
 
 /**
  * The blocks to draw of a reply that may still be arriving. A chunk can complete several blocks at
@@ -17,7 +19,7 @@ export function useBlockReveal(blocks: readonly MarkdownBlock[], streaming: bool
   const [drawn, setDrawn] = useState(blocks.length);
   const catchingUp = useRef(false);
   const stepping = streaming || (catchingUp.current && drawn < blocks.length);
-  const count = stepping ? Math.min(blocks.length, drawn + NEW_BLOCKS_PER_DRAW) : blocks.length;
+  const count = stepping ? Math.min(blocks.length, drawn + (streaming ? NEW_BLOCKS_PER_DRAW : CATCH_UP_BLOCKS_PER_DRAW)) : blocks.length;
   catchingUp.current = count < blocks.length;
   const latest = useRef(count);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
