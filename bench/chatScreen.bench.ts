@@ -13,7 +13,7 @@ import { report } from './harness';
 import { withBuiltApp } from './builtApp';
 import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
-import { eventTimes, longest, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
+import { eventTimes, longest, scrollSteps, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
@@ -291,7 +291,13 @@ interface Scrolled {
 async function scrollUp(page: Page, browser: Browser, profile?: string): Promise<Scrolled> {
   const box = (await page.getByTestId('chat-messages').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  if (profile) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+  const cdp = profile ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  if (profile) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'input', 'v8', 'disabled-by-default-v8.gc'] });
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __run: boolean };
     w.__frames = [];
@@ -315,6 +321,10 @@ async function scrollUp(page: Page, browser: Browser, profile?: string): Promise
   });
   const trace = profile ? (await browser.stopTracing()).toString() : undefined;
   if (profile && trace) writeFileSync(`${profile}.json`, trace);
+  if (cdp) {
+    writeFileSync(`${profile}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    await cdp.detach();
+  }
   const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / (1000 / 60)) - 1), 0);
   return { frames: frames.length, dropped, trace };
 }
@@ -324,14 +334,48 @@ function scrollRows(raw: string): Array<{ what: string; value: string }> {
   const whole = longest(summarizeTrace(raw), (t) => t.whole, TASK_TARGET_MS);
   const ms = eventTimes(raw, ['HitTest', 'Paint', 'Layerize', 'Commit', 'UpdateLayoutTree', 'Layout', 'FunctionCall']);
   const f = (n: number): string => n.toFixed(0);
+  const steps = scrollSteps(raw);
+  const shown = [...steps.shown].sort((a, b) => a - b);
   return [
     { what: `  longest main-thread task while scrolling (tasks over ${TASK_TARGET_MS} ms)`, value: `${whole.ms.toFixed(1)} ms (${whole.over})` },
+    // the frames above are the main thread's (animation frames); these are the compositor's own
+    { what: `  wheel steps the compositor waited on a main-thread hit test for, of ${shown.length}`, value: String(steps.mainThreadHitTests) },
+    { what: '  wheel step to the frame that shows it: median; longest', value: shown.length > 0 ? `${median(shown).toFixed(0)}; ${shown[shown.length - 1]!.toFixed(0)} ms` : '-' },
     { what: '  main thread: hit tests; paint; layerize; commit; style and layout; scripts', value: `${f(ms.HitTest!)}; ${f(ms.Paint!)}; ${f(ms.Layerize!)}; ${f(ms.Commit!)}; ${f(ms.UpdateLayoutTree! + ms.Layout!)}; ${f(ms.FunctionCall!)} ms` },
   ];
 }
 
 const OPENS = 7;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** The open figures: a task of 1,000 archived messages opened from the drawer and from the home list. */
+async function measureOpens(page: Page, peer: LocalPeer, rate: number): Promise<Array<{ what: string; value: string; target?: string; ok?: boolean }>> {
+  const archived = seedTask(peer, 'Archived', 500);
+  await openTask(page, peer.url, archived);
+  const drawerOpens: OpenTimes[] = [];
+  for (let i = 0; i < OPENS; i += 1) drawerOpens.push(await openFromDrawer(page, peer.url, archived));
+  const homeOpens: OpenTimes[] = [];
+  for (let i = 0; i < OPENS; i += 1) homeOpens.push(await openFromHome(page, peer.url, archived));
+  // BENCH_PROFILE=prefix: one more open from each, under the profiler and a trace, left out of the figures
+  if (process.env.BENCH_PROFILE) {
+    await openFromDrawer(page, peer.url, archived, `${process.env.BENCH_PROFILE}-open-drawer-x${rate}`);
+    await openFromHome(page, peer.url, archived, `${process.env.BENCH_PROFILE}-open-home-x${rate}`);
+  }
+  const net = (opens: OpenTimes[]) => median(opens.map((o) => o.shown - o.peer));
+  const of = (opens: OpenTimes[], pick: (o: OpenTimes) => number) => `${median(opens.map(pick)).toFixed(0)} ms`;
+  // the open task's page at rest: what the mount creates and lays out
+  const chatElements = await page.evaluate(() => document.querySelector('[data-testid="chat-screen"]')?.querySelectorAll('*').length ?? 0);
+  return [
+    { what: `drawer tap to first painted rows, 1,000 archived (median of ${OPENS}, less peer)`, value: `${net(drawerOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(drawerOpens) <= OPEN_TARGET_MS },
+    { what: '  the same with the peer\'s time left in', value: of(drawerOpens, (o) => o.shown) },
+    { what: '  the local peer\'s busy time in it', value: of(drawerOpens, (o) => o.peer) },
+    { what: '  tap to the chat screen in the page', value: of(drawerOpens, (o) => o.screen) },
+    { what: '  tap to the drawer at rest over the rows', value: of(drawerOpens, (o) => o.closed) },
+    { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
+    { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
+    { what: '  elements in the opened chat screen', value: String(chatElements) },
+  ];
+}
 
 export const run = (): Promise<boolean> => atEachThrottle(runAt, true);
 
@@ -341,32 +385,10 @@ async function runAt(rate: number): Promise<boolean> {
     await page.goto(`${peer.url}/`);
     await signIn(page, peer.url);
 
+    // BENCH_SCROLL_ONLY=1: only what the scroll needs (the coding reply streamed into its task), to compare builds quickly
+    const scrollOnly = process.env.BENCH_SCROLL_ONLY === '1';
     // 1. open a task whose 1,000 messages are in the local archive (opened once before)
-    const archived = seedTask(peer, 'Archived', 500);
-    await openTask(page, peer.url, archived);
-    const drawerOpens: OpenTimes[] = [];
-    for (let i = 0; i < OPENS; i += 1) drawerOpens.push(await openFromDrawer(page, peer.url, archived));
-    const homeOpens: OpenTimes[] = [];
-    for (let i = 0; i < OPENS; i += 1) homeOpens.push(await openFromHome(page, peer.url, archived));
-    // BENCH_PROFILE=prefix: one more open from each, under the profiler and a trace, left out of the figures
-    if (process.env.BENCH_PROFILE) {
-      await openFromDrawer(page, peer.url, archived, `${process.env.BENCH_PROFILE}-open-drawer-x${rate}`);
-      await openFromHome(page, peer.url, archived, `${process.env.BENCH_PROFILE}-open-home-x${rate}`);
-    }
-    const net = (opens: OpenTimes[]) => median(opens.map((o) => o.shown - o.peer));
-    const of = (opens: OpenTimes[], pick: (o: OpenTimes) => number) => `${median(opens.map(pick)).toFixed(0)} ms`;
-    // the open task's page at rest: what the mount creates and lays out
-    const chatElements = await page.evaluate(() => document.querySelector('[data-testid="chat-screen"]')?.querySelectorAll('*').length ?? 0);
-    const openRows = [
-      { what: `drawer tap to first painted rows, 1,000 archived (median of ${OPENS}, less peer)`, value: `${net(drawerOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(drawerOpens) <= OPEN_TARGET_MS },
-      { what: '  the same with the peer\'s time left in', value: of(drawerOpens, (o) => o.shown) },
-      { what: '  the local peer\'s busy time in it', value: of(drawerOpens, (o) => o.peer) },
-      { what: '  tap to the chat screen in the page', value: of(drawerOpens, (o) => o.screen) },
-      { what: '  tap to the drawer at rest over the rows', value: of(drawerOpens, (o) => o.closed) },
-      { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
-      { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
-      { what: '  elements in the opened chat screen', value: String(chatElements) },
-    ];
+    const openRows = scrollOnly ? [] : await measureOpens(page, peer, rate);
     // BENCH_OPENS_ONLY=1: the open figures alone, to compare builds quickly
     if (process.env.BENCH_OPENS_ONLY === '1') return report(openRows);
 
@@ -376,7 +398,7 @@ async function runAt(rate: number): Promise<boolean> {
     const shapes: Array<[string, string]> = [
       ['one paragraph', line.repeat(Math.ceil(REPLY_CHARS / line.length)).slice(0, REPLY_CHARS)],
       ['coding reply', codingReply(REPLY_CHARS)],
-    ];
+    ].filter(([name]) => !scrollOnly || name === 'coding reply') as Array<[string, string]>;
     // each reply streams in a page of its own, as the app is once started: the opens above reload
     // their page each time, and what 16 reloads leave for the collector is no part of the app
     const streams: Stream[] = [];
@@ -395,7 +417,7 @@ async function runAt(rate: number): Promise<boolean> {
     // and once more through a task of short rows, where the list draws and lets go of rows as it goes
     const short = seedTask(peer, 'Short rows', 1000);
     await openTask(page, peer.url, short);
-    const shortRows = await scrollUp(page, browser);
+    const shortRows = await scrollUp(page, browser, process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-short-x${rate}` : undefined);
 
     return report([
       ...openRows,
@@ -403,6 +425,7 @@ async function runAt(rate: number): Promise<boolean> {
       { what: `scrolling 2,000 messages: frames ${scrolled.frames}, dropped`, value: String(scrolled.dropped), target: '0', ok: scrolled.dropped === 0 },
       ...(scrolled.trace ? scrollRows(scrolled.trace) : []),
       { what: `  the same through 2,000 short rows: frames ${shortRows.frames}, dropped`, value: String(shortRows.dropped) },
+      ...(shortRows.trace ? scrollRows(shortRows.trace) : []),
     ]);
   }, rate);
 }

@@ -165,3 +165,24 @@ export function eventTimes(trace: Buffer | string, names: readonly string[]): Re
   }
   return out;
 }
+
+/**
+ * What the compositor made of a scroll's wheel steps: how many scroll starts it had to ask the main
+ * thread to hit-test (it waits for the answer), and the time from each step's input to the frame
+ * that showed it moved (needs the `input` trace category).
+ */
+export function scrollSteps(trace: Buffer | string): { mainThreadHitTests: number; shown: number[] } {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: Array<TraceEvent & { id2?: { local?: string }; args?: { event_latency?: { event_type?: string } } }> }).traceEvents;
+  const mainThreadHitTests = events.filter((e) => e.name === 'WidgetInputHandlerManager::FindScrollTargetOnMainThread').length;
+  const begun = new Map<string, TraceEvent & { args?: { event_latency?: { event_type?: string } } }>();
+  const shown: number[] = [];
+  for (const e of events.filter((x) => x.name === 'EventLatency').sort((a, b) => a.ts - b.ts)) {
+    const id = e.id2?.local ?? '';
+    if (e.ph === 'b') begun.set(id, e);
+    const start = begun.get(id);
+    if (e.ph !== 'e' || !start) continue;
+    begun.delete(id);
+    if (start.args?.event_latency?.event_type === 'FIRST_GESTURE_SCROLL_UPDATE') shown.push((e.ts - start.ts) / 1000);
+  }
+  return { mainThreadHitTests, shown };
+}

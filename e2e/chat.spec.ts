@@ -947,6 +947,32 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a wheel over the list scrolls it without waiting for the page to find what it scrolls', async ({ page, browser }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Compositor scroll', 60, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(4)}`);
+    await signedIn(page);
+    await openTask(page, id);
+    await settled(page);
+    const list = page.getByTestId('chat-messages');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // the header stands over the list: scrolled away from the top, it takes taps
+    await page.mouse.wheel(0, -300);
+    await atRest(page);
+    await browser.startTracing(page, { categories: ['input', 'cc'] });
+    const steps = 6;
+    for (let i = 0; i < steps; i += 1) {
+      await page.mouse.wheel(0, -300);
+      await atRest(page);
+    }
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string }> }).traceEvents;
+    const count = (name: string): number => events.filter((e) => e.name === name).length;
+    // each step began a scroll, and the compositor knew the list it scrolls without asking the main thread
+    expect(count('InputHandlerProxy::HandleGestureScrollBegin')).toBeGreaterThanOrEqual(steps);
+    expect(count('WidgetInputHandlerManager::FindScrollTargetOnMainThread')).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   test('rows far from the view go and come back in their places, and no stretch of the view is ever blank', async ({ page }) => {
     const errors = watchErrors(page);
     // answers of many lengths, so that the rows are of many heights

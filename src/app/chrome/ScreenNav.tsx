@@ -1,5 +1,5 @@
 import React, { useContext, useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../../foundation/i18n';
 import { HapticPressable } from '../kit/HapticPressable';
@@ -184,8 +184,14 @@ export function ScreenDescription({ text }: { text: string }): React.JSX.Element
   return <Text style={[theme.typography.description, { color: theme.color.textMuted, paddingHorizontal: theme.gutter }]}>{text}</Text>;
 }
 
+// In the browser the bar gets a compositing layer of its own. Painted last, over the list, it would
+// otherwise share one layer with the composer's overlays at the foot, a layer as tall as the screen
+// with tappable parts; the compositor cannot tell what a wheel over the list's middle scrolls, so
+// every scroll would wait for the main thread to hit-test.
+const ownLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
+
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1 },
+  bar: { position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1, ...ownLayer },
   row: { flexDirection: 'row', alignItems: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: 4, right: 4 },
