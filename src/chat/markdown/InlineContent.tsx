@@ -100,6 +100,3 @@ export function InlineContent({ tokens, textStyle, serverUrl }: InlineContentPro
   const theme = useTheme();
   return <>{renderSpans(tokens, textStyle, serverUrl, theme, 's')}</>;
 }
-
-// A long line's settled pieces keep their arrays while it streams, so their runs are not drawn again.
-export const InlinePiece = React.memo(InlineContent);

@@ -1,7 +1,10 @@
 import React from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { InlinePiece } from './InlineContent';
+import { InlineContent } from './InlineContent';
 import type { SpanPieces } from './markdownSpanList';
+
+// A long line's settled pieces keep their arrays while it streams, so their runs are not drawn again.
+const InlinePiece = React.memo(InlineContent);
 
 export interface RunsParagraphProps {
   /** The paragraph's spans in pieces (see spanPieces); none of them holds an image. */

@@ -1,9 +1,12 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Text, type TextStyle } from 'react-native';
-import { InlineContent, InlinePiece } from './InlineContent';
+import { InlineContent } from './InlineContent';
 import type { RunsParagraphProps } from './paragraphRuns';
 import type { SpanPieces } from './markdownSpanList';
 import type { MarkdownSpan } from './markdownTypes';
+
+// A long line's settled pieces keep their arrays while it streams, so their runs are not drawn again.
+const InlinePiece = React.memo(InlineContent);
 
 // The browser lays out a paragraph's text as a whole: every chunk streamed into a long paragraph
 // laid out all its lines again (40-50 ms a frame for 48 KB on a slow phone), whether the text is
