@@ -189,7 +189,7 @@ function freezeTo(frozen: Frozen, pieces: SpanPieces, to: At): Frozen | undefine
 function edgeRect(node: Node, range: Range, last: boolean): DOMRect | undefined {
   let rects: DOMRectList;
   if (node.nodeType === Node.TEXT_NODE) {
-    const length = (node as Text).length;
+    const length = (node as CharacterData).length;
     if (length === 0) return undefined;
     // one character: the rectangles of a whole long text cost a box per line
     range.setStart(node, last ? length - 1 : 0);
@@ -220,7 +220,7 @@ function lastLineStart(container: Element): { node: number; chars: number } | un
   if (k < 0) return undefined;
   const node = nodes[k]!;
   if (node.nodeType !== Node.TEXT_NODE) return undefined;
-  const text = (node as Text).data;
+  const text = (node as CharacterData).data;
   let start = text.length;
   // unless the node ends the line before (the last line then starts with the next node), the
   // first of its characters on the last line
