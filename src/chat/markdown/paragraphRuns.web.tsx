@@ -278,7 +278,8 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
   const font = fontKey(textStyle);
   let frozen = own.frozen;
   if (frozen && (frozen.font !== font || !stillHolds(pieces, frozen))) frozen = undefined;
-  const pending = own.pending;
+  // a cut measured in boxes just let go of was measured in a layout that no longer holds
+  const pending = frozen === own.frozen ? own.pending : undefined;
   own.pending = undefined;
   if (pending && own.drawn && textStyle.textAlign !== 'justify' && (!frozen || frozen.width === pending.width)) {
     const base: Frozen = frozen ?? { runs: [], end: { span: 0, chars: 0 }, prefix: [], head: '', font, width: pending.width, ratio: pending.ratio };
