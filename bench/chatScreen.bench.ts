@@ -382,8 +382,33 @@ export const run = (): Promise<boolean> => atEachThrottle(runAt, true);
 async function runAt(rate: number): Promise<boolean> {
   return withBuiltApp({ width: 412, height: 860 }, async ({ page: first, browser, peer }) => {
     let page = first;
+    // 2. a 48 KB reply in 64-character chunks into a task of 2,000 messages, once as one paragraph
+    // without a line break (the worst case for text layout) and once as a coding agent writes
+    async function streams(only?: string): Promise<Stream[]> {
+      const line = 'a reply streams in: words, more words, and then some more words.';
+      const shapes: Array<[string, string]> = [
+        ['one paragraph', line.repeat(Math.ceil(REPLY_CHARS / line.length)).slice(0, REPLY_CHARS)],
+        ['coding reply', codingReply(REPLY_CHARS)],
+      ];
+      // each reply streams in a page of its own, as the app is once started: the opens above reload
+      // their page each time, and what 16 reloads leave for the collector is no part of the app
+      const out: Stream[] = [];
+      for (const [name, reply] of shapes) {
+        if (only && !name.includes(only)) continue;
+        const big = seedTask(peer, `Streaming ${name}`, 1000);
+        const fresh = await throttled(await page.context().newPage());
+        await page.close();
+        page = fresh;
+        out.push({ name, ...(await streamReply(page, browser, peer, big, reply)) });
+      }
+      return out;
+    }
+
     await page.goto(`${peer.url}/`);
     await signIn(page, peer.url);
+    // BENCH_STREAM=paragraph (or coding): that reply's streaming figures alone, to compare builds quickly
+    const only = process.env.BENCH_STREAM;
+    if (only) return report((await streams(only)).flatMap((r) => streamRows(r)));
 
     // BENCH_SCROLL_ONLY=1: only what the scroll needs (the coding reply streamed into its task), to compare builds quickly
     const scrollOnly = process.env.BENCH_SCROLL_ONLY === '1';
@@ -392,23 +417,7 @@ async function runAt(rate: number): Promise<boolean> {
     // BENCH_OPENS_ONLY=1: the open figures alone, to compare builds quickly
     if (process.env.BENCH_OPENS_ONLY === '1') return report(openRows);
 
-    // 2. a 48 KB reply in 64-character chunks into a task of 2,000 messages, once as one paragraph
-    // without a line break (the worst case for text layout) and once as a coding agent writes
-    const line = 'a reply streams in: words, more words, and then some more words.';
-    const shapes: Array<[string, string]> = [
-      ['one paragraph', line.repeat(Math.ceil(REPLY_CHARS / line.length)).slice(0, REPLY_CHARS)],
-      ['coding reply', codingReply(REPLY_CHARS)],
-    ].filter(([name]) => !scrollOnly || name === 'coding reply') as Array<[string, string]>;
-    // each reply streams in a page of its own, as the app is once started: the opens above reload
-    // their page each time, and what 16 reloads leave for the collector is no part of the app
-    const streams: Stream[] = [];
-    for (const [name, reply] of shapes) {
-      const big = seedTask(peer, `Streaming ${name}`, 1000);
-      const fresh = await throttled(await page.context().newPage());
-      await page.close();
-      page = fresh;
-      streams.push({ name, ...(await streamReply(page, browser, peer, big, reply)) });
-    }
+    const streamed = await streams(scrollOnly ? 'coding' : undefined);
 
     // 3. scroll up through the transcript, loading older pages as the top nears; the 48 KB reply
     // just streamed is taller than the whole scroll, so this scrolls over rows already drawn
@@ -421,7 +430,7 @@ async function runAt(rate: number): Promise<boolean> {
 
     return report([
       ...openRows,
-      ...streams.flatMap((r) => streamRows(r)),
+      ...streamed.flatMap((r) => streamRows(r)),
       { what: `scrolling 2,000 messages: frames ${scrolled.frames}, dropped`, value: String(scrolled.dropped), target: '0', ok: scrolled.dropped === 0 },
       ...(scrolled.trace ? scrollRows(scrolled.trace) : []),
       { what: `  the same through 2,000 short rows: frames ${shortRows.frames}, dropped`, value: String(shortRows.dropped) },

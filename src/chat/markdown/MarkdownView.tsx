@@ -12,7 +12,8 @@ import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
 import { splitParagraphImages } from './markdownLayout';
-import { spanPieces, type SpanPieces } from './markdownSpanList';
+import { spanPieces } from './markdownSpanList';
+import { RunsParagraph } from './paragraphRuns';
 import { createStreamingMarkdownParser } from './markdownStream';
 import type { MarkdownBlock, MarkdownListBlock, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
@@ -117,9 +118,6 @@ export function ParagraphContent({ tokens, textStyle, serverUrl }: ParagraphCont
   );
 }
 
-// A long line's settled pieces keep their arrays while it streams, so their runs are not drawn again.
-const InlinePiece = React.memo(InlineContent);
-
 const imageFree = new WeakMap<readonly MarkdownSpan[], boolean>();
 
 function holdsNoImage(spans: readonly MarkdownSpan[]): boolean {
@@ -129,17 +127,6 @@ function holdsNoImage(spans: readonly MarkdownSpan[]): boolean {
     imageFree.set(spans, free);
   }
   return free;
-}
-
-function PiecedParagraph({ pieces, textStyle, serverUrl }: { pieces: SpanPieces; textStyle: TextStyle; serverUrl?: string }): React.JSX.Element {
-  const styles = useStyles(makeStyles);
-  return (
-    <Text selectable style={[textStyle, styles.paragraphText]}>
-      {pieces.map((piece, index) => (
-        <InlinePiece key={`p${index}`} tokens={piece} textStyle={textStyle} serverUrl={serverUrl} />
-      ))}
-    </Text>
-  );
 }
 
 interface ListItemRowProps {
@@ -210,7 +197,7 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
     }
     case 'paragraph': {
       const pieces = spanPieces(block);
-      if (pieces.length > 1 && pieces.every(holdsNoImage)) return <PiecedParagraph pieces={pieces} textStyle={bodyStyle} serverUrl={serverUrl} />;
+      if (pieces.every(holdsNoImage)) return <RunsParagraph pieces={pieces} textStyle={bodyStyle} style={[bodyStyle, styles.paragraphText]} serverUrl={serverUrl} />;
       return <ParagraphContent tokens={block.spans} textStyle={bodyStyle} serverUrl={serverUrl} />;
     }
     case 'list':

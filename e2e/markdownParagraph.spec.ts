@@ -1,0 +1,155 @@
+import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './helpers';
+
+// A long paragraph streamed in 64-character chunks: its finished lines are held in boxes of their
+// own while it grows. It must break its lines, draw, select and copy as the same text drawn at once.
+
+function longParagraph(): string {
+  const parts: string[] = [];
+  for (let i = 1; i <= 90; i += 1) {
+    parts.push(`Sentence ${i} has **bold words**, a [link ${i}](https://example.com/p/${i}), some \`code ${i}\` and *slanted text* in it, then plain words to fill the line.`);
+    // a soft line break now and then
+    parts.push(i % 25 === 0 ? '\n' : ' ');
+  }
+  return parts.join('').trim();
+}
+
+const TEXT = longParagraph();
+
+async function open(page: Page, theme: string, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.goto(`/testbed.html?page=markdown&theme=${theme}&sample=stream`);
+  await page.waitForFunction(() => typeof window.__markdownStream === 'function');
+}
+
+/** Streams the text in 64-character chunks, two frames apart, then ends the reply. */
+async function stream(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (all) => {
+    const frame = (): Promise<unknown> => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let n = 64; n < all.length + 64; n += 64) {
+      window.__markdownStream!(all.slice(0, n), true);
+      await frame();
+      await frame();
+    }
+    window.__markdownStream!(all, false);
+    await frame();
+    await frame();
+  }, text);
+}
+
+/** Draws the text at once, in a paragraph made anew. */
+async function drawAtOnce(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (all) => {
+    const frame = (): Promise<unknown> => new Promise((resolve) => requestAnimationFrame(resolve));
+    window.__markdownStream!('', false);
+    while (document.querySelector('[data-testid="markdown-page"] [dir="auto"]')) await frame();
+    window.__markdownStream!(all, false);
+    await frame();
+    await frame();
+  }, text);
+}
+
+interface Drawn {
+  runs: number;
+  /** Offsets in the paragraph's text where a line starts. */
+  lineStarts: number[];
+  height: number;
+  selected: string;
+}
+
+async function drawn(page: Page): Promise<Drawn> {
+  return page.evaluate(() => {
+    const paragraph = document.querySelector('[data-testid="markdown-page"] [dir="auto"]')!;
+    const range = document.createRange();
+    const lineStarts: number[] = [];
+    let offset = 0;
+    let lastTop = -Infinity;
+    const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      for (let i = 0; i < node.length; i += 1) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rects = range.getClientRects();
+        const top = rects.length > 0 ? rects[rects.length - 1]!.top : lastTop;
+        if (top > lastTop + 1) lineStarts.push(offset + i);
+        lastTop = Math.max(lastTop, top);
+      }
+      offset += node.length;
+    }
+    range.selectNodeContents(paragraph);
+    const selection = getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+    const selected = selection.toString();
+    return { runs: paragraph.querySelectorAll('[data-md-run]').length, lineStarts, height: paragraph.getBoundingClientRect().height, selected };
+  });
+}
+
+/** The page scrolled to the same place, as a picture. */
+async function picture(page: Page, at: number): Promise<Buffer> {
+  await page.evaluate(async (top) => {
+    getSelection()!.removeAllRanges();
+    let scroller: HTMLElement | null = document.querySelector('[data-testid="markdown-page"]');
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+    scroller!.scrollTop = top;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, at);
+  return page.screenshot();
+}
+
+const CASES = [
+  { theme: 'light', size: { width: 390, height: 844 } },
+  { theme: 'dark', size: { width: 360, height: 640 } },
+];
+
+for (const { theme, size } of CASES) {
+  test(`a long paragraph streamed in chunks draws, selects and copies as drawn at once (${theme}, ${size.width}×${size.height})`, async ({ page, context }) => {
+    const errors = watchErrors(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page, theme, size);
+    await stream(page, TEXT);
+    const streamed = await drawn(page);
+    // the finished lines were moved into boxes
+    expect(streamed.runs).toBeGreaterThan(3);
+    await page.keyboard.press('Control+C');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const shots = [await picture(page, 900), await picture(page, 2600)];
+
+    // a link inside a box still opens its address
+    const link = page.locator('[data-md-run] [role="link"]').filter({ hasText: 'link 3' }).first();
+    await expect(link).toBeVisible();
+    await context.route('https://example.com/**', (route) => route.fulfill({ body: 'ok' }));
+    const popup = page.waitForEvent('popup');
+    await link.click();
+    await expect.poll(async () => (await popup).url()).toBe('https://example.com/p/3');
+    await page.bringToFront();
+
+    await drawAtOnce(page, TEXT);
+    const whole = await drawn(page);
+    expect(whole.runs).toBe(0);
+    expect(streamed.lineStarts).toEqual(whole.lineStarts);
+    expect(streamed.height).toBe(whole.height);
+    expect(streamed.selected).toBe(whole.selected);
+    // one text: copied without breaks between the boxes
+    expect(copied).toBe(whole.selected);
+    const wholeShots = [await picture(page, 900), await picture(page, 2600)];
+    expect(shots[0]!.equals(wholeShots[0]!)).toBe(true);
+    expect(shots[1]!.equals(wholeShots[1]!)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a streamed paragraph whose width changes breaks its lines as one drawn at the new width', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'light', { width: 390, height: 844 });
+  await stream(page, TEXT);
+  expect((await drawn(page)).runs).toBeGreaterThan(3);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const resized = await drawn(page);
+  await drawAtOnce(page, TEXT);
+  const whole = await drawn(page);
+  expect(resized.lineStarts).toEqual(whole.lineStarts);
+  expect(resized.height).toBe(whole.height);
+  expect(errors).toEqual([]);
+});
