@@ -330,6 +330,15 @@ function scrollRows(raw: string): Array<{ what: string; value: string }> {
   ];
 }
 
+const STREAM_SHAPES = ['one paragraph', 'coding reply'];
+
+function replyOf(shape: string): string {
+  const line = 'a reply streams in: words, more words, and then some more words.';
+  if (shape === 'one paragraph') return line.repeat(Math.ceil(REPLY_CHARS / line.length)).slice(0, REPLY_CHARS);
+  if (shape === 'coding reply') return codingReply(REPLY_CHARS);
+  throw new Error(`BENCH_STREAM is one of ${STREAM_SHAPES.join(', ')}, not ${shape}`);
+}
+
 const OPENS = 7;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -340,6 +349,15 @@ async function runAt(rate: number): Promise<boolean> {
     let page = first;
     await page.goto(`${peer.url}/`);
     await signIn(page, peer.url);
+
+    // BENCH_STREAM=name: only the reply of that shape streams (no opens, no scrolls), to profile it
+    const onlyStream = process.env.BENCH_STREAM;
+    if (onlyStream) {
+      const big = seedTask(peer, `Streaming ${onlyStream}`, 1000);
+      const fresh = await throttled(await page.context().newPage());
+      await page.close();
+      return report(streamRows({ name: onlyStream, ...(await streamReply(fresh, browser, peer, big, replyOf(onlyStream))) }));
+    }
 
     // 1. open a task whose 1,000 messages are in the local archive (opened once before)
     const archived = seedTask(peer, 'Archived', 500);
@@ -372,11 +390,7 @@ async function runAt(rate: number): Promise<boolean> {
 
     // 2. a 48 KB reply in 64-character chunks into a task of 2,000 messages, once as one paragraph
     // without a line break (the worst case for text layout) and once as a coding agent writes
-    const line = 'a reply streams in: words, more words, and then some more words.';
-    const shapes: Array<[string, string]> = [
-      ['one paragraph', line.repeat(Math.ceil(REPLY_CHARS / line.length)).slice(0, REPLY_CHARS)],
-      ['coding reply', codingReply(REPLY_CHARS)],
-    ];
+    const shapes: Array<[string, string]> = STREAM_SHAPES.map((name) => [name, replyOf(name)]);
     // each reply streams in a page of its own, as the app is once started: the opens above reload
     // their page each time, and what 16 reloads leave for the collector is no part of the app
     const streams: Stream[] = [];
