@@ -7,7 +7,7 @@ import { setAppPlatformForTests } from '../../platform/platform';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { CodeBlock } from './CodeBlock';
 import { HIGHLIGHT_STREAM_MS } from './codeRuns';
-import { clearHighlightCache } from './highlight';
+import { clearHighlightCache, prepareGrammar } from './highlight';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
@@ -194,6 +194,9 @@ describe('CodeBlock', () => {
     // the coloured runs; text in the block's own colour is bare text
     const spans = (): string[] => Array.from(screen.getByTestId('markdown-code-scroll').querySelectorAll('span')).map((el) => el.textContent ?? '');
     const fence = (code: string): string => `\`\`\`ts\n${code}`;
+    // the language's patterns ready, as once a block in it has been coloured (see the test below)
+    prepareGrammar('ts', () => undefined);
+    act(() => vi.runAllTimers());
     const { rerender } = render(<Markdown text={fence('const a = 1;\nconst b')} streaming />);
     // the drawing that creates the block shows it plain
     expect(spans()).toEqual([]);
@@ -230,9 +233,13 @@ describe('CodeBlock', () => {
     // complete, but its grammar's first use would compile every pattern in this task
     expect(spans()).toEqual([]);
     expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('echo $HOME');
-    act(() => vi.advanceTimersToNextTimer());
-    expect(spans()).toEqual([]);
-    act(() => vi.runAllTimers());
+    // the patterns run a few per task (tens of tasks for this grammar), the block plain meanwhile
+    let tasks = 0;
+    while (spans().length === 0 && tasks < 1000) {
+      act(() => vi.advanceTimersToNextTimer());
+      tasks += 1;
+    }
+    expect(tasks).toBeGreaterThan(10);
     expect(spans()).toContain('echo');
     expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('echo $HOME');
     // a later block in that language is coloured as it is drawn

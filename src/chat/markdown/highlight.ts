@@ -318,7 +318,8 @@ const SAMPLE = 'let value = run(x, "y") + 1; // sample';
 function prepareStep(grammar: Prism.Grammar, work: Preparing): void {
   work.timer = null;
   const started = Date.now();
-  while (work.next < work.patterns.length && (work.next === 0 || Date.now() - started < PREPARE_SLICE_MS)) {
+  const first = work.next;
+  while (work.next < work.patterns.length && (work.next === first || Date.now() - started < PREPARE_SLICE_MS)) {
     const entry = work.patterns[work.next]!;
     // what the tokenizer does to a greedy pattern on its first use, done here so it finds it done
     if (entry.greedy && !entry.pattern.global) entry.pattern = new RegExp(entry.pattern.source, `${entry.pattern.flags}g`);
@@ -330,10 +331,13 @@ function prepareStep(grammar: Prism.Grammar, work: Preparing): void {
     entry.pattern.lastIndex = 0;
     work.next += 1;
   }
-  if (work.next < work.patterns.length) {
+  // once all have run, a line is tokenized whole in a task of its own: the tokenizer's own first
+  // run is what the first block would pay next
+  if (work.next > first) {
     work.timer = setTimeout(() => prepareStep(grammar, work), 0);
     return;
   }
+  Prism.tokenize(SAMPLE, grammar);
   prepared.add(grammar);
   preparing.delete(grammar);
   for (const ready of [...work.waiting]) ready();
