@@ -7,6 +7,7 @@ import { setAppPlatformForTests } from '../../platform/platform';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { CodeBlock } from './CodeBlock';
 import { HIGHLIGHT_STREAM_MS } from './codeRuns';
+import { clearHighlightCache, prepareGrammar } from './highlight';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
@@ -193,6 +194,9 @@ describe('CodeBlock', () => {
     // the coloured runs; text in the block's own colour is bare text
     const spans = (): string[] => Array.from(screen.getByTestId('markdown-code-scroll').querySelectorAll('span')).map((el) => el.textContent ?? '');
     const fence = (code: string): string => `\`\`\`ts\n${code}`;
+    // the language's patterns ready, as once a block in it has been coloured (see the test below)
+    prepareGrammar('ts', () => undefined);
+    act(() => vi.runAllTimers());
     const { rerender } = render(<Markdown text={fence('const a = 1;\nconst b')} streaming />);
     // the drawing that creates the block shows it plain
     expect(spans()).toEqual([]);
@@ -215,6 +219,32 @@ describe('CodeBlock', () => {
     rerender(<Markdown text={fence('const a = 1;\nconst b = 2;\nlet c = 3;\nx = 4;\n```\n')} />);
     expect(spans()).toContain('4');
     expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('const a = 1;\nconst b = 2;\nlet c = 3;\nx = 4;');
+  });
+
+  it('in a reply still arriving, draws a block in a language not coloured before plain until its patterns have run, a few per task', () => {
+    vi.useFakeTimers();
+    clearHighlightCache();
+    // each look at the clock is a millisecond later, so a task runs only a few patterns
+    let now = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += 1));
+    onTestFinished(() => clock.mockRestore());
+    const spans = (): string[] => Array.from(screen.getByTestId('markdown-code-scroll').querySelectorAll('span')).map((el) => el.textContent ?? '');
+    render(<Markdown text={'```bash\necho $HOME\n```\n\nThen the rest.'} streaming />);
+    // complete, but its grammar's first use would compile every pattern in this task
+    expect(spans()).toEqual([]);
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('echo $HOME');
+    // the patterns run a few per task (tens of tasks for this grammar), the block plain meanwhile
+    let tasks = 0;
+    while (spans().length === 0 && tasks < 1000) {
+      act(() => vi.advanceTimersToNextTimer());
+      tasks += 1;
+    }
+    expect(tasks).toBeGreaterThan(10);
+    expect(spans()).toContain('echo');
+    expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('echo $HOME');
+    // a later block in that language is coloured as it is drawn
+    render(<Markdown text={'```bash\necho $PATH\n```\n\nMore.'} streaming />);
+    expect(Array.from(screen.getAllByTestId('markdown-code-scroll')[1]!.querySelectorAll('span')).map((el) => el.textContent)).toContain('echo');
   });
 
   it('draws a stretch of one colour as one run, and text in the block\'s own colour bare', () => {

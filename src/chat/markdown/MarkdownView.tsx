@@ -253,7 +253,7 @@ export function MarkdownContent({ text, streaming = false, blocks, serverUrl, te
   const [parse] = useState(createStreamingMarkdownParser);
   const parsed = useMemo(() => blocks ?? parse(text, streaming), [blocks, parse, text, streaming]);
   const list = useBlockReveal(parsed, streaming);
-  const live = useLiveCode(streaming ? lastCode(list) : undefined);
+  const live = useLiveCode(streaming ? lastCode(list) : undefined, streaming);
   // the end of a reply that changed no block leaves the block list as drawn
   const drawn = useMemo(() => <Blocks blocks={list} serverUrl={serverUrl} textColor={textColor} />, [list, serverUrl, textColor]);
   if (list.length === 0) return null;

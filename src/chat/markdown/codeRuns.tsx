@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Theme } from '../../app/theme';
 import { codeRun } from './codeRun';
-import { highlight, type CodeKind, type CodeLine, type CodeToken } from './highlight';
+import { grammarReady, highlight, prepareGrammar, type CodeKind, type CodeLine, type CodeToken } from './highlight';
 import type { MarkdownBlock } from './markdownTypes';
 
 export const SYNTAX_COLOR_ROLES: Readonly<Record<CodeKind, keyof Theme['color']>> = {
@@ -73,10 +73,12 @@ export const HIGHLIGHT_STREAM_MS = 250;
  */
 export interface LiveCode {
   readonly current: string | undefined;
+  /** The Markdown around is a reply still arriving. */
+  readonly streaming: boolean;
   subscribe(listener: () => void): () => void;
 }
 
-const NO_LIVE_CODE: LiveCode = { current: undefined, subscribe: () => () => undefined };
+const NO_LIVE_CODE: LiveCode = { current: undefined, streaming: false, subscribe: () => () => undefined };
 
 export const MarkdownStreamingContext = createContext<LiveCode>(NO_LIVE_CODE);
 
@@ -90,11 +92,12 @@ export function lastCode(blocks: readonly MarkdownBlock[]): string | undefined {
 }
 
 /** The live code for the Markdown below, as drawn; readers drawn in the same pass see it, the others hear of it after. */
-export function useLiveCode(code: string | undefined): LiveCode {
+export function useLiveCode(code: string | undefined, streaming = code !== undefined): LiveCode {
   const [live] = useState(() => {
     const listeners = new Set<() => void>();
     return {
       current: code,
+      streaming,
       subscribe(listener: () => void) {
         listeners.add(listener);
         return () => void listeners.delete(listener);
@@ -103,6 +106,7 @@ export function useLiveCode(code: string | undefined): LiveCode {
     };
   });
   live.current = code;
+  live.streaming = streaming;
   useLayoutEffect(() => {
     for (const listener of [...live.listeners]) listener();
   }, [live, code]);
@@ -124,10 +128,15 @@ export function withPlainTail(lines: readonly CodeLine[], rest: string): CodeLin
  * live code) is coloured up to its last line break, at most once per `HIGHLIGHT_STREAM_MS`; the
  * lines after are drawn plain meanwhile. Such a block first shows plain and is coloured in a task
  * of its own just after, so the tokenizer does not lengthen the task that creates the block's views
- * along with the rest of the reply's growth.
+ * along with the rest of the reply's growth. In a reply still arriving, a block in a language not
+ * coloured before in this page (its grammar's patterns not yet compiled) stays plain until they are,
+ * a few per task (see `prepareGrammar`), complete or not.
  */
 export function useCodeLines(code: string, lang: string | undefined, live?: boolean): CodeLine[] | undefined {
   const liveCode = useContext(MarkdownStreamingContext);
+  const [, setPrepared] = useState(0);
+  const preparing = liveCode.streaming && !grammarReady(lang);
+  useEffect(() => (preparing ? prepareGrammar(lang, () => setPrepared((n) => n + 1)) : undefined), [preparing, lang]);
   const [coloured, setColoured] = useState(() => ((live ?? liveCode.current === code) ? '' : code));
   // only the block still arriving follows the stream; one coloured to its end draws the same either way
   const arriving = useSyncExternalStore(liveCode.subscribe, () => liveCode.current === code && coloured !== code);
@@ -155,6 +164,6 @@ export function useCodeLines(code: string, lang: string | undefined, live?: bool
   const source = open && code.startsWith(coloured) ? coloured : code;
   // keyed on what it colours, so a block caught up with its text is not coloured again when it grows
   const plain = open && source !== coloured;
-  const lines = useMemo(() => (plain ? undefined : highlight(source, lang)), [plain, source, lang]);
+  const lines = useMemo(() => (plain || preparing ? undefined : highlight(source, lang)), [plain, preparing, source, lang]);
   return useMemo(() => (lines && open ? withPlainTail(lines, code.slice(source.length)) : lines), [lines, open, code, source]);
 }

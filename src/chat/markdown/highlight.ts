@@ -277,7 +277,112 @@ export function highlight(code: string, lang: string | undefined): CodeLine[] | 
   return lines;
 }
 
+/**
+ * Longest stretch of one task spent preparing a grammar. A grammar's first colouring compiles each
+ * of its patterns, which on a slow phone takes longer than a frame for one language (tens of
+ * patterns, some of them long alternations); run one by one, no task holds more than one of them.
+ */
+export const PREPARE_SLICE_MS = 3;
+
+/** Grammars whose patterns have all run once: colouring in them pays no compiling. */
+let prepared = new WeakSet<Prism.Grammar>();
+interface Preparing {
+  patterns: Array<{ pattern: RegExp; greedy?: boolean }>;
+  next: number;
+  waiting: Set<() => void>;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+const preparing = new Map<Prism.Grammar, Preparing>();
+
+/** Every pattern object of a grammar, its nested and merged grammars included. */
+function patternsOf(grammar: Prism.Grammar, into: Preparing['patterns'], seen: Set<object>): void {
+  if (seen.has(grammar)) return;
+  seen.add(grammar);
+  for (const [key, value] of Object.entries(grammar)) {
+    if (key === 'rest') {
+      if (value && typeof value === 'object') patternsOf(value as Prism.Grammar, into, seen);
+      continue;
+    }
+    for (const item of Array.isArray(value) ? value : [value]) {
+      // a bare expression is used as it is; only an object can be made global below
+      const entry = item instanceof RegExp ? { pattern: item } : (item as { pattern?: unknown; greedy?: boolean; inside?: Prism.Grammar } | null);
+      if (!entry || !(entry.pattern instanceof RegExp)) continue;
+      into.push(entry as { pattern: RegExp; greedy?: boolean });
+      if ('inside' in entry && entry.inside && typeof entry.inside === 'object') patternsOf(entry.inside, into, seen);
+    }
+  }
+}
+
+const SAMPLE = 'let value = run(x, "y") + 1; // sample';
+
+function prepareStep(grammar: Prism.Grammar, work: Preparing): void {
+  work.timer = null;
+  const started = Date.now();
+  const first = work.next;
+  while (work.next < work.patterns.length && (work.next === first || Date.now() - started < PREPARE_SLICE_MS)) {
+    const entry = work.patterns[work.next]!;
+    // what the tokenizer does to a greedy pattern on its first use, done here so it finds it done
+    if (entry.greedy && !entry.pattern.global) entry.pattern = new RegExp(entry.pattern.source, `${entry.pattern.flags}g`);
+    // twice: the engine compiles an expression to native code on its second run
+    for (let run = 0; run < 2; run += 1) {
+      entry.pattern.lastIndex = 0;
+      entry.pattern.exec(SAMPLE);
+    }
+    entry.pattern.lastIndex = 0;
+    work.next += 1;
+  }
+  // once all have run, a line is tokenized whole in a task of its own: the tokenizer's own first
+  // run is what the first block would pay next
+  if (work.next > first) {
+    work.timer = setTimeout(() => prepareStep(grammar, work), 0);
+    return;
+  }
+  Prism.tokenize(SAMPLE, grammar);
+  prepared.add(grammar);
+  preparing.delete(grammar);
+  for (const ready of [...work.waiting]) ready();
+}
+
+/** Whether code in `lang` is coloured without a first use's compiling (or is not coloured at all). */
+export function grammarReady(lang: string | undefined): boolean {
+  const grammar = grammarOf(lang);
+  return !grammar || prepared.has(grammar);
+}
+
+/**
+ * Runs each pattern of `lang`'s grammar once, a few per task, and calls `ready` once all have
+ * run; returns what stops waiting (the preparing stops when nothing waits for it any more).
+ */
+export function prepareGrammar(lang: string | undefined, ready: () => void): () => void {
+  const grammar = grammarOf(lang);
+  if (!grammar || prepared.has(grammar)) {
+    const timer = setTimeout(ready, 0);
+    return () => clearTimeout(timer);
+  }
+  let work = preparing.get(grammar);
+  if (!work) {
+    const patterns: Preparing['patterns'] = [];
+    patternsOf(grammar, patterns, new Set());
+    work = { patterns, next: 0, waiting: new Set(), timer: null };
+    preparing.set(grammar, work);
+  }
+  const held = work;
+  const waiter = (): void => ready();
+  held.waiting.add(waiter);
+  held.timer ??= setTimeout(() => prepareStep(grammar, held), 0);
+  return () => {
+    held.waiting.delete(waiter);
+    if (held.waiting.size > 0 || held.timer === null) return;
+    clearTimeout(held.timer);
+    held.timer = null;
+  };
+}
+
 export function clearHighlightCache(): void {
   highlighted.clear();
   pieces.clear();
+  // the compiled patterns stay compiled; what is forgotten is only that they are
+  prepared = new WeakSet();
+  for (const work of preparing.values()) if (work.timer) clearTimeout(work.timer);
+  preparing.clear();
 }
