@@ -13,7 +13,7 @@ import { report } from './harness';
 import { withBuiltApp } from './builtApp';
 import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
-import { eventTimes, longest, scrollSteps, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
+import { PHASES, eventTimes, longest, scrollSteps, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
@@ -261,6 +261,12 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   return { chunks, trace, views, heapMb: heap.usedSize / 1e6, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6 };
 }
 
+/** The steps of the task with the longest style, layout and paint. */
+function phaseRow(trace: TraceSummary): string {
+  const worst = trace.tasks.reduce<TaskTimes | undefined>((a, t) => (a === undefined || t.render > a.render ? t : a), undefined);
+  return worst ? `${PHASES.map((p) => worst.phases[p].toFixed(1)).join('; ')} ms` : '-';
+}
+
 function streamRows(s: Stream): Array<{ what: string; value: string; target?: string; ok?: boolean }> {
   const js = longest(s.trace, (t) => t.script, TASK_TARGET_MS);
   const whole = longest(s.trace, (t) => t.whole, TASK_TARGET_MS);
@@ -273,6 +279,7 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
     { what: '  longest collector pause; major collections', value: `${s.trace.longestGc.toFixed(1)} ms; ${s.trace.majorGcs}` },
     { what: `  longest whole task (tasks over ${TASK_TARGET_MS} ms)`, value: `${whole.ms.toFixed(1)} ms (${whole.over})` },
     { what: '  longest style, layout and paint in one task', value: `${render.ms.toFixed(1)} ms (${render.over})` },
+    { what: '    its style; layout; pre-paint; paint; layerize; commit; hit tests', value: phaseRow(s.trace) },
     { what: '  per chunk: JavaScript; style, layout and paint', value: `${perChunk((t) => t.script)}; ${perChunk((t) => t.render)} ms` },
     { what: '  page heap in use as the reply starts', value: `${s.heapMb.toFixed(0)} MB` },
     { what: '  JavaScript allocated per chunk', value: `${((s.allocatedMb * 1000) / s.chunks).toFixed(0)} KB` },

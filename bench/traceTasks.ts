@@ -44,6 +44,23 @@ const RENDER = new Set([
   'IntersectionObserverController::computeIntersections',
 ]);
 
+/** The rendering steps as a frame's breakdown names them. */
+const PHASE: Record<string, Phase> = {
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'prepaint',
+  Paint: 'paint',
+  PaintImage: 'paint',
+  Layerize: 'layerize',
+  UpdateLayer: 'layerize',
+  UpdateLayerTree: 'layerize',
+  Commit: 'commit',
+  HitTest: 'hitTest',
+};
+export const PHASES = ['style', 'layout', 'prepaint', 'paint', 'layerize', 'commit', 'hitTest'] as const;
+export type Phase = (typeof PHASES)[number];
+
 type Span = [number, number];
 
 /** Sorted, disjoint cover of the spans. */
@@ -84,6 +101,8 @@ export interface TaskTimes {
   gc: number;
   /** Style, layout, paint and compositing steps. */
   render: number;
+  /** The rendering steps' time by step (nested events of one step counted once). */
+  phases: Record<Phase, number>;
 }
 
 export interface TraceSummary {
@@ -109,11 +128,13 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
   let script: Span[] = [];
   let gc: Span[] = [];
   let render: Span[] = [];
+  let phases = new Map<Phase, Span[]>();
   const close = (): void => {
     if (!task) return;
     const s = merge([...script, ...gc]);
     const r = merge(render);
-    tasks.push({ whole: (task.dur ?? 0) / 1000, script: (length(s) - overlap(s, r)) / 1000, gc: length(merge(gc)) / 1000, render: length(r) / 1000 });
+    const byPhase = Object.fromEntries(PHASES.map((p) => [p, length(merge(phases.get(p) ?? [])) / 1000])) as Record<Phase, number>;
+    tasks.push({ whole: (task.dur ?? 0) / 1000, script: (length(s) - overlap(s, r)) / 1000, gc: length(merge(gc)) / 1000, render: length(r) / 1000, phases: byPhase });
   };
   for (const e of onMain) {
     const span: Span = [e.ts, e.ts + (e.dur ?? 0)];
@@ -131,12 +152,17 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
       script = [];
       gc = [];
       render = [];
+      phases = new Map();
       continue;
     }
     if (!inside) continue;
     if (SCRIPT.has(e.name)) script.push(span);
     else if (GC.has(e.name)) gc.push(span);
-    else if (RENDER.has(e.name)) render.push(span);
+    else if (RENDER.has(e.name)) {
+      render.push(span);
+      const phase = PHASE[e.name];
+      if (phase) phases.set(phase, [...(phases.get(phase) ?? []), span]);
+    }
   }
   close();
   return { tasks, majorGcs, longestGc, freed };

@@ -23,6 +23,12 @@ const RUNNING_OUT_VIEWPORTS = 1;
  */
 const OPEN_ROWS = 4;
 
+// The rows' box lays its cells out as blocks, not as the items of a flex column: a flex column lays
+// every drawn cell out again when one leaves it (a row far above a streaming reply going behind the
+// spacer), a block only moves what follows. Its children are views without margins that fill its
+// width either way.
+const ROWS_BOX = { display: 'block' } as unknown as ViewStyle;
+
 type Scrollable = { getScrollableNode(): HTMLElement | null; scrollTo(o: { x?: number; y: number; animated?: boolean }): void };
 
 function eventOf(node: HTMLElement, velocity = 0): ChatListScrollEvent {
@@ -437,7 +443,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       onScroll={onScroll}
       onLayout={(e) => props.onViewportHeight?.(e.nativeEvent.layout.height)}
     >
-      <View ref={(el) => void (content.current = el as unknown as HTMLElement | null)} collapsable={false}>
+      <View ref={(el) => void (content.current = el as unknown as HTMLElement | null)} collapsable={false} style={ROWS_BOX}>
         {transcriptTop}
         {above > 0 ? <View testID="chat-rows-above" style={{ height: above }} /> : null}
         {drawnCells(lo, hi, (index) => {
