@@ -4,7 +4,7 @@ import { formulaTail } from './markdownFormulaTail';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { keepUnchanged, normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
-import { TABLE_CELL_BUDGET, tokenize, type ReferenceMap, type TokenizeCarry, type TokenizeResult } from './markdownTokenizer';
+import { TABLE_CELL_BUDGET, tokenize, tokenizeInline, type ReferenceMap, type TokenizeCarry, type TokenizeResult } from './markdownTokenizer';
 import type { MarkdownBlock } from './markdownTypes';
 
 // Incremental streaming. A reply grows at its end, and a top-level block that ended well before
@@ -34,8 +34,14 @@ interface Group {
   cut?: Cut;
   /** Its source as labels are matched against it, made when a reference first changes. */
   labelText?: string;
-  /** Its tokens, kept when it was tokenized again for a reference it names. */
+  /**
+   * Its tokens when a link in them may name a label (an inline text holds a bracket) and they cover
+   * the whole block, not a tail after its cut: a label that changes then parses again only the
+   * inline texts that name it.
+   */
   tokens?: Token[];
+  /** No inline text of its tokens holds a bracket: no label can change it. */
+  bare?: true;
   /**
    * A link reference definition at the top level, which makes no block: an update may start at it
    * as at a block, and a run of definitions at the end of a reply is not tokenized again whole.
@@ -354,20 +360,20 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const again: number[] = [];
     for (let i = 0; i < r; i++) {
       const group = groups[i]!;
-      if (group.definition) continue;
-      const whole = tokenized(i);
-      if (!whole && !retargeted(i)) continue;
-      if (!whole && group.tokens) continue;
-      again.push(i);
+      if (group.definition || group.bare || group.tokens) continue;
+      if (tokenized(i) || retargeted(i)) again.push(i);
     }
     const batch = again.length > 1 ? tokenizeApart(text, refs, again) : undefined;
     for (let i = 0; i < r; i++) {
       const group = groups[i]!;
-      if (group.definition) continue;
+      if (group.definition || group.bare) continue;
       const whole = tokenized(i);
       if (!whole && !retargeted(i)) continue;
-      if (!whole && group.tokens) {
-        made.push([i, retarget(group.tokens, refs, moved)]);
+      if (group.tokens) {
+        // the block's lines stay the same blocks: only the inline texts that name a new or gone
+        // label parse again, and the links of a label that moved point at its new target
+        const tokens = whole ? parseNaming(group.tokens, refs, other) : group.tokens;
+        made.push([i, moved.length > 0 ? retarget(tokens, refs, moved) : tokens]);
         continue;
       }
       let tokens = batch?.get(i);
@@ -642,7 +648,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
         out.splice(at, group.blocks.length, ...groupBlocks);
         const long = (group.end - group.start >= CUT_MIN_LINES || (lineStarts[group.end] ?? source.length) - lineStarts[group.start]! >= CUT_MIN_CHARS) && groupBlocks.length === 1;
         const groupCut = long ? findCut(groupTokens, groupBlocks[0], undefined, context) : undefined;
-        kept[index] = { start: group.start, blocks: groupBlocks, tablePaths, closer: group.closer, end: group.end, cut: groupCut, labelText: group.labelText, tokens: groupTokens };
+        kept[index] = { start: group.start, blocks: groupBlocks, tablePaths, closer: group.closer, end: group.end, cut: groupCut, labelText: group.labelText, ...tokensKept(groupTokens) };
       }
     }
     const made: Group[] = [];
@@ -667,7 +673,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
         const chars = (lineStarts[end] ?? source.length) - lineStarts[start]!;
         const long = (end - start >= CUT_MIN_LINES || chars >= CUT_MIN_CHARS) && groupBlocks.length === 1;
         const groupCut = long ? findCut(groupTokens, groupBlocks[0], continued ? cut : undefined, context) : undefined;
-        made.push({ start, blocks: groupBlocks, tablePaths, closer, end, cut: groupCut });
+        const group: Group = { start, blocks: groupBlocks, tablePaths, closer, end, cut: groupCut };
+        if (!continued) {
+          if (holdsBracket(groupTokens)) group.tokens = groupTokens;
+          else group.bare = true;
+        }
+        made.push(group);
       });
       insertDefinitions(made, split, result.definitions, shiftBy, startLine, lines);
     }
@@ -823,6 +834,33 @@ function retarget(tokens: readonly Token[], refs: ReferenceMap, labels: readonly
       moved.attrs = attrs;
       return moved;
     });
+    return copy;
+  });
+}
+
+/** Whether an inline text among `tokens` holds a bracket, as every link that names a label does. */
+function holdsBracket(tokens: readonly Token[]): boolean {
+  return tokens.some((token) => token.type === 'inline' && token.content.indexOf('[') >= 0);
+}
+
+/** What a group tokenized whole keeps of its tokens (see Group). */
+function tokensKept(tokens: Token[]): { tokens: Token[] } | { bare: true } {
+  return holdsBracket(tokens) ? { tokens } : { bare: true };
+}
+
+/**
+ * `tokens` with the inline texts that name one of `labels` parsed again knowing `refs`, copied
+ * where they change. An inline text parses alone as within its block: the block rules only cut it
+ * out, and nothing but the references reaches into it.
+ */
+function parseNaming(tokens: readonly Token[], refs: ReferenceMap, labels: readonly string[]): Token[] {
+  if (labels.length === 0) return tokens.slice();
+  return tokens.map((token) => {
+    if (token.type !== 'inline' || token.content.indexOf('[') < 0) return token;
+    const source = normalizeLabelText(token.content);
+    if (!labels.some((label) => namesLabel(source, label))) return token;
+    const copy = copyToken(token);
+    copy.children = tokenizeInline(token.content, refs)[0]?.children ?? [];
     return copy;
   });
 }
