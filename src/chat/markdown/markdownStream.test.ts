@@ -469,6 +469,8 @@ describe('link reference definitions that arrive late', () => {
     ['definitions at the very end, out of order, in other case and spacing', `${uses(30)}\n[notes 2]: /n2\n[docs 3]: /s3 "Three"\n[DOCS 0]: /s0\n[Notes 0]: /n0\n[docs  1]: /s1\n  'a title on the next line'\n[docs 4]: /s4 "t" x\n[docs 2]: /s2\n[notes 1]: /n1\n`],
     ['a definition whose title arrives on the next line', `a [t] use\n\n[t]: /t\n"the title"\ntext after\n\nand [t] again\n`],
     ['a definition that turns out to be a paragraph', `a [p] use\n\n[p]: /p "a title" and then more words\n\nand [p]\n`],
+    // the label is looked for when its first definition turns into text, named again after, then defined
+    ['a label that loses its definition, is named again, then defined', `a [q] use\n\nsome words\n\nmore words\n\n[Q]: /q text\n\nthen [q] and ![x][ Q ]\n\n> and [q]\n\n| [q] |\n|---|\n\nwords\n\nwords\n\n[q]: /defined\n`],
   ])('%s', (_what, text) => {
     streamBoth(text, [1]);
     streamBoth(text, [7, 64, 3, 19]);
@@ -504,6 +506,44 @@ describe('link reference definitions that arrive late', () => {
     expect(counted[1]).toBeLessThan(200);
     expect(shown).toEqual(texts.map((text) => parseMarkdown(text)));
     expect(JSON.stringify(shown[0])).toContain('https://example.com/a');
+  });
+
+  it('parses again only the inline texts that name a new label, in the blocks kept whole', () => {
+    const words = 'words that stay as they are '.repeat(8);
+    const kinds = [
+      (i: number) => `paragraph ${i} cites [the source][SRC] here`,
+      (i: number) => `- item ${i}: ${words}\n- [x] see [src]`,
+      () => `| a | b |\n|---|---|\n| ${words} | [x][ Src ] |`,
+      (i: number) => `> quoted ${i}, [a link](/a) and ![src]`,
+      (i: number) => `\`\`\`\ncode [src] ${i}\n\`\`\``,
+    ];
+    const body = Array.from({ length: 30 }, (_, i) => kinds[i % kinds.length]!(i)).join('\n\n');
+    const parse = createStreamingMarkdownParser();
+    parse(`${body}\n\n`, true);
+    const md = markdownTokenizer();
+    const original = { parse: md.parse.bind(md), parseInline: md.parseInline.bind(md) };
+    const read = { parse: 0, parseInline: 0 };
+    md.parse = (src, env) => {
+      read.parse += src.length;
+      return original.parse(src, env);
+    };
+    md.parseInline = (src, env) => {
+      read.parseInline += src.length;
+      return original.parseInline(src, env);
+    };
+    const text = `${body}\n\n[src]: https://example.com/src\n`;
+    let shown: readonly MarkdownBlock[] = [];
+    try {
+      shown = parse(text, true);
+    } finally {
+      Object.assign(md, original);
+    }
+    expect(shown).toEqual(parseMarkdown(text));
+    expect(JSON.stringify(shown).split('https://example.com/src').length - 1).toBe(24);
+    // the tail; then the one paragraph, item, cell or quote line of each block that names the label
+    expect(read.parse).toBeLessThan(200);
+    expect(read.parseInline).toBeGreaterThan(0);
+    expect(read.parseInline).toBeLessThan(body.length / 4);
   });
 
   it('tokenizes the blocks that name a new label in one pass, each as on its own', () => {

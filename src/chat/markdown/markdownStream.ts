@@ -149,6 +149,10 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let tableSpend: Array<[number, number]> = [];
   let checkedLine = 0;
 
+  // Where each label key stands between brackets in the latest text: searched up to `to`, the
+  // starts of its places in order.
+  let labelHits = new Map<string, { to: number; at: number[] }>();
+
   // How far the latest text is known to be ASCII, and where it first is not (-1: not found yet).
   let asciiTo = 0;
   let firstNonAscii = -1;
@@ -174,6 +178,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       settled = false;
       asciiTo = 0;
       firstNonAscii = -1;
+      labelHits = new Map();
     }
     for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
     lineText = text;
@@ -290,20 +295,35 @@ export function createStreamingMarkdownParser(): StreamingParse {
   };
 
   /**
-   * The groups before `r` whose text names one of `labels`, found in one pass over the text, when
-   * the labels and the text are ASCII: then case folds letter by letter as the tokenizer folds it.
-   * Undefined otherwise (each group's text is then normalized).
+   * The groups before `r` whose text names one of `labels`, when the labels and the text are ASCII:
+   * then case folds letter by letter as the tokenizer folds it. Each label's places are searched
+   * for once over the text: a text that only grows is searched again only where it grew. Undefined
+   * otherwise (each group's text is then normalized).
    */
   const namingGroups = (text: string, r: number, labels: readonly string[]): Set<number> | undefined => {
     if (labels.some((label) => NON_ASCII.test(label)) || holdsNonAscii(text)) return undefined;
     const found = new Set<number>();
     if (r === 0) return found;
     const end = r < groups.length ? lineStarts[groups[r]!.start]! : text.length;
-    const pattern = new RegExp(`\\[[ \\t\\n\\r>]*(?:${labels.map(labelPattern).join('|')})[ \\t\\n\\r>]*\\]`, 'gi');
-    for (let match = pattern.exec(text); match && match.index < end; match = pattern.exec(text)) {
-      const group = groupAt(lineAt0(match.index), r);
-      if (group >= 0) found.add(group);
-      pattern.lastIndex = match.index + 1;
+    for (const label of labels) {
+      let hits = labelHits.get(label);
+      if (!hits) labelHits.set(label, (hits = { to: 0, at: [] }));
+      if (hits.to < end) {
+        // the text before `to` is as it was; a place that began there and runs past it lies across
+        // two blocks, where no link lies
+        const pattern = new RegExp(`\\[[ \\t\\n\\r>]*${labelPattern(label)}[ \\t\\n\\r>]*\\]`, 'gi');
+        pattern.lastIndex = hits.to;
+        for (let match = pattern.exec(text); match && match.index < end; match = pattern.exec(text)) {
+          hits.at.push(match.index);
+          pattern.lastIndex = match.index + 1;
+        }
+        hits.to = end;
+      }
+      for (const at of hits.at) {
+        if (at >= end) break;
+        const group = groupAt(lineAt0(at), r);
+        if (group >= 0) found.add(group);
+      }
     }
     return found;
   };
