@@ -580,6 +580,25 @@ describe('link reference definitions that arrive late', () => {
   });
 });
 
+describe('a last line that closes a display formula opened far back', () => {
+  const lines = (n: number, line: string): string => `${line}\n`.repeat(n);
+  it.each([
+    ['unclosed openers, one a line', lines(60, '$$ a')],
+    ['an opener after blocks, then paragraphs and a list', `# T\n\nsome text [r]\n\n\\[ x\n${lines(20, 'words')}\n- item\n\\]\n`],
+    ['an opener indented, its closer indented', `  $$ a\n${lines(20, 'b c')}   $$  \n`],
+    ['a closing line between that closes nothing (empty formula)', `$$\n$$\n${lines(20, 'x')}$$\n`],
+    ['blank lines only before the closer', `$$\n\n\n$$\n`],
+    ['a definition after the opener', `a [r] use\n\n$$ a\n${lines(10, 'x')}\n[r]: /r\n\n${lines(10, 'y')}$$\nthen [r]\n`],
+    ['a setext heading for opener', `$$ a\n===\n${lines(10, 'x')}$$\n`],
+    ['a table after the opener', `$$ a\n| a | b |\n|---|---|\n${lines(10, '| 1 | 2 |')}$$\n`],
+    ['a nul character between', `$$ a\n${lines(10, 'x')}a\0b\n$$\n`],
+    ['a fence between whose line reads as a closer', `$$ a\n\`\`\`\n$$\n\`\`\`\n${lines(10, 'x')}$$\n`],
+  ])('%s streams as the whole parse', (_what, text) => {
+    streamBoth(text, [1]);
+    streamBoth(text, [2, 3, 64, 5]);
+  });
+});
+
 describe('streaming equals the finished parse at every split point', () => {
   const NESTED = ['> $$', '> x', '> | a |', '> |---|', '- | a |', '  |---|', '  | 1 |', '1. $$', '   $$', '    $$', '> - a', '- ', '* * *'];
   const text = fc

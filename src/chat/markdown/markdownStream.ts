@@ -153,6 +153,10 @@ export function createStreamingMarkdownParser(): StreamingParse {
   // starts of its places in order.
   let labelHits = new Map<string, { to: number; at: number[] }>();
 
+  // Of the unmatched display formula opener a closer on the last line would close: its line, its
+  // closer, and the line up to which none of the lines after it is a closing line.
+  let openLines: { start: number; closer: string; to: number } | undefined;
+
   // How far the latest text is known to be ASCII, and where it first is not (-1: not found yet).
   let asciiTo = 0;
   let firstNonAscii = -1;
@@ -179,6 +183,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       asciiTo = 0;
       firstNonAscii = -1;
       labelHits = new Map();
+      openLines = undefined;
     }
     for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
     lineText = text;
@@ -536,6 +541,40 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return out;
   };
 
+  /**
+   * The blocks when the last line is the closer of group `index`'s opener, which then takes every
+   * line after it as one display formula, made without tokenizing those lines (an engine without a
+   * JIT pays a full pass over them for each such update). The state is left as it was: the next
+   * update goes on from before the closer (see beforeCloser). Undefined when that is not sure: a
+   * definition after the opener would be lost, a line between may close it, or the formula is empty.
+   */
+  const closeTentatively = (text: string, index: number): MarkdownBlock[] | undefined => {
+    const group = groups[index];
+    const last = lineStarts.length - 1;
+    // a group with a closer is no table, code or formula, so the formula rule takes its first line
+    if (!group?.closer || group.start + 1 >= last || definitionLines.some((at) => at >= group.start)) return undefined;
+    const closer = group.closer;
+    if (openLines?.start !== group.start || openLines.closer !== closer) openLines = { start: group.start, closer, to: group.start + 1 };
+    for (let line = openLines.to; line < last; line++) {
+      const start = lineStarts[line]!;
+      const code = text.charCodeAt(start);
+      if (code > 0x20 && code < 0x80 && code !== 0x24 && code !== 0x5c) continue;
+      CLOSER_LINE.lastIndex = start;
+      if (CLOSER_LINE.exec(text)?.[1] === closer) return undefined;
+    }
+    openLines.to = last;
+    // the lines between, as the rule joins them: at the top level, the text between as it stands
+    const tex = text.slice(lineStarts[group.start + 1]!, lineStarts[last]! - 1).trim();
+    if (tex === '' || tex.indexOf('\0') >= 0) return undefined;
+    let count = 0;
+    for (let i = 0; i < index; i++) count += groups[i]!.blocks.length;
+    const fresh: TableMemory = new Map();
+    const out = blocks.slice(0, count);
+    out.push(...stabilizeBlocks([{ type: 'math', tex, display: true }], '', count, memory, fresh));
+    for (let i = index; i < groups.length; i++) for (const path of groups[i]!.tablePaths) memory.delete(path);
+    return out;
+  };
+
   const cutContext = (source: string): CutContext => ({
     limit: lineStarts.length - 2,
     lineAt: (line) => lineAt(source, line),
@@ -578,7 +617,11 @@ export function createStreamingMarkdownParser(): StreamingParse {
     if (beforeCloser && extended) restoreState(beforeCloser);
     beforeCloser = undefined;
     const restart = restartIndex(normalized);
-    if (restart.tentative) beforeCloser = saveState();
+    if (restart.tentative) {
+      beforeCloser = saveState();
+      const closed = closeTentatively(normalized, restart.index);
+      if (closed) return closed;
+    }
     if (!restart.whole) {
       const plain = buildPlain(normalized, restart.index) ?? buildFence(normalized, restart.index);
       if (plain) return plain;
