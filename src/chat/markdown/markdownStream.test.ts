@@ -469,6 +469,7 @@ describe('link reference definitions that arrive late', () => {
     ['definitions at the very end, out of order, in other case and spacing', `${uses(30)}\n[notes 2]: /n2\n[docs 3]: /s3 "Three"\n[DOCS 0]: /s0\n[Notes 0]: /n0\n[docs  1]: /s1\n  'a title on the next line'\n[docs 4]: /s4 "t" x\n[docs 2]: /s2\n[notes 1]: /n1\n`],
     ['a definition whose title arrives on the next line', `a [t] use\n\n[t]: /t\n"the title"\ntext after\n\nand [t] again\n`],
     ['a definition that turns out to be a paragraph', `a [p] use\n\n[p]: /p "a title" and then more words\n\nand [p]\n`],
+    ['escaped brackets, and a link after an escaped backslash', `a \\[r] and \\[x][r]\n\nb \\\\[x][r] and \\\\\\[r]\n\nc \\\\\\\\[r]\n\nwords\n\nwords\n\n[r]: /r\n`],
     // the label is looked for when its first definition turns into text, named again after, then defined
     ['a label that loses its definition, is named again, then defined', `a [q] use\n\nsome words\n\nmore words\n\n[Q]: /q text\n\nthen [q] and ![x][ Q ]\n\n> and [q]\n\n| [q] |\n|---|\n\nwords\n\nwords\n\n[q]: /defined\n`],
   ])('%s', (_what, text) => {

@@ -901,9 +901,22 @@ function retarget(tokens: readonly Token[], refs: ReferenceMap, labels: readonly
   });
 }
 
-/** Whether an inline text among `tokens` holds a bracket, as every link that names a label does. */
+/**
+ * Whether an inline text among `tokens` holds a bracket not escaped, as every link that names a
+ * label does (a reply of escaped brackets would otherwise keep the tokens of all its blocks).
+ */
 function holdsBracket(tokens: readonly Token[]): boolean {
-  return tokens.some((token) => token.type === 'inline' && token.content.indexOf('[') >= 0);
+  return tokens.some((token) => token.type === 'inline' && openingBracket(token.content));
+}
+
+/** Whether `text` holds a bracket after an even run of backslashes (none included). */
+function openingBracket(text: string): boolean {
+  for (let at = text.indexOf('['); at >= 0; at = text.indexOf('[', at + 1)) {
+    let before = at;
+    while (before > 0 && text.charCodeAt(before - 1) === 0x5c) before -= 1;
+    if ((at - before) % 2 === 0) return true;
+  }
+  return false;
 }
 
 /** What a group tokenized whole keeps of its tokens (see Group). */
