@@ -469,6 +469,9 @@ describe('link reference definitions that arrive late', () => {
     ['definitions at the very end, out of order, in other case and spacing', `${uses(30)}\n[notes 2]: /n2\n[docs 3]: /s3 "Three"\n[DOCS 0]: /s0\n[Notes 0]: /n0\n[docs  1]: /s1\n  'a title on the next line'\n[docs 4]: /s4 "t" x\n[docs 2]: /s2\n[notes 1]: /n1\n`],
     ['a definition whose title arrives on the next line', `a [t] use\n\n[t]: /t\n"the title"\ntext after\n\nand [t] again\n`],
     ['a definition that turns out to be a paragraph', `a [p] use\n\n[p]: /p "a title" and then more words\n\nand [p]\n`],
+    ['escaped brackets, and a link after an escaped backslash', `a \\[r] and \\[x][r]\n\nb \\\\[x][r] and \\\\\\[r]\n\nc \\\\\\\\[r]\n\nwords\n\nwords\n\n[r]: /r\n`],
+    // the label is looked for when its first definition turns into text, named again after, then defined
+    ['a label that loses its definition, is named again, then defined', `a [q] use\n\nsome words\n\nmore words\n\n[Q]: /q text\n\nthen [q] and ![x][ Q ]\n\n> and [q]\n\n| [q] |\n|---|\n\nwords\n\nwords\n\n[q]: /defined\n`],
   ])('%s', (_what, text) => {
     streamBoth(text, [1]);
     streamBoth(text, [7, 64, 3, 19]);
@@ -506,6 +509,44 @@ describe('link reference definitions that arrive late', () => {
     expect(JSON.stringify(shown[0])).toContain('https://example.com/a');
   });
 
+  it('parses again only the inline texts that name a new label, in the blocks kept whole', () => {
+    const words = 'words that stay as they are '.repeat(8);
+    const kinds = [
+      (i: number) => `paragraph ${i} cites [the source][SRC] here`,
+      (i: number) => `- item ${i}: ${words}\n- [x] see [src]`,
+      () => `| a | b |\n|---|---|\n| ${words} | [x][ Src ] |`,
+      (i: number) => `> quoted ${i}, [a link](/a) and ![src]`,
+      (i: number) => `\`\`\`\ncode [src] ${i}\n\`\`\``,
+    ];
+    const body = Array.from({ length: 30 }, (_, i) => kinds[i % kinds.length]!(i)).join('\n\n');
+    const parse = createStreamingMarkdownParser();
+    parse(`${body}\n\n`, true);
+    const md = markdownTokenizer();
+    const original = { parse: md.parse.bind(md), parseInline: md.parseInline.bind(md) };
+    const read = { parse: 0, parseInline: 0 };
+    md.parse = (src, env) => {
+      read.parse += src.length;
+      return original.parse(src, env);
+    };
+    md.parseInline = (src, env) => {
+      read.parseInline += src.length;
+      return original.parseInline(src, env);
+    };
+    const text = `${body}\n\n[src]: https://example.com/src\n`;
+    let shown: readonly MarkdownBlock[] = [];
+    try {
+      shown = parse(text, true);
+    } finally {
+      Object.assign(md, original);
+    }
+    expect(shown).toEqual(parseMarkdown(text));
+    expect(JSON.stringify(shown).split('https://example.com/src').length - 1).toBe(24);
+    // the tail; then the one paragraph, item, cell or quote line of each block that names the label
+    expect(read.parse).toBeLessThan(200);
+    expect(read.parseInline).toBeGreaterThan(0);
+    expect(read.parseInline).toBeLessThan(body.length / 4);
+  });
+
   it('tokenizes the blocks that name a new label in one pass, each as on its own', () => {
     // blocks of every kind, some ending in blank lines that a list would take, one opener left open
     const kinds = [
@@ -537,6 +578,25 @@ describe('link reference definitions that arrive late', () => {
     expect(calls).toBeLessThanOrEqual(2);
     expect(shown).toEqual(parseMarkdown(text));
     expect(JSON.stringify(shown).split('https://example.com/src').length - 1).toBeGreaterThanOrEqual(30);
+  });
+});
+
+describe('a last line that closes a display formula opened far back', () => {
+  const lines = (n: number, line: string): string => `${line}\n`.repeat(n);
+  it.each([
+    ['unclosed openers, one a line', lines(60, '$$ a')],
+    ['an opener after blocks, then paragraphs and a list', `# T\n\nsome text [r]\n\n\\[ x\n${lines(20, 'words')}\n- item\n\\]\n`],
+    ['an opener indented, its closer indented', `  $$ a\n${lines(20, 'b c')}   $$  \n`],
+    ['a closing line between that closes nothing (empty formula)', `$$\n$$\n${lines(20, 'x')}$$\n`],
+    ['blank lines only before the closer', `$$\n\n\n$$\n`],
+    ['a definition after the opener', `a [r] use\n\n$$ a\n${lines(10, 'x')}\n[r]: /r\n\n${lines(10, 'y')}$$\nthen [r]\n`],
+    ['a setext heading for opener', `$$ a\n===\n${lines(10, 'x')}$$\n`],
+    ['a table after the opener', `$$ a\n| a | b |\n|---|---|\n${lines(10, '| 1 | 2 |')}$$\n`],
+    ['a nul character between', `$$ a\n${lines(10, 'x')}a\0b\n$$\n`],
+    ['a fence between whose line reads as a closer', `$$ a\n\`\`\`\n$$\n\`\`\`\n${lines(10, 'x')}$$\n`],
+  ])('%s streams as the whole parse', (_what, text) => {
+    streamBoth(text, [1]);
+    streamBoth(text, [2, 3, 64, 5]);
   });
 });
 

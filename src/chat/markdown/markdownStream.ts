@@ -4,7 +4,7 @@ import { formulaTail } from './markdownFormulaTail';
 import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
 import { keepUnchanged, normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
-import { TABLE_CELL_BUDGET, tokenize, type ReferenceMap, type TokenizeCarry, type TokenizeResult } from './markdownTokenizer';
+import { TABLE_CELL_BUDGET, tokenize, tokenizeInline, type ReferenceMap, type TokenizeCarry, type TokenizeResult } from './markdownTokenizer';
 import type { MarkdownBlock } from './markdownTypes';
 
 // Incremental streaming. A reply grows at its end, and a top-level block that ended well before
@@ -34,8 +34,14 @@ interface Group {
   cut?: Cut;
   /** Its source as labels are matched against it, made when a reference first changes. */
   labelText?: string;
-  /** Its tokens, kept when it was tokenized again for a reference it names. */
+  /**
+   * Its tokens when a link in them may name a label (an inline text holds a bracket) and they cover
+   * the whole block, not a tail after its cut: a label that changes then parses again only the
+   * inline texts that name it.
+   */
   tokens?: Token[];
+  /** No inline text of its tokens holds a bracket: no label can change it. */
+  bare?: true;
   /**
    * A link reference definition at the top level, which makes no block: an update may start at it
    * as at a block, and a run of definitions at the end of a reply is not tokenized again whole.
@@ -143,6 +149,14 @@ export function createStreamingMarkdownParser(): StreamingParse {
   let tableSpend: Array<[number, number]> = [];
   let checkedLine = 0;
 
+  // Where each label key stands between brackets in the latest text: searched up to `to`, the
+  // starts of its places in order.
+  let labelHits = new Map<string, { to: number; at: number[] }>();
+
+  // Of the unmatched display formula opener a closer on the last line would close: its line, its
+  // closer, and the line up to which none of the lines after it is a closing line.
+  let openLines: { start: number; closer: string; to: number } | undefined;
+
   // How far the latest text is known to be ASCII, and where it first is not (-1: not found yet).
   let asciiTo = 0;
   let firstNonAscii = -1;
@@ -168,6 +182,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
       settled = false;
       asciiTo = 0;
       firstNonAscii = -1;
+      labelHits = new Map();
+      openLines = undefined;
     }
     for (let at = text.indexOf('\n', from); at >= 0; at = text.indexOf('\n', at + 1)) lineStarts.push(at + 1);
     lineText = text;
@@ -284,20 +300,35 @@ export function createStreamingMarkdownParser(): StreamingParse {
   };
 
   /**
-   * The groups before `r` whose text names one of `labels`, found in one pass over the text, when
-   * the labels and the text are ASCII: then case folds letter by letter as the tokenizer folds it.
-   * Undefined otherwise (each group's text is then normalized).
+   * The groups before `r` whose text names one of `labels`, when the labels and the text are ASCII:
+   * then case folds letter by letter as the tokenizer folds it. Each label's places are searched
+   * for once over the text: a text that only grows is searched again only where it grew. Undefined
+   * otherwise (each group's text is then normalized).
    */
   const namingGroups = (text: string, r: number, labels: readonly string[]): Set<number> | undefined => {
     if (labels.some((label) => NON_ASCII.test(label)) || holdsNonAscii(text)) return undefined;
     const found = new Set<number>();
     if (r === 0) return found;
     const end = r < groups.length ? lineStarts[groups[r]!.start]! : text.length;
-    const pattern = new RegExp(`\\[[ \\t\\n\\r>]*(?:${labels.map(labelPattern).join('|')})[ \\t\\n\\r>]*\\]`, 'gi');
-    for (let match = pattern.exec(text); match && match.index < end; match = pattern.exec(text)) {
-      const group = groupAt(lineAt0(match.index), r);
-      if (group >= 0) found.add(group);
-      pattern.lastIndex = match.index + 1;
+    for (const label of labels) {
+      let hits = labelHits.get(label);
+      if (!hits) labelHits.set(label, (hits = { to: 0, at: [] }));
+      if (hits.to < end) {
+        // the text before `to` is as it was; a place that began there and runs past it lies across
+        // two blocks, where no link lies
+        const pattern = new RegExp(`\\[[ \\t\\n\\r>]*${labelPattern(label)}[ \\t\\n\\r>]*\\]`, 'gi');
+        pattern.lastIndex = hits.to;
+        for (let match = pattern.exec(text); match && match.index < end; match = pattern.exec(text)) {
+          hits.at.push(match.index);
+          pattern.lastIndex = match.index + 1;
+        }
+        hits.to = end;
+      }
+      for (const at of hits.at) {
+        if (at >= end) break;
+        const group = groupAt(lineAt0(at), r);
+        if (group >= 0) found.add(group);
+      }
     }
     return found;
   };
@@ -354,20 +385,20 @@ export function createStreamingMarkdownParser(): StreamingParse {
     const again: number[] = [];
     for (let i = 0; i < r; i++) {
       const group = groups[i]!;
-      if (group.definition) continue;
-      const whole = tokenized(i);
-      if (!whole && !retargeted(i)) continue;
-      if (!whole && group.tokens) continue;
-      again.push(i);
+      if (group.definition || group.bare || group.tokens) continue;
+      if (tokenized(i) || retargeted(i)) again.push(i);
     }
     const batch = again.length > 1 ? tokenizeApart(text, refs, again) : undefined;
     for (let i = 0; i < r; i++) {
       const group = groups[i]!;
-      if (group.definition) continue;
+      if (group.definition || group.bare) continue;
       const whole = tokenized(i);
       if (!whole && !retargeted(i)) continue;
-      if (!whole && group.tokens) {
-        made.push([i, retarget(group.tokens, refs, moved)]);
+      if (group.tokens) {
+        // the block's lines stay the same blocks: only the inline texts that name a new or gone
+        // label parse again, and the links of a label that moved point at its new target
+        const tokens = whole ? parseNaming(group.tokens, refs, other) : group.tokens;
+        made.push([i, moved.length > 0 ? retarget(tokens, refs, moved) : tokens]);
         continue;
       }
       let tokens = batch?.get(i);
@@ -510,6 +541,40 @@ export function createStreamingMarkdownParser(): StreamingParse {
     return out;
   };
 
+  /**
+   * The blocks when the last line is the closer of group `index`'s opener, which then takes every
+   * line after it as one display formula, made without tokenizing those lines (an engine without a
+   * JIT pays a full pass over them for each such update). The state is left as it was: the next
+   * update goes on from before the closer (see beforeCloser). Undefined when that is not sure: a
+   * definition after the opener would be lost, a line between may close it, or the formula is empty.
+   */
+  const closeTentatively = (text: string, index: number): MarkdownBlock[] | undefined => {
+    const group = groups[index];
+    const last = lineStarts.length - 1;
+    // a group with a closer is no table, code or formula, so the formula rule takes its first line
+    if (!group?.closer || group.start + 1 >= last || definitionLines.some((at) => at >= group.start)) return undefined;
+    const closer = group.closer;
+    if (openLines?.start !== group.start || openLines.closer !== closer) openLines = { start: group.start, closer, to: group.start + 1 };
+    for (let line = openLines.to; line < last; line++) {
+      const start = lineStarts[line]!;
+      const code = text.charCodeAt(start);
+      if (code > 0x20 && code < 0x80 && code !== 0x24 && code !== 0x5c) continue;
+      CLOSER_LINE.lastIndex = start;
+      if (CLOSER_LINE.exec(text)?.[1] === closer) return undefined;
+    }
+    openLines.to = last;
+    // the lines between, as the rule joins them: at the top level, the text between as it stands
+    const tex = text.slice(lineStarts[group.start + 1]!, lineStarts[last]! - 1).trim();
+    if (tex === '' || tex.indexOf('\0') >= 0) return undefined;
+    let count = 0;
+    for (let i = 0; i < index; i++) count += groups[i]!.blocks.length;
+    const fresh: TableMemory = new Map();
+    const out = blocks.slice(0, count);
+    out.push(...stabilizeBlocks([{ type: 'math', tex, display: true }], '', count, memory, fresh));
+    for (let i = index; i < groups.length; i++) for (const path of groups[i]!.tablePaths) memory.delete(path);
+    return out;
+  };
+
   const cutContext = (source: string): CutContext => ({
     limit: lineStarts.length - 2,
     lineAt: (line) => lineAt(source, line),
@@ -552,7 +617,11 @@ export function createStreamingMarkdownParser(): StreamingParse {
     if (beforeCloser && extended) restoreState(beforeCloser);
     beforeCloser = undefined;
     const restart = restartIndex(normalized);
-    if (restart.tentative) beforeCloser = saveState();
+    if (restart.tentative) {
+      beforeCloser = saveState();
+      const closed = closeTentatively(normalized, restart.index);
+      if (closed) return closed;
+    }
     if (!restart.whole) {
       const plain = buildPlain(normalized, restart.index) ?? buildFence(normalized, restart.index);
       if (plain) return plain;
@@ -642,7 +711,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
         out.splice(at, group.blocks.length, ...groupBlocks);
         const long = (group.end - group.start >= CUT_MIN_LINES || (lineStarts[group.end] ?? source.length) - lineStarts[group.start]! >= CUT_MIN_CHARS) && groupBlocks.length === 1;
         const groupCut = long ? findCut(groupTokens, groupBlocks[0], undefined, context) : undefined;
-        kept[index] = { start: group.start, blocks: groupBlocks, tablePaths, closer: group.closer, end: group.end, cut: groupCut, labelText: group.labelText, tokens: groupTokens };
+        kept[index] = { start: group.start, blocks: groupBlocks, tablePaths, closer: group.closer, end: group.end, cut: groupCut, labelText: group.labelText, ...tokensKept(groupTokens) };
       }
     }
     const made: Group[] = [];
@@ -667,7 +736,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
         const chars = (lineStarts[end] ?? source.length) - lineStarts[start]!;
         const long = (end - start >= CUT_MIN_LINES || chars >= CUT_MIN_CHARS) && groupBlocks.length === 1;
         const groupCut = long ? findCut(groupTokens, groupBlocks[0], continued ? cut : undefined, context) : undefined;
-        made.push({ start, blocks: groupBlocks, tablePaths, closer, end, cut: groupCut });
+        const group: Group = { start, blocks: groupBlocks, tablePaths, closer, end, cut: groupCut };
+        if (!continued) {
+          if (holdsBracket(groupTokens)) group.tokens = groupTokens;
+          else group.bare = true;
+        }
+        made.push(group);
       });
       insertDefinitions(made, split, result.definitions, shiftBy, startLine, lines);
     }
@@ -823,6 +897,46 @@ function retarget(tokens: readonly Token[], refs: ReferenceMap, labels: readonly
       moved.attrs = attrs;
       return moved;
     });
+    return copy;
+  });
+}
+
+/**
+ * Whether an inline text among `tokens` holds a bracket not escaped, as every link that names a
+ * label does (a reply of escaped brackets would otherwise keep the tokens of all its blocks).
+ */
+function holdsBracket(tokens: readonly Token[]): boolean {
+  return tokens.some((token) => token.type === 'inline' && openingBracket(token.content));
+}
+
+/** Whether `text` holds a bracket after an even run of backslashes (none included). */
+function openingBracket(text: string): boolean {
+  for (let at = text.indexOf('['); at >= 0; at = text.indexOf('[', at + 1)) {
+    let before = at;
+    while (before > 0 && text.charCodeAt(before - 1) === 0x5c) before -= 1;
+    if ((at - before) % 2 === 0) return true;
+  }
+  return false;
+}
+
+/** What a group tokenized whole keeps of its tokens (see Group). */
+function tokensKept(tokens: Token[]): { tokens: Token[] } | { bare: true } {
+  return holdsBracket(tokens) ? { tokens } : { bare: true };
+}
+
+/**
+ * `tokens` with the inline texts that name one of `labels` parsed again knowing `refs`, copied
+ * where they change. An inline text parses alone as within its block: the block rules only cut it
+ * out, and nothing but the references reaches into it.
+ */
+function parseNaming(tokens: readonly Token[], refs: ReferenceMap, labels: readonly string[]): Token[] {
+  if (labels.length === 0) return tokens.slice();
+  return tokens.map((token) => {
+    if (token.type !== 'inline' || token.content.indexOf('[') < 0) return token;
+    const source = normalizeLabelText(token.content);
+    if (!labels.some((label) => namesLabel(source, label))) return token;
+    const copy = copyToken(token);
+    copy.children = tokenizeInline(token.content, refs)[0]?.children ?? [];
     return copy;
   });
 }

@@ -260,7 +260,7 @@ export function tokenize(text: string, carry?: TokenizeCarry): TokenizeResult {
   return { tokens, hasReferences: Object.keys(references).length > 0, references, tableSpend: env.tableSpend ?? [], definitions: env.definitions ?? [] };
 }
 
-/** Only the inline rules, for a one-line text. */
-export function tokenizeInline(text: string): Token[] {
-  return markdownTokenizer().parseInline(text, {});
+/** Only the inline rules, for a one-line text (or a block's inline text), knowing `references`. */
+export function tokenizeInline(text: string, references?: ReferenceMap): Token[] {
+  return markdownTokenizer().parseInline(text, references ? { references } : {});
 }
