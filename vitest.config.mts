@@ -40,6 +40,7 @@ export default defineConfig((env) =>
                   enabled: true,
                   include: [
                     'react-dom',
+                    'react-dom/client',
                     'react-native-web',
                     '@react-navigation/native',
                     '@react-navigation/native-stack',

@@ -9,6 +9,7 @@ import type { UploadRef } from '../runtime/tasks/sessionWriter';
 import type { FileReference } from '../runtime/tasks/transcriptRecords';
 import type { AttachmentFile } from '../runtime/uploads/attachments';
 import { bindChat, resyncTask } from './chatBinding';
+import { renderNow } from './renderNow';
 import { loadOlder, openSession } from './chatHistory';
 import { cancelTurn, moveQueued, removeQueued, resolveFileLink, sendMessage, sendQueuedNow, uploadChatAttachment } from './chatSending';
 import { loadModelDirectory, selectMode, selectModel, selectThinking } from './chatSwitches';
@@ -82,10 +83,22 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
 
   useEffect(() => {
     const latestCwd = (): string | null => (cwdRef.current ? cwdRef.current : null);
+    // the first rows (the archive, read as the screen mounts) are drawn before the browser's next
+    // frame, which would otherwise show the screen without them first; the snapshot handed on while
+    // binding, inside this effect, is drawn with the effect's own commit
+    let bound = false;
+    let shown = false;
     const binding = bindChat(machineId, sessionId, {
-      onSnapshot: (value) => setPublished({ machineId, sessionId, snapshot: value }),
+      onSnapshot: (value) => {
+        const publish = (): void => setPublished({ machineId, sessionId, snapshot: value });
+        const first = !shown && value.messages.size > 0;
+        shown ||= value.messages.size > 0;
+        if (first && bound) renderNow(publish);
+        else publish();
+      },
       cwd: () => cwdRef.current,
     });
+    bound = true;
     const subscription = AppState.addEventListener('change', (state) => onAppState(binding.runtime, machineId, sessionId, state, latestCwd));
     return () => {
       subscription.remove();
