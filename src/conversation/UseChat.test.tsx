@@ -72,7 +72,7 @@ describe('useChat', () => {
     unmount();
   });
 
-  it('draws the archived rows of an opened task in the task that read them, before any frame can show it empty', async () => {
+  it('draws the archived rows of an opened task in the first frame after they are read, before its paint', async () => {
     const sessionId = peer!.device!.seedHistory(MACHINE, { exchanges: 6 });
     // an earlier visit left the task in the archive; the app starts afresh since
     const visit = bindChat(MACHINE, sessionId, { onSnapshot: () => undefined });
@@ -81,6 +81,13 @@ describe('useChat', () => {
     await until(async () => ((await localArchive.loadChat(archiveScopeFor(MACHINE)!, sessionId))?.messages.length ?? 0) > 0);
     resetConversationStore();
 
+    // the browser's frames, run by hand: a frame's animation callbacks come before its paint
+    const frameCallbacks: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frameCallbacks.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => void (frameCallbacks[handle - 1] = () => undefined));
+    const runFrame = (): void => {
+      for (const callback of frameCallbacks.splice(0)) callback(0);
+    };
     let drawn = 0;
     function Screen(): null {
       const chat = useChat(MACHINE, sessionId);
@@ -89,11 +96,14 @@ describe('useChat', () => {
       });
       return null;
     }
-    // what the screen has committed once the change that brought the rows has been handed on
-    let drawnWhenRead: number | null = null;
+    // what the screen has committed by the paint of the first frame after the rows are read
+    let drawnAtPaint: number | null = null;
     const unsubscribe = subscribeStore(() => {
-      if (drawnWhenRead !== null || storeState.record.messages.size === 0) return;
-      queueMicrotask(() => (drawnWhenRead = drawn));
+      if (drawnAtPaint !== null || storeState.record.messages.size === 0) return;
+      queueMicrotask(() => {
+        runFrame();
+        drawnAtPaint = drawn;
+      });
     });
     // the screen's own scheduling is under test: nothing may wrap it in act()
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -102,9 +112,9 @@ describe('useChat', () => {
     const root = createRoot(document.createElement('div'));
     try {
       flushSync(() => root.render(<Screen />));
-      await until(() => drawnWhenRead !== null);
+      await until(() => drawnAtPaint !== null);
       expect(storeState.record.fromCache).toBe(true);
-      expect(drawnWhenRead).toBe(storeState.record.messages.size);
+      expect(drawnAtPaint).toBe(storeState.record.messages.size);
     } finally {
       unsubscribe();
       root.unmount();
