@@ -40,7 +40,6 @@ export default defineConfig((env) =>
                   enabled: true,
                   include: [
                     'react-dom',
-                    'react-dom/client',
                     'react-native-web',
                     '@react-navigation/native',
                     '@react-navigation/native-stack',

@@ -9,7 +9,6 @@ import type { UploadRef } from '../runtime/tasks/sessionWriter';
 import type { FileReference } from '../runtime/tasks/transcriptRecords';
 import type { AttachmentFile } from '../runtime/uploads/attachments';
 import { bindChat, resyncTask } from './chatBinding';
-import { drawBeforePaint } from './drawBeforePaint';
 import { loadOlder, openSession } from './chatHistory';
 import { cancelTurn, moveQueued, removeQueued, resolveFileLink, sendMessage, sendQueuedNow, uploadChatAttachment } from './chatSending';
 import { loadModelDirectory, selectMode, selectModel, selectThinking } from './chatSwitches';
@@ -83,40 +82,13 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
 
   useEffect(() => {
     const latestCwd = (): string | null => (cwdRef.current ? cwdRef.current : null);
-    // the first rows (the archive, read as the screen mounts) are drawn in the frame that first
-    // shows the screen, before its paint: drawn in a task of their own, they would wait behind that
-    // frame, which then shows the screen without them (the snapshot handed on while binding, inside
-    // this effect, is drawn with the effect's own commit)
-    let bound = false;
-    let shown = false;
-    let waiting: { value: ChatSnapshot; cancel: () => void } | null = null;
-    const publish = (value: ChatSnapshot): void => setPublished({ machineId, sessionId, snapshot: value });
     const binding = bindChat(machineId, sessionId, {
-      onSnapshot: (value) => {
-        if (waiting) {
-          waiting.value = value;
-          return;
-        }
-        const first = bound && !shown && value.messages.size > 0;
-        shown ||= value.messages.size > 0;
-        if (!first) {
-          publish(value);
-          return;
-        }
-        const held: { value: ChatSnapshot; cancel: () => void } = { value, cancel: () => undefined };
-        waiting = held;
-        held.cancel = drawBeforePaint(() => {
-          waiting = null;
-          publish(held.value);
-        });
-      },
+      onSnapshot: (value) => setPublished({ machineId, sessionId, snapshot: value }),
       cwd: () => cwdRef.current,
     });
-    bound = true;
     const subscription = AppState.addEventListener('change', (state) => onAppState(binding.runtime, machineId, sessionId, state, latestCwd));
     return () => {
       subscription.remove();
-      waiting?.cancel();
       binding.unbind();
     };
   }, [machineId, sessionId]);
