@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
-import { clearMarkdownCache, convertTokens, markdownCacheSize, parseInline, parseMarkdown } from './markdownParse';
+import { clearMarkdownCache, convertTokens, fallbackBlocks, markdownCacheSize, parseInline, parseMarkdown, plainBlocks } from './markdownParse';
 import { inlineText } from './markdownConvert';
 import { markdownTokenizer, tokenize } from './markdownTokenizer';
 import type { MarkdownBlock, MarkdownSpan } from './markdownTypes';
@@ -243,6 +243,64 @@ describe('any text', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('plain lines', () => {
+  const engine = (source: string): MarkdownBlock[] => convertTokens(tokenize(source).tokens);
+
+  it.each([
+    'Answer 12: words in a reply words in a reply ',
+    'Question 1',
+    'x',
+    'Done.',
+    'It works. Ship it!',
+    'Yes: "quoted" and \'single\' (with a - b), right?',
+    'two  spaces inside',
+    '好的，已经完成了',
+  ])('takes %j as the tokenizer does', (source) => {
+    expect(plainBlocks(source)).toEqual(engine(source));
+  });
+
+  it.each([
+    'write to me@example.com',
+    'open http://example.com',
+    'a *b* c',
+    'a _b_ c',
+    '# heading',
+    '1. first',
+    '- item',
+    'line\nnext',
+    'run `npm test`',
+    'costs $x$ now',
+    'a &amp; b',
+    '[link](/u)',
+    '   indented',
+    'a <http://x.y> b',
+    'a ~~b~~',
+  ])('leaves %j to the tokenizer, which reads more in it', (source) => {
+    expect(plainBlocks(source)).toBeNull();
+    expect(engine(source)).not.toEqual(fallbackBlocks(source));
+  });
+
+  it('never differs from the tokenizer on a line it takes', async () => {
+    const pieces = fc.constantFrom('a', 'co', 'm', 'x', 'www', ' ', '.', ':', '//', '@', ',', '!', '?', '(', ')', '-', '_', '*', '~', '"', "'", '#', '1', '&', ';', '你', '，', '\n', '\t', '`', '$', '<', '[', ']', '\u3000');
+    // and the makings of addresses, which only the tokenizer links
+    const addresses = fc.constantFrom('a', 'com', 'www', 'http', 'mailto', '.', ':', '//', '@', ' ');
+    const line = fc.oneof(fc.array(pieces, { maxLength: 30 }), fc.array(addresses, { maxLength: 12 }));
+    await fc.assert(
+      fc.property(line.map((p) => p.join('')), (source) => {
+        const plain = plainBlocks(source);
+        if (plain !== null) expect(plain).toEqual(engine(source));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('serves what the tokenizer would from parseMarkdown', () => {
+    const source = 'Answer 3: words in a reply ';
+    expect(parseMarkdown(source)).toEqual(fallbackBlocks('Answer 3: words in a reply'));
+    expect(parseMarkdown(source)).toBe(parseMarkdown(source));
   });
 });
 

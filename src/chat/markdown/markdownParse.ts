@@ -15,6 +15,18 @@ export function fallbackBlocks(text: string): MarkdownBlock[] {
 
 const BLANK = /^[ \t\r\n]*$/;
 
+// One line of words, digits, Han characters and punctuation that no Markdown rule reads (a full
+// stop or a colon only before a space or at the end, so that no address can form), opening with a
+// letter: the tokenizer makes it one paragraph of itself, less the spaces at its end.
+const PLAIN = /^[A-Za-z\u4e00-\u9fff](?:[A-Za-z0-9\u4e00-\u9fff ,;?!'"()\uff0c\uff1f\uff01-]|[.:](?= |$))*$/;
+const TRAILING_SPACES = / +$/;
+
+/** The blocks of a plain line without the tokenizer (built on its first use), or null for any other text. */
+export function plainBlocks(text: string): MarkdownBlock[] | null {
+  if (!PLAIN.test(text)) return null;
+  return fallbackBlocks(text.replace(TRAILING_SPACES, ''));
+}
+
 /** Blocks of a finished text, served from the process-wide cache when possible. */
 export function parseMarkdown(text: string): readonly MarkdownBlock[] {
   // blank as the tokenizer reads it: other white space (an ideographic space, say) makes a paragraph
@@ -27,7 +39,7 @@ export function parseMarkdown(text: string): readonly MarkdownBlock[] {
   }
   let blocks: readonly MarkdownBlock[];
   try {
-    blocks = convertTokens(tokenize(text).tokens);
+    blocks = plainBlocks(text) ?? convertTokens(tokenize(text).tokens);
   } catch {
     blocks = fallbackBlocks(text);
   }
