@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
-import { signInThroughTestbed } from './flows';
-import { drawerAtRest, watchErrors } from './helpers';
+import { watchErrors } from './helpers';
+import { openWithRunningReply } from './runningReply';
 
 // Its own peer: the test writes the reply's chunks itself, one of them completing many blocks.
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
@@ -32,23 +32,9 @@ test('a chunk that completes many blocks shows them a few at a time, in order, t
   rt.store.appendMessage(task, { id: 'u-blocks-0', role: 'user', at: q, startedAt: q, endedAt: q, turnId: 't-0', parts: [{ type: 'text', text: 'Hello' }] });
   rt.store.appendMessage(task, { id: 'a-blocks-0', role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: 't-0', parts: [{ type: 'text', text: 'Hello there.' }] });
   task.status = 'idle';
-  await page.goto(`${peer.url}/`);
-  await signInThroughTestbed(page, peer.url);
-  await page.goto(`${peer.url}/`);
-  await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
-  await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${task.sessionId}`).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
-  await drawerAtRest(page);
-
   // a running turn with its reply begun: one paragraph
-  const at = Date.now();
-  task.status = 'running';
-  rt.stateChanged(task);
-  const user = rt.store.appendMessage(task, { id: 'u-blocks', role: 'user', at, startedAt: at, endedAt: at, turnId: 't-blocks', parts: [{ type: 'text', text: 'Write it out' }] });
-  rt.update(task, { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'Write it out' } }, user.id);
-  const reply = rt.store.appendMessage(task, { id: 'a-blocks', role: 'assistant', at, startedAt: at, turnId: 't-blocks', streaming: true, parts: [] }).id;
+  const { reply, say } = await openWithRunningReply(page, peer, rt, task, 'blocks');
   const block = (n: number): string => `Block ${String(n).padStart(2, '0')} of the reply.`;
-  const say = (text: string): void => rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } }, reply);
   say(`${block(1)}\n\n`);
   // the phone draws the reply under an id of its own
   const message = page.locator('[data-testid^="assistant-message-"]').filter({ hasText: block(1) });

@@ -1,0 +1,29 @@
+import { expect, type Page } from '@playwright/test';
+import type { LocalPeer } from '../peer/peer';
+import { signInThroughTestbed } from './flows';
+import { drawerAtRest } from './helpers';
+
+type Runtime = NonNullable<ReturnType<NonNullable<LocalPeer['device']>['device']>>;
+type Task = ReturnType<Runtime['store']['createTask']>;
+
+/**
+ * Signs in, opens `task` from the drawer and starts a running turn on it, prompt `tag` and its reply
+ * begun with no text yet: its id, and `say` that writes its next chunk.
+ */
+export async function openWithRunningReply(page: Page, peer: LocalPeer, rt: Runtime, task: Task, tag: string): Promise<{ reply: string; say: (text: string) => void }> {
+  await page.goto(`${peer.url}/`);
+  await signInThroughTestbed(page, peer.url);
+  await page.goto(`${peer.url}/`);
+  await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
+  await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${task.sessionId}`).click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await drawerAtRest(page);
+
+  const at = Date.now();
+  task.status = 'running';
+  rt.stateChanged(task);
+  const user = rt.store.appendMessage(task, { id: `u-${tag}`, role: 'user', at, startedAt: at, endedAt: at, turnId: `t-${tag}`, parts: [{ type: 'text', text: 'Write it out' }] });
+  rt.update(task, { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'Write it out' } }, user.id);
+  const reply = rt.store.appendMessage(task, { id: `a-${tag}`, role: 'assistant', at, startedAt: at, turnId: `t-${tag}`, streaming: true, parts: [] }).id;
+  return { reply, say: (text) => rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } }, reply) };
+}
