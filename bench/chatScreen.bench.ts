@@ -412,22 +412,22 @@ async function scrollUp(page: Page, browser: Browser, profile?: string): Promise
 function presentedRows(s: Scrolled): Array<{ what: string; value: string }> {
   const f = (n: number): string => n.toFixed(1);
   const mid = (pick: (t: WheelStepTask) => number): number => (s.steps.length > 0 ? median(s.steps.map(pick)) : 0);
-  const input = (t: WheelStepTask): number => Object.values(t.events).reduce((a, b) => a + b, 0);
   const hover = (t: WheelStepTask): number => ['pointerover', 'pointerout', 'mouseover', 'mouseout'].reduce((a, k) => a + (t.events[k] ?? 0), 0);
   const shown = [...s.shown].sort((a, b) => a - b);
   return [
     { what: '  the list changing before the scroll began (the ended reply drawing what it held back)', value: `${s.settledMs.toFixed(0)} ms` },
     { what: '  again without page animation: compositor frames drawn; partly (no main-thread part); dropped', value: `${s.presented.drawn}; ${s.presented.partial}; ${s.presented.dropped}` },
     { what: `    wheel step to its frame: median; longest (steps waiting on a main-thread hit test, of ${shown.length})`, value: shown.length > 0 ? `${median(shown).toFixed(0)}; ${shown[shown.length - 1]!.toFixed(0)} ms (${s.mainThreadHitTests})` : '-' },
-    { what: `    main-thread task per wheel step, median (over 16 ms, of ${s.steps.length})`, value: `${f(mid((t) => t.whole))} ms (${s.steps.filter((t) => t.whole > TASK_TARGET_MS).length})` },
+    { what: `    main-thread task per wheel step: median; mean (over 16 ms, of ${s.steps.length})`, value: `${f(mid((t) => t.whole))}; ${f(mean(s.steps.map((t) => t.whole)))} ms (${s.steps.filter((t) => t.whole > TASK_TARGET_MS).length})` },
+    // means: a step's scroll event or paint may fall in a task of its own, or every other step
     {
-      what: '    its events: wheel; scroll; hover moves; its hit tests; paint; layerize; commit',
-      value: `${f(mid((t) => t.events.wheel ?? 0))}; ${f(mid((t) => t.events.scroll ?? 0))}; ${f(mid(hover))}; ${f(mid((t) => t.phases.hitTest))}; ${f(mid((t) => t.phases.paint))}; ${f(mid((t) => t.phases.layerize))}; ${f(mid((t) => t.phases.commit))} ms`,
+      what: '    its mean events: wheel; scroll; hover moves; and steps: hit tests; paint; layerize; commit',
+      value: `${f(mean(s.steps.map((t) => t.events.wheel ?? 0)))}; ${f(mean(s.steps.map((t) => t.events.scroll ?? 0)))}; ${f(mean(s.steps.map(hover)))}; ${PHASE_ROW.map((p) => f(mean(s.steps.map((t) => t.phases[p])))).join('; ')} ms`,
     },
-    { what: '    the same as means: whole; events; paint', value: `${f(mean(s.steps.map((t) => t.whole)))}; ${f(mean(s.steps.map(input)))}; ${f(mean(s.steps.map((t) => t.phases.paint)))} ms` },
   ];
 }
 
+const PHASE_ROW = ['hitTest', 'paint', 'layerize', 'commit'] as const;
 const mean = (values: number[]): number => (values.length > 0 ? values.reduce((a, b) => a + b, 0) / values.length : 0);
 
 /** What the main thread did while the list scrolled (with BENCH_PROFILE). */
