@@ -13,7 +13,7 @@ import { report } from './harness';
 import { withBuiltApp } from './builtApp';
 import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
-import { PHASES, eventTimes, longest, scrollSteps, summarizeTrace, type TaskTimes, type TraceSummary } from './traceTasks';
+import { PHASES, eventTimes, longest, presentedFrames, scrollSteps, summarizeTrace, timeStamps, wheelStepTasks, type TaskTimes, type TraceSummary, type WheelStepTask } from './traceTasks';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
@@ -290,14 +290,67 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
 interface Scrolled {
   frames: number;
   dropped: number;
-  /** the scroll's performance trace, when profiled */
+  /** how long the list kept changing after the scroll was asked for, before it began */
+  settledMs: number;
+  /** the second pass: frames the compositor presented while the wheel turned, with no page animation */
+  presented: { drawn: number; partial: number; dropped: number };
+  /** the second pass's main-thread tasks that handled a wheel step */
+  steps: WheelStepTask[];
+  /** the second pass's wheel steps: time to the frame that showed each, and how many waited on a main-thread hit test */
+  shown: number[];
+  mainThreadHitTests: number;
+  /** the first pass's trace, when profiled */
   trace?: string;
 }
 
-/** 40 wheel steps of 400 px up the open task's list, a pause after every 8th; frames counted by animation frames. */
+const SCROLL_STEPS = 40;
+
+/** 40 wheel steps of 400 px up, a pause after every 8th. */
+async function turnWheel(page: Page): Promise<void> {
+  for (let i = 0; i < SCROLL_STEPS; i += 1) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(i % 8 === 7 ? 300 : 50);
+  }
+}
+
+/**
+ * Waits until nothing in the list has changed for a second (a reply that has just ended still draws
+ * the blocks it held back), and tells how long that took.
+ */
+async function listAtRest(page: Page): Promise<number> {
+  return page.getByTestId('chat-messages').evaluate(
+    (list) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now();
+        let last = t0;
+        const seen = new MutationObserver(() => (last = performance.now()));
+        seen.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+        const check = (): void => {
+          const now = performance.now();
+          if (now - last >= 1000 || now - t0 > 15_000) {
+            seen.disconnect();
+            resolve(last - t0);
+          } else setTimeout(check, 100);
+        };
+        setTimeout(check, 100);
+      }),
+  );
+}
+
+/**
+ * The scroll up the open task's list, twice over the same rows: first with the page counting its
+ * animation frames (a frame the main thread misses counts, though the compositor may have shown
+ * the scroll without it), then back where it started and traced without any page animation, for
+ * the frames the compositor presented and the main thread's work per wheel step.
+ */
 async function scrollUp(page: Page, browser: Browser, profile?: string): Promise<Scrolled> {
-  const box = (await page.getByTestId('chat-messages').boundingBox())!;
+  const list = page.getByTestId('chat-messages');
+  const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // BENCH_SCROLL_AT_ONCE=1 scrolls without waiting for the list to rest, as before
+  const settledMs = process.env.BENCH_SCROLL_AT_ONCE === '1' ? 0 : await listAtRest(page);
+  // older pages come in front as the top nears: the start is kept as a distance from the bottom
+  const startFromBottom = await list.evaluate((el) => el.scrollHeight - el.scrollTop);
   const cdp = profile ? await page.context().newCDPSession(page) : undefined;
   if (cdp) {
     await cdp.send('Profiler.enable');
@@ -317,10 +370,7 @@ async function scrollUp(page: Page, browser: Browser, profile?: string): Promise
     };
     requestAnimationFrame(tick);
   });
-  for (let i = 0; i < 40; i += 1) {
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(i % 8 === 7 ? 300 : 50);
-  }
+  await turnWheel(page);
   const frames = await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __run: boolean };
     w.__run = false;
@@ -333,8 +383,52 @@ async function scrollUp(page: Page, browser: Browser, profile?: string): Promise
     await cdp.detach();
   }
   const dropped = frames.reduce((sum, f) => sum + Math.max(0, Math.round(f / (1000 / 60)) - 1), 0);
-  return { frames: frames.length, dropped, trace };
+
+  // the same rows again, from where the first pass started
+  await list.evaluate((el, fromBottom) => (el.scrollTop = el.scrollHeight - fromBottom), startFromBottom);
+  await listAtRest(page);
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'input'] });
+  await page.evaluate(() => console.timeStamp('bench-scroll-start'));
+  await turnWheel(page);
+  await page.evaluate(() => console.timeStamp('bench-scroll-end'));
+  const second = (await browser.stopTracing()).toString();
+  if (profile) writeFileSync(`${profile}-presented.json`, second);
+  const [from] = timeStamps(second, 'bench-scroll-start');
+  const [to] = timeStamps(second, 'bench-scroll-end');
+  const steps = scrollSteps(second);
+  return {
+    frames: frames.length,
+    dropped,
+    settledMs,
+    presented: presentedFrames(second, from, to),
+    steps: wheelStepTasks(second),
+    shown: steps.shown,
+    mainThreadHitTests: steps.mainThreadHitTests,
+    trace,
+  };
 }
+
+/** What the second pass saw: the compositor's frames, each wheel step's latency and main-thread task. */
+function presentedRows(s: Scrolled): Array<{ what: string; value: string }> {
+  const f = (n: number): string => n.toFixed(1);
+  const mid = (pick: (t: WheelStepTask) => number): number => (s.steps.length > 0 ? median(s.steps.map(pick)) : 0);
+  const hover = (t: WheelStepTask): number => ['pointerover', 'pointerout', 'mouseover', 'mouseout'].reduce((a, k) => a + (t.events[k] ?? 0), 0);
+  const shown = [...s.shown].sort((a, b) => a - b);
+  return [
+    { what: '  the list changing before the scroll began (the ended reply drawing what it held back)', value: `${s.settledMs.toFixed(0)} ms` },
+    { what: '  again without page animation: compositor frames drawn; partly (no main-thread part); dropped', value: `${s.presented.drawn}; ${s.presented.partial}; ${s.presented.dropped}` },
+    { what: `    wheel step to its frame: median; longest (steps waiting on a main-thread hit test, of ${shown.length})`, value: shown.length > 0 ? `${median(shown).toFixed(0)}; ${shown[shown.length - 1]!.toFixed(0)} ms (${s.mainThreadHitTests})` : '-' },
+    { what: `    main-thread task per wheel step: median; mean (over 16 ms, of ${s.steps.length})`, value: `${f(mid((t) => t.whole))}; ${f(mean(s.steps.map((t) => t.whole)))} ms (${s.steps.filter((t) => t.whole > TASK_TARGET_MS).length})` },
+    // means: a step's scroll event or paint may fall in a task of its own, or every other step
+    {
+      what: '    its mean events: wheel; scroll; hover moves; and steps: hit tests; paint; layerize; commit',
+      value: `${f(mean(s.steps.map((t) => t.events.wheel ?? 0)))}; ${f(mean(s.steps.map((t) => t.events.scroll ?? 0)))}; ${f(mean(s.steps.map(hover)))}; ${PHASE_ROW.map((p) => f(mean(s.steps.map((t) => t.phases[p])))).join('; ')} ms`,
+    },
+  ];
+}
+
+const PHASE_ROW = ['hitTest', 'paint', 'layerize', 'commit'] as const;
+const mean = (values: number[]): number => (values.length > 0 ? values.reduce((a, b) => a + b, 0) / values.length : 0);
 
 /** What the main thread did while the list scrolled (with BENCH_PROFILE). */
 function scrollRows(raw: string): Array<{ what: string; value: string }> {
@@ -438,10 +532,12 @@ async function runAt(rate: number): Promise<boolean> {
     return report([
       ...openRows,
       ...streamed.flatMap((r) => streamRows(r)),
-      { what: `scrolling 2,000 messages: frames ${scrolled.frames}, dropped`, value: String(scrolled.dropped), target: '0', ok: scrolled.dropped === 0 },
+      { what: `scrolling 2,000 messages: page animation frames ${scrolled.frames}, dropped`, value: String(scrolled.dropped), target: '0', ok: scrolled.dropped === 0 },
       ...(scrolled.trace ? scrollRows(scrolled.trace) : []),
-      { what: `  the same through 2,000 short rows: frames ${shortRows.frames}, dropped`, value: String(shortRows.dropped) },
+      ...presentedRows(scrolled),
+      { what: `  the same through 2,000 short rows: page animation frames ${shortRows.frames}, dropped`, value: String(shortRows.dropped) },
       ...(shortRows.trace ? scrollRows(shortRows.trace) : []),
+      ...presentedRows(shortRows),
     ]);
   }, rate);
 }

@@ -8,7 +8,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number };
+  args?: { name?: string; usedHeapSizeBefore?: number; usedHeapSizeAfter?: number; data?: { type?: string }; hasPartialUpdate?: boolean };
 }
 
 /** Script entry points and V8 work, plus the collector pauses that run inside or beside them. */
@@ -211,4 +211,69 @@ export function scrollSteps(trace: Buffer | string): { mainThreadHitTests: numbe
     if (start.args?.event_latency?.event_type === 'FIRST_GESTURE_SCROLL_UPDATE') shown.push((e.ts - start.ts) / 1000);
   }
   return { mainThreadHitTests, shown };
+}
+
+/** One main-thread task that handled a wheel step: its time, the events it dispatched, its rendering steps. */
+export interface WheelStepTask {
+  whole: number;
+  /** DOM events dispatched in it (wheel, scroll, the hover moves that follow), by type */
+  events: Record<string, number>;
+  phases: Record<Phase, number>;
+}
+
+/** The renderer's main-thread tasks that dispatched a wheel event, split into events and rendering steps. */
+export function wheelStepTasks(trace: Buffer | string): WheelStepTask[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const onMain = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const out: WheelStepTask[] = [];
+  let task: TraceEvent | undefined;
+  let inside: TraceEvent[] = [];
+  const close = (): void => {
+    if (!task || !inside.some((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'wheel')) return;
+    const byType = new Map<string, Span[]>();
+    const byPhase = new Map<Phase, Span[]>();
+    for (const e of inside) {
+      const span: Span = [e.ts, e.ts + (e.dur ?? 0)];
+      if (e.name === 'EventDispatch') byType.set(e.args?.data?.type ?? '?', [...(byType.get(e.args?.data?.type ?? '?') ?? []), span]);
+      const phase = PHASE[e.name];
+      if (phase) byPhase.set(phase, [...(byPhase.get(phase) ?? []), span]);
+    }
+    out.push({
+      whole: (task.dur ?? 0) / 1000,
+      events: Object.fromEntries([...byType].map(([type, spans]) => [type, length(merge(spans)) / 1000])),
+      phases: Object.fromEntries(PHASES.map((p) => [p, length(merge(byPhase.get(p) ?? [])) / 1000])) as Record<Phase, number>,
+    });
+  };
+  for (const e of onMain) {
+    const within = task !== undefined && e.ts < task.ts + (task.dur ?? 0);
+    if (e.name === 'RunTask' && !within) {
+      close();
+      task = e;
+      inside = [];
+    } else if (within) inside.push(e);
+  }
+  close();
+  return out;
+}
+
+/**
+ * The frames the compositor put on screen between two times (trace microseconds), as the
+ * performance panel's frames track counts them: drawn whole, or dropped (drawn without the main
+ * thread's part, or not at all). Needs the `disabled-by-default-devtools.timeline.frame` category.
+ */
+export function presentedFrames(trace: Buffer | string, from = 0, to = Infinity): { drawn: number; partial: number; dropped: number } {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents.filter((e) => e.ts >= from && e.ts <= to);
+  const drops = events.filter((e) => e.name === 'DroppedFrame');
+  return {
+    drawn: events.filter((e) => e.name === 'DrawFrame').length,
+    partial: drops.filter((e) => e.args?.hasPartialUpdate === true).length,
+    dropped: drops.filter((e) => e.args?.hasPartialUpdate !== true).length,
+  };
+}
+
+/** The trace's time (microseconds) of each `console.timeStamp(label)` mark. */
+export function timeStamps(trace: Buffer | string, label: string): number[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: Array<TraceEvent & { args?: { data?: { message?: string } } }> }).traceEvents;
+  return events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === label).map((e) => e.ts);
 }

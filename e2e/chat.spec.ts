@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startLocalPeer, type LocalPeer } from '../peer/peer';
 import { CATALOGS } from './catalogTexts';
@@ -186,6 +186,17 @@ async function wheelLanded(page: Page): Promise<void> {
   await atRest(page);
 }
 
+/** Signs in and opens the task, the pointer over the middle of its list. */
+async function pointerOnList(page: Page, id: string): Promise<Locator> {
+  await signedIn(page);
+  await openTask(page, id);
+  await settled(page);
+  const list = page.getByTestId('chat-messages');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  return list;
+}
+
 async function signedIn(page: Page): Promise<void> {
   await page.goto(`${peer.url}/`);
   await signInThroughTestbed(page, peer.url);
@@ -337,12 +348,7 @@ test.describe('chat screen', () => {
   test('older history comes in front of what the user reads without moving it', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Prepend', 100);
-    await signedIn(page);
-    await openTask(page, id);
-    await settled(page);
-    const list = page.getByTestId('chat-messages');
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pointerOnList(page, id);
     // the newest page holds the last 15 exchanges: wheel up to its top
     await expect(page.getByText('Question 86', { exact: true })).toHaveCount(1);
     await expect(page.getByText('Question 85', { exact: true })).toHaveCount(0);
@@ -879,6 +885,29 @@ function rowTop(page: Page, testId: string): Promise<number | null> {
   return page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().top ?? null, testId);
 }
 
+/**
+ * Opens the task with the pointer over the middle of its list, scrolled a step up from the bottom
+ * (where the header stands over the list and takes taps).
+ */
+async function wheelReady(page: Page, id: string): Promise<Locator> {
+  const list = await pointerOnList(page, id);
+  await page.mouse.wheel(0, -300);
+  await atRest(page);
+  return list;
+}
+
+/** Wheel steps of `dy`, each once `before` has placed the pointer and with the view at rest after it, under a trace of input and compositor events; counts them by name. */
+async function tracedWheel(page: Page, browser: Browser, steps: number, dy: number, before: () => Promise<void>): Promise<(name: string) => number> {
+  await browser.startTracing(page, { categories: ['input', 'cc'] });
+  for (let i = 0; i < steps; i += 1) {
+    await before();
+    await page.mouse.wheel(0, dy);
+    await atRest(page);
+  }
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string }> }).traceEvents;
+  return (name) => events.filter((e) => e.name === name).length;
+}
+
 test.describe('the browser list on a long transcript', () => {
   test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
@@ -950,26 +979,89 @@ test.describe('the browser list on a long transcript', () => {
   test('a wheel over the list scrolls it without waiting for the page to find what it scrolls', async ({ page, browser }) => {
     const errors = watchErrors(page);
     const id = seedTask('Compositor scroll', 60, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(4)}`);
-    await signedIn(page);
-    await openTask(page, id);
-    await settled(page);
-    const list = page.getByTestId('chat-messages');
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // the header stands over the list: scrolled away from the top, it takes taps
-    await page.mouse.wheel(0, -300);
-    await atRest(page);
-    await browser.startTracing(page, { categories: ['input', 'cc'] });
+    await wheelReady(page, id);
     const steps = 6;
-    for (let i = 0; i < steps; i += 1) {
-      await page.mouse.wheel(0, -300);
-      await atRest(page);
-    }
-    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string }> }).traceEvents;
-    const count = (name: string): number => events.filter((e) => e.name === name).length;
+    const count = await tracedWheel(page, browser, steps, -300, async () => undefined);
     // each step began a scroll, and the compositor knew the list it scrolls without asking the main thread
     expect(count('InputHandlerProxy::HandleGestureScrollBegin')).toBeGreaterThanOrEqual(steps);
     expect(count('WidgetInputHandlerManager::FindScrollTargetOnMainThread')).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('a wheel that starts over a code block scrolls the list without waiting for the page to find what it scrolls', async ({ page, browser }) => {
+    const errors = watchErrors(page);
+    const code = ['```ts', 'export const aLineLongerThanThePhoneIsWide = compute(firstArgument, secondArgument, thirdArgument);', 'const b = 2;', '```'].join('\n');
+    const id = seedTask('Code under the wheel', 40, (i) => `Answer ${i}:\n\n${code}\n\nand a few words after it.`);
+    const list = await wheelReady(page, id);
+    /** Puts the pointer over the middle of a code block's scroller that stands well inside the list. */
+    const overCode = async (): Promise<void> => {
+      const at = await list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        for (const scroller of el.querySelectorAll('[data-testid="markdown-code-scroll"]')) {
+          const r = scroller.getBoundingClientRect();
+          const y = r.top + r.height / 2;
+          if (y > view.top + view.height / 4 && y < view.bottom - view.height / 4) return { x: r.left + r.width / 2, y };
+        }
+        return null;
+      });
+      expect(at).not.toBeNull();
+      await page.mouse.move(at!.x, at!.y);
+      await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="markdown-code-scroll"]') !== null, at!)).toBe(true);
+    };
+    const steps = 5;
+    const count = await tracedWheel(page, browser, steps, -150, overCode);
+    expect(count('InputHandlerProxy::HandleGestureScrollBegin')).toBeGreaterThanOrEqual(steps);
+    expect(count('WidgetInputHandlerManager::FindScrollTargetOnMainThread')).toBe(0);
+    // the list moved, not the code
+    expect(await list.evaluate((el) => [...el.querySelectorAll('[data-testid="markdown-code-scroll"]')].every((s) => s.scrollLeft === 0))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  test('a turn of the wheel over the list reads no layout and sets one timer, and the rows moving under the pointer stay the list\'s own', async ({ page }) => {
+    const errors = watchErrors(page);
+    // every layout read and timer made while the page handles a wheel event, and every hover move
+    // from one of the list's elements to another that reaches the document
+    await page.addInitScript(() => {
+      const w = window as unknown as { __wheel: { reads: number; timers: number; hovers: number } };
+      w.__wheel = { reads: 0, timers: 0, hovers: 0 };
+      const inWheel = (): boolean => window.event?.type === 'wheel';
+      const rect = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (inWheel()) w.__wheel.reads += 1;
+        return rect.call(this);
+      };
+      const style = window.getComputedStyle;
+      window.getComputedStyle = (el: Element, pseudo?: string | null) => {
+        if (inWheel()) w.__wheel.reads += 1;
+        return style(el, pseudo);
+      };
+      const timer = window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        if (inWheel()) w.__wheel.timers += 1;
+        return timer(handler, ms, ...rest);
+      }) as typeof window.setTimeout;
+      for (const type of ['pointerover', 'pointerout', 'mouseover', 'mouseout']) {
+        document.addEventListener(type, (event) => {
+          const list = document.querySelector('[data-testid="chat-messages"]');
+          const to = (event as MouseEvent).relatedTarget;
+          if (list && to instanceof Node && list.contains(to) && list.contains(event.target as Node)) w.__wheel.hovers += 1;
+        });
+      }
+    });
+    const id = seedTask('Wheel work', 60, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 5) % 9))}`);
+    const list = await pointerOnList(page, id);
+    const before = await list.evaluate((el) => el.scrollTop);
+    await page.evaluate(() => ((window as unknown as { __wheel: { reads: number; timers: number; hovers: number } }).__wheel = { reads: 0, timers: 0, hovers: 0 }));
+    // one turn of the wheel: steps closer together than its rest
+    for (let i = 0; i < 8; i += 1) {
+      await page.mouse.wheel(0, -120);
+      await page.waitForTimeout(40);
+    }
+    await atRest(page);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(before - 500);
+    const counted = await page.evaluate(() => (window as unknown as { __wheel: { reads: number; timers: number; hovers: number } }).__wheel);
+    // the one timer is the wait for the turn's end, set by its first step
+    expect(counted).toEqual({ reads: 0, timers: 1, hovers: 0 });
     expect(errors).toEqual([]);
   });
 

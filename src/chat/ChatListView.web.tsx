@@ -15,6 +15,7 @@ export const CHAT_LIST_INVERTED = false;
 
 /** How long after the last wheel or scroll step a wheel gesture counts as released. */
 const WHEEL_IDLE_MS = 150;
+const HOVER_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
 const ABOVE_VIEWPORTS = (WINDOW_VIEWPORTS - 1) / 2;
 const RUNNING_OUT_VIEWPORTS = 1;
 /**
@@ -248,8 +249,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   });
 
   // drags: a wheel burst or a touch counts as one drag
-  const gesture = useRef<{ kind: 'wheel' | 'touch'; timer: ReturnType<typeof setTimeout> | null } | null>(null);
-
+  const gesture = useRef<Gesture | null>(null);
   // whether fewer than three viewports are drawn above the view, as last read where the layout was
   // up to date anyway (a scroll event, the resize observer, the placement): the batch timer must not
   // lay out the page itself, which costs a streamed reply a layout per tick
@@ -301,37 +301,77 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     latest.current.onScrollEndDrag?.(eventOf(scroller, 0));
     latest.current.onMomentumScrollEnd?.(eventOf(scroller, 0));
   }, []);
-  const touchGesture = useCallback((kind: 'wheel' | 'touch') => {
-    const scroller = node();
-    if (!scroller) return;
-    if (!gesture.current) {
-      gesture.current = { kind, timer: null };
-      latest.current.onScrollBeginDrag?.(eventOf(scroller));
-    }
-    const g = gesture.current;
-    if (g.timer) clearTimeout(g.timer);
-    g.timer = g.kind === 'wheel' ? setTimeout(endGesture, WHEEL_IDLE_MS) : null;
-  }, [endGesture]);
+  // a wheel step or a scroll event pushes the gesture's end back; one timer waits for it, rather
+  // than one timer cleared and set again per step (a step's input is on the main thread anyway)
+  const endWhenIdle = useCallback(
+    (g: Gesture) => {
+      g.idleFrom = performance.now() + WHEEL_IDLE_MS;
+      if (g.timer) return;
+      const check = (): void => {
+        g.timer = null;
+        if (gesture.current !== g) return;
+        const left = g.idleFrom - performance.now();
+        if (left > 0) g.timer = setTimeout(check, left);
+        else endGesture();
+      };
+      g.timer = setTimeout(check, WHEEL_IDLE_MS);
+    },
+    [endGesture],
+  );
+  const touchGesture = useCallback(
+    (kind: 'wheel' | 'touch') => {
+      const scroller = node();
+      if (!scroller) return;
+      if (!gesture.current) {
+        gesture.current = { kind, endsIdle: false, idleFrom: 0, timer: null };
+        latest.current.onScrollBeginDrag?.(eventOf(scroller));
+      }
+      const g = gesture.current;
+      g.endsIdle = g.kind === 'wheel';
+      if (g.endsIdle) endWhenIdle(g);
+      else if (g.timer) {
+        clearTimeout(g.timer);
+        g.timer = null;
+      }
+    },
+    [endWhenIdle],
+  );
   useEffect(() => {
     const scroller = node();
     if (!scroller) return undefined;
-    const onWheel = (): void => touchGesture('wheel');
+    const onWheel = (event: WheelEvent): void => {
+      // the transcript's wheel is its own: what stands around it (the drawer's pan recogniser reads
+      // the page's layout for every wheel event it sees, though it takes no wheel) never gets it
+      event.stopPropagation();
+      touchGesture('wheel');
+    };
+    // the pointer passing from one thing in the transcript to another (the rows moving under it as
+    // the list scrolls) concerns only what it left and what it entered, which hear it first: the
+    // page's root listener would walk the whole tree of components for each of them
+    const withinList = (event: Event): void => {
+      const to = (event as MouseEvent).relatedTarget;
+      if (to instanceof Node && scroller.contains(to)) event.stopPropagation();
+    };
     const onTouchStart = (): void => touchGesture('touch');
     const onTouchEnd = (): void => {
       const g = gesture.current;
-      if (g?.kind === 'touch') g.timer = setTimeout(endGesture, WHEEL_IDLE_MS);
+      if (g?.kind !== 'touch') return;
+      g.endsIdle = true;
+      endWhenIdle(g);
     };
     scroller.addEventListener('wheel', onWheel, { passive: true });
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchend', onTouchEnd, { passive: true });
+    for (const type of HOVER_EVENTS) scroller.addEventListener(type, withinList);
     return () => {
+      for (const type of HOVER_EVENTS) scroller.removeEventListener(type, withinList);
       scroller.removeEventListener('wheel', onWheel);
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchend', onTouchEnd);
       if (gesture.current?.timer) clearTimeout(gesture.current.timer);
       gesture.current = null;
     };
-  }, [touchGesture, endGesture]);
+  }, [touchGesture, endGesture, endWhenIdle]);
 
   const topVisible = useRef<string | null>(null);
   const onScroll = useCallback(
@@ -339,11 +379,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       const scroller = node();
       if (!scroller) return;
       const g = gesture.current;
-      if (g?.timer) {
-        // the view still moves: the gesture is not over yet
-        clearTimeout(g.timer);
-        g.timer = setTimeout(endGesture, WHEEL_IDLE_MS);
-      }
+      // the view still moves: the gesture is not over yet
+      if (g?.endsIdle) endWhenIdle(g);
       const p = latest.current;
       p.onScroll?.(event as unknown as ChatListScrollEvent);
       const placement = placedAt.current !== null && scroller.scrollTop === placedAt.current;
@@ -364,7 +401,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         }
       }
     },
-    [extend, endGesture, followView, readAbove, wantsBatch],
+    [extend, endWhenIdle, followView, readAbove, wantsBatch],
   );
 
   useImperativeHandle(
@@ -456,6 +493,15 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       </View>
     </ScrollView>
   );
+}
+
+interface Gesture {
+  kind: 'wheel' | 'touch';
+  /** ends once the view rests: a wheel's, or a touch's once the finger has lifted */
+  endsIdle: boolean;
+  /** when, by `performance.now()`, it counts as resting unless the view moves again */
+  idleFrom: number;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 interface RowBounds {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useLocale } from '../../app/locale/LocaleProvider';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
@@ -15,7 +15,10 @@ export interface CodeBlockProps {
 
 const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
-    box: { backgroundColor: theme.color.codeBg, borderRadius: theme.radius.md, overflow: 'hidden' },
+    // no rounded clip in the browser: a wheel that starts over the code's own scroller under one
+    // waits for the page's main thread to find what it scrolls; the code's bottom padding already
+    // keeps its text out of the rounded corners
+    box: { backgroundColor: theme.color.codeBg, borderRadius: theme.radius.md, overflow: Platform.OS === 'web' ? 'visible' : 'hidden' },
     header: {
       minHeight: 36,
       flexDirection: 'row',
