@@ -174,14 +174,39 @@ function stillHolds(pieces: SpanPieces, frozen: Pick<Frozen, 'end' | 'prefix' | 
   return span?.type === 'text' && span.text.length > head.length && span.text.startsWith(head);
 }
 
+// V8 keeps a slice of a long string as a view into the whole string. A box cut from a paragraph
+// that is still arriving would hold the paragraph's whole text as it stood then, one more text per
+// box: what outlives the drawing that froze it gets texts of its own.
+function ownText(text: string): string {
+  return (' ' + text).slice(1);
+}
+
+/** `span` with texts of its own. */
+function ownSpan(span: MarkdownSpan): MarkdownSpan {
+  switch (span.type) {
+    case 'text':
+    case 'code':
+      return { ...span, text: ownText(span.text) };
+    case 'image':
+      return { ...span, src: ownText(span.src), alt: ownText(span.alt) };
+    case 'math':
+      return { ...span, tex: ownText(span.tex) };
+    case 'link':
+      return { ...span, href: ownText(span.href), children: span.children.map(ownSpan) };
+    default:
+      return { ...span, children: span.children.map(ownSpan) };
+  }
+}
+
 /** `frozen` with the spans up to `to` (as drawn in `pieces`) frozen as well. */
 function freezeTo(frozen: Frozen, pieces: SpanPieces, to: At): Frozen | undefined {
-  const spans = spansBetween(pieces, frozen.end, to);
-  if (spans.length === 0 || spans.some((span) => RIGHT_TO_LEFT.test(spanText(span)))) return undefined;
+  const cut = spansBetween(pieces, frozen.end, to);
+  if (cut.length === 0 || cut.some((span) => RIGHT_TO_LEFT.test(spanText(span)))) return undefined;
   const at = spanAt(pieces, to.span);
   if (to.chars > 0 && at?.type !== 'text') return undefined;
-  const prefix = to.span === frozen.end.span ? frozen.prefix : frozen.prefix.concat(spansBetween(pieces, { span: frozen.prefix.length, chars: 0 }, { span: to.span, chars: 0 }));
-  const head = to.chars > 0 && at?.type === 'text' ? at.text.slice(0, to.chars) : '';
+  const spans = cut.map(ownSpan);
+  const prefix = to.span === frozen.end.span ? frozen.prefix : frozen.prefix.concat(spansBetween(pieces, { span: frozen.prefix.length, chars: 0 }, { span: to.span, chars: 0 }).map(ownSpan));
+  const head = to.chars > 0 && at?.type === 'text' ? ownText(at.text.slice(0, to.chars)) : '';
   return { ...frozen, runs: [...frozen.runs, { spans }], end: to, prefix, head };
 }
 
