@@ -173,10 +173,10 @@ async function heldCopies(page: Page, text: string, minChars: number): Promise<n
   return copies;
 }
 
-test('the boxes of a paragraph still streaming do not hold the paragraph as it stood when each was cut', async ({ page }) => {
-  const errors = watchErrors(page);
-  await open(page, 'light', { width: 390, height: 844 });
-  const text = 'a reply streams in: words, more words, and then some more words. '.repeat(400);
+const PLAIN = 'a reply streams in: words, more words, and then some more words. '.repeat(400);
+
+/** Streams `text` in 64-character chunks, two frames apart, and leaves the reply streaming. */
+async function streamOpen(page: Page, text: string): Promise<number> {
   await page.evaluate(async (all) => {
     const frame = (): Promise<unknown> => new Promise((resolve) => requestAnimationFrame(resolve));
     for (let n = 64; n <= all.length; n += 64) {
@@ -185,9 +185,39 @@ test('the boxes of a paragraph still streaming do not hold the paragraph as it s
       await frame();
     }
   }, text);
-  const runs = await page.locator('[data-testid="markdown-page"] [data-md-run]').count();
-  expect(runs).toBeGreaterThan(10);
+  return page.locator('[data-testid="markdown-page"] [data-md-run]').count();
+}
+
+test('the boxes of a paragraph still streaming do not hold the paragraph as it stood when each was cut', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'light', { width: 390, height: 844 });
+  expect(await streamOpen(page, PLAIN)).toBeGreaterThan(10);
   // the text given, the paragraph's current text and the drawing before: not one more per box
-  expect(await heldCopies(page, text, 4096)).toBeLessThanOrEqual(4);
+  expect(await heldCopies(page, PLAIN, 4096)).toBeLessThanOrEqual(4);
+  expect(errors).toEqual([]);
+});
+
+test('a streaming paragraph holds its finished boxes in one box and measures with one range, not a line and a range more a box', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'light', { width: 390, height: 844 });
+  await page.evaluate(() => {
+    const made = Document.prototype.createRange;
+    const w = window as unknown as { __ranges: number };
+    w.__ranges = 0;
+    Document.prototype.createRange = function (this: Document) {
+      w.__ranges += 1;
+      return made.call(this);
+    };
+  });
+  const runs = await streamOpen(page, PLAIN);
+  // every drawing of the tail was measured; the document keeps each range it made up to date
+  expect(await page.evaluate(() => (window as unknown as { __ranges: number }).__ranges)).toBe(1);
+  expect(runs).toBeGreaterThan(10);
+  const shape = await page.evaluate(() => {
+    const paragraph = document.querySelector('[data-testid="markdown-page"] [dir="auto"]')!;
+    const [boxes, tail] = [...paragraph.children];
+    return { children: paragraph.children.length, inFirst: boxes?.querySelectorAll(':scope > [data-md-run]').length, tailRuns: tail?.querySelectorAll('[data-md-run]').length };
+  });
+  expect(shape).toEqual({ children: 2, inFirst: runs, tailRuns: 0 });
   expect(errors).toEqual([]);
 });

@@ -232,9 +232,8 @@ const onLine = (rect: DOMRect, line: DOMRect): boolean => rect.top < line.bottom
  * Where the last line of `container`'s nodes starts, as the node and the character in it, when
  * that is inside a text node (or at its end) right after a space; else undefined.
  */
-function lastLineStart(container: Element): { node: number; chars: number } | undefined {
+function lastLineStart(container: Element, range: Range): { node: number; chars: number } | undefined {
   const nodes = container.childNodes;
-  const range = document.createRange();
   const line = nodes.length > 0 ? edgeRect(nodes[nodes.length - 1]!, range, true) : undefined;
   if (!line) return undefined;
   let k = nodes.length - 1;
@@ -287,6 +286,11 @@ interface Held {
   pending?: Pending;
   drawn?: Drawn;
   observer?: ResizeObserver;
+  /**
+   * The range the measurements use: the document keeps every range it made up to date through
+   * each change of its text until the collector takes it, and a stream measures every drawing.
+   */
+  range?: Range;
   drawings: number;
 }
 
@@ -363,7 +367,8 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
       const drawn = own.drawn;
       const container = held ? tail.current : paragraph.current;
       if (!drawn || !container || box.width === 0 || drawn.length < FREEZE_CHARS || container.childNodes.length !== drawn.count) return;
-      const start = lastLineStart(container);
+      own.range ??= document.createRange();
+      const start = lastLineStart(container, own.range);
       if (!start) return;
       const at = start.node === 0 ? { span: drawn.span, chars: drawn.chars + start.chars } : { span: drawn.span + start.node, chars: start.chars };
       own.pending = { at, width: box.width, ratio: devicePixelRatio };
@@ -372,9 +377,11 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
   });
   useEffect(() => () => own.observer?.disconnect(), [own]);
 
+  // the boxes sit in one box as wide: a chunk lays that box out as one line before the tail's
+  // lines, not a line a box, and leaves the browser's collector that much less each time
   return (
     <Text ref={paragraph as never} selectable style={style}>
-      {runs ? [...runs, <span key="tail" ref={tail}>{shown}</span>] : shown}
+      {runs ? [<span key="runs" style={RUN_STYLE}>{runs}</span>, <span key="tail" ref={tail}>{shown}</span>] : shown}
     </Text>
   );
 }
