@@ -168,6 +168,8 @@ interface Stream {
   views: number[];
   /** The page's JavaScript heap in use when the reply starts, MB. */
   heapMb: number;
+  /** The same half a second after its last chunk. */
+  heapAfterMb: number;
   /** What the page's scripts allocated over the reply: the heap's growth plus what was collected. */
   allocatedMb: number;
 }
@@ -258,7 +260,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   task.status = 'idle';
   rt.stateChanged(task);
   const trace = summarizeTrace(raw);
-  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6 };
+  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6 };
 }
 
 /** The steps of the task with the longest style, layout and paint. */
@@ -277,11 +279,12 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
   return [
     { what: `${head}: longest JavaScript task (tasks over ${TASK_TARGET_MS} ms)`, value: `${js.ms.toFixed(1)} ms (${js.over})`, target: `≤ ${TASK_TARGET_MS} ms (0)`, ok: js.over === 0 },
     { what: '  longest collector pause; major collections', value: `${s.trace.longestGc.toFixed(1)} ms; ${s.trace.majorGcs}` },
+    { what: '    longest major pause; scavenges, the longest', value: `${s.trace.longestMajorGc.toFixed(1)} ms; ${s.trace.minorGcs}, ${s.trace.longestMinorGc.toFixed(1)} ms` },
     { what: `  longest whole task (tasks over ${TASK_TARGET_MS} ms)`, value: `${whole.ms.toFixed(1)} ms (${whole.over})` },
     { what: '  longest style, layout and paint in one task', value: `${render.ms.toFixed(1)} ms (${render.over})` },
     { what: '    its style; layout; pre-paint; paint; layerize; commit; hit tests', value: phaseRow(s.trace) },
     { what: '  per chunk: JavaScript; style, layout and paint', value: `${perChunk((t) => t.script)}; ${perChunk((t) => t.render)} ms` },
-    { what: '  page heap in use as the reply starts', value: `${s.heapMb.toFixed(0)} MB` },
+    { what: '  page heap in use as the reply starts; half a second after it', value: `${s.heapMb.toFixed(1)}; ${s.heapAfterMb.toFixed(1)} MB` },
     { what: '  JavaScript allocated per chunk', value: `${((s.allocatedMb * 1000) / s.chunks).toFixed(0)} KB` },
     { what: '  most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
   ];
