@@ -1,6 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Text, type TextStyle } from 'react-native';
 import { InlineContent } from './InlineContent';
+import { ownText } from './markdownCuts';
 import type { RunsParagraphProps } from './paragraphRuns';
 import type { SpanPieces } from './markdownSpanList';
 import type { MarkdownSpan } from './markdownTypes';
@@ -174,14 +175,11 @@ function stillHolds(pieces: SpanPieces, frozen: Pick<Frozen, 'end' | 'prefix' | 
   return span?.type === 'text' && span.text.length > head.length && span.text.startsWith(head);
 }
 
-// V8 keeps a slice of a long string as a view into the whole string. A box cut from a paragraph
-// that is still arriving would hold the paragraph's whole text as it stood then, one more text per
-// box: what outlives the drawing that froze it gets texts of its own.
-function ownText(text: string): string {
-  return (' ' + text).slice(1);
-}
+// A box cut from a paragraph that is still arriving would hold, through a slice, the paragraph's
+// whole text as it stood then, one more text per box: what outlives the drawing that froze it gets
+// texts of its own.
 
-/** `span` with texts of its own. */
+/** `span` with texts of its own (see ownText). */
 function ownSpan(span: MarkdownSpan): MarkdownSpan {
   switch (span.type) {
     case 'text':
