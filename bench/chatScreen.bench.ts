@@ -168,6 +168,12 @@ interface Stream {
   views: number[];
   /** The page's JavaScript heap in use when the reply starts, MB. */
   heapMb: number;
+  /** The same half a second after its last chunk. */
+  heapAfterMb: number;
+  /** With BENCH_HELD=1: what stays in use after a full collection then, MB. */
+  heldMb?: number;
+  /** With BENCH_PROFILE: what the sampling heap profiler saw allocated (as BENCH_SAMPLE picks), MB. */
+  sampledMb?: number;
   /** What the page's scripts allocated over the reply: the heap's growth plus what was collected. */
   allocatedMb: number;
 }
@@ -244,12 +250,22 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   const raw = await browser.stopTracing();
   if (process.env.BENCH_SNAPSHOT_END) await writeHeapSnapshot(cdp, `${process.env.BENCH_SNAPSHOT_END}-${sessionId.slice(0, 8)}.heapsnapshot`);
   const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  let sampledMb: number | undefined;
   if (profile) {
     const cpu = (await cdp.send('Profiler.stop')).profile;
     if (sample === 'retained') await cdp.send('HeapProfiler.collectGarbage');
     const allocations = (await cdp.send('HeapProfiler.stopSampling')).profile;
+    type Node = { selfSize: number; children: Node[] };
+    const total = (n: Node): number => n.children.reduce((sum, c) => sum + total(c), n.selfSize);
+    sampledMb = total(allocations.head as Node) / 1e6;
     writeFileSync(`${profile}-${sessionId.slice(0, 8)}.cpuprofile`, JSON.stringify(cpu));
     writeFileSync(`${profile}-${sessionId.slice(0, 8)}.heapprofile`, JSON.stringify(allocations));
+  }
+  // BENCH_HELD=1: collects the page's garbage after the reply (and its profiles) and tells what stays
+  let heldMb: number | undefined;
+  if (process.env.BENCH_HELD === '1') {
+    await cdp.send('HeapProfiler.collectGarbage');
+    heldMb = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1e6;
   }
   await cdp.detach();
   if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${sessionId.slice(0, 8)}.json`, raw);
@@ -258,7 +274,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   task.status = 'idle';
   rt.stateChanged(task);
   const trace = summarizeTrace(raw);
-  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6 };
+  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6 };
 }
 
 /** The steps of the task with the longest style, layout and paint. */
@@ -277,11 +293,14 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
   return [
     { what: `${head}: longest JavaScript task (tasks over ${TASK_TARGET_MS} ms)`, value: `${js.ms.toFixed(1)} ms (${js.over})`, target: `≤ ${TASK_TARGET_MS} ms (0)`, ok: js.over === 0 },
     { what: '  longest collector pause; major collections', value: `${s.trace.longestGc.toFixed(1)} ms; ${s.trace.majorGcs}` },
+    { what: '    longest major pause; scavenges, the longest', value: `${s.trace.longestMajorGc.toFixed(1)} ms; ${s.trace.minorGcs}, ${s.trace.longestMinorGc.toFixed(1)} ms` },
     { what: `  longest whole task (tasks over ${TASK_TARGET_MS} ms)`, value: `${whole.ms.toFixed(1)} ms (${whole.over})` },
     { what: '  longest style, layout and paint in one task', value: `${render.ms.toFixed(1)} ms (${render.over})` },
     { what: '    its style; layout; pre-paint; paint; layerize; commit; hit tests', value: phaseRow(s.trace) },
     { what: '  per chunk: JavaScript; style, layout and paint', value: `${perChunk((t) => t.script)}; ${perChunk((t) => t.render)} ms` },
-    { what: '  page heap in use as the reply starts', value: `${s.heapMb.toFixed(0)} MB` },
+    { what: '  page heap in use as the reply starts; half a second after it', value: `${s.heapMb.toFixed(1)}; ${s.heapAfterMb.toFixed(1)} MB` },
+    ...(s.heldMb === undefined ? [] : [{ what: '  page heap held after the reply, collected', value: `${s.heldMb.toFixed(1)} MB` }]),
+    ...(s.sampledMb === undefined ? [] : [{ what: '  sampled heap allocation per chunk', value: `${((s.sampledMb * 1000) / s.chunks).toFixed(1)} KB` }]),
     { what: '  JavaScript allocated per chunk', value: `${((s.allocatedMb * 1000) / s.chunks).toFixed(0)} KB` },
     { what: '  most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
   ];

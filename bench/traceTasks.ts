@@ -111,6 +111,11 @@ export interface TraceSummary {
   majorGcs: number;
   /** The longest single collector pause on the main thread. */
   longestGc: number;
+  /** The longest major collection's pause. */
+  longestMajorGc: number;
+  /** Scavenges on the main thread, and the longest of them. */
+  minorGcs: number;
+  longestMinorGc: number;
   /** Bytes the main thread's collections freed. */
   freed: number;
 }
@@ -123,6 +128,9 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
   const tasks: TaskTimes[] = [];
   let majorGcs = 0;
   let longestGc = 0;
+  let longestMajorGc = 0;
+  let minorGcs = 0;
+  let longestMinorGc = 0;
   let freed = 0;
   let task: TraceEvent | undefined;
   let script: Span[] = [];
@@ -142,7 +150,14 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
       longestGc = Math.max(longestGc, (e.dur ?? 0) / 1000);
       freed += Math.max(0, (e.args?.usedHeapSizeBefore ?? 0) - (e.args?.usedHeapSizeAfter ?? 0));
     }
-    if (e.name === 'MajorGC') majorGcs += 1;
+    if (e.name === 'MajorGC') {
+      majorGcs += 1;
+      longestMajorGc = Math.max(longestMajorGc, (e.dur ?? 0) / 1000);
+    }
+    if (e.name === 'MinorGC') {
+      minorGcs += 1;
+      longestMinorGc = Math.max(longestMinorGc, (e.dur ?? 0) / 1000);
+    }
     const inside = task !== undefined && e.ts < task.ts + (task.dur ?? 0);
     if (e.name === 'RunTask') {
       // a task run from inside another (a nested loop) belongs to the outer one
@@ -165,7 +180,7 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
     }
   }
   close();
-  return { tasks, majorGcs, longestGc, freed };
+  return { tasks, majorGcs, longestGc, longestMajorGc, minorGcs, longestMinorGc, freed };
 }
 
 /** The longest of `pick` over the tasks and how many exceed the limit. */

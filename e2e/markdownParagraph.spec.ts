@@ -153,3 +153,71 @@ test('a streamed paragraph whose width changes breaks its lines as one drawn at 
   expect(resized.height).toBe(whole.height);
   expect(errors).toEqual([]);
 });
+
+/** The page's flat strings of at least `minChars` characters that start as `text` does, after a full collection. */
+async function heldCopies(page: Page, text: string, minChars: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => void chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
+  const { node_fields: fields, node_types: [types] } = snapshot.snapshot.meta;
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const start = text.slice(0, 40);
+  let copies = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    // a one-byte string takes about a byte a character
+    if (types[snapshot.nodes[i + type]!] === 'string' && snapshot.nodes[i + size]! >= minChars && snapshot.strings[snapshot.nodes[i + name]!]!.startsWith(start)) copies += 1;
+  }
+  return copies;
+}
+
+const PLAIN = 'a reply streams in: words, more words, and then some more words. '.repeat(400);
+
+/** Streams `text` in 64-character chunks, two frames apart, and leaves the reply streaming. */
+async function streamOpen(page: Page, text: string): Promise<number> {
+  await page.evaluate(async (all) => {
+    const frame = (): Promise<unknown> => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let n = 64; n <= all.length; n += 64) {
+      window.__markdownStream!(all.slice(0, n), true);
+      await frame();
+      await frame();
+    }
+  }, text);
+  return page.locator('[data-testid="markdown-page"] [data-md-run]').count();
+}
+
+test('the boxes of a paragraph still streaming do not hold the paragraph as it stood when each was cut', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'light', { width: 390, height: 844 });
+  expect(await streamOpen(page, PLAIN)).toBeGreaterThan(10);
+  // the text given, the paragraph's current text and the drawing before: not one more per box
+  expect(await heldCopies(page, PLAIN, 4096)).toBeLessThanOrEqual(4);
+  expect(errors).toEqual([]);
+});
+
+test('a streaming paragraph holds its finished boxes in one box and measures with one range, not a line and a range more a box', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'light', { width: 390, height: 844 });
+  await page.evaluate(() => {
+    const made = Document.prototype.createRange;
+    const w = window as unknown as { __ranges: number };
+    w.__ranges = 0;
+    Document.prototype.createRange = function (this: Document) {
+      w.__ranges += 1;
+      return made.call(this);
+    };
+  });
+  const runs = await streamOpen(page, PLAIN);
+  // every drawing of the tail was measured; the document keeps each range it made up to date
+  expect(await page.evaluate(() => (window as unknown as { __ranges: number }).__ranges)).toBe(1);
+  expect(runs).toBeGreaterThan(10);
+  const shape = await page.evaluate(() => {
+    const paragraph = document.querySelector('[data-testid="markdown-page"] [dir="auto"]')!;
+    const [boxes, tail] = [...paragraph.children];
+    return { children: paragraph.children.length, inFirst: boxes?.querySelectorAll(':scope > [data-md-run]').length, tailRuns: tail?.querySelectorAll('[data-md-run]').length };
+  });
+  expect(shape).toEqual({ children: 2, inFirst: runs, tailRuns: 0 });
+  expect(errors).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../foundation/http/apiError';
 import { setTaskAttention, taskAttentionOf } from '../runtime/devices/taskMarks';
 import { AcpError } from '../runtime/link/acpClient';
@@ -53,6 +53,19 @@ describe('snapshot', () => {
     expect(sameSnapshot(a, snapshot())).toBe(true);
     storeState.record.messages = storeState.record.messages.push({ id: 'm', role: 'user', at: 1, parts: [] });
     expect(sameSnapshot(a, snapshot())).toBe(false);
+  });
+
+  it('compares snapshots without listing their fields anew, as it does on every chunk', () => {
+    bindRecord('m1', 's1');
+    const a = snapshot();
+    const b = snapshot();
+    const keys = vi.spyOn(Object, 'keys');
+    try {
+      for (let i = 0; i < 10; i += 1) expect(sameSnapshot(a, b)).toBe(true);
+      expect(keys).not.toHaveBeenCalled();
+    } finally {
+      keys.mockRestore();
+    }
   });
 });
 

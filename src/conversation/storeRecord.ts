@@ -273,7 +273,6 @@ export function snapshot(): ChatSnapshot {
     status: r.status,
     loading: r.loading,
     phase: r.phase,
-    linkReason: r.linkReason,
     sending: r.sending,
     queued: scratch ? scratch.queued : EMPTY_QUEUE,
     queuePaused: scratch ? scratch.queuePaused : false,
@@ -298,14 +297,17 @@ export function snapshot(): ChatSnapshot {
     hasOlder: r.olderCursor !== null || (storeState.overflow?.messages.length ?? 0) > 0,
     error: r.error,
   };
-  if (snap.linkReason === undefined) delete snap.linkReason;
+  // added only when set: deleting a field would leave every chunk's snapshot a slow dictionary
+  if (r.linkReason !== undefined) snap.linkReason = r.linkReason;
   return snap;
 }
 
+// every field a snapshot can hold; the store compares snapshots on every chunk
+const SNAPSHOT_KEYS = Object.keys(PLACEHOLDER_SNAPSHOT).concat('linkReason') as ReadonlyArray<keyof ChatSnapshot>;
+
 /** True when two snapshots hold the same value in every field, by identity. */
 export function sameSnapshot(a: ChatSnapshot, b: ChatSnapshot): boolean {
-  const keys = Object.keys(PLACEHOLDER_SNAPSHOT).concat('linkReason') as Array<keyof ChatSnapshot>;
-  for (const key of keys) if (a[key] !== b[key]) return false;
+  for (const key of SNAPSHOT_KEYS) if (a[key] !== b[key]) return false;
   return true;
 }
 

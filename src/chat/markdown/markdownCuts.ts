@@ -215,7 +215,8 @@ const PLAIN_TAIL_CUT = 1024;
  * is sliced, so the slice keeps only that copy.
  */
 export function ownText(text: string): string {
-  return text.length < 16 ? text : (' ' + text).slice(1);
+  // V8 copies a slice shorter than 13 characters; from 13 on it shares the parent
+  return text.length < 13 ? text : (' ' + text).slice(1);
 }
 
 /** Spans whose texts are strings of their own (see ownText). */

@@ -1,6 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Text, type TextStyle } from 'react-native';
 import { InlineContent } from './InlineContent';
+import { ownText } from './markdownCuts';
 import type { RunsParagraphProps } from './paragraphRuns';
 import type { SpanPieces } from './markdownSpanList';
 import type { MarkdownSpan } from './markdownTypes';
@@ -174,14 +175,36 @@ function stillHolds(pieces: SpanPieces, frozen: Pick<Frozen, 'end' | 'prefix' | 
   return span?.type === 'text' && span.text.length > head.length && span.text.startsWith(head);
 }
 
+// A box cut from a paragraph that is still arriving would hold, through a slice, the paragraph's
+// whole text as it stood then, one more text per box: what outlives the drawing that froze it gets
+// texts of its own.
+
+/** `span` with texts of its own (see ownText). */
+function ownSpan(span: MarkdownSpan): MarkdownSpan {
+  switch (span.type) {
+    case 'text':
+    case 'code':
+      return { ...span, text: ownText(span.text) };
+    case 'image':
+      return { ...span, src: ownText(span.src), alt: ownText(span.alt) };
+    case 'math':
+      return { ...span, tex: ownText(span.tex) };
+    case 'link':
+      return { ...span, href: ownText(span.href), children: span.children.map(ownSpan) };
+    default:
+      return { ...span, children: span.children.map(ownSpan) };
+  }
+}
+
 /** `frozen` with the spans up to `to` (as drawn in `pieces`) frozen as well. */
 function freezeTo(frozen: Frozen, pieces: SpanPieces, to: At): Frozen | undefined {
-  const spans = spansBetween(pieces, frozen.end, to);
-  if (spans.length === 0 || spans.some((span) => RIGHT_TO_LEFT.test(spanText(span)))) return undefined;
+  const cut = spansBetween(pieces, frozen.end, to);
+  if (cut.length === 0 || cut.some((span) => RIGHT_TO_LEFT.test(spanText(span)))) return undefined;
   const at = spanAt(pieces, to.span);
   if (to.chars > 0 && at?.type !== 'text') return undefined;
-  const prefix = to.span === frozen.end.span ? frozen.prefix : frozen.prefix.concat(spansBetween(pieces, { span: frozen.prefix.length, chars: 0 }, { span: to.span, chars: 0 }));
-  const head = to.chars > 0 && at?.type === 'text' ? at.text.slice(0, to.chars) : '';
+  const spans = cut.map(ownSpan);
+  const prefix = to.span === frozen.end.span ? frozen.prefix : frozen.prefix.concat(spansBetween(pieces, { span: frozen.prefix.length, chars: 0 }, { span: to.span, chars: 0 }).map(ownSpan));
+  const head = to.chars > 0 && at?.type === 'text' ? ownText(at.text.slice(0, to.chars)) : '';
   return { ...frozen, runs: [...frozen.runs, { spans }], end: to, prefix, head };
 }
 
@@ -207,9 +230,8 @@ const onLine = (rect: DOMRect, line: DOMRect): boolean => rect.top < line.bottom
  * Where the last line of `container`'s nodes starts, as the node and the character in it, when
  * that is inside a text node (or at its end) right after a space; else undefined.
  */
-function lastLineStart(container: Element): { node: number; chars: number } | undefined {
+function lastLineStart(container: Element, range: Range): { node: number; chars: number } | undefined {
   const nodes = container.childNodes;
-  const range = document.createRange();
   const line = nodes.length > 0 ? edgeRect(nodes[nodes.length - 1]!, range, true) : undefined;
   if (!line) return undefined;
   let k = nodes.length - 1;
@@ -262,6 +284,11 @@ interface Held {
   pending?: Pending;
   drawn?: Drawn;
   observer?: ResizeObserver;
+  /**
+   * The range the measurements use: the document keeps every range it made up to date through
+   * each change of its text until the collector takes it, and a stream measures every drawing.
+   */
+  range?: Range;
   drawings: number;
 }
 
@@ -338,7 +365,8 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
       const drawn = own.drawn;
       const container = held ? tail.current : paragraph.current;
       if (!drawn || !container || box.width === 0 || drawn.length < FREEZE_CHARS || container.childNodes.length !== drawn.count) return;
-      const start = lastLineStart(container);
+      own.range ??= document.createRange();
+      const start = lastLineStart(container, own.range);
       if (!start) return;
       const at = start.node === 0 ? { span: drawn.span, chars: drawn.chars + start.chars } : { span: drawn.span + start.node, chars: start.chars };
       own.pending = { at, width: box.width, ratio: devicePixelRatio };
@@ -347,9 +375,11 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
   });
   useEffect(() => () => own.observer?.disconnect(), [own]);
 
+  // the boxes sit in one box as wide: a chunk lays that box out as one line before the tail's
+  // lines, not a line a box, and leaves the browser's collector that much less each time
   return (
     <Text ref={paragraph as never} selectable style={style}>
-      {runs ? [...runs, <span key="tail" ref={tail}>{shown}</span>] : shown}
+      {runs ? [<span key="runs" style={RUN_STYLE}>{runs}</span>, <span key="tail" ref={tail}>{shown}</span>] : shown}
     </Text>
   );
 }
