@@ -1,6 +1,8 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { InlineContent } from './InlineContent';
+import { holdsMath } from './inlineParts';
+import { hostText } from './markdownHost';
 import type { RunsParagraphProps } from './paragraphRuns';
 import type { SpanPieces } from './markdownSpanList';
 import type { MarkdownSpan } from './markdownTypes';
@@ -347,9 +349,9 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
   });
   useEffect(() => () => own.observer?.disconnect(), [own]);
 
-  return (
-    <Text ref={paragraph as never} selectable style={style}>
-      {runs ? [...runs, <span key="tail" ref={tail}>{shown}</span>] : shown}
-    </Text>
-  );
+  return hostText(style, runs ? [...runs, <span key="tail" ref={tail}>{shown}</span>] : shown, {
+    ref: paragraph as never,
+    selectable: true,
+    library: pieces.some(holdsMath),
+  });
 }
