@@ -13,6 +13,7 @@ import { report } from './harness';
 import { withBuiltApp } from './builtApp';
 import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
+import { countFibers, fiberRows, type CommitCounts, type FiberWindow } from './fiberCount';
 import { PHASES, eventTimes, longest, presentedFrames, scrollSteps, summarizeTrace, timeStamps, wheelStepTasks, type TaskTimes, type TraceSummary, type WheelStepTask } from './traceTasks';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
@@ -176,6 +177,8 @@ interface Stream {
   sampledMb?: number;
   /** What the page's scripts allocated over the reply: the heap's growth plus what was collected. */
   allocatedMb: number;
+  /** React's commits while it streamed (with BENCH_FIBERS), and the components drawn by name (BENCH_FIBERS=names). */
+  fibers?: { commits: CommitCounts[]; names: Record<string, number> };
 }
 
 async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
@@ -189,6 +192,10 @@ async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
 
 /** Streams `reply` into the open task `sessionId` in 64-character chunks under a performance trace. */
 async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessionId: string, reply: string): Promise<Omit<Stream, 'name'>> {
+  // BENCH_FIBERS=1 counts React's work per commit through its developer-tools hook (=drawn: the
+  // components drawn by name, =entered: every fiber entered by tag and name)
+  const fibers = process.env.BENCH_FIBERS;
+  if (fibers) await page.addInitScript(countFibers, fibers);
   await openTask(page, peer.url, sessionId);
   await page.evaluate(() => {
     const w = window as unknown as { __views: number[] };
@@ -240,6 +247,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   const messageId = rt.store.appendMessage(task, { id: `a-${sessionId}-bench`, role: 'assistant', at, startedAt: at, turnId: 't-bench', streaming: true, parts: [] }).id;
   await page.getByTestId('chat-turn-activity').waitFor({ timeout: 15_000 });
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+  if (fibers) await page.evaluate(() => void ((window as unknown as FiberWindow).__fibers.counting = true));
   let chunks = 0;
   for (let from = 0; from < reply.length; from += CHUNK_CHARS) {
     rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: reply.slice(from, from + CHUNK_CHARS) } }, messageId);
@@ -247,6 +255,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
     await new Promise((resolve) => setTimeout(resolve, 8));
   }
   await page.waitForTimeout(500);
+  const counted = fibers ? await page.evaluate(() => ((window as unknown as FiberWindow).__fibers.counting = false, (window as unknown as FiberWindow).__fibers)) : undefined;
   const raw = await browser.stopTracing();
   if (process.env.BENCH_SNAPSHOT_END) await writeHeapSnapshot(cdp, `${process.env.BENCH_SNAPSHOT_END}-${sessionId.slice(0, 8)}.heapsnapshot`);
   const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -274,7 +283,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   task.status = 'idle';
   rt.stateChanged(task);
   const trace = summarizeTrace(raw);
-  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6 };
+  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6, ...(counted ? { fibers: counted } : {}) };
 }
 
 /** The steps of the task with the longest style, layout and paint. */
@@ -303,6 +312,7 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
     ...(s.sampledMb === undefined ? [] : [{ what: '  sampled heap allocation per chunk', value: `${((s.sampledMb * 1000) / s.chunks).toFixed(1)} KB` }]),
     { what: '  JavaScript allocated per chunk', value: `${((s.allocatedMb * 1000) / s.chunks).toFixed(0)} KB` },
     { what: '  most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
+    ...(s.fibers ? fiberRows(s.fibers.commits, s.fibers.names) : []),
   ];
 }
 

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { useLocale } from '../../app/locale/LocaleProvider';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
+import { hostText, hostView } from './markdownHost';
 import { HapticPress, markdownServices } from './markdownServices';
 
 export const COPIED_LABEL_MS = 1500;
@@ -91,20 +92,23 @@ export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Elem
     }, COPIED_LABEL_MS);
   }, []);
 
-  return (
-    <View style={styles.box} testID="markdown-code-block">
-      <View style={styles.header}>
-        <Text style={styles.label}>{lang || 'text'}</Text>
-        <CopyButton copied={copied} onPress={onCopy} style={styles.copy} textStyle={styles.copyText} />
-      </View>
+  return hostView(
+    styles.box,
+    <>
+      {hostView(
+        styles.header,
+        <>
+          {hostText(styles.label, lang || 'text')}
+          <CopyButton copied={copied} onPress={onCopy} style={styles.copy} textStyle={styles.copyText} />
+        </>,
+      )}
       <PanBoundary>
         <ScrollView horizontal nestedScrollEnabled showsHorizontalScrollIndicator testID="markdown-code-scroll">
-          <Text selectable style={styles.code}>
-            {lines ? codeTextChildren(lines, colors, theme.color.text) : code}
-          </Text>
+          {hostText(styles.code, lines ? codeTextChildren(lines, colors, theme.color.text) : code, { selectable: true })}
         </ScrollView>
       </PanBoundary>
-    </View>
+    </>,
+    { testID: 'markdown-code-block' },
   );
 }
 

@@ -5,9 +5,11 @@ import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { useBlockReveal } from './blockReveal';
 import { CodeBlock } from './CodeBlock';
-import { FLAT_CONTENT } from './flatContent';
+import { FLAT_CONTENT_DATA } from './flatContent';
 import { lastCode, MarkdownStreamingContext, useLiveCode } from './codeRuns';
 import { InlineContent } from './InlineContent';
+import { holdsMath } from './inlineParts';
+import { hostText, hostView } from './markdownHost';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
@@ -85,6 +87,17 @@ const makeStyles = builtAhead((theme: Theme) =>
     boxChecked: { backgroundColor: theme.color.primary, borderColor: theme.color.primary },
   }));
 
+const coloredStyles = new WeakMap<TextStyle, Map<string, TextStyle>>();
+
+/** `style` in `color`: one object for all the blocks drawn in it, so its drawing is resolved once. */
+function colored(style: TextStyle, color: string): TextStyle {
+  let byColor = coloredStyles.get(style);
+  if (!byColor) coloredStyles.set(style, (byColor = new Map()));
+  let out = byColor.get(color);
+  if (!out) byColor.set(color, (out = { ...style, color }));
+  return out;
+}
+
 function headingStyle(theme: Theme, level: number): TextStyle {
   if (level === 1) return theme.typography.messageTitle;
   if (level === 2) return theme.typography.messageSubheading;
@@ -137,13 +150,16 @@ interface ListItemRowProps {
   textColor?: string;
 }
 
+const NO_STYLE: TextStyle = {};
+
 function ListItemRowContent({ item, marker, serverUrl, textColor }: ListItemRowProps): React.JSX.Element {
   const theme = useTheme();
   const styles = useStyles(makeStyles);
-  return (
-    <View style={styles.row}>
+  return hostView(
+    styles.row,
+    <>
       {item.checked === undefined ? (
-        <Text style={[styles.marker, styles.markerText, { color: textColor ?? theme.color.primary }]}>{marker}</Text>
+        hostText([styles.marker, styles.markerText, colored(NO_STYLE, textColor ?? theme.color.primary)], marker)
       ) : (
         <View
           style={[styles.box, item.checked && styles.boxChecked]}
@@ -157,7 +173,7 @@ function ListItemRowContent({ item, marker, serverUrl, textColor }: ListItemRowP
         </View>
       )}
       <Blocks blocks={item.blocks} serverUrl={serverUrl} textColor={textColor} compact style={styles.body} />
-    </View>
+    </>,
   );
 }
 
@@ -166,18 +182,17 @@ const ListItemRow = React.memo(ListItemRowContent);
 
 export function ListBlock({ block, serverUrl, textColor }: ListBlockProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
-  return (
-    <View style={styles.list}>
-      {block.items.map((item, index) => (
-        <ListItemRow
-          key={`item:${index}`}
-          item={item}
-          marker={block.ordered ? `${block.start + index}.` : '•'}
-          serverUrl={serverUrl}
-          textColor={textColor}
-        />
-      ))}
-    </View>
+  return hostView(
+    styles.list,
+    block.items.map((item, index) => (
+      <ListItemRow
+        key={`item:${index}`}
+        item={item}
+        marker={block.ordered ? `${block.start + index}.` : '•'}
+        serverUrl={serverUrl}
+        textColor={textColor}
+      />
+    )),
   );
 }
 
@@ -185,15 +200,11 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   const color = textColor ?? theme.color.text;
-  const bodyStyle = useMemo<TextStyle>(() => ({ ...theme.typography.messageBody, color }), [theme, color]);
+  const bodyStyle = colored(theme.typography.messageBody, color);
   switch (block.type) {
     case 'heading': {
-      const style: TextStyle = { ...headingStyle(theme, block.level), color };
-      return (
-        <Text selectable style={[style, styles.heading]}>
-          <InlineContent tokens={block.spans} textStyle={style} serverUrl={serverUrl} />
-        </Text>
-      );
+      const titleStyle = colored(headingStyle(theme, block.level), color);
+      return hostText([titleStyle, styles.heading], <InlineContent tokens={block.spans} textStyle={titleStyle} serverUrl={serverUrl} />, { selectable: true, library: holdsMath(block.spans) });
     }
     case 'paragraph': {
       const pieces = spanPieces(block);
@@ -213,7 +224,7 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
     case 'math':
       return <MathBlock tex={block.tex} display={block.display} />;
     case 'spacer':
-      return <View style={styles.spacer} />;
+      return hostView(styles.spacer, null);
     default:
       return null;
   }
@@ -234,18 +245,18 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false, style }:
   // a streamed reply hands its settled blocks back as the same objects; keeping their elements too
   // spares a long reply's hundreds of blocks being made and compared again on every chunk
   const [held] = useState(() => new WeakMap<MarkdownBlock, HeldBlock>());
-  return (
-    <View style={[compact ? styles.compact : styles.column, style]} {...(compact ? undefined : FLAT_CONTENT)}>
-      {blocks.map((block, index) => {
-        let kept = held.get(block);
-        if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
-          const element = <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
-          kept = { index, serverUrl, textColor, element };
-          held.set(block, kept);
-        }
-        return kept.element;
-      })}
-    </View>
+  return hostView(
+    [compact ? styles.compact : styles.column, style],
+    blocks.map((block, index) => {
+      let kept = held.get(block);
+      if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
+        const element = <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
+        kept = { index, serverUrl, textColor, element };
+        held.set(block, kept);
+      }
+      return kept.element;
+    }),
+    compact || !FLAT_CONTENT_DATA ? undefined : { dataSet: FLAT_CONTENT_DATA },
   );
 }
 

@@ -2,8 +2,8 @@ import type { ViewProps } from 'react-native';
 
 // On the phone a view carries no positioning of its own; only the browser build marks anything.
 
-/** Props of the view that holds a Markdown reply's blocks. */
-export const FLAT_CONTENT: ViewProps = {};
+/** Data attributes of the view that holds a Markdown reply's blocks (the browser's only). */
+export const FLAT_CONTENT_DATA: Readonly<Record<string, string>> | undefined = undefined;
 
 /** Props of a view inside the content whose subtree is positioned against it. */
 export const KEEPS_POSITION: ViewProps = {};

@@ -25,6 +25,7 @@ install();
 // `dataSet` is react-native-web's way to data attributes; the phone's types do not know it
 const mark = (name: string): ViewProps => ({ dataSet: { [name]: '' } }) as ViewProps;
 
-export const FLAT_CONTENT: ViewProps = mark('mdFlat');
+/** Data attributes of the view that holds a Markdown reply's blocks. */
+export const FLAT_CONTENT_DATA: Readonly<Record<string, string>> = { mdFlat: '' };
 
 export const KEEPS_POSITION: ViewProps = mark('mdKeep');

@@ -1,7 +1,9 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { InlineContent } from './InlineContent';
+import { holdsMath } from './inlineParts';
 import { ownText } from './markdownCuts';
+import { hostText } from './markdownHost';
 import type { RunsParagraphProps } from './paragraphRuns';
 import type { SpanPieces } from './markdownSpanList';
 import type { MarkdownSpan } from './markdownTypes';
@@ -377,9 +379,9 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
 
   // the boxes sit in one box as wide: a chunk lays that box out as one line before the tail's
   // lines, not a line a box, and leaves the browser's collector that much less each time
-  return (
-    <Text ref={paragraph as never} selectable style={style}>
-      {runs ? [<span key="runs" style={RUN_STYLE}>{runs}</span>, <span key="tail" ref={tail}>{shown}</span>] : shown}
-    </Text>
-  );
+  return hostText(style, runs ? [<span key="runs" style={RUN_STYLE}>{runs}</span>, <span key="tail" ref={tail}>{shown}</span>] : shown, {
+    ref: paragraph as never,
+    selectable: true,
+    library: pieces.some(holdsMath),
+  });
 }

@@ -1,0 +1,44 @@
+import React from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { useTheme, type Theme } from '../../app/theme';
+import { drawSpans, linkOpener, type InlineContentProps, type SpanDrawing } from './inlineParts';
+import { hostSpan } from './markdownHost';
+
+export { InlineCode, type InlineCodeProps, type InlineContentProps } from './inlineParts';
+
+// In the browser the spans of a text are plain elements (see markdownHost): a streamed paragraph's
+// tail draws them again on every update, and a long reply mounts thousands. A link is the element
+// react-native-web makes of a pressable text. A formula keeps its component, which takes its inline
+// form from the text around it: a text whose spans hold one is drawn by react-native-web's own
+// text (see holdsMath).
+
+// react-native-web's style of a pressable text
+const pressable = StyleSheet.create({ cursor: { cursor: 'pointer' } as never }).cursor;
+
+const inlineColor = new WeakMap<Theme, TextStyle>();
+
+function codeColor(theme: Theme): TextStyle {
+  let style = inlineColor.get(theme);
+  if (!style) inlineColor.set(theme, (style = { color: theme.color.primary }));
+  return style;
+}
+
+const DRAWING: SpanDrawing = {
+  code: (key, text, textStyle, theme) => hostSpan([textStyle, theme.typography.inlineCode, codeColor(theme)], text, { key, selectable: true, testID: 'markdown-inline-code' }),
+  group: (key, own, children) => hostSpan(own, children, { key }),
+  // a link as react-native-web draws a text with a press handler and the link role
+  link: (key, own, url, children) => {
+    const open = linkOpener(url);
+    const onClick = (event: React.MouseEvent): void => {
+      event.stopPropagation();
+      open();
+    };
+    return hostSpan([own, pressable], children, { key, role: 'link', tabIndex: 0, onClick });
+  },
+};
+
+/** Spans drawn inside the enclosing text run. */
+export function InlineContent({ tokens, textStyle, serverUrl }: InlineContentProps): React.JSX.Element {
+  const theme = useTheme();
+  return <>{drawSpans(tokens, textStyle, serverUrl, theme, 's', DRAWING)}</>;
+}
