@@ -24,6 +24,7 @@ import type { ProcessDisclosure } from './processDisclosure';
 import { useDisclosureValue, useProcessBulkClosing } from './ProcessDisclosureContext';
 import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
 import { createRowInputs, useRowInput, type RowInputsStore } from './rowInputs';
+import { prepareMarkdown } from './markdown/markdownPrepare';
 import { ThinkingActivity } from './ThinkingActivity';
 import { TranscriptPill, transcriptPillRoom } from './TranscriptPill';
 import type { ReadToolDetail } from './useToolDetails';
@@ -260,6 +261,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     [spacerHeight],
   );
   const startedAt = useTurnStart(props.turnRunning, scope, props.latestUserId);
+  // a reply may come in any time a transcript is open: the Markdown engine is readied while the page is idle
+  useEffect(() => prepareMarkdown(false), []);
   const transcriptBottom = (
     <View>
       {showActivity ? (

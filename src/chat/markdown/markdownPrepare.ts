@@ -61,23 +61,43 @@ function streamSample(text: string): void {
 }
 
 let next = 0;
+// the next step waits for a timer (soon) or for the page to be idle (whenever it is)
 let timer: ReturnType<typeof setTimeout> | null = null;
+let idle: number | null = null;
 
-function step(): void {
+type IdleScheduler = { requestIdleCallback?: (run: () => void) => number; cancelIdleCallback?: (handle: number) => void };
+
+function schedule(soon: boolean): void {
+  const host = globalThis as IdleScheduler;
+  if (!soon && host.requestIdleCallback && host.cancelIdleCallback) idle = host.requestIdleCallback(() => step(false));
+  else timer = setTimeout(() => step(true), 0);
+}
+
+function step(soon: boolean): void {
   timer = null;
+  idle = null;
   try {
     STEPS[next]!();
   } catch {
     // a sample the engine refuses changes nothing for the replies it reads later
   }
   next += 1;
-  if (next < STEPS.length) timer = setTimeout(step, 0);
+  if (next < STEPS.length) schedule(soon);
 }
 
-/** Starts readying the Markdown engine for a first reply, a step per task; later calls do nothing. */
-export function prepareMarkdown(): void {
-  if (timer !== null || next >= STEPS.length) return;
-  timer = setTimeout(step, 0);
+/**
+ * Starts readying the Markdown engine for a first reply, a step per task: `soon` a step per timer
+ * task (a turn has started and its reply may come any moment), otherwise a step whenever the page
+ * is idle (a transcript is open). Once it is done, calls do nothing.
+ */
+export function prepareMarkdown(soon = true): void {
+  if (next >= STEPS.length || timer !== null) return;
+  if (idle !== null) {
+    if (!soon) return;
+    (globalThis as IdleScheduler).cancelIdleCallback?.(idle);
+    idle = null;
+  }
+  schedule(soon);
 }
 
 /** How many of the preparation's steps have run, and how many it has. */
