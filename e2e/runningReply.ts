@@ -6,11 +6,8 @@ import { drawerAtRest } from './helpers';
 type Runtime = NonNullable<ReturnType<NonNullable<LocalPeer['device']>['device']>>;
 type Task = ReturnType<Runtime['store']['createTask']>;
 
-/**
- * Signs in, opens `task` from the drawer and starts a running turn on it, prompt `tag` and its reply
- * begun with no text yet: its id, and `say` that writes its next chunk.
- */
-export async function openWithRunningReply(page: Page, peer: LocalPeer, rt: Runtime, task: Task, tag: string): Promise<{ reply: string; say: (text: string) => void }> {
+/** Signs in and opens `task` from the drawer, the drawer at rest. */
+export async function openFromDrawer(page: Page, peer: LocalPeer, task: Task): Promise<void> {
   await page.goto(`${peer.url}/`);
   await signInThroughTestbed(page, peer.url);
   await page.goto(`${peer.url}/`);
@@ -18,7 +15,10 @@ export async function openWithRunningReply(page: Page, peer: LocalPeer, rt: Runt
   await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${task.sessionId}`).click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   await drawerAtRest(page);
+}
 
+/** Starts a running turn on the open `task`, prompt `tag` and its reply begun with no text yet: its id, and `say` that writes its next chunk. */
+export function startRunningReply(rt: Runtime, task: Task, tag: string): { reply: string; say: (text: string) => void } {
   const at = Date.now();
   task.status = 'running';
   rt.stateChanged(task);
@@ -26,4 +26,13 @@ export async function openWithRunningReply(page: Page, peer: LocalPeer, rt: Runt
   rt.update(task, { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'Write it out' } }, user.id);
   const reply = rt.store.appendMessage(task, { id: `a-${tag}`, role: 'assistant', at, startedAt: at, turnId: `t-${tag}`, streaming: true, parts: [] }).id;
   return { reply, say: (text) => rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } }, reply) };
+}
+
+/**
+ * Signs in, opens `task` from the drawer and starts a running turn on it, prompt `tag` and its reply
+ * begun with no text yet: its id, and `say` that writes its next chunk.
+ */
+export async function openWithRunningReply(page: Page, peer: LocalPeer, rt: Runtime, task: Task, tag: string): Promise<{ reply: string; say: (text: string) => void }> {
+  await openFromDrawer(page, peer, task);
+  return startRunningReply(rt, task, tag);
 }

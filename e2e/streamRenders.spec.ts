@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { demoRuntime, ownPeer } from './ownPeer';
-import { openWithRunningReply } from './runningReply';
+import { openFromDrawer, openWithRunningReply, startRunningReply } from './runningReply';
 
 // Its own peer: the test writes the reply's chunks itself.
 const peer = ownPeer();
@@ -9,16 +9,19 @@ const peer = ownPeer();
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
 /** Commits while counting, and for each part of the chat screen the commits that drew a component in it. */
-type Drawn = Record<'commits' | 'reply' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'around', number>;
+type Drawn = Record<'commits' | 'reply' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'drawer' | 'around' | 'drawerWithChat', number>;
 
 /**
  * Counts, through React's developer-tools hook, the commits that draw a component (mount it or render
  * it again) in each part of the chat screen, by where the component's first element lies.
  */
 function countDrawings(): void {
-  const w = window as unknown as { __drawn: Drawn; __counting: boolean; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
-  w.__drawn = { commits: 0, reply: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, around: 0 };
+  const w = window as unknown as { __drawn: Drawn; __counting: boolean; __cellsBefore: Set<string>; __oldCellsDrawn: Record<string, number>; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  w.__drawn = { commits: 0, reply: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, drawer: 0, around: 0, drawerWithChat: 0 };
   w.__counting = false;
+  // the rows drawn before counting began, and the commits that drew a component in each
+  w.__cellsBefore = new Set();
+  w.__oldCellsDrawn = {};
   interface Fiber {
     tag: number;
     flags: number;
@@ -37,7 +40,7 @@ function countDrawings(): void {
     for (let f: Fiber | null = fiber.return; f; f = f.return) if (f.tag === HOST) return f.stateNode as Element;
     return null;
   };
-  type Place = Exclude<keyof Drawn, 'commits'>;
+  type Place = Exclude<keyof Drawn, 'commits' | 'drawerWithChat'>;
   const placeOf = (element: Element | null, reply: Element | undefined): Place => {
     if (!element) return 'around';
     if (element.closest('[data-testid="activity-glyph"]')) return 'glyph';
@@ -45,11 +48,23 @@ function countDrawings(): void {
     if (element.closest('[data-testid="chat-turn-activity"]')) return 'activity';
     if (element.closest('[data-testid="chat-messages"]')) return 'list';
     if (element.closest('[data-testid="chat-composer-overlay"]')) return 'composer';
+    // inside the drawer's task list: what the list draws, not the list's own box (which the
+    // component reading the task store resolves to)
+    if (element.closest('[data-testid="drawer-tasks"]')) return element.getAttribute('data-testid') === 'drawer-tasks' ? 'around' : 'drawer';
     return element.getAttribute('data-testid') === 'chat-screen' ? 'screen' : 'around';
   };
+  // a row's own element, found from inside it or from its cell (whose first child it is)
+  const ROW = '[data-testid^="chat-turn-u"], [data-testid^="assistant-message-"]';
+  let oldCells = new Set<string>();
   const visit = (fiber: Fiber, reply: Element | undefined, drawn: Set<Place>): void => {
     const before = fiber.alternate;
-    if (COMPOSITE.has(fiber.tag) && (before === null || (fiber.flags & PERFORMED_WORK) !== 0)) drawn.add(placeOf(elementOf(fiber), reply));
+    if (COMPOSITE.has(fiber.tag) && (before === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
+      const element = elementOf(fiber);
+      drawn.add(placeOf(element, reply));
+      const first = element?.firstElementChild;
+      const cell = (element?.closest(ROW) ?? (first?.matches(ROW) ? first : null))?.getAttribute('data-testid');
+      if (cell && w.__cellsBefore.has(cell)) oldCells.add(cell);
+    }
     // a subtree React did not enter this commit keeps its children
     if (before !== null && before.child === fiber.child) return;
     for (let child = fiber.child; child; child = child.sibling) visit(child, reply, drawn);
@@ -67,26 +82,36 @@ function countDrawings(): void {
       if (!w.__counting) return;
       const reply = [...document.querySelectorAll('[data-testid^="assistant-message-"]')].at(-1);
       const drawn = new Set<Place>();
+      oldCells = new Set();
       visit(root.current, reply, drawn);
       w.__drawn.commits += 1;
       for (const place of drawn) w.__drawn[place] += 1;
+      // the drawer's task list drawn in the same commit as the chat screen's own parts
+      if (drawn.has('drawer') && ['reply', 'activity', 'list', 'screen', 'composer'].some((place) => drawn.has(place as Place))) w.__drawn.drawerWithChat += 1;
+      for (const cell of oldCells) w.__oldCellsDrawn[cell] = (w.__oldCellsDrawn[cell] ?? 0) + 1;
     },
   };
+}
+
+/** A task of `exchanges` finished prompts and replies, ids tagged `tag`. */
+function seedTask(rt: ReturnType<typeof demoRuntime>, title: string, exchanges: number, tag: string): ReturnType<ReturnType<typeof demoRuntime>['store']['createTask']> {
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
+  task.title = title;
+  const start = Date.now() - 1000;
+  for (let i = 1; i <= exchanges; i += 1) {
+    const q = start + i * 2;
+    rt.store.appendMessage(task, { id: `u-${tag}-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
+    rt.store.appendMessage(task, { id: `a-${tag}-${i}`, role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}.` }] });
+  }
+  task.status = 'idle';
+  return task;
 }
 
 test('while a reply streams, each chunk draws the reply and the activity line, not the screen around them', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
-  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
-  task.title = 'Streaming';
-  const start = Date.now() - 1000;
-  for (let i = 1; i <= 100; i += 1) {
-    const q = start + i * 2;
-    rt.store.appendMessage(task, { id: `u-s-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
-    rt.store.appendMessage(task, { id: `a-s-${i}`, role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}.` }] });
-  }
-  task.status = 'idle';
+  const task = seedTask(rt, 'Streaming', 100, 's');
   await page.addInitScript(countDrawings);
   // a running turn with its reply begun
   const { say } = await openWithRunningReply(page, peer, rt, task, 'stream');
@@ -118,8 +143,44 @@ test('while a reply streams, each chunk draws the reply and the activity line, n
   // or two for the turn's state coming in may), and the activity glyph pulses the whole time
   // without being drawn again
   expect(drawn.glyph).toBe(0);
-  for (const place of ['list', 'composer', 'around'] as const) expect(drawn[place], place).toBeLessThanOrEqual(4);
+  for (const place of ['list', 'composer', 'drawer', 'around'] as const) expect(drawn[place], place).toBeLessThanOrEqual(4);
   // the activity line stands while the turn runs
   await expect(page.getByTestId('reply-activity')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a turn starting draws its new rows and at most the newest row before them, and the drawer\'s task list apart from the chat', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = seedTask(rt, 'Turn start', 40, 't');
+  await page.addInitScript(countDrawings);
+  await openFromDrawer(page, peer, task);
+  await page.waitForTimeout(300);
+  const before = await page.evaluate(() => {
+    const w = window as unknown as { __counting: boolean; __cellsBefore: Set<string> };
+    const rows = '[data-testid^="chat-turn-u"], [data-testid^="assistant-message-"]';
+    w.__cellsBefore = new Set([...document.querySelectorAll(rows)].map((el) => el.getAttribute('data-testid')!));
+    w.__counting = true;
+    return [...w.__cellsBefore];
+  });
+  expect(before.length).toBeGreaterThan(10);
+  // the turn's state, its prompt's row and its reply's first text come in
+  const { say } = startRunningReply(rt, task, 'start');
+  await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+  await expect(page.getByTestId('chat-messages').getByText('Write it out')).toBeVisible();
+  say('The reply begins.');
+  await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins.' })).toHaveCount(1);
+  await page.waitForTimeout(300);
+  const { cells, drawn } = await page.evaluate(() => {
+    const w = window as unknown as { __counting: boolean; __oldCellsDrawn: Record<string, number>; __drawn: Drawn };
+    w.__counting = false;
+    return { cells: w.__oldCellsDrawn, drawn: w.__drawn };
+  });
+  // the newest earlier reply may redraw while the turn runs before its prompt's row comes in
+  expect(Object.keys(cells).filter((cell) => cell !== before.at(-1))).toEqual([]);
+  // the drawer, shut, shows the task running: in commits of its own, not in those that draw the chat
+  expect(drawn.drawer).toBeGreaterThan(0);
+  expect(drawn.drawerWithChat).toBe(0);
   expect(errors).toEqual([]);
 });

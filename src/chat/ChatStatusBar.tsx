@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { HapticPressable } from '../app/kit/HapticPressable';
 import { Icon } from '../app/kit/icons';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { openSheet } from '../app/navigation/sheetStore';
 import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
@@ -53,24 +54,159 @@ export interface ChatStatusBarProps {
 
 type SheetKind = 'chat-workspace' | 'chat-plan' | 'chat-tasks' | 'chat-context';
 
-/** The two rows under a task's title: where it works, and its status with plan, background and context metrics. */
+function sheetOpener(machineId: string, sessionId: string, cwd: string): (kind: SheetKind) => void {
+  return (kind) => openSheet({ kind, machineId, sessionId, cwd });
+}
+
+function captionStyle(theme: ReturnType<typeof useTheme>) {
+  return [theme.typography.caption, { color: theme.color.textMuted }];
+}
+
+interface WorkspaceRowProps {
+  machineId: string;
+  sessionId: string;
+  cwd: string;
+  label: ReturnType<typeof workspaceLabel>;
+  branch: string | null;
+}
+
+/** Where the task works: its workspace and branch; drawn again only when they change. */
+const WorkspaceRow = React.memo(
+  function WorkspaceRow({ machineId, sessionId, cwd, label, branch }: WorkspaceRowProps): React.JSX.Element {
+    // the texts below are looked up as drawn; a language switch must draw them again
+    useLocale();
+    const theme = useTheme();
+    const open = sheetOpener(machineId, sessionId, cwd);
+    const muted = theme.color.textMuted;
+    const caption = captionStyle(theme);
+    return (
+      <View testID="chat-project-row" style={[styles.workspace, { height: workspaceRowHeight(theme) }]}>
+        <HapticPressable
+          testID="chat-project-name"
+          accessibilityRole="button"
+          accessibilityLabel={t('chat.workspaceLabel', { type: label.type, name: label.name })}
+          onPress={() => open('chat-workspace')}
+          style={[styles.pair, styles.shrink]}
+        >
+          <Icon name={label.icon} size={14} color={muted} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[...caption, styles.shrink]}>
+            {label.name}
+          </Text>
+        </HapticPressable>
+        {branch ? (
+          <HapticPressable
+            testID="chat-branch-name"
+            accessibilityRole="button"
+            accessibilityLabel={t('chat.branchLabel', { branch })}
+            onPress={() => open('chat-workspace')}
+            style={[styles.pair, styles.branch]}
+          >
+            <Icon name="git-branch" size={14} color={muted} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[...caption, styles.shrink]}>
+              {branch}
+            </Text>
+          </HapticPressable>
+        ) : null}
+      </View>
+    );
+  },
+  (a, b) => a.machineId === b.machineId && a.sessionId === b.sessionId && a.cwd === b.cwd && a.branch === b.branch && a.label.icon === b.label.icon && a.label.type === b.label.type && a.label.name === b.label.name,
+);
+
+interface StatusMetricsProps {
+  machineId: string;
+  sessionId: string;
+  cwd: string;
+  plan: readonly PlanEntry[];
+  count: number;
+  usage?: TokenUsage | null;
+  narrow: boolean;
+}
+
+/** The plan, background and context metrics beside the status; drawn again only when they change. */
+const StatusMetrics = React.memo(function StatusMetrics({ machineId, sessionId, cwd, plan, count, usage, narrow }: StatusMetricsProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
+  const theme = useTheme();
+  const open = sheetOpener(machineId, sessionId, cwd);
+  const done = plan.filter((entry) => entry.status === 'completed').length;
+  const total = plan.length;
+  const occupancy = contextOccupancy(usage);
+  const muted = theme.color.textMuted;
+  const caption = captionStyle(theme);
+
+  const metric = (testID: string, kind: SheetKind, accessibilityLabel: string, body: React.ReactNode, hint?: string) => (
+    <HapticPressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={hint}
+      onPress={() => open(kind)}
+      style={styles.metric}
+    >
+      {body}
+      <Icon name="chevron-down" size={11} color={muted} />
+    </HapticPressable>
+  );
+
+  return (
+    <>
+      {total > 0
+        ? metric(
+            'chat-plan-open',
+            'chat-plan',
+            t('chat.expandPlan', { done, total }),
+            <>
+              <Icon name="list-checks" size={14} color={muted} />
+              <Text style={caption}>{narrow ? `${done}/${total}` : t('chat.planProgressShort', { done, total })}</Text>
+            </>,
+            t('c7.openDetails'),
+          )
+        : null}
+      {count > 0
+        ? metric(
+            'chat-background-open',
+            'chat-tasks',
+            t('chat.expandBackground', { count }),
+            <>
+              <Icon name="layers" size={14} color={muted} />
+              <Text style={caption}>{narrow ? String(count) : t('chat.backgroundCount', { count })}</Text>
+            </>,
+            t('c7.openDetails'),
+          )
+        : null}
+      {metric(
+        'chat-context-open',
+        'chat-context',
+        occupancy ? t('chat.viewContextPercent', { percent: occupancy.percent }) : t('chat.viewContextUnknown'),
+        <>
+          <ContextRing fraction={occupancy?.fraction ?? 0} warning={(occupancy?.percent ?? 0) >= CONTEXT_WARN_PERCENT} />
+          <Text testID="chat-context-percent" style={caption}>
+            {occupancy ? `${occupancy.percent}%` : '—'}
+          </Text>
+        </>,
+      )}
+    </>
+  );
+});
+
+/**
+ * The two rows under a task's title: where it works, and its status with plan, background and
+ * context metrics. The task's state changing (a turn starting) draws the status again, not the
+ * workspace row and the metrics beside it.
+ */
 export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
   const { machineId, sessionId, cwd, branch, plan, tasks, usage, statusText, tone, syncing, waiting, connection } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const done = plan.filter((entry) => entry.status === 'completed').length;
   const total = plan.length;
   const count = runningTaskCount(tasks);
   // With both the checklist and the background chip their words would leave the state too little
   // room below 400 units (as any chip does on a narrow window): they show their icon and figures
   // alone, and their accessibility labels keep the words.
   const narrow = width < 360 * theme.scale || (total > 0 && count > 0 && width < 400 * theme.scale);
-  const occupancy = contextOccupancy(usage);
   const row = showWorkspaceRow(props);
-  const label = workspaceLabel(props);
-  const open = (kind: SheetKind) => openSheet({ kind, machineId, sessionId, cwd });
-  const muted = theme.color.textMuted;
-  const caption = [theme.typography.caption, { color: muted }];
+  const caption = captionStyle(theme);
   // Two lines fit the status row, so a state the metrics crowd out wraps instead of being cut.
   const stateLine = Math.min(theme.typography.caption.lineHeight ?? 18, Math.floor(statusRowHeight(theme) / 2));
 
@@ -111,52 +247,9 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
     </>
   );
 
-  const metric = (testID: string, kind: SheetKind, accessibilityLabel: string, body: React.ReactNode, hint?: string) => (
-    <HapticPressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityHint={hint}
-      onPress={() => open(kind)}
-      style={styles.metric}
-    >
-      {body}
-      <Icon name="chevron-down" size={11} color={muted} />
-    </HapticPressable>
-  );
-
   return (
     <View testID="chat-status-bar" style={{ height: chatMetadataHeight(theme, row), paddingHorizontal: theme.space.lg }}>
-      {row ? (
-        <View testID="chat-project-row" style={[styles.workspace, { height: workspaceRowHeight(theme) }]}>
-          <HapticPressable
-            testID="chat-project-name"
-            accessibilityRole="button"
-            accessibilityLabel={t('chat.workspaceLabel', { type: label.type, name: label.name })}
-            onPress={() => open('chat-workspace')}
-            style={[styles.pair, styles.shrink]}
-          >
-            <Icon name={label.icon} size={14} color={muted} />
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[...caption, styles.shrink]}>
-              {label.name}
-            </Text>
-          </HapticPressable>
-          {branch ? (
-            <HapticPressable
-              testID="chat-branch-name"
-              accessibilityRole="button"
-              accessibilityLabel={t('chat.branchLabel', { branch })}
-              onPress={() => open('chat-workspace')}
-              style={[styles.pair, styles.branch]}
-            >
-              <Icon name="git-branch" size={14} color={muted} />
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[...caption, styles.shrink]}>
-                {branch}
-              </Text>
-            </HapticPressable>
-          ) : null}
-        </View>
-      ) : null}
+      {row ? <WorkspaceRow machineId={machineId} sessionId={sessionId} cwd={cwd} label={workspaceLabel(props)} branch={branch ?? null} /> : null}
       <View style={[styles.status, { gap: theme.space.sm }]}>
         {connection ? (
           <HapticPressable
@@ -182,41 +275,7 @@ export function ChatStatusBar(props: ChatStatusBarProps): React.JSX.Element {
             {statusBody}
           </View>
         )}
-        {total > 0
-          ? metric(
-              'chat-plan-open',
-              'chat-plan',
-              t('chat.expandPlan', { done, total }),
-              <>
-                <Icon name="list-checks" size={14} color={muted} />
-                <Text style={caption}>{narrow ? `${done}/${total}` : t('chat.planProgressShort', { done, total })}</Text>
-              </>,
-              t('c7.openDetails'),
-            )
-          : null}
-        {count > 0
-          ? metric(
-              'chat-background-open',
-              'chat-tasks',
-              t('chat.expandBackground', { count }),
-              <>
-                <Icon name="layers" size={14} color={muted} />
-                <Text style={caption}>{narrow ? String(count) : t('chat.backgroundCount', { count })}</Text>
-              </>,
-              t('c7.openDetails'),
-            )
-          : null}
-        {metric(
-          'chat-context-open',
-          'chat-context',
-          occupancy ? t('chat.viewContextPercent', { percent: occupancy.percent }) : t('chat.viewContextUnknown'),
-          <>
-            <ContextRing fraction={occupancy?.fraction ?? 0} warning={(occupancy?.percent ?? 0) >= CONTEXT_WARN_PERCENT} />
-            <Text testID="chat-context-percent" style={caption}>
-              {occupancy ? `${occupancy.percent}%` : '—'}
-            </Text>
-          </>,
-        )}
+        <StatusMetrics machineId={machineId} sessionId={sessionId} cwd={cwd} plan={plan} count={count} usage={usage} narrow={narrow} />
       </View>
     </View>
   );

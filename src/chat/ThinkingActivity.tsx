@@ -3,6 +3,7 @@ import { useLocale } from '../app/locale/LocaleProvider';
 import { t } from '../foundation/i18n';
 import type { ChatMessage, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { ActivityText } from './ActivityText';
+import { prepareMarkdown } from './markdown/markdownPrepare';
 import { ACTIVITY_STALL_MS, formatActivityDuration, replyActivity } from './replyActivity';
 
 export const ACTIVITY_TICK_MS = 1000;
@@ -27,6 +28,8 @@ function ThinkingActivityContent({ message, toolCalls, clientStartedAt, attentio
     const timer = setInterval(() => setNow(Date.now()), ACTIVITY_TICK_MS);
     return () => clearInterval(timer);
   }, []);
+  // the turn's reply comes next: its first text should not pay for the Markdown engine's first run
+  useEffect(() => prepareMarkdown(), []);
 
   const activity = replyActivity(message, toolCalls);
   // the client times move when what they watch changes, checked while drawing; the values are

@@ -15,7 +15,7 @@ const rows: ChatMessage[] = [
   { id: 'a1', role: 'assistant', at: 2, endedAt: 3, parts: [{ type: 'text', text: 'hi there' }] },
 ];
 
-function show(over: Partial<TranscriptListProps> = {}) {
+function show(over: Partial<TranscriptListProps> = {}, List: typeof TranscriptList = TranscriptList) {
   const disclosure = new ProcessDisclosure('scope');
   const props: TranscriptListProps = {
     scope: 'scope',
@@ -55,13 +55,35 @@ function show(over: Partial<TranscriptListProps> = {}) {
   };
   render(
     <ProcessDisclosureProvider disclosure={disclosure}>
-      <TranscriptList {...props} />
+      <List {...props} />
     </ProcessDisclosureProvider>,
   );
   return { props, disclosure };
 }
 
 describe('TranscriptList', () => {
+  it('readies the Markdown engine for a reply while the page is idle, a step per idle period', async () => {
+    vi.resetModules();
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const { TranscriptList: List } = await import('./TranscriptList');
+      const { markdownPreparation } = await import('./markdown/markdownPrepare');
+      show({}, List);
+      const { steps } = markdownPreparation();
+      expect(markdownPreparation().done).toBe(0);
+      for (let done = 1; done <= steps; done += 1) {
+        expect(idle).toHaveLength(1);
+        idle.shift()!();
+        expect(markdownPreparation().done).toBe(done);
+      }
+      expect(idle).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('draws each row once, hidden behind the settling overlay until the newest row is laid out at the bottom', () => {
     const { disclosure } = show();
     expect(screen.getAllByTestId(/^chat-turn-|^assistant-message-/).map((el) => el.getAttribute('data-testid'))).toEqual(['chat-turn-u1', 'assistant-message-a1']);

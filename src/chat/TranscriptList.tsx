@@ -23,6 +23,8 @@ import { useLiveVersion, usePacedLiveVersion, type LiveRowStore } from './liveRo
 import type { ProcessDisclosure } from './processDisclosure';
 import { useDisclosureValue, useProcessBulkClosing } from './ProcessDisclosureContext';
 import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
+import { createRowInputs, useRowInput, type RowInputsStore } from './rowInputs';
+import { prepareMarkdown } from './markdown/markdownPrepare';
 import { ThinkingActivity } from './ThinkingActivity';
 import { TranscriptPill, transcriptPillRoom } from './TranscriptPill';
 import type { ReadToolDetail } from './useToolDetails';
@@ -259,6 +261,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     [spacerHeight],
   );
   const startedAt = useTurnStart(props.turnRunning, scope, props.latestUserId);
+  // a reply may come in any time a transcript is open: the Markdown engine is readied while the page is idle
+  useEffect(() => prepareMarkdown(false), []);
   const transcriptBottom = (
     <View>
       {showActivity ? (
@@ -300,38 +304,35 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   );
 
   // a streamed chunk changes one row and nothing renderItem reads, so every drawn cell but the
-  // growing one stays as it was; the inverted list counts from the newest row
+  // growing one stays as it was; what the rows read of the turn (it starting, a new prompt's row
+  // moving its boundary, tool calls) goes to them through `inputs`, so it redraws only the rows it
+  // changes; the inverted list counts from the newest row
   const newest = inverted ? rows.length - 1 : -1;
+  const rowInputs = useMemo<TranscriptRowInputs>(
+    () => ({ newest, hasOlder: props.hasOlder, turnRunning: props.turnRunning, boundaryIndex: props.boundaryIndex, liveMessageId: groupList.liveMessageId, toolCalls: props.toolCalls, deliveredByRow: props.deliveredByRow }),
+    [newest, props.hasOlder, props.turnRunning, props.boundaryIndex, groupList.liveMessageId, props.toolCalls, props.deliveredByRow],
+  );
+  const [inputs] = useState(() => createRowInputs(rowInputs));
+  inputs.hold(rowInputs);
+  useLayoutEffect(() => inputs.publish(), [inputs, rowInputs]);
   const renderItem = useCallback(
-    (row: ChatMessage, position: number) => {
-      const index = newest >= 0 ? newest - position : position;
-      if (row.role === 'user') {
-        const first = index === 0 && !props.hasOlder;
-        return (
-          <View testID={`chat-turn-${row.id}`} style={first ? null : { marginTop: theme.space.lg }}>
-            <UserMessage message={row} resolveLink={props.resolveLink} />
-          </View>
-        );
-      }
-      const turnRunning = props.turnRunning && index > props.boundaryIndex;
-      return (
-        <LiveAssistantMessage
+    (row: ChatMessage, position: number) =>
+      row.role === 'user' ? (
+        <UserRow row={row} position={position} inputs={inputs} gap={theme.space.lg} resolveLink={props.resolveLink} />
+      ) : (
+        <AssistantRow
           live={props.liveRow}
-          message={row}
-          toolCalls={props.toolCalls}
-          deliveredItems={props.deliveredByRow.get(row.id)}
+          row={row}
+          position={position}
+          inputs={inputs}
           onOpenDeliveredFile={props.onOpenDeliveredFile}
           readToolDetail={props.readToolDetail}
-          turnRunning={turnRunning}
-          collapseIntermediate={!turnRunning}
-          lockProcess={row.id === groupList.liveMessageId}
           role={props.role}
           serverUrl={props.serverUrl}
           resolveLink={props.resolveLink}
         />
-      );
-    },
-    [newest, props.liveRow, props.hasOlder, props.resolveLink, props.turnRunning, props.boundaryIndex, props.toolCalls, props.deliveredByRow, props.onOpenDeliveredFile, props.readToolDetail, groupList.liveMessageId, props.role, props.serverUrl, theme.space.lg],
+      ),
+    [inputs, props.liveRow, props.resolveLink, props.onOpenDeliveredFile, props.readToolDetail, props.role, props.serverUrl, theme.space.lg],
   );
 
   const backToBottom = useCallback((): void => {
@@ -435,6 +436,55 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     </View>
   );
 });
+
+/** What a transcript row draws from the turn around it. */
+interface TranscriptRowInputs {
+  /** the newest row's position in an inverted list, -1 in one that counts from the oldest */
+  newest: number;
+  hasOlder: boolean;
+  turnRunning: boolean;
+  boundaryIndex: number;
+  liveMessageId: string | null;
+  toolCalls: Readonly<Record<string, ToolCall>>;
+  deliveredByRow: ReadonlyMap<string, DeliveryItem[]>;
+}
+
+const indexAt = (inputs: TranscriptRowInputs, position: number): number => (inputs.newest >= 0 ? inputs.newest - position : position);
+
+function UserRow({ row, position, inputs, gap, resolveLink }: { row: ChatMessage; position: number; inputs: RowInputsStore<TranscriptRowInputs>; gap: number; resolveLink: ResolveAttachmentLink }): React.JSX.Element {
+  const first = useRowInput(inputs, (i) => indexAt(i, position) === 0 && !i.hasOlder);
+  return (
+    <View testID={`chat-turn-${row.id}`} style={first ? null : { marginTop: gap }}>
+      <UserMessage message={row} resolveLink={resolveLink} />
+    </View>
+  );
+}
+
+type AssistantRowProps = Omit<AssistantMessageProps, 'message' | 'toolCalls' | 'deliveredItems' | 'turnRunning' | 'collapseIntermediate' | 'lockProcess'> & {
+  live: LiveRowStore;
+  row: ChatMessage;
+  position: number;
+  inputs: RowInputsStore<TranscriptRowInputs>;
+};
+
+function AssistantRow({ live, row, position, inputs, ...rest }: AssistantRowProps): React.JSX.Element {
+  const turnRunning = useRowInput(inputs, (i) => i.turnRunning && indexAt(i, position) > i.boundaryIndex);
+  const lockProcess = useRowInput(inputs, (i) => row.id === i.liveMessageId);
+  const toolCalls = useRowInput(inputs, (i) => i.toolCalls);
+  const deliveredItems = useRowInput(inputs, (i) => i.deliveredByRow.get(row.id));
+  return (
+    <LiveAssistantMessage
+      {...rest}
+      live={live}
+      message={row}
+      toolCalls={toolCalls}
+      deliveredItems={deliveredItems}
+      turnRunning={turnRunning}
+      collapseIntermediate={!turnRunning}
+      lockProcess={lockProcess}
+    />
+  );
+}
 
 /** A reply's cell, drawn again as the reply grows without the rest of the transcript. */
 function LiveAssistantMessage({ live, message, ...rest }: AssistantMessageProps & { live: LiveRowStore }): React.JSX.Element {

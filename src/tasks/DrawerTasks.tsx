@@ -1,6 +1,6 @@
 // The drawer's scrolling task list: pinned tasks, one block per project, day groups of the rest;
 // a long press starts multi-select and the search field locates a task and highlights it.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { t } from '../foundation/i18n';
 import { enterSelection, syncSelectionTargets, toggleSelection, useSessionSelection } from '../app/drawer/sessionSelection';
@@ -14,7 +14,7 @@ import { archiveScopeFor } from '../runtime/devices/deviceStore';
 import { useTaskAttention, useTaskUnread } from '../runtime/devices/taskMarks';
 import { projectDisplayName } from '../runtime/projects/projectRecords';
 import { useProjects } from '../runtime/projects/projectsStore';
-import { useSessions } from '../runtime/tasks/taskListStore';
+import { useSessions, type TaskListView } from '../runtime/tasks/taskListStore';
 import type { SessionSummary } from '../runtime/tasks/taskRecords';
 import { drawerScopeKey, drawerSections, projectOfTask } from './drawerTaskModel';
 import { DrawerTaskRow, type RowView } from './DrawerTaskRow';
@@ -66,10 +66,19 @@ function Line({ text, onPress, testID, tone }: { text: string; onPress?: () => v
   );
 }
 
-export function DrawerTasks({ machineId, activeSessionId, onOpenSession, onOpenProjects }: DrawerTasksProps): React.JSX.Element {
+/**
+ * The drawer's task list. A task's state changing (a turn starting, its title or time moving) draws
+ * the list in a deferred pass of its own, which the browser can break into short tasks, not within
+ * the update that changes the open chat screen.
+ */
+export function DrawerTasks(props: DrawerTasksProps): React.JSX.Element {
+  const tasks = useDeferredValue(useSessions(props.machineId));
+  return <DrawerTaskList {...props} tasks={tasks} />;
+}
+
+const DrawerTaskList = React.memo(function DrawerTaskList({ machineId, activeSessionId, onOpenSession, onOpenProjects, tasks }: DrawerTasksProps & { tasks: TaskListView }): React.JSX.Element {
   const theme = useTheme();
   const reduced = useMotionReduced();
-  const tasks = useSessions(machineId);
   const projects = useProjects(machineId);
   const attention = useTaskAttention(machineId);
   const unread = useTaskUnread(machineId);
@@ -225,7 +234,7 @@ export function DrawerTasks({ machineId, activeSessionId, onOpenSession, onOpenP
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, gap: 8 },

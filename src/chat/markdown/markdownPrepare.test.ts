@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// the engine as the app makes it, its constructions counted
+const made = vi.hoisted(() => ({ count: 0 }));
+vi.mock('markdown-it', async (original) => {
+  const MarkdownIt = ((await original()) as { default: new (...args: unknown[]) => object }).default;
+  return {
+    default: function Counted(...args: unknown[]) {
+      made.count += 1;
+      return new MarkdownIt(...args);
+    },
+  };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+describe('prepareMarkdown', () => {
+  it('builds the engine and runs its rules a step per task, none while it is called, once per page', async () => {
+    vi.useFakeTimers();
+    const { markdownPreparation, prepareMarkdown } = await import('./markdownPrepare');
+    const { steps } = markdownPreparation();
+    expect(steps).toBeGreaterThan(10);
+    prepareMarkdown();
+    prepareMarkdown();
+    expect(markdownPreparation().done).toBe(0);
+    expect(made.count).toBe(0);
+    // one timer task, one step: the first builds the engine
+    vi.advanceTimersToNextTimer();
+    expect(markdownPreparation().done).toBe(1);
+    expect(made.count).toBe(1);
+    for (let task = 2; task <= steps; task += 1) {
+      vi.advanceTimersToNextTimer();
+      expect(markdownPreparation().done).toBe(task);
+    }
+    expect(vi.getTimerCount()).toBe(0);
+    // done once: a later turn's call schedules nothing
+    prepareMarkdown();
+    expect(vi.getTimerCount()).toBe(0);
+    // the reply's parse finds the engine built
+    const { createStreamingMarkdownParser } = await import('./markdownStream');
+    expect(createStreamingMarkdownParser()('# Title\n\nSome *text*', true).map((b) => b.type)).toEqual(['heading', 'paragraph']);
+    expect(made.count).toBe(1);
+  });
+
+  it('with an open transcript, runs a step whenever the page is idle, and a turn starting hurries the rest', async () => {
+    vi.useFakeTimers();
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => void (idle[handle - 1] = () => undefined));
+    const madeBefore = made.count;
+    const { markdownPreparation, prepareMarkdown } = await import('./markdownPrepare');
+    const { steps } = markdownPreparation();
+    prepareMarkdown(false);
+    prepareMarkdown(false);
+    expect(idle).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    idle.shift()!();
+    idle.shift()!();
+    expect(markdownPreparation().done).toBe(2);
+    // no timer while the steps wait for idle time; a turn starting moves them onto timers
+    expect(vi.getTimerCount()).toBe(0);
+    prepareMarkdown();
+    expect(vi.getTimerCount()).toBe(1);
+    for (let task = 3; task <= steps; task += 1) {
+      vi.advanceTimersToNextTimer();
+      expect(markdownPreparation().done).toBe(task);
+    }
+    // the idle callback let go of runs nothing
+    for (const run of idle) run();
+    expect(markdownPreparation().done).toBe(steps);
+    expect(made.count - madeBefore).toBe(1);
+  });
+});
