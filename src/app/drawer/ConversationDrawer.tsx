@@ -160,7 +160,10 @@ export function ConversationDrawer({
   });
   useEffect(() => () => controller.unmount(), [controller]);
 
-  const panEnabled = drawerDragSupported() && enabled && swipeEnabled && !busy && !selectionPending && panelWidth > 0;
+  // a pending selection turns the pan off in its callbacks, not in its config: in the browser the
+  // recogniser drops its text-selection style from the whole page when disabled, and that
+  // inherited change restyles every element of the page on the tap and again when the close ends
+  const panEnabled = drawerDragSupported() && enabled && swipeEnabled && !busy && panelWidth > 0;
 
   const openRef = useRef(open);
   openRef.current = open;
@@ -178,7 +181,7 @@ export function ConversationDrawer({
       failOffsetX: open ? [-100000, 100000] : -FAIL_DISTANCE,
       onTouchesDown: (e) => {
         const touch = e.allTouches[0];
-        if (e.numberOfTouches !== 1 || !touch) {
+        if (e.numberOfTouches !== 1 || !touch || controller.selectionPending) {
           GestureStateManager.fail(e.handlerTag);
           return;
         }
@@ -187,6 +190,10 @@ export function ConversationDrawer({
       },
       onTouchesMove: (e) => {
         if (drag.current.started) return;
+        if (controller.selectionPending) {
+          GestureStateManager.fail(e.handlerTag);
+          return;
+        }
         const touch = e.allTouches[0];
         const decision = panMoveDecision({
           dx: (touch?.absoluteX ?? 0) - drag.current.originX,
