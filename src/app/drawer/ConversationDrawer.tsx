@@ -86,19 +86,6 @@ export function ConversationDrawer({
   const progressNow = (): number => spring.current?.now() ?? progressValue.current;
   const touchOwner = useRef<TouchOwnerCell>({ value: 0 }).current;
   const drag = useRef({ originX: 0, originY: 0, startProgress: 0, sidebarDrag: false, started: false, ended: false });
-  // work for the frame after the render now queued: asked for with a render of the drawer, which
-  // React batches with the caller's own updates, so the frame comes after their commit
-  const frameWork = useRef(new Set<() => void>()).current;
-  const [frameAsk, setFrameAsk] = useState(0);
-  useEffect(() => {
-    if (frameWork.size === 0) return undefined;
-    const id = requestAnimationFrame(() => {
-      const due = [...frameWork];
-      frameWork.clear();
-      for (const run of due) run();
-    });
-    return () => cancelAnimationFrame(id);
-  }, [frameAsk, frameWork]);
 
   useEffect(() => {
     const id = progress.addListener(({ value }) => {
@@ -137,11 +124,15 @@ export function ConversationDrawer({
       setSelectionPending,
       dismissKeyboard: () => Keyboard.dismiss(),
       reduceMotion: () => reducedRef.current,
-      nextFrame: (run) => {
-        frameWork.add(run);
-        setFrameAsk((n) => n + 1);
+      // an action's update has React render in a microtask queued by that update, so one queued
+      // after the action runs once the opened screen has committed, still in the task
+      afterRender: (run) => {
+        let live = true;
+        void Promise.resolve().then(() => {
+          if (live) run();
+        });
         return () => {
-          frameWork.delete(run);
+          live = false;
         };
       },
     };
