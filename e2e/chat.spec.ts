@@ -277,6 +277,60 @@ test.describe('chat screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a task picked in the drawer again paints its archived rows in its screen\'s first frame, after the overlay and under the close', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Picked again', 400);
+    await signedIn(page);
+    // opened once, so that its rows are in the phone's archive
+    await openTask(page, id);
+    await settled(page);
+    await page.goto(`${peer.url}/`);
+    await page.getByTestId('tasks-drawer-open').click({ timeout: 15_000 });
+    const row = page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${id}`);
+    await row.waitFor();
+    // the opening slide is over and let go
+    await expect.poll(() => page.getByTestId('drawer-surface').evaluate((el) => el.getAnimations().length)).toBe(0);
+    // what each frame from the tap on shows, as it is painted, until a few frames after the first rows
+    await page.evaluate(() => {
+      type Frame = { overlay: boolean; screen: boolean; loading: boolean; cover: boolean; rows: number; closing: boolean };
+      const w = window as unknown as { __frames: Frame[] };
+      w.__frames = [];
+      let after = -1;
+      const watch = (): void => {
+        const count = (selector: string): number => document.querySelectorAll(selector).length;
+        const frame: Frame = {
+          overlay: count('[data-testid="task-selection-loading"]') > 0,
+          screen: count('[data-testid="chat-screen"]') > 0,
+          loading: count('[data-testid="chat-loading"]') > 0,
+          cover: count('[data-testid="chat-initial-bottom-loading"]') > 0,
+          rows: count('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]'),
+          closing: (document.querySelector('[data-testid="drawer-surface"]')?.getAnimations().length ?? 0) > 0,
+        };
+        w.__frames.push(frame);
+        if (after < 0 && frame.rows > 0) after = 3;
+        if (after < 0 || after-- > 0) requestAnimationFrame(watch);
+      };
+      document.addEventListener('click', () => requestAnimationFrame(watch), { capture: true, once: true });
+    });
+    await row.click();
+    await settled(page);
+    type Frame = { overlay: boolean; screen: boolean; loading: boolean; cover: boolean; rows: number; closing: boolean };
+    const frames = (await (await page.waitForFunction(() => {
+      const f = (window as unknown as { __frames: Frame[] }).__frames;
+      return f.length > 0 && f[f.length - 1]!.rows > 0 ? f : null;
+    })).jsonValue()) as Frame[];
+    // the overlay is painted on the page under the drawer before the task's screen is built
+    const firstScreen = frames.findIndex((f) => f.screen);
+    expect(frames.slice(0, firstScreen).some((f) => f.overlay)).toBe(true);
+    // and the screen's first frame already shows the newest rows under the drawer's close, which
+    // started once the screen was built: no frame of an empty screen, of its loading text, or of the drawer still open over it
+    expect(frames[firstScreen]).toMatchObject({ loading: false, cover: false, closing: true });
+    expect(frames[firstScreen]!.rows).toBeGreaterThan(0);
+    expect(frames.filter((f) => f.screen && (f.loading || f.cover || f.rows === 0))).toEqual([]);
+    await expect(page.getByText('Answer 400', { exact: true })).toBeInViewport();
+    expect(errors).toEqual([]);
+  });
+
   test('the list follows a streaming reply, stops on a drag, and the back-to-bottom pill brings it back', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Follow', 30);

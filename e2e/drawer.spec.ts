@@ -68,6 +68,30 @@ test('by command, a picked task opens once after the overlay, then the drawer cl
   expect(errors).toEqual([]);
 });
 
+test('a picked task leaves the page\'s styles alone, and the swipe comes back once it has opened', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/testbed.html?page=drawer');
+  await page.getByTestId('open-drawer').click();
+  await expect(page.getByTestId('drawer-events')).toHaveText('open');
+  // the shell's own styles hold the whole page's (text selection is inherited by every element
+  // under it): changed for the pick, the browser would restyle the page on the tap and at the close
+  await page.evaluate(() => {
+    const w = window as unknown as { __shellStyles: string[] };
+    const shell = document.querySelector('[data-testid="drawer-shell"]')!;
+    w.__shellStyles = [];
+    new MutationObserver(() => w.__shellStyles.push(shell.getAttribute('style') ?? '')).observe(shell, { attributes: true, attributeFilter: ['style', 'class'] });
+  });
+  await page.getByTestId('pick-task').click();
+  await expect(page.getByTestId('drawer-state')).toHaveText('open=false task=t1 picks=1 selecting=false');
+  await expect(page.getByTestId('drawer-events')).toHaveText('open,closed');
+  await expect.poll(() => surfaceX(page)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __shellStyles: string[] }).__shellStyles)).toEqual([]);
+  // once the pick is over the swipe opens it again
+  await drag(page, 20, 330);
+  await expect(page.getByTestId('drawer-events')).toHaveText('open,closed,open');
+  expect(errors).toEqual([]);
+});
+
 test('the drawer slides shut at its own pace while the page is busy', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/testbed.html?page=drawer');

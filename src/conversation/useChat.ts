@@ -9,6 +9,7 @@ import type { UploadRef } from '../runtime/tasks/sessionWriter';
 import type { FileReference } from '../runtime/tasks/transcriptRecords';
 import type { AttachmentFile } from '../runtime/uploads/attachments';
 import { bindChat, resyncTask } from './chatBinding';
+import { drawNow } from './drawNow';
 import { loadOlder, openSession } from './chatHistory';
 import { cancelTurn, moveQueued, removeQueued, resolveFileLink, sendMessage, sendQueuedNow, uploadChatAttachment } from './chatSending';
 import { loadModelDirectory, selectMode, selectModel, selectThinking } from './chatSwitches';
@@ -82,10 +83,22 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
 
   useEffect(() => {
     const latestCwd = (): string | null => (cwdRef.current ? cwdRef.current : null);
+    // the binding's first rows (the archive read as the screen mounts) commit in the task that
+    // brings them: left to the scheduler, the page would first paint the screen without them; a
+    // snapshot handed over while the binding is made comes within this effect, which React follows anyway
+    let made = false;
+    let rowsSeen = false;
     const binding = bindChat(machineId, sessionId, {
-      onSnapshot: (value) => setPublished({ machineId, sessionId, snapshot: value }),
+      onSnapshot: (value) => {
+        const publish = (): void => setPublished({ machineId, sessionId, snapshot: value });
+        const firstRows = !rowsSeen && value.messages.size > 0;
+        rowsSeen ||= firstRows;
+        if (firstRows && made) drawNow(publish);
+        else publish();
+      },
       cwd: () => cwdRef.current,
     });
+    made = true;
     const subscription = AppState.addEventListener('change', (state) => onAppState(binding.runtime, machineId, sessionId, state, latestCwd));
     return () => {
       subscription.remove();

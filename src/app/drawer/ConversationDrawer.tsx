@@ -86,19 +86,6 @@ export function ConversationDrawer({
   const progressNow = (): number => spring.current?.now() ?? progressValue.current;
   const touchOwner = useRef<TouchOwnerCell>({ value: 0 }).current;
   const drag = useRef({ originX: 0, originY: 0, startProgress: 0, sidebarDrag: false, started: false, ended: false });
-  // work for the frame after the render now queued: asked for with a render of the drawer, which
-  // React batches with the caller's own updates, so the frame comes after their commit
-  const frameWork = useRef(new Set<() => void>()).current;
-  const [frameAsk, setFrameAsk] = useState(0);
-  useEffect(() => {
-    if (frameWork.size === 0) return undefined;
-    const id = requestAnimationFrame(() => {
-      const due = [...frameWork];
-      frameWork.clear();
-      for (const run of due) run();
-    });
-    return () => cancelAnimationFrame(id);
-  }, [frameAsk, frameWork]);
 
   useEffect(() => {
     const id = progress.addListener(({ value }) => {
@@ -137,11 +124,15 @@ export function ConversationDrawer({
       setSelectionPending,
       dismissKeyboard: () => Keyboard.dismiss(),
       reduceMotion: () => reducedRef.current,
-      nextFrame: (run) => {
-        frameWork.add(run);
-        setFrameAsk((n) => n + 1);
+      // an action's update has React render in a microtask queued by that update, so one queued
+      // after the action runs once the opened screen has committed, still in the task
+      afterRender: (run) => {
+        let live = true;
+        void Promise.resolve().then(() => {
+          if (live) run();
+        });
         return () => {
-          frameWork.delete(run);
+          live = false;
         };
       },
     };
@@ -160,7 +151,10 @@ export function ConversationDrawer({
   });
   useEffect(() => () => controller.unmount(), [controller]);
 
-  const panEnabled = drawerDragSupported() && enabled && swipeEnabled && !busy && !selectionPending && panelWidth > 0;
+  // a pending selection turns the pan off in its callbacks, not in its config: in the browser the
+  // recogniser drops its text-selection style from the whole page when disabled, and that
+  // inherited change restyles every element of the page on the tap and again when the close ends
+  const panEnabled = drawerDragSupported() && enabled && swipeEnabled && !busy && panelWidth > 0;
 
   const openRef = useRef(open);
   openRef.current = open;
@@ -178,7 +172,7 @@ export function ConversationDrawer({
       failOffsetX: open ? [-100000, 100000] : -FAIL_DISTANCE,
       onTouchesDown: (e) => {
         const touch = e.allTouches[0];
-        if (e.numberOfTouches !== 1 || !touch) {
+        if (e.numberOfTouches !== 1 || !touch || controller.selectionPending) {
           GestureStateManager.fail(e.handlerTag);
           return;
         }
@@ -187,6 +181,10 @@ export function ConversationDrawer({
       },
       onTouchesMove: (e) => {
         if (drag.current.started) return;
+        if (controller.selectionPending) {
+          GestureStateManager.fail(e.handlerTag);
+          return;
+        }
         const touch = e.allTouches[0];
         const decision = panMoveDecision({
           dx: (touch?.absoluteX ?? 0) - drag.current.originX,

@@ -28,7 +28,7 @@ function make(initiallyOpen = true, owner: Partial<{ enabled: boolean; busy: boo
   const host: DrawerHost = {
     ...(frames
       ? {
-          nextFrame: (run: () => void) => {
+          afterRender: (run: () => void) => {
             frames!.push(run);
             return () => {
               frames = frames!.filter((f) => f !== run);
@@ -139,7 +139,7 @@ describe('drawer controller', () => {
     expect(c.selectionPending).toBe(false);
   });
 
-  it('with frames, the close starts on the frame after the opened task, and the overlay goes while the selection stays pending', () => {
+  it('with a host that defers it, the close starts once the opened task has rendered, and the overlay goes while the selection stays pending', () => {
     frames = [];
     const c = make(true);
     const open = vi.fn();
@@ -162,7 +162,7 @@ describe('drawer controller', () => {
   it.each([
     ['the drawer unmounts', (c: DrawerController) => c.unmount()],
     ['the drawer is disabled', (c: DrawerController) => ((c.owner = { ...c.owner, enabled: false }), c.ownerChanged(true))],
-  ])('with frames, a close still waiting for its frame is dropped when %s', (_, interrupt) => {
+  ])('with a host that defers it, a close still waiting for the opened task\'s render is dropped when %s', (_, interrupt) => {
     frames = [];
     const c = make(true);
     c.selectTask(vi.fn());

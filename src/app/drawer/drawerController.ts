@@ -13,8 +13,8 @@ export interface DrawerHost {
   dismissKeyboard(): void;
   /** The system's reduce-motion setting as the animation platform reports it. */
   reduceMotion(): boolean;
-  /** Runs `run` at the next frame, after the work already queued; returns a cancel. Absent: at once. */
-  nextFrame?(run: () => void): () => void;
+  /** Runs `run` once the render the caller queued has committed, before the page paints it; returns a cancel. Absent: at once. */
+  afterRender?(run: () => void): () => void;
 }
 
 export interface DrawerOwner {
@@ -133,13 +133,14 @@ export class DrawerController {
     if (this.owner.enabled && !this.owner.busy) {
       action();
       markTaskSelectionOpened();
-      // the close starts once the opened screen has been drawn, so that its mount does not eat the
-      // spring's first frames and the drawer slides the whole way with the new screen under it
+      // the close starts once the opened screen's mount has committed, so that the mount does not
+      // eat the spring's first frames, and before that screen's first paint, which then shows its
+      // rows already sliding in rather than a frame of the drawer still open over them
       const close = () => {
         this.cancelFrame = null;
         if (this.mounted && this.selectionPending) this.animate(false);
       };
-      if (this.host.nextFrame) this.cancelFrame = this.host.nextFrame(close);
+      if (this.host.afterRender) this.cancelFrame = this.host.afterRender(close);
       else close();
       return;
     }

@@ -1,0 +1,4 @@
+/** On the phone an update is committed as React schedules it. */
+export function drawNow(update: () => void): void {
+  update();
+}
