@@ -2,11 +2,12 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { HapticPressable } from '../app/kit';
-import { useStyles, useTheme, type Theme } from '../app/theme';
+import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import type { LinkFailureClass } from '../runtime/link/linkFailures';
 
-const themed = (theme: Theme) =>
+// built ahead while the app is idle: the loading view is drawn by every open of a task
+const themed = builtAhead((theme: Theme) =>
   StyleSheet.create({
     errorBox: { marginHorizontal: theme.space.lg, marginTop: theme.space.sm, padding: theme.space.md, borderRadius: theme.radius.md, backgroundColor: theme.color.dangerBg, gap: theme.space.sm },
     errorText: { ...theme.typography.description, color: theme.color.danger },
@@ -17,7 +18,8 @@ const themed = (theme: Theme) =>
     hint: { ...theme.typography.description, color: theme.color.textMuted, textAlign: 'center' },
     emptyRetry: { marginTop: theme.space.sm, paddingVertical: theme.space.sm, paddingHorizontal: theme.space.lg, borderRadius: theme.radius.pill, backgroundColor: theme.color.primary },
     emptyRetryText: { ...theme.typography.label, color: theme.color.primaryForeground },
-  });
+  }),
+);
 
 export function ChatErrorBox({ message, onRetry }: { message: string; onRetry: () => void }): React.JSX.Element {
   const styles = useStyles(themed);

@@ -44,6 +44,15 @@ function accessibilityOf(title: string) {
   };
 }
 
+function ToolbarButton({ testID, label, text, onPress }: { testID: string; label: string; text: string; onPress: () => void }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}>
+      <Text style={[theme.typography.label, { color: theme.color.onDark }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
 /** The title's long-press menu: the platform's native menu, or a small dark toolbar under the status bar. */
 export function NativeTitleContextMenu({ menuKey, title, onAction, children }: NativeTitleContextMenuProps): React.JSX.Element {
   const theme = useTheme();
@@ -51,6 +60,9 @@ export function NativeTitleContextMenu({ menuKey, title, onAction, children }: N
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const { width } = useWindowDimensions();
   const [toolbar, setToolbar] = useState(false);
+  // the toolbar's modal (a portal and its layer) joins the page on the first long press and then
+  // stays, so that it can fade out
+  const [toolbarUsed, setToolbarUsed] = useState(false);
   const a11y = accessibilityOf(title);
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     const name = event.nativeEvent.actionName;
@@ -95,49 +107,36 @@ export function NativeTitleContextMenu({ menuKey, title, onAction, children }: N
         onLongPress={() => {
           // the toolbar opens right under the finger still holding; its lift must not press Copy
           swallowReleaseClick();
+          setToolbarUsed(true);
           setToolbar(true);
         }}
       >
         {children}
       </HapticPressable>
-      <Modal transparent visible={toolbar} animationType="fade" statusBarTranslucent onRequestClose={() => setToolbar(false)}>
-        <Pressable
-          testID="chat-title-toolbar-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={t('vx.closeTitleMenu')}
-          onPress={() => setToolbar(false)}
-          style={StyleSheet.absoluteFill}
-        />
-        <View
-          testID="chat-title-toolbar"
-          accessibilityViewIsModal
-          onTouchStart={keepTouchHere}
-          style={[
-            styles.toolbar,
-            { top: insets.top + 8, left: toolbarLeft(width), borderColor: theme.color.border, borderWidth: theme.hairline },
-          ]}
-        >
+      {toolbarUsed ? (
+        <Modal transparent visible={toolbar} animationType="fade" statusBarTranslucent onRequestClose={() => setToolbar(false)}>
           <Pressable
-            testID="chat-title-toolbar-copy"
+            testID="chat-title-toolbar-backdrop"
             accessibilityRole="button"
-            accessibilityLabel={t('c3.copyTitle')}
-            onPress={() => choose('copy')}
-            style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+            accessibilityLabel={t('vx.closeTitleMenu')}
+            onPress={() => setToolbar(false)}
+            style={StyleSheet.absoluteFill}
+          />
+          <View
+            testID="chat-title-toolbar"
+            accessibilityViewIsModal
+            onTouchStart={keepTouchHere}
+            style={[
+              styles.toolbar,
+              { top: insets.top + 8, left: toolbarLeft(width), borderColor: theme.color.border, borderWidth: theme.hairline },
+            ]}
           >
-            <Text style={[theme.typography.label, { color: theme.color.onDark }]}>{t('c3.copy')}</Text>
-          </Pressable>
-          <View style={[styles.divider, { backgroundColor: divider }]} />
-          <Pressable
-            testID="chat-title-toolbar-rename"
-            accessibilityRole="button"
-            accessibilityLabel={t('c3.editTitle')}
-            onPress={() => choose('rename')}
-            style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
-          >
-            <Text style={[theme.typography.label, { color: theme.color.onDark }]}>{t('c3.editTitle')}</Text>
-          </Pressable>
-        </View>
-      </Modal>
+            <ToolbarButton testID="chat-title-toolbar-copy" label={t('c3.copyTitle')} text={t('c3.copy')} onPress={() => choose('copy')} />
+            <View style={[styles.divider, { backgroundColor: divider }]} />
+            <ToolbarButton testID="chat-title-toolbar-rename" label={t('c3.editTitle')} text={t('c3.editTitle')} onPress={() => choose('rename')} />
+          </View>
+        </Modal>
+      ) : null}
     </DrawerPanBoundary>
   );
 }

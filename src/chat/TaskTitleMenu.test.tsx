@@ -63,6 +63,22 @@ describe('TaskTitleMenu', () => {
     expect(toolbarLeft(200)).toBe(12);
   });
 
+  it('adds nothing of the toolbar to the page until the first long press, which opens it with both buttons', async () => {
+    const { container } = render(menu(async () => undefined));
+    // the page holds only the rendered title: no modal's portal waits beside it
+    expect([...document.body.children]).toEqual([container]);
+    expect(screen.queryByTestId('chat-title-toolbar')).toBeNull();
+    await longPress();
+    expect(document.body.children.length).toBe(2);
+    expect(screen.getByTestId('chat-title-toolbar-copy').textContent).toBe('Copy');
+    expect(screen.getByTestId('chat-title-toolbar-rename').textContent).toBe('Edit title');
+    fireEvent.click(screen.getByTestId('chat-title-toolbar-backdrop'));
+    await longPress();
+    expect(document.body.children.length).toBe(2);
+    fireEvent.click(screen.getByTestId('chat-title-toolbar-copy'));
+    expect(clip.copied).toEqual(['Quarterly report']);
+  });
+
   it('copies the title from the toolbar, or says copying is not supported', async () => {
     render(menu(async () => undefined));
     expect(screen.getByTestId('chat-title-menu').getAttribute('aria-label')).toBe('Conversation title, Quarterly report');

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Animated } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { makeTheme } from '../theme/tokens';
 import { HeaderBackdrop } from './HeaderBackdrop';
@@ -92,5 +92,21 @@ describe('fade gradients as CSS', () => {
     expect(bands.startsWith('linear-gradient(to bottom, rgba(16,32,48,0) 0px, rgba(16,32,48,0) 0.5px, ')).toBe(true);
     expect(bands.endsWith('rgba(16,32,48,0.94) 31.5px, rgba(16,32,48,0.94) 32px, rgba(16,32,48,0.94) 32px, rgba(16,32,48,0.94) 100%)')).toBe(true);
     expect(fadeGradientCss('rgba(1,2,3,0.5)')).toContain('color-mix(in srgb, rgba(1,2,3,0.5) 100%, transparent) 0%');
+  });
+
+  it('are written once for the same colours: every later header asks for them without rounding a stop again', () => {
+    const rounding = vi.spyOn(Number.prototype, 'toFixed');
+    try {
+      const first = [fadeGradientCss('#0a0b0c'), fadeGradientCss('#0a0b0c', true), fadeBandsCss('#0a0b0c', 1, 0.94)];
+      expect(rounding.mock.calls.length).toBeGreaterThan(FADE_STEPS);
+      rounding.mockClear();
+      expect([fadeGradientCss('#0a0b0c'), fadeGradientCss('#0a0b0c', true), fadeBandsCss('#0a0b0c', 1, 0.94)]).toEqual(first);
+      expect(rounding).not.toHaveBeenCalled();
+      // another colour or band is its own gradient
+      expect(fadeBandsCss('#0a0b0c', 0.5, 0.94)).not.toBe(first[2]);
+      expect(fadeGradientCss('#0a0b0d')).not.toBe(first[0]);
+    } finally {
+      rounding.mockRestore();
+    }
   });
 });

@@ -54,6 +54,24 @@ function cssAlpha(color: string, alpha: number): string {
 
 /** The fade rule's 64 stops as one CSS gradient from the top, as the drawn gradient has them. */
 export function fadeGradientCss(color: string, reversed = false): string {
+  return remembered(`g ${color} ${reversed}`, () => gradientCss(color, reversed));
+}
+
+// every header and composer mount asks for the same few gradients: each is written once
+const GRADIENTS_KEPT = 32;
+const gradients = new Map<string, string>();
+
+function remembered(key: string, write: () => string): string {
+  let css = gradients.get(key);
+  if (css === undefined) {
+    if (gradients.size >= GRADIENTS_KEPT) gradients.clear();
+    css = write();
+    gradients.set(key, css);
+  }
+  return css;
+}
+
+function gradientCss(color: string, reversed: boolean): string {
   const stops = Array.from({ length: FADE_STEPS }, (_, i) => `${cssAlpha(color, fadeAlpha(i, reversed))} ${Number(((i / (FADE_STEPS - 1)) * 100).toFixed(4))}%`);
   return `linear-gradient(to bottom, ${stops.join(', ')})`;
 }
@@ -63,6 +81,10 @@ export function fadeGradientCss(color: string, reversed = false): string {
  * `opacity` to the bottom: one CSS gradient with a hard edge between bands.
  */
 export function fadeBandsCss(color: string, band: number, opacity: number): string {
+  return remembered(`b ${color} ${band} ${opacity}`, () => bandsCss(color, band, opacity));
+}
+
+function bandsCss(color: string, band: number, opacity: number): string {
   const px = (n: number) => `${Number(n.toFixed(4))}px`;
   const stops = Array.from({ length: FADE_STEPS }, (_, i) => {
     const c = cssAlpha(color, opacity * fadeAlpha(i, true));

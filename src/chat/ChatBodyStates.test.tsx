@@ -1,0 +1,31 @@
+import React from 'react';
+import { render, screen } from '@testing-library/react';
+import { StyleSheet } from 'react-native';
+import { describe, expect, it, vi } from 'vitest';
+import { buildAheadWhenIdle, clearStyleCacheForTests } from '../app/theme/styleCache';
+import { ThemeProvider } from '../app/theme';
+import { makeTheme } from '../app/theme/tokens';
+import { ChatLoading } from './ChatBodyStates';
+
+describe('the chat body states', () => {
+  it('finds the loading view styles built while the app was idle, so an open builds no style sheet', () => {
+    clearStyleCacheForTests();
+    // every idle moment at once, with time to spare
+    buildAheadWhenIdle(makeTheme('dark'), (run) => {
+      run({ timeRemaining: () => 50 });
+      return () => undefined;
+    });
+    const create = vi.spyOn(StyleSheet, 'create');
+    try {
+      render(
+        <ThemeProvider mode="dark">
+          <ChatLoading />
+        </ThemeProvider>,
+      );
+      expect(screen.getByTestId('chat-loading')).toBeTruthy();
+      expect(create).not.toHaveBeenCalled();
+    } finally {
+      create.mockRestore();
+    }
+  });
+});
