@@ -36,7 +36,7 @@ function columnShape(page: Page): Promise<ColumnShape> {
 const paragraph = (i: number): string => `Paragraph ${i} of the reply, with a few words in it so that it wraps onto a second line here.`;
 const code = (i: number): string => `\`\`\`ts\nconst value${i} = compute(${i}); // a line of code wider than the phone's screen, so that it scrolls\n\`\`\``;
 
-test('a long streamed reply keeps its settled blocks in contained groups that the growing end does not touch', async ({ page }) => {
+test('a long streamed reply stands in contained groups of blocks, its growing end in the last one', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
@@ -65,11 +65,11 @@ test('a long streamed reply keeps its settled blocks in contained groups that th
   await expect(reply.filter({ hasText: 'and the last one grows' })).toHaveCount(1);
   await page.waitForTimeout(300);
   const shape = await columnShape(page);
-  // groups of sixteen blocks; the settled ones contained, the growing end's own group not
+  // groups of sixteen blocks, each contained, so the growing end's group is the only one it changes
   expect(shape.groups).toEqual([
     { blocks: 16, contain: 'layout paint' },
     { blocks: 16, contain: 'layout paint' },
-    { blocks: 8, contain: 'none' },
+    { blocks: 8, contain: 'layout paint' },
   ]);
   expect(shape.lastInLastGroup).toBe(true);
   // the groups space their blocks as the column did: one gap between every two blocks
