@@ -6,6 +6,14 @@ import { drawerAtRest } from './helpers';
 type Runtime = NonNullable<ReturnType<NonNullable<LocalPeer['device']>['device']>>;
 type Task = ReturnType<Runtime['store']['createTask']>;
 
+/** A new task of no messages, at rest, titled `title`. */
+export function emptyTask(rt: Runtime, title: string): Task {
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
+  task.title = title;
+  task.status = 'idle';
+  return task;
+}
+
 /**
  * Signs in, opens `task` from the drawer and starts a running turn on it, prompt `tag` and its reply
  * begun with no text yet: its id, and `say` that writes its next chunk.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { demoRuntime, ownPeer } from './ownPeer';
-import { openWithRunningReply } from './runningReply';
+import { emptyTask, openWithRunningReply } from './runningReply';
 
 // Its own peer: the test writes the reply's chunks itself.
 const peer = ownPeer();
@@ -40,9 +40,7 @@ test('a long streamed reply stands in contained groups of blocks, its growing en
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
-  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
-  task.title = 'Growing reply';
-  task.status = 'idle';
+  const task = emptyTask(rt, 'Growing reply');
   const { say } = await openWithRunningReply(page, peer, rt, task, 'groups');
   const block = (i: number): string => (i % 5 === 0 ? code(i) : paragraph(i));
   const reply = page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'Paragraph 1 of' });

@@ -4,7 +4,7 @@ import Check from 'lucide-react-native/icons/check';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { useBlockReveal } from './blockReveal';
-import { groupBlocks } from './blockGroups';
+import { groupBlocks, newBlockGroupCache } from './blockGroups';
 import { CodeBlock } from './CodeBlock';
 import { FLAT_CONTENT } from './flatContent';
 import { lastCode, MarkdownStreamingContext, useLiveCode } from './codeRuns';
@@ -236,6 +236,7 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false, style }:
   // a streamed reply hands its settled blocks back as the same objects; keeping their elements too
   // spares a long reply's hundreds of blocks being made and compared again on every chunk
   const [held] = useState(() => new WeakMap<MarkdownBlock, HeldBlock>());
+  const [groups] = useState(newBlockGroupCache);
   const elements = blocks.map((block, index) => {
     let kept = held.get(block);
     if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
@@ -247,7 +248,7 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false, style }:
   });
   return (
     <View style={[compact ? styles.compact : styles.column, style]} {...(compact ? undefined : FLAT_CONTENT)}>
-      {compact ? elements : groupBlocks(elements, styles.group)}
+      {compact ? elements : groupBlocks(elements, styles.group, groups)}
     </View>
   );
 }

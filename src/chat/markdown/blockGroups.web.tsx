@@ -14,16 +14,33 @@ import { CONTAINED_GROUP } from './flatContent';
 // group once more as it settles).
 export const BLOCK_GROUP_SIZE = 16;
 
+/** What a column drew for each of its groups, so a group whose blocks stayed is not drawn again. */
+export type BlockGroupCache = Map<number, { blocks: React.JSX.Element[]; contained: boolean; style: StyleProp<ViewStyle>; element: React.JSX.Element }>;
+
+export function newBlockGroupCache(): BlockGroupCache {
+  return new Map();
+}
+
 /** The column's children for these block elements: groups of `BLOCK_GROUP_SIZE`, each a column like it. */
-export function groupBlocks(elements: React.JSX.Element[], groupStyle: StyleProp<ViewStyle>): React.ReactNode {
+export function groupBlocks(elements: React.JSX.Element[], groupStyle: StyleProp<ViewStyle>, cache: BlockGroupCache): React.ReactNode {
   const groups: React.JSX.Element[] = [];
-  const contained = elements.length > BLOCK_GROUP_SIZE ? CONTAINED_GROUP : undefined;
-  for (let from = 0; from < elements.length; from += BLOCK_GROUP_SIZE) {
-    groups.push(
-      <View key={`group:${from / BLOCK_GROUP_SIZE}`} style={groupStyle} {...contained}>
-        {elements.slice(from, from + BLOCK_GROUP_SIZE)}
-      </View>,
+  const contained = elements.length > BLOCK_GROUP_SIZE;
+  for (let at = 0; at * BLOCK_GROUP_SIZE < elements.length; at += 1) {
+    const blocks = elements.slice(at * BLOCK_GROUP_SIZE, (at + 1) * BLOCK_GROUP_SIZE);
+    const held = cache.get(at);
+    // the same block elements in the same group, drawn alike: the same group element, which React skips
+    if (held && held.contained === contained && held.style === groupStyle && held.blocks.length === blocks.length && held.blocks.every((b, i) => b === blocks[i])) {
+      groups.push(held.element);
+      continue;
+    }
+    const element = (
+      <View key={`group:${at}`} style={groupStyle} {...(contained ? CONTAINED_GROUP : undefined)}>
+        {blocks}
+      </View>
     );
+    cache.set(at, { blocks, contained, style: groupStyle, element });
+    groups.push(element);
   }
+  for (const at of cache.keys()) if (at * BLOCK_GROUP_SIZE >= elements.length) cache.delete(at);
   return groups;
 }
