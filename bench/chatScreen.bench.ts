@@ -246,7 +246,9 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   rt.update(task, { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: prompt } }, user.id);
   const messageId = rt.store.appendMessage(task, { id: `a-${sessionId}-bench`, role: 'assistant', at, startedAt: at, turnId: 't-bench', streaming: true, parts: [] }).id;
   await page.getByTestId('chat-turn-activity').waitFor({ timeout: 15_000 });
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+  // BENCH_TRACE_CATEGORIES=a,b adds trace categories (paint invalidation, layers) for BENCH_TRACE; they slow the page
+  const extra = process.env.BENCH_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [];
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc', ...extra] });
   if (fibers) await page.evaluate(() => void ((window as unknown as FiberWindow).__fibers.counting = true));
   let chunks = 0;
   for (let from = 0; from < reply.length; from += CHUNK_CHARS) {

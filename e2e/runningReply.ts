@@ -6,6 +6,14 @@ import { drawerAtRest } from './helpers';
 type Runtime = NonNullable<ReturnType<NonNullable<LocalPeer['device']>['device']>>;
 type Task = ReturnType<Runtime['store']['createTask']>;
 
+/** A new task of no messages, at rest, titled `title`. */
+export function emptyTask(rt: Runtime, title: string): Task {
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
+  task.title = title;
+  task.status = 'idle';
+  return task;
+}
+
 /** Signs in and opens `task` from the drawer, the drawer at rest. */
 export async function openFromDrawer(page: Page, peer: LocalPeer, task: Task): Promise<void> {
   await page.goto(`${peer.url}/`);

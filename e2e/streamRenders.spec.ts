@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { demoRuntime, ownPeer } from './ownPeer';
-import { openFromDrawer, openWithRunningReply, startRunningReply } from './runningReply';
+import { emptyTask, openFromDrawer, openWithRunningReply, startRunningReply } from './runningReply';
 
 // Its own peer: the test writes the reply's chunks itself.
 const peer = ownPeer();
@@ -9,7 +9,7 @@ const peer = ownPeer();
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
 /** Commits while counting, and for each part of the chat screen the commits that drew a component in it. */
-type Drawn = Record<'commits' | 'reply' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'drawer' | 'around' | 'drawerWithChat', number>;
+type Drawn = Record<'commits' | 'reply' | 'settled' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'drawer' | 'around' | 'drawerWithChat', number>;
 
 /**
  * Counts, through React's developer-tools hook, the commits that draw a component (mount it or render
@@ -17,7 +17,7 @@ type Drawn = Record<'commits' | 'reply' | 'activity' | 'glyph' | 'list' | 'scree
  */
 function countDrawings(): void {
   const w = window as unknown as { __drawn: Drawn; __counting: boolean; __cellsBefore: Set<string>; __oldCellsDrawn: Record<string, number>; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
-  w.__drawn = { commits: 0, reply: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, drawer: 0, around: 0, drawerWithChat: 0 };
+  w.__drawn = { commits: 0, reply: 0, settled: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, drawer: 0, around: 0, drawerWithChat: 0 };
   w.__counting = false;
   // the rows drawn before counting began, and the commits that drew a component in each
   w.__cellsBefore = new Set();
@@ -44,7 +44,12 @@ function countDrawings(): void {
   const placeOf = (element: Element | null, reply: Element | undefined): Place => {
     if (!element) return 'around';
     if (element.closest('[data-testid="activity-glyph"]')) return 'glyph';
-    if (reply?.contains(element)) return 'reply';
+    if (reply?.contains(element)) {
+      // a group of the reply's Markdown column before its last: blocks that no longer change
+      const column = reply.querySelector('[data-md-flat]');
+      const group = column ? [...column.children].find((g) => g.contains(element)) : undefined;
+      return group && group !== column!.lastElementChild ? 'settled' : 'reply';
+    }
     if (element.closest('[data-testid="chat-turn-activity"]')) return 'activity';
     if (element.closest('[data-testid="chat-messages"]')) return 'list';
     if (element.closest('[data-testid="chat-composer-overlay"]')) return 'composer';
@@ -182,5 +187,39 @@ test('a turn starting draws its new rows and at most the newest row before them,
   // the drawer, shut, shows the task running: in commits of its own, not in those that draw the chat
   expect(drawn.drawer).toBeGreaterThan(0);
   expect(drawn.drawerWithChat).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('while a long reply streams, its settled groups of blocks are not drawn again', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = emptyTask(rt, 'Long reply');
+  await page.addInitScript(countDrawings);
+  const { say } = await openWithRunningReply(page, peer, rt, task, 'long');
+  // forty blocks: two settled groups of sixteen, the growing paragraph in the third
+  say(Array.from({ length: 40 }, (_, i) => `Paragraph ${i + 1} of the reply, a few words long.`).join('\n\n'));
+  const reply = page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'Paragraph 40 of' });
+  await expect(reply).toHaveCount(1);
+  await page.waitForTimeout(500);
+
+  const CHUNKS = 30;
+  await page.evaluate(() => ((window as unknown as { __counting: boolean }).__counting = true));
+  for (let i = 1; i <= CHUNKS; i += 1) {
+    say(` w${i}`);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+  await expect(reply.filter({ hasText: `w${CHUNKS - 1} w${CHUNKS}` })).toHaveCount(1);
+  await page.waitForTimeout(200);
+  const drawn: Drawn = await page.evaluate(() => {
+    const w = window as unknown as { __drawn: Drawn; __counting: boolean };
+    w.__counting = false;
+    return w.__drawn;
+  });
+  const groups = await reply.evaluate((el) => el.querySelector('[data-md-flat]')!.children.length);
+  expect(groups).toBe(3);
+  // the growing end draws its chunks; nothing in the groups before it is drawn for them
+  expect(drawn.reply).toBeGreaterThanOrEqual(CHUNKS / 2);
+  expect(drawn.settled).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -4,6 +4,7 @@ import Check from 'lucide-react-native/icons/check';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { useBlockReveal } from './blockReveal';
+import { groupBlocks, newBlockGroupCache } from './blockGroups';
 import { CodeBlock } from './CodeBlock';
 import { FLAT_CONTENT_DATA } from './flatContent';
 import { lastCode, MarkdownStreamingContext, useLiveCode } from './codeRuns';
@@ -55,6 +56,7 @@ export interface ParagraphContentProps {
 const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
     column: { alignSelf: 'stretch', gap: theme.space.md },
+    group: { alignSelf: 'stretch', gap: theme.space.md },
     compact: { alignSelf: 'stretch', gap: theme.space.gap },
     heading: { marginTop: theme.space.sm },
     quote: {
@@ -245,17 +247,19 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false, style }:
   // a streamed reply hands its settled blocks back as the same objects; keeping their elements too
   // spares a long reply's hundreds of blocks being made and compared again on every chunk
   const [held] = useState(() => new WeakMap<MarkdownBlock, HeldBlock>());
+  const [groups] = useState(newBlockGroupCache);
+  const elements = blocks.map((block, index) => {
+    let kept = held.get(block);
+    if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
+      const element = <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
+      kept = { index, serverUrl, textColor, element };
+      held.set(block, kept);
+    }
+    return kept.element;
+  });
   return hostView(
     [compact ? styles.compact : styles.column, style],
-    blocks.map((block, index) => {
-      let kept = held.get(block);
-      if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
-        const element = <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
-        kept = { index, serverUrl, textColor, element };
-        held.set(block, kept);
-      }
-      return kept.element;
-    }),
+    compact ? elements : groupBlocks(elements, styles.group, groups),
     compact || !FLAT_CONTENT_DATA ? undefined : { dataSet: FLAT_CONTENT_DATA },
   );
 }

@@ -7,8 +7,10 @@ import type { ViewProps } from 'react-native';
 // table's measuring row, so inside the content they are put back in normal flow; the marked
 // subtrees keep theirs. The rule outweighs both the library's base and per-style classes; a
 // position given inline still wins.
+// A settled group of a reply's blocks is contained (see blockGroups.web.tsx).
 const RULE =
-  '[data-md-flat] :is(div, span, button):not([data-md-keep], [data-md-keep] *) { position: static; z-index: auto; }';
+  '[data-md-flat] :is(div, span, button):not([data-md-keep], [data-md-keep] *) { position: static; z-index: auto; }\n' +
+  '[data-md-group] { contain: layout paint; }';
 
 const SHEET_ID = 'markdown-flat-content';
 
@@ -29,3 +31,5 @@ const mark = (name: string): ViewProps => ({ dataSet: { [name]: '' } }) as ViewP
 export const FLAT_CONTENT_DATA: Readonly<Record<string, string>> = { mdFlat: '' };
 
 export const KEEPS_POSITION: ViewProps = mark('mdKeep');
+
+export const CONTAINED_GROUP: ViewProps = mark('mdGroup');

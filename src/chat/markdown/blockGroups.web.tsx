@@ -1,0 +1,46 @@
+import React from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { CONTAINED_GROUP } from './flatContent';
+
+// A streamed reply grows at its end while its scroller stays at the bottom, so the scroller's cull
+// rect (the whole scrolling contents here) changes with every update, and Chromium repaints
+// everything under the scroller that is not clipped on its own, walks it again in pre-paint, and
+// lays the column's hundreds of flex items out again. The column's blocks therefore stand in groups
+// of a fixed size, so that a block never changes group and its elements are kept, and each group is
+// contained: a group whose blocks no longer change keeps its layout whole, and its clip keeps its
+// cull rect, so its painting is reused; only the last group, which holds the growing block, is done
+// again. A reply of one group is a plain column inside, so short rows gain no paint layer; the
+// groups are contained from the second one on (not one by one as they fill, which would paint each
+// group once more as it settles).
+export const BLOCK_GROUP_SIZE = 16;
+
+/** What a column drew for each of its groups, so a group whose blocks stayed is not drawn again. */
+export type BlockGroupCache = Map<number, { blocks: React.JSX.Element[]; contained: boolean; style: StyleProp<ViewStyle>; element: React.JSX.Element }>;
+
+export function newBlockGroupCache(): BlockGroupCache {
+  return new Map();
+}
+
+/** The column's children for these block elements: groups of `BLOCK_GROUP_SIZE`, each a column like it. */
+export function groupBlocks(elements: React.JSX.Element[], groupStyle: StyleProp<ViewStyle>, cache: BlockGroupCache): React.ReactNode {
+  const groups: React.JSX.Element[] = [];
+  const contained = elements.length > BLOCK_GROUP_SIZE;
+  for (let at = 0; at * BLOCK_GROUP_SIZE < elements.length; at += 1) {
+    const blocks = elements.slice(at * BLOCK_GROUP_SIZE, (at + 1) * BLOCK_GROUP_SIZE);
+    const held = cache.get(at);
+    // the same block elements in the same group, drawn alike: the same group element, which React skips
+    if (held && held.contained === contained && held.style === groupStyle && held.blocks.length === blocks.length && held.blocks.every((b, i) => b === blocks[i])) {
+      groups.push(held.element);
+      continue;
+    }
+    const element = (
+      <View key={`group:${at}`} style={groupStyle} {...(contained ? CONTAINED_GROUP : undefined)}>
+        {blocks}
+      </View>
+    );
+    cache.set(at, { blocks, contained, style: groupStyle, element });
+    groups.push(element);
+  }
+  for (const at of cache.keys()) if (at * BLOCK_GROUP_SIZE >= elements.length) cache.delete(at);
+  return groups;
+}
