@@ -116,7 +116,7 @@ function seedTask(rt: ReturnType<typeof demoRuntime>, title: string, exchanges: 
   return task;
 }
 
-test('while a reply streams, each chunk draws the reply and the activity line, not the screen around them', async ({ page }) => {
+test('while a reply streams, each chunk draws the reply, not the activity line or the screen around them', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
@@ -143,11 +143,12 @@ test('while a reply streams, each chunk draws the reply and the activity line, n
     return w.__drawn;
   });
 
-  // the reply's row draws its chunks; the screen's own hook takes each snapshot, and the activity
-  // line reads the reply's length (its quiet time counts from the last chunk)
+  // the reply's row draws its chunks; the screen's own hook takes each snapshot
   expect(drawn.reply).toBeGreaterThanOrEqual(CHUNKS / 2);
   expect(drawn.screen).toBeLessThanOrEqual(CHUNKS + 4);
-  expect(drawn.activity).toBeLessThanOrEqual(CHUNKS + 4);
+  // the activity line counts its quiet time from the last chunk without being drawn for it: it is
+  // drawn for its one-second clock and when its words change (about once a second as well)
+  expect(drawn.activity).toBeLessThanOrEqual(CHUNKS / 4);
   // the header, the status bar, the composer and the other rows are not drawn for a chunk (a commit
   // or two for the turn's state coming in may), and the activity glyph pulses the whole time
   // without being drawn again
@@ -228,7 +229,7 @@ test('while a long reply streams, its settled groups of blocks are not drawn aga
   expect(errors).toEqual([]);
 });
 
-test('a turn starting redraws the header\'s status and the composer\'s send button, not the title menu, the header buttons or the pickers', async ({ page }) => {
+test('a turn starting redraws the header\'s status and the composer, not the title menu, the header buttons or the pickers', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
