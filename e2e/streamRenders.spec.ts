@@ -9,7 +9,7 @@ const peer = ownPeer();
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
 /** Commits while counting, and for each part of the chat screen the commits that drew a component in it. */
-type Drawn = Record<'commits' | 'reply' | 'settled' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'drawer' | 'around' | 'drawerWithChat', number>;
+type Drawn = Record<'commits' | 'reply' | 'settled' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'pickers' | 'title' | 'headerButtons' | 'drawer' | 'around' | 'drawerWithChat', number>;
 
 /**
  * Counts, through React's developer-tools hook, the commits that draw a component (mount it or render
@@ -17,7 +17,7 @@ type Drawn = Record<'commits' | 'reply' | 'settled' | 'activity' | 'glyph' | 'li
  */
 function countDrawings(): void {
   const w = window as unknown as { __drawn: Drawn; __counting: boolean; __cellsBefore: Set<string>; __oldCellsDrawn: Record<string, number>; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
-  w.__drawn = { commits: 0, reply: 0, settled: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, drawer: 0, around: 0, drawerWithChat: 0 };
+  w.__drawn = { commits: 0, reply: 0, settled: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, pickers: 0, title: 0, headerButtons: 0, drawer: 0, around: 0, drawerWithChat: 0 };
   w.__counting = false;
   // the rows drawn before counting began, and the commits that drew a component in each
   w.__cellsBefore = new Set();
@@ -52,6 +52,10 @@ function countDrawings(): void {
     }
     if (element.closest('[data-testid="chat-turn-activity"]')) return 'activity';
     if (element.closest('[data-testid="chat-messages"]')) return 'list';
+    // the composer's model and mode pickers, the header's title menu and its buttons
+    if (element.closest('[data-testid="model-picker-trigger"], [data-testid="mode-picker-trigger"]')) return 'pickers';
+    if (element.closest('[data-testid="chat-title-menu"]')) return 'title';
+    if (element.closest('[data-testid="chat-new-task"], [data-testid="chat-workspace"]')) return 'headerButtons';
     if (element.closest('[data-testid="chat-composer-overlay"]')) return 'composer';
     // inside the drawer's task list: what the list draws, not the list's own box (which the
     // component reading the task store resolves to)
@@ -112,7 +116,7 @@ function seedTask(rt: ReturnType<typeof demoRuntime>, title: string, exchanges: 
   return task;
 }
 
-test('while a reply streams, each chunk draws the reply and the activity line, not the screen around them', async ({ page }) => {
+test('while a reply streams, each chunk draws the reply, not the activity line or the screen around them', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
@@ -139,11 +143,12 @@ test('while a reply streams, each chunk draws the reply and the activity line, n
     return w.__drawn;
   });
 
-  // the reply's row draws its chunks; the screen's own hook takes each snapshot, and the activity
-  // line reads the reply's length (its quiet time counts from the last chunk)
+  // the reply's row draws its chunks; the screen's own hook takes each snapshot
   expect(drawn.reply).toBeGreaterThanOrEqual(CHUNKS / 2);
   expect(drawn.screen).toBeLessThanOrEqual(CHUNKS + 4);
-  expect(drawn.activity).toBeLessThanOrEqual(CHUNKS + 4);
+  // the activity line counts its quiet time from the last chunk without being drawn for it: it is
+  // drawn for its one-second clock and when its words change (about once a second as well)
+  expect(drawn.activity).toBeLessThanOrEqual(CHUNKS / 4);
   // the header, the status bar, the composer and the other rows are not drawn for a chunk (a commit
   // or two for the turn's state coming in may), and the activity glyph pulses the whole time
   // without being drawn again
@@ -221,5 +226,38 @@ test('while a long reply streams, its settled groups of blocks are not drawn aga
   // the growing end draws its chunks; nothing in the groups before it is drawn for them
   expect(drawn.reply).toBeGreaterThanOrEqual(CHUNKS / 2);
   expect(drawn.settled).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('a turn starting redraws the header\'s status and the composer, not the title menu, the header buttons or the pickers', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = seedTask(rt, 'Turn state', 10, 'h');
+  await page.addInitScript(countDrawings);
+  await openFromDrawer(page, peer, task);
+  await expect(page.getByTestId('chat-title-menu')).toBeVisible();
+  await expect(page.getByTestId('chat-new-task')).toBeVisible();
+  await expect(page.getByTestId('model-picker-trigger')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => ((window as unknown as { __counting: boolean }).__counting = true));
+  const { say } = startRunningReply(rt, task, 'state');
+  await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+  say('The reply begins.');
+  await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins.' })).toHaveCount(1);
+  await page.waitForTimeout(500);
+  const drawn: Drawn = await page.evaluate(() => {
+    const w = window as unknown as { __drawn: Drawn; __counting: boolean };
+    w.__counting = false;
+    return w.__drawn;
+  });
+  // the status line and the composer change with the turn's state
+  expect(drawn.around).toBeGreaterThan(0);
+  expect(drawn.composer).toBeGreaterThan(0);
+  // what the turn's state does not change keeps its drawing
+  expect(drawn.title).toBe(0);
+  expect(drawn.headerButtons).toBe(0);
+  expect(drawn.pickers).toBe(0);
+  await expect(page.getByTestId('chat-title-menu')).toContainText('Turn state');
   expect(errors).toEqual([]);
 });

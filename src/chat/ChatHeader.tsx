@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View, type Animated } from 'react-native';
 import { ScreenNav } from '../app/chrome/ScreenNav';
 import type { WallpaperSource } from '../app/chrome/conversationBackground';
@@ -62,6 +62,20 @@ function HeaderButton({ testID, label, icon, onPress }: { testID: string; label:
   );
 }
 
+/** The title with its copy and rename menu, kept as drawn while only the status under it changes. */
+const ChatTitle = React.memo(function ChatTitle({ machineId, sessionId, text }: { machineId: string; sessionId: string; text: string }): React.JSX.Element {
+  // the menu's texts are looked up as drawn; a language switch must draw them again
+  useLocale();
+  const theme = useTheme();
+  return (
+    <TaskTitleMenu machineId={machineId} sessionId={sessionId} title={text}>
+      <Text numberOfLines={1} style={[theme.typography.navigation, { color: theme.color.text }]}>
+        {text}
+      </Text>
+    </TaskTitleMenu>
+  );
+});
+
 /** The chat's floating navigation bar: title with its menu, drawer or back, new task and workspace, and the status bar. */
 function ChatHeaderView({
   machineId,
@@ -82,10 +96,24 @@ function ChatHeaderView({
   backgroundSource,
 }: ChatHeaderProps): React.JSX.Element {
   // the texts below are looked up as drawn; a language switch must draw them again
-  useLocale();
+  const locale = useLocale();
   const theme = useTheme();
   const drawer = onOpenTasks !== undefined;
   const row = showWorkspaceRow(statusBar);
+  // the title and the buttons keep their elements while the turn's state and the status bar change
+  const renderTitle = useCallback((text: string) => <ChatTitle machineId={machineId} sessionId={sessionId} text={text} />, [machineId, sessionId]);
+  const right = useMemo(
+    () =>
+      onNewTask || onOpenWorkspace ? (
+        <View style={styles.right}>
+          {onNewTask ? <HeaderButton testID="chat-new-task" label={t('uiX.newConversation')} icon="message-circle-plus" onPress={onNewTask} /> : null}
+          {onOpenWorkspace ? <HeaderButton testID="chat-workspace" label={t('uiX.openWorkspace')} icon="folder" onPress={() => onOpenWorkspace(cwd ?? '')} /> : null}
+        </View>
+      ) : undefined,
+    // the labels follow the language
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onNewTask, onOpenWorkspace, cwd, locale],
+  );
   return (
     <ScreenNav
       onBack={onOpenTasks ?? onBack}
@@ -95,13 +123,7 @@ function ChatHeaderView({
       hasUnread={drawer ? hasUnread : false}
       backTestID={drawer ? 'tasks-drawer-open' : 'chat-back'}
       title={title}
-      renderTitle={(text) => (
-        <TaskTitleMenu machineId={machineId} sessionId={sessionId} title={text}>
-          <Text numberOfLines={1} style={[theme.typography.navigation, { color: theme.color.text }]}>
-            {text}
-          </Text>
-        </TaskTitleMenu>
-      )}
+      renderTitle={renderTitle}
       scrollY={scrollY}
       blurSourceNativeID="chat-blur-source"
       backgroundSource={backgroundSource}
@@ -117,16 +139,7 @@ function ChatHeaderView({
           {...statusBar}
         />
       }
-      right={
-        onNewTask || onOpenWorkspace ? (
-          <View style={styles.right}>
-            {onNewTask ? <HeaderButton testID="chat-new-task" label={t('uiX.newConversation')} icon="message-circle-plus" onPress={onNewTask} /> : null}
-            {onOpenWorkspace ? (
-              <HeaderButton testID="chat-workspace" label={t('uiX.openWorkspace')} icon="folder" onPress={() => onOpenWorkspace(cwd ?? '')} />
-            ) : null}
-          </View>
-        ) : undefined
-      }
+      right={right}
     />
   );
 }

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { HeaderBackdrop } from '../app/chrome/HeaderBackdrop';
 import { useLocale } from '../app/locale/LocaleProvider';
@@ -114,7 +114,7 @@ function ChatInputOverlayView({
   now = Date.now(),
 }: ChatInputOverlayProps): React.JSX.Element {
   // the texts below are looked up as drawn; a language switch must draw them again
-  useLocale();
+  const locale = useLocale();
   const theme = useTheme();
   const inset = useComposerBottomInset();
   const { height: windowHeight } = useWindowDimensions();
@@ -126,6 +126,21 @@ function ChatInputOverlayView({
   if (pending?.kind === 'permission') card = { kind: 'permission', request: pending.request, onAnswer: input.answerPermission, onCancel: input.dismissInteraction };
   else if (pending?.kind === 'question') card = { kind: 'question', request: pending.request, onAnswer: input.answerQuestion, onCancel: input.dismissInteraction };
   else if (answeredVisible(input.answered, now)) card = { kind: 'answered', answered: input.answered };
+
+  // the pickers keep their elements while the turn's state redraws the composer
+  const { modelId, modes, loadModels, selectMode } = chat;
+  const { selectModel } = input;
+  const modelControl = useMemo(
+    () => <ModelPicker variant="bar" current={modelId} models={models} loading={modelsLoading} onLoad={() => void loadModels().catch(ignore)} onSelect={selectModel} />,
+    // the picker's texts follow the language
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [modelId, models, modelsLoading, loadModels, selectModel, locale],
+  );
+  const modeControl = useMemo(
+    () => <ModePicker modes={modes} onSelect={(id) => void selectMode(id).catch(ignore)} confirmFullTrust={confirmFullTrust} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [modes, selectMode, confirmFullTrust, locale],
+  );
 
   return (
     <View
@@ -177,17 +192,8 @@ function ChatInputOverlayView({
                 </>
               ) : undefined
             }
-            modelControl={
-              <ModelPicker
-                variant="bar"
-                current={chat.modelId}
-                models={models}
-                loading={modelsLoading}
-                onLoad={() => void chat.loadModels().catch(ignore)}
-                onSelect={input.selectModel}
-              />
-            }
-            modeControl={<ModePicker modes={chat.modes} onSelect={(id) => void chat.selectMode(id).catch(ignore)} confirmFullTrust={confirmFullTrust} />}
+            modelControl={modelControl}
+            modeControl={modeControl}
             onOpenActions={(source) => void input.addAttachment(source)}
             onSend={input.send}
             onCancel={input.cancel}

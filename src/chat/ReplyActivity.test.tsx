@@ -6,6 +6,7 @@ import type { ChatMessage, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { CompactionNotice } from './CompactionNotice';
 import { ErrorNotice } from './ErrorNotice';
 import { ACTIVITY_STALL_MS, formatActivityDuration, replyActivity } from './replyActivity';
+import { createLiveRowStore } from './liveRow';
 import { ThinkingActivity } from './ThinkingActivity';
 
 beforeAll(() => installLocales());
@@ -123,6 +124,25 @@ describe('ThinkingActivity', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('reply-activity-quiet').textContent).toBe('No new content for 21s');
     rerender(<ThinkingActivity toolCalls={calls} message={reply([{ type: 'text', text: 'ab' }])} />);
+    expect(screen.getByText('Thinking...')).toBeTruthy();
+    expect(screen.queryByTestId('reply-activity-quiet')).toBeNull();
+  });
+
+  it('reading the reply as it grows, counts the quiet time from its last growth and shows progress at once', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+    const live = createLiveRowStore();
+    const base = reply([{ type: 'text', text: 'a' }]);
+    const grown = (text: string): ChatMessage => ({ ...base, parts: [{ type: 'text', text }] });
+    render(<ThinkingActivity toolCalls={{}} message={base} live={live} />);
+    act(() => vi.advanceTimersByTime(ACTIVITY_STALL_MS - 5000));
+    act(() => live.show({ base, latest: grown('ab') }));
+    act(() => vi.advanceTimersByTime(ACTIVITY_STALL_MS - 1000));
+    expect(screen.queryByTestId('reply-activity-quiet')).toBeNull();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('reply-activity-quiet').textContent).toBe('No new content for 20s');
+    // the growth clears the warning without waiting for the clock
+    act(() => live.show({ base, latest: grown('abc') }));
     expect(screen.getByText('Thinking...')).toBeTruthy();
     expect(screen.queryByTestId('reply-activity-quiet')).toBeNull();
   });

@@ -270,7 +270,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           {props.stopping ? (
             <ActivityText text={t('chat.stoppingWaiting')} active={false} />
           ) : (
-            <LiveThinkingActivity
+            <ThinkingActivity
               key={props.latestUserId ?? 'pending-turn'}
               live={props.liveRow}
               message={props.liveMessage}
@@ -489,10 +489,6 @@ function AssistantRow({ live, row, position, inputs, ...rest }: AssistantRowProp
 /** A reply's cell, drawn again as the reply grows without the rest of the transcript. */
 function LiveAssistantMessage({ live, message, ...rest }: AssistantMessageProps & { live: LiveRowStore }): React.JSX.Element {
   return <AssistantMessage {...rest} message={usePacedLiveVersion(live, message)} />;
-}
-
-function LiveThinkingActivity({ live, message, ...rest }: React.ComponentProps<typeof ThinkingActivity> & { live: LiveRowStore }): React.JSX.Element {
-  return <ThinkingActivity {...rest} message={useLiveVersion(live, message)} />;
 }
 
 /** While a prompt is being answered, keeps the bottom in view as the newest row's text grows. */
