@@ -92,6 +92,36 @@ test('a picked task leaves the page\'s styles alone, and the swipe comes back on
   expect(errors).toEqual([]);
 });
 
+test('the page under the drawer keeps its styles as the drawer opens and closes, and the strip over it takes its touches', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/testbed.html?page=drawer');
+  await expect(page.getByTestId('drawer-state')).toHaveText(/open=false/);
+  // an inherited style switched on the page's root would restyle every element of the page
+  await page.evaluate(() => {
+    const w = window as unknown as { __pageStyles: string[] };
+    const root = document.querySelector('[data-testid="drawer-surface"]')!.firstElementChild!.firstElementChild!;
+    w.__pageStyles = [];
+    new MutationObserver(() => w.__pageStyles.push(`${root.getAttribute('class')} ${root.getAttribute('style')}`)).observe(root, { attributes: true, attributeFilter: ['style', 'class'] });
+  });
+  await page.getByTestId('open-drawer').click();
+  await expect(page.getByTestId('drawer-events')).toHaveText('open');
+  await expect.poll(() => surfaceX(page)).toBeGreaterThan(300);
+  // what a touch over the page meets is the strip, not the page
+  const hitsStrip = await page.evaluate(() => {
+    const box = document.querySelector('[data-testid="drawer-surface"]')!.getBoundingClientRect();
+    // the part of the page still in view, right of the drawer
+    const right = Math.min(box.right, window.innerWidth);
+    const points = [0.25, 0.5, 0.75].flatMap((fx) => [0.1, 0.5, 0.9].map((fy) => document.elementFromPoint(box.left + (right - box.left) * fx, box.top + box.height * fy)));
+    return points.map((el) => el?.closest('[data-testid="drawer-close-strip"]') != null);
+  });
+  expect(hitsStrip.filter((hit) => !hit)).toEqual([]);
+  await page.getByTestId('drawer-close-strip').click({ position: { x: 30, y: 300 } });
+  await expect(page.getByTestId('drawer-events')).toHaveText('open,closed');
+  await expect.poll(() => surfaceX(page)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __pageStyles: string[] }).__pageStyles)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('the drawer slides shut at its own pace while the page is busy', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/testbed.html?page=drawer');

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { watchErrors } from './helpers';
-import { demoRuntime, ownPeer } from './ownPeer';
+import { demoRuntime, ownPeer, signedInHome } from './ownPeer';
 import { emptyTask, openFromDrawer, openWithRunningReply, startRunningReply } from './runningReply';
 
 // Its own peer: the test writes the reply's chunks itself.
@@ -8,8 +8,11 @@ const peer = ownPeer();
 
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
-/** Commits while counting, and for each part of the chat screen the commits that drew a component in it. */
-type Drawn = Record<'commits' | 'reply' | 'settled' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'pickers' | 'title' | 'headerButtons' | 'drawer' | 'around' | 'drawerWithChat', number>;
+/**
+ * Commits while counting, and for each part of the chat screen the commits that drew a component in it;
+ * `home`: the task home's screen component itself (or its root view).
+ */
+type Drawn = Record<'commits' | 'reply' | 'settled' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'pickers' | 'title' | 'headerButtons' | 'drawer' | 'home' | 'around' | 'drawerWithChat', number>;
 
 /**
  * Counts, through React's developer-tools hook, the commits that draw a component (mount it or render
@@ -17,7 +20,7 @@ type Drawn = Record<'commits' | 'reply' | 'settled' | 'activity' | 'glyph' | 'li
  */
 function countDrawings(): void {
   const w = window as unknown as { __drawn: Drawn; __counting: boolean; __cellsBefore: Set<string>; __oldCellsDrawn: Record<string, number>; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
-  w.__drawn = { commits: 0, reply: 0, settled: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, pickers: 0, title: 0, headerButtons: 0, drawer: 0, around: 0, drawerWithChat: 0 };
+  w.__drawn = { commits: 0, reply: 0, settled: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, pickers: 0, title: 0, headerButtons: 0, drawer: 0, home: 0, around: 0, drawerWithChat: 0 };
   w.__counting = false;
   // the rows drawn before counting began, and the commits that drew a component in each
   w.__cellsBefore = new Set();
@@ -60,7 +63,8 @@ function countDrawings(): void {
     // inside the drawer's task list: what the list draws, not the list's own box (which the
     // component reading the task store resolves to)
     if (element.closest('[data-testid="drawer-tasks"]')) return element.getAttribute('data-testid') === 'drawer-tasks' ? 'around' : 'drawer';
-    return element.getAttribute('data-testid') === 'chat-screen' ? 'screen' : 'around';
+    const id = element.getAttribute('data-testid');
+    return id === 'chat-screen' ? 'screen' : id === 'screen-NewTaskScreen' ? 'home' : 'around';
   };
   // a row's own element, found from inside it or from its cell (whose first child it is)
   const ROW = '[data-testid^="chat-turn-u"], [data-testid^="assistant-message-"]';
@@ -259,5 +263,35 @@ test('a turn starting redraws the header\'s status and the composer, not the tit
   expect(drawn.headerButtons).toBe(0);
   expect(drawn.pickers).toBe(0);
   await expect(page.getByTestId('chat-title-menu')).toContainText('Turn state');
+  expect(errors).toEqual([]);
+});
+
+const counting = (page: Page, on: boolean) => page.evaluate((value) => ((window as unknown as { __counting: boolean }).__counting = value), on);
+const drawnNow = (page: Page): Promise<Drawn> => page.evaluate(() => (window as unknown as { __drawn: Drawn }).__drawn);
+
+test('a task opened from the home list replaces the home without drawing the home again', async ({ page }) => {
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = seedTask(rt, 'Opened from home', 1, 'home');
+  await page.addInitScript(countDrawings);
+  await signedInHome(page, peer);
+  const row = page.getByTestId(`new-task-recent-${task.sessionId}`);
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  // the count sees the home's renders: a viewport of another height draws it
+  await counting(page, true);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await expect.poll(async () => (await drawnNow(page)).home).toBeGreaterThan(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(200);
+
+  await counting(page, false);
+  await page.evaluate(() => ((window as unknown as { __drawn: Drawn }).__drawn.home = 0));
+  await row.hover();
+  await counting(page, true);
+  await row.click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page.getByTestId('screen-NewTaskScreen')).toHaveCount(0);
+  await counting(page, false);
+  expect((await drawnNow(page)).home).toBe(0);
   expect(errors).toEqual([]);
 });

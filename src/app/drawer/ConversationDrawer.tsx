@@ -275,9 +275,10 @@ export function ConversationDrawer({
         </View>
         <Animated.View ref={surfaceNode} testID="drawer-surface" needsOffscreenAlphaCompositing={!blur} style={[styles.surface, surfaceStyle]}>
           <Animated.View ref={clipNode} style={[styles.clip, { borderRadius: radius, backgroundColor: theme.color.bg }]}>
+            {/* the close strip over the page takes its touches while the drawer is out; a pointer-events
+                switch here would restyle the whole page as the drawer comes to rest */}
             <View
               style={styles.page}
-              pointerEvents={active ? 'none' : 'auto'}
               accessibilityElementsHidden={active}
               aria-hidden={active}
               importantForAccessibility={active ? 'no-hide-descendants' : 'auto'}

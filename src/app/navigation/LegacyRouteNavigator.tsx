@@ -39,6 +39,17 @@ function SceneEffects({ transitioning, children }: { transitioning: boolean; chi
   return <HeaderEffectsContext.Provider value={outer && focused && !transitioning}>{children}</HeaderEffectsContext.Provider>;
 }
 
+/**
+ * A scene's content; while the navigator's route is about to hand this page other parameters
+ * (a task opening over the task home), the old content is not drawn again on the way out.
+ */
+const Scene = React.memo(
+  function Scene({ draw }: { draw: () => React.ReactNode; held: boolean }): React.JSX.Element {
+    return <>{draw()}</>;
+  },
+  (_, next) => next.held,
+);
+
 function sheetOptions(route: Route | undefined, motionReduced: boolean, bgSubtle: string): NativeStackNavigationOptions {
   const kind = route?.name === 'sheet' ? route.kind : undefined;
   const presentation = sheetPresentation(kind);
@@ -124,6 +135,7 @@ export function LegacyRouteNavigator({ route, onRouteChange, renderScene, motion
   };
 
   const initialScreen = navigationScreenName(initial) as keyof ParamList;
+  const routeJson = json(route);
   return (
     <NavigationContainer ref={ref} documentTitle={DOCUMENT_TITLE} onReady={() => setReady(true)} onStateChange={onStateChange}>
       <Stack.Navigator
@@ -149,7 +161,8 @@ export function LegacyRouteNavigator({ route, onRouteChange, renderScene, motion
           >
             {(props) => {
               const params = props.route.params as Route;
-              const scene = renderScene(params);
+              const held = ready && routeIdentity(params) === routeIdentity(route) && json(params) !== routeJson;
+              const scene = <Scene held={held} draw={() => renderScene(params)} />;
               return (
                 <SceneEffects transitioning={transitioning}>
                   {name === 'sheet' ? <SheetScene kind={params.name === 'sheet' ? params.kind : undefined}>{scene}</SheetScene> : scene}
