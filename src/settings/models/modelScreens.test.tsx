@@ -107,6 +107,8 @@ describe('model list', () => {
     renderScreen(<ModelScreen onBack={() => undefined} onAdd={() => undefined} onEdit={() => undefined} />);
     await screen.findByTestId('models-group-system');
     expect(screen.queryByTestId('models-stale-note')).toBeNull();
+    // the groups show as the read lands; the refresh button is off until its copy is stored too
+    await waitFor(() => expect(modelCatalogState().loading).toBe(false));
     fireEvent.click(screen.getByTestId('resources-refresh'));
     await waitFor(() => expect(toasts).toEqual([t('c7.recentlyUpdated')]));
     token = 'revoked';
