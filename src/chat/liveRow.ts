@@ -4,6 +4,7 @@
 // line and the list's follow of the bottom. Any other change draws the frame anew.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MessageList } from '../conversation/messageList';
+import { readyStreamedMarkdown } from './markdown/markdownAhead';
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 
 /** The latest version of the frame's newest row, for the readers that show it. */
@@ -114,11 +115,20 @@ function textLength(row: ChatMessage): number {
   return sum;
 }
 
+/** Parses the growing end of `row` for the views that show it, ahead of drawing it. */
+function readyGrowingText(row: ChatMessage): void {
+  const last = row.parts[row.parts.length - 1];
+  if (last?.type === 'text' || last?.type === 'thought') readyStreamedMarkdown(last.text);
+}
+
 /**
  * The version of `row` to draw, for the reply's own cell: as `useLiveVersion`, but a long reply's
  * growth is drawn at most once per `LONG_REPLY_PACE_MS`. Each drawing lays out the growing block
  * again, and the browser's garbage from laying out a very long block every frame is what sets off
  * its full collections; a reply streams far slower than frames come, so the pace costs nothing seen.
+ * A growth is drawn from a timer, never in the task that told of it (the screen's commit of the
+ * chunk), and that timer's task parses the grown text first: the screen's commit, the parse and the
+ * drawing are three tasks, each short enough for a frame on a slow phone.
  */
 export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatMessage {
   const [shown, setShown] = useState<{ row: ChatMessage; version: ChatMessage }>(() => ({ row, version: live.versionOf(row) }));
@@ -129,13 +139,13 @@ export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatM
       timer = null;
       drawnAt = Date.now();
       const version = live.versionOf(row);
+      readyGrowingText(version);
       setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
     };
     const grown = (): void => {
-      if (textLength(live.versionOf(row)) <= LONG_REPLY_CHARS) {
-        if (timer !== null) clearTimeout(timer);
-        draw();
-      } else if (timer === null) timer = setTimeout(draw, Math.max(0, drawnAt + LONG_REPLY_PACE_MS - Date.now()));
+      if (timer !== null) return;
+      const wait = textLength(live.versionOf(row)) <= LONG_REPLY_CHARS ? 0 : Math.max(0, drawnAt + LONG_REPLY_PACE_MS - Date.now());
+      timer = setTimeout(draw, wait);
     };
     draw();
     const off = live.subscribe(grown);
