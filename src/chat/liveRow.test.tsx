@@ -170,7 +170,7 @@ describe('the drawn version of a growing reply', () => {
     // a short reply's growth is drawn in a task of its own, not in the one that told of it
     act(() => live.show({ base, latest: reply([text('Hello')]) }));
     expect(shownText(result)).toBe('Hel');
-    act(() => void vi.advanceTimersByTime(0));
+    act(() => void vi.advanceTimersByTime(1));
     expect(shownText(result)).toBe('Hello');
 
     const long = (n: number) => reply([text('x'.repeat(LONG_REPLY_CHARS + n))]);

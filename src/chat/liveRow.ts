@@ -4,6 +4,7 @@
 // line and the list's follow of the bottom. Any other change draws the frame anew.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MessageList } from '../conversation/messageList';
+import { drawNow } from '../conversation/drawNow';
 import { readyStreamedMarkdown } from './markdown/markdownAhead';
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 
@@ -134,24 +135,35 @@ export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatM
   const [shown, setShown] = useState<{ row: ChatMessage; version: ChatMessage }>(() => ({ row, version: live.versionOf(row) }));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let drawing: ReturnType<typeof setTimeout> | null = null;
     let drawnAt = 0;
+    // the latest version parsed ahead, drawn next
+    let ready = live.versionOf(row);
+    const show = (version: ChatMessage): void => setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
     const draw = (): void => {
       timer = null;
       drawnAt = Date.now();
       const version = live.versionOf(row);
       readyGrowingText(version);
-      setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
+      ready = version;
+      // drawn in the next task, committed there rather than left for React's scheduler task, which
+      // comes later still and may by then take up more chunks for the screen with it
+      drawing ??= setTimeout(() => {
+        drawing = null;
+        drawNow(() => show(ready));
+      }, 0);
     };
     const grown = (): void => {
       if (timer !== null) return;
       const wait = textLength(live.versionOf(row)) <= LONG_REPLY_CHARS ? 0 : Math.max(0, drawnAt + LONG_REPLY_PACE_MS - Date.now());
       timer = setTimeout(draw, wait);
     };
-    draw();
+    show(ready);
     const off = live.subscribe(grown);
     return () => {
       off();
       if (timer !== null) clearTimeout(timer);
+      if (drawing !== null) clearTimeout(drawing);
     };
   }, [live, row]);
   // a row the frame drew anew is shown at once, whatever was held for the one before
