@@ -7,7 +7,30 @@ import { applySessionUpdate } from '../conversation/folding';
 import { messageListOf, type MessageList } from '../conversation/messageList';
 import type { ToolCallMap } from '../conversation/storeRecord';
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
+import { Markdown } from './markdown';
 import { createLiveRowStore, grewFrom, LONG_REPLY_CHARS, LONG_REPLY_PACE_MS, useLiveVersion, usePacedLiveVersion, useStreamFrame, type LiveRowStore } from './liveRow';
+
+// the streaming parses the Markdown views make, in order with the drawings of the test's cell
+const parsed = vi.hoisted(() => ({ log: null as string[] | null }));
+vi.mock('./markdown/markdownStream', async (original) => {
+  const actual = (await original()) as typeof import('./markdown/markdownStream');
+  return {
+    ...actual,
+    createStreamingMarkdownParser: () => {
+      const parse = actual.createStreamingMarkdownParser();
+      return (body: string, streaming: boolean) => {
+        parsed.log?.push(`parse ${body.length}`);
+        return parse(body, streaming);
+      };
+    },
+  };
+});
+
+/** Notes each drawing of the cell; drawn before its Markdown, so a parse made while drawing comes after. */
+function Drawn({ text: body, log }: { text: string; log: string[] }): null {
+  log.push(`draw ${body.length}`);
+  return null;
+}
 
 const reply = (parts: MessagePart[], extra: Partial<ChatMessage> = {}): ChatMessage => ({ id: 'a1', role: 'assistant', at: 5, streaming: true, parts, ...extra });
 const text = (t: string): MessagePart => ({ type: 'text', text: t });
@@ -110,13 +133,44 @@ describe('the frame the chat screen draws', () => {
 describe('the drawn version of a growing reply', () => {
   afterEach(() => void vi.useRealTimers());
 
+  it('parses the grown text in the task that schedules its drawing, and the drawing parses nothing more', () => {
+    vi.useFakeTimers();
+    const live = createLiveRowStore();
+    const base = reply([text('Hel')]);
+    const log: string[] = [];
+    parsed.log = log;
+    function Cell({ row }: { row: ChatMessage }) {
+      const shown = usePacedLiveVersion(live, row);
+      const body = (shown.parts[0] as { text: string }).text;
+      return (
+        <>
+          <Drawn text={body} log={log} />
+          <Markdown text={body} streaming />
+        </>
+      );
+    }
+    render(<Cell row={base} />);
+    for (const grown of ['Hello', 'Hello *there*', `Hello *there* ${'x'.repeat(LONG_REPLY_CHARS)} and on`]) {
+      log.length = 0;
+      act(() => live.show({ base, latest: reply([text(grown)]) }));
+      // told in the screen's commit: neither parsed nor drawn there
+      expect(log).toEqual([]);
+      act(() => void vi.advanceTimersByTime(LONG_REPLY_PACE_MS));
+      expect(log).toEqual([`parse ${grown.length}`, `draw ${grown.length}`]);
+    }
+    parsed.log = null;
+  });
+
   it('follows a short reply at once, draws a long one at most once per pace with its latest text, and a row drawn anew at once', () => {
     vi.useFakeTimers();
     const live = createLiveRowStore();
     const base = reply([text('Hel')]);
     const shownText = (r: { current: ChatMessage }): string => (r.current.parts[0] as { text: string }).text;
     const { result, rerender } = renderHook(({ row }) => usePacedLiveVersion(live, row), { initialProps: { row: base } });
+    // a short reply's growth is drawn in a task of its own, not in the one that told of it
     act(() => live.show({ base, latest: reply([text('Hello')]) }));
+    expect(shownText(result)).toBe('Hel');
+    act(() => void vi.advanceTimersByTime(1));
     expect(shownText(result)).toBe('Hello');
 
     const long = (n: number) => reply([text('x'.repeat(LONG_REPLY_CHARS + n))]);

@@ -4,6 +4,8 @@
 // line and the list's follow of the bottom. Any other change draws the frame anew.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MessageList } from '../conversation/messageList';
+import { drawNow } from '../conversation/drawNow';
+import { readyStreamedMarkdown } from './markdown/markdownAhead';
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 
 /** The latest version of the frame's newest row, for the readers that show it. */
@@ -114,34 +116,54 @@ function textLength(row: ChatMessage): number {
   return sum;
 }
 
+/** Parses the growing end of `row` for the views that show it, ahead of drawing it. */
+function readyGrowingText(row: ChatMessage): void {
+  const last = row.parts[row.parts.length - 1];
+  if (last?.type === 'text' || last?.type === 'thought') readyStreamedMarkdown(last.text);
+}
+
 /**
  * The version of `row` to draw, for the reply's own cell: as `useLiveVersion`, but a long reply's
  * growth is drawn at most once per `LONG_REPLY_PACE_MS`. Each drawing lays out the growing block
  * again, and the browser's garbage from laying out a very long block every frame is what sets off
  * its full collections; a reply streams far slower than frames come, so the pace costs nothing seen.
+ * A growth is drawn from a timer, never in the task that told of it (the screen's commit of the
+ * chunk), and that timer's task parses the grown text first: the screen's commit, the parse and the
+ * drawing are three tasks, each short enough for a frame on a slow phone.
  */
 export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatMessage {
   const [shown, setShown] = useState<{ row: ChatMessage; version: ChatMessage }>(() => ({ row, version: live.versionOf(row) }));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let drawing: ReturnType<typeof setTimeout> | null = null;
     let drawnAt = 0;
+    // the latest version parsed ahead, drawn next
+    let ready = live.versionOf(row);
+    const show = (version: ChatMessage): void => setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
     const draw = (): void => {
       timer = null;
       drawnAt = Date.now();
       const version = live.versionOf(row);
-      setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
+      readyGrowingText(version);
+      ready = version;
+      // drawn in the next task, committed there rather than left for React's scheduler task, which
+      // comes later still and may by then take up more chunks for the screen with it
+      drawing ??= setTimeout(() => {
+        drawing = null;
+        drawNow(() => show(ready));
+      }, 0);
     };
     const grown = (): void => {
-      if (textLength(live.versionOf(row)) <= LONG_REPLY_CHARS) {
-        if (timer !== null) clearTimeout(timer);
-        draw();
-      } else if (timer === null) timer = setTimeout(draw, Math.max(0, drawnAt + LONG_REPLY_PACE_MS - Date.now()));
+      if (timer !== null) return;
+      const wait = textLength(live.versionOf(row)) <= LONG_REPLY_CHARS ? 0 : Math.max(0, drawnAt + LONG_REPLY_PACE_MS - Date.now());
+      timer = setTimeout(draw, wait);
     };
-    draw();
+    show(ready);
     const off = live.subscribe(grown);
     return () => {
       off();
       if (timer !== null) clearTimeout(timer);
+      if (drawing !== null) clearTimeout(drawing);
     };
   }, [live, row]);
   // a row the frame drew anew is shown at once, whatever was held for the one before

@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Check from 'lucide-react-native/icons/check';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
@@ -17,7 +17,7 @@ import { MathBlock } from './MathBlock';
 import { splitParagraphImages } from './markdownLayout';
 import { spanPieces } from './markdownSpanList';
 import { RunsParagraph } from './paragraphRuns';
-import { createStreamingMarkdownParser } from './markdownStream';
+import { createAheadParser, watchStreamedText } from './markdownAhead';
 import type { MarkdownBlock, MarkdownListBlock, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
 export interface MarkdownContentProps {
@@ -265,8 +265,10 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false, style }:
 }
 
 export function MarkdownContent({ text, streaming = false, blocks, serverUrl, textColor }: MarkdownContentProps): React.JSX.Element | null {
-  const [parse] = useState(createStreamingMarkdownParser);
-  const parsed = useMemo(() => blocks ?? parse(text, streaming), [blocks, parse, text, streaming]);
+  const [parser] = useState(createAheadParser);
+  const parsed = useMemo(() => blocks ?? parser.parse(text, streaming), [blocks, parser, text, streaming]);
+  const ahead = streaming && blocks === undefined;
+  useEffect(() => (ahead ? watchStreamedText(parser) : undefined), [ahead, parser]);
   const list = useBlockReveal(parsed, streaming);
   const live = useLiveCode(streaming ? lastCode(list) : undefined, streaming);
   // the end of a reply that changed no block leaves the block list as drawn

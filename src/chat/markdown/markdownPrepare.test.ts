@@ -12,6 +12,24 @@ vi.mock('markdown-it', async (original) => {
   };
 });
 
+// the cuts a growing paragraph is parsed from, counted as they are found and used
+const cuts = vi.hoisted(() => ({ found: 0, used: 0 }));
+vi.mock('./markdownCuts', async (original) => {
+  const actual = (await original()) as typeof import('./markdownCuts');
+  return {
+    ...actual,
+    findCut: (...args: Parameters<typeof actual.findCut>) => {
+      const cut = actual.findCut(...args);
+      if (cut) cuts.found += 1;
+      return cut;
+    },
+    plainTail: (...args: Parameters<typeof actual.plainTail>) => {
+      cuts.used += 1;
+      return actual.plainTail(...args);
+    },
+  };
+});
+
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -44,6 +62,17 @@ describe('prepareMarkdown', () => {
     const { createStreamingMarkdownParser } = await import('./markdownStream');
     expect(createStreamingMarkdownParser()('# Title\n\nSome *text*', true).map((b) => b.type)).toEqual(['heading', 'paragraph']);
     expect(made.count).toBe(1);
+  });
+
+  it('runs a growing paragraph long enough to be cut, so the first cut of a long reply is not the first run of that code', async () => {
+    vi.useFakeTimers();
+    const { markdownPreparation, prepareMarkdown } = await import('./markdownPrepare');
+    const before = { ...cuts };
+    prepareMarkdown();
+    for (let task = 1; task <= markdownPreparation().steps; task += 1) vi.advanceTimersToNextTimer();
+    expect(markdownPreparation().done).toBe(markdownPreparation().steps);
+    expect(cuts.found - before.found).toBeGreaterThan(0);
+    expect(cuts.used - before.used).toBeGreaterThan(0);
   });
 
   it('with an open transcript, runs a step whenever the page is idle, and a turn starting hurries the rest', async () => {

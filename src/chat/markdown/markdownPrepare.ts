@@ -31,6 +31,8 @@ function inlineRules(from: number, to: number): void {
   for (const rule of inline.ruler.getRules('').slice(from, to)) rule(new inline.State('*a* `b` [c](d)', md, {}, []), true);
 }
 
+const LONG_LINE = 'words and more words, '.repeat(16);
+
 const STEPS: ReadonlyArray<() => unknown> = [
   () => markdownTokenizer(),
   () => blockRules(0, 4),
@@ -51,12 +53,16 @@ const STEPS: ReadonlyArray<() => unknown> = [
   () => streamSample('a b'),
   () => streamSample('# a\n\nb `c` *d*'),
   () => streamSample('- a\n- b\n\n```ts\nc\n```\n\nd'),
+  // a paragraph long enough to be parsed again only from its last cut as it grows: one line, then
+  // lines with emphasis and code
+  () => streamSample(LONG_LINE, 64),
+  () => streamSample(`${LONG_LINE}*a* \`b\`\n${LONG_LINE}\n**c** d`, 64),
 ];
 
-/** `text` fed to a reply's streaming parser as chunks would arrive, then finished. */
-function streamSample(text: string): void {
+/** `text` fed to a reply's streaming parser as chunks of `chunk` characters would arrive, then finished. */
+function streamSample(text: string, chunk = 4): void {
   const parse = createStreamingMarkdownParser();
-  for (let end = 1; end < text.length; end += 4) parse(text.slice(0, end), true);
+  for (let end = 1; end < text.length; end += chunk) parse(text.slice(0, end), true);
   parse(text, false);
 }
 

@@ -832,7 +832,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
 const startsInPlace = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'undefined';
 
 /** Whether `head` begins `text`. */
-function isPrefix(head: string, text: string): boolean {
+export function isPrefix(head: string, text: string): boolean {
   if (head.length > text.length) return false;
   return startsInPlace ? text.startsWith(head) : text.slice(0, head.length) === head;
 }

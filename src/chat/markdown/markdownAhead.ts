@@ -1,0 +1,49 @@
+import { createStreamingMarkdownParser, isPrefix } from './markdownStream';
+import type { StreamingParse } from './markdownStabilize';
+import type { MarkdownBlock } from './markdownTypes';
+
+// A streamed reply is parsed in a task of its own just before it is drawn: whoever schedules the
+// drawing readies the text it will draw (`readyStreamedMarkdown`), and the view's parser, asked
+// for that same text as it draws, hands back what it made. On a slow phone the parse of a grown
+// reply and its drawing together are over a frame; apart, each fits in one.
+
+/** A view's streaming parser, which answers a repeated call with its previous result. */
+export interface AheadParser {
+  readonly parse: StreamingParse;
+  /** The text it parsed last while streaming, if it did. */
+  readonly text: () => string | undefined;
+}
+
+export function createAheadParser(): AheadParser {
+  const parse = createStreamingMarkdownParser();
+  let last: { text: string; streaming: boolean; blocks: readonly MarkdownBlock[] } | undefined;
+  return {
+    parse: (text, streaming) => {
+      if (last && last.text === text && last.streaming === streaming) return last.blocks;
+      const blocks = parse(text, streaming);
+      last = { text, streaming, blocks };
+      return blocks;
+    },
+    text: () => (last?.streaming ? last.text : undefined),
+  };
+}
+
+// the parsers of the views now showing a text that is still arriving (a reply's growing end)
+const streamingParsers = new Set<AheadParser>();
+
+/** Counts `parser` among those a growing text may be readied for, until the returned call. */
+export function watchStreamedText(parser: AheadParser): () => void {
+  streamingParsers.add(parser);
+  return () => void streamingParsers.delete(parser);
+}
+
+/**
+ * Parses `text`, a streamed text about to be drawn, for each view now showing an earlier version of
+ * it (a prefix); the view's own parse as it draws then finds it done.
+ */
+export function readyStreamedMarkdown(text: string): void {
+  for (const parser of streamingParsers) {
+    const shown = parser.text();
+    if (shown !== undefined && shown.length < text.length && isPrefix(shown, text)) parser.parse(text, true);
+  }
+}
