@@ -305,9 +305,9 @@ export function snapshot(): ChatSnapshot {
 // every field a snapshot can hold; the store compares snapshots on every chunk
 const SNAPSHOT_KEYS = Object.keys(PLACEHOLDER_SNAPSHOT).concat('linkReason') as ReadonlyArray<keyof ChatSnapshot>;
 
-/** True when two snapshots hold the same value in every field, by identity. */
-export function sameSnapshot(a: ChatSnapshot, b: ChatSnapshot): boolean {
-  for (const key of SNAPSHOT_KEYS) if (a[key] !== b[key]) return false;
+/** True when two snapshots hold the same value in every field (but `skip`), by identity. */
+export function sameSnapshot(a: ChatSnapshot, b: ChatSnapshot, skip?: keyof ChatSnapshot): boolean {
+  for (const key of SNAPSHOT_KEYS) if (key !== skip && a[key] !== b[key]) return false;
   return true;
 }
 
