@@ -6,15 +6,20 @@ import { EMPTY_MESSAGES, messageListOf, type MessageList } from './messageList';
 import type { RowSequence } from './rowSequence';
 import { hasVisibleText } from './visibleText';
 
-const visibleCache = new WeakMap<ChatMessage, MessagePart[]>();
+const isVisible = (part: MessagePart): boolean => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && !hasVisibleText(part));
 
-function visibleParts(message: ChatMessage): MessagePart[] {
-  let held = visibleCache.get(message);
-  if (!held) {
-    held = message.parts.filter((part) => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && !hasVisibleText(part)));
-    visibleCache.set(message, held);
-  }
-  return held;
+// the rows read only a message's first and last shown parts: found in place, as every chunk gives
+// the streamed message anew
+function firstVisible(message: ChatMessage): MessagePart | undefined {
+  const parts = message.parts;
+  for (let i = 0; i < parts.length; i += 1) if (isVisible(parts[i]!)) return parts[i];
+  return undefined;
+}
+
+function lastVisible(message: ChatMessage): MessagePart | undefined {
+  const parts = message.parts;
+  for (let i = parts.length - 1; i >= 0; i -= 1) if (isVisible(parts[i]!)) return parts[i];
+  return undefined;
 }
 
 interface RowMemory {
@@ -53,7 +58,7 @@ export function createChatTranscript(): ChatTranscriptBuilder {
   let lastRows: MessageList = EMPTY_MESSAGES;
   // per row: the message it begins at, and the last visible part up to its end
   const starts: number[] = [];
-  const lastVisible: Array<MessagePart | undefined> = [];
+  const lastShown: Array<MessagePart | undefined> = [];
   const memory = new Map<string, RowMemory>();
   return (input) => {
     const messages = messageListOf(input);
@@ -68,27 +73,27 @@ export function createChatTranscript(): ChatTranscriptBuilder {
     const groups: ChatMessage[][] = [];
     // cut back one by one: shortening by length can give up the arrays' room, copying them whole
     while (starts.length > from) starts.pop();
-    while (lastVisible.length > from) lastVisible.pop();
-    let previousVisible: MessagePart | undefined = from > 0 ? lastVisible[from - 1] : undefined;
+    while (lastShown.length > from) lastShown.pop();
+    let previousVisible: MessagePart | undefined = from > 0 ? lastShown[from - 1] : undefined;
     messages.forEach((message, index) => {
-      const visible = visibleParts(message);
-      if (message.role === 'assistant' && visible.length === 0) return;
+      const first = firstVisible(message);
+      if (message.role === 'assistant' && first === undefined) return;
       const group = groups[groups.length - 1];
       const joins =
         message.role === 'assistant' &&
         group !== undefined &&
         group[0]!.role === 'assistant' &&
         previousVisible?.type === 'tool_call' &&
-        visible[0]?.type === 'tool_call' &&
+        first?.type === 'tool_call' &&
         !memory.has(message.id);
       if (joins) group.push(message);
       else {
         groups.push([message]);
         starts.push(index);
-        lastVisible.push(undefined);
+        lastShown.push(undefined);
       }
-      if (visible.length > 0) previousVisible = visible[visible.length - 1];
-      lastVisible[lastVisible.length - 1] = previousVisible;
+      if (first !== undefined) previousVisible = lastVisible(message);
+      lastShown[lastShown.length - 1] = previousVisible;
     }, begin);
     // the rows derived again no longer hold their place as row heads unless they still begin one
     // (an id that heads a row again is written over in place: deleting and adding it back would
