@@ -3,8 +3,9 @@
 // from them); the grown row goes to the few readers that show it: the reply's own cell, the activity
 // line and the list's follow of the bottom. Any other change draws the frame anew.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { grewFrom, sameBut } from '../conversation/grownMessage';
 import type { MessageList } from '../conversation/messageList';
-import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
+import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 
 /** The latest version of the frame's newest row, for the readers that show it. */
 export interface LiveRowStore {
@@ -39,31 +40,7 @@ export function createLiveRowStore(): LiveRowStore {
   };
 }
 
-const keysOf = (value: object): string[] => Object.keys(value);
-
-/** Whether every field of `b` but `skip` is the same as `a`'s, by identity, with no field added or gone. */
-function sameBut<T extends object>(a: T, b: T, skip: keyof T): boolean {
-  const keys = keysOf(b);
-  if (keys.length !== keysOf(a).length) return false;
-  for (const key of keys) if (key !== skip && (a as Record<string, unknown>)[key] !== (b as Record<string, unknown>)[key]) return false;
-  return true;
-}
-
-/**
- * Whether `latest` is `base` with only its last part's text changed, the way a streamed chunk
- * lengthens a reply. The texts themselves are not read: that would copy the growing text each time.
- */
-export function grewFrom(base: ChatMessage, latest: ChatMessage): boolean {
-  if (base.role !== 'assistant' || base.id !== latest.id || !sameBut(base, latest, 'parts')) return false;
-  const a = base.parts;
-  const b = latest.parts;
-  const n = b.length;
-  if (n === 0 || a.length !== n) return false;
-  for (let i = 0; i < n - 1; i += 1) if (a[i] !== b[i]) return false;
-  const x = a[n - 1]!;
-  const y = b[n - 1]!;
-  return x.type === y.type && (y.type === 'text' || y.type === 'thought') && sameBut<MessagePart>(x, y, 'text' as keyof MessagePart);
-}
+export { grewFrom };
 
 /** The growth from the frame's rows to `rows` when it is only the newest row's text, else null. */
 export function rowGrowth(frame: MessageList, rows: MessageList): RowGrowth | null {

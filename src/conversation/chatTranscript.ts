@@ -4,6 +4,7 @@
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 import { EMPTY_MESSAGES, messageListOf, type MessageList } from './messageList';
 import type { RowSequence } from './rowSequence';
+import { grewFrom } from './grownMessage';
 import { hasVisibleText } from './visibleText';
 
 const isVisible = (part: MessagePart): boolean => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && !hasVisibleText(part));
@@ -60,12 +61,39 @@ export function createChatTranscript(): ChatTranscriptBuilder {
   const starts: number[] = [];
   const lastShown: Array<MessagePart | undefined> = [];
   const memory = new Map<string, RowMemory>();
+  // a streamed chunk: the newest message grew the text at its end, its parts shown as before, so
+  // only the last row is made again; its grouping with the rows before stands
+  function grownLastRow(before: ChatMessage, after: ChatMessage): boolean {
+    const r = lastRows.length - 1;
+    const head = lastRows.get(r)!.id;
+    const held = memory.get(head);
+    if (!held || held.messages[held.messages.length - 1] !== before || !grewFrom(before, after)) return false;
+    const shownBefore = isVisible(before.parts[before.parts.length - 1]!);
+    const end = after.parts[after.parts.length - 1]!;
+    if (isVisible(end) !== shownBefore) return false;
+    const group = held.messages.slice();
+    group[group.length - 1] = after;
+    const row = group.length === 1 ? after : mergedRow(group);
+    memory.set(head, { messages: group, row });
+    if (shownBefore) lastShown[r] = end;
+    const rows = lastRows.set(r, row);
+    rows.seal();
+    lastRows = rows;
+    return true;
+  }
   return (input) => {
     const messages = messageListOf(input);
     const changed = lastList ? lastList.firstDifference(messages) : 0;
     if (lastList && changed < 0) {
       lastList = messages;
       return lastRows;
+    }
+    if (lastList && changed === messages.length - 1 && lastList.length === messages.length && lastRows.length > 0) {
+      const grown = grownLastRow(lastList.get(changed)!, messages.get(changed)!);
+      if (grown) {
+        lastList = messages;
+        return lastRows;
+      }
     }
     // a change may let its message join the row before, so that row is derived again too
     const from = Math.max(0, rowHolding(starts, changed) - 1);
