@@ -147,9 +147,11 @@ test('while a reply streams, each chunk draws the reply, not the activity line o
     return w.__drawn;
   });
 
-  // the reply's row draws its chunks; the screen's own hook takes each snapshot
+  // the reply's row draws its chunks; the screen is not rendered for them (the store's listener
+  // hands each growth to the reply), so a chunk costs one commit, the reply's
   expect(drawn.reply).toBeGreaterThanOrEqual(CHUNKS / 2);
-  expect(drawn.screen).toBeLessThanOrEqual(CHUNKS + 4);
+  expect(drawn.screen).toBeLessThanOrEqual(4);
+  expect(drawn.commits - drawn.reply).toBeLessThanOrEqual(8);
   // the activity line counts its quiet time from the last chunk without being drawn for it: it is
   // drawn for its one-second clock and when its words change (about once a second as well)
   expect(drawn.activity).toBeLessThanOrEqual(CHUNKS / 4);

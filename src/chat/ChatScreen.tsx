@@ -14,6 +14,7 @@ import { useTheme } from '../app/theme';
 import { createChatTranscript } from '../conversation/chatTranscript';
 import type { MessageList } from '../conversation/messageList';
 import { deliveryCardsByMessage } from '../conversation/deliveries';
+import { sameSnapshot, type ChatSnapshot } from '../conversation/storeRecord';
 import { useChat, type ChatView } from '../conversation/useChat';
 import { AnsweredCard, PermissionCard, QuestionCard } from '../conversation/views';
 import { t } from '../foundation/i18n';
@@ -35,7 +36,7 @@ import { CompactionNotice } from './CompactionNotice';
 import { confirmFullTrustOnce } from './fullTrust';
 import { useChatDerived } from './chatDerived';
 import { statusTimes } from './chatHeaderInputs';
-import { createLiveRowStore, useStreamFrame, type LiveRowStore } from './liveRow';
+import { createStreamFrame, useStreamFrame, type LiveRowStore } from './liveRow';
 import { pendingInteractionKey, useInteractionArrival } from './interactionArrival';
 import { usePlainWindow } from './plainWindow';
 import { ProcessDisclosure } from './processDisclosure';
@@ -61,17 +62,21 @@ export interface ChatScreenProps {
 
 const CLOCK_MS = 30000;
 
+// the drawn view holds every field of a snapshot (and the hook's operations besides)
+const sameButMessages = (drawn: ChatView, next: ChatSnapshot): boolean => sameSnapshot(drawn, next, 'messages');
+
 export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
-  const live = useChat(props.machineId, props.sessionId, props.cwd);
   const selectionPending = useTaskSelectionPending();
   const scope = taskScope(props.machineId, props.sessionId);
-  const chat = useChatHeldWhileOpening(scope, live, selectionPending);
   // a new transcript builder per task: no row is reused across tasks
-  const builder = usePerKey(scope, createChatTranscript);
-  const rows = useMemo(() => builder(chat.messages), [builder, chat.messages]);
-  const liveRow = usePerKey(scope, createLiveRowStore);
-  const frame = useStreamFrame(scope, chat, rows, liveRow);
-  return <ChatScreenView {...props} chat={frame.view} rows={frame.rows} liveRow={liveRow} selectionPending={selectionPending} />;
+  const stream = usePerKey(scope, () => createStreamFrame<ChatView, ChatSnapshot>(createChatTranscript(), sameButMessages));
+  // a chunk that only grows the newest reply goes from the store's listener to the live row
+  const live = useChat(props.machineId, props.sessionId, props.cwd, stream.take);
+  const chat = useChatHeldWhileOpening(scope, live, selectionPending);
+  const rows = useMemo(() => stream.rowsOf(chat.messages), [stream, chat.messages]);
+  // while the drawer still slides away the screen holds its view: nothing grows under it then
+  const frame = useStreamFrame(scope, chat, rows, stream.live, (drawn) => stream.drew(drawn, !selectionPending));
+  return <ChatScreenView {...props} chat={frame.view} rows={frame.rows} liveRow={stream.live} selectionPending={selectionPending} />;
 }
 
 interface ChatScreenViewProps extends ChatScreenProps {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +8,7 @@ import { messageListOf, type MessageList } from '../conversation/messageList';
 import type { ToolCallMap } from '../conversation/storeRecord';
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 import { Markdown } from './markdown';
-import { createLiveRowStore, grewFrom, LONG_REPLY_CHARS, LONG_REPLY_PACE_MS, useLiveVersion, usePacedLiveVersion, useStreamFrame, type LiveRowStore } from './liveRow';
+import { createLiveRowStore, createStreamFrame, grewFrom, LONG_REPLY_CHARS, LONG_REPLY_PACE_MS, useLiveVersion, usePacedLiveVersion, useStreamFrame, type LiveRowStore } from './liveRow';
 
 // the streaming parses the Markdown views make, in order with the drawings of the test's cell
 const parsed = vi.hoisted(() => ({ log: null as string[] | null }));
@@ -127,6 +127,52 @@ describe('the frame the chat screen draws', () => {
     // a growth of another row leaves this one as drawn
     act(() => live.show({ base: reply([text('x')]), latest: reply([text('xy')]) }));
     expect(screen.getByTestId('reply').textContent).toBe('Hel');
+  });
+});
+
+describe('the frame as the store\'s listener sees it', () => {
+  type View = { messages: MessageList; status: string };
+  const sameStatus = (drawn: View, next: View): boolean => drawn.status === next.status;
+
+  it('takes in an update that only grows the drawn newest reply, without a render, and leaves any other to be drawn', () => {
+    const steps = stream([chunk('Hello'), chunk(' there'), chunk(', you'), { sessionUpdate: 'tool_call', toolCallId: 'c1', title: 'Read', status: 'pending' }]);
+    const frame = createStreamFrame<View, View>(createChatTranscript(), sameStatus);
+    const viewOf = (i: number, status = 'running'): View => ({ messages: steps[i]!.messages, status });
+    // nothing drawn yet: the screen draws the first rows
+    expect(frame.take(viewOf(0))).toBe(false);
+    let renders = 0;
+    const { result, rerender } = renderHook(({ view, open }: { view: View; open: boolean }) => {
+      renders += 1;
+      const rows = useMemo(() => frame.rowsOf(view.messages), [view.messages]);
+      return useStreamFrame('s', view, rows, frame.live, (drawn) => frame.drew(drawn, open));
+    }, { initialProps: { view: viewOf(0), open: true } });
+    const drawn = result.current.rows.at(1)!;
+    expect(renders).toBe(1);
+
+    for (const i of [1, 2]) {
+      expect(frame.take(viewOf(i))).toBe(true);
+      expect(frame.live.versionOf(drawn).parts).toEqual(steps[i]!.messages.at(1)!.parts);
+    }
+    expect(renders).toBe(1);
+    // the screen drawn again for another cause, with the latest view, keeps the frame and the grown reply
+    rerender({ view: viewOf(2), open: true });
+    expect(result.current.rows.at(1)).toBe(drawn);
+    expect(frame.live.versionOf(drawn).parts).toEqual([text('Hello there, you')]);
+
+    // a tool call, or another status: for the screen to draw
+    expect(frame.take(viewOf(3))).toBe(false);
+    expect(frame.take(viewOf(2, 'idle'))).toBe(false);
+    expect(frame.live.versionOf(drawn).parts).toEqual([text('Hello there, you')]);
+  });
+
+  it('takes nothing in while the screen holds its view', () => {
+    const steps = stream([chunk('Hello'), chunk(' there')]);
+    const frame = createStreamFrame<View, View>(createChatTranscript(), sameStatus);
+    const view = { messages: steps[0]!.messages, status: 'running' };
+    renderHook(() => useStreamFrame('s', view, frame.rowsOf(view.messages), frame.live, (drawn) => frame.drew(drawn, false)));
+    expect(frame.take({ messages: steps[1]!.messages, status: 'running' })).toBe(false);
+    const row = frame.rowsOf(steps[0]!.messages).at(1);
+    expect(frame.live.versionOf(row)).toBe(row);
   });
 });
 

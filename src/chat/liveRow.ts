@@ -3,10 +3,11 @@
 // from them); the grown row goes to the few readers that show it: the reply's own cell, the activity
 // line and the list's follow of the bottom. Any other change draws the frame anew.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { grewFrom, sameBut } from '../conversation/grownMessage';
 import type { MessageList } from '../conversation/messageList';
 import { drawNow } from '../conversation/drawNow';
 import { readyStreamedMarkdown } from './markdown/markdownAhead';
-import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
+import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 
 /** The latest version of the frame's newest row, for the readers that show it. */
 export interface LiveRowStore {
@@ -41,31 +42,7 @@ export function createLiveRowStore(): LiveRowStore {
   };
 }
 
-const keysOf = (value: object): string[] => Object.keys(value);
-
-/** Whether every field of `b` but `skip` is the same as `a`'s, by identity, with no field added or gone. */
-function sameBut<T extends object>(a: T, b: T, skip: keyof T): boolean {
-  const keys = keysOf(b);
-  if (keys.length !== keysOf(a).length) return false;
-  for (const key of keys) if (key !== skip && (a as Record<string, unknown>)[key] !== (b as Record<string, unknown>)[key]) return false;
-  return true;
-}
-
-/**
- * Whether `latest` is `base` with only its last part's text changed, the way a streamed chunk
- * lengthens a reply. The texts themselves are not read: that would copy the growing text each time.
- */
-export function grewFrom(base: ChatMessage, latest: ChatMessage): boolean {
-  if (base.role !== 'assistant' || base.id !== latest.id || !sameBut(base, latest, 'parts')) return false;
-  const a = base.parts;
-  const b = latest.parts;
-  const n = b.length;
-  if (n === 0 || a.length !== n) return false;
-  for (let i = 0; i < n - 1; i += 1) if (a[i] !== b[i]) return false;
-  const x = a[n - 1]!;
-  const y = b[n - 1]!;
-  return x.type === y.type && (y.type === 'text' || y.type === 'thought') && sameBut<MessagePart>(x, y, 'text' as keyof MessagePart);
-}
+export { grewFrom };
 
 /** The growth from the frame's rows to `rows` when it is only the newest row's text, else null. */
 export function rowGrowth(frame: MessageList, rows: MessageList): RowGrowth | null {
@@ -85,16 +62,65 @@ interface Frame<V> {
 /**
  * The view and rows the screen draws: those it drew last while the new ones differ from them only
  * by the newest reply's grown text, which goes to `live` instead once this render is committed.
+ * `committed` hears the frame each commit leaves drawn.
  */
-export function useStreamFrame<V extends { messages: unknown }>(scope: string, view: V, rows: MessageList, live: LiveRowStore): { view: V; rows: MessageList } {
+export function useStreamFrame<V extends { messages: unknown }>(
+  scope: string,
+  view: V,
+  rows: MessageList,
+  live: LiveRowStore,
+  committed?: (drawn: { view: V; rows: MessageList }) => void,
+): { view: V; rows: MessageList } {
   const held = useRef<Frame<V> | null>(null);
   const frame = held.current;
   let growth: RowGrowth | null = null;
   const keep = frame !== null && frame.scope === scope && (frame.view === view || sameBut(frame.view, view, 'messages')) && (frame.rows === rows || (growth = rowGrowth(frame.rows, rows)) !== null);
   if (!keep) held.current = { scope, view, rows };
+  const drawn = held.current!;
   // after the commit: a reader told during this render would update another component mid-render
-  useLayoutEffect(() => live.show(growth));
-  return { view: held.current!.view, rows: held.current!.rows };
+  useLayoutEffect(() => {
+    live.show(growth);
+    committed?.(drawn);
+  });
+  return { view: drawn.view, rows: drawn.rows };
+}
+
+/**
+ * One task's drawn frame as its store's listener sees it: a store update that only lengthens the
+ * text of the newest reply the screen drew goes from the listener straight to the live row, so
+ * nothing is rendered for it; any other update is the screen's to draw.
+ */
+export interface StreamFrame<V, S extends { messages: MessageList }> {
+  readonly live: LiveRowStore;
+  /** The transcript's rows, built incrementally: the screen and the listener share one builder. */
+  rowsOf(messages: MessageList): MessageList;
+  /** The frame a commit left drawn; `open` is false while the screen holds back what it is given. */
+  drew(drawn: { view: V; rows: MessageList }, open: boolean): void;
+  /** Whether `next` was taken in without drawing: the drawn frame stands, its newest reply grown as `next` has it. */
+  take(next: S): boolean;
+}
+
+/** `same`: whether `next` holds what the drawn view holds, messages aside. */
+export function createStreamFrame<V, S extends { messages: MessageList }>(rowsOf: (messages: MessageList) => MessageList, same: (drawn: V, next: S) => boolean): StreamFrame<V, S> {
+  const live = createLiveRowStore();
+  let drawn: { view: V; rows: MessageList } | null = null;
+  let open = false;
+  return {
+    live,
+    rowsOf,
+    drew(frame, isOpen) {
+      drawn = frame;
+      open = isOpen;
+    },
+    take(next) {
+      if (drawn === null || !open || !same(drawn.view, next)) return false;
+      const rows = rowsOf(next.messages);
+      const growth = rows === drawn.rows ? null : rowGrowth(drawn.rows, rows);
+      if (growth === null && rows !== drawn.rows) return false;
+      live.show(growth);
+      return true;
+    },
+  };
 }
 
 /** The version of `row` to draw, redrawn as the reply grows. */

@@ -7,7 +7,7 @@ import { setAppKeyValueStoreForTests } from '../platform/keyValueStore';
 import { MemoryBatchKeyValueStore } from '../test/memoryKeyValueStore';
 import { setDeviceSource } from '../runtime/devices/deviceStore';
 import { acquireRuntime, ensureConnected, releaseRuntime, setSessionRuntimeDeps } from '../runtime/link/runtimeRegistry';
-import { resetConversationStore } from './storeRecord';
+import { emit, resetConversationStore, storeState, type ChatSnapshot } from './storeRecord';
 import { useChat } from './useChat';
 
 const USER = 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee';
@@ -55,6 +55,39 @@ describe('useChat', () => {
     rerender({ id: b });
     expect(result.current.messages.toArray()).toEqual([]);
     await waitFor(() => expect(result.current.messages.size).toBeGreaterThan(0));
+    unmount();
+  });
+
+  it('renders for no snapshot its taker takes in, and a later render reads the latest one', async () => {
+    const id = peer!.device!.seedHistory(MACHINE, { exchanges: 2 });
+    const seen: ChatSnapshot[] = [];
+    const take = (snapshot: ChatSnapshot): boolean => {
+      seen.push(snapshot);
+      return snapshot.title === 'taken';
+    };
+    let renders = 0;
+    const { result, rerender, unmount } = renderHook(() => {
+      renders += 1;
+      return useChat(MACHINE, id, undefined, take);
+    });
+    await waitFor(() => expect(result.current.messages.size).toBeGreaterThan(0));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    const before = renders;
+    act(() => {
+      storeState.record.title = 'taken';
+      emit();
+    });
+    expect(seen.at(-1)!.title).toBe('taken');
+    expect(renders).toBe(before);
+    expect(result.current.title).not.toBe('taken');
+    rerender();
+    expect(result.current.title).toBe('taken');
+    act(() => {
+      storeState.record.title = 'drawn';
+      emit();
+    });
+    expect(renders).toBe(before + 2);
+    expect(result.current.title).toBe('drawn');
     unmount();
   });
 });

@@ -18,6 +18,7 @@ import {
   PLACEHOLDER_SNAPSHOT,
   sameSnapshot,
   snapshot,
+  snapshotStands,
   storeState,
   subscribeStore,
   type ChatSnapshot,
@@ -127,6 +128,7 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   let last: ChatSnapshot | undefined;
   const offer = (coalesce: boolean): void => {
     if (!bindingMatches(machineId, sessionId)) return;
+    if (last && snapshotStands(last)) return;
     const next = snapshot();
     if (last && sameSnapshot(last, next)) return;
     last = next;

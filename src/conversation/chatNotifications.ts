@@ -60,7 +60,7 @@ function onUpdate(sessionId: string, params: Json, bound: boolean): void {
   // a change published at once must not land in a list a pending frame still holds
   if (!coalesced) sealDraft(r.messages);
   const before = r.messages;
-  const result = applySessionUpdate(before, r.toolCalls, update, { ...(messageId ? { messageId } : {}), ...(queueMessageId ? { queueMessageId } : {}) });
+  const result = applySessionUpdate(before, r.toolCalls, update, { messageId, queueMessageId });
   // the frame's later chunks write into the copy this one made, until the frame publishes it
   if (coalesced && result.messages !== before) markDraft(result.messages);
   r.messages = result.messages;

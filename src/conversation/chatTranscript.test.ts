@@ -95,7 +95,8 @@ describe('rows derived again from the first changed message only', () => {
   const partOf = fc.constantFrom<MessagePart>(text('x'), text(' '), tool('t'), thought);
   const messageOf = (n: number, role: 'user' | 'assistant', parts: MessagePart[]): ChatMessage => msg(`m${n}`, role, parts);
   const edit = fc.record({
-    kind: fc.constantFrom('append', 'append', 'change', 'change last', 'insert', 'remove'),
+    kind: fc.constantFrom('append', 'append', 'change', 'change last', 'grow last', 'grow last', 'insert', 'remove'),
+    grown: fc.constantFrom('y', ' '),
     at: fc.nat(),
     role: fc.constantFrom<'user' | 'assistant'>('user', 'assistant', 'assistant'),
     parts: fc.array(partOf, { maxLength: 3 }),
@@ -118,6 +119,13 @@ describe('rows derived again from the first changed message only', () => {
           if (e.kind === 'append' || list.size === 0) list = list.push(made);
           else if (e.kind === 'insert') list = list.insert(e.at % (list.size + 1), made);
           else if (e.kind === 'remove') list = list.remove(e.at % list.size);
+          else if (e.kind === 'grow last') {
+            // a streamed chunk: the newest message's last text (or thought) lengthened
+            const last = list.get(list.size - 1)!;
+            const end = last.parts[last.parts.length - 1];
+            const parts = end && (end.type === 'text' || end.type === 'thought') ? [...last.parts.slice(0, -1), { ...end, text: end.text + e.grown }] : [...last.parts, text(e.grown)];
+            list = list.set(list.size - 1, { ...last, parts });
+          }
           else {
             const at = e.kind === 'change last' ? list.size - 1 : e.at % list.size;
             list = list.set(at, { ...list.get(at)!, parts: e.parts });

@@ -4,17 +4,23 @@
 import type { ChatMessage, MessagePart } from '../runtime/tasks/transcriptRecords';
 import { EMPTY_MESSAGES, messageListOf, type MessageList } from './messageList';
 import type { RowSequence } from './rowSequence';
+import { grewFrom } from './grownMessage';
 import { hasVisibleText } from './visibleText';
 
-const visibleCache = new WeakMap<ChatMessage, MessagePart[]>();
+const isVisible = (part: MessagePart): boolean => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && !hasVisibleText(part));
 
-function visibleParts(message: ChatMessage): MessagePart[] {
-  let held = visibleCache.get(message);
-  if (!held) {
-    held = message.parts.filter((part) => part.type !== 'thought' && part.type !== 'compaction' && !(part.type === 'text' && !hasVisibleText(part)));
-    visibleCache.set(message, held);
-  }
-  return held;
+// the rows read only a message's first and last shown parts: found in place, as every chunk gives
+// the streamed message anew
+function firstVisible(message: ChatMessage): MessagePart | undefined {
+  const parts = message.parts;
+  for (let i = 0; i < parts.length; i += 1) if (isVisible(parts[i]!)) return parts[i];
+  return undefined;
+}
+
+function lastVisible(message: ChatMessage): MessagePart | undefined {
+  const parts = message.parts;
+  for (let i = parts.length - 1; i >= 0; i -= 1) if (isVisible(parts[i]!)) return parts[i];
+  return undefined;
 }
 
 interface RowMemory {
@@ -53,8 +59,28 @@ export function createChatTranscript(): ChatTranscriptBuilder {
   let lastRows: MessageList = EMPTY_MESSAGES;
   // per row: the message it begins at, and the last visible part up to its end
   const starts: number[] = [];
-  const lastVisible: Array<MessagePart | undefined> = [];
+  const lastShown: Array<MessagePart | undefined> = [];
   const memory = new Map<string, RowMemory>();
+  // a streamed chunk: the newest message grew the text at its end, its parts shown as before, so
+  // only the last row is made again; its grouping with the rows before stands
+  function grownLastRow(before: ChatMessage, after: ChatMessage): boolean {
+    const r = lastRows.length - 1;
+    const head = lastRows.get(r)!.id;
+    const held = memory.get(head);
+    if (!held || held.messages[held.messages.length - 1] !== before || !grewFrom(before, after)) return false;
+    const shownBefore = isVisible(before.parts[before.parts.length - 1]!);
+    const end = after.parts[after.parts.length - 1]!;
+    if (isVisible(end) !== shownBefore) return false;
+    const group = held.messages.slice();
+    group[group.length - 1] = after;
+    const row = group.length === 1 ? after : mergedRow(group);
+    memory.set(head, { messages: group, row });
+    if (shownBefore) lastShown[r] = end;
+    const rows = lastRows.set(r, row);
+    rows.seal();
+    lastRows = rows;
+    return true;
+  }
   return (input) => {
     const messages = messageListOf(input);
     const changed = lastList ? lastList.firstDifference(messages) : 0;
@@ -62,33 +88,40 @@ export function createChatTranscript(): ChatTranscriptBuilder {
       lastList = messages;
       return lastRows;
     }
+    if (lastList && changed === messages.length - 1 && lastList.length === messages.length && lastRows.length > 0) {
+      const grown = grownLastRow(lastList.get(changed)!, messages.get(changed)!);
+      if (grown) {
+        lastList = messages;
+        return lastRows;
+      }
+    }
     // a change may let its message join the row before, so that row is derived again too
     const from = Math.max(0, rowHolding(starts, changed) - 1);
     const begin = from > 0 ? starts[from]! : 0;
     const groups: ChatMessage[][] = [];
     // cut back one by one: shortening by length can give up the arrays' room, copying them whole
     while (starts.length > from) starts.pop();
-    while (lastVisible.length > from) lastVisible.pop();
-    let previousVisible: MessagePart | undefined = from > 0 ? lastVisible[from - 1] : undefined;
+    while (lastShown.length > from) lastShown.pop();
+    let previousVisible: MessagePart | undefined = from > 0 ? lastShown[from - 1] : undefined;
     messages.forEach((message, index) => {
-      const visible = visibleParts(message);
-      if (message.role === 'assistant' && visible.length === 0) return;
+      const first = firstVisible(message);
+      if (message.role === 'assistant' && first === undefined) return;
       const group = groups[groups.length - 1];
       const joins =
         message.role === 'assistant' &&
         group !== undefined &&
         group[0]!.role === 'assistant' &&
         previousVisible?.type === 'tool_call' &&
-        visible[0]?.type === 'tool_call' &&
+        first?.type === 'tool_call' &&
         !memory.has(message.id);
       if (joins) group.push(message);
       else {
         groups.push([message]);
         starts.push(index);
-        lastVisible.push(undefined);
+        lastShown.push(undefined);
       }
-      if (visible.length > 0) previousVisible = visible[visible.length - 1];
-      lastVisible[lastVisible.length - 1] = previousVisible;
+      if (first !== undefined) previousVisible = lastVisible(message);
+      lastShown[lastShown.length - 1] = previousVisible;
     }, begin);
     // the rows derived again no longer hold their place as row heads unless they still begin one
     // (an id that heads a row again is written over in place: deleting and adding it back would

@@ -16,6 +16,7 @@ import {
   setScopedPending,
   setSending,
   snapshot,
+  snapshotStands,
   splitArchivedWindow,
   statusAfterPrompt,
   storeState,
@@ -30,6 +31,32 @@ const prompt: PendingInteraction = {
 };
 
 describe('snapshot', () => {
+  it('is known to stand, without making one, exactly while making one would give the same', () => {
+    bindRecord('m1', 's1');
+    // the record is made anew at each binding
+    const r = (): Record<string, unknown> => storeState.record as unknown as Record<string, unknown>;
+    const scratch = scratchOf('s1') as unknown as Record<string, unknown>;
+    const changes: Array<[string, () => void]> = [
+      ...Object.keys(r()).map((key): [string, () => void] => [key, () => void (r()[key] = { changed: key })]),
+      ['linkReason', () => void (r().linkReason = 'offline')],
+      ['configurationRevision', () => void (r().configurationRevision = 3)],
+      ['olderCursor', () => void (r().olderCursor = 'c')],
+      ['overflow', () => void (storeState.overflow = { messages: [{ id: 'o' } as ChatMessage], toolCalls: {} })],
+      ...Object.keys(scratch).map((key): [string, () => void] => [`scratch.${key}`, () => void (scratch[key] = { changed: key })]),
+    ];
+    for (const [what, change] of changes) {
+      bindRecord('m2', 's2');
+      bindRecord('m1', 's1');
+      const before = snapshot();
+      expect(snapshotStands(before), what).toBe(true);
+      change();
+      expect(snapshotStands(before), what).toBe(sameSnapshot(before, snapshot()));
+    }
+    // the link's state outlives the bindings and the reset
+    storeState.record.phase = 'idle';
+    delete storeState.record.linkReason;
+  });
+
   it('has an empty, unpaused queue with nothing bound and maps revision 0 to null', () => {
     const snap = snapshot();
     expect(snap.queued).toEqual([]);

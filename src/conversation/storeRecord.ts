@@ -64,6 +64,8 @@ export interface TaskScratch {
 
 export type ToolCallMap = Record<string, ToolCall>;
 
+type StoreListener = (coalesce: boolean) => void;
+
 export interface StoreRecord {
   deliveries: Delivery[];
   machineId: string | null;
@@ -232,7 +234,7 @@ export const storeState = {
   /** The bound task's transcript changed since it was last archived; written once the turn settles. */
   archiveDue: false,
   modelSwitching: false,
-  listeners: new Set<(coalesce: boolean) => void>(),
+  listeners: new Set<StoreListener>(),
   sessionMachines: new Map<string, string>(),
   interactionTimers: new Map<string, ReturnType<typeof setTimeout>>(),
 };
@@ -305,16 +307,50 @@ export function snapshot(): ChatSnapshot {
 // every field a snapshot can hold; the store compares snapshots on every chunk
 const SNAPSHOT_KEYS = Object.keys(PLACEHOLDER_SNAPSHOT).concat('linkReason') as ReadonlyArray<keyof ChatSnapshot>;
 
-/** True when two snapshots hold the same value in every field, by identity. */
-export function sameSnapshot(a: ChatSnapshot, b: ChatSnapshot): boolean {
-  for (const key of SNAPSHOT_KEYS) if (a[key] !== b[key]) return false;
+/** True when two snapshots hold the same value in every field (but `skip`), by identity. */
+export function sameSnapshot(a: ChatSnapshot, b: ChatSnapshot, skip?: keyof ChatSnapshot): boolean {
+  // counted, not iterated: the loop runs for every chunk, and an iterator is garbage each time
+  for (let i = 0; i < SNAPSHOT_KEYS.length; i += 1) {
+    const key = SNAPSHOT_KEYS[i]!;
+    if (key !== skip && a[key] !== b[key]) return false;
+  }
   return true;
 }
 
-export function subscribeStore(listener: (coalesce: boolean) => void): () => void {
+// the fields a snapshot reads off the record as they stand; the others it derives
+const DERIVED_KEYS: ReadonlySet<string> = new Set(['queued', 'queuePaused', 'configurationRevision', 'hasOlder', 'linkReason']);
+const RECORD_KEYS = SNAPSHOT_KEYS.filter((key) => !DERIVED_KEYS.has(key)) as ReadonlyArray<keyof ChatSnapshot & keyof StoreRecord>;
+
+/**
+ * Whether `snapshot()` would give the same as `s` now, without making one: most chunks of a frame
+ * write into the list the frame's first chunk made, and leave the snapshot as it was.
+ */
+export function snapshotStands(s: ChatSnapshot): boolean {
+  const r = storeState.record;
+  for (let i = 0; i < RECORD_KEYS.length; i += 1) {
+    const key = RECORD_KEYS[i]!;
+    if (s[key] !== r[key]) return false;
+  }
+  const scratch = r.sessionId !== null ? storeState.scratch.get(r.sessionId) : undefined;
+  return (
+    scratch !== undefined &&
+    s.queued === scratch.queued &&
+    s.queuePaused === scratch.queuePaused &&
+    s.configurationRevision === (r.configurationRevision === 0 ? null : r.configurationRevision) &&
+    s.hasOlder === (r.olderCursor !== null || (storeState.overflow?.messages.length ?? 0) > 0) &&
+    s.linkReason === r.linkReason
+  );
+}
+
+// the listeners as one emit calls them, made again only when they change, not copied per chunk
+let calling: readonly StoreListener[] | null = null;
+
+export function subscribeStore(listener: StoreListener): () => void {
   storeState.listeners.add(listener);
+  calling = null;
   return () => {
     storeState.listeners.delete(listener);
+    calling = null;
   };
 }
 
@@ -325,8 +361,11 @@ export function afterEmit(hook: () => void): void {
 }
 
 export function emit(coalesce = false): void {
-  for (const listener of [...storeState.listeners]) listener(coalesce);
-  for (const hook of emitHooks) hook();
+  // a listener added or removed meanwhile changes the next emit's list, not this one's
+  calling ??= [...storeState.listeners];
+  const listeners = calling;
+  for (let i = 0; i < listeners.length; i += 1) listeners[i]!(coalesce);
+  for (let i = 0; i < emitHooks.length; i += 1) emitHooks[i]!();
 }
 
 export function bindingMatches(machineId: string | null, sessionId: string | null): boolean {
@@ -455,6 +494,7 @@ export function splitArchivedWindow<T>(messages: readonly T[], size: number = CH
 /** Clears every task's state and its listeners; the app itself never calls it. */
 export function resetConversationStore(): void {
   storeState.listeners.clear();
+  calling = null;
   clearTaskStates();
 }
 

@@ -122,7 +122,8 @@ export function carryIndex(from: MessageList, to: MessageList, at: number, befor
   // a newer copy of the same message at the same time (a streamed chunk) keeps every fact but the local list
   if (before && before.id === now.id && before.at === now.at) {
     const locals = isLocalMessage(now) ? index.locals.map((m) => (m === before ? now : m)) : index.locals;
-    indexes.set(to, locals === index.locals && to === from ? index : { ...index, locals });
+    // the lists of one lineage share their maps anyway: an index of the same locals is shared whole
+    indexes.set(to, locals === index.locals ? index : { ...index, locals });
     return;
   }
   let locals = index.locals;

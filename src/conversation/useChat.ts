@@ -1,5 +1,5 @@
 // The chat screen's hook: binds the store to one device and task for as long as it is shown.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import type { ModelOption } from '../runtime/models/modelCatalog';
 import type { ThinkingSetting } from '../runtime/models/modelService';
@@ -72,14 +72,26 @@ function publishedNow(): ChatSnapshot {
   return taken;
 }
 
-export function useChat(machineId: string, sessionId: string, cwd?: string): ChatView {
+interface Published {
+  readonly machineId: string;
+  readonly sessionId: string;
+  readonly snapshot: ChatSnapshot;
+}
+
+/**
+ * `take`: sees each snapshot as the store's listener gets it; one it takes in (true) is not
+ * rendered for, though any later render of the screen reads it, as the latest.
+ */
+export function useChat(machineId: string, sessionId: string, cwd?: string, take?: (snapshot: ChatSnapshot) => boolean): ChatView {
   const cwdRef = useRef(cwd);
   cwdRef.current = cwd;
-  const [published, setPublished] = useState<{ machineId: string; sessionId: string; snapshot: ChatSnapshot }>(() => ({
-    machineId,
-    sessionId,
-    snapshot: bindingMatches(machineId, sessionId) ? publishedNow() : PLACEHOLDER_SNAPSHOT,
-  }));
+  // the taker given with the task it was given for: a binding left behind does not hand it its snapshots
+  const taker = useRef<{ machineId: string; sessionId: string; take?: (snapshot: ChatSnapshot) => boolean }>({ machineId, sessionId, take });
+  taker.current = { machineId, sessionId, take };
+  // the latest snapshot; a render is asked for each one not taken in
+  const latest = useRef<Published | null>(null);
+  latest.current ??= { machineId, sessionId, snapshot: bindingMatches(machineId, sessionId) ? publishedNow() : PLACEHOLDER_SNAPSHOT };
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => {
     const latestCwd = (): string | null => (cwdRef.current ? cwdRef.current : null);
@@ -90,11 +102,13 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
     let rowsSeen = false;
     const binding = bindChat(machineId, sessionId, {
       onSnapshot: (value) => {
-        const publish = (): void => setPublished({ machineId, sessionId, snapshot: value });
+        latest.current = { machineId, sessionId, snapshot: value };
         const firstRows = !rowsSeen && value.messages.size > 0;
         rowsSeen ||= firstRows;
-        if (firstRows && made) drawNow(publish);
-        else publish();
+        const given = taker.current;
+        if (given.machineId === machineId && given.sessionId === sessionId && given.take?.(value)) return;
+        if (firstRows && made) drawNow(redraw);
+        else redraw();
       },
       cwd: () => cwdRef.current,
     });
@@ -151,6 +165,7 @@ export function useChat(machineId: string, sessionId: string, cwd?: string): Cha
     }
   }, []);
 
-  const current = published.machineId === machineId && published.sessionId === sessionId ? published.snapshot : PLACEHOLDER_SNAPSHOT;
+  const shown = latest.current;
+  const current = shown.machineId === machineId && shown.sessionId === sessionId ? shown.snapshot : PLACEHOLDER_SNAPSHOT;
   return useMemo(() => ({ ...current, ...operations, models, loadingModels, loadModels }), [current, operations, models, loadingModels, loadModels]);
 }
