@@ -165,6 +165,7 @@ export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatM
     let drawnAt = 0;
     // the latest version parsed ahead, drawn next
     let ready = live.versionOf(row);
+    let shownVersion = ready;
     const show = (version: ChatMessage): void => setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
     const draw = (): void => {
       timer = null;
@@ -176,6 +177,9 @@ export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatM
       // comes later still and may by then take up more chunks for the screen with it
       drawing ??= setTimeout(() => {
         drawing = null;
+        // a version already drawn is not committed again: an empty synchronous commit still walks the tree
+        if (ready === shownVersion) return;
+        shownVersion = ready;
         drawNow(() => show(ready));
       }, 0);
     };
