@@ -3,12 +3,14 @@ import {
   HIGHLIGHT_BUDGET_MS,
   HIGHLIGHT_MAX_CHARS,
   HIGHLIGHT_PIECE,
+  HIGHLIGHT_SLICE_MS,
   clearHighlightCache,
   highlightPieces,
   LANGUAGE_ALIASES,
   TOKEN_CLASSES,
   flattenTokens,
   highlight,
+  highlightStep,
   isHighlighted,
   languageOfPath,
   normalizeLanguage,
@@ -169,6 +171,36 @@ describe('highlight', () => {
     clearHighlightCache();
     expect(lines).toEqual(highlight(grown, 'ts'));
     expect(textOf(lines)).toBe(grown);
+  });
+
+  it('colours a block a step at a time, a piece per step when each outlasts the slice, to the lines of a whole colouring', () => {
+    clearHighlightCache();
+    // each look at the clock is past the slice, so a step tokenizes one piece
+    let now = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += HIGHLIGHT_SLICE_MS + 1));
+    const tokenize = vi.spyOn(Prism, 'tokenize');
+    onTestFinished(() => {
+      clock.mockRestore();
+      tokenize.mockRestore();
+    });
+    const code = Array.from({ length: 200 }, (_, i) => `const value${i} = compute(a, "b"); /* note */\n`).join('');
+    const total = highlightPieces(code).length;
+    expect(total).toBeGreaterThan(4);
+    let steps = 0;
+    for (let done = false; !done && steps < 100; steps += 1) {
+      const before = tokenize.mock.calls.length;
+      done = highlightStep(code, 'ts');
+      expect(tokenize.mock.calls.length - before).toBe(1);
+    }
+    expect(steps).toBe(total);
+    // the lines are made: colouring the block now tokenizes nothing
+    const lines = highlight(code, 'ts');
+    expect(tokenize).toHaveBeenCalledTimes(total);
+    clearHighlightCache();
+    expect(lines).toEqual(highlight(code, 'ts'));
+    expect(textOf(lines)).toBe(code);
+    // a language not coloured is done at once
+    expect(highlightStep(code, 'foo')).toBe(true);
   });
 
   it('colours the same block once', () => {

@@ -228,8 +228,14 @@ function remember<T>(cache: Map<string, T>, key: string, value: T, limit: number
   while (cache.size > limit) cache.delete(cache.keys().next().value as string);
 }
 
-/** Coloured lines of code, or nothing when it is to be drawn plain. The latest results are kept. */
-export function highlight(code: string, lang: string | undefined): CodeLine[] | undefined {
+/** What `colour` gives back when it stopped after a slice with pieces of the code still to tokenize. */
+const UNFINISHED = Symbol('unfinished');
+
+/**
+ * Coloured lines of code, or nothing when it is to be drawn plain; with `sliceMs`, stops once that
+ * long has passed with pieces left (each piece kept, so the next call goes on from there).
+ */
+function colour(code: string, lang: string | undefined, sliceMs?: number): CodeLine[] | undefined | typeof UNFINISHED {
   if (!lang) return undefined;
   const language = normalizeLanguage(lang);
   const grammar = grammarOf(language);
@@ -261,10 +267,16 @@ export function highlight(code: string, lang: string | undefined): CodeLine[] | 
   // the line being built: a piece cut inside a line continues it in the next
   let current: readonly CodeToken[] = [];
   const started = Date.now();
+  let tokenized = 0;
   for (let p = 0; p < parts.length; p++) {
-    if (Date.now() - started > HIGHLIGHT_BUDGET_MS) return undefined;
     const entry = entries[p]!;
-    entry.lines ??= splitLines(flattenTokens(Prism.tokenize(parts[p]!, grammar))).map((line) => line.tokens);
+    if (sliceMs === undefined && Date.now() - started > HIGHLIGHT_BUDGET_MS) return undefined;
+    if (!entry.lines) {
+      // sliced, the pieces tokenized so far stay for the next call; each call tokenizes at least one
+      if (sliceMs !== undefined && tokenized > 0 && Date.now() - started > sliceMs) return UNFINISHED;
+      entry.lines = splitLines(flattenTokens(Prism.tokenize(parts[p]!, grammar))).map((line) => line.tokens);
+      tokenized += 1;
+    }
     const pieceLines = entry.lines;
     current = current.length === 0 ? pieceLines[0]! : current.concat(pieceLines[0]!);
     for (let i = 1; i < pieceLines.length; i++) {
@@ -275,6 +287,23 @@ export function highlight(code: string, lang: string | undefined): CodeLine[] | 
   lines.push({ no: lines.length + 1, tokens: current });
   remember(highlighted, key, lines, HIGHLIGHT_CACHE_LIMIT);
   return lines;
+}
+
+/** Coloured lines of code, or nothing when it is to be drawn plain. The latest results are kept. */
+export function highlight(code: string, lang: string | undefined): CodeLine[] | undefined {
+  return colour(code, lang) as CodeLine[] | undefined;
+}
+
+/** Longest a task spends colouring one step of a block (`highlightStep`); a piece of it runs whole. */
+export const HIGHLIGHT_SLICE_MS = 3;
+
+/**
+ * Colours code a slice at a time: true once `highlight` of it finds its lines made (or finds it is
+ * drawn plain), false while pieces are left for another step. A block's colouring split this way
+ * holds no task longer than about one piece's tokenizing.
+ */
+export function highlightStep(code: string, lang: string | undefined, sliceMs = HIGHLIGHT_SLICE_MS): boolean {
+  return colour(code, lang, sliceMs) !== UNFINISHED;
 }
 
 /**
