@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { useLocale } from '../../app/locale/LocaleProvider';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
+import { codeScroller } from './codeScroller';
 import { hostText, hostView } from './markdownHost';
 import { HapticPress, markdownServices } from './markdownServices';
 
@@ -103,9 +104,7 @@ export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Elem
         </>,
       )}
       <PanBoundary>
-        <ScrollView horizontal nestedScrollEnabled showsHorizontalScrollIndicator testID="markdown-code-scroll">
-          {hostText(styles.code, lines ? codeTextChildren(lines, colors, theme.color.text) : code, { selectable: true })}
-        </ScrollView>
+        {codeScroller(hostText(styles.code, lines ? codeTextChildren(lines, colors, theme.color.text) : code, { selectable: true }))}
       </PanBoundary>
     </>,
     { testID: 'markdown-code-block' },
