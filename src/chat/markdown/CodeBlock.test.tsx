@@ -1,8 +1,11 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { CodeBlock } from './CodeBlock';
+import { prepareGrammar } from './highlight';
+import { resetMarkdownServices, setMarkdownServices } from './markdownServices';
+import { Markdown } from './MarkdownView';
 
 // the library's scroll view, counted where it draws
 vi.mock('react-native', async (importOriginal) => {
@@ -11,6 +14,10 @@ vi.mock('react-native', async (importOriginal) => {
 });
 
 beforeAll(() => installEnglishMarkdownTexts());
+afterEach(() => {
+  resetMarkdownServices();
+  vi.useRealTimers();
+});
 
 describe('a code block in the browser', () => {
   it('scrolls sideways in plain elements, drawing no library scroll view', async () => {
@@ -32,5 +39,26 @@ describe('a code block in the browser', () => {
     expect(getComputedStyle(scrollers[0]!.firstElementChild!).flexDirection).toBe('row');
     expect(scrollers[0]!.textContent).toBe(code);
     expect(scrollers[1]!.textContent).toBe('echo $HOME');
+  });
+
+  it('in a reply still arriving, takes its colours without drawing the block around its text again', () => {
+    vi.useFakeTimers();
+    prepareGrammar('ts', () => undefined);
+    act(() => vi.runAllTimers());
+    // the boundary around the code's scroller, counted as it draws
+    const around = vi.fn();
+    setMarkdownServices({
+      PanBoundary: ({ children }: { children?: React.ReactNode }) => {
+        around();
+        return <>{children}</>;
+      },
+    });
+    render(<Markdown text={'```ts\nconst a = 1;\n```\n\nThen more.'} streaming />);
+    const runs = (): string[] => Array.from(screen.getByTestId('markdown-code-scroll').querySelectorAll('span')).map((el) => el.textContent ?? '');
+    expect(runs()).toEqual([]);
+    const drawn = around.mock.calls.length;
+    for (let i = 0; i < 10 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
+    expect(runs()).toContain('const');
+    expect(around).toHaveBeenCalledTimes(drawn);
   });
 });
