@@ -10,10 +10,12 @@ import {
   TOKEN_CLASSES,
   flattenTokens,
   highlight,
+  grammarReady,
   highlightStep,
   isHighlighted,
   languageOfPath,
   normalizeLanguage,
+  prepareGrammar,
   splitLines,
   textOf,
 } from './highlight';
@@ -201,6 +203,30 @@ describe('highlight', () => {
     expect(textOf(lines)).toBe(code);
     // a language not coloured is done at once
     expect(highlightStep(code, 'foo')).toBe(true);
+  });
+
+  it('walks a grammar\'s patterns in the first step of its preparing, not in the task that asks for it', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+      delete (Prism.languages as Record<string, unknown>).walked;
+    });
+    // a grammar that counts each look at its keys
+    let looks = 0;
+    const grammar = { keyword: /\b(?:let|const)\b/, number: { pattern: /\d+/, greedy: true }, string: { pattern: /"[^"]*"/, inside: { escape: /\\./ } } };
+    (Prism.languages as Record<string, unknown>).walked = new Proxy(grammar, {
+      ownKeys: (target) => {
+        looks += 1;
+        return Reflect.ownKeys(target);
+      },
+    });
+    const ready = vi.fn();
+    prepareGrammar('walked', ready);
+    expect(looks).toBe(0);
+    vi.runAllTimers();
+    expect(looks).toBeGreaterThan(0);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(grammarReady('walked')).toBe(true);
   });
 
   it('colours the same block once', () => {

@@ -316,7 +316,8 @@ export const PREPARE_SLICE_MS = 3;
 /** Grammars whose patterns have all run once: colouring in them pays no compiling. */
 let prepared = new WeakSet<Prism.Grammar>();
 interface Preparing {
-  patterns: Array<{ pattern: RegExp; greedy?: boolean }>;
+  /** Gathered in the first step, not in the task that asks for the preparing. */
+  patterns: Array<{ pattern: RegExp; greedy?: boolean }> | null;
   next: number;
   waiting: Set<() => void>;
   timer: ReturnType<typeof setTimeout> | null;
@@ -324,7 +325,7 @@ interface Preparing {
 const preparing = new Map<Prism.Grammar, Preparing>();
 
 /** Every pattern object of a grammar, its nested and merged grammars included. */
-function patternsOf(grammar: Prism.Grammar, into: Preparing['patterns'], seen: Set<object>): void {
+function patternsOf(grammar: Prism.Grammar, into: NonNullable<Preparing['patterns']>, seen: Set<object>): void {
   if (seen.has(grammar)) return;
   seen.add(grammar);
   for (const [key, value] of Object.entries(grammar)) {
@@ -346,10 +347,17 @@ const SAMPLE = 'let value = run(x, "y") + 1; // sample';
 
 function prepareStep(grammar: Prism.Grammar, work: Preparing): void {
   work.timer = null;
+  if (!work.patterns) {
+    // a grammar's patterns, its nested grammars' included, walked in a task of their own
+    patternsOf(grammar, (work.patterns = []), new Set());
+    work.timer = setTimeout(() => prepareStep(grammar, work), 0);
+    return;
+  }
+  const patterns = work.patterns;
   const started = Date.now();
   const first = work.next;
-  while (work.next < work.patterns.length && (work.next === first || Date.now() - started < PREPARE_SLICE_MS)) {
-    const entry = work.patterns[work.next]!;
+  while (work.next < patterns.length && (work.next === first || Date.now() - started < PREPARE_SLICE_MS)) {
+    const entry = patterns[work.next]!;
     // what the tokenizer does to a greedy pattern on its first use, done here so it finds it done
     if (entry.greedy && !entry.pattern.global) entry.pattern = new RegExp(entry.pattern.source, `${entry.pattern.flags}g`);
     // twice: the engine compiles an expression to native code on its second run
@@ -390,9 +398,7 @@ export function prepareGrammar(lang: string | undefined, ready: () => void): () 
   }
   let work = preparing.get(grammar);
   if (!work) {
-    const patterns: Preparing['patterns'] = [];
-    patternsOf(grammar, patterns, new Set());
-    work = { patterns, next: 0, waiting: new Set(), timer: null };
+    work = { patterns: null, next: 0, waiting: new Set(), timer: null };
     preparing.set(grammar, work);
   }
   const held = work;
