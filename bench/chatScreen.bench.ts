@@ -169,6 +169,9 @@ interface Stream {
   views: number[];
   /** The page's JavaScript heap in use when the reply starts, MB. */
   heapMb: number;
+  /** Characters of the reply's message view when the trace stopped, and of the reply. */
+  drawnChars: number;
+  wholeChars: number;
   /** The same half a second after its last chunk. */
   heapAfterMb: number;
   /** With BENCH_HELD=1: what stays in use after a full collection then, MB. */
@@ -257,8 +260,27 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
     await new Promise((resolve) => setTimeout(resolve, 8));
   }
   await page.waitForTimeout(500);
+  // how far the page had drawn the reply when the trace stops (a page behind the stream is traced over part of it)
+  const drawnChars = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="assistant-message-"]')].at(-1)?.textContent?.length ?? 0);
   const counted = fibers ? await page.evaluate(() => ((window as unknown as FiberWindow).__fibers.counting = false, (window as unknown as FiberWindow).__fibers)) : undefined;
   const raw = await browser.stopTracing();
+  // and how long the whole reply's view is once it has drawn all
+  const wholeChars = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const size = (): number => [...document.querySelectorAll('[data-testid^="assistant-message-"]')].at(-1)?.textContent?.length ?? 0;
+        let last = size();
+        let still = 0;
+        const check = (): void => {
+          const now = size();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve(now);
+          else setTimeout(check, 100);
+        };
+        setTimeout(check, 100);
+      }),
+  );
   if (process.env.BENCH_SNAPSHOT_END) await writeHeapSnapshot(cdp, `${process.env.BENCH_SNAPSHOT_END}-${sessionId.slice(0, 8)}.heapsnapshot`);
   const heapAfter = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   let sampledMb: number | undefined;
@@ -285,7 +307,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   task.status = 'idle';
   rt.stateChanged(task);
   const trace = summarizeTrace(raw);
-  return { chunks, trace, views, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6, ...(counted ? { fibers: counted } : {}) };
+  return { chunks, trace, views, drawnChars, wholeChars, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6, ...(counted ? { fibers: counted } : {}) };
 }
 
 /** The steps of the task with the longest style, layout and paint. */
@@ -308,6 +330,7 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
     { what: `  longest whole task (tasks over ${TASK_TARGET_MS} ms)`, value: `${whole.ms.toFixed(1)} ms (${whole.over})` },
     { what: '  longest style, layout and paint in one task', value: `${render.ms.toFixed(1)} ms (${render.over})` },
     { what: '    its style; layout; pre-paint; paint; layerize; commit; hit tests', value: phaseRow(s.trace) },
+    { what: '  message view characters when the trace stops (once all drawn)', value: `${s.drawnChars} (${s.wholeChars})` },
     { what: '  per chunk: JavaScript; style, layout and paint', value: `${perChunk((t) => t.script)}; ${perChunk((t) => t.render)} ms` },
     { what: '  page heap in use as the reply starts; half a second after it', value: `${s.heapMb.toFixed(1)}; ${s.heapAfterMb.toFixed(1)} MB` },
     ...(s.heldMb === undefined ? [] : [{ what: '  page heap held after the reply, collected', value: `${s.heldMb.toFixed(1)} MB` }]),

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { useLocale } from '../../app/locale/LocaleProvider';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
+import { codeScroller } from './codeScroller';
 import { hostText, hostView } from './markdownHost';
 import { HapticPress, markdownServices } from './markdownServices';
 
@@ -56,11 +57,17 @@ const CopyButton = React.memo(function CopyButton({ copied, onPress, style, text
   );
 });
 
-export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Element {
+// kept apart so a block's colouring, which in a reply still arriving comes in a task of its own
+// after the block is drawn, draws the code's text again and not the block around it
+const CodeText = React.memo(function CodeText({ code, lang, style }: CodeBlockProps & { style: TextStyle }): React.JSX.Element {
   const theme = useTheme();
-  const styles = useStyles(makeStyles);
   const lines = useCodeLines(code, lang);
   const colors = useMemo(() => syntaxColors(theme), [theme]);
+  return hostText(style, lines ? codeTextChildren(lines, colors, theme.color.text) : code, { selectable: true });
+});
+
+export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { PanBoundary } = markdownServices();
@@ -103,9 +110,7 @@ export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Elem
         </>,
       )}
       <PanBoundary>
-        <ScrollView horizontal nestedScrollEnabled showsHorizontalScrollIndicator testID="markdown-code-scroll">
-          {hostText(styles.code, lines ? codeTextChildren(lines, colors, theme.color.text) : code, { selectable: true })}
-        </ScrollView>
+        {codeScroller(<CodeText code={code} lang={lang} style={styles.code} />)}
       </PanBoundary>
     </>,
     { testID: 'markdown-code-block' },

@@ -8,6 +8,7 @@ import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts'
 import { CodeBlock } from './CodeBlock';
 import { HIGHLIGHT_STREAM_MS } from './codeRuns';
 import { clearHighlightCache, prepareGrammar } from './highlight';
+import { Prism } from './prismLanguages';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTable } from './MarkdownTable';
 import { MathBlock } from './MathBlock';
@@ -242,9 +243,50 @@ describe('CodeBlock', () => {
     expect(tasks).toBeGreaterThan(10);
     expect(spans()).toContain('echo');
     expect(screen.getByTestId('markdown-code-scroll').textContent).toBe('echo $HOME');
-    // a later block in that language is coloured as it is drawn
+    // a later block in that language waits for no patterns: drawn plain, it is coloured in the next task
     render(<Markdown text={'```bash\necho $PATH\n```\n\nMore.'} streaming />);
-    expect(Array.from(screen.getAllByTestId('markdown-code-scroll')[1]!.querySelectorAll('span')).map((el) => el.textContent)).toContain('echo');
+    const later = (): string[] => Array.from(screen.getAllByTestId('markdown-code-scroll')[1]!.querySelectorAll('span')).map((el) => el.textContent ?? '');
+    expect(later()).toEqual([]);
+    act(() => vi.advanceTimersToNextTimer());
+    expect(later()).toContain('echo');
+  });
+
+  it('in a reply still arriving, runs the tokenizer in no drawing: the blocks are coloured in tasks of their own, and once settled as a whole colouring', () => {
+    vi.useFakeTimers();
+    prepareGrammar('ts', () => undefined);
+    prepareGrammar('bash', () => undefined);
+    act(() => vi.runAllTimers());
+    clearHighlightCache();
+    // each tokenizing, told apart by whether a code block's drawing runs it
+    const calls = { drawing: 0, task: 0 };
+    const tokenize = Prism.tokenize.bind(Prism);
+    const spy = vi.spyOn(Prism, 'tokenize').mockImplementation((text, grammar) => {
+      calls[new Error().stack!.includes('useCodeLines') ? 'drawing' : 'task'] += 1;
+      return tokenize(text, grammar);
+    });
+    onTestFinished(() => spy.mockRestore());
+    const reply = ['Intro.', '', '```ts', 'const a = 1;', 'let b = "two";', '```', '', '```bash', 'echo $HOME', '```', '', 'Then:', '', '```ts', 'export function f(x: number): number {', '  return x * 2;', '}', '```', '', 'The end.'].join('\n');
+    // a few characters at a time, but the bash block and the words after it in one chunk
+    const cuts: number[] = [];
+    for (let at = 9; at < reply.indexOf('```bash'); at += 9) cuts.push(at);
+    for (let at = reply.indexOf('Then:') + 2; at < reply.length + 9; at += 9) cuts.push(at);
+    const { container, rerender } = render(<Markdown text={reply.slice(0, 5)} streaming />);
+    for (const at of cuts) {
+      rerender(<Markdown text={reply.slice(0, at)} streaming />);
+      act(() => vi.advanceTimersByTime(HIGHLIGHT_STREAM_MS));
+    }
+    for (let i = 0; i < 20 && vi.getTimerCount() > 0; i += 1) act(() => vi.runOnlyPendingTimers());
+    expect(calls.drawing).toBe(0);
+    expect(calls.task).toBeGreaterThanOrEqual(3);
+    const words = (): string[] => Array.from(container.querySelectorAll('[data-testid="markdown-code-scroll"] span')).map((el) => el.textContent ?? '');
+    expect(words()).toEqual(expect.arrayContaining(['const', 'let', '"two"', 'echo', 'export', 'function']));
+    rerender(<Markdown text={reply} />);
+    const settled = container.innerHTML;
+    // the same reply drawn finished at once, coloured as it is drawn
+    clearHighlightCache();
+    const fresh = render(<Markdown text={reply} />);
+    expect(calls.drawing).toBeGreaterThan(0);
+    expect(settled).toBe(fresh.container.innerHTML);
   });
 
   it('draws a stretch of one colour as one run, and text in the block\'s own colour bare', () => {

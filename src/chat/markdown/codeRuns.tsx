@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Theme } from '../../app/theme';
 import { codeRun } from './codeRun';
-import { grammarReady, highlight, prepareGrammar, type CodeKind, type CodeLine, type CodeToken } from './highlight';
+import { grammarReady, highlight, highlightStep, isHighlighted, prepareGrammar, type CodeKind, type CodeLine, type CodeToken } from './highlight';
 import type { MarkdownBlock } from './markdownTypes';
 
 export const SYNTAX_COLOR_ROLES: Readonly<Record<CodeKind, keyof Theme['color']>> = {
@@ -113,6 +113,9 @@ export function useLiveCode(code: string | undefined, streaming = code !== undef
   return live;
 }
 
+/** The lines of no code yet coloured. */
+const NO_LINES: CodeLine[] = [{ no: 1, tokens: [] }];
+
 /** `lines` of a prefix ending in a line break, followed by `rest` uncoloured. */
 export function withPlainTail(lines: readonly CodeLine[], rest: string): CodeLine[] {
   if (!rest) return lines as CodeLine[];
@@ -126,44 +129,52 @@ export function withPlainTail(lines: readonly CodeLine[], rest: string): CodeLin
 /**
  * Highlighted lines of the code. A block that is still arriving (`live`, or else the Markdown's
  * live code) is coloured up to its last line break, at most once per `HIGHLIGHT_STREAM_MS`; the
- * lines after are drawn plain meanwhile. Such a block first shows plain and is coloured in a task
- * of its own just after, so the tokenizer does not lengthen the task that creates the block's views
- * along with the rest of the reply's growth. In a reply still arriving, a block in a language not
- * coloured before in this page (its grammar's patterns not yet compiled) stays plain until they are,
- * a few per task (see `prepareGrammar`), complete or not.
+ * lines after are drawn plain meanwhile. In a reply still arriving the tokenizer never runs in a
+ * drawing, which there also creates the views of the reply's growth: a block first shows plain (or
+ * coloured as far as before, the rest plain) and is coloured in tasks of its own just after, a
+ * slice at a time (see `highlightStep`), then drawn with the lines those made. A block in a
+ * language not coloured before in this page (its grammar's patterns not yet compiled) stays plain
+ * until they are, a few per task (see `prepareGrammar`), complete or not. Outside a reply still
+ * arriving a complete block is coloured as it is drawn.
  */
 export function useCodeLines(code: string, lang: string | undefined, live?: boolean): CodeLine[] | undefined {
   const liveCode = useContext(MarkdownStreamingContext);
   const [, setPrepared] = useState(0);
-  const preparing = liveCode.streaming && !grammarReady(lang);
+  const stepped = liveCode.streaming;
+  const preparing = stepped && !grammarReady(lang);
   useEffect(() => (preparing ? prepareGrammar(lang, () => setPrepared((n) => n + 1)) : undefined), [preparing, lang]);
-  const [coloured, setColoured] = useState(() => ((live ?? liveCode.current === code) ? '' : code));
+  // the code whose colouring is made
+  const [coloured, setColoured] = useState(() => (stepped || (live ?? liveCode.current === code) ? '' : code));
   // only the block still arriving follows the stream; one coloured to its end draws the same either way
   const arriving = useSyncExternalStore(liveCode.subscribe, () => liveCode.current === code && coloured !== code);
   const open = live ?? arriving;
   const settled = open ? code.slice(0, code.lastIndexOf('\n') + 1) : code;
-  const target = useRef(settled);
+  const target = useRef({ code: settled, lang });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    target.current = settled;
-    if (!open || settled === coloured || timer.current) return;
-    timer.current = setTimeout(
-      () => {
-        timer.current = null;
-        setColoured(target.current);
-      },
-      coloured === '' ? 0 : HIGHLIGHT_STREAM_MS,
-    );
-  }, [open, settled, coloured]);
+    target.current = { code: settled, lang };
+    if (!(open || stepped) || preparing || settled === coloured || timer.current || !isHighlighted(lang)) return;
+    const step = (): void => {
+      if (!highlightStep(target.current.code, target.current.lang)) {
+        timer.current = setTimeout(step, 0);
+        return;
+      }
+      timer.current = null;
+      setColoured(target.current.code);
+    };
+    // a block that has just completed is coloured to its end at once, a growing one at intervals
+    timer.current = setTimeout(step, coloured === '' || !open ? 0 : HIGHLIGHT_STREAM_MS);
+  }, [open, stepped, preparing, settled, coloured, lang]);
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
     },
     [],
   );
-  const source = open && code.startsWith(coloured) ? coloured : code;
+  // what is drawn coloured: what the colouring made, when the code still starts with it at a line
+  const made = code.startsWith(coloured) && (coloured === code || coloured.endsWith('\n')) ? coloured : '';
+  const source = open || stepped ? made : code;
   // keyed on what it colours, so a block caught up with its text is not coloured again when it grows
-  const plain = open && source !== coloured;
-  const lines = useMemo(() => (plain || preparing ? undefined : highlight(source, lang)), [plain, preparing, source, lang]);
-  return useMemo(() => (lines && open ? withPlainTail(lines, code.slice(source.length)) : lines), [lines, open, code, source]);
+  const lines = useMemo(() => (preparing ? undefined : source === '' && isHighlighted(lang) ? NO_LINES : highlight(source, lang)), [preparing, source, lang]);
+  return useMemo(() => (lines && source !== code ? withPlainTail(lines, code.slice(source.length)) : lines), [lines, code, source]);
 }

@@ -3,15 +3,19 @@ import {
   HIGHLIGHT_BUDGET_MS,
   HIGHLIGHT_MAX_CHARS,
   HIGHLIGHT_PIECE,
+  HIGHLIGHT_SLICE_MS,
   clearHighlightCache,
   highlightPieces,
   LANGUAGE_ALIASES,
   TOKEN_CLASSES,
   flattenTokens,
   highlight,
+  grammarReady,
+  highlightStep,
   isHighlighted,
   languageOfPath,
   normalizeLanguage,
+  prepareGrammar,
   splitLines,
   textOf,
 } from './highlight';
@@ -169,6 +173,60 @@ describe('highlight', () => {
     clearHighlightCache();
     expect(lines).toEqual(highlight(grown, 'ts'));
     expect(textOf(lines)).toBe(grown);
+  });
+
+  it('colours a block a step at a time, a piece per step when each outlasts the slice, to the lines of a whole colouring', () => {
+    clearHighlightCache();
+    // each look at the clock is past the slice, so a step tokenizes one piece
+    let now = 0;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += HIGHLIGHT_SLICE_MS + 1));
+    const tokenize = vi.spyOn(Prism, 'tokenize');
+    onTestFinished(() => {
+      clock.mockRestore();
+      tokenize.mockRestore();
+    });
+    const code = Array.from({ length: 200 }, (_, i) => `const value${i} = compute(a, "b"); /* note */\n`).join('');
+    const total = highlightPieces(code).length;
+    expect(total).toBeGreaterThan(4);
+    let steps = 0;
+    for (let done = false; !done && steps < 100; steps += 1) {
+      const before = tokenize.mock.calls.length;
+      done = highlightStep(code, 'ts');
+      expect(tokenize.mock.calls.length - before).toBe(1);
+    }
+    expect(steps).toBe(total);
+    // the lines are made: colouring the block now tokenizes nothing
+    const lines = highlight(code, 'ts');
+    expect(tokenize).toHaveBeenCalledTimes(total);
+    clearHighlightCache();
+    expect(lines).toEqual(highlight(code, 'ts'));
+    expect(textOf(lines)).toBe(code);
+    // a language not coloured is done at once
+    expect(highlightStep(code, 'foo')).toBe(true);
+  });
+
+  it('walks a grammar\'s patterns in the first step of its preparing, not in the task that asks for it', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+      delete (Prism.languages as Record<string, unknown>).walked;
+    });
+    // a grammar that counts each look at its keys
+    let looks = 0;
+    const grammar = { keyword: /\b(?:let|const)\b/, number: { pattern: /\d+/, greedy: true }, string: { pattern: /"[^"]*"/, inside: { escape: /\\./ } } };
+    (Prism.languages as Record<string, unknown>).walked = new Proxy(grammar, {
+      ownKeys: (target) => {
+        looks += 1;
+        return Reflect.ownKeys(target);
+      },
+    });
+    const ready = vi.fn();
+    prepareGrammar('walked', ready);
+    expect(looks).toBe(0);
+    vi.runAllTimers();
+    expect(looks).toBeGreaterThan(0);
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(grammarReady('walked')).toBe(true);
   });
 
   it('colours the same block once', () => {

@@ -228,8 +228,14 @@ function remember<T>(cache: Map<string, T>, key: string, value: T, limit: number
   while (cache.size > limit) cache.delete(cache.keys().next().value as string);
 }
 
-/** Coloured lines of code, or nothing when it is to be drawn plain. The latest results are kept. */
-export function highlight(code: string, lang: string | undefined): CodeLine[] | undefined {
+/** What `colour` gives back when it stopped after a slice with pieces of the code still to tokenize. */
+const UNFINISHED = Symbol('unfinished');
+
+/**
+ * Coloured lines of code, or nothing when it is to be drawn plain; with `sliceMs`, stops once that
+ * long has passed with pieces left (each piece kept, so the next call goes on from there).
+ */
+function colour(code: string, lang: string | undefined, sliceMs?: number): CodeLine[] | undefined | typeof UNFINISHED {
   if (!lang) return undefined;
   const language = normalizeLanguage(lang);
   const grammar = grammarOf(language);
@@ -261,10 +267,16 @@ export function highlight(code: string, lang: string | undefined): CodeLine[] | 
   // the line being built: a piece cut inside a line continues it in the next
   let current: readonly CodeToken[] = [];
   const started = Date.now();
+  let tokenized = 0;
   for (let p = 0; p < parts.length; p++) {
-    if (Date.now() - started > HIGHLIGHT_BUDGET_MS) return undefined;
     const entry = entries[p]!;
-    entry.lines ??= splitLines(flattenTokens(Prism.tokenize(parts[p]!, grammar))).map((line) => line.tokens);
+    if (sliceMs === undefined && Date.now() - started > HIGHLIGHT_BUDGET_MS) return undefined;
+    if (!entry.lines) {
+      // sliced, the pieces tokenized so far stay for the next call; each call tokenizes at least one
+      if (sliceMs !== undefined && tokenized > 0 && Date.now() - started > sliceMs) return UNFINISHED;
+      entry.lines = splitLines(flattenTokens(Prism.tokenize(parts[p]!, grammar))).map((line) => line.tokens);
+      tokenized += 1;
+    }
     const pieceLines = entry.lines;
     current = current.length === 0 ? pieceLines[0]! : current.concat(pieceLines[0]!);
     for (let i = 1; i < pieceLines.length; i++) {
@@ -277,6 +289,23 @@ export function highlight(code: string, lang: string | undefined): CodeLine[] | 
   return lines;
 }
 
+/** Coloured lines of code, or nothing when it is to be drawn plain. The latest results are kept. */
+export function highlight(code: string, lang: string | undefined): CodeLine[] | undefined {
+  return colour(code, lang) as CodeLine[] | undefined;
+}
+
+/** Longest a task spends colouring one step of a block (`highlightStep`); a piece of it runs whole. */
+export const HIGHLIGHT_SLICE_MS = 3;
+
+/**
+ * Colours code a slice at a time: true once `highlight` of it finds its lines made (or finds it is
+ * drawn plain), false while pieces are left for another step. A block's colouring split this way
+ * holds no task longer than about one piece's tokenizing.
+ */
+export function highlightStep(code: string, lang: string | undefined, sliceMs = HIGHLIGHT_SLICE_MS): boolean {
+  return colour(code, lang, sliceMs) !== UNFINISHED;
+}
+
 /**
  * Longest stretch of one task spent preparing a grammar. A grammar's first colouring compiles each
  * of its patterns, which on a slow phone takes longer than a frame for one language (tens of
@@ -287,7 +316,8 @@ export const PREPARE_SLICE_MS = 3;
 /** Grammars whose patterns have all run once: colouring in them pays no compiling. */
 let prepared = new WeakSet<Prism.Grammar>();
 interface Preparing {
-  patterns: Array<{ pattern: RegExp; greedy?: boolean }>;
+  /** Gathered in the first step, not in the task that asks for the preparing. */
+  patterns: Array<{ pattern: RegExp; greedy?: boolean }> | null;
   next: number;
   waiting: Set<() => void>;
   timer: ReturnType<typeof setTimeout> | null;
@@ -295,7 +325,7 @@ interface Preparing {
 const preparing = new Map<Prism.Grammar, Preparing>();
 
 /** Every pattern object of a grammar, its nested and merged grammars included. */
-function patternsOf(grammar: Prism.Grammar, into: Preparing['patterns'], seen: Set<object>): void {
+function patternsOf(grammar: Prism.Grammar, into: NonNullable<Preparing['patterns']>, seen: Set<object>): void {
   if (seen.has(grammar)) return;
   seen.add(grammar);
   for (const [key, value] of Object.entries(grammar)) {
@@ -317,10 +347,17 @@ const SAMPLE = 'let value = run(x, "y") + 1; // sample';
 
 function prepareStep(grammar: Prism.Grammar, work: Preparing): void {
   work.timer = null;
+  if (!work.patterns) {
+    // a grammar's patterns, its nested grammars' included, walked in a task of their own
+    patternsOf(grammar, (work.patterns = []), new Set());
+    work.timer = setTimeout(() => prepareStep(grammar, work), 0);
+    return;
+  }
+  const patterns = work.patterns;
   const started = Date.now();
   const first = work.next;
-  while (work.next < work.patterns.length && (work.next === first || Date.now() - started < PREPARE_SLICE_MS)) {
-    const entry = work.patterns[work.next]!;
+  while (work.next < patterns.length && (work.next === first || Date.now() - started < PREPARE_SLICE_MS)) {
+    const entry = patterns[work.next]!;
     // what the tokenizer does to a greedy pattern on its first use, done here so it finds it done
     if (entry.greedy && !entry.pattern.global) entry.pattern = new RegExp(entry.pattern.source, `${entry.pattern.flags}g`);
     // twice: the engine compiles an expression to native code on its second run
@@ -361,9 +398,7 @@ export function prepareGrammar(lang: string | undefined, ready: () => void): () 
   }
   let work = preparing.get(grammar);
   if (!work) {
-    const patterns: Preparing['patterns'] = [];
-    patternsOf(grammar, patterns, new Set());
-    work = { patterns, next: 0, waiting: new Set(), timer: null };
+    work = { patterns: null, next: 0, waiting: new Set(), timer: null };
     preparing.set(grammar, work);
   }
   const held = work;
