@@ -7,7 +7,6 @@ import { hostText } from './markdownHost';
 import type { RunsParagraphProps } from './paragraphRuns';
 import type { SpanPieces } from './markdownSpanList';
 import type { MarkdownSpan } from './markdownTypes';
-import { skipWhenFar } from './skipWhenFar.web';
 
 // A long line's settled pieces keep their arrays while it streams, so their runs are not drawn again.
 const InlinePiece = React.memo(InlineContent);
@@ -19,8 +18,7 @@ const InlinePiece = React.memo(InlineContent);
 // A box keeps its layout while the text after it grows. Lines are filled greedily, so a box breaks
 // its lines where the paragraph broke them, and the text after it starts the next line as it did.
 // The paragraph stays one text: one selection, copied without added breaks (a box inside a line
-// adds none), its links and inline code drawn as before. A box far from the view is not rendered
-// (see skipWhenFar.web.ts).
+// adds none), its links and inline code drawn as before.
 
 /** A place in a paragraph's spans: a top-level span and, within a text span, a character. */
 interface At {
@@ -64,10 +62,6 @@ interface Drawn {
 const FREEZE_CHARS = 1024;
 
 const RUN_STYLE: React.CSSProperties = { display: 'inline-block', width: '100%' };
-// a skipped box has no lines to sit on the baseline by, and would stand on it with its bottom edge,
-// as much lower as the line's descent; a box is alone on its line and as tall as its lines, so set
-// at the line's top it stands where its last baseline put it
-const BOX_STYLE: React.CSSProperties = { ...RUN_STYLE, verticalAlign: 'top' };
 
 // right-to-left text is laid out by its whole paragraph's embedding; such a paragraph is not cut
 const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|\ud802[\udc00-\udfff]|\ud803[\udc00-\udfff]|\ud83a[\udc00-\udfff]|\ud83b[\udc00-\udfff]/;
@@ -348,7 +342,7 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
 
   const runs = frozen?.runs.map((run, index) => {
     run.element ??= (
-      <span key={`r${index}`} ref={skipWhenFar} data-md-run="" style={BOX_STYLE}>
+      <span key={`r${index}`} data-md-run="" style={RUN_STYLE}>
         <InlineContent tokens={run.spans} textStyle={textStyle} serverUrl={serverUrl} />
       </span>
     );
