@@ -42,6 +42,29 @@ function placement(page: Page, rendered = false): Promise<Placement> {
   }, rendered);
 }
 
+/** The page's composited layers as they stand, and with every group rendered. */
+async function compositedLayers(page: Page): Promise<{ skipping: number; rendered: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  let layers = 0;
+  cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: unknown[] }) => void (e.layers && (layers = e.layers.length)));
+  await cdp.send('LayerTree.enable');
+  await frames(page, 3);
+  const skipping = layers;
+  await page.evaluate(() => {
+    const sheet = document.createElement('style');
+    sheet.id = 'all-rendered';
+    sheet.textContent = '[data-md-group] { content-visibility: visible !important; }';
+    document.head.appendChild(sheet);
+  });
+  await frames(page, 3);
+  const rendered = layers;
+  await page.evaluate(() => document.getElementById('all-rendered')!.remove());
+  await cdp.send('LayerTree.disable');
+  await cdp.detach();
+  await frames(page, 3);
+  return { skipping, rendered };
+}
+
 const frames = (page: Page, n: number): Promise<void> =>
   page.evaluate((count) => new Promise<void>((resolve) => {
     const step = (left: number): void => void (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
@@ -70,6 +93,9 @@ test('settled groups far from the view are not rendered, and the list stands as 
   const streaming = await placement(page);
   expect(streaming.skipped).toBeGreaterThanOrEqual(4);
   expect(streaming).toEqual({ ...(await placement(page, true)), skipped: streaming.skipped });
+  // and a skipped group's code scrollers are no composited layers of their own
+  const layers = await compositedLayers(page);
+  expect(layers.skipping).toBeLessThan(layers.rendered);
   rt.update(task, { sessionUpdate: 'turn_end', stopReason: 'end_turn' }, replyId);
   task.status = 'idle';
   rt.stateChanged(task);
