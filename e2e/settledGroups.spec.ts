@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './helpers';
+import { drawerAtRest, watchErrors } from './helpers';
 import { demoRuntime, ownPeer } from './ownPeer';
 import { emptyTask, openFromDrawer, openWithRunningReply } from './runningReply';
 
@@ -156,15 +156,31 @@ test('settled groups far from the view are not rendered, and the list stands as 
   expect(narrowEnd).toEqual({ ...(await placement(page, true)), skipped: narrowEnd.skipped });
 
   // the reply in a task opened afresh: its groups above the view were never drawn, and stand as tall as drawn
-  const archived = emptyTask(rt, 'Archived reply');
-  const at = Date.now();
-  rt.store.appendMessage(archived, { id: 'u-archived', role: 'user', at, startedAt: at, endedAt: at, turnId: 't-archived', parts: [{ type: 'text', text: 'Write it out' }] });
-  rt.store.appendMessage(archived, { id: 'a-archived', role: 'assistant', at, startedAt: at, endedAt: at, turnId: 't-archived', parts: [{ type: 'text', text: text.join('\n\n') }] });
+  const archive = (title: string): ReturnType<typeof emptyTask> => {
+    const archived = emptyTask(rt, title);
+    const at = Date.now();
+    rt.store.appendMessage(archived, { id: `u-${title}`, role: 'user', at, startedAt: at, endedAt: at, turnId: `t-${title}`, parts: [{ type: 'text', text: 'Write it out' }] });
+    rt.store.appendMessage(archived, { id: `a-${title}`, role: 'assistant', at, startedAt: at, endedAt: at, turnId: `t-${title}`, parts: [{ type: 'text', text: text.join('\n\n') }] });
+    return archived;
+  };
+  const archived = archive('Archived reply');
+  const other = archive('Another archived reply');
   await openFromDrawer(page, peer, archived);
   await expect(reply.filter({ hasText: 'Paragraph 118 of' })).toHaveCount(1);
   await frames(page, 10);
   const opened = await placement(page);
   expect(opened.skipped).toBeGreaterThanOrEqual(4);
   expect(opened).toEqual({ ...(await placement(page, true)), skipped: opened.skipped });
+
+  // another task opened in the page: the reply's groups let go of as it goes, and the other's drawn
+  // and skipped anew
+  await page.getByTestId('tasks-drawer-open').click();
+  await page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${other.sessionId}`).click();
+  await drawerAtRest(page);
+  await expect(reply.filter({ hasText: 'Paragraph 118 of' })).toHaveCount(1);
+  await frames(page, 10);
+  const back = await placement(page);
+  expect(back.skipped).toBeGreaterThanOrEqual(4);
+  expect(back).toEqual({ ...(await placement(page, true)), skipped: back.skipped });
   expect(errors).toEqual([]);
 });

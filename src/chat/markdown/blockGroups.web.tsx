@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { CONTAINED_GROUP } from './flatContent';
-import { skipWhenFar } from './skipWhenFar.web';
+import { skipWhenFarRef } from './skipWhenFar.web';
 
 // A streamed reply grows at its end while its scroller stays at the bottom, so the scroller's cull
 // rect (the whole scrolling contents here) changes with every update, and Chromium repaints
@@ -17,7 +17,7 @@ import { skipWhenFar } from './skipWhenFar.web';
 export const BLOCK_GROUP_SIZE = 16;
 
 /** What a column drew for each of its groups, so a group whose blocks stayed is not drawn again. */
-export type BlockGroupCache = Map<number, { blocks: React.JSX.Element[]; contained: boolean; settled: boolean; style: StyleProp<ViewStyle>; element: React.JSX.Element }>;
+export type BlockGroupCache = Map<number, { blocks: React.JSX.Element[]; contained: boolean; settled: boolean; style: StyleProp<ViewStyle>; element: React.JSX.Element; ref: (el: unknown) => void }>;
 
 export function newBlockGroupCache(): BlockGroupCache {
   return new Map();
@@ -38,12 +38,14 @@ export function groupBlocks(elements: React.JSX.Element[], groupStyle: StyleProp
       groups.push(held.element);
       continue;
     }
+    // one ref per group for as long as the column lives: drawn again, the group is not let go of
+    const ref = held?.ref ?? skipWhenFarRef();
     const element = (
-      <View key={`group:${at}`} ref={settled ? (skipWhenFar as never) : undefined} style={groupStyle} {...(contained ? CONTAINED_GROUP : undefined)}>
+      <View key={`group:${at}`} ref={settled ? (ref as never) : undefined} style={groupStyle} {...(contained ? CONTAINED_GROUP : undefined)}>
         {blocks}
       </View>
     );
-    cache.set(at, { blocks, contained, settled, style: groupStyle, element });
+    cache.set(at, { blocks, contained, settled, style: groupStyle, element, ref });
     groups.push(element);
   }
   for (const at of cache.keys()) if (at * BLOCK_GROUP_SIZE >= elements.length) cache.delete(at);

@@ -97,10 +97,18 @@ function unwatch(part: HTMLElement): void {
   }
 }
 
-/** The ref of a settled part: skippable once laid out, for as long as it stays settled. */
-export function skipWhenFar(el: unknown): () => void {
-  const part = el as HTMLElement;
-  watch(part);
-  return () => unwatch(part);
+/**
+ * A ref for one settled part: skippable once laid out, for as long as it stays attached. It keeps
+ * its element, as react-native-web's views call a ref with null when they let go of it (their
+ * merged refs leave a returned cleanup uncalled).
+ */
+export function skipWhenFarRef(): (el: unknown) => void {
+  let held: HTMLElement | null = null;
+  return (el) => {
+    const part = (el as HTMLElement | null) ?? null;
+    if (part === held) return;
+    if (held) unwatch(held);
+    held = part;
+    if (part) watch(part);
+  };
 }
-
