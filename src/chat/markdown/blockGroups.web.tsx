@@ -1,6 +1,7 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { CONTAINED_GROUP } from './flatContent';
+import { skipWhenFarRef } from './skipWhenFar.web';
 
 // A streamed reply grows at its end while its scroller stays at the bottom, so the scroller's cull
 // rect (the whole scrolling contents here) changes with every update, and Chromium repaints
@@ -11,11 +12,12 @@ import { CONTAINED_GROUP } from './flatContent';
 // cull rect, so its painting is reused; only the last group, which holds the growing block, is done
 // again. A reply of one group is a plain column inside, so short rows gain no paint layer; the
 // groups are contained from the second one on (not one by one as they fill, which would paint each
-// group once more as it settles).
+// group once more as it settles). A settled group is not rendered while far from the view (see
+// skipWhenFar.web.ts).
 export const BLOCK_GROUP_SIZE = 16;
 
 /** What a column drew for each of its groups, so a group whose blocks stayed is not drawn again. */
-export type BlockGroupCache = Map<number, { blocks: React.JSX.Element[]; contained: boolean; style: StyleProp<ViewStyle>; element: React.JSX.Element }>;
+export type BlockGroupCache = Map<number, { blocks: React.JSX.Element[]; contained: boolean; settled: boolean; style: StyleProp<ViewStyle>; element: React.JSX.Element; ref: (el: unknown) => void }>;
 
 export function newBlockGroupCache(): BlockGroupCache {
   return new Map();
@@ -25,20 +27,25 @@ export function newBlockGroupCache(): BlockGroupCache {
 export function groupBlocks(elements: React.JSX.Element[], groupStyle: StyleProp<ViewStyle>, cache: BlockGroupCache): React.ReactNode {
   const groups: React.JSX.Element[] = [];
   const contained = elements.length > BLOCK_GROUP_SIZE;
+  const last = Math.ceil(elements.length / BLOCK_GROUP_SIZE) - 1;
   for (let at = 0; at * BLOCK_GROUP_SIZE < elements.length; at += 1) {
     const blocks = elements.slice(at * BLOCK_GROUP_SIZE, (at + 1) * BLOCK_GROUP_SIZE);
+    // every group but the last, which holds the growing end
+    const settled = contained && at < last;
     const held = cache.get(at);
     // the same block elements in the same group, drawn alike: the same group element, which React skips
-    if (held && held.contained === contained && held.style === groupStyle && held.blocks.length === blocks.length && held.blocks.every((b, i) => b === blocks[i])) {
+    if (held && held.contained === contained && held.settled === settled && held.style === groupStyle && held.blocks.length === blocks.length && held.blocks.every((b, i) => b === blocks[i])) {
       groups.push(held.element);
       continue;
     }
+    // one ref per group for as long as the column lives: drawn again, the group is not let go of
+    const ref = held?.ref ?? skipWhenFarRef();
     const element = (
-      <View key={`group:${at}`} style={groupStyle} {...(contained ? CONTAINED_GROUP : undefined)}>
+      <View key={`group:${at}`} ref={settled ? (ref as never) : undefined} style={groupStyle} {...(contained ? CONTAINED_GROUP : undefined)}>
         {blocks}
       </View>
     );
-    cache.set(at, { blocks, contained, style: groupStyle, element });
+    cache.set(at, { blocks, contained, settled, style: groupStyle, element, ref });
     groups.push(element);
   }
   for (const at of cache.keys()) if (at * BLOCK_GROUP_SIZE >= elements.length) cache.delete(at);
