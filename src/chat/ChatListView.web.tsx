@@ -264,13 +264,23 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   }, []);
   const wantsBatch = useCallback((): boolean => startRef.current > 0 && shortAbove.current && (gesture.current === null || runningOut.current), []);
 
-  // batches: keep three viewports drawn above the view
+  // batches: keep three viewports drawn above the view. They start once the frame after the list's
+  // first has begun: a batch is a task longer than a frame on a slow phone, and one run between
+  // the opened task's first frame and the next holds both its rows and the drawer's close back
   useEffect(() => {
     if (!virtualized) return undefined;
-    const timer = setInterval(() => {
-      if (wantsBatch()) extend();
-    }, BATCH_PERIOD_MS);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setInterval> | undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setInterval(() => {
+          if (wantsBatch()) extend();
+        }, BATCH_PERIOD_MS);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearInterval(timer);
+    };
   }, [virtualized, extend, wantsBatch]);
 
   // content and cell sizes: the list's content height and every cell's rectangle
