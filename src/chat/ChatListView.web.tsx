@@ -8,6 +8,7 @@
 // cells whenever they change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
+import { afterFirstFrames } from '../conversation/afterFirstFrames';
 import type { RowSequence } from '../conversation/rowSequence';
 import { BATCH_PERIOD_MS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
 
@@ -270,15 +271,13 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   useEffect(() => {
     if (!virtualized) return undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        timer = setInterval(() => {
-          if (wantsBatch()) extend();
-        }, BATCH_PERIOD_MS);
-      });
+    const cancel = afterFirstFrames(() => {
+      timer = setInterval(() => {
+        if (wantsBatch()) extend();
+      }, BATCH_PERIOD_MS);
     });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       clearInterval(timer);
     };
   }, [virtualized, extend, wantsBatch]);
