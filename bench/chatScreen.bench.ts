@@ -73,12 +73,19 @@ interface OpenTimes {
 
 /** Taps `target` (a task in the drawer or on the task home) and times the chat that opens. */
 async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string): Promise<OpenTimes> {
-  await page.evaluate(() => {
-    type Open = { t0: number; shown: number; screen: number; closed: number; painted: number };
+  const logged = process.env.BENCH_OPEN_SAMPLES === '1';
+  await page.evaluate((logged) => {
+    type Open = { t0: number; shown: number; screen: number; closed: number; painted: number; tasks: Array<[number, number]>; frames: string[] };
     const w = window as unknown as { __open?: Open };
-    w.__open = { t0: 0, shown: 0, screen: 0, closed: 0, painted: 0 };
+    w.__open = { t0: 0, shown: 0, screen: 0, closed: 0, painted: 0, tasks: [], frames: [] };
     const o = w.__open;
     document.addEventListener('click', () => (o.t0 = performance.now()), { capture: true, once: true });
+    // BENCH_OPEN_SAMPLES=1: the long tasks and the frames (the page's opacity in each) from the tap to the rows shown
+    if (logged) {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) o.tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
+    }
     // a row drawn ahead out of sight (hidden, transparent, off screen or under the settling cover)
     // or one on the page while the open drawer still fades it does not count as shown
     const onScreen = (row: Element): boolean => {
@@ -100,6 +107,10 @@ async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string
     const check = (): void => {
       if (o.t0 > 0) {
         const now = performance.now();
+        if (logged && o.shown === 0) {
+          const surface = document.querySelector('[data-testid="drawer-surface"]');
+          o.frames.push(`${(now - o.t0).toFixed(0)}${document.querySelector('[data-testid="chat-screen"]') ? 's' : ''}${surface ? `(${Number(getComputedStyle(surface).opacity).toFixed(2)})` : ''}`);
+        }
         if (o.screen === 0 && document.querySelector('[data-testid="chat-screen"]')) o.screen = now;
         const shown = rowsShown();
         // the frame this callback prepares is on screen by the next one
@@ -111,7 +122,7 @@ async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string
       if (o.closed <= 0) requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  });
+  }, logged);
   const cdp = profile ? await page.context().newCDPSession(page) : undefined;
   if (cdp) {
     await cdp.send('Profiler.enable');
@@ -134,10 +145,15 @@ async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string
     await cdp.detach();
   }
   const times = await page.evaluate(() => {
-    const o = (window as unknown as { __open: { t0: number; shown: number; screen: number; closed: number } }).__open;
-    return { shown: o.shown - o.t0, screen: o.screen - o.t0, closed: o.closed - o.t0 };
+    const o = (window as unknown as { __open: { t0: number; shown: number; screen: number; closed: number; tasks: Array<[number, number]>; frames: string[] } }).__open;
+    const at = (t: number): string => (t - o.t0).toFixed(0);
+    const tasks = o.tasks.filter(([s, d]) => s + d > o.t0 - 200 && s < o.shown).map(([s, d]) => `${at(s)}+${d.toFixed(0)}`).join(' ');
+    const frames = o.frames.join(' ');
+    return { shown: o.shown - o.t0, screen: o.screen - o.t0, closed: o.closed - o.t0, log: `long tasks ${tasks} | frames ${frames}` };
   });
-  return { ...times, peer };
+  // BENCH_OPEN_SAMPLES=1 logs each open with its long tasks and frames (ms from the tap)
+  if (logged) console.log(`    open: shown ${times.shown.toFixed(0)} screen ${times.screen.toFixed(0)} closed ${times.closed.toFixed(0)} peer ${peer.toFixed(0)}; ${times.log}`);
+  return { shown: times.shown, screen: times.screen, closed: times.closed, peer };
 }
 
 async function openFromDrawer(page: Page, origin: string, sessionId: string, profile?: string): Promise<OpenTimes> {

@@ -8,6 +8,7 @@
 // cells whenever they change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
+import { afterFirstFrames } from '../conversation/afterFirstFrames';
 import type { RowSequence } from '../conversation/rowSequence';
 import { BATCH_PERIOD_MS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
 
@@ -264,13 +265,21 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   }, []);
   const wantsBatch = useCallback((): boolean => startRef.current > 0 && shortAbove.current && (gesture.current === null || runningOut.current), []);
 
-  // batches: keep three viewports drawn above the view
+  // batches: keep three viewports drawn above the view. They start once the frame after the list's
+  // first has begun: a batch is a task longer than a frame on a slow phone, and one run between
+  // the opened task's first frame and the next holds both its rows and the drawer's close back
   useEffect(() => {
     if (!virtualized) return undefined;
-    const timer = setInterval(() => {
-      if (wantsBatch()) extend();
-    }, BATCH_PERIOD_MS);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const cancel = afterFirstFrames(() => {
+      timer = setInterval(() => {
+        if (wantsBatch()) extend();
+      }, BATCH_PERIOD_MS);
+    });
+    return () => {
+      cancel();
+      clearInterval(timer);
+    };
   }, [virtualized, extend, wantsBatch]);
 
   // content and cell sizes: the list's content height and every cell's rectangle

@@ -2,6 +2,7 @@
 // bridge, the task's notifications, the link phase, and a frame-limited snapshot stream.
 import { logEvent } from '../foundation/log';
 import { acquireRuntime, releaseRuntime, type DeviceRuntime } from '../runtime/link/runtimeRegistry';
+import { afterFirstFrames } from './afterFirstFrames';
 import { archiveSoon, flushArchive, openSession, refreshHistory } from './chatHistory';
 import { subscribeChatNotifications, type NotificationHooks } from './chatNotifications';
 import { createFramePublisher } from './framePublisher';
@@ -48,7 +49,7 @@ interface LinkSeen {
   capabilities?: unknown;
 }
 
-function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string, knownCwd: () => Promise<string | null>, seen: LinkSeen): void {
+function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string, knownCwd: () => Promise<string | null>, seen: LinkSeen, resync: (run: () => void) => void = (run) => run()): void {
   if (!bindingMatches(machineId, sessionId)) return;
   const phase = runtime.client.phase();
   const reason = phase === 'failed' || phase === 'reconnecting' ? runtime.client.reason() : undefined;
@@ -68,7 +69,7 @@ function checkPhase(runtime: DeviceRuntime, machineId: string, sessionId: string
     emit();
   }
   if (phase === 'ready') {
-    void resyncTask(runtime, sessionId, knownCwd);
+    resync(() => void resyncTask(runtime, sessionId, knownCwd));
   }
 }
 
@@ -139,9 +140,14 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   openSession(runtime, sessionId, listedCwd)
     .then(() => Promise.allSettled([refreshSessionStatus(runtime, sessionId), refreshQueue(runtime, sessionId)]))
     .catch(() => undefined);
-  refreshSessionActivity(runtime, sessionId).catch(() => undefined);
+  // the task's rows come from the archive in the open; its activity and the link's re-read are
+  // not in the screen's first frame
+  const firstReads: Array<() => void> = [() => void refreshSessionActivity(runtime, sessionId).catch(() => undefined)];
   const seen: LinkSeen = {};
-  checkPhase(runtime, machineId, sessionId, knownCwd, seen);
+  checkPhase(runtime, machineId, sessionId, knownCwd, seen, (read) => void firstReads.push(read));
+  const cancelFirstReads = afterFirstFrames(() => {
+    for (const read of firstReads) read();
+  });
   const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId, knownCwd, seen), PHASE_CHECK_MS);
   const pollTimer = setInterval(() => {
     const r = storeState.record;
@@ -158,6 +164,7 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
     unbind() {
       if (!bound) return;
       bound = false;
+      cancelFirstReads();
       clearInterval(pollTimer);
       clearInterval(phaseTimer);
       unsubscribe();

@@ -96,8 +96,9 @@ export function ConversationDrawer({
 
   const controller = useMemo(() => {
     const host: DrawerHost = {
-      spring: (to, onDone) => {
+      spring: (to, onDone, afterBuild) => {
         const handle = playDrawerSpring({
+          afterBuild,
           progress,
           from: progressValue.current,
           to,

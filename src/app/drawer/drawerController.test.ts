@@ -16,7 +16,7 @@ import { resetTaskSelectionForTests, subscribeTaskSelection, taskSelectionReques
 const useTaskSelectionPendingNow = () => taskSelectionRequestForTests() !== null;
 const taskSelectionOpenedNow = () => taskSelectionRequestForTests()?.opened === true;
 
-let springs: { to: 0 | 1; done: () => void; stopped: boolean }[] = [];
+let springs: { to: 0 | 1; done: () => void; stopped: boolean; afterBuild: boolean }[] = [];
 let reduced = false;
 let progress = 0;
 let active: boolean[] = [];
@@ -36,8 +36,8 @@ function make(initiallyOpen = true, owner: Partial<{ enabled: boolean; busy: boo
           },
         }
       : {}),
-    spring: (to, done) => {
-      const entry = { to, done, stopped: false };
+    spring: (to, done, afterBuild = false) => {
+      const entry = { to, done, stopped: false, afterBuild };
       springs.push(entry);
       return () => {
         entry.stopped = true;
@@ -157,6 +157,24 @@ describe('drawer controller', () => {
     lastSpring()?.done();
     expect(c.selectionPending).toBe(false);
     expect(pending).toEqual([true, false]);
+  });
+
+  it('only the close that follows an opened task starts as one after a screen was built', () => {
+    frames = [];
+    const c = make(true);
+    c.selectTask(vi.fn());
+    c.runPendingSelection();
+    frames[0]!();
+    expect(springs.map((s) => [s.to, s.afterBuild])).toEqual([[0, true]]);
+    lastSpring()?.done();
+    c.animate(true);
+    lastSpring()?.done();
+    c.close();
+    expect(springs.map((s) => [s.to, s.afterBuild])).toEqual([
+      [0, true],
+      [1, false],
+      [0, false],
+    ]);
   });
 
   it.each([

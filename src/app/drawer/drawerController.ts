@@ -2,8 +2,11 @@ import { exitSelection } from './sessionSelection';
 import { TASK_SELECTION_DELAY_MS } from './drawerMath';
 import { hideTaskSelectionLoading, markTaskSelectionOpened, showTaskSelectionLoading } from './taskSelection';
 
-/** Moves `progress` to 0 or 1; `onDone` only when it completes uninterrupted; returns a stop. */
-export type DrawerSpringRunner = (to: 0 | 1, onDone: () => void) => () => void;
+/**
+ * Moves `progress` to 0 or 1; `onDone` only when it completes uninterrupted; returns a stop.
+ * `afterBuild`: the spring starts at the end of a long task that built a screen.
+ */
+export type DrawerSpringRunner = (to: 0 | 1, onDone: () => void, afterBuild?: boolean) => () => void;
 
 export interface DrawerHost {
   spring: DrawerSpringRunner;
@@ -69,7 +72,7 @@ export class DrawerController {
     this.host.dismissKeyboard();
   }
 
-  animate(nextOpen: boolean): void {
+  animate(nextOpen: boolean, afterBuild = false): void {
     const open = this.owner.enabled ? nextOpen : false;
     this.targetOpen = open;
     this.closing = !open;
@@ -84,10 +87,14 @@ export class DrawerController {
       this.finish(open);
       return;
     }
-    this.stopSpring = this.host.spring(open ? 1 : 0, () => {
-      this.stopSpring = null;
-      this.finish(open);
-    });
+    this.stopSpring = this.host.spring(
+      open ? 1 : 0,
+      () => {
+        this.stopSpring = null;
+        this.finish(open);
+      },
+      afterBuild,
+    );
   }
 
   finish(nowOpen: boolean): void {
@@ -138,7 +145,7 @@ export class DrawerController {
       // rows already sliding in rather than a frame of the drawer still open over them
       const close = () => {
         this.cancelFrame = null;
-        if (this.mounted && this.selectionPending) this.animate(false);
+        if (this.mounted && this.selectionPending) this.animate(false, true);
       };
       if (this.host.afterRender) this.cancelFrame = this.host.afterRender(close);
       else close();

@@ -26,8 +26,12 @@ export function playDrawerSpring(run: DrawerSpringRun): DrawerSpringHandle {
   const timing: KeyframeAnimationOptions = { duration: (positions.length - 1) * SPRING_FRAME_MS, easing: 'linear', fill: 'forwards' };
   const animations = [surface.animate(frames.map(surfaceKeyframe), timing), clip.animate(frames.map((f) => ({ borderRadius: `${f.radius}px` })), timing)];
   // started now, as the script spring would: a pending start waits for the frames the new screen
-  // still holds up
-  const startTime = document.timeline.currentTime;
+  // still holds up. The time read here is the last frame's; after a long task that built a screen,
+  // the first frame that shows it carries the time of the tick that came while it was built, one
+  // frame later, and so would show the spring's first step (the page still faded under the
+  // drawer) however long the build took: such a spring counts from one frame before, so that the
+  // screen's first frame shows it under way and the page readable
+  const startTime = Number(document.timeline.currentTime ?? performance.now()) - (run.afterBuild ? SPRING_FRAME_MS : 0);
   for (const a of animations) a.startTime = startTime;
   const release = (): void => {
     for (const a of animations) a.cancel();

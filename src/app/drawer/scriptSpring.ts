@@ -17,6 +17,8 @@ export interface DrawerSpringRun {
   settle: (value: number, release: () => void) => void;
   /** The spring reached its target uninterrupted. */
   onDone: () => void;
+  /** It starts at the end of a long task that built a screen (the opened task's). */
+  afterBuild?: boolean;
 }
 
 export interface DrawerSpringHandle {

@@ -1,0 +1,63 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatListView } from './ChatListView.web';
+import { BATCH_PERIOD_MS } from './chatListTypes';
+
+const rows = Array.from({ length: 40 }, (_, i) => `row-${i}`);
+const cells = { attach: () => undefined, detach: () => undefined, layout: () => undefined };
+
+function showList(): void {
+  render(
+    <ChatListView<string>
+      data={{ length: rows.length, at: (i: number) => rows[i] }}
+      keyOf={(row) => row}
+      renderItem={(row) => <Text testID={`list-${row}`}>{row}</Text>}
+      virtualized
+      inverted={false}
+      cells={cells}
+      holdPosition
+    />,
+  );
+}
+
+const drawnRows = (): number => screen.queryAllByTestId(/^list-row-/).length;
+
+/** Runs the animation frames queued so far, as the browser would at its next frame. */
+function nextFrame(queue: Array<FrameRequestCallback>): void {
+  act(() => {
+    for (const run of queue.splice(0)) run(performance.now());
+  });
+}
+
+describe('the browser list opening a long transcript', () => {
+  let frames: FrameRequestCallback[];
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('draws no older batch until the frame after its first one has begun', () => {
+    showList();
+    const opened = drawnRows();
+    expect(opened).toBeGreaterThan(0);
+    expect(opened).toBeLessThan(rows.length);
+    // however long the first frame is held up, the batch timer does not draw older rows before it
+    act(() => void vi.advanceTimersByTime(BATCH_PERIOD_MS * 4));
+    expect(drawnRows()).toBe(opened);
+    nextFrame(frames);
+    act(() => void vi.advanceTimersByTime(BATCH_PERIOD_MS * 4));
+    expect(drawnRows()).toBe(opened);
+    // from the next frame on the batches bring the older rows, a batch per period
+    nextFrame(frames);
+    act(() => void vi.advanceTimersByTime(BATCH_PERIOD_MS));
+    expect(drawnRows()).toBeGreaterThan(opened);
+  });
+});
