@@ -352,6 +352,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       const to = (event as MouseEvent).relatedTarget;
       if (to instanceof Node && scroller.contains(to)) event.stopPropagation();
     };
+    // while a wheel turns, the rows move under a resting pointer, a move no control in the
+    // transcript takes as a hover (see HapticPressable): such a move is stopped at the window,
+    // before the root listener's capture phase walks the same path of components
+    const underWheel = (event: Event): void => {
+      const from = event.target;
+      const to = (event as MouseEvent).relatedTarget;
+      if (gesture.current?.kind === 'wheel' && from instanceof Node && to instanceof Node && scroller.contains(from) && scroller.contains(to)) event.stopPropagation();
+    };
     const onTouchStart = (): void => touchGesture('touch');
     const onTouchEnd = (): void => {
       const g = gesture.current;
@@ -363,8 +371,10 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchend', onTouchEnd, { passive: true });
     for (const type of HOVER_EVENTS) scroller.addEventListener(type, withinList);
+    for (const type of HOVER_EVENTS) window.addEventListener(type, underWheel, { capture: true });
     return () => {
       for (const type of HOVER_EVENTS) scroller.removeEventListener(type, withinList);
+      for (const type of HOVER_EVENTS) window.removeEventListener(type, underWheel, { capture: true });
       scroller.removeEventListener('wheel', onWheel);
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchend', onTouchEnd);
