@@ -1119,13 +1119,25 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
-  test('while the wheel turns, the rows moving under the resting pointer reach no listener above the list; a pointer moved by hand still does', async ({ page }) => {
+  test('while the wheel turns, its steps, the list\'s end of scroll and the rows moving under the resting pointer reach no listener above the list; a pointer moved by hand still does', async ({ page }) => {
     const errors = watchErrors(page);
-    // every hover move from one of the list's elements to another that the document's capture
-    // phase sees, where the page's root listener sees it first
+    // every hover move from one of the list's elements to another, wheel step over the list and
+    // end of the list's scroll that the document's capture phase sees, where the page's root
+    // listener sees them first
     await page.addInitScript(() => {
-      const w = window as unknown as { __moves: number };
+      const w = window as unknown as { __moves: number; __wheels: number };
       w.__moves = 0;
+      w.__wheels = 0;
+      for (const type of ['wheel', 'scrollend']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            const list = document.querySelector('[data-testid="chat-messages"]');
+            if (list && list.contains(event.target as Node)) w.__wheels += 1;
+          },
+          { capture: true, passive: true },
+        );
+      }
       for (const type of ['pointerover', 'pointerout', 'mouseover', 'mouseout']) {
         document.addEventListener(
           type,
@@ -1142,6 +1154,7 @@ test.describe('the browser list on a long transcript', () => {
     const list = await pointerOnList(page, id);
     const moves = (): Promise<number> => page.evaluate(() => (window as unknown as { __moves: number }).__moves);
     const before = await list.evaluate((el) => el.scrollTop);
+    const wheels = (): Promise<number> => page.evaluate(() => (window as unknown as { __wheels: number }).__wheels);
     await page.evaluate(() => void ((window as unknown as { __moves: number }).__moves = 0));
     for (let i = 0; i < 8; i += 1) {
       await page.mouse.wheel(0, -120);
@@ -1150,6 +1163,7 @@ test.describe('the browser list on a long transcript', () => {
     await atRest(page);
     expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(before - 500);
     expect(await moves()).toBe(0);
+    expect(await wheels()).toBe(0);
     // the wheel at rest, the pointer moved across the rows
     await page.waitForTimeout(400);
     const box = (await list.boundingBox())!;

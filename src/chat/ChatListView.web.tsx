@@ -339,11 +339,18 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   useEffect(() => {
     const scroller = node();
     if (!scroller) return undefined;
-    const onWheel = (event: WheelEvent): void => {
-      // the transcript's wheel is its own: what stands around it (the drawer's pan recogniser reads
-      // the page's layout for every wheel event it sees, though it takes no wheel) never gets it
+    // the transcript's wheel is its own, taken at the window: what stands around it (the drawer's
+    // pan recogniser reads the page's layout for every wheel event it sees, though it takes no
+    // wheel) never gets it, nor does the page's root listener walk the path of components down to
+    // the row under the pointer for it; nothing in the rows takes a wheel, which scrolls the list
+    // or a code block all the same; the list's end of scroll is nobody's either
+    const onWheel = (event: Event): void => {
+      if (!(event.target instanceof Node) || !scroller.contains(event.target)) return;
       event.stopPropagation();
       touchGesture('wheel');
+    };
+    const onScrollEnd = (event: Event): void => {
+      if (event.target === scroller) event.stopPropagation();
     };
     // the pointer passing from one thing in the transcript to another (the rows moving under it as
     // the list scrolls) concerns only what it left and what it entered, which hear it first: the
@@ -367,7 +374,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       g.endsIdle = true;
       endWhenIdle(g);
     };
-    scroller.addEventListener('wheel', onWheel, { passive: true });
+    window.addEventListener('wheel', onWheel, { capture: true, passive: true });
+    window.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchend', onTouchEnd, { passive: true });
     for (const type of HOVER_EVENTS) scroller.addEventListener(type, withinList);
@@ -375,7 +383,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     return () => {
       for (const type of HOVER_EVENTS) scroller.removeEventListener(type, withinList);
       for (const type of HOVER_EVENTS) window.removeEventListener(type, underWheel, { capture: true });
-      scroller.removeEventListener('wheel', onWheel);
+      window.removeEventListener('wheel', onWheel, { capture: true });
+      window.removeEventListener('scrollend', onScrollEnd, { capture: true });
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchend', onTouchEnd);
       if (gesture.current?.timer) clearTimeout(gesture.current.timer);
