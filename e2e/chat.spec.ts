@@ -1172,42 +1172,6 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
-  test('small scroll steps check the drawn rows against the view once per half a viewport moved, not at every step', async ({ page }) => {
-    const errors = watchErrors(page);
-    // every rectangle read while the page handles a scroll event
-    await page.addInitScript(() => {
-      const w = window as unknown as { __reads: number };
-      w.__reads = 0;
-      const rect = Element.prototype.getBoundingClientRect;
-      Element.prototype.getBoundingClientRect = function (this: Element) {
-        if (window.event?.type === 'scroll') w.__reads += 1;
-        return rect.call(this);
-      };
-    });
-    const id = seedTask('Span checks', 300, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 7) % 13))}`);
-    const list = await pointerOnList(page, id);
-    await page.mouse.wheel(0, -300);
-    await atRest(page);
-    const view = await list.evaluate((el) => el.clientHeight);
-    const from = await list.evaluate((el) => el.scrollTop);
-    await page.evaluate(() => void ((window as unknown as { __reads: number }).__reads = 0));
-    // sixteen steps of an eighth of a viewport, each drawn before the next
-    const steps = 16;
-    for (let i = 0; i < steps; i += 1) {
-      await page.mouse.wheel(0, -Math.round(view / 8));
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    }
-    await atRest(page);
-    const moved = from - (await list.evaluate((el) => el.scrollTop));
-    expect(moved).toBeGreaterThan(view);
-    const reads = await page.evaluate(() => (window as unknown as { __reads: number }).__reads);
-    // a check reads the rows' box and the list's: two per half a viewport, and one more check
-    expect(reads).toBeGreaterThan(0);
-    expect(reads).toBeLessThanOrEqual(2 * (Math.ceil(moved / (view / 2)) + 1));
-    await viewFilled(page);
-    expect(errors).toEqual([]);
-  });
-
   test('rows far from the view go and come back in their places, and no stretch of the view is ever blank', async ({ page }) => {
     const errors = watchErrors(page);
     // answers of many lengths, so that the rows are of many heights

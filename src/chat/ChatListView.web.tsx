@@ -159,27 +159,11 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     return { from, top, bottom };
   }, []);
 
-  // where the view stood when the drawn span was last checked against it, and what was drawn then
-  const followed = useRef<{ top: number; drawn: string } | null>(null);
-  const drawnNow = useCallback((): string => `${drawn.current.lo}:${drawn.current.hi}:${startRef.current}:${latest.current.data.length}`, []);
-  /**
-   * Whether a scroll step leaves the span as the last check found it: the same rows drawn, the
-   * view moved less than half a viewport, so one and a half viewports still stand drawn beyond it.
-   */
-  const spanHolds = useCallback(
-    (scroller: HTMLElement): boolean => {
-      const held = followed.current;
-      return held !== null && held.drawn === drawnNow() && Math.abs(scroller.scrollTop - held.top) < scroller.clientHeight / 2;
-    },
-    [drawnNow],
-  );
-
   /** Moves the drawn span along with the view: three viewports either side of it. */
   const followView = useCallback(() => {
     const p = latest.current;
     const scroller = node();
     if (!p.virtualized || !scroller || scroller.clientHeight <= 0) return;
-    followed.current = { top: scroller.scrollTop, drawn: drawnNow() };
     const bounds = rowBounds();
     if (!bounds) return;
     const view = scroller.clientHeight;
@@ -203,7 +187,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const wide = band(at - ABOVE_VIEWPORTS * view, at + (ABOVE_VIEWPORTS + 1) * view);
     const next = { first: p.keyOf(p.data.at(wide.from)!), last: wide.to >= last ? null : p.keyOf(p.data.at(wide.to)!) };
     setSpan((held) => (held && held.first === next.first && held.last === next.last ? held : next));
-  }, [rowBounds, drawnNow]);
+  }, [rowBounds]);
 
   const startKey = count > 0 ? keyAt(start) : null;
   useLayoutEffect(() => {
@@ -421,7 +405,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       const placement = placedAt.current !== null && scroller.scrollTop === placedAt.current;
       placedAt.current = null;
       if (placement) return;
-      if (!spanHolds(scroller)) followView();
+      followView();
       readAbove(scroller);
       if (wantsBatch()) extend();
       else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
@@ -436,7 +420,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         }
       }
     },
-    [extend, endWhenIdle, followView, readAbove, spanHolds, wantsBatch],
+    [extend, endWhenIdle, followView, readAbove, wantsBatch],
   );
 
   useImperativeHandle(
