@@ -1119,6 +1119,59 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
+  test('while the wheel turns, its steps, the list\'s end of scroll and the rows moving under the resting pointer reach no listener above the list; a pointer moved by hand still does', async ({ page }) => {
+    const errors = watchErrors(page);
+    // every hover move from one of the list's elements to another, wheel step over the list and
+    // end of the list's scroll that the document's capture phase sees, where the page's root
+    // listener sees them first
+    await page.addInitScript(() => {
+      const w = window as unknown as { __moves: number; __wheels: number };
+      w.__moves = 0;
+      w.__wheels = 0;
+      for (const type of ['wheel', 'scrollend']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            const list = document.querySelector('[data-testid="chat-messages"]');
+            if (list && list.contains(event.target as Node)) w.__wheels += 1;
+          },
+          { capture: true, passive: true },
+        );
+      }
+      for (const type of ['pointerover', 'pointerout', 'mouseover', 'mouseout']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            const list = document.querySelector('[data-testid="chat-messages"]');
+            const to = (event as MouseEvent).relatedTarget;
+            if (list && to instanceof Node && list.contains(to) && list.contains(event.target as Node)) w.__moves += 1;
+          },
+          { capture: true },
+        );
+      }
+    });
+    const id = seedTask('Wheel hovers', 60, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 5) % 9))}`);
+    const list = await pointerOnList(page, id);
+    const moves = (): Promise<number> => page.evaluate(() => (window as unknown as { __moves: number }).__moves);
+    const before = await list.evaluate((el) => el.scrollTop);
+    const wheels = (): Promise<number> => page.evaluate(() => (window as unknown as { __wheels: number }).__wheels);
+    await page.evaluate(() => void ((window as unknown as { __moves: number }).__moves = 0));
+    for (let i = 0; i < 8; i += 1) {
+      await page.mouse.wheel(0, -120);
+      await page.waitForTimeout(40);
+    }
+    await atRest(page);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(before - 500);
+    expect(await moves()).toBe(0);
+    expect(await wheels()).toBe(0);
+    // the wheel at rest, the pointer moved across the rows
+    await page.waitForTimeout(400);
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 12 });
+    expect(await moves()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
   test('rows far from the view go and come back in their places, and no stretch of the view is ever blank', async ({ page }) => {
     const errors = watchErrors(page);
     // answers of many lengths, so that the rows are of many heights

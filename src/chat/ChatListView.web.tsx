@@ -348,11 +348,18 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   useEffect(() => {
     const scroller = node();
     if (!scroller) return undefined;
-    const onWheel = (event: WheelEvent): void => {
-      // the transcript's wheel is its own: what stands around it (the drawer's pan recogniser reads
-      // the page's layout for every wheel event it sees, though it takes no wheel) never gets it
+    // the transcript's wheel is its own, taken at the window: what stands around it (the drawer's
+    // pan recogniser reads the page's layout for every wheel event it sees, though it takes no
+    // wheel) never gets it, nor does the page's root listener walk the path of components down to
+    // the row under the pointer for it; nothing in the rows takes a wheel, which scrolls the list
+    // or a code block all the same; the list's end of scroll is nobody's either
+    const onWheel = (event: Event): void => {
+      if (!(event.target instanceof Node) || !scroller.contains(event.target)) return;
       event.stopPropagation();
       touchGesture('wheel');
+    };
+    const onScrollEnd = (event: Event): void => {
+      if (event.target === scroller) event.stopPropagation();
     };
     // the pointer passing from one thing in the transcript to another (the rows moving under it as
     // the list scrolls) concerns only what it left and what it entered, which hear it first: the
@@ -361,6 +368,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       const to = (event as MouseEvent).relatedTarget;
       if (to instanceof Node && scroller.contains(to)) event.stopPropagation();
     };
+    // while a wheel turns, the rows move under a resting pointer, a move no control in the
+    // transcript takes as a hover (see HapticPressable): such a move is stopped at the window,
+    // before the root listener's capture phase walks the same path of components
+    const underWheel = (event: Event): void => {
+      const from = event.target;
+      const to = (event as MouseEvent).relatedTarget;
+      if (gesture.current?.kind === 'wheel' && from instanceof Node && to instanceof Node && scroller.contains(from) && scroller.contains(to)) event.stopPropagation();
+    };
     const onTouchStart = (): void => touchGesture('touch');
     const onTouchEnd = (): void => {
       const g = gesture.current;
@@ -368,13 +383,17 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       g.endsIdle = true;
       endWhenIdle(g);
     };
-    scroller.addEventListener('wheel', onWheel, { passive: true });
+    window.addEventListener('wheel', onWheel, { capture: true, passive: true });
+    window.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchend', onTouchEnd, { passive: true });
     for (const type of HOVER_EVENTS) scroller.addEventListener(type, withinList);
+    for (const type of HOVER_EVENTS) window.addEventListener(type, underWheel, { capture: true });
     return () => {
       for (const type of HOVER_EVENTS) scroller.removeEventListener(type, withinList);
-      scroller.removeEventListener('wheel', onWheel);
+      for (const type of HOVER_EVENTS) window.removeEventListener(type, underWheel, { capture: true });
+      window.removeEventListener('wheel', onWheel, { capture: true });
+      window.removeEventListener('scrollend', onScrollEnd, { capture: true });
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchend', onTouchEnd);
       if (gesture.current?.timer) clearTimeout(gesture.current.timer);

@@ -234,6 +234,34 @@ describe('useTopUserJump', () => {
     expect(result.current.turn).toMatchObject({ label: 'Edited prompt', assistantEndId: 'a2' });
   });
 
+  it('draws again only when the turn it offers changes, not for each scrolled frame that finds the same one', () => {
+    const disclosure = new FakeDisclosure();
+    disclosure.view('u1', -400, -300);
+    disclosure.view('a1', -300, 2000);
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useTopUserJump({ messages: rows, disclosure, enabled: true, getViewportTop: () => 100 });
+    });
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current.turn?.user.id).toBe('u1');
+    const drawn = renders;
+    // the reply moving under the line, a frame per scroll step
+    for (let i = 1; i <= 10; i += 1) {
+      disclosure.view('a1', -300 - i * 40, 2000 - i * 40);
+      act(() => result.current.onScroll());
+      act(() => vi.advanceTimersToNextFrame());
+    }
+    expect(result.current.turn?.user.id).toBe('u1');
+    expect(renders).toBe(drawn);
+    // the prompt back in view: the pill goes
+    disclosure.view('u1', 0, 100);
+    disclosure.view('a1', 100, 2000);
+    act(() => result.current.onScroll());
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current.turn).toBeNull();
+  });
+
   it('walks to earlier and later rows of the turn before deciding', () => {
     const disclosure = new FakeDisclosure();
     disclosure.view('u1', -400, -300);

@@ -193,6 +193,36 @@ describe('useChatScroll', () => {
     expect(result.current.awayFromBottom).toBe(false);
   });
 
+  it('draws again only when following or away changes, not for each scroll step of a drag that leaves both', () => {
+    const list = fakeList();
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useChatScroll('a', true, list.ref);
+    });
+    act(() => {
+      result.current.onViewport(600);
+      result.current.onContent(5000);
+    });
+    frame();
+    // a drag up, well away from the bottom
+    act(() => {
+      result.current.stopFollowing();
+      result.current.scrollingByTouch.current = true;
+    });
+    act(() => result.current.onScroll(event(3000, 5000, 600)));
+    expect(result.current.following).toBe(false);
+    expect(result.current.awayFromBottom).toBe(true);
+    const drawn = renders;
+    for (let i = 1; i <= 12; i += 1) act(() => result.current.onScroll(event(3000 - i * 100, 5000, 600)));
+    expect(renders).toBe(drawn);
+    // back near the bottom: it follows again, and is no longer away
+    act(() => result.current.onScroll(event(4390, 5000, 600)));
+    expect(result.current.following).toBe(true);
+    expect(result.current.awayFromBottom).toBe(false);
+    expect(renders).toBe(drawn + 1);
+  });
+
   it('leaves an inverted list within 1 px of the bottom alone', () => {
     const { result, calls } = mount({ inverted: true, debug: logging });
     act(() => result.current.onScroll(event(30, 3000, 600)));

@@ -79,8 +79,21 @@ export function useChatScroll(
   debugRef.current = debug;
   invertedRef.current = inverted;
 
-  const [following, setFollowing] = useState(true);
-  const [away, setAway] = useState(false);
+  const [following, setShownFollowing] = useState(true);
+  const [away, setShownAway] = useState(false);
+  // what the two states hold, so that a scroll step that leaves them as they were asks for no
+  // render of the transcript (React may render once more to find an update changed nothing)
+  const shown = useRef({ following: true, away: false });
+  const setFollowing = useCallback((value: boolean) => {
+    if (shown.current.following === value) return;
+    shown.current.following = value;
+    setShownFollowing(value);
+  }, []);
+  const setAway = useCallback((value: boolean) => {
+    if (shown.current.away === value) return;
+    shown.current.away = value;
+    setShownAway(value);
+  }, []);
   const [heldKey, setHeldKey] = useState(resetKey);
   if (heldKey !== resetKey) {
     // a new task or list: start afresh before anything is drawn for it
@@ -90,8 +103,9 @@ export function useChatScroll(
     Object.assign(geometryRef.current, { contentHeight: 0, viewportHeight: 0, offset: 0 });
     lastRequest.current = null;
     setHeldKey(resetKey);
-    setFollowing(true);
-    setAway(false);
+    shown.current = { following: true, away: false };
+    setShownFollowing(true);
+    setShownAway(false);
   }
 
   const auditScroll = useCallback<AuditScroll>((source, fields) => {
@@ -113,7 +127,7 @@ export function useChatScroll(
 
   const updateAway = useCallback(() => {
     setAway(!stickToBottom.current && distanceFromBottom(geometryRef.current, invertedRef.current) > AWAY_DISTANCE);
-  }, []);
+  }, [setAway]);
 
   const cancelFrame = useCallback(() => cancelScrollFrame(frame), [frame]);
 
@@ -138,7 +152,7 @@ export function useChatScroll(
         else view.scrollToOffset({ offset: target, animated: request.animated });
       });
     },
-    [auditScroll, frame, list],
+    [auditScroll, frame, list, setFollowing],
   );
 
   const followNow = useCallback(
@@ -154,14 +168,14 @@ export function useChatScroll(
       if (!invertedRef.current) view.scrollToEnd({ animated: false });
       else if (Math.abs(geometryRef.current.offset) >= 1) view.scrollToOffset({ offset: 0, animated: false });
     },
-    [auditScroll, frame, list],
+    [auditScroll, frame, list, setFollowing],
   );
 
   const stopFollowing = useCallback(() => {
     stickToBottom.current = false;
     setFollowing(false);
     cancelScrollFrame(frame);
-  }, [frame]);
+  }, [frame, setFollowing]);
 
   const onScrollTracking = useCallback((event: ChatScrollEvent) => {
     if (!scrollingByTouch.current) return;
@@ -170,7 +184,7 @@ export function useChatScroll(
     const stick = distance < STICK_DISTANCE;
     stickToBottom.current = stick;
     setFollowing(stick);
-  }, []);
+  }, [setFollowing]);
 
   const onScroll = useCallback(
     (event: ChatScrollEvent) => {

@@ -45,7 +45,14 @@ function sameTurn(a: ResponseTurn, b: ResponseTurn): boolean {
 
 export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
   const hints = useRef(new Map<string, number>()).current;
-  const [target, setTarget] = useState<string | null>(null);
+  const [target, setShownTarget] = useState<string | null>(null);
+  // the target as last set: a scroll step that finds the same one asks for no render
+  const shownTarget = useRef<string | null>(null);
+  const setTarget = useCallback((id: string | null) => {
+    if (shownTarget.current === id) return;
+    shownTarget.current = id;
+    setShownTarget(id);
+  }, []);
   const lastFound = useRef<string | null>(null);
   const frame = useRef<FrameSlot>({ current: null }).current;
   const latest = useRef({ messages, disclosure, enabled, getViewportTop });
@@ -89,7 +96,7 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
       }
     }
     setTarget(topJumpShouldShow(top, line) && topJumpClearOfResponseEnd(bottom, line) ? slot.turn.user.id : null);
-  }, [hints]);
+  }, [hints, setTarget]);
 
   const onScroll = useCallback(() => {
     if (latest.current.enabled) scheduleScrollFrame(frame, measure);
@@ -104,7 +111,7 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
       unsubscribe();
       cancelScrollFrame(frame);
     };
-  }, [enabled, disclosure, onScroll, frame]);
+  }, [enabled, disclosure, onScroll, frame, setTarget]);
 
   useEffect(() => {
     onScroll();
