@@ -127,7 +127,7 @@ test('settled groups far from the view are not rendered, and the list stands as 
   // what a skipped group holds changing (as an image or a formula arriving would): it is measured anew
   const grown = await page.evaluate(() => {
     const column = [...document.querySelectorAll('[data-testid^="assistant-message-"]')].at(-1)!.querySelector('[data-md-flat]')!;
-    const group = [...column.children].findLast((g) => g.firstElementChild && !g.firstElementChild.checkVisibility({ contentVisibilityAuto: true }));
+    const group = [...column.children].reverse().find((g) => g.firstElementChild && !g.firstElementChild.checkVisibility({ contentVisibilityAuto: true }));
     const text = group ? document.createTreeWalker(group, NodeFilter.SHOW_TEXT).nextNode()?.parentElement : undefined;
     text?.append(' And a sentence more at its end, long enough to add a line or two to the paragraph it is in.');
     return !!text;
