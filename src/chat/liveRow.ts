@@ -171,14 +171,15 @@ export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatM
       timer = null;
       drawnAt = Date.now();
       const version = live.versionOf(row);
+      // a version already drawn (another row grew) is neither parsed ahead nor committed again: an
+      // empty synchronous commit still walks the tree
+      if (version === shownVersion) return;
       readyGrowingText(version);
       ready = version;
       // drawn in the next task, committed there rather than left for React's scheduler task, which
       // comes later still and may by then take up more chunks for the screen with it
       drawing ??= setTimeout(() => {
         drawing = null;
-        // a version already drawn is not committed again: an empty synchronous commit still walks the tree
-        if (ready === shownVersion) return;
         shownVersion = ready;
         drawNow(() => show(ready));
       }, 0);

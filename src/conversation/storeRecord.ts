@@ -263,6 +263,10 @@ export function scratchOf(sessionId: string): TaskScratch {
   return held;
 }
 
+// the snapshot's fields derived from the record rather than read off it as they stand
+const revisionOf = (r: StoreRecord): number | null => (r.configurationRevision === 0 ? null : r.configurationRevision);
+const hasOlderOf = (r: StoreRecord): boolean => r.olderCursor !== null || (storeState.overflow?.messages.length ?? 0) > 0;
+
 export function snapshot(): ChatSnapshot {
   const r = storeState.record;
   const scratch = r.sessionId !== null ? scratchOf(r.sessionId) : null;
@@ -293,10 +297,10 @@ export function snapshot(): ChatSnapshot {
     completedAt: r.completedAt,
     updatedAt: r.updatedAt,
     modelId: r.modelId,
-    configurationRevision: r.configurationRevision === 0 ? null : r.configurationRevision,
+    configurationRevision: revisionOf(r),
     loadingOlder: r.loadingOlder,
     fromCache: r.fromCache,
-    hasOlder: r.olderCursor !== null || (storeState.overflow?.messages.length ?? 0) > 0,
+    hasOlder: hasOlderOf(r),
     error: r.error,
   };
   // added only when set: deleting a field would leave every chunk's snapshot a slow dictionary
@@ -336,8 +340,8 @@ export function snapshotStands(s: ChatSnapshot): boolean {
     scratch !== undefined &&
     s.queued === scratch.queued &&
     s.queuePaused === scratch.queuePaused &&
-    s.configurationRevision === (r.configurationRevision === 0 ? null : r.configurationRevision) &&
-    s.hasOlder === (r.olderCursor !== null || (storeState.overflow?.messages.length ?? 0) > 0) &&
+    s.configurationRevision === revisionOf(r) &&
+    s.hasOlder === hasOlderOf(r) &&
     s.linkReason === r.linkReason
   );
 }

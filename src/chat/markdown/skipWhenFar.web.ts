@@ -45,15 +45,18 @@ function nextFrame(): void {
   measured.clear();
 }
 
+/** Takes away what made `part` skippable, if it was. */
+function unskip(part: HTMLElement): boolean {
+  if (!skippable.delete(part)) return false;
+  part.style.removeProperty('content-visibility');
+  part.style.removeProperty('contain-intrinsic-size');
+  return true;
+}
+
 /** Renders `part` again and measures it once laid out. */
 function layOutAgain(part: HTMLElement): void {
   const wasMeasured = measured.delete(part);
-  const wasSkippable = skippable.delete(part);
-  if (!wasMeasured && !wasSkippable) return;
-  if (wasSkippable) {
-    part.style.removeProperty('content-visibility');
-    part.style.removeProperty('contain-intrinsic-size');
-  }
+  if (!unskip(part) && !wasMeasured) return;
   // observed anew, it reports its size after the next layout even if that stays the same
   sizes?.unobserve(part);
   if (part.isConnected) sizes?.observe(part);
@@ -91,10 +94,7 @@ function unwatch(part: HTMLElement): void {
   watched.delete(part);
   measured.delete(part);
   sizes?.unobserve(part);
-  if (skippable.delete(part)) {
-    part.style.removeProperty('content-visibility');
-    part.style.removeProperty('contain-intrinsic-size');
-  }
+  unskip(part);
 }
 
 /**

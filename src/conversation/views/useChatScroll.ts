@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { CHAT_DEBUG_DEFAULTS, type ChatDebugFlags } from '../../app/prefs/uiPreferences';
 import { distanceFromBottom, writeAuditLine, type AuditScroll, type ScrollGeometry } from './scrollAudit';
 import { cancelScrollFrame, scheduleScrollFrame, type FrameSlot } from './scrollFrame';
+import { useChangedState } from './useChangedState';
 
 export const STICK_DISTANCE = 40;
 export const AWAY_DISTANCE = 120;
@@ -79,21 +80,9 @@ export function useChatScroll(
   debugRef.current = debug;
   invertedRef.current = inverted;
 
-  const [following, setShownFollowing] = useState(true);
-  const [away, setShownAway] = useState(false);
-  // what the two states hold, so that a scroll step that leaves them as they were asks for no
-  // render of the transcript (React may render once more to find an update changed nothing)
-  const shown = useRef({ following: true, away: false });
-  const setFollowing = useCallback((value: boolean) => {
-    if (shown.current.following === value) return;
-    shown.current.following = value;
-    setShownFollowing(value);
-  }, []);
-  const setAway = useCallback((value: boolean) => {
-    if (shown.current.away === value) return;
-    shown.current.away = value;
-    setShownAway(value);
-  }, []);
+  // set on every scroll step: a step that leaves them as they were asks for no render of the transcript
+  const [following, setFollowing] = useChangedState(true);
+  const [away, setAway] = useChangedState(false);
   const [heldKey, setHeldKey] = useState(resetKey);
   if (heldKey !== resetKey) {
     // a new task or list: start afresh before anything is drawn for it
@@ -103,9 +92,8 @@ export function useChatScroll(
     Object.assign(geometryRef.current, { contentHeight: 0, viewportHeight: 0, offset: 0 });
     lastRequest.current = null;
     setHeldKey(resetKey);
-    shown.current = { following: true, away: false };
-    setShownFollowing(true);
-    setShownAway(false);
+    setFollowing(true);
+    setAway(false);
   }
 
   const auditScroll = useCallback<AuditScroll>((source, fields) => {

@@ -1,10 +1,11 @@
 // Names the response turn whose prompt has scrolled out above while the user reads its answer.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ChatMessage } from '../../runtime/tasks/transcriptRecords';
 import type { RowSequence } from '../rowSequence';
 import { cellRect, type JumpDisclosure } from './jumpDisclosure';
 import { rowPosition, topJumpClearOfResponseEnd, topJumpShouldShow, turnAt, type ResponseTurn } from './responseTurns';
 import { cancelScrollFrame, scheduleScrollFrame, type FrameSlot } from './scrollFrame';
+import { useChangedState } from './useChangedState';
 
 export interface TopUserJumpOptions {
   messages: RowSequence<ChatMessage>;
@@ -45,14 +46,8 @@ function sameTurn(a: ResponseTurn, b: ResponseTurn): boolean {
 
 export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
   const hints = useRef(new Map<string, number>()).current;
-  const [target, setShownTarget] = useState<string | null>(null);
-  // the target as last set: a scroll step that finds the same one asks for no render
-  const shownTarget = useRef<string | null>(null);
-  const setTarget = useCallback((id: string | null) => {
-    if (shownTarget.current === id) return;
-    shownTarget.current = id;
-    setShownTarget(id);
-  }, []);
+  // set on every scrolled frame: one that finds the same target asks for no render
+  const [target, setTarget] = useChangedState<string | null>(null);
   const lastFound = useRef<string | null>(null);
   const frame = useRef<FrameSlot>({ current: null }).current;
   const latest = useRef({ messages, disclosure, enabled, getViewportTop });
