@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { HapticPressable, Icon } from '../app/kit';
 import type { RoleProfile } from '../app/prefs/roleSettings';
 import { useLocale } from '../app/locale/LocaleProvider';
@@ -7,6 +7,7 @@ import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, MessagePart } from '../runtime/tasks/transcriptRecords';
 import { Markdown } from './markdown';
+import { hostView } from './markdown/markdownHost';
 import { ActionRow } from './ActionRow';
 import { AttachmentView, type ResolveAttachmentLink } from './AttachmentView';
 import { DeliveryCards } from './DeliveryCards';
@@ -145,8 +146,11 @@ function AssistantMessageContent({
     return <PartView part={segment.part} streaming={streaming} serverUrl={serverUrl} resolveLink={resolveLink} />;
   };
 
-  return (
-    <View testID={`assistant-message-${message.id}`} style={styles.message}>
+  // the library's element without its view (no events nor layout callbacks here): a growing reply
+  // draws the row again with every drawing
+  return hostView(
+    styles.message,
+    <>
       <WhoRow role={role} processControl={control} />
       {segments.map((segment) => (
         <MessageFlow key={segment.key} testID={`assistant-segment-${message.id}-${segment.key}`} style={segment.kind === 'process' ? styles.process : undefined}>
@@ -155,7 +159,8 @@ function AssistantMessageContent({
       ))}
       {showDeliveries ? <DeliveryCards items={deliveredItems!} onOpenFile={onOpenDeliveredFile} /> : null}
       {!turnRunning && copyText.trim() !== '' ? <ActionRow textOf={textOf} endedAt={endedAt} durationMs={durationMs} /> : null}
-    </View>
+    </>,
+    { testID: `assistant-message-${message.id}` },
   );
 }
 

@@ -1,6 +1,7 @@
-import React from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { CONTAINED_GROUP } from './flatContent';
+import type React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { CONTAINED_GROUP_DATA } from './flatContent';
+import { hostView } from './markdownHost';
 import { skipWhenFarRef } from './skipWhenFar.web';
 
 // A streamed reply grows at its end while its scroller stays at the bottom, so the scroller's cull
@@ -40,11 +41,8 @@ export function groupBlocks(elements: React.JSX.Element[], groupStyle: StyleProp
     }
     // one ref per group for as long as the column lives: drawn again, the group is not let go of
     const ref = held?.ref ?? skipWhenFarRef();
-    const element = (
-      <View key={`group:${at}`} ref={settled ? (ref as never) : undefined} style={groupStyle} {...(contained ? CONTAINED_GROUP : undefined)}>
-        {blocks}
-      </View>
-    );
+    // the library's element without its view: the growing group is drawn again with every drawing
+    const element = hostView(groupStyle, blocks, { key: `group:${at}`, ref: settled ? (ref as never) : undefined, dataSet: contained ? CONTAINED_GROUP_DATA : undefined });
     cache.set(at, { blocks, contained, settled, style: groupStyle, element, ref });
     groups.push(element);
   }

@@ -8,5 +8,5 @@ export const FLAT_CONTENT_DATA: Readonly<Record<string, string>> | undefined = u
 /** Props of a view inside the content whose subtree is positioned against it. */
 export const KEEPS_POSITION: ViewProps = {};
 
-/** Props of a group of settled blocks whose layout and paint stand on their own. */
-export const CONTAINED_GROUP: ViewProps = {};
+/** Data attributes of a group of settled blocks whose layout and paint stand on their own. */
+export const CONTAINED_GROUP_DATA: Readonly<Record<string, string>> | undefined = undefined;

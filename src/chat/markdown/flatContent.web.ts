@@ -32,4 +32,5 @@ export const FLAT_CONTENT_DATA: Readonly<Record<string, string>> = { mdFlat: '' 
 
 export const KEEPS_POSITION: ViewProps = mark('mdKeep');
 
-export const CONTAINED_GROUP: ViewProps = mark('mdGroup');
+/** Data attributes of a group of settled blocks whose layout and paint stand on their own. */
+export const CONTAINED_GROUP_DATA: Readonly<Record<string, string>> = { mdGroup: '' };

@@ -21,10 +21,11 @@ export const NO_SPANS: SpanList = { pieces: [], glued: [], open: [] };
 
 const PIECE_SPANS = 256;
 
-// Hermes copies both texts to join them, so a text this long is continued in a piece of its own
-// there; V8 joins them as a rope, and a block of pieces costs more than the join.
+// A text this long is continued in a piece of its own. Hermes copies both texts to join them; V8
+// joins them as a rope, but the first search or slice of a rope copies it whole, and the drawing
+// of a streamed paragraph reads its last text every time: in pieces, it copies only the last one.
 const copiesJoinedText = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal !== 'undefined';
-let longText = copiesJoinedText ? 16384 : Infinity;
+let longText = copiesJoinedText ? 16384 : 4096;
 
 /** Sets the length from which a text is continued in a piece of its own; returns the previous one. */
 export function setLongTextForTests(chars: number): number {

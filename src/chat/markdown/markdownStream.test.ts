@@ -700,6 +700,29 @@ describe('a long streamed line in pieces', () => {
   }, 60_000);
 });
 
+describe('a long streamed paragraph on this engine', () => {
+  // its drawing reads the last text of the paragraph on every update (a search or slice of a joined
+  // text copies it whole): the line runs on in pieces, and that text stays short however long the line
+  it('holds its text in pieces whose last text stays short', () => {
+    const text = 'the session code keeps its state in one place, and reads it back. '.repeat(740);
+    const parse = createStreamingMarkdownParser();
+    let longest = 0;
+    let pieces: SpanPieces = [];
+    for (let at = 64; at <= text.length; at += 64) {
+      const [block] = parse(text.slice(0, at), true);
+      if (block?.type !== 'paragraph') throw new Error(`a ${block?.type} at ${at}`);
+      pieces = spanPieces(block);
+      const last = pieces[pieces.length - 1]!;
+      const span = last[last.length - 1]!;
+      if (span.type !== 'text') throw new Error(`a ${span.type} ends the paragraph at ${at}`);
+      longest = Math.max(longest, span.text.length);
+    }
+    expect(text.length).toBeGreaterThan(48_000);
+    expect(pieces.length).toBeGreaterThan(8);
+    expect(longest).toBeLessThan(8192);
+  });
+});
+
 describe('a paragraph of one long line dense with inline elements', () => {
   // sentences whose chunks end inside code spans, links, emphasis and formulas; formula openers
   // whose first later closer has a blank before it (they stay text) or not (they close late)
