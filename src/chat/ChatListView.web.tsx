@@ -417,11 +417,13 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const scroller = node();
       if (!scroller) return;
-      // a repeat of a step handled already: the view has not moved since, and what grew since is
-      // the content's resize observer's
       const counted = scrolls.current;
-      if (counted.seen > 0 && counted.handled === counted.seen) return;
+      const repeat = counted.seen > 0 && counted.handled === counted.seen;
       counted.handled = counted.seen;
+      // a repeat of a step handled already, with no wheel or finger on the list (the list moved
+      // itself, following its bottom): the view has not moved since, and what grew since is the
+      // content's resize observer's
+      if (repeat && gesture.current === null) return;
       const g = gesture.current;
       // the view still moves: the gesture is not over yet
       if (g?.endsIdle) endWhenIdle(g);
