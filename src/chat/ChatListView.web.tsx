@@ -14,6 +14,13 @@ import { BATCH_PERIOD_MS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPO
 
 export const CHAT_LIST_INVERTED = false;
 
+/**
+ * Whether the list tells its content's new height in the layout pass that grew it (its content's
+ * resize observer), so that a followed bottom is kept in view in that very frame without a scroll
+ * of its own for each drawing of a streamed reply.
+ */
+export const listTellsGrowth = (): boolean => typeof ResizeObserver !== 'undefined';
+
 /** How long after the last wheel or scroll step a wheel gesture counts as released. */
 const WHEEL_IDLE_MS = 150;
 const HOVER_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
