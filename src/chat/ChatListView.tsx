@@ -7,6 +7,9 @@ import { BATCH_PERIOD_MS, FIRST_ROWS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_RE
 
 export const CHAT_LIST_INVERTED = true;
 
+/** The phone's list tells sizes as its cells lay out, after the frame that grew them. */
+export const listTellsGrowth = (): boolean => false;
+
 const CellRegistryContext = React.createContext<ChatCellRegistry | null>(null);
 
 interface CellProps {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatListView } from './ChatListView.web';
@@ -8,9 +8,11 @@ import { BATCH_PERIOD_MS } from './chatListTypes';
 const rows = Array.from({ length: 40 }, (_, i) => `row-${i}`);
 const cells = { attach: () => undefined, detach: () => undefined, layout: () => undefined };
 
-function showList(): void {
+function showList(onScroll?: () => void): void {
   render(
     <ChatListView<string>
+      testID="list"
+      onScroll={onScroll}
       data={{ length: rows.length, at: (i: number) => rows[i] }}
       keyOf={(row) => row}
       renderItem={(row) => <Text testID={`list-${row}`}>{row}</Text>}
@@ -59,5 +61,39 @@ describe('the browser list opening a long transcript', () => {
     nextFrame(frames);
     act(() => void vi.advanceTimersByTime(BATCH_PERIOD_MS));
     expect(drawnRows()).toBeGreaterThan(opened);
+  });
+});
+
+describe('the browser list following its scroll', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('reads no layout when the scroll view repeats a step it has handled', () => {
+    const steps = vi.fn();
+    showList(steps);
+    const scroller = screen.getByTestId('list');
+    fireEvent.scroll(scroller);
+    expect(steps).toHaveBeenCalledTimes(1);
+    // the scroll view tells the last step again once the view has rested: nothing moved since
+    const rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const offsets = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get');
+    act(() => void vi.advanceTimersByTime(200));
+    expect(steps).toHaveBeenCalledTimes(1);
+    expect(rects).not.toHaveBeenCalled();
+    expect(offsets).not.toHaveBeenCalled();
+    rects.mockRestore();
+    offsets.mockRestore();
+    // a step the scroll view held back (two within its throttle) is still told once it rests
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(steps).toHaveBeenCalledTimes(3);
   });
 });

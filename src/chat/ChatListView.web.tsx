@@ -14,6 +14,13 @@ import { BATCH_PERIOD_MS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPO
 
 export const CHAT_LIST_INVERTED = false;
 
+/**
+ * Whether the list tells its content's new height in the layout pass that grew it (its content's
+ * resize observer), so that a followed bottom is kept in view in that very frame without a scroll
+ * of its own for each drawing of a streamed reply.
+ */
+export const listTellsGrowth = (): boolean => typeof ResizeObserver !== 'undefined';
+
 /** How long after the last wheel or scroll step a wheel gesture counts as released. */
 const WHEEL_IDLE_MS = 150;
 const HOVER_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
@@ -345,6 +352,11 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     },
     [endWhenIdle],
   );
+  // the scroll events the list has seen, and how many of them it has handled: react-native-web's
+  // scroll view repeats the last one 100 ms after the view stops, which while a reply streams and
+  // the list follows its bottom lands after a drawing's commit and lays the page out for an offset
+  // already handled
+  const scrolls = useRef({ seen: 0, handled: 0 });
   useEffect(() => {
     const scroller = node();
     if (!scroller) return undefined;
@@ -383,7 +395,12 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       g.endsIdle = true;
       endWhenIdle(g);
     };
+    // counted at the window, before the scroll view's own listener hands the step to `onScroll`
+    const onScrolled = (event: Event): void => {
+      if (event.target === scroller) scrolls.current.seen += 1;
+    };
     window.addEventListener('wheel', onWheel, { capture: true, passive: true });
+    window.addEventListener('scroll', onScrolled, { capture: true, passive: true });
     window.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchend', onTouchEnd, { passive: true });
@@ -393,6 +410,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       for (const type of HOVER_EVENTS) scroller.removeEventListener(type, withinList);
       for (const type of HOVER_EVENTS) window.removeEventListener(type, underWheel, { capture: true });
       window.removeEventListener('wheel', onWheel, { capture: true });
+      window.removeEventListener('scroll', onScrolled, { capture: true });
       window.removeEventListener('scrollend', onScrollEnd, { capture: true });
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchend', onTouchEnd);
@@ -406,6 +424,13 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const scroller = node();
       if (!scroller) return;
+      const counted = scrolls.current;
+      const repeat = counted.seen > 0 && counted.handled === counted.seen;
+      counted.handled = counted.seen;
+      // a repeat of a step handled already, with no wheel or finger on the list (the list moved
+      // itself, following its bottom): the view has not moved since, and what grew since is the
+      // content's resize observer's
+      if (repeat && gesture.current === null) return;
       const g = gesture.current;
       // the view still moves: the gesture is not over yet
       if (g?.endsIdle) endWhenIdle(g);

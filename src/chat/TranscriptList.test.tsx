@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Animated } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { CHAT_DEBUG_DEFAULTS } from '../app/prefs/uiPreferences';
@@ -118,5 +118,37 @@ describe('TranscriptList', () => {
     expect(screen.getByTestId('chat-turn-activity').textContent).toContain(t('chat.stoppingWaiting'));
     const spacer = screen.getByTestId('chat-bottom-spacer');
     expect(getComputedStyle(spacer).height).toBe('92px');
+  });
+
+  it('asks for no bottom scroll of its own as a streamed reply grows, the browser list keeping the bottom in view as it lays the growth out', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    try {
+      const streaming: ChatMessage = { id: 'a1', role: 'assistant', at: 2, streaming: true, parts: [{ type: 'text', text: 'hi' }] };
+      const liveRow = createLiveRowStore();
+      show({ rows: [rows[0]!, streaming], sending: true, turnRunning: true, liveMessage: streaming, liveRow });
+      // the frames the opening asked for, run as the browser would
+      const runFrames = (): number => {
+        const queued = frames.splice(0);
+        act(() => queued.forEach((run) => run(performance.now())));
+        return queued.length;
+      };
+      while (runFrames() > 0);
+      for (let i = 1; i <= 3; i += 1) {
+        act(() => liveRow.show({ base: streaming, latest: { ...streaming, parts: [{ type: 'text', text: `hi${' there'.repeat(i)}` }] } }));
+        expect(runFrames()).toBe(0);
+      }
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -15,7 +15,7 @@ import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/trans
 import { ActivityText } from './ActivityText';
 import { AssistantMessage, type AssistantMessageProps } from './AssistantMessage';
 import type { ResolveAttachmentLink } from './AttachmentView';
-import { CHAT_LIST_INVERTED, ChatListView } from './ChatListView';
+import { CHAT_LIST_INVERTED, ChatListView, listTellsGrowth } from './ChatListView';
 import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
 import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
 import { FadePresence } from './FadePresence';
@@ -432,7 +432,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
         </View>
       ) : null}
       {jumpPill}
-      {props.sending ? <FollowLiveTail live={props.liveRow} row={last} follow={followTail} /> : null}
+      {/* where the list tells its growth as it lays it out, following it keeps the bottom in view already */}
+      {props.sending && !listTellsGrowth() ? <FollowLiveTail live={props.liveRow} row={last} follow={followTail} /> : null}
     </View>
   );
 });
