@@ -165,6 +165,32 @@ describe('the frame as the store\'s listener sees it', () => {
     expect(frame.live.versionOf(drawn).parts).toEqual([text('Hello there, you')]);
   });
 
+  it('parses the text of a reply the screen is to draw anew in the listener\'s task; the drawing that first shows it parses nothing', () => {
+    const steps = stream([chunk('Hello *th'), chunk('ere*, you')]);
+    const frame = createStreamFrame<View, View>(createChatTranscript(), sameStatus);
+    const prompt = messageListOf([{ id: 'u1', role: 'user', at: 1, parts: [text('hi')] }]);
+    prompt.seal();
+    renderHook(() => useStreamFrame('s', { messages: prompt, status: 'running' }, frame.rowsOf(prompt), frame.live, (drawn) => frame.drew(drawn, true)));
+    const log: string[] = [];
+    parsed.log = log;
+    // the reply's first chunk: a row the drawn frame does not have, for the screen to draw
+    expect(frame.take({ messages: steps[0]!.messages, status: 'running' })).toBe(false);
+    expect(log).toEqual(['parse 9']);
+    // a status change with the next chunk: drawn anew too, parsed on from where it was
+    expect(frame.take({ messages: steps[1]!.messages, status: 'waiting' })).toBe(false);
+    expect(log).toEqual(['parse 9', 'parse 18']);
+    log.length = 0;
+    const reply = (frame.rowsOf(steps[1]!.messages).at(1)!.parts[0] as { text: string }).text;
+    render(<Markdown text={reply} streaming />);
+    expect(log).toEqual([]);
+    expect(screen.getByText('there')).toBeTruthy();
+    // a second view of that text, or a view of another, parses for itself
+    render(<Markdown text={reply} streaming />);
+    render(<Markdown text="Other *words*" streaming />);
+    expect(log).toEqual(['parse 18', 'parse 13']);
+    parsed.log = null;
+  });
+
   it('takes nothing in while the screen holds its view', () => {
     const steps = stream([chunk('Hello'), chunk(' there')]);
     const frame = createStreamFrame<View, View>(createChatTranscript(), sameStatus);

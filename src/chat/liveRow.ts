@@ -113,10 +113,15 @@ export function createStreamFrame<V, S extends { messages: MessageList }>(rowsOf
       open = isOpen;
     },
     take(next) {
-      if (drawn === null || !open || !same(drawn.view, next)) return false;
+      if (drawn === null || !open) return false;
       const rows = rowsOf(next.messages);
       const growth = rows === drawn.rows ? null : rowGrowth(drawn.rows, rows);
-      if (growth === null && rows !== drawn.rows) return false;
+      if (!same(drawn.view, next) || (growth === null && rows !== drawn.rows)) {
+        // the screen draws this one in a task of its own: the newest reply's text, maybe shown for
+        // the first time there, is parsed here
+        readyNewestText(rows);
+        return false;
+      }
       live.show(growth);
       return true;
     },
@@ -140,6 +145,13 @@ function textLength(row: ChatMessage): number {
   let sum = 0;
   for (const part of row.parts) if (part.type === 'text' || part.type === 'thought') sum += part.text.length;
   return sum;
+}
+
+/** Parses the streaming text at the end of the newest row, shown or not yet, ahead of drawing it. */
+function readyNewestText(rows: MessageList): void {
+  const row = rows.at(rows.length - 1);
+  const last = row?.parts[row.parts.length - 1];
+  if (row?.role === 'assistant' && row.streaming === true && last?.type === 'text') readyStreamedMarkdown(last.text, true);
 }
 
 /** Parses the growing end of `row` for the views that show it, ahead of drawing it. */
