@@ -166,7 +166,7 @@ describe('the frame as the store\'s listener sees it', () => {
   });
 
   it('parses the text of a reply the screen is to draw anew in the listener\'s task; the drawing that first shows it parses nothing', () => {
-    const steps = stream([chunk('Hello *th'), chunk('ere*, you')]);
+    const steps = stream([chunk('Hello *th'), chunk('ere*, you'), chunk(' and on')]);
     const frame = createStreamFrame<View, View>(createChatTranscript(), sameStatus);
     const prompt = messageListOf([{ id: 'u1', role: 'user', at: 1, parts: [text('hi')] }]);
     prompt.seal();
@@ -184,6 +184,10 @@ describe('the frame as the store\'s listener sees it', () => {
     render(<Markdown text={reply} streaming />);
     expect(log).toEqual([]);
     expect(screen.getByText('there')).toBeTruthy();
+    // once shown, its text is parsed ahead for that view alone
+    expect(frame.take({ messages: steps[2]!.messages, status: 'idle' })).toBe(false);
+    expect(log).toEqual(['parse 25']);
+    log.length = 0;
     // a second view of that text, or a view of another, parses for itself
     render(<Markdown text={reply} streaming />);
     render(<Markdown text="Other *words*" streaming />);

@@ -51,9 +51,12 @@ export function readyStreamedMarkdown(text: string, first = false): void {
   let seen = false;
   for (const parser of streamingParsers) {
     const shown = parser.text();
-    if (shown === undefined || shown.length > text.length || !isPrefix(shown, text)) continue;
+    if (shown === undefined || shown.length > text.length) continue;
+    if (shown.length < text.length) {
+      if (!isPrefix(shown, text)) continue;
+      parser.parse(text, true);
+    } else if (!first || shown !== text) continue;
     seen = true;
-    if (shown.length < text.length) parser.parse(text, true);
   }
   if (!first || seen) return;
   const before = unshown?.text();
