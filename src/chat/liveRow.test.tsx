@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useLayoutEffect, useMemo } from 'react';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -234,6 +234,52 @@ describe('the drawn version of a growing reply', () => {
       act(() => void vi.advanceTimersByTime(LONG_REPLY_PACE_MS));
       expect(log).toEqual([`parse ${grown.length}`, `draw ${grown.length}`]);
     }
+    parsed.log = null;
+  });
+
+  it('draws a growth that came before a row drawn anew began to listen as any growth: parsed ahead in a task of its own', () => {
+    vi.useFakeTimers();
+    const live = createLiveRowStore();
+    const log: string[] = [];
+    const first = reply([text('Hel')]);
+    const anew = reply([text('Hello')], { at: 6 });
+    function Cell({ row }: { row: ChatMessage }) {
+      const shown = usePacedLiveVersion(live, row);
+      const body = (shown.parts[0] as { text: string }).text;
+      return (
+        <>
+          <Drawn text={body} log={log} />
+          <Markdown text={body} streaming />
+        </>
+      );
+    }
+    // the next chunk grows the row the frame drew anew as that frame commits, before the cell's effects run
+    function Chunk({ row }: { row: ChatMessage }) {
+      useLayoutEffect(() => {
+        if (row === anew) live.show({ base: anew, latest: reply([text('Hello *you*')], { at: 6 }) });
+      }, [row]);
+      return null;
+    }
+    const { rerender } = render(
+      <>
+        <Cell row={first} />
+        <Chunk row={first} />
+      </>,
+    );
+    parsed.log = log;
+    log.length = 0;
+    rerender(
+      <>
+        <Cell row={anew} />
+        <Chunk row={anew} />
+      </>,
+    );
+    // the row drawn anew, as the frame has it, and nothing of its growth yet
+    expect(log.slice(0, 2)).toEqual(['draw 5', 'parse 5']);
+    expect(log.filter((entry) => !entry.endsWith(' 5'))).toEqual([]);
+    log.length = 0;
+    act(() => void vi.advanceTimersByTime(1));
+    expect(log).toEqual(['parse 11', 'draw 11']);
     parsed.log = null;
   });
 

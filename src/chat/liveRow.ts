@@ -171,12 +171,17 @@ function readyGrowingText(row: ChatMessage): void {
  */
 export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatMessage {
   const [shown, setShown] = useState<{ row: ChatMessage; version: ChatMessage }>(() => ({ row, version: live.versionOf(row) }));
+  // a row the frame drew anew is shown at once, whatever was held for the one before
+  const version = shown.row === row ? shown.version : live.versionOf(row);
+  // the version the last commit drew, for the effect below: the row may grow before it runs
+  const committed = useRef(version);
+  useLayoutEffect(() => void (committed.current = version));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let drawing: ReturnType<typeof setTimeout> | null = null;
     let drawnAt = 0;
     // the latest version parsed ahead, drawn next
-    let ready = live.versionOf(row);
+    let ready = committed.current;
     let shownVersion = ready;
     const show = (version: ChatMessage): void => setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
     const draw = (): void => {
@@ -203,12 +208,13 @@ export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatM
     };
     show(ready);
     const off = live.subscribe(grown);
+    // a growth told before this listened (in the commit that drew the row) is drawn as any other
+    if (live.versionOf(row) !== ready) grown();
     return () => {
       off();
       if (timer !== null) clearTimeout(timer);
       if (drawing !== null) clearTimeout(drawing);
     };
   }, [live, row]);
-  // a row the frame drew anew is shown at once, whatever was held for the one before
-  return shown.row === row ? shown.version : live.versionOf(row);
+  return version;
 }
