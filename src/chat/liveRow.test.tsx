@@ -206,6 +206,20 @@ describe('the frame as the store\'s listener sees it', () => {
   });
 });
 
+/** A reply's cell drawing its paced version's text: each drawing noted before its Markdown's parse. */
+function pacedCell(live: LiveRowStore, log: string[]): (props: { row: ChatMessage }) => React.JSX.Element {
+  return function Cell({ row }) {
+    const shown = usePacedLiveVersion(live, row);
+    const body = (shown.parts[0] as { text: string }).text;
+    return (
+      <>
+        <Drawn text={body} log={log} />
+        <Markdown text={body} streaming />
+      </>
+    );
+  };
+}
+
 describe('the drawn version of a growing reply', () => {
   afterEach(() => void vi.useRealTimers());
 
@@ -215,16 +229,7 @@ describe('the drawn version of a growing reply', () => {
     const base = reply([text('Hel')]);
     const log: string[] = [];
     parsed.log = log;
-    function Cell({ row }: { row: ChatMessage }) {
-      const shown = usePacedLiveVersion(live, row);
-      const body = (shown.parts[0] as { text: string }).text;
-      return (
-        <>
-          <Drawn text={body} log={log} />
-          <Markdown text={body} streaming />
-        </>
-      );
-    }
+    const Cell = pacedCell(live, log);
     render(<Cell row={base} />);
     for (const grown of ['Hello', 'Hello *there*', `Hello *there* ${'x'.repeat(LONG_REPLY_CHARS)} and on`]) {
       log.length = 0;
@@ -243,16 +248,7 @@ describe('the drawn version of a growing reply', () => {
     const log: string[] = [];
     const first = reply([text('Hel')]);
     const anew = reply([text('Hello')], { at: 6 });
-    function Cell({ row }: { row: ChatMessage }) {
-      const shown = usePacedLiveVersion(live, row);
-      const body = (shown.parts[0] as { text: string }).text;
-      return (
-        <>
-          <Drawn text={body} log={log} />
-          <Markdown text={body} streaming />
-        </>
-      );
-    }
+    const Cell = pacedCell(live, log);
     // the next chunk grows the row the frame drew anew as that frame commits, before the cell's effects run
     function Chunk({ row }: { row: ChatMessage }) {
       useLayoutEffect(() => {
