@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import babel from '@rolldown/plugin-babel';
+import { eagerCompile } from './web/eagerCompile.mjs';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const rnShim = here('./web/react-native-web-shim.ts');
@@ -24,7 +25,7 @@ if (withTestbed) inputs.testbed = here('./web/testbed.html');
 export default defineConfig(({ mode }) => ({
   root: here('./web'),
   publicDir: false,
-  plugins: [react(), babel({ plugins: ['react-native-worklets/plugin'] })],
+  plugins: [react(), babel({ plugins: ['react-native-worklets/plugin'] }), eagerCompile()],
   resolve: { alias: webAliases, extensions: webExtensions },
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),

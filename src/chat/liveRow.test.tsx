@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useLayoutEffect, useMemo } from 'react';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -165,6 +165,36 @@ describe('the frame as the store\'s listener sees it', () => {
     expect(frame.live.versionOf(drawn).parts).toEqual([text('Hello there, you')]);
   });
 
+  it('parses the text of a reply the screen is to draw anew in the listener\'s task; the drawing that first shows it parses nothing', () => {
+    const steps = stream([chunk('Hello *th'), chunk('ere*, you'), chunk(' and on')]);
+    const frame = createStreamFrame<View, View>(createChatTranscript(), sameStatus);
+    const prompt = messageListOf([{ id: 'u1', role: 'user', at: 1, parts: [text('hi')] }]);
+    prompt.seal();
+    renderHook(() => useStreamFrame('s', { messages: prompt, status: 'running' }, frame.rowsOf(prompt), frame.live, (drawn) => frame.drew(drawn, true)));
+    const log: string[] = [];
+    parsed.log = log;
+    // the reply's first chunk: a row the drawn frame does not have, for the screen to draw
+    expect(frame.take({ messages: steps[0]!.messages, status: 'running' })).toBe(false);
+    expect(log).toEqual(['parse 9']);
+    // a status change with the next chunk: drawn anew too, parsed on from where it was
+    expect(frame.take({ messages: steps[1]!.messages, status: 'waiting' })).toBe(false);
+    expect(log).toEqual(['parse 9', 'parse 18']);
+    log.length = 0;
+    const reply = (frame.rowsOf(steps[1]!.messages).at(1)!.parts[0] as { text: string }).text;
+    render(<Markdown text={reply} streaming />);
+    expect(log).toEqual([]);
+    expect(screen.getByText('there')).toBeTruthy();
+    // once shown, its text is parsed ahead for that view alone
+    expect(frame.take({ messages: steps[2]!.messages, status: 'idle' })).toBe(false);
+    expect(log).toEqual(['parse 25']);
+    log.length = 0;
+    // a second view of that text, or a view of another, parses for itself
+    render(<Markdown text={reply} streaming />);
+    render(<Markdown text="Other *words*" streaming />);
+    expect(log).toEqual(['parse 18', 'parse 13']);
+    parsed.log = null;
+  });
+
   it('takes nothing in while the screen holds its view', () => {
     const steps = stream([chunk('Hello'), chunk(' there')]);
     const frame = createStreamFrame<View, View>(createChatTranscript(), sameStatus);
@@ -176,6 +206,20 @@ describe('the frame as the store\'s listener sees it', () => {
   });
 });
 
+/** A reply's cell drawing its paced version's text: each drawing noted before its Markdown's parse. */
+function pacedCell(live: LiveRowStore, log: string[]): (props: { row: ChatMessage }) => React.JSX.Element {
+  return function Cell({ row }) {
+    const shown = usePacedLiveVersion(live, row);
+    const body = (shown.parts[0] as { text: string }).text;
+    return (
+      <>
+        <Drawn text={body} log={log} />
+        <Markdown text={body} streaming />
+      </>
+    );
+  };
+}
+
 describe('the drawn version of a growing reply', () => {
   afterEach(() => void vi.useRealTimers());
 
@@ -185,16 +229,7 @@ describe('the drawn version of a growing reply', () => {
     const base = reply([text('Hel')]);
     const log: string[] = [];
     parsed.log = log;
-    function Cell({ row }: { row: ChatMessage }) {
-      const shown = usePacedLiveVersion(live, row);
-      const body = (shown.parts[0] as { text: string }).text;
-      return (
-        <>
-          <Drawn text={body} log={log} />
-          <Markdown text={body} streaming />
-        </>
-      );
-    }
+    const Cell = pacedCell(live, log);
     render(<Cell row={base} />);
     for (const grown of ['Hello', 'Hello *there*', `Hello *there* ${'x'.repeat(LONG_REPLY_CHARS)} and on`]) {
       log.length = 0;
@@ -204,6 +239,43 @@ describe('the drawn version of a growing reply', () => {
       act(() => void vi.advanceTimersByTime(LONG_REPLY_PACE_MS));
       expect(log).toEqual([`parse ${grown.length}`, `draw ${grown.length}`]);
     }
+    parsed.log = null;
+  });
+
+  it('draws a growth that came before a row drawn anew began to listen as any growth: parsed ahead in a task of its own', () => {
+    vi.useFakeTimers();
+    const live = createLiveRowStore();
+    const log: string[] = [];
+    const first = reply([text('Hel')]);
+    const anew = reply([text('Hello')], { at: 6 });
+    const Cell = pacedCell(live, log);
+    // the next chunk grows the row the frame drew anew as that frame commits, before the cell's effects run
+    function Chunk({ row }: { row: ChatMessage }) {
+      useLayoutEffect(() => {
+        if (row === anew) live.show({ base: anew, latest: reply([text('Hello *you*')], { at: 6 }) });
+      }, [row]);
+      return null;
+    }
+    const { rerender } = render(
+      <>
+        <Cell row={first} />
+        <Chunk row={first} />
+      </>,
+    );
+    parsed.log = log;
+    log.length = 0;
+    rerender(
+      <>
+        <Cell row={anew} />
+        <Chunk row={anew} />
+      </>,
+    );
+    // the row drawn anew, as the frame has it, and nothing of its growth yet
+    expect(log.slice(0, 2)).toEqual(['draw 5', 'parse 5']);
+    expect(log.filter((entry) => !entry.endsWith(' 5'))).toEqual([]);
+    log.length = 0;
+    act(() => void vi.advanceTimersByTime(1));
+    expect(log).toEqual(['parse 11', 'draw 11']);
     parsed.log = null;
   });
 

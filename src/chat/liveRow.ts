@@ -113,10 +113,15 @@ export function createStreamFrame<V, S extends { messages: MessageList }>(rowsOf
       open = isOpen;
     },
     take(next) {
-      if (drawn === null || !open || !same(drawn.view, next)) return false;
+      if (drawn === null || !open) return false;
       const rows = rowsOf(next.messages);
       const growth = rows === drawn.rows ? null : rowGrowth(drawn.rows, rows);
-      if (growth === null && rows !== drawn.rows) return false;
+      if (!same(drawn.view, next) || (growth === null && rows !== drawn.rows)) {
+        // the screen draws this one in a task of its own: the newest reply's text, maybe shown for
+        // the first time there, is parsed here
+        readyNewestText(rows);
+        return false;
+      }
       live.show(growth);
       return true;
     },
@@ -142,6 +147,13 @@ function textLength(row: ChatMessage): number {
   return sum;
 }
 
+/** Parses the streaming text at the end of the newest row, shown or not yet, ahead of drawing it. */
+function readyNewestText(rows: MessageList): void {
+  const row = rows.at(rows.length - 1);
+  const last = row?.parts[row.parts.length - 1];
+  if (row?.role === 'assistant' && row.streaming === true && last?.type === 'text') readyStreamedMarkdown(last.text, true);
+}
+
 /** Parses the growing end of `row` for the views that show it, ahead of drawing it. */
 function readyGrowingText(row: ChatMessage): void {
   const last = row.parts[row.parts.length - 1];
@@ -159,12 +171,17 @@ function readyGrowingText(row: ChatMessage): void {
  */
 export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatMessage {
   const [shown, setShown] = useState<{ row: ChatMessage; version: ChatMessage }>(() => ({ row, version: live.versionOf(row) }));
+  // a row the frame drew anew is shown at once, whatever was held for the one before
+  const version = shown.row === row ? shown.version : live.versionOf(row);
+  // the version the last commit drew, for the effect below: the row may grow before it runs
+  const committed = useRef(version);
+  useLayoutEffect(() => void (committed.current = version));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | null = null;
     let drawing: ReturnType<typeof setTimeout> | null = null;
     let drawnAt = 0;
     // the latest version parsed ahead, drawn next
-    let ready = live.versionOf(row);
+    let ready = committed.current;
     let shownVersion = ready;
     const show = (version: ChatMessage): void => setShown((held) => (held.row === row && held.version === version ? held : { row, version }));
     const draw = (): void => {
@@ -191,12 +208,13 @@ export function usePacedLiveVersion(live: LiveRowStore, row: ChatMessage): ChatM
     };
     show(ready);
     const off = live.subscribe(grown);
+    // a growth told before this listened (in the commit that drew the row) is drawn as any other
+    if (live.versionOf(row) !== ready) grown();
     return () => {
       off();
       if (timer !== null) clearTimeout(timer);
       if (drawing !== null) clearTimeout(drawing);
     };
   }, [live, row]);
-  // a row the frame drew anew is shown at once, whatever was held for the one before
-  return shown.row === row ? shown.version : live.versionOf(row);
+  return version;
 }

@@ -17,7 +17,7 @@ import { MathBlock } from './MathBlock';
 import { splitParagraphImages } from './markdownLayout';
 import { spanPieces } from './markdownSpanList';
 import { RunsParagraph } from './paragraphRuns';
-import { createAheadParser, watchStreamedText } from './markdownAhead';
+import { aheadParserFor, createAheadParser, watchStreamedText } from './markdownAhead';
 import type { MarkdownBlock, MarkdownListBlock, MarkdownListItem, MarkdownSpan } from './markdownTypes';
 
 export interface MarkdownContentProps {
@@ -265,7 +265,8 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false, style }:
 }
 
 export function MarkdownContent({ text, streaming = false, blocks, serverUrl, textColor }: MarkdownContentProps): React.JSX.Element | null {
-  const [parser] = useState(createAheadParser);
+  // a streamed text may have been parsed before this view came to draw it (its reply's first chunk)
+  const [parser] = useState(() => (streaming && blocks === undefined ? aheadParserFor(text) : createAheadParser()));
   const parsed = useMemo(() => blocks ?? parser.parse(text, streaming), [blocks, parser, text, streaming]);
   const ahead = streaming && blocks === undefined;
   useEffect(() => (ahead ? watchStreamedText(parser) : undefined), [ahead, parser]);

@@ -37,13 +37,42 @@ export function watchStreamedText(parser: AheadParser): () => void {
   return () => void streamingParsers.delete(parser);
 }
 
+// a growing text parsed before any view showed it, for the view that first draws it to take up
+let unshown: AheadParser | undefined;
+
 /**
  * Parses `text`, a streamed text about to be drawn, for each view now showing an earlier version of
- * it (a prefix); the view's own parse as it draws then finds it done.
+ * it (a prefix); the view's own parse as it draws then finds it done. `first`: a text that may not
+ * be shown yet (a reply's text as its first chunk comes) is parsed, when no view shows a version
+ * of it, for the view that will (`aheadParserFor`), so the reply's first drawing parses no more
+ * than the paced ones do.
  */
-export function readyStreamedMarkdown(text: string): void {
+export function readyStreamedMarkdown(text: string, first = false): void {
+  let seen = false;
   for (const parser of streamingParsers) {
     const shown = parser.text();
-    if (shown !== undefined && shown.length < text.length && isPrefix(shown, text)) parser.parse(text, true);
+    if (shown === undefined || shown.length > text.length) continue;
+    if (shown.length < text.length) {
+      if (!isPrefix(shown, text)) continue;
+      parser.parse(text, true);
+    } else if (!first || shown !== text) continue;
+    seen = true;
   }
+  if (!first || seen) return;
+  const before = unshown?.text();
+  // a text that does not go on from the one readied before is another reply's: it starts anew
+  if (before === undefined || before.length > text.length || !isPrefix(before, text)) unshown = createAheadParser();
+  unshown!.parse(text, true);
+}
+
+/**
+ * The parser for a view about to draw `text` as it streams: the one that readied it (or an earlier
+ * version of it) before any view showed it, else a new one.
+ */
+export function aheadParserFor(text: string): AheadParser {
+  const readied = unshown?.text();
+  if (readied === undefined || readied.length > text.length || !isPrefix(readied, text)) return createAheadParser();
+  const parser = unshown!;
+  unshown = undefined;
+  return parser;
 }
