@@ -64,18 +64,18 @@ export function TaskSidebar(props: TaskSidebarProps): React.JSX.Element {
   const latest = useRef(props);
   latest.current = props;
   const openTask = useCallback((sessionId: string, cwd: string, title: string) => {
-    const now = latest.current;
-    if (now.busy) return;
-    if (sessionId === now.activeSessionId) {
-      now.onNavigate();
+    const current = latest.current;
+    if (current.busy) return;
+    if (sessionId === current.activeSessionId) {
+      current.onNavigate();
       return;
     }
-    if (now.onSelectTask) {
-      now.onSelectTask(() => now.onOpenSession(sessionId, cwd, title));
+    if (current.onSelectTask) {
+      current.onSelectTask(() => current.onOpenSession(sessionId, cwd, title));
       return;
     }
-    now.onOpenSession(sessionId, cwd, title);
-    now.onNavigate();
+    current.onOpenSession(sessionId, cwd, title);
+    current.onNavigate();
   }, []);
   // the rows tell their times as of the drawer's last opening
   const openedAt = useRef(0);
@@ -88,9 +88,9 @@ export function TaskSidebar(props: TaskSidebarProps): React.JSX.Element {
     () =>
       hasProjects
         ? () => {
-            const now = latest.current;
-            if (now.busy || !now.onOpenProjects) return;
-            now.onNavigate(now.onOpenProjects);
+            const current = latest.current;
+            if (current.busy || !current.onOpenProjects) return;
+            current.onNavigate(current.onOpenProjects);
           }
         : undefined,
     [hasProjects],
