@@ -140,14 +140,12 @@ export function bindChat(machineId: string, sessionId: string, options: ChatBind
   openSession(runtime, sessionId, listedCwd)
     .then(() => Promise.allSettled([refreshSessionStatus(runtime, sessionId), refreshQueue(runtime, sessionId)]))
     .catch(() => undefined);
-  // the task's rows come from the archive in the open; its activity and the link's re-read are
-  // not in the screen's first frame
-  const firstReads: Array<() => void> = [() => void refreshSessionActivity(runtime, sessionId).catch(() => undefined)];
+  // the task's rows come from the archive in the open; its activity is not in the screen's first frame
+  const cancelFirstReads = afterFirstFrames(() => void refreshSessionActivity(runtime, sessionId).catch(() => undefined));
+  // the link as the bind finds it; on a ready one the open's own reads above are the re-read the
+  // phase check would start (the task, then its status, beside them its activity and queue)
   const seen: LinkSeen = {};
-  checkPhase(runtime, machineId, sessionId, knownCwd, seen, (read) => void firstReads.push(read));
-  const cancelFirstReads = afterFirstFrames(() => {
-    for (const read of firstReads) read();
-  });
+  checkPhase(runtime, machineId, sessionId, knownCwd, seen, () => undefined);
   const phaseTimer = setInterval(() => checkPhase(runtime, machineId, sessionId, knownCwd, seen), PHASE_CHECK_MS);
   const pollTimer = setInterval(() => {
     const r = storeState.record;

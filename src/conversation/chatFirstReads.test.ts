@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, MACHINE, startSignedInPeer, until, type SignedInPeer } from '../test/linkPeer';
 import { bindChat, type ChatBinding } from './chatBinding';
+import { acquireRuntime, ensureConnected, releaseRuntime } from '../runtime/link/runtimeRegistry';
 import { resetConversationStore, storeState } from './storeRecord';
 
 let env: SignedInPeer;
@@ -36,6 +37,37 @@ function bind(sessionId: string): ChatBinding {
   bindings.push(b);
   return b;
 }
+
+describe('the first task a page opens', () => {
+  it('reads the task, its status, its queue and its activity once each on a link already up', async () => {
+    // the link the task list brought up before the page opened any task
+    expect(storeState.record.phase).toBe('idle');
+    const runtime = acquireRuntime(MACHINE);
+    try {
+      await ensureConnected(runtime);
+      expect(runtime.client.phase()).toBe('ready');
+      const { service } = runtime;
+      const reads = { status: vi.spyOn(service, 'list'), queue: vi.spyOn(service, 'queue'), activity: vi.spyOn(service, 'activity'), history: vi.spyOn(service, 'readingPage') };
+      const task = env.peer.device!.seedHistory(MACHINE, { exchanges: 1, title: 'Opened task' });
+      const loads = () => env.peer.device!.received({ method: 'session/load' }).filter((r) => JSON.stringify(r.frame).includes(task)).length;
+      bind(task);
+      for (let i = 0; i < 4; i += 1) {
+        nextFrame();
+        await advance(500);
+      }
+      await until(() => !storeState.record.loading && reads.activity.mock.calls.length > 0, 4000);
+      await advance(2500);
+      expect(storeState.record.messages.size).toBeGreaterThan(0);
+      expect(loads()).toBe(1);
+      expect(reads.history.mock.calls.length).toBe(1);
+      expect(reads.status.mock.calls.length).toBe(1);
+      expect(reads.queue.mock.calls.length).toBe(1);
+      expect(reads.activity.mock.calls.length).toBe(1);
+    } finally {
+      releaseRuntime(runtime);
+    }
+  });
+});
 
 describe('a task opened on a ready link', () => {
   it('reads its activity and re-reads the task once the frame after its first has begun', async () => {

@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { t } from '../foundation/i18n';
 import { HapticPressable } from '../app/kit/HapticPressable';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { Icon } from '../app/kit/icons';
 import { relativeTime, sessionTitle, statusText } from '../app/sessions/sessionTexts';
 import { useTheme } from '../app/theme';
@@ -22,6 +23,8 @@ export interface DrawerTaskRowProps {
   selected: boolean;
   located: boolean;
   indent?: boolean;
+  /** The time the row's age is told from; now when absent. */
+  now?: number | undefined;
   onPress: (task: SessionSummary) => void;
   onLongPress: (task: SessionSummary) => void;
   rowRef: (id: string, view: RowView | null) => void;
@@ -36,6 +39,8 @@ export function drawerRowLabel(task: SessionSummary, attention: boolean, unread:
 
 export const DrawerTaskRow = memo(function DrawerTaskRow(props: DrawerTaskRowProps): React.JSX.Element {
   const { task, active, selecting, selected, located, indent } = props;
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
   const theme = useTheme();
   const attention = !active && props.attention;
   const unread = !active && props.unread;
@@ -73,7 +78,7 @@ export const DrawerTaskRow = memo(function DrawerTaskRow(props: DrawerTaskRowPro
           <Text numberOfLines={1} style={[theme.typography.sidebarTaskMeta, styles.metaText, { color: emphasis ?? theme.color.textMuted }]}>
             {attention ? t('home.awaitingConfirm') : statusText(task.status)}
             <Text testID={`drawer-task-time-${task.sessionId}`} style={{ color: unreadEmphasis ?? theme.color.textMuted }}>
-              {` · ${relativeTime(task.updatedAt)}`}
+              {` · ${relativeTime(task.updatedAt, props.now)}`}
               {unreadEmphasis ? ` ${t('comp.dotUnread')}` : ''}
             </Text>
           </Text>

@@ -25,6 +25,8 @@ export const LOCATE_HIGHLIGHT_MS = 2500;
 export interface DrawerTasksProps {
   machineId: string;
   activeSessionId?: string | undefined;
+  /** When the drawer last opened: the rows tell their times as of then. */
+  openedAt?: number;
   onOpenSession: (sessionId: string, cwd: string, title: string) => void;
   /** Makes the projects heading a way to the projects tab. */
   onOpenProjects?: (() => void) | undefined;
@@ -76,7 +78,7 @@ export function DrawerTasks(props: DrawerTasksProps): React.JSX.Element {
   return <DrawerTaskList {...props} tasks={tasks} />;
 }
 
-const DrawerTaskList = React.memo(function DrawerTaskList({ machineId, activeSessionId, onOpenSession, onOpenProjects, tasks }: DrawerTasksProps & { tasks: TaskListView }): React.JSX.Element {
+const DrawerTaskList = React.memo(function DrawerTaskList({ machineId, activeSessionId, openedAt, onOpenSession, onOpenProjects, tasks }: DrawerTasksProps & { tasks: TaskListView }): React.JSX.Element {
   const theme = useTheme();
   const reduced = useMotionReduced();
   const projects = useProjects(machineId);
@@ -150,6 +152,7 @@ const DrawerTaskList = React.memo(function DrawerTaskList({ machineId, activeSes
       task={task}
       indent={indent}
       active={task.sessionId === activeSessionId}
+      now={openedAt}
       attention={attention.has(task.sessionId) || task.pendingInteraction !== undefined}
       unread={unread.has(task.sessionId)}
       selecting={selection.active}

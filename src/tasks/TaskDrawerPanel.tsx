@@ -1,6 +1,6 @@
 // The task drawer's panel: the device button (or the selection bar), the device's task list, and
 // the footer with the account switcher and settings (or the bulk buttons in multi-select).
-import React, { useContext } from 'react';
+import React, { useCallback, useContext, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../foundation/i18n';
@@ -58,25 +58,43 @@ export function TaskSidebar(props: TaskSidebarProps): React.JSX.Element {
   const update = useAppUpdate();
   const none = selection.count === 0;
 
-  const openTask = (sessionId: string, cwd: string, title: string) => {
-    if (busy) return;
-    if (sessionId === props.activeSessionId) {
-      props.onNavigate();
+  // the list's handlers keep their identity across the panel's renders, read what they need when
+  // called: a task opened (its row marked) or the drawer coming to rest then redraws only the rows
+  // that change, not every row of the list
+  const latest = useRef(props);
+  latest.current = props;
+  const openTask = useCallback((sessionId: string, cwd: string, title: string) => {
+    const current = latest.current;
+    if (current.busy) return;
+    if (sessionId === current.activeSessionId) {
+      current.onNavigate();
       return;
     }
-    if (props.onSelectTask) {
-      props.onSelectTask(() => props.onOpenSession(sessionId, cwd, title));
+    if (current.onSelectTask) {
+      current.onSelectTask(() => current.onOpenSession(sessionId, cwd, title));
       return;
     }
-    props.onOpenSession(sessionId, cwd, title);
-    props.onNavigate();
-  };
-  const openProjects = props.onOpenProjects
-    ? () => {
-        if (busy) return;
-        props.onNavigate(props.onOpenProjects);
-      }
-    : undefined;
+    current.onOpenSession(sessionId, cwd, title);
+    current.onNavigate();
+  }, []);
+  // the rows tell their times as of the drawer's last opening
+  const openedAt = useRef(0);
+  const wasVisible = useRef(false);
+  if (visible && !wasVisible.current) openedAt.current = Date.now();
+  if (openedAt.current === 0) openedAt.current = Date.now();
+  wasVisible.current = visible;
+  const hasProjects = props.onOpenProjects !== undefined;
+  const openProjects = useMemo(
+    () =>
+      hasProjects
+        ? () => {
+            const current = latest.current;
+            if (current.busy || !current.onOpenProjects) return;
+            current.onNavigate(current.onOpenProjects);
+          }
+        : undefined,
+    [hasProjects],
+  );
   const manage = () => {
     if (busy) return;
     props.onNavigate(props.onManageAccounts ?? props.onSettings);
@@ -128,7 +146,14 @@ export function TaskSidebar(props: TaskSidebarProps): React.JSX.Element {
         </View>
         <View style={styles.middle}>
           {machineId && session ? (
-            <DrawerTasks key={`${session.serverUrl}\n${session.userId}\n${machineId}`} machineId={machineId} activeSessionId={props.activeSessionId} onOpenSession={openTask} onOpenProjects={openProjects} />
+            <DrawerTasks
+              key={`${session.serverUrl}\n${session.userId}\n${machineId}`}
+              machineId={machineId}
+              activeSessionId={props.activeSessionId}
+              openedAt={openedAt.current}
+              onOpenSession={openTask}
+              onOpenProjects={openProjects}
+            />
           ) : null}
         </View>
         <View style={[styles.footer, { paddingBottom: Math.max(12, insets?.bottom ?? 0), paddingHorizontal: theme.space.gap }]}>

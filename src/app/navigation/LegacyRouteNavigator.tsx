@@ -40,14 +40,15 @@ function SceneEffects({ transitioning, children }: { transitioning: boolean; chi
 }
 
 /**
- * A scene's content; while the navigator's route is about to hand this page other parameters
- * (a task opening over the task home), the old content is not drawn again on the way out.
+ * A scene's content, drawn again only for another route or renderer. While the navigator's route is
+ * about to hand this page other parameters (a task opening over the task home), the old content is
+ * not drawn again on the way out.
  */
 const Scene = React.memo(
-  function Scene({ draw }: { draw: () => React.ReactNode; held: boolean }): React.JSX.Element {
-    return <>{draw()}</>;
+  function Scene({ render, params }: { render: (route: Route) => React.ReactNode; params: Route; held: boolean }): React.JSX.Element {
+    return <>{render(params)}</>;
   },
-  (_, next) => next.held,
+  (prev, next) => next.held || (prev.render === next.render && prev.params === next.params),
 );
 
 function sheetOptions(route: Route | undefined, motionReduced: boolean, bgSubtle: string): NativeStackNavigationOptions {
@@ -162,7 +163,7 @@ export function LegacyRouteNavigator({ route, onRouteChange, renderScene, motion
             {(props) => {
               const params = props.route.params as Route;
               const held = ready && routeIdentity(params) === routeIdentity(route) && json(params) !== routeJson;
-              const scene = <Scene held={held} draw={() => renderScene(params)} />;
+              const scene = <Scene held={held} render={renderScene} params={params} />;
               return (
                 <SceneEffects transitioning={transitioning}>
                   {name === 'sheet' ? <SheetScene kind={params.name === 'sheet' ? params.kind : undefined}>{scene}</SheetScene> : scene}

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { showAccountNotice } from '../../accounts/accountNotice';
 import { AppState, Keyboard, StatusBar, StyleSheet, View } from 'react-native';
 import { addHardwareBackListener } from '../../platform/hardwareBack';
@@ -42,7 +42,7 @@ import { createBulkActions } from './bulkActions';
 import { InAppToast } from './InAppToast';
 import { createProjectFrom, newTaskFormFor, type SelectedProject } from './projectActions';
 import { ReplyBanner, TaskSidebar } from './taskChrome';
-import { renderPage, type NewTaskForm, type ShellActions } from './pages';
+import { renderPage, type NewTaskForm, type PageContext, type ShellActions } from './pages';
 import { wireSources } from './wireSources';
 
 export const SPLASH_REMOVAL_MS = 240;
@@ -406,39 +406,52 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
   }, [theme.mode]);
 
   // ---- pages ----
-  const actions: ShellActions = {
-    navigate,
-    dismissSheet,
-    openTaskDrawer,
-    resetToTasks,
-    openPairing,
-    handleSignedIn,
-    handleAccountSwitched,
-    openAccountManagement,
-    openDevicePicker,
-    setForm,
-    setFormKey,
-    selectProject: setSelectedProject,
-    startNewTask,
-    createProjectAt,
-  };
-  const pageContext = {
-    route,
-    session,
-    accountKey,
-    activeMachineId,
-    activeDevice,
-    devicesView,
-    anyConnectable,
-    entryState,
-    form,
-    formKey,
-    selectedProjectId: selectedProject?.id,
-    settingsReturnRoute: settingsReturnRoute.current,
-    sheet: openRequest ?? lastSheet.current,
-    actions,
-  };
-  const renderScene = (r: Route) => renderPage(r, pageContext);
+  // one context and one scene renderer while what the pages read stays (the preferences among it,
+  // for the language their texts are in): a render of the shell for the drawer or the keyboard
+  // alone then leaves the open screen as drawn
+  const actions = useMemo<ShellActions>(
+    () => ({
+      navigate,
+      dismissSheet,
+      openTaskDrawer,
+      resetToTasks,
+      openPairing,
+      handleSignedIn,
+      handleAccountSwitched,
+      openAccountManagement,
+      openDevicePicker,
+      setForm,
+      setFormKey,
+      selectProject: setSelectedProject,
+      startNewTask,
+      createProjectAt,
+    }),
+    [navigate, dismissSheet, openTaskDrawer, resetToTasks, openPairing, handleSignedIn, handleAccountSwitched, openAccountManagement, openDevicePicker, setSelectedProject, startNewTask, createProjectAt],
+  );
+  const settingsReturn = settingsReturnRoute.current;
+  const sheet = openRequest ?? lastSheet.current;
+  const selectedProjectId = selectedProject?.id;
+  const pageContext = useMemo<PageContext>(
+    () => ({
+      route,
+      session,
+      accountKey,
+      activeMachineId,
+      activeDevice,
+      devicesView,
+      anyConnectable,
+      entryState,
+      form,
+      formKey,
+      selectedProjectId,
+      settingsReturnRoute: settingsReturn,
+      sheet,
+      actions,
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the preferences are read by the pages through the translation and ui stores
+    [ui, route, session, accountKey, activeMachineId, activeDevice, devicesView, anyConnectable, entryState, form, formKey, selectedProjectId, settingsReturn, sheet, actions],
+  );
+  const renderScene = useCallback((r: Route) => renderPage(r, pageContext), [pageContext]);
   const gesturesEnabled = (!selection.active && !drawerOpen) || route.name === 'sheet' || isSettingsRoute(route);
   const separate = usesSeparateNativePageStack();
 
@@ -451,31 +464,50 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       route.name === 'newTask' ||
       route.name === 'projects' ||
       (drawerOpen && route.name === 'sheet' && openRequest?.kind === 'device'));
-  const renderSidebar = ({ active, close, selectTask }: SidebarRenderArgs) =>
-    session ? (
-      <TaskSidebar
-        visible={active}
-        session={session}
-        machineId={activeMachineId ?? ''}
-        deviceLabel={activeDevice?.displayName || t('app.selectDevice')}
-        devicePlatform={activeDevice?.platform}
-        deviceCloud={activeDevice?.cloud}
-        activeSessionId={underDrawer?.name === 'chat' ? underDrawer.sessionId : undefined}
-        busy={busy}
-        keepSidebarOnSettings={separate}
-        onNavigate={close}
-        onSelectTask={selectTask}
-        onOpenSession={(sessionId, cwd, title) => navigate(routes.chat({ sessionId, cwd, title }))}
-        onSettings={() => navigate(routes.settings())}
-        onOpenProjects={() => navigate(routes.projects())}
-        onManageAccounts={openAccountManagement}
-        onAccountSwitched={handleAccountSwitched}
-        onDevice={openDevicePicker}
-        onPin={() => void bulk.togglePinSelected().catch(() => undefined)}
-        onArchive={() => void bulk.archiveSelected().catch(() => undefined)}
-        onDelete={() => void bulk.deleteSelected().catch(() => undefined)}
-      />
-    ) : null;
+  const activeSessionId = underDrawer?.name === 'chat' ? underDrawer.sessionId : undefined;
+  // the task list marks the open task in a pass of its own after the opened screen's build, whose
+  // first frame (the drawer sliding away over the rows) does not wait for it
+  const listedActiveId = useDeferredValue(activeSessionId);
+  const openSession = useCallback((sessionId: string, cwd: string, title?: string) => navigate(routes.chat({ sessionId, cwd, title })), [navigate]);
+  const openSettings = useCallback(() => navigate(routes.settings()), [navigate]);
+  const openProjects = useCallback(() => navigate(routes.projects()), [navigate]);
+  const pinSelected = useCallback(() => void bulk.togglePinSelected().catch(() => undefined), [bulk]);
+  const archiveSelected = useCallback(() => void bulk.archiveSelected().catch(() => undefined), [bulk]);
+  const deleteSelected = useCallback(() => void bulk.deleteSelected().catch(() => undefined), [bulk]);
+  const deviceLabel = activeDevice?.displayName || t('app.selectDevice');
+  const devicePlatform = activeDevice?.platform;
+  const deviceCloud = activeDevice?.cloud;
+  // one renderer while the sidebar's inputs (and the preferences) stay: the drawer then draws its
+  // task list again only when these change (a task opened marks its row), not on every render of the shell
+  const renderSidebar = useCallback(
+    ({ active, close, selectTask }: SidebarRenderArgs) =>
+      session ? (
+        <TaskSidebar
+          visible={active}
+          session={session}
+          machineId={activeMachineId ?? ''}
+          deviceLabel={deviceLabel}
+          devicePlatform={devicePlatform}
+          deviceCloud={deviceCloud}
+          activeSessionId={listedActiveId}
+          busy={busy}
+          keepSidebarOnSettings={separate}
+          onNavigate={close}
+          onSelectTask={selectTask}
+          onOpenSession={openSession}
+          onSettings={openSettings}
+          onOpenProjects={openProjects}
+          onManageAccounts={openAccountManagement}
+          onAccountSwitched={handleAccountSwitched}
+          onDevice={openDevicePicker}
+          onPin={pinSelected}
+          onArchive={archiveSelected}
+          onDelete={deleteSelected}
+        />
+      ) : null,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the preferences, as above
+    [ui, session, activeMachineId, deviceLabel, devicePlatform, deviceCloud, listedActiveId, busy, separate, openSession, openSettings, openProjects, openAccountManagement, handleAccountSwitched, openDevicePicker, pinSelected, archiveSelected, deleteSelected],
+  );
   const renderDrawer = (scene: React.ReactNode) => (
     <SettingsScope>
       <ConversationDrawer
@@ -510,7 +542,7 @@ export function AppShell({ motionReduced, appVersion }: AppShellProps): React.JS
       {session && activeMachineId ? (
         <ReplyBanner
           machineId={activeMachineId}
-          activeSessionId={underDrawer?.name === 'chat' ? underDrawer.sessionId : undefined}
+          activeSessionId={activeSessionId}
           covered={route.name === 'sheet'}
           headerHeight={theme.navHeight + (underDrawer?.name === 'chat' ? chatMetadataHeight(theme) : underDrawer?.name === 'workspace' ? WORKSPACE_TABS_HEIGHT : 0)}
           onOpen={(sessionId, cwd, title) => navigate(routes.chat({ sessionId, cwd, title }))}

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { ApiError, onRefusedToken } from '../../foundation/http';
 import { t } from '../../foundation/i18n';
 import { createLogger, logEvent } from '../../foundation/log';
@@ -291,5 +291,6 @@ export function useDevices(store: DeviceStore = deviceStore): DeviceSnapshot & {
   );
   const refresh = useCallback(() => store.refreshDevices(false), [store]);
   const refreshSilently = useCallback(() => store.refreshDevices(true), [store]);
-  return { ...snapshot, refresh, refreshSilently };
+  // one view per snapshot, so that what its holder hands on stays the same while the devices do
+  return useMemo(() => ({ ...snapshot, refresh, refreshSilently }), [snapshot, refresh, refreshSilently]);
 }
