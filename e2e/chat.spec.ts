@@ -1172,6 +1172,54 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
+  test('rows coming back from behind a spacer as the view nears them come a few at a time, not a viewport of them in one commit', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Stepped', 300, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 7) % 13))}`);
+    const list = await pointerOnList(page, id);
+    // up through a few older pages, so that the rows left below go behind the spacer
+    for (let i = 0; i < 16; i += 1) {
+      await page.mouse.wheel(0, -600);
+      await wheelLanded(page);
+    }
+    await expect(page.getByTestId('chat-rows-below')).toHaveCount(1);
+    // every commit's rows drawn anew, by the height they take
+    await list.evaluate((scroller) => {
+      const w = window as unknown as { __added: number[]; __tallest: number };
+      w.__added = [];
+      w.__tallest = 0;
+      // the rows' box: the spacers' parent, where the cells stand
+      const rows = scroller.querySelector('[data-testid="chat-rows-below"]')!.parentElement!;
+      new MutationObserver((records) => {
+        let added = 0;
+        for (const record of records) {
+          if (record.target !== rows) continue;
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || node.dataset.testid?.startsWith('chat-rows-')) continue;
+            const height = node.getBoundingClientRect().height;
+            added += height;
+            w.__tallest = Math.max(w.__tallest, height);
+          }
+        }
+        if (added > 0) w.__added.push(added);
+      }).observe(rows, { childList: true });
+    });
+    // back down over the rows that went: each step of the view brings some of them back
+    for (let i = 0; i < 16; i += 1) {
+      await page.mouse.wheel(0, 600);
+      await atRest(page);
+      await viewFilled(page);
+    }
+    const { added, tallest } = await page.evaluate(() => {
+      const w = window as unknown as { __added: number[]; __tallest: number };
+      return { added: w.__added, tallest: w.__tallest };
+    });
+    const view = await list.evaluate((el) => el.clientHeight);
+    expect(added.length).toBeGreaterThan(3);
+    // half a viewport of rows a commit, and the row that crosses that line
+    expect(Math.max(...added)).toBeLessThanOrEqual(view / 2 + tallest + 1);
+    expect(errors).toEqual([]);
+  });
+
   test('rows far from the view go and come back in their places, and no stretch of the view is ever blank', async ({ page }) => {
     const errors = watchErrors(page);
     // answers of many lengths, so that the rows are of many heights

@@ -19,6 +19,8 @@ const WHEEL_IDLE_MS = 150;
 const HOVER_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
 const ABOVE_VIEWPORTS = (WINDOW_VIEWPORTS - 1) / 2;
 const RUNNING_OUT_VIEWPORTS = 1;
+/** How much of the rows' measured height one step of the drawn span's growth brings in. */
+const STEP_VIEWPORTS = 0.5;
 /**
  * Rows drawn before an opened task's first paint: the newest few fill most of a phone's screen, and
  * each one more is drawn, styled and laid out on the tap's path; the batches bring the rest.
@@ -160,19 +162,44 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     return { from, top, bottom };
   }, []);
 
+  // rows drawn again as the view nears them come a step at a time, the nearest first, each step
+  // after a frame: a whole viewport of rows mounted, laid out and painted in one task holds the
+  // scroll's frames back for longer than the rows take to reach the view
+  const stepping = useRef<{ frame: number | null; timer: ReturnType<typeof setTimeout> | null }>({ frame: null, timer: null });
+  const stopStepping = useCallback(() => {
+    const s = stepping.current;
+    if (s.frame !== null) cancelAnimationFrame(s.frame);
+    if (s.timer !== null) clearTimeout(s.timer);
+    s.frame = null;
+    s.timer = null;
+  }, []);
+  useEffect(() => stopStepping, [stopStepping]);
+
   /** Moves the drawn span along with the view: three viewports either side of it. */
-  const followView = useCallback(() => {
+  const followView = useCallback((stepped = false) => {
     const p = latest.current;
     const scroller = node();
     if (!p.virtualized || !scroller || scroller.clientHeight <= 0) return;
-    const bounds = rowBounds();
-    if (!bounds) return;
     const view = scroller.clientHeight;
     // the cells' offsets count from the content view, which starts below the list's padding
     const box = content.current;
     const at = scroller.scrollTop - (box ? box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0);
     const first = startRef.current;
     const last = p.data.length - 1;
+    const { lo: drawnFrom, hi: drawnTo } = drawn.current;
+    const s = stepping.current;
+    // a step under way goes on from its own timer
+    if (!stepped && (s.frame !== null || s.timer !== null)) return;
+    // most scroll steps leave the drawn span as it is, as its two end cells tell: no walk over the rows
+    const cellAt = (i: number): HTMLElement | undefined => cellNodes.current.get(p.keyOf(p.data.at(i)!));
+    const head = !stepped && drawnTo > drawnFrom ? cellAt(drawnFrom) : undefined;
+    const tail = head ? cellAt(drawnTo - 1) : undefined;
+    if (head && tail) {
+      const nearDrawn = (drawnFrom <= first || head.offsetTop <= at - 2 * view) && (drawnTo - 1 >= last || tail.offsetTop + tail.offsetHeight >= at + 3 * view);
+      if (nearDrawn && head.offsetTop + head.offsetHeight > at - 5 * view && tail.offsetTop < at + 6 * view) return;
+    }
+    const bounds = rowBounds();
+    if (!bounds) return;
     const band = (from: number, to: number): { from: number; to: number } => {
       let a = first;
       while (a < last && bounds.bottom[a - bounds.from]! <= from) a += 1;
@@ -183,11 +210,35 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     // redrawn when two viewports either side are no longer drawn, or more than five are
     const near = band(at - 2 * view, at + 3 * view);
     const far = band(at - 5 * view, at + 6 * view);
-    const { lo: drawnFrom, hi: drawnTo } = drawn.current;
-    if (near.from >= drawnFrom && near.to < drawnTo && drawnFrom >= far.from && drawnTo - 1 <= far.to) return;
+    if (!stepped && near.from >= drawnFrom && near.to < drawnTo && drawnFrom >= far.from && drawnTo - 1 <= far.to) return;
     const wide = band(at - ABOVE_VIEWPORTS * view, at + (ABOVE_VIEWPORTS + 1) * view);
-    const next = { first: p.keyOf(p.data.at(wide.from)!), last: wide.to >= last ? null : p.keyOf(p.data.at(wide.to)!) };
+    const step = STEP_VIEWPORTS * view;
+    const height = (i: number): number => bounds.bottom[i - bounds.from]! - bounds.top[i - bounds.from]!;
+    let { from, to } = wide;
+    // a jump past the drawn rows draws its span at once; otherwise the rows ahead come a step at a
+    // time (at least those nearly in view), and the rows left behind go at once
+    if (from <= drawnTo - 1 && to >= drawnFrom) {
+      if (from < drawnFrom) {
+        let a = drawnFrom;
+        for (let grown = 0; a > from && grown < step; a -= 1) grown += height(a - 1);
+        from = Math.min(a, Math.max(from, near.from));
+      }
+      if (to > drawnTo - 1) {
+        let b = drawnTo - 1;
+        for (let grown = 0; b < to && grown < step; b += 1) grown += height(b + 1);
+        to = Math.max(b, Math.min(to, near.to));
+      }
+    }
+    const next = { first: p.keyOf(p.data.at(from)!), last: to >= last ? null : p.keyOf(p.data.at(to)!) };
     setSpan((held) => (held && held.first === next.first && held.last === next.last ? held : next));
+    if (from === wide.from && to === wide.to) return;
+    s.frame = requestAnimationFrame(() => {
+      s.frame = null;
+      s.timer = setTimeout(() => {
+        s.timer = null;
+        followView(true);
+      }, 0);
+    });
   }, [rowBounds]);
 
   const startKey = count > 0 ? keyAt(start) : null;
@@ -553,10 +604,12 @@ interface ListCellProps<T> {
   renderItem: (item: T, index: number) => React.ReactElement | null;
 }
 
+const CELL = { transform: 'translateY(0px)' } as unknown as ViewStyle;
+
 /** One row's cell; a redraw of the list that leaves the row, its place and its drawing alone skips it. */
 const ListCell = React.memo(function ListCell<T>({ item, index, cellKey, cellRef, renderItem }: ListCellProps<T>): React.JSX.Element {
   return (
-    <View ref={cellRef} collapsable={false} data-cell-key={cellKey}>
+    <View ref={cellRef} collapsable={false} data-cell-key={cellKey} style={CELL}>
       {renderItem(item, index)}
     </View>
   );
