@@ -604,6 +604,8 @@ interface ListCellProps<T> {
   renderItem: (item: T, index: number) => React.ReactElement | null;
 }
 
+// each cell is painted in a transform of its own: rows drawn in front of it, or a row above it
+// growing, move it without its painting being recorded again
 const CELL = { transform: 'translateY(0px)' } as unknown as ViewStyle;
 
 /** One row's cell; a redraw of the list that leaves the row, its place and its drawing alone skips it. */
