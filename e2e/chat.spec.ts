@@ -1172,6 +1172,48 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
+  test('while the wheel turns, older rows come about half a viewport at a time, however short they are', async ({ page }) => {
+    const errors = watchErrors(page);
+    // short rows: a batch of a fixed count would be a viewport of them
+    const id = seedTask('Short batches', 300, (i) => `Answer ${i}: a few words.`);
+    const list = await pointerOnList(page, id);
+    let held = -1;
+    await expect.poll(async () => (held === (held = (await listState(page)).drawn) ? held : -1), { timeout: 10_000, intervals: [300] }).toBeGreaterThan(0);
+    // every commit's rows drawn anew in the rows' box (the scroll content's first view), by height
+    await list.evaluate((scroller) => {
+      const w = window as unknown as { __added: number[]; __tallest: number };
+      w.__added = [];
+      w.__tallest = 0;
+      const rows = scroller.firstElementChild!.firstElementChild!;
+      new MutationObserver((records) => {
+        let added = 0;
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || node.dataset.testid?.startsWith('chat-rows-') || !node.querySelector('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]')) continue;
+            const height = node.getBoundingClientRect().height;
+            added += height;
+            w.__tallest = Math.max(w.__tallest, height);
+          }
+        }
+        if (added > 0) w.__added.push(added);
+      }).observe(rows, { childList: true });
+    });
+    // one wheel turning up an eighth of a viewport a step, the next step once the page has drawn this one
+    const step = await list.evaluate((el) => Math.round(el.clientHeight / 8));
+    for (let i = 0; i < 90; i += 1) {
+      await page.mouse.wheel(0, -step);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    }
+    const { added, tallest } = await page.evaluate(() => {
+      const w = window as unknown as { __added: number[]; __tallest: number };
+      return { added: w.__added, tallest: w.__tallest };
+    });
+    const view = await list.evaluate((el) => el.clientHeight);
+    expect(added.length).toBeGreaterThan(3);
+    expect(Math.max(...added)).toBeLessThanOrEqual(view / 2 + tallest + 1);
+    expect(errors).toEqual([]);
+  });
+
   test('rows coming back from behind a spacer as the view nears them come a few at a time, not a viewport of them in one commit', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Stepped', 300, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 7) % 13))}`);

@@ -2,10 +2,11 @@
 // DOM, copy and reading order), so this form keeps time order and meets the same contract itself:
 // it opens with the newest 4 rows, adds 8 older rows per 50 ms batch while fewer than three
 // viewports are drawn above the view (while a wheel or a finger moves it, only once less than one
-// is, so that a batch's layout and paint do not land on the frames of a scroll), keeps what the
-// user reads in place when rows come in front, lets rows more than three viewports from the view go
-// behind spacers of their measured heights, reports drags from wheel and touch, and measures its
-// cells whenever they change.
+// is, so that a batch's layout and paint do not land on the frames of a scroll, and then about half
+// a viewport of rows a batch), keeps what the user reads in place when rows come in front, lets rows
+// more than three viewports from the view go behind spacers of their measured heights and brings
+// them back half a viewport a step, reports drags from wheel and touch, and measures its cells
+// whenever they change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
 import { afterFirstFrames } from '../conversation/afterFirstFrames';
@@ -310,11 +311,32 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   // then does a batch draw while the view moves (a batch lays out and paints its rows in one task,
   // longer than a frame on a slow phone), the others wait until it rests
   const runningOut = useRef(true);
+  const viewHeight = useRef(0);
   const readAbove = useCallback((scroller: HTMLElement) => {
+    viewHeight.current = scroller.clientHeight;
     shortAbove.current = scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight;
     runningOut.current = scroller.clientHeight > 0 && scroller.scrollTop < RUNNING_OUT_VIEWPORTS * scroller.clientHeight;
   }, []);
   const wantsBatch = useCallback((): boolean => startRef.current > 0 && shortAbove.current && (gesture.current === null || runningOut.current), []);
+  /**
+   * Rows for the next batch: under a moving view, about as many as fill half a viewport at the
+   * measured height of the oldest rows drawn, so that one batch's task stays short whether the
+   * rows are short or long; at rest the full batch.
+   */
+  const batchRows = useCallback((): number => {
+    if (gesture.current === null || viewHeight.current <= 0) return ROWS_PER_BATCH;
+    const p = latest.current;
+    let sum = 0;
+    let rows = 0;
+    for (let i = startRef.current; i < p.data.length && rows < ROWS_PER_BATCH; i += 1) {
+      const height = heights.current.get(p.keyOf(p.data.at(i)!));
+      if (height === undefined) break;
+      sum += height;
+      rows += 1;
+    }
+    if (rows === 0 || sum <= 0) return ROWS_PER_BATCH;
+    return Math.max(1, Math.min(ROWS_PER_BATCH, Math.round((STEP_VIEWPORTS * viewHeight.current * rows) / sum)));
+  }, []);
 
   // batches: keep three viewports drawn above the view. They start once the frame after the list's
   // first has begun: a batch is a task longer than a frame on a slow phone, and one run between
@@ -324,14 +346,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     let timer: ReturnType<typeof setInterval> | undefined;
     const cancel = afterFirstFrames(() => {
       timer = setInterval(() => {
-        if (wantsBatch()) extend();
+        if (wantsBatch()) extend(batchRows());
       }, BATCH_PERIOD_MS);
     });
     return () => {
       cancel();
       clearInterval(timer);
     };
-  }, [virtualized, extend, wantsBatch]);
+  }, [virtualized, extend, wantsBatch, batchRows]);
 
   // content and cell sizes: the list's content height and every cell's rectangle
   useEffect(() => {
@@ -467,7 +489,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       if (placement) return;
       followView();
       readAbove(scroller);
-      if (wantsBatch()) extend();
+      if (wantsBatch()) extend(batchRows());
       else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
       if (p.onTopVisible) {
         let top: string | null = null;
@@ -480,7 +502,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         }
       }
     },
-    [extend, endWhenIdle, followView, readAbove, wantsBatch],
+    [extend, endWhenIdle, followView, readAbove, wantsBatch, batchRows],
   );
 
   useImperativeHandle(
