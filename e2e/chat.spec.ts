@@ -962,6 +962,38 @@ async function tracedWheel(page: Page, browser: Browser, steps: number, dy: numb
   return (name) => events.filter((e) => e.name === name).length;
 }
 
+/**
+ * From now on, the height of the rows each commit draws anew in the list's rows box (the scroll
+ * content's first view); `addedRows` reads them back with the tallest row seen and the view's height.
+ */
+async function watchAddedRows(list: Locator): Promise<void> {
+  await list.evaluate((scroller) => {
+    const w = window as unknown as { __added: number[]; __tallest: number };
+    w.__added = [];
+    w.__tallest = 0;
+    const rows = scroller.firstElementChild!.firstElementChild!;
+    new MutationObserver((records) => {
+      let added = 0;
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.dataset.testid?.startsWith('chat-rows-') || !node.querySelector('[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]')) continue;
+          const height = node.getBoundingClientRect().height;
+          added += height;
+          w.__tallest = Math.max(w.__tallest, height);
+        }
+      }
+      if (added > 0) w.__added.push(added);
+    }).observe(rows, { childList: true });
+  });
+}
+
+async function addedRows(list: Locator): Promise<{ added: number[]; tallest: number; view: number }> {
+  return list.evaluate((scroller) => {
+    const w = window as unknown as { __added: number[]; __tallest: number };
+    return { added: w.__added, tallest: w.__tallest, view: scroller.clientHeight };
+  });
+}
+
 test.describe('the browser list on a long transcript', () => {
   test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
@@ -1169,6 +1201,50 @@ test.describe('the browser list on a long transcript', () => {
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 12 });
     expect(await moves()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('while the wheel turns, older rows come about half a viewport at a time, however short they are', async ({ page }) => {
+    const errors = watchErrors(page);
+    // short rows: a batch of a fixed count would be a viewport of them
+    const id = seedTask('Short batches', 300, (i) => `Answer ${i}: a few words.`);
+    const list = await pointerOnList(page, id);
+    let held = -1;
+    await expect.poll(async () => (held === (held = (await listState(page)).drawn) ? held : -1), { timeout: 10_000, intervals: [300] }).toBeGreaterThan(0);
+    await watchAddedRows(list);
+    // one wheel turning up an eighth of a viewport a step, the next step once the page has drawn this one
+    const step = await list.evaluate((el) => Math.round(el.clientHeight / 8));
+    for (let i = 0; i < 90; i += 1) {
+      await page.mouse.wheel(0, -step);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    }
+    const { added, tallest, view } = await addedRows(list);
+    expect(added.length).toBeGreaterThan(3);
+    expect(Math.max(...added)).toBeLessThanOrEqual(view / 2 + tallest + 1);
+    expect(errors).toEqual([]);
+  });
+
+  test('rows coming back from behind a spacer as the view nears them come a few at a time, not a viewport of them in one commit', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Stepped', 300, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 7) % 13))}`);
+    const list = await pointerOnList(page, id);
+    // up through a few older pages, so that the rows left below go behind the spacer
+    for (let i = 0; i < 16; i += 1) {
+      await page.mouse.wheel(0, -600);
+      await wheelLanded(page);
+    }
+    await expect(page.getByTestId('chat-rows-below')).toHaveCount(1);
+    await watchAddedRows(list);
+    // back down over the rows that went: each step of the view brings some of them back
+    for (let i = 0; i < 16; i += 1) {
+      await page.mouse.wheel(0, 600);
+      await atRest(page);
+      await viewFilled(page);
+    }
+    const { added, tallest, view } = await addedRows(list);
+    expect(added.length).toBeGreaterThan(3);
+    // half a viewport of rows a commit, and the row that crosses that line
+    expect(Math.max(...added)).toBeLessThanOrEqual(view / 2 + tallest + 1);
     expect(errors).toEqual([]);
   });
 

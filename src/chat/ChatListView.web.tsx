@@ -2,10 +2,11 @@
 // DOM, copy and reading order), so this form keeps time order and meets the same contract itself:
 // it opens with the newest 4 rows, adds 8 older rows per 50 ms batch while fewer than three
 // viewports are drawn above the view (while a wheel or a finger moves it, only once less than one
-// is, so that a batch's layout and paint do not land on the frames of a scroll), keeps what the
-// user reads in place when rows come in front, lets rows more than three viewports from the view go
-// behind spacers of their measured heights, reports drags from wheel and touch, and measures its
-// cells whenever they change.
+// is, so that a batch's layout and paint do not land on the frames of a scroll, and then about half
+// a viewport of rows a batch), keeps what the user reads in place when rows come in front, lets rows
+// more than three viewports from the view go behind spacers of their measured heights and brings
+// them back half a viewport a step, reports drags from wheel and touch, and measures its cells
+// whenever they change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
 import { afterFirstFrames } from '../conversation/afterFirstFrames';
@@ -26,6 +27,8 @@ const WHEEL_IDLE_MS = 150;
 const HOVER_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
 const ABOVE_VIEWPORTS = (WINDOW_VIEWPORTS - 1) / 2;
 const RUNNING_OUT_VIEWPORTS = 1;
+/** How much of the rows' measured height one step of the drawn span's growth brings in. */
+const STEP_VIEWPORTS = 0.5;
 /**
  * Rows drawn before an opened task's first paint: the newest few fill most of a phone's screen, and
  * each one more is drawn, styled and laid out on the tap's path; the batches bring the rest.
@@ -167,19 +170,44 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     return { from, top, bottom };
   }, []);
 
+  // rows drawn again as the view nears them come a step at a time, the nearest first, each step
+  // after a frame: a whole viewport of rows mounted, laid out and painted in one task holds the
+  // scroll's frames back for longer than the rows take to reach the view
+  const stepping = useRef<{ frame: number | null; timer: ReturnType<typeof setTimeout> | null }>({ frame: null, timer: null });
+  const stopStepping = useCallback(() => {
+    const s = stepping.current;
+    if (s.frame !== null) cancelAnimationFrame(s.frame);
+    if (s.timer !== null) clearTimeout(s.timer);
+    s.frame = null;
+    s.timer = null;
+  }, []);
+  useEffect(() => stopStepping, [stopStepping]);
+
   /** Moves the drawn span along with the view: three viewports either side of it. */
-  const followView = useCallback(() => {
+  const followView = useCallback((stepped = false) => {
     const p = latest.current;
     const scroller = node();
     if (!p.virtualized || !scroller || scroller.clientHeight <= 0) return;
-    const bounds = rowBounds();
-    if (!bounds) return;
     const view = scroller.clientHeight;
     // the cells' offsets count from the content view, which starts below the list's padding
     const box = content.current;
     const at = scroller.scrollTop - (box ? box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0);
     const first = startRef.current;
     const last = p.data.length - 1;
+    const { lo: drawnFrom, hi: drawnTo } = drawn.current;
+    const s = stepping.current;
+    // a step under way goes on from its own timer
+    if (!stepped && (s.frame !== null || s.timer !== null)) return;
+    // most scroll steps leave the drawn span as it is, as its two end cells tell: no walk over the rows
+    const cellAt = (i: number): HTMLElement | undefined => cellNodes.current.get(p.keyOf(p.data.at(i)!));
+    const head = !stepped && drawnTo > drawnFrom ? cellAt(drawnFrom) : undefined;
+    const tail = head ? cellAt(drawnTo - 1) : undefined;
+    if (head && tail) {
+      const nearDrawn = (drawnFrom <= first || head.offsetTop <= at - 2 * view) && (drawnTo - 1 >= last || tail.offsetTop + tail.offsetHeight >= at + 3 * view);
+      if (nearDrawn && head.offsetTop + head.offsetHeight > at - 5 * view && tail.offsetTop < at + 6 * view) return;
+    }
+    const bounds = rowBounds();
+    if (!bounds) return;
     const band = (from: number, to: number): { from: number; to: number } => {
       let a = first;
       while (a < last && bounds.bottom[a - bounds.from]! <= from) a += 1;
@@ -190,11 +218,35 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     // redrawn when two viewports either side are no longer drawn, or more than five are
     const near = band(at - 2 * view, at + 3 * view);
     const far = band(at - 5 * view, at + 6 * view);
-    const { lo: drawnFrom, hi: drawnTo } = drawn.current;
-    if (near.from >= drawnFrom && near.to < drawnTo && drawnFrom >= far.from && drawnTo - 1 <= far.to) return;
+    if (!stepped && near.from >= drawnFrom && near.to < drawnTo && drawnFrom >= far.from && drawnTo - 1 <= far.to) return;
     const wide = band(at - ABOVE_VIEWPORTS * view, at + (ABOVE_VIEWPORTS + 1) * view);
-    const next = { first: p.keyOf(p.data.at(wide.from)!), last: wide.to >= last ? null : p.keyOf(p.data.at(wide.to)!) };
+    const step = STEP_VIEWPORTS * view;
+    const height = (i: number): number => bounds.bottom[i - bounds.from]! - bounds.top[i - bounds.from]!;
+    let { from, to } = wide;
+    // a jump past the drawn rows draws its span at once; otherwise the rows ahead come a step at a
+    // time (at least those nearly in view), and the rows left behind go at once
+    if (from <= drawnTo - 1 && to >= drawnFrom) {
+      if (from < drawnFrom) {
+        let a = drawnFrom;
+        for (let grown = 0; a > from && grown < step; a -= 1) grown += height(a - 1);
+        from = Math.min(a, Math.max(from, near.from));
+      }
+      if (to > drawnTo - 1) {
+        let b = drawnTo - 1;
+        for (let grown = 0; b < to && grown < step; b += 1) grown += height(b + 1);
+        to = Math.max(b, Math.min(to, near.to));
+      }
+    }
+    const next = { first: p.keyOf(p.data.at(from)!), last: to >= last ? null : p.keyOf(p.data.at(to)!) };
     setSpan((held) => (held && held.first === next.first && held.last === next.last ? held : next));
+    if (from === wide.from && to === wide.to) return;
+    s.frame = requestAnimationFrame(() => {
+      s.frame = null;
+      s.timer = setTimeout(() => {
+        s.timer = null;
+        followView(true);
+      }, 0);
+    });
   }, [rowBounds]);
 
   const startKey = count > 0 ? keyAt(start) : null;
@@ -266,11 +318,32 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   // then does a batch draw while the view moves (a batch lays out and paints its rows in one task,
   // longer than a frame on a slow phone), the others wait until it rests
   const runningOut = useRef(true);
+  const viewHeight = useRef(0);
   const readAbove = useCallback((scroller: HTMLElement) => {
+    viewHeight.current = scroller.clientHeight;
     shortAbove.current = scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight;
     runningOut.current = scroller.clientHeight > 0 && scroller.scrollTop < RUNNING_OUT_VIEWPORTS * scroller.clientHeight;
   }, []);
   const wantsBatch = useCallback((): boolean => startRef.current > 0 && shortAbove.current && (gesture.current === null || runningOut.current), []);
+  /**
+   * Rows for the next batch: under a moving view, about as many as fill half a viewport at the
+   * measured height of the oldest rows drawn, so that one batch's task stays short whether the
+   * rows are short or long; at rest the full batch.
+   */
+  const batchRows = useCallback((): number => {
+    if (gesture.current === null || viewHeight.current <= 0) return ROWS_PER_BATCH;
+    const p = latest.current;
+    let sum = 0;
+    let rows = 0;
+    for (let i = startRef.current; i < p.data.length && rows < ROWS_PER_BATCH; i += 1) {
+      const height = heights.current.get(p.keyOf(p.data.at(i)!));
+      if (height === undefined) break;
+      sum += height;
+      rows += 1;
+    }
+    if (rows === 0 || sum <= 0) return ROWS_PER_BATCH;
+    return Math.max(1, Math.min(ROWS_PER_BATCH, Math.round((STEP_VIEWPORTS * viewHeight.current * rows) / sum)));
+  }, []);
 
   // batches: keep three viewports drawn above the view. They start once the frame after the list's
   // first has begun: a batch is a task longer than a frame on a slow phone, and one run between
@@ -280,14 +353,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     let timer: ReturnType<typeof setInterval> | undefined;
     const cancel = afterFirstFrames(() => {
       timer = setInterval(() => {
-        if (wantsBatch()) extend();
+        if (wantsBatch()) extend(batchRows());
       }, BATCH_PERIOD_MS);
     });
     return () => {
       cancel();
       clearInterval(timer);
     };
-  }, [virtualized, extend, wantsBatch]);
+  }, [virtualized, extend, wantsBatch, batchRows]);
 
   // content and cell sizes: the list's content height and every cell's rectangle
   useEffect(() => {
@@ -441,7 +514,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       if (placement) return;
       followView();
       readAbove(scroller);
-      if (wantsBatch()) extend();
+      if (wantsBatch()) extend(batchRows());
       else if (startRef.current === 0 && scroller.scrollTop <= TOP_REACHED_VIEWPORTS * scroller.clientHeight) p.onTopReached?.();
       if (p.onTopVisible) {
         let top: string | null = null;
@@ -454,7 +527,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         }
       }
     },
-    [extend, endWhenIdle, followView, readAbove, wantsBatch],
+    [extend, endWhenIdle, followView, readAbove, wantsBatch, batchRows],
   );
 
   useImperativeHandle(
@@ -578,10 +651,14 @@ interface ListCellProps<T> {
   renderItem: (item: T, index: number) => React.ReactElement | null;
 }
 
+// each cell is painted in a transform of its own: rows drawn in front of it, or a row above it
+// growing, move it without its painting being recorded again
+const CELL = { transform: 'translateY(0px)' } as unknown as ViewStyle;
+
 /** One row's cell; a redraw of the list that leaves the row, its place and its drawing alone skips it. */
 const ListCell = React.memo(function ListCell<T>({ item, index, cellKey, cellRef, renderItem }: ListCellProps<T>): React.JSX.Element {
   return (
-    <View ref={cellRef} collapsable={false} data-cell-key={cellKey}>
+    <View ref={cellRef} collapsable={false} data-cell-key={cellKey} style={CELL}>
       {renderItem(item, index)}
     </View>
   );

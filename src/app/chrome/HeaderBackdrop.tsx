@@ -91,7 +91,15 @@ function useScrolled(scrollY: Animated.Value | null | undefined): boolean {
   const [scrolled, setScrolled] = useState(false);
   useEffect(() => {
     if (!scrollY) return undefined;
-    const id = scrollY.addListener(({ value }) => setScrolled(value > 0));
+    // the value moves with every scroll step; the flag changes only at the top, and a step that
+    // leaves it as it was asks for no render
+    let held: boolean | null = null;
+    const id = scrollY.addListener(({ value }) => {
+      const next = value > 0;
+      if (next === held) return;
+      held = next;
+      setScrolled(next);
+    });
     return () => scrollY.removeListener(id);
   }, [scrollY]);
   return scrolled;

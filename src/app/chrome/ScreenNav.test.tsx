@@ -46,6 +46,26 @@ describe('HeaderBackdrop', () => {
     expect(frame()).toBe('auto');
   });
 
+  it('draws again when the content reaches or leaves the top, not for each scroll step under it', () => {
+    const scrollY = new Animated.Value(0);
+    let commits = 0;
+    render(
+      <React.Profiler id="backdrop" onRender={() => void (commits += 1)}>
+        <HeaderBackdrop scrollY={scrollY} topInset={0} navHeight={52} />
+      </React.Profiler>,
+    );
+    const frame = () => getComputedStyle(screen.getByTestId('header-backdrop-frame')).pointerEvents;
+    const drawn = commits;
+    // scroll steps, each in a task of its own
+    for (let y = 20; y <= 400; y += 20) act(() => scrollY.setValue(y));
+    expect(frame()).toBe('auto');
+    expect(commits).toBe(drawn + 1);
+    act(() => scrollY.setValue(0));
+    act(() => scrollY.setValue(0));
+    expect(frame()).toBe('none');
+    expect(commits).toBe(drawn + 2);
+  });
+
   it('the bottom edge shows the 64-band fallback with effects off, as one element on the web', async () => {
     const { HeaderEffectsContext } = await import('./headerEffects');
     render(

@@ -273,6 +273,44 @@ describe('useTopUserJump', () => {
     expect(result.current.turn).toBeNull();
   });
 
+  it('reads the places of the rows beside the one it found last as the view moves, not of every drawn row', () => {
+    // many turns drawn; the view scrolls up over them a third of a row per frame
+    const turns = 60;
+    const many: ChatMessage[] = [];
+    for (let i = 0; i < turns; i += 1) many.push(msg(`u${i}`, 'user'), msg(`a${i}`, 'assistant'));
+    let scrolled = 0;
+    let reads = 0;
+    const disclosure = new FakeDisclosure();
+    // cells mounted newest first, as the list's batches bring older rows in front
+    [...many].reverse().forEach((row, at) => {
+      const index = many.length - 1 - at;
+      disclosure.cellViews.set(row.id, {
+        getBoundingClientRect: () => {
+          reads += 1;
+          return { top: index * 300 - scrolled, bottom: index * 300 + 300 - scrolled };
+        },
+      });
+    });
+    // the line in the reply of a turn halfway up, its prompt above the view
+    scrolled = (turns + 1) * 300 + 150 - 100;
+    const { result } = renderHook(() => useTopUserJump({ messages: many, disclosure, enabled: true, getViewportTop: () => 100 }));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current.turn?.user.id).toBe(`u${turns / 2}`);
+    reads = 0;
+    const frames = 40;
+    for (let i = 0; i < frames; i += 1) {
+      scrolled -= 100;
+      act(() => result.current.onScroll());
+      act(() => vi.advanceTimersToNextFrame());
+    }
+    // the line now in an older turn's reply or prompt, found as if every row were read
+    const under = Math.floor((scrolled + 100) / 300);
+    const row = many[under]!;
+    expect(result.current.turn?.user.id ?? null).toBe(row.role === 'assistant' ? `u${row.id.slice(1)}` : null);
+    // a few reads a frame, however many rows are drawn
+    expect(reads).toBeLessThan(frames * 6);
+  });
+
   it('shows nothing on the prompt itself, when disabled, or when the line cannot be measured', () => {
     const disclosure = new FakeDisclosure();
     disclosure.view('u1', 0, 300);

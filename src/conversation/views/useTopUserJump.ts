@@ -33,6 +33,28 @@ function slotOf(rows: RowSequence<ChatMessage>, id: string, hints: Map<string, n
   return turn ? { turn, position } : undefined;
 }
 
+/**
+ * The drawn row under the line, looked for from the row found there last, in the way the view
+ * moved: a scroll step moves the line over a row or a few, so a frame reads a few cells' places, not
+ * every drawn one. Null when no row stands under the line; undefined when the walk cannot tell
+ * (a row on the way not drawn).
+ */
+function besideRow(rows: RowSequence<ChatMessage>, d: JumpDisclosure, last: string, line: number, hints: Map<string, number>): string | null | undefined {
+  const rect = cellRect(d.cellViews.get(last));
+  const from = rect === null ? -1 : rowPosition(rows, last, hints.get(last) ?? rows.length - 1);
+  if (rect === null || from < 0) return undefined;
+  const up = rect.top > line;
+  for (let p = from + (up ? -1 : 1); p >= 0 && p < rows.length; p += up ? -1 : 1) {
+    const r = cellRect(d.cellViews.get(rows.at(p)!.id));
+    if (r === null) return undefined;
+    if (r.bottom <= r.top) continue;
+    if (r.top <= line && line < r.bottom) return rows.at(p)!.id;
+    // past the line: it stands between two rows
+    if (up ? r.bottom <= line : r.top > line) return null;
+  }
+  return undefined;
+}
+
 function sameTurn(a: ResponseTurn, b: ResponseTurn): boolean {
   return (
     a.user === b.user &&
@@ -63,8 +85,13 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
       return rect !== null && rect.top <= line && line < rect.bottom;
     };
     let found: string | null = null;
-    if (lastFound.current !== null && contains(lastFound.current)) found = lastFound.current;
-    else for (const id of d.cellViews.keys()) if (contains(id)) { found = id; break; }
+    const last = lastFound.current;
+    if (last !== null && contains(last)) found = last;
+    else {
+      const beside = last === null ? undefined : besideRow(rows, d, last, line, hints);
+      if (beside !== undefined) found = beside;
+      else for (const id of d.cellViews.keys()) if (contains(id)) { found = id; break; }
+    }
     lastFound.current = found;
     const slot = found === null ? undefined : slotOf(rows, found, hints);
     if (!slot || slot.position === slot.turn.userIndex) {
