@@ -7,10 +7,11 @@ const peer = ownPeer();
 
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
-/** The parts of the chat screen a commit drew a component in, with whether it held rows then. */
+/** The parts of the chat screen a commit drew a component in, with whether it held rows and the loading view's spinner then. */
 interface Commit {
   screen: boolean;
   rows: boolean;
+  spinner: boolean;
   parts: string[];
 }
 
@@ -71,7 +72,12 @@ function recordCommits(): void {
       const parts = new Set<string>();
       visit(root.current, parts);
       const screen = document.querySelector('[data-testid="chat-screen"]');
-      w.__commits.push({ screen: screen !== null, rows: screen?.querySelector('[data-testid^="chat-turn-"]') != null, parts: [...parts] });
+      w.__commits.push({
+        screen: screen !== null,
+        rows: screen?.querySelector('[data-testid^="chat-turn-"]') != null,
+        spinner: screen?.querySelector('[data-testid="chat-loading"] [role="progressbar"]') != null,
+        parts: [...parts],
+      });
     },
   };
 }
@@ -90,7 +96,7 @@ async function commitsToFirstRows(page: Page): Promise<Commit[]> {
 
 const drawingsOf = (commits: Commit[], part: string): number => commits.filter((c) => c.parts.includes(part)).length;
 
-test('a task opened from the home list draws the header and the composer once: its rows arriving draw only the status', async ({ page }) => {
+test('a task opened from the home list draws the header and the composer once: its rows arriving draw only the status, and the loading view draws no spinner before them', async ({ page }) => {
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = rt.store.createTask({ modelId: 'sys-sonnet' });
@@ -115,6 +121,9 @@ test('a task opened from the home list draws the header and the composer once: i
   await row.click();
   await expect(page.getByTestId('chat-turn-u-m-20')).toBeVisible();
   await recording(page, false);
+  // the rows come from the archive in the task of the tap: the loading view they replace draws no spinner
+  const all = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits);
+  expect(all.filter((c) => c.spinner)).toEqual([]);
   const commits = await commitsToFirstRows(page);
   // mounted once, and not drawn again for the rows
   expect(drawingsOf(commits, 'composer')).toBe(1);
