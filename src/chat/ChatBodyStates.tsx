@@ -1,6 +1,6 @@
 // The chat body's states around the transcript: the error box, loading, and the empty views.
-import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { HapticPressable } from '../app/kit';
 import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 import { t } from '../foundation/i18n';
@@ -35,13 +35,33 @@ export function ChatErrorBox({ message, onRetry }: { message: string; onRetry: (
   );
 }
 
+/**
+ * The spinner and the loading words, drawn from the frame after the view that holds them was:
+ * rows that replace that view within the task that built it (an archived task opening) leave
+ * nothing of them to draw and take away.
+ */
+export function LoadingIndicator({ textStyle }: { textStyle: StyleProp<TextStyle> }): React.JSX.Element | null {
+  const theme = useTheme();
+  const [due, setDue] = useState(typeof requestAnimationFrame !== 'function');
+  useEffect(() => {
+    if (due) return undefined;
+    const frame = requestAnimationFrame(() => setDue(true));
+    return () => cancelAnimationFrame(frame);
+  }, [due]);
+  if (!due) return null;
+  return (
+    <>
+      <ActivityIndicator color={theme.color.textMuted} />
+      <Text style={textStyle}>{t('chat.loadingConversation')}</Text>
+    </>
+  );
+}
+
 export function ChatLoading(): React.JSX.Element {
   const styles = useStyles(themed);
-  const theme = useTheme();
   return (
     <View style={styles.center} testID="chat-loading">
-      <ActivityIndicator color={theme.color.textMuted} />
-      <Text style={styles.hint}>{t('chat.loadingConversation')}</Text>
+      <LoadingIndicator textStyle={styles.hint} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useContext, useMemo } from 'react';
 import { StyleSheet, Text, View, type Animated } from 'react-native';
 import { ScreenNav } from '../app/chrome/ScreenNav';
 import type { WallpaperSource } from '../app/chrome/conversationBackground';
@@ -8,7 +8,7 @@ import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import type { PlanEntry, SessionTask, TokenUsage } from '../runtime/tasks/taskRecords';
-import { ChatStatusBar, type ConnectionNotice, type StatusTone } from './ChatStatusBar';
+import { ChatStatusBar, type ChatStatusBarProps, type ConnectionNotice, type StatusTone } from './ChatStatusBar';
 import { chatMetadataHeight, showWorkspaceRow } from './statusBarRules';
 import { samePropsWith } from './sameProps';
 import { TaskTitleMenu } from './TaskTitleMenu';
@@ -76,6 +76,19 @@ const ChatTitle = React.memo(function ChatTitle({ machineId, sessionId, text }: 
   );
 });
 
+// The status bar reads its inputs from the header through a context, so that the bar's element
+// stays the same and the navigation bar around it (back button, backdrop, title, buttons) keeps
+// its drawing while only the task's status changes (the opened task's first rows, a turn).
+const HeaderStatusInputs = React.createContext<ChatStatusBarProps | null>(null);
+
+function HeaderStatus(): React.JSX.Element | null {
+  const inputs = useContext(HeaderStatusInputs);
+  return inputs ? <ChatStatusBar {...inputs} /> : null;
+}
+
+const headerStatus = <HeaderStatus />;
+const NavBar = React.memo(ScreenNav);
+
 /** The chat's floating navigation bar: title with its menu, drawer or back, new task and workspace, and the status bar. */
 function ChatHeaderView({
   machineId,
@@ -114,33 +127,26 @@ function ChatHeaderView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [onNewTask, onOpenWorkspace, cwd, locale],
   );
+  const status: ChatStatusBarProps = { machineId, sessionId, cwd: cwd ?? '', statusText: subtitle, tone, connection, ...statusBar };
   return (
-    <ScreenNav
-      onBack={onOpenTasks ?? onBack}
-      leadingIcon={drawer ? 'list' : undefined}
-      backLabel={t(drawer ? 'chat.openTaskList' : 'common.back')}
-      leadingBadge={drawer ? attentionCount : 0}
-      hasUnread={drawer ? hasUnread : false}
-      backTestID={drawer ? 'tasks-drawer-open' : 'chat-back'}
-      title={title}
-      renderTitle={renderTitle}
-      scrollY={scrollY}
-      blurSourceNativeID="chat-blur-source"
-      backgroundSource={backgroundSource}
-      footerHeight={chatMetadataHeight(theme, row)}
-      footer={
-        <ChatStatusBar
-          machineId={machineId}
-          sessionId={sessionId}
-          cwd={cwd ?? ''}
-          statusText={subtitle}
-          tone={tone}
-          connection={connection}
-          {...statusBar}
-        />
-      }
-      right={right}
-    />
+    <HeaderStatusInputs.Provider value={status}>
+      <NavBar
+        onBack={onOpenTasks ?? onBack}
+        leadingIcon={drawer ? 'list' : undefined}
+        backLabel={t(drawer ? 'chat.openTaskList' : 'common.back')}
+        leadingBadge={drawer ? attentionCount : 0}
+        hasUnread={drawer ? hasUnread : false}
+        backTestID={drawer ? 'tasks-drawer-open' : 'chat-back'}
+        title={title}
+        renderTitle={renderTitle}
+        scrollY={scrollY}
+        blurSourceNativeID="chat-blur-source"
+        backgroundSource={backgroundSource}
+        footerHeight={chatMetadataHeight(theme, row)}
+        footer={headerStatus}
+        right={right}
+      />
+    </HeaderStatusInputs.Provider>
   );
 }
 

@@ -43,6 +43,7 @@ import { ProcessDisclosure } from './processDisclosure';
 import { ProcessDisclosureProvider } from './ProcessDisclosureContext';
 import { chatMetadataHeight, showWorkspaceRow } from './statusBarRules';
 import { connectionNotice, statusSubtitle } from './statusLine';
+import { useSteadyList } from './sameProps';
 import { TranscriptList, type TranscriptControls } from './TranscriptList';
 import { useChatInput } from './useChatInput';
 import { taskScope, useScopedState } from './useScopedState';
@@ -224,6 +225,12 @@ const ChatScreenView = React.memo(function ChatScreenView({
 
   // a streamed chunk redraws the screen for its rows; the parts drawn around the transcript keep
   // their elements, so that nothing of them is drawn again for it
+  // the opened task's first rows come with a snapshot of fresh (mostly empty) lists: what draws from
+  // them keeps its drawing while they hold the same entries
+  const plan = useSteadyList(chat.plan);
+  const tasks = useSteadyList(chat.tasks);
+  const queued = useSteadyList(chat.queued);
+  const overlayChat = useMemo(() => (queued === chat.queued ? chat : { ...chat, queued }), [chat, queued]);
   const cardOpen = Boolean(chat.pendingInteraction);
   const selectionLoading = useMemo(() => <TaskSelectionLoading style={{ top: headerInset, bottom: overlayHeight }} />, [headerInset, overlayHeight]);
   const composerBackdrop = useMemo(() => (cardOpen ? null : <ComposerBackdrop dockHeight={dockHeight} />), [cardOpen, dockHeight]);
@@ -308,8 +315,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
               isDefaultWorkspace: chat.isDefaultWorkspace,
               git: chat.git,
               branch: chat.branch,
-              plan: chat.plan,
-              tasks: chat.tasks,
+              plan,
+              tasks,
               usage: chat.usage,
               syncing: chat.syncing,
               waiting: chat.pendingInteraction?.kind ?? null,
@@ -329,7 +336,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
           {composerBackdrop}
           {bottomControls}
           <ChatInputOverlay
-            chat={chat}
+            chat={overlayChat}
             input={input}
             scope={scope}
             models={models.options}

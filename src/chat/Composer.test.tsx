@@ -148,6 +148,23 @@ describe('Composer', () => {
     expect(input().value).toBe('half a thought');
   });
 
+  it('draws the expanded actions from the first unfolding on, not in the one-line bar it opens with', () => {
+    render(<Harness sending={false} modeControl={<Text testID="mode-control">mode</Text>} />);
+    // the bar an opened task shows first: its hidden actions are not drawn
+    expect(screen.getByTestId('composer-expanded-actions')).toBeTruthy();
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    expect(screen.queryByTestId('mode-control')).toBeNull();
+    focus();
+    expect(actionsShown()).toBe(true);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('mode-control')).toBeTruthy();
+    // folded again they stay drawn, hidden, for the next unfolding
+    act(() => input().blur());
+    expect(actionsShown()).toBe(false);
+    expect(screen.getByTestId('chat-send')).toBeTruthy();
+    expect(screen.getByTestId('mode-control')).toBeTruthy();
+  });
+
   it('collapses and leaves the screen while hidden, keeping the draft', () => {
     const { rerender } = render(<Harness />);
     focus();

@@ -69,6 +69,10 @@ export function Composer({
   const theme = useTheme();
   const [draft, setDraft] = useDraft(scopeKey ?? 'default');
   const [expanded, setExpanded] = useState(false);
+  // the expanded form's actions are drawn from its first unfolding on: the one-line bar, which every
+  // opened task shows first, never shows them
+  const [actionsDrawn, setActionsDrawn] = useState(false);
+  if (expanded && !actionsDrawn) setActionsDrawn(true);
   const input = useRef<TextInputRef | null>(null);
 
   useEffect(() => {
@@ -221,12 +225,12 @@ export function Composer({
                 ) : null}
                 {compact ? null : <View style={styles.gap} />}
                 <ComposerReveal testID="composer-expanded-actions" style={styles.actions}>
-                  {modeControl ? (
+                  {actionsDrawn && modeControl ? (
                     <View testID="composer-mode-slot" style={styles.mode}>
                       {modeControl}
                     </View>
                   ) : null}
-                  {actions}
+                  {actionsDrawn ? actions : null}
                 </ComposerReveal>
               </View>
             </>

@@ -1,5 +1,6 @@
 // Memo comparisons for the chat screen's header and composer, which the screen redraws for every
 // streamed chunk of the transcript while their own inputs stay as they were.
+import { useRef } from 'react';
 
 function sameFields(a: object | null | undefined, b: object | null | undefined, keys?: readonly string[]): boolean {
   if (a === b) return true;
@@ -27,4 +28,16 @@ export function samePropsWith<P extends object>(fields: { readonly [K in keyof P
       return sameFields(x[name] as object | null | undefined, y[name] as object | null | undefined, how === true ? undefined : how);
     });
   };
+}
+
+/**
+ * The list given before while the new one holds the same items in the same order: a snapshot that
+ * hands out a fresh array of the same entries (an empty queue or plan made anew) then redraws
+ * nothing that draws from it.
+ */
+export function useSteadyList<L extends readonly unknown[]>(list: L): L {
+  const held = useRef(list);
+  const before = held.current;
+  if (before !== list && (before.length !== list.length || list.some((item, i) => !Object.is(item, before[i])))) held.current = list;
+  return held.current;
 }

@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './helpers';
+import { demoRuntime, ownPeer, signedInHome } from './ownPeer';
+
+// Its own peer: the tests seed their tasks themselves.
+const peer = ownPeer();
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+/** The parts of the chat screen a commit drew a component in, with whether it held rows and the loading view's spinner then. */
+interface Commit {
+  screen: boolean;
+  rows: boolean;
+  spinner: boolean;
+  parts: string[];
+}
+
+/**
+ * Records, through React's developer-tools hook, each commit while `__recording`: the parts of the
+ * chat screen where it drew a component (mounted it or rendered it again), by where the
+ * component's first element lies.
+ */
+function recordCommits(): void {
+  interface Fiber {
+    tag: number;
+    flags: number;
+    alternate: Fiber | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    return: Fiber | null;
+    stateNode: unknown;
+  }
+  const w = window as unknown as { __commits: Commit[]; __recording: boolean; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  w.__commits = [];
+  w.__recording = false;
+  // function, class, forward-ref, memo and simple memo components; host elements
+  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
+  const HOST = 5;
+  const PERFORMED_WORK = 1;
+  const PARTS: Array<[string, string]> = [
+    ['back', '[data-testid="tasks-drawer-open"], [data-testid="chat-back"]'],
+    ['title', '[data-testid="chat-title-menu"]'],
+    ['headerButtons', '[data-testid="chat-new-task"], [data-testid="chat-workspace"]'],
+    ['status', '[data-testid="chat-status-bar"]'],
+    ['composer', '[data-testid="chat-composer-overlay"]'],
+  ];
+  const elementOf = (fiber: Fiber): Element | null => {
+    for (let f: Fiber | null = fiber; f; f = f.child) if (f.tag === HOST) return f.stateNode as Element;
+    return null;
+  };
+  const visit = (fiber: Fiber, parts: Set<string>): void => {
+    const before = fiber.alternate;
+    if (COMPOSITE.has(fiber.tag) && (before === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
+      const element = elementOf(fiber);
+      for (const [part, selector] of PARTS) if (element?.closest(selector)) parts.add(part);
+    }
+    // a subtree React did not enter this commit keeps its children
+    if (before !== null && before.child === fiber.child) return;
+    for (let child = fiber.child; child; child = child.sibling) visit(child, parts);
+  };
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      if (!w.__recording) return;
+      const parts = new Set<string>();
+      visit(root.current, parts);
+      const screen = document.querySelector('[data-testid="chat-screen"]');
+      w.__commits.push({
+        screen: screen !== null,
+        rows: screen?.querySelector('[data-testid^="chat-turn-"]') != null,
+        spinner: screen?.querySelector('[data-testid="chat-loading"] [role="progressbar"]') != null,
+        parts: [...parts],
+      });
+    },
+  };
+}
+
+const recording = (page: Page, on: boolean) => page.evaluate((value) => ((window as unknown as { __recording: boolean }).__recording = value), on);
+
+/** The commits from the chat screen's first to the first that shows rows, both included. */
+async function commitsToFirstRows(page: Page): Promise<Commit[]> {
+  const commits = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits);
+  const from = commits.findIndex((c) => c.screen);
+  const to = commits.findIndex((c) => c.rows);
+  expect(from).toBeGreaterThanOrEqual(0);
+  expect(to).toBeGreaterThanOrEqual(from);
+  return commits.slice(from, to + 1);
+}
+
+const drawingsOf = (commits: Commit[], part: string): number => commits.filter((c) => c.parts.includes(part)).length;
+
+test('a task opened from the home list draws the header and the composer once: its rows arriving draw only the status, and the loading view draws no spinner before them', async ({ page }) => {
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
+  task.title = 'Opened again';
+  const start = Date.now() - 1000;
+  for (let i = 1; i <= 20; i += 1) {
+    const q = start + i * 2;
+    rt.store.appendMessage(task, { id: `u-m-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
+    rt.store.appendMessage(task, { id: `a-m-${i}`, role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}.` }] });
+  }
+  task.status = 'idle';
+  await page.addInitScript(recordCommits);
+  await signedInHome(page, peer);
+  // opened once before, so that its rows come from the local archive on the next open
+  const row = page.getByTestId(`new-task-recent-${task.sessionId}`);
+  await row.click({ timeout: 15_000 });
+  await expect(page.getByTestId('chat-turn-u-m-20')).toBeVisible();
+  await page.goto(`${peer.url}/`);
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.hover();
+  await recording(page, true);
+  await row.click();
+  await expect(page.getByTestId('chat-turn-u-m-20')).toBeVisible();
+  await recording(page, false);
+  // the rows come from the archive in the task of the tap: the loading view they replace draws no spinner
+  const all = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits);
+  expect(all.filter((c) => c.spinner)).toEqual([]);
+  const commits = await commitsToFirstRows(page);
+  // mounted once, and not drawn again for the rows
+  expect(drawingsOf(commits, 'composer')).toBe(1);
+  expect(drawingsOf(commits, 'back')).toBe(1);
+  expect(drawingsOf(commits, 'title')).toBe(1);
+  expect(drawingsOf(commits, 'headerButtons')).toBe(1);
+  // the status line follows the task's state, read with its rows
+  expect(drawingsOf(commits, 'status')).toBeGreaterThanOrEqual(1);
+  expect(errors).toEqual([]);
+});
