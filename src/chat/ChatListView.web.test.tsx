@@ -97,3 +97,69 @@ describe('the browser list following its scroll', () => {
     expect(steps).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('the browser list when a row comes at its end', () => {
+  let reports: Array<() => void>;
+  let observed: number;
+  let heights: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    reports = [];
+    observed = 0;
+    // the browser reports a target after the layout that follows its observation
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe(): void {
+          observed += 1;
+          reports.push(() => this.report());
+        }
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    // laid out: every element has a height, so the list places itself at its bottom
+    heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
+  });
+  afterEach(() => {
+    heights.mockRestore();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('reads no layout in the commit that adds it, and measures it once the browser has laid it out', () => {
+    const laidOut: string[] = [];
+    const measuring = { ...cells, layout: (key: string) => void laidOut.push(key) };
+    const list = (data: readonly string[]): React.JSX.Element => (
+      <ChatListView<string>
+        testID="list"
+        data={{ length: data.length, at: (i: number) => data[i] }}
+        keyOf={(row) => row}
+        renderItem={(row) => <Text testID={`list-${row}`}>{row}</Text>}
+        virtualized
+        inverted={false}
+        cells={measuring}
+        holdPosition
+      />
+    );
+    const view = render(list(rows));
+    act(() => void reports.splice(0).forEach((report) => report()));
+    const observedBefore = observed;
+    const offsets = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get');
+    heights.mockClear();
+    laidOut.length = 0;
+    view.rerender(list([...rows, 'reply']));
+    expect(screen.getByTestId('list-reply')).toBeTruthy();
+    expect(offsets).not.toHaveBeenCalled();
+    expect(heights).not.toHaveBeenCalled();
+    expect(laidOut).toEqual([]);
+    // the content is observed anew, and its report after the browser's layout measures the new row
+    expect(observed).toBe(observedBefore + 1);
+    act(() => void reports.splice(0).forEach((report) => report()));
+    expect(laidOut).toContain('reply');
+    offsets.mockRestore();
+  });
+});

@@ -282,6 +282,12 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   // observer measures the cells after the browser's own layout
   const drawnShape = [lo, hi, start, count, lo < hi ? keyAt(lo) : '', lo < hi ? keyAt(hi - 1) : '', above, below, transcriptTop === null || transcriptTop === undefined].join('|');
   const shapeSeen = useRef<string | null>(null);
+  // what stands in front of the first drawn row: while it is as it was, rows come or go only
+  // behind that row, which then stays where it stood and needs no hold
+  const frontShape = [start, lo < hi ? keyAt(lo) : '', above, transcriptTop === null || transcriptTop === undefined].join('|');
+  const frontSeen = useRef<string | null>(null);
+  /** Has the content's resize observer report once more after the browser's next layout. */
+  const measureAfterLayout = useRef<(() => void) | null>(null);
 
   /** Where the first drawn row stands now, to hold it there when rows come in front. */
   const holdAnchor = useCallback(() => {
@@ -297,6 +303,15 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const scroller = node();
     if (shapeSeen.current === drawnShape && placed.current) return;
     shapeSeen.current = drawnShape;
+    const frontKept = frontSeen.current === frontShape;
+    frontSeen.current = frontShape;
+    // a row added at the end (a turn's reply): the held row has not moved, and the cells are read
+    // where the browser lays them out anyway rather than by a layout forced in this commit
+    const first = latest.current.data.at(drawn.current.lo);
+    if (frontKept && placed.current && measureAfterLayout.current && first !== undefined && anchor.current?.key === latest.current.keyOf(first)) {
+      measureAfterLayout.current();
+      return;
+    }
     const held = anchor.current;
     const heldEl = held ? cellNodes.current.get(held.key) : undefined;
     if (scroller && held && heldEl && latest.current.holdPosition) {
@@ -378,7 +393,15 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       followView();
     });
     observer.observe(box);
-    return () => observer.disconnect();
+    // a target observed anew is reported once its first layout is done, whatever its size
+    measureAfterLayout.current = () => {
+      observer.unobserve(box);
+      observer.observe(box);
+    };
+    return () => {
+      measureAfterLayout.current = null;
+      observer.disconnect();
+    };
   }, [measureCells, holdAnchor, readAbove, followView]);
 
   const endGesture = useCallback(() => {
