@@ -35,11 +35,14 @@ export function HapticPressable({
   style,
   onHoverIn,
   onHoverOut,
+  onPressIn,
+  onPressOut,
   disabled,
   ...rest
 }: HapticPressableProps): React.JSX.Element {
   const theme = useTheme();
   const [hovered, setHovered] = useState(false);
+  const [pressed, setPressed] = useState(false);
   // In a browser a control that appears under a resting pointer (the next page's back button where
   // the last one was tapped) is told it is hovered; only a pointer that moves over it tints it.
   const hoverPending = useRef(false);
@@ -80,6 +83,28 @@ export function HapticPressable({
     [iconFeedback, onHoverOut],
   );
 
+  // The press is tracked here and the pressable is given a drawn style, not a function of its
+  // state: with a function it also keeps its focus and hover in state, and draws itself again when
+  // a press moves the focus onto it, off the control focused before and as a pointer crosses it.
+  const pressDrawn = tintActive || typeof style === 'function';
+  const handlePressIn = useCallback(
+    (event: GestureResponderEvent) => {
+      if (pressDrawn) setPressed(true);
+      onPressIn?.(event);
+    },
+    [pressDrawn, onPressIn],
+  );
+  const handlePressOut = useCallback(
+    (event: GestureResponderEvent) => {
+      setPressed(false);
+      onPressOut?.(event);
+    },
+    [onPressOut],
+  );
+
+  // children drawn from the press state keep the pressable's own tracking
+  const ownTracking = typeof rest.children === 'function';
+
   const pointerMoved = useCallback(
     (event: { nativeEvent?: { pointerType?: string } }) => {
       if (!hoverPending.current || event.nativeEvent?.pointerType === 'touch') return;
@@ -89,7 +114,7 @@ export function HapticPressable({
     [],
   );
 
-  const styleFor = ({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> => {
+  const styleFor = ({ pressed }: Pick<PressableStateCallbackType, 'pressed'>): StyleProp<ViewStyle> => {
     const own = resolvePressStyle(style, pressed);
     if (!tintActive) return own;
     const tint: ViewStyle | undefined = pressed
@@ -108,8 +133,10 @@ export function HapticPressable({
       onLongPress={onLongPress ? handleLongPress : undefined}
       onHoverIn={handleHoverIn}
       onHoverOut={handleHoverOut}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
       {...(Platform.OS === 'web' && tintActive ? { onPointerMove: pointerMoved } : {})}
-      style={styleFor}
+      style={ownTracking ? styleFor : styleFor({ pressed })}
     />
   );
 }
