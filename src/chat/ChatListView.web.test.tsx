@@ -97,3 +97,28 @@ describe('the browser list following its scroll', () => {
     expect(steps).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('the browser list taking older rows in front', () => {
+  it('draws the older rows alone, handing each row its place counted from the newest', () => {
+    const drawings = new Map<string, number[]>();
+    // one function for every drawing, as the transcript hands it, so that a cell left alone is not drawn
+    const renderItem = (row: string, fromNewest: number): React.ReactElement => {
+      drawings.set(row, [...(drawings.get(row) ?? []), fromNewest]);
+      return <Text testID={`list-${row}`}>{row}</Text>;
+    };
+    const newer = Array.from({ length: 12 }, (_, i) => `row-${i + 20}`);
+    const older = Array.from({ length: 20 }, (_, i) => `row-${i}`);
+    const list = (items: string[]): React.JSX.Element => (
+      <ChatListView<string> testID="list" data={{ length: items.length, at: (i: number) => items[i] }} keyOf={(row) => row} renderItem={renderItem} virtualized={false} inverted={false} cells={cells} holdPosition />
+    );
+    const { rerender } = render(list(newer));
+    expect(drawings.get('row-31')).toEqual([0]);
+    expect(drawings.get('row-20')).toEqual([11]);
+    drawings.clear();
+    rerender(list([...older, ...newer]));
+    expect([...drawings.keys()]).toEqual(older);
+    expect(drawings.get('row-19')).toEqual([12]);
+    expect(drawings.get('row-0')).toEqual([31]);
+    expect(drawnRows()).toBe(32);
+  });
+});

@@ -306,24 +306,25 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   // a streamed chunk changes one row and nothing renderItem reads, so every drawn cell but the
   // growing one stays as it was; what the rows read of the turn (it starting, a new prompt's row
   // moving its boundary, tool calls) goes to them through `inputs`, so it redraws only the rows it
-  // changes; the inverted list counts from the newest row
-  const newest = inverted ? rows.length - 1 : -1;
+  // changes; a row's place comes counted from the newest row, which older rows put in front leave
+  // as it is, so that they draw only their own cells
+  const count = rows.length;
   const rowInputs = useMemo<TranscriptRowInputs>(
-    () => ({ newest, hasOlder: props.hasOlder, turnRunning: props.turnRunning, boundaryIndex: props.boundaryIndex, liveMessageId: groupList.liveMessageId, toolCalls: props.toolCalls, deliveredByRow: props.deliveredByRow }),
-    [newest, props.hasOlder, props.turnRunning, props.boundaryIndex, groupList.liveMessageId, props.toolCalls, props.deliveredByRow],
+    () => ({ count, hasOlder: props.hasOlder, turnRunning: props.turnRunning, boundaryIndex: props.boundaryIndex, liveMessageId: groupList.liveMessageId, toolCalls: props.toolCalls, deliveredByRow: props.deliveredByRow }),
+    [count, props.hasOlder, props.turnRunning, props.boundaryIndex, groupList.liveMessageId, props.toolCalls, props.deliveredByRow],
   );
   const [inputs] = useState(() => createRowInputs(rowInputs));
   inputs.hold(rowInputs);
   useLayoutEffect(() => inputs.publish(), [inputs, rowInputs]);
   const renderItem = useCallback(
-    (row: ChatMessage, position: number) =>
+    (row: ChatMessage, fromNewest: number) =>
       row.role === 'user' ? (
-        <UserRow row={row} position={position} inputs={inputs} gap={theme.space.lg} resolveLink={props.resolveLink} />
+        <UserRow row={row} fromNewest={fromNewest} inputs={inputs} gap={theme.space.lg} resolveLink={props.resolveLink} />
       ) : (
         <AssistantRow
           live={props.liveRow}
           row={row}
-          position={position}
+          fromNewest={fromNewest}
           inputs={inputs}
           onOpenDeliveredFile={props.onOpenDeliveredFile}
           readToolDetail={props.readToolDetail}
@@ -440,8 +441,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 
 /** What a transcript row draws from the turn around it. */
 interface TranscriptRowInputs {
-  /** the newest row's position in an inverted list, -1 in one that counts from the oldest */
-  newest: number;
+  /** the rows the transcript holds */
+  count: number;
   hasOlder: boolean;
   turnRunning: boolean;
   boundaryIndex: number;
@@ -450,10 +451,11 @@ interface TranscriptRowInputs {
   deliveredByRow: ReadonlyMap<string, DeliveryItem[]>;
 }
 
-const indexAt = (inputs: TranscriptRowInputs, position: number): number => (inputs.newest >= 0 ? inputs.newest - position : position);
+/** The row's position in the transcript (counted from its oldest row), from its place counted from the newest. */
+const indexAt = (inputs: TranscriptRowInputs, fromNewest: number): number => inputs.count - 1 - fromNewest;
 
-function UserRow({ row, position, inputs, gap, resolveLink }: { row: ChatMessage; position: number; inputs: RowInputsStore<TranscriptRowInputs>; gap: number; resolveLink: ResolveAttachmentLink }): React.JSX.Element {
-  const first = useRowInput(inputs, (i) => indexAt(i, position) === 0 && !i.hasOlder);
+function UserRow({ row, fromNewest, inputs, gap, resolveLink }: { row: ChatMessage; fromNewest: number; inputs: RowInputsStore<TranscriptRowInputs>; gap: number; resolveLink: ResolveAttachmentLink }): React.JSX.Element {
+  const first = useRowInput(inputs, (i) => indexAt(i, fromNewest) === 0 && !i.hasOlder);
   return (
     <View testID={`chat-turn-${row.id}`} style={first ? null : { marginTop: gap }}>
       <UserMessage message={row} resolveLink={resolveLink} />
@@ -464,12 +466,13 @@ function UserRow({ row, position, inputs, gap, resolveLink }: { row: ChatMessage
 type AssistantRowProps = Omit<AssistantMessageProps, 'message' | 'toolCalls' | 'deliveredItems' | 'turnRunning' | 'collapseIntermediate' | 'lockProcess'> & {
   live: LiveRowStore;
   row: ChatMessage;
-  position: number;
+  /** how many rows stand after it */
+  fromNewest: number;
   inputs: RowInputsStore<TranscriptRowInputs>;
 };
 
-function AssistantRow({ live, row, position, inputs, ...rest }: AssistantRowProps): React.JSX.Element {
-  const turnRunning = useRowInput(inputs, (i) => i.turnRunning && indexAt(i, position) > i.boundaryIndex);
+function AssistantRow({ live, row, fromNewest, inputs, ...rest }: AssistantRowProps): React.JSX.Element {
+  const turnRunning = useRowInput(inputs, (i) => i.turnRunning && indexAt(i, fromNewest) > i.boundaryIndex);
   const lockProcess = useRowInput(inputs, (i) => row.id === i.liveMessageId);
   const toolCalls = useRowInput(inputs, (i) => i.toolCalls);
   const deliveredItems = useRowInput(inputs, (i) => i.deliveredByRow.get(row.id));

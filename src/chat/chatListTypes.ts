@@ -38,8 +38,11 @@ export interface ChatListViewProps<T> {
    */
   data: RowSequence<T>;
   keyOf: (item: T) => string;
-  /** `index` is the row's position in `data` */
-  renderItem: (item: T, index: number) => React.ReactElement | null;
+  /**
+   * `fromNewest`: how many rows stand between the row and the newest one (0 for the newest), a
+   * place that rows put in front of the oldest do not move, so that they leave the drawn cells alone
+   */
+  renderItem: (item: T, fromNewest: number) => React.ReactElement | null;
   /** off: a plain list that draws every row */
   virtualized: boolean;
   inverted: boolean;
