@@ -297,3 +297,41 @@ test('a task opened from the home list replaces the home without drawing the hom
   expect((await drawnNow(page)).home).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test('an older page put in front draws its own rows, not the rows drawn already', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = seedTask(rt, 'Older page', 60, 'o');
+  await page.addInitScript(countDrawings);
+  await openFromDrawer(page, peer, task);
+  const list = page.getByTestId('chat-messages');
+  // the newest page, its older rows drawn in front by the batches
+  await expect(list.getByText('Question 60', { exact: true })).toBeVisible();
+  await page.waitForTimeout(500);
+  const rows = '[data-testid^="chat-turn-u"], [data-testid^="assistant-message-"]';
+  const before = await page.evaluate((selector) => {
+    const w = window as unknown as { __counting: boolean; __cellsBefore: Set<string> };
+    w.__cellsBefore = new Set([...document.querySelectorAll(selector)].map((el) => el.getAttribute('data-testid')!));
+    w.__counting = true;
+    return [...w.__cellsBefore];
+  }, rows);
+  expect(before.length).toBeGreaterThan(10);
+  expect(before).not.toContain('chat-turn-u-o-1');
+  // wheel up to the top, which loads the older pages in front
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, -4000);
+    await expect(list.getByText('Question 1', { exact: true })).toHaveCount(1, { timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const { cells, after } = await page.evaluate((selector) => {
+    const w = window as unknown as { __counting: boolean; __oldCellsDrawn: Record<string, number> };
+    w.__counting = false;
+    return { cells: w.__oldCellsDrawn, after: document.querySelectorAll(selector).length };
+  }, rows);
+  expect(after).toBeGreaterThan(before.length);
+  expect(cells).toEqual({});
+  expect(errors).toEqual([]);
+});

@@ -99,11 +99,11 @@ describe('the browser list following its scroll', () => {
 });
 
 describe('the browser list taking older rows in front', () => {
-  it('draws the older rows alone, handing each row its place counted from the newest', () => {
-    const drawings = new Map<string, number[]>();
+  it('draws the older rows alone, leaving the cells drawn already as they were', () => {
+    const drawings: string[] = [];
     // one function for every drawing, as the transcript hands it, so that a cell left alone is not drawn
-    const renderItem = (row: string, fromNewest: number): React.ReactElement => {
-      drawings.set(row, [...(drawings.get(row) ?? []), fromNewest]);
+    const renderItem = (row: string): React.ReactElement => {
+      drawings.push(row);
       return <Text testID={`list-${row}`}>{row}</Text>;
     };
     const newer = Array.from({ length: 12 }, (_, i) => `row-${i + 20}`);
@@ -112,13 +112,14 @@ describe('the browser list taking older rows in front', () => {
       <ChatListView<string> testID="list" data={{ length: items.length, at: (i: number) => items[i] }} keyOf={(row) => row} renderItem={renderItem} virtualized={false} inverted={false} cells={cells} holdPosition />
     );
     const { rerender } = render(list(newer));
-    expect(drawings.get('row-31')).toEqual([0]);
-    expect(drawings.get('row-20')).toEqual([11]);
-    drawings.clear();
+    expect(drawings).toEqual(newer);
+    drawings.length = 0;
     rerender(list([...older, ...newer]));
-    expect([...drawings.keys()]).toEqual(older);
-    expect(drawings.get('row-19')).toEqual([12]);
-    expect(drawings.get('row-0')).toEqual([31]);
+    expect(drawings).toEqual(older);
     expect(drawnRows()).toBe(32);
+    // and a row coming in after the newest draws that row alone
+    drawings.length = 0;
+    rerender(list([...older, ...newer, 'row-32']));
+    expect(drawings).toEqual(['row-32']);
   });
 });

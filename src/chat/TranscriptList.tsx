@@ -13,7 +13,7 @@ import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/v
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { ActivityText } from './ActivityText';
-import { AssistantMessage, type AssistantMessageProps } from './AssistantMessage';
+import { AssistantMessage, sameOwnToolCalls, type AssistantMessageProps } from './AssistantMessage';
 import type { ResolveAttachmentLink } from './AttachmentView';
 import { CHAT_LIST_INVERTED, ChatListView, listTellsGrowth } from './ChatListView';
 import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
@@ -22,6 +22,7 @@ import { FadePresence } from './FadePresence';
 import { useLiveVersion, usePacedLiveVersion, type LiveRowStore } from './liveRow';
 import type { ProcessDisclosure } from './processDisclosure';
 import { useDisclosureValue, useProcessBulkClosing } from './ProcessDisclosureContext';
+import type { ToolCallLookup } from './partGrouping';
 import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
 import { createRowInputs, useRowInput, type RowInputsStore } from './rowInputs';
 import { prepareMarkdown } from './markdown/markdownPrepare';
@@ -306,25 +307,25 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   // a streamed chunk changes one row and nothing renderItem reads, so every drawn cell but the
   // growing one stays as it was; what the rows read of the turn (it starting, a new prompt's row
   // moving its boundary, tool calls) goes to them through `inputs`, so it redraws only the rows it
-  // changes; a row's place comes counted from the newest row, which older rows put in front leave
-  // as it is, so that they draw only their own cells
-  const count = rows.length;
+  // changes; a row is told which row is first and which rows the running turn holds, not its
+  // position, which every row coming in at either end moves and which would draw every cell again
+  const firstId = rows.at(0)?.id ?? null;
+  const turnRows = useTurnRows(rows, props.boundaryIndex, props.turnRunning);
   const rowInputs = useMemo<TranscriptRowInputs>(
-    () => ({ count, hasOlder: props.hasOlder, turnRunning: props.turnRunning, boundaryIndex: props.boundaryIndex, liveMessageId: groupList.liveMessageId, toolCalls: props.toolCalls, deliveredByRow: props.deliveredByRow }),
-    [count, props.hasOlder, props.turnRunning, props.boundaryIndex, groupList.liveMessageId, props.toolCalls, props.deliveredByRow],
+    () => ({ firstId, hasOlder: props.hasOlder, turnRunning: props.turnRunning, turnRows, liveMessageId: groupList.liveMessageId, toolCalls: props.toolCalls, deliveredByRow: props.deliveredByRow }),
+    [firstId, props.hasOlder, props.turnRunning, turnRows, groupList.liveMessageId, props.toolCalls, props.deliveredByRow],
   );
   const [inputs] = useState(() => createRowInputs(rowInputs));
   inputs.hold(rowInputs);
   useLayoutEffect(() => inputs.publish(), [inputs, rowInputs]);
   const renderItem = useCallback(
-    (row: ChatMessage, fromNewest: number) =>
+    (row: ChatMessage) =>
       row.role === 'user' ? (
-        <UserRow row={row} fromNewest={fromNewest} inputs={inputs} gap={theme.space.lg} resolveLink={props.resolveLink} />
+        <UserRow row={row} inputs={inputs} gap={theme.space.lg} resolveLink={props.resolveLink} />
       ) : (
         <AssistantRow
           live={props.liveRow}
           row={row}
-          fromNewest={fromNewest}
           inputs={inputs}
           onOpenDeliveredFile={props.onOpenDeliveredFile}
           readToolDetail={props.readToolDetail}
@@ -441,21 +442,19 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 
 /** What a transcript row draws from the turn around it. */
 interface TranscriptRowInputs {
-  /** the rows the transcript holds */
-  count: number;
+  /** the transcript's oldest row held */
+  firstId: string | null;
   hasOlder: boolean;
   turnRunning: boolean;
-  boundaryIndex: number;
+  /** the rows after the running turn's boundary (none while no turn runs) */
+  turnRows: ReadonlySet<string>;
   liveMessageId: string | null;
   toolCalls: Readonly<Record<string, ToolCall>>;
   deliveredByRow: ReadonlyMap<string, DeliveryItem[]>;
 }
 
-/** The row's position in the transcript (counted from its oldest row), from its place counted from the newest. */
-const indexAt = (inputs: TranscriptRowInputs, fromNewest: number): number => inputs.count - 1 - fromNewest;
-
-function UserRow({ row, fromNewest, inputs, gap, resolveLink }: { row: ChatMessage; fromNewest: number; inputs: RowInputsStore<TranscriptRowInputs>; gap: number; resolveLink: ResolveAttachmentLink }): React.JSX.Element {
-  const first = useRowInput(inputs, (i) => indexAt(i, fromNewest) === 0 && !i.hasOlder);
+function UserRow({ row, inputs, gap, resolveLink }: { row: ChatMessage; inputs: RowInputsStore<TranscriptRowInputs>; gap: number; resolveLink: ResolveAttachmentLink }): React.JSX.Element {
+  const first = useRowInput(inputs, (i) => i.firstId === row.id && !i.hasOlder);
   return (
     <View testID={`chat-turn-${row.id}`} style={first ? null : { marginTop: gap }}>
       <UserMessage message={row} resolveLink={resolveLink} />
@@ -466,15 +465,20 @@ function UserRow({ row, fromNewest, inputs, gap, resolveLink }: { row: ChatMessa
 type AssistantRowProps = Omit<AssistantMessageProps, 'message' | 'toolCalls' | 'deliveredItems' | 'turnRunning' | 'collapseIntermediate' | 'lockProcess'> & {
   live: LiveRowStore;
   row: ChatMessage;
-  /** how many rows stand after it */
-  fromNewest: number;
   inputs: RowInputsStore<TranscriptRowInputs>;
 };
 
-function AssistantRow({ live, row, fromNewest, inputs, ...rest }: AssistantRowProps): React.JSX.Element {
-  const turnRunning = useRowInput(inputs, (i) => i.turnRunning && indexAt(i, fromNewest) > i.boundaryIndex);
+function AssistantRow({ live, row, inputs, ...rest }: AssistantRowProps): React.JSX.Element {
+  const turnRunning = useRowInput(inputs, (i) => i.turnRunning && i.turnRows.has(row.id));
   const lockProcess = useRowInput(inputs, (i) => row.id === i.liveMessageId);
-  const toolCalls = useRowInput(inputs, (i) => i.toolCalls);
+  // a finished reply keeps the map it drew while its own calls stay as they were (an older page
+  // brings a new map); a growing one may draw calls its row here does not hold yet
+  const [drawnCalls] = useState<{ map: ToolCallLookup | null }>(() => ({ map: null }));
+  const toolCalls = useRowInput(inputs, (i) => {
+    const held = drawnCalls.map;
+    return held !== null && row.endedAt !== undefined && row.id !== i.liveMessageId && sameOwnToolCalls(row, held, i.toolCalls) ? held : i.toolCalls;
+  });
+  drawnCalls.map = toolCalls;
   const deliveredItems = useRowInput(inputs, (i) => i.deliveredByRow.get(row.id));
   return (
     <LiveAssistantMessage
@@ -518,6 +522,17 @@ function reversedRows<T>(rows: RowSequence<T>): RowSequence<T> {
       return at >= 0 && at < count ? rows.at(count - 1 - at) : undefined;
     },
   };
+}
+
+const NO_ROWS: ReadonlySet<string> = new Set();
+
+/** The ids of the rows after the running turn's boundary, held while they stay the same rows. */
+function useTurnRows(rows: RowSequence<ChatMessage>, boundaryIndex: number, running: boolean): ReadonlySet<string> {
+  const held = useRef(NO_ROWS);
+  const next = new Set<string>();
+  if (running) for (let i = rows.length - 1; i > boundaryIndex && i >= 0; i -= 1) next.add(rows.at(i)!.id);
+  if (next.size !== held.current.size || [...next].some((id) => !held.current.has(id))) held.current = next.size === 0 ? NO_ROWS : next;
+  return held.current;
 }
 
 /** The group list the disclosure was last told while a new one tells it the same. */

@@ -39,10 +39,10 @@ export interface ChatListViewProps<T> {
   data: RowSequence<T>;
   keyOf: (item: T) => string;
   /**
-   * `fromNewest`: how many rows stand between the row and the newest one (0 for the newest), a
-   * place that rows put in front of the oldest do not move, so that they leave the drawn cells alone
+   * draws a row from the row alone: its position changes with every row that comes in at either
+   * end, and a drawn cell handed a new one would be drawn again for nothing
    */
-  renderItem: (item: T, fromNewest: number) => React.ReactElement | null;
+  renderItem: (item: T) => React.ReactElement | null;
   /** off: a plain list that draws every row */
   virtualized: boolean;
   inverted: boolean;
