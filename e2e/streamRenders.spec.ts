@@ -106,6 +106,27 @@ function countDrawings(): void {
   };
 }
 
+const ROWS = '[data-testid^="chat-turn-u"], [data-testid^="assistant-message-"]';
+
+/** Starts counting, the rows drawn now being those whose drawings are told apart: their ids. */
+async function countCellsFromNow(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const w = window as unknown as { __counting: boolean; __cellsBefore: Set<string> };
+    w.__cellsBefore = new Set([...document.querySelectorAll(selector)].map((el) => el.getAttribute('data-testid')!));
+    w.__counting = true;
+    return [...w.__cellsBefore];
+  }, ROWS);
+}
+
+/** Stops counting: the commits that drew each row drawn when it began, the drawings by part and the rows drawn now. */
+async function stopCountingCells(page: Page): Promise<{ cells: Record<string, number>; drawn: Drawn; rows: number }> {
+  return page.evaluate((selector) => {
+    const w = window as unknown as { __counting: boolean; __oldCellsDrawn: Record<string, number>; __drawn: Drawn };
+    w.__counting = false;
+    return { cells: w.__oldCellsDrawn, drawn: w.__drawn, rows: document.querySelectorAll(selector).length };
+  }, ROWS);
+}
+
 /** A task of `exchanges` finished prompts and replies, ids tagged `tag`. */
 function seedTask(rt: ReturnType<typeof demoRuntime>, title: string, exchanges: number, tag: string): ReturnType<ReturnType<typeof demoRuntime>['store']['createTask']> {
   const task = rt.store.createTask({ modelId: 'sys-sonnet' });
@@ -173,13 +194,7 @@ test('a turn starting draws its new rows and at most the newest row before them,
   await page.addInitScript(countDrawings);
   await openFromDrawer(page, peer, task);
   await page.waitForTimeout(300);
-  const before = await page.evaluate(() => {
-    const w = window as unknown as { __counting: boolean; __cellsBefore: Set<string> };
-    const rows = '[data-testid^="chat-turn-u"], [data-testid^="assistant-message-"]';
-    w.__cellsBefore = new Set([...document.querySelectorAll(rows)].map((el) => el.getAttribute('data-testid')!));
-    w.__counting = true;
-    return [...w.__cellsBefore];
-  });
+  const before = await countCellsFromNow(page);
   expect(before.length).toBeGreaterThan(10);
   // the turn's state, its prompt's row and its reply's first text come in
   const { say } = startRunningReply(rt, task, 'start');
@@ -188,11 +203,7 @@ test('a turn starting draws its new rows and at most the newest row before them,
   say('The reply begins.');
   await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins.' })).toHaveCount(1);
   await page.waitForTimeout(300);
-  const { cells, drawn } = await page.evaluate(() => {
-    const w = window as unknown as { __counting: boolean; __oldCellsDrawn: Record<string, number>; __drawn: Drawn };
-    w.__counting = false;
-    return { cells: w.__oldCellsDrawn, drawn: w.__drawn };
-  });
+  const { cells, drawn } = await stopCountingCells(page);
   // the newest earlier reply may redraw while the turn runs before its prompt's row comes in
   expect(Object.keys(cells).filter((cell) => cell !== before.at(-1))).toEqual([]);
   // the drawer, shut, shows the task running: in commits of its own, not in those that draw the chat
@@ -295,5 +306,33 @@ test('a task opened from the home list replaces the home without drawing the hom
   await expect(page.getByTestId('screen-NewTaskScreen')).toHaveCount(0);
   await counting(page, false);
   expect((await drawnNow(page)).home).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('an older page put in front draws its own rows, not the rows drawn already', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = seedTask(rt, 'Older page', 60, 'o');
+  await page.addInitScript(countDrawings);
+  await openFromDrawer(page, peer, task);
+  const list = page.getByTestId('chat-messages');
+  // the newest page, its older rows drawn in front by the batches
+  await expect(list.getByText('Question 60', { exact: true })).toBeVisible();
+  await page.waitForTimeout(500);
+  const before = await countCellsFromNow(page);
+  expect(before.length).toBeGreaterThan(10);
+  expect(before).not.toContain('chat-turn-u-o-1');
+  // wheel up to the top, which loads the older pages in front
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    await page.mouse.wheel(0, -4000);
+    await expect(list.getByText('Question 1', { exact: true })).toHaveCount(1, { timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  const { cells, rows } = await stopCountingCells(page);
+  expect(rows).toBeGreaterThan(before.length);
+  expect(cells).toEqual({});
   expect(errors).toEqual([]);
 });

@@ -180,8 +180,12 @@ const IDENTITY_PROPS = [
 /** Whether a message may keep its drawing: only its own tool calls matter of the task's map. */
 export function sameAssistantProps(previous: AssistantMessageProps, next: AssistantMessageProps): boolean {
   for (const key of IDENTITY_PROPS) if (previous[key] !== next[key]) return false;
-  if (previous.toolCalls === next.toolCalls) return true;
-  return previous.message.parts.every((part) => part.type !== 'tool_call' || previous.toolCalls[part.toolCallId] === next.toolCalls[part.toolCallId]);
+  return sameOwnToolCalls(previous.message, previous.toolCalls, next.toolCalls);
+}
+
+/** Whether two of the task's tool call maps hold the same calls for the message's own tool calls. */
+export function sameOwnToolCalls(message: ChatMessage, a: ToolCallLookup, b: ToolCallLookup): boolean {
+  return a === b || message.parts.every((part) => part.type !== 'tool_call' || a[part.toolCallId] === b[part.toolCallId]);
 }
 
 /** One assistant turn of the transcript. */

@@ -84,7 +84,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         getItemCount={countOf}
         inverted={inverted}
         keyExtractor={keyOf}
-        renderItem={({ item, index }) => renderItem(item, index)}
+        renderItem={({ item }) => renderItem(item)}
         CellRendererComponent={MessageCell as unknown as NonNullable<VirtualizedListProps['CellRendererComponent']>}
         initialNumToRender={virtualized ? FIRST_ROWS : all}
         maxToRenderPerBatch={virtualized ? ROWS_PER_BATCH : all}

@@ -163,3 +163,29 @@ describe('the browser list when a row comes at its end', () => {
     offsets.mockRestore();
   });
 });
+
+describe('the browser list taking older rows in front', () => {
+  it('draws the older rows alone, leaving the cells drawn already as they were', () => {
+    const drawings: string[] = [];
+    // one function for every drawing, as the transcript hands it, so that a cell left alone is not drawn
+    const renderItem = (row: string): React.ReactElement => {
+      drawings.push(row);
+      return <Text testID={`list-${row}`}>{row}</Text>;
+    };
+    const newer = Array.from({ length: 12 }, (_, i) => `row-${i + 20}`);
+    const older = Array.from({ length: 20 }, (_, i) => `row-${i}`);
+    const list = (items: string[]): React.JSX.Element => (
+      <ChatListView<string> testID="list" data={{ length: items.length, at: (i: number) => items[i] }} keyOf={(row) => row} renderItem={renderItem} virtualized={false} inverted={false} cells={cells} holdPosition />
+    );
+    const { rerender } = render(list(newer));
+    expect(drawings).toEqual(newer);
+    drawings.length = 0;
+    rerender(list([...older, ...newer]));
+    expect(drawings).toEqual(older);
+    expect(drawnRows()).toBe(32);
+    // and a row coming in after the newest draws that row alone
+    drawings.length = 0;
+    rerender(list([...older, ...newer, 'row-32']));
+    expect(drawings).toEqual(['row-32']);
+  });
+});

@@ -635,7 +635,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         {drawnCells(lo, hi, (index) => {
           const item = data.at(index)!;
           const key = keyOf(item);
-          return <ListCell key={key} item={item} index={index} cellKey={key} cellRef={attachCell(key)} renderItem={renderItem} />;
+          return <ListCell key={key} item={item} cellKey={key} cellRef={attachCell(key)} renderItem={renderItem} />;
         })}
         {below > 0 ? <View testID="chat-rows-below" style={{ height: below }} /> : null}
         {transcriptBottom}
@@ -668,21 +668,23 @@ function drawnCells(lo: number, hi: number, cell: (index: number) => React.JSX.E
 
 interface ListCellProps<T> {
   item: T;
-  index: number;
   cellKey: string;
   cellRef: (el: unknown) => void;
-  renderItem: (item: T, index: number) => React.ReactElement | null;
+  renderItem: (item: T) => React.ReactElement | null;
 }
 
 // each cell is painted in a transform of its own: rows drawn in front of it, or a row above it
 // growing, move it without its painting being recorded again
 const CELL = { transform: 'translateY(0px)' } as unknown as ViewStyle;
 
-/** One row's cell; a redraw of the list that leaves the row, its place and its drawing alone skips it. */
-const ListCell = React.memo(function ListCell<T>({ item, index, cellKey, cellRef, renderItem }: ListCellProps<T>): React.JSX.Element {
+/**
+ * One row's cell; a redraw of the list that leaves the row and its drawing alone skips it, also when
+ * older rows come in front of it and move its position.
+ */
+const ListCell = React.memo(function ListCell<T>({ item, cellKey, cellRef, renderItem }: ListCellProps<T>): React.JSX.Element {
   return (
     <View ref={cellRef} collapsable={false} data-cell-key={cellKey} style={CELL}>
-      {renderItem(item, index)}
+      {renderItem(item)}
     </View>
   );
 }) as <T>(props: ListCellProps<T>) => React.JSX.Element;

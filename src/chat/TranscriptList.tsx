@@ -13,7 +13,7 @@ import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/v
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { ActivityText } from './ActivityText';
-import { AssistantMessage, type AssistantMessageProps } from './AssistantMessage';
+import { AssistantMessage, sameOwnToolCalls, type AssistantMessageProps } from './AssistantMessage';
 import type { ResolveAttachmentLink } from './AttachmentView';
 import { CHAT_LIST_INVERTED, ChatListView, listTellsGrowth } from './ChatListView';
 import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
@@ -22,6 +22,7 @@ import { FadePresence } from './FadePresence';
 import { useLiveVersion, usePacedLiveVersion, type LiveRowStore } from './liveRow';
 import type { ProcessDisclosure } from './processDisclosure';
 import { useDisclosureValue, useProcessBulkClosing } from './ProcessDisclosureContext';
+import type { ToolCallLookup } from './partGrouping';
 import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
 import { createRowInputs, useRowInput, type RowInputsStore } from './rowInputs';
 import { prepareMarkdown } from './markdown/markdownPrepare';
@@ -306,24 +307,25 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   // a streamed chunk changes one row and nothing renderItem reads, so every drawn cell but the
   // growing one stays as it was; what the rows read of the turn (it starting, a new prompt's row
   // moving its boundary, tool calls) goes to them through `inputs`, so it redraws only the rows it
-  // changes; the inverted list counts from the newest row
-  const newest = inverted ? rows.length - 1 : -1;
+  // changes; a row is told which row is first and which rows the running turn holds, not its
+  // position, which every row coming in at either end moves and which would draw every cell again
+  const firstId = rows.at(0)?.id ?? null;
+  const turnRows = useTurnRows(rows, props.boundaryIndex, props.turnRunning);
   const rowInputs = useMemo<TranscriptRowInputs>(
-    () => ({ newest, hasOlder: props.hasOlder, turnRunning: props.turnRunning, boundaryIndex: props.boundaryIndex, liveMessageId: groupList.liveMessageId, toolCalls: props.toolCalls, deliveredByRow: props.deliveredByRow }),
-    [newest, props.hasOlder, props.turnRunning, props.boundaryIndex, groupList.liveMessageId, props.toolCalls, props.deliveredByRow],
+    () => ({ firstId, hasOlder: props.hasOlder, turnRunning: props.turnRunning, turnRows, liveMessageId: groupList.liveMessageId, toolCalls: props.toolCalls, deliveredByRow: props.deliveredByRow }),
+    [firstId, props.hasOlder, props.turnRunning, turnRows, groupList.liveMessageId, props.toolCalls, props.deliveredByRow],
   );
   const [inputs] = useState(() => createRowInputs(rowInputs));
   inputs.hold(rowInputs);
   useLayoutEffect(() => inputs.publish(), [inputs, rowInputs]);
   const renderItem = useCallback(
-    (row: ChatMessage, position: number) =>
+    (row: ChatMessage) =>
       row.role === 'user' ? (
-        <UserRow row={row} position={position} inputs={inputs} gap={theme.space.lg} resolveLink={props.resolveLink} />
+        <UserRow row={row} inputs={inputs} gap={theme.space.lg} resolveLink={props.resolveLink} />
       ) : (
         <AssistantRow
           live={props.liveRow}
           row={row}
-          position={position}
           inputs={inputs}
           onOpenDeliveredFile={props.onOpenDeliveredFile}
           readToolDetail={props.readToolDetail}
@@ -440,20 +442,19 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 
 /** What a transcript row draws from the turn around it. */
 interface TranscriptRowInputs {
-  /** the newest row's position in an inverted list, -1 in one that counts from the oldest */
-  newest: number;
+  /** the transcript's oldest row held */
+  firstId: string | null;
   hasOlder: boolean;
   turnRunning: boolean;
-  boundaryIndex: number;
+  /** the rows after the running turn's boundary (none while no turn runs) */
+  turnRows: ReadonlySet<string>;
   liveMessageId: string | null;
   toolCalls: Readonly<Record<string, ToolCall>>;
   deliveredByRow: ReadonlyMap<string, DeliveryItem[]>;
 }
 
-const indexAt = (inputs: TranscriptRowInputs, position: number): number => (inputs.newest >= 0 ? inputs.newest - position : position);
-
-function UserRow({ row, position, inputs, gap, resolveLink }: { row: ChatMessage; position: number; inputs: RowInputsStore<TranscriptRowInputs>; gap: number; resolveLink: ResolveAttachmentLink }): React.JSX.Element {
-  const first = useRowInput(inputs, (i) => indexAt(i, position) === 0 && !i.hasOlder);
+function UserRow({ row, inputs, gap, resolveLink }: { row: ChatMessage; inputs: RowInputsStore<TranscriptRowInputs>; gap: number; resolveLink: ResolveAttachmentLink }): React.JSX.Element {
+  const first = useRowInput(inputs, (i) => i.firstId === row.id && !i.hasOlder);
   return (
     <View testID={`chat-turn-${row.id}`} style={first ? null : { marginTop: gap }}>
       <UserMessage message={row} resolveLink={resolveLink} />
@@ -464,14 +465,20 @@ function UserRow({ row, position, inputs, gap, resolveLink }: { row: ChatMessage
 type AssistantRowProps = Omit<AssistantMessageProps, 'message' | 'toolCalls' | 'deliveredItems' | 'turnRunning' | 'collapseIntermediate' | 'lockProcess'> & {
   live: LiveRowStore;
   row: ChatMessage;
-  position: number;
   inputs: RowInputsStore<TranscriptRowInputs>;
 };
 
-function AssistantRow({ live, row, position, inputs, ...rest }: AssistantRowProps): React.JSX.Element {
-  const turnRunning = useRowInput(inputs, (i) => i.turnRunning && indexAt(i, position) > i.boundaryIndex);
+function AssistantRow({ live, row, inputs, ...rest }: AssistantRowProps): React.JSX.Element {
+  const turnRunning = useRowInput(inputs, (i) => i.turnRunning && i.turnRows.has(row.id));
   const lockProcess = useRowInput(inputs, (i) => row.id === i.liveMessageId);
-  const toolCalls = useRowInput(inputs, (i) => i.toolCalls);
+  // a finished reply keeps the map it drew while its own calls stay as they were (an older page
+  // brings a new map); a growing one may draw calls its row here does not hold yet
+  const [drawnCalls] = useState<{ map: ToolCallLookup | null }>(() => ({ map: null }));
+  const toolCalls = useRowInput(inputs, (i) => {
+    const held = drawnCalls.map;
+    return held !== null && row.endedAt !== undefined && row.id !== i.liveMessageId && sameOwnToolCalls(row, held, i.toolCalls) ? held : i.toolCalls;
+  });
+  drawnCalls.map = toolCalls;
   const deliveredItems = useRowInput(inputs, (i) => i.deliveredByRow.get(row.id));
   return (
     <LiveAssistantMessage
@@ -515,6 +522,17 @@ function reversedRows<T>(rows: RowSequence<T>): RowSequence<T> {
       return at >= 0 && at < count ? rows.at(count - 1 - at) : undefined;
     },
   };
+}
+
+const NO_ROWS: ReadonlySet<string> = new Set();
+
+/** The ids of the rows after the running turn's boundary, held while they stay the same rows. */
+function useTurnRows(rows: RowSequence<ChatMessage>, boundaryIndex: number, running: boolean): ReadonlySet<string> {
+  const held = useRef(NO_ROWS);
+  const next = new Set<string>();
+  if (running) for (let i = rows.length - 1; i > boundaryIndex && i >= 0; i -= 1) next.add(rows.at(i)!.id);
+  if (next.size !== held.current.size || [...next].some((id) => !held.current.has(id))) held.current = next.size === 0 ? NO_ROWS : next;
+  return held.current;
 }
 
 /** The group list the disclosure was last told while a new one tells it the same. */

@@ -38,8 +38,11 @@ export interface ChatListViewProps<T> {
    */
   data: RowSequence<T>;
   keyOf: (item: T) => string;
-  /** `index` is the row's position in `data` */
-  renderItem: (item: T, index: number) => React.ReactElement | null;
+  /**
+   * draws a row from the row alone: its position changes with every row that comes in at either
+   * end, and a drawn cell handed a new one would be drawn again for nothing
+   */
+  renderItem: (item: T) => React.ReactElement | null;
   /** off: a plain list that draws every row */
   virtualized: boolean;
   inverted: boolean;
