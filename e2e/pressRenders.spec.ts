@@ -102,12 +102,15 @@ async function pressDrawsOnly(page: Page, testId: string): Promise<void> {
   await expect(page.getByTestId('chat-screen')).toBeVisible();
 }
 
+/** Six idle tasks, a minute apart, the last the newest: tasks made in one millisecond list in no set order. */
 function seedTasks(): string[] {
   const rt = demoRuntime(peer);
+  const now = Date.now();
   return Array.from({ length: 6 }, (_, i) => {
     const task = rt.store.createTask({ modelId: 'sys-sonnet' });
     task.title = `Pressed task ${i + 1}`;
     task.status = 'idle';
+    task.updatedAt = now - (6 - i) * 60_000;
     return task.sessionId;
   });
 }
@@ -117,7 +120,8 @@ test('pressing a task row of the home draws only that row, once, while its press
   const ids = seedTasks();
   await page.addInitScript(recordCommits);
   await signedInHome(page, peer);
-  const id = `new-task-recent-${ids[3]}`;
+  // the second newest: the home shows its recent list only with room for three rows
+  const id = `new-task-recent-${ids[4]}`;
   await expect(page.getByTestId(id)).toBeVisible();
   await page.waitForTimeout(500);
   await pressDrawsOnly(page, id);
