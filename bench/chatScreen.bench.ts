@@ -13,6 +13,7 @@ import { report } from './harness';
 import { withBuiltApp } from './builtApp';
 import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
+import { watchReactCommits } from '../e2e/reactCommits';
 import { countFibers, fiberRows, type CommitCounts, type FiberWindow } from './fiberCount';
 import { PHASES, eventTimes, longest, presentedFrames, scrollSteps, summarizeTrace, timeStamps, wheelStepTasks, type TaskTimes, type TraceSummary, type WheelStepTask } from './traceTasks';
 
@@ -214,7 +215,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   // BENCH_FIBERS=1 counts React's work per commit through its developer-tools hook (=drawn: the
   // components drawn by name, =entered: every fiber entered by tag and name)
   const fibers = process.env.BENCH_FIBERS;
-  if (fibers) await page.addInitScript(countFibers, fibers);
+  if (fibers) await watchReactCommits(page, countFibers, fibers);
   await openTask(page, peer.url, sessionId);
   await page.evaluate(() => {
     const w = window as unknown as { __views: number[] };

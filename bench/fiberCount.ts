@@ -1,6 +1,7 @@
 // React's work per commit while a reply streams, counted through its developer-tools hook (the
 // page's React reports every commit to it, production builds included): how many fibers React
 // entered, how many components it drew (mounted or rendered again) and how many it created.
+import type { CommitHookWindow } from '../e2e/reactCommits';
 
 /** Per commit: fibers entered, components drawn (of them mounted), host elements mounted. */
 export interface CommitCounts {
@@ -14,23 +15,12 @@ export interface FiberWindow {
   __fibers: { counting: boolean; commits: CommitCounts[]; names: Record<string, number> };
 }
 
-/** Installed before the app loads (an init script): counts each commit while `__fibers.counting`. */
+/** An init script: counts each commit while `__fibers.counting`. */
 /** `names`: 'drawn' counts the components drawn by name, 'entered' every fiber entered by tag and name. */
 export function countFibers(names: string): void {
-  interface Fiber {
-    tag: number;
-    flags: number;
-    type: unknown;
-    alternate: Fiber | null;
-    child: Fiber | null;
-    sibling: Fiber | null;
-  }
-  const w = window as unknown as FiberWindow & { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  const w = window as unknown as FiberWindow & CommitHookWindow;
   w.__fibers = { counting: false, commits: [], names: {} };
-  // function, class, forward-ref, memo and simple memo components; host elements
-  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
   const HOST = 5;
-  const PERFORMED_WORK = 1;
   const nameOf = (type: unknown): string => {
     if (typeof type === 'function') return (type as { displayName?: string; name?: string }).displayName ?? (type as { name: string }).name;
     if (type && typeof type === 'object') {
@@ -39,42 +29,31 @@ export function countFibers(names: string): void {
     }
     return String(type);
   };
-  const visit = (fiber: Fiber, counts: CommitCounts): void => {
-    counts.fibers += 1;
-    const before = fiber.alternate;
-    if (names === 'entered') {
-      const name = `${fiber.tag}:${nameOf(fiber.type)}`;
-      w.__fibers.names[name] = (w.__fibers.names[name] ?? 0) + 1;
-    }
-    if (before === null && fiber.tag === HOST) counts.hosts += 1;
-    if (COMPOSITE.has(fiber.tag) && (before === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
-      counts.drawn += 1;
-      if (before === null) counts.mounted += 1;
-      if (names === 'drawn') {
-        const name = `${before === null ? '+' : ''}${nameOf(fiber.type)}`;
+  let counts: CommitCounts = { fibers: 0, drawn: 0, mounted: 0, hosts: 0 };
+  w.__reactCommits.watch({
+    begin: () => {
+      counts = { fibers: 0, drawn: 0, mounted: 0, hosts: 0 };
+      return w.__fibers.counting;
+    },
+    entered: (fiber) => {
+      counts.fibers += 1;
+      if (names === 'entered') {
+        const name = `${fiber.tag}:${nameOf(fiber.type)}`;
         w.__fibers.names[name] = (w.__fibers.names[name] ?? 0) + 1;
       }
-    }
-    // a subtree React did not enter this commit keeps its children
-    if (before !== null && before.child === fiber.child) return;
-    for (let child = fiber.child; child; child = child.sibling) visit(child, counts);
-  };
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (!w.__fibers.counting) return;
-      const counts: CommitCounts = { fibers: 0, drawn: 0, mounted: 0, hosts: 0 };
-      visit(root.current, counts);
-      w.__fibers.commits.push(counts);
+      if (fiber.alternate === null && fiber.tag === HOST) counts.hosts += 1;
     },
-  };
+    drawn: (fiber) => {
+      const mounted = fiber.alternate === null;
+      counts.drawn += 1;
+      if (mounted) counts.mounted += 1;
+      if (names === 'drawn') {
+        const name = `${mounted ? '+' : ''}${nameOf(fiber.type)}`;
+        w.__fibers.names[name] = (w.__fibers.names[name] ?? 0) + 1;
+      }
+    },
+    end: () => void w.__fibers.commits.push(counts),
+  });
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { demoRuntime, ownPeer, signedInHome } from './ownPeer';
+import { watchReactCommits, type CommitHookWindow } from './reactCommits';
 
 // Its own peer: the tests seed their tasks themselves.
 const peer = ownPeer();
@@ -16,27 +17,13 @@ interface Commit {
 }
 
 /**
- * Records, through React's developer-tools hook, each commit while `__recording`: the parts of the
- * chat screen where it drew a component (mounted it or rendered it again), by where the
- * component's first element lies.
+ * Records each commit while `__recording`: the parts of the chat screen where it drew a component
+ * (mounted it or rendered it again), by where the component's first element lies.
  */
 function recordCommits(): void {
-  interface Fiber {
-    tag: number;
-    flags: number;
-    alternate: Fiber | null;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    return: Fiber | null;
-    stateNode: unknown;
-  }
-  const w = window as unknown as { __commits: Commit[]; __recording: boolean; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  const w = window as unknown as CommitHookWindow & { __commits: Commit[]; __recording: boolean };
   w.__commits = [];
   w.__recording = false;
-  // function, class, forward-ref, memo and simple memo components; host elements
-  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
-  const HOST = 5;
-  const PERFORMED_WORK = 1;
   const PARTS: Array<[string, string]> = [
     ['back', '[data-testid="tasks-drawer-open"], [data-testid="chat-back"]'],
     ['title', '[data-testid="chat-title-menu"]'],
@@ -44,33 +31,16 @@ function recordCommits(): void {
     ['status', '[data-testid="chat-status-bar"]'],
     ['composer', '[data-testid="chat-composer-overlay"]'],
   ];
-  const elementOf = (fiber: Fiber): Element | null => {
-    for (let f: Fiber | null = fiber; f; f = f.child) if (f.tag === HOST) return f.stateNode as Element;
-    return null;
-  };
-  const visit = (fiber: Fiber, parts: Set<string>): void => {
-    const before = fiber.alternate;
-    if (COMPOSITE.has(fiber.tag) && (before === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
-      const element = elementOf(fiber);
-      for (const [part, selector] of PARTS) if (element?.closest(selector)) parts.add(part);
-    }
-    // a subtree React did not enter this commit keeps its children
-    if (before !== null && before.child === fiber.child) return;
-    for (let child = fiber.child; child; child = child.sibling) visit(child, parts);
-  };
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (!w.__recording) return;
-      const parts = new Set<string>();
-      visit(root.current, parts);
+  let parts = new Set<string>();
+  w.__reactCommits.watch({
+    begin: () => {
+      parts = new Set();
+      return w.__recording;
+    },
+    drawn: (_fiber, own) => {
+      for (const [part, selector] of PARTS) if (own?.closest(selector)) parts.add(part);
+    },
+    end: () => {
       const screen = document.querySelector('[data-testid="chat-screen"]');
       w.__commits.push({
         screen: screen !== null,
@@ -79,7 +49,7 @@ function recordCommits(): void {
         parts: [...parts],
       });
     },
-  };
+  });
 }
 
 const recording = (page: Page, on: boolean) => page.evaluate((value) => ((window as unknown as { __recording: boolean }).__recording = value), on);
@@ -108,7 +78,7 @@ test('a task opened from the home list draws the header and the composer once: i
     rt.store.appendMessage(task, { id: `a-m-${i}`, role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}.` }] });
   }
   task.status = 'idle';
-  await page.addInitScript(recordCommits);
+  await watchReactCommits(page, recordCommits);
   await signedInHome(page, peer);
   // opened once before, so that its rows come from the local archive on the next open
   const row = page.getByTestId(`new-task-recent-${task.sessionId}`);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { drawerAtRest, watchErrors } from './helpers';
 import { demoRuntime, ownPeer, signedInHome } from './ownPeer';
+import { watchReactCommits, type CommitHookWindow } from './reactCommits';
 import { openFromDrawer } from './runningReply';
 
 // Its own peer: the tests seed the tasks the drawer lists.
@@ -16,62 +17,30 @@ interface Drawn {
 }
 
 /**
- * Records, through React's developer-tools hook, what each commit draws (a component mounted or
- * rendered again) while counting: the drawer's task rows by task, and the task home's screen.
+ * Records what each commit draws (a component mounted or rendered again) while counting: the
+ * drawer's task rows by task, and the task home's screen.
  */
 function countDrawings(): void {
-  const w = window as unknown as { __drawn: Drawn; __counting: boolean; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  const w = window as unknown as CommitHookWindow & { __drawn: Drawn; __counting: boolean };
   w.__drawn = { rows: [], home: 0 };
   w.__counting = false;
-  interface Fiber {
-    tag: number;
-    flags: number;
-    alternate: Fiber | null;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    return: Fiber | null;
-    stateNode: unknown;
-  }
-  // function, class, forward-ref, memo and simple memo components; host elements
-  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
-  const HOST = 5;
-  const PERFORMED_WORK = 1;
   const ROW = '[data-testid^="sidebar-task-"]';
-  const elementOf = (fiber: Fiber): Element | null => {
-    for (let f: Fiber | null = fiber; f; f = f.child) if (f.tag === HOST) return f.stateNode as Element;
-    for (let f: Fiber | null = fiber.return; f; f = f.return) if (f.tag === HOST) return f.stateNode as Element;
-    return null;
-  };
   let homeDrawn = false;
-  const visit = (fiber: Fiber): void => {
-    const before = fiber.alternate;
-    if (COMPOSITE.has(fiber.tag) && (before === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
-      const element = elementOf(fiber);
+  w.__reactCommits.watch({
+    begin: () => {
+      homeDrawn = false;
+      return w.__counting;
+    },
+    drawn: (_fiber, _own, element) => {
       if (element?.getAttribute('data-testid') === 'screen-NewTaskScreen') homeDrawn = true;
       // a row's own element, found from inside it or from its wrapper (whose first child it is)
       const row = element?.closest(ROW) ?? (element?.firstElementChild?.matches(ROW) ? element.firstElementChild : null);
       if (row) w.__drawn.rows.push(row.getAttribute('data-testid')!.slice('sidebar-task-'.length));
-    }
-    // a subtree React did not enter this commit keeps its children
-    if (before !== null && before.child === fiber.child) return;
-    for (let child = fiber.child; child; child = child.sibling) visit(child);
-  };
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (!w.__counting) return;
-      homeDrawn = false;
-      visit(root.current);
+    },
+    end: () => {
       if (homeDrawn) w.__drawn.home += 1;
     },
-  };
+  });
 }
 
 async function counting(page: Page, on: boolean): Promise<Drawn> {
@@ -103,7 +72,7 @@ test('a task picked in the drawer draws again only the two rows whose open mark 
     return task;
   });
   const [first, second] = [tasks[1]!, tasks[4]!];
-  await page.addInitScript(countDrawings);
+  await watchReactCommits(page, countDrawings);
   await openFromDrawer(page, peer, first);
   await openDrawer(page);
   const list = page.getByTestId('task-sidebar');
@@ -123,7 +92,7 @@ test('a task picked in the drawer draws again only the two rows whose open mark 
 
 test('the drawer opening and closing over the task home draws the home no more', async ({ page }) => {
   const errors = watchErrors(page);
-  await page.addInitScript(countDrawings);
+  await watchReactCommits(page, countDrawings);
   await signedInHome(page, peer);
   await expect(page.getByTestId('tasks-drawer-open')).toBeVisible();
   // the home's own later reads have been drawn: half a second goes by without a drawing of it

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { demoRuntime, ownPeer, signedInHome } from './ownPeer';
+import { watchReactCommits, type CommitHookWindow } from './reactCommits';
 
 // Its own peer: the tests seed the tasks the home and the drawer list.
 const peer = ownPeer();
@@ -14,55 +15,22 @@ interface Commit {
   drawn: string[];
 }
 
-/** Records, through React's developer-tools hook, the element each drawn component stands for. */
+/** Records the element each drawn component stands for, while counting. */
 function recordCommits(): void {
-  const w = window as unknown as { __commits: Commit[]; __counting: boolean; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  const w = window as unknown as CommitHookWindow & { __commits: Commit[]; __counting: boolean };
   w.__commits = [];
   w.__counting = false;
-  interface Fiber {
-    tag: number;
-    flags: number;
-    alternate: Fiber | null;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    return: Fiber | null;
-    stateNode: unknown;
-  }
-  // function, class, forward-ref, memo and simple memo components; host elements
-  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
-  const HOST = 5;
-  const PERFORMED_WORK = 1;
-  const elementOf = (fiber: Fiber): Element | null => {
-    for (let f: Fiber | null = fiber; f; f = f.child) if (f.tag === HOST) return f.stateNode as Element;
-    return null;
-  };
   let drawn: string[] = [];
-  const visit = (fiber: Fiber): void => {
-    const before = fiber.alternate;
-    if (COMPOSITE.has(fiber.tag) && (before === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
-      const element = elementOf(fiber);
-      drawn.push(element?.closest('[data-testid]')?.getAttribute('data-testid') ?? '(none)');
-    }
-    // a subtree React did not enter this commit keeps its children
-    if (before !== null && before.child === fiber.child) return;
-    for (let child = fiber.child; child; child = child.sibling) visit(child);
-  };
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (!w.__counting) return;
+  w.__reactCommits.watch({
+    begin: () => {
       drawn = [];
-      visit(root.current);
+      return w.__counting;
+    },
+    drawn: (_fiber, own) => void drawn.push(own?.closest('[data-testid]')?.getAttribute('data-testid') ?? '(none)'),
+    end: () => {
       if (drawn.length > 0) w.__commits.push({ event: window.event?.type ?? '', drawn });
     },
-  };
+  });
 }
 
 async function counting(page: Page, on: boolean): Promise<Commit[]> {
@@ -118,7 +86,7 @@ function seedTasks(): string[] {
 test('pressing a task row of the home draws only that row, once, while its press shows', async ({ page }) => {
   const errors = watchErrors(page);
   const ids = seedTasks();
-  await page.addInitScript(recordCommits);
+  await watchReactCommits(page, recordCommits);
   await signedInHome(page, peer);
   // the second newest: the home shows its recent list only with room for three rows
   const id = `new-task-recent-${ids[4]}`;
@@ -131,7 +99,7 @@ test('pressing a task row of the home draws only that row, once, while its press
 test('pressing a task row of the drawer draws only that row, once, and not the control focused before', async ({ page }) => {
   const errors = watchErrors(page);
   const ids = seedTasks();
-  await page.addInitScript(recordCommits);
+  await watchReactCommits(page, recordCommits);
   await signedInHome(page, peer);
   // the drawer's button keeps the focus its click gave it, which the press takes
   await page.getByTestId('tasks-drawer-open').click();

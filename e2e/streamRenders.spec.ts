@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { demoRuntime, ownPeer, signedInHome } from './ownPeer';
+import { watchReactCommits, type CommitHookWindow } from './reactCommits';
 import { emptyTask, openFromDrawer, openWithRunningReply, startRunningReply } from './runningReply';
 
 // Its own peer: the test writes the reply's chunks itself.
@@ -15,34 +16,16 @@ test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 type Drawn = Record<'commits' | 'reply' | 'settled' | 'activity' | 'glyph' | 'list' | 'screen' | 'composer' | 'pickers' | 'title' | 'headerButtons' | 'drawer' | 'home' | 'around' | 'drawerWithChat', number>;
 
 /**
- * Counts, through React's developer-tools hook, the commits that draw a component (mount it or render
- * it again) in each part of the chat screen, by where the component's first element lies.
+ * Counts the commits that draw a component (mount it or render it again) in each part of the chat
+ * screen, by where the component's first element lies.
  */
 function countDrawings(): void {
-  const w = window as unknown as { __drawn: Drawn; __counting: boolean; __cellsBefore: Set<string>; __oldCellsDrawn: Record<string, number>; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  const w = window as unknown as CommitHookWindow & { __drawn: Drawn; __counting: boolean; __cellsBefore: Set<string>; __oldCellsDrawn: Record<string, number> };
   w.__drawn = { commits: 0, reply: 0, settled: 0, activity: 0, glyph: 0, list: 0, screen: 0, composer: 0, pickers: 0, title: 0, headerButtons: 0, drawer: 0, home: 0, around: 0, drawerWithChat: 0 };
   w.__counting = false;
   // the rows drawn before counting began, and the commits that drew a component in each
   w.__cellsBefore = new Set();
   w.__oldCellsDrawn = {};
-  interface Fiber {
-    tag: number;
-    flags: number;
-    alternate: Fiber | null;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    return: Fiber | null;
-    stateNode: unknown;
-  }
-  // function, class, forward-ref, memo and simple memo components; host elements
-  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
-  const HOST = 5;
-  const PERFORMED_WORK = 1;
-  const elementOf = (fiber: Fiber): Element | null => {
-    for (let f: Fiber | null = fiber; f; f = f.child) if (f.tag === HOST) return f.stateNode as Element;
-    for (let f: Fiber | null = fiber.return; f; f = f.return) if (f.tag === HOST) return f.stateNode as Element;
-    return null;
-  };
   type Place = Exclude<keyof Drawn, 'commits' | 'drawerWithChat'>;
   const placeOf = (element: Element | null, reply: Element | undefined): Place => {
     if (!element) return 'around';
@@ -69,41 +52,30 @@ function countDrawings(): void {
   // a row's own element, found from inside it or from its cell (whose first child it is)
   const ROW = '[data-testid^="chat-turn-u"], [data-testid^="assistant-message-"]';
   let oldCells = new Set<string>();
-  const visit = (fiber: Fiber, reply: Element | undefined, drawn: Set<Place>): void => {
-    const before = fiber.alternate;
-    if (COMPOSITE.has(fiber.tag) && (before === null || (fiber.flags & PERFORMED_WORK) !== 0)) {
-      const element = elementOf(fiber);
+  let reply: Element | undefined;
+  let drawn = new Set<Place>();
+  w.__reactCommits.watch({
+    begin: () => {
+      if (!w.__counting) return false;
+      reply = [...document.querySelectorAll('[data-testid^="assistant-message-"]')].at(-1);
+      drawn = new Set();
+      oldCells = new Set();
+      return true;
+    },
+    drawn: (_fiber, _own, element) => {
       drawn.add(placeOf(element, reply));
       const first = element?.firstElementChild;
       const cell = (element?.closest(ROW) ?? (first?.matches(ROW) ? first : null))?.getAttribute('data-testid');
       if (cell && w.__cellsBefore.has(cell)) oldCells.add(cell);
-    }
-    // a subtree React did not enter this commit keeps its children
-    if (before !== null && before.child === fiber.child) return;
-    for (let child = fiber.child; child; child = child.sibling) visit(child, reply, drawn);
-  };
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (!w.__counting) return;
-      const reply = [...document.querySelectorAll('[data-testid^="assistant-message-"]')].at(-1);
-      const drawn = new Set<Place>();
-      oldCells = new Set();
-      visit(root.current, reply, drawn);
+    },
+    end: () => {
       w.__drawn.commits += 1;
       for (const place of drawn) w.__drawn[place] += 1;
       // the drawer's task list drawn in the same commit as the chat screen's own parts
       if (drawn.has('drawer') && ['reply', 'activity', 'list', 'screen', 'composer'].some((place) => drawn.has(place as Place))) w.__drawn.drawerWithChat += 1;
       for (const cell of oldCells) w.__oldCellsDrawn[cell] = (w.__oldCellsDrawn[cell] ?? 0) + 1;
     },
-  };
+  });
 }
 
 const ROWS = '[data-testid^="chat-turn-u"], [data-testid^="assistant-message-"]';
@@ -146,7 +118,7 @@ test('while a reply streams, each chunk draws the reply, not the activity line o
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = seedTask(rt, 'Streaming', 100, 's');
-  await page.addInitScript(countDrawings);
+  await watchReactCommits(page, countDrawings);
   // a running turn with its reply begun
   const { say } = await openWithRunningReply(page, peer, rt, task, 'stream');
   say('The reply begins. ');
@@ -191,7 +163,7 @@ test('a turn starting draws its new rows and at most the newest row before them,
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = seedTask(rt, 'Turn start', 40, 't');
-  await page.addInitScript(countDrawings);
+  await watchReactCommits(page, countDrawings);
   await openFromDrawer(page, peer, task);
   await page.waitForTimeout(300);
   const before = await countCellsFromNow(page);
@@ -217,7 +189,7 @@ test('while a long reply streams, its settled groups of blocks are not drawn aga
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = emptyTask(rt, 'Long reply');
-  await page.addInitScript(countDrawings);
+  await watchReactCommits(page, countDrawings);
   const { say } = await openWithRunningReply(page, peer, rt, task, 'long');
   // forty blocks: two settled groups of sixteen, the growing paragraph in the third
   say(Array.from({ length: 40 }, (_, i) => `Paragraph ${i + 1} of the reply, a few words long.`).join('\n\n'));
@@ -251,7 +223,7 @@ test('a turn starting redraws the header\'s status and the composer, not the tit
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = seedTask(rt, 'Turn state', 10, 'h');
-  await page.addInitScript(countDrawings);
+  await watchReactCommits(page, countDrawings);
   await openFromDrawer(page, peer, task);
   await expect(page.getByTestId('chat-title-menu')).toBeVisible();
   await expect(page.getByTestId('chat-new-task')).toBeVisible();
@@ -286,7 +258,7 @@ test('a task opened from the home list replaces the home without drawing the hom
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = seedTask(rt, 'Opened from home', 1, 'home');
-  await page.addInitScript(countDrawings);
+  await watchReactCommits(page, countDrawings);
   await signedInHome(page, peer);
   const row = page.getByTestId(`new-task-recent-${task.sessionId}`);
   await expect(row).toBeVisible({ timeout: 15_000 });
@@ -314,7 +286,7 @@ test('an older page put in front draws its own rows, not the rows drawn already'
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = seedTask(rt, 'Older page', 60, 'o');
-  await page.addInitScript(countDrawings);
+  await watchReactCommits(page, countDrawings);
   await openFromDrawer(page, peer, task);
   const list = page.getByTestId('chat-messages');
   // the newest page, its older rows drawn in front by the batches
