@@ -15,7 +15,7 @@ import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
 import { watchReactCommits } from '../e2e/reactCommits';
 import { countFibers, fiberRows, type CommitCounts, type FiberWindow } from './fiberCount';
-import { PHASES, eventTimes, longest, presentedFrames, scrollSteps, summarizeTrace, timeStamps, wheelStepTasks, type TaskTimes, type TraceSummary, type WheelStepTask } from './traceTasks';
+import { PHASES, blinkHeapGrowth, eventTimes, longest, presentedFrames, scrollSteps, summarizeTrace, timeStamps, wheelStepTasks, type TaskTimes, type TraceSummary, type WheelStepTask } from './traceTasks';
 
 const MAC = '3f1c2a9e-6b1d-4c2e-9a51-7d0e4b8c1a01';
 const OPEN_TARGET_MS = 300;
@@ -197,6 +197,8 @@ interface Stream {
   sampledMb?: number;
   /** What the page's scripts allocated over the reply: the heap's growth plus what was collected. */
   allocatedMb: number;
+  /** With BENCH_BLINK=1: what the browser's own heap grew by over the reply (see blinkHeapGrowth). */
+  blinkGrown?: { grownMb: number; dumps: number };
   /** React's commits while it streamed (with BENCH_FIBERS), and the components drawn by name (BENCH_FIBERS=names). */
   fibers?: { commits: CommitCounts[]; names: Record<string, number> };
 }
@@ -268,6 +270,10 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   await page.getByTestId('chat-turn-activity').waitFor({ timeout: 15_000 });
   // BENCH_TRACE_CATEGORIES=a,b adds trace categories (paint invalidation, layers) for BENCH_TRACE; they slow the page
   const extra = process.env.BENCH_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [];
+  // BENCH_BLINK=1 also dumps the browser's memory every 32 chunks, for what Blink's heap takes in
+  // (the dumps slow the page: its timings are not comparable then)
+  const blink = process.env.BENCH_BLINK === '1' ? await browser.newBrowserCDPSession() : undefined;
+  if (blink) extra.push('disabled-by-default-memory-infra');
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc', ...extra] });
   if (fibers) await page.evaluate(() => void ((window as unknown as FiberWindow).__fibers.counting = true));
   let chunks = 0;
@@ -275,8 +281,10 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
     rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text: reply.slice(from, from + CHUNK_CHARS) } }, messageId);
     chunks += 1;
     await new Promise((resolve) => setTimeout(resolve, 8));
+    if (blink && chunks % 32 === 1) await blink.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'light' } as never);
   }
   await page.waitForTimeout(500);
+  if (blink) await blink.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'light' } as never);
   // how far the page had drawn the reply when the trace stops (a page behind the stream is traced over part of it)
   const drawnChars = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="assistant-message-"]')].at(-1)?.textContent?.length ?? 0);
   const counted = fibers ? await page.evaluate(() => ((window as unknown as FiberWindow).__fibers.counting = false, (window as unknown as FiberWindow).__fibers)) : undefined;
@@ -324,7 +332,9 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   task.status = 'idle';
   rt.stateChanged(task);
   const trace = summarizeTrace(raw);
-  return { chunks, trace, views, drawnChars, wholeChars, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6, ...(counted ? { fibers: counted } : {}) };
+  const blinkGrown = blink ? blinkHeapGrowth(raw) : undefined;
+  await blink?.detach();
+  return { chunks, trace, blinkGrown, views, drawnChars, wholeChars, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6, ...(counted ? { fibers: counted } : {}) };
 }
 
 /** The steps of the task with the longest style, layout and paint. */
@@ -353,6 +363,7 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
     ...(s.heldMb === undefined ? [] : [{ what: '  page heap held after the reply, collected', value: `${s.heldMb.toFixed(1)} MB` }]),
     ...(s.sampledMb === undefined ? [] : [{ what: '  sampled heap allocation per chunk', value: `${((s.sampledMb * 1000) / s.chunks).toFixed(1)} KB` }]),
     { what: '  JavaScript allocated per chunk', value: `${((s.allocatedMb * 1000) / s.chunks).toFixed(0)} KB` },
+    ...(s.blinkGrown ? [{ what: `  the browser's (Blink's) heap grown per chunk (${s.blinkGrown.dumps} memory dumps)`, value: `${((s.blinkGrown.grownMb * 1000) / s.chunks).toFixed(1)} KB` }] : []),
     { what: '  most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
     ...(s.fibers ? fiberRows(s.fibers.commits, s.fibers.names) : []),
   ];

@@ -292,3 +292,23 @@ export function timeStamps(trace: Buffer | string, label: string): number[] {
   const events = (JSON.parse(trace.toString()) as { traceEvents: Array<TraceEvent & { args?: { data?: { message?: string } } }> }).traceEvents;
   return events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === label).map((e) => e.ts);
 }
+
+/**
+ * The browser's own (Blink's) heap from the trace's memory dumps (the `disabled-by-default-memory-infra`
+ * category): what it grew by between dumps in all (its allocations, less what a collection took
+ * back between two dumps), MB, and the dumps seen. Blink's heap counts towards the limit that
+ * starts V8's major collections, beside V8's old space.
+ */
+export function blinkHeapGrowth(trace: Buffer | string): { grownMb: number; dumps: number } {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const sizes = new Map<number, number[]>();
+  for (const e of events.filter((d) => d.ph === 'v').sort((a, b) => a.ts - b.ts)) {
+    const blink = (e.args as { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } } | undefined)?.dumps?.allocators?.blink_gc?.attrs;
+    const value = blink?.allocated_objects_size?.value ?? blink?.size?.value;
+    if (value !== undefined) sizes.set(e.pid, [...(sizes.get(e.pid) ?? []), parseInt(value, 16)]);
+  }
+  // the page's renderer: the process whose Blink heap is the largest
+  const page = [...sizes.values()].reduce<number[]>((a, s) => (Math.max(...s) > Math.max(0, ...a) ? s : a), []);
+  const grown = page.reduce((sum, size, i) => sum + (i > 0 ? Math.max(0, size - page[i - 1]!) : 0), 0);
+  return { grownMb: grown / 1e6, dumps: page.length };
+}
