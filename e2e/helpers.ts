@@ -38,3 +38,15 @@ export async function drawerAtRest(page: Page): Promise<void> {
     .poll(() => page.getByTestId('drawer-surface').evaluate((el) => getComputedStyle(el).transform))
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
 }
+
+/** Waits for the page's next `n` animation frames. */
+export function animationFrames(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number): void => void (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
+}
