@@ -174,7 +174,12 @@ function ListItemRowContent({ item, marker, serverUrl, textColor }: ListItemRowP
           {item.checked ? <Check size={12} color={theme.color.primaryForeground} strokeWidth={3} /> : null}
         </View>
       )}
-      <Blocks blocks={item.blocks} serverUrl={serverUrl} textColor={textColor} compact style={styles.body} />
+      {/* the item's body is a compact column of its blocks, drawn here: a list of many short items
+          spares a component per item */}
+      {hostView(
+        [styles.compact, styles.body],
+        item.blocks.map((block, index) => blockElement(block, index, serverUrl, textColor)),
+      )}
     </>,
   );
 }
@@ -235,6 +240,10 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
 // Blocks that keep their object while a reply streams are not drawn again.
 const BlockView = React.memo(BlockViewContent);
 
+function blockElement(block: MarkdownBlock, index: number, serverUrl: string | undefined, textColor: string | undefined): React.JSX.Element {
+  return <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
+}
+
 interface HeldBlock {
   index: number;
   serverUrl?: string;
@@ -251,8 +260,7 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false, style }:
   const elements = blocks.map((block, index) => {
     let kept = held.get(block);
     if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
-      const element = <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
-      kept = { index, serverUrl, textColor, element };
+      kept = { index, serverUrl, textColor, element: blockElement(block, index, serverUrl, textColor) };
       held.set(block, kept);
     }
     return kept.element;

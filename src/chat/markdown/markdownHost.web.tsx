@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import type { HostLinkOptions, HostOptions, HostTextOptions } from './markdownHost';
+import type { HostButtonOptions, HostLinkOptions, HostOptions, HostTextOptions } from './markdownHost';
 
-export type { HostLinkOptions, HostOptions, HostTextOptions } from './markdownHost';
+export type { HostButtonOptions, HostLinkOptions, HostOptions, HostTextOptions } from './markdownHost';
 
 // A react-native-web View or Text is a component with a dozen hooks (layout, responder, refs,
 // locale and text-ancestor context), a few wrapper components and its style resolved on every
@@ -54,7 +54,9 @@ const base = StyleSheet.create({
   text$raw: TEXT,
   textHasAncestor$raw: { ...TEXT, color: 'inherit', font: 'inherit', textAlign: 'inherit', whiteSpace: 'inherit' },
   selectable: { userSelect: 'text' },
-} as never) as Record<'view$raw' | 'text$raw' | 'textHasAncestor$raw' | 'selectable', object>;
+  // react-native-web's pressable's own style, under its name
+  active: { cursor: 'pointer', touchAction: 'manipulation' },
+} as never) as Record<'view$raw' | 'text$raw' | 'textHasAncestor$raw' | 'selectable' | 'active', object>;
 
 /** react-native-web's style sheet: a style list to its classes and inline style. */
 interface LibrarySheet {
@@ -136,4 +138,22 @@ export function hostText(style: StyleProp<TextStyle>, children: React.ReactNode,
 export function hostSpan(style: StyleProp<TextStyle>, children: React.ReactNode, options: HostLinkOptions = {}): React.JSX.Element {
   const { role, tabIndex, onClick } = options;
   return React.createElement('span', { key: options.key, ref: options.ref, role, tabIndex, onClick, ...resolve('span', style, options.selectable === true), ...attributes(options) }, children);
+}
+
+/**
+ * A button: the element react-native-web's pressable makes for a button role, without its press
+ * state machine, hover and focus hooks and the view under it. The browser's click (a tap, or Enter
+ * or Space on the focused button) is the press, and goes no further, as the library's would.
+ */
+export function hostButton(style: StyleProp<ViewStyle>, children: React.ReactNode, options: HostButtonOptions): React.JSX.Element {
+  const { onPress } = options;
+  const onClick = (event: React.MouseEvent): void => {
+    event.stopPropagation();
+    if (!event.altKey) onPress();
+  };
+  return React.createElement(
+    'button',
+    { key: options.key, ref: options.ref, 'aria-label': options.label, role: 'button', tabIndex: 0, type: 'button', onClick, ...resolve('view', [base.active, style], false), ...attributes(options) },
+    children,
+  );
 }
