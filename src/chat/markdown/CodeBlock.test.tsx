@@ -5,6 +5,7 @@ import type { PanGesture } from 'react-native-gesture-handler';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { DrawerPanContext } from '../../app/drawer/drawerPan';
+import { theme } from '../../app/theme';
 import { CodeBlock } from './CodeBlock';
 import { prepareGrammar } from './highlight';
 import { resetMarkdownServices, setMarkdownServices } from './markdownServices';
@@ -122,5 +123,16 @@ describe('what a block of a streamed reply mounts in the browser', () => {
     expect(typesUnder(lists).filter((type) => type === Blocks)).toEqual([]);
     // the items and their words are all there, in order
     expect(lists.textContent).toBe('•one•two b•three1.x2.y');
+  });
+
+  it('paragraphs, headings and list markers take their text style from shared classes, not from properties written on each element', () => {
+    const { container } = render(<Markdown text={'## Title\n\nFirst words.\n\n- one\n- two\n\nLast words.'} textColor="#ff0000" />);
+    const texts = [...container.querySelectorAll('[dir="auto"]')];
+    expect(texts.map((el) => el.textContent)).toEqual(['Title', 'First words.', '•', 'one', '•', 'two', 'Last words.']);
+    expect(texts.filter((el) => el.hasAttribute('style')).map((el) => el.getAttribute('style'))).toEqual([]);
+    // drawn as before: the body's size and the colour asked for
+    const body = getComputedStyle(screen.getByText('First words.'));
+    expect([body.fontSize, body.lineHeight, body.color]).toEqual([`${theme.typography.messageBody.fontSize}px`, `${theme.typography.messageBody.lineHeight}px`, 'rgb(255, 0, 0)']);
+    expect(getComputedStyle(screen.getAllByText('•')[0]!).color).toBe('rgb(255, 0, 0)');
   });
 });

@@ -91,12 +91,19 @@ const makeStyles = builtAhead((theme: Theme) =>
 
 const coloredStyles = new WeakMap<TextStyle, Map<string, TextStyle>>();
 
-/** `style` in `color`: one object for all the blocks drawn in it, so its drawing is resolved once. */
+/**
+ * `style` in `color`: one object for all the blocks drawn in it, so its drawing is resolved once,
+ * and registered as a style sheet's, so the browser gets it as classes shared by every paragraph
+ * rather than the same properties written on each new element.
+ */
 function colored(style: TextStyle, color: string): TextStyle {
   let byColor = coloredStyles.get(style);
   if (!byColor) coloredStyles.set(style, (byColor = new Map()));
   let out = byColor.get(color);
-  if (!out) byColor.set(color, (out = { ...style, color }));
+  if (!out) {
+    out = StyleSheet.create({ colored: { ...style, color } }).colored;
+    byColor.set(color, out);
+  }
   return out;
 }
 
