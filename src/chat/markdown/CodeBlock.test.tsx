@@ -125,11 +125,12 @@ describe('what a block of a streamed reply mounts in the browser', () => {
     expect(lists.textContent).toBe('•one•two b•three1.x2.y');
   });
 
-  it('paragraphs, headings and list markers take their text style from shared classes, not from properties written on each element', () => {
-    const { container } = render(<Markdown text={'## Title\n\nFirst words.\n\n- one\n- two\n\nLast words.'} textColor="#ff0000" />);
+  it('paragraphs, headings, list markers and their code, emphasis and link spans take their text style from shared classes, not from properties written on each element', () => {
+    const { container } = render(<Markdown text={'## Title\n\nFirst words.\n\n- one `code`\n- two *em* ~~old~~ **b** [site](https://x.example.com)\n\nLast words.'} textColor="#ff0000" />);
     const texts = [...container.querySelectorAll('[dir="auto"]')];
-    expect(texts.map((el) => el.textContent)).toEqual(['Title', 'First words.', '•', 'one', '•', 'two', 'Last words.']);
-    expect(texts.filter((el) => el.hasAttribute('style')).map((el) => el.getAttribute('style'))).toEqual([]);
+    expect(texts.map((el) => el.textContent)).toEqual(['Title', 'First words.', '•', 'one code', '•', 'two em old b site', 'Last words.']);
+    expect(container.querySelectorAll('span')).toHaveLength(5);
+    expect([...texts, ...container.querySelectorAll('span')].filter((el) => el.hasAttribute('style')).map((el) => el.getAttribute('style'))).toEqual([]);
     // drawn as before: the body's size and the colour asked for
     const body = getComputedStyle(screen.getByText('First words.'));
     expect([body.fontSize, body.lineHeight, body.color]).toEqual([`${theme.typography.messageBody.fontSize}px`, `${theme.typography.messageBody.lineHeight}px`, 'rgb(255, 0, 0)']);
