@@ -109,12 +109,22 @@ function resolve(kind: Kind, style: unknown, selectable: boolean): Resolved {
   return out;
 }
 
-function attributes({ testID, dataSet }: HostOptions): Record<string, string> | undefined {
-  if (testID === undefined && dataSet === undefined) return undefined;
-  const out: Record<string, string> = {};
-  if (dataSet) for (const [name, value] of Object.entries(dataSet)) out[`data-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
-  if (testID !== undefined) out['data-testid'] = testID;
+const dataAttributes = new WeakMap<Readonly<Record<string, string>>, Record<string, string>>();
+
+/** A data set's attributes, worked out once per data set (they are constants, drawn again and again). */
+function dataOf(dataSet: Readonly<Record<string, string>>): Record<string, string> {
+  let out = dataAttributes.get(dataSet);
+  if (!out) {
+    out = {};
+    for (const [name, value] of Object.entries(dataSet)) out[`data-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+    dataAttributes.set(dataSet, out);
+  }
   return out;
+}
+
+function attributes({ testID, dataSet }: HostOptions): Record<string, string> | undefined {
+  if (testID === undefined) return dataSet && dataOf(dataSet);
+  return dataSet ? { ...dataOf(dataSet), 'data-testid': testID } : { 'data-testid': testID };
 }
 
 /** A view without events or layout callbacks: the element react-native-web would make. */
