@@ -1,5 +1,4 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { claimTouchOwner, releaseTouchOwner, type RegionBoundaryProps } from './touchOwner';
 
 // In the browser the drawer's pan fails on a move while the cell has an owner, and the region
@@ -24,11 +23,13 @@ export function RegionBoundary({ touchOwner, owner, children }: RegionBoundaryPr
   }, [touchOwner, owner]);
   // only a press holds the cell, and each press leaves its release here
   useEffect(() => () => release.current?.(), [touchOwner, owner]);
+  // a plain element without a box: a library view here, one per code block and table, would mount
+  // its layout, responder and ref hooks for the one listener
   return (
-    <View style={styles.contents} onPointerDown={claim}>
+    <div style={CONTENTS} onPointerDown={claim}>
       {children}
-    </View>
+    </div>
   );
 }
 
-const styles = StyleSheet.create({ contents: { display: 'contents' } });
+const CONTENTS: React.CSSProperties = { display: 'contents' };

@@ -7,8 +7,16 @@ export const STYLE_CACHE_MAX_KEYS = 64;
 
 const cache = new Map<string, Map<StyleFactory<unknown>, unknown>>();
 
+// a theme is never changed once made; every view that reads its styles asks again as it draws
+const keys = new WeakMap<Theme, string>();
+
 export function themeCacheKey(theme: Theme): string {
-  return [theme.mode, theme.color.primary, theme.displayScale, String(theme.typography.messageBody.fontSize)].join(':');
+  let key = keys.get(theme);
+  if (key === undefined) {
+    key = [theme.mode, theme.color.primary, theme.displayScale, String(theme.typography.messageBody.fontSize)].join(':');
+    keys.set(theme, key);
+  }
+  return key;
 }
 
 /** The factory's styles for this theme, built once per (theme key, factory). */

@@ -137,6 +137,22 @@ describe('style cache', () => {
     expect(themeCacheKey(theme)).toBe('dark:#b7d6bc:standard:16.15');
   });
 
+  it('reads a theme\'s key from it once, however many views ask for their styles', () => {
+    let reads = 0;
+    const counted = new Proxy(makeTheme('light'), {
+      get(target, name, receiver) {
+        reads += 1;
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    });
+    const factory = (t: Theme) => ({ box: { backgroundColor: t.color.bg } });
+    const first = cachedStyles(counted, factory);
+    const once = reads;
+    for (let i = 0; i < 10; i += 1) expect(cachedStyles(counted, factory)).toBe(first);
+    expect(reads).toBe(once);
+    expect(themeCacheKey(counted)).toBe(themeCacheKey(makeTheme('light')));
+  });
+
   it('builds a factory once per theme key', () => {
     let calls = 0;
     const factory = (t: Theme) => {

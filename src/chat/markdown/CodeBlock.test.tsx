@@ -1,11 +1,15 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Pressable, Text, View } from 'react-native';
+import type { PanGesture } from 'react-native-gesture-handler';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
+import { DrawerPanContext } from '../../app/drawer/drawerPan';
+import { theme } from '../../app/theme';
 import { CodeBlock } from './CodeBlock';
 import { prepareGrammar } from './highlight';
 import { resetMarkdownServices, setMarkdownServices } from './markdownServices';
-import { Markdown } from './MarkdownView';
+import { Blocks, Markdown } from './MarkdownView';
 
 // the library's scroll view, counted where it draws
 vi.mock('react-native', async (importOriginal) => {
@@ -14,6 +18,30 @@ vi.mock('react-native', async (importOriginal) => {
 });
 
 beforeAll(() => installEnglishMarkdownTexts());
+
+type Fiber = { type: unknown; child: Fiber | null; sibling: Fiber | null };
+
+/** The element types React mounted under a DOM element (its own included). */
+function typesUnder(element: Element): unknown[] {
+  const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'))!;
+  const out: unknown[] = [];
+  const walk = (fiber: Fiber | null): void => {
+    for (; fiber; fiber = fiber.sibling) {
+      out.push(fiber.type);
+      walk(fiber.child);
+    }
+  };
+  const own = (element as unknown as Record<string, Fiber>)[key]!;
+  out.push(own.type);
+  walk(own.child);
+  return out;
+}
+
+const LIBRARY = new Map<unknown, string>([
+  [Pressable, 'Pressable'],
+  [View, 'View'],
+  [Text, 'Text'],
+]);
 afterEach(() => {
   resetMarkdownServices();
   vi.useRealTimers();
@@ -60,5 +88,52 @@ describe('a code block in the browser', () => {
     for (let i = 0; i < 10 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
     expect(runs()).toContain('const');
     expect(around).toHaveBeenCalledTimes(drawn);
+  });
+});
+
+describe('what a block of a streamed reply mounts in the browser', () => {
+  it('a code block, its copy button and the region kept from the drawer are plain elements, no library view, text or pressable', () => {
+    const haptic = vi.fn();
+    const copyText = vi.fn(() => expect(haptic).toHaveBeenCalledWith('light'));
+    setMarkdownServices({ haptic, copyText });
+    const source = { pan: {} as PanGesture, touchOwner: { value: 0 }, enabled: true };
+    render(
+      <DrawerPanContext.Provider value={source}>
+        <CodeBlock code={'const a = 1;\nconst b = 2;'} lang="ts" />
+      </DrawerPanContext.Provider>,
+    );
+    const block = screen.getByTestId('markdown-code-block');
+    expect(typesUnder(block).flatMap((type) => LIBRARY.get(type) ?? [])).toEqual([]);
+    // the code's region still keeps the drawer's pan off while pressed
+    fireEvent.pointerDown(screen.getByTestId('markdown-code-scroll'));
+    expect(source.touchOwner.value).not.toBe(0);
+    fireEvent.pointerUp(document.body);
+    expect(source.touchOwner.value).toBe(0);
+    // the button still says what it does, and copies with its haptic first
+    const copy = screen.getByTestId('markdown-code-copy');
+    expect([copy.tagName, copy.getAttribute('role'), copy.getAttribute('aria-label'), copy.textContent]).toEqual(['BUTTON', 'button', 'Copy code', 'Copy']);
+    fireEvent.click(copy);
+    expect(copyText).toHaveBeenCalledWith('const a = 1;\nconst b = 2;');
+    expect(copy.textContent).toBe('Copied');
+  });
+
+  it('a list item draws its body of blocks itself, not through a column component of its own', () => {
+    const { container } = render(<Markdown text={'- one\n- two **b**\n- three\n\n1. x\n2. y\n'} />);
+    const lists = container.firstElementChild!;
+    expect(typesUnder(lists).filter((type) => type === Blocks)).toEqual([]);
+    // the items and their words are all there, in order
+    expect(lists.textContent).toBe('•one•two b•three1.x2.y');
+  });
+
+  it('paragraphs, headings, list markers and their code, emphasis and link spans take their text style from shared classes, not from properties written on each element', () => {
+    const { container } = render(<Markdown text={'## Title\n\nFirst words.\n\n- one `code`\n- two *em* ~~old~~ **b** [site](https://x.example.com)\n\nLast words.'} textColor="#ff0000" />);
+    const texts = [...container.querySelectorAll('[dir="auto"]')];
+    expect(texts.map((el) => el.textContent)).toEqual(['Title', 'First words.', '•', 'one code', '•', 'two em old b site', 'Last words.']);
+    expect(container.querySelectorAll('span')).toHaveLength(5);
+    expect([...texts, ...container.querySelectorAll('span')].filter((el) => el.hasAttribute('style')).map((el) => el.getAttribute('style'))).toEqual([]);
+    // drawn as before: the body's size and the colour asked for
+    const body = getComputedStyle(screen.getByText('First words.'));
+    expect([body.fontSize, body.lineHeight, body.color]).toEqual([`${theme.typography.messageBody.fontSize}px`, `${theme.typography.messageBody.lineHeight}px`, 'rgb(255, 0, 0)']);
+    expect(getComputedStyle(screen.getAllByText('•')[0]!).color).toBe('rgb(255, 0, 0)');
   });
 });

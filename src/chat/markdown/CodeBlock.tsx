@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { useLocale } from '../../app/locale/LocaleProvider';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
 import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
 import { codeScroller } from './codeScroller';
-import { hostText, hostView } from './markdownHost';
-import { HapticPress, markdownServices } from './markdownServices';
+import { hostButton, hostText, hostView } from './markdownHost';
+import { markdownServices } from './markdownServices';
 
 export const COPIED_LABEL_MS = 1500;
 
@@ -46,15 +46,16 @@ interface CopyButtonProps {
   textStyle: TextStyle;
 }
 
-// kept apart so a block that grows while it streams does not draw its copy button again
+// kept apart so a block that grows while it streams does not draw its copy button again; a plain
+// button, as each code block of a streamed reply mounts one
 const CopyButton = React.memo(function CopyButton({ copied, onPress, style, textStyle }: CopyButtonProps): React.JSX.Element {
   // the texts below are looked up as drawn; a language switch must draw them again
   useLocale();
-  return (
-    <HapticPress testID="markdown-code-copy" accessibilityRole="button" accessibilityLabel={t('c7.copyCode')} hitSlop={8} style={style} onPress={onPress}>
-      <Text style={textStyle}>{t(copied ? 'c2.copied' : 'c2.copy')}</Text>
-    </HapticPress>
-  );
+  const press = (): void => {
+    markdownServices().haptic('light');
+    onPress();
+  };
+  return hostButton(style, hostText(textStyle, t(copied ? 'c2.copied' : 'c2.copy')), { testID: 'markdown-code-copy', label: t('c7.copyCode'), hitSlop: 8, onPress: press });
 });
 
 // kept apart so a block's colouring, which in a reply still arriving comes in a task of its own

@@ -15,17 +15,33 @@ export { InlineCode, type InlineCodeProps, type InlineContentProps } from './inl
 // react-native-web's style of a pressable text
 const pressable = StyleSheet.create({ cursor: { cursor: 'pointer' } as never }).cursor;
 
+const registered = new WeakMap<TextStyle, TextStyle>();
+
+/**
+ * The same style registered as a style sheet's: a reply's many inline code, emphasis and link spans
+ * then get shared classes, not the same properties written on each new element.
+ */
+function shared(style: TextStyle | undefined): TextStyle | undefined {
+  if (!style) return style;
+  let out = registered.get(style);
+  if (!out) {
+    out = Object.keys(style).length === 0 ? style : StyleSheet.create({ shared: { ...style } }).shared;
+    registered.set(style, out);
+  }
+  return out;
+}
+
 const inlineColor = new WeakMap<Theme, TextStyle>();
 
 function codeColor(theme: Theme): TextStyle {
   let style = inlineColor.get(theme);
-  if (!style) inlineColor.set(theme, (style = { color: theme.color.primary }));
+  if (!style) inlineColor.set(theme, (style = StyleSheet.create({ code: { color: theme.color.primary } }).code));
   return style;
 }
 
 const DRAWING: SpanDrawing = {
-  code: (key, text, textStyle, theme) => hostSpan([textStyle, theme.typography.inlineCode, codeColor(theme)], text, { key, selectable: true, testID: 'markdown-inline-code' }),
-  group: (key, own, children) => hostSpan(own, children, { key }),
+  code: (key, text, textStyle, theme) => hostSpan([textStyle, shared(theme.typography.inlineCode), codeColor(theme)], text, { key, selectable: true, testID: 'markdown-inline-code' }),
+  group: (key, own, children) => hostSpan(shared(own), children, { key }),
   // a link as react-native-web draws a text with a press handler and the link role
   link: (key, own, url, children) => {
     const open = linkOpener(url);
@@ -33,7 +49,7 @@ const DRAWING: SpanDrawing = {
       event.stopPropagation();
       open();
     };
-    return hostSpan([own, pressable], children, { key, role: 'link', tabIndex: 0, onClick });
+    return hostSpan([shared(own), pressable], children, { key, role: 'link', tabIndex: 0, onClick });
   },
 };
 

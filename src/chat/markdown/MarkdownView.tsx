@@ -91,12 +91,19 @@ const makeStyles = builtAhead((theme: Theme) =>
 
 const coloredStyles = new WeakMap<TextStyle, Map<string, TextStyle>>();
 
-/** `style` in `color`: one object for all the blocks drawn in it, so its drawing is resolved once. */
+/**
+ * `style` in `color`: one object for all the blocks drawn in it, so its drawing is resolved once,
+ * and registered as a style sheet's, so the browser gets it as classes shared by every paragraph
+ * rather than the same properties written on each new element.
+ */
 function colored(style: TextStyle, color: string): TextStyle {
   let byColor = coloredStyles.get(style);
   if (!byColor) coloredStyles.set(style, (byColor = new Map()));
   let out = byColor.get(color);
-  if (!out) byColor.set(color, (out = { ...style, color }));
+  if (!out) {
+    out = StyleSheet.create({ colored: { ...style, color } }).colored;
+    byColor.set(color, out);
+  }
   return out;
 }
 
@@ -174,7 +181,12 @@ function ListItemRowContent({ item, marker, serverUrl, textColor }: ListItemRowP
           {item.checked ? <Check size={12} color={theme.color.primaryForeground} strokeWidth={3} /> : null}
         </View>
       )}
-      <Blocks blocks={item.blocks} serverUrl={serverUrl} textColor={textColor} compact style={styles.body} />
+      {/* the item's body is a compact column of its blocks, drawn here: a list of many short items
+          spares a component per item */}
+      {hostView(
+        [styles.compact, styles.body],
+        item.blocks.map((block, index) => blockElement(block, index, serverUrl, textColor)),
+      )}
     </>,
   );
 }
@@ -235,6 +247,10 @@ function BlockViewContent({ block, serverUrl, textColor }: { block: MarkdownBloc
 // Blocks that keep their object while a reply streams are not drawn again.
 const BlockView = React.memo(BlockViewContent);
 
+function blockElement(block: MarkdownBlock, index: number, serverUrl: string | undefined, textColor: string | undefined): React.JSX.Element {
+  return <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
+}
+
 interface HeldBlock {
   index: number;
   serverUrl?: string;
@@ -251,8 +267,7 @@ export function Blocks({ blocks, serverUrl, textColor, compact = false, style }:
   const elements = blocks.map((block, index) => {
     let kept = held.get(block);
     if (!kept || kept.index !== index || kept.serverUrl !== serverUrl || kept.textColor !== textColor) {
-      const element = <BlockView key={`block:${index}:${block.type}`} block={block} serverUrl={serverUrl} textColor={textColor} />;
-      kept = { index, serverUrl, textColor, element };
+      kept = { index, serverUrl, textColor, element: blockElement(block, index, serverUrl, textColor) };
       held.set(block, kept);
     }
     return kept.element;

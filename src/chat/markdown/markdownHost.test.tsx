@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
+import * as web from './markdownHost.web';
 import { Markdown } from './MarkdownView';
 import { clearMarkdownCache } from './markdownParse';
 import { resetMarkdownServices, setMarkdownServices } from './markdownServices';
@@ -115,5 +116,19 @@ describe('Markdown blocks in the browser', () => {
     expect(libraryCount.library).toBeGreaterThan(20);
     // and no component comes in their place (the library's own wrappers go with them)
     expect(plainCount.all).toBeLessThanOrEqual(libraryCount.all - (libraryCount.library - plainCount.library));
+  });
+});
+
+describe('a plain element in the browser', () => {
+  it('works out a data set\'s attributes once, however often an element with it is drawn', () => {
+    const dataSet = { contentGroup: '', flat: 'yes' };
+    const entries = vi.spyOn(Object, 'entries');
+    const drawn = Array.from({ length: 10 }, (_, n) => web.hostView(null, null, { dataSet, testID: n % 2 ? 'a' : undefined }));
+    const read = entries.mock.calls.filter(([of]) => of === dataSet).length;
+    entries.mockRestore();
+    expect(read).toBe(1);
+    // each element still carries them, its own test id beside
+    const props = drawn.map((element) => element.props as Record<string, unknown>);
+    expect(props.map((p) => [p['data-content-group'], p['data-flat'], p['data-testid']])).toEqual(Array.from({ length: 10 }, (_, n) => ['', 'yes', n % 2 ? 'a' : undefined]));
   });
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
 export interface HostOptions {
   key?: React.Key;
@@ -23,6 +23,14 @@ export interface HostLinkOptions extends HostTextOptions {
   role?: 'link';
   tabIndex?: 0;
   onClick?: (event: React.MouseEvent) => void;
+}
+
+/** A button's element: its label for assistive technology and its press. */
+export interface HostButtonOptions extends HostOptions {
+  label: string;
+  onPress: () => void;
+  /** Reach beyond the drawn box on the phone. */
+  hitSlop?: number;
 }
 
 /** A view without events or layout callbacks. */
@@ -51,5 +59,14 @@ export function hostSpan(style: StyleProp<TextStyle>, children: React.ReactNode,
     <Text key={key} ref={ref} style={style} testID={testID} selectable={selectable} accessibilityRole={role} onPress={onClick as never}>
       {children}
     </Text>
+  );
+}
+
+/** A pressable view holding `children`; no pressed or hovered look of its own. */
+export function hostButton(style: StyleProp<ViewStyle>, children: React.ReactNode, { key, ref, testID, label, onPress, hitSlop }: HostButtonOptions): React.JSX.Element {
+  return (
+    <Pressable key={key} ref={ref} testID={testID} accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop} style={style} onPress={() => onPress()}>
+      {children}
+    </Pressable>
   );
 }

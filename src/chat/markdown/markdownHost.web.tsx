@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import type { HostLinkOptions, HostOptions, HostTextOptions } from './markdownHost';
+import type { HostButtonOptions, HostLinkOptions, HostOptions, HostTextOptions } from './markdownHost';
 
-export type { HostLinkOptions, HostOptions, HostTextOptions } from './markdownHost';
+export type { HostButtonOptions, HostLinkOptions, HostOptions, HostTextOptions } from './markdownHost';
 
 // A react-native-web View or Text is a component with a dozen hooks (layout, responder, refs,
 // locale and text-ancestor context), a few wrapper components and its style resolved on every
@@ -54,7 +54,9 @@ const base = StyleSheet.create({
   text$raw: TEXT,
   textHasAncestor$raw: { ...TEXT, color: 'inherit', font: 'inherit', textAlign: 'inherit', whiteSpace: 'inherit' },
   selectable: { userSelect: 'text' },
-} as never) as Record<'view$raw' | 'text$raw' | 'textHasAncestor$raw' | 'selectable', object>;
+  // react-native-web's pressable's own style, under its name
+  active: { cursor: 'pointer', touchAction: 'manipulation' },
+} as never) as Record<'view$raw' | 'text$raw' | 'textHasAncestor$raw' | 'selectable' | 'active', object>;
 
 /** react-native-web's style sheet: a style list to its classes and inline style. */
 interface LibrarySheet {
@@ -107,12 +109,22 @@ function resolve(kind: Kind, style: unknown, selectable: boolean): Resolved {
   return out;
 }
 
-function attributes({ testID, dataSet }: HostOptions): Record<string, string> | undefined {
-  if (testID === undefined && dataSet === undefined) return undefined;
-  const out: Record<string, string> = {};
-  if (dataSet) for (const [name, value] of Object.entries(dataSet)) out[`data-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
-  if (testID !== undefined) out['data-testid'] = testID;
+const dataAttributes = new WeakMap<Readonly<Record<string, string>>, Record<string, string>>();
+
+/** A data set's attributes, worked out once per data set (they are constants, drawn again and again). */
+function dataOf(dataSet: Readonly<Record<string, string>>): Record<string, string> {
+  let out = dataAttributes.get(dataSet);
+  if (!out) {
+    out = {};
+    for (const [name, value] of Object.entries(dataSet)) out[`data-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+    dataAttributes.set(dataSet, out);
+  }
   return out;
+}
+
+function attributes({ testID, dataSet }: HostOptions): Record<string, string> | undefined {
+  if (testID === undefined) return dataSet && dataOf(dataSet);
+  return dataSet ? { ...dataOf(dataSet), 'data-testid': testID } : { 'data-testid': testID };
 }
 
 /** A view without events or layout callbacks: the element react-native-web would make. */
@@ -136,4 +148,22 @@ export function hostText(style: StyleProp<TextStyle>, children: React.ReactNode,
 export function hostSpan(style: StyleProp<TextStyle>, children: React.ReactNode, options: HostLinkOptions = {}): React.JSX.Element {
   const { role, tabIndex, onClick } = options;
   return React.createElement('span', { key: options.key, ref: options.ref, role, tabIndex, onClick, ...resolve('span', style, options.selectable === true), ...attributes(options) }, children);
+}
+
+/**
+ * A button: the element react-native-web's pressable makes for a button role, without its press
+ * state machine, hover and focus hooks and the view under it. The browser's click (a tap, or Enter
+ * or Space on the focused button) is the press, and goes no further, as the library's would.
+ */
+export function hostButton(style: StyleProp<ViewStyle>, children: React.ReactNode, options: HostButtonOptions): React.JSX.Element {
+  const { onPress } = options;
+  const onClick = (event: React.MouseEvent): void => {
+    event.stopPropagation();
+    if (!event.altKey) onPress();
+  };
+  return React.createElement(
+    'button',
+    { key: options.key, ref: options.ref, 'aria-label': options.label, role: 'button', tabIndex: 0, type: 'button', onClick, ...resolve('view', [base.active, style], false), ...attributes(options) },
+    children,
+  );
 }
