@@ -3,7 +3,8 @@ import { Platform, StyleSheet, Text, type TextStyle, type ViewStyle } from 'reac
 import { useLocale } from '../../app/locale/LocaleProvider';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
-import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
+import { codeGroups, type CodeGroupCache } from './codeGroups';
+import { syntaxColors, useCodeLines } from './codeRuns';
 import { codeScroller } from './codeScroller';
 import { hostText, hostView } from './markdownHost';
 import { HapticPress, markdownServices } from './markdownServices';
@@ -63,7 +64,8 @@ const CodeText = React.memo(function CodeText({ code, lang, style }: CodeBlockPr
   const theme = useTheme();
   const lines = useCodeLines(code, lang);
   const colors = useMemo(() => syntaxColors(theme), [theme]);
-  return hostText(style, lines ? codeTextChildren(lines, colors, theme.color.text) : code, { selectable: true });
+  const [groups] = useState<CodeGroupCache>(() => []);
+  return hostText(style, codeGroups(code, lines, colors, theme.color.text, groups), { selectable: true });
 });
 
 export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Element {
