@@ -50,3 +50,18 @@ export function animationFrames(page: Page, n: number): Promise<void> {
     n,
   );
 }
+
+/** Streams the text into the Markdown testbed page (`sample=stream`) in 64-character chunks, two frames apart, then ends the reply. */
+export async function streamMarkdown(page: Page, text: string): Promise<void> {
+  await page.evaluate(async (all) => {
+    const frame = (): Promise<unknown> => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let n = 64; n < all.length + 64; n += 64) {
+      window.__markdownStream!(all.slice(0, n), true);
+      await frame();
+      await frame();
+    }
+    window.__markdownStream!(all, false);
+    await frame();
+    await frame();
+  }, text);
+}

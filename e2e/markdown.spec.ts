@@ -19,7 +19,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(root.getByTestId('markdown-code-block')).toHaveCount(3);
     for (const label of ['ts', 'python', 'bash']) await expect(root.getByText(label, { exact: true })).toBeVisible();
     await expect(root.getByTestId('markdown-code-copy').first()).toHaveText('Copy');
-    const keywordColor = await root.getByText('export', { exact: true }).evaluate((el) => getComputedStyle(el).color);
+    const keywordColor = await root.getByText('export function', { exact: true }).evaluate((el) => getComputedStyle(el).color);
     const plainColor = await root.getByText('total', { exact: true }).first().evaluate((el) => getComputedStyle(el).color);
     expect(keywordColor).not.toBe(plainColor);
     // the table, measured: header plus three rows, the right column aligned right

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './helpers';
+import { streamMarkdown, watchErrors } from './helpers';
 
 // A long paragraph streamed in 64-character chunks: its finished lines are held in boxes of their
 // own while it grows. It must break its lines, draw, select and copy as the same text drawn at once.
@@ -20,21 +20,6 @@ async function open(page: Page, theme: string, size: { width: number; height: nu
   await page.setViewportSize(size);
   await page.goto(`/testbed.html?page=markdown&theme=${theme}&sample=stream`);
   await page.waitForFunction(() => typeof window.__markdownStream === 'function');
-}
-
-/** Streams the text in 64-character chunks, two frames apart, then ends the reply. */
-async function stream(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (all) => {
-    const frame = (): Promise<unknown> => new Promise((resolve) => requestAnimationFrame(resolve));
-    for (let n = 64; n < all.length + 64; n += 64) {
-      window.__markdownStream!(all.slice(0, n), true);
-      await frame();
-      await frame();
-    }
-    window.__markdownStream!(all, false);
-    await frame();
-    await frame();
-  }, text);
 }
 
 /** Draws the text at once, in a paragraph made anew. */
@@ -107,7 +92,7 @@ for (const { theme, size } of CASES) {
     const errors = watchErrors(page);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await open(page, theme, size);
-    await stream(page, TEXT);
+    await streamMarkdown(page, TEXT);
     const streamed = await drawn(page);
     // the finished lines were moved into boxes
     expect(streamed.runs).toBeGreaterThan(3);
@@ -142,7 +127,7 @@ for (const { theme, size } of CASES) {
 test('a streamed paragraph whose width changes breaks its lines as one drawn at the new width', async ({ page }) => {
   const errors = watchErrors(page);
   await open(page, 'light', { width: 390, height: 844 });
-  await stream(page, TEXT);
+  await streamMarkdown(page, TEXT);
   expect((await drawn(page)).runs).toBeGreaterThan(3);
   await page.setViewportSize({ width: 360, height: 640 });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

@@ -69,6 +69,36 @@ describe('a code block in the browser', () => {
     expect(scrollers[1]!.textContent).toBe('echo $HOME');
   });
 
+  it.each([
+    ['coloured', 'ts', (n: number) => `const line${n} = compute(${n});`],
+    ['plain', 'text', (n: number) => `line ${n} of a log`],
+  ])('%s, leaves the lines it drew in whole groups untouched while the block grows, its text still the code', (_name, lang, line) => {
+    vi.useFakeTimers();
+    prepareGrammar('ts', () => undefined);
+    act(() => vi.runAllTimers());
+    const fence = (lines: number): string => `\`\`\`${lang}\n${Array.from({ length: lines }, (_, n) => line(n)).join('\n')}`;
+    const { rerender } = render(<Markdown text={fence(70)} streaming />);
+    for (let i = 0; i < 10 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
+    const text = (): Element => screen.getByTestId('markdown-code-scroll').firstElementChild!.firstElementChild!;
+    const first = text().firstElementChild!;
+    expect(first.textContent!.startsWith(`${line(0)}\n`)).toBe(true);
+    // what changes inside the text as the block grows
+    const changed: Node[] = [];
+    const seen = new MutationObserver((records) => changed.push(...records.map((r) => r.target)));
+    seen.observe(text(), { subtree: true, childList: true, characterData: true, attributes: true });
+    for (let lines = 71; lines <= 90; lines += 1) {
+      rerender(<Markdown text={fence(lines)} streaming />);
+      for (let i = 0; i < 10 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
+    }
+    changed.push(...seen.takeRecords().map((r) => r.target));
+    seen.disconnect();
+    expect(changed.length).toBeGreaterThan(0);
+    const inside = (node: Node): boolean => node !== text() && text().contains(node) && (text().children[0]!.contains(node) || text().children[1]!.contains(node));
+    expect(changed.filter(inside)).toEqual([]);
+    expect(text().firstElementChild).toBe(first);
+    expect(text().textContent).toBe(fence(90).slice(fence(90).indexOf('\n') + 1));
+  });
+
   it('in a reply still arriving, takes its colours without drawing the block around its text again', () => {
     vi.useFakeTimers();
     prepareGrammar('ts', () => undefined);

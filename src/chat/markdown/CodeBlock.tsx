@@ -3,7 +3,8 @@ import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-nati
 import { useLocale } from '../../app/locale/LocaleProvider';
 import { builtAhead, useStyles, useTheme, type Theme } from '../../app/theme';
 import { t } from '../../foundation/i18n';
-import { codeTextChildren, syntaxColors, useCodeLines } from './codeRuns';
+import { codeGroups, type CodeGroupCache } from './codeGroups';
+import { syntaxColors, useCodeLines } from './codeRuns';
 import { codeScroller } from './codeScroller';
 import { hostButton, hostText, hostView } from './markdownHost';
 import { markdownServices } from './markdownServices';
@@ -64,7 +65,8 @@ const CodeText = React.memo(function CodeText({ code, lang, style }: CodeBlockPr
   const theme = useTheme();
   const lines = useCodeLines(code, lang);
   const colors = useMemo(() => syntaxColors(theme), [theme]);
-  return hostText(style, lines ? codeTextChildren(lines, colors, theme.color.text) : code, { selectable: true });
+  const [groups] = useState<CodeGroupCache>(() => []);
+  return hostText(style, codeGroups(code, lines, colors, theme.color.text, groups), { selectable: true });
 });
 
 export function CodeBlockContent({ code, lang }: CodeBlockProps): React.JSX.Element {

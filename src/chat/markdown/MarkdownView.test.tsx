@@ -279,7 +279,7 @@ describe('CodeBlock', () => {
     expect(calls.drawing).toBe(0);
     expect(calls.task).toBeGreaterThanOrEqual(3);
     const words = (): string[] => Array.from(container.querySelectorAll('[data-testid="markdown-code-scroll"] span')).map((el) => el.textContent ?? '');
-    expect(words()).toEqual(expect.arrayContaining(['const', 'let', '"two"', 'echo', 'export', 'function']));
+    expect(words()).toEqual(expect.arrayContaining(['const', 'let', '"two"', 'echo', 'export function ']));
     rerender(<Markdown text={reply} />);
     const settled = container.innerHTML;
     // the same reply drawn finished at once, coloured as it is drawn
@@ -299,6 +299,21 @@ describe('CodeBlock', () => {
     expect(runs.map((el) => el.textContent ?? '').join('').length).toBeLessThan(scroll.textContent!.length);
     expect(runs.some((el) => /\ba\b|\bb\b/.test(el.textContent ?? ''))).toBe(false);
     expect(scroll.textContent).toBe('const a = "x";\nconst b = "y";');
+  });
+
+  it('gives the spaces between coloured words no node of their own: words of one colour with spaces between are one run', () => {
+    const code = 'export async function f(a: number) {\n  return await a;\n}';
+    render(<CodeBlock code={code} lang="ts" />);
+    const scroll = screen.getByTestId('markdown-code-scroll');
+    const text = scroll.firstElementChild!.firstElementChild!;
+    const nodes = Array.from(text.childNodes);
+    expect(nodes.map((node) => node.textContent).join('')).toBe(code);
+    expect(nodes.filter((node) => /^[ \t]+$/.test(node.textContent ?? ''))).toEqual([]);
+    const runs = Array.from(scroll.querySelectorAll('span'));
+    expect(runs.map((el) => el.textContent)).toEqual(expect.arrayContaining(['export async function ', 'return await']));
+    expect(colorOf(runs.find((el) => el.textContent === 'export async function ')!)).toBe(rgb(theme.color.syntaxKeyword));
+    // the spaces that follow plain text stay in it, and the first coloured word after them starts a run
+    expect(runs.some((el) => /^\s/.test(el.textContent ?? ''))).toBe(false);
   });
 
   it('labels plain code "text" and colours known languages', () => {

@@ -30,6 +30,8 @@ export function tokenSpans(tokens: readonly CodeToken[], colors: SyntaxColors, p
   return tokens.map((token, index) => codeRun(`${prefix}-${index}`, colors[token.kind], token.text));
 }
 
+const BLANK = /^[ \t]+$/;
+
 /**
  * The contents of one text view whose own colour is `inherited`: the lines joined by line breaks,
  * each stretch of one colour a single run, and the stretches in the view's colour bare text. A
@@ -51,7 +53,9 @@ export function codeTextChildren(lines: readonly CodeLine[], colors: SyntaxColor
     for (const token of line.tokens) {
       if (token.text === '') continue;
       const next = colors[token.kind];
-      if (next !== color) {
+      // white space shows no colour either: it joins the run it follows, so the spaces between
+      // two coloured words make no node of their own, and words of one colour one run
+      if (next !== color && !(run !== '' && BLANK.test(token.text))) {
         flush();
         color = next;
       }
