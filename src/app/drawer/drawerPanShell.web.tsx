@@ -41,6 +41,8 @@ export function followDrawerDrag(node: HTMLElement, drag: DrawerDrag, live: () =
     drag.finalize();
   };
   const onDown = (e: PointerEvent): void => {
+    // a primary pointer goes down alone: any still held here ended out of the page's sight
+    if (e.isPrimary && !tracked) pressed.clear();
     pressed.add(e.pointerId);
     if (pressed.size === 1) {
       window.addEventListener('pointermove', onMove, true);
