@@ -70,16 +70,19 @@ interface OpenTimes {
   closed: number;
   /** The local peer's busy time (its Node event loop active) from the tap to the rows shown. */
   peer: number;
+  /** The pointer's press to its click, in the tap's own input task. */
+  downToClick: number;
 }
 
 /** Taps `target` (a task in the drawer or on the task home) and times the chat that opens. */
 async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string): Promise<OpenTimes> {
   const logged = process.env.BENCH_OPEN_SAMPLES === '1';
   await page.evaluate((logged) => {
-    type Open = { t0: number; shown: number; screen: number; closed: number; painted: number; tasks: Array<[number, number]>; frames: string[] };
+    type Open = { t0: number; down: number; shown: number; screen: number; closed: number; painted: number; tasks: Array<[number, number]>; frames: string[] };
     const w = window as unknown as { __open?: Open };
-    w.__open = { t0: 0, shown: 0, screen: 0, closed: 0, painted: 0, tasks: [], frames: [] };
+    w.__open = { t0: 0, down: 0, shown: 0, screen: 0, closed: 0, painted: 0, tasks: [], frames: [] };
     const o = w.__open;
+    window.addEventListener('pointerdown', () => (o.down = performance.now()), { capture: true, once: true });
     document.addEventListener('click', () => (o.t0 = performance.now()), { capture: true, once: true });
     // BENCH_OPEN_SAMPLES=1: the long tasks and the frames (the page's opacity in each) from the tap to the rows shown
     if (logged) {
@@ -146,15 +149,15 @@ async function timeToRows(page: Page, tap: () => Promise<void>, profile?: string
     await cdp.detach();
   }
   const times = await page.evaluate(() => {
-    const o = (window as unknown as { __open: { t0: number; shown: number; screen: number; closed: number; tasks: Array<[number, number]>; frames: string[] } }).__open;
+    const o = (window as unknown as { __open: { t0: number; down: number; shown: number; screen: number; closed: number; tasks: Array<[number, number]>; frames: string[] } }).__open;
     const at = (t: number): string => (t - o.t0).toFixed(0);
     const tasks = o.tasks.filter(([s, d]) => s + d > o.t0 - 200 && s < o.shown).map(([s, d]) => `${at(s)}+${d.toFixed(0)}`).join(' ');
     const frames = o.frames.join(' ');
-    return { shown: o.shown - o.t0, screen: o.screen - o.t0, closed: o.closed - o.t0, log: `long tasks ${tasks} | frames ${frames}` };
+    return { shown: o.shown - o.t0, screen: o.screen - o.t0, closed: o.closed - o.t0, downToClick: o.t0 - o.down, log: `long tasks ${tasks} | frames ${frames}` };
   });
   // BENCH_OPEN_SAMPLES=1 logs each open with its long tasks and frames (ms from the tap)
   if (logged) console.log(`    open: shown ${times.shown.toFixed(0)} screen ${times.screen.toFixed(0)} closed ${times.closed.toFixed(0)} peer ${peer.toFixed(0)}; ${times.log}`);
-  return { shown: times.shown, screen: times.screen, closed: times.closed, peer };
+  return { shown: times.shown, screen: times.screen, closed: times.closed, peer, downToClick: times.downToClick };
 }
 
 async function openFromDrawer(page: Page, origin: string, sessionId: string, profile?: string): Promise<OpenTimes> {
@@ -554,8 +557,10 @@ async function measureOpens(page: Page, peer: LocalPeer, rate: number): Promise<
     { what: '  the local peer\'s busy time in it', value: of(drawerOpens, (o) => o.peer) },
     { what: '  tap to the chat screen in the page', value: of(drawerOpens, (o) => o.screen) },
     { what: '  tap to the drawer at rest over the rows', value: of(drawerOpens, (o) => o.closed) },
+    { what: '  pointer down to the click', value: of(drawerOpens, (o) => o.downToClick) },
     { what: `home list tap to first painted rows (median of ${OPENS}, less peer)`, value: `${net(homeOpens).toFixed(0)} ms`, target: `≤ ${OPEN_TARGET_MS} ms`, ok: net(homeOpens) <= OPEN_TARGET_MS },
     { what: '  the same with the peer\'s time left in', value: of(homeOpens, (o) => o.shown) },
+    { what: '  pointer down to the click', value: of(homeOpens, (o) => o.downToClick) },
     { what: '  elements in the opened chat screen', value: String(chatElements) },
   ];
 }

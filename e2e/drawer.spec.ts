@@ -157,3 +157,50 @@ test('the drawer slides shut at its own pace while the page is busy', async ({ p
   expect(await page.getByTestId('drawer-surface').evaluate((el) => el.getAnimations().length)).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test('a tap on a drawer row or on the page leaves the pointer to what it lands on; a finger\'s drag still opens and closes the drawer', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/testbed.html?page=drawer');
+  await expect(page.getByTestId('drawer-state')).toHaveText(/open=false/);
+  // a capture moves the pointer's events to another element and has the browser hit-test and
+  // dispatch two more events a press
+  await page.evaluate(() => {
+    const w = window as unknown as { __captures: { taken: number; got: number; lost: number } };
+    w.__captures = { taken: 0, got: 0, lost: 0 };
+    const take = Element.prototype.setPointerCapture;
+    Element.prototype.setPointerCapture = function (this: Element, id: number) {
+      w.__captures.taken += 1;
+      take.call(this, id);
+    };
+    window.addEventListener('gotpointercapture', () => (w.__captures.got += 1), true);
+    window.addEventListener('lostpointercapture', () => (w.__captures.lost += 1), true);
+  });
+  const captures = () => page.evaluate(() => (window as unknown as { __captures: { taken: number; got: number; lost: number } }).__captures);
+  await page.getByTestId('open-drawer').click();
+  await expect(page.getByTestId('drawer-events')).toHaveText('open');
+  await expect.poll(() => surfaceX(page)).toBeGreaterThan(300);
+  await page.getByTestId('pick-task').click();
+  await expect(page.getByTestId('drawer-state')).toHaveText('open=false task=t1 picks=1 selecting=false');
+  await expect.poll(() => surfaceX(page)).toBe(0);
+  expect(await captures()).toEqual({ taken: 0, got: 0, lost: 0 });
+
+  // a finger, which the browser holds to the element it lands on
+  const cdp = await page.context().newCDPSession(page);
+  const fingerDrag = async (fromX: number, toX: number, y: number): Promise<void> => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / 12, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await fingerDrag(20, 330, 400);
+  await expect(page.getByTestId('drawer-events')).toHaveText('open,closed,open');
+  await expect.poll(() => surfaceX(page)).toBeGreaterThan(300);
+  // over the sidebar's row: the drag closes the drawer and the row is not pressed
+  const row = await page.getByTestId('pick-task').boundingBox();
+  if (!row) throw new Error('no row');
+  await fingerDrag(row.x + 200, row.x + 20, row.y + row.height / 2);
+  await expect(page.getByTestId('drawer-events')).toHaveText('open,closed,open,closed');
+  await expect(page.getByTestId('drawer-state')).toHaveText(/picks=1/);
+  // each drag takes the pointer once it moves the drawer, and only then
+  expect((await captures()).taken).toBe(2);
+  expect(errors).toEqual([]);
+});

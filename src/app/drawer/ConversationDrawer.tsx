@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { GestureDetector, GestureStateManager, usePanGesture, type PanGesture } from 'react-native-gesture-handler';
+import { GestureStateManager, usePanGesture } from 'react-native-gesture-handler';
 import { useReducedMotion } from 'react-native-reanimated';
 import { t } from '../../foundation/i18n';
 import { HeaderEffectsContext } from '../chrome/headerEffects';
@@ -23,7 +23,9 @@ import {
   panelWidthFor,
 } from './drawerMath';
 import { playDrawerSpring, type DrawerSpringHandle } from './drawerMotion';
+import type { DrawerDrag } from './drawerDrag';
 import { DrawerPanContext, drawerDragSupported, useDrawerGestureSource, type TouchOwnerCell } from './drawerPan';
+import { DrawerPanShell } from './drawerPanShell';
 
 export interface SidebarRenderArgs {
   active: boolean;
@@ -39,12 +41,6 @@ export interface ConversationDrawerProps {
   onOpenChange?: (open: boolean) => void;
   renderSidebar: (args: SidebarRenderArgs) => React.ReactNode;
   children?: React.ReactNode;
-}
-
-/** Attaches the pan recogniser to its children when enabled, else renders them plain. */
-export function DrawerPanShell({ gesture, enabled, children }: { gesture: PanGesture; enabled: boolean; children: React.ReactElement }): React.JSX.Element {
-  if (!enabled) return children;
-  return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
 }
 
 export function ConversationDrawer({
@@ -85,7 +81,7 @@ export function ConversationDrawer({
   /** The progress now, also while a spring that does not write the value runs. */
   const progressNow = (): number => spring.current?.now() ?? progressValue.current;
   const touchOwner = useRef<TouchOwnerCell>({ value: 0 }).current;
-  const drag = useRef({ originX: 0, originY: 0, startProgress: 0, sidebarDrag: false, started: false, ended: false });
+  const drag = useRef({ originX: 0, originY: 0, downProgress: 0, startProgress: 0, sidebarDrag: false, started: false, ended: false });
 
   useEffect(() => {
     const id = progress.addListener(({ value }) => {
@@ -159,6 +155,50 @@ export function ConversationDrawer({
 
   const openRef = useRef(open);
   openRef.current = open;
+  // the drag's steps, whichever recogniser follows the pointer
+  const steps = useMemo<DrawerDrag>(
+    () => ({
+      down: (x, y, touches) => {
+        if (touches !== 1 || controller.selectionPending) return false;
+        drag.current.originX = x;
+        drag.current.originY = y;
+        drag.current.downProgress = progressNow();
+        return true;
+      },
+      move: (x, y, touches) => {
+        if (controller.selectionPending) return 'fail';
+        return panMoveDecision({ dx: x - drag.current.originX, dy: y - drag.current.originY, open: openRef.current, touches, touchOwner: touchOwner.value });
+      },
+      begin: (viewX, at = drag.current.downProgress) => {
+        drag.current.started = false;
+        drag.current.ended = false;
+        const p = at;
+        drag.current.sidebarDrag = p > 0 && viewX < p * panelWidthRef.current;
+      },
+      activate: () => {
+        drag.current.started = true;
+        drag.current.startProgress = progressNow();
+        controller.beginDrag();
+      },
+      update: (translationX) => {
+        const next = dragProgress(drag.current.startProgress, translationX, panelWidthRef.current, drag.current.sidebarDrag);
+        progress.setValue(next);
+        progressValue.current = next;
+      },
+      release: (velocityX) => {
+        drag.current.ended = true;
+        const v = drag.current.sidebarDrag ? -Math.abs(velocityX) : velocityX;
+        controller.animate(drawerShouldOpen(progressValue.current, v, panelWidthRef.current));
+      },
+      finalize: () => {
+        if (drag.current.started && !drag.current.ended) controller.animate(progressValue.current > 0.5);
+        drag.current.started = false;
+      },
+    }),
+    // the drawer's refs and controller last its life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller],
+  );
   // one config object while its inputs stay: the recogniser library rewrites its view's styles (and
   // forces a style pass) on every new config, and the pan's identity feeds every drawer boundary
   const panConfig = useMemo<Parameters<typeof usePanGesture>[0]>(
@@ -173,58 +213,24 @@ export function ConversationDrawer({
       failOffsetX: open ? [-100000, 100000] : -FAIL_DISTANCE,
       onTouchesDown: (e) => {
         const touch = e.allTouches[0];
-        if (e.numberOfTouches !== 1 || !touch || controller.selectionPending) {
-          GestureStateManager.fail(e.handlerTag);
-          return;
-        }
-        drag.current.originX = touch.absoluteX;
-        drag.current.originY = touch.absoluteY;
+        if (!touch || !steps.down(touch.absoluteX, touch.absoluteY, e.numberOfTouches)) GestureStateManager.fail(e.handlerTag);
       },
       onTouchesMove: (e) => {
         if (drag.current.started) return;
-        if (controller.selectionPending) {
-          GestureStateManager.fail(e.handlerTag);
-          return;
-        }
         const touch = e.allTouches[0];
-        const decision = panMoveDecision({
-          dx: (touch?.absoluteX ?? 0) - drag.current.originX,
-          dy: (touch?.absoluteY ?? 0) - drag.current.originY,
-          open: openRef.current,
-          touches: e.numberOfTouches,
-          touchOwner: touchOwner.value,
-        });
+        const decision = steps.move(touch?.absoluteX ?? drag.current.originX, touch?.absoluteY ?? drag.current.originY, e.numberOfTouches);
         if (decision === 'fail') GestureStateManager.fail(e.handlerTag);
         else if (decision === 'activate') GestureStateManager.activate(e.handlerTag);
       },
-      onBegin: (e) => {
-        drag.current.started = false;
-        drag.current.ended = false;
-        const p = progressNow();
-        drag.current.sidebarDrag = p > 0 && e.x < p * panelWidthRef.current;
-      },
-      onActivate: () => {
-        drag.current.started = true;
-        drag.current.startProgress = progressNow();
-        controller.beginDrag();
-      },
-      onUpdate: (e) => {
-        const next = dragProgress(drag.current.startProgress, e.translationX, panelWidthRef.current, drag.current.sidebarDrag);
-        progress.setValue(next);
-        progressValue.current = next;
-      },
+      onBegin: (e) => steps.begin(e.x, progressNow()),
+      onActivate: () => steps.activate(),
+      onUpdate: (e) => steps.update(e.translationX),
       onDeactivate: (e) => {
-        if (e.canceled) return;
-        drag.current.ended = true;
-        const v = drag.current.sidebarDrag ? -Math.abs(e.velocityX) : e.velocityX;
-        controller.animate(drawerShouldOpen(progressValue.current, v, panelWidthRef.current));
+        if (!e.canceled) steps.release(e.velocityX);
       },
-      onFinalize: () => {
-        if (drag.current.started && !drag.current.ended) controller.animate(progressValue.current > 0.5);
-        drag.current.started = false;
-      },
+      onFinalize: () => steps.finalize(),
     }),
-    [panEnabled, open, controller, progress, touchOwner],
+    [panEnabled, open, steps],
   );
   const pan = usePanGesture(panConfig);
 
@@ -262,7 +268,7 @@ export function ConversationDrawer({
   };
 
   return (
-    <DrawerPanShell gesture={pan} enabled={drawerDragSupported()}>
+    <DrawerPanShell gesture={pan} drag={steps} live={panEnabled} attached={drawerDragSupported()}>
       <View testID="drawer-shell" style={[styles.shell, { backgroundColor: theme.color.sidebarBg }]} onLayout={onLayout}>
         <View
           testID="drawer-sidebar"
