@@ -494,6 +494,32 @@ async function scrollUp(page: Page, browser: Browser, profile?: string): Promise
 }
 
 /** What the second pass saw: the compositor's frames, each wheel step's latency and main-thread task. */
+/** Starts counting React's commits, and the rows mounted (each time), over the open list. */
+async function startShortCount(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as FiberWindow & { __mountedRows: number };
+    Object.assign(w.__fibers, { counting: true, commits: [], names: {} });
+    w.__mountedRows = 0;
+    const ROW = '[data-testid^="chat-turn-"], [data-testid^="assistant-message-"]';
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of r.addedNodes)
+          if (node instanceof Element) w.__mountedRows += node.querySelectorAll(ROW).length + (node.matches(ROW) ? 1 : 0);
+    }).observe(document.querySelector('[data-testid="chat-messages"]')!, { subtree: true, childList: true });
+  });
+}
+
+/** The counted work per row mounted since startShortCount. */
+async function shortCountRows(page: Page): Promise<Array<{ what: string; value: string }>> {
+  const { commits, rows } = await page.evaluate(() => {
+    const w = window as unknown as FiberWindow & { __mountedRows: number };
+    w.__fibers.counting = false;
+    return { commits: w.__fibers.commits, rows: w.__mountedRows };
+  });
+  const per = (pick: (c: CommitCounts) => number): string => (rows > 0 ? (commits.reduce((a, c) => a + pick(c), 0) / rows).toFixed(1) : '-');
+  return [{ what: `  per row mounted through the short rows (${rows}): components mounted; host elements mounted`, value: `${per((c) => c.mounted)}; ${per((c) => c.hosts)}` }];
+}
+
 function presentedRows(s: Scrolled): Array<{ what: string; value: string }> {
   const f = (n: number): string => n.toFixed(1);
   const mid = (pick: (t: WheelStepTask) => number): number => (s.steps.length > 0 ? median(s.steps.map(pick)) : 0);
@@ -614,7 +640,10 @@ async function runAt(rate: number): Promise<boolean> {
     // and once more through a task of short rows, where the list draws and lets go of rows as it goes
     const short = seedTask(peer, 'Short rows', 1000);
     await openTask(page, peer.url, short);
+    // with BENCH_FIBERS, React's work through the short rows too: what one row drawn as it comes costs
+    if (process.env.BENCH_FIBERS) await startShortCount(page);
     const shortRows = await scrollUp(page, browser, process.env.BENCH_PROFILE ? `${process.env.BENCH_PROFILE}-short-x${rate}` : undefined);
+    const shortWork = process.env.BENCH_FIBERS ? await shortCountRows(page) : [];
 
     return report([
       ...openRows,
@@ -625,6 +654,7 @@ async function runAt(rate: number): Promise<boolean> {
       { what: `  the same through 2,000 short rows: page animation frames ${shortRows.frames}, dropped`, value: String(shortRows.dropped) },
       ...(shortRows.trace ? scrollRows(shortRows.trace) : []),
       ...presentedRows(shortRows),
+      ...shortWork,
     ]);
   }, rate);
 }

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { showToast } from '../app/feedback/toast';
 import { HapticPressable, Icon } from '../app/kit';
 import { finishedClock } from '../app/sessions/timeTexts';
@@ -7,6 +7,8 @@ import { useLocale } from '../app/locale/LocaleProvider';
 import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 import { copyText } from '../foundation/bridges';
 import { t } from '../foundation/i18n';
+import { hostText, hostView } from './markdown/markdownHost';
+import { oneLineText } from './oneLineText';
 import { formatActivityDuration } from './replyActivity';
 
 export const COPIED_MS = 1600;
@@ -65,8 +67,11 @@ export const ActionRow = React.memo(function ActionRow({ textOf, endedAt, durati
   };
   const tone = copied ? theme.color.success : theme.color.textMuted;
   const meta = endedText(endedAt, durationMs);
-  return (
-    <View testID="assistant-actions" style={styles.row}>
+  // the row and its texts take no events nor layout callbacks: in the browser they are the
+  // library's elements without its views, as every finished reply scrolled into sight mounts them
+  return hostView(
+    styles.row,
+    <>
       <HapticPressable
         testID="assistant-copy"
         accessibilityRole="button"
@@ -77,13 +82,10 @@ export const ActionRow = React.memo(function ActionRow({ textOf, endedAt, durati
         onPress={onCopy}
       >
         <Icon name={copied ? 'check' : 'copy'} size={13} color={tone} />
-        <Text style={[styles.copyText, { color: tone }]}>{copied ? t('common.copied') : t('chat.copyOriginal')}</Text>
+        {hostText([styles.copyText, { color: tone }], copied ? t('common.copied') : t('chat.copyOriginal'))}
       </HapticPressable>
-      {meta !== '' ? (
-        <Text testID="assistant-meta" style={styles.meta} numberOfLines={1}>
-          {meta}
-        </Text>
-      ) : null}
-    </View>
+      {meta !== '' ? oneLineText(styles.meta, meta, 'assistant-meta') : null}
+    </>,
+    { testID: 'assistant-actions' },
   );
 });

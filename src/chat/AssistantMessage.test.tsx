@@ -208,6 +208,20 @@ describe('AssistantMessage', () => {
     expect(sameAssistantProps(base, { ...base, [key]: other()[key as keyof ReturnType<typeof other>] } as typeof base)).toBe(false);
   });
 
+  it('a finished reply scrolled into sight is drawn once as it mounts, with or without tool calls', async () => {
+    for (const parts of [
+      [{ type: 'text', text: 'Short answer' }],
+      [{ type: 'tool_call', toolCallId: 'c1' }, { type: 'text', text: 'Read it' }],
+    ] as MessagePart[][]) {
+      vi.mocked(groupParts).mockClear();
+      const { unmount } = render(<AssistantMessage message={message(parts)} toolCalls={tools(call('c1'))} />);
+      // its mount effects have run
+      await act(async () => undefined);
+      expect(drawingsOf(parts)).toBe(1);
+      unmount();
+    }
+  });
+
   it('sameAssistantProps compares only the message’s own tool calls of a replaced map', () => {
     const msg = message([{ type: 'tool_call', toolCallId: 'a' }]);
     const a = call('a');

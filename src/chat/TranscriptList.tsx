@@ -25,6 +25,7 @@ import { useDisclosureValue, useProcessBulkClosing } from './ProcessDisclosureCo
 import type { ToolCallLookup } from './partGrouping';
 import { processGroupList, sameProcessGroups, type ProcessGroupList } from './processGroups';
 import { createRowInputs, useRowInput, type RowInputsStore } from './rowInputs';
+import { hostView } from './markdown/markdownHost';
 import { prepareMarkdown } from './markdown/markdownPrepare';
 import { ThinkingActivity } from './ThinkingActivity';
 import { TranscriptPill, transcriptPillRoom } from './TranscriptPill';
@@ -455,11 +456,9 @@ interface TranscriptRowInputs {
 
 function UserRow({ row, inputs, gap, resolveLink }: { row: ChatMessage; inputs: RowInputsStore<TranscriptRowInputs>; gap: number; resolveLink: ResolveAttachmentLink }): React.JSX.Element {
   const first = useRowInput(inputs, (i) => i.firstId === row.id && !i.hasOlder);
-  return (
-    <View testID={`chat-turn-${row.id}`} style={first ? null : { marginTop: gap }}>
-      <UserMessage message={row} resolveLink={resolveLink} />
-    </View>
-  );
+  const spaced = useMemo(() => ({ marginTop: gap }), [gap]);
+  // no events nor layout callbacks: in the browser the library's element without its view
+  return hostView(first ? null : spaced, <UserMessage message={row} resolveLink={resolveLink} />, { testID: `chat-turn-${row.id}` });
 }
 
 type AssistantRowProps = Omit<AssistantMessageProps, 'message' | 'toolCalls' | 'deliveredItems' | 'turnRunning' | 'collapseIntermediate' | 'lockProcess'> & {

@@ -1,5 +1,5 @@
 import React, { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useUI } from '../app/prefs/uiStore';
 import { useUserRole, userDisplayName } from '../app/prefs/roleSettings';
 import { messageClock } from '../app/sessions/timeTexts';
@@ -8,7 +8,9 @@ import { mix, builtAhead, useStyles, useTheme, withAlpha, type Theme } from '../
 import { t } from '../foundation/i18n';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 import { Markdown } from './markdown';
+import { hostText, hostView } from './markdown/markdownHost';
 import { AttachmentView, type ResolveAttachmentLink } from './AttachmentView';
+import { oneLineText } from './oneLineText';
 import { UserAvatar, initialOf } from './UserAvatar';
 
 export const USER_BUBBLE_BACKDROP_ALPHA = 0.9;
@@ -49,7 +51,8 @@ function UserMessageContent({ message, resolveLink }: UserMessageProps): React.J
   const styles = useStyles(makeStyles);
   const role = useUserRole();
   const { userMarkdown } = useUI();
-  const bubble = useMemo(() => userBubbleColor(theme.mode, theme.color.primary), [theme.mode, theme.color.primary]);
+  // one style object per colour: the browser's element keeps its resolved classes between rows
+  const bubble = useMemo(() => ({ backgroundColor: userBubbleColor(theme.mode, theme.color.primary) }), [theme.mode, theme.color.primary]);
 
   const text = message.parts.flatMap((part) => (part.type === 'text' ? [part.text] : [])).join('\n');
   const files = message.parts.flatMap((part) => (part.type === 'file' ? [part] : []));
@@ -57,52 +60,51 @@ function UserMessageContent({ message, resolveLink }: UserMessageProps): React.J
   const nickname = role?.nickname?.trim() ?? '';
   const avatar = role?.avatarUri ?? '';
 
-  return (
-    <View testID={`user-message-${message.id}`} style={styles.row}>
-      <View style={styles.column}>
+  // the row's views take no events nor layout callbacks: in the browser they are the library's
+  // elements without its views, so a row scrolled into sight mounts a few elements, not a few
+  // dozen components
+  return hostView(
+    styles.row,
+    hostView(
+      styles.column,
+      <>
         {nickname || avatar ? (
-          <View testID="user-message-identity" style={styles.identity}>
-            <Text style={styles.name} numberOfLines={1}>
-              {userDisplayName(role)}
-            </Text>
-            <UserAvatar uri={avatar || undefined} initial={nickname ? initialOf(nickname) : t('chat.me')} size={22} />
-          </View>
+          hostView(
+            styles.identity,
+            <>
+              {oneLineText(styles.name, userDisplayName(role))}
+              <UserAvatar uri={avatar || undefined} initial={nickname ? initialOf(nickname) : t('chat.me')} size={22} />
+            </>,
+            { testID: 'user-message-identity' },
+          )
         ) : null}
-        <View testID="user-message-bubble" style={[styles.bubble, { backgroundColor: bubble }]}>
-          {text !== '' ? (
-            userMarkdown ? (
-              <Markdown text={text} textColor={theme.color.onDark} />
-            ) : (
-              <Text selectable style={styles.text}>
-                {text}
-              </Text>
+        {hostView(
+          [styles.bubble, bubble],
+          <>
+            {text !== '' ? (userMarkdown ? <Markdown text={text} textColor={theme.color.onDark} /> : hostText(styles.text, text, { selectable: true })) : null}
+            {files.map((part, index) => (
+              <AttachmentView
+                key={`file:${index}`}
+                source={{ name: part.name, ...(part.uri ? { uri: part.uri } : {}), ...(part.fileRef ? { fileRef: part.fileRef } : {}) }}
+                resolveLink={resolveLink}
+                onPrimary
+              />
+            ))}
+          </>,
+          { testID: 'user-message-bubble' },
+        )}
+        {clock !== '' || message.pending
+          ? hostView(
+              styles.meta,
+              <>
+                {message.pending ? hostText(styles.caption, message.queueMessageId ? t('chat.queuedWaiting') : t('chat.sending'), { testID: 'user-message-pending' }) : null}
+                {clock !== '' ? hostText(styles.caption, clock, { testID: 'user-message-time' }) : null}
+              </>,
             )
-          ) : null}
-          {files.map((part, index) => (
-            <AttachmentView
-              key={`file:${index}`}
-              source={{ name: part.name, ...(part.uri ? { uri: part.uri } : {}), ...(part.fileRef ? { fileRef: part.fileRef } : {}) }}
-              resolveLink={resolveLink}
-              onPrimary
-            />
-          ))}
-        </View>
-        {clock !== '' || message.pending ? (
-          <View style={styles.meta}>
-            {message.pending ? (
-              <Text testID="user-message-pending" style={styles.caption}>
-                {message.queueMessageId ? t('chat.queuedWaiting') : t('chat.sending')}
-              </Text>
-            ) : null}
-            {clock !== '' ? (
-              <Text testID="user-message-time" style={styles.caption}>
-                {clock}
-              </Text>
-            ) : null}
-          </View>
-        ) : null}
-      </View>
-    </View>
+          : null}
+      </>,
+    ),
+    { testID: `user-message-${message.id}` },
   );
 }
 

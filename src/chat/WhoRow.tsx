@@ -1,7 +1,9 @@
-import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
 import { roleDisplayName, type RoleProfile } from '../app/prefs/roleSettings';
 import { builtAhead, useStyles, type Theme } from '../app/theme';
+import { hostView } from './markdown/markdownHost';
+import { oneLineText } from './oneLineText';
 
 const makeStyles = builtAhead((theme: Theme) =>
   StyleSheet.create({
@@ -13,36 +15,47 @@ const makeStyles = builtAhead((theme: Theme) =>
     bar: { width: 2.5, borderRadius: 1.5, backgroundColor: theme.color.textSecondary },
   }));
 
-const BAR_HEIGHTS = [6, 11, 8];
+const BAR_HEIGHTS = [6, 11, 8].map((height) => ({ height }));
+
+type Styles = ReturnType<typeof makeStyles>;
+
+// The header's views take no events nor layout callbacks: in the browser they are the library's
+// elements without its views, as every reply scrolled into sight mounts them.
+
+/** The drawn mark of three bars. */
+function brandMark(styles: Styles): React.JSX.Element {
+  return hostView(
+    [styles.avatar, styles.brand],
+    BAR_HEIGHTS.map((height) => hostView([styles.bar, height], null, { key: height.height })),
+    { testID: 'assistant-avatar-brand' },
+  );
+}
+
+/** The assistant's picture; the drawn mark once it fails. */
+function PictureAvatar({ uri, styles }: { uri: string; styles: Styles }): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  if (failed) return brandMark(styles);
+  return <Image testID="assistant-avatar-image" source={{ uri }} style={styles.avatar} onError={() => setFailed(true)} />;
+}
 
 /** The assistant's picture, or the drawn mark of three bars when it has none or it fails. */
 export function WhoAvatar({ uri }: { uri?: string }): React.JSX.Element {
   const styles = useStyles(makeStyles);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [uri]);
-  if (uri && !failed) {
-    return <Image testID="assistant-avatar-image" source={{ uri }} style={styles.avatar} onError={() => setFailed(true)} />;
-  }
-  return (
-    <View testID="assistant-avatar-brand" style={[styles.avatar, styles.brand]}>
-      {BAR_HEIGHTS.map((height) => (
-        <View key={height} style={[styles.bar, { height }]} />
-      ))}
-    </View>
-  );
+  // a new picture is tried afresh, even after the last one failed
+  return uri ? <PictureAvatar key={uri} uri={uri} styles={styles} /> : brandMark(styles);
 }
 
 /** The header row of an assistant message: avatar, name and, at its end, the process control. */
 export const WhoRow = React.memo(function WhoRow({ role, processControl }: { role?: RoleProfile | null; processControl?: React.ReactNode }): React.JSX.Element {
   const styles = useStyles(makeStyles);
-  return (
-    <View testID="assistant-header" style={styles.row}>
+  return hostView(
+    styles.row,
+    <>
       <WhoAvatar uri={role?.avatarUri} />
-      <Text style={styles.name} numberOfLines={1}>
-        {roleDisplayName(role)}
-      </Text>
-      <View style={styles.spacer} />
+      {oneLineText(styles.name, roleDisplayName(role))}
+      {hostView(styles.spacer, null)}
       {processControl}
-    </View>
+    </>,
+    { testID: 'assistant-header' },
   );
 });

@@ -32,7 +32,8 @@ export function useToolDetails(
   const [fetched, setFetched] = useState<ReadonlyMap<string, Record<string, unknown>>>(new Map());
 
   useEffect(() => {
-    setFetched(new Map());
+    // nothing read yet (a row just mounted): the same map, so the row is not drawn a second time
+    setFetched((held) => (held.size === 0 ? held : new Map()));
     if (!active || !readToolDetail) return;
     const controller = new AbortController();
     const list = JSON.parse(idKey) as string[];
