@@ -9,7 +9,7 @@ import type { ChatDebugFlags } from '../app/prefs/uiPreferences';
 import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme } from '../app/theme';
 import { findRow, type RowSequence } from '../conversation/rowSequence';
-import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
+import { distanceFromBottom, useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { ActivityText } from './ActivityText';
@@ -174,9 +174,13 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       scroll.cancelFrame();
       return;
     }
-    // a following list also keeps the growth in view as the list reports its new height, after
-    // layout and before paint; scrolling here would lay the page out once more for every commit
-    if (rows.length > 0 && (before.count === 0 || stickToBottom.current)) scrollToBottom(false, 'messages');
+    if (rows.length === 0 || (before.count > 0 && !stickToBottom.current)) return;
+    // where the list tells its growth (after layout, before paint), one resting at its bottom
+    // follows the new rows from that report: a scroll asked for here would lay the page out in the
+    // next frame's callbacks, before the browser's own layout, only to reach the bottom the rows had before
+    const measured = geometry.contentHeight > 0 && geometry.viewportHeight > 0;
+    if (before.count > 0 && listTellsGrowth() && measured && distanceFromBottom(geometry, inverted) <= SETTLE_SLACK) return;
+    scrollToBottom(false, 'messages');
     // only the rows themselves trigger this
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, scope]);
