@@ -73,3 +73,28 @@ test('a turn starting at the bottom of the list takes the list to the bottom its
   expect(scrolls.filter((s) => s.to < s.bottom - 1)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('the running turn\'s line stands once for the turn: its prompt\'s row coming in after the turn\'s state keeps the line and its pulse', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Turn line', 10, 'tl');
+  await openFromDrawer(page, peer, task);
+  // the turn runs (started elsewhere) before its prompt's row is here
+  task.status = 'running';
+  rt.stateChanged(task);
+  const glyph = page.getByTestId('chat-turn-activity').getByTestId('activity-glyph');
+  await expect(glyph).toBeVisible();
+  const held = await glyph.elementHandle();
+  const at = Date.now();
+  const user = rt.store.appendMessage(task, { id: 'u-tl-new', role: 'user', at, startedAt: at, endedAt: at, turnId: 't-tl-new', parts: [{ type: 'text', text: 'Write it out' }] });
+  rt.update(task, { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: 'Write it out' } }, user.id);
+  await expect(page.getByTestId('chat-messages').getByText('Write it out')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(glyph).toBeVisible();
+  // the very element, pulsing on
+  expect(await held!.evaluate((el) => el.isConnected && el === document.querySelector('[data-testid="chat-turn-activity"] [data-testid="activity-glyph"]'))).toBe(true);
+  task.status = 'idle';
+  rt.stateChanged(task);
+  expect(errors).toEqual([]);
+});

@@ -275,8 +275,10 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           {props.stopping ? (
             <ActivityText text={t('chat.stoppingWaiting')} active={false} />
           ) : (
+            // one line for the whole turn: its prompt's row coming in after the turn's state (a turn
+            // started elsewhere) starts its clocks afresh without building it and its pulse again
             <ThinkingActivity
-              key={props.latestUserId ?? 'pending-turn'}
+              turn={props.latestUserId}
               live={props.liveRow}
               message={props.liveMessage}
               toolCalls={props.toolCalls}
