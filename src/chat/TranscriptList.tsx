@@ -9,7 +9,7 @@ import type { ChatDebugFlags } from '../app/prefs/uiPreferences';
 import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme } from '../app/theme';
 import { findRow, type RowSequence } from '../conversation/rowSequence';
-import { distanceFromBottom, useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
+import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
 import { t } from '../foundation/i18n';
 import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/transcriptRecords';
 import { ActivityText } from './ActivityText';
@@ -175,11 +175,11 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       return;
     }
     if (rows.length === 0 || (before.count > 0 && !stickToBottom.current)) return;
-    // where the list tells its growth (after layout, before paint), one resting at its bottom
-    // follows the new rows from that report: a scroll asked for here would lay the page out in the
-    // next frame's callbacks, before the browser's own layout, only to reach the bottom the rows had before
-    const measured = geometry.contentHeight > 0 && geometry.viewportHeight > 0;
-    if (before.count > 0 && listTellsGrowth() && measured && distanceFromBottom(geometry, inverted) <= SETTLE_SLACK) return;
+    // where the list tells its growth (after layout, before paint), a following list keeps to its
+    // bottom from that report (a send's follow takes it there first): a scroll asked for here would
+    // lay the page out in the next frame's callbacks, before the browser's own layout, only to reach
+    // the bottom the rows had before
+    if (before.count > 0 && listTellsGrowth()) return;
     scrollToBottom(false, 'messages');
     // only the rows themselves trigger this
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -343,6 +343,13 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     [inputs, props.liveRow, props.resolveLink, props.onOpenDeliveredFile, props.readToolDetail, props.role, props.serverUrl, theme.space.lg],
   );
 
+  const { followNow } = scroll;
+  const follow = useCallback((): void => {
+    stickToBottom.current = true;
+    // the new rows' growth is followed from the list's report, from the bottom this takes it to
+    if (listTellsGrowth()) followNow('messages');
+  }, [stickToBottom, followNow]);
+
   const backToBottom = useCallback((): void => {
     scrollingByTouch.current = false;
     stickToBottom.current = true;
@@ -366,8 +373,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   useEffect(() => () => onAwayFromBottom?.(false), [onAwayFromBottom]);
   useImperativeHandle(
     ref,
-    () => ({ follow: () => void (stickToBottom.current = true), scrollToBottom: (animated, source) => scrollToBottom(animated, source), backToBottom, collapseAndJump }),
-    [stickToBottom, scrollToBottom, backToBottom, collapseAndJump],
+    () => ({ follow, scrollToBottom: (animated, source) => scrollToBottom(animated, source), backToBottom, collapseAndJump }),
+    [follow, scrollToBottom, backToBottom, collapseAndJump],
   );
 
   const edgePad = viewOffset;
