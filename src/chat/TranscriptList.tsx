@@ -36,8 +36,8 @@ const SETTLE_SLACK = 2;
 
 /** What the screen asks of the transcript on the user's behalf. */
 export interface TranscriptControls {
-  /** follow the bottom from now on (a send) */
-  follow(): void;
+  /** follow the bottom from now on; `now` (a send): and go there at once */
+  follow(now?: boolean): void;
   scrollToBottom(animated: boolean, source: string): void;
   /** the back-to-bottom pill's action */
   backToBottom(): void;
@@ -344,10 +344,10 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   );
 
   const { followNow } = scroll;
-  const follow = useCallback((): void => {
+  const follow = useCallback((now = false): void => {
     stickToBottom.current = true;
     // the new rows' growth is followed from the list's report, from the bottom this takes it to
-    if (listTellsGrowth()) followNow('messages');
+    if (now && listTellsGrowth()) followNow('messages');
   }, [stickToBottom, followNow]);
 
   const backToBottom = useCallback((): void => {
