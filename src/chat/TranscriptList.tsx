@@ -141,6 +141,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     disclosure,
     enabled: active && rows.length > 0 && initialBottom && !bulkClosing && props.anchorBubble,
     getViewportTop,
+    rowsReported: listTellsGrowth(),
   });
 
 
