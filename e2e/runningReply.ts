@@ -14,6 +14,20 @@ export function emptyTask(rt: Runtime, title: string): Task {
   return task;
 }
 
+/** A task of `exchanges` finished prompts and replies, ids tagged `tag`. */
+export function finishedTask(rt: Runtime, title: string, exchanges: number, tag: string): Task {
+  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
+  task.title = title;
+  const start = Date.now() - 1000;
+  for (let i = 1; i <= exchanges; i += 1) {
+    const q = start + i * 2;
+    rt.store.appendMessage(task, { id: `u-${tag}-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
+    rt.store.appendMessage(task, { id: `a-${tag}-${i}`, role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}.` }] });
+  }
+  task.status = 'idle';
+  return task;
+}
+
 /** Signs in and opens `task` from the drawer, the drawer at rest. */
 export async function openFromDrawer(page: Page, peer: LocalPeer, task: Task): Promise<void> {
   await page.goto(`${peer.url}/`);

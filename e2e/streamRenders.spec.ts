@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { demoRuntime, ownPeer, signedInHome } from './ownPeer';
 import { watchReactCommits, type CommitHookWindow } from './reactCommits';
-import { emptyTask, openFromDrawer, openWithRunningReply, startRunningReply } from './runningReply';
+import { emptyTask, finishedTask, openFromDrawer, openWithRunningReply, startRunningReply } from './runningReply';
 
 // Its own peer: the test writes the reply's chunks itself.
 const peer = ownPeer();
@@ -99,25 +99,12 @@ async function stopCountingCells(page: Page): Promise<{ cells: Record<string, nu
   }, ROWS);
 }
 
-/** A task of `exchanges` finished prompts and replies, ids tagged `tag`. */
-function seedTask(rt: ReturnType<typeof demoRuntime>, title: string, exchanges: number, tag: string): ReturnType<ReturnType<typeof demoRuntime>['store']['createTask']> {
-  const task = rt.store.createTask({ modelId: 'sys-sonnet' });
-  task.title = title;
-  const start = Date.now() - 1000;
-  for (let i = 1; i <= exchanges; i += 1) {
-    const q = start + i * 2;
-    rt.store.appendMessage(task, { id: `u-${tag}-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
-    rt.store.appendMessage(task, { id: `a-${tag}-${i}`, role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}.` }] });
-  }
-  task.status = 'idle';
-  return task;
-}
 
 test('while a reply streams, each chunk draws the reply, not the activity line or the screen around them', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
-  const task = seedTask(rt, 'Streaming', 100, 's');
+  const task = finishedTask(rt, 'Streaming', 100, 's');
   await watchReactCommits(page, countDrawings);
   // a running turn with its reply begun
   const { say } = await openWithRunningReply(page, peer, rt, task, 'stream');
@@ -162,7 +149,7 @@ test('a turn starting draws its new rows and at most the newest row before them,
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
-  const task = seedTask(rt, 'Turn start', 40, 't');
+  const task = finishedTask(rt, 'Turn start', 40, 't');
   await watchReactCommits(page, countDrawings);
   await openFromDrawer(page, peer, task);
   await page.waitForTimeout(300);
@@ -222,7 +209,7 @@ test('a turn starting redraws the header\'s status and the composer, not the tit
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
-  const task = seedTask(rt, 'Turn state', 10, 'h');
+  const task = finishedTask(rt, 'Turn state', 10, 'h');
   await watchReactCommits(page, countDrawings);
   await openFromDrawer(page, peer, task);
   await expect(page.getByTestId('chat-title-menu')).toBeVisible();
@@ -257,7 +244,7 @@ const drawnNow = (page: Page): Promise<Drawn> => page.evaluate(() => (window as 
 test('a task opened from the home list replaces the home without drawing the home again', async ({ page }) => {
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
-  const task = seedTask(rt, 'Opened from home', 1, 'home');
+  const task = finishedTask(rt, 'Opened from home', 1, 'home');
   await watchReactCommits(page, countDrawings);
   await signedInHome(page, peer);
   const row = page.getByTestId(`new-task-recent-${task.sessionId}`);
@@ -285,7 +272,7 @@ test('an older page put in front draws its own rows, not the rows drawn already'
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
-  const task = seedTask(rt, 'Older page', 60, 'o');
+  const task = finishedTask(rt, 'Older page', 60, 'o');
   await watchReactCommits(page, countDrawings);
   await openFromDrawer(page, peer, task);
   const list = page.getByTestId('chat-messages');

@@ -167,7 +167,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
 
   const input = useChatInput(chat, scope, {
     onBeforeSend: ({ followBottom, turnBoundary }) => {
-      if (followBottom) transcript.current?.follow();
+      if (followBottom) transcript.current?.follow(true);
       const last = displayed.at(-1);
       if (turnBoundary && last?.role === 'assistant') setBoundaryId(last.id);
     },

@@ -99,6 +99,21 @@ describe('ThinkingActivity', () => {
     expect(elapsed()).toBe('13s elapsed');
   });
 
+  it('a new prompt for the turn starts its clocks afresh in the same line', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(100_000);
+    const calls = {};
+    const { rerender } = render(<ThinkingActivity turn="u1" toolCalls={calls} />);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(elapsed()).toBe('5s elapsed');
+    const line = screen.getByTestId('reply-activity-elapsed');
+    rerender(<ThinkingActivity turn="u2" toolCalls={calls} />);
+    expect(elapsed()).toBe('1s elapsed');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(elapsed()).toBe('2s elapsed');
+    expect(screen.getByTestId('reply-activity-elapsed')).toBe(line);
+  });
+
   it('adds the server time of a reply that was already running', () => {
     vi.useFakeTimers();
     vi.setSystemTime(500_000);

@@ -10,6 +10,8 @@ import { ACTIVITY_STALL_MS, formatActivityDuration, replyActivity } from './repl
 export const ACTIVITY_TICK_MS = 1000;
 
 export interface ThinkingActivityProps {
+  /** The running turn's prompt: a new one starts the line's clocks afresh. */
+  turn?: string | null;
   message?: ChatMessage | null;
   toolCalls: Readonly<Record<string, ToolCall>>;
   clientStartedAt?: number;
@@ -31,9 +33,9 @@ interface Clocks {
  * watch changed. The values are compared as they are, as a streamed reply's text would be copied
  * each chunk to make a key.
  */
-function shownActivity(clocks: Clocks, message: ChatMessage | null | undefined, { toolCalls, clientStartedAt, attention, compacting = false }: ThinkingActivityProps, now: number): ActivityTextProps {
+function shownActivity(clocks: Clocks, message: ChatMessage | null | undefined, { turn = null, toolCalls, clientStartedAt, attention, compacting = false }: ThinkingActivityProps, now: number): ActivityTextProps {
   const activity = replyActivity(message, toolCalls);
-  const replyKey = [message?.id ?? null, message?.at ?? null];
+  const replyKey = [turn, message?.id ?? null, message?.at ?? null];
   const progressKey = [...replyKey, activity.chars, activity.partCount, activity.text, activity.thought, activity.busy, attention ?? null, compacting];
   if (!clocks.seen || !sameValues(clocks.seen.key, replyKey)) clocks.seen = { key: replyKey, at: Date.now() };
   if (!clocks.progress || !sameValues(clocks.progress.key, progressKey)) clocks.progress = { key: progressKey, at: Date.now() };

@@ -37,8 +37,8 @@ const SETTLE_SLACK = 2;
 
 /** What the screen asks of the transcript on the user's behalf. */
 export interface TranscriptControls {
-  /** follow the bottom from now on (a send) */
-  follow(): void;
+  /** follow the bottom from now on; `now` (a send): and go there at once */
+  follow(now?: boolean): void;
   scrollToBottom(animated: boolean, source: string): void;
   /** the back-to-bottom pill's action */
   backToBottom(): void;
@@ -142,6 +142,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     disclosure,
     enabled: active && rows.length > 0 && initialBottom && !bulkClosing && props.anchorBubble,
     getViewportTop,
+    rowsReported: listTellsGrowth(),
   });
 
 
@@ -175,9 +176,13 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
       scroll.cancelFrame();
       return;
     }
-    // a following list also keeps the growth in view as the list reports its new height, after
-    // layout and before paint; scrolling here would lay the page out once more for every commit
-    if (rows.length > 0 && (before.count === 0 || stickToBottom.current)) scrollToBottom(false, 'messages');
+    if (rows.length === 0 || (before.count > 0 && !stickToBottom.current)) return;
+    // where the list tells its growth (after layout, before paint), a following list keeps to its
+    // bottom from that report (a send's follow takes it there first): a scroll asked for here would
+    // lay the page out in the next frame's callbacks, before the browser's own layout, only to reach
+    // the bottom the rows had before
+    if (before.count > 0 && listTellsGrowth()) return;
+    scrollToBottom(false, 'messages');
     // only the rows themselves trigger this
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rows, scope]);
@@ -272,8 +277,10 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
           {props.stopping ? (
             <ActivityText text={t('chat.stoppingWaiting')} active={false} />
           ) : (
+            // one line for the whole turn: its prompt's row coming in after the turn's state (a turn
+            // started elsewhere) starts its clocks afresh without building it and its pulse again
             <ThinkingActivity
-              key={props.latestUserId ?? 'pending-turn'}
+              turn={props.latestUserId}
               live={props.liveRow}
               message={props.liveMessage}
               toolCalls={props.toolCalls}
@@ -338,6 +345,13 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     [inputs, props.liveRow, props.resolveLink, props.onOpenDeliveredFile, props.readToolDetail, props.role, props.serverUrl, theme.space.lg],
   );
 
+  const { followNow } = scroll;
+  const follow = useCallback((now = false): void => {
+    stickToBottom.current = true;
+    // the new rows' growth is followed from the list's report, from the bottom this takes it to
+    if (now && listTellsGrowth()) followNow('messages');
+  }, [stickToBottom, followNow]);
+
   const backToBottom = useCallback((): void => {
     scrollingByTouch.current = false;
     stickToBottom.current = true;
@@ -361,8 +375,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   useEffect(() => () => onAwayFromBottom?.(false), [onAwayFromBottom]);
   useImperativeHandle(
     ref,
-    () => ({ follow: () => void (stickToBottom.current = true), scrollToBottom: (animated, source) => scrollToBottom(animated, source), backToBottom, collapseAndJump }),
-    [stickToBottom, scrollToBottom, backToBottom, collapseAndJump],
+    () => ({ follow, scrollToBottom: (animated, source) => scrollToBottom(animated, source), backToBottom, collapseAndJump }),
+    [follow, scrollToBottom, backToBottom, collapseAndJump],
   );
 
   const edgePad = viewOffset;

@@ -234,6 +234,32 @@ describe('useTopUserJump', () => {
     expect(result.current.turn).toMatchObject({ label: 'Edited prompt', assistantEndId: 'a2' });
   });
 
+  it('where the list reports its new rows\' layouts, new rows read the view only once those reports come', () => {
+    const disclosure = new FakeDisclosure();
+    disclosure.view('u1', -400, -300);
+    disclosure.view('a1', -300, 900);
+    let reads = 0;
+    const getViewportTop = (): number => (reads += 1, 100);
+    const prompt = msg('u1', 'user');
+    const { result, rerender } = renderHook((p: { messages: ChatMessage[] }) => useTopUserJump({ messages: p.messages, disclosure, enabled: true, getViewportTop, rowsReported: true }), {
+      initialProps: { messages: [prompt, msg('a1', 'assistant')] },
+    });
+    act(() => vi.advanceTimersToNextFrame());
+    expect(result.current.turn?.label).toBe('u1');
+    reads = 0;
+    // a reply row comes in: nothing is read in the next frame, before the browser has laid it out
+    rerender({ messages: [prompt, msg('a1', 'assistant'), msg('a2', 'assistant')] });
+    act(() => vi.advanceTimersToNextFrame());
+    expect(reads).toBe(0);
+    // the list's report of the laid-out row: the line is found in it
+    disclosure.view('a1', -300, 0);
+    disclosure.view('a2', 0, 900);
+    act(() => disclosure.layout('a2', { index: 2, x: 0, y: 0, width: 100, height: 900 } as CellLayoutRecord));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(reads).toBe(1);
+    expect(result.current.turn).toMatchObject({ label: 'u1', assistantEndId: 'a2' });
+  });
+
   it('draws again only when the turn it offers changes, not for each scrolled frame that finds the same one', () => {
     const disclosure = new FakeDisclosure();
     disclosure.view('u1', -400, -300);

@@ -12,6 +12,11 @@ export interface TopUserJumpOptions {
   disclosure: JumpDisclosure | null | undefined;
   enabled: boolean;
   getViewportTop: () => number | null | undefined;
+  /**
+   * The list reports its cells' layouts once the browser has laid new rows out: a change of rows
+   * then asks for no measure of its own, which would read the layout before the browser's own pass.
+   */
+  rowsReported?: boolean;
 }
 
 interface TurnSlot {
@@ -66,7 +71,7 @@ function sameTurn(a: ResponseTurn, b: ResponseTurn): boolean {
   );
 }
 
-export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
+export function useTopUserJump({ messages, disclosure, enabled, getViewportTop, rowsReported = false }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
   const hints = useRef(new Map<string, number>()).current;
   // set on every scrolled frame: one that finds the same target asks for no render
   const [target, setTarget] = useChangedState<string | null>(null);
@@ -137,7 +142,13 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop }
 
   useEffect(() => {
     onScroll();
-  }, [messages, disclosure, getViewportTop, onScroll]);
+  }, [disclosure, getViewportTop, onScroll]);
+  const measuredRows = useRef(messages);
+  useEffect(() => {
+    if (measuredRows.current === messages) return;
+    measuredRows.current = messages;
+    if (!rowsReported) onScroll();
+  }, [messages, rowsReported, onScroll]);
 
   const shown = useRef<ResponseTurn | null>(null);
   const turn = useMemo(() => {
