@@ -152,8 +152,8 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 
   // the initial settle: hidden until the newest row is laid out at the bottom
   const last = rows.at(rows.length - 1);
-  const latest = useRef({ last, active, initialBottom, covered, debug, inverted });
-  latest.current = { last, active, initialBottom, covered, debug, inverted };
+  const latest = useRef({ last, active, initialBottom, covered, debug, inverted, listKey });
+  latest.current = { last, active, initialBottom, covered, debug, inverted, listKey };
   /** Where the newest row stands: laid out at the bottom, off it (a scroll brings it), or not laid out yet. */
   const bottomState = useCallback((): 'settled' | 'off' | 'unknown' => {
     const s = latest.current;
@@ -166,28 +166,24 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     return scrolls && distance > SETTLE_SLACK ? 'off' : 'settled';
   }, [disclosure, geometry]);
   // with no cover to take away, the list's settled state waits for the frames after its first
-  const settledLater = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      settledLater.current?.();
-      settledLater.current = null;
-    },
-    [listKey],
-  );
+  const settledLater = useRef<{ key: string; cancel: () => void } | null>(null);
+  const settledFound = (): boolean => settledLater.current?.key === listKey;
+  useEffect(() => () => settledLater.current?.cancel(), [listKey]);
   const settle = useCallback(() => {
     const s = latest.current;
     if (s.initialBottom) return;
     const state = bottomState();
     if (state === 'off') scrollToBottom(false, s.debug.lifecycle === false ? 'content' : 'initial-bottom');
     else if (state === 'settled' && s.covered) setInitialBottom(true);
-    else if (state === 'settled' && settledLater.current === null) settledLater.current = afterFirstFrames(() => setInitialBottom(true));
+    else if (state === 'settled' && settledLater.current?.key !== s.listKey) settledLater.current = { key: s.listKey, cancel: afterFirstFrames(() => setInitialBottom(true)) };
   }, [bottomState, scrollToBottom]);
   useEffect(() => settle(), [settle, active, debug, last, initialBottom]);
   // the list's own layout effects have placed and measured its rows by now: unsettled, they are
   // covered before the paint; the geometry read is the list's, told through refs, so after each commit
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    if (!covered && !initialBottom && last !== undefined && bottomState() !== 'settled') setCovered(true);
+    // once found settled, the rows stay shown while that state waits for its frames
+    if (!covered && !initialBottom && !settledFound() && last !== undefined && bottomState() !== 'settled') setCovered(true);
   });
   useEffect(() => disclosure.subscribeLayouts(settle), [disclosure, settle]);
 
