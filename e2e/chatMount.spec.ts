@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { watchErrors } from './helpers';
 import { demoRuntime, ownPeer, signedInHome } from './ownPeer';
 import { watchReactCommits, type CommitHookWindow } from './reactCommits';
@@ -66,26 +66,34 @@ async function commitsToFirstRows(page: Page): Promise<Commit[]> {
 
 const drawingsOf = (commits: Commit[], part: string): number => commits.filter((c) => c.parts.includes(part)).length;
 
-test('a task opened from the home list draws the header and the composer once: its rows arriving draw only the status, and the loading view draws no spinner before them', async ({ page }) => {
-  const errors = watchErrors(page);
+/**
+ * A task of 20 exchanges (rows `u-<tag>-<n>` and `a-<tag>-<n>`) opened once from the home list, so
+ * that its rows come from the local archive on the next open; back on the home list, its row there.
+ */
+async function openedOnceFromHome(page: Page, title: string, tag: string): Promise<Locator> {
   const rt = demoRuntime(peer);
   const task = rt.store.createTask({ modelId: 'sys-sonnet' });
-  task.title = 'Opened again';
+  task.title = title;
   const start = Date.now() - 1000;
   for (let i = 1; i <= 20; i += 1) {
     const q = start + i * 2;
-    rt.store.appendMessage(task, { id: `u-m-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
-    rt.store.appendMessage(task, { id: `a-m-${i}`, role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}.` }] });
+    rt.store.appendMessage(task, { id: `u-${tag}-${i}`, role: 'user', at: q, startedAt: q, endedAt: q, turnId: `t-${i}`, parts: [{ type: 'text', text: `Question ${i}` }] });
+    rt.store.appendMessage(task, { id: `a-${tag}-${i}`, role: 'assistant', at: q + 1, startedAt: q, endedAt: q + 1, turnId: `t-${i}`, parts: [{ type: 'text', text: `Answer ${i}.` }] });
   }
   task.status = 'idle';
-  await watchReactCommits(page, recordCommits);
   await signedInHome(page, peer);
-  // opened once before, so that its rows come from the local archive on the next open
   const row = page.getByTestId(`new-task-recent-${task.sessionId}`);
   await row.click({ timeout: 15_000 });
-  await expect(page.getByTestId('chat-turn-u-m-20')).toBeVisible();
+  await expect(page.getByTestId(`chat-turn-u-${tag}-20`)).toBeVisible();
   await page.goto(`${peer.url}/`);
   await expect(row).toBeVisible({ timeout: 15_000 });
+  return row;
+}
+
+test('a task opened from the home list draws the header and the composer once: its rows arriving draw only the status, and the loading view draws no spinner before them', async ({ page }) => {
+  const errors = watchErrors(page);
+  await watchReactCommits(page, recordCommits);
+  const row = await openedOnceFromHome(page, 'Opened again', 'm');
   await row.hover();
   await recording(page, true);
   await row.click();
@@ -102,5 +110,30 @@ test('a task opened from the home list draws the header and the composer once: i
   expect(drawingsOf(commits, 'headerButtons')).toBe(1);
   // the status line follows the task's state, read with its rows
   expect(drawingsOf(commits, 'status')).toBeGreaterThanOrEqual(1);
+  expect(errors).toEqual([]);
+});
+
+test('an opened task keeps the room under its newest row from its first frame on: the composer\'s measured height draws it no taller or shorter', async ({ page }) => {
+  const errors = watchErrors(page);
+  const row = await openedOnceFromHome(page, 'Opened to rest', 'r');
+  // the room under the newest row in each frame, from the first that shows the rows
+  await page.evaluate(() => {
+    const w = window as unknown as { __rooms: number[] };
+    w.__rooms = [];
+    const watch = (): void => {
+      const spacer = document.querySelector('[data-testid="chat-bottom-spacer"]');
+      if (spacer && document.querySelector('[data-testid="assistant-message-a-r-20"]') && !document.querySelector('[data-testid="chat-initial-bottom-loading"]')) w.__rooms.push(spacer.getBoundingClientRect().height);
+      if (w.__rooms.length < 20) requestAnimationFrame(watch);
+    };
+    document.addEventListener('click', () => requestAnimationFrame(watch), { capture: true, once: true });
+  });
+  await row.click();
+  const rooms = (await (await page.waitForFunction(() => {
+    const r = (window as unknown as { __rooms: number[] }).__rooms;
+    return r.length >= 20 ? r : null;
+  })).jsonValue()) as number[];
+  const composer = await page.getByTestId('chat-composer-overlay').evaluate((el) => el.getBoundingClientRect().height);
+  expect(rooms[0]).toBeGreaterThan(composer);
+  expect(rooms.filter((room) => room !== rooms[0])).toEqual([]);
   expect(errors).toEqual([]);
 });

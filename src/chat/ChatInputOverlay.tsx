@@ -13,6 +13,7 @@ import { AttachmentBar } from './AttachmentBar';
 import { Composer } from './Composer';
 import { ComposerBackdropFrame } from './ComposerBackdropFrame';
 import { useComposerBottomInset } from './composerKit';
+import { COMPACT_HEIGHT } from './composerLayout';
 import { ModelPicker } from './ModelPicker';
 import { samePropsWith } from './sameProps';
 import { ModePicker } from './ModePicker';
@@ -73,6 +74,15 @@ function measured(callback: ((height: number) => void) | undefined) {
     if (Number.isFinite(height) && height > 0) callback?.(Math.ceil(height));
   };
 }
+
+/** The room under the composer in its dock, above the system's bottom inset. */
+const dockPadding = (theme: Theme, inset: number): number => Math.max(theme.space.sm, inset - theme.space.lg);
+
+/**
+ * The dock's height with the composer as its compact bar, as a screen opens: a first guess that
+ * its measurement then confirms, so that the measurement draws nothing again.
+ */
+export const compactDockHeight = (theme: Theme, inset: number): number => COMPACT_HEIGHT + dockPadding(theme, inset);
 
 /** The backdrop's opaque bar, from the bottom edge, and the fade above it. */
 export function composerBackdropBand(theme: Theme, dockHeight: number): { bar: number; fade: number } {
@@ -165,7 +175,7 @@ function ChatInputOverlayView({
       <View
         testID="chat-composer-dock"
         onLayout={pending ? undefined : measured(onDockHeight)}
-        style={pending ? styles.gone : { paddingBottom: Math.max(theme.space.sm, inset - theme.space.lg) }}
+        style={pending ? styles.gone : { paddingBottom: dockPadding(theme, inset) }}
       >
           <Composer
             scopeKey={scope}

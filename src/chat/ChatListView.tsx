@@ -10,6 +10,9 @@ export const CHAT_LIST_INVERTED = true;
 /** The phone's list tells sizes as its cells lay out, after the frame that grew them. */
 export const listTellsGrowth = (): boolean => false;
 
+/** The phone's list tells its cells' places as they lay out, after its first frame. */
+export const LIST_PLACED_BEFORE_PAINT = false;
+
 const CellRegistryContext = React.createContext<ChatCellRegistry | null>(null);
 
 interface CellProps {

@@ -3,16 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatListView } from './ChatListView.web';
-import { BATCH_PERIOD_MS } from './chatListTypes';
+import { BATCH_PERIOD_MS, type ChatListViewProps } from './chatListTypes';
 
 const rows = Array.from({ length: 40 }, (_, i) => `row-${i}`);
 const cells = { attach: () => undefined, detach: () => undefined, layout: () => undefined };
 
-function showList(onScroll?: () => void): void {
+function showList(over: Partial<ChatListViewProps<string>> = {}): void {
   render(
     <ChatListView<string>
+      {...over}
       testID="list"
-      onScroll={onScroll}
       data={{ length: rows.length, at: (i: number) => rows[i] }}
       keyOf={(row) => row}
       renderItem={(row) => <Text testID={`list-${row}`}>{row}</Text>}
@@ -77,7 +77,7 @@ describe('the browser list following its scroll', () => {
 
   it('reads no layout when the scroll view repeats a step it has handled', () => {
     const steps = vi.fn();
-    showList(steps);
+    showList({ onScroll: steps });
     const scroller = screen.getByTestId('list');
     fireEvent.scroll(scroller);
     expect(steps).toHaveBeenCalledTimes(1);
@@ -187,5 +187,65 @@ describe('the browser list taking older rows in front', () => {
     drawings.length = 0;
     rerender(list([...older, ...newer, 'row-32']));
     expect(drawings).toEqual(['row-32']);
+  });
+});
+
+describe('the browser list when its viewport changes height', () => {
+  let observers: Array<{ report: ResizeObserverCallback; targets: Set<Element> }>;
+  let heights: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    observers = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly held: { report: ResizeObserverCallback; targets: Set<Element> };
+        constructor(report: ResizeObserverCallback) {
+          this.held = { report, targets: new Set() };
+          observers.push(this.held);
+        }
+        observe(target: Element): void {
+          this.held.targets.add(target);
+        }
+        unobserve(target: Element): void {
+          this.held.targets.delete(target);
+        }
+        disconnect(): void {
+          this.held.targets.clear();
+        }
+      },
+    );
+    heights = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(50);
+  });
+  afterEach(() => {
+    heights.mockRestore();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The browser's resize reports after a layout: every observer of a target told of it. */
+  const reportAll = (): void =>
+    act(() => {
+      for (const o of observers) {
+        const entries = [...o.targets].map((target) => ({ target }) as unknown as ResizeObserverEntry);
+        if (entries.length > 0) o.report(entries, {} as ResizeObserver);
+      }
+    });
+
+  it('tells the new height in the resize report of the layout that changed it, with no timer of its own to measure it', () => {
+    const viewport = vi.fn();
+    showList({ onViewportHeight: viewport });
+    reportAll();
+    expect(viewport).toHaveBeenLastCalledWith(50);
+    viewport.mockClear();
+    // a keyboard or a turned phone: the list's box is laid out shorter
+    heights.mockReturnValue(30);
+    reportAll();
+    expect(viewport.mock.calls).toEqual([[30]]);
+    // and told once: no measurement left for a timer to tell again
+    act(() => void vi.runAllTimers());
+    expect(viewport.mock.calls).toEqual([[30]]);
   });
 });

@@ -22,6 +22,9 @@ export const CHAT_LIST_INVERTED = false;
  */
 export const listTellsGrowth = (): boolean => typeof ResizeObserver !== 'undefined';
 
+/** The list places its first rows at the bottom and measures them in the commit that draws them, before the first paint. */
+export const LIST_PLACED_BEFORE_PAINT = true;
+
 /** How long after the last wheel or scroll step a wheel gesture counts as released. */
 const WHEEL_IDLE_MS = 150;
 const HOVER_EVENTS = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
@@ -377,11 +380,18 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     };
   }, [virtualized, extend, wantsBatch, batchRows]);
 
-  // content and cell sizes: the list's content height and every cell's rectangle
+  // content and cell sizes: the list's content height and every cell's rectangle; and the
+  // viewport's height, read here where the layout is fresh rather than measured again from a timer
+  // of its own after the first frame
   useEffect(() => {
     const box = content.current;
     if (!box || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(() => {
+      const view = node();
+      if (view && view.offsetHeight !== told.current.viewport) {
+        told.current.viewport = view.offsetHeight;
+        latest.current.onViewportHeight?.(view.offsetHeight);
+      }
       // the scroll height: the content with the container's padding, as the phone's list reports it
       latest.current.onContentHeight?.(node()?.scrollHeight ?? box.offsetHeight);
       measureCells();
@@ -393,6 +403,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       followView();
     });
     observer.observe(box);
+    const view = node();
+    if (view) observer.observe(view);
     // a target observed anew is reported once its first layout is done, whatever its size
     measureAfterLayout.current = () => {
       observer.unobserve(box);
@@ -627,7 +639,6 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       scrollEventThrottle={SCROLL_THROTTLE_MS}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
-      onLayout={(e) => props.onViewportHeight?.(e.nativeEvent.layout.height)}
     >
       <View ref={(el) => void (content.current = el as unknown as HTMLElement | null)} collapsable={false} style={ROWS_BOX}>
         {transcriptTop}

@@ -27,7 +27,7 @@ import { failureText } from '../runtime/uploads/errorTexts';
 import { ChatEmpty, ChatEmptyOffline, ChatErrorBox, ChatLoading } from './ChatBodyStates';
 import { readToolDetailOf, workspacePreviewRequest } from './chatDeviceRequests';
 import { ChatHeader } from './ChatHeader';
-import { ChatInputOverlay, ComposerBackdrop, composerBackdropClearance, type InteractionCardRequest } from './ChatInputOverlay';
+import { ChatInputOverlay, ComposerBackdrop, compactDockHeight, composerBackdropClearance, type InteractionCardRequest } from './ChatInputOverlay';
 import { CollapseProcessesButton } from './CollapseProcessesButton';
 import { useChatModels } from './chatModels';
 import { useChatHeldWhileOpening } from './openingHold';
@@ -176,10 +176,10 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const showList = !(chat.loading && displayed.length === 0) && (displayed.length > 0 || derived.turnRunning || stopping);
   const models = useChatModels(chat, scope);
   const bottomInset = useComposerBottomInset();
-  const [measuredOverlay, setOverlayHeight] = useState<number | null>(null);
-  const [measuredDock, setDockHeight] = useState<number | null>(null);
-  const overlayHeight = measuredOverlay ?? bottomInset + 64;
-  const dockHeight = measuredDock ?? bottomInset + 64;
+  // the composer opens as its compact bar: its measured heights then redraw nothing, and the newest
+  // row does not move once they come
+  const [overlayHeight, setOverlayHeight] = useState(() => compactDockHeight(theme, bottomInset));
+  const [dockHeight, setDockHeight] = useState(() => compactDockHeight(theme, bottomInset));
 
   // the header's scroll value starts at 0 for every task
   const scrollY = usePerKey(sessionId, () => new Animated.Value(0));

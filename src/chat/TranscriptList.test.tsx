@@ -92,6 +92,56 @@ describe('TranscriptList', () => {
     expect([...disclosure.cellViews.keys()]).toEqual(['u1', 'a1']);
   });
 
+  it('builds no settling overlay for an open whose first layout leaves the newest row at the bottom', () => {
+    // a phone-sized layout: every box 800 px tall, the scroll content 1,000 px
+    const scrolled = new WeakMap<Element, number>();
+    const stubs: Array<[object, string, PropertyDescriptor]> = [
+      [HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 800 }],
+      [HTMLElement.prototype, 'offsetTop', { configurable: true, get: () => 0 }],
+      [Element.prototype, 'clientHeight', { configurable: true, get: () => 800 }],
+      [Element.prototype, 'scrollHeight', { configurable: true, get: () => 1000 }],
+      [
+        Element.prototype,
+        'scrollTop',
+        {
+          configurable: true,
+          get(this: Element) {
+            return scrolled.get(this) ?? 0;
+          },
+          set(this: Element, top: number) {
+            scrolled.set(this, Math.max(0, Math.min(top, 200)));
+          },
+        },
+      ],
+    ];
+    const held = stubs.map(([target, key]) => [target, key, Object.getOwnPropertyDescriptor(target, key)] as const);
+    for (const [target, key, stub] of stubs) Object.defineProperty(target, key, stub);
+    // every overlay put on the page, though taken away again before the test looks
+    const covers: string[] = [];
+    const note = (records: MutationRecord[]): void => {
+      for (const record of records) {
+        for (const added of record.addedNodes) {
+          if (added instanceof Element && (added.matches('[data-testid="chat-initial-bottom-loading"]') || added.querySelector('[data-testid="chat-initial-bottom-loading"]'))) covers.push('cover');
+        }
+      }
+    };
+    const seen = new MutationObserver(note);
+    seen.observe(document.body, { childList: true, subtree: true });
+    try {
+      show();
+      expect(screen.getAllByTestId(/^chat-turn-|^assistant-message-/)).toHaveLength(2);
+      note(seen.takeRecords());
+      expect(covers).toEqual([]);
+      expect(screen.queryByTestId('chat-initial-bottom-loading')).toBeNull();
+    } finally {
+      seen.disconnect();
+      for (const [target, key, descriptor] of held) {
+        if (descriptor) Object.defineProperty(target, key, descriptor);
+        else delete (target as Record<string, unknown>)[key];
+      }
+    }
+  });
+
   it('offers older history, busy while it loads and disabled when nothing more can come', () => {
     const onLoadOlder = vi.fn();
     show({ hasOlder: true, onLoadOlder });

@@ -8,6 +8,7 @@ import type { RoleProfile } from '../app/prefs/roleSettings';
 import type { ChatDebugFlags } from '../app/prefs/uiPreferences';
 import { useLocale } from '../app/locale/LocaleProvider';
 import { useTheme } from '../app/theme';
+import { afterFirstFrames } from '../conversation/afterFirstFrames';
 import { findRow, type RowSequence } from '../conversation/rowSequence';
 import { useChatScroll, useProcessJump, useTopUserJump } from '../conversation/views';
 import { t } from '../foundation/i18n';
@@ -15,7 +16,7 @@ import type { ChatMessage, DeliveryItem, ToolCall } from '../runtime/tasks/trans
 import { ActivityText } from './ActivityText';
 import { AssistantMessage, sameOwnToolCalls, type AssistantMessageProps } from './AssistantMessage';
 import type { ResolveAttachmentLink } from './AttachmentView';
-import { CHAT_LIST_INVERTED, ChatListView, listTellsGrowth } from './ChatListView';
+import { CHAT_LIST_INVERTED, ChatListView, LIST_PLACED_BEFORE_PAINT, listTellsGrowth } from './ChatListView';
 import type { ChatCellRegistry, ChatListHandle, ChatListScrollEvent } from './chatListTypes';
 import { ChatCountContext, ChatCountObserver } from './chatCountObserver';
 import { FadePresence } from './FadePresence';
@@ -111,11 +112,16 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 
   // flags of this list, cleared with its key
   const [initialBottom, setInitialBottom] = useState(false);
+  // the settling cover: a list that lays its first rows out at the bottom before the first paint
+  // draws it only when that layout leaves the newest row unsettled, so that an open which settles
+  // at once neither builds it nor takes it away in the task of its first frame
+  const [covered, setCovered] = useState(!LIST_PLACED_BEFORE_PAINT);
   const flags = useRef({ key: listKey, nearTop: false, userDragged: false });
   const [heldKey, setHeldKey] = useState(listKey);
   if (heldKey !== listKey) {
     setHeldKey(listKey);
     setInitialBottom(false);
+    setCovered(!LIST_PLACED_BEFORE_PAINT);
     flags.current = { key: listKey, nearTop: false, userDragged: false };
   }
 
@@ -148,20 +154,39 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
 
   // the initial settle: hidden until the newest row is laid out at the bottom
   const last = rows.at(rows.length - 1);
-  const latest = useRef({ last, active, initialBottom, debug, inverted });
-  latest.current = { last, active, initialBottom, debug, inverted };
-  const settle = useCallback(() => {
+  const latest = useRef({ last, active, initialBottom, covered, debug, inverted, listKey });
+  latest.current = { last, active, initialBottom, covered, debug, inverted, listKey };
+  /** Where the newest row stands: laid out at the bottom, off it (a scroll brings it), or not laid out yet. */
+  const bottomState = useCallback((): 'settled' | 'off' | 'unknown' => {
     const s = latest.current;
-    if (s.initialBottom || !s.last || !s.active) return;
-    if (!(geometry.contentHeight > 0 && geometry.viewportHeight > 0)) return;
+    if (!s.last || !s.active) return 'unknown';
+    if (!(geometry.contentHeight > 0 && geometry.viewportHeight > 0)) return 'unknown';
     const layout = disclosure.layouts.get(s.last.id);
-    if (!layout || layout.y + layout.height > geometry.contentHeight + SETTLE_SLACK) return;
+    if (!layout || layout.y + layout.height > geometry.contentHeight + SETTLE_SLACK) return 'unknown';
     const distance = s.inverted ? geometry.offset : geometry.contentHeight - geometry.viewportHeight - geometry.offset;
     const scrolls = s.debug.geometry !== false || s.debug.lifecycle !== false;
-    if (scrolls && distance > SETTLE_SLACK) scrollToBottom(false, s.debug.lifecycle === false ? 'content' : 'initial-bottom');
-    else setInitialBottom(true);
-  }, [disclosure, geometry, scrollToBottom]);
+    return scrolls && distance > SETTLE_SLACK ? 'off' : 'settled';
+  }, [disclosure, geometry]);
+  // with no cover to take away, the list's settled state waits for the frames after its first
+  const settledLater = useRef<{ key: string; cancel: () => void } | null>(null);
+  const settledFound = (): boolean => settledLater.current?.key === listKey;
+  useEffect(() => () => settledLater.current?.cancel(), [listKey]);
+  const settle = useCallback(() => {
+    const s = latest.current;
+    if (s.initialBottom) return;
+    const state = bottomState();
+    if (state === 'off') scrollToBottom(false, s.debug.lifecycle === false ? 'content' : 'initial-bottom');
+    else if (state === 'settled' && s.covered) setInitialBottom(true);
+    else if (state === 'settled' && settledLater.current?.key !== s.listKey) settledLater.current = { key: s.listKey, cancel: afterFirstFrames(() => setInitialBottom(true)) };
+  }, [bottomState, scrollToBottom]);
   useEffect(() => settle(), [settle, active, debug, last, initialBottom]);
+  // the list's own layout effects have placed and measured its rows by now: unsettled, they are
+  // covered before the paint; the geometry read is the list's, told through refs, so after each commit
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    // once found settled, the rows stay shown while that state waits for its frames
+    if (!covered && !initialBottom && !settledFound() && last !== undefined && bottomState() !== 'settled') setCovered(true);
+  });
   useEffect(() => disclosure.subscribeLayouts(settle), [disclosure, settle]);
 
   // bottom scrolls for new rows, and prepends that must hold the reading position
@@ -380,7 +405,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   );
 
   const edgePad = viewOffset;
-  const hidden = last !== undefined && !initialBottom;
+  const hidden = last !== undefined && !initialBottom && covered;
   return (
     <View style={styles.fill}>
       <ChatCountContext.Provider value={observer}>
