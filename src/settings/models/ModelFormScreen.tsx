@@ -193,12 +193,18 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
   }, [modelId]);
 
   // A probe answers for the access details it was sent with; any change to them drops its reply.
+  // The reset runs after the commit that changed them, so a probe tapped in between was already
+  // sent with the new details and stands.
+  const accessDetails = JSON.stringify([activeMachineId, modelId, protocol, baseUrl, apiKey, upstreamId]);
+  const probedFor = useRef<string | null>(null);
   useEffect(() => {
+    if (probedFor.current === accessDetails) return;
+    probedFor.current = null;
     probeGeneration.current += 1;
     busy.current.probing = false;
     setProbing(false);
     setProbeMessage(null);
-  }, [activeMachineId, modelId, protocol, baseUrl, apiKey, upstreamId]);
+  }, [accessDetails]);
   useEffect(
     () => () => {
       probeGeneration.current += 1;
@@ -218,6 +224,7 @@ export function ModelFormScreen({ modelId, onBack, onDone }: ModelFormScreenProp
       return;
     }
     probeGeneration.current += 1;
+    probedFor.current = accessDetails;
     const mine = probeGeneration.current;
     const key = draft.apiKey;
     busy.current.probing = true;

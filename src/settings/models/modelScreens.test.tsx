@@ -272,6 +272,21 @@ describe('model form: editing', () => {
     expect(stored).toMatchObject({ display_name: 'Odd renamed', base_url: 'https://api.example.com/v2', api_key_configured: true, advanced_config: { context_window_tokens: 128000 } });
   });
 
+  it('a probe tapped as the stored model arrives keeps its answer', async () => {
+    // the tap lands after the loaded form's commit and before its effects run
+    const observer = new MutationObserver(() => {
+      const button = document.querySelector('[data-testid="model-form-test-connection"]');
+      if (!button || !document.querySelector('[data-testid="model-form-basic"]')) return;
+      observer.disconnect();
+      (button as HTMLElement).click();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    renderScreen(<ModelFormScreen modelId="my-odd" onBack={() => undefined} onDone={() => undefined} />);
+    await screen.findByTestId('model-form-basic');
+    await waitFor(() => expect(probeText()).toBe('Connected'));
+    observer.disconnect();
+  });
+
   it('deletes only after the destructive confirm, and a failed read toasts and leaves the start values', async () => {
     const confirm = spy(vi.spyOn(dialogs, 'confirmDialog')).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     const done = vi.fn();
