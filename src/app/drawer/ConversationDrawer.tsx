@@ -172,8 +172,7 @@ export function ConversationDrawer({
       begin: (viewX, at = drag.current.downProgress) => {
         drag.current.started = false;
         drag.current.ended = false;
-        const p = at;
-        drag.current.sidebarDrag = p > 0 && viewX < p * panelWidthRef.current;
+        drag.current.sidebarDrag = at > 0 && viewX < at * panelWidthRef.current;
       },
       activate: () => {
         drag.current.started = true;
