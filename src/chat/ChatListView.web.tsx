@@ -684,15 +684,17 @@ interface ListCellProps<T> {
   renderItem: (item: T) => React.ReactElement | null;
 }
 
+// each cell is painted in a transform of its own: rows drawn in front of it, or a row above it
+// growing, move it without its painting being recorded again
+const CELL = { transform: 'translateY(0px)' } as unknown as ViewStyle;
+
 /**
  * One row's cell; a redraw of the list that leaves the row and its drawing alone skips it, also when
- * older rows come in front of it and move its position. It has no transform of its own: the browser
- * records a box painted whole under a plain transform whole from then on, never culled to the view,
- * so a streaming reply many screens tall would have all its lines recorded again for each drawing.
+ * older rows come in front of it and move its position.
  */
 const ListCell = React.memo(function ListCell<T>({ item, cellKey, cellRef, renderItem }: ListCellProps<T>): React.JSX.Element {
   return (
-    <View ref={cellRef} collapsable={false} data-cell-key={cellKey}>
+    <View ref={cellRef} collapsable={false} data-cell-key={cellKey} style={CELL}>
       {renderItem(item)}
     </View>
   );
