@@ -2,7 +2,8 @@
 // task of 1,000 archived messages, a 48 KB reply streaming in 64-character chunks into a task of
 // 2,000 messages (one long paragraph, and a coding agent's reply), and scrolling that transcript.
 // The streaming figure is each main-thread task's JavaScript time (collector pauses included,
-// style, layout and paint left out); whole tasks and layout are shown beside it.
+// style, layout and paint left out); whole tasks and layout are shown beside it. After the paragraph
+// the longest task of a turn's start (to the reply's first text painted) and of its end are timed.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import type { LocalPeer } from '../peer/peer';
@@ -202,6 +203,8 @@ interface Stream {
   allocatedMb: number;
   /** With BENCH_BLINK=1: what the browser's own heap grew by over the reply (see blinkHeapGrowth). */
   blinkGrown?: { grownMb: number; dumps: number };
+  /** The turns' starts and ends after the paragraph: the longest main-thread task in each. */
+  turns?: TurnEdges;
   /** React's commits while it streamed (with BENCH_FIBERS), and the components drawn by name (BENCH_FIBERS=names). */
   fibers?: { commits: CommitCounts[]; names: Record<string, number> };
 }
@@ -215,8 +218,109 @@ async function writeHeapSnapshot(cdp: CDPSession, file: string): Promise<void> {
   writeFileSync(file, chunks.join(''));
 }
 
+interface TurnEdges {
+  /** Per turn started: the longest task from the prompt's send to the reply's first text on screen. */
+  starts: TaskTimes[];
+  /** Per turn ended: the longest task from its last event to the composer at rest. */
+  ends: TaskTimes[];
+}
+
+const TURNS = 3;
+type Runtime = NonNullable<ReturnType<NonNullable<LocalPeer['device']>['device']>>;
+type Task = NonNullable<ReturnType<Runtime['store']['task']>>;
+
+/** In the page: a console mark once the frame after the current one has been presented. */
+const markAfterFrame = (page: Page, label: string): Promise<void> =>
+  page.evaluate((label) => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => (console.timeStamp(label), resolve())))), label);
+
+/** Traces `step` between two marks and gives the longest main-thread task that overlaps them. */
+async function longestTaskOf(page: Page, browser: Browser, step: () => Promise<void>, name: string): Promise<TaskTimes> {
+  // BENCH_PROFILE=prefix writes their CPU profiles
+  const profile = process.env.BENCH_PROFILE;
+  const cdp = profile ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+  await page.evaluate(() => console.timeStamp('bench-turn-from'));
+  await step();
+  await markAfterFrame(page, 'bench-turn-to');
+  const raw = await browser.stopTracing();
+  if (cdp) {
+    writeFileSync(`${profile}-${name}.cpuprofile`, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    await cdp.detach();
+  }
+  // BENCH_TRACE=prefix writes these traces too
+  if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${name}.json`, raw);
+  const [from] = timeStamps(raw, 'bench-turn-from');
+  const [to] = timeStamps(raw, 'bench-turn-to');
+  const inside = summarizeTrace(raw).tasks.filter((t) => t.at + t.whole * 1000 > from! && t.at < to!);
+  return inside.reduce((a, t) => (t.whole > a.whole ? t : a), { at: 0, whole: 0, script: 0, gc: 0, render: 0, phases: Object.fromEntries(PHASES.map((p) => [p, 0])) as TaskTimes['phases'] });
+}
+
+/** Ends the running turn whose reply is `reply`, as the device does: its end, then the task at rest. */
+function endTurn(rt: Runtime, task: Task, reply: string): void {
+  rt.update(task, { sessionUpdate: 'turn_end', stopReason: 'end_turn' }, reply);
+  task.status = 'idle';
+  rt.stateChanged(task);
+}
+
+/** Waits until the composer's input shows the placeholder `text` (`same`), or one other than it. */
+async function placeholderShown(page: Page, text: string | null, same: boolean): Promise<void> {
+  await page.waitForFunction(
+    ([text, same]) => (document.querySelector('[data-testid="chat-composer-input"]')?.getAttribute('placeholder') === text) === same,
+    [text, same] as const,
+    { polling: 'raf' },
+  );
+}
+
+/**
+ * Ends the running turn whose reply is `messageId`, then starts and ends short turns of its own,
+ * timing each start (the prompt sent to the reply's first text painted) and each end (the turn's
+ * last event to the composer back at rest, its idle placeholder shown).
+ */
+async function timeTurnEdges(page: Page, browser: Browser, rt: Runtime, task: Task, messageId: string): Promise<TurnEdges> {
+  const input = page.getByTestId('chat-composer-input');
+  const ends: TaskTimes[] = [];
+  const starts: TaskTimes[] = [];
+  const tag = task.sessionId.slice(0, 8);
+  // the placeholder the composer shows while the streamed turn still runs, and once it has ended
+  const running = await input.getAttribute('placeholder');
+  ends.push(await longestTaskOf(page, browser, async () => {
+    endTurn(rt, task, messageId);
+    await placeholderShown(page, running, false);
+  }, `${tag}-turn-end-0`));
+  const idle = await input.getAttribute('placeholder');
+  await listAtRest(page);
+  for (let i = 1; i <= TURNS; i += 1) {
+    const text = `Turn ${i} of the bench begins its reply here.`;
+    let reply = '';
+    starts.push(await longestTaskOf(page, browser, async () => {
+      const at = Date.now();
+      task.status = 'running';
+      rt.stateChanged(task);
+      const prompt = `Bench turn ${i}`;
+      const user = rt.store.appendMessage(task, { id: `u-${task.sessionId}-turn-${i}`, role: 'user', at, startedAt: at, endedAt: at, turnId: `t-turn-${i}`, parts: [{ type: 'text', text: prompt }] });
+      rt.update(task, { sessionUpdate: 'user_message_chunk', content: { type: 'text', text: prompt } }, user.id);
+      reply = rt.store.appendMessage(task, { id: `a-${task.sessionId}-turn-${i}`, role: 'assistant', at, startedAt: at, turnId: `t-turn-${i}`, streaming: true, parts: [] }).id;
+      rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } }, reply);
+      // a check of the newest reply alone: a locator's text filter would read every row's text in the page's own tasks
+      await page.waitForFunction((text) => [...document.querySelectorAll('[data-testid^="assistant-message-"]')].at(-1)?.textContent?.includes(text) === true, text, { polling: 'raf', timeout: 15_000 });
+    }, `${tag}-turn-start-${i}`));
+    await listAtRest(page);
+    ends.push(await longestTaskOf(page, browser, async () => {
+      endTurn(rt, task, reply);
+      await placeholderShown(page, idle, true);
+    }, `${tag}-turn-end-${i}`));
+    await listAtRest(page);
+  }
+  return { starts, ends };
+}
+
 /** Streams `reply` into the open task `sessionId` in 64-character chunks under a performance trace. */
-async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessionId: string, reply: string): Promise<Omit<Stream, 'name'>> {
+async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessionId: string, reply: string, edges: boolean): Promise<Omit<Stream, 'name'>> {
   // BENCH_FIBERS=1 counts React's work per commit through its developer-tools hook (=drawn: the
   // components drawn by name, =entered: every fiber entered by tag and name)
   const fibers = process.env.BENCH_FIBERS;
@@ -331,19 +435,31 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   await cdp.detach();
   if (process.env.BENCH_TRACE) writeFileSync(`${process.env.BENCH_TRACE}-${sessionId.slice(0, 8)}.json`, raw);
   const views = await page.evaluate(() => (window as unknown as { __views: number[] }).__views);
-  rt.update(task, { sessionUpdate: 'turn_end', stopReason: 'end_turn' }, messageId);
-  task.status = 'idle';
-  rt.stateChanged(task);
   const trace = summarizeTrace(raw);
+  // the turns' edges are timed in one task: the scrolls run over the other's rows as they were
+  const turns = edges ? await timeTurnEdges(page, browser, rt, task, messageId) : (endTurn(rt, task, messageId), undefined);
   const blinkGrown = blink ? blinkHeapGrowth(raw) : undefined;
   await blink?.detach();
-  return { chunks, trace, blinkGrown, views, drawnChars, wholeChars, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6, ...(counted ? { fibers: counted } : {}) };
+  return { chunks, trace, turns, blinkGrown, views, drawnChars, wholeChars, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6, ...(counted ? { fibers: counted } : {}) };
 }
 
 /** The steps of the task with the longest style, layout and paint. */
 function phaseRow(trace: TraceSummary): string {
   const worst = trace.tasks.reduce<TaskTimes | undefined>((a, t) => (a === undefined || t.render > a.render ? t : a), undefined);
   return worst ? `${PHASES.map((p) => worst.phases[p].toFixed(1)).join('; ')} ms` : '-';
+}
+
+/** The turns' edges: the median and the longest of their longest tasks, with the worst one's parts. */
+function turnRows(turns: TurnEdges): Array<{ what: string; value: string }> {
+  const row = (what: string, tasks: TaskTimes[]): { what: string; value: string } => {
+    const wholes = tasks.map((t) => t.whole);
+    const worst = tasks.reduce((a, t) => (t.whole > a.whole ? t : a));
+    return { what, value: `${median(wholes).toFixed(1)}; ${worst.whole.toFixed(1)} ms (JavaScript ${worst.script.toFixed(1)}, style, layout and paint ${worst.render.toFixed(1)})` };
+  };
+  return [
+    row(`  then a turn's start, prompt to the reply's first painted text: longest task, median; longest of ${turns.starts.length}`, turns.starts),
+    row(`  a turn's end, its last event to the composer at rest: longest task, median; longest of ${turns.ends.length}`, turns.ends),
+  ];
 }
 
 function streamRows(s: Stream): Array<{ what: string; value: string; target?: string; ok?: boolean }> {
@@ -368,6 +484,7 @@ function streamRows(s: Stream): Array<{ what: string; value: string; target?: st
     { what: '  JavaScript allocated per chunk', value: `${((s.allocatedMb * 1000) / s.chunks).toFixed(0)} KB` },
     ...(s.blinkGrown ? [{ what: `  the browser's (Blink's) heap grown per chunk (${s.blinkGrown.dumps} memory dumps)`, value: `${((s.blinkGrown.grownMb * 1000) / s.chunks).toFixed(1)} KB` }] : []),
     { what: '  most message views changed in one frame', value: String(maxViews), target: '1', ok: maxViews <= 1 },
+    ...(s.turns ? turnRows(s.turns) : []),
     ...(s.fibers ? fiberRows(s.fibers.commits, s.fibers.names) : []),
   ];
 }
@@ -613,7 +730,7 @@ async function runAt(rate: number): Promise<boolean> {
         const fresh = await throttled(await page.context().newPage());
         await page.close();
         page = fresh;
-        out.push({ name, ...(await streamReply(page, browser, peer, big, reply)) });
+        out.push({ name, ...(await streamReply(page, browser, peer, big, reply, name === 'one paragraph')) });
       }
       return out;
     }

@@ -93,6 +93,8 @@ function overlap(x: Span[], y: Span[]): number {
 }
 
 export interface TaskTimes {
+  /** The trace's time of its start, microseconds. */
+  at: number;
   /** Milliseconds, all of them. */
   whole: number;
   /** Script and collector time, less any style, layout or paint the script forced. */
@@ -142,7 +144,7 @@ export function summarizeTrace(trace: Buffer | string): TraceSummary {
     const s = merge([...script, ...gc]);
     const r = merge(render);
     const byPhase = Object.fromEntries(PHASES.map((p) => [p, length(merge(phases.get(p) ?? [])) / 1000])) as Record<Phase, number>;
-    tasks.push({ whole: (task.dur ?? 0) / 1000, script: (length(s) - overlap(s, r)) / 1000, gc: length(merge(gc)) / 1000, render: length(r) / 1000, phases: byPhase });
+    tasks.push({ at: task.ts, whole: (task.dur ?? 0) / 1000, script: (length(s) - overlap(s, r)) / 1000, gc: length(merge(gc)) / 1000, render: length(r) / 1000, phases: byPhase });
   };
   for (const e of onMain) {
     const span: Span = [e.ts, e.ts + (e.dur ?? 0)];

@@ -50,6 +50,13 @@ export function startRunningReply(rt: Runtime, task: Task, tag: string): { reply
   return { reply, say: (text) => rt.update(task, { sessionUpdate: 'agent_message_chunk', content: { type: 'text', text } }, reply) };
 }
 
+/** Ends the running turn whose reply is `reply`, as the device does: its end, then the task at rest. */
+export function endRunningReply(rt: Runtime, task: Task, reply: string): void {
+  rt.update(task, { sessionUpdate: 'turn_end', stopReason: 'end_turn' }, reply);
+  task.status = 'idle';
+  rt.stateChanged(task);
+}
+
 /**
  * Signs in, opens `task` from the drawer and starts a running turn on it, prompt `tag` and its reply
  * begun with no text yet: its id, and `say` that writes its next chunk.

@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { HeaderBackdrop } from '../app/chrome/HeaderBackdrop';
 import { useLocale } from '../app/locale/LocaleProvider';
@@ -10,6 +10,7 @@ import type { SessionModes } from '../runtime/tasks/taskRecords';
 import { t } from '../foundation/i18n';
 import { answeredVisible, type AnsweredInteraction } from './answeredInteraction';
 import { AttachmentBar } from './AttachmentBar';
+import type { AttachmentSourceKind } from './AttachmentButton';
 import { Composer } from './Composer';
 import { ComposerBackdropFrame } from './ComposerBackdropFrame';
 import { useComposerBottomInset } from './composerKit';
@@ -146,6 +147,28 @@ function ChatInputOverlayView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [modelId, models, modelsLoading, loadModels, selectModel, locale],
   );
+  const { queued, queuePaused, removeQueued, moveQueued, sendQueuedNow } = chat;
+  const { attachments, removeAttachment, addAttachment } = input;
+  const attachmentsSending = chat.sending;
+  const pendingContent = useMemo(
+    () =>
+      queued.length > 0 || attachments.length > 0 ? (
+        <>
+          <QueuedBar
+            items={queued}
+            paused={queuePaused}
+            onRemove={(id) => void removeQueued(id).catch(ignore)}
+            onMove={(id, direction) => void moveQueued(id, direction).catch(ignore)}
+            onSendNow={(id) => void sendQueuedNow(id).catch(ignore)}
+          />
+          <AttachmentBar items={attachments} onRemove={removeAttachment} disabled={attachmentsSending} />
+        </>
+      ) : undefined,
+    // the bars' texts follow the language
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [queued, queuePaused, removeQueued, moveQueued, sendQueuedNow, attachments, removeAttachment, attachmentsSending, locale],
+  );
+  const openActions = useCallback((source: AttachmentSourceKind) => void addAttachment(source), [addAttachment]);
   const modeControl = useMemo(
     () => <ModePicker modes={modes} onSelect={(id) => void selectMode(id).catch(ignore)} confirmFullTrust={confirmFullTrust} />,
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -188,23 +211,10 @@ function ChatInputOverlayView({
             blockedHint={t(input.uploadFailed ? 'chat.attachmentUploadFailedHint' : 'chat.uploading')}
             hasPendingContent={input.attachments.length > 0 || chat.queued.length > 0}
             queuedCount={chat.queued.length}
-            attachments={
-              chat.queued.length > 0 || input.attachments.length > 0 ? (
-                <>
-                  <QueuedBar
-                    items={chat.queued}
-                    paused={chat.queuePaused}
-                    onRemove={(id) => void chat.removeQueued(id).catch(ignore)}
-                    onMove={(id, direction) => void chat.moveQueued(id, direction).catch(ignore)}
-                    onSendNow={(id) => void chat.sendQueuedNow(id).catch(ignore)}
-                  />
-                  <AttachmentBar items={input.attachments} onRemove={input.removeAttachment} disabled={chat.sending} />
-                </>
-              ) : undefined
-            }
+            attachments={pendingContent}
             modelControl={modelControl}
             modeControl={modeControl}
-            onOpenActions={(source) => void input.addAttachment(source)}
+            onOpenActions={openActions}
             onSend={input.send}
             onCancel={input.cancel}
           />

@@ -1,7 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from '../app/kit/icons';
 import type { TextInputRef } from '../app/kit/SettingsField';
+import { useLocale } from '../app/locale/LocaleProvider';
 import { foregroundFor, useTheme } from '../app/theme';
 import { t } from '../foundation/i18n';
 import { AppInput } from './AppInput';
@@ -9,6 +10,7 @@ import { AttachmentButton, type AttachmentSourceKind } from './AttachmentButton'
 import { AppButton } from './composerKit';
 import { ComposerFrame } from './ComposerFrame';
 import { COMPACT_SIDE_SLOT } from './composerLayout';
+import { useComposerSurface } from './composerContext';
 import { ComposerModelSlot, ComposerReveal, ComposerSurface } from './ComposerSurface';
 import { keepInputFocusProps } from './keepInputFocus';
 import { useDraft } from './composerDrafts';
@@ -47,6 +49,27 @@ export interface ComposerProps {
 
 const ignore = () => undefined;
 
+/**
+ * What a turn's start or end changes in the composer: its placeholder and its send, queue and stop
+ * buttons. Those read it from here, so that the rest of the card is not drawn again for it.
+ */
+interface ComposerTurn {
+  sending: boolean;
+  stopping: boolean;
+  canSend: boolean;
+  canQueue: boolean;
+  compactPlaceholder: string;
+  expandedPlaceholder: string;
+}
+
+const ComposerTurnContext = createContext<ComposerTurn | null>(null);
+
+function useComposerTurn(): ComposerTurn {
+  const turn = useContext(ComposerTurnContext);
+  if (!turn) throw new Error('a composer part outside its composer');
+  return turn;
+}
+
 /** The input at the bottom of a task's chat: one line while idle, the editor while focused. */
 export function Composer({
   scopeKey,
@@ -66,7 +89,8 @@ export function Composer({
   onSend,
   onCancel,
 }: ComposerProps): React.JSX.Element {
-  const theme = useTheme();
+  // the placeholders are looked up as drawn; a language switch must look them up again
+  const locale = useLocale();
   const [draft, setDraft] = useDraft(scopeKey ?? 'default');
   const [expanded, setExpanded] = useState(false);
   // the expanded form's actions are drawn from its first unfolding on: the one-line bar, which every
@@ -89,33 +113,198 @@ export function Composer({
     : !blocked
       ? t(sending ? 'chat.queueHint' : 'chat.followUpAgent')
       : blockedHint || t('chat.pleaseWait');
+  const compactPlaceholder =
+    disabled || blocked
+      ? hint
+      : queuedCount > 0
+        ? t('c7.queueHint', { count: queuedCount })
+        : hasPendingContent
+          ? t('chat.viewQueued')
+          : t(sending ? 'chat.queuePlaceholder' : 'chat.followUp');
 
-  const submit = () => {
-    if (hidden || !(canSend || canQueue)) return;
+  // the buttons and the input's submit keep one function each: the latest draft and state are read as called
+  const latest = useRef({ trimmed, canSend, canQueue, hidden, onSend, onCancel });
+  latest.current = { trimmed, canSend, canQueue, hidden, onSend, onCancel };
+  const submit = useCallback(() => {
+    const now = latest.current;
+    if (now.hidden || !(now.canSend || now.canQueue)) return;
     setDraft('');
     input.current?.blur();
     setExpanded(false);
     // a failed submission gives the words back, unless the user has started a new draft
     const restore = setDraft;
+    const text = now.trimmed;
     Promise.resolve()
-      .then(() => onSend(trimmed))
-      .catch(() => restore((current) => (current === '' ? trimmed : current)));
-  };
-  const stop = () => {
+      .then(() => now.onSend(text))
+      .catch(() => restore((current) => (current === '' ? text : current)));
+  }, [setDraft]);
+  const stop = useCallback(() => {
     Promise.resolve()
-      .then(() => onCancel())
+      .then(() => latest.current.onCancel())
       .catch(ignore);
-  };
+  }, []);
+  const focus = useCallback(() => setExpanded(true), []);
+  const blur = useCallback(() => setExpanded(false), []);
 
-  const placeholderFor = (compact: boolean): string => {
-    if (!compact || disabled || blocked) return hint;
-    if (queuedCount > 0) return t('c7.queueHint', { count: queuedCount });
-    if (hasPendingContent) return t('chat.viewQueued');
-    return t(sending ? 'chat.queuePlaceholder' : 'chat.followUp');
-  };
+  const turn = useMemo<ComposerTurn>(
+    () => ({ sending, stopping, canSend, canQueue, compactPlaceholder, expandedPlaceholder: hint }),
+    // the texts follow the language
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [sending, stopping, canSend, canQueue, compactPlaceholder, hint, locale],
+  );
+  return (
+    <ComposerTurnContext.Provider value={turn}>
+      <ComposerCard
+        input={input}
+        draft={draft}
+        setDraft={setDraft}
+        expanded={expanded}
+        actionsDrawn={actionsDrawn}
+        hidden={hidden}
+        disabled={disabled}
+        modelControl={modelControl}
+        modeControl={modeControl}
+        attachments={attachments}
+        onOpenActions={onOpenActions}
+        onFocus={focus}
+        onBlur={blur}
+        submit={submit}
+        stop={stop}
+      />
+    </ComposerTurnContext.Provider>
+  );
+}
 
+interface ComposerCardProps {
+  input: React.RefObject<TextInputRef | null>;
+  draft: string;
+  setDraft: (text: string) => void;
+  expanded: boolean;
+  actionsDrawn: boolean;
+  hidden: boolean;
+  disabled: boolean;
+  modelControl: React.ReactNode;
+  modeControl: React.ReactNode;
+  attachments: React.ReactNode;
+  onOpenActions: ((source: AttachmentSourceKind) => void) | undefined;
+  onFocus: () => void;
+  onBlur: () => void;
+  submit: () => void;
+  stop: () => void;
+}
+
+/** The card around the input and its buttons: a turn's start or end does not draw it again. */
+const ComposerCard = React.memo(function ComposerCard({
+  input,
+  draft,
+  setDraft,
+  expanded,
+  actionsDrawn,
+  hidden,
+  disabled,
+  modelControl,
+  modeControl,
+  attachments,
+  onOpenActions,
+  onFocus,
+  onBlur,
+  submit,
+  stop,
+}: ComposerCardProps): React.JSX.Element {
+  // the texts below are looked up as drawn; a language switch must draw them again
+  useLocale();
+  const theme = useTheme();
+  const dim = disabled ? styles.dim : null;
+  return (
+    <View
+      testID="chat-composer-root"
+      style={hidden ? styles.gone : null}
+      pointerEvents={hidden ? 'none' : 'box-none'}
+      accessibilityElementsHidden={hidden}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      <ComposerFrame followHoldingHand testID="chat-composer">
+        <ComposerSurface compact={!expanded} testID="chat-composer-card" {...keepInputFocusProps}>
+          {(compact) => (
+            <>
+              {attachments ? (
+                <ComposerReveal testID="composer-pending-content" style={{ paddingHorizontal: theme.space.gap, paddingTop: theme.space.gap }}>
+                  {attachments}
+                </ComposerReveal>
+              ) : null}
+              <ComposerInput
+                ref={input}
+                testID="chat-composer-input"
+                value={draft}
+                onChangeText={setDraft}
+                onFocus={onFocus}
+                onBlur={onBlur}
+                placeholderTextColor={theme.color.textFaint}
+                editable={!disabled && !hidden}
+                multiline
+                textAlignVertical="top"
+                onSubmitEditing={submit}
+                style={[
+                  theme.typography.input,
+                  compact ? null : { paddingHorizontal: theme.space.md, paddingTop: theme.space.gap },
+                  dim,
+                ]}
+              />
+              <View pointerEvents="box-none" style={[compact ? styles.toolbarCompact : [styles.toolbar, { paddingHorizontal: theme.space.sm }], dim]}>
+                {onOpenActions ? (
+                  <AttachmentButton
+                    testID="chat-actions"
+                    isIconOnly
+                    variant="ghost"
+                    accessibilityRole="button"
+                    accessibilityLabel={t('c3.addAttachment')}
+                    disabled={disabled}
+                    hitSlop={4}
+                    onChoose={onOpenActions}
+                    style={({ pressed }) => [styles.attach, pressed ? { backgroundColor: theme.color.bgPressed } : null]}
+                  >
+                    <Icon name="plus" size={20} color={theme.color.textSecondary} />
+                  </AttachmentButton>
+                ) : null}
+                {modelControl ? (
+                  <ComposerModelSlot testID="composer-model-slot" style={compact ? styles.modelCompact : styles.model}>
+                    {modelControl}
+                  </ComposerModelSlot>
+                ) : null}
+                {compact ? null : <View style={styles.gap} />}
+                <ComposerReveal testID="composer-expanded-actions" style={styles.actions}>
+                  {actionsDrawn && modeControl ? (
+                    <View testID="composer-mode-slot" style={styles.mode}>
+                      {modeControl}
+                    </View>
+                  ) : null}
+                  {actionsDrawn ? <ComposerActions submit={submit} stop={stop} /> : null}
+                </ComposerReveal>
+              </View>
+            </>
+          )}
+        </ComposerSurface>
+      </ComposerFrame>
+    </View>
+  );
+});
+
+/** The input with the turn's placeholder: the one-line bar's, or the editor's. */
+const ComposerInput = React.forwardRef<TextInputRef, Omit<React.ComponentProps<typeof AppInput>, 'placeholder'>>(function ComposerInput(props, ref) {
+  const turn = useComposerTurn();
+  const compact = useComposerSurface().presentedCompact;
+  return <AppInput ref={ref} {...props} placeholder={compact ? turn.compactPlaceholder : turn.expandedPlaceholder} />;
+});
+
+/** Send while idle; queue (with a draft) and stop while a turn runs. */
+function ComposerActions({ submit, stop }: { submit: () => void; stop: () => void }): React.JSX.Element {
+  const { sending, stopping, canSend, canQueue } = useComposerTurn();
+  // the labels are looked up as drawn; a language switch must draw them again
+  useLocale();
+  const theme = useTheme();
   const sendColor = foregroundFor(theme.color.danger);
-  const actions = sending ? (
+  return sending ? (
     <>
       {canQueue ? (
         <AppButton
@@ -162,82 +351,6 @@ export function Composer({
     >
       <Icon name="arrow-up" size={18} color={canSend ? theme.color.primaryForeground : theme.color.textFaint} />
     </AppButton>
-  );
-
-  const dim = disabled ? styles.dim : null;
-  return (
-    <View
-      testID="chat-composer-root"
-      style={hidden ? styles.gone : null}
-      pointerEvents={hidden ? 'none' : 'box-none'}
-      accessibilityElementsHidden={hidden}
-      aria-hidden={hidden}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-    >
-      <ComposerFrame followHoldingHand testID="chat-composer">
-        <ComposerSurface compact={!expanded} testID="chat-composer-card" {...keepInputFocusProps}>
-          {(compact) => (
-            <>
-              {attachments ? (
-                <ComposerReveal testID="composer-pending-content" style={{ paddingHorizontal: theme.space.gap, paddingTop: theme.space.gap }}>
-                  {attachments}
-                </ComposerReveal>
-              ) : null}
-              <AppInput
-                ref={input}
-                testID="chat-composer-input"
-                value={draft}
-                onChangeText={setDraft}
-                onFocus={() => setExpanded(true)}
-                onBlur={() => setExpanded(false)}
-                placeholder={placeholderFor(compact)}
-                placeholderTextColor={theme.color.textFaint}
-                editable={!disabled && !hidden}
-                multiline
-                textAlignVertical="top"
-                onSubmitEditing={submit}
-                style={[
-                  theme.typography.input,
-                  compact ? null : { paddingHorizontal: theme.space.md, paddingTop: theme.space.gap },
-                  dim,
-                ]}
-              />
-              <View pointerEvents="box-none" style={[compact ? styles.toolbarCompact : [styles.toolbar, { paddingHorizontal: theme.space.sm }], dim]}>
-                {onOpenActions ? (
-                  <AttachmentButton
-                    testID="chat-actions"
-                    isIconOnly
-                    variant="ghost"
-                    accessibilityRole="button"
-                    accessibilityLabel={t('c3.addAttachment')}
-                    disabled={disabled}
-                    hitSlop={4}
-                    onChoose={onOpenActions}
-                    style={({ pressed }) => [styles.attach, pressed ? { backgroundColor: theme.color.bgPressed } : null]}
-                  >
-                    <Icon name="plus" size={20} color={theme.color.textSecondary} />
-                  </AttachmentButton>
-                ) : null}
-                {modelControl ? (
-                  <ComposerModelSlot testID="composer-model-slot" style={compact ? styles.modelCompact : styles.model}>
-                    {modelControl}
-                  </ComposerModelSlot>
-                ) : null}
-                {compact ? null : <View style={styles.gap} />}
-                <ComposerReveal testID="composer-expanded-actions" style={styles.actions}>
-                  {actionsDrawn && modeControl ? (
-                    <View testID="composer-mode-slot" style={styles.mode}>
-                      {modeControl}
-                    </View>
-                  ) : null}
-                  {actionsDrawn ? actions : null}
-                </ComposerReveal>
-              </View>
-            </>
-          )}
-        </ComposerSurface>
-      </ComposerFrame>
-    </View>
   );
 }
 

@@ -5,6 +5,7 @@ import { normalizeQueueSnapshot } from '../runtime/tasks/sessionService';
 import { patchSessionSummary } from '../runtime/tasks/taskListStore';
 import { normalizeMessageTimings, normalizeSessionDetails } from '../runtime/tasks/taskRecords';
 import { normalizeDeliveries, normalizeMessage, type ChatMessage } from '../runtime/tasks/transcriptRecords';
+import { afterFirstFrames } from './afterFirstFrames';
 import { mergeDeliveries } from './deliveries';
 import { applySessionUpdate, applyToolSummary, chunkText, COALESCED_KINDS, mergeMessages, replaceAt } from './folding';
 import { applyQueueSnapshot, applyStatusDetails, refreshQueue } from './queueReads';
@@ -148,8 +149,9 @@ function onState(runtime: DeviceRuntime, sessionId: string, params: Json, hooks:
       if (r.status === 'running' && next !== 'running') {
         markCompleted();
         // an activity read the turn asked for may have lost its details to the turn's last
-        // updates: once the turn is over, one more read brings the background tasks it left
-        hooks.refreshActivity?.(runtime, sessionId).catch(ignore);
+        // updates: once the turn is over, one more read brings the background tasks it left. Its
+        // requests go out after the frame that shows the turn's end, which does not wait on them
+        afterFirstFrames(() => void hooks.refreshActivity?.(runtime, sessionId).catch(ignore));
       }
       r.status = next;
       if (next !== 'running') r.compaction = null;

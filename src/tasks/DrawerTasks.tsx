@@ -75,15 +75,22 @@ function Line({ text, onPress, testID, tone }: { text: string; onPress?: () => v
  */
 export function DrawerTasks(props: DrawerTasksProps): React.JSX.Element {
   const tasks = useDeferredValue(useSessions(props.machineId));
-  return <DrawerTaskList {...props} tasks={tasks} />;
+  // the marks too: a turn's end marks its task unread, in the update that draws the chat's idle composer
+  const attention = useDeferredValue(useTaskAttention(props.machineId));
+  const unread = useDeferredValue(useTaskUnread(props.machineId));
+  return <DrawerTaskList {...props} tasks={tasks} attention={attention} unread={unread} />;
 }
 
-const DrawerTaskList = React.memo(function DrawerTaskList({ machineId, activeSessionId, openedAt, onOpenSession, onOpenProjects, tasks }: DrawerTasksProps & { tasks: TaskListView }): React.JSX.Element {
+interface DrawerTaskListProps extends DrawerTasksProps {
+  tasks: TaskListView;
+  attention: ReadonlySet<string>;
+  unread: ReadonlySet<string>;
+}
+
+const DrawerTaskList = React.memo(function DrawerTaskList({ machineId, activeSessionId, openedAt, onOpenSession, onOpenProjects, tasks, attention, unread }: DrawerTaskListProps): React.JSX.Element {
   const theme = useTheme();
   const reduced = useMotionReduced();
   const projects = useProjects(machineId);
-  const attention = useTaskAttention(machineId);
-  const unread = useTaskUnread(machineId);
   const selection = useSessionSelection();
   const { drawerProjectsCollapsed } = useUI();
   const scope = drawerScopeKey(archiveScopeFor(machineId), machineId);

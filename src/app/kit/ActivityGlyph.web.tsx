@@ -27,15 +27,25 @@ export const ActivityGlyph = React.memo(function ActivityGlyph({ active = true, 
   const dots = useMemo(() => PULSE_ORDER.map(() => ({ element: null as HTMLElement | null })), []);
   const holders = useMemo(() => dots.map((dot) => (element: unknown) => void (dot.element = element as HTMLElement | null)), [dots]);
 
+  // the pulse is set up once the frame that first shows the dots is drawn: each dot rests at the
+  // pulse's first opacity until then, and a turn's start, which mounts the glyph, keeps the set-up
+  // (several milliseconds on a phone) out of the task that draws the turn
   useEffect(() => {
     if (!animates) return undefined;
     const running: Animation[] = [];
-    PULSE_ORDER.forEach((order, i) => {
-      const element = dots[i]?.element;
-      if (order === null || !element || typeof element.animate !== 'function') return;
-      running.push(element.animate(PULSE, { duration: PULSE_CYCLE_MS, delay: order * PULSE_STEP_MS, iterations: Infinity }));
-    });
-    return () => running.forEach((run) => run.cancel());
+    const start = (): void =>
+      PULSE_ORDER.forEach((order, i) => {
+        const element = dots[i]?.element;
+        if (order === null || !element || typeof element.animate !== 'function') return;
+        running.push(element.animate(PULSE, { duration: PULSE_CYCLE_MS, delay: order * PULSE_STEP_MS, iterations: Infinity }));
+      });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      running.forEach((run) => run.cancel());
+    };
   }, [dots, animates]);
 
   const s = theme.scale;

@@ -1,0 +1,249 @@
+import { expect, test, type Page } from '@playwright/test';
+import { watchErrors } from './helpers';
+import { demoRuntime, ownPeer } from './ownPeer';
+import { watchReactCommits, type CommitHookWindow } from './reactCommits';
+import { endRunningReply, finishedTask, openFromDrawer, startRunningReply } from './runningReply';
+
+// Its own peer: the test writes the turn's rows and chunks itself.
+const peer = ownPeer();
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+interface TurnCommits {
+  /** When React last committed anything. */
+  last: number;
+  /** The test ids of the composer's elements that a drawn component stands for (its own first element). */
+  drawn: string[];
+}
+
+/** Records, while counting, the composer's elements that the components drawn stand for. */
+function recordComposerDraws(): void {
+  const w = window as unknown as CommitHookWindow & { __turn: TurnCommits; __counting: boolean };
+  w.__turn = { last: 0, drawn: [] };
+  w.__counting = false;
+  w.__reactCommits.watch({
+    begin: () => {
+      w.__turn.last = performance.now();
+      return w.__counting;
+    },
+    drawn: (_fiber, own) => {
+      const id = own?.getAttribute('data-testid');
+      if (id && own?.closest('[data-testid="chat-composer-overlay"]')) w.__turn.drawn.push(id);
+    },
+  });
+}
+
+/** Waits until React has committed nothing for a second and a half (the open's model loads have settled). */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.now() - (window as unknown as { __turn: TurnCommits }).__turn.last > 1500, undefined, { timeout: 20_000, polling: 250 });
+}
+
+/** Starts counting afresh, or stops and gives the composer's elements drawn since. */
+function counting(page: Page, on: boolean): Promise<string[]> {
+  return page.evaluate((on) => {
+    const w = window as unknown as { __turn: TurnCommits; __counting: boolean };
+    w.__counting = on;
+    const drawn = [...new Set(w.__turn.drawn)].sort();
+    w.__turn.drawn = [];
+    return drawn;
+  }, on);
+}
+
+// what a turn's start or end changes in the composer: the overlay and the dock around it, the
+// input's placeholder (its one-line preview in the bar) and the send, queue and stop buttons
+const TURN_PARTS = new Set(['chat-composer-overlay', 'chat-composer-dock', 'chat-composer-root', 'chat-composer-input', 'chat-composer-input-preview', 'chat-composer-input-preview-text', 'chat-send', 'chat-stop', 'chat-queue', 'icon-arrow-up', 'icon-stop']);
+
+const cases: Array<{ form: string; expand: boolean; start: string[]; end: string[] }> = [
+  // the one-line bar: only its placeholder changes
+  { form: 'the one-line bar', expand: false, start: ['chat-composer-input-preview'], end: ['chat-composer-input-preview'] },
+  // the editor: its placeholder, and the stop button for the send button and back
+  { form: 'the editor', expand: true, start: ['chat-composer-input', 'chat-stop'], end: ['chat-composer-input', 'chat-send'] },
+];
+
+for (const { form, expand, start, end } of cases) {
+  test(`as a turn starts and as it ends, ${form} draws only its placeholder and its send or stop button`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors = watchErrors(page);
+    const rt = demoRuntime(peer);
+    const task = finishedTask(rt, `Turn draws ${form}`, 30, expand ? 'te' : 'tc');
+    await watchReactCommits(page, recordComposerDraws);
+    await openFromDrawer(page, peer, task);
+    const input = page.getByTestId('chat-composer-input');
+    if (expand) {
+      await page.getByTestId('chat-composer-input-preview').click();
+      await expect(input).toBeFocused();
+      await expect(page.getByTestId('chat-send')).toBeVisible();
+    }
+    await quiet(page);
+
+    await counting(page, true);
+    const { reply, say } = startRunningReply(rt, task, expand ? 'te' : 'tc');
+    await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+    say('The reply begins here.');
+    await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins here.' })).toHaveCount(1);
+    await expect(input).toHaveAttribute('placeholder', expand ? 'This turn is running; what you type will be sent after it' : 'Add a queued message…');
+    if (expand) await expect(page.getByTestId('chat-stop')).toBeVisible();
+    await page.waitForTimeout(300);
+    const started = await counting(page, false);
+    expect(started.filter((id) => !TURN_PARTS.has(id))).toEqual([]);
+    for (const id of start) expect(started).toContain(id);
+
+    // the running turn's line ticks on meanwhile: nothing else stands still
+    await counting(page, true);
+    endRunningReply(rt, task, reply);
+    await expect(page.getByTestId('chat-stop')).toHaveCount(0);
+    await expect(input).toHaveAttribute('placeholder', expand ? 'Ask a follow-up, or let the agent continue…' : 'Ask a follow-up…');
+    await page.waitForTimeout(300);
+    const ended = await counting(page, false);
+    expect(ended.filter((id) => !TURN_PARTS.has(id))).toEqual([]);
+    for (const id of end) expect(ended).toContain(id);
+    if (expand) await expect(input).toBeFocused();
+    expect(errors).toEqual([]);
+  });
+}
+
+test('as a turn starts, the activity line\'s pulse is set up after the frame that first shows it, then plays', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Turn pulse', 30, 'tp');
+  await openFromDrawer(page, peer, task);
+  // the pulse's animations on the glyph's first dot: in the task that adds it, at the next frame, and later
+  await page.evaluate(() => {
+    const w = window as unknown as { __pulse: { added: number; frame: number; later: number; opacity: number[] } };
+    w.__pulse = { added: -1, frame: -1, later: -1, opacity: [] };
+    const seen = new MutationObserver(() => {
+      const dot = document.querySelector('[data-testid="chat-turn-activity"] [data-testid="activity-dot-0"]');
+      if (!dot) return;
+      seen.disconnect();
+      w.__pulse.added = dot.getAnimations().length;
+      requestAnimationFrame(() => (w.__pulse.frame = dot.getAnimations().length));
+      const watch = (): void => {
+        w.__pulse.later = dot.getAnimations().length;
+        w.__pulse.opacity.push(Number(getComputedStyle(dot).opacity));
+        if (w.__pulse.opacity.length < 90) requestAnimationFrame(watch);
+      };
+      setTimeout(watch, 100);
+    });
+    seen.observe(document.body, { subtree: true, childList: true });
+  });
+  startRunningReply(rt, task, 'tp');
+  await expect(page.getByTestId('chat-turn-activity')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __pulse: { opacity: number[] } }).__pulse.opacity.length), { timeout: 15_000 }).toBe(90);
+  const pulse = await page.evaluate(() => (window as unknown as { __pulse: { added: number; frame: number; later: number; opacity: number[] } }).__pulse);
+  expect(pulse.added).toBe(0);
+  expect(pulse.frame).toBe(0);
+  expect(pulse.later).toBe(1);
+  // it plays: the dot lights up from its resting shade
+  expect(Math.min(...pulse.opacity)).toBeLessThan(0.3);
+  expect(Math.max(...pulse.opacity)).toBeGreaterThan(0.95);
+  expect(errors).toEqual([]);
+});
+
+/** Before the app loads: records each request the page sends (fetches by path, socket frames). */
+function recordRequests(): void {
+  const w = window as unknown as { __sent: string[] };
+  w.__sent = [];
+  const fetchOf = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    w.__sent.push(`fetch ${new URL(input instanceof Request ? input.url : String(input), location.href).pathname}`);
+    return fetchOf(input, init);
+  };
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, ...args: Parameters<WebSocket['send']>) {
+    w.__sent.push('socket');
+    return send.apply(this, args);
+  };
+}
+
+test('as a turn ends, its activity read goes out after the task that draws the end, and still goes out', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Turn end reads', 30, 'tr');
+  await page.addInitScript(recordRequests);
+  await openFromDrawer(page, peer, task);
+  const { reply, say } = startRunningReply(rt, task, 'tr');
+  say('The reply begins here.');
+  await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins here.' })).toHaveCount(1);
+  await page.waitForTimeout(500);
+  // what has been sent when the composer shows its idle placeholder, in the task that draws the turn's end
+  await page.evaluate(() => {
+    const w = window as unknown as { __sent: string[]; __atEnd?: string[] };
+    w.__sent = [];
+    const input = document.querySelector('[data-testid="chat-composer-input"]')!;
+    const seen = new MutationObserver(() => {
+      if (input.getAttribute('placeholder') !== 'Ask a follow-up…') return;
+      seen.disconnect();
+      w.__atEnd = [...w.__sent];
+    });
+    seen.observe(input, { attributes: true, attributeFilter: ['placeholder'] });
+  });
+  endRunningReply(rt, task, reply);
+  await expect(page.getByTestId('chat-composer-input')).toHaveAttribute('placeholder', 'Ask a follow-up…');
+  await page.waitForTimeout(1000);
+  const sent = await page.evaluate(() => {
+    const w = window as unknown as { __sent: string[]; __atEnd?: string[] };
+    return { atEnd: w.__atEnd, after: w.__sent };
+  });
+  // nothing went out in the task that drew the end; the activity read (its two socket requests and
+  // the state's read) went out after it
+  expect(sent.atEnd).toEqual([]);
+  expect(sent.after.filter((what) => what === 'socket').length).toBeGreaterThanOrEqual(2);
+  expect(sent.after.some((what) => what.startsWith('fetch ') && what.endsWith('/read/session'))).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+interface MixedCommit {
+  /** It drew parts of the drawer's task list (below the list's own root), and parts of the chat screen. */
+  drawer: boolean;
+  chat: boolean;
+}
+
+/** Records, while counting, whether each commit drew the shut drawer's list, the chat screen, or both. */
+function recordDrawerDraws(): void {
+  const w = window as unknown as CommitHookWindow & { __mixed: MixedCommit[]; __counting: boolean };
+  w.__mixed = [];
+  w.__counting = false;
+  let commit: MixedCommit = { drawer: false, chat: false };
+  w.__reactCommits.watch({
+    begin: () => {
+      commit = { drawer: false, chat: false };
+      return w.__counting;
+    },
+    drawn: (_fiber, own, near) => {
+      const list = near?.closest('[data-testid="drawer-tasks"]');
+      if (list && list !== own) commit.drawer = true;
+      if (near?.closest('[data-testid="chat-screen"]')) commit.chat = true;
+    },
+    end: () => {
+      if (commit.drawer || commit.chat) w.__mixed.push(commit);
+    },
+  });
+}
+
+test('as a turn ends, the shut drawer\'s list draws the task\'s new state and marks in passes of its own, not with the chat screen', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Turn end drawer', 30, 'td');
+  await watchReactCommits(page, recordDrawerDraws);
+  await openFromDrawer(page, peer, task);
+  const { reply, say } = startRunningReply(rt, task, 'td');
+  say('The reply begins here.');
+  await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins here.' })).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await page.evaluate(() => void ((window as unknown as { __counting: boolean }).__counting = true));
+  endRunningReply(rt, task, reply);
+  await expect(page.getByTestId('chat-composer-input')).toHaveAttribute('placeholder', 'Ask a follow-up…');
+  await page.waitForTimeout(1000);
+  const commits = await page.evaluate(() => (window as unknown as { __mixed: MixedCommit[] }).__mixed);
+  // the list did draw the ended turn, and the chat its end, never in one commit
+  expect(commits.some((c) => c.drawer)).toBe(true);
+  expect(commits.some((c) => c.chat)).toBe(true);
+  expect(commits.filter((c) => c.drawer && c.chat)).toEqual([]);
+  // and once opened, the drawer shows the task at rest
+  await page.getByTestId('tasks-drawer-open').click();
+  await expect(page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${task.sessionId}`)).toBeVisible();
+  expect(errors).toEqual([]);
+});
