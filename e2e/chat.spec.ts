@@ -1103,6 +1103,45 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
+  test('while a finished task\'s card shows, a wheel that starts over a short prompt or reply scrolls the list without waiting for the page to find what it scrolls', async ({ page, browser }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Short rows under a card', 60);
+    const list = await wheelReady(page, id);
+    // another task's turn ends while this one is open: its card comes in under the header
+    const rt = peer.device!.device(MAC)!;
+    const other = rt.store.createTask({ modelId: 'sys-sonnet' });
+    other.title = 'Finished elsewhere';
+    other.status = 'idle';
+    rt.stateChanged(other);
+    const card = page.getByTestId(`reply-banner-card-${other.sessionId}`);
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    const kinds = ['[data-testid="user-message-bubble"]', '[data-testid^="assistant-segment-"]'];
+    let step = 0;
+    /** Puts the pointer over a prompt's bubble or a reply's text, by turns, well inside the list. */
+    const overRow = async (): Promise<void> => {
+      const selector = kinds[step++ % kinds.length]!;
+      const at = await list.evaluate((el, sel) => {
+        const view = el.getBoundingClientRect();
+        for (const row of el.querySelectorAll(sel)) {
+          const r = row.getBoundingClientRect();
+          const y = r.top + r.height / 2;
+          if (y > view.top + view.height / 4 && y < view.bottom - view.height / 4) return { x: r.left + Math.min(r.width / 2, 20), y };
+        }
+        return null;
+      }, selector);
+      expect(at).not.toBeNull();
+      await page.mouse.move(at!.x, at!.y);
+      await expect.poll(() => page.evaluate(({ x, y, sel }) => document.elementFromPoint(x, y)?.closest(sel) !== null, { ...at!, sel: selector })).toBe(true);
+    };
+    const steps = 4;
+    const count = await tracedWheel(page, browser, steps, -150, overRow);
+    // the card stood over the screen all through the steps
+    await expect(card).toBeVisible();
+    expect(count('InputHandlerProxy::HandleGestureScrollBegin')).toBeGreaterThanOrEqual(steps);
+    expect(count('WidgetInputHandlerManager::FindScrollTargetOnMainThread')).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   test('a turn of the wheel over the list reads no layout and sets one timer, and the rows moving under the pointer stay the list\'s own', async ({ page }) => {
     const errors = watchErrors(page);
     // every layout read and timer made while the page handles a wheel event, and every hover move
