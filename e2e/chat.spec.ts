@@ -1263,6 +1263,30 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a short reply\'s copy icon, its shapes copied from the ones parsed for the first, looks as when its own markup is parsed', async ({ page }) => {
+    const errors = watchErrors(page);
+    const id = seedTask('Copy icons', 12, (i) => `Answer ${i}: a few words.`);
+    await pointerOnList(page, id);
+    await page.mouse.move(5, 5);
+    // a reply drawn by an older batch, after the first reply's icon was parsed
+    const reply = page.getByTestId('assistant-message-a-Copy icons-8');
+    await reply.scrollIntoViewIfNeeded();
+    await atRest(page);
+    const icon = reply.getByTestId('icon-copy');
+    const shapes = (): Promise<string[]> => icon.evaluate((el) => [...el.querySelector('svg')!.children].map((shape) => `${shape.namespaceURI} ${shape.outerHTML}`));
+    const copied = await shapes();
+    expect(copied).toHaveLength(2);
+    const drawn = await icon.screenshot();
+    // the same shapes parsed from their markup in place, as every icon was drawn before
+    await icon.evaluate((el) => {
+      const svg = el.querySelector('svg')!;
+      svg.innerHTML = svg.innerHTML;
+    });
+    expect(await shapes()).toEqual(copied);
+    expect((await icon.screenshot()).equals(drawn)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   test('rows coming back from behind a spacer as the view nears them come a few at a time, not a viewport of them in one commit', async ({ page }) => {
     const errors = watchErrors(page);
     const id = seedTask('Stepped', 300, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 7) % 13))}`);

@@ -1,6 +1,6 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { ICON_GLYPHS, ICON_NAMES, Icon, type IconName } from './icons';
 
 /** An element's tree with its attributes in name order, so that two drawings compare by content. */
@@ -46,6 +46,37 @@ describe('Icon glyphs in the browser', () => {
         const [fast, lucide] = drawn(name, color, width);
         expect(fast, name).toBe(lucide);
       }
+    }
+  });
+
+  it('parses a glyph\'s shapes once per paint, however many of its icons are mounted, and each drawing is the lucide one', () => {
+    const parsed = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+    try {
+      // a paint no other test draws with, so that its shapes are parsed here first
+      const color = '#0a0b0c';
+      const Glyph = ICON_GLYPHS.copy;
+      render(
+        <>
+          {Array.from({ length: 6 }, (_, i) => (
+            <Icon key={i} name="copy" size={13} color={color} testID={`copy-${i}`} />
+          ))}
+          <div data-testid="lucide">
+            <Glyph size={13} color={color} strokeWidth={2} />
+          </div>
+        </>,
+      );
+      expect(parsed).toHaveBeenCalledTimes(1);
+      const lucide = normalized(screen.getByTestId('lucide').querySelector('svg')!);
+      for (let i = 0; i < 6; i += 1) expect(normalized(screen.getByTestId(`copy-${i}`).querySelector('svg')!)).toBe(lucide);
+      // a new paint of a drawn icon (a copied reply's tone) draws that paint's shapes in its place
+      cleanup();
+      const { rerender } = render(<Icon name="copy" size={13} color={color} testID="toned" />);
+      rerender(<Icon name="copy" size={13} color="#101112" testID="toned" />);
+      const toned = screen.getByTestId('toned').querySelector('svg')!;
+      expect(toned.children).toHaveLength(2);
+      expect([...toned.children].every((shape) => shape.getAttribute('stroke') === '#101112' && shape.namespaceURI === 'http://www.w3.org/2000/svg')).toBe(true);
+    } finally {
+      parsed.mockRestore();
     }
   });
 

@@ -3,11 +3,14 @@ import type { IconGlyphProps } from './iconGlyph';
 
 export type { IconGlyphProps } from './iconGlyph';
 
-// The browser draws an icon as one <svg> element whose shapes come as markup, the same markup the
-// glyph's component writes: its component, an svg component and one per shape would be mounted
-// for every icon on every screen.
+// The browser draws an icon as one <svg> element whose shapes are the ones the glyph's component
+// writes: its component, an svg component and one per shape would be mounted for every icon on
+// every screen. The shapes of a glyph in a paint are parsed once and copied into each svg drawn
+// with them: a row scrolled into sight would parse its icons' markup again for every mount.
 const MARKUP_LIMIT = 64;
-const markups = new WeakMap<IconGlyphProps['shape'], Map<string, string>>();
+/** What puts a copy of a glyph's shapes in one paint into an svg (an svg element's ref). */
+type Attach = (svg: SVGSVGElement | null) => void;
+const drawings = new WeakMap<IconGlyphProps['shape'], Map<string, Attach>>();
 
 const escapeAttribute = (value: unknown): string => {
   const text = String(value);
@@ -39,9 +42,25 @@ function partsOf(shape: Shape): ShapePart[] {
   return held;
 }
 
-function shapesMarkup(shape: Shape, color: string, fill: string, strokeWidth: number): string {
-  let ofShape = markups.get(shape);
-  if (ofShape === undefined) markups.set(shape, (ofShape = new Map()));
+/** What puts a copy of the shapes of this markup into an svg, parsed on the first svg it is put in. */
+function attachOf(markup: string): Attach {
+  let shapes: DocumentFragment | null = null;
+  return (svg) => {
+    if (svg === null) return;
+    if (shapes === null) {
+      // parsed as an svg element's own markup, so that the shapes are in the svg namespace
+      svg.innerHTML = markup;
+      shapes = svg.ownerDocument.createDocumentFragment();
+      shapes.append(...Array.from(svg.childNodes, (node) => node.cloneNode(true)));
+      return;
+    }
+    svg.replaceChildren(shapes.cloneNode(true));
+  };
+}
+
+function shapesDrawing(shape: Shape, color: string, fill: string, strokeWidth: number): Attach {
+  let ofShape = drawings.get(shape);
+  if (ofShape === undefined) drawings.set(shape, (ofShape = new Map()));
   const key = `${color} ${fill} ${strokeWidth}`;
   const held = ofShape.get(key);
   if (held !== undefined) return held;
@@ -53,8 +72,9 @@ function shapesMarkup(shape: Shape, color: string, fill: string, strokeWidth: nu
   for (const part of partsOf(shape)) markup += `<${part.tag}${part.paints ? paintOf(part.paints) : paint}${part.own}></${part.tag}>`;
   // a glyph is drawn in a few tones; a tone that keeps changing does not grow the table
   if (ofShape.size >= MARKUP_LIMIT) ofShape.clear();
-  ofShape.set(key, markup);
-  return markup;
+  const attach = attachOf(markup);
+  ofShape.set(key, attach);
+  return attach;
 }
 
 function classOf(shape: IconGlyphProps['shape']): string {
@@ -77,7 +97,8 @@ export function IconGlyph({ shape, size, color, fill = 'none', strokeWidth }: Ic
       strokeLinecap="round"
       strokeLinejoin="round"
       className={classOf(shape)}
-      dangerouslySetInnerHTML={{ __html: shapesMarkup(shape, color, fill, strokeWidth) }}
+      // the svg's children are the drawing's own: a new paint's drawing replaces them all
+      ref={shapesDrawing(shape, color, fill, strokeWidth)}
     />
   );
 }
