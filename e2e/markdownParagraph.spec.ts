@@ -206,3 +206,58 @@ test('a streaming paragraph holds its finished boxes in one box and measures wit
   expect(shape).toEqual({ children: 2, inFirst: runs, tailRuns: 0 });
   expect(errors).toEqual([]);
 });
+
+/** The scroll offset that puts where the second streamed box starts 100 px below the screen's top. */
+function secondBoxAt(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let scroller: HTMLElement | null = document.querySelector('[data-testid="markdown-page"]');
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+    const box = document.querySelectorAll('[data-testid="markdown-page"] [data-md-run]')[1]!;
+    return box.getBoundingClientRect().top - scroller!.getBoundingClientRect().top + scroller!.scrollTop - 100;
+  });
+}
+
+/** The page scrolled to the same place with the whole paragraph selected, as a picture. */
+async function selectedPicture(page: Page, at: number): Promise<Buffer> {
+  await picture(page, at);
+  await page.evaluate(async () => {
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector('[data-testid="markdown-page"] [dir="auto"]')!);
+    getSelection()!.addRange(range);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  return page.screenshot();
+}
+
+test('a streaming paragraph paints each finished box on its own, and draws as drawn at once', async ({ page }) => {
+  const errors = watchErrors(page);
+  await open(page, 'light', { width: 390, height: 844 });
+  await streamOpen(page, TEXT);
+  const contain = await page.evaluate(() => {
+    const paragraph = document.querySelector('[data-testid="markdown-page"] [dir="auto"]')!;
+    const [held, tail] = [...paragraph.children];
+    return {
+      boxes: [...paragraph.querySelectorAll('[data-md-run]')].map((box) => getComputedStyle(box).contain),
+      others: [paragraph, held!, tail!].map((element) => getComputedStyle(element).contain),
+    };
+  });
+  // the boxes keep their painting while the text after them grows; the tail flows on as before
+  expect(contain.boxes.length).toBeGreaterThan(3);
+  expect(contain.boxes).toEqual(contain.boxes.map(() => 'paint'));
+  expect(contain.others).toEqual(['none', 'none', 'none']);
+  // where one box ends and the next starts, it looks as the boxes without their containment, selected or not
+  const at = await secondBoxAt(page);
+  const contained = [await picture(page, at), await selectedPicture(page, at)];
+  await page.evaluate(() => {
+    for (const box of document.querySelectorAll<HTMLElement>('[data-testid="markdown-page"] [data-md-run]')) {
+      for (const name of ['contain', 'box-sizing', 'padding-inline-end', 'margin-inline-end']) box.style.removeProperty(name);
+    }
+  });
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-md-run]')!).contain)).toBe('none');
+  expect(contained[0]!.equals(await picture(page, at))).toBe(true);
+  expect(contained[1]!.equals(await selectedPicture(page, at))).toBe(true);
+  // and as the paragraph drawn at once
+  await drawAtOnce(page, TEXT);
+  expect(contained[0]!.equals(await picture(page, at))).toBe(true);
+  expect(errors).toEqual([]);
+});

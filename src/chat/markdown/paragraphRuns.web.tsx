@@ -63,6 +63,14 @@ const FREEZE_CHARS = 1024;
 
 const RUN_STYLE: React.CSSProperties = { display: 'inline-block', width: '100%' };
 
+// A streamed reply keeps its scroller at the bottom, so the scroller's cull rect moves with every
+// update, and Chromium paints again all it holds that no clip of its own bounds: here every line of
+// a long paragraph, each frame. A finished box's own paint containment keeps its cull rect, so its
+// painting is reused. Its clip reaches an em past the line ends (padding taken back by the margin,
+// so its lines break as before), where a selected line's trailing space is highlighted; not above
+// or below, where neighbouring boxes' clips would overlap and cost the compositor's layering twice.
+const BOX_STYLE: React.CSSProperties = { ...RUN_STYLE, contain: 'paint', boxSizing: 'content-box', paddingInlineEnd: '1em', marginInlineEnd: '-1em' };
+
 // right-to-left text is laid out by its whole paragraph's embedding; such a paragraph is not cut
 const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|\ud802[\udc00-\udfff]|\ud803[\udc00-\udfff]|\ud83a[\udc00-\udfff]|\ud83b[\udc00-\udfff]/;
 
@@ -342,7 +350,7 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
 
   const runs = frozen?.runs.map((run, index) => {
     run.element ??= (
-      <span key={`r${index}`} data-md-run="" style={RUN_STYLE}>
+      <span key={`r${index}`} data-md-run="" style={BOX_STYLE}>
         <InlineContent tokens={run.spans} textStyle={textStyle} serverUrl={serverUrl} />
       </span>
     );
