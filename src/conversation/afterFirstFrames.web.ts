@@ -9,13 +9,17 @@ export function afterFirstFrames(run: () => void): () => void {
   }
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // a frame callback already handed out by the time of the cancel must not set the rest going
+  let cancelled = false;
   frame = requestAnimationFrame(() => {
+    if (cancelled) return;
     frame = requestAnimationFrame(() => {
       frame = undefined;
-      timer = setTimeout(run, 0);
+      if (!cancelled) timer = setTimeout(() => !cancelled && run(), 0);
     });
   });
   return () => {
+    cancelled = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
