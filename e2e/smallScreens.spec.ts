@@ -48,10 +48,13 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       const list = page.getByTestId('new-task-recent');
       await expect(list).toBeVisible();
       for (const id of [first, second]) await expect(list.getByTestId(`new-task-recent-${id}`)).toBeInViewport({ ratio: 1 });
-      // the rows stand above the composer, not under it
-      const composer = (await page.getByTestId('new-task-composer-frame').boundingBox())!;
-      const last = (await list.getByTestId(`new-task-recent-${first}`).boundingBox())!;
-      expect(last.y + last.height).toBeLessThanOrEqual(composer.y);
+      // the rows stand above the composer, not under it, once the list has slid into its place
+      const overlap = async (): Promise<number> => {
+        const composer = (await page.getByTestId('new-task-composer-frame').boundingBox())!;
+        const last = (await list.getByTestId(`new-task-recent-${first}`).boundingBox())!;
+        return last.y + last.height - composer.y;
+      };
+      await expect.poll(overlap, { timeout: 5_000 }).toBeLessThanOrEqual(0);
       await screenshot(page, `small-home-${locale}`);
       expect(errors).toEqual([]);
     });
