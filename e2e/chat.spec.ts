@@ -1190,6 +1190,115 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a scroll step whose drawn rows reach past the view on both sides reads no row\'s place or size', async ({ page }) => {
+    const errors = watchErrors(page);
+    // every read of the place or size of an element in the list (the list's own box aside) made
+    // while the page handles one of the list's scroll events, and those events
+    await page.addInitScript(() => {
+      const w = window as unknown as { __scrolled: { reads: number; steps: number } };
+      w.__scrolled = { reads: 0, steps: 0 };
+      const inList = (el: Element): boolean => {
+        if (window.event?.type !== 'scroll') return false;
+        const list = document.querySelector('[data-testid="chat-messages"]');
+        return list !== null && el !== list && list.contains(el);
+      };
+      const watch = (proto: object, name: string): void => {
+        const held = Object.getOwnPropertyDescriptor(proto, name)!;
+        Object.defineProperty(proto, name, {
+          ...held,
+          get(this: Element) {
+            if (inList(this)) w.__scrolled.reads += 1;
+            return held.get!.call(this);
+          },
+        });
+      };
+      for (const name of ['offsetTop', 'offsetLeft', 'offsetHeight', 'offsetWidth']) watch(HTMLElement.prototype, name);
+      for (const name of ['clientHeight', 'clientWidth', 'scrollTop', 'scrollHeight']) watch(Element.prototype, name);
+      for (const name of ['getBoundingClientRect', 'getClientRects'] as const) {
+        const read = Element.prototype[name] as (this: Element) => unknown;
+        (Element.prototype as unknown as Record<string, unknown>)[name] = function (this: Element) {
+          if (inList(this)) w.__scrolled.reads += 1;
+          return read.call(this);
+        };
+      }
+      document.addEventListener(
+        'scroll',
+        (event) => {
+          if (event.target instanceof Element && event.target.getAttribute('data-testid') === 'chat-messages') w.__scrolled.steps += 1;
+        },
+        { capture: true, passive: true },
+      );
+    });
+    const id = seedTask('Scroll reads', 60, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(1 + ((i * 5) % 9))}`);
+    const list = await pointerOnList(page, id);
+    // the batches have drawn their viewports above the view
+    let held = -1;
+    await expect.poll(async () => (held === (held = (await listState(page)).drawn) ? held : -1), { timeout: 10_000, intervals: [300] }).toBeGreaterThan(0);
+    const before = await list.evaluate((el) => el.scrollTop);
+    await page.evaluate(() => void ((window as unknown as { __scrolled: { reads: number; steps: number } }).__scrolled = { reads: 0, steps: 0 }));
+    // less than a viewport up: the drawn rows still reach past the view, above and below
+    for (let i = 0; i < 6; i += 1) {
+      await page.mouse.wheel(0, -100);
+      await page.waitForTimeout(40);
+    }
+    await atRest(page);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(before - 300);
+    const counted = await page.evaluate(() => (window as unknown as { __scrolled: { reads: number; steps: number } }).__scrolled);
+    expect(counted.steps).toBeGreaterThan(2);
+    expect(counted.reads).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('scroll steps inside a long reply whose prompt the pill names ask for no frame of their own', async ({ page }) => {
+    const errors = watchErrors(page);
+    // the frames asked for while the page handles one of the list's scroll events, and those events
+    await page.addInitScript(() => {
+      const w = window as unknown as { __framed: { frames: number; steps: number } };
+      w.__framed = { frames: 0, steps: 0 };
+      const frame = window.requestAnimationFrame;
+      window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
+        if (window.event?.type === 'scroll') w.__framed.frames += 1;
+        return frame(callback);
+      };
+      document.addEventListener(
+        'scroll',
+        (event) => {
+          if (event.target instanceof Element && event.target.getAttribute('data-testid') === 'chat-messages') w.__framed.steps += 1;
+        },
+        { capture: true, passive: true },
+      );
+    });
+    const paragraphs = (i: number): string => Array.from({ length: 60 }, (_, k) => `Part ${k + 1} of answer ${i}: ${'more words of a long reply '.repeat(4)}`).join('\n\n');
+    const id = seedTask('Long read', 6, (i) => (i === 6 ? paragraphs(i) : `Answer ${i}`));
+    const list = await pointerOnList(page, id);
+    // a little up from the bottom: the line under the header reads well inside the reply
+    await page.mouse.wheel(0, -400);
+    await atRest(page);
+    const pill = page.getByTestId('chat-jump-user');
+    await expect(pill).toContainText('Question 6');
+    const before = await list.evaluate((el) => el.scrollTop);
+    await page.evaluate(() => void ((window as unknown as { __framed: { frames: number; steps: number } }).__framed = { frames: 0, steps: 0 }));
+    for (let i = 0; i < 6; i += 1) {
+      await page.mouse.wheel(0, -60);
+      await page.waitForTimeout(40);
+    }
+    await atRest(page);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeLessThan(before - 200);
+    await expect(pill).toContainText('Question 6');
+    const counted = await page.evaluate(() => (window as unknown as { __framed: { frames: number; steps: number } }).__framed);
+    expect(counted.steps).toBeGreaterThan(2);
+    expect(counted.frames).toBe(0);
+    // on up past the reply's top: the prompt under the header, the pill goes
+    const prompt = page.getByTestId(/^chat-turn-/).filter({ hasText: 'Question 6' });
+    for (let i = 0; i < 40 && !(await prompt.isVisible() && (await prompt.boundingBox())!.y > (await list.boundingBox())!.y + 100); i += 1) {
+      await page.mouse.wheel(0, -300);
+      await atRest(page);
+    }
+    await expect(prompt).toBeInViewport();
+    await expect(pill).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('while the wheel turns, its steps, the list\'s end of scroll and the rows moving under the resting pointer reach no listener above the list; a pointer moved by hand still does', async ({ page }) => {
     const errors = watchErrors(page);
     // every hover move from one of the list's elements to another, wheel step over the list and

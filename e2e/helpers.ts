@@ -39,6 +39,18 @@ export async function drawerAtRest(page: Page): Promise<void> {
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
 }
 
+/** Waits for the page's next `n` animation frames. */
+export function animationFrames(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number): void => void (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
+}
+
 /** Streams the text into the Markdown testbed page (`sample=stream`) in 64-character chunks, two frames apart, then ends the reply. */
 export async function streamMarkdown(page: Page, text: string): Promise<void> {
   await page.evaluate(async (all) => {

@@ -9,22 +9,27 @@ const rows = Array.from({ length: 40 }, (_, i) => `row-${i}`);
 const cells = { attach: () => undefined, detach: () => undefined, layout: () => undefined };
 
 function showList(over: Partial<ChatListViewProps<string>> = {}): void {
-  render(
+  render(virtualList(rows, cells, over));
+}
+
+const drawnRows = (): number => screen.queryAllByTestId(/^list-row-/).length;
+
+/** A virtualized list of these rows, telling its cells' layouts to `registry`. */
+function virtualList(data: readonly string[], registry: ChatListViewProps<string>['cells'], over: Partial<ChatListViewProps<string>> = {}): React.JSX.Element {
+  return (
     <ChatListView<string>
       {...over}
       testID="list"
-      data={{ length: rows.length, at: (i: number) => rows[i] }}
+      data={{ length: data.length, at: (i: number) => data[i] }}
       keyOf={(row) => row}
       renderItem={(row) => <Text testID={`list-${row}`}>{row}</Text>}
       virtualized
       inverted={false}
-      cells={cells}
+      cells={registry}
       holdPosition
-    />,
+    />
   );
 }
-
-const drawnRows = (): number => screen.queryAllByTestId(/^list-row-/).length;
 
 /** Runs the animation frames queued so far, as the browser would at its next frame. */
 function nextFrame(queue: Array<FrameRequestCallback>): void {
@@ -133,18 +138,7 @@ describe('the browser list when a row comes at its end', () => {
   it('reads no layout in the commit that adds it, and measures it once the browser has laid it out', () => {
     const laidOut: string[] = [];
     const measuring = { ...cells, layout: (key: string) => void laidOut.push(key) };
-    const list = (data: readonly string[]): React.JSX.Element => (
-      <ChatListView<string>
-        testID="list"
-        data={{ length: data.length, at: (i: number) => data[i] }}
-        keyOf={(row) => row}
-        renderItem={(row) => <Text testID={`list-${row}`}>{row}</Text>}
-        virtualized
-        inverted={false}
-        cells={measuring}
-        holdPosition
-      />
-    );
+    const list = (data: readonly string[]): React.JSX.Element => virtualList(data, measuring);
     const view = render(list(rows));
     act(() => void reports.splice(0).forEach((report) => report()));
     const observedBefore = observed;
@@ -161,6 +155,35 @@ describe('the browser list when a row comes at its end', () => {
     act(() => void reports.splice(0).forEach((report) => report()));
     expect(laidOut).toContain('reply');
     offsets.mockRestore();
+  });
+
+  it('measures its cells against one read of where the rows box stands, not one per cell', () => {
+    const laidOut: Array<{ key: string; y: number }> = [];
+    const measuring = { ...cells, layout: (key: string, at: { y: number }) => void laidOut.push({ key, y: at.y }) };
+    render(virtualList([...rows, 'reply'], measuring));
+    const observed = reports.splice(0);
+    act(() => void observed.forEach((report) => report()));
+    const box = screen.getByTestId('list-reply').parentElement!.parentElement!;
+    // the rows box stands 30 px into the scroll content, each cell 10 px further than the last
+    const reads: Element[] = [];
+    const offsets = vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      reads.push(this);
+      if (this === box) return 30;
+      let top = 0;
+      for (let el = this.previousElementSibling; el; el = el.previousElementSibling) top += 10;
+      return top;
+    });
+    try {
+      laidOut.length = 0;
+      // one report of the content's resize observer
+      act(() => observed[0]!());
+      const cellsDrawn = box.children.length;
+      expect(cellsDrawn).toBeGreaterThan(2);
+      expect(laidOut.filter((l) => l.key === 'reply')).toEqual([{ key: 'reply', y: 30 + (cellsDrawn - 1) * 10 }]);
+      expect(reads.filter((el) => el === box)).toHaveLength(1);
+    } finally {
+      offsets.mockRestore();
+    }
   });
 });
 
@@ -247,5 +270,76 @@ describe('the browser list when its viewport changes height', () => {
     // and told once: no measurement left for a timer to tell again
     act(() => void vi.runAllTimers());
     expect(viewport.mock.calls).toEqual([[30]]);
+  });
+});
+
+describe('the browser list drawing older rows before the browser tells it where the view stands', () => {
+  const ROW = 50;
+  let frames: FrameRequestCallback[];
+  let restore: Array<() => void>;
+  /** Lays the page out as rows of one height in a view of `view` px: cells stack, the view scrolls over them. */
+  function layOut(view: number): void {
+    const offsets = new WeakMap<Element, number>();
+    // a cell is the box around a row's drawing
+    const isCell = (el: Element): boolean => el.firstElementChild?.getAttribute('data-testid')?.startsWith('list-row-') === true;
+    const cellsIn = (el: Element): number => el.querySelectorAll('[data-testid^="list-row-"]').length;
+    const spies = [
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return isCell(this) ? ROW : view;
+      }),
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(view),
+      vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+        let top = 0;
+        for (let el = this.previousElementSibling; el; el = el.previousElementSibling) if (isCell(el)) top += ROW;
+        return top;
+      }),
+    ];
+    restore.push(...spies.map((spy) => () => spy.mockRestore()));
+    const scrollHeight = (el: Element): number => Math.max(view, cellsIn(el) * ROW);
+    for (const [name, descriptor] of [
+      ['scrollHeight', { get: function (this: Element) { return scrollHeight(this); } }],
+      [
+        'scrollTop',
+        {
+          get: function (this: Element) { return offsets.get(this) ?? 0; },
+          set: function (this: Element, top: number) { offsets.set(this, Math.max(0, Math.min(top, scrollHeight(this) - view))); },
+        },
+      ],
+    ] as const) {
+      const held = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+      Object.defineProperty(Element.prototype, name, { ...descriptor, configurable: true });
+      restore.push(() => Object.defineProperty(Element.prototype, name, held));
+    }
+  }
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    frames = [];
+    restore = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  afterEach(() => {
+    for (const undo of restore) undo();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  // a batch of 8 rows, 400 px, held in front of the view: three viewports above it are reached by
+  // the first batch in a 100 px view, by the second in a 200 px one
+  it.each([
+    { view: 100, batches: 1 },
+    { view: 200, batches: 2 },
+  ])('in a $view px view, the batch timer stops at the batch that draws three viewports above it', ({ view, batches }) => {
+    layOut(view);
+    showList();
+    const opened = drawnRows();
+    // the batches begin once the frame after the first one has begun
+    nextFrame(frames);
+    nextFrame(frames);
+    // no scroll event and no resize report between the ticks, as when a tick comes before the
+    // browser's next frame: the list goes by what it read as it laid out the rows it drew
+    for (let tick = 0; tick < 6; tick += 1) act(() => void vi.advanceTimersByTime(BATCH_PERIOD_MS));
+    expect(drawnRows()).toBe(opened + batches * 8);
+    expect(screen.getByTestId('list').scrollTop).toBeGreaterThanOrEqual(3 * view);
   });
 });

@@ -124,9 +124,17 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   const node = (): HTMLElement | null => scroll.current?.getScrollableNode() ?? null;
 
   const indexes = useRef(new Map<string, number>());
+  /**
+   * Where the drawn rows start and end in the rows' box, and where that box starts in the scroll
+   * content, as the cells were last measured (each commit that changes the drawn rows and each
+   * resize of the rows measures them): a scroll step moves none of it.
+   */
+  const drawnEdges = useRef<DrawnEdges | null>(null);
   const measureCells = useCallback(() => {
     const registry = latest.current.cells;
     const { data: rows, keyOf: keyOfRow } = latest.current;
+    const boxTop = contentTop();
+    let edges: DrawnEdges | null = null;
     for (let index = startRef.current; index < rows.length; index += 1) {
       const key = keyOfRow(rows.at(index)!);
       const el = cellNodes.current.get(key);
@@ -135,10 +143,15 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
         indexes.current.set(key, index);
         registry.cell?.(key, index);
       }
-      heights.current.set(key, el.offsetHeight);
+      const top = el.offsetTop;
+      const height = el.offsetHeight;
+      heights.current.set(key, height);
+      if (edges === null) edges = { lo: index, hi: index + 1, headTop: top, headBottom: top + height, tailTop: top, tailBottom: top + height, boxTop };
+      else Object.assign(edges, { hi: index + 1, tailTop: top, tailBottom: top + height });
       // in the scroll content's own terms, as the native list reports them: past its top padding and header
-      registry.layout(key, { index, x: el.offsetLeft, y: el.offsetTop + contentTop(), width: el.offsetWidth, height: el.offsetHeight });
+      registry.layout(key, { index, x: el.offsetLeft, y: top + boxTop, width: el.offsetWidth, height });
     }
+    drawnEdges.current = edges;
   }, []);
 
   /** Draw the next older rows. */
@@ -192,22 +205,22 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const scroller = node();
     if (!p.virtualized || !scroller || scroller.clientHeight <= 0) return;
     const view = scroller.clientHeight;
-    // the cells' offsets count from the content view, which starts below the list's padding
-    const box = content.current;
-    const at = scroller.scrollTop - (box ? box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0);
     const first = startRef.current;
     const last = p.data.length - 1;
     const { lo: drawnFrom, hi: drawnTo } = drawn.current;
     const s = stepping.current;
     // a step under way goes on from its own timer
     if (!stepped && (s.frame !== null || s.timer !== null)) return;
-    // most scroll steps leave the drawn span as it is, as its two end cells tell: no walk over the rows
-    const cellAt = (i: number): HTMLElement | undefined => cellNodes.current.get(p.keyOf(p.data.at(i)!));
-    const head = !stepped && drawnTo > drawnFrom ? cellAt(drawnFrom) : undefined;
-    const tail = head ? cellAt(drawnTo - 1) : undefined;
-    if (head && tail) {
-      const nearDrawn = (drawnFrom <= first || head.offsetTop <= at - 2 * view) && (drawnTo - 1 >= last || tail.offsetTop + tail.offsetHeight >= at + 3 * view);
-      if (nearDrawn && head.offsetTop + head.offsetHeight > at - 5 * view && tail.offsetTop < at + 6 * view) return;
+    // most scroll steps leave the drawn span as it is, as its ends, measured where the layout was
+    // fresh anyway, tell: no walk over the rows, and no read of their layout
+    const edges = drawnEdges.current;
+    const box = content.current;
+    const known = edges !== null && edges.lo === drawnFrom && edges.hi === drawnTo;
+    // the cells' offsets count from the content view, which starts below the list's padding
+    const at = scroller.scrollTop - (known ? edges.boxTop : box ? box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0);
+    if (!stepped && known && drawnTo > drawnFrom) {
+      const nearDrawn = (drawnFrom <= first || edges.headTop <= at - 2 * view) && (drawnTo - 1 >= last || edges.tailBottom >= at + 3 * view);
+      if (nearDrawn && edges.headBottom > at - 5 * view && edges.tailTop < at + 6 * view) return;
     }
     const bounds = rowBounds();
     if (!bounds) return;
@@ -280,6 +293,22 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     p.onScroll?.(eventOf(scroller));
   };
 
+  // whether fewer than three viewports are drawn above the view, as last read where the layout was
+  // up to date anyway (a scroll event, the resize observer, a commit that laid out the rows it drew
+  // in front): the batch timer must not lay out the page itself, which costs a streamed reply a
+  // layout per tick
+  const shortAbove = useRef(true);
+  // under a turning wheel or a finger, whether less than a viewport is drawn above the view: only
+  // then does a batch draw while the view moves (a batch lays out and paints its rows in one task,
+  // longer than a frame on a slow phone), the others wait until it rests
+  const runningOut = useRef(true);
+  const viewHeight = useRef(0);
+  const readAbove = useCallback((scroller: HTMLElement) => {
+    viewHeight.current = scroller.clientHeight;
+    shortAbove.current = scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight;
+    runningOut.current = scroller.clientHeight > 0 && scroller.scrollTop < RUNNING_OUT_VIEWPORTS * scroller.clientHeight;
+  }, []);
+
   // which cells are drawn and what stands in front of them: a commit that changes none of it (a
   // streamed chunk growing the last row) needs no layout read here, as the content's resize
   // observer measures the cells after the browser's own layout
@@ -324,24 +353,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     if (scroller && !placed.current && cellNodes.current.size > 0 && scroller.offsetHeight > 0) placeAtBottom(scroller);
     holdAnchor();
     measureCells();
+    // read while the layout is fresh from the reads above: until the browser's next scroll event
+    // or resize report, a batch timer reading what it saw before these rows came would draw
+    // another batch for a view that has enough rows above it already
+    if (scroller && scroller.clientHeight > 0) readAbove(scroller);
   });
 
   // drags: a wheel burst or a touch counts as one drag
   const gesture = useRef<Gesture | null>(null);
-  // whether fewer than three viewports are drawn above the view, as last read where the layout was
-  // up to date anyway (a scroll event, the resize observer, the placement): the batch timer must not
-  // lay out the page itself, which costs a streamed reply a layout per tick
-  const shortAbove = useRef(true);
-  // under a turning wheel or a finger, whether less than a viewport is drawn above the view: only
-  // then does a batch draw while the view moves (a batch lays out and paints its rows in one task,
-  // longer than a frame on a slow phone), the others wait until it rests
-  const runningOut = useRef(true);
-  const viewHeight = useRef(0);
-  const readAbove = useCallback((scroller: HTMLElement) => {
-    viewHeight.current = scroller.clientHeight;
-    shortAbove.current = scroller.clientHeight > 0 && scroller.scrollTop < ABOVE_VIEWPORTS * scroller.clientHeight;
-    runningOut.current = scroller.clientHeight > 0 && scroller.scrollTop < RUNNING_OUT_VIEWPORTS * scroller.clientHeight;
-  }, []);
   const wantsBatch = useCallback((): boolean => startRef.current > 0 && shortAbove.current && (gesture.current === null || runningOut.current), []);
   /**
    * Rows for the next batch: under a moving view, about as many as fill half a viewport at the
@@ -664,6 +683,17 @@ interface Gesture {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+/** The drawn span's first and last cells, from the rows' box top, and the box's own top in the scroll content. */
+interface DrawnEdges {
+  lo: number;
+  hi: number;
+  headTop: number;
+  headBottom: number;
+  tailTop: number;
+  tailBottom: number;
+  boxTop: number;
+}
+
 interface RowBounds {
   /** the position of the first row the bounds hold */
   from: number;
@@ -684,17 +714,15 @@ interface ListCellProps<T> {
   renderItem: (item: T) => React.ReactElement | null;
 }
 
-// each cell is painted in a transform of its own: rows drawn in front of it, or a row above it
-// growing, move it without its painting being recorded again
-const CELL = { transform: 'translateY(0px)' } as unknown as ViewStyle;
-
 /**
  * One row's cell; a redraw of the list that leaves the row and its drawing alone skips it, also when
- * older rows come in front of it and move its position.
+ * older rows come in front of it and move its position. It has no transform of its own: the browser
+ * records a box painted whole under a plain transform whole from then on, never culled to the view,
+ * so a streaming reply many screens tall would have all its lines recorded again for each drawing.
  */
 const ListCell = React.memo(function ListCell<T>({ item, cellKey, cellRef, renderItem }: ListCellProps<T>): React.JSX.Element {
   return (
-    <View ref={cellRef} collapsable={false} data-cell-key={cellKey} style={CELL}>
+    <View ref={cellRef} collapsable={false} data-cell-key={cellKey}>
       {renderItem(item)}
     </View>
   );

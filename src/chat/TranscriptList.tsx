@@ -256,7 +256,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
     settle();
     const top = distanceFromTop();
     flags.current.nearTop = top <= NEAR_TOP;
-    topJump.onScroll();
+    topJump.onScroll(geometry.offset);
     props.scrollY.setValue(Math.max(0, top));
   };
 

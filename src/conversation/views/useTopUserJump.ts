@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ChatMessage } from '../../runtime/tasks/transcriptRecords';
 import type { RowSequence } from '../rowSequence';
 import { cellRect, type JumpDisclosure } from './jumpDisclosure';
-import { rowPosition, topJumpClearOfResponseEnd, topJumpShouldShow, turnAt, type ResponseTurn } from './responseTurns';
+import { TOP_JUMP_GAP, rowPosition, topJumpClearOfResponseEnd, topJumpShouldShow, turnAt, type ResponseTurn } from './responseTurns';
 import { cancelScrollFrame, scheduleScrollFrame, type FrameSlot } from './scrollFrame';
 import { useChangedState } from './useChangedState';
 
@@ -71,7 +71,7 @@ function sameTurn(a: ResponseTurn, b: ResponseTurn): boolean {
   );
 }
 
-export function useTopUserJump({ messages, disclosure, enabled, getViewportTop, rowsReported = false }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: () => void } {
+export function useTopUserJump({ messages, disclosure, enabled, getViewportTop, rowsReported = false }: TopUserJumpOptions): { turn: ResponseTurn | null; onScroll: (offset?: number) => void } {
   const hints = useRef(new Map<string, number>()).current;
   // set on every scrolled frame: one that finds the same target asks for no render
   const [target, setTarget] = useChangedState<string | null>(null);
@@ -79,9 +79,18 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop, 
   const frame = useRef<FrameSlot>({ current: null }).current;
   const latest = useRef({ messages, disclosure, enabled, getViewportTop });
   latest.current = { messages, disclosure, enabled, getViewportTop };
+  /** The scroll offset last told, and the one the last measure saw. */
+  const offsetSeen = useRef<number | null>(null);
+  /**
+   * After a measure that found the line inside a reply row that alone decides the pill: how far the
+   * view may scroll from there before the line could come within the gap of that row's top or
+   * bottom. A scroll step that stays within it changes nothing the pill shows and asks for no frame.
+   */
+  const still = useRef<{ offset: number; slack: number } | null>(null);
 
   const measure = useCallback(() => {
     const { messages: rows, disclosure: d, getViewportTop: viewportTop } = latest.current;
+    still.current = null;
     if (!d) return;
     const line = viewportTop();
     if (line === null || line === undefined) return;
@@ -106,6 +115,9 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop, 
     const rect = cellRect(d.cellViews.get(found!))!;
     let top = rect.top;
     let bottom = rect.bottom;
+    if (offsetSeen.current !== null && topJumpShouldShow(top, line) && topJumpClearOfResponseEnd(bottom, line)) {
+      still.current = { offset: offsetSeen.current, slack: Math.min(line - top - TOP_JUMP_GAP, bottom - line - TOP_JUMP_GAP) };
+    }
     if (!topJumpShouldShow(top, line)) {
       for (let p = slot.position - 1; p >= slot.turn.assistantStartIndex; p -= 1) {
         const r = cellRect(d.cellViews.get(rows.at(p)!.id));
@@ -125,9 +137,18 @@ export function useTopUserJump({ messages, disclosure, enabled, getViewportTop, 
     setTarget(topJumpShouldShow(top, line) && topJumpClearOfResponseEnd(bottom, line) ? slot.turn.user.id : null);
   }, [hints, setTarget]);
 
-  const onScroll = useCallback(() => {
-    if (latest.current.enabled) scheduleScrollFrame(frame, measure);
-  }, [frame, measure]);
+  const onScroll = useCallback(
+    (offset?: number) => {
+      if (!latest.current.enabled) return;
+      if (offset !== undefined) {
+        offsetSeen.current = offset;
+        const held = still.current;
+        if (held !== null && Math.abs(offset - held.offset) < held.slack) return;
+      } else still.current = null;
+      scheduleScrollFrame(frame, measure);
+    },
+    [frame, measure],
+  );
 
   useEffect(() => {
     lastFound.current = null;
