@@ -306,3 +306,38 @@ test('as a turn starts and as it ends, the shut drawer\'s list draws the task\'s
   await expect(page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${task.sessionId}`)).toContainText('Turn list rows');
   expect(errors).toEqual([]);
 });
+
+test('a reload of the model list that leaves the current model as it was draws nothing of the composer\'s card', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Model reload', 3, 'mr');
+  // the open reads the model list twice (the second a retry of the load that found the first in
+  // flight); the retry, which brings the device's copy of the current model (its name and icon as
+  // the catalog's), waits until the test lets it through
+  let reads = 0;
+  let release: (() => void) | undefined;
+  await page.routeWebSocket(() => true, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (typeof message === 'string' && message.includes('"_rovidodo/config/get"') && (reads += 1) === 2) release = () => server.send(message);
+      else server.send(message);
+    });
+  });
+  await watchReactCommits(page, recordComposerDraws);
+  await openFromDrawer(page, peer, task);
+  await expect(page.getByTestId('model-picker-trigger')).toBeVisible();
+  await expect.poll(() => release !== undefined).toBe(true);
+  await quiet(page);
+  await counting(page, true);
+  release!();
+  await page.waitForTimeout(300);
+  await quiet(page);
+  const drawn = await counting(page, false);
+  // the overlay, its dock and the composer take the settled flag; the card, its input and the picker stand
+  expect(drawn.filter((id) => !['chat-composer-overlay', 'chat-composer-dock', 'chat-composer-root'].includes(id))).toEqual([]);
+  // the sheet opens with the list as it is now, loaded
+  await page.getByTestId('model-picker-trigger').click();
+  await expect(page.getByText('Loading the model catalog…')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
