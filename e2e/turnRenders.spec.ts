@@ -247,3 +247,97 @@ test('as a turn ends, the shut drawer\'s list draws the task\'s new state and ma
   await expect(page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${task.sessionId}`)).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+interface ListDraws {
+  /** The task whose row the list may draw, with the boxes that hold it. */
+  task: string;
+  /** Components drawn in the row itself. */
+  row: number;
+  /** The test id nearest to each other component the list drew. */
+  others: string[];
+}
+
+/** Records, while counting, what the shut drawer's list draws beside one task's row and the boxes around it. */
+function recordListDraws(): void {
+  const w = window as unknown as CommitHookWindow & { __list: ListDraws; __counting: boolean };
+  w.__list = { task: '', row: 0, others: [] };
+  w.__counting = false;
+  w.__reactCommits.watch({
+    begin: () => w.__counting,
+    drawn: (_fiber, own, near) => {
+      const list = near?.closest('[data-testid="drawer-tasks"]');
+      if (!list || !near) return;
+      const row = list.querySelector(`[data-testid="sidebar-task-${w.__list.task}"]`);
+      if (row?.contains(near)) w.__list.row += 1;
+      else if (!row || !own?.contains(row)) w.__list.others.push(near.closest('[data-testid]')?.getAttribute('data-testid') ?? '?');
+    },
+  });
+}
+
+test('as a turn starts and as it ends, the shut drawer\'s list draws the task\'s row and nothing beside it', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  // other tasks in the list, in the task's day group and in one of their own
+  for (const title of ['Listed beside one', 'Listed beside two']) finishedTask(rt, title, 1, title.slice(-3));
+  const task = finishedTask(rt, 'Turn list rows', 30, 'tl');
+  await watchReactCommits(page, recordComposerDraws);
+  await page.addInitScript(recordListDraws);
+  await openFromDrawer(page, peer, task);
+  await quiet(page);
+  await page.evaluate((id) => {
+    const w = window as unknown as { __list: ListDraws; __counting: boolean };
+    w.__list = { task: id, row: 0, others: [] };
+    w.__counting = true;
+  }, task.sessionId);
+  const { reply, say } = startRunningReply(rt, task, 'tl');
+  say('The reply begins here.');
+  await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins here.' })).toHaveCount(1);
+  await page.waitForTimeout(500);
+  endRunningReply(rt, task, reply);
+  await expect(page.getByTestId('chat-composer-input')).toHaveAttribute('placeholder', 'Ask a follow-up…');
+  await page.waitForTimeout(1000);
+  const drawn = await page.evaluate(() => (window as unknown as { __list: ListDraws }).__list);
+  // the row drew the task's running and resting states; the search field, the headings, the
+  // other rows and the scroll view's pull-to-refresh stood as they were
+  expect(drawn.row).toBeGreaterThan(0);
+  expect(drawn.others).toEqual([]);
+  await page.getByTestId('tasks-drawer-open').click();
+  await expect(page.getByTestId('task-sidebar').getByTestId(`sidebar-task-${task.sessionId}`)).toContainText('Turn list rows');
+  expect(errors).toEqual([]);
+});
+
+test('a reload of the model list that leaves the current model as it was draws nothing of the composer\'s card', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Model reload', 3, 'mr');
+  // the open reads the model list twice (the second a retry of the load that found the first in
+  // flight); the retry, which brings the device's copy of the current model (its name and icon as
+  // the catalog's), waits until the test lets it through
+  let reads = 0;
+  let release: (() => void) | undefined;
+  await page.routeWebSocket(() => true, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (typeof message === 'string' && message.includes('"_rovidodo/config/get"') && (reads += 1) === 2) release = () => server.send(message);
+      else server.send(message);
+    });
+  });
+  await watchReactCommits(page, recordComposerDraws);
+  await openFromDrawer(page, peer, task);
+  await expect(page.getByTestId('model-picker-trigger')).toBeVisible();
+  await expect.poll(() => release !== undefined).toBe(true);
+  await quiet(page);
+  await counting(page, true);
+  release!();
+  await page.waitForTimeout(300);
+  await quiet(page);
+  const drawn = await counting(page, false);
+  // the overlay, its dock and the composer take the settled flag; the card, its input and the picker stand
+  expect(drawn.filter((id) => !['chat-composer-overlay', 'chat-composer-dock', 'chat-composer-root'].includes(id))).toEqual([]);
+  // the sheet opens with the list as it is now, loaded
+  await page.getByTestId('model-picker-trigger').click();
+  await expect(page.getByText('Loading the model catalog…')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -1,7 +1,8 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { HeaderBackdrop } from '../app/chrome/HeaderBackdrop';
 import { useLocale } from '../app/locale/LocaleProvider';
+import { useKept } from '../app/kit/useKept';
 import { useTheme, type Theme } from '../app/theme';
 import type { PendingInteraction, QuestionAnswer } from '../conversation/interactionTypes';
 import type { QueuedMessage } from '../conversation/storeRecord';
@@ -68,6 +69,11 @@ export interface ChatInputOverlayProps {
 }
 
 const ignore = () => undefined;
+const NO_MODELS: readonly ModelOption[] = [];
+
+/** The picker's bar shows a model by its name and icon: another copy of them draws the same. */
+const sameShownModel = (a: ModelOption | undefined, b: ModelOption | undefined): boolean =>
+  a === b || (a !== undefined && b !== undefined && a.id === b.id && a.displayName === b.displayName && a.upstreamModelId === b.upstreamModelId);
 
 function measured(callback: ((height: number) => void) | undefined) {
   return (event: LayoutChangeEvent) => {
@@ -138,14 +144,33 @@ function ChatInputOverlayView({
   else if (pending?.kind === 'question') card = { kind: 'question', request: pending.request, onAnswer: input.answerQuestion, onCancel: input.dismissInteraction };
   else if (answeredVisible(input.answered, now)) card = { kind: 'answered', answered: input.answered };
 
-  // the pickers keep their elements while the turn's state redraws the composer
+  // the pickers keep their elements while the turn's state redraws the composer; the model picker
+  // also while a load of the model list (a retry) leaves what its bar shows as it was: the current
+  // model, or while there is none, the loading state. Its sheet opens with the list as it is then
   const { modelId, modes, loadModels, selectMode } = chat;
   const { selectModel } = input;
+  const choices = useRef({ models, loading: modelsLoading });
+  choices.current = { models, loading: modelsLoading };
+  const sheetChoices = useCallback(() => choices.current, []);
+  const found = models.find((m) => m.id === modelId);
+  const shownModel = useKept(found, sameShownModel);
+  const shownModels = useMemo(() => (shownModel ? [shownModel] : NO_MODELS), [shownModel]);
+  const shownLoading = shownModel ? false : modelsLoading;
   const modelControl = useMemo(
-    () => <ModelPicker variant="bar" current={modelId} models={models} loading={modelsLoading} onLoad={() => void loadModels().catch(ignore)} onSelect={selectModel} />,
+    () => (
+      <ModelPicker
+        variant="bar"
+        current={modelId}
+        models={shownModels}
+        loading={shownLoading}
+        onLoad={() => void loadModels().catch(ignore)}
+        onSelect={selectModel}
+        sheetChoices={sheetChoices}
+      />
+    ),
     // the picker's texts follow the language
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [modelId, models, modelsLoading, loadModels, selectModel, locale],
+    [modelId, shownModels, shownLoading, loadModels, selectModel, sheetChoices, locale],
   );
   const { queued, queuePaused, removeQueued, moveQueued, sendQueuedNow } = chat;
   const { attachments, removeAttachment, addAttachment } = input;

@@ -21,10 +21,15 @@ export interface ModelPickerProps {
   onLoad: () => void;
   onSelect: (id: string) => void;
   variant?: ModelPickerVariant;
+  /**
+   * The list and loading state the sheet opens with, read as pressed; without it, `models` and
+   * `loading`. An owner that keeps the picker's element while neither changes what it shows gives it.
+   */
+  sheetChoices?: () => { models: readonly ModelOption[]; loading: boolean };
 }
 
 /** Shows the current model and opens the model sheet. Inside a compact composer it is an icon. */
-export function ModelPicker({ current, models, loading, onLoad, onSelect, variant }: ModelPickerProps): React.JSX.Element {
+export function ModelPicker({ current, models, loading, onLoad, onSelect, variant, sheetChoices }: ModelPickerProps): React.JSX.Element {
   const theme = useTheme();
   const compact = useComposerCompact();
   const effective: ModelPickerVariant = compact ? 'icon' : (variant ?? 'inline');
@@ -41,7 +46,8 @@ export function ModelPicker({ current, models, loading, onLoad, onSelect, varian
   const label = !model ? t(loading ? 'c3.loadingModel' : 'c3.chooseModel') : effective === 'bar' ? shortModelName(model.displayName) : model.displayName;
   const press = () => {
     onLoad();
-    openSheet({ kind: 'model', current: current ?? '', models, loading, onLoad, onSelect });
+    const choices = sheetChoices?.() ?? { models, loading };
+    openSheet({ kind: 'model', current: current ?? '', models: choices.models, loading: choices.loading, onLoad, onSelect });
   };
   const icon = (iconSize: number, sparkle: number) =>
     model ? <ModelIcon modelId={model.upstreamModelId} displayName={model.displayName} size={iconSize} /> : <Icon name="sparkle" size={sparkle} color={theme.color.textSecondary} />;

@@ -1,6 +1,6 @@
 // The search field at the top of the drawer's task list: titles that hold the typed text, in a
 // popover under the field; picking one hands its id to the list, which locates the row.
-import React, { useRef, useState } from 'react';
+import React, { memo, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { t } from '../foundation/i18n';
 import { DrawerPanBoundary } from '../app/drawer/drawerPan';
@@ -22,7 +22,8 @@ export interface DrawerTaskSearchProps {
   onLocate: (id: string) => void;
 }
 
-export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTaskSearchProps): React.JSX.Element {
+/** Drawn again only when its entries, loading state or error change: the list's redraws pass it by. */
+export const DrawerTaskSearch = memo(function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTaskSearchProps): React.JSX.Element {
   const theme = useTheme();
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -135,7 +136,7 @@ export function DrawerTaskSearch({ tasks, loading, error, onLocate }: DrawerTask
       ) : null}
     </DrawerPanBoundary>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: { height: 44, borderRadius: 14, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },

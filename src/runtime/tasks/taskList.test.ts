@@ -6,7 +6,7 @@ import { t } from '../../foundation/i18n';
 import { archiveScopeFor } from '../devices/deviceStore';
 import { localArchive } from './localArchive';
 import { allPinnedSessions, archiveSessions, createSession, deleteSessions, pinSessions } from './taskActions';
-import { mergeSummaryPatch, taskListStore, taskListView, type TaskListRecord } from './taskListStore';
+import { mergeSummaryPatch, patchSessionSummary, taskListStore, taskListView, type TaskListRecord } from './taskListStore';
 import type { SessionSummary } from './taskRecords';
 
 const MACHINE = device(1).machineId;
@@ -114,6 +114,31 @@ describe('the task list against the device runtime', () => {
     expect(taskListStore.record.sessions.some((s) => s.sessionId === 'no-folder')).toBe(false);
     taskListStore.applyDeleted(MACHINE, { sessionId: 'new-one' });
     expect(taskListStore.record.sessions[0]?.sessionId).not.toBe('new-one');
+    taskListStore.listeners.delete(count);
+  });
+
+  it('the open chat\'s patches change a row only when they change a field of it', async () => {
+    const a = (await createSession())!.sessionId;
+    let notified = 0;
+    const count = () => (notified += 1);
+    taskListStore.listeners.add(count);
+    const rowOf = () => taskListStore.record.sessions.find((s) => s.sessionId === a);
+    patchSessionSummary(a, { status: 'running', pendingInteraction: 'permission' }, MACHINE);
+    const patched = taskListStore.record.sessions;
+    expect(rowOf()).toMatchObject({ status: 'running', pendingInteraction: 'permission' });
+    expect(notified).toBe(1);
+    // the same state again, as every state notification repeats it: the list stands
+    patchSessionSummary(a, { status: 'running', pendingInteraction: 'permission' }, MACHINE);
+    expect(taskListStore.record.sessions).toBe(patched);
+    expect(notified).toBe(1);
+    // a field cleared, or one set anew, is a change
+    for (const patch of [{ pendingInteraction: null }, { readAt: '2026-12-28T10:00:00Z' }] as const) {
+      const before = rowOf();
+      patchSessionSummary(a, patch, MACHINE);
+      expect(rowOf()).not.toBe(before);
+    }
+    expect(rowOf()).not.toHaveProperty('pendingInteraction');
+    expect(notified).toBe(3);
     taskListStore.listeners.delete(count);
   });
 });

@@ -294,10 +294,18 @@ export function patchSessionSummary(sessionId: string, patch: SessionSummaryPatc
     if (patch.pendingInteraction) next.pendingInteraction = patch.pendingInteraction;
     else delete next.pendingInteraction;
   }
+  // a patch that repeats what the row holds (every state notification names its waiting prompt)
+  // leaves the list as it is: a new row would draw the lists that show it again
+  if (sameFields(rows[index] as SessionSummary, next)) return;
   const list = [...rows];
   list[index] = next;
   store.set({ sessions: list });
   store.notify();
+}
+
+function sameFields(a: SessionSummary, b: SessionSummary): boolean {
+  const keys = Object.keys(a) as Array<keyof SessionSummary>;
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && a[key] === b[key]);
 }
 
 export function sessionTitleSource(machineId: string, sessionId: string): string | undefined {
