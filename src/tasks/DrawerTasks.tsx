@@ -214,7 +214,6 @@ const DrawerTaskList = React.memo(function DrawerTaskList({ machineId, activeSes
 
 const dismissKeyboard = (): void => Keyboard.dismiss();
 
-
 const sameSearch = (a: readonly TaskSearchEntry[], b: readonly TaskSearchEntry[]): boolean =>
   a.length === b.length && a.every((entry, i) => entry.id === b[i]!.id && entry.title === b[i]!.title && entry.group === b[i]!.group);
 
