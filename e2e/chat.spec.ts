@@ -1142,6 +1142,47 @@ test.describe('the browser list on a long transcript', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a wheel that starts over the lines beside a pill over the list, or seen through the band over the composer, scrolls the list without waiting for the page to find what it scrolls', async ({ page, browser }) => {
+    const errors = watchErrors(page);
+    // replies taller than the view: scrolled up inside one, its prompt's pill stands at the top and the back-to-bottom pill at the foot
+    const id = seedTask('Beside the pills', 20, (i) => `Answer ${i}: ${'a few words of the reply '.repeat(150)}`);
+    const list = await wheelReady(page, id);
+    const top = page.getByTestId('chat-jump-user');
+    const bottom = page.getByTestId('scroll-to-bottom');
+    const band = (await page.getByTestId('header-backdrop-bottom').boundingBox())!;
+    const dock = (await page.getByTestId('chat-composer-dock').boundingBox())!;
+    /** Puts the pointer at the list's left edge at `y`, over the list's own lines. */
+    const pointAt = async (y: number): Promise<void> => {
+      await page.mouse.move(20, y);
+      await expect.poll(() => list.evaluate((el, at) => el.contains(document.elementFromPoint(20, at)), y)).toBe(true);
+    };
+    const middle = async (pill: Locator): Promise<number> => {
+      await expect(pill).toBeVisible();
+      const box = (await pill.boundingBox())!;
+      return box.y + box.height / 2;
+    };
+    const cases: Array<[string, () => Promise<void>]> = [
+      ['beside the prompt\'s pill', async () => pointAt(await middle(top))],
+      ['beside the back-to-bottom pill, in the band', async () => pointAt(await middle(bottom))],
+      [
+        'at the bottom, in the band above the composer',
+        async () => {
+          if (await bottom.isVisible()) await bottom.click();
+          await expect(bottom).toBeHidden();
+          await atRest(page);
+          await pointAt((band.y + dock.y) / 2);
+        },
+      ],
+    ];
+    for (const [name, before] of cases) {
+      const steps = 3;
+      const count = await tracedWheel(page, browser, steps, -120, before);
+      expect(count('InputHandlerProxy::HandleGestureScrollBegin'), name).toBeGreaterThanOrEqual(steps);
+      expect(count('WidgetInputHandlerManager::FindScrollTargetOnMainThread'), name).toBe(0);
+    }
+    expect(errors).toEqual([]);
+  });
+
   test('a turn of the wheel over the list reads no layout and sets one timer, and the rows moving under the pointer stay the list\'s own', async ({ page }) => {
     const errors = watchErrors(page);
     // every layout read and timer made while the page handles a wheel event, and every hover move

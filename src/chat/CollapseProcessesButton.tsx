@@ -22,8 +22,8 @@ export function CollapseProcessesButton({ onPress, showScrollToBottom = false, o
   return (
     <FadePresence visible={count > 0 || bottom} pointerEvents="box-none">
       <View style={styles.row} pointerEvents="box-none">
-        {count > 0 ? <TranscriptPill label={t('uiX.collapseProcess')} icon="chevron-up" testID="collapse-processes" onPress={onPress} /> : null}
-        {bottom ? <TranscriptPill label={t('uiX.backToBottom')} icon="chevron-down" testID="scroll-to-bottom" iconOnly onPress={onScrollToBottom} /> : null}
+        {count > 0 ? <TranscriptPill label={t('uiX.collapseProcess')} icon="chevron-up" testID="collapse-processes" floating onPress={onPress} /> : null}
+        {bottom ? <TranscriptPill label={t('uiX.backToBottom')} icon="chevron-down" testID="scroll-to-bottom" iconOnly floating onPress={onScrollToBottom} /> : null}
       </View>
     </FadePresence>
   );

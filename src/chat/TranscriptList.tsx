@@ -389,7 +389,7 @@ const TranscriptListView = forwardRef<TranscriptControls, TranscriptListProps>(f
   const jumpPill = useMemo(
     () => (
       <FadePresence visible={jumpTurn !== null && initialBottom} pointerEvents="box-none" testID="chat-jump-user-overlay" style={[styles.jumpOverlay, { top: viewOffset }]}>
-        {jumpTurn ? <TranscriptPill testID="chat-jump-user" icon="chevron-up" label={jumpTurn.label} maxWidth={Math.round(width * 0.7)} onPress={() => jumpToUser(jumpTurn.user.id)} /> : null}
+        {jumpTurn ? <TranscriptPill testID="chat-jump-user" floating icon="chevron-up" label={jumpTurn.label} maxWidth={Math.round(width * 0.7)} onPress={() => jumpToUser(jumpTurn.user.id)} /> : null}
       </FadePresence>
     ),
     [jumpTurn, initialBottom, viewOffset, width, jumpToUser],

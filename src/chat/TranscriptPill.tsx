@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { ActivityGlyph, HapticPressable, Icon, type IconName } from '../app/kit';
 import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
 
@@ -11,10 +11,18 @@ export interface TranscriptPillProps {
   loading?: boolean;
   iconOnly?: boolean;
   maxWidth?: number;
+  /** Stands over the list rather than in it. */
+  floating?: boolean;
   onPress?: () => void;
 }
 
 const PILL_SIZE = 36;
+
+// In the browser a pill over the list gets a compositing layer of its own. Painted into one layer
+// with the row around it, which takes no touches, and with the composer under the bottom row, it
+// would leave that layer tappable in parts only; a wheel that starts over the list beside the pill
+// would wait for the main thread to find what it scrolls.
+const ownLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
 
 /** The room one pill row takes above the list's bottom edge: the pill and its bottom margin. */
 export const transcriptPillRoom = (theme: Pick<Theme, 'space'>): number => PILL_SIZE + theme.space.sm;
@@ -41,7 +49,7 @@ const makeStyles = builtAhead((theme: Theme) =>
   }));
 
 /** A floating pill of the transcript: older history, jump to prompt, collapse-all, back to bottom. */
-export function TranscriptPill({ label, icon, testID, disabled = false, loading = false, iconOnly = false, maxWidth, onPress }: TranscriptPillProps): React.JSX.Element {
+export function TranscriptPill({ label, icon, testID, disabled = false, loading = false, iconOnly = false, maxWidth, floating = false, onPress }: TranscriptPillProps): React.JSX.Element {
   const theme = useTheme();
   const styles = useStyles(makeStyles);
   const blocked = disabled || loading;
@@ -54,7 +62,7 @@ export function TranscriptPill({ label, icon, testID, disabled = false, loading 
         accessibilityState={{ disabled: blocked, busy: loading }}
         disabled={blocked}
         onPress={onPress}
-        style={[styles.pill, iconOnly ? styles.round : null]}
+        style={[styles.pill, iconOnly ? styles.round : null, floating ? ownLayer : null]}
       >
         <View style={styles.icon}>{loading ? <ActivityGlyph /> : <Icon name={icon} size={14} color={theme.color.textSecondary} />}</View>
         {iconOnly ? null : (

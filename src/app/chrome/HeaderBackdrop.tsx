@@ -1,5 +1,5 @@
 import React, { memo, useContext, useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, View, type ViewProps } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 import Svg, { Defs, Image as SvgImage, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
 import { appPlatform } from '../../platform/platform';
 import { subscribeUI, uiSnapshot } from '../prefs/uiStore';
@@ -187,8 +187,14 @@ export function collapsingTitleTransform(scroll: Animated.Value | null | undefin
   return { transform, transformOrigin: 'left top' as const };
 }
 
+// In the browser the bottom band gets a compositing layer of its own. It lies over the list's last
+// lines and takes no touches; without its own layer the composer painted after it joins the band's
+// layer, and a wheel that starts over the lines seen through the band waits for the main thread to
+// find what it scrolls.
+const ownLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
+
 const styles = StyleSheet.create({
   top: { position: 'absolute', left: 0, right: 0, top: 0 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, ...ownLayer },
   bottomAnchor: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
