@@ -1,7 +1,8 @@
 import React from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityGlyph, HapticPressable, Icon, type IconName } from '../app/kit';
 import { builtAhead, useStyles, useTheme, type Theme } from '../app/theme';
+import { ownLayer } from '../app/kit/ownLayer';
 
 export interface TranscriptPillProps {
   label: string;
@@ -22,7 +23,6 @@ const PILL_SIZE = 36;
 // with the row around it, which takes no touches, and with the composer under the bottom row, it
 // would leave that layer tappable in parts only; a wheel that starts over the list beside the pill
 // would wait for the main thread to find what it scrolls.
-const ownLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
 
 /** The room one pill row takes above the list's bottom edge: the pill and its bottom margin. */
 export const transcriptPillRoom = (theme: Pick<Theme, 'space'>): number => PILL_SIZE + theme.space.sm;

@@ -1,7 +1,7 @@
 // Cards under the status bar for tasks of the active device that finish while the user looks
 // elsewhere; the banner is also the one writer of the device's app-wide unread set.
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { Animated, AppState, Easing, PanResponder, Platform, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Animated, AppState, Easing, PanResponder, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../foundation/i18n';
 import { HapticPressable } from '../app/kit/HapticPressable';
@@ -13,6 +13,7 @@ import { archiveScopeFor } from '../runtime/devices/deviceStore';
 import { setTaskUnread, useUnreadTasks } from '../runtime/devices/taskMarks';
 import { useSessions } from '../runtime/tasks/taskListStore';
 import type { SessionSummary } from '../runtime/tasks/taskRecords';
+import { ownLayer } from '../app/kit/ownLayer';
 import {
   CARD_ANIMATION_MS,
   CARDS_DRAWN,
@@ -264,7 +265,6 @@ export function CompletionCard({ target, depth, topInset, onDismiss, onOpen, onH
 // would otherwise join the screen-tall layer of the popover host above it, a layer with tappable
 // parts only at the top; the compositor cannot tell what a wheel anywhere over the list scrolls,
 // and every scroll waits for the main thread to hit-test while a card shows.
-const ownLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, zIndex: 3, alignItems: 'center', ...ownLayer },

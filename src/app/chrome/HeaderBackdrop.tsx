@@ -1,5 +1,5 @@
 import React, { memo, useContext, useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type ViewProps } from 'react-native';
 import Svg, { Defs, Image as SvgImage, LinearGradient, Mask, Rect, Stop } from 'react-native-svg';
 import { appPlatform } from '../../platform/platform';
 import { subscribeUI, uiSnapshot } from '../prefs/uiStore';
@@ -9,6 +9,7 @@ import { HeaderEffectsContext } from './headerEffects';
 import { ACCENT_SHADOW_OPACITY, FADE_STEPS, FALLBACK_OPACITY, HEADER_FADE_HEIGHT, HEADER_TINT_OPACITY, collapsePlan, fadeAlpha, type CollapseOptions } from './headerMath';
 import { nativeViewNamed } from './nativeViews';
 import { FadeBands, ThemeFade } from './fadeLayers';
+import { ownLayer } from '../kit/ownLayer';
 
 export { HeaderEffectsContext };
 
@@ -191,7 +192,6 @@ export function collapsingTitleTransform(scroll: Animated.Value | null | undefin
 // lines and takes no touches; without its own layer the composer painted after it joins the band's
 // layer, and a wheel that starts over the lines seen through the band waits for the main thread to
 // find what it scrolls.
-const ownLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   top: { position: 'absolute', left: 0, right: 0, top: 0 },

@@ -1,5 +1,5 @@
 import React, { useContext, useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { t } from '../../foundation/i18n';
 import { HapticPressable } from '../kit/HapticPressable';
@@ -11,6 +11,7 @@ import type { Theme } from '../theme/tokens';
 import type { WallpaperSource } from './conversationBackground';
 import { HeaderBackdrop, collapsingTitleTransform } from './HeaderBackdrop';
 import { HEADER_FADE_HEIGHT, headerFadeTopOffset } from './headerMath';
+import { ownLayer } from '../kit/ownLayer';
 
 export const SCREEN_NAV_HEIGHT = 52;
 export const TITLE_BLOCK_HEIGHT = 46;
@@ -188,7 +189,6 @@ export function ScreenDescription({ text }: { text: string }): React.JSX.Element
 // otherwise share one layer with the composer's overlays at the foot, a layer as tall as the screen
 // with tappable parts; the compositor cannot tell what a wheel over the list's middle scrolls, so
 // every scroll would wait for the main thread to hit-test.
-const ownLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, top: 0, zIndex: 1, ...ownLayer },
