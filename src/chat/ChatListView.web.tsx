@@ -714,6 +714,11 @@ interface ListCellProps<T> {
   renderItem: (item: T) => React.ReactElement | null;
 }
 
+// A cell keeps its own painting when rows come in front of it and move it down: with its paint
+// contained, the move is one offset of the cell's, where otherwise every drawn row under the view's
+// cull rect is recorded again for each batch. Nothing in a row paints outside its cell.
+const CELL_STYLE = { contain: 'paint' } as unknown as ViewStyle;
+
 /**
  * One row's cell; a redraw of the list that leaves the row and its drawing alone skips it, also when
  * older rows come in front of it and move its position. It has no transform of its own: the browser
@@ -722,7 +727,7 @@ interface ListCellProps<T> {
  */
 const ListCell = React.memo(function ListCell<T>({ item, cellKey, cellRef, renderItem }: ListCellProps<T>): React.JSX.Element {
   return (
-    <View ref={cellRef} collapsable={false} data-cell-key={cellKey}>
+    <View ref={cellRef} collapsable={false} data-cell-key={cellKey} style={CELL_STYLE}>
       {renderItem(item)}
     </View>
   );
