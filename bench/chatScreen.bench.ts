@@ -15,6 +15,7 @@ import { withBuiltApp } from './builtApp';
 import { atEachThrottle, throttled } from './throttle';
 import { codingReply } from './codingReply';
 import { watchReactCommits } from '../e2e/reactCommits';
+import { endRunningReply } from '../e2e/runningReply';
 import { countFibers, fiberRows, type CommitCounts, type FiberWindow } from './fiberCount';
 import { PHASES, blinkHeapGrowth, eventTimes, longest, presentedFrames, scrollSteps, summarizeTrace, timeStamps, wheelStepTasks, type TaskTimes, type TraceSummary, type WheelStepTask } from './traceTasks';
 
@@ -260,13 +261,6 @@ async function longestTaskOf(page: Page, browser: Browser, step: () => Promise<v
   return inside.reduce((a, t) => (t.whole > a.whole ? t : a), { at: 0, whole: 0, script: 0, gc: 0, render: 0, phases: Object.fromEntries(PHASES.map((p) => [p, 0])) as TaskTimes['phases'] });
 }
 
-/** Ends the running turn whose reply is `reply`, as the device does: its end, then the task at rest. */
-function endTurn(rt: Runtime, task: Task, reply: string): void {
-  rt.update(task, { sessionUpdate: 'turn_end', stopReason: 'end_turn' }, reply);
-  task.status = 'idle';
-  rt.stateChanged(task);
-}
-
 /** Waits until the composer's input shows the placeholder `text` (`same`), or one other than it. */
 async function placeholderShown(page: Page, text: string | null, same: boolean): Promise<void> {
   await page.waitForFunction(
@@ -289,7 +283,7 @@ async function timeTurnEdges(page: Page, browser: Browser, rt: Runtime, task: Ta
   // the placeholder the composer shows while the streamed turn still runs, and once it has ended
   const running = await input.getAttribute('placeholder');
   ends.push(await longestTaskOf(page, browser, async () => {
-    endTurn(rt, task, messageId);
+    endRunningReply(rt, task, messageId);
     await placeholderShown(page, running, false);
   }, `${tag}-turn-end-0`));
   const idle = await input.getAttribute('placeholder');
@@ -311,7 +305,7 @@ async function timeTurnEdges(page: Page, browser: Browser, rt: Runtime, task: Ta
     }, `${tag}-turn-start-${i}`));
     await listAtRest(page);
     ends.push(await longestTaskOf(page, browser, async () => {
-      endTurn(rt, task, reply);
+      endRunningReply(rt, task, reply);
       await placeholderShown(page, idle, true);
     }, `${tag}-turn-end-${i}`));
     await listAtRest(page);
@@ -437,7 +431,7 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   const views = await page.evaluate(() => (window as unknown as { __views: number[] }).__views);
   const trace = summarizeTrace(raw);
   // the turns' edges are timed in one task: the scrolls run over the other's rows as they were
-  const turns = edges ? await timeTurnEdges(page, browser, rt, task, messageId) : (endTurn(rt, task, messageId), undefined);
+  const turns = edges ? await timeTurnEdges(page, browser, rt, task, messageId) : (endRunningReply(rt, task, messageId), undefined);
   const blinkGrown = blink ? blinkHeapGrowth(raw) : undefined;
   await blink?.detach();
   return { chunks, trace, turns, blinkGrown, views, drawnChars, wholeChars, heapMb: heap.usedSize / 1e6, heapAfterMb: heapAfter.usedSize / 1e6, heldMb, sampledMb, allocatedMb: (heapAfter.usedSize - heap.usedSize + trace.freed) / 1e6, ...(counted ? { fibers: counted } : {}) };
