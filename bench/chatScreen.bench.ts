@@ -320,6 +320,10 @@ async function streamReply(page: Page, browser: Browser, peer: LocalPeer, sessio
   const fibers = process.env.BENCH_FIBERS;
   if (fibers) await watchReactCommits(page, countFibers, fibers);
   await openTask(page, peer.url, sessionId);
+  // a phone has no pointer resting over the list once the finger that opened the task lifts: left
+  // where the tap was, the mouse has the page hit-test the rows moving under it and send them
+  // mouse-over and -out events on every frame of the stream (BENCH_POINTER=list leaves it there)
+  if (process.env.BENCH_POINTER !== 'list') await page.mouse.move(-1, -1);
   await page.evaluate(() => {
     const w = window as unknown as { __views: number[] };
     w.__views = [];
