@@ -93,7 +93,7 @@ for (const { ratio, mode, scale } of [
   });
 }
 
-test('a new colour and a theme switch while it pulses redraw the pulse in them', async ({ playwright, baseURL }) => {
+test('a new colour, a theme switch and a zoom while it pulses redraw the pulse in them', async ({ playwright, baseURL }) => {
   await onGlyphPage(playwright, baseURL, 2, 'mode=dark&scale=large', async (page) => {
     await page.evaluate(() => (window as unknown as GlyphPageWindow).__glyphColor('#e5484d'));
     await expect(page.getByTestId('glyph-new-0').getByTestId('activity-dot-4')).toHaveCSS('background-color', 'rgb(229, 72, 77)');
@@ -103,6 +103,12 @@ test('a new colour and a theme switch while it pulses redraw the pulse in them',
     await expect(page.getByTestId('glyph-page')).toHaveCSS('background-color', 'rgb(247, 248, 247)');
     await expect(page.getByTestId('theme-fade-layer')).toHaveCount(0);
     await expectAlike(page, 'light after dark');
+    // a zoom to 3 device pixels a pixel: the canvas takes on as many pixels (16.1 CSS pixels a side)
+    const drawn = page.getByTestId('glyph-new-0').locator('canvas');
+    expect(await drawn.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeLessThan(34);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', { width: 0, height: 0, deviceScaleFactor: 3, mobile: false });
+    await expect.poll(() => drawn.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThanOrEqual(48);
   });
 });
 

@@ -84,18 +84,29 @@ function drawDots(root: HTMLElement, dots: readonly (HTMLElement | null)[], firs
     });
   };
   let measuring = measureOrigin(root, first.ratio, begin);
+  const look = (next: Look): void => {
+    latest = next;
+    // not drawing yet: the first look is measured and taken as it begins
+    if (!handle) return;
+    measuring();
+    measuring = measureOrigin(root, next.ratio, (origin) => {
+      if (canvas) canvasSize(canvas, next.scale);
+      handle?.look({ ...next, origin });
+    });
+  };
+  // a zoom or a move to another screen changes the device pixel ratio: the canvas follows it
+  let ratio = matchMedia(`(resolution: ${first.ratio}dppx)`);
+  const ratioChanged = (): void => {
+    ratio.removeEventListener('change', ratioChanged);
+    ratio = matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+    ratio.addEventListener('change', ratioChanged);
+    look({ ...latest, ratio: window.devicePixelRatio });
+  };
+  ratio.addEventListener('change', ratioChanged);
   return {
-    look: (next) => {
-      latest = next;
-      // not drawing yet: the first look is measured and taken as it begins
-      if (!handle) return;
-      measuring();
-      measuring = measureOrigin(root, next.ratio, (origin) => {
-        if (canvas) canvasSize(canvas, next.scale);
-        handle?.look({ ...next, origin });
-      });
-    },
+    look,
     stop: () => {
+      ratio.removeEventListener('change', ratioChanged);
       measuring();
       handle?.end();
       canvas?.remove();

@@ -38,6 +38,7 @@ export function pulseOffThread(): boolean {
     typeof Worker === 'function' &&
     typeof OffscreenCanvas === 'function' &&
     typeof IntersectionObserver === 'function' &&
+    typeof matchMedia === 'function' &&
     typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
   );
 }
