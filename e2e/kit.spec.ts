@@ -46,11 +46,24 @@ test('the activity glyph lights its outer dots one after another and leaves the 
         const peak = Array.from({ length: 9 }, () => 0);
         const firstPeakAt = Array.from({ length: 9 }, () => -1);
         const startedAt = performance.now();
+        const shade = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+        // a dot's shade: its own opacity, or where the pulse's canvas stands over it, the canvas's
+        // pixel at the dot's middle
+        const opacity = (i: number): number => {
+          const el = document.querySelector(`[data-testid="activity-dot-${i}"]`);
+          if (!el) return 0;
+          const drawn = el.parentElement?.querySelector('canvas');
+          if (!drawn || getComputedStyle(el).visibility !== 'hidden') return Number(getComputedStyle(el).opacity);
+          shade.canvas.width = drawn.width;
+          shade.canvas.height = drawn.height;
+          shade.drawImage(drawn, 0, 0);
+          const at = (units: number): number => Math.floor(((units * 5 + 2) / 14) * drawn.width);
+          return shade.getImageData(at(i % 3), at(Math.floor(i / 3)), 1, 1).data[3]! / 255;
+        };
         const step = () => {
           const t = performance.now() - startedAt;
           for (let i = 0; i < 9; i++) {
-            const el = document.querySelector(`[data-testid="activity-dot-${i}"]`);
-            const o = el ? Number(getComputedStyle(el).opacity) : 0;
+            const o = opacity(i);
             peak[i] = Math.max(peak[i] ?? 0, o);
             if (o > 0.95 && firstPeakAt[i] === -1) firstPeakAt[i] = t;
           }

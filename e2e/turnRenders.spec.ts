@@ -108,19 +108,31 @@ test('as a turn starts, the activity line\'s pulse is set up after the frame tha
   const rt = demoRuntime(peer);
   const task = finishedTask(rt, 'Turn pulse', 30, 'tp');
   await openFromDrawer(page, peer, task);
-  // the pulse's animations on the glyph's first dot: in the task that adds it, at the next frame, and later
+  // the pulse's canvas in the glyph (each pulsing dot hidden under it once drawn): in the task that
+  // adds the glyph, at the next frame, and later, with the first dot's shade as the canvas shows it
   await page.evaluate(() => {
     const w = window as unknown as { __pulse: { added: number; frame: number; later: number; opacity: number[] } };
     w.__pulse = { added: -1, frame: -1, later: -1, opacity: [] };
+    const pulses = (glyph: Element): number => glyph.querySelectorAll('canvas').length;
     const seen = new MutationObserver(() => {
-      const dot = document.querySelector('[data-testid="chat-turn-activity"] [data-testid="activity-dot-0"]');
-      if (!dot) return;
+      const glyph = document.querySelector('[data-testid="chat-turn-activity"] [data-testid="activity-glyph"]');
+      if (!glyph) return;
       seen.disconnect();
-      w.__pulse.added = dot.getAnimations().length;
-      requestAnimationFrame(() => (w.__pulse.frame = dot.getAnimations().length));
+      w.__pulse.added = pulses(glyph);
+      requestAnimationFrame(() => (w.__pulse.frame = pulses(glyph)));
+      const shade = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
       const watch = (): void => {
-        w.__pulse.later = dot.getAnimations().length;
-        w.__pulse.opacity.push(Number(getComputedStyle(dot).opacity));
+        const drawn = glyph.querySelector('canvas');
+        const dot = glyph.querySelector('[data-testid="activity-dot-0"]')!;
+        w.__pulse.later = drawn && getComputedStyle(dot).visibility === 'hidden' ? pulses(glyph) : 0;
+        if (drawn) {
+          // the middle of the top left dot, in the canvas's own pixels
+          shade.canvas.width = drawn.width;
+          shade.canvas.height = drawn.height;
+          shade.drawImage(drawn, 0, 0);
+          const middle = Math.floor((2 / 14) * drawn.width);
+          w.__pulse.opacity.push(shade.getImageData(middle, middle, 1, 1).data[3]! / 255);
+        }
         if (w.__pulse.opacity.length < 90) requestAnimationFrame(watch);
       };
       setTimeout(watch, 100);

@@ -13,6 +13,7 @@ export const testbedPages: Record<string, () => Promise<TestbedPage>> = {
   prefs: async () => (await import('./PrefsPage')).PrefsPage,
   markdown: async () => (await import('./MarkdownPage')).MarkdownPage,
   kit: async () => (await import('./KitPage')).KitPage,
+  glyph: async () => (await import('./GlyphPage')).GlyphPage,
   drawer: async () => (await import('./DrawerPage')).DrawerPage,
   chrome: async () => (await import('./ChromePage')).ChromePage,
   signin: async () => (await import('./SignInPage')).SignInPage,

@@ -37,3 +37,39 @@ export const dotStyle = (index: number, scale: number, color: string): ViewStyle
   borderRadius: 2 * scale,
   backgroundColor: color,
 });
+
+/** y of the pulse's Bézier at x, both in 0…1 (x solved by Newton's method, bisection where it stalls). */
+export function pulseEase(x: number): number {
+  const [x1, y1, x2, y2] = PULSE_EASE;
+  const cx = 3 * x1, bx = 3 * (x2 - x1) - cx, ax = 1 - cx - bx;
+  const cy = 3 * y1, by = 3 * (y2 - y1) - cy, ay = 1 - cy - by;
+  const curveX = (t: number): number => ((ax * t + bx) * t + cx) * t;
+  let t = x;
+  for (let i = 0; i < 8; i++) {
+    const error = curveX(t) - x;
+    if (Math.abs(error) < 1e-7) return ((ay * t + by) * t + cy) * t;
+    const slope = (3 * ax * t + 2 * bx) * t + cx;
+    if (Math.abs(slope) < 1e-6) break;
+    t -= error / slope;
+  }
+  let low = 0, high = 1;
+  t = x;
+  while (high - low > 1e-7) {
+    if (curveX(t) < x) low = t;
+    else high = t;
+    t = (low + high) / 2;
+  }
+  return ((ay * t + by) * t + cy) * t;
+}
+
+/** The opacity of the dot `order`-th in the pulse, `elapsed` ms after the pulse began. */
+export function pulseOpacity(order: number, elapsed: number): number {
+  const local = elapsed - order * PULSE_STEP_MS;
+  if (local < 0) return PULSE_LOW;
+  const { up, lit, down } = PULSE_PHASES_MS;
+  const at = local % PULSE_CYCLE_MS;
+  if (at < up) return PULSE_LOW + (1 - PULSE_LOW) * pulseEase(at / up);
+  if (at < up + lit) return 1;
+  if (at < up + lit + down) return 1 - (1 - PULSE_LOW) * pulseEase((at - up - lit) / down);
+  return PULSE_LOW;
+}
