@@ -5,8 +5,9 @@ import type { PanGesture } from 'react-native-gesture-handler';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
 import { DrawerPanContext } from '../../app/drawer/drawerPan';
-import { theme } from '../../app/theme';
+import { makeTheme, theme } from '../../app/theme';
 import { CodeBlock } from './CodeBlock';
+import { syntaxColors } from './codeRuns';
 import { prepareGrammar } from './highlight';
 import { resetMarkdownServices, setMarkdownServices } from './markdownServices';
 import { Blocks, Markdown } from './MarkdownView';
@@ -167,3 +168,13 @@ describe('what a block of a streamed reply mounts in the browser', () => {
     expect(getComputedStyle(screen.getAllByText('•')[0]!).color).toBe('rgb(255, 0, 0)');
   });
 });
+
+describe('the colours of code', () => {
+  it('are one table per palette, which every code block drawn in it shares', () => {
+    const light = makeTheme('light');
+    expect(syntaxColors(theme)).toBe(syntaxColors(theme));
+    expect(syntaxColors(light)).not.toBe(syntaxColors(theme));
+    expect(syntaxColors(light)).toMatchObject({ keyword: light.color.syntaxKeyword, comment: light.color.syntaxComment, plain: light.color.text });
+  });
+});
+

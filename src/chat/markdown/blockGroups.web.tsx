@@ -30,15 +30,18 @@ export function groupBlocks(elements: React.JSX.Element[], groupStyle: StyleProp
   const contained = elements.length > BLOCK_GROUP_SIZE;
   const last = Math.ceil(elements.length / BLOCK_GROUP_SIZE) - 1;
   for (let at = 0; at * BLOCK_GROUP_SIZE < elements.length; at += 1) {
-    const blocks = elements.slice(at * BLOCK_GROUP_SIZE, (at + 1) * BLOCK_GROUP_SIZE);
+    const from = at * BLOCK_GROUP_SIZE;
+    const size = Math.min(BLOCK_GROUP_SIZE, elements.length - from);
     // every group but the last, which holds the growing end
     const settled = contained && at < last;
     const held = cache.get(at);
-    // the same block elements in the same group, drawn alike: the same group element, which React skips
-    if (held && held.contained === contained && held.settled === settled && held.style === groupStyle && held.blocks.length === blocks.length && held.blocks.every((b, i) => b === blocks[i])) {
+    // the same block elements in the same group, drawn alike: the same group element, which React
+    // skips; compared in place, so a long reply's settled groups are not copied on every drawing
+    if (held && held.contained === contained && held.settled === settled && held.style === groupStyle && held.blocks.length === size && held.blocks.every((b, i) => b === elements[from + i])) {
       groups.push(held.element);
       continue;
     }
+    const blocks = elements.slice(from, from + size);
     // one ref per group for as long as the column lives: drawn again, the group is not let go of
     const ref = held?.ref ?? skipWhenFarRef();
     // the library's element without its view: the growing group is drawn again with every drawing

@@ -2,7 +2,7 @@ import React, { Profiler } from 'react';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installEnglishMarkdownTexts } from '../../../web/testbed/markdownTexts';
-import { CATCH_UP_BLOCKS_PER_DRAW, NEW_BLOCKS_PER_DRAW } from './blockReveal';
+import { CATCH_UP_BLOCKS_PER_DRAW, CODE_REVEAL_WEIGHT, NEW_BLOCKS_PER_DRAW } from './blockReveal';
 import { Markdown } from './MarkdownView';
 import { clearMarkdownCache } from './markdownParse';
 
@@ -89,3 +89,42 @@ describe('a streamed reply that completes several blocks at once', () => {
     expect(shownParagraphs(beforeTasks[0]!)).toBe(8);
   });
 });
+
+describe('a streamed reply whose chunk brings a list of several items or several code blocks', () => {
+  const fence = (n: number): string => `\`\`\`ts\nconst v${n} = ${n};\n\`\`\``;
+  // what the first drawing of the update shows and holds back: a list's items go in as the step
+  // allows (an item of a paragraph and a code block costs 1 + CODE_REVEAL_WEIGHT), a code block
+  // costs CODE_REVEAL_WEIGHT paragraphs
+  it.each([
+    { what: 'a list of short items', grown: 'Intro.\n\n- item one\n- item two\n- item three\n- item four\n\nTail grow', shows: ['item two'], holds: ['item three', 'Tail'] },
+    { what: 'a list whose first item holds code', grown: `Intro.\n\n1. item one\n\n   ${fence(1).replace(/\n/g, '\n   ')}\n2. item two\n\nTail grow`, shows: ['item one', 'v1'], holds: ['item two', 'Tail'] },
+    { what: 'code blocks in a row', grown: `Intro.\n\n${fence(1)}\n\n${fence(2)}\n\n${fence(3)}\n\nTail grow`, shows: ['v1'], holds: ['v2', 'v3', 'Tail'] },
+  ])('draws $what over several drawings, the text only growing, to the same view as drawn at once', ({ grown, shows, holds }) => {
+    expect(NEW_BLOCKS_PER_DRAW).toBeLessThan(1 + CODE_REVEAL_WEIGHT);
+    const seen: string[] = [];
+    const host: { container?: HTMLElement } = {};
+    const view = (text: string): React.JSX.Element => (
+      <Profiler id="reply" onRender={() => seen.push(host.container?.textContent ?? '')}>
+        <Markdown text={text} streaming />
+      </Profiler>
+    );
+    const drawn = render(view('Intro.'));
+    const container = (host.container = drawn.container);
+    drawn.rerender(view(grown));
+    const first = container.textContent ?? '';
+    for (const text of shows) expect(first).toContain(text);
+    for (const text of holds) expect(first).not.toContain(text);
+    // the first item's view, to be kept by the drawings after
+    const kept = [...container.querySelectorAll('*')].filter((el) => el.textContent?.includes(shows[0]!)).at(-1);
+    seen.length = 0;
+    for (let i = 0; i < 50 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
+    expect(seen.length).toBeGreaterThan(1);
+    for (let i = 1; i < seen.length; i += 1) expect(seen[i]!.startsWith(seen[i - 1]!)).toBe(true);
+    expect(kept && container.contains(kept)).toBe(true);
+    // a reply first shown with this text is drawn whole at once: the same views, coloured alike
+    const once = render(<Markdown text={grown} streaming />);
+    for (let i = 0; i < 50 && vi.getTimerCount() > 0; i += 1) act(() => void vi.runOnlyPendingTimers());
+    expect(container.innerHTML).toBe(once.container.innerHTML);
+  });
+});
+

@@ -19,9 +19,16 @@ export const SYNTAX_COLOR_ROLES: Readonly<Record<CodeKind, keyof Theme['color']>
 
 export type SyntaxColors = Readonly<Record<CodeKind, string>>;
 
+const colorTables = new WeakMap<Theme['color'], SyntaxColors>();
+
+/** The colours of a theme's code, one table per palette: every code block of a reply shares it. */
 export function syntaxColors(theme: Theme): SyntaxColors {
-  const out = {} as Record<CodeKind, string>;
-  for (const [kind, role] of Object.entries(SYNTAX_COLOR_ROLES) as Array<[CodeKind, keyof Theme['color']]>) out[kind] = theme.color[role];
+  let out = colorTables.get(theme.color);
+  if (!out) {
+    const table = {} as Record<CodeKind, string>;
+    for (const [kind, role] of Object.entries(SYNTAX_COLOR_ROLES) as Array<[CodeKind, keyof Theme['color']]>) table[kind] = theme.color[role];
+    colorTables.set(theme.color, (out = table));
+  }
   return out;
 }
 
@@ -112,7 +119,8 @@ export function useLiveCode(code: string | undefined, streaming = code !== undef
   live.current = code;
   live.streaming = streaming;
   useLayoutEffect(() => {
-    for (const listener of [...live.listeners]) listener();
+    // a listener only schedules its reader's drawing: none subscribes or leaves while they are called
+    for (const listener of live.listeners) listener();
   }, [live, code]);
   return live;
 }

@@ -158,6 +158,11 @@ export function flattenTokens(stream: TokenStream): CodeToken[] {
 export function splitLines(tokens: readonly CodeToken[]): CodeLine[] {
   const lines: Array<{ no: number; tokens: CodeToken[] }> = [{ no: 1, tokens: [] }];
   for (const token of tokens) {
+    // most tokens hold no line break: they join the line as they are
+    if (token.text.indexOf('\n') < 0) {
+      if (token.text) lines[lines.length - 1]!.tokens.push(token);
+      continue;
+    }
     const pieces = token.text.split('\n');
     pieces.forEach((piece, index) => {
       if (index > 0) lines.push({ no: lines.length + 1, tokens: [] });
@@ -216,12 +221,20 @@ export function highlightPieces(code: string, limit = HIGHLIGHT_PIECE): string[]
 }
 
 const HIGHLIGHT_CACHE_LIMIT = 32;
-const highlighted = new Map<string, CodeLine[]>();
+// Both caches are kept per language and keyed by the code itself: a key made by joining the two
+// would copy the code (a long block's whole text) on every lookup.
+const highlighted = new Map<string, Map<string, CodeLine[]>>();
 // Tokens of the latest pieces. A block that is still arriving keeps its pieces but the last, so
 // colouring it again tokenizes only what it added.
 const PIECE_CACHE_LIMIT = 256;
 /** Each piece's work and, once coloured, its tokens by line. */
-const pieces = new Map<string, { work: number; lines?: ReadonlyArray<readonly CodeToken[]> }>();
+const pieces = new Map<string, Map<string, { work: number; lines?: ReadonlyArray<readonly CodeToken[]> }>>();
+
+function cacheOf<T>(caches: Map<string, Map<string, T>>, language: string): Map<string, T> {
+  let cache = caches.get(language);
+  if (!cache) caches.set(language, (cache = new Map()));
+  return cache;
+}
 
 function remember<T>(cache: Map<string, T>, key: string, value: T, limit: number): void {
   cache.set(key, value);
@@ -241,22 +254,22 @@ function colour(code: string, lang: string | undefined, sliceMs?: number): CodeL
   const grammar = grammarOf(language);
   if (!grammar) return undefined;
   if (code.length > HIGHLIGHT_MAX_CHARS) return undefined;
-  const key = `${language!}\n${code}`;
-  const hit = highlighted.get(key);
+  const done = cacheOf(highlighted, language!);
+  const hit = done.get(code);
   if (hit) {
-    highlighted.delete(key);
-    highlighted.set(key, hit);
+    done.delete(code);
+    done.set(code, hit);
     return hit;
   }
   const source = code.indexOf('\r') < 0 ? code : code.replace(/\r\n/g, '\n');
   // The bounds, from each piece's work when the pieces end at line breaks (words and lines then
   // do not cross them): a growing block is not scanned whole again.
   const parts = highlightPieces(source);
+  const made = cacheOf(pieces, language!);
   const entries = parts.map((piece) => {
-    const pieceKey = `${language!}\n${piece}`;
-    const entry = pieces.get(pieceKey) ?? { work: highlightWork(piece) };
-    pieces.delete(pieceKey);
-    remember(pieces, pieceKey, entry, PIECE_CACHE_LIMIT);
+    const entry = made.get(piece) ?? { work: highlightWork(piece) };
+    made.delete(piece);
+    remember(made, piece, entry, PIECE_CACHE_LIMIT);
     return entry;
   });
   const joined = source === code && parts.every((piece, i) => i === parts.length - 1 || piece.endsWith('\n'));
@@ -285,7 +298,7 @@ function colour(code: string, lang: string | undefined, sliceMs?: number): CodeL
     }
   }
   lines.push({ no: lines.length + 1, tokens: current });
-  remember(highlighted, key, lines, HIGHLIGHT_CACHE_LIMIT);
+  remember(done, code, lines, HIGHLIGHT_CACHE_LIMIT);
   return lines;
 }
 
