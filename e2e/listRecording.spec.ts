@@ -17,7 +17,13 @@ async function recordedTextRuns(page: Page): Promise<number> {
   await animationFrames(page, 3);
   let runs = 0;
   for (const layer of layers.filter((l) => l.drawsContent && l.width > 0 && l.height > 0)) {
-    const { snapshotId } = (await cdp.send('LayerTree.makeSnapshot', { layerId: layer.layerId })) as { snapshotId: string };
+    // a canvas's layer shows a texture, with no recording to read (the activity glyph's pulse)
+    const made = (await cdp.send('LayerTree.makeSnapshot', { layerId: layer.layerId }).catch((error: Error) => {
+      if (error.message.includes('does not produce picture')) return null;
+      throw error;
+    })) as { snapshotId: string } | null;
+    if (!made) continue;
+    const { snapshotId } = made;
     const { commandLog } = (await cdp.send('LayerTree.snapshotCommandLog', { snapshotId })) as { commandLog: Array<{ method: string }> };
     runs += commandLog.filter((c) => c.method === 'drawTextBlob').length;
     await cdp.send('LayerTree.releaseSnapshot', { snapshotId });
