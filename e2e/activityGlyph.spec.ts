@@ -14,10 +14,12 @@ const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--dis
 const MOMENTS = [0, 80, 230, 420, 640, 1010];
 
 /** A browser of its own at device pixel ratio `ratio`, its page on the glyph page with `query`. */
-async function onGlyphPage(playwright: PlaywrightWorkerArgs['playwright'], baseURL: string | undefined, ratio: number, query: string, run: (page: Page) => Promise<void>): Promise<void> {
+async function onGlyphPage(playwright: PlaywrightWorkerArgs['playwright'], baseURL: string | undefined, ratio: number, query: string, run: (page: Page) => Promise<void>, init?: () => void): Promise<void> {
   const browser = await playwright.chromium.launch({ executablePath: chromiumPath(), args: [...LAUNCH_ARGS, `--force-device-scale-factor=${ratio}`] });
   try {
-    const page = await (await browser.newContext({ viewport: null, baseURL })).newPage();
+    const context = await browser.newContext({ viewport: null, baseURL });
+    if (init) await context.addInitScript(init);
+    const page = await context.newPage();
     const errors = watchErrors(page);
     await glyphPage(page, query);
     await run(page);
@@ -108,9 +110,27 @@ test('a new colour, a theme switch and a zoom while it pulses redraw the pulse i
     expect(await drawn.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeLessThan(34);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 0, height: 0, deviceScaleFactor: 3, mobile: false });
+    await expect.poll(() => page.evaluate(() => window.devicePixelRatio)).toBe(3);
+    // the emulated ratio reaches the page, but Chromium does not always tell the page's ratio
+    // queries of it (never, in browsers started side by side): they are told here, as a zoom would
+    await page.evaluate(() => (window as unknown as RatioQueriesWindow).__ratioQueries.forEach((query) => query.dispatchEvent(new Event('change'))));
     await expect.poll(() => drawn.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThanOrEqual(48);
+  }, () => {
+    // every ratio query the page makes, so that the test can tell them of the change
+    const w = window as unknown as RatioQueriesWindow;
+    w.__ratioQueries = [];
+    const made = window.matchMedia.bind(window);
+    window.matchMedia = (query: string): MediaQueryList => {
+      const list = made(query);
+      if (query.includes('resolution')) w.__ratioQueries.push(list);
+      return list;
+    };
   });
 });
+
+interface RatioQueriesWindow {
+  __ratioQueries: MediaQueryList[];
+}
 
 test('one worker draws every glyph on the page, and it ends with the last of them', async ({ page }) => {
   const errors = watchErrors(page);
