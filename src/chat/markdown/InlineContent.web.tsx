@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import { useTheme, type Theme } from '../../app/theme';
-import { drawSpans, linkOpener, type InlineContentProps, type SpanDrawing } from './inlineParts';
+import { builtAhead, useTheme, type Theme } from '../../app/theme';
+import { drawSpans, linkOpener, linkStyle, type InlineContentProps, type SpanDrawing } from './inlineParts';
 import { hostSpan } from './markdownHost';
 
 export { InlineCode, type InlineCodeProps, type InlineContentProps } from './inlineParts';
@@ -38,6 +38,14 @@ function codeColor(theme: Theme): TextStyle {
   if (!style) inlineColor.set(theme, (style = StyleSheet.create({ code: { color: theme.color.primary } }).code));
   return style;
 }
+
+// Registered while the page is idle after the app starts, not as a reply's first inline code or
+// emphasis arrives: a rule added to the page's style sheet makes the browser rebuild its rule set
+// and check the page against the new rule in the next frame, the frame that draws the new span.
+builtAhead((theme: Theme) => {
+  const { inlineCode, messageEmphasis, italic, strike } = theme.typography;
+  return [codeColor(theme), ...[inlineCode, messageEmphasis, italic, strike, linkStyle(theme)].map(shared)];
+});
 
 const DRAWING: SpanDrawing = {
   code: (key, text, textStyle, theme) => hostSpan([textStyle, shared(theme.typography.inlineCode), codeColor(theme)], text, { key, selectable: true, testID: 'markdown-inline-code' }),
