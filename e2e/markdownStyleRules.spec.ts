@@ -47,3 +47,27 @@ test('a streamed reply with inline code, emphasis, links and code blocks adds no
   expect(errors).toEqual([]);
 });
 
+// The browser opens a font the first time it lays out a text in it, at each size and weight: the
+// code's font, in the frame that draws a reply's first inline code or code block (or inline code in
+// a heading), unless it was opened ahead.
+test('a streamed reply opens no font for its first heading, emphasis, inline code and code block', async ({ page, browser }) => {
+  await page.goto('/testbed.html?page=markdown&theme=light&sample=stream');
+  await page.waitForFunction(() => typeof window.__markdownStream === 'function');
+  const prose = 'The loop retries without a bound, and every attempt logs the same line.';
+  await page.evaluate((text) => window.__markdownStream!(text, true), prose);
+  await expect(page.getByText(prose)).toBeVisible();
+  await idleAhead(page);
+  await browser.startTracing(page, { categories: ['fonts'] });
+  const reply = [prose, '### The loop in `session.ts`', 'It calls `reconnect()` on every close, **`open()` too**.', '```ts\nexport function reconnect(open: () => Socket): Socket {\n  return open();\n}\n```', 'Then it stops.'];
+  for (let at = 2; at <= reply.length; at += 1) {
+    await page.evaluate((text) => window.__markdownStream!(text, true), reply.slice(0, at).join('\n\n'));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  }
+  await expect(page.getByTestId('markdown-code-block')).toBeVisible();
+  await expect(page.getByText('Then it stops.')).toBeVisible();
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: Array<{ name: string; cat: string }> };
+  // the font cache's own look-ups are traced whether or not they find the font; what is not found
+  // is matched and opened by the steps traced beside them
+  const opened = trace.traceEvents.filter((e) => e.cat.split(',').includes('fonts') && e.name !== 'FontCache::GetFontPlatformData').map((e) => e.name);
+  expect(opened).toEqual([]);
+});
