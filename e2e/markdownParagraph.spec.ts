@@ -182,7 +182,7 @@ test('the boxes of a paragraph still streaming do not hold the paragraph as it s
   expect(errors).toEqual([]);
 });
 
-test('a streaming paragraph holds its finished boxes in one box and measures with one range, not a line and a range more a box', async ({ page }) => {
+test('a streaming paragraph holds its finished boxes in one box, a few to a group, and measures with one range, not a line and a range more a box', async ({ page }) => {
   const errors = watchErrors(page);
   await open(page, 'light', { width: 390, height: 844 });
   await page.evaluate(() => {
@@ -201,9 +201,12 @@ test('a streaming paragraph holds its finished boxes in one box and measures wit
   const shape = await page.evaluate(() => {
     const paragraph = document.querySelector('[data-testid="markdown-page"] [dir="auto"]')!;
     const [boxes, tail] = [...paragraph.children];
-    return { children: paragraph.children.length, inFirst: boxes?.querySelectorAll(':scope > [data-md-run]').length, tailRuns: tail?.querySelectorAll('[data-md-run]').length };
+    // a box cut lays out the boxes beside it again: those in its own group, not all cut so far
+    const holders = new Set([...paragraph.querySelectorAll('[data-md-run]')].map((box) => box.parentElement!));
+    const mostInOne = Math.max(...[...holders].map((holder) => holder.querySelectorAll(':scope > [data-md-run]').length));
+    return { children: paragraph.children.length, inFirst: boxes?.querySelectorAll('[data-md-run]').length, tailRuns: tail?.querySelectorAll('[data-md-run]').length, fewToAGroup: mostInOne <= 8 };
   });
-  expect(shape).toEqual({ children: 2, inFirst: runs, tailRuns: 0 });
+  expect(shape).toEqual({ children: 2, inFirst: runs, tailRuns: 0, fewToAGroup: true });
   expect(errors).toEqual([]);
 });
 

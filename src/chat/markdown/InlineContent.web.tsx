@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import { useTheme, type Theme } from '../../app/theme';
-import { drawSpans, linkOpener, type InlineContentProps, type SpanDrawing } from './inlineParts';
+import { builtAhead, useTheme, type Theme } from '../../app/theme';
+import { drawSpans, linkOpener, linkStyle, type InlineContentProps, type SpanDrawing } from './inlineParts';
+import { openFontsAhead } from './fontsAhead.web';
 import { hostSpan } from './markdownHost';
 
 export { InlineCode, type InlineCodeProps, type InlineContentProps } from './inlineParts';
@@ -38,6 +39,18 @@ function codeColor(theme: Theme): TextStyle {
   if (!style) inlineColor.set(theme, (style = StyleSheet.create({ code: { color: theme.color.primary } }).code));
   return style;
 }
+
+// Registered while the page is idle after the app starts, not as a reply's first inline code or
+// emphasis arrives: a rule added to the page's style sheet makes the browser rebuild its rule set
+// and check the page against the new rule in the next frame, the frame that draws the new span.
+// A reply's fonts are opened then too (this factory is only ever run at such a moment): its
+// text's, its inline code's in each of them, its code blocks' and their headers'.
+builtAhead((theme: Theme) => {
+  const { messageBody, messageTitle, messageSubheading, messageHeading, inlineCode, code, caption, messageEmphasis, italic, strike } = theme.typography;
+  const texts = [messageBody, { ...messageBody, ...messageEmphasis }, { ...messageBody, ...italic }, messageTitle, messageSubheading, messageHeading];
+  openFontsAhead([...texts, ...texts.map((text) => ({ ...text, ...inlineCode })), code, caption]);
+  return [codeColor(theme), ...[inlineCode, messageEmphasis, italic, strike, linkStyle(theme)].map(shared)];
+});
 
 const DRAWING: SpanDrawing = {
   code: (key, text, textStyle, theme) => hostSpan([textStyle, shared(theme.typography.inlineCode), codeColor(theme)], text, { key, selectable: true, testID: 'markdown-inline-code' }),

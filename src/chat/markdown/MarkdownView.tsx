@@ -161,6 +161,14 @@ interface ListItemRowProps {
 
 const NO_STYLE: TextStyle = {};
 
+// registered while the page is idle, not as a reply's first heading or list arrives (see
+// InlineContent.web.tsx)
+builtAhead((theme: Theme) => [
+  ...[1, 2, 3].map((level) => colored(headingStyle(theme, level), theme.color.text)),
+  colored(theme.typography.messageBody, theme.color.text),
+  colored(NO_STYLE, theme.color.primary),
+]);
+
 function ListItemRowContent({ item, marker, serverUrl, textColor }: ListItemRowProps): React.JSX.Element {
   const theme = useTheme();
   const styles = useStyles(makeStyles);

@@ -82,7 +82,7 @@ export function inlineMath(key: string, tex: string, textStyle: TextStyle): Reac
 const linkColors = new WeakMap<Theme, TextStyle>();
 
 /** A link's own style: one object per theme. */
-function linkStyle(theme: Theme): TextStyle {
+export function linkStyle(theme: Theme): TextStyle {
   let style = linkColors.get(theme);
   if (!style) linkColors.set(theme, (style = { color: theme.color.link }));
   return style;

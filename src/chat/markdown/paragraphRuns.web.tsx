@@ -61,6 +61,9 @@ interface Drawn {
 /** Text after the boxes from which its finished lines are moved into a box. */
 const FREEZE_CHARS = 1024;
 
+/** Boxes per group in the box that holds them (see the drawing below). */
+const RUNS_PER_GROUP = 6;
+
 const RUN_STYLE: React.CSSProperties = { display: 'inline-block', width: '100%' };
 
 // A streamed reply keeps its scroller at the bottom, so the scroller's cull rect moves with every
@@ -386,8 +389,20 @@ export function RunsParagraph({ pieces, textStyle, style, serverUrl }: RunsParag
   useEffect(() => () => own.observer?.disconnect(), [own]);
 
   // the boxes sit in one box as wide: a chunk lays that box out as one line before the tail's
-  // lines, not a line a box, and leaves the browser's collector that much less each time
-  return hostText(style, runs ? [<span key="runs" style={RUN_STYLE}>{runs}</span>, <span key="tail" ref={tail}>{shown}</span>] : shown, {
+  // lines, not a line a box, and leaves the browser's collector that much less each time. Within
+  // it they go in groups as wide of a few each: a box cut lays out the last group's lines and one
+  // line a group, not a line for every box cut so far (a 48 KB paragraph cuts some forty)
+  const groups: React.JSX.Element[] = [];
+  if (runs) {
+    for (let i = 0; i < runs.length; i += RUNS_PER_GROUP) {
+      groups.push(
+        <span key={`g${i}`} style={RUN_STYLE}>
+          {runs.slice(i, i + RUNS_PER_GROUP)}
+        </span>,
+      );
+    }
+  }
+  return hostText(style, runs ? [<span key="runs" style={RUN_STYLE}>{groups}</span>, <span key="tail" ref={tail}>{shown}</span>] : shown, {
     ref: paragraph as never,
     selectable: true,
     library: pieces.some(holdsMath),
