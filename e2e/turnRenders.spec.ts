@@ -102,6 +102,86 @@ for (const { form, expand, start, end } of cases) {
   });
 }
 
+/** The parts of the page a commit drew in, by name. */
+type PartCommit = Record<string, boolean>;
+
+/**
+ * Records, while counting, which of `parts` (a name for each element's selector, as JSON) each
+ * commit drew in; a part `below` counts only components below its own root.
+ */
+function recordPartDraws(parts: string): void {
+  const named = JSON.parse(parts) as Record<string, { selector: string; below?: boolean }>;
+  const w = window as unknown as CommitHookWindow & { __parts: PartCommit[]; __counting: boolean };
+  w.__parts = [];
+  w.__counting = false;
+  let commit: PartCommit = {};
+  w.__reactCommits.watch({
+    begin: () => {
+      commit = {};
+      return w.__counting;
+    },
+    drawn: (_fiber, own, near) => {
+      for (const [name, { selector, below }] of Object.entries(named)) {
+        const part = near?.closest(selector);
+        if (part && !(below && part === own)) commit[name] = true;
+      }
+    },
+    end: () => {
+      if (Object.keys(commit).length > 0) w.__parts.push(commit);
+    },
+  });
+}
+
+/** Starts counting afresh, or stops and gives the commits that drew in the parts recorded. */
+function partCommits(page: Page, on: boolean): Promise<PartCommit[]> {
+  return page.evaluate((on) => {
+    const w = window as unknown as { __parts: PartCommit[]; __counting: boolean };
+    const commits = w.__parts;
+    w.__parts = [];
+    w.__counting = on;
+    return commits;
+  }, on);
+}
+
+test('as a turn starts and as it ends, the composer\'s new state is drawn in a pass of its own and the header\'s status follows', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Turn edge passes', 30, 'tx');
+  await watchReactCommits(page, recordPartDraws, JSON.stringify({ composer: { selector: '[data-testid="chat-composer-overlay"]' }, header: { selector: '[data-testid="screen-nav"]' } }));
+  await openFromDrawer(page, peer, task);
+  const input = page.getByTestId('chat-composer-input');
+  const status = page.getByTestId('chat-status-text');
+  await expect(status).not.toHaveText('Running');
+  const edge = async (run: () => Promise<void>): Promise<PartCommit[]> => {
+    await partCommits(page, true);
+    await run();
+    await page.waitForTimeout(300);
+    return partCommits(page, false);
+  };
+  let reply = '';
+  const started = await edge(async () => {
+    const running = startRunningReply(rt, task, 'tx');
+    reply = running.reply;
+    running.say('The reply begins here.');
+    await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins here.' })).toHaveCount(1);
+    await expect(input).toHaveAttribute('placeholder', 'Add a queued message…');
+    await expect(status).toHaveText('Running');
+  });
+  const ended = await edge(async () => {
+    endRunningReply(rt, task, reply);
+    await expect(input).toHaveAttribute('placeholder', 'Ask a follow-up…');
+    await expect(status).not.toHaveText('Running');
+  });
+  for (const commits of [started, ended]) {
+    // both were drawn, never in one commit
+    expect(commits.some((c) => c.composer)).toBe(true);
+    expect(commits.some((c) => c.header)).toBe(true);
+    expect(commits.filter((c) => c.composer && c.header)).toEqual([]);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('as a turn starts, the activity line\'s pulse is set up after the frame that first shows it, then plays', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
@@ -206,50 +286,23 @@ test('as a turn ends, its activity read goes out after the task that draws the e
   expect(errors).toEqual([]);
 });
 
-interface MixedCommit {
-  /** It drew parts of the drawer's task list (below the list's own root), and parts of the chat screen. */
-  drawer: boolean;
-  chat: boolean;
-}
-
-/** Records, while counting, whether each commit drew the shut drawer's list, the chat screen, or both. */
-function recordDrawerDraws(): void {
-  const w = window as unknown as CommitHookWindow & { __mixed: MixedCommit[]; __counting: boolean };
-  w.__mixed = [];
-  w.__counting = false;
-  let commit: MixedCommit = { drawer: false, chat: false };
-  w.__reactCommits.watch({
-    begin: () => {
-      commit = { drawer: false, chat: false };
-      return w.__counting;
-    },
-    drawn: (_fiber, own, near) => {
-      const list = near?.closest('[data-testid="drawer-tasks"]');
-      if (list && list !== own) commit.drawer = true;
-      if (near?.closest('[data-testid="chat-screen"]')) commit.chat = true;
-    },
-    end: () => {
-      if (commit.drawer || commit.chat) w.__mixed.push(commit);
-    },
-  });
-}
-
 test('as a turn ends, the shut drawer\'s list draws the task\'s new state and marks in passes of its own, not with the chat screen', async ({ page }) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = finishedTask(rt, 'Turn end drawer', 30, 'td');
-  await watchReactCommits(page, recordDrawerDraws);
+  // the drawer's list below its own root, and the chat screen
+  await watchReactCommits(page, recordPartDraws, JSON.stringify({ drawer: { selector: '[data-testid="drawer-tasks"]', below: true }, chat: { selector: '[data-testid="chat-screen"]' } }));
   await openFromDrawer(page, peer, task);
   const { reply, say } = startRunningReply(rt, task, 'td');
   say('The reply begins here.');
   await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins here.' })).toHaveCount(1);
   await page.waitForTimeout(500);
-  await page.evaluate(() => void ((window as unknown as { __counting: boolean }).__counting = true));
+  await partCommits(page, true);
   endRunningReply(rt, task, reply);
   await expect(page.getByTestId('chat-composer-input')).toHaveAttribute('placeholder', 'Ask a follow-up…');
   await page.waitForTimeout(1000);
-  const commits = await page.evaluate(() => (window as unknown as { __mixed: MixedCommit[] }).__mixed);
+  const commits = await partCommits(page, false);
   // the list did draw the ended turn, and the chat its end, never in one commit
   expect(commits.some((c) => c.drawer)).toBe(true);
   expect(commits.some((c) => c.chat)).toBe(true);

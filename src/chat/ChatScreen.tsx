@@ -1,6 +1,6 @@
 // The conversation screen of one task on one device: header, transcript, composer and the
 // interaction cards, over the chat wallpaper, bound to the conversation store of the open task.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ConversationBackground, useConversationBackground } from '../app/chrome/conversationBackground';
@@ -113,6 +113,19 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const insets = React.useContext(SafeAreaInsetsContext);
   const scope = taskScope(machineId, sessionId);
   const plain = ui.chatDebug.disableVirtualScroll;
+  // What the frame being prepared must show of a new snapshot is its rows and the composer's state.
+  // The turn's state as the rest of the screen shows it (the header's title, status line and status
+  // bar, the activity line, the grouping of the turn's rows) follows in a transition, drawn from the
+  // snapshot before until then: a turn's start or end changes all of them at once, which drawn in
+  // one task takes a slow phone's frame several times over. A snapshot that changes none of them is
+  // drawn whole at once, with no transition: one rendered while the reply grows under it would be
+  // rendered again in one go, as React does for a store read that changed meanwhile. A transition of
+  // its own, not a deferred value, which would share its pass with the shut drawer's list.
+  const [held, setHeld] = useState({ scope, chat });
+  const settled = held.scope !== scope || sameSettledParts(held.chat, chat) ? chat : held.chat;
+  useEffect(() => {
+    if (settled !== chat) startTransition(() => setHeld({ scope, chat }));
+  }, [settled, chat, scope]);
   // the list settles at its newest row while the drawer still closes; the arrival of a card waits
   const arrivalActive = active && !selectionPending;
   useDevices();
@@ -134,7 +147,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const [boundaryId, setBoundaryId] = useScopedState<string | null>(scope, null);
   const [clientStart, setClientStart] = useScopedState<number | null>(scope, null);
   useEffect(() => setClientStart(chat.sending ? Date.now() : null), [chat.sending, setClientStart]);
-  const derived = useChatDerived(displayed, chat, boundaryId, clientStart);
+  const derived = useChatDerived(displayed, settled, boundaryId, clientStart);
 
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -157,7 +170,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const headerInset =
     (insets?.top ?? 0) +
     theme.navHeight +
-    chatMetadataHeight(theme, showWorkspaceRow({ projectId: chat.projectId, isDefaultWorkspace: chat.isDefaultWorkspace, git: chat.git })) +
+    chatMetadataHeight(theme, showWorkspaceRow({ projectId: settled.projectId, isDefaultWorkspace: settled.isDefaultWorkspace, git: settled.git })) +
     Math.max(0, titleFadeHeight(theme) - (theme.typography.body.lineHeight ?? 0));
   const viewOffset = noticeAbove ? theme.space.gap : headerInset + theme.space.gap;
   const transcript = useRef<TranscriptControls>(null);
@@ -190,7 +203,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
     transcript.current?.scrollToBottom(true, 'interaction');
   });
 
-  useMarkTaskRead(archiveScopeFor(machineId) ?? undefined, sessionId, chat.updatedAt ?? undefined, active && !chat.loading && !selectionPending, (id) => {
+  useMarkTaskRead(archiveScopeFor(machineId) ?? undefined, sessionId, chat.updatedAt ?? undefined, active && !settled.loading && !selectionPending, (id) => {
     reportTaskRead(machineId, id).catch(() => undefined);
   });
 
@@ -200,9 +213,9 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const readToolDetail = useCallback((toolCallId: string, signal: AbortSignal) => readToolDetailOf(machineId, sessionId, toolCallId, signal), [machineId, sessionId]);
 
   const retry = (): void => void chat.retry().catch(() => undefined);
-  const title = chat.title?.trim() || initialTitle?.trim() || t('chat.title');
+  const title = settled.title?.trim() || initialTitle?.trim() || t('chat.title');
   const times = useMemo(() => statusTimes(displayed, clientStart), [displayed, clientStart]);
-  const status = statusSubtitle({ status: chat.status, sending: chat.sending, now, ...times, completedAt: chat.completedAt, updatedAt: chat.updatedAt ?? undefined });
+  const status = statusSubtitle({ status: settled.status, sending: settled.sending, now, ...times, completedAt: settled.completedAt, updatedAt: chat.updatedAt ?? undefined });
   const notice = connectionNotice({ failure: failure ?? null, connecting, remoteDisabled, hasCache: chat.fromCache && displayed.length > 0, reconnecting, retry: chat.retry });
   const disabledHint = remoteDisabled ? remoteDisabledReadOnlyText() : linkDown ? readOnlyText(failure) : connecting ? t('chat.connecting') : t('chat.cannotSend');
 
@@ -227,8 +240,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
   // their elements, so that nothing of them is drawn again for it
   // the opened task's first rows come with a snapshot of fresh (mostly empty) lists: what draws from
   // them keeps its drawing while they hold the same entries
-  const plan = useSteadyList(chat.plan);
-  const tasks = useSteadyList(chat.tasks);
+  const plan = useSteadyList(settled.plan);
+  const tasks = useSteadyList(settled.tasks);
   const queued = useSteadyList(chat.queued);
   const overlayChat = useMemo(() => (queued === chat.queued ? chat : { ...chat, queued }), [chat, queued]);
   const cardOpen = Boolean(chat.pendingInteraction);
@@ -310,16 +323,16 @@ const ChatScreenView = React.memo(function ChatScreenView({
             tone={status.tone}
             connection={notice}
             statusBar={{
-              projectId: chat.projectId,
-              projectName: chat.projectName,
-              isDefaultWorkspace: chat.isDefaultWorkspace,
-              git: chat.git,
-              branch: chat.branch,
+              projectId: settled.projectId,
+              projectName: settled.projectName,
+              isDefaultWorkspace: settled.isDefaultWorkspace,
+              git: settled.git,
+              branch: settled.branch,
               plan,
               tasks,
-              usage: chat.usage,
-              syncing: chat.syncing,
-              waiting: chat.pendingInteraction?.kind ?? null,
+              usage: settled.usage,
+              syncing: settled.syncing,
+              waiting: settled.pendingInteraction?.kind ?? null,
             }}
             onBack={onBack}
             onOpenTasks={onOpenTasks}
@@ -353,6 +366,14 @@ const ChatScreenView = React.memo(function ChatScreenView({
     </AppUIScope>
   );
 });
+
+// what the screen draws from its settled snapshot
+const SETTLED_PARTS = ['status', 'sending', 'completedAt', 'loading', 'title', 'projectId', 'projectName', 'isDefaultWorkspace', 'git', 'branch', 'plan', 'tasks', 'usage', 'syncing', 'pendingInteraction'] as const satisfies ReadonlyArray<keyof ChatSnapshot>;
+
+function sameSettledParts(a: ChatSnapshot, b: ChatSnapshot): boolean {
+  for (let i = 0; i < SETTLED_PARTS.length; i += 1) if (a[SETTLED_PARTS[i]!] !== b[SETTLED_PARTS[i]!]) return false;
+  return true;
+}
 
 /** A value made afresh whenever the key changes. */
 function usePerKey<T>(key: string, make: () => T): T {
