@@ -148,12 +148,19 @@ describe('the conversation archive part', () => {
       expect(screen.getByTestId('cache-archive').textContent).toContain('MB');
       expect(screen.getByTestId('cache-clear').getAttribute('aria-disabled')).not.toBe('true');
     });
+  // react-native-web's pressable takes its enabled state in an effect after the commit that enabled
+  // it, so a click in between is dropped as a press on a disabled button: click until it is taken
+  const clickClear = () =>
+    waitFor(() => {
+      fireEvent.click(screen.getByTestId('cache-clear'));
+      expect(confirmSpy).toHaveBeenCalled();
+    });
   it('clears only the signed-in account\'s archive, with the conversation toast', async () => {
     await localArchive.saveSessions(scopeOf(ADA), [{ sessionId: 's1', cwd: '/', updatedAt: 'x' }]);
     await localArchive.saveSessions(scopeOf(BOB), [{ sessionId: 's2', cwd: '/', updatedAt: 'x' }]);
     renderScreen(<CachePreference />);
     await archiveMeasured();
-    fireEvent.click(screen.getByTestId('cache-clear'));
+    await clickClear();
     await waitFor(() => expect(toasts).toEqual([t('settingsX.cacheCleared')]));
     expect(await localArchive.loadSessions(scopeOf(ADA))).toBeNull();
     expect(await localArchive.loadSessions(scopeOf(BOB))).not.toBeNull();
@@ -186,7 +193,7 @@ describe('the conversation archive part', () => {
     await localArchive.saveSessions(scopeOf(ADA), [{ sessionId: 's1', cwd: '/', updatedAt: 'x' }]);
     renderScreen(<CachePreference />);
     await archiveMeasured();
-    fireEvent.click(screen.getByTestId('cache-clear'));
+    await clickClear();
     await act(async () => {
       await hold.removing;
       if (switchAccount) auth.setSession(session(BOB));
@@ -207,7 +214,7 @@ describe('the conversation archive part', () => {
       auth.setSession(session(BOB));
       return true;
     });
-    fireEvent.click(screen.getByTestId('cache-clear'));
+    await clickClear();
     await waitFor(() => expect(screen.getByText(t('settingsErr.accountChanged'))).toBeTruthy());
     expect(await localArchive.loadSessions(scopeOf(ADA))).not.toBeNull();
     expect(toasts).toEqual([]);
