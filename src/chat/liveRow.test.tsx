@@ -105,6 +105,30 @@ describe('the frame the chat screen draws', () => {
     expect(result.current.view).toBe(other);
   });
 
+  it('draws a view that changed elsewhere as the reply grew with the rows drawn last and their messages; the growth goes to its readers', () => {
+    const steps = stream([chunk('Hello'), chunk(' there'), chunk(', you')]);
+    const live = createLiveRowStore();
+    const loaded = ['model-a'];
+    const viewOf = (i: number, models: string[] = []) => ({ messages: steps[i]!.messages, status: 'running', models });
+    const { result, rerender } = renderHook(({ view, rows }) => useStreamFrame('s', view, rows, live), { initialProps: { view: viewOf(0), rows: steps[0]!.rows } });
+    const first = result.current;
+    const drawn = first.rows.at(1)!;
+
+    // the model directory comes in with a chunk: the screen draws it, the transcript stays as drawn
+    rerender({ view: viewOf(1, loaded), rows: steps[1]!.rows });
+    expect(result.current.rows).toBe(first.rows);
+    expect(result.current.view).toEqual({ messages: first.view.messages, status: 'running', models: loaded });
+    expect(result.current.view.messages).toBe(first.view.messages);
+    expect(live.versionOf(drawn)).toBe(steps[1]!.rows.at(1));
+
+    // the next chunk alone leaves that view as drawn
+    const withModels = result.current.view;
+    rerender({ view: viewOf(2, loaded), rows: steps[2]!.rows });
+    expect(result.current.view).toBe(withModels);
+    expect(result.current.rows).toBe(first.rows);
+    expect(live.versionOf(drawn).parts).toEqual([text('Hello there, you')]);
+  });
+
   it('redraws a reader of the reply for its grown version, and nothing that reads the frame', () => {
     const live = createLiveRowStore();
     const base = reply([text('Hel')]);

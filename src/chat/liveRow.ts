@@ -62,7 +62,9 @@ interface Frame<V> {
 /**
  * The view and rows the screen draws: those it drew last while the new ones differ from them only
  * by the newest reply's grown text, which goes to `live` instead once this render is committed.
- * `committed` hears the frame each commit leaves drawn.
+ * A view that changed elsewhere (the turn's state, the model directory loaded) is drawn with the
+ * rows drawn last and their messages while the rows only grew: the transcript then stays as drawn,
+ * and the reply's growth still goes to `live`. `committed` hears the frame each commit leaves drawn.
  */
 export function useStreamFrame<V extends { messages: unknown }>(
   scope: string,
@@ -74,8 +76,11 @@ export function useStreamFrame<V extends { messages: unknown }>(
   const held = useRef<Frame<V> | null>(null);
   const frame = held.current;
   let growth: RowGrowth | null = null;
-  const keep = frame !== null && frame.scope === scope && (frame.view === view || sameBut(frame.view, view, 'messages')) && (frame.rows === rows || (growth = rowGrowth(frame.rows, rows)) !== null);
-  if (!keep) held.current = { scope, view, rows };
+  const keepRows = frame !== null && frame.scope === scope && (frame.rows === rows || (growth = rowGrowth(frame.rows, rows)) !== null);
+  if (!keepRows) held.current = { scope, view, rows };
+  else if (frame.view !== view && !sameBut(frame.view, view, 'messages')) {
+    held.current = { scope, view: view.messages === frame.view.messages ? view : { ...view, messages: frame.view.messages }, rows: frame.rows };
+  }
   const drawn = held.current!;
   // after the commit: a reader told during this render would update another component mid-render
   useLayoutEffect(() => {
