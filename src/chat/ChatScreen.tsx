@@ -203,9 +203,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
     transcript.current?.scrollToBottom(true, 'interaction');
   });
 
-  useMarkTaskRead(archiveScopeFor(machineId) ?? undefined, sessionId, chat.updatedAt ?? undefined, active && !settled.loading && !selectionPending, (id) => {
-    reportTaskRead(machineId, id).catch(() => undefined);
-  });
+  const reportRead = useCallback((id: string) => void reportTaskRead(machineId, id).catch(() => undefined), [machineId]);
+  useMarkTaskRead(archiveScopeFor(machineId) ?? undefined, sessionId, chat.updatedAt ?? undefined, active && !settled.loading && !selectionPending, reportRead);
 
   const shownCwd = chat.cwd ?? cwd ?? '';
   const onOpenDeliveredFile = useCallback((path: string) => openSheet(workspacePreviewRequest(machineId, sessionId, path, chat.cwd ?? cwd ?? '')), [machineId, sessionId, chat.cwd, cwd]);

@@ -265,10 +265,15 @@ export function useMarkTaskRead(
       marks.mark(scope, taskId, readAt).catch(() => undefined);
       if (report && marks.takeReport(scope, taskId, readAt)) report(taskId);
     };
-    step();
+    // marked in a task of its own: the marks redraw the drawer's list and the foreground banner, and
+    // a turn's end, which brings a new read time, would otherwise draw them in the task that draws it
+    const timer = setTimeout(step, 0);
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') step();
     });
-    return () => sub.remove();
+    return () => {
+      clearTimeout(timer);
+      sub.remove();
+    };
   }, [scope, taskId, readAt, enabled, report, marks]);
 }
