@@ -102,6 +102,36 @@ for (const { form, expand, start, end } of cases) {
   });
 }
 
+/**
+ * Starts a turn on the open `task` (its reply's first text shown) and ends it, each edge run through
+ * `edge` and done once the composer and then `settled` show it: what `edge` gave for each.
+ */
+async function turnEdges<T>(
+  page: Page,
+  rt: ReturnType<typeof demoRuntime>,
+  task: ReturnType<typeof finishedTask>,
+  tag: string,
+  edge: (run: () => Promise<void>) => Promise<T>,
+  settled: (running: boolean) => Promise<void> = async () => undefined,
+): Promise<[T, T]> {
+  const input = page.getByTestId('chat-composer-input');
+  let reply = '';
+  const started = await edge(async () => {
+    const running = startRunningReply(rt, task, tag);
+    reply = running.reply;
+    running.say('The reply begins here.');
+    await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins here.' })).toHaveCount(1);
+    await expect(input).toHaveAttribute('placeholder', 'Add a queued message…');
+    await settled(true);
+  });
+  const ended = await edge(async () => {
+    endRunningReply(rt, task, reply);
+    await expect(input).toHaveAttribute('placeholder', 'Ask a follow-up…');
+    await settled(false);
+  });
+  return [started, ended];
+}
+
 /** The parts of the page a commit drew in, by name. */
 type PartCommit = Record<string, boolean>;
 
@@ -150,7 +180,6 @@ test('as a turn starts and as it ends, the composer\'s new state is drawn in a p
   const task = finishedTask(rt, 'Turn edge passes', 30, 'tx');
   await watchReactCommits(page, recordPartDraws, JSON.stringify({ composer: { selector: '[data-testid="chat-composer-overlay"]' }, header: { selector: '[data-testid="screen-nav"]' } }));
   await openFromDrawer(page, peer, task);
-  const input = page.getByTestId('chat-composer-input');
   const status = page.getByTestId('chat-status-text');
   await expect(status).not.toHaveText('Running');
   const edge = async (run: () => Promise<void>): Promise<PartCommit[]> => {
@@ -159,20 +188,7 @@ test('as a turn starts and as it ends, the composer\'s new state is drawn in a p
     await page.waitForTimeout(300);
     return partCommits(page, false);
   };
-  let reply = '';
-  const started = await edge(async () => {
-    const running = startRunningReply(rt, task, 'tx');
-    reply = running.reply;
-    running.say('The reply begins here.');
-    await expect(page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins here.' })).toHaveCount(1);
-    await expect(input).toHaveAttribute('placeholder', 'Add a queued message…');
-    await expect(status).toHaveText('Running');
-  });
-  const ended = await edge(async () => {
-    endRunningReply(rt, task, reply);
-    await expect(input).toHaveAttribute('placeholder', 'Ask a follow-up…');
-    await expect(status).not.toHaveText('Running');
-  });
+  const [started, ended] = await turnEdges(page, rt, task, 'tx', edge, (running) => (running ? expect(status).toHaveText('Running') : expect(status).not.toHaveText('Running')));
   for (const commits of [started, ended]) {
     // both were drawn, never in one commit
     expect(commits.some((c) => c.composer)).toBe(true);
@@ -283,6 +299,78 @@ test('as a turn ends, its activity read goes out after the task that draws the e
   expect(sent.atEnd).toEqual([]);
   expect(sent.after.filter((what) => what === 'socket').length).toBeGreaterThanOrEqual(2);
   expect(sent.after.some((what) => what.startsWith('fetch ') && what.endsWith('/read/session'))).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+/** What the page did from the commit that first draws the composer's new state up to a message posted from it. */
+interface EdgeTask {
+  /** Commits that drew the chat screen's own root but neither the composer nor the header. */
+  screenAlone: number;
+  /** Requests the page sent. */
+  sent: string[];
+  closed: boolean;
+}
+
+/** Records, while counting, the edge task of the first commit that draws in the composer (requests as `recordRequests` has them). */
+function recordEdgeTask(): void {
+  const w = window as unknown as CommitHookWindow & { __edge: EdgeTask | null; __counting: boolean; __sent: string[] };
+  w.__edge = null;
+  w.__counting = false;
+  let drew = { composer: false, header: false, screen: false };
+  w.__reactCommits.watch({
+    begin: () => {
+      drew = { composer: false, header: false, screen: false };
+      return w.__counting;
+    },
+    drawn: (_fiber, own, near) => {
+      if (near?.closest('[data-testid="chat-composer-overlay"]')) drew.composer = true;
+      if (near?.closest('[data-testid="screen-nav"]')) drew.header = true;
+      if (own?.getAttribute('data-testid') === 'chat-screen') drew.screen = true;
+    },
+    end: () => {
+      if (w.__edge === null && drew.composer) {
+        const from = w.__sent.length;
+        const edge: EdgeTask = { screenAlone: 0, sent: [], closed: false };
+        w.__edge = edge;
+        // comes after this task, and after tasks already queued (the header's transition may run in one)
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          edge.sent = w.__sent.slice(from);
+          edge.closed = true;
+        };
+        channel.port2.postMessage(null);
+      }
+      if (w.__edge && !w.__edge.closed && drew.screen && !drew.composer && !drew.header) w.__edge.screenAlone += 1;
+    },
+  });
+}
+
+test('as a turn starts and as it ends, the task that draws the composer\'s new state draws no pass of the chat screen\'s own and sends nothing', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Turn edge task', 30, 'tk');
+  await page.addInitScript(recordRequests);
+  await watchReactCommits(page, recordEdgeTask);
+  await openFromDrawer(page, peer, task);
+  const edge = async (run: () => Promise<void>): Promise<EdgeTask | null> => {
+    await page.evaluate(() => {
+      const w = window as unknown as { __edge: EdgeTask | null; __counting: boolean };
+      w.__edge = null;
+      w.__counting = true;
+    });
+    await run();
+    await page.waitForTimeout(500);
+    return page.evaluate(() => {
+      const w = window as unknown as { __edge: EdgeTask | null; __counting: boolean };
+      w.__counting = false;
+      return w.__edge;
+    });
+  };
+  const [started, ended] = await turnEdges(page, rt, task, 'tk', edge);
+  // the task's read mark (which the shut drawer's list and the foreground banner draw, and which
+  // leaves the screen's badges of the other tasks as they were) and its report come in tasks after it
+  for (const task of [started, ended]) expect(task).toEqual({ screenAlone: 0, sent: [], closed: true });
   expect(errors).toEqual([]);
 });
 

@@ -19,7 +19,7 @@ import { useChat, type ChatView } from '../conversation/useChat';
 import { AnsweredCard, PermissionCard, QuestionCard } from '../conversation/views';
 import { t } from '../foundation/i18n';
 import { deviceOnlineState, deviceRemoteDisabled, archiveScopeFor, useDevices } from '../runtime/devices/deviceStore';
-import { useMarkTaskRead, useTaskAttention, useTaskUnread } from '../runtime/devices/taskMarks';
+import { useMarkTaskRead, useOtherTaskMarks } from '../runtime/devices/taskMarks';
 import { classifyLinkFailure, readOnlyText, remoteDisabledReadOnlyText } from '../runtime/link/linkFailures';
 import { useNetworkDown } from '../platform/connectivity';
 import { reportTaskRead } from '../runtime/tasks/taskActions';
@@ -131,8 +131,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
   useDevices();
   const role = useAssistantRole() ?? null;
   const { background } = useConversationBackground();
-  const attention = useTaskAttention(machineId);
-  const unread = useTaskUnread(machineId);
+  // a turn's end marks this task unread and read again: the screen shows only the other tasks' marks
+  const otherMarks = useOtherTaskMarks(machineId, sessionId);
 
   // one disclosure per task, disposed when replaced or when the screen goes
   const disclosure = useMemo(() => new ProcessDisclosure(scope), [scope]);
@@ -203,9 +203,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
     transcript.current?.scrollToBottom(true, 'interaction');
   });
 
-  useMarkTaskRead(archiveScopeFor(machineId) ?? undefined, sessionId, chat.updatedAt ?? undefined, active && !settled.loading && !selectionPending, (id) => {
-    reportTaskRead(machineId, id).catch(() => undefined);
-  });
+  const reportRead = useCallback((id: string) => void reportTaskRead(machineId, id).catch(() => undefined), [machineId]);
+  useMarkTaskRead(archiveScopeFor(machineId) ?? undefined, sessionId, chat.updatedAt ?? undefined, active && !settled.loading && !selectionPending, reportRead);
 
   const shownCwd = chat.cwd ?? cwd ?? '';
   const onOpenDeliveredFile = useCallback((path: string) => openSheet(workspacePreviewRequest(machineId, sessionId, path, chat.cwd ?? cwd ?? '')), [machineId, sessionId, chat.cwd, cwd]);
@@ -315,8 +314,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
           <ChatHeader
             machineId={machineId}
             sessionId={sessionId}
-            attentionCount={[...attention].filter((id) => id !== sessionId).length}
-            hasUnread={[...unread].some((id) => id !== sessionId)}
+            attentionCount={otherMarks.waiting}
+            hasUnread={otherMarks.unread}
             scrollY={scrollY}
             title={title}
             subtitle={status.text}

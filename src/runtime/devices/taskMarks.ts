@@ -12,6 +12,14 @@ function tell(listeners: Set<() => void>): void {
   for (const listener of [...listeners]) listener();
 }
 
+/** A store subscription for `useSyncExternalStore`, to one set of listeners. */
+function listenTo(listeners: Set<() => void>): (listener: () => void) => () => void {
+  return (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+}
+
 export function setTaskAttention(machineId: string, taskId: string, marked: boolean): void {
   if (!machineId) return;
   const current = attention.get(machineId) ?? EMPTY;
@@ -32,14 +40,10 @@ export function taskAttentionOf(machineId: string): ReadonlySet<string> {
   return attention.get(machineId) ?? EMPTY;
 }
 
+const subscribeAttention = listenTo(attentionListeners);
+
 export function useTaskAttention(machineId: string): ReadonlySet<string> {
-  return useSyncExternalStore(
-    (l) => {
-      attentionListeners.add(l);
-      return () => attentionListeners.delete(l);
-    },
-    () => taskAttentionOf(machineId),
-  );
+  return useSyncExternalStore(subscribeAttention, () => taskAttentionOf(machineId));
 }
 
 // ---- task unread: as the foreground banner last published it ----
@@ -64,14 +68,24 @@ export function resetTaskUnread(): void {
   tell(unreadListeners);
 }
 
+const subscribeUnread = listenTo(unreadListeners);
+
 export function useTaskUnread(machineId: string): ReadonlySet<string> {
-  return useSyncExternalStore(
-    (l) => {
-      unreadListeners.add(l);
-      return () => unreadListeners.delete(l);
-    },
-    () => unread.get(machineId) ?? EMPTY,
-  );
+  return useSyncExternalStore(subscribeUnread, () => unread.get(machineId) ?? EMPTY);
+}
+
+/**
+ * How many tasks of `machineId` other than `taskId` wait for an answer, and whether one of them is
+ * unread: what a task's own screen shows of the others, which a change to its own marks leaves as it was.
+ */
+export function useOtherTaskMarks(machineId: string, taskId: string): { waiting: number; unread: boolean } {
+  const waiting = useSyncExternalStore(subscribeAttention, () => countOthers(taskAttentionOf(machineId), taskId));
+  const others = useSyncExternalStore(subscribeUnread, () => countOthers(unread.get(machineId) ?? EMPTY, taskId) > 0);
+  return { waiting, unread: others };
+}
+
+function countOthers(ids: ReadonlySet<string>, taskId: string): number {
+  return ids.size - (ids.has(taskId) ? 1 : 0);
 }
 
 export function useHasUnread(machineId: string): boolean {
@@ -251,10 +265,15 @@ export function useMarkTaskRead(
       marks.mark(scope, taskId, readAt).catch(() => undefined);
       if (report && marks.takeReport(scope, taskId, readAt)) report(taskId);
     };
-    step();
+    // marked in a task of its own: the marks redraw the drawer's list and the foreground banner, and
+    // a turn's end, which brings a new read time, would otherwise draw them in the task that draws it
+    const timer = setTimeout(step, 0);
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') step();
     });
-    return () => sub.remove();
+    return () => {
+      clearTimeout(timer);
+      sub.remove();
+    };
   }, [scope, taskId, readAt, enabled, report, marks]);
 }
