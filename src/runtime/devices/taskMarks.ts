@@ -267,13 +267,19 @@ export function useMarkTaskRead(
     };
     // marked in a task of its own: the marks redraw the drawer's list and the foreground banner, and
     // a turn's end, which brings a new read time, would otherwise draw them in the task that draws it
-    const timer = setTimeout(step, 0);
+    // a screen left or turned off before then still marks what it showed
+    let pending = true;
+    const timer = setTimeout(() => {
+      pending = false;
+      step();
+    }, 0);
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') step();
     });
     return () => {
       clearTimeout(timer);
       sub.remove();
+      if (pending) step();
     };
   }, [scope, taskId, readAt, enabled, report, marks]);
 }
