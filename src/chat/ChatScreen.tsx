@@ -19,7 +19,7 @@ import { useChat, type ChatView } from '../conversation/useChat';
 import { AnsweredCard, PermissionCard, QuestionCard } from '../conversation/views';
 import { t } from '../foundation/i18n';
 import { deviceOnlineState, deviceRemoteDisabled, archiveScopeFor, useDevices } from '../runtime/devices/deviceStore';
-import { useMarkTaskRead, useOtherTaskMarks } from '../runtime/devices/taskMarks';
+import { useMarkTaskRead } from '../runtime/devices/taskMarks';
 import { classifyLinkFailure, readOnlyText, remoteDisabledReadOnlyText } from '../runtime/link/linkFailures';
 import { useNetworkDown } from '../platform/connectivity';
 import { reportTaskRead } from '../runtime/tasks/taskActions';
@@ -35,7 +35,7 @@ import { AppUIScope, useComposerBottomInset } from './composerKit';
 import { CompactionNotice } from './CompactionNotice';
 import { confirmFullTrustOnce } from './fullTrust';
 import { useChatDerived } from './chatDerived';
-import { statusTimes } from './chatHeaderInputs';
+import { chatTitle, statusTimes, useOtherTaskMarks, useStatusClock } from './chatHeaderInputs';
 import { createStreamFrame, useStreamFrame, type LiveRowStore } from './liveRow';
 import { pendingInteractionKey, useInteractionArrival } from './interactionArrival';
 import { usePlainWindow } from './plainWindow';
@@ -60,8 +60,6 @@ export interface ChatScreenProps {
   onNewTask?: () => void;
   onOpenWorkspace?: (cwd: string) => void;
 }
-
-const CLOCK_MS = 30000;
 
 // the drawn view holds every field of a snapshot (and the hook's operations besides)
 const sameButMessages = (drawn: ChatView, next: ChatSnapshot): boolean => sameSnapshot(drawn, next, 'messages');
@@ -149,11 +147,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
   useEffect(() => setClientStart(chat.sending ? Date.now() : null), [chat.sending, setClientStart]);
   const derived = useChatDerived(displayed, settled, boundaryId, clientStart);
 
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useStatusClock();
 
   // link state
   const online = machineId ? deviceOnlineState(machineId) : undefined;
@@ -212,7 +206,7 @@ const ChatScreenView = React.memo(function ChatScreenView({
   const readToolDetail = useCallback((toolCallId: string, signal: AbortSignal) => readToolDetailOf(machineId, sessionId, toolCallId, signal), [machineId, sessionId]);
 
   const retry = (): void => void chat.retry().catch(() => undefined);
-  const title = settled.title?.trim() || initialTitle?.trim() || t('chat.title');
+  const title = chatTitle(settled.title, initialTitle);
   const times = useMemo(() => statusTimes(displayed, clientStart), [displayed, clientStart]);
   const status = statusSubtitle({ status: settled.status, sending: settled.sending, now, ...times, completedAt: settled.completedAt, updatedAt: chat.updatedAt ?? undefined });
   const notice = connectionNotice({ failure: failure ?? null, connecting, remoteDisabled, hasCache: chat.fromCache && displayed.length > 0, reconnecting, retry: chat.retry });
@@ -314,8 +308,8 @@ const ChatScreenView = React.memo(function ChatScreenView({
           <ChatHeader
             machineId={machineId}
             sessionId={sessionId}
-            attentionCount={otherMarks.waiting}
-            hasUnread={otherMarks.unread}
+            attentionCount={otherMarks.attentionCount}
+            hasUnread={otherMarks.hasUnread}
             scrollY={scrollY}
             title={title}
             subtitle={status.text}

@@ -1,8 +1,8 @@
 // What the chat screen derives for its header: the title, the marks of other tasks, the times of
 // the status line and its clock.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { t } from '../foundation/i18n';
-import { useTaskAttention, useTaskUnread } from '../runtime/devices/taskMarks';
+import { subscribeTaskAttention, subscribeTaskUnread, taskAttentionOf, taskUnreadOf } from '../runtime/devices/taskMarks';
 import type { RowSequence } from '../conversation/rowSequence';
 import type { ChatMessage } from '../runtime/tasks/transcriptRecords';
 
@@ -13,17 +13,22 @@ export function chatTitle(title: string | null | undefined, initialTitle?: strin
   return title?.trim() || initialTitle?.trim() || t('chat.title');
 }
 
+/** How many of `ids` are not `sessionId`. */
+const othersIn = (ids: ReadonlySet<string>, sessionId: string): number => ids.size - (ids.has(sessionId) ? 1 : 0);
+
 /** Other tasks of the device that wait for an answer, and whether another has an unread reply. */
 export function otherTaskMarks(attention: ReadonlySet<string>, unread: ReadonlySet<string>, sessionId: string): { attentionCount: number; hasUnread: boolean } {
-  let attentionCount = 0;
-  for (const id of attention) if (id !== sessionId) attentionCount += 1;
-  let hasUnread = false;
-  for (const id of unread) if (id !== sessionId) hasUnread = true;
-  return { attentionCount, hasUnread };
+  return { attentionCount: othersIn(attention, sessionId), hasUnread: othersIn(unread, sessionId) > 0 };
 }
 
+/**
+ * The same, read as a count and a flag: the task's own marks move at each turn's end (unread, then
+ * read again), which leaves them as they were and so does not draw the screen again.
+ */
 export function useOtherTaskMarks(machineId: string, sessionId: string): { attentionCount: number; hasUnread: boolean } {
-  return otherTaskMarks(useTaskAttention(machineId), useTaskUnread(machineId), sessionId);
+  const attentionCount = useSyncExternalStore(subscribeTaskAttention, () => othersIn(taskAttentionOf(machineId), sessionId));
+  const hasUnread = useSyncExternalStore(subscribeTaskUnread, () => othersIn(taskUnreadOf(machineId), sessionId) > 0);
+  return { attentionCount, hasUnread };
 }
 
 const positive = (value: number | undefined): number | undefined => (typeof value === 'number' && value > 0 ? value : undefined);

@@ -40,10 +40,10 @@ export function taskAttentionOf(machineId: string): ReadonlySet<string> {
   return attention.get(machineId) ?? EMPTY;
 }
 
-const subscribeAttention = listenTo(attentionListeners);
+export const subscribeTaskAttention = listenTo(attentionListeners);
 
 export function useTaskAttention(machineId: string): ReadonlySet<string> {
-  return useSyncExternalStore(subscribeAttention, () => taskAttentionOf(machineId));
+  return useSyncExternalStore(subscribeTaskAttention, () => taskAttentionOf(machineId));
 }
 
 // ---- task unread: as the foreground banner last published it ----
@@ -68,24 +68,14 @@ export function resetTaskUnread(): void {
   tell(unreadListeners);
 }
 
-const subscribeUnread = listenTo(unreadListeners);
+export const subscribeTaskUnread = listenTo(unreadListeners);
+
+export function taskUnreadOf(machineId: string): ReadonlySet<string> {
+  return unread.get(machineId) ?? EMPTY;
+}
 
 export function useTaskUnread(machineId: string): ReadonlySet<string> {
-  return useSyncExternalStore(subscribeUnread, () => unread.get(machineId) ?? EMPTY);
-}
-
-/**
- * How many tasks of `machineId` other than `taskId` wait for an answer, and whether one of them is
- * unread: what a task's own screen shows of the others, which a change to its own marks leaves as it was.
- */
-export function useOtherTaskMarks(machineId: string, taskId: string): { waiting: number; unread: boolean } {
-  const waiting = useSyncExternalStore(subscribeAttention, () => countOthers(taskAttentionOf(machineId), taskId));
-  const others = useSyncExternalStore(subscribeUnread, () => countOthers(unread.get(machineId) ?? EMPTY, taskId) > 0);
-  return { waiting, unread: others };
-}
-
-function countOthers(ids: ReadonlySet<string>, taskId: string): number {
-  return ids.size - (ids.has(taskId) ? 1 : 0);
+  return useSyncExternalStore(subscribeTaskUnread, () => taskUnreadOf(machineId));
 }
 
 export function useHasUnread(machineId: string): boolean {
@@ -266,8 +256,8 @@ export function useMarkTaskRead(
       if (report && marks.takeReport(scope, taskId, readAt)) report(taskId);
     };
     // marked in a task of its own: the marks redraw the drawer's list and the foreground banner, and
-    // a turn's end, which brings a new read time, would otherwise draw them in the task that draws it
-    // a screen left or turned off before then still marks what it showed
+    // a turn's end, which brings a new read time, would otherwise draw them in the task that draws
+    // it. A screen left or turned off before then still marks what it showed.
     let pending = true;
     const timer = setTimeout(() => {
       pending = false;
