@@ -808,6 +808,8 @@ export function createStreamingMarkdownParser(): StreamingParse {
       // the streamed blocks that the finished text leaves as they were stay the same objects
       result = keepUnchanged(previous, built);
     }
+    // a finished text is parsed whole when it changes again: its groups and tokens are let go
+    forget();
     // as a finished text parsed whole is, for a view that draws it later
     rememberMarkdown(text, result);
     return result;
