@@ -43,15 +43,19 @@ export function parseMarkdown(text: string): readonly MarkdownBlock[] {
   } catch {
     blocks = fallbackBlocks(text);
   }
-  if (text.length <= MARKDOWN_CACHE_MAX_CHARS) {
-    cache.delete(text);
-    cache.set(text, blocks);
-    while (cache.size > MARKDOWN_CACHE_LIMIT) {
-      const oldest = cache.keys().next().value as string;
-      cache.delete(oldest);
-    }
-  }
+  rememberMarkdown(text, blocks);
   return blocks;
+}
+
+/** Caches `blocks` as the parse of the finished `text`, made otherwise (a streamed reply's end). */
+export function rememberMarkdown(text: string, blocks: readonly MarkdownBlock[]): void {
+  if (text.length > MARKDOWN_CACHE_MAX_CHARS) return;
+  cache.delete(text);
+  cache.set(text, blocks);
+  while (cache.size > MARKDOWN_CACHE_LIMIT) {
+    const oldest = cache.keys().next().value as string;
+    cache.delete(oldest);
+  }
 }
 
 export function clearMarkdownCache(): void {

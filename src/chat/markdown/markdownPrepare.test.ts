@@ -30,6 +30,23 @@ vi.mock('./markdownCuts', async (original) => {
   };
 });
 
+// the streaming parses of a reply's growing text, counted as they are asked for
+const parses = vi.hoisted(() => ({ growing: 0, finished: 0 }));
+vi.mock('./markdownStream', async (original) => {
+  const actual = (await original()) as typeof import('./markdownStream');
+  return {
+    ...actual,
+    createStreamingMarkdownParser: () => {
+      const parse = actual.createStreamingMarkdownParser();
+      return (text: string, streaming: boolean) => {
+        if (streaming) parses.growing += 1;
+        else parses.finished += 1;
+        return parse(text, streaming);
+      };
+    },
+  };
+});
+
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -73,6 +90,25 @@ describe('prepareMarkdown', () => {
     expect(markdownPreparation().done).toBe(markdownPreparation().steps);
     expect(cuts.found - before.found).toBeGreaterThan(0);
     expect(cuts.used - before.used).toBeGreaterThan(0);
+  });
+
+  it('feeds its growing samples to the streaming parser a few chunks a task, each sample finished', async () => {
+    vi.useFakeTimers();
+    const { markdownPreparation, prepareMarkdown } = await import('./markdownPrepare');
+    const before = { ...parses };
+    let most = 0;
+    prepareMarkdown();
+    for (let task = 1; task <= markdownPreparation().steps; task += 1) {
+      const growing = parses.growing;
+      vi.advanceTimersToNextTimer();
+      most = Math.max(most, parses.growing - growing);
+    }
+    expect(markdownPreparation().done).toBe(markdownPreparation().steps);
+    // a step is a short task on a slow phone
+    expect(most).toBeLessThanOrEqual(2);
+    // the long samples grow over many chunks all the same, and every sample is finished
+    expect(parses.growing - before.growing).toBeGreaterThan(25);
+    expect(parses.finished - before.finished).toBeGreaterThanOrEqual(5);
   });
 
   it('with an open transcript, runs a step whenever the page is idle, and a turn starting hurries the rest', async () => {

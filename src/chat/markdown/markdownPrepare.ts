@@ -1,3 +1,4 @@
+import type { StreamingParse } from './markdownStabilize';
 import { createStreamingMarkdownParser } from './markdownStream';
 import { markdownTokenizer, tokenize, tokenizeInline } from './markdownTokenizer';
 
@@ -32,6 +33,8 @@ function inlineRules(from: number, to: number): void {
 }
 
 const LONG_LINE = 'words and more words, '.repeat(16);
+/** Most parses of a growing sample in one step. */
+const PARSES_PER_STEP = 2;
 
 const STEPS: ReadonlyArray<() => unknown> = [
   () => markdownTokenizer(),
@@ -50,20 +53,34 @@ const STEPS: ReadonlyArray<() => unknown> = [
   () => tokenize('| a | b |\n| - | - |\n| c | d |\n\n[e]: f'),
   () => createStreamingMarkdownParser(),
   () => createStreamingMarkdownParser()('a', true),
-  () => streamSample('a b'),
-  () => streamSample('# a\n\nb `c` *d*'),
-  () => streamSample('- a\n- b\n\n```ts\nc\n```\n\nd'),
+  ...streamSteps('a b'),
+  ...streamSteps('# a\n\nb `c` *d*'),
+  ...streamSteps('- a\n- b\n\n```ts\nc\n```\n\nd'),
   // a paragraph long enough to be parsed again only from its last cut as it grows: one line, then
   // lines with emphasis and code
-  () => streamSample(LONG_LINE, 64),
-  () => streamSample(`${LONG_LINE}*a* \`b\`\n${LONG_LINE}\n**c** d`, 64),
+  ...streamSteps(LONG_LINE, 64),
+  ...streamSteps(`${LONG_LINE}*a* \`b\`\n${LONG_LINE}\n**c** d`, 64),
 ];
 
-/** `text` fed to a reply's streaming parser as chunks of `chunk` characters would arrive, then finished. */
-function streamSample(text: string, chunk = 4): void {
-  const parse = createStreamingMarkdownParser();
-  for (let end = 1; end < text.length; end += chunk) parse(text.slice(0, end), true);
-  parse(text, false);
+/**
+ * `text` fed to one reply's streaming parser as chunks of `chunk` characters would arrive, then
+ * finished, `PARSES_PER_STEP` chunks a step: a sample's dozen parses in one task, their code run for
+ * the first time, take a slow phone's frame and more, often just as the reply's first chunks come.
+ */
+function streamSteps(text: string, chunk = 4): Array<() => unknown> {
+  let parse: StreamingParse | undefined;
+  const parser = (): StreamingParse => (parse ??= createStreamingMarkdownParser());
+  const ends: number[] = [];
+  for (let end = 1; end < text.length; end += chunk) ends.push(end);
+  const steps: Array<() => unknown> = [];
+  for (let i = 0; i < ends.length; i += PARSES_PER_STEP) {
+    const some = ends.slice(i, i + PARSES_PER_STEP);
+    steps.push(() => {
+      for (const end of some) parser()(text.slice(0, end), true);
+    });
+  }
+  steps.push(() => parser()(text, false));
+  return steps;
 }
 
 let next = 0;

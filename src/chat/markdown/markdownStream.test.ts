@@ -97,8 +97,11 @@ function tablesByPath(blocks: readonly MarkdownBlock[], base = '', out = new Map
   return out;
 }
 
-/** Streams `text` in the given chunk sizes through both parsers and compares every step. */
-function streamBoth(text: string, sizes: readonly number[]): void {
+/**
+ * Streams `text` in the given chunk sizes through both parsers, up to `streamedTo` of it, then gives
+ * them the finished text, and compares every step.
+ */
+function streamBoth(text: string, sizes: readonly number[], streamedTo = text.length): void {
   const fast = createStreamingMarkdownParser();
   const slow = createFullStreamingMarkdownParser();
   let at = 0;
@@ -115,12 +118,14 @@ function streamBoth(text: string, sizes: readonly number[]): void {
     const pa = tablesByPath(prevFast);
     const pb = tablesByPath(prevSlow);
     for (const [path, table] of tb) expect(ta.get(path) === pa.get(path), `table ${path} at step ${step}`).toBe(table === pb.get(path));
+    // the finished text keeps the same streamed blocks
+    if (!streaming) expect(a.map((block, i) => block === prevFast[i]), `blocks kept at step ${step}`).toEqual(b.map((block, i) => block === prevSlow[i]));
     prevFast = a;
     prevSlow = b;
     step += 1;
   };
-  while (at < text.length) {
-    at = Math.min(text.length, at + sizes[step % sizes.length]!);
+  while (at < streamedTo) {
+    at = Math.min(streamedTo, at + sizes[step % sizes.length]!);
     check(text.slice(0, at), true);
   }
   check(text, false);
@@ -179,9 +184,23 @@ function streamsAsWhole(texts: fc.Arbitrary<string>, maxChunk: number, maxCuts: 
   );
 }
 
+/** As streamsAsWhole, the finished text going on from a streamed start of it (a reply that ends with more text). */
+function finishesAsWhole(texts: fc.Arbitrary<string>, numRuns: number): Promise<void> {
+  return fc.assert(
+    fc.property(texts, fc.array(fc.integer({ min: 1, max: 48 }), { minLength: 1, maxLength: 8 }), fc.double({ min: 0, max: 1, noNaN: true }), (text, sizes, streamed) => {
+      streamBoth(text, sizes, Math.floor(text.length * streamed));
+    }),
+    { numRuns },
+  );
+}
+
 describe('incremental streaming equals the full re-parse', () => {
   it('over generated Markdown in random chunk sizes', async () => {
     await streamsAsWhole(markdownText, 48, 8, 400);
+  }, 60_000);
+
+  it('over generated Markdown finished with more than was streamed', async () => {
+    await finishesAsWhole(markdownText, 400);
   }, 60_000);
 
   it('over the CommonMark examples in random chunk sizes', async () => {
@@ -462,6 +481,10 @@ describe('link reference definitions that arrive late', () => {
     await streamsAsWhole(referenceText, 24, 8, 600);
   }, 120_000);
 
+  it('finish as the whole parse when the finished text adds to what was streamed', async () => {
+    await finishesAsWhole(referenceText, 600);
+  }, 120_000);
+
   const uses = (n: number): string =>
     Array.from({ length: n }, (_, i) => `Section ${i} cites [the docs][Docs ${i % 5}] and [notes][NOTES  ${i % 3}].\n\n| a | b |\n|---|---|\n| [Docs ${i % 5}] | x |\n`).join('\n');
   it.each([
@@ -698,6 +721,52 @@ describe('a long streamed line in pieces', () => {
     streamBoth(text, [64]);
     streamBoth(text, [7, 64, 3, 19, 130]);
   }, 60_000);
+});
+
+describe('a streamed reply that ends', () => {
+  /** Streams `streamed` in 64-unit chunks, then parses `finished` as final: what the tokenizer read for it, and both results. */
+  function finish(streamed: string, finished: string): { chars: number; before: readonly MarkdownBlock[]; after: readonly MarkdownBlock[] } {
+    const parse = createStreamingMarkdownParser();
+    let before: readonly MarkdownBlock[] = [];
+    for (let at = 64; at < streamed.length + 64; at += 64) before = parse(streamed.slice(0, at), true);
+    const md = markdownTokenizer();
+    const original = { parse: md.parse.bind(md), parseInline: md.parseInline.bind(md) };
+    let chars = 0;
+    md.parse = (src, env) => {
+      chars += src.length;
+      return original.parse(src, env);
+    };
+    md.parseInline = (src, env) => {
+      chars += src.length;
+      return original.parseInline(src, env);
+    };
+    try {
+      const after = parse(finished, false);
+      return { chars, before, after };
+    } finally {
+      md.parse = original.parse;
+      md.parseInline = original.parseInline;
+    }
+  }
+  const paragraph = 'the session code keeps its `state` in one place, and reads it back. '.repeat(740);
+  const blocks = `${Array.from({ length: 80 }, (_, i) => (i === 5 ? 'this one cites [the source][src] early' : `paragraph ${i} of words`)).join('\n\n')}\n\n| a | b |\n|---|---|\n| 1 | 2`;
+
+  it.each([
+    ['one long paragraph, nothing added', paragraph, paragraph, 0],
+    ['many blocks and a trailing table, its last row held back while it streamed', blocks, blocks, 40],
+    ['one long paragraph and a last line added', paragraph, `${paragraph}\n\nThe end.`, 1024],
+    ['many blocks and a definition added of a label used early', blocks, `${blocks}\n\n[SRC]: https://example.com/src\n`, 200],
+  ])('%s: tokenizes only its end and the blocks the added text changes', (_what, streamed, finished, most) => {
+    const { chars, before, after } = finish(streamed, finished);
+    expect(chars).toBeLessThanOrEqual(most);
+    expect(parseMarkdown(finished), 'a view that draws it later finds it parsed').toBe(after);
+    clearMarkdownCache();
+    const whole = parseMarkdown(finished);
+    expect(after).toEqual(whole);
+    // the blocks it leaves as they were stay the objects drawn while it streamed
+    const changed = after.flatMap((block, i) => (block === before[i] ? [] : [i]));
+    expect(changed).toEqual(whole.flatMap((block, i) => (JSON.stringify(block) === JSON.stringify(before[i]) ? [] : [i])));
+  });
 });
 
 describe('a long streamed paragraph on this engine', () => {

@@ -1,7 +1,7 @@
 import type { Token } from 'markdown-it';
 import { cutColumn, cutHead, cutHeadLines, cutOpens, emphasisTail, fenceTail, findCut, mergeCut, ownText, plainTail, usableCut, type Cut, type CutContext } from './markdownCuts';
 import { formulaTail } from './markdownFormulaTail';
-import { convertTokens, fallbackBlocks, parseMarkdown } from './markdownParse';
+import { convertTokens, fallbackBlocks, parseMarkdown, rememberMarkdown } from './markdownParse';
 import { keepUnchanged, normalizeLineEnds, stabilizeBlocks, type StreamingParse, type TableMemory } from './markdownStabilize';
 import { endsWithTable } from './markdownStreamFull';
 import { TABLE_CELL_BUDGET, tokenize, tokenizeInline, type ReferenceMap, type TokenizeCarry, type TokenizeResult } from './markdownTokenizer';
@@ -785,8 +785,38 @@ export function createStreamingMarkdownParser(): StreamingParse {
   // compared once, and searched for returns only in what it added.
   let rawText = '';
   let rawReturns = false;
+  // the previous call streamed, and the incremental state describes its text
+  let streamed = false;
+
+  /**
+   * The blocks of the finished text after a streamed one it goes on from (a reply's end): the
+   * streamed parse is already the text's whole parse unless a trailing table held a line back;
+   * else the end is tokenized again as a streamed update is, with nothing held back (a reference
+   * defined in what was added makes the blocks naming it again, as while streaming). Undefined
+   * when the tokenizer throws: the whole text is then parsed as any finished one.
+   */
+  const finishStreamed = (text: string, normalized: string, same: boolean): readonly MarkdownBlock[] | undefined => {
+    let result = previous;
+    if (!same || withheld) {
+      let built: MarkdownBlock[];
+      try {
+        built = build(normalized, normalized.length, true);
+      } catch {
+        forget();
+        return undefined;
+      }
+      // the streamed blocks that the finished text leaves as they were stay the same objects
+      result = keepUnchanged(previous, built);
+    }
+    // a finished text is parsed whole when it changes again: its groups and tokens are let go
+    forget();
+    // as a finished text parsed whole is, for a view that draws it later
+    rememberMarkdown(text, result);
+    return result;
+  };
 
   return (text, streaming) => {
+    const same = text === rawText;
     const grew = isPrefix(rawText, text);
     const returns = grew ? rawReturns || text.indexOf('\r', rawText.length) >= 0 : text.indexOf('\r') >= 0;
     rawText = text;
@@ -803,9 +833,12 @@ export function createStreamingMarkdownParser(): StreamingParse {
     }
     previousText = normalized;
     previousStableEnd = stableEnd;
+    const finished = !streaming && streamed && extended ? finishStreamed(text, normalized, same) : undefined;
     withheld = false;
     let result: readonly MarkdownBlock[];
-    if (streaming) {
+    if (finished) {
+      result = finished;
+    } else if (streaming) {
       try {
         result = build(normalized, stableEnd, extended);
       } catch {
@@ -822,6 +855,7 @@ export function createStreamingMarkdownParser(): StreamingParse {
       result = keepUnchanged(previous, stabilizeBlocks(parseMarkdown(text), '', 0, memory, next));
       memory = next;
     }
+    streamed = streaming && settled;
     previous = result;
     return result;
   };
