@@ -201,41 +201,25 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   // rows drawn again as the view nears them come a step at a time, the nearest first, each step
   // after a frame: a whole viewport of rows mounted, laid out and painted in one task holds the
   // scroll's frames back for longer than the rows take to reach the view
-  const stepping = useRef<{ frame: number | null; timer: ReturnType<typeof setTimeout> | null }>({ frame: null, timer: null });
-  const stopStepping = useCallback(() => {
-    const s = stepping.current;
-    if (s.frame !== null) cancelAnimationFrame(s.frame);
-    if (s.timer !== null) clearTimeout(s.timer);
-    s.frame = null;
-    s.timer = null;
-  }, []);
+  const [stepping] = useState(() => new AfterFrame());
+  const stopStepping = useCallback(() => stepping.cancel(), [stepping]);
   useEffect(() => stopStepping, [stopStepping]);
 
   // rows that left the span go a few a step (see trimStep), never in the task that moved the view:
   // a streamed chunk pushing the view down by the reply's growth has enough work of its own. The
   // page is seldom idle while a reply streams, so a step waits for a frame, not for idle time.
-  const trimming = useRef<{ frame: number | null; timer: ReturnType<typeof setTimeout> | null; waited: number }>({ frame: null, timer: null, waited: 0 });
-  const stopTrimming = useCallback(() => {
-    const t = trimming.current;
-    if (t.frame !== null) cancelAnimationFrame(t.frame);
-    if (t.timer !== null) clearTimeout(t.timer);
-    t.frame = null;
-    t.timer = null;
-    t.waited = 0;
-  }, []);
-  useEffect(() => stopTrimming, [stopTrimming]);
+  const [trimming] = useState(() => new AfterFrame());
+  /** How many steps in a row have found the drawn rows not yet measured. */
+  const trimWaited = useRef(0);
+  useEffect(
+    () => () => {
+      trimming.cancel();
+      trimWaited.current = 0;
+    },
+    [trimming],
+  );
   const trimStep = useRef<() => void>(() => undefined);
-  const trimSoon = useCallback(() => {
-    const t = trimming.current;
-    if (t.frame !== null || t.timer !== null) return;
-    t.frame = requestAnimationFrame(() => {
-      t.frame = null;
-      t.timer = setTimeout(() => {
-        t.timer = null;
-        trimStep.current();
-      }, 0);
-    });
-  }, []);
+  const trimSoon = useCallback(() => trimming.run(() => trimStep.current()), [trimming]);
 
   /** Where the view stood and how tall it was, in the rows box's terms, as last read where the layout was fresh. */
   const seenView = useRef<{ at: number; view: number } | null>(null);
@@ -257,12 +241,10 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const first = startRef.current;
     const last = p.data.length - 1;
     const { lo: drawnFrom, hi: drawnTo } = drawn.current;
-    const s = stepping.current;
     // a step under way goes on from its own timer
-    if (!stepped && (s.frame !== null || s.timer !== null)) return;
+    if (!stepped && stepping.waiting) return;
     // while rows that left wait for their steps, only the rows ahead of the view matter here
-    const t = trimming.current;
-    const leaving = t.frame !== null || t.timer !== null;
+    const leaving = trimming.waiting;
     // most scroll steps leave the drawn span as it is, as its ends, measured where the layout was
     // fresh anyway, tell: no walk over the rows, and no read of their layout
     const edges = drawnEdges.current;
@@ -310,14 +292,8 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     setSpan((held) => (held && held.first === next.first && held.last === next.last ? held : next));
     if (left) trimSoon();
     if (from <= wide.from && to >= wide.to) return;
-    s.frame = requestAnimationFrame(() => {
-      s.frame = null;
-      s.timer = setTimeout(() => {
-        s.timer = null;
-        followView(true);
-      }, 0);
-    });
-  }, [rowBounds, trimSoon]);
+    stepping.run(() => followView(true));
+  }, [rowBounds, trimSoon, stepping, trimming]);
 
   /**
    * Lets go of half a viewport of the rows at either end that are more than three viewports
@@ -331,14 +307,13 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const { lo: drawnFrom, hi: drawnTo } = drawn.current;
     // it reads no layout (a streamed chunk has just changed it): the view and the drawn rows as the
     // browser last laid them out, which the content's resize report measures after each layout
-    const t = trimming.current;
     if (edges.lo !== drawnFrom || edges.hi !== drawnTo) {
       // a few frames at most: the span's next move starts the steps again
-      t.waited += 1;
-      if (t.waited < TRIM_WAIT_FRAMES) trimSoon();
+      trimWaited.current += 1;
+      if (trimWaited.current < TRIM_WAIT_FRAMES) trimSoon();
       return;
     }
-    t.waited = 0;
+    trimWaited.current = 0;
     const bounds = rowBounds(edges.headTop);
     if (!bounds) return;
     const { at, view } = seen;
@@ -802,6 +777,35 @@ interface Gesture {
 }
 
 /** The drawn span's first and last cells, from the rows' box top, and the box's own top in the scroll content. */
+/** One task of its own after the next frame, at most one waiting at a time. */
+class AfterFrame {
+  private frame: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get waiting(): boolean {
+    return this.frame !== null || this.timer !== null;
+  }
+
+  /** Runs `task` in a task after the next frame, unless one waits already. */
+  run(task: () => void): void {
+    if (this.waiting) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        task();
+      }, 0);
+    });
+  }
+
+  cancel(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.frame = null;
+    this.timer = null;
+  }
+}
+
 interface DrawnEdges {
   lo: number;
   hi: number;
