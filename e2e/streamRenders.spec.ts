@@ -295,3 +295,82 @@ test('an older page put in front draws its own rows, not the rows drawn already'
   expect(cells).toEqual({});
   expect(errors).toEqual([]);
 });
+
+test('rows a streaming reply pushes far above the view go a few at a time, in commits apart from its chunks, and do not stay', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const rt = demoRuntime(peer);
+  const task = finishedTask(rt, 'Rows leave', 80, 'l');
+  const { say } = await openWithRunningReply(page, peer, rt, task, 'leave');
+  say('The reply begins.');
+  const replyRow = page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins.' });
+  await expect(replyRow).toHaveCount(1);
+  const reply = (await replyRow.getAttribute('data-testid'))!;
+  const list = page.getByTestId('chat-messages');
+  // the opening batches have drawn their viewports of rows above the view
+  await page.waitForTimeout(1_000);
+  const view = await list.evaluate((scroller) => scroller.clientHeight);
+
+  // from now on, for each batch of the rows box's changes (one a commit): the measured height of
+  // the cells it let go of, the tallest of them, and whether the reply changed in it too
+  type Gone = { height: number; tallest: number; withReply: boolean };
+  await list.evaluate(
+    (scroller, { replyId, row }) => {
+      const w = window as unknown as { __gone: Gone[]; __heights: Map<string, number> };
+      const rows = scroller.firstElementChild!.firstElementChild!;
+      w.__gone = [];
+      w.__heights = new Map();
+      const keyOf = (cell: Node): string | null | undefined => (cell instanceof Element ? cell.querySelector(row)?.getAttribute('data-testid') : null);
+      const measure = (): void => {
+        for (const cell of rows.children) {
+          const key = keyOf(cell);
+          if (key) w.__heights.set(key, cell.getBoundingClientRect().height);
+        }
+      };
+      measure();
+      new MutationObserver((records) => {
+        let height = 0;
+        let tallest = 0;
+        let withReply = false;
+        for (const record of records) {
+          if (record.target === rows) {
+            for (const node of record.removedNodes) {
+              const key = keyOf(node);
+              const cell = key ? (w.__heights.get(key) ?? 0) : 0;
+              height += cell;
+              tallest = Math.max(tallest, cell);
+            }
+          }
+          const changed = record.target instanceof Element ? record.target : record.target.parentElement;
+          if (changed?.closest(`[data-testid="${replyId}"]`)) withReply = true;
+        }
+        if (height > 0) w.__gone.push({ height, tallest, withReply });
+        measure();
+      }).observe(scroller, { childList: true, subtree: true, characterData: true });
+    },
+    { replyId: reply, row: ROWS },
+  );
+
+  // the reply grows by about eight viewports, its chunks as fast as the page takes them
+  const paragraph = 'The reply goes on with more words, line after line of them, so that the view follows it down. '.repeat(4);
+  for (let i = 1; i <= 40; i += 1) {
+    say(`\n\nPart ${i}: ${paragraph}`);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+  await expect(replyRow).toContainText('Part 40: The reply goes on');
+  // the view still follows the reply's end
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
+
+  // and once the stream rests, the rows far above are gone, a spacer in their place
+  const farthest = (): Promise<number> =>
+    list.evaluate((scroller, row) => scroller.getBoundingClientRect().top - scroller.querySelector(row)!.getBoundingClientRect().bottom, ROWS);
+  await expect.poll(farthest).toBeLessThan(3 * view);
+  await expect(list.getByTestId('chat-rows-above')).toHaveCount(1);
+  const gone = await page.evaluate(() => (window as unknown as { __gone: Gone[] }).__gone);
+  // rows went while the reply streamed: half a viewport of them a commit, and the row that crosses
+  // that line, in commits apart from its chunks
+  expect(gone.length).toBeGreaterThan(0);
+  expect(gone.filter((batch) => batch.height > view / 2 + batch.tallest)).toEqual([]);
+  expect(gone.filter((batch) => batch.withReply)).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -4,12 +4,13 @@
 // viewports are drawn above the view (while a wheel or a finger moves it, only once less than one
 // is, so that a batch's layout and paint do not land on the frames of a scroll, and then about half
 // a viewport of rows a batch), keeps what the user reads in place when rows come in front, lets rows
-// more than three viewports from the view go behind spacers of their measured heights and brings
-// them back half a viewport a step, reports drags from wheel and touch, and measures its cells
-// whenever they change.
+// more than three viewports from the view go behind spacers of their measured heights (half a
+// viewport a step, each in a task of its own) and brings them back half a viewport a step, reports
+// drags from wheel and touch, and measures its cells whenever they change.
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
 import { afterFirstFrames } from '../conversation/afterFirstFrames';
+import { drawNow } from '../conversation/drawNow';
 import type { RowSequence } from '../conversation/rowSequence';
 import { BATCH_PERIOD_MS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
 
@@ -32,6 +33,16 @@ const ABOVE_VIEWPORTS = (WINDOW_VIEWPORTS - 1) / 2;
 const RUNNING_OUT_VIEWPORTS = 1;
 /** How much of the rows' measured height one step of the drawn span's growth brings in. */
 const STEP_VIEWPORTS = 0.5;
+/**
+ * How much of the rows' measured height one step lets go of: unmounting rows, freeing their DOM and
+ * running their cleanups costs about what drawing them did, so the rows that left go a few at a
+ * time, each step a task of its own after a frame.
+ */
+const TRIM_VIEWPORTS = 0.5;
+/** How many frames a step waits for the drawn rows' measurements after a change. */
+const TRIM_WAIT_FRAMES = 8;
+/** Rows farther than this many viewports from the view go in the next step, however many: the drawn span stays bounded whatever the steps keep up with. */
+const TRIM_LAG_VIEWPORTS = 8;
 /**
  * Rows drawn before an opened task's first paint: the newest few fill most of a phone's screen, and
  * each one more is drawn, styled and laid out on the tap's path; the batches bring the rest.
@@ -164,9 +175,10 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
 
   /**
    * Where each row from the first one the list draws on starts and ends (`top[i - from]`), from the
-   * first drawn cell and the measured heights.
+   * first drawn cell (where it stands now, or `firstTop`, where it was last measured) and the
+   * measured heights.
    */
-  const rowBounds = useCallback((): RowBounds | null => {
+  const rowBounds = useCallback((firstTop?: number): RowBounds | null => {
     const p = latest.current;
     const { lo: first } = drawn.current;
     const item = p.data.at(first);
@@ -174,7 +186,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     if (!el) return null;
     const height = (i: number): number => heights.current.get(p.keyOf(p.data.at(i)!)) ?? 0;
     const from = startRef.current;
-    let y = el.offsetTop;
+    let y = firstTop ?? el.offsetTop;
     for (let i = from; i < first; i += 1) y -= height(i);
     const top: number[] = [];
     const bottom: number[] = [];
@@ -189,15 +201,36 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   // rows drawn again as the view nears them come a step at a time, the nearest first, each step
   // after a frame: a whole viewport of rows mounted, laid out and painted in one task holds the
   // scroll's frames back for longer than the rows take to reach the view
-  const stepping = useRef<{ frame: number | null; timer: ReturnType<typeof setTimeout> | null }>({ frame: null, timer: null });
-  const stopStepping = useCallback(() => {
-    const s = stepping.current;
-    if (s.frame !== null) cancelAnimationFrame(s.frame);
-    if (s.timer !== null) clearTimeout(s.timer);
-    s.frame = null;
-    s.timer = null;
-  }, []);
+  const [stepping] = useState(() => new AfterFrame());
+  const stopStepping = useCallback(() => stepping.cancel(), [stepping]);
   useEffect(() => stopStepping, [stopStepping]);
+
+  // rows that left the span go a few a step (see trimStep), never in the task that moved the view:
+  // a streamed chunk pushing the view down by the reply's growth has enough work of its own. The
+  // page is seldom idle while a reply streams, so a step waits for a frame, not for idle time.
+  const [trimming] = useState(() => new AfterFrame());
+  /** How many steps in a row have found the drawn rows not yet measured. */
+  const trimWaited = useRef(0);
+  useEffect(
+    () => () => {
+      trimming.cancel();
+      trimWaited.current = 0;
+    },
+    [trimming],
+  );
+  const trimStep = useRef<() => void>(() => undefined);
+  const trimSoon = useCallback(() => trimming.run(() => trimStep.current()), [trimming]);
+
+  /** Where the view stood and how tall it was, in the rows box's terms, as last read where the layout was fresh. */
+  const seenView = useRef<{ at: number; view: number } | null>(null);
+  /** The first row a step leaves drawn in front and where it stands, which the step's commit need not read. */
+  const trimmedFront = useRef<{ key: string; top: number } | null>(null);
+
+  /** Where the view's top stands in the rows box's terms. */
+  const viewAt = (scroller: HTMLElement, edges: DrawnEdges | null): number => {
+    const box = content.current;
+    return scroller.scrollTop - (edges ? edges.boxTop : box ? box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0);
+  };
 
   /** Moves the drawn span along with the view: three viewports either side of it. */
   const followView = useCallback((stepped = false) => {
@@ -208,62 +241,114 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     const first = startRef.current;
     const last = p.data.length - 1;
     const { lo: drawnFrom, hi: drawnTo } = drawn.current;
-    const s = stepping.current;
     // a step under way goes on from its own timer
-    if (!stepped && (s.frame !== null || s.timer !== null)) return;
+    if (!stepped && stepping.waiting) return;
+    // while rows that left wait for their steps, only the rows ahead of the view matter here
+    const leaving = trimming.waiting;
     // most scroll steps leave the drawn span as it is, as its ends, measured where the layout was
     // fresh anyway, tell: no walk over the rows, and no read of their layout
     const edges = drawnEdges.current;
-    const box = content.current;
     const known = edges !== null && edges.lo === drawnFrom && edges.hi === drawnTo;
     // the cells' offsets count from the content view, which starts below the list's padding
-    const at = scroller.scrollTop - (known ? edges.boxTop : box ? box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0);
+    const at = viewAt(scroller, known ? edges : null);
+    seenView.current = { at, view };
     if (!stepped && known && drawnTo > drawnFrom) {
       const nearDrawn = (drawnFrom <= first || edges.headTop <= at - 2 * view) && (drawnTo - 1 >= last || edges.tailBottom >= at + 3 * view);
-      if (nearDrawn && edges.headBottom > at - 5 * view && edges.tailTop < at + 6 * view) return;
+      if (nearDrawn && (leaving || (edges.headBottom > at - 5 * view && edges.tailTop < at + 6 * view))) return;
     }
     const bounds = rowBounds();
     if (!bounds) return;
-    const band = (from: number, to: number): { from: number; to: number } => {
-      let a = first;
-      while (a < last && bounds.bottom[a - bounds.from]! <= from) a += 1;
-      let b = last;
-      while (b > a && bounds.top[b - bounds.from]! >= to) b -= 1;
-      return { from: a, to: b };
-    };
+    const band = (from: number, to: number) => bandOf(bounds, first, last, from, to);
     // redrawn when two viewports either side are no longer drawn, or more than five are
     const near = band(at - 2 * view, at + 3 * view);
     const far = band(at - 5 * view, at + 6 * view);
-    if (!stepped && near.from >= drawnFrom && near.to < drawnTo && drawnFrom >= far.from && drawnTo - 1 <= far.to) return;
+    if (!stepped && near.from >= drawnFrom && near.to < drawnTo && (leaving || (drawnFrom >= far.from && drawnTo - 1 <= far.to))) return;
     const wide = band(at - ABOVE_VIEWPORTS * view, at + (ABOVE_VIEWPORTS + 1) * view);
     const step = STEP_VIEWPORTS * view;
     const height = (i: number): number => bounds.bottom[i - bounds.from]! - bounds.top[i - bounds.from]!;
     let { from, to } = wide;
+    let left = false;
     // a jump past the drawn rows draws its span at once; otherwise the rows ahead come a step at a
-    // time (at least those nearly in view), and the rows left behind go at once
+    // time (at least those nearly in view), and the rows left behind go in steps of their own
     if (from <= drawnTo - 1 && to >= drawnFrom) {
       if (from < drawnFrom) {
         let a = drawnFrom;
         for (let grown = 0; a > from && grown < step; a -= 1) grown += height(a - 1);
         from = Math.min(a, Math.max(from, near.from));
+      } else if (from > drawnFrom) {
+        from = drawnFrom;
+        left = true;
       }
       if (to > drawnTo - 1) {
         let b = drawnTo - 1;
         for (let grown = 0; b < to && grown < step; b += 1) grown += height(b + 1);
         to = Math.max(b, Math.min(to, near.to));
+      } else if (to < drawnTo - 1) {
+        to = drawnTo - 1;
+        left = true;
       }
     }
     const next = { first: p.keyOf(p.data.at(from)!), last: to >= last ? null : p.keyOf(p.data.at(to)!) };
     setSpan((held) => (held && held.first === next.first && held.last === next.last ? held : next));
-    if (from === wide.from && to === wide.to) return;
-    s.frame = requestAnimationFrame(() => {
-      s.frame = null;
-      s.timer = setTimeout(() => {
-        s.timer = null;
-        followView(true);
-      }, 0);
-    });
-  }, [rowBounds]);
+    if (left) trimSoon();
+    if (from <= wide.from && to >= wide.to) return;
+    stepping.run(() => followView(true));
+  }, [rowBounds, trimSoon, stepping, trimming]);
+
+  /**
+   * Lets go of half a viewport of the rows at either end that are more than three viewports
+   * from the view (and of every row farther than eight), and leaves the rest for the next step.
+   */
+  trimStep.current = () => {
+    const p = latest.current;
+    const seen = seenView.current;
+    const edges = drawnEdges.current;
+    if (!p.virtualized || !seen || seen.view <= 0 || !edges) return;
+    const { lo: drawnFrom, hi: drawnTo } = drawn.current;
+    // it reads no layout (a streamed chunk has just changed it): the view and the drawn rows as the
+    // browser last laid them out, which the content's resize report measures after each layout
+    if (edges.lo !== drawnFrom || edges.hi !== drawnTo) {
+      // a few frames at most: the span's next move starts the steps again
+      trimWaited.current += 1;
+      if (trimWaited.current < TRIM_WAIT_FRAMES) trimSoon();
+      return;
+    }
+    trimWaited.current = 0;
+    const bounds = rowBounds(edges.headTop);
+    if (!bounds) return;
+    const { at, view } = seen;
+    const first = startRef.current;
+    const last = p.data.length - 1;
+    const wide = bandOf(bounds, first, last, at - ABOVE_VIEWPORTS * view, at + (ABOVE_VIEWPORTS + 1) * view);
+    // the view has left the drawn rows behind it: that is a jump, drawn at once
+    if (wide.from > drawnTo - 1 || wide.to < drawnFrom) {
+      followView();
+      return;
+    }
+    const lag = bandOf(bounds, first, last, at - TRIM_LAG_VIEWPORTS * view, at + (TRIM_LAG_VIEWPORTS + 1) * view);
+    const height = (i: number): number => bounds.bottom[i - bounds.from]! - bounds.top[i - bounds.from]!;
+    const step = TRIM_VIEWPORTS * view;
+    let from = drawnFrom;
+    for (let gone = 0; from < wide.from && (gone < step || from < lag.from); from += 1) gone += height(from);
+    let to = drawnTo - 1;
+    for (let gone = 0; to > wide.to && (gone < step || to > lag.to); to -= 1) gone += height(to);
+    if (from === drawnFrom && to === drawnTo - 1) return;
+    const firstKey = from === drawnFrom ? null : p.keyOf(p.data.at(from)!);
+    // the rows that go give way to a spacer of their measured heights: the new first row stays where it stood
+    trimmedFront.current = firstKey === null ? null : { key: firstKey, top: bounds.top[from - bounds.from]! };
+    const lastKey = to === drawnTo - 1 ? undefined : to >= last ? null : p.keyOf(p.data.at(to)!);
+    // only the ends that lose rows change: the other may have grown since, a step ahead of the
+    // view; committed here, cleanups and all, so that none of it waits for the next chunk's commit
+    drawNow(() =>
+      setSpan((held) => {
+        if (!held) return held;
+        const next = { first: firstKey ?? held.first, last: lastKey === undefined ? held.last : lastKey };
+        return next.first === held.first && next.last === held.last ? held : next;
+      }),
+    );
+    trimmedFront.current = null;
+    if (from < wide.from || to > wide.to) trimSoon();
+  };
 
   const startKey = count > 0 ? keyAt(start) : null;
   useLayoutEffect(() => {
@@ -340,6 +425,14 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     // a row added at the end (a turn's reply): the held row has not moved, and the cells are read
     // where the browser lays them out anyway rather than by a layout forced in this commit
     const first = latest.current.data.at(drawn.current.lo);
+    // so too rows let go of in front, behind a spacer as tall as they were
+    const trimmed = trimmedFront.current;
+    trimmedFront.current = null;
+    if (!frontKept && trimmed && placed.current && measureAfterLayout.current && first !== undefined && trimmed.key === latest.current.keyOf(first)) {
+      anchor.current = trimmed;
+      measureAfterLayout.current();
+      return;
+    }
     if (frontKept && placed.current && measureAfterLayout.current && first !== undefined && anchor.current?.key === latest.current.keyOf(first)) {
       measureAfterLayout.current();
       return;
@@ -684,6 +777,35 @@ interface Gesture {
 }
 
 /** The drawn span's first and last cells, from the rows' box top, and the box's own top in the scroll content. */
+/** One task of its own after the next frame, at most one waiting at a time. */
+class AfterFrame {
+  private frame: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get waiting(): boolean {
+    return this.frame !== null || this.timer !== null;
+  }
+
+  /** Runs `task` in a task after the next frame, unless one waits already. */
+  run(task: () => void): void {
+    if (this.waiting) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        task();
+      }, 0);
+    });
+  }
+
+  cancel(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.frame = null;
+    this.timer = null;
+  }
+}
+
 interface DrawnEdges {
   lo: number;
   hi: number;
@@ -692,6 +814,18 @@ interface DrawnEdges {
   tailTop: number;
   tailBottom: number;
   boxTop: number;
+}
+
+/**
+ * The rows between `first` and `last` that reach into `[from, to)` of the rows box, by their
+ * bounds: the first whose bottom is below `from`, the last whose top is above `to`.
+ */
+function bandOf(bounds: RowBounds, first: number, last: number, from: number, to: number): { from: number; to: number } {
+  let a = first;
+  while (a < last && bounds.bottom[a - bounds.from]! <= from) a += 1;
+  let b = last;
+  while (b > a && bounds.top[b - bounds.from]! >= to) b -= 1;
+  return { from: a, to: b };
 }
 
 interface RowBounds {
