@@ -202,8 +202,6 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   // after a frame: a whole viewport of rows mounted, laid out and painted in one task holds the
   // scroll's frames back for longer than the rows take to reach the view
   const [stepping] = useState(() => new AfterFrame());
-  const stopStepping = useCallback(() => stepping.cancel(), [stepping]);
-  useEffect(() => stopStepping, [stopStepping]);
 
   // rows that left the span go a few a step (see trimStep), never in the task that moved the view:
   // a streamed chunk pushing the view down by the reply's growth has enough work of its own. The
@@ -213,10 +211,10 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   const trimWaited = useRef(0);
   useEffect(
     () => () => {
+      stepping.cancel();
       trimming.cancel();
-      trimWaited.current = 0;
     },
-    [trimming],
+    [stepping, trimming],
   );
   const trimStep = useRef<() => void>(() => undefined);
   const trimSoon = useCallback(() => trimming.run(() => trimStep.current()), [trimming]);
@@ -428,14 +426,17 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     // so too rows let go of in front, behind a spacer as tall as they were
     const trimmed = trimmedFront.current;
     trimmedFront.current = null;
-    if (!frontKept && trimmed && placed.current && measureAfterLayout.current && first !== undefined && trimmed.key === latest.current.keyOf(first)) {
-      anchor.current = trimmed;
-      measureAfterLayout.current();
-      return;
-    }
-    if (frontKept && placed.current && measureAfterLayout.current && first !== undefined && anchor.current?.key === latest.current.keyOf(first)) {
-      measureAfterLayout.current();
-      return;
+    if (placed.current && measureAfterLayout.current && first !== undefined) {
+      const firstKey = latest.current.keyOf(first);
+      if (!frontKept && trimmed?.key === firstKey) {
+        anchor.current = trimmed;
+        measureAfterLayout.current();
+        return;
+      }
+      if (frontKept && anchor.current?.key === firstKey) {
+        measureAfterLayout.current();
+        return;
+      }
     }
     const held = anchor.current;
     const heldEl = held ? cellNodes.current.get(held.key) : undefined;
