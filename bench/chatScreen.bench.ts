@@ -244,7 +244,9 @@ async function longestTaskOf(page: Page, browser: Browser, step: () => Promise<v
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc'] });
+  // BENCH_TRACE_CATEGORIES adds its categories to these traces too (invalidation tracking: what a turn's edge lays out and paints anew)
+  const extra = process.env.BENCH_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [];
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.gc', ...extra] });
   await page.evaluate(() => console.timeStamp('bench-turn-from'));
   await step();
   await markAfterFrame(page, 'bench-turn-to');
