@@ -301,6 +301,7 @@ test('rows a streaming reply pushes far above the view go a few at a time, in co
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = finishedTask(rt, 'Rows leave', 80, 'l');
+  await watchReactCommits(page, countStepDrawings, ROWS);
   const { say } = await openWithRunningReply(page, peer, rt, task, 'leave');
   say('The reply begins.');
   const replyRow = page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins.' });
@@ -372,5 +373,40 @@ test('rows a streaming reply pushes far above the view go a few at a time, in co
   expect(gone.length).toBeGreaterThan(0);
   expect(gone.filter((batch) => batch.height > view / 2 + batch.tallest)).toEqual([]);
   expect(gone.filter((batch) => batch.withReply)).toEqual([]);
+  // and a commit that lets rows go draws the list's own component and the rows' holder, not the
+  // scroll view, its views or the spacers' views again, nor any row that stays
+  const steps = await page.evaluate(() => (window as unknown as StepWindow).__steps);
+  expect(steps.length).toBeGreaterThan(0);
+  expect(steps.filter((step) => step.drawn > 2 || step.rows > 0)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+type StepWindow = { __steps: Array<{ drawn: number; rows: number }> };
+
+/** For each commit that takes cells out of the transcript's rows box: the components it drew, and how many of them in a row (`row`: the rows' selector). */
+function countStepDrawings(row: string): void {
+  const w = window as unknown as CommitHookWindow & StepWindow;
+  w.__steps = [];
+  let before = new Set<Element>();
+  let drawn = 0;
+  let rows = 0;
+  let box: Element | null = null;
+  w.__reactCommits.watch({
+    begin: () => {
+      drawn = 0;
+      rows = 0;
+      box = document.querySelector('[data-testid="chat-messages"]')?.firstElementChild?.firstElementChild ?? null;
+      return box !== null;
+    },
+    drawn: (_fiber, _own, near) => {
+      drawn += 1;
+      const cell = near && box?.contains(near) ? [...box.children].find((child) => child.contains(near)) : undefined;
+      if (cell?.querySelector(row)) rows += 1;
+    },
+    end: () => {
+      const now = new Set(box!.children);
+      if ([...before].some((cell) => !now.has(cell))) w.__steps.push({ drawn, rows });
+      before = now;
+    },
+  });
+}
