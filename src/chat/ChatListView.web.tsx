@@ -747,7 +747,10 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   // of older rows, a new row) reaches them through the context, past the scroll view's views
   const setScroll = useCallback((view: unknown) => void (scroll.current = view as Scrollable | null), []);
   const setContent = useCallback((el: unknown) => void (content.current = el as HTMLElement | null), []);
-  const { testID, style, contentContainerStyle } = props;
+  const { testID } = props;
+  // the transcript hands its styles over made afresh for each of its redraws (each streamed chunk)
+  const style = useSteadyStyle(props.style);
+  const contentContainerStyle = useSteadyStyle(props.contentContainerStyle);
   const shell = useMemo(
     () => (
       <ScrollView
@@ -768,6 +771,24 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   );
   const rows: DrawnRowsValue = { lo, hi, above, below, data, keyOf, renderItem, attachCell, transcriptTop, transcriptBottom } as DrawnRowsValue;
   return <DrawnRowsContext.Provider value={rows}>{shell}</DrawnRowsContext.Provider>;
+}
+
+/** The style given before while the new one holds the same values. */
+function useSteadyStyle<S>(style: S): S {
+  const held = useRef(style);
+  if (!sameStyle(held.current, style)) held.current = style;
+  return held.current;
+}
+
+/** Style arrays item by item and style objects field by field; anything deeper counts as changed. */
+function sameStyle(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameStyle(item, b[i]));
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const names = Object.keys(x);
+  return names.length === Object.keys(y).length && names.every((name) => typeof x[name] !== 'object' && Object.is(x[name], y[name]));
 }
 
 const OVERFLOW_ANCHOR = { overflowAnchor: 'none' } as unknown as ViewStyle;
