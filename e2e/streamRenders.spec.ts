@@ -301,6 +301,7 @@ test('rows a streaming reply pushes far above the view go a few at a time, in co
   const errors = watchErrors(page);
   const rt = demoRuntime(peer);
   const task = finishedTask(rt, 'Rows leave', 80, 'l');
+  await watchReactCommits(page, countStepDrawings, ROWS);
   const { say } = await openWithRunningReply(page, peer, rt, task, 'leave');
   say('The reply begins.');
   const replyRow = page.locator('[data-testid^="assistant-message-"]').filter({ hasText: 'The reply begins.' });
@@ -316,9 +317,10 @@ test('rows a streaming reply pushes far above the view go a few at a time, in co
   type Gone = { height: number; tallest: number; withReply: boolean };
   await list.evaluate(
     (scroller, { replyId, row }) => {
-      const w = window as unknown as { __gone: Gone[]; __heights: Map<string, number> };
+      const w = window as unknown as { __gone: Gone[]; __heights: Map<string, number> } & StepWindow;
       const rows = scroller.firstElementChild!.firstElementChild!;
       w.__gone = [];
+      w.__commits = [];
       w.__heights = new Map();
       const keyOf = (cell: Node): string | null | undefined => (cell instanceof Element ? cell.querySelector(row)?.getAttribute('data-testid') : null);
       const measure = (): void => {
@@ -372,5 +374,50 @@ test('rows a streaming reply pushes far above the view go a few at a time, in co
   expect(gone.length).toBeGreaterThan(0);
   expect(gone.filter((batch) => batch.height > view / 2 + batch.tallest)).toEqual([]);
   expect(gone.filter((batch) => batch.withReply)).toEqual([]);
+  // and a commit that lets rows go draws the list's own component and the rows' holder, not the
+  // scroll view, its views or the spacers' views again, nor any row that stays
+  const commits = await page.evaluate(() => (window as unknown as StepWindow).__commits);
+  const steps = commits.filter((commit) => commit.letGo);
+  expect(steps.length).toBeGreaterThan(0);
+  expect(steps.filter((step) => step.drawn > 2 || step.rows > 0)).toEqual([]);
+  // nor does a redraw of the transcript while the reply streams draw the scroll view's views
+  // again: of what it draws, only the list's own component has its first element there
+  expect(commits.filter((commit) => commit.shell > 1)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+type StepWindow = { __commits: Array<{ letGo: boolean; drawn: number; rows: number; shell: number }> };
+
+/**
+ * For each commit in the transcript: whether it took cells out of the rows box, the components it
+ * drew, how many of them in a row (`row`: the rows' selector), and how many have their first
+ * element in the scroll view's own elements (the scroller, its content view, the rows box).
+ */
+function countStepDrawings(row: string): void {
+  const w = window as unknown as CommitHookWindow & StepWindow;
+  w.__commits = [];
+  let before = new Set<Element>();
+  let counts = { drawn: 0, rows: 0, shell: 0 };
+  let shell: Element[] = [];
+  w.__reactCommits.watch({
+    begin: () => {
+      counts = { drawn: 0, rows: 0, shell: 0 };
+      const scroller = document.querySelector('[data-testid="chat-messages"]');
+      const box = scroller?.firstElementChild?.firstElementChild;
+      shell = scroller && box ? [scroller, scroller.firstElementChild!, box] : [];
+      return shell.length > 0;
+    },
+    drawn: (_fiber, own, near) => {
+      const box = shell[2]!;
+      counts.drawn += 1;
+      if (own && shell.includes(own)) counts.shell += 1;
+      const cell = near && box.contains(near) ? [...box.children].find((child) => child.contains(near)) : undefined;
+      if (cell?.querySelector(row)) counts.rows += 1;
+    },
+    end: () => {
+      const now = new Set(shell[2]!.children);
+      w.__commits.push({ letGo: [...before].some((cell) => !now.has(cell)), ...counts });
+      before = now;
+    },
+  });
+}

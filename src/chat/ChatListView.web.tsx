@@ -7,7 +7,7 @@
 // more than three viewports from the view go behind spacers of their measured heights (half a
 // viewport a step, each in a task of its own) and brings them back half a viewport a step, reports
 // drags from wheel and touch, and measures its cells whenever they change.
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import React, { forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, type ViewStyle } from 'react-native';
 import { afterFirstFrames } from '../conversation/afterFirstFrames';
 import { drawNow } from '../conversation/drawNow';
@@ -721,7 +721,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
 
   // one stable ref per row, so that a redraw does not detach and attach every cell
   const refs = useRef(new Map<string, (el: unknown) => void>());
-  const attachCell = (key: string): ((el: unknown) => void) => {
+  const [attachCell] = useState(() => (key: string): ((el: unknown) => void) => {
     let held = refs.current.get(key);
     if (!held) {
       held = (el: unknown) => {
@@ -740,31 +740,97 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       refs.current.set(key, held);
     }
     return held;
-  };
+  });
 
-  const containerStyle: ViewStyle = alignTop ? { flexGrow: 1 } : { flexGrow: 1, justifyContent: 'flex-end' };
+  // the scroll view and the rows' box are drawn again only when what they are handed changes; a
+  // commit that changes only the drawn rows (a step that lets rows go or brings them back, a batch
+  // of older rows, a new row) reaches them through the context, past the scroll view's views
+  const setScroll = useCallback((view: unknown) => void (scroll.current = view as Scrollable | null), []);
+  const setContent = useCallback((el: unknown) => void (content.current = el as HTMLElement | null), []);
+  const { testID } = props;
+  // the transcript hands its styles over made afresh for each of its redraws (each streamed chunk)
+  const style = useSteadyStyle(props.style);
+  const contentContainerStyle = useSteadyStyle(props.contentContainerStyle);
+  const shell = useMemo(
+    () => (
+      <ScrollView
+        ref={setScroll as never}
+        testID={testID}
+        style={[style, OVERFLOW_ANCHOR]}
+        contentContainerStyle={[alignTop ? CONTAINER_TOP : CONTAINER_BOTTOM, contentContainerStyle]}
+        scrollEventThrottle={SCROLL_THROTTLE_MS}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+      >
+        <View ref={setContent as never} collapsable={false} style={ROWS_BOX}>
+          <DrawnRows />
+        </View>
+      </ScrollView>
+    ),
+    [setScroll, setContent, testID, style, contentContainerStyle, alignTop, onScroll],
+  );
+  const rows: DrawnRowsValue = { lo, hi, above, below, data, keyOf, renderItem, attachCell, transcriptTop, transcriptBottom } as DrawnRowsValue;
+  return <DrawnRowsContext.Provider value={rows}>{shell}</DrawnRowsContext.Provider>;
+}
+
+/** The style given before while the new one holds the same values. */
+function useSteadyStyle<S>(style: S): S {
+  const held = useRef(style);
+  if (!sameStyle(held.current, style)) held.current = style;
+  return held.current;
+}
+
+/** Style arrays item by item and style objects field by field; anything deeper counts as changed. */
+function sameStyle(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameStyle(item, b[i]));
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const names = Object.keys(x);
+  return names.length === Object.keys(y).length && names.every((name) => typeof x[name] !== 'object' && Object.is(x[name], y[name]));
+}
+
+const OVERFLOW_ANCHOR = { overflowAnchor: 'none' } as unknown as ViewStyle;
+const CONTAINER_TOP: ViewStyle = { flexGrow: 1 };
+const CONTAINER_BOTTOM: ViewStyle = { flexGrow: 1, justifyContent: 'flex-end' };
+
+interface DrawnRowsValue<T = unknown> {
+  lo: number;
+  hi: number;
+  above: number;
+  below: number;
+  data: RowSequence<T>;
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => React.ReactElement | null;
+  attachCell: (key: string) => (el: unknown) => void;
+  transcriptTop: React.ReactNode;
+  transcriptBottom: React.ReactNode;
+}
+
+const DrawnRowsContext = React.createContext<DrawnRowsValue | null>(null);
+
+/**
+ * The drawn rows between the spacers that stand for the rows let go of. The spacers are plain
+ * blocks of their height (this list is the browser's alone): a view of react-native-web's is a
+ * component of its own, its style resolved again, for each step that moves a spacer.
+ */
+function DrawnRows(): React.JSX.Element | null {
+  const rows = useContext(DrawnRowsContext);
+  if (!rows) return null;
+  const { lo, hi, above, below, data, keyOf, renderItem, attachCell, transcriptTop, transcriptBottom } = rows;
   return (
-    <ScrollView
-      ref={(view) => void (scroll.current = view as unknown as Scrollable | null)}
-      testID={props.testID}
-      style={[props.style, { overflowAnchor: 'none' } as unknown as ViewStyle]}
-      contentContainerStyle={[containerStyle, props.contentContainerStyle]}
-      scrollEventThrottle={SCROLL_THROTTLE_MS}
-      keyboardShouldPersistTaps="handled"
-      onScroll={onScroll}
-    >
-      <View ref={(el) => void (content.current = el as unknown as HTMLElement | null)} collapsable={false} style={ROWS_BOX}>
-        {transcriptTop}
-        {above > 0 ? <View testID="chat-rows-above" style={{ height: above }} /> : null}
-        {drawnCells(lo, hi, (index) => {
-          const item = data.at(index)!;
-          const key = keyOf(item);
-          return <ListCell key={key} item={item} cellKey={key} cellRef={attachCell(key)} renderItem={renderItem} />;
-        })}
-        {below > 0 ? <View testID="chat-rows-below" style={{ height: below }} /> : null}
-        {transcriptBottom}
-      </View>
-    </ScrollView>
+    <>
+      {transcriptTop}
+      {above > 0 ? <div data-testid="chat-rows-above" style={{ height: above }} /> : null}
+      {drawnCells(lo, hi, (index) => {
+        const item = data.at(index)!;
+        const key = keyOf(item);
+        return <ListCell key={key} item={item} cellKey={key} cellRef={attachCell(key)} renderItem={renderItem} />;
+      })}
+      {below > 0 ? <div data-testid="chat-rows-below" style={{ height: below }} /> : null}
+      {transcriptBottom}
+    </>
   );
 }
 
