@@ -843,7 +843,6 @@ interface Gesture {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-/** The drawn span's first and last cells, from the rows' box top, and the box's own top in the scroll content. */
 /** One task of its own after the next frame, at most one waiting at a time. */
 class AfterFrame {
   private frame: number | null = null;
@@ -873,6 +872,7 @@ class AfterFrame {
   }
 }
 
+/** The drawn span's first and last cells, from the rows' box top, and the box's own top in the scroll content. */
 interface DrawnEdges {
   lo: number;
   hi: number;
