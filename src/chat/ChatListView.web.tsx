@@ -12,6 +12,7 @@ import { ScrollView, View, type NativeSyntheticEvent, type NativeScrollEvent, ty
 import { afterFirstFrames } from '../conversation/afterFirstFrames';
 import { drawNow } from '../conversation/drawNow';
 import type { RowSequence } from '../conversation/rowSequence';
+import { useSteadyStyle } from './sameProps';
 import { BATCH_PERIOD_MS, ROWS_PER_BATCH, SCROLL_THROTTLE_MS, TOP_REACHED_VIEWPORTS, WINDOW_VIEWPORTS, type ChatListHandle, type ChatListScrollEvent, type ChatListViewProps } from './chatListTypes';
 
 export const CHAT_LIST_INVERTED = false;
@@ -263,7 +264,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     if (!stepped && near.from >= drawnFrom && near.to < drawnTo && (leaving || (drawnFrom >= far.from && drawnTo - 1 <= far.to))) return;
     const wide = band(at - ABOVE_VIEWPORTS * view, at + (ABOVE_VIEWPORTS + 1) * view);
     const step = STEP_VIEWPORTS * view;
-    const height = (i: number): number => bounds.bottom[i - bounds.from]! - bounds.top[i - bounds.from]!;
+    const height = (i: number): number => heightOf(bounds, i);
     let { from, to } = wide;
     let left = false;
     // a jump past the drawn rows draws its span at once; otherwise the rows ahead come a step at a
@@ -324,7 +325,7 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
       return;
     }
     const lag = bandOf(bounds, first, last, at - TRIM_LAG_VIEWPORTS * view, at + (TRIM_LAG_VIEWPORTS + 1) * view);
-    const height = (i: number): number => bounds.bottom[i - bounds.from]! - bounds.top[i - bounds.from]!;
+    const height = (i: number): number => heightOf(bounds, i);
     const step = TRIM_VIEWPORTS * view;
     let from = drawnFrom;
     for (let gone = 0; from < wide.from && (gone < step || from < lag.from); from += 1) gone += height(from);
@@ -773,24 +774,6 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
   return <DrawnRowsContext.Provider value={rows}>{shell}</DrawnRowsContext.Provider>;
 }
 
-/** The style given before while the new one holds the same values. */
-function useSteadyStyle<S>(style: S): S {
-  const held = useRef(style);
-  if (!sameStyle(held.current, style)) held.current = style;
-  return held.current;
-}
-
-/** Style arrays item by item and style objects field by field; anything deeper counts as changed. */
-function sameStyle(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameStyle(item, b[i]));
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  const names = Object.keys(x);
-  return names.length === Object.keys(y).length && names.every((name) => typeof x[name] !== 'object' && Object.is(x[name], y[name]));
-}
-
 const OVERFLOW_ANCHOR = { overflowAnchor: 'none' } as unknown as ViewStyle;
 const CONTAINER_TOP: ViewStyle = { flexGrow: 1 };
 const CONTAINER_BOTTOM: ViewStyle = { flexGrow: 1, justifyContent: 'flex-end' };
@@ -893,6 +876,11 @@ function bandOf(bounds: RowBounds, first: number, last: number, from: number, to
   let b = last;
   while (b > a && bounds.top[b - bounds.from]! >= to) b -= 1;
   return { from: a, to: b };
+}
+
+/** Row `i`'s height by its bounds. */
+function heightOf(bounds: RowBounds, i: number): number {
+  return bounds.bottom[i - bounds.from]! - bounds.top[i - bounds.from]!;
 }
 
 interface RowBounds {

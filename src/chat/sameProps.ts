@@ -1,5 +1,5 @@
-// Memo comparisons for the chat screen's header and composer, which the screen redraws for every
-// streamed chunk of the transcript while their own inputs stay as they were.
+// Memo comparisons for the chat screen's header, composer and transcript list, which the screen
+// redraws for every streamed chunk of the transcript while their own inputs stay as they were.
 import { useRef } from 'react';
 
 function sameFields(a: object | null | undefined, b: object | null | undefined, keys?: readonly string[]): boolean {
@@ -40,4 +40,20 @@ export function useSteadyList<L extends readonly unknown[]>(list: L): L {
   const before = held.current;
   if (before !== list && (before.length !== list.length || list.some((item, i) => !Object.is(item, before[i])))) held.current = list;
   return held.current;
+}
+
+/**
+ * The style given before while the new one holds the same values: style arrays item by item,
+ * style objects field by field.
+ */
+export function useSteadyStyle<S>(style: S): S {
+  const held = useRef(style);
+  if (!sameStyle(held.current, style)) held.current = style;
+  return held.current;
+}
+
+function sameStyle(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameStyle(item, b[i]));
+  if (typeof a !== 'object' || typeof b !== 'object') return Object.is(a, b);
+  return sameFields(a, b);
 }
