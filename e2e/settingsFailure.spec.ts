@@ -13,9 +13,10 @@ test('a device read that fails with a bare status shows the catalog text, not th
   const errors = watchErrors(page);
   await page.goto(`${peer.url}/`);
   await signInThroughTestbed(page, peer.url);
+  // Failing from before the app starts: its own start-up read of the catalog would otherwise win a race on a slow machine.
+  peer.device!.failHttp(500, { bare: true });
   await page.goto(`${peer.url}/`);
   await expect(page.getByTestId('tasks-drawer-open')).toBeVisible({ timeout: 15_000 });
-  peer.device!.failHttp(500, { bare: true });
   await page.getByTestId('tasks-drawer-open').click();
   await page.getByTestId('sidebar-settings').click();
   await page.getByTestId('settings-rules').click();
