@@ -770,7 +770,11 @@ function ChatListViewInner<T>(props: ChatListViewProps<T>, ref: React.ForwardedR
     ),
     [setScroll, setContent, testID, style, contentContainerStyle, alignTop, onScroll],
   );
-  const rows: DrawnRowsValue = { lo, hi, above, below, data, keyOf, renderItem, attachCell, transcriptTop, transcriptBottom } as DrawnRowsValue;
+  // a redraw that hands the same rows (a transcript redraw for its own reasons) leaves them be
+  const rows = useMemo(
+    () => ({ lo, hi, above, below, data, keyOf, renderItem, attachCell, transcriptTop, transcriptBottom }) as DrawnRowsValue,
+    [lo, hi, above, below, data, keyOf, renderItem, attachCell, transcriptTop, transcriptBottom],
+  );
   return <DrawnRowsContext.Provider value={rows}>{shell}</DrawnRowsContext.Provider>;
 }
 
